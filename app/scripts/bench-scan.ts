@@ -16,7 +16,7 @@ import { performance } from 'node:perf_hooks';
 import { chromium } from '@playwright/test';
 import { build } from 'esbuild';
 
-import { ApiService } from '../src/services/api_service';
+import { ApiService } from '../src/services/api/api_service';
 
 const REPO_ROOT = join(__dirname, '..', '..');
 const BASE_PHOTO = join(REPO_ROOT, 'e2e', 'fixtures', 'pet_face.jpg');

@@ -12,7 +12,7 @@ import type { RootStackParamList } from './navigation/types';
 import { FONTS_BLOCK_FIRST_RENDER, loadAppFonts } from './platform/fonts';
 import { connectSystemBack } from './platform/system_back';
 import { SCREENS } from './screens';
-import { textForm } from './services/text_form';
+import { textForm } from './services/codec/text_form';
 import { navigationTheme, paperTheme } from './theme/theme';
 import { MessageBarHost } from './widgets/message_bar';
 

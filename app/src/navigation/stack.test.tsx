@@ -4,7 +4,7 @@ import { act, render } from '@testing-library/react-native';
 import React from 'react';
 import { Text } from 'react-native';
 
-import { JsonObject } from '../services/json';
+import { JsonObject } from '../services/codec/json';
 import { navigationRef, onNavigationStateChange, pop, popWithResult, pushAndWaitUntilGone, pushForResult, replace, resetTo } from './stack';
 import type { RootStackParamList } from './types';
 

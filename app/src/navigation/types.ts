@@ -1,7 +1,7 @@
 // Every screen of the stack with the parameters it is given.
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 
-import type { JsonObject } from '../services/json';
+import type { JsonObject } from '../services/codec/json';
 import type { IconName } from '../widgets/icon';
 
 export type RootStackParamList = {

@@ -1,6 +1,6 @@
 // Start-up registration of the platform services the app uses. A registration that fails is
 // written to the process log and the next one goes on; the app then runs without that service.
-import { textForm } from '../services/text_form';
+import { textForm } from '../services/codec/text_form';
 import { registerCameraService } from './camera';
 import { registerImagePicker } from './image_picker';
 import { registerUrlLauncher } from './url_launcher';

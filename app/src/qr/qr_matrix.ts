@@ -1,6 +1,6 @@
 import { create, type BitMatrix, type QRCodeMaskPattern } from 'qrcode';
 
-import { encodeUtf8 } from '../services/charset';
+import { encodeUtf8 } from '../services/codec/charset';
 
 /** A finished QR symbol: `size` modules square, row 0 / column 0 at the top left. */
 export type QrMatrix = {

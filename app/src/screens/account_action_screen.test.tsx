@@ -2,8 +2,8 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import type { RootStackParamList } from '../navigation/types';
-import { ApiService } from '../services/api_service';
-import { JsonObject } from '../services/json';
+import { ApiService } from '../services/api/api_service';
+import { JsonObject } from '../services/codec/json';
 import { renderStack, stackNames } from '../test/render';
 import { ABOUT_TEXT, PRIVACY_TEXT } from './profile_screen';
 

@@ -13,7 +13,7 @@ import { cameraService } from '../platform/camera';
 import type { CameraController, CameraDescription } from '../platform/camera.types';
 import { addLifecycleObserver, type AppLifecycleState } from '../platform/lifecycle';
 import type { PictureFile } from '../platform/picture_file.types';
-import { textForm } from '../services/text_form';
+import { textForm } from '../services/codec/text_form';
 import { black, palette, white } from '../theme/palette';
 import { BackButton } from '../widgets/back_button';
 import { GlassCard } from '../widgets/glass_card';

@@ -1,8 +1,8 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { navigationRef } from '../navigation/stack';
-import { ApiService } from '../services/api_service';
-import { JsonObject } from '../services/json';
+import { ApiService } from '../services/api/api_service';
+import { JsonObject } from '../services/codec/json';
 import { renderScreen, stackNames, topParams } from '../test/render';
 import { greeting } from './dashboard_screen';
 

@@ -6,10 +6,10 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { push, pushAndWaitUntilGone } from '../navigation/stack';
 import { useStillShown } from '../navigation/use_still_shown';
-import { ApiService } from '../services/api_service';
-import { readString, type JsonObject } from '../services/json';
+import { ApiService } from '../services/api/api_service';
+import { readString, type JsonObject } from '../services/codec/json';
 import { argb, black, gradients, palette, white, withOpacity } from '../theme/palette';
-import { avatarPicture, pictureSource } from '../widgets/avatar';
+import { avatarPicture, pictureSource } from '../domain/avatar';
 import { BottomSheet, DragHandle } from '../widgets/bottom_sheet';
 import { GlassCard } from '../widgets/glass_card';
 import { Icon, type IconName } from '../widgets/icon';

@@ -3,7 +3,7 @@ import { StyleSheet } from 'react-native';
 import { Path } from 'react-native-svg';
 
 import { QrCode } from '../qr/qr_code';
-import type { JsonObject } from '../services/json';
+import type { JsonObject } from '../services/codec/json';
 import { PRODUCT_WEB_SITE } from '../settings';
 import { renderStack, stackNames, topParams } from '../test/render';
 import { makePet, petFromJson } from './pet_fixtures.testutil';

@@ -9,14 +9,14 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { push } from '../navigation/stack';
 import type { ScreenProps } from '../navigation/types';
 import { QrCode } from '../qr/qr_code';
-import { readList, readString, type JsonValue } from '../services/json';
-import { textForm } from '../services/text_form';
+import { readList, readString, type JsonValue } from '../services/codec/json';
+import { textForm } from '../services/codec/text_form';
 import { PRODUCT_WEB_SITE } from '../settings';
 import { gradients, palette, white, withOpacity } from '../theme/palette';
 import { TitleBar } from '../widgets/title_bar';
 import { GlassCard } from '../widgets/glass_card';
 import { Icon } from '../widgets/icon';
-import { asPetRecord, breedAndAgeLine, speciesEmoji, speciesOrDog } from '../widgets/pet_text';
+import { asPetRecord, breedAndAgeLine, speciesEmoji, speciesOrDog } from '../domain/pet_text';
 import { ScreenBackground } from '../widgets/screen_background';
 import { raised } from '../theme/elevation';
 

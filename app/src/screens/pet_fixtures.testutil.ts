@@ -1,5 +1,5 @@
 // Small builders for the pet screens' tests: records as the server sends them.
-import { JsonObject, parseJson } from '../services/json';
+import { JsonObject, parseJson } from '../services/codec/json';
 
 /** A pet record read from JSON text, so numbers keep their lexemes (4 is not 4.0). */
 export function petFromJson(json: string): JsonObject {

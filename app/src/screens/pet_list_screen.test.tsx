@@ -1,8 +1,8 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { RefreshControl } from 'react-native';
 
-import { ApiError, ApiService } from '../services/api_service';
-import { parseJson, type JsonObject, type JsonValue } from '../services/json';
+import { ApiError, ApiService } from '../services/api/api_service';
+import { parseJson, type JsonObject, type JsonValue } from '../services/codec/json';
 import { renderStack, stackNames, topParams } from '../test/render';
 import { deferred, type Deferred } from '../test/deferred';
 import { makePet } from './pet_fixtures.testutil';

@@ -8,15 +8,15 @@ import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context'
 
 import { push, pushAndWaitUntilGone } from '../navigation/stack';
 import { useStillShown } from '../navigation/use_still_shown';
-import { ApiService } from '../services/api_service';
-import { readString, type JsonObject, type JsonValue } from '../services/json';
-import { textForm } from '../services/text_form';
+import { ApiService } from '../services/api/api_service';
+import { readString, type JsonObject, type JsonValue } from '../services/codec/json';
+import { textForm } from '../services/codec/text_form';
 import { gradients, palette, white } from '../theme/palette';
 import { TitleBar } from '../widgets/title_bar';
 import { GlassCard } from '../widgets/glass_card';
 import { Icon } from '../widgets/icon';
 import { showError } from '../widgets/message_bar';
-import { asPetRecord, petTileSubtitle, speciesEmoji, speciesOrDog } from '../widgets/pet_text';
+import { asPetRecord, petTileSubtitle, speciesEmoji, speciesOrDog } from '../domain/pet_text';
 import { ScreenBackground } from '../widgets/screen_background';
 import { SegmentRow, type Segment } from '../widgets/segment_row';
 

@@ -2,8 +2,8 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { navigationRef } from '../navigation/stack';
-import { ApiError, ApiService } from '../services/api_service';
-import { JsonObject } from '../services/json';
+import { ApiError, ApiService } from '../services/api/api_service';
+import { JsonObject } from '../services/codec/json';
 import { SUPPORT_EMAIL, WHATSAPP_LINK } from '../settings';
 import { renderScreen, renderStack, stackNames, topParams } from '../test/render';
 import { palette } from '../theme/palette';

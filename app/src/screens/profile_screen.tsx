@@ -6,12 +6,12 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { push, pushAndWaitUntilGone, resetTo } from '../navigation/stack';
 import { useStillShown } from '../navigation/use_still_shown';
-import { ApiService } from '../services/api_service';
-import { JsonObject, readString } from '../services/json';
-import { textForm } from '../services/text_form';
+import { ApiService } from '../services/api/api_service';
+import { JsonObject, readString } from '../services/codec/json';
+import { textForm } from '../services/codec/text_form';
 import { APP_VERSION_LINE, SUPPORT_EMAIL, WHATSAPP_LINK } from '../settings';
 import { black, gradients, palette, white, withOpacity } from '../theme/palette';
-import { ASSET_AVATARS, CAT_AVATAR, DOG_AVATAR, assetPicture, avatarPicture, pictureSource } from '../widgets/avatar';
+import { ASSET_AVATARS, CAT_AVATAR, DOG_AVATAR, assetPicture, avatarPicture, pictureSource } from '../domain/avatar';
 import { BareTitleBar } from '../widgets/title_bar';
 import { BottomSheet, DragHandle } from '../widgets/bottom_sheet';
 import { GlassCard } from '../widgets/glass_card';

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { ApiError, ApiService } from '../services/api_service';
-import { JsonObject, stringifyJson } from '../services/json';
+import { ApiError, ApiService } from '../services/api/api_service';
+import { JsonObject, stringifyJson } from '../services/codec/json';
 import { renderScreen, renderStack, stackNames, topParams } from '../test/render';
 import { deferred } from '../test/deferred';
 import { makePet } from './pet_fixtures.testutil';

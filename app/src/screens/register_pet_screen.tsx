@@ -7,8 +7,8 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { replace } from '../navigation/stack';
 import { useStillShown } from '../navigation/use_still_shown';
-import { ApiService } from '../services/api_service';
-import { textForm } from '../services/text_form';
+import { ApiService } from '../services/api/api_service';
+import { textForm } from '../services/codec/text_form';
 import { gradients, palette, white, withOpacity } from '../theme/palette';
 import { TitleBar } from '../widgets/title_bar';
 import { GlassCard } from '../widgets/glass_card';
@@ -16,7 +16,7 @@ import { Icon, type IconName } from '../widgets/icon';
 import { showError } from '../widgets/message_bar';
 import { ScreenBackground } from '../widgets/screen_background';
 import { SegmentRow, type Segment } from '../widgets/segment_row';
-import { registrationBody, type VaccineFields } from './pet_registration';
+import { registrationBody, type VaccineFields } from '../domain/pet_registration';
 import { raised } from '../theme/elevation';
 
 type Species = 'dog' | 'cat';

@@ -5,8 +5,8 @@ import { FakeCameraService, describeCamera, installFakeCamera, memoryPicture } f
 import { deferred } from '../test/deferred';
 import { imagePicker } from '../platform/image_picker';
 import type { PictureFile } from '../platform/picture_file.types';
-import { ApiError, ApiService } from '../services/api_service';
-import { JsonNumber, JsonObject, type JsonValue } from '../services/json';
+import { ApiError, ApiService } from '../services/api/api_service';
+import { JsonNumber, JsonObject, type JsonValue } from '../services/codec/json';
 import { palette } from '../theme/palette';
 import { renderScreen, renderStack, stackNames } from '../test/render';
 import {

@@ -1,8 +1,8 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { ApiError, ApiService } from '../services/api_service';
-import { JsonObject } from '../services/json';
+import { ApiError, ApiService } from '../services/api/api_service';
+import { JsonObject } from '../services/codec/json';
 import { REMOTE_AVATAR_URLS } from '../settings';
 import { renderScreen } from '../test/render';
 import { palette } from '../theme/palette';

@@ -6,9 +6,9 @@ import { Button, TextInput } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useStillShown } from '../navigation/use_still_shown';
-import { ApiService } from '../services/api_service';
-import { readString, type JsonObject } from '../services/json';
-import { textForm } from '../services/text_form';
+import { ApiService } from '../services/api/api_service';
+import { readString, type JsonObject } from '../services/codec/json';
+import { textForm } from '../services/codec/text_form';
 import { REMOTE_AVATAR_URLS } from '../settings';
 import { gradients, palette, white } from '../theme/palette';
 import { BareTitleBar } from '../widgets/title_bar';

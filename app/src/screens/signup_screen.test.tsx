@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { ApiError, ApiService } from '../services/api_service';
-import { JsonObject } from '../services/json';
+import { ApiError, ApiService } from '../services/api/api_service';
+import { JsonObject } from '../services/codec/json';
 import { renderStack, stackNames } from '../test/render';
 
 type Form = { name?: string; email?: string; pin?: string; confirm?: string };

@@ -4,8 +4,8 @@ import { StyleSheet, View } from 'react-native';
 
 import { replace } from '../navigation/stack';
 import { useStillShown } from '../navigation/use_still_shown';
-import { ApiService } from '../services/api_service';
-import { textForm } from '../services/text_form';
+import { ApiService } from '../services/api/api_service';
+import { textForm } from '../services/codec/text_form';
 import { AuthHeading, AuthLayout, AuthLinkLine } from '../widgets/auth_layout';
 import { GradientButton } from '../widgets/gradient_button';
 import { showError, showMessage } from '../widgets/message_bar';

@@ -1,5 +1,5 @@
 // Shared set-up for the screen tests on the Android preset.
-import { ApiService } from '../services/api_service';
+import { ApiService } from '../services/api/api_service';
 
 // Every test starts signed out, as every process does.
 beforeEach(() => {

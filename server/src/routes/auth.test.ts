@@ -5,7 +5,7 @@ import { hashPassword, verifyPassword } from '../security/passwords.js';
 import { bearer, json, postJson, signUp, startTestApp, type TestApp } from '../test_support/harness.js';
 import {
   EMAIL_TAKEN, FULL_NAME_EMPTY, INVALID_EMAIL, INVALID_LOGIN, PASSWORD_TOO_SHORT, TOO_MANY_LOGINS, TOO_MANY_SIGNUPS,
-} from './account_rules.js';
+} from '../accounts/account_rules.js';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 

@@ -13,8 +13,8 @@ import { dummyPasswordHash, hashPassword, isWeakerThan, verifyPassword } from '.
 import {
   checkEmail, checkFullName, checkNewPassword, EMAIL_TAKEN, INVALID_LOGIN, normalizeEmail,
   TOO_MANY_LOGINS, TOO_MANY_SIGNUPS,
-} from './account_rules.js';
-import { limitedPasswordCheck } from './password_attempts.js';
+} from '../accounts/account_rules.js';
+import { limitedPasswordCheck } from '../accounts/password_attempts.js';
 
 function signInAnswer(ctx: AppContext, user: UserRow): { access_token: string; user: ReturnType<typeof toUserRecord> } {
   deleteExpiredTokens(ctx.db, ctx.now());

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { bearer, json, PET_BODY, registerPet, signUp, startTestApp, TEST_PUBLIC_URL, type Account, type TestApp } from '../test_support/harness.js';
-import { AGE_OUT_OF_RANGE, PET_NAME_EMPTY } from './pet_input.js';
+import { AGE_OUT_OF_RANGE, PET_NAME_EMPTY } from '../pets/pet_input.js';
 
 describe('pets', () => {
   let t: TestApp;

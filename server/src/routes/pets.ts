@@ -8,8 +8,8 @@ import { sendJson } from '../http/send.js';
 import { InputReader } from '../http/validation.js';
 import { findOwnedPet, insertPet, listOwnedPets } from '../repos/pets.js';
 import { SPECIES, type Species } from '../species.js';
-import { readPetInput } from './pet_input.js';
-import { petRecord } from './pet_record.js';
+import { readPetInput } from '../pets/pet_input.js';
+import { petRecord } from '../pets/pet_record.js';
 
 export function registerPetRoutes(app: FastifyInstance, ctx: AppContext): void {
   const signedIn = { onRequest: authenticate(ctx) };

@@ -3,8 +3,8 @@ import { after, before, describe, it } from 'node:test';
 import { bearer, json, postJson, signUp, startTestApp, type Account, type TestApp } from '../test_support/harness.js';
 import {
   FULL_NAME_EMPTY, PASSWORD_TOO_SHORT, TOO_MANY_LOGINS, TOO_MANY_PASSWORD_CHECKS, WRONG_CURRENT_PASSWORD,
-} from './account_rules.js';
-import { isAcceptablePhotoUrl } from './photo_url.js';
+} from '../accounts/account_rules.js';
+import { isAcceptablePhotoUrl } from '../pets/photo_url.js';
 
 describe('the signed-in user', () => {
   let t: TestApp;

@@ -11,9 +11,9 @@ import { clientKey } from '../security/client_key.js';
 import { hashPassword, verifyPassword } from '../security/passwords.js';
 import {
   checkFullName, checkNewPassword, TOO_MANY_PASSWORD_CHECKS, WRONG_CURRENT_PASSWORD,
-} from './account_rules.js';
-import { limitedPasswordCheck } from './password_attempts.js';
-import { isAcceptablePhotoUrl } from './photo_url.js';
+} from '../accounts/account_rules.js';
+import { limitedPasswordCheck } from '../accounts/password_attempts.js';
+import { isAcceptablePhotoUrl } from '../pets/photo_url.js';
 
 export function registerUserRoutes(app: FastifyInstance, ctx: AppContext): void {
   const signedIn = { onRequest: authenticate(ctx) };

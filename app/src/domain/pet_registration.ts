@@ -1,6 +1,6 @@
 // The registration form's request body: keys in a fixed order, texts as typed, the age read as
 // a decimal real.
-import { JsonNumber, JsonObject } from '../services/json';
+import { JsonNumber, JsonObject } from '../services/codec/json';
 
 /** One vaccination card's four fields, as typed. */
 export type VaccineFields = { name: string; date: string; next: string; by: string };

@@ -1,7 +1,7 @@
 // How a pet record reads on the list tile and on the passport: the emoji, the species word and
 // the one-line summaries, derived from the record each time they are shown.
-import { JsonObject, readString, type JsonValue } from '../services/json';
-import { textForm } from '../services/text_form';
+import { JsonObject, readString, type JsonValue } from '../services/codec/json';
+import { textForm } from '../services/codec/text_form';
 
 /** "🐕" for exactly "dog", "🐈" for any other species text. */
 export function speciesEmoji(species: string): string {

@@ -1,6 +1,6 @@
-import { encodeForm } from './form';
-import { buildMultipart, randomBoundary } from './multipart';
-import { encodePathSegment, encodeQueryComponent } from './percent_encoding';
+import { encodeForm } from '../codec/form';
+import { buildMultipart, randomBoundary } from '../codec/multipart';
+import { encodePathSegment, encodeQueryComponent } from '../codec/percent_encoding';
 
 const latin1 = (bytes: Uint8Array) => Buffer.from(bytes).toString('latin1');
 

@@ -1,14 +1,14 @@
 // The app's client of the REST server, and the session it keeps for the life of the process.
-import { API_BASE_URL } from '../settings';
+import { API_BASE_URL } from '../../settings';
 import { ApiError } from './api_error';
 import { bearerAuthorization } from './authorization';
-import { decodeBody, encodeUtf8 } from './charset';
-import { encodeForm, FORM_CONTENT_TYPE } from './form';
+import { decodeBody, encodeUtf8 } from '../codec/charset';
+import { encodeForm, FORM_CONTENT_TYPE } from '../codec/form';
 import { send, type HttpMethod, type HttpRequest, type HttpResponse } from './http';
-import { describeJsonType, JsonObject, parseJson, stringifyJson, type JsonValue } from './json';
-import { buildMultipart, type MultipartPart } from './multipart';
-import { encodePathSegment, encodeQueryComponent } from './percent_encoding';
-import { textForm } from './text_form';
+import { describeJsonType, JsonObject, parseJson, stringifyJson, type JsonValue } from '../codec/json';
+import { buildMultipart, type MultipartPart } from '../codec/multipart';
+import { encodePathSegment, encodeQueryComponent } from '../codec/percent_encoding';
+import { textForm } from '../codec/text_form';
 
 export { ApiError } from './api_error';
 

@@ -1,5 +1,5 @@
-import { ApiError } from './api_error';
-import { bearerAuthorization } from './authorization';
+import { ApiError } from '../api/api_error';
+import { bearerAuthorization } from '../api/authorization';
 import { FormatException } from './format_exception';
 import { JsonNumber, JsonObject, parseJson } from './json';
 import { textForm } from './text_form';

@@ -2,8 +2,8 @@
 // default dog.
 import type { ImageSourcePropType } from 'react-native';
 
-import type { JsonObject } from '../services/json';
-import { readString } from '../services/json';
+import type { JsonObject } from '../services/codec/json';
+import { readString } from '../services/codec/json';
 
 export const DOG_AVATAR = 'assets/avatars/avatar_dog_v2.png';
 export const CAT_AVATAR = 'assets/avatars/avatar_cat_v2.png';

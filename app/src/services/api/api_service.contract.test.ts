@@ -4,12 +4,12 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { ApiError, ApiService } from './api_service';
-import { JsonNumber, JsonObject, readList, readNumber, readObject, readString, stringifyJson } from './json';
-import { textForm } from './text_form';
+import { JsonNumber, JsonObject, readList, readNumber, readObject, readString, stringifyJson } from '../codec/json';
+import { textForm } from '../codec/text_form';
 
 jest.setTimeout(60_000);
 
-const REPO_ROOT = path.resolve(__dirname, '..', '..', '..');
+const REPO_ROOT = path.resolve(__dirname, '..', '..', '..', '..');
 // A real 1x1 PNG.
 const PNG = new Uint8Array(
   Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==', 'base64'),

@@ -1,13 +1,13 @@
 import { ApiError, ApiService } from './api_service';
-import { FormatException } from './format_exception';
-import { JsonNumber, JsonObject, parseJson, readNumber, readString, stringifyJson } from './json';
+import { FormatException } from '../codec/format_exception';
+import { JsonNumber, JsonObject, parseJson, readNumber, readString, stringifyJson } from '../codec/json';
 import {
   jsonAnswer,
   startRecordingServer,
   type ReceivedRequest,
   type RecordingServer,
 } from './recording_server.testutil';
-import { textForm } from './text_form';
+import { textForm } from '../codec/text_form';
 
 let server: RecordingServer;
 
