@@ -235,3 +235,45 @@ describe('POST /analyze passes provider refusals on', () => {
     }
   });
 });
+
+describe('POST /analyze with a provider that reads facial units', () => {
+  const UNITS = [
+    { key: 'ear_position', label: 'Ear position', score: 1 },
+    { key: 'whiskers_change', label: 'Whiskers change', score: null },
+  ] as const;
+  const withUnits = (units: unknown): Analyzer => ({
+    name: 'vision:test-model',
+    analyze: () => Promise.resolve({ pain_score: 1, confidence: 70, findings: 'f', recommendation: 'r', units } as never),
+  });
+
+  it('answers the units after the four keys, each {"key", "label", "score"}', async () => {
+    const t = await startTestApp({}, { analyzer: withUnits(UNITS.map((unit) => ({ ...unit, extra: 'dropped' }))) });
+    try {
+      const account = await signUp(t.app);
+      const response = await analyze(t.app, account.token, [
+        { name: 'species', value: 'cat' },
+        { name: 'file', filename: 'a.jpg', content: IMAGES.jpeg },
+      ]);
+      assert.equal(response.statusCode, 200);
+      assert.equal(response.body, `{"pain_score":1,"confidence":70,"findings":"f","recommendation":"r","units":${JSON.stringify(UNITS)}}`);
+    } finally {
+      await t.close();
+    }
+  });
+
+  for (const [name, units] of [['a score of 3', [{ key: 'k', label: 'l', score: 3 }]], ['a missing label', [{ key: 'k', score: 0 }]], ['a record', {}]] as const) {
+    it(`treats ${name} as a provider bug`, async () => {
+      const t = await startTestApp({}, { analyzer: withUnits(units) });
+      try {
+        const account = await signUp(t.app);
+        const response = await analyze(t.app, account.token, [
+          { name: 'species', value: 'cat' },
+          { name: 'file', filename: 'a.jpg', content: IMAGES.jpeg },
+        ]);
+        assert.equal(response.statusCode, 500);
+      } finally {
+        await t.close();
+      }
+    });
+  }
+});

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { AnalysisRefusal, type AnalysisResult } from '../analysis/analyzer.js';
+import { AnalysisRefusal, type AnalysisResult, type AnalysisUnit } from '../analysis/analyzer.js';
 import { detectImageType } from '../analysis/image_type.js';
 import type { AppContext } from '../context.js';
 import { authenticate, callerOf } from '../http/auth.js';
@@ -14,18 +14,26 @@ import { limitWrites } from '../http/write_limit.js';
 
 export const NOT_AN_IMAGE = 'The uploaded file is not a supported image (JPEG, PNG, WebP or HEIC).';
 
+function isUnit(unit: AnalysisUnit): boolean {
+  return typeof unit.key === 'string' && typeof unit.label === 'string'
+    && (unit.score === null || unit.score === 0 || unit.score === 1 || unit.score === 2);
+}
+
 /** A provider's answer must fit the record the app reads; anything else is our bug. */
 function checkResult(result: AnalysisResult): AnalysisResult {
   const valid = Number.isInteger(result.pain_score) && result.pain_score >= 0 && result.pain_score <= 10
     && Number.isFinite(result.confidence) && result.confidence >= 0 && result.confidence <= 100
-    && typeof result.findings === 'string' && typeof result.recommendation === 'string';
+    && typeof result.findings === 'string' && typeof result.recommendation === 'string'
+    && (result.units === undefined || (Array.isArray(result.units) && result.units.every(isUnit)));
   if (!valid) throw new Error('analysis provider returned an out-of-range result');
-  return {
+  const checked: AnalysisResult = {
     pain_score: result.pain_score,
     confidence: result.confidence,
     findings: result.findings,
     recommendation: result.recommendation,
   };
+  if (result.units === undefined) return checked;
+  return { ...checked, units: result.units.map(({ key, label, score }) => ({ key, label, score })) };
 }
 
 export function registerAnalysisRoutes(app: FastifyInstance, ctx: AppContext): void {
