@@ -477,3 +477,47 @@ describe('platform failures', () => {
     expect(failure).not.toBeInstanceOf(ApiError);
   });
 });
+
+describe('pain history and report links', () => {
+  it.each([
+    ['listAnalyses', () => ApiService.listAnalyses('p 1/é'), 'GET', '/api/pet/p%201%2F%C3%A9/analyses', '[]'],
+    ['listAnalyses with a page', () => ApiService.listAnalyses('p1', { limit: 20, before: '41' }), 'GET', '/api/pet/p1/analyses?limit=20&before=41', '[]'],
+    ['deleteAnalysis', () => ApiService.deleteAnalysis('7'), 'DELETE', '/api/analysis/7', '{"detail":"Scan deleted"}'],
+    ['createReportLink', () => ApiService.createReportLink('p1'), 'POST', '/api/pet/p1/report-links', '{"id":"1","url":"u","expires_at":"t"}'],
+    ['listReportLinks', () => ApiService.listReportLinks(), 'GET', '/api/report-links', '[]'],
+    ['revokeReportLink', () => ApiService.revokeReportLink('3'), 'DELETE', '/api/report-link/3', '{"detail":"Link revoked"}'],
+  ])('%s sends no body, with the token', async (_name, operation, method, url, answer) => {
+    ApiService.token = 'tok-1';
+    server.answer = jsonAnswer(200, answer);
+    await operation();
+    const request = only();
+    expect([request.method, request.url, request.body.length]).toEqual([method, url, 0]);
+    expect(request.headers.authorization).toBe('Bearer tok-1');
+    expect(request.headers['content-type']).toBeUndefined();
+  });
+
+  it.each([
+    ['listAnalyses', () => ApiService.listAnalyses('p1'), 'Failed to fetch pain history'],
+    ['deleteAnalysis', () => ApiService.deleteAnalysis('1'), 'Failed to delete scan'],
+    ['createReportLink', () => ApiService.createReportLink('p1'), 'Failed to create report link'],
+    ['listReportLinks', () => ApiService.listReportLinks(), 'Failed to fetch report links'],
+    ['revokeReportLink', () => ApiService.revokeReportLink('1'), 'Failed to revoke link'],
+  ])('%s fails on anything but 200, with the detail or its fallback', async (_name, operation, fallback) => {
+    server.answer = jsonAnswer(204, '');
+    expect(String(await failureOf(operation))).toBe('Exception: Server error (204). Please try again.');
+    server.answer = jsonAnswer(201, '{"detail":null}');
+    expect(String(await failureOf(operation))).toBe(`Exception: ${fallback}`);
+    server.answer = jsonAnswer(404, '{"detail":"Pet not found"}');
+    expect(String(await failureOf(operation))).toBe('Exception: Pet not found');
+  });
+
+  it('gives the analyses as read, numbers and unit scores typed, and refuses a record for a list', async () => {
+    server.answer = jsonAnswer(200, '[{"id":"2","pain_score":4,"confidence":81.5,"units":[{"key":"ear_position","label":"Ear position","score":null}]}]');
+    const [first] = await ApiService.listAnalyses('p1');
+    const analysis = first as JsonObject;
+    expect(readNumber(analysis, 'pain_score')).toEqual(new JsonNumber('4'));
+    expect(stringifyJson(analysis)).toBe('{"id":"2","pain_score":4,"confidence":81.5,"units":[{"key":"ear_position","label":"Ear position","score":null}]}');
+    server.answer = jsonAnswer(200, '{"id":"2"}');
+    expect(await failureOf(() => ApiService.listAnalyses('p1'))).toBeInstanceOf(TypeError);
+  });
+});

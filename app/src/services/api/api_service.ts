@@ -101,6 +101,39 @@ export class ApiService {
     return expectObject(readJson(await call(request, 'Analysis failed')));
   }
 
+  /**
+   * One page of a pet's analyses, newest first: at most `limit` of them (the server's default
+   * when not given), older than the analysis `before` when given.
+   */
+  static async listAnalyses(petId: string, page: { limit?: number; before?: string } = {}): Promise<JsonValue[]> {
+    const query = [
+      page.limit === undefined ? undefined : `limit=${page.limit}`,
+      page.before === undefined ? undefined : `before=${encodeQueryComponent(page.before)}`,
+    ].filter((part) => part !== undefined);
+    const path = `/pet/${encodePathSegment(petId)}/analyses${query.length === 0 ? '' : `?${query.join('&')}`}`;
+    const response = await call(authenticated('GET', path), 'Failed to fetch pain history');
+    return expectList(readJson(response));
+  }
+
+  static async deleteAnalysis(analysisId: string): Promise<void> {
+    await call(authenticated('DELETE', `/analysis/${encodePathSegment(analysisId)}`), 'Failed to delete scan');
+  }
+
+  /** A new link to the pet's report for a vet: {"id", "url", "expires_at"}. */
+  static async createReportLink(petId: string): Promise<JsonObject> {
+    const request = authenticated('POST', `/pet/${encodePathSegment(petId)}/report-links`);
+    return expectObject(readJson(await call(request, 'Failed to create report link')));
+  }
+
+  /** The caller's report links that still work, for all pets. */
+  static async listReportLinks(): Promise<JsonValue[]> {
+    return expectList(readJson(await call(authenticated('GET', '/report-links'), 'Failed to fetch report links')));
+  }
+
+  static async revokeReportLink(linkId: string): Promise<void> {
+    await call(authenticated('DELETE', `/report-link/${encodePathSegment(linkId)}`), 'Failed to revoke link');
+  }
+
   static async changePassword(oldPassword: string, newPassword: string): Promise<void> {
     const body = JsonObject.of(['old_password', oldPassword], ['new_password', newPassword]);
     await call(jsonRequest('POST', '/user/me/change-password', body, true), 'Password change failed');
