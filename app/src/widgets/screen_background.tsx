@@ -4,6 +4,7 @@ import React from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { BlurScope } from '../platform/backdrop';
+import { palette } from '../theme/palette';
 
 type Props = {
   colors: readonly [string, string, ...string[]];
@@ -65,6 +66,6 @@ export function GlowDisc({
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: '#0D0D1A' },
+  root: { flex: 1, backgroundColor: palette.background },
   disc: { position: 'absolute' },
 });
