@@ -3,7 +3,10 @@
 // These helpers check what a phone's browser shows and touch it as a finger would.
 import { expect, type Locator, type Page } from '@playwright/test';
 
-export type Phone = { name: string; width: number; height: number };
+/** A screen's size in CSS pixels. */
+export type Screen = { width: number; height: number };
+
+export type Phone = Screen & { name: string };
 
 /** A large and a small Android phone, in CSS pixels. */
 export const PHONES: readonly Phone[] = [
@@ -21,7 +24,7 @@ export function phoneContext(phone: Phone) {
 }
 
 /** The page is never wider than the phone: nothing to scroll sideways, no zoomed-out layout. */
-export async function expectNoWiderThanScreen(page: Page, phone: Phone, where: string): Promise<void> {
+export async function expectNoWiderThanScreen(page: Page, phone: Screen, where: string): Promise<void> {
   const widths = await page.evaluate(() => ({
     document: document.documentElement.scrollWidth,
     body: document.body.scrollWidth,
@@ -33,7 +36,7 @@ export async function expectNoWiderThanScreen(page: Page, phone: Phone, where: s
 }
 
 /** The element lies wholly on the phone's screen. */
-export async function expectOnScreen(locator: Locator, phone: Phone, what: string): Promise<void> {
+export async function expectOnScreen(locator: Locator, phone: Screen, what: string): Promise<void> {
   const box = await locator.boundingBox();
   expect(box, `${what}: not laid out`).not.toBeNull();
   if (!box) return;
@@ -73,4 +76,11 @@ export async function dragDown(page: Page, x: number, y: number, distance: numbe
 /** A tap by finger at a point of the screen (not on an element: outside a sheet, say). */
 export async function tapAt(page: Page, x: number, y: number): Promise<void> {
   await page.touchscreen.tap(x, y);
+}
+
+/** A tap where the page has a touch screen, else a click. */
+export async function press(locator: Locator): Promise<void> {
+  const touch = await locator.page().evaluate(() => navigator.maxTouchPoints > 0);
+  if (touch) await locator.tap();
+  else await locator.click();
 }

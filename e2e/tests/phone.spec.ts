@@ -3,8 +3,8 @@
 // it and answering a finger.
 import { expect, test, type Page } from '@playwright/test';
 
-import { dragDown, expectNoWiderThanScreen, expectOnScreen, PHONES, phoneContext, settled, tapAt, type Phone } from '../support/phone';
-import { signUpViaApi, type Account } from '../support/session';
+import { dragDown, expectNoWiderThanScreen, expectOnScreen, PHONES, phoneContext, press, settled, tapAt, type Phone, type Screen } from '../support/phone';
+import { signInViaUi, signUpViaApi, type Account } from '../support/session';
 import { shot } from '../support/shots';
 
 /** The control of the screen on top: the screens below stay in the page, hidden. */
@@ -45,7 +45,7 @@ async function cardsClearOfTheirArrows(page: Page): Promise<void> {
     ['START PET SCAN', 'AI-Powered Pain Detection'],
     ['REGISTER NEW PET', 'Create a Digital Health ID'],
     ['PET PASSPORTS', 'Quick Access to Digital IDs'],
-  ]) {
+  ] as const) {
     const card = visible(page, 'button', title);
     // The arrow is the card's last icon; its disc is the icon's parent.
     const disc = (await card.locator('svg').last().locator('..').boundingBox())!;
@@ -96,6 +96,28 @@ async function speciesSheet(page: Page, phone: Phone): Promise<void> {
   await expect(page.getByText(/^WELCOME BACK, /)).toBeVisible();
 }
 
+/**
+ * With "Required" under the empty name field, the breed menu opens lower; all of it still lies
+ * on the screen and its last entry, "Other", is chosen by a tap.
+ */
+async function otherChosenUnderRequired(page: Page, screen: Screen, shotName: string): Promise<void> {
+  await press(visible(page, 'button', 'Generate Passport & QR Code'));
+  await expect(page.getByText('Required', { exact: true }).locator('visible=true')).toBeVisible();
+  await press(visible(page, 'button', 'Select Breed'));
+  const other = visible(page, 'menuitem', 'Other');
+  await expect(visible(page, 'menuitem', 'Golden Retriever')).toBeVisible();
+  const menu = page.getByTestId('menu-surface').locator('visible=true');
+  await settled(menu);
+  await expectOnScreen(menu, screen, 'breed menu');
+  await expectNoWiderThanScreen(page, screen, 'registration with the breed menu');
+  await other.scrollIntoViewIfNeeded();
+  await expectOnScreen(other, screen, '"Other" in the breed menu');
+  await shot(page, shotName);
+  await press(other);
+  await expect(field(page, 'Specify Breed *')).toBeVisible();
+  await expect(menu).toHaveCount(0);
+}
+
 /** Registration, with the breed chosen from a menu opened under a name field showing "Required". */
 async function registration(page: Page, phone: Phone): Promise<void> {
   await visible(page, 'button', 'REGISTER NEW PET').tap();
@@ -103,21 +125,7 @@ async function registration(page: Page, phone: Phone): Promise<void> {
   await expectNoWiderThanScreen(page, phone, 'registration');
   await shot(page, `phone-${phone.name}-register`);
 
-  await visible(page, 'button', 'Generate Passport & QR Code').tap();
-  await expect(page.getByText('Required', { exact: true }).locator('visible=true')).toBeVisible();
-  await visible(page, 'button', 'Select Breed').tap();
-  const other = visible(page, 'menuitem', 'Other');
-  await expect(visible(page, 'menuitem', 'Golden Retriever')).toBeVisible();
-  const menu = page.getByTestId('menu-surface').locator('visible=true');
-  await settled(menu);
-  await expectOnScreen(menu, phone, 'breed menu');
-  await expectNoWiderThanScreen(page, phone, 'registration with the breed menu');
-  await other.scrollIntoViewIfNeeded();
-  await expectOnScreen(other, phone, '"Other" in the breed menu');
-  await shot(page, `phone-${phone.name}-register-breeds`);
-  await other.tap();
-  await expect(field(page, 'Specify Breed *')).toBeVisible();
-  await expect(menu).toHaveCount(0);
+  await otherChosenUnderRequired(page, phone, `phone-${phone.name}-register-breeds`);
 
   await field(page, 'Pet Name *').fill('Biscuit');
   await field(page, 'Specify Breed *').fill('Mixed');
@@ -195,6 +203,14 @@ async function profile(page: Page, phone: Phone): Promise<void> {
   await expect(page.getByText('Hello Again!')).toBeVisible();
   await expectNoWiderThanScreen(page, phone, 'login after sign-out');
 }
+
+test('in a desktop window of 412x915, the breed menu under a "Required" name field still lets "Other" be chosen', async ({ page, request }) => {
+  const account = await signUpViaApi(request);
+  await signInViaUi(page, account.email, account.password);
+  await page.getByRole('button', { name: 'REGISTER NEW PET' }).click();
+  await expect(page.getByText('Register Pet', { exact: true })).toBeVisible();
+  await otherChosenUnderRequired(page, { width: 412, height: 915 }, 'desktop-register-breeds-under-required');
+});
 
 for (const phone of PHONES) {
   test.describe(`on a ${phone.name} phone`, () => {
