@@ -1,9 +1,9 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context.js';
 import { authenticate, callerOf, issueToken } from '../http/auth.js';
 import { HttpError } from '../http/errors.js';
 import { MAX_EMAIL_LENGTH, MAX_NAME_LENGTH, MAX_PASSWORD_LENGTH } from '../http/limits.js';
-import { InputReader } from '../http/validation.js';
+import { readInput, record, text } from '../http/input_schema.js';
 import { deleteExpiredTokens, deleteToken } from '../repos/tokens.js';
 import {
   createUser, EmailTakenError, findUserByEmail, replacePasswordHash, toUserRecord, type UserRow,
@@ -21,38 +21,31 @@ function signInAnswer(ctx: AppContext, user: UserRow): { access_token: string; u
   return { access_token: issueToken(ctx, user.id), user: toUserRecord(user) };
 }
 
-function readCredentials(request: FastifyRequest): { email: string; password: string } {
-  const input = new InputReader();
-  const body = input.object(request.body, ['body']);
-  const email = body && input.string(body.email, ['body', 'email'], MAX_EMAIL_LENGTH);
-  const password = body && input.string(body.password, ['body', 'password'], MAX_PASSWORD_LENGTH);
-  input.done();
-  return { email: normalizeEmail(email as string), password: password as string };
-}
+const CREDENTIALS = record({ email: text(MAX_EMAIL_LENGTH), password: text(MAX_PASSWORD_LENGTH) });
+const SIGN_UP = record({
+  full_name: text(MAX_NAME_LENGTH),
+  email: text(MAX_EMAIL_LENGTH),
+  password: text(MAX_PASSWORD_LENGTH),
+});
 
 export function registerAuthRoutes(app: FastifyInstance, ctx: AppContext): void {
   const signedIn = { onRequest: authenticate(ctx) };
 
   app.post('/signup', async (request) => {
-    const input = new InputReader();
-    const body = input.object(request.body, ['body']);
-    const fullName = body && input.string(body.full_name, ['body', 'full_name'], MAX_NAME_LENGTH);
-    const rawEmail = body && input.string(body.email, ['body', 'email'], MAX_EMAIL_LENGTH);
-    const password = body && input.string(body.password, ['body', 'password'], MAX_PASSWORD_LENGTH);
-    input.done();
-    const email = normalizeEmail(rawEmail as string);
-    checkFullName(fullName as string);
+    const { full_name: fullName, email: rawEmail, password } = readInput(SIGN_UP, request.body);
+    const email = normalizeEmail(rawEmail);
+    checkFullName(fullName);
     checkEmail(email);
-    checkNewPassword(password as string);
+    checkNewPassword(password);
     // Taken addresses count too, so the limit also slows a search for registered ones.
     const client = clientKey(request.ip);
     if (ctx.signupLimiter.isBlocked(client)) throw new HttpError(429, TOO_MANY_SIGNUPS);
     ctx.signupLimiter.recordFailure(client);
     // Answer a taken address before paying for a hash; the insert below still guards races.
     if (findUserByEmail(ctx.db, email) !== undefined) throw new HttpError(409, EMAIL_TAKEN);
-    const passwordHash = await hashPassword(password as string, ctx.config.scryptCostLog2);
+    const passwordHash = await hashPassword(password, ctx.config.scryptCostLog2);
     try {
-      const user = createUser(ctx.db, { fullName: fullName as string, email, passwordHash });
+      const user = createUser(ctx.db, { fullName, email, passwordHash });
       return signInAnswer(ctx, user);
     } catch (error) {
       if (error instanceof EmailTakenError) throw new HttpError(409, EMAIL_TAKEN);
@@ -61,7 +54,9 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: AppContext): void 
   });
 
   app.post('/login', async (request) => {
-    const { email, password } = readCredentials(request);
+    const credentials = readInput(CREDENTIALS, request.body);
+    const email = normalizeEmail(credentials.email);
+    const { password } = credentials;
     const keys = { client: clientKey(request.ip), account: `email:${email.toLowerCase()}` };
     const user = findUserByEmail(ctx.db, email);
     const matches = await limitedPasswordCheck(ctx.loginLimiter, keys, TOO_MANY_LOGINS, async () => {
