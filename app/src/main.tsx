@@ -14,6 +14,7 @@ import { connectSystemBack } from './platform/system_back';
 import { SCREENS } from './screens';
 import { textForm } from './services/codec/text_form';
 import { navigationTheme, paperTheme } from './theme/theme';
+import { PAPER_SETTINGS } from './widgets/icon';
 import { MessageBarHost } from './widgets/message_bar';
 
 // Pet records and pictures travel as route parameters; the stack is never persisted or
@@ -46,7 +47,7 @@ export function TandrelApp(): React.JSX.Element {
 
   return (
     <SafeAreaProvider initialMetrics={initialWindowMetrics}>
-      <PaperProvider theme={paperTheme}>
+      <PaperProvider theme={paperTheme} settings={PAPER_SETTINGS}>
         <View style={styles.root}>
           {fontsReady && (
             <NavigationContainer

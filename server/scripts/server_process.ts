@@ -11,6 +11,7 @@ const MAIN = path.join('server', 'src', 'main.ts');
 export const STARTUP_LINE = /^Tandrel is running at (http:\/\/[^\s:]+:(\d+))$/m;
 /** Enough for every start-up message; later log lines are passed over, not kept. */
 const MAX_KEPT_OUTPUT = 256 * 1024;
+const KEPT_WITHOUT_INHERITING = new Set(['PATH', 'HOME']);
 
 export interface ServerProcessOptions {
   /** Settings on top of the environment. */
@@ -53,12 +54,15 @@ function keep(kept: string, chunk: Buffer): string {
  */
 export function startServerProcess(options: ServerProcessOptions = {}): Promise<ServerProcess> {
   const root = findRepoRoot(options.from);
-  const base = options.inheritEnv === false
-    ? { PATH: process.env.PATH ?? '', HOME: process.env.HOME ?? '' }
-    : process.env;
+  const env = { ...process.env, ...options.env };
+  if (options.inheritEnv === false) {
+    for (const key of Object.keys(env)) {
+      if (!KEPT_WITHOUT_INHERITING.has(key) && !Object.hasOwn(options.env ?? {}, key)) delete env[key];
+    }
+  }
   const child = spawn(process.execPath, ['--import', 'tsx', path.join(root, MAIN)], {
     cwd: path.join(root, 'server'),
-    env: { ...base, ...options.env },
+    env,
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let stdout = '';

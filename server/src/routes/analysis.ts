@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { AnalysisRefusal, type AnalysisResult } from '../analysis/analyzer.js';
+import { AnalysisRefusal, type AnalysisResult, type AnalysisUnit } from '../analysis/analyzer.js';
 import { detectImageType } from '../analysis/image_type.js';
 import type { AppContext } from '../context.js';
 import { authenticate, callerOf } from '../http/auth.js';
@@ -10,21 +10,30 @@ import { bytes, oneOf, optional, readInput, record, text } from '../http/input_s
 import { insertAnalysis } from '../repos/analyses.js';
 import { findOwnedPet } from '../repos/pets.js';
 import { SPECIES } from '../species.js';
+import { limitWrites } from '../http/write_limit.js';
 
 export const NOT_AN_IMAGE = 'The uploaded file is not a supported image (JPEG, PNG, WebP or HEIC).';
+
+function isUnit(unit: AnalysisUnit): boolean {
+  return typeof unit.key === 'string' && typeof unit.label === 'string'
+    && (unit.score === null || unit.score === 0 || unit.score === 1 || unit.score === 2);
+}
 
 /** A provider's answer must fit the record the app reads; anything else is our bug. */
 function checkResult(result: AnalysisResult): AnalysisResult {
   const valid = Number.isInteger(result.pain_score) && result.pain_score >= 0 && result.pain_score <= 10
     && Number.isFinite(result.confidence) && result.confidence >= 0 && result.confidence <= 100
-    && typeof result.findings === 'string' && typeof result.recommendation === 'string';
+    && typeof result.findings === 'string' && typeof result.recommendation === 'string'
+    && (result.units === undefined || (Array.isArray(result.units) && result.units.every(isUnit)));
   if (!valid) throw new Error('analysis provider returned an out-of-range result');
-  return {
+  const checked: AnalysisResult = {
     pain_score: result.pain_score,
     confidence: result.confidence,
     findings: result.findings,
     recommendation: result.recommendation,
   };
+  if (result.units === undefined) return checked;
+  return { ...checked, units: result.units.map(({ key, label, score }) => ({ key, label, score })) };
 }
 
 const ANALYSIS_REQUEST = record({
@@ -34,7 +43,7 @@ const ANALYSIS_REQUEST = record({
 });
 
 export function registerAnalysisRoutes(app: FastifyInstance, ctx: AppContext): void {
-  const signedIn = { onRequest: authenticate(ctx) };
+  const signedIn = { onRequest: [authenticate(ctx), limitWrites(ctx)] };
 
   app.post('/analyze', signedIn, async (request) => {
     const caller = callerOf(request);
@@ -51,7 +60,7 @@ export function registerAnalysisRoutes(app: FastifyInstance, ctx: AppContext): v
     });
 
     if (detectImageType(image) === undefined) throw new HttpError(415, NOT_AN_IMAGE);
-    const pet = petId === undefined ? undefined : findOwnedPet(ctx.db, petId, caller.userId);
+    const pet = petId === undefined ? undefined : await findOwnedPet(ctx.db, petId, caller.userId);
     if (petId !== undefined && pet === undefined) throw new HttpError(404, PET_NOT_FOUND);
 
     let result: AnalysisResult;
@@ -61,7 +70,7 @@ export function registerAnalysisRoutes(app: FastifyInstance, ctx: AppContext): v
       if (error instanceof AnalysisRefusal) throw new HttpError(error.statusCode, error.detail);
       throw error;
     }
-    insertAnalysis(ctx.db, {
+    await insertAnalysis(ctx.db, {
       userId: caller.userId,
       petSeq: pet?.seq ?? null,
       species,

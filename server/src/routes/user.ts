@@ -4,10 +4,9 @@ import { authenticate, callerOf } from '../http/auth.js';
 import { MAX_NAME_LENGTH, MAX_PASSWORD_LENGTH, MAX_URL_LENGTH } from '../http/limits.js';
 import { readInput, record, refine, text } from '../http/input_schema.js';
 import { badRequest } from '../http/validation.js';
-import { deleteOtherTokens } from '../repos/tokens.js';
-import {
-  findUserById, toUserRecord, updateFullName, updatePasswordHash, updateProfilePhotoUrl,
-} from '../repos/users.js';
+import { changePassword, findUserById, toUserRecord, updateFullName, updateProfilePhotoUrl } from '../repos/users.js';
+import { limitWrites } from '../http/write_limit.js';
+import { guessPolicy } from '../security/limits.js';
 import { clientKey } from '../security/client_key.js';
 import { hashPassword, verifyPassword } from '../security/passwords.js';
 import {
@@ -24,35 +23,35 @@ const NEW_AVATAR = record({
 });
 
 export function registerUserRoutes(app: FastifyInstance, ctx: AppContext): void {
-  const signedIn = { onRequest: authenticate(ctx) };
+  const signedIn = { onRequest: [authenticate(ctx), limitWrites(ctx)] };
 
   app.patch('/user/me', signedIn, async (request) => {
     const caller = callerOf(request);
     const { full_name: fullName } = readInput(NEW_NAME, request.body);
     checkFullName(fullName);
-    return toUserRecord(updateFullName(ctx.db, caller.userId, fullName));
+    return toUserRecord(await updateFullName(ctx.db, caller.userId, fullName));
   });
 
   app.post('/user/me/change-password', signedIn, async (request) => {
     const caller = callerOf(request);
     const { old_password: oldPassword, new_password: newPassword } = readInput(PASSWORD_CHANGE, request.body);
-    const user = findUserById(ctx.db, caller.userId);
+    const user = await findUserById(ctx.db, caller.userId);
     if (user === undefined) throw new Error(`token of user ${caller.userId} outlived the account`);
-    const keys = { client: clientKey(request.ip), account: `user:${user.id}` };
-    const matches = await limitedPasswordCheck(ctx.loginLimiter, keys, TOO_MANY_PASSWORD_CHECKS,
+    // Only this account's own sessions can guess here, so its count may refuse.
+    const keys = { client: clientKey(request.ip), account: `user:${user.id}`, accountLimit: 'refuse' } as const;
+    const matches = await limitedPasswordCheck(ctx.limiter, keys, guessPolicy(ctx.config), TOO_MANY_PASSWORD_CHECKS,
       () => verifyPassword(oldPassword, user.password_hash));
     if (!matches) throw badRequest(WRONG_CURRENT_PASSWORD);
     checkNewPassword(newPassword);
-    updatePasswordHash(ctx.db, user.id, await hashPassword(newPassword, ctx.config.scryptCostLog2));
-    // Other sessions may belong to whoever learnt the old password.
-    deleteOtherTokens(ctx.db, user.id, caller.tokenHash);
+    // Other sessions may belong to whoever learnt the old password: they end with it.
+    await changePassword(ctx.db, user.id, await hashPassword(newPassword, ctx.config.scryptCostLog2), caller.tokenHash);
     return { detail: 'Password updated' };
   });
 
   app.post('/user/me/avatar', signedIn, async (request) => {
     const caller = callerOf(request);
     const { photo_url: photoUrl } = readInput(NEW_AVATAR, request.body);
-    const user = updateProfilePhotoUrl(ctx.db, caller.userId, photoUrl);
+    const user = await updateProfilePhotoUrl(ctx.db, caller.userId, photoUrl);
     return { detail: 'Avatar updated', profile_photo_url: user.profile_photo_url };
   });
 }
