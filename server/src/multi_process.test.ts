@@ -8,7 +8,7 @@ import { freshTestDatabase, onlyOn, type TestDatabase } from './test_support/eng
 import { makeTempDir, testEnv } from './test_support/harness.js';
 import { request } from './test_support/http_client.js';
 import { startCluster } from './test_support/pg_cluster.js';
-import { startServerProcess, type ServerProcess } from './test_support/server_process.js';
+import { startServerProcess, type ServerProcess } from '../scripts/server_process.js';
 
 const PET = { name: 'Shared', species: 'dog', breed: null, age: 2.5, vaccines: [] };
 
@@ -26,7 +26,7 @@ describe('two server processes on one PostgreSQL', { skip: onlyOn('postgres') },
     database = await freshTestDatabase(dir);
     // Behind one load balancer every process names the same public address.
     const env = { ...testEnv(dir), ...database.env, PORT: '0', HOST: '127.0.0.1', PUBLIC_URL: 'https://pets.example.test' };
-    [a, b] = await Promise.all([startServerProcess(env), startServerProcess(env)]);
+    [a, b] = await Promise.all([startServerProcess({ env, inheritEnv: false }), startServerProcess({ env, inheritEnv: false })]);
   });
   after(async () => {
     await Promise.all([a, b].filter(Boolean).map(stop));
@@ -96,7 +96,7 @@ describe('PostgreSQL stopped under a running server', { skip: onlyOn('postgres')
   let server: ServerProcess;
   before(async () => {
     cluster = await startCluster();
-    server = await startServerProcess({ ...testEnv(dir), TANDREL_DATABASE_URL: cluster.url, PORT: '0', HOST: '127.0.0.1' });
+    server = await startServerProcess({ env: { ...testEnv(dir), TANDREL_DATABASE_URL: cluster.url, PORT: '0', HOST: '127.0.0.1' }, inheritEnv: false });
   });
   after(async () => {
     if (server) await stop(server);
