@@ -4,7 +4,7 @@ import path from 'node:path';
 import { describe, it } from 'node:test';
 import { ConfigError, DEFAULT_WEB_DIR, loadConfig } from './config.js';
 import { makeTempDir } from './test_support/harness.js';
-import { startServerProcess } from './test_support/server_process.js';
+import { startServerProcess } from '../scripts/server_process.js';
 
 describe('loadConfig', () => {
   it('has safe defaults for a local run', () => {
@@ -122,7 +122,7 @@ describe('loadConfig', () => {
     const dir = makeTempDir();
     try {
       await assert.rejects(
-        startServerProcess({ PORT: '0', TANDREL_DATA_DIR: dir, TANDREL_SCRYPT_COST_LOG2: '12' }),
+        startServerProcess({ env: { PORT: '0', TANDREL_DATA_DIR: dir, TANDREL_SCRYPT_COST_LOG2: '12' }, inheritEnv: false }),
         /exited \(1\) before starting[\s\S]*Tandrel cannot start: TANDREL_SCRYPT_COST_LOG2=12 is below 17/,
       );
     } finally {
