@@ -19,7 +19,7 @@ import { GlassCard } from '../widgets/glass_card';
 import { Icon, type IconName } from '../widgets/icon';
 import { showError, showMessage } from '../widgets/message_bar';
 import { GlassTextField } from '../widgets/glass_text_field';
-import { ScreenBackground } from '../widgets/screen_background';
+import { CoverPicture, ScreenBackground } from '../widgets/screen_background';
 
 const PROFILE_BG = require('../../assets/images/dashboard/passport_bg_v2.png');
 
@@ -208,7 +208,7 @@ export function ProfileScreen(): React.JSX.Element {
       colors={gradients.purplePage}
       decoration={
         <>
-          <Image source={PROFILE_BG} resizeMode="cover" style={StyleSheet.absoluteFill} />
+          <CoverPicture source={PROFILE_BG} testID="profile-background" />
           <View style={[StyleSheet.absoluteFill, { backgroundColor: black(0.6) }]} />
         </>
       }
