@@ -14,6 +14,7 @@ import { REMOTE_AVATAR_URLS } from '../settings';
 import { gradients, palette, white } from '../theme/palette';
 import { BareTitleBar } from '../widgets/title_bar';
 import { GlassCard } from '../widgets/glass_card';
+import { useFieldChain, type ChainedFieldProps } from '../widgets/field_chain';
 import { Icon, type IconName } from '../widgets/icon';
 import { showError, showMessage } from '../widgets/message_bar';
 import { ScreenBackground } from '../widgets/screen_background';
@@ -48,6 +49,9 @@ export function SettingsScreen(): React.JSX.Element {
   const _isLoading = requests.isLoading;
   const _avatarUrls = REMOTE_AVATAR_URLS;
   const stillShown = useStillShown();
+  // On the password card the action key moves to "New Password", and there does what
+  // "CHANGE PASSWORD" does.
+  const passwordChain = useFieldChain(2, () => void _updatePassword());
 
   /** Runs one request with the indicator shown; its outcome is reported only while shown. */
   async function runRequest(request: () => Promise<void>, onSuccess: () => void): Promise<void> {
@@ -101,8 +105,8 @@ export function SettingsScreen(): React.JSX.Element {
     value: string,
     onChange: (text: string) => void,
     icon: IconName,
-    { isPassword = false }: { isPassword?: boolean } = {},
-  ) => <SettingsField label={label} value={value} onChange={onChange} icon={icon} isPassword={isPassword} />;
+    { isPassword = false, chain }: { isPassword?: boolean; chain?: ChainedFieldProps } = {},
+  ) => <SettingsField label={label} value={value} onChange={onChange} icon={icon} isPassword={isPassword} chain={chain} />;
 
   const _buildPrimaryButton = (label: string, action: () => void, icon: IconName) => (
     <Button
@@ -159,9 +163,15 @@ export function SettingsScreen(): React.JSX.Element {
           </GlassCard>
           {_buildSectionTitle('Security')}
           <GlassCard>
-            {_buildTextField('Current Password', _currentPasswordCtrl, setCurrentPassword, 'lock-outline', { isPassword: true })}
+            {_buildTextField('Current Password', _currentPasswordCtrl, setCurrentPassword, 'lock-outline', {
+              isPassword: true,
+              chain: passwordChain(0),
+            })}
             <View style={styles.fieldGap} />
-            {_buildTextField('New Password', _newPasswordCtrl, setNewPassword, 'lock-reset', { isPassword: true })}
+            {_buildTextField('New Password', _newPasswordCtrl, setNewPassword, 'lock-reset', {
+              isPassword: true,
+              chain: passwordChain(1),
+            })}
             <View style={styles.buttonGap} />
             {_buildPrimaryButton('CHANGE PASSWORD', () => void _updatePassword(), 'shield')}
           </GlassCard>
@@ -225,16 +235,19 @@ function SettingsField({
   onChange,
   icon,
   isPassword,
+  chain,
 }: {
   label: string;
   value: string;
   onChange: (text: string) => void;
   icon: IconName;
   isPassword: boolean;
+  chain?: ChainedFieldProps;
 }): React.JSX.Element {
   const [focused, setFocused] = useState(false);
   return (
     <TextInput
+      {...chain}
       testID={label}
       accessibilityLabel={label}
       mode="flat"

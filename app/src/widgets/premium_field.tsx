@@ -4,6 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { Icon, TextInput } from 'react-native-paper';
 
 import { palette, white } from '../theme/palette';
+import type { ChainedFieldProps } from './field_chain';
 
 export function PremiumField({
   value,
@@ -13,6 +14,7 @@ export function PremiumField({
   isPassword = false,
   fontSize = 14,
   testID,
+  chain,
 }: {
   value: string;
   onChangeText: (text: string) => void;
@@ -22,6 +24,8 @@ export function PremiumField({
   isPassword?: boolean;
   fontSize?: number;
   testID?: string;
+  /** Its place in the form's chain of fields (the keyboard's action key). */
+  chain?: ChainedFieldProps;
 }): React.JSX.Element {
   return (
     <View style={styles.box}>
@@ -30,6 +34,7 @@ export function PremiumField({
         <Icon source={icon} size={20} color={palette.accent} />
       </View>
       <TextInput
+        {...chain}
         testID={testID}
         accessibilityLabel={label}
         mode="flat"
