@@ -3,6 +3,7 @@ import fastifyHelmet from '@fastify/helmet';
 import fastifyMultipart from '@fastify/multipart';
 import Fastify, { type FastifyInstance } from 'fastify';
 import type { Analyzer } from './analysis/analyzer.js';
+import { createMemoryResultCache } from './analysis/result_cache.js';
 import { createAnalyzer } from './analysis/select.js';
 import type { ServerConfig } from './config.js';
 import type { AppContext } from './context.js';
@@ -62,7 +63,7 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
   const ctx: AppContext = {
     config,
     db,
-    analyzer: options.analyzer ?? createAnalyzer(config, app.log),
+    analyzer: options.analyzer ?? createAnalyzer(config, app.log, createMemoryResultCache(), now),
     loginLimiter: new FailureRateLimiter({
       maxFailures: config.loginMaxAttempts,
       windowMs: config.loginWindowSeconds * 1000,

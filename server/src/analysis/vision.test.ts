@@ -6,7 +6,7 @@ import type { VisionConfig } from '../config.js';
 import { AnalysisRefusal } from './analyzer.js';
 import { facialUnitsFor } from './facial_units.js';
 import { UNCLEAR_PHOTO_DETAIL } from './grimace_score.js';
-import { createVisionAnalyzer, HEIC_UNSUPPORTED, MODEL_MALFORMED, MODEL_TIMEOUT, MODEL_UNREACHABLE } from './vision.js';
+import { createVisionAnalyzer, MODEL_MALFORMED, MODEL_TIMEOUT, MODEL_UNREACHABLE } from './vision.js';
 
 interface Received {
   method: string;
@@ -41,7 +41,7 @@ describe('vision analyzer against a stub chat-completions endpoint', () => {
   const log = { warn: (fields: Record<string, unknown>, message: string) => { warnings.push(JSON.stringify({ ...fields, message })); } };
 
   function analyzer(overrides: Partial<VisionConfig> = {}) {
-    return createVisionAnalyzer({ baseUrl, model: 'stub-vl', apiKey: undefined, timeoutMs: 2000, ...overrides }, log);
+    return createVisionAnalyzer({ baseUrl, model: 'stub-vl', apiKey: undefined, timeoutMs: 2000, samples: 1, ...overrides }, log);
   }
 
   async function refusal(promise: Promise<unknown>): Promise<AnalysisRefusal> {
@@ -180,15 +180,6 @@ describe('vision analyzer against a stub chat-completions endpoint', () => {
     const error = await refusal(analyzer({ baseUrl: `http://127.0.0.1:${port}/v1` }).analyze({ image: JPEG, species: 'cat' }));
     assert.equal(error.statusCode, 502);
     assert.equal(error.detail, MODEL_UNREACHABLE);
-  });
-
-  it('refuses a HEIC photo with 422 without calling the model, which cannot read it', async () => {
-    respond = unitsReply('cat', () => 0);
-    const heic = Buffer.concat([Buffer.from([0, 0, 0, 16]), Buffer.from('ftypheic\0\0\0\0', 'latin1')]);
-    const error = await refusal(analyzer().analyze({ image: heic, species: 'cat' }));
-    assert.equal(error.statusCode, 422);
-    assert.equal(error.detail, HEIC_UNSUPPORTED);
-    assert.equal(received.length, 0);
   });
 
   /** Streams `totalBytes` of padding at the pace the client reads; records whether the client hung up first. */

@@ -123,7 +123,7 @@ describe('POST /analyze with the demo provider', () => {
   });
 
   it('accepts a file just under the upload limit, beyond the 64 KiB body limit', async () => {
-    const large = Buffer.concat([IMAGES.jpeg, Buffer.alloc(1024 * 1024 - 100)]);
+    const large = Buffer.concat([IMAGES.jpeg, Buffer.alloc(1024 * 1024 - 100 - IMAGES.jpeg.length)]);
     const response = await analyze(t.app, owner.token, [
       { name: 'species', value: 'cat' },
       { name: 'file', filename: 'large.jpg', content: large },

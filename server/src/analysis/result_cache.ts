@@ -1,0 +1,66 @@
+import { createHash } from 'node:crypto';
+import type { Analyzer, AnalysisInput, AnalysisResult } from './analyzer.js';
+
+/** Where results are kept for reuse; the key already names the photo, species and provider. */
+export interface ResultCache {
+  /** The result stored under `key` at or after `notBefore` (milliseconds since the epoch). */
+  find(key: string, notBefore: number): Promise<AnalysisResult | undefined>;
+  store(key: string, result: AnalysisResult, at: number): Promise<void>;
+}
+
+/** How long a result is given again for the same photo: a day. */
+export const RESULT_REUSE_MS = 24 * 60 * 60 * 1000;
+
+/** The photo's bytes, the species and the provider (its name names the model), as one digest. */
+export function resultKey(providerName: string, input: AnalysisInput): string {
+  return createHash('sha256').update(providerName).update('\0').update(input.species).update('\0').update(input.image).digest('hex');
+}
+
+/** Kept in the process, the oldest dropped beyond `maxEntries`. */
+export function createMemoryResultCache(maxEntries = 1000): ResultCache {
+  const entries = new Map<string, { result: AnalysisResult; at: number }>();
+  return {
+    find(key, notBefore) {
+      const entry = entries.get(key);
+      return Promise.resolve(entry !== undefined && entry.at >= notBefore ? entry.result : undefined);
+    },
+    store(key, result, at) {
+      entries.delete(key);
+      entries.set(key, { result, at });
+      for (const oldest of entries.keys()) {
+        if (entries.size <= maxEntries) break;
+        entries.delete(oldest);
+      }
+      return Promise.resolve();
+    },
+  };
+}
+
+/**
+ * Gives a stored result again for the same prepared photo, species and provider within a day,
+ * without asking the provider. Requests for a photo already being analysed wait for that
+ * analysis instead of starting another. Refusals are not stored: a retake may fare better.
+ */
+export function withResultCache(analyzer: Analyzer, cache: ResultCache, now: () => number): Analyzer {
+  const running = new Map<string, Promise<AnalysisResult>>();
+
+  async function analyzeAndStore(key: string, input: AnalysisInput): Promise<AnalysisResult> {
+    const stored = await cache.find(key, now() - RESULT_REUSE_MS);
+    if (stored !== undefined) return stored;
+    const result = await analyzer.analyze(input);
+    await cache.store(key, result, now());
+    return result;
+  }
+
+  return {
+    name: analyzer.name,
+    analyze(input) {
+      const key = resultKey(analyzer.name, input);
+      const pending = running.get(key);
+      if (pending !== undefined) return pending;
+      const analysis = analyzeAndStore(key, input).finally(() => running.delete(key));
+      running.set(key, analysis);
+      return analysis;
+    },
+  };
+}
