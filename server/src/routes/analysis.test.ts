@@ -3,10 +3,12 @@ import { after, before, describe, it } from 'node:test';
 import Database from 'better-sqlite3';
 import { AnalysisRefusal, type Analyzer } from '../analysis/analyzer.js';
 import { DEMO_FINDINGS } from '../analysis/demo.js';
+import { PHOTO_PROBLEM_DETAILS } from '../analysis/photo_quality.js';
 import {
   analyze, bearer, IMAGES, json, multipart, registerPet, signUp, startTestApp, type Account, type TestApp,
 } from '../test_support/harness.js';
 import { NOT_PLAIN_TEXT } from '../http/upload.js';
+import { uniformPhoto } from '../test_support/photos.js';
 import { NOT_AN_IMAGE } from './analysis.js';
 
 interface Stored {
@@ -70,6 +72,17 @@ describe('POST /analyze with the demo provider', () => {
       ]);
       assert.equal(response.statusCode, 200, format);
     }
+  });
+
+  it('refuses, like any provider, a photo that cannot show a face', async () => {
+    const before = storedAnalyses(t).length;
+    const response = await analyze(t.app, owner.token, [
+      { name: 'species', value: 'cat' },
+      { name: 'file', filename: 'pocket.jpg', content: await uniformPhoto(0) },
+    ]);
+    assert.equal(response.statusCode, 422);
+    assert.deepEqual(json(response), { detail: PHOTO_PROBLEM_DETAILS.too_dark });
+    assert.equal(storedAnalyses(t).length, before);
   });
 
   it('links the analysis to the caller\'s pet when pet_id is given', async () => {

@@ -21,7 +21,7 @@ function seededRandom(seed: number): () => number {
 /** A dog's face looking at the camera, on a room-like background, in a 4:3 frame. */
 function faceSvg(width: number, height: number, marker: boolean): string {
   // A red band along the top edge tells the receiving side which way is up.
-  const band = marker ? '<rect x="0" y="0" width="400" height="26" fill="#d01010"/>' : '';
+  const band = marker ? '<rect x="-200" y="0" width="800" height="45" fill="#d01010"/>' : '';
   return `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" viewBox="0 0 400 300" preserveAspectRatio="xMidYMid slice">
   <defs>
     <linearGradient id="wall" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="#c9b89e"/><stop offset="1" stop-color="#6f604f"/></linearGradient>
