@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, beforeEach, describe, it } from 'node:test';
-import Database from 'better-sqlite3';
+import { buildApp } from '../app.js';
 import { analyze, FACE_PHOTO, HEVC_HEIC, json, signUp, startTestApp, type Account, type TestApp } from '../test_support/harness.js';
 import {
   blurred, brightened, darkened, facePhoto, PHOTO_GPS, resized, sidewaysWithExif, uniformPhoto,
@@ -19,13 +19,8 @@ interface Answer {
   body: Record<string, unknown>;
 }
 
-function storedCount(t: TestApp): number {
-  const db = new Database(t.config.databaseFile, { readonly: true });
-  try {
-    return (db.prepare('SELECT COUNT(*) AS n FROM analyses').get() as { n: number }).n;
-  } finally {
-    db.close();
-  }
+async function storedCount(t: TestApp): Promise<number> {
+  return (await t.db.query.selectFrom('analyses').select('id').execute()).length;
 }
 
 /** The real server in vision mode, talking to the stand-in, on a clock the test can move. */
@@ -152,13 +147,35 @@ describe('the analysis pipeline against a stand-in vision model', () => {
     const again = await scan(t, owner, photo);
     assert.deepEqual(again, first);
     assert.equal(model.requests.length, 1, 'the same photo twice, one call');
-    assert.equal(storedCount(t) >= 2, true, 'both scans are in the history');
+    assert.ok(await storedCount(t) >= 2, 'both scans are in the history');
 
     assert.notEqual((await scan(t, owner, photo, 'dog')).body.pain_score, first.body.pain_score, 'another species is asked anew');
     assert.equal(model.requests.length, 2);
     clock.now += 2 * 60 * 60 * 1000;
     assert.equal((await scan(t, owner, photo)).body.pain_score, 10, 'a day later the model is asked again');
     assert.equal(model.requests.length, 3);
+  });
+
+  it('keeps the stored results in the database, where another server process finds them', async () => {
+    const photo = await facePhoto({ seed: 35, width: 800, height: 600 });
+    model.scores = () => [0, 1, 0, 1, 0];
+    const first = await scan(t, owner, photo);
+    assert.equal(first.status, 200);
+    const other = await buildApp(t.config, { logger: false, now: () => clock.now });
+    try {
+      const account = await signUp(other);
+      model.scores = () => [2, 2, 2, 2, 2];
+      const response = await analyze(other, account.token, [
+        { name: 'species', value: 'cat' },
+        { name: 'file', filename: 'same.jpg', content: photo },
+      ]);
+      assert.equal(response.body, JSON.stringify(first.body));
+      assert.equal(model.requests.length, 1);
+      const rows = await t.db.query.selectFrom('analysis_result_cache').select(['key', 'result']).execute();
+      assert.ok(rows.every((row) => !row.result.includes('base64') && /^[0-9a-f]{64}$/.test(row.key)), 'a digest and a result, not the photo');
+    } finally {
+      await other.close();
+    }
   });
 
   it('asks once for the same photo sent twice at the same moment', async () => {
@@ -192,12 +209,12 @@ describe('the analysis pipeline against a stand-in vision model', () => {
     ];
     for (const [label, make, detail] of cases) {
       it(`${label}: 422 "${detail.slice(0, 40)}..."`, async () => {
-        const before = storedCount(t);
+        const before = await storedCount(t);
         const answer = await scan(t, owner, await make());
         assert.equal(answer.status, 422);
         assert.deepEqual(answer.body, { detail });
         assert.equal(model.requests.length + model.violations.length, 0, 'the stand-in received nothing');
-        assert.equal(storedCount(t), before, 'nothing stored');
+        assert.equal(await storedCount(t), before, 'nothing stored');
       });
     }
   });

@@ -1,6 +1,11 @@
 import { createHash } from 'node:crypto';
 import type { Analyzer, AnalysisInput, AnalysisResult } from './analyzer.js';
 
+/** Where a failing cache is reported; the analysis goes on without it. */
+export interface CacheLog {
+  warn(fields: Record<string, unknown>, message: string): void;
+}
+
 /** Where results are kept for reuse; the key already names the photo, species and provider. */
 export interface ResultCache {
   /** The result stored under `key` at or after `notBefore` (milliseconds since the epoch). */
@@ -16,39 +21,24 @@ export function resultKey(providerName: string, input: AnalysisInput): string {
   return createHash('sha256').update(providerName).update('\0').update(input.species).update('\0').update(input.image).digest('hex');
 }
 
-/** Kept in the process, the oldest dropped beyond `maxEntries`. */
-export function createMemoryResultCache(maxEntries = 1000): ResultCache {
-  const entries = new Map<string, { result: AnalysisResult; at: number }>();
-  return {
-    find(key, notBefore) {
-      const entry = entries.get(key);
-      return Promise.resolve(entry !== undefined && entry.at >= notBefore ? entry.result : undefined);
-    },
-    store(key, result, at) {
-      entries.delete(key);
-      entries.set(key, { result, at });
-      for (const oldest of entries.keys()) {
-        if (entries.size <= maxEntries) break;
-        entries.delete(oldest);
-      }
-      return Promise.resolve();
-    },
-  };
-}
-
 /**
  * Gives a stored result again for the same prepared photo, species and provider within a day,
  * without asking the provider. Requests for a photo already being analysed wait for that
  * analysis instead of starting another. Refusals are not stored: a retake may fare better.
+ * A cache that fails costs a model call, never the owner's result.
  */
-export function withResultCache(analyzer: Analyzer, cache: ResultCache, now: () => number): Analyzer {
+export function withResultCache(analyzer: Analyzer, cache: ResultCache, now: () => number, log: CacheLog): Analyzer {
   const running = new Map<string, Promise<AnalysisResult>>();
+  const failed = (error: unknown) => {
+    log.warn({ err: error }, 'the analysis result cache failed; going on without it');
+    return undefined;
+  };
 
   async function analyzeAndStore(key: string, input: AnalysisInput): Promise<AnalysisResult> {
-    const stored = await cache.find(key, now() - RESULT_REUSE_MS);
+    const stored = await cache.find(key, now() - RESULT_REUSE_MS).catch(failed);
     if (stored !== undefined) return stored;
     const result = await analyzer.analyze(input);
-    await cache.store(key, result, now());
+    await cache.store(key, result, now()).catch(failed);
     return result;
   }
 

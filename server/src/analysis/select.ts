@@ -10,7 +10,7 @@ import { createVisionAnalyzer, type VisionLog } from './vision.js';
  */
 export function createAnalyzer(config: ServerConfig, log: VisionLog, cache: ResultCache, now: () => number): Analyzer {
   if (config.analyzer === 'vision' && config.vision !== undefined) {
-    return withResultCache(createVisionAnalyzer(config.vision, log), cache, now);
+    return withResultCache(createVisionAnalyzer(config.vision, log), cache, now, log);
   }
   return createDemoAnalyzer();
 }

@@ -1,0 +1,80 @@
+import type { Generated } from 'kysely';
+import type { Species } from '../species.js';
+
+/**
+ * The tables as queries see them, the same on SQLite and PostgreSQL.
+ * A migration that adds or changes a column updates these types too.
+ */
+export interface Tables {
+  users: UsersTable;
+  tokens: TokensTable;
+  pets: PetsTable;
+  analyses: AnalysesTable;
+  limit_events: LimitEventsTable;
+  analysis_result_cache: AnalysisResultCacheTable;
+}
+
+export interface UsersTable {
+  id: Generated<number>;
+  full_name: string;
+  /** As typed at sign-up (trimmed); shown back to the user. */
+  email: string;
+  /**
+   * The identity an address is compared by (see accounts/email_identity.ts), unique.
+   * Null only for accounts made before it existed whose address collides with an older one's.
+   */
+  email_key: string | null;
+  password_hash: string;
+  profile_photo_url: string | null;
+  created_at: string;
+}
+
+export interface TokensTable {
+  token_hash: string;
+  user_id: number;
+  /** Milliseconds since the epoch. */
+  created_at: number;
+  expires_at: number;
+}
+
+export interface PetsTable {
+  seq: Generated<number>;
+  id: string;
+  owner_id: number;
+  name: string;
+  species: Species;
+  breed: string | null;
+  age: number | null;
+  /** The vaccination entries as a JSON array, keys in the order they were sent. */
+  vaccines: string;
+  created_at: string;
+}
+
+export interface AnalysesTable {
+  id: Generated<number>;
+  user_id: number;
+  pet_seq: number | null;
+  species: Species;
+  pain_score: number;
+  confidence: number;
+  provider: string;
+  created_at: string;
+}
+
+/** One counted attempt (a failed sign-in, a sign-up, a write) of a rate-limit key. */
+export interface LimitEventsTable {
+  id: Generated<number>;
+  key: string;
+  /** Milliseconds since the epoch. */
+  at: number;
+}
+
+/** A provider's result, given again for the same photo within a day (analysis/result_cache.ts). */
+export interface AnalysisResultCacheTable {
+  /** A digest of the prepared photo, the species and the provider. */
+  key: string;
+  /** The result record as JSON. */
+  result: string;
+  /** Milliseconds since the epoch. */
+  created_at: number;
+}
