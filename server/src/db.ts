@@ -54,6 +54,24 @@ const MIGRATIONS: readonly string[] = [
   CREATE INDEX analyses_user ON analyses (user_id);
   CREATE INDEX analyses_pet ON analyses (pet_seq);
   `,
+  // Each analysis keeps its whole result; rows from before keep empty texts and no units.
+  `
+  ALTER TABLE analyses ADD COLUMN findings TEXT NOT NULL DEFAULT '';
+  ALTER TABLE analyses ADD COLUMN recommendation TEXT NOT NULL DEFAULT '';
+  ALTER TABLE analyses ADD COLUMN units TEXT;
+  CREATE INDEX analyses_pet_history ON analyses (pet_seq, id);
+
+  CREATE TABLE report_links (
+    id INTEGER PRIMARY KEY,
+    token_hash TEXT NOT NULL UNIQUE,
+    user_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+    pet_seq INTEGER NOT NULL REFERENCES pets (seq) ON DELETE CASCADE,
+    created_at INTEGER NOT NULL,
+    expires_at INTEGER NOT NULL
+  );
+  CREATE INDEX report_links_user ON report_links (user_id, expires_at);
+  CREATE INDEX report_links_pet ON report_links (pet_seq);
+  `,
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;
