@@ -132,6 +132,21 @@ export function PassportViewScreen({ route }: ScreenProps<'Passport'>): React.JS
     </Button>
   );
 
+  const _historyButton = () => (
+    <Button
+      accessibilityLabel="Pain History"
+      mode="outlined"
+      icon={({ size }) => <Icon name="timeline" size={size} color={palette.accentLight} />}
+      textColor={palette.white}
+      style={styles.historyButton}
+      contentStyle={styles.scanButtonContent}
+      labelStyle={styles.scanButtonLabel}
+      onPress={() => push('PainHistory', { pet })}
+    >
+      Pain History
+    </Button>
+  );
+
   return (
     <ScreenBackground colors={gradients.purplePage}>
       <SafeAreaView style={styles.flex} edges={['top', 'left', 'right', 'bottom']}>
@@ -148,6 +163,7 @@ export function PassportViewScreen({ route }: ScreenProps<'Passport'>): React.JS
           </GlassCard>
           {vaccines.length > 0 && _vaccineHistory(vaccines)}
           {_scanButton()}
+          {_historyButton()}
         </ScrollView>
       </SafeAreaView>
     </ScreenBackground>
@@ -194,5 +210,6 @@ const styles = StyleSheet.create({
   vaccineDate: { color: white(0.5), fontSize: 12, marginTop: 2, fontFamily: 'Roboto' },
   scanButton: { borderRadius: 16, ...raised },
   scanButtonContent: { height: 56 },
+  historyButton: { borderRadius: 16, borderColor: palette.accent, marginTop: -8 },
   scanButtonLabel: { fontSize: 16, fontWeight: '700', fontFamily: 'Roboto' },
 });
