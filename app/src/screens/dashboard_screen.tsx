@@ -1,12 +1,11 @@
 // The signed-in home: greeting, avatar into the profile, and the three action cards.
 import { LinearGradient } from 'expo-linear-gradient';
-import React, { useReducer, useState } from 'react';
+import React, { useState } from 'react';
 import { Image, ImageBackground, Pressable, ScrollView, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { push, pushAndWaitUntilGone } from '../navigation/stack';
-import { useStillShown } from '../navigation/use_still_shown';
-import { ApiService } from '../services/api/api_service';
+import { useCurrentUser } from '../hooks/use_current_user';
+import { push } from '../navigation/stack';
 import { readString, type JsonObject } from '../services/codec/json';
 import { argb, black, gradients, palette, white, withOpacity } from '../theme/palette';
 import { avatarPicture, pictureSource } from '../domain/avatar';
@@ -27,15 +26,9 @@ export function greeting(user: JsonObject | undefined): string {
 }
 
 export function DashboardScreen(): React.JSX.Element {
-  const [, refresh] = useReducer((n: number) => n + 1, 0);
   const [speciesSheetOpen, setSpeciesSheetOpen] = useState(false);
-  const stillShown = useStillShown();
-  const user = ApiService.currentUser;
-
-  async function openProfile(): Promise<void> {
-    await pushAndWaitUntilGone('Profile');
-    if (stillShown()) refresh();
-  }
+  // Drawn again whenever the session changes, so the greeting and avatar are current on return.
+  const user = useCurrentUser();
 
   function startScan(species: 'dog' | 'cat'): void {
     setSpeciesSheetOpen(false);
@@ -62,7 +55,7 @@ export function DashboardScreen(): React.JSX.Element {
             <Image source={LOGO} style={styles.logo} resizeMode="contain" accessibilityIgnoresInvertColors />
           </View>
         </View>
-        <Pressable accessibilityRole="button" accessibilityLabel="Open profile" onPress={() => void openProfile()} style={styles.avatarRing}>
+        <Pressable accessibilityRole="button" accessibilityLabel="Open profile" onPress={() => push('Profile')} style={styles.avatarRing}>
           <View style={styles.avatarBacking}>
             {source !== undefined && <Image testID="dashboard-avatar" source={source} style={styles.avatarImage} />}
           </View>

@@ -1,13 +1,14 @@
 // The signed-in user's own page: avatar, name, e-mail, the account menu and sign-out.
-import React, { useReducer, useRef, useState } from 'react';
+import React, { useRef, useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { TextInput } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { push, pushAndWaitUntilGone, resetTo } from '../navigation/stack';
+import { useCurrentUser } from '../hooks/use_current_user';
+import { push, resetTo } from '../navigation/stack';
 import { useStillShown } from '../navigation/use_still_shown';
 import { ApiService } from '../services/api/api_service';
-import { JsonObject, readString } from '../services/codec/json';
+import { readString, type JsonObject } from '../services/codec/json';
 import { textForm } from '../services/codec/text_form';
 import { APP_VERSION_LINE, SUPPORT_EMAIL, WHATSAPP_LINK } from '../settings';
 import { black, gradients, palette, white, withOpacity } from '../theme/palette';
@@ -42,14 +43,14 @@ export function emailLine(user: JsonObject | undefined): string {
 }
 
 export function ProfileScreen(): React.JSX.Element {
-  const [, refresh] = useReducer((n: number) => n + 1, 0);
-  const [_nameCtrl, setNameCtrl] = useState(() => readString(ApiService.currentUser, 'full_name') ?? '');
+  const user = useCurrentUser();
+  // Copied once, when the screen is first shown.
+  const [_nameCtrl, setNameCtrl] = useState(() => readString(user, 'full_name') ?? '');
   const [_isEditingName, setIsEditingName] = useState(false);
   const [avatarSheetOpen, setAvatarSheetOpen] = useState(false);
   // A ref, not state: a second tap may come before the next render.
   const _isSavingName = useRef(false);
   const stillShown = useStillShown();
-  const user = ApiService.currentUser;
 
   function _showInfo(message: string): void {
     showMessage(message, 'info');
@@ -82,14 +83,11 @@ export function ProfileScreen(): React.JSX.Element {
       // A failed choice is not reported: the header keeps the former picture.
       return;
     }
-    if (!stillShown()) return;
-    refresh();
-    _showInfo('Avatar updated!');
+    if (stillShown()) _showInfo('Avatar updated!');
   }
 
-  async function _openSettings(): Promise<void> {
-    await pushAndWaitUntilGone('Settings');
-    if (stillShown()) refresh();
+  function _openSettings(): void {
+    push('Settings');
   }
 
   function _navigateToContent(content: string, icon: IconName, title: string): void {
@@ -97,10 +95,7 @@ export function ProfileScreen(): React.JSX.Element {
   }
 
   function _handleLogout(): void {
-    // Revokes the held token on the server; the sign-out itself does not wait for it.
-    void ApiService.logout();
-    ApiService.token = '';
-    ApiService.currentUser = new JsonObject();
+    ApiService.endSession();
     resetTo('Login');
   }
 
@@ -192,7 +187,7 @@ export function ProfileScreen(): React.JSX.Element {
 
   const _buildMenuSection = () => (
     <View style={styles.menu}>
-      {_menuCard('settings', 'Account Settings', 'Security, Email, Notifications', () => void _openSettings())}
+      {_menuCard('settings', 'Account Settings', 'Security, Email, Notifications', _openSettings)}
       {_menuCard('help-center', 'Help & Support', 'FAQs, WhatsApp, Support', () =>
         push('HelpSupport', { supportEmail: SUPPORT_EMAIL, whatsappLink: WHATSAPP_LINK }),
       )}

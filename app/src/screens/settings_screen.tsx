@@ -1,10 +1,11 @@
 // Account settings: a remote avatar picture, the display name and the password, each changed
 // through one request to the server.
-import React, { useReducer, useState } from 'react';
+import React, { useState } from 'react';
 import { ActivityIndicator, Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button, TextInput } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { useCurrentUser } from '../hooks/use_current_user';
 import { useStillShown } from '../navigation/use_still_shown';
 import { ApiService } from '../services/api/api_service';
 import { readString, type JsonObject } from '../services/codec/json';
@@ -38,8 +39,9 @@ function useRunningRequests(): { isLoading: boolean; started: () => void; ended:
 }
 
 export function SettingsScreen(): React.JSX.Element {
-  const [, refresh] = useReducer((n: number) => n + 1, 0);
-  const [_fullNameCtrl, setFullName] = useState(() => readString(ApiService.currentUser, 'full_name') ?? '');
+  const user = useCurrentUser();
+  // Copied once, when the screen is first shown.
+  const [_fullNameCtrl, setFullName] = useState(() => readString(user, 'full_name') ?? '');
   const [_currentPasswordCtrl, setCurrentPassword] = useState('');
   const [_newPasswordCtrl, setNewPassword] = useState('');
   const requests = useRunningRequests();
@@ -88,10 +90,7 @@ export function SettingsScreen(): React.JSX.Element {
   function _updateAvatar(url: string): Promise<void> {
     return runRequest(
       () => ApiService.updateAvatar(url),
-      () => {
-        refresh();
-        showMessage('Avatar updated!', 'success');
-      },
+      () => showMessage('Avatar updated!', 'success'),
     );
   }
 
@@ -121,7 +120,7 @@ export function SettingsScreen(): React.JSX.Element {
   );
 
   const _avatarStrip = () => {
-    const selected = selectedAvatarUrl(ApiService.currentUser, _avatarUrls);
+    const selected = selectedAvatarUrl(user, _avatarUrls);
     return (
       <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.strip}>
         {_avatarUrls.map((url, index) => {

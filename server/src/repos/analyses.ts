@@ -1,7 +1,6 @@
 import type { AnalysisUnit } from '../analysis/analyzer.js';
-import type { Db } from '../db.js';
+import type { Db } from '../db/database.js';
 import type { Species } from '../species.js';
-import { statement } from './statements.js';
 
 export interface NewAnalysis {
   readonly userId: number;
@@ -28,19 +27,35 @@ export interface StoredAnalysis {
   readonly units: readonly AnalysisUnit[] | undefined;
 }
 
-interface AnalysisRow {
-  id: number;
-  created_at: string;
-  pain_score: number;
-  confidence: number;
-  findings: string;
-  recommendation: string;
-  provider: string;
-  units: string | null;
+export async function insertAnalysis(db: Db, analysis: NewAnalysis, now: Date = new Date()): Promise<number> {
+  const row = await db.write((q) => q.insertInto('analyses').values({
+    user_id: analysis.userId,
+    pet_seq: analysis.petSeq,
+    species: analysis.species,
+    pain_score: analysis.painScore,
+    confidence: analysis.confidence,
+    findings: analysis.findings,
+    recommendation: analysis.recommendation,
+    units: analysis.units === undefined ? null : JSON.stringify(analysis.units),
+    provider: analysis.provider,
+    created_at: now.toISOString(),
+  }).returning('id').executeTakeFirstOrThrow());
+  return row.id;
 }
 
-function toAnalysis(row: AnalysisRow): StoredAnalysis {
-  return {
+/**
+ * One page of a pet's analyses, newest first. Ids grow with time, so "older than" is "a
+ * smaller id", which pages stably while new analyses arrive.
+ */
+export async function listPetAnalyses(db: Db, petSeq: number, page: { limit: number; beforeId?: number }): Promise<StoredAnalysis[]> {
+  const rows = await db.query.selectFrom('analyses')
+    .select(['id', 'created_at', 'pain_score', 'confidence', 'findings', 'recommendation', 'provider', 'units'])
+    .where('pet_seq', '=', petSeq)
+    .$if(page.beforeId !== undefined, (query) => query.where('id', '<', page.beforeId as number))
+    .orderBy('id', 'desc')
+    .limit(page.limit)
+    .execute();
+  return rows.map((row) => ({
     id: row.id,
     createdAt: row.created_at,
     painScore: row.pain_score,
@@ -49,35 +64,11 @@ function toAnalysis(row: AnalysisRow): StoredAnalysis {
     recommendation: row.recommendation,
     provider: row.provider,
     units: row.units === null ? undefined : JSON.parse(row.units) as AnalysisUnit[],
-  };
-}
-
-export function insertAnalysis(db: Db, analysis: NewAnalysis, now: Date = new Date()): number {
-  const result = statement(db, `
-    INSERT INTO analyses (user_id, pet_seq, species, pain_score, confidence, findings, recommendation, units, provider, created_at)
-    VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`).run(
-    analysis.userId, analysis.petSeq, analysis.species, analysis.painScore, analysis.confidence,
-    analysis.findings, analysis.recommendation,
-    analysis.units === undefined ? null : JSON.stringify(analysis.units),
-    analysis.provider, now.toISOString(),
-  );
-  return Number(result.lastInsertRowid);
-}
-
-const SELECT_ANALYSIS = 'SELECT id, created_at, pain_score, confidence, findings, recommendation, provider, units FROM analyses';
-
-/**
- * One page of a pet's analyses, newest first. Ids grow with time, so "older than" is "a
- * smaller id", which pages stably while new analyses arrive.
- */
-export function listPetAnalyses(db: Db, petSeq: number, page: { limit: number; beforeId?: number }): StoredAnalysis[] {
-  const rows = page.beforeId === undefined
-    ? statement(db, `${SELECT_ANALYSIS} WHERE pet_seq = ? ORDER BY id DESC LIMIT ?`).all(petSeq, page.limit)
-    : statement(db, `${SELECT_ANALYSIS} WHERE pet_seq = ? AND id < ? ORDER BY id DESC LIMIT ?`).all(petSeq, page.beforeId, page.limit);
-  return (rows as AnalysisRow[]).map(toAnalysis);
+  }));
 }
 
 /** Removes an analysis only if `userId` made it; answers whether one was removed. */
-export function deleteOwnedAnalysis(db: Db, id: number, userId: number): boolean {
-  return statement(db, 'DELETE FROM analyses WHERE id = ? AND user_id = ?').run(id, userId).changes > 0;
+export async function deleteOwnedAnalysis(db: Db, id: number, userId: number): Promise<boolean> {
+  const result = await db.write((q) => q.deleteFrom('analyses').where('id', '=', id).where('user_id', '=', userId).executeTakeFirst());
+  return Number(result.numDeletedRows) > 0;
 }

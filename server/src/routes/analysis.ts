@@ -10,6 +10,7 @@ import { InputReader } from '../http/validation.js';
 import { insertAnalysis } from '../repos/analyses.js';
 import { findOwnedPet } from '../repos/pets.js';
 import { SPECIES, type Species } from '../species.js';
+import { limitWrites } from '../http/write_limit.js';
 
 export const NOT_AN_IMAGE = 'The uploaded file is not a supported image (JPEG, PNG, WebP or HEIC).';
 
@@ -36,7 +37,7 @@ function checkResult(result: AnalysisResult): AnalysisResult {
 }
 
 export function registerAnalysisRoutes(app: FastifyInstance, ctx: AppContext): void {
-  const signedIn = { onRequest: authenticate(ctx) };
+  const signedIn = { onRequest: [authenticate(ctx), limitWrites(ctx)] };
 
   app.post('/analyze', signedIn, async (request) => {
     const caller = callerOf(request);
@@ -56,7 +57,7 @@ export function registerAnalysisRoutes(app: FastifyInstance, ctx: AppContext): v
     const image = upload.file as Buffer;
 
     if (detectImageType(image) === undefined) throw new HttpError(415, NOT_AN_IMAGE);
-    const pet = petId === undefined ? undefined : findOwnedPet(ctx.db, petId, caller.userId);
+    const pet = petId === undefined ? undefined : await findOwnedPet(ctx.db, petId, caller.userId);
     if (petId !== undefined && pet === undefined) throw new HttpError(404, PET_NOT_FOUND);
 
     let result: AnalysisResult;
@@ -66,7 +67,7 @@ export function registerAnalysisRoutes(app: FastifyInstance, ctx: AppContext): v
       if (error instanceof AnalysisRefusal) throw new HttpError(error.statusCode, error.detail);
       throw error;
     }
-    insertAnalysis(ctx.db, {
+    await insertAnalysis(ctx.db, {
       userId: caller.userId,
       petSeq: pet?.seq ?? null,
       species: species as Species,

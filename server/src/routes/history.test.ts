@@ -4,7 +4,10 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import Database from 'better-sqlite3';
+import pg from 'pg';
 import type { Analyzer } from '../analysis/analyzer.js';
+import { MIGRATIONS } from '../db/migrations.js';
+import { freshTestDatabase, testEngine, type TestDatabase } from '../test_support/engines.js';
 import {
   analyze, bearer, IMAGES, json, makeTempDir, registerPet, signUp, startTestApp, TEST_PUBLIC_URL, type Account, type TestApp,
 } from '../test_support/harness.js';
@@ -208,15 +211,10 @@ describe('report links for the vet', () => {
     assert.match(first.url, new RegExp(`^${TEST_PUBLIC_URL}/r/[A-Za-z0-9_-]{43}$`));
     assert.notEqual(first.token, second.token);
     assert.equal(first.expires_at, new Date(clock + 14 * DAY_MS).toISOString());
-    const db = new Database(t.config.databaseFile, { readonly: true });
-    try {
-      const rows = db.prepare('SELECT * FROM report_links').all() as Record<string, unknown>[];
-      const stored = JSON.stringify(rows);
-      assert.ok(!stored.includes(first.token) && !stored.includes(second.token), 'no token in the clear');
-      assert.ok(rows.some((row) => row.token_hash === createHash('sha256').update(first.token).digest('hex')));
-    } finally {
-      db.close();
-    }
+    const rows = await t.db.query.selectFrom('report_links').selectAll().execute();
+    const stored = JSON.stringify(rows);
+    assert.ok(!stored.includes(first.token) && !stored.includes(second.token), 'no token in the clear');
+    assert.ok(rows.some((row) => row.token_hash === createHash('sha256').update(first.token).digest('hex')));
     const listed = json(await get(t.app, '/api/report-links', owner.token)) as Record<string, unknown>[];
     assert.deepEqual(listed.map((link) => link.id), [second.id, first.id]);
     assert.deepEqual(Object.keys(listed[0]!), ['id', 'pet_id', 'pet_name', 'created_at', 'expires_at']);
@@ -289,65 +287,71 @@ describe('report links for the vet', () => {
   });
 });
 
-/** The first schema this server shipped, with a user, a pet and two analyses stored by it. */
-function writeFirstSchemaDatabase(file: string): void {
-  fs.mkdirSync(path.dirname(file), { recursive: true });
-  const db = new Database(file);
-  db.exec(`
-    CREATE TABLE users (id INTEGER PRIMARY KEY, full_name TEXT NOT NULL, email TEXT NOT NULL, password_hash TEXT NOT NULL,
-      profile_photo_url TEXT, created_at TEXT NOT NULL);
-    CREATE UNIQUE INDEX users_email_unique ON users (email COLLATE NOCASE);
-    CREATE TABLE tokens (token_hash TEXT PRIMARY KEY, user_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
-      created_at INTEGER NOT NULL, expires_at INTEGER NOT NULL);
-    CREATE INDEX tokens_user ON tokens (user_id);
-    CREATE TABLE pets (seq INTEGER PRIMARY KEY AUTOINCREMENT, id TEXT NOT NULL UNIQUE,
-      owner_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE, name TEXT NOT NULL,
-      species TEXT NOT NULL CHECK (species IN ('dog', 'cat')), breed TEXT, age REAL, vaccines TEXT NOT NULL, created_at TEXT NOT NULL);
-    CREATE INDEX pets_owner ON pets (owner_id, species, seq);
-    CREATE TABLE analyses (id INTEGER PRIMARY KEY, user_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
-      pet_seq INTEGER REFERENCES pets (seq) ON DELETE SET NULL, species TEXT NOT NULL CHECK (species IN ('dog', 'cat')),
-      pain_score INTEGER NOT NULL CHECK (pain_score BETWEEN 0 AND 10), confidence REAL NOT NULL, provider TEXT NOT NULL,
-      created_at TEXT NOT NULL);
-    CREATE INDEX analyses_user ON analyses (user_id);
-    CREATE INDEX analyses_pet ON analyses (pet_seq);
-    INSERT INTO users (id, full_name, email, password_hash, created_at) VALUES (1, 'Old Owner', 'old@example.test', 'x', '2025-01-01T00:00:00.000Z');
-    INSERT INTO pets (seq, id, owner_id, name, species, breed, age, vaccines, created_at)
-      VALUES (1, 'old-pet', 1, 'Oldie', 'cat', NULL, 9.0, '[]', '2025-01-01T00:00:00.000Z');
-    INSERT INTO analyses (id, user_id, pet_seq, species, pain_score, confidence, provider, created_at) VALUES
-      (1, 1, 1, 'cat', 2, 70.0, 'demo', '2025-02-01T10:00:00.000Z'),
-      (2, 1, 1, 'cat', 7, 88.5, 'vision:old-model', '2025-03-01T10:00:00.000Z');
-  `);
-  db.pragma('user_version = 1');
-  db.close();
+const OLD_ROWS = `
+  INSERT INTO users (full_name, email, password_hash, created_at) VALUES ('Old Owner', 'old@example.test', 'x', '2025-01-01T00:00:00.000Z');
+  INSERT INTO pets (id, owner_id, name, species, breed, age, vaccines, created_at)
+    VALUES ('old-pet', (SELECT id FROM users WHERE email = 'old@example.test'), 'Oldie', 'cat', NULL, 9.0, '[]', '2025-01-01T00:00:00.000Z');
+  INSERT INTO analyses (user_id, pet_seq, species, pain_score, confidence, provider, created_at) VALUES
+    ((SELECT id FROM users WHERE email = 'old@example.test'), (SELECT seq FROM pets WHERE id = 'old-pet'), 'cat', 2, 70.0, 'demo', '2025-02-01T10:00:00.000Z');
+  INSERT INTO analyses (user_id, pet_seq, species, pain_score, confidence, provider, created_at) VALUES
+    ((SELECT id FROM users WHERE email = 'old@example.test'), (SELECT seq FROM pets WHERE id = 'old-pet'), 'cat', 7, 88.5, 'vision:old-model', '2025-03-01T10:00:00.000Z');
+`;
+
+/** A database as the first release left it, with a user, a pet and two analyses it stored. */
+async function firstReleaseDatabase(dir: string): Promise<TestDatabase> {
+  const database = await freshTestDatabase(dir);
+  const firstStep = MIGRATIONS[0] as (typeof MIGRATIONS)[number];
+  if (testEngine() === 'sqlite') {
+    const dataDir = database.env.TANDREL_DATA_DIR as string;
+    fs.mkdirSync(dataDir, { recursive: true });
+    const raw = new Database(path.join(dataDir, 'tandrel.db'));
+    try {
+      await firstStep.up({ engine: 'sqlite', exec: async (sql) => { raw.exec(sql); }, db: undefined as never, log: () => undefined });
+      raw.exec(OLD_ROWS);
+      raw.pragma('user_version = 1');
+    } finally {
+      raw.close();
+    }
+    return database;
+  }
+  const client = new pg.Client({ connectionString: database.env.TANDREL_DATABASE_URL });
+  await client.connect();
+  try {
+    await firstStep.up({ engine: 'postgres', exec: async (sql) => { await client.query(sql); }, db: undefined as never, log: () => undefined });
+    await client.query(OLD_ROWS);
+    await client.query('CREATE TABLE schema_version (version INTEGER NOT NULL); INSERT INTO schema_version (version) VALUES (1)');
+  } finally {
+    await client.end();
+  }
+  return database;
 }
 
 describe('a database from before the history', () => {
   it('keeps its analyses, with the texts they never had left empty and no units', async () => {
     const dir = makeTempDir();
-    const dataDir = path.join(dir, 'data');
-    writeFirstSchemaDatabase(path.join(dataDir, 'tandrel.db'));
-    const t = await startTestApp({ TANDREL_DATA_DIR: dataDir });
+    const old = await firstReleaseDatabase(dir);
+    const t = await startTestApp(old.env);
     try {
       const owner = await signUp(t.app);
-      // The old user has no known password; adopt the pet for a new account to read it through the API.
-      const db = new Database(t.config.databaseFile);
-      try {
-        db.prepare('UPDATE pets SET owner_id = ? WHERE id = ?').run(owner.user.id, 'old-pet');
-        db.prepare('UPDATE analyses SET user_id = ?').run(owner.user.id);
-      } finally {
-        db.close();
-      }
+      // The old account's password is unknown; hand its pet and scans to a new account to read them.
+      await t.db.write((q) => q.updateTable('pets').set({ owner_id: owner.user.id }).where('id', '=', 'old-pet').execute());
+      await t.db.write((q) => q.updateTable('analyses').set({ user_id: owner.user.id }).execute());
       const listed = json(await get(t.app, '/api/pet/old-pet/analyses', owner.token)) as Listed[];
-      assert.deepEqual(listed, [
-        { id: '2', created_at: '2025-03-01T10:00:00.000Z', pain_score: 7, confidence: 88.5, findings: '', recommendation: '', provider: 'vision:old-model' },
-        { id: '1', created_at: '2025-02-01T10:00:00.000Z', pain_score: 2, confidence: 70, findings: '', recommendation: '', provider: 'demo' },
+      assert.deepEqual(listed.map(({ id: _id, ...rest }) => rest), [
+        { created_at: '2025-03-01T10:00:00.000Z', pain_score: 7, confidence: 88.5, findings: '', recommendation: '', provider: 'vision:old-model' },
+        { created_at: '2025-02-01T10:00:00.000Z', pain_score: 2, confidence: 70, findings: '', recommendation: '', provider: 'demo' },
       ]);
       const link = json(await send(t.app, 'POST', '/api/pet/old-pet/report-links', owner.token)) as { url: string };
       const page = await t.app.inject({ url: new URL(link.url).pathname });
       assert.equal(page.statusCode, 200);
       assert.equal(page.body.match(/No findings were kept for this scan\./g)?.length, 2);
+      // New scans of the old pet are stored whole beside the old ones.
+      await scan(t.app, owner.token, 'old-pet');
+      const [newest] = json(await get(t.app, '/api/pet/old-pet/analyses', owner.token)) as Listed[];
+      assert.notEqual(newest!.findings, '');
     } finally {
       await t.close();
+      await old.drop();
       fs.rmSync(dir, { recursive: true, force: true });
     }
   });

@@ -9,7 +9,7 @@ import type { WritableJson } from '../http/json_writer.js';
 import { deleteOwnedAnalysis, listPetAnalyses, type StoredAnalysis } from '../repos/analyses.js';
 import { findOwnedPet, type Pet } from '../repos/pets.js';
 import {
-  deleteExpiredReportLinks, deleteOwnedReportLink, insertReportLink, listLiveReportLinks, type ReportLink,
+  deleteOwnedReportLink, insertReportLink, listLiveReportLinks, type ReportLink,
 } from '../repos/report_links.js';
 import { hashToken, newAccessToken } from '../security/tokens.js';
 
@@ -31,9 +31,9 @@ function wholeNumber(input: InputReader, value: unknown, loc: Loc, min: number, 
   return number;
 }
 
-function ownedPet(ctx: AppContext, id: string, userId: number): Pet {
+async function ownedPet(ctx: AppContext, id: string, userId: number): Promise<Pet> {
   // Someone else's pet is answered exactly like a missing one.
-  const pet = id.length > MAX_PET_ID_LENGTH ? undefined : findOwnedPet(ctx.db, id, userId);
+  const pet = id.length > MAX_PET_ID_LENGTH ? undefined : await findOwnedPet(ctx.db, id, userId);
   if (pet === undefined) throw new HttpError(404, PET_NOT_FOUND);
   return pet;
 }
@@ -73,26 +73,25 @@ export function registerHistoryRoutes(app: FastifyInstance, ctx: AppContext): vo
     const limit = query.limit === undefined ? DEFAULT_PAGE_SIZE : wholeNumber(input, query.limit, ['query', 'limit'], 1, MAX_PAGE_SIZE);
     const before = query.before === undefined ? undefined : wholeNumber(input, query.before, ['query', 'before'], 1, Number.MAX_SAFE_INTEGER);
     input.done();
-    const pet = ownedPet(ctx, request.params.id, caller.userId);
-    const analyses = listPetAnalyses(ctx.db, pet.seq, { limit: limit as number, beforeId: before });
+    const pet = await ownedPet(ctx, request.params.id, caller.userId);
+    const analyses = await listPetAnalyses(ctx.db, pet.seq, { limit: limit as number, beforeId: before });
     return sendJson(reply, analyses.map(analysisRecord));
   });
 
   app.delete<{ Params: { id: string } }>('/analysis/:id', signedIn, async (request) => {
     const caller = callerOf(request);
     const id = rowId(request.params.id);
-    if (id === undefined || !deleteOwnedAnalysis(ctx.db, id, caller.userId)) throw new HttpError(404, ANALYSIS_NOT_FOUND);
+    if (id === undefined || !(await deleteOwnedAnalysis(ctx.db, id, caller.userId))) throw new HttpError(404, ANALYSIS_NOT_FOUND);
     return { detail: 'Scan deleted' };
   });
 
   app.post<{ Params: { id: string } }>('/pet/:id/report-links', signedIn, async (request, reply) => {
     const caller = callerOf(request);
-    const pet = ownedPet(ctx, request.params.id, caller.userId);
+    const pet = await ownedPet(ctx, request.params.id, caller.userId);
     const token = newAccessToken();
     const now = ctx.now();
     const expiresAt = now + ctx.config.reportLinkTtlDays * DAY_MS;
-    deleteExpiredReportLinks(ctx.db, now);
-    const id = insertReportLink(ctx.db, { tokenHash: hashToken(token), userId: caller.userId, petSeq: pet.seq, createdAt: now, expiresAt });
+    const id = await insertReportLink(ctx.db, { tokenHash: hashToken(token), userId: caller.userId, petSeq: pet.seq, createdAt: now, expiresAt });
     return sendJson(reply, {
       id: String(id),
       url: `${ctx.publicUrl()}/r/${token}`,
@@ -102,13 +101,13 @@ export function registerHistoryRoutes(app: FastifyInstance, ctx: AppContext): vo
 
   app.get('/report-links', signedIn, async (request, reply) => {
     const caller = callerOf(request);
-    return sendJson(reply, listLiveReportLinks(ctx.db, caller.userId, ctx.now()).map(linkRecord));
+    return sendJson(reply, (await listLiveReportLinks(ctx.db, caller.userId, ctx.now())).map(linkRecord));
   });
 
   app.delete<{ Params: { id: string } }>('/report-link/:id', signedIn, async (request) => {
     const caller = callerOf(request);
     const id = rowId(request.params.id);
-    if (id === undefined || !deleteOwnedReportLink(ctx.db, id, caller.userId)) throw new HttpError(404, REPORT_LINK_NOT_FOUND);
+    if (id === undefined || !(await deleteOwnedReportLink(ctx.db, id, caller.userId))) throw new HttpError(404, REPORT_LINK_NOT_FOUND);
     return { detail: 'Link revoked' };
   });
 }

@@ -21,10 +21,10 @@ export function registerReportRoutes(app: FastifyInstance, ctx: AppContext): voi
       .header('cache-control', 'no-store')
       .header('x-robots-tag', 'noindex, nofollow');
     const now = ctx.now();
-    const link = token.length > MAX_TOKEN_LENGTH ? undefined : findLiveReportLink(ctx.db, hashToken(token), now);
-    const pet = link === undefined ? undefined : findPetById(ctx.db, link.petId);
+    const link = token.length > MAX_TOKEN_LENGTH ? undefined : await findLiveReportLink(ctx.db, hashToken(token), now);
+    const pet = link === undefined ? undefined : await findPetById(ctx.db, link.petId);
     if (link === undefined || pet === undefined) return reply.code(404).send(renderReportNotFound());
-    const scans: ReportScan[] = listPetAnalyses(ctx.db, pet.seq, { limit: REPORT_MAX_SCANS }).map((analysis) => ({
+    const scans: ReportScan[] = (await listPetAnalyses(ctx.db, pet.seq, { limit: REPORT_MAX_SCANS })).map((analysis) => ({
       createdAt: new Date(analysis.createdAt),
       painScore: analysis.painScore,
       confidence: analysis.confidence,

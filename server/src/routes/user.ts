@@ -3,10 +3,9 @@ import type { AppContext } from '../context.js';
 import { authenticate, callerOf } from '../http/auth.js';
 import { MAX_NAME_LENGTH, MAX_PASSWORD_LENGTH, MAX_URL_LENGTH } from '../http/limits.js';
 import { badRequest, InputReader } from '../http/validation.js';
-import { deleteOtherTokens } from '../repos/tokens.js';
-import {
-  findUserById, toUserRecord, updateFullName, updatePasswordHash, updateProfilePhotoUrl,
-} from '../repos/users.js';
+import { changePassword, findUserById, toUserRecord, updateFullName, updateProfilePhotoUrl } from '../repos/users.js';
+import { limitWrites } from '../http/write_limit.js';
+import { guessPolicy } from '../security/limits.js';
 import { clientKey } from '../security/client_key.js';
 import { hashPassword, verifyPassword } from '../security/passwords.js';
 import {
@@ -16,7 +15,7 @@ import { limitedPasswordCheck } from '../accounts/password_attempts.js';
 import { isAcceptablePhotoUrl } from '../pets/photo_url.js';
 
 export function registerUserRoutes(app: FastifyInstance, ctx: AppContext): void {
-  const signedIn = { onRequest: authenticate(ctx) };
+  const signedIn = { onRequest: [authenticate(ctx), limitWrites(ctx)] };
 
   app.patch('/user/me', signedIn, async (request) => {
     const caller = callerOf(request);
@@ -25,7 +24,7 @@ export function registerUserRoutes(app: FastifyInstance, ctx: AppContext): void 
     const fullName = body && input.string(body.full_name, ['body', 'full_name'], MAX_NAME_LENGTH);
     input.done();
     checkFullName(fullName as string);
-    return toUserRecord(updateFullName(ctx.db, caller.userId, fullName as string));
+    return toUserRecord(await updateFullName(ctx.db, caller.userId, fullName as string));
   });
 
   app.post('/user/me/change-password', signedIn, async (request) => {
@@ -35,16 +34,16 @@ export function registerUserRoutes(app: FastifyInstance, ctx: AppContext): void 
     const oldPassword = body && input.string(body.old_password, ['body', 'old_password'], MAX_PASSWORD_LENGTH);
     const newPassword = body && input.string(body.new_password, ['body', 'new_password'], MAX_PASSWORD_LENGTH);
     input.done();
-    const user = findUserById(ctx.db, caller.userId);
+    const user = await findUserById(ctx.db, caller.userId);
     if (user === undefined) throw new Error(`token of user ${caller.userId} outlived the account`);
-    const keys = { client: clientKey(request.ip), account: `user:${user.id}` };
-    const matches = await limitedPasswordCheck(ctx.loginLimiter, keys, TOO_MANY_PASSWORD_CHECKS,
+    // Only this account's own sessions can guess here, so its count may refuse.
+    const keys = { client: clientKey(request.ip), account: `user:${user.id}`, accountLimit: 'refuse' } as const;
+    const matches = await limitedPasswordCheck(ctx.limiter, keys, guessPolicy(ctx.config), TOO_MANY_PASSWORD_CHECKS,
       () => verifyPassword(oldPassword as string, user.password_hash));
     if (!matches) throw badRequest(WRONG_CURRENT_PASSWORD);
     checkNewPassword(newPassword as string);
-    updatePasswordHash(ctx.db, user.id, await hashPassword(newPassword as string, ctx.config.scryptCostLog2));
-    // Other sessions may belong to whoever learnt the old password.
-    deleteOtherTokens(ctx.db, user.id, caller.tokenHash);
+    // Other sessions may belong to whoever learnt the old password: they end with it.
+    await changePassword(ctx.db, user.id, await hashPassword(newPassword as string, ctx.config.scryptCostLog2), caller.tokenHash);
     return { detail: 'Password updated' };
   });
 
@@ -57,7 +56,7 @@ export function registerUserRoutes(app: FastifyInstance, ctx: AppContext): void 
       input.fail(['body', 'photo_url'], 'Input should be an http(s) URL or an avatar asset path', 'url_parsing');
     }
     input.done();
-    const user = updateProfilePhotoUrl(ctx.db, caller.userId, photoUrl as string);
+    const user = await updateProfilePhotoUrl(ctx.db, caller.userId, photoUrl as string);
     return { detail: 'Avatar updated', profile_photo_url: user.profile_photo_url };
   });
 }

@@ -31,6 +31,14 @@ const only = (): ReceivedRequest => {
 };
 const record = (json: string) => parseJson(json) as JsonObject;
 
+/** Waits until the server has received `count` requests (for requests no one waits for). */
+async function waitForRequests(count: number): Promise<void> {
+  for (let waited = 0; server.received.length < count; waited += 10) {
+    if (waited > 2000) throw new Error(`only ${server.received.length} of ${count} requests arrived`);
+    await new Promise((resolve) => setTimeout(resolve, 10));
+  }
+}
+
 /** Runs an operation and gives what it threw, failing the test if it did not throw. */
 async function failureOf(operation: () => Promise<unknown>): Promise<unknown> {
   try {
@@ -396,6 +404,67 @@ describe('session effects', () => {
     ApiService.baseUrl = 'http://127.0.0.1:1/api'; // nothing listens there
     await expect(ApiService.logout()).resolves.toBeUndefined();
     expect([ApiService.token, ApiService.currentUser]).toEqual(['t', user]);
+  });
+});
+
+describe('the session store', () => {
+  /** Counts the session's change notices while `operation` runs. */
+  async function noticesDuring(operation: () => Promise<unknown> | void): Promise<number> {
+    let notices = 0;
+    const stop = ApiService.subscribe(() => (notices += 1));
+    try {
+      await operation();
+    } catch {
+      // A failure is an outcome here: the count says whether it touched the session.
+    } finally {
+      stop();
+    }
+    return notices;
+  }
+
+  const signIn = '{"access_token":"t-1","user":{"full_name":"Ana"}}';
+
+  it.each<[string, number, string, () => Promise<unknown>]>([
+    ['login', 1, signIn, () => ApiService.login('a@b.c', 'pw')],
+    ['signup', 1, signIn, () => ApiService.signup('Ana', 'a@b.c', 'pw')],
+    ['updateProfile', 1, '{"full_name":"New"}', () => ApiService.updateProfile('New')],
+    ['updateAvatar with a record held', 1, '{}', () => ApiService.updateAvatar('assets/avatars/avatar_cat_v2.png')],
+    ['a refused login', 0, '{"detail":"no"}', () => ApiService.login('a@b.c', 'pw')],
+    ['a login answer of the wrong type', 0, '{"access_token":5}', () => ApiService.login('a@b.c', 'pw')],
+    ['a refused avatar', 0, '{"detail":"no"}', () => ApiService.updateAvatar('x')],
+    ['listPets', 0, '[]', () => ApiService.listPets()],
+  ])('%s tells the subscribers %i time(s)', async (_case, expected, body, operation) => {
+    ApiService.currentUser = record('{"full_name":"Old"}');
+    server.answer = jsonAnswer(body.includes('detail') ? 400 : 200, body);
+    expect(await noticesDuring(operation)).toBe(expected);
+  });
+
+  it('an in-place avatar change gives a new revision while the record stays the same', async () => {
+    const user = record('{"full_name":"Ana"}');
+    ApiService.currentUser = user;
+    const before = ApiService.sessionRevision;
+    await ApiService.updateAvatar('assets/avatars/avatar_cat_v2.png');
+    expect(ApiService.currentUser).toBe(user);
+    expect(ApiService.sessionRevision).not.toBe(before);
+  });
+
+  it('endSession revokes the held token, then holds the empty text and an empty record', async () => {
+    ApiService.token = 'held';
+    ApiService.currentUser = record('{"full_name":"Ana"}');
+    expect(await noticesDuring(() => ApiService.endSession())).toBe(1);
+    expect(ApiService.token).toBe('');
+    expect(ApiService.currentUser?.size).toBe(0);
+    await waitForRequests(1);
+    expect([only().url, only().headers.authorization]).toEqual(['/api/logout', 'Bearer held']);
+  });
+
+  it('a stopped subscription hears nothing more', async () => {
+    let notices = 0;
+    const stop = ApiService.subscribe(() => (notices += 1));
+    ApiService.token = 'a';
+    stop();
+    ApiService.token = 'b';
+    expect(notices).toBe(1);
   });
 });
 

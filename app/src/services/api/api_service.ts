@@ -9,11 +9,16 @@ import { describeJsonType, JsonObject, parseJson, stringifyJson, type JsonValue 
 import { buildMultipart, type MultipartPart } from '../codec/multipart';
 import { encodePathSegment, encodeQueryComponent } from '../codec/percent_encoding';
 import { textForm } from '../codec/text_form';
+import { sessionChanged, sessionRevision, subscribeToSession } from './session';
 
 export { ApiError } from './api_error';
 
 const JSON_CONTENT_TYPE = 'application/json';
 const FILE_CONTENT_TYPE = 'application/octet-stream';
+
+// The session, read and written through ApiService.token and ApiService.currentUser.
+let heldToken: string | undefined = undefined;
+let heldUser: JsonObject | undefined = undefined;
 
 /**
  * Class-wide operations and session. Only a 200 answer succeeds; any other status raises an
@@ -22,9 +27,32 @@ const FILE_CONTENT_TYPE = 'application/octet-stream';
  */
 export class ApiService {
   /** The access token; absent until a sign-in, the empty text after sign-out. */
-  static token: string | undefined = undefined;
+  static get token(): string | undefined {
+    return heldToken;
+  }
+  static set token(token: string | undefined) {
+    heldToken = token;
+    sessionChanged();
+  }
+
   /** The signed-in user's record, changed in place by updateAvatar. */
-  static currentUser: JsonObject | undefined = undefined;
+  static get currentUser(): JsonObject | undefined {
+    return heldUser;
+  }
+  static set currentUser(user: JsonObject | undefined) {
+    heldUser = user;
+    sessionChanged();
+  }
+
+  /** Calls `listener` after every change of the session; returns the function that stops it. */
+  static subscribe(listener: () => void): () => void {
+    return subscribeToSession(listener);
+  }
+
+  /** Changes with every change of the session, also one made in place. */
+  static get sessionRevision(): number {
+    return sessionRevision();
+  }
   /** The server's base URL without a trailing "/"; every path is appended to it. */
   static baseUrl: string = API_BASE_URL;
 
@@ -123,7 +151,20 @@ export class ApiService {
   static async updateAvatar(photoUrl: string): Promise<void> {
     const body = encodeForm([['photo_url', photoUrl]]);
     await call(authenticated('POST', '/user/me/avatar', FORM_CONTENT_TYPE, body), 'Avatar update failed');
-    ApiService.currentUser?.set('profile_photo_url', photoUrl);
+    if (heldUser === undefined) return;
+    heldUser.set('profile_photo_url', photoUrl);
+    sessionChanged();
+  }
+
+  /**
+   * Signs out: asks the server to revoke the held token (without waiting), then holds the empty
+   * text as the token and an empty user record.
+   */
+  static endSession(): void {
+    void ApiService.logout();
+    heldToken = '';
+    heldUser = new JsonObject();
+    sessionChanged();
   }
 
   /**
@@ -200,8 +241,9 @@ function expectList(value: JsonValue): JsonValue[] {
 function startSession(answer: JsonObject): JsonObject {
   const token = optionalField(answer, 'access_token', 'a text', (v): v is string => typeof v === 'string');
   const user = optionalField(answer, 'user', 'an object', (v): v is JsonObject => v instanceof JsonObject);
-  ApiService.token = token;
-  ApiService.currentUser = user;
+  heldToken = token;
+  heldUser = user;
+  sessionChanged();
   return answer;
 }
 
