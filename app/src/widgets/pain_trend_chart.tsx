@@ -89,7 +89,13 @@ export function PainTrendChart({ entries }: { entries: readonly Scored[] }): Rea
             />
           ))}
           {first !== undefined && (
-            <SvgText x={area.left} y={HEIGHT - 6} textAnchor="start" fill={white(0.5)} {...FONT}>
+            <SvgText
+              x={points.length === 1 ? first.x : area.left}
+              y={HEIGHT - 6}
+              textAnchor={points.length === 1 ? 'middle' : 'start'}
+              fill={white(0.5)}
+              {...FONT}
+            >
               {dayText(first.entry.createdAt)}
             </SvgText>
           )}
