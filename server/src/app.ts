@@ -54,7 +54,9 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
     requestTimeout: REQUEST_TIMEOUT_MS,
     // The socket stays idle while a vision model thinks; it must outlast that.
     connectionTimeout: Math.max(REQUEST_TIMEOUT_MS, visionTimeout + 30_000),
-    trustProxy: false,
+    // Behind load balancers, request.ip is the client they name, but only when they are
+    // the peer: anyone else's X-Forwarded-For would let a client pick its rate-limit key.
+    trustProxy: config.trustedProxies.length === 0 ? false : [...config.trustedProxies],
     // Above any address Node's 16 KiB header limit lets through, so that made-up pet ids of
     // any length reach the handlers and get "Pet not found" rather than a generic 404.
     routerOptions: { maxParamLength: 64 * 1024 },

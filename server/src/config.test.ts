@@ -4,7 +4,7 @@ import path from 'node:path';
 import { describe, it } from 'node:test';
 import { ConfigError, DEFAULT_WEB_DIR, loadConfig } from './config.js';
 import { makeTempDir } from './test_support/harness.js';
-import { startServerProcess } from './test_support/server_process.js';
+import { startServerProcess } from '../scripts/server_process.js';
 
 describe('loadConfig', () => {
   it('has safe defaults for a local run', () => {
@@ -21,6 +21,7 @@ describe('loadConfig', () => {
     assert.equal(config.loginWindowSeconds, 900);
     assert.equal(config.signupMaxPerWindow, 100);
     assert.equal(config.loginSlowdownAfter, 100);
+    assert.deepEqual(config.trustedProxies, []);
     assert.equal(config.maxPetsPerAccount, 1000);
     assert.equal(config.writesPerMinutePerToken, 60);
     assert.equal(config.writesPerMinutePerClient, 600);
@@ -46,6 +47,7 @@ describe('loadConfig', () => {
       TANDREL_LOGIN_WINDOW_SECONDS: '60',
       TANDREL_SIGNUP_MAX_PER_WINDOW: '5',
       TANDREL_LOGIN_SLOWDOWN_AFTER: '50',
+      TANDREL_TRUST_PROXY: '10.0.0.0/8, 192.0.2.7,2001:db8::/32',
       TANDREL_MAX_PETS_PER_ACCOUNT: '20',
       TANDREL_WRITES_PER_MINUTE: '7',
       TANDREL_CLIENT_WRITES_PER_MINUTE: '70',
@@ -66,6 +68,7 @@ describe('loadConfig', () => {
     assert.equal(config.loginWindowSeconds, 60);
     assert.equal(config.signupMaxPerWindow, 5);
     assert.equal(config.loginSlowdownAfter, 50);
+    assert.deepEqual(config.trustedProxies, ['10.0.0.0/8', '192.0.2.7', '2001:db8::/32']);
     assert.equal(config.maxPetsPerAccount, 20);
     assert.equal(config.writesPerMinutePerToken, 7);
     assert.equal(config.writesPerMinutePerClient, 70);
@@ -86,6 +89,8 @@ describe('loadConfig', () => {
     ['zero sign-ups per window', { TANDREL_SIGNUP_MAX_PER_WINDOW: '0' }, /TANDREL_SIGNUP_MAX_PER_WINDOW must be between 1/],
     ['a database URL of another kind', { TANDREL_DATABASE_URL: 'mysql://u:secret@h/db' }, /TANDREL_DATABASE_URL must be a postgres:\/\/ or postgresql:\/\/ URL$/],
     ['a pool of no connections', { TANDREL_DATABASE_URL: 'postgres://h/db', TANDREL_DATABASE_POOL_SIZE: '0' }, /TANDREL_DATABASE_POOL_SIZE must be between 1/],
+    ['a proxy that is not an address', { TANDREL_TRUST_PROXY: '10.0.0.1, lb.internal' }, /TANDREL_TRUST_PROXY must list IP addresses.*"lb.internal"/],
+    ['a proxy range too wide', { TANDREL_TRUST_PROXY: '10.0.0.0/33' }, /TANDREL_TRUST_PROXY/],
     ['no pets per account', { TANDREL_MAX_PETS_PER_ACCOUNT: '0' }, /TANDREL_MAX_PETS_PER_ACCOUNT must be between 1/],
     ['public url not http', { PUBLIC_URL: 'ftp://x.example' }, /PUBLIC_URL must be an http\(s\) URL/],
     ['public url garbage', { PUBLIC_URL: 'not a url' }, /PUBLIC_URL must be an http\(s\) URL/],
@@ -122,7 +127,7 @@ describe('loadConfig', () => {
     const dir = makeTempDir();
     try {
       await assert.rejects(
-        startServerProcess({ PORT: '0', TANDREL_DATA_DIR: dir, TANDREL_SCRYPT_COST_LOG2: '12' }),
+        startServerProcess({ env: { PORT: '0', TANDREL_DATA_DIR: dir, TANDREL_SCRYPT_COST_LOG2: '12' }, inheritEnv: false }),
         /exited \(1\) before starting[\s\S]*Tandrel cannot start: TANDREL_SCRYPT_COST_LOG2=12 is below 17/,
       );
     } finally {

@@ -1,3 +1,4 @@
+import { isIPv4, isIPv6 } from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { DatabaseConfig } from './db/engine.js';
@@ -35,6 +36,11 @@ export interface ServerConfig {
   readonly signupMaxPerWindow: number;
   /** Failed sign-ins for one e-mail, from all clients, past which each further try is slowed down. */
   readonly loginSlowdownAfter: number;
+  /**
+   * Addresses (or CIDR ranges) of the load balancers whose X-Forwarded-For names the client;
+   * empty: the connection's own peer is the client, and the header is ignored.
+   */
+  readonly trustedProxies: readonly string[];
   /** Pets one account may hold; GET /pets never answers more. */
   readonly maxPetsPerAccount: number;
   /** Writes (registrations, profile changes, analyses) per minute for one token and for one client address. */
@@ -134,6 +140,22 @@ function readDatabase(env: Env, dataDir: string): DatabaseConfig {
   return { engine: 'postgres', url, poolSize: readInteger(env, 'TANDREL_DATABASE_POOL_SIZE', 10, 1, 1000) };
 }
 
+/** A list of IP addresses and CIDR ranges, such as "10.0.0.0/8, 192.0.2.7". */
+function readProxies(env: Env): string[] {
+  const raw = readRaw(env, 'TANDREL_TRUST_PROXY');
+  if (raw === undefined) return [];
+  const entries = raw.split(',').map((entry) => entry.trim()).filter((entry) => entry !== '');
+  for (const entry of entries) {
+    const [address = '', bits, extra] = entry.split('/');
+    const maxBits = isIPv4(address) ? 32 : isIPv6(address) ? 128 : 0;
+    const bitsValid = bits === undefined || (/^\d+$/.test(bits) && Number(bits) <= maxBits);
+    if (maxBits === 0 || !bitsValid || extra !== undefined) {
+      throw new ConfigError(`TANDREL_TRUST_PROXY must list IP addresses or CIDR ranges separated by commas, got "${entry}"`);
+    }
+  }
+  return entries;
+}
+
 function isTestRun(env: Env): boolean {
   return readRaw(env, 'TANDREL_TEST_MODE') === '1' || readRaw(env, 'NODE_ENV') === 'test';
 }
@@ -169,6 +191,7 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     loginMaxAttempts: readInteger(env, 'TANDREL_LOGIN_MAX_ATTEMPTS', 10, 1, 1000),
     loginWindowSeconds: readInteger(env, 'TANDREL_LOGIN_WINDOW_SECONDS', 900, 1, 86_400),
     signupMaxPerWindow: readInteger(env, 'TANDREL_SIGNUP_MAX_PER_WINDOW', DEFAULT_SIGNUP_MAX_PER_WINDOW, 1, 100_000),
+    trustedProxies: readProxies(env),
     loginSlowdownAfter: readInteger(env, 'TANDREL_LOGIN_SLOWDOWN_AFTER', 100, 1, 1_000_000),
     maxPetsPerAccount: readInteger(env, 'TANDREL_MAX_PETS_PER_ACCOUNT', DEFAULT_MAX_PETS_PER_ACCOUNT, 1, 1_000_000),
     writesPerMinutePerToken: readInteger(env, 'TANDREL_WRITES_PER_MINUTE', 60, 1, 1_000_000),

@@ -9,12 +9,11 @@ import { pop } from '../navigation/stack';
 import type { ScreenProps } from '../navigation/types';
 import { INFO_BACKGROUND_URL } from '../settings';
 import { black, palette, white, withOpacity } from '../theme/palette';
+import { typography } from '../theme/typography';
 import { BareTitleBar } from '../widgets/title_bar';
 import { GlassCard } from '../widgets/glass_card';
 import { Icon } from '../widgets/icon';
 import { ScreenBackground } from '../widgets/screen_background';
-
-const CONTENT_FONT_SIZE = 15;
 
 // Without the picture (offline, or the download fails) the veil lies on the app's dark ground.
 const DARK_GROUND = [palette.background, palette.background] as const;
@@ -63,7 +62,7 @@ export function AccountActionScreen({ route }: ScreenProps<'AccountAction'>): Re
 const styles = StyleSheet.create({
   flex: { flex: 1 },
   titleRow: { minHeight: 56, paddingHorizontal: 20 },
-  title: { fontWeight: '900', letterSpacing: 2 },
+  title: typography.pageTitleWide,
   scrollContent: { paddingHorizontal: 24, paddingTop: 12 },
   cardContent: { alignItems: 'center' },
   iconCircle: {
@@ -75,16 +74,9 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     marginBottom: 28,
   },
-  content: {
-    color: white(0.7),
-    fontSize: CONTENT_FONT_SIZE,
-    lineHeight: CONTENT_FONT_SIZE * 1.6,
-    textAlign: 'justify',
-    alignSelf: 'stretch',
-    fontFamily: 'Roboto',
-  },
+  content: { ...typography.reading, color: white(0.7), textAlign: 'justify', alignSelf: 'stretch' },
   button: { alignSelf: 'stretch', borderRadius: 16, marginTop: 32 },
   buttonContent: { height: 52 },
-  buttonLabel: { fontWeight: '700', letterSpacing: 1, fontFamily: 'Roboto' },
+  buttonLabel: { ...typography.buttonLabel },
   bottomBand: { height: 24 },
 });

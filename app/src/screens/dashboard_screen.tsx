@@ -7,7 +7,8 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { useCurrentUser } from '../hooks/use_current_user';
 import { push } from '../navigation/stack';
 import { readString, type JsonObject } from '../services/codec/json';
-import { argb, black, gradients, palette, white, withOpacity } from '../theme/palette';
+import { black, glows, gradients, palette, white, withOpacity } from '../theme/palette';
+import { emojiSizes, typography } from '../theme/typography';
 import { avatarPicture, pictureSource } from '../domain/avatar';
 import { BottomSheet, DragHandle } from '../widgets/bottom_sheet';
 import { GlassCard } from '../widgets/glass_card';
@@ -37,8 +38,8 @@ export function DashboardScreen(): React.JSX.Element {
 
   const _buildBackground = () => (
     <>
-      <GlowDisc color={argb(0x226c63ff)} size={320} position={{ top: -110, right: -120 }} />
-      <GlowDisc color={argb(0x11ff6b9d)} size={220} position={{ bottom: 140, left: -110 }} />
+      <GlowDisc color={glows.accent} size={320} position={{ top: -110, right: -120 }} />
+      <GlowDisc color={glows.pink} size={220} position={{ bottom: 140, left: -110 }} />
     </>
   );
 
@@ -126,7 +127,7 @@ function _ActionCard({
         <ImageBackground source={imagePath} resizeMode="cover" style={styles.cardImage} imageStyle={styles.cardImageRadius}>
           <View style={[StyleSheet.absoluteFill, { backgroundColor: black(0.3) }]} />
           <LinearGradient
-            colors={[black(0.8), black(0.4), 'transparent']}
+            colors={[black(0.8), black(0.4), palette.transparent]}
             start={{ x: 0, y: 0.5 }}
             end={{ x: 1, y: 0.5 }}
             style={StyleSheet.absoluteFill}
@@ -134,7 +135,7 @@ function _ActionCard({
           <GlowDisc color={white(0.08)} size={140} position={{ top: -70, left: -70 }} />
           <View style={styles.cardRow}>
             <LinearGradient colors={gradients.iconTile} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} style={styles.iconTile}>
-              <Icon name={icon} size={26} color="#FFFFFF" />
+              <Icon name={icon} size={26} color={palette.white} />
             </LinearGradient>
             <View style={styles.cardText}>
               <Text style={styles.cardTitle}>{title}</Text>
@@ -143,7 +144,7 @@ function _ActionCard({
               </View>
             </View>
             <View style={styles.arrowDisc}>
-              <Icon name="arrow-forward" size={18} color="#FFFFFF" />
+              <Icon name="arrow-forward" size={18} color={palette.white} />
             </View>
           </View>
         </ImageBackground>
@@ -188,9 +189,9 @@ const styles = StyleSheet.create({
   column: { paddingHorizontal: 20, paddingTop: 24, paddingBottom: 32, gap: 20 },
   header: { flexDirection: 'row', alignItems: 'center', marginBottom: 8 },
   headerText: { flex: 1 },
-  greeting: { color: white(0.4), fontSize: 12, letterSpacing: 2, fontFamily: 'Roboto' },
+  greeting: { ...typography.overline, color: white(0.4) },
   brandRow: { flexDirection: 'row', alignItems: 'center', marginTop: 4 },
-  brand: { color: '#FFFFFF', fontSize: 28, fontWeight: '900', fontFamily: 'Roboto' },
+  brand: { ...typography.brand, color: palette.white },
   logo: { height: 32, width: 32, marginLeft: 8 },
   avatarRing: { padding: 2, borderRadius: 26, borderWidth: 1.5, borderColor: palette.accent },
   avatarBacking: { width: 44, height: 44, borderRadius: 22, backgroundColor: palette.navy, overflow: 'hidden' },
@@ -206,18 +207,18 @@ const styles = StyleSheet.create({
   cardImageRadius: { borderRadius: 30, width: '100%', height: '100%' },
   cardRow: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 20 },
   iconTile: { width: 52, height: 52, borderRadius: 16, alignItems: 'center', justifyContent: 'center' },
-  cardText: { flex: 1, marginLeft: 16 },
-  cardTitle: { color: '#FFFFFF', fontSize: 18, fontWeight: '900', letterSpacing: 1, fontFamily: 'Roboto' },
+  cardText: { flex: 1, marginLeft: 16, marginRight: 12 },
+  cardTitle: { ...typography.actionTitle, color: palette.white },
   chip: { alignSelf: 'flex-start', marginTop: 8, paddingHorizontal: 10, paddingVertical: 4, borderRadius: 12, backgroundColor: white(0.15) },
-  chipText: { color: '#FFFFFF', fontSize: 11, fontFamily: 'Roboto' },
+  chipText: { ...typography.tiny, color: palette.white },
   arrowDisc: { width: 36, height: 36, borderRadius: 18, backgroundColor: white(0.15), alignItems: 'center', justifyContent: 'center' },
-  sheetTitle: { color: '#FFFFFF', fontSize: 16, fontWeight: '900', letterSpacing: 2, textAlign: 'center', marginBottom: 20, fontFamily: 'Roboto' },
+  sheetTitle: { ...typography.sheetTitle, color: palette.white, textAlign: 'center', marginBottom: 20 },
   speciesRow: { flexDirection: 'row' },
   speciesGap: { width: 16 },
   speciesButton: { flex: 1, borderRadius: 24 },
   speciesContent: { alignItems: 'center' },
   emojiDisc: { width: 72, height: 72, borderRadius: 36, alignItems: 'center', justifyContent: 'center' },
-  emoji: { fontSize: 38 },
-  speciesLabel: { color: '#FFFFFF', fontWeight: '900', letterSpacing: 3, marginTop: 12, fontSize: 15, fontFamily: 'Roboto' },
+  emoji: { fontSize: emojiSizes.disc },
+  speciesLabel: { ...typography.speciesLabel, color: palette.white, marginTop: 12 },
   speciesBar: { width: 28, height: 3, borderRadius: 2, marginTop: 10 },
 });

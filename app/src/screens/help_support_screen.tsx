@@ -7,6 +7,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import type { ScreenProps } from '../navigation/types';
 import { urlLauncher } from '../platform/url_launcher';
 import { gradients, palette, white, withOpacity } from '../theme/palette';
+import { typography } from '../theme/typography';
 import { BareTitleBar } from '../widgets/title_bar';
 import { GlassCard } from '../widgets/glass_card';
 import { Icon, type IconName } from '../widgets/icon';
@@ -70,12 +71,12 @@ const styles = StyleSheet.create({
   flex: { flex: 1 },
   column: { paddingHorizontal: 20, paddingTop: 8, paddingBottom: 32 },
   titleRow: { marginBottom: 28 },
-  heading: { color: palette.white, fontSize: 26, fontWeight: '900', fontFamily: 'Roboto' },
-  lead: { color: white(0.5), fontSize: 14, lineHeight: 20, marginTop: 8, fontFamily: 'Roboto' },
+  heading: { ...typography.heading, color: palette.white },
+  lead: { ...typography.bodySpaced, color: white(0.5), marginTop: 8 },
   cards: { gap: 16, marginTop: 32 },
   cardRow: { flexDirection: 'row', alignItems: 'center' },
   iconTile: { width: 48, height: 48, borderRadius: 14, alignItems: 'center', justifyContent: 'center' },
   cardText: { flex: 1, marginHorizontal: 16 },
-  cardTitle: { color: palette.white, fontSize: 16, fontWeight: '700', fontFamily: 'Roboto' },
-  cardSubtitle: { color: white(0.4), fontSize: 13, marginTop: 2, fontFamily: 'Roboto' },
+  cardTitle: { ...typography.rowTitle, color: palette.white },
+  cardSubtitle: { ...typography.caption, color: white(0.4), marginTop: 2 },
 });

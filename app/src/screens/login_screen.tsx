@@ -9,9 +9,11 @@ import { useStillShown } from '../navigation/use_still_shown';
 import { ApiService } from '../services/api/api_service';
 import { textForm } from '../services/codec/text_form';
 import { white } from '../theme/palette';
+import { typography } from '../theme/typography';
 import { AuthHeading, AuthLayout, AuthLinkLine } from '../widgets/auth_layout';
 import { GradientButton } from '../widgets/gradient_button';
 import { showError, showMessage } from '../widgets/message_bar';
+import type { IconName } from '../widgets/icon';
 import { PremiumField } from '../widgets/premium_field';
 
 export function TandrelLoginPage({ route }: ScreenProps<'Login'>): React.JSX.Element {
@@ -44,7 +46,7 @@ function LoginForm(): React.JSX.Element {
   const _buildPremiumField = (
     value: string,
     onChange: (text: string) => void,
-    icon: string,
+    icon: IconName,
     label: string,
     isPassword = false,
   ) => (
@@ -75,5 +77,5 @@ function LoginForm(): React.JSX.Element {
 const styles = StyleSheet.create({
   gap: { height: 16 },
   forgotRow: { alignItems: 'flex-end', marginVertical: 8 },
-  forgot: { fontSize: 12, marginHorizontal: 4 },
+  forgot: { ...typography.small, marginHorizontal: 4 },
 });

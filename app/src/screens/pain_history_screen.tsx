@@ -19,6 +19,8 @@ import { ApiService } from '../services/api/api_service';
 import { readString } from '../services/codec/json';
 import { textForm } from '../services/codec/text_form';
 import { gradients, palette, white, withOpacity } from '../theme/palette';
+import { spacing } from '../theme/spacing';
+import { typography } from '../theme/typography';
 import { GlassCard } from '../widgets/glass_card';
 import { Icon } from '../widgets/icon';
 import { showError, showMessage } from '../widgets/message_bar';
@@ -279,27 +281,27 @@ function _ScanRow({ entry, onTap }: { entry: HistoryEntry; onTap: () => void }):
 
 const styles = StyleSheet.create({
   flex: { flex: 1 },
-  column: { paddingHorizontal: 20, paddingTop: 8, paddingBottom: 32, gap: 16 },
-  petName: { color: palette.white, fontSize: 22, fontWeight: '700', fontFamily: 'Roboto' },
-  sectionLabel: { color: palette.accentLight, fontSize: 12, fontWeight: '700', letterSpacing: 1.5, marginBottom: 8, fontFamily: 'Roboto' },
-  legend: { color: white(0.5), fontSize: 12, marginTop: 8, fontFamily: 'Roboto' },
+  column: { paddingHorizontal: spacing.xl, paddingTop: spacing.sm, paddingBottom: spacing.xxxl, gap: spacing.lg },
+  petName: { ...typography.emphasis, color: palette.white },
+  sectionLabel: { ...typography.sectionTitle, color: palette.accentLight, marginBottom: spacing.sm },
+  legend: { ...typography.small, color: white(0.5), marginTop: spacing.sm },
   loading: { marginVertical: 32 },
-  errorText: { color: white(0.7), fontSize: 14, textAlign: 'center', marginVertical: 24, fontFamily: 'Roboto' },
+  errorText: { ...typography.body, color: white(0.7), textAlign: 'center', marginVertical: spacing.xxl },
   empty: { alignItems: 'center', paddingVertical: 8 },
-  emptyTitle: { color: palette.white, fontSize: 18, fontWeight: '700', marginTop: 12, fontFamily: 'Roboto' },
-  emptyText: { color: white(0.6), fontSize: 14, textAlign: 'center', marginTop: 6, lineHeight: 20, fontFamily: 'Roboto' },
+  emptyTitle: { ...typography.cardTitle, color: palette.white, marginTop: spacing.md },
+  emptyText: { ...typography.bodySpaced, color: white(0.6), textAlign: 'center', marginTop: spacing.xs },
   wideButton: { alignSelf: 'stretch', borderRadius: 16, marginTop: 16 },
   buttonContent: { height: 52 },
   rows: { gap: 10 },
   row: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   rowText: { flex: 1 },
-  rowDate: { color: palette.white, fontSize: 15, fontWeight: '600', fontFamily: 'Roboto' },
-  rowConfidence: { color: white(0.54), fontSize: 13, marginTop: 2, fontFamily: 'Roboto' },
+  rowDate: { ...typography.label, color: palette.white },
+  rowConfidence: { ...typography.caption, color: white(0.54), marginTop: spacing.xxs },
   badge: { minWidth: 64, alignItems: 'center', borderWidth: 2, borderRadius: 999, paddingHorizontal: 10, paddingVertical: 4 },
-  badgeText: { fontSize: 16, fontWeight: '700', fontFamily: 'Roboto' },
-  shareText: { color: white(0.6), fontSize: 14, lineHeight: 20, fontFamily: 'Roboto' },
+  badgeText: { ...typography.rowTitle },
+  shareText: { ...typography.bodySpaced, color: white(0.6) },
   linkRow: { flexDirection: 'row', alignItems: 'center', gap: 10, marginTop: 14 },
   linkText: { flex: 1 },
-  linkTitle: { color: palette.white, fontSize: 14, fontWeight: '600', fontFamily: 'Roboto' },
-  linkMeta: { color: white(0.5), fontSize: 12, marginTop: 2, fontFamily: 'Roboto' },
+  linkTitle: { ...typography.body, fontWeight: '600', color: palette.white },
+  linkMeta: { ...typography.small, color: white(0.5), marginTop: spacing.xxs },
 });

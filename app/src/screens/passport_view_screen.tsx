@@ -13,6 +13,7 @@ import { readList, readString, type JsonValue } from '../services/codec/json';
 import { textForm } from '../services/codec/text_form';
 import { PRODUCT_WEB_SITE } from '../settings';
 import { gradients, palette, white, withOpacity } from '../theme/palette';
+import { emojiSizes, typography } from '../theme/typography';
 import { TitleBar } from '../widgets/title_bar';
 import { GlassCard } from '../widgets/glass_card';
 import { Icon } from '../widgets/icon';
@@ -175,8 +176,8 @@ const styles = StyleSheet.create({
   column: { paddingHorizontal: 20, paddingTop: 12, paddingBottom: 32, gap: 20 },
   passportHeader: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   badge: { backgroundColor: palette.accent, borderRadius: 8, paddingHorizontal: 10, paddingVertical: 4 },
-  badgeText: { color: palette.white, fontSize: 10, fontWeight: '700', letterSpacing: 1.5, fontFamily: 'Roboto' },
-  headerEmoji: { fontSize: 24 },
+  badgeText: { ...typography.microLabel, color: palette.white },
+  headerEmoji: { fontSize: emojiSizes.badge },
   avatarGlow: {
     alignSelf: 'center',
     marginTop: 20,
@@ -186,30 +187,30 @@ const styles = StyleSheet.create({
     boxShadow: [{ offsetX: 0, offsetY: 0, blurRadius: 24, spreadDistance: 2, color: withOpacity(palette.accent, 0.5) }],
   },
   avatar: { width: 100, height: 100, borderRadius: 50, alignItems: 'center', justifyContent: 'center' },
-  avatarEmoji: { fontSize: 50 },
+  avatarEmoji: { fontSize: emojiSizes.avatar },
   nameBlock: { alignItems: 'center', marginTop: 16 },
-  name: { color: palette.white, fontSize: 28, fontWeight: '700', textAlign: 'center', fontFamily: 'Roboto' },
-  breedLine: { color: white(0.6), fontSize: 14, marginTop: 4, textAlign: 'center', fontFamily: 'Roboto' },
+  name: { ...typography.petName, color: palette.white, textAlign: 'center' },
+  breedLine: { ...typography.body, color: white(0.6), marginTop: 4, textAlign: 'center' },
   details: { flexDirection: 'row', justifyContent: 'space-evenly', marginTop: 20 },
   chip: { alignItems: 'center' },
-  chipLabel: { color: white(0.4), fontSize: 10, fontWeight: '700', letterSpacing: 1.5, fontFamily: 'Roboto' },
-  chipValue: { color: white(0.9), fontSize: 14, marginTop: 4, fontFamily: 'Roboto' },
+  chipLabel: { ...typography.microLabel, color: white(0.4) },
+  chipValue: { ...typography.body, color: white(0.9), marginTop: 4 },
   uuidCard: { marginTop: 20 },
   uuidRow: { flexDirection: 'row', alignItems: 'center' },
-  uuid: { flex: 1, color: white(0.6), fontSize: 12, marginLeft: 10, fontFamily: 'Roboto' },
+  uuid: { ...typography.small, flex: 1, color: white(0.6), marginLeft: 10 },
   divider: { height: 1, backgroundColor: white(0.12), marginVertical: 20 },
   qrSection: { alignItems: 'center' },
-  qrLabel: { color: white(0.5), fontSize: 11, fontWeight: '700', letterSpacing: 2, marginBottom: 12, fontFamily: 'Roboto' },
+  qrLabel: { ...typography.tinyLabelWide, color: white(0.5), marginBottom: 12 },
   qrBox: { backgroundColor: palette.white, borderRadius: 16, padding: 12 },
-  profileUrl: { color: white(0.3), fontSize: 10, marginTop: 10, textAlign: 'center', fontFamily: 'Roboto' },
-  historyHeading: { color: palette.accent, fontSize: 13, fontWeight: '700', letterSpacing: 1.5, marginBottom: 8, fontFamily: 'Roboto' },
+  profileUrl: { ...typography.micro, color: white(0.3), marginTop: 10, textAlign: 'center' },
+  historyHeading: { ...typography.sectionLabelNarrow, color: palette.accent, marginBottom: 8 },
   vaccineRow: { flexDirection: 'row', alignItems: 'center', marginTop: 12 },
   vaccineIcon: { backgroundColor: withOpacity(palette.green, 0x1a / 255), borderRadius: 10, padding: 8 },
   vaccineText: { flex: 1, marginLeft: 12 },
-  vaccineName: { color: palette.white, fontWeight: '700', fontSize: 15, fontFamily: 'Roboto' },
-  vaccineDate: { color: white(0.5), fontSize: 12, marginTop: 2, fontFamily: 'Roboto' },
+  vaccineName: { ...typography.label, color: palette.white },
+  vaccineDate: { ...typography.small, color: white(0.5), marginTop: 2 },
   scanButton: { borderRadius: 16, ...raised },
   scanButtonContent: { height: 56 },
   historyButton: { borderRadius: 16, borderColor: palette.accent, marginTop: -8 },
-  scanButtonLabel: { fontSize: 16, fontWeight: '700', fontFamily: 'Roboto' },
+  scanButtonLabel: { ...typography.rowTitle },
 });

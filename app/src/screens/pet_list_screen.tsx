@@ -12,6 +12,7 @@ import { ApiService } from '../services/api/api_service';
 import { readString, type JsonObject, type JsonValue } from '../services/codec/json';
 import { textForm } from '../services/codec/text_form';
 import { gradients, palette, white } from '../theme/palette';
+import { emojiSizes, typography } from '../theme/typography';
 import { TitleBar } from '../widgets/title_bar';
 import { GlassCard } from '../widgets/glass_card';
 import { Icon } from '../widgets/icon';
@@ -181,13 +182,13 @@ const styles = StyleSheet.create({
   flex: { flex: 1 },
   filterRow: { paddingHorizontal: 20, paddingTop: 8, paddingBottom: 16 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 32 },
-  dimText: { color: white(0.54), fontSize: 14, textAlign: 'center', fontFamily: 'Roboto' },
+  dimText: { ...typography.body, color: white(0.54), textAlign: 'center' },
   listContent: { paddingHorizontal: 20, gap: 12 },
   tileRow: { flexDirection: 'row', alignItems: 'center' },
   emojiTile: { width: 52, height: 52, borderRadius: 14, alignItems: 'center', justifyContent: 'center' },
-  emoji: { fontSize: 26 },
+  emoji: { fontSize: emojiSizes.tile },
   tileText: { flex: 1, marginLeft: 16, marginRight: 8 },
-  tileTitle: { color: palette.white, fontSize: 17, fontWeight: '700', fontFamily: 'Roboto' },
-  tileSubtitle: { color: white(0.54), fontSize: 13, marginTop: 4, fontFamily: 'Roboto' },
+  tileTitle: { ...typography.tileTitle, color: palette.white },
+  tileSubtitle: { ...typography.caption, color: white(0.54), marginTop: 4 },
   fab: { position: 'absolute', right: 16, backgroundColor: palette.accent },
 });

@@ -1,7 +1,6 @@
 // The signed-in user's own page: avatar, name, e-mail, the account menu and sign-out.
 import React, { useRef, useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { TextInput } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useCurrentUser } from '../hooks/use_current_user';
@@ -12,13 +11,15 @@ import { readString, type JsonObject } from '../services/codec/json';
 import { textForm } from '../services/codec/text_form';
 import { APP_VERSION_LINE, SUPPORT_EMAIL, WHATSAPP_LINK } from '../settings';
 import { black, gradients, palette, white, withOpacity } from '../theme/palette';
+import { typography } from '../theme/typography';
 import { ASSET_AVATARS, CAT_AVATAR, DOG_AVATAR, assetPicture, avatarPicture, pictureSource } from '../domain/avatar';
 import { BareTitleBar } from '../widgets/title_bar';
 import { BottomSheet, DragHandle } from '../widgets/bottom_sheet';
 import { GlassCard } from '../widgets/glass_card';
 import { Icon, type IconName } from '../widgets/icon';
 import { showError, showMessage } from '../widgets/message_bar';
-import { ScreenBackground } from '../widgets/screen_background';
+import { GlassTextField } from '../widgets/glass_text_field';
+import { CoverPicture, ScreenBackground } from '../widgets/screen_background';
 
 const PROFILE_BG = require('../../assets/images/dashboard/passport_bg_v2.png');
 
@@ -102,10 +103,9 @@ export function ProfileScreen(): React.JSX.Element {
   const _nameLine = () =>
     _isEditingName ? (
       <View style={styles.nameRow}>
-        <TextInput
+        <GlassTextField
           testID="profile-name-input"
-          accessibilityLabel="Name"
-          mode="flat"
+          name="Name"
           dense
           value={_nameCtrl}
           onChangeText={setNameCtrl}
@@ -115,11 +115,7 @@ export function ProfileScreen(): React.JSX.Element {
           autoFocus
           style={styles.nameInput}
           contentStyle={styles.nameInputText}
-          textColor={palette.white}
-          underlineColor={white(0.4)}
-          activeUnderlineColor={palette.accent}
-          selectionColor={palette.accent}
-          cursorColor={palette.accent}
+          line={{ color: white(0.4), focusedColor: palette.accent }}
         />
         <Pressable accessibilityRole="button" accessibilityLabel="Save name" hitSlop={8} onPress={() => void _saveName()}>
           <Icon name="check-circle" size={28} color={palette.greenAccent} />
@@ -212,7 +208,7 @@ export function ProfileScreen(): React.JSX.Element {
       colors={gradients.purplePage}
       decoration={
         <>
-          <Image source={PROFILE_BG} resizeMode="cover" style={StyleSheet.absoluteFill} />
+          <CoverPicture source={PROFILE_BG} testID="profile-background" />
           <View style={[StyleSheet.absoluteFill, { backgroundColor: black(0.6) }]} />
         </>
       }
@@ -251,7 +247,7 @@ export function ProfileScreen(): React.JSX.Element {
 const styles = StyleSheet.create({
   flex: { flex: 1 },
   column: { paddingHorizontal: 20, paddingTop: 8, paddingBottom: 32, gap: 20 },
-  title: { fontWeight: '900', letterSpacing: 1.5 },
+  title: typography.pageTitle,
   headerContent: { alignItems: 'center' },
   avatarRing: { padding: 4, borderWidth: 2, borderColor: palette.accent, borderRadius: AVATAR_RADIUS + 6 },
   avatarCircle: {
@@ -276,11 +272,11 @@ const styles = StyleSheet.create({
     borderColor: palette.background,
   },
   nameRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', marginTop: 16, alignSelf: 'stretch' },
-  name: { color: palette.white, fontSize: 24, fontWeight: '700', textAlign: 'center', fontFamily: 'Roboto', flexShrink: 1 },
+  name: { ...typography.profileName, color: palette.white, textAlign: 'center', flexShrink: 1 },
   namePencil: { marginLeft: 8 },
-  nameInput: { flex: 1, backgroundColor: 'transparent', marginRight: 8 },
-  nameInputText: { fontSize: 20, fontFamily: 'Roboto', textAlign: 'center' },
-  email: { color: white(0.5), fontSize: 14, marginTop: 6, fontFamily: 'Roboto' },
+  nameInput: { flex: 1, backgroundColor: palette.transparent, marginRight: 8 },
+  nameInputText: { ...typography.nameInput, textAlign: 'center' },
+  email: { ...typography.body, color: white(0.5), marginTop: 6 },
   menu: { gap: 12 },
   menuRow: { flexDirection: 'row', alignItems: 'center' },
   menuIconTile: {
@@ -292,8 +288,8 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   menuText: { flex: 1, marginHorizontal: 16 },
-  menuTitle: { color: palette.white, fontSize: 16, fontWeight: '700', fontFamily: 'Roboto' },
-  menuSubtitle: { color: white(0.4), fontSize: 12, marginTop: 2, fontFamily: 'Roboto' },
+  menuTitle: { ...typography.rowTitle, color: palette.white },
+  menuSubtitle: { ...typography.small, color: white(0.4), marginTop: 2 },
   logout: {
     alignSelf: 'center',
     flexDirection: 'row',
@@ -307,8 +303,8 @@ const styles = StyleSheet.create({
     backgroundColor: withOpacity(palette.redAccent, 0.05),
     marginTop: 8,
   },
-  logoutLabel: { color: palette.redAccent, fontWeight: '700', letterSpacing: 1, fontSize: 14, fontFamily: 'Roboto' },
-  sheetTitle: { color: palette.white, fontSize: 16, fontWeight: '900', letterSpacing: 2, textAlign: 'center', marginBottom: 20, fontFamily: 'Roboto' },
+  logoutLabel: { ...typography.smallButton, color: palette.redAccent },
+  sheetTitle: { ...typography.sheetTitle, color: palette.white, textAlign: 'center', marginBottom: 20 },
   choices: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', gap: 16 },
   choice: {
     width: CHOICE_RADIUS * 2,

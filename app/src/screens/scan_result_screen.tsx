@@ -12,6 +12,8 @@ import { useStillShown } from '../navigation/use_still_shown';
 import { ApiService } from '../services/api/api_service';
 import { textForm } from '../services/codec/text_form';
 import { gradients, palette, white } from '../theme/palette';
+import { spacing } from '../theme/spacing';
+import { typography } from '../theme/typography';
 import { AnalysisResultCard } from '../widgets/analysis_result_card';
 import { Icon } from '../widgets/icon';
 import { showError, showMessage } from '../widgets/message_bar';
@@ -84,12 +86,12 @@ export function ScanResultScreen({ route }: ScreenProps<'ScanResult'>): React.JS
 
 const styles = StyleSheet.create({
   flex: { flex: 1 },
-  column: { paddingHorizontal: 20, paddingTop: 12, paddingBottom: 32, gap: 16 },
-  when: { color: palette.white, fontSize: 18, fontWeight: '700', fontFamily: 'Roboto' },
-  source: { color: white(0.6), fontSize: 13, marginTop: 4, fontFamily: 'Roboto' },
+  column: { paddingHorizontal: spacing.xl, paddingTop: spacing.md, paddingBottom: spacing.xxxl, gap: spacing.lg },
+  when: { ...typography.cardTitle, color: palette.white },
+  source: { ...typography.caption, color: white(0.6), marginTop: spacing.xs },
   deleteButton: { borderRadius: 16, borderColor: palette.red },
   deleteContent: { height: 52 },
   dialog: { backgroundColor: palette.navy },
   dialogTitle: { color: palette.white },
-  dialogText: { color: white(0.7), fontSize: 14, lineHeight: 20, fontFamily: 'Roboto' },
+  dialogText: { ...typography.bodySpaced, color: white(0.7) },
 });

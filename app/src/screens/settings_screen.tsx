@@ -12,10 +12,12 @@ import { readString, type JsonObject } from '../services/codec/json';
 import { textForm } from '../services/codec/text_form';
 import { REMOTE_AVATAR_URLS } from '../settings';
 import { gradients, palette, white } from '../theme/palette';
+import { typography } from '../theme/typography';
 import { BareTitleBar } from '../widgets/title_bar';
 import { GlassCard } from '../widgets/glass_card';
 import { Icon, type IconName } from '../widgets/icon';
 import { showError, showMessage } from '../widgets/message_bar';
+import { GlassTextField } from '../widgets/glass_text_field';
 import { ScreenBackground } from '../widgets/screen_background';
 
 const AVATAR_RADIUS = 35;
@@ -102,7 +104,21 @@ export function SettingsScreen(): React.JSX.Element {
     onChange: (text: string) => void,
     icon: IconName,
     { isPassword = false }: { isPassword?: boolean } = {},
-  ) => <SettingsField label={label} value={value} onChange={onChange} icon={icon} isPassword={isPassword} />;
+  ) => (
+    <GlassTextField
+      name={label}
+      label={label}
+      value={value}
+      onChangeText={onChange}
+      isPassword={isPassword}
+      autoCapitalize="none"
+      autoCorrect={!isPassword}
+      left={<TextInput.Icon icon={() => <Icon name={icon} size={20} color={palette.accent} />} />}
+      style={styles.field}
+      // A faint line that turns to the accent with the focus; the label stays grey.
+      line={{ color: white(0.1), focusedColor: palette.accent, labelColor: white(0.45), focusedLabelColor: white(0.45) }}
+    />
+  );
 
   const _buildPrimaryButton = (label: string, action: () => void, icon: IconName) => (
     <Button
@@ -132,7 +148,7 @@ export function SettingsScreen(): React.JSX.Element {
               accessibilityLabel={`Choose avatar ${index + 1}`}
               aria-selected={isSelected}
               onPress={() => void _updateAvatar(url)}
-              style={[styles.avatarRing, { borderColor: isSelected ? palette.accent : 'transparent' }]}
+              style={[styles.avatarRing, { borderColor: isSelected ? palette.accent : palette.transparent }]}
             >
               <View style={styles.avatarCircle}>
                 <Image source={{ uri: url }} style={styles.avatarImage} />
@@ -184,7 +200,7 @@ const styles = StyleSheet.create({
   flex: { flex: 1 },
   column: { paddingHorizontal: 20, paddingTop: 8, paddingBottom: 32 },
   titleRow: { marginBottom: 24 },
-  photoLabel: { color: white(0.7), fontWeight: '700', fontSize: 15, marginBottom: 14, fontFamily: 'Roboto' },
+  photoLabel: { ...typography.label, color: white(0.7), marginBottom: 14 },
   strip: { gap: 14, paddingVertical: 2, marginBottom: 28 },
   avatarRing: { borderWidth: 2, borderRadius: AVATAR_RADIUS + 2 },
   avatarCircle: {
@@ -196,65 +212,13 @@ const styles = StyleSheet.create({
     backgroundColor: white(0.08),
   },
   avatarImage: { width: AVATAR_RADIUS * 2, height: AVATAR_RADIUS * 2 },
-  sectionTitle: {
-    color: white(0.38),
-    fontSize: 12,
-    fontWeight: '900',
-    letterSpacing: 1.5,
-    marginBottom: 12,
-    fontFamily: 'Roboto',
-  },
-  field: { backgroundColor: 'transparent' },
+  sectionTitle: { ...typography.sectionTitle, color: white(0.38), marginBottom: 12 },
+  field: { backgroundColor: palette.transparent },
   firstCard: { marginBottom: 28 },
   fieldGap: { height: 8 },
   buttonGap: { height: 20 },
   primaryButton: { borderRadius: 16, marginBottom: 0 },
   primaryButtonContent: { height: 52 },
-  primaryButtonLabel: { fontWeight: '700', letterSpacing: 1, fontFamily: 'Roboto' },
+  primaryButtonLabel: { ...typography.buttonLabel },
   busy: { marginTop: 24, alignSelf: 'center' },
 });
-
-/**
- * A settings text field: grey floating label, icon in the accent, and a faint underline that
- * turns to the accent while the field has the focus. Paper colours the focused label with the
- * active underline colour, so the line is coloured here instead.
- */
-function SettingsField({
-  label,
-  value,
-  onChange,
-  icon,
-  isPassword,
-}: {
-  label: string;
-  value: string;
-  onChange: (text: string) => void;
-  icon: IconName;
-  isPassword: boolean;
-}): React.JSX.Element {
-  const [focused, setFocused] = useState(false);
-  return (
-    <TextInput
-      testID={label}
-      accessibilityLabel={label}
-      mode="flat"
-      label={label}
-      value={value}
-      onChangeText={onChange}
-      onFocus={() => setFocused(true)}
-      onBlur={() => setFocused(false)}
-      secureTextEntry={isPassword}
-      autoCapitalize="none"
-      autoCorrect={!isPassword}
-      left={<TextInput.Icon icon={() => <Icon name={icon} size={20} color={palette.accent} />} />}
-      style={styles.field}
-      textColor={palette.white}
-      underlineColor={white(0.1)}
-      activeUnderlineColor={white(0.45)}
-      underlineStyle={{ backgroundColor: focused ? palette.accent : white(0.1) }}
-      theme={{ colors: { onSurfaceVariant: white(0.45) } }}
-      selectionColor={palette.accent}
-      cursorColor={palette.accent}
-    />
-  );
-}

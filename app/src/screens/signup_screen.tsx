@@ -45,13 +45,13 @@ export function SignupScreen(): React.JSX.Element {
   return (
     <AuthLayout>
       <AuthHeading title="Join the Pack" subtitle="Start your pet's health journey today" />
-      <PremiumField value={_fullNameCtrl} onChangeText={setFullName} icon="account-outline" label="Full Name" fontSize={13} testID="Full Name" />
+      <PremiumField value={_fullNameCtrl} onChangeText={setFullName} icon="account-outline" label="Full Name" compact testID="Full Name" />
       <View style={styles.gap} />
-      <PremiumField value={_emailCtrl} onChangeText={setEmail} icon="at" label="Email" fontSize={13} testID="Email" />
+      <PremiumField value={_emailCtrl} onChangeText={setEmail} icon="at" label="Email" compact testID="Email" />
       <View style={styles.gap} />
-      <PremiumField value={_passwordCtrl} onChangeText={setPassword} icon="fingerprint" label="Security Pin" isPassword fontSize={13} testID="Security Pin" />
+      <PremiumField value={_passwordCtrl} onChangeText={setPassword} icon="fingerprint" label="Security Pin" isPassword compact testID="Security Pin" />
       <View style={styles.gap} />
-      <PremiumField value={_confirmCtrl} onChangeText={setConfirm} icon="shield-outline" label="Confirm Pin" isPassword fontSize={13} testID="Confirm Pin" />
+      <PremiumField value={_confirmCtrl} onChangeText={setConfirm} icon="shield-outline" label="Confirm Pin" isPassword compact testID="Confirm Pin" />
       <View style={styles.buttonGap} />
       <GradientButton label="GET STARTED" letterSpacing={1.5} busy={_isLoading} onPress={() => void _handleSignup()} testID="GET STARTED" />
       <AuthLinkLine lead="Already a member? " link="Sign In" onPress={() => replace('Login')} />

@@ -5,13 +5,14 @@ import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import Svg, { Circle, Line, Polyline, Text as SvgText } from 'react-native-svg';
 
 import { palette, white } from '../theme/palette';
+import { FONT_FAMILY, typography } from '../theme/typography';
 import { dayText } from '../domain/pain_history';
 import { plotPoints, scoreY, TREATMENT_THRESHOLD, type PlotArea, type Scored } from '../domain/trend_chart';
 
 const HEIGHT = 180;
 const MARGIN = { left: 26, right: 10, top: 10, bottom: 24 } as const;
 const GRID_SCORES = [0, 2, 4, 6, 8, 10] as const;
-const FONT = { fontSize: 10, fontFamily: 'Roboto' } as const;
+const FONT = { fontSize: typography.micro.fontSize, fontFamily: FONT_FAMILY } as const;
 
 /** What a screen reader says for the chart. */
 export function chartSummary(entries: readonly Scored[]): string {

@@ -6,10 +6,10 @@ import { authenticate, callerOf } from '../http/auth.js';
 import { HttpError, PET_NOT_FOUND } from '../http/errors.js';
 import { MAX_PET_ID_LENGTH } from '../http/limits.js';
 import { readUpload } from '../http/upload.js';
-import { InputReader } from '../http/validation.js';
+import { bytes, oneOf, optional, readInput, record, text } from '../http/input_schema.js';
 import { insertAnalysis } from '../repos/analyses.js';
 import { findOwnedPet } from '../repos/pets.js';
-import { SPECIES, type Species } from '../species.js';
+import { SPECIES } from '../species.js';
 import { limitWrites } from '../http/write_limit.js';
 
 export const NOT_AN_IMAGE = 'The uploaded file is not a supported image (JPEG, PNG, WebP or HEIC).';
@@ -36,6 +36,12 @@ function checkResult(result: AnalysisResult): AnalysisResult {
   return { ...checked, units: result.units.map(({ key, label, score }) => ({ key, label, score })) };
 }
 
+const ANALYSIS_REQUEST = record({
+  species: oneOf(SPECIES),
+  pet_id: optional(text(MAX_PET_ID_LENGTH)),
+  file: bytes(),
+});
+
 export function registerAnalysisRoutes(app: FastifyInstance, ctx: AppContext): void {
   const signedIn = { onRequest: [authenticate(ctx), limitWrites(ctx)] };
 
@@ -48,13 +54,10 @@ export function registerAnalysisRoutes(app: FastifyInstance, ctx: AppContext): v
       maxFieldBytes: 1024,
     });
 
-    const input = new InputReader();
-    const species = input.oneOf(upload.fields.get('species'), ['body', 'species'], SPECIES);
-    const petId = upload.fields.get('pet_id');
-    if (petId !== undefined) input.string(petId, ['body', 'pet_id'], MAX_PET_ID_LENGTH);
-    if (upload.file === undefined) input.fail(['body', 'file'], 'Field required', 'missing');
-    input.done();
-    const image = upload.file as Buffer;
+    const { species, pet_id: petId, file: image } = readInput(ANALYSIS_REQUEST, {
+      ...Object.fromEntries(upload.fields),
+      ...(upload.file === undefined ? {} : { file: upload.file }),
+    });
 
     if (detectImageType(image) === undefined) throw new HttpError(415, NOT_AN_IMAGE);
     const pet = petId === undefined ? undefined : await findOwnedPet(ctx.db, petId, caller.userId);
@@ -62,7 +65,7 @@ export function registerAnalysisRoutes(app: FastifyInstance, ctx: AppContext): v
 
     let result: AnalysisResult;
     try {
-      result = checkResult(await ctx.analyzer.analyze({ image, species: species as Species }));
+      result = checkResult(await ctx.analyzer.analyze({ image, species }));
     } catch (error) {
       if (error instanceof AnalysisRefusal) throw new HttpError(error.statusCode, error.detail);
       throw error;
@@ -70,7 +73,7 @@ export function registerAnalysisRoutes(app: FastifyInstance, ctx: AppContext): v
     await insertAnalysis(ctx.db, {
       userId: caller.userId,
       petSeq: pet?.seq ?? null,
-      species: species as Species,
+      species,
       painScore: result.pain_score,
       confidence: result.confidence,
       findings: result.findings,

@@ -1,9 +1,9 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context.js';
 import { authenticate, callerOf, newTokenGrant } from '../http/auth.js';
 import { HttpError } from '../http/errors.js';
 import { MAX_EMAIL_LENGTH, MAX_NAME_LENGTH, MAX_PASSWORD_LENGTH } from '../http/limits.js';
-import { InputReader } from '../http/validation.js';
+import { readInput, record, text } from '../http/input_schema.js';
 import { deleteToken } from '../repos/tokens.js';
 import {
   createAccount, EmailTakenError, findUserForSignIn, isEmailTaken, signIn, toUserRecord,
@@ -18,38 +18,31 @@ import {
 import { emailKey } from '../accounts/email_identity.js';
 import { limitedPasswordCheck } from '../accounts/password_attempts.js';
 
-function readCredentials(request: FastifyRequest): { email: string; password: string } {
-  const input = new InputReader();
-  const body = input.object(request.body, ['body']);
-  const email = body && input.string(body.email, ['body', 'email'], MAX_EMAIL_LENGTH);
-  const password = body && input.string(body.password, ['body', 'password'], MAX_PASSWORD_LENGTH);
-  input.done();
-  return { email: normalizeEmail(email as string), password: password as string };
-}
+const CREDENTIALS = record({ email: text(MAX_EMAIL_LENGTH), password: text(MAX_PASSWORD_LENGTH) });
+const SIGN_UP = record({
+  full_name: text(MAX_NAME_LENGTH),
+  email: text(MAX_EMAIL_LENGTH),
+  password: text(MAX_PASSWORD_LENGTH),
+});
 
 export function registerAuthRoutes(app: FastifyInstance, ctx: AppContext): void {
   const signedIn = { onRequest: authenticate(ctx) };
 
   app.post('/signup', async (request) => {
-    const input = new InputReader();
-    const body = input.object(request.body, ['body']);
-    const fullName = body && input.string(body.full_name, ['body', 'full_name'], MAX_NAME_LENGTH);
-    const rawEmail = body && input.string(body.email, ['body', 'email'], MAX_EMAIL_LENGTH);
-    const password = body && input.string(body.password, ['body', 'password'], MAX_PASSWORD_LENGTH);
-    input.done();
-    const email = normalizeEmail(rawEmail as string);
-    checkFullName(fullName as string);
+    const { full_name: fullName, email: rawEmail, password } = readInput(SIGN_UP, request.body);
+    const email = normalizeEmail(rawEmail);
+    checkFullName(fullName);
     checkEmail(email);
-    checkNewPassword(password as string);
+    checkNewPassword(password);
     // Taken addresses count too, so the limit also slows a search for registered ones.
     const counted = await ctx.limiter.take([signupLimit(ctx.config, clientKey(request.ip))]);
     if (counted === undefined) throw new HttpError(429, TOO_MANY_SIGNUPS);
     // Answer a taken address before paying for a hash; the insert below still guards races.
     if (await isEmailTaken(ctx.db, email)) throw new HttpError(409, EMAIL_TAKEN);
-    const passwordHash = await hashPassword(password as string, ctx.config.scryptCostLog2);
+    const passwordHash = await hashPassword(password, ctx.config.scryptCostLog2);
     const { token, grant } = newTokenGrant(ctx);
     try {
-      const user = await createAccount(ctx.db, { fullName: fullName as string, email, passwordHash }, grant);
+      const user = await createAccount(ctx.db, { fullName, email, passwordHash }, grant);
       return { access_token: token, user: toUserRecord(user) };
     } catch (error) {
       if (error instanceof EmailTakenError) throw new HttpError(409, EMAIL_TAKEN);
@@ -58,7 +51,9 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: AppContext): void 
   });
 
   app.post('/login', async (request) => {
-    const { email, password } = readCredentials(request);
+    const credentials = readInput(CREDENTIALS, request.body);
+    const email = normalizeEmail(credentials.email);
+    const { password } = credentials;
     const keys = { client: clientKey(request.ip), account: `email:${emailKey(email)}`, accountLimit: 'slow' } as const;
     const user = await findUserForSignIn(ctx.db, email);
     const matches = await limitedPasswordCheck(ctx.limiter, keys, guessPolicy(ctx.config), TOO_MANY_LOGINS, async () => {

@@ -1,10 +1,10 @@
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context.js';
 import { authenticate, callerOf } from '../http/auth.js';
-import { HttpError, PET_NOT_FOUND, type Loc } from '../http/errors.js';
+import { HttpError, issue, PET_NOT_FOUND } from '../http/errors.js';
 import { MAX_PET_ID_LENGTH } from '../http/limits.js';
 import { sendJson } from '../http/send.js';
-import { InputReader } from '../http/validation.js';
+import { INVALID, optional, readInput, record, type Field } from '../http/input_schema.js';
 import type { WritableJson } from '../http/json_writer.js';
 import { deleteOwnedAnalysis, listPetAnalyses, type StoredAnalysis } from '../repos/analyses.js';
 import { findOwnedPet, type Pet } from '../repos/pets.js';
@@ -24,12 +24,28 @@ function rowId(text: string): number | undefined {
   return /^[1-9]\d{0,14}$/.test(text) ? Number(text) : undefined;
 }
 
-function wholeNumber(input: InputReader, value: unknown, loc: Loc, min: number, max: number): number | undefined {
-  if (typeof value !== 'string' || !/^\d{1,15}$/.test(value)) return input.fail(loc, 'Input should be a valid integer', 'int_parsing');
-  const number = Number(value);
-  if (number < min || number > max) return input.fail(loc, `Input should be between ${min} and ${max}`, 'range');
-  return number;
+/** A whole number from `min` to `max`, sent as its decimal digits (a query parameter). */
+function wholeNumberText(min: number, max: number): Field<number> {
+  return {
+    read: (value, at, issues) => {
+      if (typeof value !== 'string' || !/^\d{1,15}$/.test(value)) {
+        issues.push(issue(at, 'Input should be a valid integer', 'int_parsing'));
+        return INVALID;
+      }
+      const number = Number(value);
+      if (number < min || number > max) {
+        issues.push(issue(at, `Input should be between ${min} and ${max}`, 'range'));
+        return INVALID;
+      }
+      return number;
+    },
+  };
 }
+
+const HISTORY_PAGE = record({
+  limit: optional(wholeNumberText(1, MAX_PAGE_SIZE)),
+  before: optional(wholeNumberText(1, Number.MAX_SAFE_INTEGER)),
+});
 
 async function ownedPet(ctx: AppContext, id: string, userId: number): Promise<Pet> {
   // Someone else's pet is answered exactly like a missing one.
@@ -68,13 +84,9 @@ export function registerHistoryRoutes(app: FastifyInstance, ctx: AppContext): vo
 
   app.get<{ Params: { id: string } }>('/pet/:id/analyses', signedIn, async (request, reply) => {
     const caller = callerOf(request);
-    const query = request.query as Record<string, unknown>;
-    const input = new InputReader();
-    const limit = query.limit === undefined ? DEFAULT_PAGE_SIZE : wholeNumber(input, query.limit, ['query', 'limit'], 1, MAX_PAGE_SIZE);
-    const before = query.before === undefined ? undefined : wholeNumber(input, query.before, ['query', 'before'], 1, Number.MAX_SAFE_INTEGER);
-    input.done();
+    const page = readInput(HISTORY_PAGE, request.query, ['query']);
     const pet = await ownedPet(ctx, request.params.id, caller.userId);
-    const analyses = await listPetAnalyses(ctx.db, pet.seq, { limit: limit as number, beforeId: before });
+    const analyses = await listPetAnalyses(ctx.db, pet.seq, { limit: page.limit ?? DEFAULT_PAGE_SIZE, beforeId: page.before });
     return sendJson(reply, analyses.map(analysisRecord));
   });
 

@@ -5,12 +5,14 @@ import { authenticate, callerOf } from '../http/auth.js';
 import { HttpError, PET_NOT_FOUND } from '../http/errors.js';
 import { MAX_PET_ID_LENGTH } from '../http/limits.js';
 import { sendJson } from '../http/send.js';
-import { InputReader } from '../http/validation.js';
+import { oneOf, optional, readInput, record } from '../http/input_schema.js';
 import { findOwnedPet, insertPet, listOwnedPets, PetCeilingError } from '../repos/pets.js';
 import { limitWrites } from '../http/write_limit.js';
-import { SPECIES, type Species } from '../species.js';
+import { SPECIES } from '../species.js';
 import { readPetInput } from '../pets/pet_input.js';
 import { petRecord } from '../pets/pet_record.js';
+
+const PET_FILTER = record({ species: optional(oneOf(SPECIES)) });
 
 /** One sentence, naming the ceiling. */
 export function petCeilingDetail(maxPets: number): string {
@@ -23,13 +25,7 @@ export function registerPetRoutes(app: FastifyInstance, ctx: AppContext): void {
 
   app.get('/pets', signedIn, async (request, reply) => {
     const caller = callerOf(request);
-    const query = request.query as Record<string, unknown>;
-    let species: Species | undefined;
-    if (query.species !== undefined) {
-      const input = new InputReader();
-      species = input.oneOf(query.species, ['query', 'species'], SPECIES);
-      input.done();
-    }
+    const { species } = readInput(PET_FILTER, request.query, ['query']);
     const publicUrl = ctx.publicUrl();
     const pets = await listOwnedPets(ctx.db, caller.userId, ctx.config.maxPetsPerAccount, species);
     return sendJson(reply, pets.map((pet) => petRecord(pet, publicUrl)));

@@ -6,6 +6,7 @@ import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fas
 import { buildApp, type BuildOptions } from '../app.js';
 import { loadConfig, type ServerConfig } from '../config.js';
 import type { Db } from '../db/database.js';
+import type { Engine } from '../db/engine.js';
 import { openDatabase } from '../db/open.js';
 import { freshTestDatabase } from './engines.js';
 
@@ -60,10 +61,10 @@ export function testEnv(dir: string): Record<string, string> {
  */
 export async function startTestApp(
   env: Readonly<Record<string, string>> = {},
-  options: Omit<BuildOptions, 'logger'> = {},
+  options: Omit<BuildOptions, 'logger' | 'db'> & { readonly engine?: Engine } = {},
 ): Promise<TestApp> {
   const dir = makeTempDir();
-  const database = await freshTestDatabase(dir);
+  const database = await freshTestDatabase(dir, options.engine);
   const config = loadConfig({ ...testEnv(dir), ...database.env, PUBLIC_URL: TEST_PUBLIC_URL, ...env });
   const logs = new LogCapture();
   const db = await openDatabase(config.database, { info: () => undefined, warn: () => undefined });
