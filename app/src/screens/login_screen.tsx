@@ -11,6 +11,7 @@ import { textForm } from '../services/codec/text_form';
 import { white } from '../theme/palette';
 import { typography } from '../theme/typography';
 import { AuthHeading, AuthLayout, AuthLinkLine } from '../widgets/auth_layout';
+import { useFieldChain, type ChainedFieldProps } from '../widgets/field_chain';
 import { GradientButton } from '../widgets/gradient_button';
 import { showError, showMessage } from '../widgets/message_bar';
 import type { IconName } from '../widgets/icon';
@@ -26,6 +27,10 @@ function LoginForm(): React.JSX.Element {
   const [_passwordCtrl, setPassword] = useState('');
   const [_isLoading, setIsLoading] = useState(false);
   const stillShown = useStillShown();
+  // The action key moves from "Email" to "Security Pin", and there signs in (unless one runs).
+  const chain = useFieldChain(2, () => {
+    if (!_isLoading) void _handleLogin();
+  });
 
   async function _handleLogin(): Promise<void> {
     if (_emailCtrl.length === 0 || _passwordCtrl.length === 0) {
@@ -48,9 +53,10 @@ function LoginForm(): React.JSX.Element {
     onChange: (text: string) => void,
     icon: IconName,
     label: string,
-    isPassword = false,
+    isPassword: boolean,
+    chained: ChainedFieldProps,
   ) => (
-    <PremiumField value={value} onChangeText={onChange} icon={icon} label={label} isPassword={isPassword} testID={label} />
+    <PremiumField value={value} onChangeText={onChange} icon={icon} label={label} isPassword={isPassword} testID={label} chain={chained} />
   );
 
   const _buildGradientButton = () => (
@@ -60,9 +66,9 @@ function LoginForm(): React.JSX.Element {
   return (
     <AuthLayout>
       <AuthHeading title="Hello Again!" subtitle="Access your pet's health ecosystem" />
-      {_buildPremiumField(_emailCtrl, setEmail, 'at', 'Email')}
+      {_buildPremiumField(_emailCtrl, setEmail, 'at', 'Email', false, chain(0))}
       <View style={styles.gap} />
-      {_buildPremiumField(_passwordCtrl, setPassword, 'fingerprint', 'Security Pin', true)}
+      {_buildPremiumField(_passwordCtrl, setPassword, 'fingerprint', 'Security Pin', true, chain(1))}
       <View style={styles.forgotRow}>
         <Button compact mode="text" textColor={white(0.4)} labelStyle={styles.forgot} onPress={() => undefined}>
           Forgot Pin?

@@ -15,6 +15,7 @@ import { gradients, palette, white } from '../theme/palette';
 import { typography } from '../theme/typography';
 import { BareTitleBar } from '../widgets/title_bar';
 import { GlassCard } from '../widgets/glass_card';
+import { useFieldChain, type ChainedFieldProps } from '../widgets/field_chain';
 import { Icon, type IconName } from '../widgets/icon';
 import { showError, showMessage } from '../widgets/message_bar';
 import { GlassTextField } from '../widgets/glass_text_field';
@@ -50,6 +51,9 @@ export function SettingsScreen(): React.JSX.Element {
   const _isLoading = requests.isLoading;
   const _avatarUrls = REMOTE_AVATAR_URLS;
   const stillShown = useStillShown();
+  // On the password card the action key moves to "New Password", and there does what
+  // "CHANGE PASSWORD" does.
+  const passwordChain = useFieldChain(2, () => void _updatePassword());
 
   /** Runs one request with the indicator shown; its outcome is reported only while shown. */
   async function runRequest(request: () => Promise<void>, onSuccess: () => void): Promise<void> {
@@ -103,9 +107,10 @@ export function SettingsScreen(): React.JSX.Element {
     value: string,
     onChange: (text: string) => void,
     icon: IconName,
-    { isPassword = false }: { isPassword?: boolean } = {},
+    { isPassword = false, chain }: { isPassword?: boolean; chain?: ChainedFieldProps } = {},
   ) => (
     <GlassTextField
+      {...chain}
       name={label}
       label={label}
       value={value}
@@ -175,9 +180,15 @@ export function SettingsScreen(): React.JSX.Element {
           </GlassCard>
           {_buildSectionTitle('Security')}
           <GlassCard>
-            {_buildTextField('Current Password', _currentPasswordCtrl, setCurrentPassword, 'lock-outline', { isPassword: true })}
+            {_buildTextField('Current Password', _currentPasswordCtrl, setCurrentPassword, 'lock-outline', {
+              isPassword: true,
+              chain: passwordChain(0),
+            })}
             <View style={styles.fieldGap} />
-            {_buildTextField('New Password', _newPasswordCtrl, setNewPassword, 'lock-reset', { isPassword: true })}
+            {_buildTextField('New Password', _newPasswordCtrl, setNewPassword, 'lock-reset', {
+              isPassword: true,
+              chain: passwordChain(1),
+            })}
             <View style={styles.buttonGap} />
             {_buildPrimaryButton('CHANGE PASSWORD', () => void _updatePassword(), 'shield')}
           </GlassCard>

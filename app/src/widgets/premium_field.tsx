@@ -5,6 +5,7 @@ import { Icon } from 'react-native-paper';
 
 import { palette, white } from '../theme/palette';
 import { typography } from '../theme/typography';
+import type { ChainedFieldProps } from './field_chain';
 import { GlassTextField } from './glass_text_field';
 import type { IconName } from './icon';
 
@@ -16,6 +17,7 @@ export function PremiumField({
   isPassword = false,
   compact = false,
   testID,
+  chain,
 }: {
   value: string;
   onChangeText: (text: string) => void;
@@ -25,6 +27,8 @@ export function PremiumField({
   /** The sign-up card's smaller text. */
   compact?: boolean;
   testID?: string;
+  /** Its place in the form's chain of fields (the keyboard's action key). */
+  chain?: ChainedFieldProps;
 }): React.JSX.Element {
   return (
     <View style={styles.box}>
@@ -33,6 +37,7 @@ export function PremiumField({
         <Icon source={icon} size={20} color={palette.accent} />
       </View>
       <GlassTextField
+        {...chain}
         testID={testID}
         name={label}
         label={label}
