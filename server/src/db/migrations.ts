@@ -161,6 +161,32 @@ export const MIGRATIONS: readonly Migration[] = [
     `,
   }),
 
+  // Both keep a check to one row however much an account or a client has done.
+  sqlStep('a count of pets per account, and fixed-window counters', {
+    sqlite: `
+      ALTER TABLE users ADD COLUMN pet_count INTEGER NOT NULL DEFAULT 0;
+      UPDATE users SET pet_count = (SELECT count(*) FROM pets WHERE pets.owner_id = users.id);
+      CREATE TABLE limit_counters (
+        key TEXT NOT NULL,
+        window_start INTEGER NOT NULL,
+        count INTEGER NOT NULL,
+        PRIMARY KEY (key, window_start)
+      );
+      CREATE INDEX limit_counters_window ON limit_counters (window_start);
+    `,
+    postgres: `
+      ALTER TABLE users ADD COLUMN pet_count INTEGER NOT NULL DEFAULT 0;
+      UPDATE users SET pet_count = (SELECT count(*) FROM pets WHERE pets.owner_id = users.id);
+      CREATE TABLE limit_counters (
+        key TEXT NOT NULL,
+        window_start BIGINT NOT NULL,
+        count INTEGER NOT NULL,
+        PRIMARY KEY (key, window_start)
+      );
+      CREATE INDEX limit_counters_window ON limit_counters (window_start);
+    `,
+  }),
+
   // Each analysis keeps its whole result; rows from before keep empty texts and no units.
   sqlStep('whole analysis results and report links for the vet', {
     sqlite: `

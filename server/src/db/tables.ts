@@ -12,6 +12,7 @@ export interface Tables {
   analyses: AnalysesTable;
   report_links: ReportLinksTable;
   limit_events: LimitEventsTable;
+  limit_counters: LimitCountersTable;
 }
 
 export interface UsersTable {
@@ -27,6 +28,8 @@ export interface UsersTable {
   password_hash: string;
   profile_photo_url: string | null;
   created_at: string;
+  /** How many pets the account holds, kept with each registration so the ceiling is one row's check. */
+  pet_count: Generated<number>;
 }
 
 export interface TokensTable {
@@ -65,6 +68,14 @@ export interface AnalysesTable {
   provider: string;
   /** ISO 8601, UTC. */
   created_at: string;
+}
+
+/** Attempts of a key within one fixed window (for limits on frequent actions, such as writes). */
+export interface LimitCountersTable {
+  key: string;
+  /** Start of the window, milliseconds since the epoch, a multiple of its length. */
+  window_start: number;
+  count: number;
 }
 
 /** A link to a pet's report for a vet; only the hash of its token is kept. */
