@@ -3,9 +3,8 @@
 // made meanwhile appears on return.
 import { useFocusEffect } from '@react-navigation/native';
 import React, { useCallback, useRef, useState } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
-import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { confidenceText, levelColor } from '../domain/analysis_result';
 import { dateTimeText, readHistory, readReportLinks, type HistoryEntry, type ReportLinkEntry } from '../domain/pain_history';
@@ -18,14 +17,14 @@ import { linkSharer } from '../platform/link_sharer';
 import { ApiService } from '../services/api/api_service';
 import { readString } from '../services/codec/json';
 import { textForm } from '../services/codec/text_form';
-import { gradients, palette, white, withOpacity } from '../theme/palette';
+import { palette, white, withOpacity } from '../theme/palette';
 import { spacing } from '../theme/spacing';
 import { typography } from '../theme/typography';
 import { GlassCard } from '../widgets/glass_card';
 import { Icon } from '../widgets/icon';
 import { showError, showMessage } from '../widgets/message_bar';
 import { PainTrendChart } from '../widgets/pain_trend_chart';
-import { ScreenBackground } from '../widgets/screen_background';
+import { ScreenShell } from '../widgets/screen_shell';
 import { TitleBar } from '../widgets/title_bar';
 
 /** Scans asked for at a time; the server's default page. */
@@ -238,16 +237,11 @@ export function PainHistoryScreen({ route }: ScreenProps<'PainHistory'>): React.
   );
 
   return (
-    <ScreenBackground colors={gradients.purplePage}>
-      <SafeAreaView style={styles.flex} edges={['top', 'left', 'right', 'bottom']}>
-        <TitleBar title="Pain History" />
-        <ScrollView contentContainerStyle={styles.column}>
-          <Text style={styles.petName} numberOfLines={1}>{`${speciesEmoji(species)} ${petName}`}</Text>
-          {_buildHistory(_history)}
-          {_buildShare()}
-        </ScrollView>
-      </SafeAreaView>
-    </ScreenBackground>
+    <ScreenShell header={<TitleBar title="Pain History" />} contentStyle={styles.column}>
+      <Text style={styles.petName} numberOfLines={1}>{`${speciesEmoji(species)} ${petName}`}</Text>
+      {_buildHistory(_history)}
+      {_buildShare()}
+    </ScreenShell>
   );
 }
 
@@ -280,7 +274,6 @@ function _ScanRow({ entry, onTap }: { entry: HistoryEntry; onTap: () => void }):
 }
 
 const styles = StyleSheet.create({
-  flex: { flex: 1 },
   column: { paddingHorizontal: spacing.xl, paddingTop: spacing.sm, paddingBottom: spacing.xxxl, gap: spacing.lg },
   petName: { ...typography.emphasis, color: palette.white },
   sectionLabel: { ...typography.sectionTitle, color: palette.accentLight, marginBottom: spacing.sm },

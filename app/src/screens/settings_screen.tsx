@@ -3,7 +3,6 @@
 import React, { useState } from 'react';
 import { ActivityIndicator, Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button, TextInput } from 'react-native-paper';
-import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useCurrentUser } from '../hooks/use_current_user';
 import { useStillShown } from '../navigation/use_still_shown';
@@ -11,7 +10,7 @@ import { ApiService } from '../services/api/api_service';
 import { readString, type JsonObject } from '../services/codec/json';
 import { textForm } from '../services/codec/text_form';
 import { REMOTE_AVATAR_URLS } from '../settings';
-import { gradients, palette, white } from '../theme/palette';
+import { palette, white } from '../theme/palette';
 import { typography } from '../theme/typography';
 import { BareTitleBar } from '../widgets/title_bar';
 import { GlassCard } from '../widgets/glass_card';
@@ -19,7 +18,7 @@ import { useFieldChain, type ChainedFieldProps } from '../widgets/field_chain';
 import { Icon, type IconName } from '../widgets/icon';
 import { showError, showMessage } from '../widgets/message_bar';
 import { GlassTextField } from '../widgets/glass_text_field';
-import { ScreenBackground } from '../widgets/screen_background';
+import { ScreenShell } from '../widgets/screen_shell';
 
 const AVATAR_RADIUS = 35;
 
@@ -166,49 +165,47 @@ export function SettingsScreen(): React.JSX.Element {
   };
 
   return (
-    <ScreenBackground colors={gradients.purplePage}>
-      <SafeAreaView style={styles.flex}>
-        <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
-          <BareTitleBar title="ACCOUNT SETTINGS" style={styles.titleRow} />
-          <Text style={styles.photoLabel}>Change Profile Photo</Text>
-          {_avatarStrip()}
-          {_buildSectionTitle('Profile Information')}
-          <GlassCard style={styles.firstCard}>
-            {_buildTextField('Full Name', _fullNameCtrl, setFullName, 'person-outline')}
-            <View style={styles.buttonGap} />
-            {_buildPrimaryButton('UPDATE NAME', () => void _updateName(), 'check')}
-          </GlassCard>
-          {_buildSectionTitle('Security')}
-          <GlassCard>
-            {_buildTextField('Current Password', _currentPasswordCtrl, setCurrentPassword, 'lock-outline', {
-              isPassword: true,
-              chain: passwordChain(0),
-            })}
-            <View style={styles.fieldGap} />
-            {_buildTextField('New Password', _newPasswordCtrl, setNewPassword, 'lock-reset', {
-              isPassword: true,
-              chain: passwordChain(1),
-            })}
-            <View style={styles.buttonGap} />
-            {_buildPrimaryButton('CHANGE PASSWORD', () => void _updatePassword(), 'shield')}
-          </GlassCard>
-          {_isLoading && (
-            <ActivityIndicator
-              testID="settings-busy"
-              accessibilityLabel="Saving"
-              color={palette.accent}
-              size="large"
-              style={styles.busy}
-            />
-          )}
-        </ScrollView>
-      </SafeAreaView>
-    </ScreenBackground>
+    <ScreenShell
+      scroll={{ keyboardShouldPersistTaps: 'handled' }}
+      contentStyle={styles.column}
+    >
+      <BareTitleBar title="ACCOUNT SETTINGS" style={styles.titleRow} />
+      <Text style={styles.photoLabel}>Change Profile Photo</Text>
+      {_avatarStrip()}
+      {_buildSectionTitle('Profile Information')}
+      <GlassCard style={styles.firstCard}>
+        {_buildTextField('Full Name', _fullNameCtrl, setFullName, 'person-outline')}
+        <View style={styles.buttonGap} />
+        {_buildPrimaryButton('UPDATE NAME', () => void _updateName(), 'check')}
+      </GlassCard>
+      {_buildSectionTitle('Security')}
+      <GlassCard>
+        {_buildTextField('Current Password', _currentPasswordCtrl, setCurrentPassword, 'lock-outline', {
+          isPassword: true,
+          chain: passwordChain(0),
+        })}
+        <View style={styles.fieldGap} />
+        {_buildTextField('New Password', _newPasswordCtrl, setNewPassword, 'lock-reset', {
+          isPassword: true,
+          chain: passwordChain(1),
+        })}
+        <View style={styles.buttonGap} />
+        {_buildPrimaryButton('CHANGE PASSWORD', () => void _updatePassword(), 'shield')}
+      </GlassCard>
+      {_isLoading && (
+        <ActivityIndicator
+          testID="settings-busy"
+          accessibilityLabel="Saving"
+          color={palette.accent}
+          size="large"
+          style={styles.busy}
+        />
+      )}
+    </ScreenShell>
   );
 }
 
 const styles = StyleSheet.create({
-  flex: { flex: 1 },
   column: { paddingHorizontal: 20, paddingTop: 8, paddingBottom: 32 },
   titleRow: { marginBottom: 24 },
   photoLabel: { ...typography.label, color: white(0.7), marginBottom: 14 },
