@@ -187,6 +187,25 @@ export const MIGRATIONS: readonly Migration[] = [
     `,
   }),
 
+  sqlStep('analysis results kept for reuse, by photo, species and provider', {
+    sqlite: `
+      CREATE TABLE analysis_result_cache (
+        key TEXT PRIMARY KEY,
+        result TEXT NOT NULL,
+        created_at INTEGER NOT NULL
+      );
+      CREATE INDEX analysis_result_cache_created ON analysis_result_cache (created_at);
+    `,
+    postgres: `
+      CREATE TABLE analysis_result_cache (
+        key TEXT PRIMARY KEY,
+        result TEXT NOT NULL,
+        created_at BIGINT NOT NULL
+      );
+      CREATE INDEX analysis_result_cache_created ON analysis_result_cache (created_at);
+    `,
+  }),
+
   // Each analysis keeps its whole result; rows from before keep empty texts and no units.
   sqlStep('whole analysis results and report links for the vet', {
     sqlite: `
