@@ -55,7 +55,7 @@ export async function limitedPasswordCheck(
   const limits = keys.accountLimit === 'refuse' ? refusing : [...refusing, account];
   const attempt = await limiter.take(limits);
   if (attempt === undefined) throw new HttpError(429, tooManyDetail);
-  if (keys.accountLimit === 'slow' && await limiter.count(account.key, account.windowMs) > policy.slowAfter) {
+  if (keys.accountLimit === 'slow' && await limiter.count(account.key, account.windowMs, policy.slowAfter + 1) > policy.slowAfter) {
     await sleep(policy.slowDownMs);
   }
   const matches = await check();

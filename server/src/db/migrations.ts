@@ -160,6 +160,32 @@ export const MIGRATIONS: readonly Migration[] = [
       CREATE INDEX limit_events_at ON limit_events (at);
     `,
   }),
+
+  // Both keep a check to one row however much an account or a client has done.
+  sqlStep('a count of pets per account, and fixed-window counters', {
+    sqlite: `
+      ALTER TABLE users ADD COLUMN pet_count INTEGER NOT NULL DEFAULT 0;
+      UPDATE users SET pet_count = (SELECT count(*) FROM pets WHERE pets.owner_id = users.id);
+      CREATE TABLE limit_counters (
+        key TEXT NOT NULL,
+        window_start INTEGER NOT NULL,
+        count INTEGER NOT NULL,
+        PRIMARY KEY (key, window_start)
+      );
+      CREATE INDEX limit_counters_window ON limit_counters (window_start);
+    `,
+    postgres: `
+      ALTER TABLE users ADD COLUMN pet_count INTEGER NOT NULL DEFAULT 0;
+      UPDATE users SET pet_count = (SELECT count(*) FROM pets WHERE pets.owner_id = users.id);
+      CREATE TABLE limit_counters (
+        key TEXT NOT NULL,
+        window_start BIGINT NOT NULL,
+        count INTEGER NOT NULL,
+        PRIMARY KEY (key, window_start)
+      );
+      CREATE INDEX limit_counters_window ON limit_counters (window_start);
+    `,
+  }),
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;

@@ -11,6 +11,7 @@ export interface Tables {
   pets: PetsTable;
   analyses: AnalysesTable;
   limit_events: LimitEventsTable;
+  limit_counters: LimitCountersTable;
 }
 
 export interface UsersTable {
@@ -26,6 +27,8 @@ export interface UsersTable {
   password_hash: string;
   profile_photo_url: string | null;
   created_at: string;
+  /** How many pets the account holds, kept with each registration so the ceiling is one row's check. */
+  pet_count: Generated<number>;
 }
 
 export interface TokensTable {
@@ -58,6 +61,14 @@ export interface AnalysesTable {
   confidence: number;
   provider: string;
   created_at: string;
+}
+
+/** Attempts of a key within one fixed window (for limits on frequent actions, such as writes). */
+export interface LimitCountersTable {
+  key: string;
+  /** Start of the window, milliseconds since the epoch, a multiple of its length. */
+  window_start: number;
+  count: number;
 }
 
 /** One counted attempt (a failed sign-in, a sign-up, a write) of a rate-limit key. */

@@ -54,18 +54,16 @@ function toPet(row: PetRow): Pet {
 }
 
 /**
- * Stores a pet unless its owner already has `maxPets`. The count and the insert share one
- * transaction, with the owner's row locked on PostgreSQL (SQLite's write lock already
- * serialises them), so registrations racing each other cannot pass the ceiling.
+ * Stores a pet unless its owner already has `maxPets`. The owner's count goes up in the same
+ * transaction, and only while below the ceiling; that update also locks the owner's row, so
+ * registrations racing each other (on any process) cannot pass the ceiling.
  */
 export async function insertPet(db: Db, pet: NewPet, maxPets: number): Promise<Pet> {
   return db.transaction(async (trx) => {
-    await trx.selectFrom('users').select('id').where('id', '=', pet.ownerId)
-      .$if(db.engine === 'postgres', (query) => query.forUpdate())
-      .execute();
-    const { count } = await trx.selectFrom('pets').select((eb) => eb.fn.countAll<number>().as('count'))
-      .where('owner_id', '=', pet.ownerId).executeTakeFirstOrThrow();
-    if (Number(count) >= maxPets) throw new PetCeilingError(`owner ${pet.ownerId} has ${count} pets`);
+    const counted = await trx.updateTable('users').set((eb) => ({ pet_count: eb('pet_count', '+', 1) }))
+      .where('id', '=', pet.ownerId).where('pet_count', '<', maxPets)
+      .executeTakeFirst();
+    if (counted.numUpdatedRows === 0n) throw new PetCeilingError(`owner ${pet.ownerId} holds ${maxPets} pets or more`);
     await trx.insertInto('pets').values({
       id: pet.id,
       owner_id: pet.ownerId,

@@ -46,7 +46,8 @@ describe('the pets ceiling of an account', () => {
 });
 
 describe('write limits per token and per client', () => {
-  const clock = { now: Date.now() };
+  // At the start of a minute: the limits count per minute.
+  const clock = { now: Math.floor(Date.now() / 60_000) * 60_000 };
   let t: TestApp;
   before(async () => {
     t = await startTestApp({ TANDREL_WRITES_PER_MINUTE: '3', TANDREL_CLIENT_WRITES_PER_MINUTE: '5' }, { now: () => clock.now });
@@ -54,23 +55,22 @@ describe('write limits per token and per client', () => {
   after(async () => { await t.close(); });
 
   it('answers 429 past the limit of a token, then of a client address, until the minute has passed', async () => {
-    const first = await signUp(t.app);
-    const second = await signUp(t.app);
+    const [first, second, third] = [await signUp(t.app), await signUp(t.app), await signUp(t.app)] as const;
     for (let write = 0; write < 3; write++) assert.equal((await register(t, first.token, '127.0.0.21')).statusCode, 200);
     const tokenLimited = await register(t, first.token, '127.0.0.22');
     assert.equal(tokenLimited.statusCode, 429, 'the token is limited from any address');
     assert.deepEqual(json(tokenLimited), { detail: TOO_MANY_WRITES });
     assert.equal(tokenLimited.headers['retry-after'], '60');
 
-    const rename = await t.app.inject({ method: 'PATCH', url: '/api/user/me', remoteAddress: '127.0.0.21', headers: { 'content-type': 'application/json', ...bearer(first.token) }, payload: '{"full_name":"N"}' });
+    const rename = await t.app.inject({ method: 'PATCH', url: '/api/user/me', remoteAddress: '127.0.0.22', headers: { 'content-type': 'application/json', ...bearer(first.token) }, payload: '{"full_name":"N"}' });
     assert.equal(rename.statusCode, 429, 'every kind of write counts');
     assert.equal((await t.app.inject({ url: '/api/pets', headers: bearer(first.token) })).statusCode, 200, 'reads are not limited');
 
     for (let write = 0; write < 2; write++) assert.equal((await register(t, second.token, '127.0.0.21')).statusCode, 200);
     assert.equal((await register(t, second.token, '127.0.0.21')).statusCode, 429, 'the address has had its 5 writes');
-    assert.equal((await register(t, second.token, '127.0.0.22')).statusCode, 200, 'the same token from another address');
+    assert.equal((await register(t, third.token, '127.0.0.22')).statusCode, 200, 'another address goes on');
 
-    clock.now += 60_001;
+    clock.now += 60_000;
     assert.equal((await register(t, first.token, '127.0.0.21')).statusCode, 200, 'a new minute');
   });
 });
