@@ -3,6 +3,7 @@ import fastifyHelmet from '@fastify/helmet';
 import fastifyMultipart from '@fastify/multipart';
 import Fastify, { type FastifyInstance } from 'fastify';
 import type { Analyzer } from './analysis/analyzer.js';
+import { RESULT_REUSE_MS } from './analysis/result_cache.js';
 import { createAnalyzer } from './analysis/select.js';
 import type { ServerConfig } from './config.js';
 import type { AppContext } from './context.js';
@@ -21,6 +22,7 @@ import { registerUserRoutes } from './routes/user.js';
 import { API_PREFIX, registerWebApp } from './routes/web.js';
 import { longestWindowMs } from './security/limits.js';
 import { RateLimiter } from './security/rate_limit.js';
+import { createDatabaseResultCache } from './repos/result_cache.js';
 import { deleteExpiredTokens } from './repos/tokens.js';
 
 export interface BuildOptions {
@@ -82,7 +84,7 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
   const ctx: AppContext = {
     config,
     db,
-    analyzer: options.analyzer ?? createAnalyzer(config, app.log),
+    analyzer: options.analyzer ?? createAnalyzer(config, app.log, createDatabaseResultCache(db, RESULT_REUSE_MS), now),
     limiter,
     publicUrl: () => config.publicUrl ?? `http://localhost:${listeningPort(app, config.port)}`,
     now,

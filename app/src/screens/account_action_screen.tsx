@@ -1,9 +1,8 @@
 // A read-only information page: a title, a large icon, one block of text and a button that
 // acknowledges it by closing the page.
 import React from 'react';
-import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Image, StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
-import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { pop } from '../navigation/stack';
 import type { ScreenProps } from '../navigation/types';
@@ -13,7 +12,7 @@ import { typography } from '../theme/typography';
 import { BareTitleBar } from '../widgets/title_bar';
 import { GlassCard } from '../widgets/glass_card';
 import { Icon } from '../widgets/icon';
-import { ScreenBackground } from '../widgets/screen_background';
+import { ScreenShell } from '../widgets/screen_shell';
 
 // Without the picture (offline, or the download fails) the veil lies on the app's dark ground.
 const DARK_GROUND = [palette.background, palette.background] as const;
@@ -21,7 +20,7 @@ const DARK_GROUND = [palette.background, palette.background] as const;
 export function AccountActionScreen({ route }: ScreenProps<'AccountAction'>): React.JSX.Element {
   const { title, icon, content } = route.params;
   return (
-    <ScreenBackground
+    <ScreenShell
       colors={DARK_GROUND}
       decoration={
         <>
@@ -29,33 +28,31 @@ export function AccountActionScreen({ route }: ScreenProps<'AccountAction'>): Re
           <View style={[StyleSheet.absoluteFill, { backgroundColor: black(0.7) }]} />
         </>
       }
+      header={<BareTitleBar title={title.toUpperCase()} style={styles.titleRow} titleStyle={styles.title} />}
+      scroll={{ style: styles.flex }}
+      contentStyle={styles.scrollContent}
+      footer={<View style={styles.bottomBand} />}
     >
-      <SafeAreaView style={styles.flex}>
-        <BareTitleBar title={title.toUpperCase()} style={styles.titleRow} titleStyle={styles.title} />
-        <ScrollView style={styles.flex} contentContainerStyle={styles.scrollContent}>
-          <GlassCard cornerRadius={32} inset={32}>
-            <View style={styles.cardContent}>
-              <View style={styles.iconCircle}>
-                <Icon name={icon} size={48} color={palette.accent} />
-              </View>
-              <Text style={styles.content}>{content}</Text>
-              <Button
-                mode="contained"
-                onPress={pop}
-                buttonColor={palette.accent}
-                textColor={palette.white}
-                style={styles.button}
-                contentStyle={styles.buttonContent}
-                labelStyle={styles.buttonLabel}
-              >
-                I UNDERSTAND
-              </Button>
-            </View>
-          </GlassCard>
-        </ScrollView>
-        <View style={styles.bottomBand} />
-      </SafeAreaView>
-    </ScreenBackground>
+      <GlassCard cornerRadius={32} inset={32}>
+        <View style={styles.cardContent}>
+          <View style={styles.iconCircle}>
+            <Icon name={icon} size={48} color={palette.accent} />
+          </View>
+          <Text style={styles.content}>{content}</Text>
+          <Button
+            mode="contained"
+            onPress={pop}
+            buttonColor={palette.accent}
+            textColor={palette.white}
+            style={styles.button}
+            contentStyle={styles.buttonContent}
+            labelStyle={styles.buttonLabel}
+          >
+            I UNDERSTAND
+          </Button>
+        </View>
+      </GlassCard>
+    </ScreenShell>
   );
 }
 

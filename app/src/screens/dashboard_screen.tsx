@@ -1,8 +1,7 @@
 // The signed-in home: greeting, avatar into the profile, and the three action cards.
 import { LinearGradient } from 'expo-linear-gradient';
 import React, { useState } from 'react';
-import { Image, ImageBackground, Pressable, ScrollView, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
+import { Image, ImageBackground, Pressable, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
 
 import { useCurrentUser } from '../hooks/use_current_user';
 import { push } from '../navigation/stack';
@@ -13,7 +12,8 @@ import { avatarPicture, pictureSource } from '../domain/avatar';
 import { BottomSheet, DragHandle } from '../widgets/bottom_sheet';
 import { GlassCard } from '../widgets/glass_card';
 import { Icon, type IconName } from '../widgets/icon';
-import { GlowDisc, ScreenBackground } from '../widgets/screen_background';
+import { GlowDisc } from '../widgets/screen_background';
+import { ScreenShell } from '../widgets/screen_shell';
 
 const LOGO = require('../../assets/images/tandrel_logo_clear.png');
 const SCAN_BG = require('../../assets/images/dashboard/scan_bg_v2.png');
@@ -66,45 +66,47 @@ export function DashboardScreen(): React.JSX.Element {
   };
 
   return (
-    <ScreenBackground colors={gradients.purplePage} decoration={_buildBackground()}>
-      <SafeAreaView style={styles.flex}>
-        <ScrollView contentContainerStyle={styles.column} bounces alwaysBounceVertical>
-          {_buildHeader()}
-          <_ActionCard
-            title="START PET SCAN"
-            subtitle="AI-Powered Pain Detection"
-            icon="camera-alt"
-            imagePath={SCAN_BG}
-            onTap={() => setSpeciesSheetOpen(true)}
-          />
-          <_ActionCard
-            title="REGISTER NEW PET"
-            subtitle="Create a Digital Health ID"
-            icon="add"
-            imagePath={REGISTER_BG}
-            onTap={() => push('RegisterPet')}
-          />
-          <_ActionCard
-            title="PET PASSPORTS"
-            subtitle="Quick Access to Digital IDs"
-            icon="badge"
-            imagePath={PASSPORT_BG}
-            onTap={() => push('PetList')}
-          />
-        </ScrollView>
-      </SafeAreaView>
-      <BottomSheet visible={speciesSheetOpen} onClose={() => setSpeciesSheetOpen(false)} testID="species-sheet">
-        <GlassCard cornerRadius={32} color={withOpacity(palette.navy, 0.9)}>
-          <DragHandle color={white(0.24)} />
-          <Text style={styles.sheetTitle}>SELECT SPECIES</Text>
-          <View style={styles.speciesRow}>
-            <_SpeciesButton label="DOG" emoji="🐕" color={palette.accent} onTap={() => startScan('dog')} />
-            <View style={styles.speciesGap} />
-            <_SpeciesButton label="CAT" emoji="🐈" color={palette.pink} onTap={() => startScan('cat')} />
-          </View>
-        </GlassCard>
-      </BottomSheet>
-    </ScreenBackground>
+    <ScreenShell
+      decoration={_buildBackground()}
+      scroll={{ bounces: true, alwaysBounceVertical: true }}
+      contentStyle={styles.column}
+      overlay={
+        <BottomSheet visible={speciesSheetOpen} onClose={() => setSpeciesSheetOpen(false)} testID="species-sheet">
+          <GlassCard cornerRadius={32} color={withOpacity(palette.navy, 0.9)}>
+            <DragHandle color={white(0.24)} />
+            <Text style={styles.sheetTitle}>SELECT SPECIES</Text>
+            <View style={styles.speciesRow}>
+              <_SpeciesButton label="DOG" emoji="🐕" color={palette.accent} onTap={() => startScan('dog')} />
+              <View style={styles.speciesGap} />
+              <_SpeciesButton label="CAT" emoji="🐈" color={palette.pink} onTap={() => startScan('cat')} />
+            </View>
+          </GlassCard>
+        </BottomSheet>
+      }
+    >
+      {_buildHeader()}
+      <_ActionCard
+        title="START PET SCAN"
+        subtitle="AI-Powered Pain Detection"
+        icon="camera-alt"
+        imagePath={SCAN_BG}
+        onTap={() => setSpeciesSheetOpen(true)}
+      />
+      <_ActionCard
+        title="REGISTER NEW PET"
+        subtitle="Create a Digital Health ID"
+        icon="add"
+        imagePath={REGISTER_BG}
+        onTap={() => push('RegisterPet')}
+      />
+      <_ActionCard
+        title="PET PASSPORTS"
+        subtitle="Quick Access to Digital IDs"
+        icon="badge"
+        imagePath={PASSPORT_BG}
+        onTap={() => push('PetList')}
+      />
+    </ScreenShell>
   );
 }
 
@@ -185,7 +187,6 @@ function _SpeciesButton({
 }
 
 const styles = StyleSheet.create({
-  flex: { flex: 1 },
   column: { paddingHorizontal: 20, paddingTop: 24, paddingBottom: 32, gap: 20 },
   header: { flexDirection: 'row', alignItems: 'center', marginBottom: 8 },
   headerText: { flex: 1 },

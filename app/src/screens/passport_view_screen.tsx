@@ -2,9 +2,8 @@
 // its vaccination history and a pain scan of this pet. Read-only, derived from the record.
 import { LinearGradient } from 'expo-linear-gradient';
 import React from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
-import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { push } from '../navigation/stack';
 import type { ScreenProps } from '../navigation/types';
@@ -18,7 +17,7 @@ import { TitleBar } from '../widgets/title_bar';
 import { GlassCard } from '../widgets/glass_card';
 import { Icon } from '../widgets/icon';
 import { asPetRecord, breedAndAgeLine, speciesEmoji, speciesOrDog } from '../domain/pet_text';
-import { ScreenBackground } from '../widgets/screen_background';
+import { ScreenShell } from '../widgets/screen_shell';
 import { raised } from '../theme/elevation';
 
 /** What the passport's QR code encodes: the profile address, or the product web site without one. */
@@ -134,29 +133,26 @@ export function PassportViewScreen({ route }: ScreenProps<'Passport'>): React.JS
   );
 
   return (
-    <ScreenBackground colors={gradients.purplePage}>
-      <SafeAreaView style={styles.flex} edges={['top', 'left', 'right', 'bottom']}>
-        <TitleBar title="Digital Passport" />
-        <ScrollView contentContainerStyle={styles.column}>
-          <GlassCard color={withOpacity(palette.accent, 0x1a / 255)}>
-            {_passportHeader()}
-            {_petAvatar()}
-            {_petName()}
-            {_petDetails()}
-            {_passportUUID()}
-            <View style={styles.divider} />
-            {_qrSection(readString(pet, 'profile_url') ?? '')}
-          </GlassCard>
-          {vaccines.length > 0 && _vaccineHistory(vaccines)}
-          {_scanButton()}
-        </ScrollView>
-      </SafeAreaView>
-    </ScreenBackground>
+    <ScreenShell
+      header={<TitleBar title="Digital Passport" />}
+      contentStyle={styles.column}
+    >
+      <GlassCard color={withOpacity(palette.accent, 0x1a / 255)}>
+        {_passportHeader()}
+        {_petAvatar()}
+        {_petName()}
+        {_petDetails()}
+        {_passportUUID()}
+        <View style={styles.divider} />
+        {_qrSection(readString(pet, 'profile_url') ?? '')}
+      </GlassCard>
+      {vaccines.length > 0 && _vaccineHistory(vaccines)}
+      {_scanButton()}
+    </ScreenShell>
   );
 }
 
 const styles = StyleSheet.create({
-  flex: { flex: 1 },
   column: { paddingHorizontal: 20, paddingTop: 12, paddingBottom: 32, gap: 20 },
   passportHeader: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   badge: { backgroundColor: palette.accent, borderRadius: 8, paddingHorizontal: 10, paddingVertical: 4 },

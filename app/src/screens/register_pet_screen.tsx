@@ -5,16 +5,14 @@ import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View, type 
 import { Button, HelperText, Menu, TextInput } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { useSubmit } from '../hooks/use_submit';
 import { replace } from '../navigation/stack';
-import { useStillShown } from '../navigation/use_still_shown';
 import { ApiService } from '../services/api/api_service';
-import { textForm } from '../services/codec/text_form';
 import { gradients, palette, white, withOpacity } from '../theme/palette';
 import { typography } from '../theme/typography';
 import { TitleBar } from '../widgets/title_bar';
 import { GlassCard } from '../widgets/glass_card';
 import { Icon, type IconName } from '../widgets/icon';
-import { showError } from '../widgets/message_bar';
 import { ScreenBackground } from '../widgets/screen_background';
 import { SegmentRow, type Segment } from '../widgets/segment_row';
 import { registrationBody, type VaccineFields } from '../domain/pet_registration';
@@ -66,7 +64,8 @@ export function RegisterPetScreen(): React.JSX.Element {
   const [_ageCtrl, setAge] = useState('');
   const [_species, setSpecies] = useState<Species>('dog');
   const [_selectedBreed, setSelectedBreed] = useState<string | undefined>(undefined);
-  const [_isLoading, setIsLoading] = useState(false);
+  const submit = useSubmit();
+  const _isLoading = submit.busy;
   const [_showCustomBreed, setShowCustomBreed] = useState(false);
   const [_vaccines, setVaccines] = useState<readonly VaccineEntry[]>([]);
   // Labels of the fields whose validator failed at the last press of the submit button.
@@ -75,7 +74,6 @@ export function RegisterPetScreen(): React.JSX.Element {
   const [breedMenuGeneration, setBreedMenuGeneration] = useState(0);
   const [breedFieldWidth, setBreedFieldWidth] = useState(0);
   const nextVaccineId = useRef(1);
-  const stillShown = useStillShown();
 
   // A hidden "Specify Breed *" field takes its error text with it.
   function hideCustomBreed(): void {
@@ -126,23 +124,17 @@ export function RegisterPetScreen(): React.JSX.Element {
 
   async function _submit(): Promise<void> {
     if (!validate()) return;
-    setIsLoading(true);
-    try {
-      const body = registrationBody({
-        name: _petNameCtrl,
-        species: _species,
-        breed: _showCustomBreed ? _customBreedCtrl : _selectedBreed,
-        age: _ageCtrl,
-        vaccines: _vaccines,
-      });
-      const pet = await ApiService.registerPet(body);
-      if (!stillShown()) return;
-      replace('Passport', { pet });
-    } catch (error) {
-      if (stillShown()) showError(textForm(error));
-    } finally {
-      if (stillShown()) setIsLoading(false);
-    }
+    const body = registrationBody({
+      name: _petNameCtrl,
+      species: _species,
+      breed: _showCustomBreed ? _customBreedCtrl : _selectedBreed,
+      age: _ageCtrl,
+      vaccines: _vaccines,
+    });
+    await submit.run(
+      () => ApiService.registerPet(body),
+      (pet) => replace('Passport', { pet }),
+    );
   }
 
   const _buildAppBar = () => <TitleBar title="Register Pet" />;

@@ -1,9 +1,8 @@
 // The pain scan: a photo of the pet's face from the camera or the gallery, sent for analysis,
 // and the server's verdict in a card coloured by the score.
 import React, { useRef, useState } from 'react';
-import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator, Button } from 'react-native-paper';
-import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { pop, pushForResult } from '../navigation/stack';
 import type { ScreenProps } from '../navigation/types';
@@ -18,7 +17,7 @@ import { typography } from '../theme/typography';
 import { BackButton } from '../widgets/back_button';
 import { GlassCard } from '../widgets/glass_card';
 import { Icon, type IconName } from '../widgets/icon';
-import { ScreenBackground } from '../widgets/screen_background';
+import { ScreenShell } from '../widgets/screen_shell';
 import type { CameraPicture } from './camera_screen';
 import { readAnalysisResult, type AnalysisResult } from '../domain/analysis_result';
 import { AnalysisResultCard } from '../widgets/analysis_result_card';
@@ -181,21 +180,21 @@ export function ScanScreen({ route }: ScreenProps<'Scan'>): React.JSX.Element {
   const _buildResultCard = (result: AnalysisResult) => <AnalysisResultCard result={result} />;
 
   return (
-    <ScreenBackground colors={[palette.background, withOpacity(_speciesColor, 0.15)]}>
-      <SafeAreaView style={styles.flex} edges={['top', 'bottom', 'left', 'right']}>
-        {_buildAppBar()}
-        <ScrollView style={styles.flex} contentContainerStyle={styles.column}>
-          {_buildImageSection()}
-          <View style={styles.gap24} />
-          {_imageFile !== undefined && _result === undefined && !_isAnalyzing && _buildAnalyzeButton()}
-          {_isAnalyzing && _buildLoadingCard()}
-          {_result !== undefined && _buildResultCard(_result)}
-          {_error !== undefined && _buildErrorCard(_error)}
-          <View style={styles.gap24} />
-          {_buildPickButtons()}
-        </ScrollView>
-      </SafeAreaView>
-    </ScreenBackground>
+    <ScreenShell
+      colors={[palette.background, withOpacity(_speciesColor, 0.15)]}
+      header={_buildAppBar()}
+      scroll={{ style: styles.flex }}
+      contentStyle={styles.column}
+    >
+      {_buildImageSection()}
+      <View style={styles.gap24} />
+      {_imageFile !== undefined && _result === undefined && !_isAnalyzing && _buildAnalyzeButton()}
+      {_isAnalyzing && _buildLoadingCard()}
+      {_result !== undefined && _buildResultCard(_result)}
+      {_error !== undefined && _buildErrorCard(_error)}
+      <View style={styles.gap24} />
+      {_buildPickButtons()}
+    </ScreenShell>
   );
 }
 

@@ -3,23 +3,21 @@
 import React, { useState } from 'react';
 import { ActivityIndicator, Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button, TextInput } from 'react-native-paper';
-import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useCurrentUser } from '../hooks/use_current_user';
-import { useStillShown } from '../navigation/use_still_shown';
+import { useSubmit } from '../hooks/use_submit';
 import { ApiService } from '../services/api/api_service';
 import { readString, type JsonObject } from '../services/codec/json';
-import { textForm } from '../services/codec/text_form';
 import { REMOTE_AVATAR_URLS } from '../settings';
-import { gradients, palette, white } from '../theme/palette';
+import { palette, white } from '../theme/palette';
 import { typography } from '../theme/typography';
 import { BareTitleBar } from '../widgets/title_bar';
 import { GlassCard } from '../widgets/glass_card';
 import { useFieldChain, type ChainedFieldProps } from '../widgets/field_chain';
 import { Icon, type IconName } from '../widgets/icon';
-import { showError, showMessage } from '../widgets/message_bar';
+import { showMessage } from '../widgets/message_bar';
 import { GlassTextField } from '../widgets/glass_text_field';
-import { ScreenBackground } from '../widgets/screen_background';
+import { ScreenShell } from '../widgets/screen_shell';
 
 const AVATAR_RADIUS = 35;
 
@@ -28,49 +26,23 @@ export function selectedAvatarUrl(user: JsonObject | undefined, avatarUrls: read
   return readString(user, 'profile_photo_url') ?? avatarUrls[0];
 }
 
-/**
- * The number of the screen's requests still running. One shared flag would be cleared by
- * whichever request ends first; a count keeps the indicator until the last one ends.
- */
-function useRunningRequests(): { isLoading: boolean; started: () => void; ended: () => void } {
-  const [running, setRunning] = useState(0);
-  return {
-    isLoading: running > 0,
-    started: () => setRunning((n) => n + 1),
-    ended: () => setRunning((n) => n - 1),
-  };
-}
-
 export function SettingsScreen(): React.JSX.Element {
   const user = useCurrentUser();
   // Copied once, when the screen is first shown.
   const [_fullNameCtrl, setFullName] = useState(() => readString(user, 'full_name') ?? '');
   const [_currentPasswordCtrl, setCurrentPassword] = useState('');
   const [_newPasswordCtrl, setNewPassword] = useState('');
-  const requests = useRunningRequests();
-  const _isLoading = requests.isLoading;
+  // Requests may overlap: the indicator stays until the last one has ended.
+  const requests = useSubmit();
+  const _isLoading = requests.busy;
   const _avatarUrls = REMOTE_AVATAR_URLS;
-  const stillShown = useStillShown();
   // On the password card the action key moves to "New Password", and there does what
   // "CHANGE PASSWORD" does.
   const passwordChain = useFieldChain(2, () => void _updatePassword());
 
-  /** Runs one request with the indicator shown; its outcome is reported only while shown. */
-  async function runRequest(request: () => Promise<void>, onSuccess: () => void): Promise<void> {
-    requests.started();
-    try {
-      await request();
-      if (stillShown()) onSuccess();
-    } catch (error) {
-      if (stillShown()) showError(textForm(error));
-    } finally {
-      if (stillShown()) requests.ended();
-    }
-  }
-
   function _updateName(): Promise<void> {
     // No check of the name: an empty field is sent too.
-    return runRequest(
+    return requests.run(
       async () => {
         await ApiService.updateProfile(_fullNameCtrl);
       },
@@ -83,7 +55,7 @@ export function SettingsScreen(): React.JSX.Element {
       showMessage('Please fill both password fields', 'warning');
       return Promise.resolve();
     }
-    return runRequest(
+    return requests.run(
       async () => {
         await ApiService.changePassword(_currentPasswordCtrl, _newPasswordCtrl);
         setCurrentPassword('');
@@ -94,7 +66,7 @@ export function SettingsScreen(): React.JSX.Element {
   }
 
   function _updateAvatar(url: string): Promise<void> {
-    return runRequest(
+    return requests.run(
       () => ApiService.updateAvatar(url),
       () => showMessage('Avatar updated!', 'success'),
     );
@@ -166,49 +138,47 @@ export function SettingsScreen(): React.JSX.Element {
   };
 
   return (
-    <ScreenBackground colors={gradients.purplePage}>
-      <SafeAreaView style={styles.flex}>
-        <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
-          <BareTitleBar title="ACCOUNT SETTINGS" style={styles.titleRow} />
-          <Text style={styles.photoLabel}>Change Profile Photo</Text>
-          {_avatarStrip()}
-          {_buildSectionTitle('Profile Information')}
-          <GlassCard style={styles.firstCard}>
-            {_buildTextField('Full Name', _fullNameCtrl, setFullName, 'person-outline')}
-            <View style={styles.buttonGap} />
-            {_buildPrimaryButton('UPDATE NAME', () => void _updateName(), 'check')}
-          </GlassCard>
-          {_buildSectionTitle('Security')}
-          <GlassCard>
-            {_buildTextField('Current Password', _currentPasswordCtrl, setCurrentPassword, 'lock-outline', {
-              isPassword: true,
-              chain: passwordChain(0),
-            })}
-            <View style={styles.fieldGap} />
-            {_buildTextField('New Password', _newPasswordCtrl, setNewPassword, 'lock-reset', {
-              isPassword: true,
-              chain: passwordChain(1),
-            })}
-            <View style={styles.buttonGap} />
-            {_buildPrimaryButton('CHANGE PASSWORD', () => void _updatePassword(), 'shield')}
-          </GlassCard>
-          {_isLoading && (
-            <ActivityIndicator
-              testID="settings-busy"
-              accessibilityLabel="Saving"
-              color={palette.accent}
-              size="large"
-              style={styles.busy}
-            />
-          )}
-        </ScrollView>
-      </SafeAreaView>
-    </ScreenBackground>
+    <ScreenShell
+      scroll={{ keyboardShouldPersistTaps: 'handled' }}
+      contentStyle={styles.column}
+    >
+      <BareTitleBar title="ACCOUNT SETTINGS" style={styles.titleRow} />
+      <Text style={styles.photoLabel}>Change Profile Photo</Text>
+      {_avatarStrip()}
+      {_buildSectionTitle('Profile Information')}
+      <GlassCard style={styles.firstCard}>
+        {_buildTextField('Full Name', _fullNameCtrl, setFullName, 'person-outline')}
+        <View style={styles.buttonGap} />
+        {_buildPrimaryButton('UPDATE NAME', () => void _updateName(), 'check')}
+      </GlassCard>
+      {_buildSectionTitle('Security')}
+      <GlassCard>
+        {_buildTextField('Current Password', _currentPasswordCtrl, setCurrentPassword, 'lock-outline', {
+          isPassword: true,
+          chain: passwordChain(0),
+        })}
+        <View style={styles.fieldGap} />
+        {_buildTextField('New Password', _newPasswordCtrl, setNewPassword, 'lock-reset', {
+          isPassword: true,
+          chain: passwordChain(1),
+        })}
+        <View style={styles.buttonGap} />
+        {_buildPrimaryButton('CHANGE PASSWORD', () => void _updatePassword(), 'shield')}
+      </GlassCard>
+      {_isLoading && (
+        <ActivityIndicator
+          testID="settings-busy"
+          accessibilityLabel="Saving"
+          color={palette.accent}
+          size="large"
+          style={styles.busy}
+        />
+      )}
+    </ScreenShell>
   );
 }
 
 const styles = StyleSheet.create({
-  flex: { flex: 1 },
   column: { paddingHorizontal: 20, paddingTop: 8, paddingBottom: 32 },
   titleRow: { marginBottom: 24 },
   photoLabel: { ...typography.label, color: white(0.7), marginBottom: 14 },

@@ -186,6 +186,25 @@ export const MIGRATIONS: readonly Migration[] = [
       CREATE INDEX limit_counters_window ON limit_counters (window_start);
     `,
   }),
+
+  sqlStep('analysis results kept for reuse, by photo, species and provider', {
+    sqlite: `
+      CREATE TABLE analysis_result_cache (
+        key TEXT PRIMARY KEY,
+        result TEXT NOT NULL,
+        created_at INTEGER NOT NULL
+      );
+      CREATE INDEX analysis_result_cache_created ON analysis_result_cache (created_at);
+    `,
+    postgres: `
+      CREATE TABLE analysis_result_cache (
+        key TEXT PRIMARY KEY,
+        result TEXT NOT NULL,
+        created_at BIGINT NOT NULL
+      );
+      CREATE INDEX analysis_result_cache_created ON analysis_result_cache (created_at);
+    `,
+  }),
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;

@@ -12,6 +12,7 @@ export interface Tables {
   analyses: AnalysesTable;
   limit_events: LimitEventsTable;
   limit_counters: LimitCountersTable;
+  analysis_result_cache: AnalysisResultCacheTable;
 }
 
 export interface UsersTable {
@@ -77,4 +78,14 @@ export interface LimitEventsTable {
   key: string;
   /** Milliseconds since the epoch. */
   at: number;
+}
+
+/** A provider's result, given again for the same photo within a day (analysis/result_cache.ts). */
+export interface AnalysisResultCacheTable {
+  /** A digest of the prepared photo, the species and the provider. */
+  key: string;
+  /** The result record as JSON. */
+  result: string;
+  /** Milliseconds since the epoch. */
+  created_at: number;
 }
