@@ -72,6 +72,8 @@ export async function startRecordingProxy(target: string): Promise<Recorder> {
 
 /** Playwright's test with `recorder`: the page (and `request`) reach the server through it. */
 export const recordedTest = base.extend<{ recorder: Recorder }>({
+  // Playwright reads a fixture's needs from its first parameter's pattern: this one needs none.
+  // eslint-disable-next-line no-empty-pattern
   recorder: async ({}, use, testInfo) => {
     const target = testInfo.project.use.baseURL;
     if (target === undefined) throw new Error('no server to record in front of');
