@@ -12,6 +12,7 @@ import { black, palette, white, withOpacity } from '../theme/palette';
 import { BareTitleBar } from '../widgets/title_bar';
 import { GlassCard } from '../widgets/glass_card';
 import { Icon } from '../widgets/icon';
+import { mainContentRole } from '../widgets/landmarks';
 import { ScreenBackground } from '../widgets/screen_background';
 
 const CONTENT_FONT_SIZE = 15;
@@ -33,7 +34,7 @@ export function AccountActionScreen({ route }: ScreenProps<'AccountAction'>): Re
     >
       <SafeAreaView style={styles.flex}>
         <BareTitleBar title={title.toUpperCase()} style={styles.titleRow} titleStyle={styles.title} />
-        <ScrollView style={styles.flex} contentContainerStyle={styles.scrollContent}>
+        <ScrollView {...mainContentRole} style={styles.flex} contentContainerStyle={styles.scrollContent}>
           <GlassCard cornerRadius={32} inset={32}>
             <View style={styles.cardContent}>
               <View style={styles.iconCircle}>

@@ -13,7 +13,9 @@ import { avatarPicture, pictureSource } from '../domain/avatar';
 import { BottomSheet, DragHandle } from '../widgets/bottom_sheet';
 import { GlassCard } from '../widgets/glass_card';
 import { Icon, type IconName } from '../widgets/icon';
+import { headingRole, mainContentRole, titleBarRole } from '../widgets/landmarks';
 import { GlowDisc, ScreenBackground } from '../widgets/screen_background';
+import { cardLabel } from '../widgets/spoken_text';
 
 const LOGO = require('../../assets/images/tandrel_logo_clear.png');
 const SCAN_BG = require('../../assets/images/dashboard/scan_bg_v2.png');
@@ -52,14 +54,17 @@ export function DashboardScreen(): React.JSX.Element {
   const _buildHeader = () => {
     const source = pictureSource(avatarPicture(user));
     return (
-      <View style={styles.header}>
+      <View {...titleBarRole} style={styles.header}>
         <View style={styles.headerText}>
           <Text style={styles.greeting} numberOfLines={1}>
             {greeting(user)}
           </Text>
           <View style={styles.brandRow}>
-            <Text style={styles.brand}>Tandrel AI</Text>
-            <Image source={LOGO} style={styles.logo} resizeMode="contain" accessibilityIgnoresInvertColors />
+            <Text {...headingRole} style={styles.brand}>
+              Tandrel AI
+            </Text>
+            {/* The logo repeats the brand title beside it. */}
+            <Image source={LOGO} style={styles.logo} resizeMode="contain" accessible={false} aria-hidden accessibilityIgnoresInvertColors />
           </View>
         </View>
         <Pressable accessibilityRole="button" accessibilityLabel="Open profile" onPress={() => void openProfile()} style={styles.avatarRing}>
@@ -76,33 +81,37 @@ export function DashboardScreen(): React.JSX.Element {
       <SafeAreaView style={styles.flex}>
         <ScrollView contentContainerStyle={styles.column} bounces alwaysBounceVertical>
           {_buildHeader()}
-          <_ActionCard
-            title="START PET SCAN"
-            subtitle="AI-Powered Pain Detection"
-            icon="camera-alt"
-            imagePath={SCAN_BG}
-            onTap={() => setSpeciesSheetOpen(true)}
-          />
-          <_ActionCard
-            title="REGISTER NEW PET"
-            subtitle="Create a Digital Health ID"
-            icon="add"
-            imagePath={REGISTER_BG}
-            onTap={() => push('RegisterPet')}
-          />
-          <_ActionCard
-            title="PET PASSPORTS"
-            subtitle="Quick Access to Digital IDs"
-            icon="badge"
-            imagePath={PASSPORT_BG}
-            onTap={() => push('PetList')}
-          />
+          <View {...mainContentRole} style={styles.cards}>
+            <_ActionCard
+              title="START PET SCAN"
+              subtitle="AI-Powered Pain Detection"
+              icon="camera-alt"
+              imagePath={SCAN_BG}
+              onTap={() => setSpeciesSheetOpen(true)}
+            />
+            <_ActionCard
+              title="REGISTER NEW PET"
+              subtitle="Create a Digital Health ID"
+              icon="add"
+              imagePath={REGISTER_BG}
+              onTap={() => push('RegisterPet')}
+            />
+            <_ActionCard
+              title="PET PASSPORTS"
+              subtitle="Quick Access to Digital IDs"
+              icon="badge"
+              imagePath={PASSPORT_BG}
+              onTap={() => push('PetList')}
+            />
+          </View>
         </ScrollView>
       </SafeAreaView>
-      <BottomSheet visible={speciesSheetOpen} onClose={() => setSpeciesSheetOpen(false)} testID="species-sheet">
+      <BottomSheet visible={speciesSheetOpen} onClose={() => setSpeciesSheetOpen(false)} label="SELECT SPECIES" testID="species-sheet">
         <GlassCard cornerRadius={32} color={withOpacity(palette.navy, 0.9)}>
           <DragHandle color={white(0.24)} />
-          <Text style={styles.sheetTitle}>SELECT SPECIES</Text>
+          <Text {...headingRole} style={styles.sheetTitle}>
+            SELECT SPECIES
+          </Text>
           <View style={styles.speciesRow}>
             <_SpeciesButton label="DOG" emoji="🐕" color={palette.accent} onTap={() => startScan('dog')} />
             <View style={styles.speciesGap} />
@@ -128,7 +137,7 @@ function _ActionCard({
   onTap: () => void;
 }): React.JSX.Element {
   return (
-    <Pressable accessibilityRole="button" accessibilityLabel={title} onPress={onTap} style={styles.cardFrame}>
+    <Pressable accessibilityRole="button" accessibilityLabel={cardLabel(title, subtitle)} onPress={onTap} style={styles.cardFrame}>
       <GlassCard height={175} cornerRadius={30} inset={0}>
         <ImageBackground source={imagePath} resizeMode="cover" style={styles.cardImage} imageStyle={styles.cardImageRadius}>
           <View style={[StyleSheet.absoluteFill, { backgroundColor: black(0.3) }]} />
@@ -179,7 +188,7 @@ function _SpeciesButton({
     >
       <GlassCard color={withOpacity(color, 0.15)}>
         <View style={styles.speciesContent}>
-          <View style={[styles.emojiDisc, { backgroundColor: withOpacity(color, 0.1) }]}>
+          <View style={[styles.emojiDisc, { backgroundColor: withOpacity(color, 0.1) }]} aria-hidden importantForAccessibility="no-hide-descendants">
             <Text style={styles.emoji}>{emoji}</Text>
           </View>
           <Text style={styles.speciesLabel}>{label}</Text>
@@ -194,6 +203,7 @@ const styles = StyleSheet.create({
   flex: { flex: 1 },
   column: { paddingHorizontal: 20, paddingTop: 24, paddingBottom: 32, gap: 20 },
   header: { flexDirection: 'row', alignItems: 'center', marginBottom: 8 },
+  cards: { gap: 20 },
   headerText: { flex: 1 },
   greeting: { color: white(0.4), fontSize: 12, letterSpacing: 2, fontFamily: 'Roboto' },
   brandRow: { flexDirection: 'row', alignItems: 'center', marginTop: 4 },

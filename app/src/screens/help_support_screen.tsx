@@ -10,7 +10,9 @@ import { gradients, palette, white, withOpacity } from '../theme/palette';
 import { BareTitleBar } from '../widgets/title_bar';
 import { GlassCard } from '../widgets/glass_card';
 import { Icon, type IconName } from '../widgets/icon';
+import { mainContentRole } from '../widgets/landmarks';
 import { ScreenBackground } from '../widgets/screen_background';
+import { cardLabel } from '../widgets/spoken_text';
 
 /** Opens a link in the launcher's default mode; fails when the launcher answers it did not. */
 export async function _launchUrl(link: string): Promise<void> {
@@ -29,7 +31,7 @@ export function HelpSupportScreen({ route }: ScreenProps<'HelpSupport'>): React.
   const { supportEmail, whatsappLink } = route.params;
 
   const _contactCard = (color: string, icon: IconName, title: string, subtitle: string, onTap: () => void) => (
-    <Pressable accessibilityRole="button" accessibilityLabel={title} accessibilityHint={subtitle} onPress={onTap}>
+    <Pressable accessibilityRole="button" accessibilityLabel={cardLabel(title, subtitle)} onPress={onTap}>
       <GlassCard>
         <View style={styles.cardRow}>
           <View style={[styles.iconTile, { backgroundColor: withOpacity(color, 0.1) }]}>
@@ -50,15 +52,17 @@ export function HelpSupportScreen({ route }: ScreenProps<'HelpSupport'>): React.
       <SafeAreaView style={styles.flex}>
         <ScrollView contentContainerStyle={styles.column}>
           <BareTitleBar title="HELP & SUPPORT" style={styles.titleRow} />
-          <Text style={styles.heading}>How can we help you today?</Text>
-          <Text style={styles.lead}>Our support team is available 24/7 to assist with your pet&apos;s health monitoring.</Text>
-          <View style={styles.cards}>
-            {_contactCard(palette.blueAccent, 'email', 'Email Support', supportEmail, () =>
-              launchFromTap(`mailto:${supportEmail}`),
-            )}
-            {_contactCard(palette.greenAccent, 'chat-bubble', 'WhatsApp Chat', 'Direct inbox for urgent help', () =>
-              launchFromTap(whatsappLink),
-            )}
+          <View {...mainContentRole}>
+            <Text style={styles.heading}>How can we help you today?</Text>
+            <Text style={styles.lead}>Our support team is available 24/7 to assist with your pet&apos;s health monitoring.</Text>
+            <View style={styles.cards}>
+              {_contactCard(palette.blueAccent, 'email', 'Email Support', supportEmail, () =>
+                launchFromTap(`mailto:${supportEmail}`),
+              )}
+              {_contactCard(palette.greenAccent, 'chat-bubble', 'WhatsApp Chat', 'Direct inbox for urgent help', () =>
+                launchFromTap(whatsappLink),
+              )}
+            </View>
           </View>
         </ScrollView>
       </SafeAreaView>

@@ -16,6 +16,7 @@ import { gradients, palette, white, withOpacity } from '../theme/palette';
 import { TitleBar } from '../widgets/title_bar';
 import { GlassCard } from '../widgets/glass_card';
 import { Icon } from '../widgets/icon';
+import { mainContentRole } from '../widgets/landmarks';
 import { asPetRecord, breedAndAgeLine, speciesEmoji, speciesOrDog } from '../domain/pet_text';
 import { ScreenBackground } from '../widgets/screen_background';
 import { raised } from '../theme/elevation';
@@ -37,12 +38,14 @@ export function PassportViewScreen({ route }: ScreenProps<'Passport'>): React.JS
       <View style={styles.badge}>
         <Text style={styles.badgeText}>DIGITAL PASSPORT</Text>
       </View>
-      <Text style={styles.headerEmoji}>{emoji}</Text>
+      <Text style={styles.headerEmoji} aria-hidden importantForAccessibility="no-hide-descendants">
+        {emoji}
+      </Text>
     </View>
   );
 
   const _petAvatar = () => (
-    <View style={styles.avatarGlow}>
+    <View style={styles.avatarGlow} accessible accessibilityRole="image" accessibilityLabel={`Pet avatar: ${speciesOrDog(pet)}`}>
       <LinearGradient colors={gradients.accentToPink} start={{ x: 0, y: 0.5 }} end={{ x: 1, y: 0.5 }} style={styles.avatar}>
         <Text style={styles.avatarEmoji}>{emoji}</Text>
       </LinearGradient>
@@ -136,7 +139,7 @@ export function PassportViewScreen({ route }: ScreenProps<'Passport'>): React.JS
     <ScreenBackground colors={gradients.purplePage}>
       <SafeAreaView style={styles.flex} edges={['top', 'left', 'right', 'bottom']}>
         <TitleBar title="Digital Passport" />
-        <ScrollView contentContainerStyle={styles.column}>
+        <ScrollView {...mainContentRole} contentContainerStyle={styles.column}>
           <GlassCard color={withOpacity(palette.accent, 0x1a / 255)}>
             {_passportHeader()}
             {_petAvatar()}

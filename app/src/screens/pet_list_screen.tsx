@@ -15,10 +15,12 @@ import { gradients, palette, white } from '../theme/palette';
 import { TitleBar } from '../widgets/title_bar';
 import { GlassCard } from '../widgets/glass_card';
 import { Icon } from '../widgets/icon';
+import { mainContentRole } from '../widgets/landmarks';
 import { showError } from '../widgets/message_bar';
 import { asPetRecord, petTileSubtitle, speciesEmoji, speciesOrDog } from '../domain/pet_text';
 import { ScreenBackground } from '../widgets/screen_background';
 import { SegmentRow, type Segment } from '../widgets/segment_row';
+import { cardLabel } from '../widgets/spoken_text';
 
 type Filter = 'all' | 'dog' | 'cat';
 
@@ -133,16 +135,19 @@ export function PetListScreen(): React.JSX.Element {
     <ScreenBackground colors={gradients.purplePage}>
       <SafeAreaView style={styles.flex} edges={['top', 'left', 'right']}>
         {_buildHeader()}
-        {_buildFilterRow()}
-        <View style={styles.flex}>{_buildList(_petsFuture)}</View>
+        <View {...mainContentRole} style={styles.flex}>
+          {_buildFilterRow()}
+          <View style={styles.flex}>{_buildList(_petsFuture)}</View>
+          {/* Reaches the screen's bottom edge: the safe area leaves the bottom out. */}
+          <FAB
+            icon={addIcon}
+            label="Add Pet"
+            color={palette.white}
+            style={[styles.fab, { bottom: 16 + insets.bottom }]}
+            onPress={() => void addPet()}
+          />
+        </View>
       </SafeAreaView>
-      <FAB
-        icon={addIcon}
-        label="Add Pet"
-        color={palette.white}
-        style={[styles.fab, { bottom: 16 + insets.bottom }]}
-        onPress={() => void addPet()}
-      />
     </ScreenBackground>
   );
 }
@@ -156,10 +161,17 @@ function _PetTile({ pet, onTap }: { pet: JsonObject; onTap: () => void }): React
   const title = readString(pet, 'name') ?? 'Unknown';
   const subtitle = petTileSubtitle(pet);
   return (
-    <Pressable testID="pet-tile" accessibilityRole="button" accessibilityLabel={`${title}, ${subtitle}`} onPress={onTap}>
+    <Pressable testID="pet-tile" accessibilityRole="button" accessibilityLabel={cardLabel(title, subtitle)} onPress={onTap}>
       <GlassCard>
         <View style={styles.tileRow}>
-          <LinearGradient colors={gradients.accentToPink} start={{ x: 0, y: 0.5 }} end={{ x: 1, y: 0.5 }} style={styles.emojiTile}>
+          <LinearGradient
+            colors={gradients.accentToPink}
+            start={{ x: 0, y: 0.5 }}
+            end={{ x: 1, y: 0.5 }}
+            style={styles.emojiTile}
+            aria-hidden
+            importantForAccessibility="no-hide-descendants"
+          >
             <Text style={styles.emoji}>{speciesEmoji(speciesOrDog(pet))}</Text>
           </LinearGradient>
           <View style={styles.tileText}>

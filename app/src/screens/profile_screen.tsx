@@ -16,8 +16,10 @@ import { BareTitleBar } from '../widgets/title_bar';
 import { BottomSheet, DragHandle } from '../widgets/bottom_sheet';
 import { GlassCard } from '../widgets/glass_card';
 import { Icon, type IconName } from '../widgets/icon';
+import { headingRole, mainContentRole } from '../widgets/landmarks';
 import { showError, showMessage } from '../widgets/message_bar';
 import { ScreenBackground } from '../widgets/screen_background';
+import { cardLabel } from '../widgets/spoken_text';
 
 const PROFILE_BG = require('../../assets/images/dashboard/passport_bg_v2.png');
 
@@ -153,7 +155,9 @@ export function ProfileScreen(): React.JSX.Element {
           <View>
             <View style={styles.avatarRing}>
               <View style={styles.avatarCircle}>
-                {source !== undefined && <Image testID="profile-avatar" source={source} style={styles.avatarImage} />}
+                {source !== undefined && (
+                  <Image testID="profile-avatar" source={source} style={styles.avatarImage} accessibilityLabel="Your avatar" />
+                )}
               </View>
             </View>
             <Pressable
@@ -174,7 +178,7 @@ export function ProfileScreen(): React.JSX.Element {
   };
 
   const _menuCard = (icon: IconName, title: string, subtitle: string, onTap: () => void) => (
-    <Pressable key={title} accessibilityRole="button" accessibilityLabel={title} onPress={onTap}>
+    <Pressable key={title} accessibilityRole="button" accessibilityLabel={cardLabel(title, subtitle)} onPress={onTap}>
       <GlassCard cornerRadius={24} inset={{ left: 20, top: 16, right: 20, bottom: 16 }}>
         <View style={styles.menuRow}>
           <View style={styles.menuIconTile}>
@@ -225,15 +229,19 @@ export function ProfileScreen(): React.JSX.Element {
       <SafeAreaView style={styles.flex}>
         <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
           <BareTitleBar title="MY PROFILE" titleStyle={styles.title} />
-          {_buildProfileHeader(emailLine(user))}
-          {_buildMenuSection()}
-          {_logoutButton()}
+          <View {...mainContentRole} style={styles.main}>
+            {_buildProfileHeader(emailLine(user))}
+            {_buildMenuSection()}
+            {_logoutButton()}
+          </View>
         </ScrollView>
       </SafeAreaView>
-      <BottomSheet visible={avatarSheetOpen} onClose={() => setAvatarSheetOpen(false)} testID="avatar-sheet">
+      <BottomSheet visible={avatarSheetOpen} onClose={() => setAvatarSheetOpen(false)} label="SELECT AVATAR" testID="avatar-sheet">
         <GlassCard cornerRadius={32} inset={24} color={withOpacity(palette.navy, 0.9)}>
           <DragHandle color={white(0.24)} />
-          <Text style={styles.sheetTitle}>SELECT AVATAR</Text>
+          <Text {...headingRole} style={styles.sheetTitle}>
+            SELECT AVATAR
+          </Text>
           <View style={styles.choices}>
             {ASSET_AVATARS.map((path) => (
               <Pressable
@@ -256,6 +264,7 @@ export function ProfileScreen(): React.JSX.Element {
 const styles = StyleSheet.create({
   flex: { flex: 1 },
   column: { paddingHorizontal: 20, paddingTop: 8, paddingBottom: 32, gap: 20 },
+  main: { gap: 20 },
   title: { fontWeight: '900', letterSpacing: 1.5 },
   headerContent: { alignItems: 'center' },
   avatarRing: { padding: 4, borderWidth: 2, borderColor: palette.accent, borderRadius: AVATAR_RADIUS + 6 },

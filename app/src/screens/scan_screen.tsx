@@ -8,6 +8,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { pop, pushForResult } from '../navigation/stack';
 import type { ScreenProps } from '../navigation/types';
 import { useStillShown } from '../navigation/use_still_shown';
+import { announce } from '../platform/announce';
 import { imagePicker } from '../platform/image_picker';
 import { usePictureSource } from '../platform/picture_file_source';
 import type { PictureFile } from '../platform/picture_file.types';
@@ -18,7 +19,9 @@ import { argb, palette, white, withOpacity } from '../theme/palette';
 import { BackButton } from '../widgets/back_button';
 import { GlassCard } from '../widgets/glass_card';
 import { Icon, type IconName } from '../widgets/icon';
+import { headingRole, mainContentRole, titleBarRole } from '../widgets/landmarks';
 import { ScreenBackground } from '../widgets/screen_background';
+import { withoutEmoji } from '../widgets/spoken_text';
 import type { CameraPicture } from './camera_screen';
 
 /** The re-encoding quality asked of the gallery picker (0-100). */
@@ -36,11 +39,25 @@ export function scanTitle(species: string): string {
   return `${emoji} ${first.toUpperCase()}${rest.join('')} Pain Scanner`;
 }
 
+/** The level of a pain score: up to 3, from 4 to 6, from 7. */
+export type PainLevel = 'low' | 'moderate' | 'high';
+
+export function painLevel(painScore: number): PainLevel {
+  if (painScore > 6) return 'high';
+  if (painScore > 3) return 'moderate';
+  return 'low';
+}
+
+const LEVEL_COLORS: Record<PainLevel, string> = { low: palette.green, moderate: palette.orange, high: palette.red };
+
 /** Green up to 3, orange from 4 to 6, red from 7. */
 export function levelColor(painScore: number): string {
-  if (painScore > 6) return palette.red;
-  if (painScore > 3) return palette.orange;
-  return palette.green;
+  return LEVEL_COLORS[painLevel(painScore)];
+}
+
+/** What a screen reader says for the score badge, which shows the level only by its colour. */
+export function painScoreLabel(painScore: JsonNumber): string {
+  return `Pain score ${textForm(painScore)} out of 10, ${painLevel(painScore.toNumber())} level`;
 }
 
 /** The confidence to the nearest whole number (halves upwards): 87.6 gives "88% confidence". */
@@ -94,6 +111,11 @@ export function readAnalysisResult(record: JsonObject): AnalysisResult {
   return { painScore, confidence: confidence.toNumber(), findings, recommendation };
 }
 
+/** Read out when the result card appears: the score with its level, then the recommendation. */
+function resultAnnouncement(result: AnalysisResult): string {
+  return `Analysis Complete. ${painScoreLabel(result.painScore)}. ${result.recommendation}`;
+}
+
 export function ScanScreen({ route }: ScreenProps<'Scan'>): React.JSX.Element {
   const { species, petId } = route.params;
   const [_imageFile, setImageFile] = useState<PictureFile | undefined>(undefined);
@@ -140,6 +162,7 @@ export function ScanScreen({ route }: ScreenProps<'Scan'>): React.JSX.Element {
     if (file === undefined) return;
     setIsAnalyzing(true);
     setError(undefined);
+    announce('AI analyzing...');
     let outcome: { result: AnalysisResult } | { error: string };
     try {
       const bytes = await file.readBytes();
@@ -153,15 +176,16 @@ export function ScanScreen({ route }: ScreenProps<'Scan'>): React.JSX.Element {
     if (shownFile.current === file) {
       if ('result' in outcome) setResult(outcome.result);
       else setError(outcome.error);
+      announce('result' in outcome ? resultAnnouncement(outcome.result) : outcome.error);
     }
     setIsAnalyzing(false);
   }
 
   const _buildAppBar = () => (
-    <View style={styles.appBar}>
+    <View {...titleBarRole} style={styles.appBar}>
       <BackButton onPress={pop} />
       <View style={styles.titleColumn}>
-        <Text style={styles.title} numberOfLines={1}>
+        <Text {...headingRole} accessibilityLabel={withoutEmoji(scanTitle(species))} style={styles.title} numberOfLines={1}>
           {scanTitle(species)}
         </Text>
         <Text style={styles.subtitle}>Pro AI Facial Analysis</Text>
@@ -210,7 +234,8 @@ export function ScanScreen({ route }: ScreenProps<'Scan'>): React.JSX.Element {
   const _buildLoadingCard = () => (
     <GlassCard cornerRadius={20} blur={15} testID="loading-card">
       <View style={styles.loading}>
-        <ActivityIndicator color={_speciesColor} size={36} />
+        {/* The text under it says the same to screen readers. */}
+        <ActivityIndicator color={_speciesColor} size={36} accessible={false} aria-hidden importantForAccessibility="no-hide-descendants" />
         <Text style={styles.loadingText}>AI analyzing...</Text>
       </View>
     </GlassCard>
@@ -255,7 +280,7 @@ export function ScanScreen({ route }: ScreenProps<'Scan'>): React.JSX.Element {
     <ScreenBackground colors={[palette.background, withOpacity(_speciesColor, 0.15)]}>
       <SafeAreaView style={styles.flex} edges={['top', 'bottom', 'left', 'right']}>
         {_buildAppBar()}
-        <ScrollView style={styles.flex} contentContainerStyle={styles.column}>
+        <ScrollView {...mainContentRole} style={styles.flex} contentContainerStyle={styles.column}>
           {_buildImageSection()}
           <View style={styles.gap24} />
           {_imageFile !== undefined && _result === undefined && !_isAnalyzing && _buildAnalyzeButton()}
@@ -295,7 +320,13 @@ function _GlassButton({
 
 function _ScoreCircle({ score, color }: { score: JsonNumber; color: string }): React.JSX.Element {
   return (
-    <View testID="score-circle" style={[styles.scoreCircle, { backgroundColor: withOpacity(color, 0.1), borderColor: color }]}>
+    <View
+      testID="score-circle"
+      accessible
+      accessibilityRole="image"
+      accessibilityLabel={painScoreLabel(score)}
+      style={[styles.scoreCircle, { backgroundColor: withOpacity(color, 0.1), borderColor: color }]}
+    >
       <Text style={[styles.scoreValue, { color }]}>{textForm(score)}</Text>
       <Text style={[styles.scoreOutOf, { color: withOpacity(color, 0.7) }]}>/10</Text>
     </View>
@@ -311,7 +342,8 @@ function _ConfidenceBar({ confidence }: { confidence: number }): React.JSX.Eleme
         testID="confidence-bar"
         style={styles.barTrack}
         accessibilityRole="progressbar"
-        accessibilityValue={{ min: 0, max: 100, now: Math.round(fraction * 100) }}
+        accessibilityLabel="Confidence"
+        accessibilityValue={{ min: 0, max: 100, now: Math.round(fraction * 100), text: confidenceText(confidence) }}
       >
         <View testID="confidence-fill" style={[styles.barFill, { width: `${fraction * 100}%` }]} />
       </View>

@@ -123,15 +123,21 @@ export function SettingsScreen(): React.JSX.Element {
   const _avatarStrip = () => {
     const selected = selectedAvatarUrl(ApiService.currentUser, _avatarUrls);
     return (
-      <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.strip}>
+      <ScrollView
+        horizontal
+        showsHorizontalScrollIndicator={false}
+        contentContainerStyle={styles.strip}
+        accessibilityRole="radiogroup"
+        accessibilityLabel="Change Profile Photo"
+      >
         {_avatarUrls.map((url, index) => {
           const isSelected = url === selected;
           return (
             <Pressable
               key={url}
-              accessibilityRole="button"
+              accessibilityRole="radio"
               accessibilityLabel={`Choose avatar ${index + 1}`}
-              aria-selected={isSelected}
+              aria-checked={isSelected}
               onPress={() => void _updateAvatar(url)}
               style={[styles.avatarRing, { borderColor: isSelected ? palette.accent : 'transparent' }]}
             >

@@ -1,9 +1,12 @@
 // One message bar for the whole app, drawn above the navigator so a bar shown by a screen
-// stays visible over the screen that replaces it.
+// stays visible over the screen that replaces it. Each message is also read out by the screen
+// reader, once, through the app's announcer (the bar itself is not a live region, or it would
+// be read twice).
 import React, { useEffect, useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { Snackbar, Text, useTheme } from 'react-native-paper';
 
+import { announce } from '../platform/announce';
 import { palette } from '../theme/palette';
 
 /** error: red, success: green, warning: orange (missing input), info: accent, plain: the toolkit's own. */
@@ -43,6 +46,7 @@ export function MessageBarHost(): React.JSX.Element {
     listener = (next) => {
       setMessage(next);
       setVisible(true);
+      announce(next.text);
     };
     return () => {
       listener = null;
@@ -62,6 +66,7 @@ export function MessageBarHost(): React.JSX.Element {
       duration={MESSAGE_DURATION_MS}
       style={[styles.bar, { backgroundColor: background }]}
       wrapperStyle={styles.wrapper}
+      accessibilityLiveRegion="none"
     >
       <Text style={{ color: foreground }}>{message?.text ?? ''}</Text>
     </Snackbar>
