@@ -24,10 +24,10 @@ function visibleButton(page: Page, name: string) {
   return page.getByRole('button', { name, exact: true }).locator('visible=true');
 }
 
-/** A menu or contact card, named by its title followed by its subtitle. */
+/** A menu or contact card, named by its title and then its subtitle. */
 function cardButton(page: Page, title: string) {
   const escaped = title.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
-  return page.getByRole('button', { name: new RegExp(`^${escaped}, `) }).locator('visible=true');
+  return page.getByRole('button', { name: new RegExp(`^${escaped} `) }).locator('visible=true');
 }
 
 async function signOut(page: Page): Promise<void> {

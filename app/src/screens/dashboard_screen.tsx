@@ -15,7 +15,6 @@ import { GlassCard } from '../widgets/glass_card';
 import { Icon, type IconName } from '../widgets/icon';
 import { headingRole, mainContentRole, titleBarRole } from '../widgets/landmarks';
 import { GlowDisc, ScreenBackground } from '../widgets/screen_background';
-import { cardLabel } from '../widgets/spoken_text';
 
 const LOGO = require('../../assets/images/tandrel_logo_clear.png');
 const SCAN_BG = require('../../assets/images/dashboard/scan_bg_v2.png');
@@ -137,7 +136,8 @@ function _ActionCard({
   onTap: () => void;
 }): React.JSX.Element {
   return (
-    <Pressable accessibilityRole="button" accessibilityLabel={cardLabel(title, subtitle)} onPress={onTap} style={styles.cardFrame}>
+    // Named by what it shows, title and subtitle: an own label would have to repeat them exactly.
+    <Pressable accessibilityRole="button" onPress={onTap} style={styles.cardFrame}>
       <GlassCard height={175} cornerRadius={30} inset={0}>
         <ImageBackground source={imagePath} resizeMode="cover" style={styles.cardImage} imageStyle={styles.cardImageRadius}>
           <View style={[StyleSheet.absoluteFill, { backgroundColor: black(0.3) }]} />

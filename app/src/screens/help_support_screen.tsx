@@ -12,7 +12,6 @@ import { GlassCard } from '../widgets/glass_card';
 import { Icon, type IconName } from '../widgets/icon';
 import { mainContentRole } from '../widgets/landmarks';
 import { ScreenBackground } from '../widgets/screen_background';
-import { cardLabel } from '../widgets/spoken_text';
 
 /** Opens a link in the launcher's default mode; fails when the launcher answers it did not. */
 export async function _launchUrl(link: string): Promise<void> {
@@ -31,7 +30,8 @@ export function HelpSupportScreen({ route }: ScreenProps<'HelpSupport'>): React.
   const { supportEmail, whatsappLink } = route.params;
 
   const _contactCard = (color: string, icon: IconName, title: string, subtitle: string, onTap: () => void) => (
-    <Pressable accessibilityRole="button" accessibilityLabel={cardLabel(title, subtitle)} onPress={onTap}>
+    // Named by what it shows, title and subtitle.
+    <Pressable accessibilityRole="button" onPress={onTap}>
       <GlassCard>
         <View style={styles.cardRow}>
           <View style={[styles.iconTile, { backgroundColor: withOpacity(color, 0.1) }]}>

@@ -20,7 +20,6 @@ import { showError } from '../widgets/message_bar';
 import { asPetRecord, petTileSubtitle, speciesEmoji, speciesOrDog } from '../domain/pet_text';
 import { ScreenBackground } from '../widgets/screen_background';
 import { SegmentRow, type Segment } from '../widgets/segment_row';
-import { cardLabel } from '../widgets/spoken_text';
 
 type Filter = 'all' | 'dog' | 'cat';
 
@@ -161,7 +160,8 @@ function _PetTile({ pet, onTap }: { pet: JsonObject; onTap: () => void }): React
   const title = readString(pet, 'name') ?? 'Unknown';
   const subtitle = petTileSubtitle(pet);
   return (
-    <Pressable testID="pet-tile" accessibilityRole="button" accessibilityLabel={cardLabel(title, subtitle)} onPress={onTap}>
+    // Named by what it shows, title and subtitle (the emoji is not read).
+    <Pressable testID="pet-tile" accessibilityRole="button" onPress={onTap}>
       <GlassCard>
         <View style={styles.tileRow}>
           <LinearGradient

@@ -19,7 +19,6 @@ import { Icon, type IconName } from '../widgets/icon';
 import { headingRole, mainContentRole } from '../widgets/landmarks';
 import { showError, showMessage } from '../widgets/message_bar';
 import { ScreenBackground } from '../widgets/screen_background';
-import { cardLabel } from '../widgets/spoken_text';
 
 const PROFILE_BG = require('../../assets/images/dashboard/passport_bg_v2.png');
 
@@ -178,7 +177,8 @@ export function ProfileScreen(): React.JSX.Element {
   };
 
   const _menuCard = (icon: IconName, title: string, subtitle: string, onTap: () => void) => (
-    <Pressable key={title} accessibilityRole="button" accessibilityLabel={cardLabel(title, subtitle)} onPress={onTap}>
+    // Named by what it shows, title and subtitle.
+    <Pressable key={title} accessibilityRole="button" onPress={onTap}>
       <GlassCard cornerRadius={24} inset={{ left: 20, top: 16, right: 20, bottom: 16 }}>
         <View style={styles.menuRow}>
           <View style={styles.menuIconTile}>

@@ -13,6 +13,7 @@ import { gradients, palette, white, withOpacity } from '../theme/palette';
 import { TitleBar } from '../widgets/title_bar';
 import { GlassCard } from '../widgets/glass_card';
 import { Icon, type IconName } from '../widgets/icon';
+import { mainContentRole } from '../widgets/landmarks';
 import { showError } from '../widgets/message_bar';
 import { ScreenBackground } from '../widgets/screen_background';
 import { SegmentRow, type Segment } from '../widgets/segment_row';
@@ -226,15 +227,18 @@ export function RegisterPetScreen(): React.JSX.Element {
             // Paper's menu never opens while it measures zero wide: size it only once the field is laid out.
             contentStyle={[styles.menu, breedFieldWidth > 0 && { width: breedFieldWidth }]}
           >
-            {BREEDS_BY_SPECIES[_species].map((breed) => (
-              <Menu.Item
-                key={breed}
-                title={breed}
-                onPress={() => chooseBreed(breed)}
-                style={styles.menuItem}
-                titleStyle={[styles.menuItemText, breed === _selectedBreed && styles.menuItemChosen]}
-              />
-            ))}
+            {/* Paper's items are menu items; screen readers need the menu around them. */}
+            <View accessibilityRole="menu" accessibilityLabel="Breed">
+              {BREEDS_BY_SPECIES[_species].map((breed) => (
+                <Menu.Item
+                  key={breed}
+                  title={breed}
+                  onPress={() => chooseBreed(breed)}
+                  style={styles.menuItem}
+                  titleStyle={[styles.menuItemText, breed === _selectedBreed && styles.menuItemChosen]}
+                />
+              ))}
+            </View>
           </Menu>
         )}
       </GlassCard>
@@ -330,7 +334,7 @@ export function RegisterPetScreen(): React.JSX.Element {
     <ScreenBackground colors={gradients.registrationPage}>
       <SafeAreaView style={styles.flex} edges={['top', 'left', 'right', 'bottom']}>
         {_buildAppBar()}
-        <ScrollView contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled">
+        <ScrollView {...mainContentRole} contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled">
           {_sectionLabel('Pet Information')}
           {_buildSpeciesToggle()}
           {_buildField(_petNameCtrl, setPetName, PET_NAME_LABEL, 'pets')}

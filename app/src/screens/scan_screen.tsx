@@ -8,7 +8,6 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { pop, pushForResult } from '../navigation/stack';
 import type { ScreenProps } from '../navigation/types';
 import { useStillShown } from '../navigation/use_still_shown';
-import { announce } from '../platform/announce';
 import { imagePicker } from '../platform/image_picker';
 import { usePictureSource } from '../platform/picture_file_source';
 import type { PictureFile } from '../platform/picture_file.types';
@@ -111,11 +110,6 @@ export function readAnalysisResult(record: JsonObject): AnalysisResult {
   return { painScore, confidence: confidence.toNumber(), findings, recommendation };
 }
 
-/** Read out when the result card appears: the score with its level, then the recommendation. */
-function resultAnnouncement(result: AnalysisResult): string {
-  return `Analysis Complete. ${painScoreLabel(result.painScore)}. ${result.recommendation}`;
-}
-
 export function ScanScreen({ route }: ScreenProps<'Scan'>): React.JSX.Element {
   const { species, petId } = route.params;
   const [_imageFile, setImageFile] = useState<PictureFile | undefined>(undefined);
@@ -162,7 +156,6 @@ export function ScanScreen({ route }: ScreenProps<'Scan'>): React.JSX.Element {
     if (file === undefined) return;
     setIsAnalyzing(true);
     setError(undefined);
-    announce('AI analyzing...');
     let outcome: { result: AnalysisResult } | { error: string };
     try {
       const bytes = await file.readBytes();
@@ -176,7 +169,6 @@ export function ScanScreen({ route }: ScreenProps<'Scan'>): React.JSX.Element {
     if (shownFile.current === file) {
       if ('result' in outcome) setResult(outcome.result);
       else setError(outcome.error);
-      announce('result' in outcome ? resultAnnouncement(outcome.result) : outcome.error);
     }
     setIsAnalyzing(false);
   }
@@ -284,9 +276,13 @@ export function ScanScreen({ route }: ScreenProps<'Scan'>): React.JSX.Element {
           {_buildImageSection()}
           <View style={styles.gap24} />
           {_imageFile !== undefined && _result === undefined && !_isAnalyzing && _buildAnalyzeButton()}
-          {_isAnalyzing && _buildLoadingCard()}
-          {_result !== undefined && _buildResultCard(_result)}
-          {_error !== undefined && _buildErrorCard(_error)}
+          {/* Always there, so that screen readers read out each card as it appears: "AI
+              analyzing...", then the result (score, level, recommendation) or the error. */}
+          <View testID="scan-status" accessibilityLiveRegion="polite" aria-live="polite">
+            {_isAnalyzing && _buildLoadingCard()}
+            {_result !== undefined && _buildResultCard(_result)}
+            {_error !== undefined && _buildErrorCard(_error)}
+          </View>
           <View style={styles.gap24} />
           {_buildPickButtons()}
         </ScrollView>
@@ -343,7 +339,10 @@ function _ConfidenceBar({ confidence }: { confidence: number }): React.JSX.Eleme
         style={styles.barTrack}
         accessibilityRole="progressbar"
         accessibilityLabel="Confidence"
-        accessibilityValue={{ min: 0, max: 100, now: Math.round(fraction * 100), text: confidenceText(confidence) }}
+        aria-valuemin={0}
+        aria-valuemax={100}
+        aria-valuenow={Math.round(fraction * 100)}
+        aria-valuetext={confidenceText(confidence)}
       >
         <View testID="confidence-fill" style={[styles.barFill, { width: `${fraction * 100}%` }]} />
       </View>

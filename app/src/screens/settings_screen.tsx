@@ -14,6 +14,7 @@ import { gradients, palette, white } from '../theme/palette';
 import { BareTitleBar } from '../widgets/title_bar';
 import { GlassCard } from '../widgets/glass_card';
 import { Icon, type IconName } from '../widgets/icon';
+import { mainContentRole } from '../widgets/landmarks';
 import { showError, showMessage } from '../widgets/message_bar';
 import { ScreenBackground } from '../widgets/screen_background';
 
@@ -156,31 +157,33 @@ export function SettingsScreen(): React.JSX.Element {
       <SafeAreaView style={styles.flex}>
         <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
           <BareTitleBar title="ACCOUNT SETTINGS" style={styles.titleRow} />
-          <Text style={styles.photoLabel}>Change Profile Photo</Text>
-          {_avatarStrip()}
-          {_buildSectionTitle('Profile Information')}
-          <GlassCard style={styles.firstCard}>
-            {_buildTextField('Full Name', _fullNameCtrl, setFullName, 'person-outline')}
-            <View style={styles.buttonGap} />
-            {_buildPrimaryButton('UPDATE NAME', () => void _updateName(), 'check')}
-          </GlassCard>
-          {_buildSectionTitle('Security')}
-          <GlassCard>
-            {_buildTextField('Current Password', _currentPasswordCtrl, setCurrentPassword, 'lock-outline', { isPassword: true })}
-            <View style={styles.fieldGap} />
-            {_buildTextField('New Password', _newPasswordCtrl, setNewPassword, 'lock-reset', { isPassword: true })}
-            <View style={styles.buttonGap} />
-            {_buildPrimaryButton('CHANGE PASSWORD', () => void _updatePassword(), 'shield')}
-          </GlassCard>
-          {_isLoading && (
-            <ActivityIndicator
-              testID="settings-busy"
-              accessibilityLabel="Saving"
-              color={palette.accent}
-              size="large"
-              style={styles.busy}
-            />
-          )}
+          <View {...mainContentRole}>
+            <Text style={styles.photoLabel}>Change Profile Photo</Text>
+            {_avatarStrip()}
+            {_buildSectionTitle('Profile Information')}
+            <GlassCard style={styles.firstCard}>
+              {_buildTextField('Full Name', _fullNameCtrl, setFullName, 'person-outline')}
+              <View style={styles.buttonGap} />
+              {_buildPrimaryButton('UPDATE NAME', () => void _updateName(), 'check')}
+            </GlassCard>
+            {_buildSectionTitle('Security')}
+            <GlassCard>
+              {_buildTextField('Current Password', _currentPasswordCtrl, setCurrentPassword, 'lock-outline', { isPassword: true })}
+              <View style={styles.fieldGap} />
+              {_buildTextField('New Password', _newPasswordCtrl, setNewPassword, 'lock-reset', { isPassword: true })}
+              <View style={styles.buttonGap} />
+              {_buildPrimaryButton('CHANGE PASSWORD', () => void _updatePassword(), 'shield')}
+            </GlassCard>
+            {_isLoading && (
+              <ActivityIndicator
+                testID="settings-busy"
+                accessibilityLabel="Saving"
+                color={palette.accent}
+                size="large"
+                style={styles.busy}
+              />
+            )}
+          </View>
         </ScrollView>
       </SafeAreaView>
     </ScreenBackground>
@@ -253,7 +256,16 @@ function SettingsField({
       secureTextEntry={isPassword}
       autoCapitalize="none"
       autoCorrect={!isPassword}
-      left={<TextInput.Icon icon={() => <Icon name={icon} size={20} color={palette.accent} />} />}
+      left={
+        // Paper draws the icon as a button; here it only decorates, so it takes no focus and is not read.
+        <TextInput.Icon
+          icon={() => <Icon name={icon} size={20} color={palette.accent} />}
+          tabIndex={-1}
+          accessible={false}
+          aria-hidden
+          importantForAccessibility="no-hide-descendants"
+        />
+      }
       style={styles.field}
       textColor={palette.white}
       underlineColor={white(0.1)}

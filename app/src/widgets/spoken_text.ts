@@ -6,7 +6,3 @@ export function withoutEmoji(text: string): string {
   return text.replace(EMOJI, '').replace(/\s+/g, ' ').trim();
 }
 
-/** A tappable card's spoken name: its title and, after a pause, its subtitle (both shown on it). */
-export function cardLabel(title: string, subtitle: string): string {
-  return `${title}, ${subtitle}`;
-}
