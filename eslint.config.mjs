@@ -36,7 +36,7 @@ export default tseslint.config(
     },
   },
   {
-    files: ['**/*.cjs', 'app/babel.config.js', 'app/jest.config.js'],
+    files: ['**/*.cjs', 'app/babel.config.js', 'app/jest.config.js', 'app/metro.config.js'],
     languageOptions: { sourceType: 'commonjs' },
   },
 );

@@ -1,21 +1,27 @@
-// Web bundle size and cold load time of the app against a blank Expo web app that imports the
-// same libraries, both built the same way in this run. Prints the figures and their ratios.
-import { spawnSync } from 'node:child_process';
-import { createReadStream, existsSync, mkdirSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
-import { createServer } from 'node:http';
-import { extname, join } from 'node:path';
+// What a phone's browser pays to open the app: the bytes on the wire for a cold load of the
+// login screen, and the time to an interactive login screen over an emulated phone network,
+// against a blank Expo web app that imports the same libraries. Both are built the same way
+// (expo export, then the brotli and gzip copies) and served by the reference server.
+import { spawn, spawnSync } from 'node:child_process';
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { gzipSync } from 'node:zlib';
 
 import { chromium } from '@playwright/test';
 
-import { buildWebIfStale } from './build-web.mjs';
+import { buildWebIfStale, compressBuild } from './build-web.mjs';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
+const WIRE_TARGET_BYTES = 800 * 1024;
+const TIME_RATIO_TARGET = 1.25;
+
+/** A phone on a fair mobile connection: 9 Mbit/s down, 3 Mbit/s up, 40 ms round trip. */
+const PHONE_NETWORK = { offline: false, latency: 40, downloadThroughput: (9e6 / 8), uploadThroughput: (3e6 / 8) };
+const PHONE = { viewport: { width: 412, height: 915 }, deviceScaleFactor: 2.625, isMobile: true, hasTouch: true };
 
 const BLANK_APP = `
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Hct } from '@material/material-color-utilities';
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
@@ -34,7 +40,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import Svg from 'react-native-svg';
 
 // Keep every library in the bundle without using it.
-const libraries = [MaterialIcons, Hct, BlurView, CameraView, ImagePicker, LinearGradient, Linking, WebBrowser, QRCode, Svg];
+const libraries = [Hct, BlurView, CameraView, ImagePicker, LinearGradient, Linking, WebBrowser, QRCode, Svg];
 const Stack = createNativeStackNavigator();
 
 function Blank() {
@@ -72,50 +78,80 @@ function buildBlank() {
     env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' },
   });
   if (result.status !== 0) throw new Error('blank app build failed');
-  return { dir, dist: join(dir, 'dist') };
+  const dist = join(dir, 'dist');
+  compressBuild(dist);
+  return { dir, dist };
 }
 
 function jsBundleBytes(dist) {
   const folder = join(dist, '_expo', 'static', 'js', 'web');
   let raw = 0;
-  let gzip = 0;
+  let brotli = 0;
   for (const name of readdirSync(folder)) {
-    if (!name.endsWith('.js')) continue;
-    const content = readFileSync(join(folder, name));
-    raw += content.length;
-    gzip += gzipSync(content).length;
+    if (name.endsWith('.js')) raw += statSync(join(folder, name)).size;
+    if (name.endsWith('.js.br')) brotli += readFileSync(join(folder, name)).length;
   }
-  return { raw, gzip };
+  return { raw, brotli };
 }
 
-function totalBytes(path) {
-  const info = statSync(path);
-  if (!info.isDirectory()) return info.size;
-  return readdirSync(path).reduce((sum, name) => sum + totalBytes(join(path, name)), 0);
-}
-
-const TYPES = { '.html': 'text/html', '.js': 'text/javascript', '.png': 'image/png', '.ttf': 'font/ttf', '.json': 'application/json' };
-
-function serve(dist) {
-  const server = createServer((request, response) => {
-    const path = decodeURIComponent(new URL(request.url, 'http://x').pathname);
-    let file = join(dist, path);
-    if (!file.startsWith(dist) || !existsSync(file) || statSync(file).isDirectory()) file = join(dist, 'index.html');
-    response.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream', 'cache-control': 'no-store' });
-    createReadStream(file).pipe(response);
+/** The reference server on a throw-away database, serving `webDir` at "/". */
+async function startServer(webDir) {
+  const dataDir = mkdtempSync(join(tmpdir(), 'tandrel-bench-web-'));
+  const child = spawn(join(root, 'node_modules', '.bin', 'tsx'), [join(root, 'server', 'src', 'main.ts')], {
+    cwd: root,
+    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', TANDREL_DATA_DIR: dataDir, TANDREL_WEB_DIR: webDir },
+    stdio: ['ignore', 'pipe', 'pipe'],
   });
-  return new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve(server)));
+  const url = await new Promise((resolve, reject) => {
+    let output = '';
+    const timer = setTimeout(() => reject(new Error(`server did not start:\n${output}`)), 30_000);
+    child.stdout.on('data', (chunk) => {
+      output += chunk;
+      const match = /Tandrel is running at (http:\/\/\S+)/.exec(output);
+      if (match) {
+        clearTimeout(timer);
+        resolve(match[1]);
+      }
+    });
+    child.stderr.on('data', (chunk) => (output += chunk));
+    child.on('exit', (code) => reject(new Error(`server exited with ${code}:\n${output}`)));
+  });
+  child.stdout.resume();
+  child.stderr.resume();
+  return {
+    url,
+    stop: () => {
+      child.kill('SIGTERM');
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
 }
 
-async function coldLoadMs(browser, url, readyText) {
-  const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
+/**
+ * One cold load in a fresh phone context (empty cache): the time from navigation to the
+ * first screen's button being visible, and every response's bytes as they crossed the wire
+ * (headers and compressed bodies) until the network has been quiet for half a second.
+ */
+async function coldLoad(browser, url, readyText, network) {
+  const context = await browser.newContext(PHONE);
   const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+  if (network) await cdp.send('Network.emulateNetworkConditions', network);
+  const urls = new Map();
+  const wire = new Map();
+  cdp.on('Network.responseReceived', ({ requestId, response }) => urls.set(requestId, response.url));
+  cdp.on('Network.loadingFinished', ({ requestId, encodedDataLength }) => wire.set(requestId, encodedDataLength));
   const started = performance.now();
   await page.goto(url, { waitUntil: 'commit' });
-  await page.getByRole('button', { name: readyText }).first().waitFor({ state: 'visible', timeout: 60_000 });
-  const elapsed = performance.now() - started;
+  await page.getByRole('button', { name: readyText }).first().waitFor({ state: 'visible', timeout: 120_000 });
+  const elapsedMs = performance.now() - started;
+  await page.waitForLoadState('networkidle');
+  await page.waitForTimeout(500);
+  const files = [...wire].map(([id, bytes]) => ({ url: urls.get(id) ?? id, bytes }));
   await context.close();
-  return elapsed;
+  return { elapsedMs, files, wireBytes: files.reduce((sum, file) => sum + file.bytes, 0) };
 }
 
 function median(values) {
@@ -124,47 +160,63 @@ function median(values) {
   return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
 }
 
+const kb = (bytes) => `${(bytes / 1024).toFixed(1)} KiB`;
+
+function shortName(url) {
+  const path = new URL(url).pathname;
+  return path.length > 70 ? `…${path.slice(-69)}` : path;
+}
+
 async function main() {
   buildWebIfStale();
   const ours = join(root, 'app', 'dist');
   const blank = buildBlank();
-
   const oursJs = jsBundleBytes(ours);
   const blankJs = jsBundleBytes(blank.dist);
-  const oursTotal = totalBytes(ours);
-  const blankTotal = totalBytes(blank.dist);
-  const oursServer = await serve(ours);
-  const blankServer = await serve(blank.dist);
+  const oursServer = await startServer(ours);
+  const blankServer = await startServer(blank.dist);
   const browser = await chromium.launch({
     executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
     args: ['--disable-background-networking', '--disable-component-update', '--no-first-run'],
   });
   const oursTimes = [];
   const blankTimes = [];
+  let oursWire;
+  let blankWire;
   try {
+    oursWire = await coldLoad(browser, oursServer.url, 'SIGN IN');
+    blankWire = await coldLoad(browser, blankServer.url, 'Blank');
     for (let run = 0; run < RUNS; run++) {
       // Alternate the two so that machine noise falls on both alike.
-      blankTimes.push(await coldLoadMs(browser, `http://127.0.0.1:${blankServer.address().port}/`, 'Blank'));
-      oursTimes.push(await coldLoadMs(browser, `http://127.0.0.1:${oursServer.address().port}/`, 'SIGN IN'));
+      blankTimes.push((await coldLoad(browser, blankServer.url, 'Blank', PHONE_NETWORK)).elapsedMs);
+      oursTimes.push((await coldLoad(browser, oursServer.url, 'SIGN IN', PHONE_NETWORK)).elapsedMs);
     }
   } finally {
     await browser.close();
-    oursServer.close();
-    blankServer.close();
+    oursServer.stop();
+    blankServer.stop();
     rmSync(blank.dir, { recursive: true, force: true });
   }
 
-  const kb = (bytes) => `${(bytes / 1024).toFixed(1)} KiB`;
-  console.log('\nWeb bundle (JavaScript)');
-  console.log(`  ours:  ${kb(oursJs.raw)} (gzip ${kb(oursJs.gzip)}), whole build ${kb(oursTotal)}`);
-  console.log(`  blank: ${kb(blankJs.raw)} (gzip ${kb(blankJs.gzip)}), whole build ${kb(blankTotal)}`);
-  console.log(`  ratio: ${(oursJs.raw / blankJs.raw).toFixed(3)} (gzip ${(oursJs.gzip / blankJs.gzip).toFixed(3)}); target <= 1.25`);
+  console.log('\nJavaScript bundle');
+  console.log(`  ours:  ${kb(oursJs.raw)} (brotli ${kb(oursJs.brotli)})`);
+  console.log(`  blank: ${kb(blankJs.raw)} (brotli ${kb(blankJs.brotli)})`);
+
+  console.log('\nBytes on the wire, cold load of the login screen (everything the page fetched)');
+  for (const file of [...oursWire.files].sort((a, b) => b.bytes - a.bytes)) {
+    console.log(`  ${kb(file.bytes).padStart(11)}  ${shortName(file.url)}`);
+  }
+  console.log(`  ours:  ${kb(oursWire.wireBytes)} in ${oursWire.files.length} responses; target <= ${kb(WIRE_TARGET_BYTES)}: ${oursWire.wireBytes <= WIRE_TARGET_BYTES ? 'met' : 'NOT met'}`);
+  console.log(`  blank: ${kb(blankWire.wireBytes)} in ${blankWire.files.length} responses`);
+
   const oursMs = median(oursTimes);
   const blankMs = median(blankTimes);
-  console.log(`\nCold load to an interactive first screen, median of ${RUNS}`);
-  console.log(`  ours (login screen): ${oursMs.toFixed(0)} ms`);
-  console.log(`  blank:               ${blankMs.toFixed(0)} ms`);
-  console.log(`  ratio: ${(oursMs / blankMs).toFixed(3)}; target <= 1.25`);
+  const ratio = oursMs / blankMs;
+  console.log(`\nCold load to an interactive first screen, phone emulation ${PHONE.viewport.width}x${PHONE.viewport.height}, `
+    + `network ${PHONE_NETWORK.downloadThroughput * 8 / 1e6} Mbit/s down, ${PHONE_NETWORK.latency} ms latency; median of ${RUNS}`);
+  console.log(`  ours (login screen): ${oursMs.toFixed(0)} ms  (runs: ${oursTimes.map((ms) => ms.toFixed(0)).join(', ')})`);
+  console.log(`  blank:               ${blankMs.toFixed(0)} ms  (runs: ${blankTimes.map((ms) => ms.toFixed(0)).join(', ')})`);
+  console.log(`  ratio: ${ratio.toFixed(3)}; target <= ${TIME_RATIO_TARGET}: ${ratio <= TIME_RATIO_TARGET ? 'met' : 'NOT met'}`);
 }
 
 await main();

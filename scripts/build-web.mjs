@@ -1,17 +1,19 @@
-// Builds the app's web bundle into app/dist when it is missing or older than its sources.
+// Builds the app's web bundle into app/dist when it is missing or older than its sources, and
+// lays a brotli and a gzip copy beside every file that compresses, for the server to send as is.
 // Staleness is decided by a hash of the sources, so a fresh clone or a touched file without
 // changes does not trigger a rebuild, and any real change does.
 import { createHash } from 'node:crypto';
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
-import { join, relative } from 'node:path';
+import { extname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const app = join(root, 'app');
 const dist = join(app, 'dist');
 const stampFile = join(dist, '.source-hash');
-const SOURCES = ['index.ts', 'app.json', 'babel.config.js', 'package.json', 'src', 'assets'];
+const SOURCES = ['index.ts', 'app.json', 'babel.config.js', 'metro.config.js', 'package.json', 'src', 'assets'];
 
 function* files(path) {
   const info = statSync(path);
@@ -35,7 +37,32 @@ export function sourceHash() {
   }
   const lock = join(root, 'package-lock.json');
   if (existsSync(lock)) hash.update(readFileSync(lock));
+  // How the build is made and laid out counts too.
+  hash.update(readFileSync(fileURLToPath(import.meta.url)));
   return hash.digest('hex');
+}
+
+/** Text and fonts without their own compression; pictures and WOFF2 are compressed already. */
+const COMPRESSIBLE = new Set(['.html', '.js', '.css', '.json', '.map', '.svg', '.ico', '.ttf', '.otf', '.txt']);
+
+/**
+ * Writes FILE.br and FILE.gz beside each compressible file of a build (at the highest levels:
+ * this runs once per build, not per request). A copy that would not be smaller is left out.
+ */
+export function compressBuild(dir) {
+  for (const file of files(dir)) {
+    if (!COMPRESSIBLE.has(extname(file))) continue;
+    const content = readFileSync(file);
+    const brotli = brotliCompressSync(content, {
+      params: {
+        [zlib.BROTLI_PARAM_QUALITY]: zlib.BROTLI_MAX_QUALITY,
+        [zlib.BROTLI_PARAM_SIZE_HINT]: content.length,
+      },
+    });
+    const gzip = gzipSync(content, { level: zlib.Z_BEST_COMPRESSION });
+    if (brotli.length < content.length) writeFileSync(`${file}.br`, brotli);
+    if (gzip.length < content.length) writeFileSync(`${file}.gz`, gzip);
+  }
 }
 
 // Several test runs may start at once: one builds, the others wait and then find it fresh.
@@ -78,6 +105,7 @@ function buildUnlocked({ force = false, log = console.log } = {}) {
   if (result.status !== 0) {
     throw new Error(`expo export failed with status ${result.status}`);
   }
+  compressBuild(dist);
   writeFileSync(stampFile, `${hash}\n`);
 }
 

@@ -6,7 +6,7 @@
 // but about 35 ms for a Blob of the same bytes, a body the driver cannot record; the DevTools
 // connection recording each typed-array body is the likely cost, one a user's browser does not pay.
 // Run: npm run bench:scan [-- --runs 20]
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { spawnSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -16,6 +16,7 @@ import { performance } from 'node:perf_hooks';
 import { chromium } from '@playwright/test';
 import { build } from 'esbuild';
 
+import { startServerProcess, type ServerProcess } from '../../server/scripts/server_process';
 import { ApiService } from '../src/services/api/api_service';
 
 const REPO_ROOT = join(__dirname, '..', '..');
@@ -23,7 +24,6 @@ const BASE_PHOTO = join(REPO_ROOT, 'e2e', 'fixtures', 'pet_face.jpg');
 const PHOTO_BYTES = 5 * 1024 * 1024;
 const TARGET_RATIO = 1.2;
 const WARM_UP_RUNS = 2;
-const READY_LINE = /Tandrel is running at (http:\/\/\S+)/;
 
 /** The number of timed runs: `--runs N`, or BENCH_RUNS (npm workspaces swallow flags). */
 function runCount(fallback: number): number {
@@ -56,34 +56,12 @@ export function paddedJpeg(photo: Buffer, size: number): Buffer {
   return padded;
 }
 
-async function startServer(dataDir: string): Promise<{ url: string; child: ChildProcess }> {
-  // tsx itself rather than npx, so the signal at the end reaches the server.
-  const child = spawn(join(REPO_ROOT, 'node_modules', '.bin', 'tsx'), [join(REPO_ROOT, 'server', 'src', 'main.ts')], {
-    cwd: REPO_ROOT,
-    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', TANDREL_DATA_DIR: dataDir, TANDREL_ANALYZER: 'demo' },
-    stdio: ['ignore', 'pipe', 'pipe'],
+function startServer(dataDir: string): Promise<ServerProcess> {
+  return startServerProcess({
+    from: REPO_ROOT,
+    env: { PORT: '0', HOST: '127.0.0.1', TANDREL_DATA_DIR: dataDir, TANDREL_ANALYZER: 'demo' },
+    timeoutMs: 60_000,
   });
-  const url = await new Promise<string>((resolve, reject) => {
-    let output = '';
-    const timer = setTimeout(() => reject(new Error(`the server did not start:\n${output}`)), 60_000);
-    child.stdout?.on('data', (chunk: Buffer) => {
-      output += chunk.toString();
-      const match = READY_LINE.exec(output);
-      if (match?.[1]) {
-        clearTimeout(timer);
-        resolve(match[1]);
-      }
-    });
-    child.stderr?.on('data', (chunk: Buffer) => (output += chunk.toString()));
-    child.on('exit', (code) => {
-      clearTimeout(timer);
-      reject(new Error(`the server exited with ${code}:\n${output}`));
-    });
-  });
-  // Keep draining the logs so the server never blocks on a full pipe.
-  child.stdout?.resume();
-  child.stderr?.resume();
-  return { url, child };
 }
 
 async function timeApiService(photo: Uint8Array): Promise<number> {
@@ -125,7 +103,7 @@ function timeCurl(url: string, token: string, photoPath: string): CurlTiming {
 /** ApiService as the web build has it: bundled for the browser, web variants first. */
 async function browserBundle(): Promise<string> {
   const result = await build({
-    entryPoints: [join(__dirname, '..', 'src', 'services', 'api_service.ts')],
+    entryPoints: [join(__dirname, '..', 'src', 'services', 'api', 'api_service.ts')],
     bundle: true,
     write: false,
     format: 'iife',
@@ -195,12 +173,12 @@ async function main(): Promise<void> {
   writeFileSync(photoPath, photo);
   const server = await startServer(join(workDir, 'data'));
   try {
-    ApiService.baseUrl = `${server.url}/api`;
+    ApiService.baseUrl = `${server.baseUrl}/api`;
     await ApiService.signup('Bench Owner', `bench.${Date.now()}@example.com`, 'bench password 1');
     const token = ApiService.token ?? '';
     const bytes = new Uint8Array(photo);
 
-    const browser = await openBrowserTimer(server.url, token, photo);
+    const browser = await openBrowserTimer(server.baseUrl, token, photo);
     const web: number[] = [];
     const node: number[] = [];
     const curl: CurlTiming[] = [];
@@ -208,13 +186,13 @@ async function main(): Promise<void> {
       for (let i = 0; i < WARM_UP_RUNS; i++) {
         await browser.time();
         await timeApiService(bytes);
-        timeCurl(server.url, token, photoPath);
+        timeCurl(server.baseUrl, token, photoPath);
       }
       // Interleaved, so a slower or faster stretch of the machine touches all alike.
       for (let i = 0; i < runs; i++) {
         web.push(await browser.time());
         node.push(await timeApiService(bytes));
-        curl.push(timeCurl(server.url, token, photoPath));
+        curl.push(timeCurl(server.baseUrl, token, photoPath));
       }
     } finally {
       await browser.close();
@@ -223,16 +201,14 @@ async function main(): Promise<void> {
     const curlTransfer = median(curl.map((timing) => timing.transfer));
     const webRatio = median(web) / curlTransfer;
     const nodeRatio = median(node) / curlTransfer;
-    console.log(`Round trip of a ${(PHOTO_BYTES / 1024 / 1024).toFixed(0)} MB JPEG to ${server.url}/api/analyze, ${runs} runs each:`);
+    console.log(`Round trip of a ${(PHOTO_BYTES / 1024 / 1024).toFixed(0)} MB JPEG to ${server.baseUrl}/api/analyze, ${runs} runs each:`);
     console.log(`  ApiService.analyzePain in Node      median ${median(node).toFixed(1)} ms  ratio ${nodeRatio.toFixed(2)}`);
     console.log(`  ApiService.analyzePain in Chromium  median ${median(web).toFixed(1)} ms  ratio ${webRatio.toFixed(2)} (driven over DevTools; see the note at the top)`);
     console.log(`  curl multipart                      median ${curlTransfer.toFixed(1)} ms (whole command with its start: ${median(curl.map((timing) => timing.wall)).toFixed(1)} ms)`);
     console.log(`  target: ratio <= ${TARGET_RATIO}: ${nodeRatio <= TARGET_RATIO ? 'met' : 'NOT met'}`);
     if (nodeRatio > TARGET_RATIO) process.exitCode = 1;
   } finally {
-    const exited = new Promise((resolve) => server.child.once('exit', resolve));
-    server.child.kill('SIGTERM');
-    await exited;
+    await server.stop();
     rmSync(workDir, { recursive: true, force: true });
   }
 }

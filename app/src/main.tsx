@@ -13,7 +13,9 @@ import { FONTS_BLOCK_FIRST_RENDER, loadAppFonts } from './platform/fonts';
 import { connectSystemBack } from './platform/system_back';
 import { SCREENS } from './screens';
 import { textForm } from './services/codec/text_form';
+import { palette } from './theme/palette';
 import { navigationTheme, paperTheme } from './theme/theme';
+import { PAPER_SETTINGS } from './widgets/icon';
 import { MessageBarHost } from './widgets/message_bar';
 
 // Pet records and pictures travel as route parameters; the stack is never persisted or
@@ -46,7 +48,7 @@ export function TandrelApp(): React.JSX.Element {
 
   return (
     <SafeAreaProvider initialMetrics={initialWindowMetrics}>
-      <PaperProvider theme={paperTheme}>
+      <PaperProvider theme={paperTheme} settings={PAPER_SETTINGS}>
         <View style={styles.root}>
           {fontsReady && (
             <NavigationContainer
@@ -89,5 +91,5 @@ export function TandrelApp(): React.JSX.Element {
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: '#0D0D1A' },
+  root: { flex: 1, backgroundColor: palette.background },
 });

@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import { describe, it } from 'node:test';
+import { onlyOn } from './test_support/engines.js';
 import { signUp, startTestApp } from './test_support/harness.js';
 
 describe('buildApp', () => {
@@ -15,10 +16,11 @@ describe('buildApp', () => {
     }
   });
 
-  it('closes the database when the app closes', async () => {
+  it('closes the SQLite database when the app closes', { skip: onlyOn('sqlite') }, async () => {
     const t = await startTestApp();
     await signUp(t.app);
-    const wal = `${t.config.databaseFile}-wal`;
+    assert.equal(t.config.database.engine, 'sqlite');
+    const wal = `${t.config.database.engine === 'sqlite' ? t.config.database.file : ''}-wal`;
     assert.ok(fs.existsSync(wal), 'open in WAL mode');
     await t.app.close();
     // The last connection to close checkpoints and removes the write-ahead log.

@@ -6,7 +6,8 @@ import type { Analyzer } from './analysis/analyzer.js';
 import { createAnalyzer } from './analysis/select.js';
 import type { ServerConfig } from './config.js';
 import type { AppContext } from './context.js';
-import { openDatabase } from './db.js';
+import type { Db } from './db/database.js';
+import { openDatabase } from './db/open.js';
 import { handleClientError } from './http/client_errors.js';
 import { frameworkErrorHandler, installErrorHandler } from './http/error_handler.js';
 import { ignoreRequestBodies, installJsonBodyParser } from './http/json_body.js';
@@ -18,17 +19,23 @@ import { registerPetRoutes } from './routes/pets.js';
 import { registerPublicProfileRoutes } from './routes/public_profile.js';
 import { registerUserRoutes } from './routes/user.js';
 import { API_PREFIX, registerWebApp } from './routes/web.js';
-import { FailureRateLimiter } from './security/rate_limit.js';
+import { longestWindowMs } from './security/limits.js';
+import { RateLimiter } from './security/rate_limit.js';
+import { deleteExpiredTokens } from './repos/tokens.js';
 
 export interface BuildOptions {
   readonly logger?: LogOptions | false;
   /** Replaces the provider the settings choose; tests use it. */
   readonly analyzer?: Analyzer;
   readonly now?: () => number;
+  /** An already open database to use instead of opening the configured one; closed with the app. */
+  readonly db?: Db;
 }
 
 const BODY_LIMIT_BYTES = 64 * 1024;
 const REQUEST_TIMEOUT_MS = 120_000;
+/** How often stale rate-limit events and expired tokens are dropped. */
+const HOUSEKEEPING_INTERVAL_MS = 60_000;
 
 /** The port actually listened on, which differs from the setting when it is 0. */
 function listeningPort(app: FastifyInstance, configured: number): number {
@@ -45,7 +52,9 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
     requestTimeout: REQUEST_TIMEOUT_MS,
     // The socket stays idle while a vision model thinks; it must outlast that.
     connectionTimeout: Math.max(REQUEST_TIMEOUT_MS, visionTimeout + 30_000),
-    trustProxy: false,
+    // Behind load balancers, request.ip is the client they name, but only when they are
+    // the peer: anyone else's X-Forwarded-For would let a client pick its rate-limit key.
+    trustProxy: config.trustedProxies.length === 0 ? false : [...config.trustedProxies],
     // Above any address Node's 16 KiB header limit lets through, so that made-up pet ids of
     // any length reach the handlers and get "Pet not found" rather than a generic 404.
     routerOptions: { maxParamLength: 64 * 1024 },
@@ -53,26 +62,28 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
     clientErrorHandler: handleClientError,
   });
 
-  const db = openDatabase(config.databaseFile);
+  const db = options.db ?? await openDatabase(config.database, {
+    info: (message) => app.log.info(message),
+    warn: (message) => app.log.warn(message),
+  });
+  const now = options.now ?? Date.now;
+  const limiter = new RateLimiter(db, now);
+
+  const housekeeping = setInterval(() => {
+    Promise.all([limiter.purge(longestWindowMs(config)), deleteExpiredTokens(db, now())])
+      .catch((error: unknown) => app.log.warn({ err: error }, 'housekeeping failed; it runs again later'));
+  }, HOUSEKEEPING_INTERVAL_MS);
+  housekeeping.unref();
   app.addHook('onClose', async () => {
-    db.close();
+    clearInterval(housekeeping);
+    await db.close();
   });
 
-  const now = options.now ?? Date.now;
   const ctx: AppContext = {
     config,
     db,
     analyzer: options.analyzer ?? createAnalyzer(config, app.log),
-    loginLimiter: new FailureRateLimiter({
-      maxFailures: config.loginMaxAttempts,
-      windowMs: config.loginWindowSeconds * 1000,
-      now,
-    }),
-    signupLimiter: new FailureRateLimiter({
-      maxFailures: config.signupMaxPerWindow,
-      windowMs: config.loginWindowSeconds * 1000,
-      now,
-    }),
+    limiter,
     publicUrl: () => config.publicUrl ?? `http://localhost:${listeningPort(app, config.port)}`,
     now,
   };

@@ -4,7 +4,7 @@ import path from 'node:path';
 import { describe, it } from 'node:test';
 import { ConfigError, DEFAULT_WEB_DIR, loadConfig } from './config.js';
 import { makeTempDir } from './test_support/harness.js';
-import { startServerProcess } from './test_support/server_process.js';
+import { startServerProcess } from '../scripts/server_process.js';
 
 describe('loadConfig', () => {
   it('has safe defaults for a local run', () => {
@@ -12,7 +12,7 @@ describe('loadConfig', () => {
     assert.equal(config.port, 8080);
     assert.equal(config.host, '127.0.0.1');
     assert.equal(config.dataDir, path.resolve('data'));
-    assert.equal(config.databaseFile, path.join(path.resolve('data'), 'tandrel.db'));
+    assert.deepEqual(config.database, { engine: 'sqlite', file: path.join(path.resolve('data'), 'tandrel.db') });
     assert.equal(config.publicUrl, undefined, 'derived from the listening port');
     assert.equal(config.webDir, DEFAULT_WEB_DIR);
     assert.equal(config.tokenTtlDays, 30);
@@ -20,6 +20,11 @@ describe('loadConfig', () => {
     assert.equal(config.loginMaxAttempts, 10);
     assert.equal(config.loginWindowSeconds, 900);
     assert.equal(config.signupMaxPerWindow, 100);
+    assert.equal(config.loginSlowdownAfter, 100);
+    assert.deepEqual(config.trustedProxies, []);
+    assert.equal(config.maxPetsPerAccount, 1000);
+    assert.equal(config.writesPerMinutePerToken, 60);
+    assert.equal(config.writesPerMinutePerClient, 600);
     assert.equal(config.scryptCostLog2, 17, 'production cost N = 2^17');
     assert.equal(config.analyzer, 'demo');
     assert.equal(config.vision, undefined);
@@ -41,6 +46,11 @@ describe('loadConfig', () => {
       TANDREL_LOGIN_MAX_ATTEMPTS: '3',
       TANDREL_LOGIN_WINDOW_SECONDS: '60',
       TANDREL_SIGNUP_MAX_PER_WINDOW: '5',
+      TANDREL_LOGIN_SLOWDOWN_AFTER: '50',
+      TANDREL_TRUST_PROXY: '10.0.0.0/8, 192.0.2.7,2001:db8::/32',
+      TANDREL_MAX_PETS_PER_ACCOUNT: '20',
+      TANDREL_WRITES_PER_MINUTE: '7',
+      TANDREL_CLIENT_WRITES_PER_MINUTE: '70',
       TANDREL_ANALYZER: 'vision',
       TANDREL_VISION_URL: 'http://127.0.0.1:11434/v1/',
       TANDREL_VISION_MODEL: 'qwen2.5vl',
@@ -49,7 +59,7 @@ describe('loadConfig', () => {
     });
     assert.equal(config.port, 0);
     assert.equal(config.host, '0.0.0.0');
-    assert.equal(config.databaseFile, '/tmp/tandrel-x/tandrel.db');
+    assert.deepEqual(config.database, { engine: 'sqlite', file: '/tmp/tandrel-x/tandrel.db' });
     assert.equal(config.publicUrl, 'https://pets.example.org', 'trailing slash dropped');
     assert.equal(config.webDir, '/srv/web');
     assert.equal(config.tokenTtlDays, 7);
@@ -57,6 +67,11 @@ describe('loadConfig', () => {
     assert.equal(config.loginMaxAttempts, 3);
     assert.equal(config.loginWindowSeconds, 60);
     assert.equal(config.signupMaxPerWindow, 5);
+    assert.equal(config.loginSlowdownAfter, 50);
+    assert.deepEqual(config.trustedProxies, ['10.0.0.0/8', '192.0.2.7', '2001:db8::/32']);
+    assert.equal(config.maxPetsPerAccount, 20);
+    assert.equal(config.writesPerMinutePerToken, 7);
+    assert.equal(config.writesPerMinutePerClient, 70);
     assert.deepEqual(config.vision, {
       baseUrl: 'http://127.0.0.1:11434/v1',
       model: 'qwen2.5vl',
@@ -72,6 +87,11 @@ describe('loadConfig', () => {
     ['zero upload limit', { TANDREL_MAX_UPLOAD_MB: '0' }, /TANDREL_MAX_UPLOAD_MB must be between 1/],
     ['fractional attempts', { TANDREL_LOGIN_MAX_ATTEMPTS: '2.5' }, /TANDREL_LOGIN_MAX_ATTEMPTS/],
     ['zero sign-ups per window', { TANDREL_SIGNUP_MAX_PER_WINDOW: '0' }, /TANDREL_SIGNUP_MAX_PER_WINDOW must be between 1/],
+    ['a database URL of another kind', { TANDREL_DATABASE_URL: 'mysql://u:secret@h/db' }, /TANDREL_DATABASE_URL must be a postgres:\/\/ or postgresql:\/\/ URL$/],
+    ['a pool of no connections', { TANDREL_DATABASE_URL: 'postgres://h/db', TANDREL_DATABASE_POOL_SIZE: '0' }, /TANDREL_DATABASE_POOL_SIZE must be between 1/],
+    ['a proxy that is not an address', { TANDREL_TRUST_PROXY: '10.0.0.1, lb.internal' }, /TANDREL_TRUST_PROXY must list IP addresses.*"lb.internal"/],
+    ['a proxy range too wide', { TANDREL_TRUST_PROXY: '10.0.0.0/33' }, /TANDREL_TRUST_PROXY/],
+    ['no pets per account', { TANDREL_MAX_PETS_PER_ACCOUNT: '0' }, /TANDREL_MAX_PETS_PER_ACCOUNT must be between 1/],
     ['public url not http', { PUBLIC_URL: 'ftp://x.example' }, /PUBLIC_URL must be an http\(s\) URL/],
     ['public url garbage', { PUBLIC_URL: 'not a url' }, /PUBLIC_URL must be an http\(s\) URL/],
     ['unknown analyzer', { TANDREL_ANALYZER: 'oracle' }, /TANDREL_ANALYZER must be "demo" or "vision"/],
@@ -87,6 +107,12 @@ describe('loadConfig', () => {
     });
   }
 
+  it('runs on PostgreSQL when given its URL, with a pool of the size set', () => {
+    const url = 'postgresql://tandrel:secret@db.internal:5432/tandrel';
+    assert.deepEqual(loadConfig({ TANDREL_DATABASE_URL: url }).database, { engine: 'postgres', url, poolSize: 10 });
+    assert.deepEqual(loadConfig({ TANDREL_DATABASE_URL: url, TANDREL_DATABASE_POOL_SIZE: '40' }).database, { engine: 'postgres', url, poolSize: 40 });
+  });
+
   it('accepts a lowered scrypt cost only in a test run, and any cost from 17 up anywhere', () => {
     const cases: [Record<string, string>, number][] = [
       [{ TANDREL_SCRYPT_COST_LOG2: '12', TANDREL_TEST_MODE: '1' }, 12],
@@ -101,7 +127,7 @@ describe('loadConfig', () => {
     const dir = makeTempDir();
     try {
       await assert.rejects(
-        startServerProcess({ PORT: '0', TANDREL_DATA_DIR: dir, TANDREL_SCRYPT_COST_LOG2: '12' }),
+        startServerProcess({ env: { PORT: '0', TANDREL_DATA_DIR: dir, TANDREL_SCRYPT_COST_LOG2: '12' }, inheritEnv: false }),
         /exited \(1\) before starting[\s\S]*Tandrel cannot start: TANDREL_SCRYPT_COST_LOG2=12 is below 17/,
       );
     } finally {

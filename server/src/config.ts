@@ -1,5 +1,7 @@
+import { isIPv4, isIPv6 } from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import type { DatabaseConfig } from './db/engine.js';
 
 export type AnalyzerKind = 'demo' | 'vision';
 
@@ -16,7 +18,8 @@ export interface ServerConfig {
   readonly port: number;
   readonly host: string;
   readonly dataDir: string;
-  readonly databaseFile: string;
+  /** The SQLite file under dataDir, or PostgreSQL when TANDREL_DATABASE_URL is set. */
+  readonly database: DatabaseConfig;
   /**
    * Prefix of the public pet profile links, without a trailing "/".
    * Undefined means http://localhost:<the port actually listened on>.
@@ -29,6 +32,18 @@ export interface ServerConfig {
   readonly loginWindowSeconds: number;
   /** Sign-ups accepted per client address in each login window; each one costs a password hash. */
   readonly signupMaxPerWindow: number;
+  /** Failed sign-ins for one e-mail, from all clients, past which each further try is slowed down. */
+  readonly loginSlowdownAfter: number;
+  /**
+   * Addresses (or CIDR ranges) of the load balancers whose X-Forwarded-For names the client;
+   * empty: the connection's own peer is the client, and the header is ignored.
+   */
+  readonly trustedProxies: readonly string[];
+  /** Pets one account may hold; GET /pets never answers more. */
+  readonly maxPetsPerAccount: number;
+  /** Writes (registrations, profile changes, analyses) per minute for one token and for one client address. */
+  readonly writesPerMinutePerToken: number;
+  readonly writesPerMinutePerClient: number;
   /** log2 of the scrypt cost N; only test runs (TANDREL_TEST_MODE=1) may set it below 17. */
   readonly scryptCostLog2: number;
   readonly analyzer: AnalyzerKind;
@@ -53,6 +68,8 @@ export const DEFAULT_SCRYPT_COST_LOG2 = MIN_PRODUCTION_SCRYPT_COST_LOG2;
  * journeys and the app's contract test, which sign up some 60 accounts from 127.0.0.1 in a run.
  */
 export const DEFAULT_SIGNUP_MAX_PER_WINDOW = 100;
+/** Far more than any household or shelter needs, small enough that listing them all stays quick (~0.4 MB). */
+export const DEFAULT_MAX_PETS_PER_ACCOUNT = 1000;
 
 function readRaw(env: Env, name: string): string | undefined {
   const value = env[name];
@@ -111,6 +128,32 @@ function readVision(env: Env, analyzer: AnalyzerKind): VisionConfig | undefined 
   };
 }
 
+/** A PostgreSQL connection URL; it may hold a password, so it is never repeated in a message. */
+function readDatabase(env: Env, dataDir: string): DatabaseConfig {
+  const url = readRaw(env, 'TANDREL_DATABASE_URL');
+  if (url === undefined) return { engine: 'sqlite', file: path.join(dataDir, 'tandrel.db') };
+  if (!/^postgres(ql)?:\/\/./.test(url)) {
+    throw new ConfigError('TANDREL_DATABASE_URL must be a postgres:// or postgresql:// URL');
+  }
+  return { engine: 'postgres', url, poolSize: readInteger(env, 'TANDREL_DATABASE_POOL_SIZE', 10, 1, 1000) };
+}
+
+/** A list of IP addresses and CIDR ranges, such as "10.0.0.0/8, 192.0.2.7". */
+function readProxies(env: Env): string[] {
+  const raw = readRaw(env, 'TANDREL_TRUST_PROXY');
+  if (raw === undefined) return [];
+  const entries = raw.split(',').map((entry) => entry.trim()).filter((entry) => entry !== '');
+  for (const entry of entries) {
+    const [address = '', bits, extra] = entry.split('/');
+    const maxBits = isIPv4(address) ? 32 : isIPv6(address) ? 128 : 0;
+    const bitsValid = bits === undefined || (/^\d+$/.test(bits) && Number(bits) <= maxBits);
+    if (maxBits === 0 || !bitsValid || extra !== undefined) {
+      throw new ConfigError(`TANDREL_TRUST_PROXY must list IP addresses or CIDR ranges separated by commas, got "${entry}"`);
+    }
+  }
+  return entries;
+}
+
 function isTestRun(env: Env): boolean {
   return readRaw(env, 'TANDREL_TEST_MODE') === '1' || readRaw(env, 'NODE_ENV') === 'test';
 }
@@ -137,7 +180,7 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     port,
     host,
     dataDir,
-    databaseFile: path.join(dataDir, 'tandrel.db'),
+    database: readDatabase(env, dataDir),
     publicUrl,
     webDir: path.resolve(readRaw(env, 'TANDREL_WEB_DIR') ?? DEFAULT_WEB_DIR),
     tokenTtlDays: readInteger(env, 'TANDREL_TOKEN_TTL_DAYS', 30, 1, 3650),
@@ -145,6 +188,11 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     loginMaxAttempts: readInteger(env, 'TANDREL_LOGIN_MAX_ATTEMPTS', 10, 1, 1000),
     loginWindowSeconds: readInteger(env, 'TANDREL_LOGIN_WINDOW_SECONDS', 900, 1, 86_400),
     signupMaxPerWindow: readInteger(env, 'TANDREL_SIGNUP_MAX_PER_WINDOW', DEFAULT_SIGNUP_MAX_PER_WINDOW, 1, 100_000),
+    trustedProxies: readProxies(env),
+    loginSlowdownAfter: readInteger(env, 'TANDREL_LOGIN_SLOWDOWN_AFTER', 100, 1, 1_000_000),
+    maxPetsPerAccount: readInteger(env, 'TANDREL_MAX_PETS_PER_ACCOUNT', DEFAULT_MAX_PETS_PER_ACCOUNT, 1, 1_000_000),
+    writesPerMinutePerToken: readInteger(env, 'TANDREL_WRITES_PER_MINUTE', 60, 1, 1_000_000),
+    writesPerMinutePerClient: readInteger(env, 'TANDREL_CLIENT_WRITES_PER_MINUTE', 600, 1, 1_000_000),
     scryptCostLog2: readScryptCost(env),
     analyzer,
     vision: readVision(env, analyzer),

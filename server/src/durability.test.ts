@@ -4,7 +4,7 @@ import path from 'node:path';
 import { after, describe, it } from 'node:test';
 import Database from 'better-sqlite3';
 import { makeTempDir } from './test_support/harness.js';
-import { startServerProcess, STARTUP_LINE, type ServerProcess } from './test_support/server_process.js';
+import { startServerProcess, STARTUP_LINE, type ServerProcess } from '../scripts/server_process.js';
 
 async function call(server: ServerProcess, method: string, url: string, body?: unknown, token?: string): Promise<{ status: number; json: unknown }> {
   const headers: Record<string, string> = {};
@@ -27,7 +27,7 @@ describe('the server process', () => {
   after(() => { fs.rmSync(dir, { recursive: true, force: true }); });
 
   it('prints exactly one start-up line with the real port', async () => {
-    const server = await startServerProcess(envFor('startup'));
+    const server = await startServerProcess({ env: envFor('startup'), inheritEnv: false });
     try {
       const lines = server.stdout().split('\n').filter((line) => line.startsWith('Tandrel is running'));
       assert.equal(lines.length, 1);
@@ -50,13 +50,13 @@ describe('the server process', () => {
   });
 
   it('refuses to start on an invalid setting, saying which', async () => {
-    const refused = startServerProcess({ ...envFor('invalid'), PORT: 'eighty' });
+    const refused = startServerProcess({ env: { ...envFor('invalid'), PORT: 'eighty' }, inheritEnv: false });
     await assert.rejects(refused, /exited \(1\) before starting[\s\S]*Tandrel cannot start: PORT must be a whole number/);
   });
 
   it('keeps every acknowledged write through a kill -9 and a restart', async () => {
     const env = envFor('crash');
-    const first = await startServerProcess(env);
+    const first = await startServerProcess({ env, inheritEnv: false });
     const signup = await call(first, 'POST', '/api/signup', { full_name: 'Durable Owner', email: 'durable@example.test', password: 'durable password' });
     assert.equal(signup.status, 200);
     const token = (signup.json as { access_token: string }).access_token;
@@ -74,7 +74,7 @@ describe('the server process', () => {
     first.child.kill('SIGKILL');
     assert.equal(await first.exited, 'SIGKILL');
 
-    const second = await startServerProcess(env);
+    const second = await startServerProcess({ env, inheritEnv: false });
     try {
       const pets = await call(second, 'GET', '/api/pets', undefined, token);
       assert.equal(pets.status, 200, 'the token survived too');

@@ -15,6 +15,7 @@ import { addLifecycleObserver, type AppLifecycleState } from '../platform/lifecy
 import type { PictureFile } from '../platform/picture_file.types';
 import { textForm } from '../services/codec/text_form';
 import { black, palette, white } from '../theme/palette';
+import { typography } from '../theme/typography';
 import { BackButton } from '../widgets/back_button';
 import { GlassCard } from '../widgets/glass_card';
 import { Icon } from '../widgets/icon';
@@ -239,7 +240,7 @@ export function CameraScreen({ route }: ScreenProps<'Camera'>): React.JSX.Elemen
       )}
       {showsFrame && (
         <LinearGradient
-          colors={['transparent', black(0.8)]}
+          colors={[palette.transparent, black(0.8)]}
           start={{ x: 0, y: 0 }}
           end={{ x: 0, y: 1 }}
           style={[styles.bottomPanel, { paddingBottom: 20 + insets.bottom }]}
@@ -279,9 +280,9 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: palette.black },
   cover: { backgroundColor: palette.black },
   centered: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  startingText: { color: white(0.54), fontSize: 15, marginTop: 16, fontFamily: 'Roboto' },
+  startingText: { ...typography.bodyMedium, color: white(0.54), marginTop: 16 },
   errorInset: { padding: 32 },
-  errorText: { color: white(0.54), fontSize: 15, lineHeight: 22, marginTop: 16, textAlign: 'center', fontFamily: 'Roboto' },
+  errorText: { ...typography.bodyMediumSpaced, color: white(0.54), marginTop: 16, textAlign: 'center' },
   topRow: {
     position: 'absolute',
     left: 16,
@@ -295,7 +296,7 @@ const styles = StyleSheet.create({
   frame: { width: 260, height: 260, borderWidth: 2, borderColor: white(0.6), borderRadius: 20 },
   cornerMark: { position: 'absolute', width: 24, height: 24, borderColor: palette.accent },
   bottomPanel: { position: 'absolute', left: 0, right: 0, bottom: 0, paddingHorizontal: 48, paddingTop: 20, alignItems: 'center' },
-  hint: { color: white(0.75), fontSize: 15, fontWeight: '500', textAlign: 'center', fontFamily: 'Roboto' },
+  hint: { ...typography.hint, color: white(0.75), textAlign: 'center' },
   shutterSlot: { marginTop: 20 },
   shutterRing: { width: 68, height: 68, borderRadius: 34, borderWidth: 3, borderColor: palette.white, padding: 6 },
   shutterCentre: { flex: 1, alignItems: 'center', justifyContent: 'center' },

@@ -3,6 +3,7 @@ import { StyleSheet } from 'react-native';
 
 import { navigationRef } from '../navigation/stack';
 import { ApiError, ApiService } from '../services/api/api_service';
+import { sessionChanged } from '../services/api/session';
 import { JsonObject } from '../services/codec/json';
 import { SUPPORT_EMAIL, WHATSAPP_LINK } from '../settings';
 import { renderScreen, renderStack, stackNames, topParams } from '../test/render';
@@ -66,6 +67,7 @@ describe('ProfileScreen avatar choice', () => {
     const update = jest.spyOn(ApiService, 'updateAvatar').mockImplementation(async (url) => {
       await answer.promise;
       ApiService.currentUser?.set('profile_photo_url', url);
+      sessionChanged();
     });
     renderScreen('Profile');
 

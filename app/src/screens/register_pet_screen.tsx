@@ -10,6 +10,7 @@ import { useStillShown } from '../navigation/use_still_shown';
 import { ApiService } from '../services/api/api_service';
 import { textForm } from '../services/codec/text_form';
 import { gradients, palette, white, withOpacity } from '../theme/palette';
+import { typography } from '../theme/typography';
 import { TitleBar } from '../widgets/title_bar';
 import { GlassCard } from '../widgets/glass_card';
 import { Icon, type IconName } from '../widgets/icon';
@@ -360,27 +361,27 @@ const styles = StyleSheet.create({
   flex: { flex: 1 },
   form: { paddingHorizontal: 20, paddingTop: 12, paddingBottom: 40, gap: 16 },
   gap: { gap: 12 },
-  sectionLabel: { color: palette.accent, fontSize: 13, fontWeight: '700', letterSpacing: 2, fontFamily: 'Roboto' },
+  sectionLabel: { ...typography.sectionLabel, color: palette.accent },
   fieldRow: { flexDirection: 'row', alignItems: 'center' },
-  fieldInput: { flex: 1, backgroundColor: 'transparent', marginLeft: 4 },
-  fieldContent: { fontFamily: 'Roboto' },
+  fieldInput: { flex: 1, backgroundColor: palette.transparent, marginLeft: 4 },
+  fieldContent: { ...typography.family },
   // No line under the field, also not the red one of a failed validator.
   noUnderline: { display: 'none' },
   fieldError: { paddingLeft: 42 },
   dropdownAnchor: { flexDirection: 'row', alignItems: 'center', height: 58, paddingLeft: 20, paddingRight: 14 },
-  dropdownText: { flex: 1, color: palette.white, fontSize: 16, fontFamily: 'Roboto' },
+  dropdownText: { ...typography.bodyLarge, flex: 1, color: palette.white },
   dropdownHint: { color: white(0.5) },
   menu: { backgroundColor: palette.navy, borderRadius: 12 },
   menuItem: { maxWidth: undefined },
-  menuItemText: { color: palette.white, fontFamily: 'Roboto' },
-  menuItemChosen: { color: palette.accentLight, fontWeight: '700' },
+  menuItemText: { ...typography.family, color: palette.white },
+  menuItemChosen: { ...typography.chosen, color: palette.accentLight },
   vaccinesHeading: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   vaccineTitleRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginBottom: 4 },
-  vaccineTitle: { color: palette.white, fontWeight: '700', fontSize: 15, fontFamily: 'Roboto' },
+  vaccineTitle: { ...typography.label, color: palette.white },
   miniGap: { marginTop: 8 },
-  miniField: { backgroundColor: 'transparent', fontSize: 14 },
+  miniField: { ...typography.body, backgroundColor: palette.transparent },
   miniOutline: { borderRadius: 10, borderWidth: 1 },
   submit: { borderRadius: 16, marginTop: 12, ...raised },
   submitContent: { height: 56 },
-  submitLabel: { fontSize: 15, fontWeight: '700', fontFamily: 'Roboto' },
+  submitLabel: { ...typography.label },
 });

@@ -21,7 +21,7 @@ import {
 const JPEG = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3]);
 const OTHER_JPEG = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 9, 9]);
 
-function analysis(fields: Partial<Record<'pain_score' | 'confidence' | 'findings' | 'recommendation', JsonValue>> = {}): JsonObject {
+function analysis(fields: Partial<Record<'pain_score' | 'confidence' | 'findings' | 'recommendation' | 'units', JsonValue>> = {}): JsonObject {
   return JsonObject.of(
     ['pain_score', JsonNumber.int(2)],
     ['confidence', JsonNumber.real(87.6)],
@@ -283,7 +283,8 @@ describe('ScanScreen', () => {
     expect(analyzeButton()).toBeNull();
 
     fireEvent.press(screen.getByRole('button', { name: 'Gallery' }));
-    await waitFor(() => expect(screen.queryByTestId('result-card')).toBeNull());
+    // A boolean, not the element: printing a found element's fiber on each failed poll takes seconds.
+    await waitFor(() => expect(screen.queryByTestId('result-card') === null).toBe(true));
     expect(analyzeButton()).toBeTruthy();
   });
 
@@ -364,5 +365,64 @@ describe('ScanScreen', () => {
     await act(async () => answer.resolve(analysis()));
     expect(stackNames()).toEqual(['Dashboard']);
     expect(screen.queryByTestId('result-card')).toBeNull();
+  });
+});
+
+describe('facial unit readings', () => {
+  const unit = (key: string, label: string, score: JsonValue) => JsonObject.of(['key', key], ['label', label], ['score', score]);
+
+  it('reads "units" by key, skipping entries that do not fit, and leaves it out when the server sends none', () => {
+    const units = [
+      unit('ear_position', 'Ear position', JsonNumber.int(2)),
+      unit('whiskers_change', 'Whiskers change', null),
+      unit('bad_score', 'Three', JsonNumber.int(3)),
+      unit('real_score', 'Real', JsonNumber.real(1)),
+      'not a record',
+      JsonObject.of(['key', 'no_label'], ['score', JsonNumber.int(0)]),
+    ];
+    expect(readAnalysisResult(analysis({ units })).units).toEqual([
+      { key: 'ear_position', label: 'Ear position', score: 2 },
+      { key: 'whiskers_change', label: 'Whiskers change', score: null },
+    ]);
+    expect(readAnalysisResult(analysis()).units).toBeUndefined();
+    expect(readAnalysisResult(analysis({ units: 'many' })).units).toBeUndefined();
+  });
+
+  it('the result card shows one row per unit below the findings, with its mark or "not visible"', async () => {
+    galleryOf(memoryPicture('pet.jpg', JPEG));
+    jest.spyOn(ApiService, 'analyzePain').mockResolvedValue(analysis({
+      units: [
+        unit('ear_position', 'Ear position', JsonNumber.int(0)),
+        unit('orbital_tightening', 'Orbital tightening', JsonNumber.int(2)),
+        unit('whiskers_change', 'Whiskers change', null),
+      ],
+    }));
+    renderScreen('Scan', { species: 'cat' });
+    await pickFromGallery();
+    fireEvent.press(analyzeButton()!);
+    const card = await screen.findByTestId('result-card');
+    const rows = within(card).getAllByTestId('unit-row');
+    expect(rows.map((row) => row.props.accessibilityLabel as string)).toEqual([
+      'Ear position: 0 of 2',
+      'Orbital tightening: 2 of 2',
+      'Whiskers change: not visible',
+    ]);
+    // Three marks for 0, 1 and 2, the score's one filled.
+    const marks = (row: (typeof rows)[number]) =>
+      within(row).queryAllByTestId(/^unit-mark/).map((mark) => mark.props.testID as string);
+    expect(marks(rows[0]!)).toEqual(['unit-mark-on', 'unit-mark', 'unit-mark']);
+    expect(marks(rows[1]!)).toEqual(['unit-mark', 'unit-mark', 'unit-mark-on']);
+    expect(marks(rows[2]!)).toEqual([]);
+    expect(within(rows[2]!).getByText('not visible')).toBeTruthy();
+  });
+
+  it('a result without units has no unit rows', async () => {
+    galleryOf(memoryPicture('pet.jpg', JPEG));
+    jest.spyOn(ApiService, 'analyzePain').mockResolvedValue(analysis());
+    renderScreen('Scan', { species: 'dog' });
+    await pickFromGallery();
+    fireEvent.press(analyzeButton()!);
+    const card = await screen.findByTestId('result-card');
+    expect(within(card).queryAllByTestId('unit-row')).toHaveLength(0);
   });
 });

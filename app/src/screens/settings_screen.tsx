@@ -1,22 +1,24 @@
 // Account settings: a remote avatar picture, the display name and the password, each changed
 // through one request to the server.
-import React, { useReducer, useState } from 'react';
+import React, { useState } from 'react';
 import { ActivityIndicator, Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button, TextInput } from 'react-native-paper';
-import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { useCurrentUser } from '../hooks/use_current_user';
 import { useStillShown } from '../navigation/use_still_shown';
 import { ApiService } from '../services/api/api_service';
 import { readString, type JsonObject } from '../services/codec/json';
 import { textForm } from '../services/codec/text_form';
 import { REMOTE_AVATAR_URLS } from '../settings';
-import { gradients, palette, white } from '../theme/palette';
+import { palette, white } from '../theme/palette';
+import { typography } from '../theme/typography';
 import { BareTitleBar } from '../widgets/title_bar';
 import { GlassCard } from '../widgets/glass_card';
+import { useFieldChain, type ChainedFieldProps } from '../widgets/field_chain';
 import { Icon, type IconName } from '../widgets/icon';
-import { mainContentRole } from '../widgets/landmarks';
 import { showError, showMessage } from '../widgets/message_bar';
-import { ScreenBackground } from '../widgets/screen_background';
+import { GlassTextField } from '../widgets/glass_text_field';
+import { ScreenShell } from '../widgets/screen_shell';
 
 const AVATAR_RADIUS = 35;
 
@@ -39,14 +41,18 @@ function useRunningRequests(): { isLoading: boolean; started: () => void; ended:
 }
 
 export function SettingsScreen(): React.JSX.Element {
-  const [, refresh] = useReducer((n: number) => n + 1, 0);
-  const [_fullNameCtrl, setFullName] = useState(() => readString(ApiService.currentUser, 'full_name') ?? '');
+  const user = useCurrentUser();
+  // Copied once, when the screen is first shown.
+  const [_fullNameCtrl, setFullName] = useState(() => readString(user, 'full_name') ?? '');
   const [_currentPasswordCtrl, setCurrentPassword] = useState('');
   const [_newPasswordCtrl, setNewPassword] = useState('');
   const requests = useRunningRequests();
   const _isLoading = requests.isLoading;
   const _avatarUrls = REMOTE_AVATAR_URLS;
   const stillShown = useStillShown();
+  // On the password card the action key moves to "New Password", and there does what
+  // "CHANGE PASSWORD" does.
+  const passwordChain = useFieldChain(2, () => void _updatePassword());
 
   /** Runs one request with the indicator shown; its outcome is reported only while shown. */
   async function runRequest(request: () => Promise<void>, onSuccess: () => void): Promise<void> {
@@ -89,10 +95,7 @@ export function SettingsScreen(): React.JSX.Element {
   function _updateAvatar(url: string): Promise<void> {
     return runRequest(
       () => ApiService.updateAvatar(url),
-      () => {
-        refresh();
-        showMessage('Avatar updated!', 'success');
-      },
+      () => showMessage('Avatar updated!', 'success'),
     );
   }
 
@@ -103,8 +106,32 @@ export function SettingsScreen(): React.JSX.Element {
     value: string,
     onChange: (text: string) => void,
     icon: IconName,
-    { isPassword = false }: { isPassword?: boolean } = {},
-  ) => <SettingsField label={label} value={value} onChange={onChange} icon={icon} isPassword={isPassword} />;
+    { isPassword = false, chain }: { isPassword?: boolean; chain?: ChainedFieldProps } = {},
+  ) => (
+    <GlassTextField
+      {...chain}
+      name={label}
+      label={label}
+      value={value}
+      onChangeText={onChange}
+      isPassword={isPassword}
+      autoCapitalize="none"
+      autoCorrect={!isPassword}
+      left={
+        // Paper draws the icon as a button; here it only decorates, so it takes no focus and is not read.
+        <TextInput.Icon
+          icon={() => <Icon name={icon} size={20} color={palette.accent} />}
+          tabIndex={-1}
+          accessible={false}
+          aria-hidden
+          importantForAccessibility="no-hide-descendants"
+        />
+      }
+      style={styles.field}
+      // A faint line that turns to the accent with the focus; the label stays grey.
+      line={{ color: white(0.1), focusedColor: palette.accent, labelColor: white(0.45), focusedLabelColor: white(0.45) }}
+    />
+  );
 
   const _buildPrimaryButton = (label: string, action: () => void, icon: IconName) => (
     <Button
@@ -122,7 +149,7 @@ export function SettingsScreen(): React.JSX.Element {
   );
 
   const _avatarStrip = () => {
-    const selected = selectedAvatarUrl(ApiService.currentUser, _avatarUrls);
+    const selected = selectedAvatarUrl(user, _avatarUrls);
     return (
       <ScrollView
         horizontal
@@ -140,7 +167,7 @@ export function SettingsScreen(): React.JSX.Element {
               accessibilityLabel={`Choose avatar ${index + 1}`}
               aria-checked={isSelected}
               onPress={() => void _updateAvatar(url)}
-              style={[styles.avatarRing, { borderColor: isSelected ? palette.accent : 'transparent' }]}
+              style={[styles.avatarRing, { borderColor: isSelected ? palette.accent : palette.transparent }]}
             >
               <View style={styles.avatarCircle}>
                 <Image source={{ uri: url }} style={styles.avatarImage} />
@@ -153,48 +180,50 @@ export function SettingsScreen(): React.JSX.Element {
   };
 
   return (
-    <ScreenBackground colors={gradients.purplePage}>
-      <SafeAreaView style={styles.flex}>
-        <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
-          <BareTitleBar title="ACCOUNT SETTINGS" style={styles.titleRow} />
-          <View {...mainContentRole}>
-            <Text style={styles.photoLabel}>Change Profile Photo</Text>
-            {_avatarStrip()}
-            {_buildSectionTitle('Profile Information')}
-            <GlassCard style={styles.firstCard}>
-              {_buildTextField('Full Name', _fullNameCtrl, setFullName, 'person-outline')}
-              <View style={styles.buttonGap} />
-              {_buildPrimaryButton('UPDATE NAME', () => void _updateName(), 'check')}
-            </GlassCard>
-            {_buildSectionTitle('Security')}
-            <GlassCard>
-              {_buildTextField('Current Password', _currentPasswordCtrl, setCurrentPassword, 'lock-outline', { isPassword: true })}
-              <View style={styles.fieldGap} />
-              {_buildTextField('New Password', _newPasswordCtrl, setNewPassword, 'lock-reset', { isPassword: true })}
-              <View style={styles.buttonGap} />
-              {_buildPrimaryButton('CHANGE PASSWORD', () => void _updatePassword(), 'shield')}
-            </GlassCard>
-            {_isLoading && (
-              <ActivityIndicator
-                testID="settings-busy"
-                accessibilityLabel="Saving"
-                color={palette.accent}
-                size="large"
-                style={styles.busy}
-              />
-            )}
-          </View>
-        </ScrollView>
-      </SafeAreaView>
-    </ScreenBackground>
+    <ScreenShell
+      scroll={{ keyboardShouldPersistTaps: 'handled' }}
+      contentStyle={styles.column}
+      scrollingHeader={<BareTitleBar title="ACCOUNT SETTINGS" style={styles.titleRow} />}
+    >
+      <Text style={styles.photoLabel}>Change Profile Photo</Text>
+      {_avatarStrip()}
+      {_buildSectionTitle('Profile Information')}
+      <GlassCard style={styles.firstCard}>
+        {_buildTextField('Full Name', _fullNameCtrl, setFullName, 'person-outline')}
+        <View style={styles.buttonGap} />
+        {_buildPrimaryButton('UPDATE NAME', () => void _updateName(), 'check')}
+      </GlassCard>
+      {_buildSectionTitle('Security')}
+      <GlassCard>
+        {_buildTextField('Current Password', _currentPasswordCtrl, setCurrentPassword, 'lock-outline', {
+          isPassword: true,
+          chain: passwordChain(0),
+        })}
+        <View style={styles.fieldGap} />
+        {_buildTextField('New Password', _newPasswordCtrl, setNewPassword, 'lock-reset', {
+          isPassword: true,
+          chain: passwordChain(1),
+        })}
+        <View style={styles.buttonGap} />
+        {_buildPrimaryButton('CHANGE PASSWORD', () => void _updatePassword(), 'shield')}
+      </GlassCard>
+      {_isLoading && (
+        <ActivityIndicator
+          testID="settings-busy"
+          accessibilityLabel="Saving"
+          color={palette.accent}
+          size="large"
+          style={styles.busy}
+        />
+      )}
+    </ScreenShell>
   );
 }
 
 const styles = StyleSheet.create({
-  flex: { flex: 1 },
   column: { paddingHorizontal: 20, paddingTop: 8, paddingBottom: 32 },
   titleRow: { marginBottom: 24 },
-  photoLabel: { color: white(0.7), fontWeight: '700', fontSize: 15, marginBottom: 14, fontFamily: 'Roboto' },
+  photoLabel: { ...typography.label, color: white(0.7), marginBottom: 14 },
   strip: { gap: 14, paddingVertical: 2, marginBottom: 28 },
   avatarRing: { borderWidth: 2, borderRadius: AVATAR_RADIUS + 2 },
   avatarCircle: {
@@ -206,74 +235,13 @@ const styles = StyleSheet.create({
     backgroundColor: white(0.08),
   },
   avatarImage: { width: AVATAR_RADIUS * 2, height: AVATAR_RADIUS * 2 },
-  sectionTitle: {
-    color: white(0.38),
-    fontSize: 12,
-    fontWeight: '900',
-    letterSpacing: 1.5,
-    marginBottom: 12,
-    fontFamily: 'Roboto',
-  },
-  field: { backgroundColor: 'transparent' },
+  sectionTitle: { ...typography.sectionTitle, color: white(0.38), marginBottom: 12 },
+  field: { backgroundColor: palette.transparent },
   firstCard: { marginBottom: 28 },
   fieldGap: { height: 8 },
   buttonGap: { height: 20 },
   primaryButton: { borderRadius: 16, marginBottom: 0 },
   primaryButtonContent: { height: 52 },
-  primaryButtonLabel: { fontWeight: '700', letterSpacing: 1, fontFamily: 'Roboto' },
+  primaryButtonLabel: { ...typography.buttonLabel },
   busy: { marginTop: 24, alignSelf: 'center' },
 });
-
-/**
- * A settings text field: grey floating label, icon in the accent, and a faint underline that
- * turns to the accent while the field has the focus. Paper colours the focused label with the
- * active underline colour, so the line is coloured here instead.
- */
-function SettingsField({
-  label,
-  value,
-  onChange,
-  icon,
-  isPassword,
-}: {
-  label: string;
-  value: string;
-  onChange: (text: string) => void;
-  icon: IconName;
-  isPassword: boolean;
-}): React.JSX.Element {
-  const [focused, setFocused] = useState(false);
-  return (
-    <TextInput
-      testID={label}
-      accessibilityLabel={label}
-      mode="flat"
-      label={label}
-      value={value}
-      onChangeText={onChange}
-      onFocus={() => setFocused(true)}
-      onBlur={() => setFocused(false)}
-      secureTextEntry={isPassword}
-      autoCapitalize="none"
-      autoCorrect={!isPassword}
-      left={
-        // Paper draws the icon as a button; here it only decorates, so it takes no focus and is not read.
-        <TextInput.Icon
-          icon={() => <Icon name={icon} size={20} color={palette.accent} />}
-          tabIndex={-1}
-          accessible={false}
-          aria-hidden
-          importantForAccessibility="no-hide-descendants"
-        />
-      }
-      style={styles.field}
-      textColor={palette.white}
-      underlineColor={white(0.1)}
-      activeUnderlineColor={white(0.45)}
-      underlineStyle={{ backgroundColor: focused ? palette.accent : white(0.1) }}
-      theme={{ colors: { onSurfaceVariant: white(0.45) } }}
-      selectionColor={palette.accent}
-      cursorColor={palette.accent}
-    />
-  );
-}

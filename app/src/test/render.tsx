@@ -11,6 +11,7 @@ import { navigationRef, onNavigationStateChange } from '../navigation/stack';
 import type { RootStackParamList, RouteName } from '../navigation/types';
 import { SCREENS } from '../screens';
 import { paperTheme } from '../theme/theme';
+import { PAPER_SETTINGS } from '../widgets/icon';
 import { MessageBarHost } from '../widgets/message_bar';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -27,7 +28,7 @@ export function renderStack(routes: StartRoute[]): RenderResult {
   };
   return render(
     <SafeAreaProvider initialMetrics={metrics}>
-      <PaperProvider theme={paperTheme}>
+      <PaperProvider theme={paperTheme} settings={PAPER_SETTINGS}>
         <NavigationContainer ref={navigationRef} initialState={initialState} onStateChange={onNavigationStateChange}>
           <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
             {SCREENS.map(({ name, component }) => (

@@ -1,4 +1,5 @@
 import { MIN_PASSWORD_LENGTH } from '../http/limits.js';
+import { codePointLength } from '../http/text.js';
 import { badRequest } from '../http/validation.js';
 
 export const EMAIL_TAKEN = 'An account with this email already exists.';
@@ -13,7 +14,7 @@ export const TOO_MANY_PASSWORD_CHECKS = 'Too many wrong password attempts. Pleas
 
 /** Counted in code points, so an emoji is one character, as a person counts. */
 export function checkNewPassword(password: string): void {
-  if ([...password].length < MIN_PASSWORD_LENGTH) throw badRequest(PASSWORD_TOO_SHORT);
+  if (codePointLength(password) < MIN_PASSWORD_LENGTH) throw badRequest(PASSWORD_TOO_SHORT);
 }
 
 export function checkFullName(fullName: string): void {

@@ -5,6 +5,13 @@ export interface AnalysisInput {
   readonly species: Species;
 }
 
+/** One facial unit as read from the photo; `score` is null when that part of the face could not be judged. */
+export interface AnalysisUnit {
+  readonly key: string;
+  readonly label: string;
+  readonly score: 0 | 1 | 2 | null;
+}
+
 /** The analysis result record; keys in the order the API writes them. */
 export interface AnalysisResult {
   /** A whole number from 0 to 10. */
@@ -13,6 +20,8 @@ export interface AnalysisResult {
   readonly confidence: number;
   readonly findings: string;
   readonly recommendation: string;
+  /** The per-unit readings, from providers that score facial units. */
+  readonly units?: AnalysisUnit[];
 }
 
 export interface Analyzer {

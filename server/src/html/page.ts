@@ -23,11 +23,23 @@ li:first-child { border-top: none; padding-top: 0; }
 footer { text-align: center; color: #77759a; font-size: 0.8rem; margin-top: 24px; }
 `;
 
-/** Lets the Content-Security-Policy allow exactly this inline style and no other. */
-export const PAGE_STYLE_HASH = `'sha256-${createHash('sha256').update(STYLE, 'utf8').digest('base64')}'`;
+/** A page's one inline style sheet, with the hash that lets the Content-Security-Policy allow exactly it. */
+export interface PageStyle {
+  readonly css: string;
+  readonly hash: string;
+}
+
+/** The shared look followed by `extraCss`. */
+export function pageStyle(extraCss = ''): PageStyle {
+  const css = STYLE + extraCss;
+  return { css, hash: `'sha256-${createHash('sha256').update(css, 'utf8').digest('base64')}'` };
+}
+
+export const BASE_PAGE_STYLE = pageStyle();
+export const PAGE_STYLE_HASH = BASE_PAGE_STYLE.hash;
 
 /** A complete HTML document; `title` is escaped here, `body` must already be safe HTML. */
-export function htmlPage(title: string, body: string): string {
+export function htmlPage(title: string, body: string, style: PageStyle = BASE_PAGE_STYLE): string {
   return `<!DOCTYPE html>
 <html lang="en">
 <head>
@@ -35,7 +47,7 @@ export function htmlPage(title: string, body: string): string {
 <meta name="viewport" content="width=device-width, initial-scale=1">
 <meta name="referrer" content="no-referrer">
 <title>${escapeHtml(title)}</title>
-<style>${STYLE}</style>
+<style>${style.css}</style>
 </head>
 <body>
 <main>

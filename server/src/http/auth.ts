@@ -1,6 +1,6 @@
 import type { FastifyRequest } from 'fastify';
 import type { AppContext } from '../context.js';
-import { findUserIdByTokenHash, insertToken } from '../repos/tokens.js';
+import { findUserIdByTokenHash, type TokenGrant } from '../repos/tokens.js';
 import { hashToken, newAccessToken } from '../security/tokens.js';
 import { HttpError, NOT_AUTHENTICATED } from './errors.js';
 
@@ -21,11 +21,11 @@ export function bearerToken(header: string | undefined): string | undefined {
 }
 
 /** The signed-in caller, or a 401 for a missing, unknown, expired or revoked token. */
-function findCaller(ctx: AppContext, request: FastifyRequest): Caller {
+async function findCaller(ctx: AppContext, request: FastifyRequest): Promise<Caller> {
   const token = bearerToken(request.headers.authorization);
   if (token !== undefined) {
     const tokenHash = hashToken(token);
-    const userId = findUserIdByTokenHash(ctx.db, tokenHash, ctx.now());
+    const userId = await findUserIdByTokenHash(ctx.db, tokenHash, ctx.now());
     if (userId !== undefined) return { userId, tokenHash };
   }
   throw new HttpError(401, NOT_AUTHENTICATED, { 'www-authenticate': 'Bearer' });
@@ -39,7 +39,7 @@ const admitted = new WeakMap<FastifyRequest, Caller>();
  */
 export function authenticate(ctx: AppContext): (request: FastifyRequest) => Promise<void> {
   return async (request) => {
-    admitted.set(request, findCaller(ctx, request));
+    admitted.set(request, await findCaller(ctx, request));
   };
 }
 
@@ -50,10 +50,9 @@ export function callerOf(request: FastifyRequest): Caller {
   return caller;
 }
 
-/** A fresh token for a sign-in; only its hash is kept. */
-export function issueToken(ctx: AppContext, userId: number): string {
+/** A fresh token for a sign-in: the token for the client, and the grant to store (only its hash). */
+export function newTokenGrant(ctx: AppContext): { token: string; grant: Omit<TokenGrant, 'userId'> } {
   const token = newAccessToken();
   const now = ctx.now();
-  insertToken(ctx.db, hashToken(token), userId, now, now + ctx.config.tokenTtlDays * DAY_MS);
-  return token;
+  return { token, grant: { tokenHash: hashToken(token), createdAt: now, expiresAt: now + ctx.config.tokenTtlDays * DAY_MS } };
 }

@@ -1,5 +1,6 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { HttpError, INTERNAL_ERROR, type ValidationIssue } from './errors.js';
+import { databaseTrouble } from '../db/errors.js';
+import { DATABASE_BUSY, DATABASE_UNAVAILABLE, HttpError, INTERNAL_ERROR, type ValidationIssue } from './errors.js';
 
 interface ErrorAnswer {
   readonly status: number;
@@ -43,7 +44,12 @@ function answerFor(error: unknown): ErrorAnswer {
     const detail = (code !== undefined ? FRAMEWORK_DETAILS[code] : undefined) ?? statusDetail(statusCode);
     return { status: statusCode, detail, headers: {} };
   }
-  return { status: 500, detail: INTERNAL_ERROR, headers: {} };
+  // Both pass: the lock is released, the connection comes back; the client may retry.
+  switch (databaseTrouble(error)) {
+    case 'busy': return { status: 503, detail: DATABASE_BUSY, headers: { 'retry-after': '2' } };
+    case 'unavailable': return { status: 503, detail: DATABASE_UNAVAILABLE, headers: { 'retry-after': '5' } };
+    default: return { status: 500, detail: INTERNAL_ERROR, headers: {} };
+  }
 }
 
 /**

@@ -1,5 +1,5 @@
 import type { FastifyHelmetOptions } from '@fastify/helmet';
-import { PAGE_STYLE_HASH } from '../html/page.js';
+import { BASE_PAGE_STYLE, type PageStyle } from '../html/page.js';
 
 /**
  * For the web app: an Expo web bundle loads its scripts from our origin and
@@ -24,17 +24,21 @@ export const WEB_APP_HELMET: FastifyHelmetOptions = {
   },
 };
 
-/** For the server's own pages: no script at all, only the one inline style it ships. */
-export const SERVER_PAGE_HELMET = {
-  contentSecurityPolicy: {
-    useDefaults: false,
-    directives: {
-      defaultSrc: ["'none'"],
-      styleSrc: [PAGE_STYLE_HASH],
-      imgSrc: ["'self'", 'data:'],
-      baseUri: ["'none'"],
-      formAction: ["'none'"],
-      frameAncestors: ["'none'"],
+/** For the server's own pages: no script at all, only the one inline style the page ships. */
+export function serverPageHelmet(style: PageStyle) {
+  return {
+    contentSecurityPolicy: {
+      useDefaults: false,
+      directives: {
+        defaultSrc: ["'none'"],
+        styleSrc: [style.hash],
+        imgSrc: ["'self'", 'data:'],
+        baseUri: ["'none'"],
+        formAction: ["'none'"],
+        frameAncestors: ["'none'"],
+      },
     },
-  },
-} as const;
+  } as const;
+}
+
+export const SERVER_PAGE_HELMET = serverPageHelmet(BASE_PAGE_STYLE);

@@ -1,6 +1,5 @@
-import type { Db } from '../db.js';
+import type { Db } from '../db/database.js';
 import type { Species } from '../species.js';
-import { statement } from './statements.js';
 
 export interface NewAnalysis {
   readonly userId: number;
@@ -11,12 +10,15 @@ export interface NewAnalysis {
   readonly provider: string;
 }
 
-export function insertAnalysis(db: Db, analysis: NewAnalysis): number {
-  const result = statement(db, `
-    INSERT INTO analyses (user_id, pet_seq, species, pain_score, confidence, provider, created_at)
-    VALUES (?, ?, ?, ?, ?, ?, ?)`).run(
-    analysis.userId, analysis.petSeq, analysis.species, analysis.painScore,
-    analysis.confidence, analysis.provider, new Date().toISOString(),
-  );
-  return Number(result.lastInsertRowid);
+export async function insertAnalysis(db: Db, analysis: NewAnalysis): Promise<number> {
+  const row = await db.write((q) => q.insertInto('analyses').values({
+    user_id: analysis.userId,
+    pet_seq: analysis.petSeq,
+    species: analysis.species,
+    pain_score: analysis.painScore,
+    confidence: analysis.confidence,
+    provider: analysis.provider,
+    created_at: new Date().toISOString(),
+  }).returning('id').executeTakeFirstOrThrow());
+  return row.id;
 }

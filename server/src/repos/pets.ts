@@ -1,6 +1,5 @@
-import type { Db } from '../db.js';
+import type { Db, Query } from '../db/database.js';
 import type { Species } from '../species.js';
-import { statement } from './statements.js';
 
 export const VACCINE_KEYS = ['vaccine_name', 'date_administered', 'next_due_date', 'administered_by'] as const;
 export type VaccineKey = (typeof VACCINE_KEYS)[number];
@@ -27,21 +26,18 @@ export interface Pet extends NewPet {
   readonly ownerName: string;
 }
 
-interface PetRow {
-  seq: number;
-  id: string;
-  owner_id: number;
-  name: string;
-  species: Species;
-  breed: string | null;
-  age: number | null;
-  vaccines: string;
-  owner_name: string;
+/** The account already holds as many pets as one account may. */
+export class PetCeilingError extends Error {
+  override name = 'PetCeilingError';
 }
 
-const SELECT_PET = `
-  SELECT p.seq, p.id, p.owner_id, p.name, p.species, p.breed, p.age, p.vaccines, u.full_name AS owner_name
-  FROM pets p JOIN users u ON u.id = p.owner_id`;
+function selectPets(q: Query) {
+  return q.selectFrom('pets as p')
+    .innerJoin('users as u', 'u.id', 'p.owner_id')
+    .select(['p.seq', 'p.id', 'p.owner_id', 'p.name', 'p.species', 'p.breed', 'p.age', 'p.vaccines', 'u.full_name as owner_name']);
+}
+
+type PetRow = Awaited<ReturnType<ReturnType<typeof selectPets>['executeTakeFirstOrThrow']>>;
 
 function toPet(row: PetRow): Pet {
   return {
@@ -57,31 +53,52 @@ function toPet(row: PetRow): Pet {
   };
 }
 
-export function insertPet(db: Db, pet: NewPet): Pet {
-  statement(db, `
-    INSERT INTO pets (id, owner_id, name, species, breed, age, vaccines, created_at)
-    VALUES (?, ?, ?, ?, ?, ?, ?, ?)`).run(
-    pet.id, pet.ownerId, pet.name, pet.species, pet.breed, pet.age,
-    JSON.stringify(pet.vaccines), new Date().toISOString(),
-  );
-  return findPetById(db, pet.id) as Pet;
+/**
+ * Stores a pet unless its owner already has `maxPets`. The owner's count goes up in the same
+ * transaction, and only while below the ceiling; that update also locks the owner's row, so
+ * registrations racing each other (on any process) cannot pass the ceiling.
+ */
+export async function insertPet(db: Db, pet: NewPet, maxPets: number): Promise<Pet> {
+  return db.transaction(async (trx) => {
+    const counted = await trx.updateTable('users').set((eb) => ({ pet_count: eb('pet_count', '+', 1) }))
+      .where('id', '=', pet.ownerId).where('pet_count', '<', maxPets)
+      .executeTakeFirst();
+    if (counted.numUpdatedRows === 0n) throw new PetCeilingError(`owner ${pet.ownerId} holds ${maxPets} pets or more`);
+    await trx.insertInto('pets').values({
+      id: pet.id,
+      owner_id: pet.ownerId,
+      name: pet.name,
+      species: pet.species,
+      breed: pet.breed,
+      age: pet.age,
+      vaccines: JSON.stringify(pet.vaccines),
+      created_at: new Date().toISOString(),
+    }).execute();
+    return toPet(await selectPets(trx).where('p.id', '=', pet.id).executeTakeFirstOrThrow());
+  });
 }
 
-export function findPetById(db: Db, id: string): Pet | undefined {
-  const row = statement(db, `${SELECT_PET} WHERE p.id = ?`).get(id) as PetRow | undefined;
+export async function findPetById(db: Db, id: string): Promise<Pet | undefined> {
+  const row = await selectPets(db.query).where('p.id', '=', id).executeTakeFirst();
   return row === undefined ? undefined : toPet(row);
 }
 
 /** A pet only if it belongs to `ownerId`; someone else's pet is reported as missing. */
-export function findOwnedPet(db: Db, id: string, ownerId: number): Pet | undefined {
-  const row = statement(db, `${SELECT_PET} WHERE p.id = ? AND p.owner_id = ?`).get(id, ownerId) as PetRow | undefined;
+export async function findOwnedPet(db: Db, id: string, ownerId: number): Promise<Pet | undefined> {
+  const row = await selectPets(db.query).where('p.id', '=', id).where('p.owner_id', '=', ownerId).executeTakeFirst();
   return row === undefined ? undefined : toPet(row);
 }
 
-/** The owner's pets in registration order, optionally of one species. */
-export function listOwnedPets(db: Db, ownerId: number, species?: Species): Pet[] {
-  const rows = species === undefined
-    ? statement(db, `${SELECT_PET} WHERE p.owner_id = ? ORDER BY p.seq`).all(ownerId)
-    : statement(db, `${SELECT_PET} WHERE p.owner_id = ? AND p.species = ? ORDER BY p.seq`).all(ownerId, species);
-  return (rows as PetRow[]).map(toPet);
+/**
+ * The owner's pets in registration order, optionally of one species, at most `limit` of
+ * them: an account is held to that many, and older ones that grew past it are cut there.
+ */
+export async function listOwnedPets(db: Db, ownerId: number, limit: number, species?: Species): Promise<Pet[]> {
+  const rows = await selectPets(db.query)
+    .where('p.owner_id', '=', ownerId)
+    .$if(species !== undefined, (query) => query.where('p.species', '=', species as Species))
+    .orderBy('p.seq')
+    .limit(limit)
+    .execute();
+  return rows.map(toPet);
 }

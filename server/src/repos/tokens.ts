@@ -1,27 +1,37 @@
-import type { Db } from '../db.js';
-import { statement } from './statements.js';
+import type { Db, Query } from '../db/database.js';
 
-export function insertToken(db: Db, tokenHash: string, userId: number, now: number, expiresAt: number): void {
-  statement(db, 'INSERT INTO tokens (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)')
-    .run(tokenHash, userId, now, expiresAt);
+/** A sign-in token as stored: only its hash, with its times in milliseconds since the epoch. */
+export interface TokenGrant {
+  readonly tokenHash: string;
+  readonly userId: number;
+  readonly createdAt: number;
+  readonly expiresAt: number;
+}
+
+/** For use inside a transaction that also writes the account. */
+export async function insertToken(q: Query, grant: TokenGrant): Promise<void> {
+  await q.insertInto('tokens')
+    .values({ token_hash: grant.tokenHash, user_id: grant.userId, created_at: grant.createdAt, expires_at: grant.expiresAt })
+    .execute();
 }
 
 /** The owner of a token that has not expired at `now`. */
-export function findUserIdByTokenHash(db: Db, tokenHash: string, now: number): number | undefined {
-  const row = statement(db, 'SELECT user_id FROM tokens WHERE token_hash = ? AND expires_at > ?')
-    .get(tokenHash, now) as { user_id: number } | undefined;
+export async function findUserIdByTokenHash(db: Db, tokenHash: string, now: number): Promise<number | undefined> {
+  const row = await db.query.selectFrom('tokens').select('user_id')
+    .where('token_hash', '=', tokenHash).where('expires_at', '>', now)
+    .executeTakeFirst();
   return row?.user_id;
 }
 
-export function deleteToken(db: Db, tokenHash: string): void {
-  statement(db, 'DELETE FROM tokens WHERE token_hash = ?').run(tokenHash);
+export async function deleteToken(db: Db, tokenHash: string): Promise<void> {
+  await db.write((q) => q.deleteFrom('tokens').where('token_hash', '=', tokenHash).execute());
 }
 
 /** Signs a user out everywhere except the session that asked for it. */
-export function deleteOtherTokens(db: Db, userId: number, keepTokenHash: string): void {
-  statement(db, 'DELETE FROM tokens WHERE user_id = ? AND token_hash <> ?').run(userId, keepTokenHash);
+export async function deleteOtherTokens(q: Query, userId: number, keepTokenHash: string): Promise<void> {
+  await q.deleteFrom('tokens').where('user_id', '=', userId).where('token_hash', '<>', keepTokenHash).execute();
 }
 
-export function deleteExpiredTokens(db: Db, now: number): void {
-  statement(db, 'DELETE FROM tokens WHERE expires_at <= ?').run(now);
+export async function deleteExpiredTokens(db: Db, now: number): Promise<void> {
+  await db.write((q) => q.deleteFrom('tokens').where('expires_at', '<=', now).execute());
 }

@@ -1,5 +1,6 @@
-import type { Db } from '../db.js';
-import { statement } from './statements.js';
+import type { Db, Query } from '../db/database.js';
+import { emailKey, sameAsciiFolded } from '../accounts/email_identity.js';
+import { insertToken, deleteOtherTokens, type TokenGrant } from './tokens.js';
 
 export interface UserRow {
   readonly id: number;
@@ -31,52 +32,99 @@ export function toUserRecord(row: UserRow): UserRecord {
   };
 }
 
+const USER_COLUMNS = ['id', 'full_name', 'email', 'password_hash', 'profile_photo_url', 'created_at'] as const;
+
 function isUniqueViolation(error: unknown): boolean {
-  return typeof error === 'object' && error !== null
-    && (error as { code?: unknown }).code === 'SQLITE_CONSTRAINT_UNIQUE';
+  const code = typeof error === 'object' && error !== null ? (error as { code?: unknown }).code : undefined;
+  return code === 'SQLITE_CONSTRAINT_UNIQUE' || code === '23505';
 }
 
-export function createUser(
+/** A new account and its first sign-in token, both or neither. */
+export async function createAccount(
   db: Db,
   fields: { fullName: string; email: string; passwordHash: string },
-): UserRow {
+  token: Omit<TokenGrant, 'userId'>,
+): Promise<UserRow> {
   try {
-    return statement(db, `
-      INSERT INTO users (full_name, email, password_hash, profile_photo_url, created_at)
-      VALUES (?, ?, ?, NULL, ?)
-      RETURNING *`).get(fields.fullName, fields.email, fields.passwordHash, new Date().toISOString()) as UserRow;
+    return await db.transaction(async (trx) => {
+      const user = await trx.insertInto('users').values({
+        full_name: fields.fullName,
+        email: fields.email,
+        email_key: emailKey(fields.email),
+        password_hash: fields.passwordHash,
+        profile_photo_url: null,
+        created_at: new Date().toISOString(),
+      }).returning(USER_COLUMNS).executeTakeFirstOrThrow();
+      await insertToken(trx, { ...token, userId: user.id });
+      return user;
+    });
   } catch (error) {
     if (isUniqueViolation(error)) throw new EmailTakenError(fields.email);
     throw error;
   }
 }
 
-/** E-mail addresses match without regard to ASCII letter case. */
-export function findUserByEmail(db: Db, email: string): UserRow | undefined {
-  return statement(db, 'SELECT * FROM users WHERE email = ? COLLATE NOCASE').get(email) as UserRow | undefined;
-}
-
-export function findUserById(db: Db, id: number): UserRow | undefined {
-  return statement(db, 'SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined;
-}
-
-export function updateFullName(db: Db, id: number, fullName: string): UserRow {
-  return statement(db, 'UPDATE users SET full_name = ? WHERE id = ? RETURNING *').get(fullName, id) as UserRow;
-}
-
-export function updatePasswordHash(db: Db, id: number, passwordHash: string): void {
-  statement(db, 'UPDATE users SET password_hash = ? WHERE id = ?').run(passwordHash, id);
+/** Whether an address, in any case or Unicode form, belongs to an account. */
+export async function isEmailTaken(db: Db, email: string): Promise<boolean> {
+  const row = await db.query.selectFrom('users').select('id').where('email_key', '=', emailKey(email)).executeTakeFirst();
+  return row !== undefined;
 }
 
 /**
- * Replaces the hash only if it is still `expected`, so renewing a hash after a sign-in
- * cannot undo a password change that happened meanwhile. True when it was replaced.
+ * The account an address signs in to. Addresses compare by their e-mail key; an account
+ * whose key went to an older one at the migration (key null) is found by its address
+ * compared the old way, and wins when it matches so, as it did before.
  */
-export function replacePasswordHash(db: Db, id: number, expected: string, passwordHash: string): boolean {
-  return statement(db, 'UPDATE users SET password_hash = ? WHERE id = ? AND password_hash = ?')
-    .run(passwordHash, id, expected).changes === 1;
+export async function findUserForSignIn(db: Db, email: string): Promise<UserRow | undefined> {
+  const key = emailKey(email);
+  const rows = await db.query.selectFrom('users').select([...USER_COLUMNS, 'email_key'])
+    .where((eb) => eb.or([eb('email_key', '=', key), eb('email_key', 'is', null)]))
+    .execute();
+  const legacy = rows.find((row) => row.email_key === null && sameAsciiFolded(row.email, email));
+  return legacy ?? rows.find((row) => row.email_key === key);
 }
 
-export function updateProfilePhotoUrl(db: Db, id: number, url: string): UserRow {
-  return statement(db, 'UPDATE users SET profile_photo_url = ? WHERE id = ? RETURNING *').get(url, id) as UserRow;
+export async function findUserById(db: Db, id: number): Promise<UserRow | undefined> {
+  return db.query.selectFrom('users').select(USER_COLUMNS).where('id', '=', id).executeTakeFirst();
+}
+
+export async function updateFullName(db: Db, id: number, fullName: string): Promise<UserRow> {
+  return db.write((q) => q.updateTable('users').set({ full_name: fullName }).where('id', '=', id)
+    .returning(USER_COLUMNS).executeTakeFirstOrThrow());
+}
+
+/** A new password: the hash is replaced and every other session of the user ends with it. */
+export async function changePassword(db: Db, id: number, passwordHash: string, keepTokenHash: string): Promise<void> {
+  await db.transaction(async (trx) => {
+    await trx.updateTable('users').set({ password_hash: passwordHash }).where('id', '=', id).execute();
+    await deleteOtherTokens(trx, id, keepTokenHash);
+  });
+}
+
+/**
+ * A sign-in: a fresh token, and the stored hash replaced by `renewal` if given, but only
+ * while it is still `renewal.expected`, so renewing a hash cannot undo a password change
+ * that happened meanwhile.
+ */
+export async function signIn(
+  db: Db,
+  grant: TokenGrant,
+  renewal?: { readonly expected: string; readonly passwordHash: string },
+): Promise<void> {
+  await db.transaction(async (trx) => {
+    if (renewal !== undefined) await replacePasswordHash(trx, grant.userId, renewal.expected, renewal.passwordHash);
+    await insertToken(trx, grant);
+  });
+}
+
+/** True when the hash was still `expected` and is now replaced. */
+export async function replacePasswordHash(q: Query, id: number, expected: string, passwordHash: string): Promise<boolean> {
+  const result = await q.updateTable('users').set({ password_hash: passwordHash })
+    .where('id', '=', id).where('password_hash', '=', expected).executeTakeFirst();
+  return result.numUpdatedRows === 1n;
+}
+
+export async function updateProfilePhotoUrl(db: Db, id: number, url: string): Promise<UserRow> {
+  return db.write((q) => q.updateTable('users').set({ profile_photo_url: url }).where('id', '=', id)
+    .returning(USER_COLUMNS).executeTakeFirstOrThrow());
 }

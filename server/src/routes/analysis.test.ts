@@ -1,6 +1,5 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import Database from 'better-sqlite3';
 import { AnalysisRefusal, type Analyzer } from '../analysis/analyzer.js';
 import { DEMO_FINDINGS } from '../analysis/demo.js';
 import {
@@ -19,13 +18,10 @@ interface Stored {
   created_at: string;
 }
 
-function storedAnalyses(t: TestApp): Stored[] {
-  const db = new Database(t.config.databaseFile, { readonly: true });
-  try {
-    return db.prepare('SELECT user_id, pet_seq, species, pain_score, confidence, provider, created_at FROM analyses ORDER BY id').all() as Stored[];
-  } finally {
-    db.close();
-  }
+function storedAnalyses(t: TestApp): Promise<Stored[]> {
+  return t.db.query.selectFrom('analyses')
+    .select(['user_id', 'pet_seq', 'species', 'pain_score', 'confidence', 'provider', 'created_at'])
+    .orderBy('id').execute();
 }
 
 describe('POST /analyze with the demo provider', () => {
@@ -52,7 +48,7 @@ describe('POST /analyze with the demo provider', () => {
       { name: 'file', filename: 'other-name.jpg', content: IMAGES.jpeg },
     ]);
     assert.equal(again.body, response.body, 'same photo and species, same answer');
-    const stored = storedAnalyses(t).at(-1) as Stored;
+    const stored = (await storedAnalyses(t)).at(-1) as Stored;
     assert.equal(stored.user_id, owner.user.id);
     assert.equal(stored.pet_seq, null);
     assert.equal(stored.species, 'cat');
@@ -80,7 +76,7 @@ describe('POST /analyze with the demo provider', () => {
       { name: 'file', filename: 'face.png', content: IMAGES.png },
     ]);
     assert.equal(response.statusCode, 200);
-    assert.notEqual(storedAnalyses(t).at(-1)?.pet_seq, null);
+    assert.notEqual((await storedAnalyses(t)).at(-1)?.pet_seq, null);
   });
 
   it('refuses a pet_id that is unknown with 404 "Pet not found"', async () => {
@@ -101,14 +97,14 @@ describe('POST /analyze with the demo provider', () => {
   ];
   for (const [label, content] of notImages) {
     it(`answers 415 for ${label}`, async () => {
-      const before = storedAnalyses(t).length;
+      const before = (await storedAnalyses(t)).length;
       const response = await analyze(t.app, owner.token, [
         { name: 'species', value: 'dog' },
         { name: 'file', filename: 'photo.jpg', content, contentType: 'image/jpeg' },
       ]);
       assert.equal(response.statusCode, 415);
       assert.deepEqual(json(response), { detail: NOT_AN_IMAGE });
-      assert.equal(storedAnalyses(t).length, before, 'nothing stored');
+      assert.equal((await storedAnalyses(t)).length, before, 'nothing stored');
     });
   }
 
@@ -204,7 +200,7 @@ describe('POST /analyze passes provider refusals on', () => {
         ]);
         assert.equal(response.statusCode, statusCode);
         assert.deepEqual(json(response), { detail });
-        assert.equal(storedAnalyses(t).length, 0);
+        assert.equal((await storedAnalyses(t)).length, 0);
       } finally {
         await t.close();
       }
@@ -238,4 +234,46 @@ describe('POST /analyze passes provider refusals on', () => {
       await t.close();
     }
   });
+});
+
+describe('POST /analyze with a provider that reads facial units', () => {
+  const UNITS = [
+    { key: 'ear_position', label: 'Ear position', score: 1 },
+    { key: 'whiskers_change', label: 'Whiskers change', score: null },
+  ] as const;
+  const withUnits = (units: unknown): Analyzer => ({
+    name: 'vision:test-model',
+    analyze: () => Promise.resolve({ pain_score: 1, confidence: 70, findings: 'f', recommendation: 'r', units } as never),
+  });
+
+  it('answers the units after the four keys, each {"key", "label", "score"}', async () => {
+    const t = await startTestApp({}, { analyzer: withUnits(UNITS.map((unit) => ({ ...unit, extra: 'dropped' }))) });
+    try {
+      const account = await signUp(t.app);
+      const response = await analyze(t.app, account.token, [
+        { name: 'species', value: 'cat' },
+        { name: 'file', filename: 'a.jpg', content: IMAGES.jpeg },
+      ]);
+      assert.equal(response.statusCode, 200);
+      assert.equal(response.body, `{"pain_score":1,"confidence":70,"findings":"f","recommendation":"r","units":${JSON.stringify(UNITS)}}`);
+    } finally {
+      await t.close();
+    }
+  });
+
+  for (const [name, units] of [['a score of 3', [{ key: 'k', label: 'l', score: 3 }]], ['a missing label', [{ key: 'k', score: 0 }]], ['a record', {}]] as const) {
+    it(`treats ${name} as a provider bug`, async () => {
+      const t = await startTestApp({}, { analyzer: withUnits(units) });
+      try {
+        const account = await signUp(t.app);
+        const response = await analyze(t.app, account.token, [
+          { name: 'species', value: 'cat' },
+          { name: 'file', filename: 'a.jpg', content: IMAGES.jpeg },
+        ]);
+        assert.equal(response.statusCode, 500);
+      } finally {
+        await t.close();
+      }
+    });
+  }
 });

@@ -1,34 +1,49 @@
 import type { FastifyInstance } from 'fastify';
-import { AnalysisRefusal, type AnalysisResult } from '../analysis/analyzer.js';
+import { AnalysisRefusal, type AnalysisResult, type AnalysisUnit } from '../analysis/analyzer.js';
 import { detectImageType } from '../analysis/image_type.js';
 import type { AppContext } from '../context.js';
 import { authenticate, callerOf } from '../http/auth.js';
 import { HttpError, PET_NOT_FOUND } from '../http/errors.js';
 import { MAX_PET_ID_LENGTH } from '../http/limits.js';
 import { readUpload } from '../http/upload.js';
-import { InputReader } from '../http/validation.js';
+import { bytes, oneOf, optional, readInput, record, text } from '../http/input_schema.js';
 import { insertAnalysis } from '../repos/analyses.js';
 import { findOwnedPet } from '../repos/pets.js';
-import { SPECIES, type Species } from '../species.js';
+import { SPECIES } from '../species.js';
+import { limitWrites } from '../http/write_limit.js';
 
 export const NOT_AN_IMAGE = 'The uploaded file is not a supported image (JPEG, PNG, WebP or HEIC).';
+
+function isUnit(unit: AnalysisUnit): boolean {
+  return typeof unit.key === 'string' && typeof unit.label === 'string'
+    && (unit.score === null || unit.score === 0 || unit.score === 1 || unit.score === 2);
+}
 
 /** A provider's answer must fit the record the app reads; anything else is our bug. */
 function checkResult(result: AnalysisResult): AnalysisResult {
   const valid = Number.isInteger(result.pain_score) && result.pain_score >= 0 && result.pain_score <= 10
     && Number.isFinite(result.confidence) && result.confidence >= 0 && result.confidence <= 100
-    && typeof result.findings === 'string' && typeof result.recommendation === 'string';
+    && typeof result.findings === 'string' && typeof result.recommendation === 'string'
+    && (result.units === undefined || (Array.isArray(result.units) && result.units.every(isUnit)));
   if (!valid) throw new Error('analysis provider returned an out-of-range result');
-  return {
+  const checked: AnalysisResult = {
     pain_score: result.pain_score,
     confidence: result.confidence,
     findings: result.findings,
     recommendation: result.recommendation,
   };
+  if (result.units === undefined) return checked;
+  return { ...checked, units: result.units.map(({ key, label, score }) => ({ key, label, score })) };
 }
 
+const ANALYSIS_REQUEST = record({
+  species: oneOf(SPECIES),
+  pet_id: optional(text(MAX_PET_ID_LENGTH)),
+  file: bytes(),
+});
+
 export function registerAnalysisRoutes(app: FastifyInstance, ctx: AppContext): void {
-  const signedIn = { onRequest: authenticate(ctx) };
+  const signedIn = { onRequest: [authenticate(ctx), limitWrites(ctx)] };
 
   app.post('/analyze', signedIn, async (request) => {
     const caller = callerOf(request);
@@ -39,29 +54,26 @@ export function registerAnalysisRoutes(app: FastifyInstance, ctx: AppContext): v
       maxFieldBytes: 1024,
     });
 
-    const input = new InputReader();
-    const species = input.oneOf(upload.fields.get('species'), ['body', 'species'], SPECIES);
-    const petId = upload.fields.get('pet_id');
-    if (petId !== undefined) input.string(petId, ['body', 'pet_id'], MAX_PET_ID_LENGTH);
-    if (upload.file === undefined) input.fail(['body', 'file'], 'Field required', 'missing');
-    input.done();
-    const image = upload.file as Buffer;
+    const { species, pet_id: petId, file: image } = readInput(ANALYSIS_REQUEST, {
+      ...Object.fromEntries(upload.fields),
+      ...(upload.file === undefined ? {} : { file: upload.file }),
+    });
 
     if (detectImageType(image) === undefined) throw new HttpError(415, NOT_AN_IMAGE);
-    const pet = petId === undefined ? undefined : findOwnedPet(ctx.db, petId, caller.userId);
+    const pet = petId === undefined ? undefined : await findOwnedPet(ctx.db, petId, caller.userId);
     if (petId !== undefined && pet === undefined) throw new HttpError(404, PET_NOT_FOUND);
 
     let result: AnalysisResult;
     try {
-      result = checkResult(await ctx.analyzer.analyze({ image, species: species as Species }));
+      result = checkResult(await ctx.analyzer.analyze({ image, species }));
     } catch (error) {
       if (error instanceof AnalysisRefusal) throw new HttpError(error.statusCode, error.detail);
       throw error;
     }
-    insertAnalysis(ctx.db, {
+    await insertAnalysis(ctx.db, {
       userId: caller.userId,
       petSeq: pet?.seq ?? null,
-      species: species as Species,
+      species,
       painScore: result.pain_score,
       confidence: result.confidence,
       provider: ctx.analyzer.name,

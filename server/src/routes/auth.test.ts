@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import Database from 'better-sqlite3';
+import { LOGIN_SLOWDOWN_MS } from '../security/limits.js';
 import { hashPassword, verifyPassword } from '../security/passwords.js';
 import { bearer, json, postJson, signUp, startTestApp, type TestApp } from '../test_support/harness.js';
 import {
@@ -40,17 +40,13 @@ describe('sign-up', () => {
 
   it('stores only a scrypt hash of the password and a SHA-256 of the token', async () => {
     const account = await signUp(t.app, { email: 'stored@example.test', password: 'a secret phrase' });
-    const db = new Database(t.config.databaseFile, { readonly: true });
-    try {
-      const user = db.prepare('SELECT password_hash FROM users WHERE email = ?').get('stored@example.test') as { password_hash: string };
-      assert.match(user.password_hash, /^scrypt\$12\$8\$1\$/);
-      assert.ok(!user.password_hash.includes('a secret phrase'));
-      const tokens = db.prepare('SELECT token_hash FROM tokens').all() as { token_hash: string }[];
-      assert.ok(tokens.every((row) => /^[0-9a-f]{64}$/.test(row.token_hash)));
-      assert.ok(tokens.every((row) => row.token_hash !== account.token));
-    } finally {
-      db.close();
-    }
+    const user = await t.db.query.selectFrom('users').select('password_hash').where('email', '=', 'stored@example.test').executeTakeFirstOrThrow();
+    assert.match(user.password_hash, /^scrypt\$12\$8\$1\$/);
+    assert.ok(!user.password_hash.includes('a secret phrase'));
+    const tokens = await t.db.query.selectFrom('tokens').select('token_hash').execute();
+    assert.ok(tokens.length > 0);
+    assert.ok(tokens.every((row) => /^[0-9a-f]{64}$/.test(row.token_hash)));
+    assert.ok(tokens.every((row) => row.token_hash !== account.token));
   });
 
   const refusals: [string, Record<string, unknown>, number, string][] = [
@@ -197,16 +193,24 @@ describe('sign-in and sign-out', () => {
     assert.equal(wrong.body, unknown.body);
   });
 
-  it('limits failed attempts per e-mail, whatever the client address', async () => {
+  it('limits failed attempts per e-mail and client address, until the window has passed', async () => {
     const account = await signUp(t.app, { email: 'target@example.test' });
     for (let attempt = 0; attempt < 3; attempt++) {
-      assert.equal((await login('target@example.test', 'guess', `10.1.0.${attempt}`)).statusCode, 401);
+      assert.equal((await login('target@example.test', 'guess', '10.1.0.1')).statusCode, 401);
     }
-    const blocked = await login('target@example.test', account.password, '10.1.0.99');
-    assert.equal(blocked.statusCode, 429, 'even the right password waits');
+    const blocked = await login('target@example.test', account.password, '10.1.0.1');
+    assert.equal(blocked.statusCode, 429, 'even the right password waits, from that address');
     assert.deepEqual(json(blocked), { detail: TOO_MANY_LOGINS });
     clock.now += 601_000;
-    assert.equal((await login('target@example.test', account.password, '10.1.0.99')).statusCode, 200, 'the window passed');
+    assert.equal((await login('target@example.test', account.password, '10.1.0.1')).statusCode, 200, 'the window passed');
+  });
+
+  it('lets no one lock an owner out: failures spread over addresses leave the owner signing in', async () => {
+    const account = await signUp(t.app, { email: 'spread-target@example.test' });
+    for (let attempt = 0; attempt < 6; attempt++) {
+      assert.equal((await login(account.email, 'guess', `10.1.1.${attempt}`)).statusCode, 401);
+    }
+    assert.equal((await login(account.email, account.password, '10.1.1.99')).statusCode, 200);
   });
 
   it('limits failed attempts per client address, whatever the e-mail', async () => {
@@ -240,9 +244,9 @@ describe('sign-in and sign-out', () => {
 
   it('renews a hash of a lower cost at a successful sign-in, and only then', async () => {
     const account = await signUp(t.app, { email: 'old-hash@example.test', password: 'old hash password' });
-    const db = new Database(t.config.databaseFile);
-    const storedHash = () => (db.prepare('SELECT password_hash FROM users WHERE id = ?').get(account.user.id) as { password_hash: string }).password_hash;
-    try {
+    const storedHash = async () => (await t.db.query.selectFrom('users').select('password_hash')
+      .where('id', '=', account.user.id).executeTakeFirstOrThrow()).password_hash;
+    {
       const cases: [string, number, string, RegExp, boolean][] = [
         ['a wrong password leaves it', 11, 'wrong password', /^scrypt\$11\$/, false],
         ['a higher cost is kept', 13, account.password, /^scrypt\$13\$/, false],
@@ -250,18 +254,16 @@ describe('sign-in and sign-out', () => {
       ];
       for (const [label, cost, password, expected, renewed] of cases) {
         const before = await hashPassword(account.password, cost);
-        db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(before, account.user.id);
+        await t.db.write((q) => q.updateTable('users').set({ password_hash: before }).where('id', '=', account.user.id).execute());
         const response = await login(account.email, password, '10.11.0.1');
         assert.equal(response.statusCode, password === account.password ? 200 : 401, label);
-        assert.match(storedHash(), expected, label);
-        assert.equal(storedHash() !== before, renewed, label);
-        assert.ok(await verifyPassword(account.password, storedHash()), `${label}: the password still matches`);
+        assert.match(await storedHash(), expected, label);
+        assert.equal(await storedHash() !== before, renewed, label);
+        assert.ok(await verifyPassword(account.password, await storedHash()), `${label}: the password still matches`);
       }
-      const renewed = storedHash();
+      const renewed = await storedHash();
       assert.equal((await login(account.email, account.password, '10.11.0.1')).statusCode, 200);
-      assert.equal(storedHash(), renewed, 'a hash of the current cost is not made again');
-    } finally {
-      db.close();
+      assert.equal(await storedHash(), renewed, 'a hash of the current cost is not made again');
     }
   });
 
@@ -335,6 +337,56 @@ describe('authentication before the body', () => {
           assert.equal(response.statusCode, 401, `${method} ${url} with ${tokenLabel}: ${response.body}`);
           assert.deepEqual(json(response), { detail: 'Not authenticated' });
         }
+      }
+    });
+  }
+});
+
+describe('no lockout by others', () => {
+  let t: TestApp;
+  before(async () => {
+    t = await startTestApp({ TANDREL_LOGIN_MAX_ATTEMPTS: '10', TANDREL_LOGIN_SLOWDOWN_AFTER: '5' });
+  });
+  after(async () => { await t.close(); });
+
+  const login = (email: string, password: string, remoteAddress: string) =>
+    t.app.inject({ method: 'POST', url: '/api/login', remoteAddress, headers: { 'content-type': 'application/json' }, payload: JSON.stringify({ email, password }) });
+
+  it('after 10 failures for an e-mail from one address, its owner signs in from another, slowed down but not refused', async () => {
+    const victim = await signUp(t.app, { email: 'victim@example.test', password: 'victim password' });
+    for (let attempt = 0; attempt < 10; attempt++) {
+      assert.equal((await login(victim.email, `guess ${attempt}`, '127.0.0.21')).statusCode, 401, `guess ${attempt}`);
+    }
+    assert.equal((await login(victim.email, victim.password, '127.0.0.21')).statusCode, 429, 'the guessing address is refused');
+    const started = performance.now();
+    const owner = await login(victim.email, victim.password, '127.0.0.22');
+    assert.equal(owner.statusCode, 200, owner.body);
+    assert.ok(performance.now() - started >= LOGIN_SLOWDOWN_MS * 0.9, 'an e-mail under attack makes each try wait');
+    assert.equal((json(owner) as { user: { email: string } }).user.email, victim.email);
+  });
+});
+
+describe('client addresses behind a load balancer', () => {
+  const cases: [string, Record<string, string>, boolean][] = [
+    ['trusted, the forwarded address is the client', { TANDREL_TRUST_PROXY: '127.0.0.30' }, true],
+    ['not trusted, the header is ignored', {}, false],
+  ];
+  for (const [label, env, forwardedCounts] of cases) {
+    it(`with the balancer ${label}`, async () => {
+      const t = await startTestApp({ TANDREL_LOGIN_MAX_ATTEMPTS: '2', ...env });
+      try {
+        const login = (forwardedFor: string, password: string) => t.app.inject({
+          method: 'POST', url: '/api/login', remoteAddress: '127.0.0.30',
+          headers: { 'content-type': 'application/json', 'x-forwarded-for': forwardedFor },
+          payload: JSON.stringify({ email: 'lb@example.test', password }),
+        });
+        const account = await signUp(t.app, { email: 'lb@example.test' });
+        for (let attempt = 0; attempt < 2; attempt++) assert.equal((await login('198.51.100.1', 'guess')).statusCode, 401);
+        assert.equal((await login('198.51.100.1', account.password)).statusCode, 429, 'the guessing client is refused');
+        assert.equal((await login('198.51.100.2', account.password)).statusCode, forwardedCounts ? 200 : 429,
+          'another client behind the same balancer');
+      } finally {
+        await t.close();
       }
     });
   }

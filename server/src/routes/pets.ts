@@ -5,40 +5,51 @@ import { authenticate, callerOf } from '../http/auth.js';
 import { HttpError, PET_NOT_FOUND } from '../http/errors.js';
 import { MAX_PET_ID_LENGTH } from '../http/limits.js';
 import { sendJson } from '../http/send.js';
-import { InputReader } from '../http/validation.js';
-import { findOwnedPet, insertPet, listOwnedPets } from '../repos/pets.js';
-import { SPECIES, type Species } from '../species.js';
+import { oneOf, optional, readInput, record } from '../http/input_schema.js';
+import { findOwnedPet, insertPet, listOwnedPets, PetCeilingError } from '../repos/pets.js';
+import { limitWrites } from '../http/write_limit.js';
+import { SPECIES } from '../species.js';
 import { readPetInput } from '../pets/pet_input.js';
 import { petRecord } from '../pets/pet_record.js';
 
+const PET_FILTER = record({ species: optional(oneOf(SPECIES)) });
+
+/** One sentence, naming the ceiling. */
+export function petCeilingDetail(maxPets: number): string {
+  return `An account can hold at most ${maxPets} pets.`;
+}
+
 export function registerPetRoutes(app: FastifyInstance, ctx: AppContext): void {
   const signedIn = { onRequest: authenticate(ctx) };
+  const signedInWriter = { onRequest: [authenticate(ctx), limitWrites(ctx)] };
 
   app.get('/pets', signedIn, async (request, reply) => {
     const caller = callerOf(request);
-    const query = request.query as Record<string, unknown>;
-    let species: Species | undefined;
-    if (query.species !== undefined) {
-      const input = new InputReader();
-      species = input.oneOf(query.species, ['query', 'species'], SPECIES);
-      input.done();
-    }
+    const { species } = readInput(PET_FILTER, request.query, ['query']);
     const publicUrl = ctx.publicUrl();
-    return sendJson(reply, listOwnedPets(ctx.db, caller.userId, species).map((pet) => petRecord(pet, publicUrl)));
+    const pets = await listOwnedPets(ctx.db, caller.userId, ctx.config.maxPetsPerAccount, species);
+    return sendJson(reply, pets.map((pet) => petRecord(pet, publicUrl)));
   });
 
   app.get<{ Params: { id: string } }>('/pet/:id', signedIn, async (request, reply) => {
     const caller = callerOf(request);
     // Someone else's pet is answered exactly like a missing one; no id we make is that long.
     const { id } = request.params;
-    const pet = id.length > MAX_PET_ID_LENGTH ? undefined : findOwnedPet(ctx.db, id, caller.userId);
+    const pet = id.length > MAX_PET_ID_LENGTH ? undefined : await findOwnedPet(ctx.db, id, caller.userId);
     if (pet === undefined) throw new HttpError(404, PET_NOT_FOUND);
     return sendJson(reply, petRecord(pet, ctx.publicUrl()));
   });
 
-  app.post('/register', signedIn, async (request, reply) => {
+  app.post('/register', signedInWriter, async (request, reply) => {
     const caller = callerOf(request);
-    const pet = insertPet(ctx.db, { id: randomUUID(), ownerId: caller.userId, ...readPetInput(request.body) });
-    return sendJson(reply, petRecord(pet, ctx.publicUrl()));
+    const input = readPetInput(request.body);
+    const maxPets = ctx.config.maxPetsPerAccount;
+    try {
+      const pet = await insertPet(ctx.db, { id: randomUUID(), ownerId: caller.userId, ...input }, maxPets);
+      return sendJson(reply, petRecord(pet, ctx.publicUrl()));
+    } catch (error) {
+      if (error instanceof PetCeilingError) throw new HttpError(409, petCeilingDetail(maxPets));
+      throw error;
+    }
   });
 }

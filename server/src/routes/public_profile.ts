@@ -6,7 +6,7 @@ import { findPetById } from '../repos/pets.js';
 
 export function registerPublicProfileRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.get<{ Params: { id: string } }>('/p/:id', { helmet: SERVER_PAGE_HELMET }, async (request, reply) => {
-    const pet = findPetById(ctx.db, request.params.id);
+    const pet = await findPetById(ctx.db, request.params.id);
     reply
       .type('text/html; charset=utf-8')
       .header('cache-control', 'no-cache')

@@ -2,11 +2,11 @@ import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context.js';
 import { authenticate, callerOf } from '../http/auth.js';
 import { MAX_NAME_LENGTH, MAX_PASSWORD_LENGTH, MAX_URL_LENGTH } from '../http/limits.js';
-import { badRequest, InputReader } from '../http/validation.js';
-import { deleteOtherTokens } from '../repos/tokens.js';
-import {
-  findUserById, toUserRecord, updateFullName, updatePasswordHash, updateProfilePhotoUrl,
-} from '../repos/users.js';
+import { readInput, record, refine, text } from '../http/input_schema.js';
+import { badRequest } from '../http/validation.js';
+import { changePassword, findUserById, toUserRecord, updateFullName, updateProfilePhotoUrl } from '../repos/users.js';
+import { limitWrites } from '../http/write_limit.js';
+import { guessPolicy } from '../security/limits.js';
 import { clientKey } from '../security/client_key.js';
 import { hashPassword, verifyPassword } from '../security/passwords.js';
 import {
@@ -15,49 +15,43 @@ import {
 import { limitedPasswordCheck } from '../accounts/password_attempts.js';
 import { isAcceptablePhotoUrl } from '../pets/photo_url.js';
 
+const NEW_NAME = record({ full_name: text(MAX_NAME_LENGTH) });
+const PASSWORD_CHANGE = record({ old_password: text(MAX_PASSWORD_LENGTH), new_password: text(MAX_PASSWORD_LENGTH) });
+const NEW_AVATAR = record({
+  photo_url: refine(text(MAX_URL_LENGTH), isAcceptablePhotoUrl,
+    'Input should be an http(s) URL or an avatar asset path', 'url_parsing'),
+});
+
 export function registerUserRoutes(app: FastifyInstance, ctx: AppContext): void {
-  const signedIn = { onRequest: authenticate(ctx) };
+  const signedIn = { onRequest: [authenticate(ctx), limitWrites(ctx)] };
 
   app.patch('/user/me', signedIn, async (request) => {
     const caller = callerOf(request);
-    const input = new InputReader();
-    const body = input.object(request.body, ['body']);
-    const fullName = body && input.string(body.full_name, ['body', 'full_name'], MAX_NAME_LENGTH);
-    input.done();
-    checkFullName(fullName as string);
-    return toUserRecord(updateFullName(ctx.db, caller.userId, fullName as string));
+    const { full_name: fullName } = readInput(NEW_NAME, request.body);
+    checkFullName(fullName);
+    return toUserRecord(await updateFullName(ctx.db, caller.userId, fullName));
   });
 
   app.post('/user/me/change-password', signedIn, async (request) => {
     const caller = callerOf(request);
-    const input = new InputReader();
-    const body = input.object(request.body, ['body']);
-    const oldPassword = body && input.string(body.old_password, ['body', 'old_password'], MAX_PASSWORD_LENGTH);
-    const newPassword = body && input.string(body.new_password, ['body', 'new_password'], MAX_PASSWORD_LENGTH);
-    input.done();
-    const user = findUserById(ctx.db, caller.userId);
+    const { old_password: oldPassword, new_password: newPassword } = readInput(PASSWORD_CHANGE, request.body);
+    const user = await findUserById(ctx.db, caller.userId);
     if (user === undefined) throw new Error(`token of user ${caller.userId} outlived the account`);
-    const keys = { client: clientKey(request.ip), account: `user:${user.id}` };
-    const matches = await limitedPasswordCheck(ctx.loginLimiter, keys, TOO_MANY_PASSWORD_CHECKS,
-      () => verifyPassword(oldPassword as string, user.password_hash));
+    // Only this account's own sessions can guess here, so its count may refuse.
+    const keys = { client: clientKey(request.ip), account: `user:${user.id}`, accountLimit: 'refuse' } as const;
+    const matches = await limitedPasswordCheck(ctx.limiter, keys, guessPolicy(ctx.config), TOO_MANY_PASSWORD_CHECKS,
+      () => verifyPassword(oldPassword, user.password_hash));
     if (!matches) throw badRequest(WRONG_CURRENT_PASSWORD);
-    checkNewPassword(newPassword as string);
-    updatePasswordHash(ctx.db, user.id, await hashPassword(newPassword as string, ctx.config.scryptCostLog2));
-    // Other sessions may belong to whoever learnt the old password.
-    deleteOtherTokens(ctx.db, user.id, caller.tokenHash);
+    checkNewPassword(newPassword);
+    // Other sessions may belong to whoever learnt the old password: they end with it.
+    await changePassword(ctx.db, user.id, await hashPassword(newPassword, ctx.config.scryptCostLog2), caller.tokenHash);
     return { detail: 'Password updated' };
   });
 
   app.post('/user/me/avatar', signedIn, async (request) => {
     const caller = callerOf(request);
-    const input = new InputReader();
-    const body = input.object(request.body, ['body']);
-    const photoUrl = body && input.string(body.photo_url, ['body', 'photo_url'], MAX_URL_LENGTH);
-    if (photoUrl !== undefined && !isAcceptablePhotoUrl(photoUrl)) {
-      input.fail(['body', 'photo_url'], 'Input should be an http(s) URL or an avatar asset path', 'url_parsing');
-    }
-    input.done();
-    const user = updateProfilePhotoUrl(ctx.db, caller.userId, photoUrl as string);
+    const { photo_url: photoUrl } = readInput(NEW_AVATAR, request.body);
+    const user = await updateProfilePhotoUrl(ctx.db, caller.userId, photoUrl);
     return { detail: 'Avatar updated', profile_photo_url: user.profile_photo_url };
   });
 }

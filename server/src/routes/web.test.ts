@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { makeTempDir, startTestApp, type TestApp } from '../test_support/harness.js';
 
 const INDEX_HTML = '<!DOCTYPE html><html><head><style id="expo-reset">body{height:100%}</style></head>'
@@ -103,6 +104,79 @@ describe('the web app at "/"', () => {
       assert.equal(response.statusCode, 403, url);
       assert.deepEqual(JSON.parse(response.body), { detail: 'Forbidden' });
     }
+  });
+});
+
+describe('the web build sent compressed and cached', () => {
+  const BUNDLE = `${'console.log("a bundle that compresses well");\n'.repeat(200)}`;
+  const HASHED_FONT = 'assets/fonts/Roboto-Regular.0123456789abcdef0123456789abcdef.woff2';
+  let t: TestApp;
+  let webDir: string;
+  before(async () => {
+    webDir = makeTempDir('tandrel-web-');
+    const bundleDir = path.join(webDir, '_expo', 'static', 'js', 'web');
+    fs.mkdirSync(bundleDir, { recursive: true });
+    fs.mkdirSync(path.join(webDir, 'assets', 'fonts'), { recursive: true });
+    // As the build lays them out: FILE, FILE.br and FILE.gz side by side.
+    for (const [file, content] of [[path.join(webDir, 'index.html'), INDEX_HTML], [path.join(bundleDir, 'index-abc123.js'), BUNDLE]] as const) {
+      fs.writeFileSync(file, content);
+      fs.writeFileSync(`${file}.br`, brotliCompressSync(content));
+      fs.writeFileSync(`${file}.gz`, gzipSync(content));
+    }
+    fs.writeFileSync(path.join(webDir, HASHED_FONT), Buffer.from('wOF2'));
+    fs.writeFileSync(path.join(webDir, 'favicon.ico'), Buffer.from([0, 0, 1, 0]));
+    t = await startTestApp({ TANDREL_WEB_DIR: webDir });
+  });
+  after(async () => {
+    await t.close();
+    fs.rmSync(webDir, { recursive: true, force: true });
+  });
+
+  const decoders: Record<string, (body: Buffer) => Buffer> = { br: brotliDecompressSync, gzip: gunzipSync };
+  const cases: { acceptEncoding: string | undefined; expected: 'br' | 'gzip' | undefined }[] = [
+    { acceptEncoding: 'gzip, deflate, br, zstd', expected: 'br' },
+    { acceptEncoding: 'gzip', expected: 'gzip' },
+    { acceptEncoding: 'br;q=0, gzip;q=0.5', expected: 'gzip' },
+    { acceptEncoding: 'identity', expected: undefined },
+    { acceptEncoding: undefined, expected: undefined },
+  ];
+
+  for (const { acceptEncoding, expected } of cases) {
+    it(`answers Accept-Encoding ${acceptEncoding ?? '(none)'} with ${expected ?? 'the plain file'}`, async () => {
+      const headers = acceptEncoding === undefined ? {} : { 'accept-encoding': acceptEncoding };
+      for (const [url, content, cache] of [
+        ['/', INDEX_HTML, 'no-cache'],
+        ['/dashboard', INDEX_HTML, 'no-cache'],
+        ['/_expo/static/js/web/index-abc123.js', BUNDLE, 'public, max-age=31536000, immutable'],
+      ] as const) {
+        const response = await t.app.inject({ url, headers });
+        assert.equal(response.statusCode, 200, url);
+        assert.equal(response.headers['content-encoding'], expected, url);
+        const body = expected ? decoders[expected]!(response.rawPayload) : response.rawPayload;
+        assert.equal(body.toString('utf8'), content, url);
+        assert.equal(response.headers['cache-control'], cache, url);
+        assert.match(String(response.headers['content-type']), url.endsWith('.js') ? /javascript/ : /^text\/html/, url);
+        if (url !== '/dashboard') assert.match(String(response.headers.vary), /accept-encoding/i, url);
+      }
+    });
+  }
+
+  it('caches files named by their content hash for a year and revalidates the others', async () => {
+    const font = await t.app.inject({ url: `/${HASHED_FONT}`, headers: { 'accept-encoding': 'br' } });
+    assert.equal(font.statusCode, 200);
+    assert.equal(font.headers['content-encoding'], undefined, 'a font without a compressed copy goes as it is');
+    assert.equal(font.headers['cache-control'], 'public, max-age=31536000, immutable');
+    const icon = await t.app.inject({ url: '/favicon.ico' });
+    assert.equal(icon.statusCode, 200);
+    assert.equal(icon.headers['cache-control'], 'no-cache');
+  });
+
+  it('revalidates index.html with its ETag', async () => {
+    const first = await t.app.inject({ url: '/', headers: { 'accept-encoding': 'br' } });
+    const etag = String(first.headers.etag);
+    assert.ok(etag.length > 2);
+    const again = await t.app.inject({ url: '/', headers: { 'accept-encoding': 'br', 'if-none-match': etag } });
+    assert.equal(again.statusCode, 304);
   });
 });
 

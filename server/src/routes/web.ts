@@ -7,10 +7,21 @@ import { renderPageNotFound, renderWebAppNotBuilt } from '../html/info_pages.js'
 export const API_PREFIX = '/api';
 const PUBLIC_PROFILE_PREFIX = '/p/';
 
-/** Bundles under _expo/static carry a content hash in their names, so they never change. */
-function setCacheHeaders(res: { setHeader(name: string, value: string): unknown }, filePath: string): void {
-  const immutable = filePath.split(path.sep).join('/').includes('/_expo/static/');
+/**
+ * The bundles under _expo/static and the pictures and fonts named NAME.<md5>.EXT (with an
+ * optional @2x) carry their content hash in their names, so a name never changes its content.
+ */
+const HASHED_ASSET = /\.[0-9a-f]{32}(@\d+(\.\d+)?x)?\.[a-z0-9]+(\.(br|gz))?$/;
+
+/**
+ * Hashed files are cached for a year; everything else (index.html first) is revalidated. A
+ * cache must keep the brotli, gzip and plain answers of one address apart.
+ */
+function setFileHeaders(res: { setHeader(name: string, value: string): unknown }, filePath: string): void {
+  const webPath = filePath.split(path.sep).join('/');
+  const immutable = webPath.includes('/_expo/static/') || HASHED_ASSET.test(webPath);
   res.setHeader('cache-control', immutable ? 'public, max-age=31536000, immutable' : 'no-cache');
+  res.setHeader('vary', 'accept-encoding');
 }
 
 function isApiPath(pathname: string): boolean {
@@ -41,8 +52,11 @@ export async function registerWebApp(app: FastifyInstance, webDir: string): Prom
     prefix: '/',
     wildcard: true,
     index: ['index.html'],
+    // The build lays FILE.br and FILE.gz beside each file that compresses; the one the
+    // browser accepts is sent as it is, with no compression work per request.
+    preCompressed: true,
     cacheControl: false,
-    setHeaders: setCacheHeaders,
+    setHeaders: setFileHeaders,
   });
 
   app.setNotFoundHandler(async (request: FastifyRequest, reply: FastifyReply) => {

@@ -1,68 +1,79 @@
 import assert from 'node:assert/strict';
-import { describe, it } from 'node:test';
-import { FailureRateLimiter } from './rate_limit.js';
+import { after, before, describe, it } from 'node:test';
+import { startTestApp, type TestApp } from '../test_support/harness.js';
+import { RateLimiter, type Limit } from './rate_limit.js';
 
-function limiter(maxFailures: number, windowMs: number, maxKeys?: number) {
+describe('RateLimiter', () => {
   const clock = { now: 1_000_000 };
-  const instance = new FailureRateLimiter({ maxFailures, windowMs, now: () => clock.now, ...(maxKeys ? { maxKeys } : {}) });
-  return { instance, clock };
-}
+  let t: TestApp;
+  let limiter: RateLimiter;
+  before(async () => {
+    t = await startTestApp();
+    limiter = new RateLimiter(t.db, () => clock.now);
+  });
+  after(async () => { await t.close(); });
 
-describe('FailureRateLimiter', () => {
-  it('blocks a key at the limit and not before', () => {
-    const { instance } = limiter(3, 60_000);
-    for (let failure = 0; failure < 3; failure++) {
-      assert.equal(instance.isBlocked('ip:1'), false, `after ${failure} failures`);
-      instance.recordFailure('ip:1');
+  const limit = (key: string, max: number, windowMs = 60_000): Limit => ({ key, max, windowMs });
+
+  it('counts up to the maximum, then refuses without counting the refused attempt', async () => {
+    for (let attempt = 0; attempt < 3; attempt++) {
+      assert.ok(await limiter.take([limit('a', 3)]), `attempt ${attempt}`);
     }
-    assert.equal(instance.isBlocked('ip:1'), true);
-    assert.equal(instance.isBlocked('ip:2'), false, 'other keys are unaffected');
+    assert.equal(await limiter.take([limit('a', 3)]), undefined);
+    assert.equal(await limiter.count('a', 60_000), 3, 'the refusal left no trace');
+    assert.ok(await limiter.take([limit('a2', 3)]), 'other keys are unaffected');
   });
 
-  it('forgets failures older than the window', () => {
-    const { instance, clock } = limiter(2, 60_000);
-    instance.recordFailure('k');
+  it('forgets attempts older than the window', async () => {
+    assert.ok(await limiter.take([limit('w', 2)]));
     clock.now += 30_000;
-    instance.recordFailure('k');
-    assert.equal(instance.isBlocked('k'), true);
+    assert.ok(await limiter.take([limit('w', 2)]));
+    assert.equal(await limiter.take([limit('w', 2)]), undefined);
     clock.now += 30_001;
-    assert.equal(instance.isBlocked('k'), false, 'the first failure left the window');
+    assert.ok(await limiter.take([limit('w', 2)]), 'the first attempt left the window');
   });
 
-  it('reset clears a key and forgiveOne takes back one failure', () => {
-    const { instance } = limiter(2, 60_000);
-    instance.recordFailure('k');
-    instance.recordFailure('k');
-    instance.forgiveOne('k');
-    assert.equal(instance.isBlocked('k'), false);
-    instance.recordFailure('k');
-    assert.equal(instance.isBlocked('k'), true);
-    instance.reset('k');
-    assert.equal(instance.isBlocked('k'), false);
+  it('refuses when any one limit is full, and then counts against none', async () => {
+    assert.ok(await limiter.take([limit('full', 1)]));
+    assert.equal(await limiter.take([limit('free', 5), limit('full', 1)]), undefined);
+    assert.equal(await limiter.count('free', 60_000), 0);
   });
 
-  it('trims the table beyond maxKeys by dropping expired keys, stalest first', () => {
-    const { instance, clock } = limiter(1, 60_000, 2);
-    instance.recordFailure('a');
-    clock.now += 10_000;
-    instance.recordFailure('b');
-    clock.now += 55_000;
-    instance.recordFailure('c');
-    assert.equal(instance.size, 2, '"a" left the window and was dropped');
-    assert.deepEqual(['b', 'c'].map((key) => instance.isBlocked(key)), [true, true]);
+  it('takes back one attempt, for the keys named, and clears a key', async () => {
+    const attempt = await limiter.take([limit('x', 2), limit('y', 2)]);
+    assert.ok(attempt);
+    await limiter.takeBack(attempt, ['x']);
+    assert.deepEqual([await limiter.count('x', 60_000), await limiter.count('y', 60_000)], [0, 1]);
+    await limiter.take([limit('y', 2)]);
+    await limiter.clear('y');
+    assert.equal(await limiter.count('y', 60_000), 0);
   });
 
-  it('never drops a key that is still within its window, even over maxKeys', () => {
-    const { instance, clock } = limiter(1, 60_000, 2);
-    for (const key of ['a', 'b', 'c', 'd']) {
-      instance.recordFailure(key);
-      clock.now += 1_000;
-    }
-    assert.equal(instance.size, 4);
-    assert.deepEqual(['a', 'b', 'c', 'd'].map((key) => instance.isBlocked(key)), [true, true, true, true]);
-    clock.now += 58_500;
-    instance.recordFailure('e');
-    assert.equal(instance.size, 2, 'the three expired keys went; "d" and "e" are live');
-    assert.deepEqual(['d', 'e'].map((key) => instance.isBlocked(key)), [true, true]);
+  it('lets no more than the maximum through when attempts race', async () => {
+    const answers = await Promise.all(Array.from({ length: 12 }, () => limiter.take([limit('race', 5)])));
+    assert.ok(answers.filter(Boolean).length <= 5, `${answers.filter(Boolean).length} passed`);
+    assert.ok(await limiter.count('race', 60_000) <= 5);
+  });
+
+  it('counts frequent attempts per fixed window, refused ones included, one counter per key', async () => {
+    clock.now = 6_000_000; // the start of a minute
+    const limits = [limit('hit:token', 2), limit('hit:client', 3)];
+    assert.deepEqual([await limiter.hit(limits), await limiter.hit(limits), await limiter.hit(limits)], [true, true, false]);
+    assert.equal(await limiter.hit([limit('hit:client', 3)]), false, 'the refused attempt counted for the client too');
+    clock.now += 59_999;
+    assert.equal(await limiter.hit(limits), false, 'still the same minute');
+    clock.now += 1;
+    assert.equal(await limiter.hit(limits), true, 'a new minute');
+    const rows = await t.db.query.selectFrom('limit_counters').select(['key', 'count']).where('key', 'like', 'hit:%').orderBy('key').orderBy('window_start').execute();
+    assert.deepEqual(rows, [{ key: 'hit:client', count: 5 }, { key: 'hit:client', count: 1 }, { key: 'hit:token', count: 4 }, { key: 'hit:token', count: 1 }]);
+  });
+
+  it('purges events older than the longest window, and only those', async () => {
+    await limiter.take([limit('old', 10)]);
+    clock.now += 120_000;
+    await limiter.take([limit('new', 10)]);
+    await limiter.purge(60_000);
+    const keys = await t.db.query.selectFrom('limit_events').select('key').where('key', 'in', ['old', 'new']).execute();
+    assert.deepEqual(keys.map((row) => row.key), ['new']);
   });
 });

@@ -1,84 +1,96 @@
-export interface FailureLimiterOptions {
-  readonly maxFailures: number;
+import type { Db } from '../db/database.js';
+
+/** At most `max` counted attempts of `key` within the last `windowMs`. */
+export interface Limit {
+  readonly key: string;
+  readonly max: number;
   readonly windowMs: number;
-  /** Bounds memory under a flood of distinct keys: expired keys are dropped, stalest first, beyond this many. */
-  readonly maxKeys?: number;
-  readonly now?: () => number;
+}
+
+/** The attempt a `take` counted, one event per key, so it can be taken back. */
+export interface CountedAttempt {
+  readonly eventIds: ReadonlyMap<string, number>;
 }
 
 /**
- * Counts failures per key in a sliding window. A key is blocked once it has
- * `maxFailures` failures younger than the window.
+ * Rate limits kept in the database, so every server process counts the same attempts. Keys
+ * carry their purpose as a prefix ("guess:", "signup:", "write:").
+ *
+ * `take` keeps one row per attempt for an exact sliding window, for rare, costly attempts
+ * (password guesses, sign-ups); `hit` keeps one counter per key and fixed window, for
+ * frequent ones (writes), so each check touches one row however busy the key is.
  */
-export class FailureRateLimiter {
-  private readonly failures = new Map<string, number[]>();
-  private readonly maxFailures: number;
-  private readonly windowMs: number;
-  private readonly maxKeys: number;
-  private readonly now: () => number;
+export class RateLimiter {
+  constructor(
+    private readonly db: Db,
+    private readonly now: () => number = Date.now,
+  ) {}
 
-  constructor(options: FailureLimiterOptions) {
-    this.maxFailures = options.maxFailures;
-    this.windowMs = options.windowMs;
-    this.maxKeys = options.maxKeys ?? 100_000;
-    this.now = options.now ?? Date.now;
+  /**
+   * Counts one attempt against every limit, unless that would put one of them over its
+   * maximum: then nothing stays counted and the answer is undefined. The attempt is stored
+   * before the counts are read, so attempts racing each other (on any process) cannot all
+   * slip under the limit.
+   */
+  async take(limits: readonly Limit[]): Promise<CountedAttempt | undefined> {
+    const at = this.now();
+    const rows = await this.db.write((q) => q.insertInto('limit_events')
+      .values(limits.map((limit) => ({ key: limit.key, at })))
+      .returning(['id', 'key'])
+      .execute());
+    const attempt: CountedAttempt = { eventIds: new Map(rows.map((row) => [row.key, row.id])) };
+    for (const limit of limits) {
+      if (await this.count(limit.key, limit.windowMs, limit.max + 1) > limit.max) {
+        await this.takeBack(attempt);
+        return undefined;
+      }
+    }
+    return attempt;
   }
 
-  private recent(key: string): number[] {
-    const times = this.failures.get(key);
-    if (times === undefined) return [];
-    const cutoff = this.now() - this.windowMs;
-    const fresh = times.filter((time) => time > cutoff);
-    if (fresh.length === 0) this.failures.delete(key);
-    else if (fresh.length !== times.length) this.failures.set(key, fresh);
-    return fresh;
-  }
-
-  isBlocked(key: string): boolean {
-    return this.recent(key).length >= this.maxFailures;
-  }
-
-  recordFailure(key: string): void {
-    const times = this.recent(key);
-    times.push(this.now());
-    // Only the newest maxFailures entries can matter.
-    if (times.length > this.maxFailures) times.splice(0, times.length - this.maxFailures);
-    // Re-inserting moves the key to the end, so eviction below drops the stalest keys.
-    this.failures.delete(key);
-    this.failures.set(key, times);
-    this.trim();
-  }
-
-  /** How many keys are tracked. */
-  get size(): number {
-    return this.failures.size;
+  /** Attempts of `key` within the last `windowMs`, counted up to `atMost` (the rest need not be read). */
+  async count(key: string, windowMs: number, atMost = Number.MAX_SAFE_INTEGER): Promise<number> {
+    const recent = this.db.query.selectFrom('limit_events').select('id')
+      .where('key', '=', key).where('at', '>', this.now() - windowMs)
+      .limit(atMost);
+    const row = await this.db.query.selectFrom(recent.as('recent'))
+      .select((eb) => eb.fn.countAll<number>().as('count'))
+      .executeTakeFirstOrThrow();
+    return Number(row.count);
   }
 
   /**
-   * Drops keys whose failures have all left the window, stalest first, down to maxKeys.
-   * A key still within its window is never dropped, as that would forgive its failures:
-   * while more than maxKeys clients are within their window, the table holds them all.
+   * Counts one attempt against each limit in its current fixed window; false when one of
+   * them is now over its maximum. Refused attempts count too: the window's end forgives them.
    */
-  private trim(): void {
-    if (this.failures.size <= this.maxKeys) return;
-    const cutoff = this.now() - this.windowMs;
-    for (const [key, times] of this.failures) {
-      if (this.failures.size <= this.maxKeys) return;
-      // Keys are in the order of their latest failure, so past the first live one all are live.
-      if ((times.at(-1) ?? cutoff) > cutoff) return;
-      this.failures.delete(key);
-    }
+  async hit(limits: readonly Limit[]): Promise<boolean> {
+    const now = this.now();
+    const rows = await this.db.write((q) => q.insertInto('limit_counters')
+      .values(limits.map((limit) => ({ key: limit.key, window_start: now - (now % limit.windowMs), count: 1 })))
+      .onConflict((conflict) => conflict.columns(['key', 'window_start'])
+        .doUpdateSet((eb) => ({ count: eb('limit_counters.count', '+', 1) })))
+      .returning(['key', 'count'])
+      .execute());
+    const counts = new Map(rows.map((row) => [row.key, Number(row.count)]));
+    return limits.every((limit) => (counts.get(limit.key) ?? 0) <= limit.max);
   }
 
-  /** Takes back the newest failure, for an attempt counted in advance that then succeeded. */
-  forgiveOne(key: string): void {
-    const times = this.failures.get(key);
-    if (times === undefined) return;
-    times.pop();
-    if (times.length === 0) this.failures.delete(key);
+  /** Uncounts an attempt, for those of `keys` (all when not given). */
+  async takeBack(attempt: CountedAttempt, keys?: readonly string[]): Promise<void> {
+    const ids = [...attempt.eventIds].filter(([key]) => keys === undefined || keys.includes(key)).map(([, id]) => id);
+    if (ids.length === 0) return;
+    await this.db.write((q) => q.deleteFrom('limit_events').where('id', 'in', ids).execute());
   }
 
-  reset(key: string): void {
-    this.failures.delete(key);
+  /** Forgets every attempt of a key. */
+  async clear(key: string): Promise<void> {
+    await this.db.write((q) => q.deleteFrom('limit_events').where('key', '=', key).execute());
+  }
+
+  /** Drops the events and counters older than the longest window in use; they can no longer count. */
+  async purge(longestWindowMs: number): Promise<void> {
+    const cutoff = this.now() - longestWindowMs;
+    await this.db.write((q) => q.deleteFrom('limit_events').where('at', '<=', cutoff).execute());
+    await this.db.write((q) => q.deleteFrom('limit_counters').where('window_start', '<', cutoff - longestWindowMs).execute());
   }
 }

@@ -5,6 +5,10 @@ import { Writable } from 'node:stream';
 import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify';
 import { buildApp, type BuildOptions } from '../app.js';
 import { loadConfig, type ServerConfig } from '../config.js';
+import type { Db } from '../db/database.js';
+import type { Engine } from '../db/engine.js';
+import { openDatabase } from '../db/open.js';
+import { freshTestDatabase } from './engines.js';
 
 export const TEST_PUBLIC_URL = 'https://tandrel.test';
 
@@ -27,6 +31,8 @@ export interface TestApp {
   readonly config: ServerConfig;
   readonly dir: string;
   readonly logs: LogCapture;
+  /** The app's own database handle, for looking at what it stored. */
+  readonly db: Db;
   close(): Promise<void>;
 }
 
@@ -35,32 +41,47 @@ export function makeTempDir(prefix = 'tandrel-test-'): string {
 }
 
 /**
- * The real app on a fresh SQLite file in a temporary folder, with a cheap
- * scrypt cost and no web build unless the settings name one.
+ * Settings every test app starts from: a cheap scrypt cost, no web build, and write limits
+ * out of the way (the tests of those limits set their own).
  */
-export async function startTestApp(
-  env: Readonly<Record<string, string>> = {},
-  options: Omit<BuildOptions, 'logger'> = {},
-): Promise<TestApp> {
-  const dir = makeTempDir();
-  const config = loadConfig({
+export function testEnv(dir: string): Record<string, string> {
+  return {
     TANDREL_DATA_DIR: path.join(dir, 'data'),
     TANDREL_WEB_DIR: path.join(dir, 'no-web-build'),
     TANDREL_SCRYPT_COST_LOG2: '12',
     TANDREL_TEST_MODE: '1',
-    PUBLIC_URL: TEST_PUBLIC_URL,
-    ...env,
-  });
+    TANDREL_WRITES_PER_MINUTE: '1000000',
+    TANDREL_CLIENT_WRITES_PER_MINUTE: '1000000',
+  };
+}
+
+/**
+ * The real app on a fresh database of the run's engine (see engines.ts): a SQLite file in a
+ * temporary folder, or a database of its own on the test PostgreSQL server.
+ */
+export async function startTestApp(
+  env: Readonly<Record<string, string>> = {},
+  options: Omit<BuildOptions, 'logger' | 'db'> & { readonly engine?: Engine } = {},
+): Promise<TestApp> {
+  const dir = makeTempDir();
+  const database = await freshTestDatabase(dir, options.engine);
+  const config = loadConfig({ ...testEnv(dir), ...database.env, PUBLIC_URL: TEST_PUBLIC_URL, ...env });
   const logs = new LogCapture();
-  const app = await buildApp(config, { ...options, logger: { level: 'info', stream: logs } });
+  const db = await openDatabase(config.database, { info: () => undefined, warn: () => undefined });
+  const app = await buildApp(config, { ...options, db, logger: { level: 'info', stream: logs } });
   await app.ready();
+  let closed = false;
   return {
     app,
     config,
     dir,
     logs,
+    db,
     async close() {
+      if (closed) return;
+      closed = true;
       await app.close();
+      await database.drop();
       fs.rmSync(dir, { recursive: true, force: true });
     },
   };

@@ -1,11 +1,11 @@
 // ApiService against the real reference server, started on a temporary database.
-import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { ApiError, ApiService } from './api_service';
 import { JsonNumber, JsonObject, readList, readNumber, readObject, readString, stringifyJson } from '../codec/json';
 import { textForm } from '../codec/text_form';
+import { startServerProcess, type ServerProcess } from '../../../../server/scripts/server_process';
 
 jest.setTimeout(60_000);
 
@@ -15,38 +15,22 @@ const PNG = new Uint8Array(
   Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==', 'base64'),
 );
 
-let server: ChildProcess;
+let server: ServerProcess;
 let dataDir: string;
 
-function startServer(): Promise<string> {
-  dataDir = mkdtempSync(path.join(tmpdir(), 'tandrel-contract-'));
-  server = spawn('npx', ['tsx', 'server/src/main.ts'], {
-    cwd: REPO_ROOT,
-    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', TANDREL_DATA_DIR: dataDir, TANDREL_SCRYPT_COST_LOG2: '12', TANDREL_TEST_MODE: '1' },
-    stdio: ['ignore', 'pipe', 'pipe'],
-    detached: true, // its own process group, so that npx, tsx and the server stop together
-  });
-  return new Promise((resolve, reject) => {
-    let output = '';
-    const onData = (chunk: Buffer) => {
-      output += chunk.toString();
-      const match = /Tandrel is running at (http:\/\/\S+)/.exec(output);
-      if (match) resolve(match[1]!);
-    };
-    server.stdout!.on('data', onData);
-    server.stderr!.on('data', (chunk: Buffer) => (output += chunk.toString()));
-    server.on('exit', (code) => reject(new Error(`the server exited (${String(code)}) before starting:\n${output}`)));
-  });
-}
-
 beforeAll(async () => {
-  ApiService.baseUrl = `${await startServer()}/api`;
+  dataDir = mkdtempSync(path.join(tmpdir(), 'tandrel-contract-'));
+  server = await startServerProcess({
+    from: REPO_ROOT,
+    env: { PORT: '0', HOST: '127.0.0.1', TANDREL_DATA_DIR: dataDir, TANDREL_SCRYPT_COST_LOG2: '12', TANDREL_TEST_MODE: '1' },
+  });
+  ApiService.baseUrl = `${server.baseUrl}/api`;
   ApiService.token = undefined;
   ApiService.currentUser = undefined;
 });
 
-afterAll(() => {
-  if (server?.pid !== undefined && server.exitCode === null) process.kill(-server.pid, 'SIGTERM');
+afterAll(async () => {
+  await server?.stop();
   if (dataDir) rmSync(dataDir, { recursive: true, force: true });
 });
 

@@ -31,6 +31,14 @@ const only = (): ReceivedRequest => {
 };
 const record = (json: string) => parseJson(json) as JsonObject;
 
+/** Waits until the server has received `count` requests (for requests no one waits for). */
+async function waitForRequests(count: number): Promise<void> {
+  for (let waited = 0; server.received.length < count; waited += 10) {
+    if (waited > 2000) throw new Error(`only ${server.received.length} of ${count} requests arrived`);
+    await new Promise((resolve) => setTimeout(resolve, 10));
+  }
+}
+
 /** Runs an operation and gives what it threw, failing the test if it did not throw. */
 async function failureOf(operation: () => Promise<unknown>): Promise<unknown> {
   try {
@@ -399,6 +407,67 @@ describe('session effects', () => {
   });
 });
 
+describe('the session store', () => {
+  /** Counts the session's change notices while `operation` runs. */
+  async function noticesDuring(operation: () => Promise<unknown> | void): Promise<number> {
+    let notices = 0;
+    const stop = ApiService.subscribe(() => (notices += 1));
+    try {
+      await operation();
+    } catch {
+      // A failure is an outcome here: the count says whether it touched the session.
+    } finally {
+      stop();
+    }
+    return notices;
+  }
+
+  const signIn = '{"access_token":"t-1","user":{"full_name":"Ana"}}';
+
+  it.each<[string, number, string, () => Promise<unknown>]>([
+    ['login', 1, signIn, () => ApiService.login('a@b.c', 'pw')],
+    ['signup', 1, signIn, () => ApiService.signup('Ana', 'a@b.c', 'pw')],
+    ['updateProfile', 1, '{"full_name":"New"}', () => ApiService.updateProfile('New')],
+    ['updateAvatar with a record held', 1, '{}', () => ApiService.updateAvatar('assets/avatars/avatar_cat_v2.png')],
+    ['a refused login', 0, '{"detail":"no"}', () => ApiService.login('a@b.c', 'pw')],
+    ['a login answer of the wrong type', 0, '{"access_token":5}', () => ApiService.login('a@b.c', 'pw')],
+    ['a refused avatar', 0, '{"detail":"no"}', () => ApiService.updateAvatar('x')],
+    ['listPets', 0, '[]', () => ApiService.listPets()],
+  ])('%s tells the subscribers %i time(s)', async (_case, expected, body, operation) => {
+    ApiService.currentUser = record('{"full_name":"Old"}');
+    server.answer = jsonAnswer(body.includes('detail') ? 400 : 200, body);
+    expect(await noticesDuring(operation)).toBe(expected);
+  });
+
+  it('an in-place avatar change gives a new revision while the record stays the same', async () => {
+    const user = record('{"full_name":"Ana"}');
+    ApiService.currentUser = user;
+    const before = ApiService.sessionRevision;
+    await ApiService.updateAvatar('assets/avatars/avatar_cat_v2.png');
+    expect(ApiService.currentUser).toBe(user);
+    expect(ApiService.sessionRevision).not.toBe(before);
+  });
+
+  it('endSession revokes the held token, then holds the empty text and an empty record', async () => {
+    ApiService.token = 'held';
+    ApiService.currentUser = record('{"full_name":"Ana"}');
+    expect(await noticesDuring(() => ApiService.endSession())).toBe(1);
+    expect(ApiService.token).toBe('');
+    expect(ApiService.currentUser?.size).toBe(0);
+    await waitForRequests(1);
+    expect([only().url, only().headers.authorization]).toEqual(['/api/logout', 'Bearer held']);
+  });
+
+  it('a stopped subscription hears nothing more', async () => {
+    let notices = 0;
+    const stop = ApiService.subscribe(() => (notices += 1));
+    ApiService.token = 'a';
+    stop();
+    ApiService.token = 'b';
+    expect(notices).toBe(1);
+  });
+});
+
 describe('platform failures', () => {
   it('pass through untranslated when nothing answers', async () => {
     ApiService.baseUrl = 'http://127.0.0.1:1/api';
@@ -406,5 +475,49 @@ describe('platform failures', () => {
     // Node's fetch rejects with a TypeError of its own realm, so compare by text form.
     expect(textForm(failure)).toBe('TypeError: fetch failed');
     expect(failure).not.toBeInstanceOf(ApiError);
+  });
+});
+
+describe('pain history and report links', () => {
+  it.each([
+    ['listAnalyses', () => ApiService.listAnalyses('p 1/é'), 'GET', '/api/pet/p%201%2F%C3%A9/analyses', '[]'],
+    ['listAnalyses with a page', () => ApiService.listAnalyses('p1', { limit: 20, before: '41' }), 'GET', '/api/pet/p1/analyses?limit=20&before=41', '[]'],
+    ['deleteAnalysis', () => ApiService.deleteAnalysis('7'), 'DELETE', '/api/analysis/7', '{"detail":"Scan deleted"}'],
+    ['createReportLink', () => ApiService.createReportLink('p1'), 'POST', '/api/pet/p1/report-links', '{"id":"1","url":"u","expires_at":"t"}'],
+    ['listReportLinks', () => ApiService.listReportLinks(), 'GET', '/api/report-links', '[]'],
+    ['revokeReportLink', () => ApiService.revokeReportLink('3'), 'DELETE', '/api/report-link/3', '{"detail":"Link revoked"}'],
+  ])('%s sends no body, with the token', async (_name, operation, method, url, answer) => {
+    ApiService.token = 'tok-1';
+    server.answer = jsonAnswer(200, answer);
+    await operation();
+    const request = only();
+    expect([request.method, request.url, request.body.length]).toEqual([method, url, 0]);
+    expect(request.headers.authorization).toBe('Bearer tok-1');
+    expect(request.headers['content-type']).toBeUndefined();
+  });
+
+  it.each([
+    ['listAnalyses', () => ApiService.listAnalyses('p1'), 'Failed to fetch pain history'],
+    ['deleteAnalysis', () => ApiService.deleteAnalysis('1'), 'Failed to delete scan'],
+    ['createReportLink', () => ApiService.createReportLink('p1'), 'Failed to create report link'],
+    ['listReportLinks', () => ApiService.listReportLinks(), 'Failed to fetch report links'],
+    ['revokeReportLink', () => ApiService.revokeReportLink('1'), 'Failed to revoke link'],
+  ])('%s fails on anything but 200, with the detail or its fallback', async (_name, operation, fallback) => {
+    server.answer = jsonAnswer(204, '');
+    expect(String(await failureOf(operation))).toBe('Exception: Server error (204). Please try again.');
+    server.answer = jsonAnswer(201, '{"detail":null}');
+    expect(String(await failureOf(operation))).toBe(`Exception: ${fallback}`);
+    server.answer = jsonAnswer(404, '{"detail":"Pet not found"}');
+    expect(String(await failureOf(operation))).toBe('Exception: Pet not found');
+  });
+
+  it('gives the analyses as read, numbers and unit scores typed, and refuses a record for a list', async () => {
+    server.answer = jsonAnswer(200, '[{"id":"2","pain_score":4,"confidence":81.5,"units":[{"key":"ear_position","label":"Ear position","score":null}]}]');
+    const [first] = await ApiService.listAnalyses('p1');
+    const analysis = first as JsonObject;
+    expect(readNumber(analysis, 'pain_score')).toEqual(new JsonNumber('4'));
+    expect(stringifyJson(analysis)).toBe('{"id":"2","pain_score":4,"confidence":81.5,"units":[{"key":"ear_position","label":"Ear position","score":null}]}');
+    server.answer = jsonAnswer(200, '{"id":"2"}');
+    expect(await failureOf(() => ApiService.listAnalyses('p1'))).toBeInstanceOf(TypeError);
   });
 });

@@ -9,11 +9,16 @@ import { describeJsonType, JsonObject, parseJson, stringifyJson, type JsonValue 
 import { buildMultipart, type MultipartPart } from '../codec/multipart';
 import { encodePathSegment, encodeQueryComponent } from '../codec/percent_encoding';
 import { textForm } from '../codec/text_form';
+import { sessionChanged, sessionRevision, subscribeToSession } from './session';
 
 export { ApiError } from './api_error';
 
 const JSON_CONTENT_TYPE = 'application/json';
 const FILE_CONTENT_TYPE = 'application/octet-stream';
+
+// The session, read and written through ApiService.token and ApiService.currentUser.
+let heldToken: string | undefined = undefined;
+let heldUser: JsonObject | undefined = undefined;
 
 /**
  * Class-wide operations and session. Only a 200 answer succeeds; any other status raises an
@@ -22,9 +27,32 @@ const FILE_CONTENT_TYPE = 'application/octet-stream';
  */
 export class ApiService {
   /** The access token; absent until a sign-in, the empty text after sign-out. */
-  static token: string | undefined = undefined;
+  static get token(): string | undefined {
+    return heldToken;
+  }
+  static set token(token: string | undefined) {
+    heldToken = token;
+    sessionChanged();
+  }
+
   /** The signed-in user's record, changed in place by updateAvatar. */
-  static currentUser: JsonObject | undefined = undefined;
+  static get currentUser(): JsonObject | undefined {
+    return heldUser;
+  }
+  static set currentUser(user: JsonObject | undefined) {
+    heldUser = user;
+    sessionChanged();
+  }
+
+  /** Calls `listener` after every change of the session; returns the function that stops it. */
+  static subscribe(listener: () => void): () => void {
+    return subscribeToSession(listener);
+  }
+
+  /** Changes with every change of the session, also one made in place. */
+  static get sessionRevision(): number {
+    return sessionRevision();
+  }
   /** The server's base URL without a trailing "/"; every path is appended to it. */
   static baseUrl: string = API_BASE_URL;
 
@@ -73,6 +101,39 @@ export class ApiService {
     return expectObject(readJson(await call(request, 'Analysis failed')));
   }
 
+  /**
+   * One page of a pet's analyses, newest first: at most `limit` of them (the server's default
+   * when not given), older than the analysis `before` when given.
+   */
+  static async listAnalyses(petId: string, page: { limit?: number; before?: string } = {}): Promise<JsonValue[]> {
+    const query = [
+      page.limit === undefined ? undefined : `limit=${page.limit}`,
+      page.before === undefined ? undefined : `before=${encodeQueryComponent(page.before)}`,
+    ].filter((part) => part !== undefined);
+    const path = `/pet/${encodePathSegment(petId)}/analyses${query.length === 0 ? '' : `?${query.join('&')}`}`;
+    const response = await call(authenticated('GET', path), 'Failed to fetch pain history');
+    return expectList(readJson(response));
+  }
+
+  static async deleteAnalysis(analysisId: string): Promise<void> {
+    await call(authenticated('DELETE', `/analysis/${encodePathSegment(analysisId)}`), 'Failed to delete scan');
+  }
+
+  /** A new link to the pet's report for a vet: {"id", "url", "expires_at"}. */
+  static async createReportLink(petId: string): Promise<JsonObject> {
+    const request = authenticated('POST', `/pet/${encodePathSegment(petId)}/report-links`);
+    return expectObject(readJson(await call(request, 'Failed to create report link')));
+  }
+
+  /** The caller's report links that still work, for all pets. */
+  static async listReportLinks(): Promise<JsonValue[]> {
+    return expectList(readJson(await call(authenticated('GET', '/report-links'), 'Failed to fetch report links')));
+  }
+
+  static async revokeReportLink(linkId: string): Promise<void> {
+    await call(authenticated('DELETE', `/report-link/${encodePathSegment(linkId)}`), 'Failed to revoke link');
+  }
+
   static async changePassword(oldPassword: string, newPassword: string): Promise<void> {
     const body = JsonObject.of(['old_password', oldPassword], ['new_password', newPassword]);
     await call(jsonRequest('POST', '/user/me/change-password', body, true), 'Password change failed');
@@ -90,7 +151,20 @@ export class ApiService {
   static async updateAvatar(photoUrl: string): Promise<void> {
     const body = encodeForm([['photo_url', photoUrl]]);
     await call(authenticated('POST', '/user/me/avatar', FORM_CONTENT_TYPE, body), 'Avatar update failed');
-    ApiService.currentUser?.set('profile_photo_url', photoUrl);
+    if (heldUser === undefined) return;
+    heldUser.set('profile_photo_url', photoUrl);
+    sessionChanged();
+  }
+
+  /**
+   * Signs out: asks the server to revoke the held token (without waiting), then holds the empty
+   * text as the token and an empty user record.
+   */
+  static endSession(): void {
+    void ApiService.logout();
+    heldToken = '';
+    heldUser = new JsonObject();
+    sessionChanged();
   }
 
   /**
@@ -167,8 +241,9 @@ function expectList(value: JsonValue): JsonValue[] {
 function startSession(answer: JsonObject): JsonObject {
   const token = optionalField(answer, 'access_token', 'a text', (v): v is string => typeof v === 'string');
   const user = optionalField(answer, 'user', 'an object', (v): v is JsonObject => v instanceof JsonObject);
-  ApiService.token = token;
-  ApiService.currentUser = user;
+  heldToken = token;
+  heldUser = user;
+  sessionChanged();
   return answer;
 }
 

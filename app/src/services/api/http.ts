@@ -1,7 +1,7 @@
 // The transport: one fetch per request, the whole answer read as bytes. No retry, no time-out.
 import { NO_CACHE } from './no_cache';
 
-export type HttpMethod = 'GET' | 'POST' | 'PATCH';
+export type HttpMethod = 'GET' | 'POST' | 'PATCH' | 'DELETE';
 
 export interface HttpRequest {
   method: HttpMethod;

@@ -1,0 +1,26 @@
+// Who wants to hear of a change of the session: screens that show the signed-in user subscribe
+// (through a hook) and draw again after each change, also after a change made in place.
+type Listener = () => void;
+
+const listeners = new Set<Listener>();
+// Counts the changes; a record changed in place keeps its identity, so the count tells them.
+let revision = 0;
+
+/** Calls `listener` after every change of the session; returns the function that stops it. */
+export function subscribeToSession(listener: Listener): () => void {
+  listeners.add(listener);
+  return () => {
+    listeners.delete(listener);
+  };
+}
+
+/** A number that changes with every change of the session. */
+export function sessionRevision(): number {
+  return revision;
+}
+
+/** Tells the subscribers that the session changed; whoever changes it calls this afterwards. */
+export function sessionChanged(): void {
+  revision += 1;
+  for (const listener of [...listeners]) listener();
+}

@@ -1,0 +1,100 @@
+// Starts the reference server as its own process and waits until it listens. Used by the
+// server's own tests, the app's contract test, the benchmarks and the browser journeys, so it
+// needs nothing but Node: no server code, no location of its own (it runs as CommonJS under
+// Jest and as ESM under tsx), only the repository found upwards from the working folder.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import path from 'node:path';
+
+const MAIN = path.join('server', 'src', 'main.ts');
+/** The line the server prints once it listens; its wording is kept for this. */
+export const STARTUP_LINE = /^Tandrel is running at (http:\/\/[^\s:]+:(\d+))$/m;
+/** Enough for every start-up message; later log lines are passed over, not kept. */
+const MAX_KEPT_OUTPUT = 256 * 1024;
+const KEPT_WITHOUT_INHERITING = new Set(['PATH', 'HOME']);
+
+export interface ServerProcessOptions {
+  /** Settings on top of the environment. */
+  readonly env?: Readonly<Record<string, string>>;
+  /** Hand the caller's whole environment on (the default), or only PATH and HOME. */
+  readonly inheritEnv?: boolean;
+  readonly timeoutMs?: number;
+  /** Where to look for the repository; the working folder by default. */
+  readonly from?: string;
+}
+
+export interface ServerProcess {
+  readonly child: ChildProcess;
+  /** e.g. http://127.0.0.1:41234, without a trailing slash. */
+  readonly baseUrl: string;
+  readonly port: number;
+  /** What the server wrote to stdout (its first 256 KiB). */
+  readonly stdout: () => string;
+  /** Resolves with the exit code or signal once the process has ended. */
+  readonly exited: Promise<number | NodeJS.Signals | null>;
+  /** Sends SIGTERM (or the signal given) and waits for the process to end. */
+  readonly stop: (signal?: NodeJS.Signals) => Promise<number | NodeJS.Signals | null>;
+}
+
+/** The repository's root: the nearest folder at or above `from` that holds the server's entry. */
+export function findRepoRoot(from: string = process.cwd()): string {
+  for (let dir = path.resolve(from); ; dir = path.dirname(dir)) {
+    if (existsSync(path.join(dir, MAIN))) return dir;
+    if (path.dirname(dir) === dir) throw new Error(`no ${MAIN} at or above ${from}`);
+  }
+}
+
+function keep(kept: string, chunk: Buffer): string {
+  return kept.length >= MAX_KEPT_OUTPUT ? kept : kept + chunk.toString();
+}
+
+/**
+ * Starts src/main.ts through tsx (node itself is the child, so signals reach the server)
+ * and resolves once it prints its start-up line; rejects if it exits or takes too long.
+ */
+export function startServerProcess(options: ServerProcessOptions = {}): Promise<ServerProcess> {
+  const root = findRepoRoot(options.from);
+  const env = { ...process.env, ...options.env };
+  if (options.inheritEnv === false) {
+    for (const key of Object.keys(env)) {
+      if (!KEPT_WITHOUT_INHERITING.has(key) && !Object.hasOwn(options.env ?? {}, key)) delete env[key];
+    }
+  }
+  const child = spawn(process.execPath, ['--import', 'tsx', path.join(root, MAIN)], {
+    cwd: path.join(root, 'server'),
+    env,
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let stdout = '';
+  let stderr = '';
+  const exited = new Promise<number | NodeJS.Signals | null>((resolve) => {
+    child.once('exit', (code, signal) => resolve(signal ?? code));
+  });
+  const stop = (signal: NodeJS.Signals = 'SIGTERM') => {
+    if (child.exitCode === null && child.signalCode === null) child.kill(signal);
+    return exited;
+  };
+  const timeoutMs = options.timeoutMs ?? 30_000;
+  return new Promise((resolve, reject) => {
+    let started = false;
+    const timer = setTimeout(() => {
+      child.kill('SIGKILL');
+      reject(new Error(`server did not start in ${timeoutMs} ms\n${stdout}\n${stderr}`));
+    }, timeoutMs);
+    // Both pipes are read to the end, so the server never blocks on a full one.
+    child.stderr?.on('data', (chunk: Buffer) => { stderr = keep(stderr, chunk); });
+    child.stdout?.on('data', (chunk: Buffer) => {
+      stdout = keep(stdout, chunk);
+      const match = started ? null : STARTUP_LINE.exec(stdout);
+      if (match?.[1] !== undefined) {
+        started = true;
+        clearTimeout(timer);
+        resolve({ child, baseUrl: match[1], port: Number(match[2]), stdout: () => stdout, exited, stop });
+      }
+    });
+    void exited.then((code) => {
+      clearTimeout(timer);
+      if (!started) reject(new Error(`server exited (${String(code)}) before starting\n${stdout}\n${stderr}`));
+    });
+  });
+}

@@ -1,0 +1,61 @@
+import type { Kysely, Transaction } from 'kysely';
+import type { Engine } from './engine.js';
+import { DatabaseBusyError, isLockConflict } from './errors.js';
+import type { Tables } from './tables.js';
+
+export type Query = Kysely<Tables>;
+export type Trx = Transaction<Tables>;
+
+/**
+ * The one handle on the data, whichever engine holds it. Reads use `query` directly; every
+ * write goes through `write` or `transaction`, which wait (asynchronously, so other requests
+ * go on) while another process holds the write lock, and give up with DatabaseBusyError.
+ */
+export interface Db {
+  readonly engine: Engine;
+  readonly query: Query;
+  /** One statement, committed on its own. */
+  write<T>(work: (db: Query) => Promise<T>): Promise<T>;
+  /** Several statements that stand or fall together. */
+  transaction<T>(work: (trx: Trx) => Promise<T>): Promise<T>;
+  close(): Promise<void>;
+}
+
+/** How long a write waits in total for the lock before the request is answered 503. */
+export const LOCK_WAIT_MS = 2000;
+const FIRST_RETRY_MS = 5;
+const LONGEST_RETRY_MS = 200;
+
+const sleep = (ms: number) => new Promise<void>((resolve) => { setTimeout(resolve, ms); });
+
+/**
+ * Runs `work`, and again after a growing pause each time it fails on a lock held elsewhere
+ * (such a failure has written nothing), until `waitMs` have passed.
+ */
+export async function retryWhileLocked<T>(work: () => Promise<T>, waitMs = LOCK_WAIT_MS): Promise<T> {
+  const deadline = Date.now() + waitMs;
+  let pause = FIRST_RETRY_MS;
+  for (;;) {
+    try {
+      return await work();
+    } catch (error) {
+      if (!isLockConflict(error)) throw error;
+      const left = deadline - Date.now();
+      if (left <= 0) throw new DatabaseBusyError('the database stayed locked', { cause: error });
+      // A little jitter keeps waiting writers from retrying in lockstep.
+      await sleep(Math.min(left, pause * (0.75 + Math.random() / 2)));
+      pause = Math.min(pause * 2, LONGEST_RETRY_MS);
+    }
+  }
+}
+
+/** A Db over a Kysely instance; the engine modules supply the instance and its clean-up. */
+export function wrapKysely(engine: Engine, query: Query, waitMs = LOCK_WAIT_MS): Db {
+  return {
+    engine,
+    query,
+    write: (work) => retryWhileLocked(() => work(query), waitMs),
+    transaction: (work) => retryWhileLocked(() => query.transaction().execute(work), waitMs),
+    close: () => query.destroy(),
+  };
+}

@@ -1,0 +1,80 @@
+import type { Generated } from 'kysely';
+import type { Species } from '../species.js';
+
+/**
+ * The tables as queries see them, the same on SQLite and PostgreSQL.
+ * A migration that adds or changes a column updates these types too.
+ */
+export interface Tables {
+  users: UsersTable;
+  tokens: TokensTable;
+  pets: PetsTable;
+  analyses: AnalysesTable;
+  limit_events: LimitEventsTable;
+  limit_counters: LimitCountersTable;
+}
+
+export interface UsersTable {
+  id: Generated<number>;
+  full_name: string;
+  /** As typed at sign-up (trimmed); shown back to the user. */
+  email: string;
+  /**
+   * The identity an address is compared by (see accounts/email_identity.ts), unique.
+   * Null only for accounts made before it existed whose address collides with an older one's.
+   */
+  email_key: string | null;
+  password_hash: string;
+  profile_photo_url: string | null;
+  created_at: string;
+  /** How many pets the account holds, kept with each registration so the ceiling is one row's check. */
+  pet_count: Generated<number>;
+}
+
+export interface TokensTable {
+  token_hash: string;
+  user_id: number;
+  /** Milliseconds since the epoch. */
+  created_at: number;
+  expires_at: number;
+}
+
+export interface PetsTable {
+  seq: Generated<number>;
+  id: string;
+  owner_id: number;
+  name: string;
+  species: Species;
+  breed: string | null;
+  age: number | null;
+  /** The vaccination entries as a JSON array, keys in the order they were sent. */
+  vaccines: string;
+  created_at: string;
+}
+
+export interface AnalysesTable {
+  id: Generated<number>;
+  user_id: number;
+  pet_seq: number | null;
+  species: Species;
+  pain_score: number;
+  confidence: number;
+  provider: string;
+  created_at: string;
+}
+
+/** Attempts of a key within one fixed window (for limits on frequent actions, such as writes). */
+export interface LimitCountersTable {
+  key: string;
+  /** Start of the window, milliseconds since the epoch, a multiple of its length. */
+  window_start: number;
+  count: number;
+}
+
+/** One counted attempt (a failed sign-in, a sign-up, a write) of a rate-limit key. */
+export interface LimitEventsTable {
+  id: Generated<number>;
+  key: string;
+  /** Milliseconds since the epoch. */
+  at: number;
+}

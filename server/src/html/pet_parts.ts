@@ -1,0 +1,35 @@
+import { escapeHtml } from './escape.js';
+
+/** A vaccination entry as stored: texts, and null in rows written by earlier versions. */
+export type VaccineFields = Readonly<Partial<Record<'vaccine_name' | 'date_administered' | 'next_due_date' | 'administered_by', string | null>>>;
+
+export function present(value: string | null | undefined): value is string {
+  return typeof value === 'string' && value !== '';
+}
+
+/** One term and its value of a definition list, both escaped. */
+export function row(label: string, value: string): string {
+  return `<dt>${escapeHtml(label)}</dt><dd>${escapeHtml(value)}</dd>`;
+}
+
+export function formatAge(age: number | null): string {
+  if (age === null) return 'Unknown';
+  return `${age} ${age === 1 ? 'year' : 'years'}`;
+}
+
+function vaccineItem(entry: VaccineFields): string {
+  const details = [
+    present(entry.date_administered) ? row('Given', entry.date_administered) : '',
+    present(entry.next_due_date) ? row('Next due', entry.next_due_date) : '',
+    present(entry.administered_by) ? row('By', entry.administered_by) : '',
+  ].join('');
+  const name = present(entry.vaccine_name) ? entry.vaccine_name : 'Unnamed vaccine';
+  return `<li><div class="vaccine">${escapeHtml(name)}</div>${details === '' ? '' : `<dl>${details}</dl>`}</li>`;
+}
+
+/** The vaccination list, or a line saying there is none. */
+export function vaccineList(vaccines: readonly VaccineFields[]): string {
+  return vaccines.length === 0
+    ? '<p class="muted">No vaccinations recorded.</p>'
+    : `<ul>${vaccines.map(vaccineItem).join('')}</ul>`;
+}
