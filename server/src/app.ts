@@ -3,6 +3,7 @@ import fastifyHelmet from '@fastify/helmet';
 import fastifyMultipart from '@fastify/multipart';
 import Fastify, { type FastifyInstance } from 'fastify';
 import type { Analyzer } from './analysis/analyzer.js';
+import { RESULT_REUSE_MS } from './analysis/result_cache.js';
 import { createAnalyzer } from './analysis/select.js';
 import type { ServerConfig } from './config.js';
 import type { AppContext } from './context.js';
@@ -15,12 +16,15 @@ import { WEB_APP_HELMET } from './http/security_headers.js';
 import { loggerOptions, type LogOptions } from './logging.js';
 import { registerAnalysisRoutes } from './routes/analysis.js';
 import { registerAuthRoutes } from './routes/auth.js';
+import { registerHistoryRoutes } from './routes/history.js';
 import { registerPetRoutes } from './routes/pets.js';
 import { registerPublicProfileRoutes } from './routes/public_profile.js';
+import { registerReportRoutes } from './routes/report.js';
 import { registerUserRoutes } from './routes/user.js';
 import { API_PREFIX, registerWebApp } from './routes/web.js';
 import { longestWindowMs } from './security/limits.js';
 import { RateLimiter } from './security/rate_limit.js';
+import { createDatabaseResultCache } from './repos/result_cache.js';
 import { deleteExpiredTokens } from './repos/tokens.js';
 
 export interface BuildOptions {
@@ -82,7 +86,7 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
   const ctx: AppContext = {
     config,
     db,
-    analyzer: options.analyzer ?? createAnalyzer(config, app.log),
+    analyzer: options.analyzer ?? createAnalyzer(config, app.log, createDatabaseResultCache(db, RESULT_REUSE_MS), now),
     limiter,
     publicUrl: () => config.publicUrl ?? `http://localhost:${listeningPort(app, config.port)}`,
     now,
@@ -101,10 +105,12 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
     registerAuthRoutes(api, ctx);
     registerPetRoutes(api, ctx);
     registerAnalysisRoutes(api, ctx);
+    registerHistoryRoutes(api, ctx);
     registerUserRoutes(api, ctx);
   }, { prefix: API_PREFIX });
 
   registerPublicProfileRoutes(app, ctx);
+  registerReportRoutes(app, ctx);
   await registerWebApp(app, config.webDir);
   return app;
 }

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import path from 'node:path';
 import { describe, it } from 'node:test';
-import { ConfigError, DEFAULT_WEB_DIR, loadConfig } from './config.js';
+import { ConfigError, DEFAULT_PHOTO_LIMITS, DEFAULT_WEB_DIR, loadConfig } from './config.js';
 import { makeTempDir } from './test_support/harness.js';
 import { startServerProcess } from '../scripts/server_process.js';
 
@@ -28,6 +28,8 @@ describe('loadConfig', () => {
     assert.equal(config.scryptCostLog2, 17, 'production cost N = 2^17');
     assert.equal(config.analyzer, 'demo');
     assert.equal(config.vision, undefined);
+    assert.deepEqual(config.photo, { maxSide: 1024, limits: DEFAULT_PHOTO_LIMITS });
+    assert.equal(config.photo.limits.minShortSide, 224);
   });
 
   it('finds the app web build from its own location', () => {
@@ -56,6 +58,13 @@ describe('loadConfig', () => {
       TANDREL_VISION_MODEL: 'qwen2.5vl',
       TANDREL_VISION_API_KEY: 'sk-secret',
       TANDREL_VISION_TIMEOUT_MS: '5000',
+      TANDREL_VISION_SAMPLES: '3',
+      TANDREL_PHOTO_MAX_SIDE: '768',
+      TANDREL_PHOTO_MIN_SIDE: '200',
+      TANDREL_PHOTO_MIN_BRIGHTNESS: '20',
+      TANDREL_PHOTO_MAX_BRIGHTNESS: '240',
+      TANDREL_PHOTO_MIN_CONTRAST: '3',
+      TANDREL_PHOTO_MAX_BLUR: '60',
     });
     assert.equal(config.port, 0);
     assert.equal(config.host, '0.0.0.0');
@@ -77,6 +86,11 @@ describe('loadConfig', () => {
       model: 'qwen2.5vl',
       apiKey: 'sk-secret',
       timeoutMs: 5000,
+      samples: 3,
+    });
+    assert.deepEqual(config.photo, {
+      maxSide: 768,
+      limits: { minShortSide: 200, minBrightness: 20, maxBrightness: 240, minContrast: 3, maxBlurPercent: 60 },
     });
   });
 
@@ -97,6 +111,10 @@ describe('loadConfig', () => {
     ['unknown analyzer', { TANDREL_ANALYZER: 'oracle' }, /TANDREL_ANALYZER must be "demo" or "vision"/],
     ['vision without url', { TANDREL_ANALYZER: 'vision', TANDREL_VISION_MODEL: 'm' }, /TANDREL_VISION_URL is required/],
     ['vision without model', { TANDREL_ANALYZER: 'vision', TANDREL_VISION_URL: 'http://h/v1' }, /TANDREL_VISION_MODEL is required/],
+    ['no samples', { TANDREL_ANALYZER: 'vision', TANDREL_VISION_URL: 'http://h/v1', TANDREL_VISION_MODEL: 'm', TANDREL_VISION_SAMPLES: '0' }, /TANDREL_VISION_SAMPLES must be between 1 and 9/],
+    ['brightness limits the wrong way round', { TANDREL_PHOTO_MIN_BRIGHTNESS: '200', TANDREL_PHOTO_MAX_BRIGHTNESS: '100' }, /TANDREL_PHOTO_MIN_BRIGHTNESS \(200\) must be below/],
+    ['a minimum side above the maximum', { TANDREL_PHOTO_MIN_SIDE: '800', TANDREL_PHOTO_MAX_SIDE: '512' }, /every photo would be refused/],
+    ['a blur limit over 100 %', { TANDREL_PHOTO_MAX_BLUR: '150' }, /TANDREL_PHOTO_MAX_BLUR must be between 0 and 100/],
     ['scrypt cost too low', { TANDREL_SCRYPT_COST_LOG2: '4', TANDREL_TEST_MODE: '1' }, /TANDREL_SCRYPT_COST_LOG2/],
     ['a lowered scrypt cost outside a test run', { TANDREL_SCRYPT_COST_LOG2: '12' }, /TANDREL_SCRYPT_COST_LOG2=12 is below 17.*TANDREL_TEST_MODE=1/],
     ['a lowered scrypt cost with another test mode', { TANDREL_SCRYPT_COST_LOG2: '16', TANDREL_TEST_MODE: 'true', NODE_ENV: 'production' }, /TANDREL_TEST_MODE=1/],

@@ -12,6 +12,26 @@ export interface VisionConfig {
   /** Sent as a bearer token when set; never logged. */
   readonly apiKey: string | undefined;
   readonly timeoutMs: number;
+  /** Calls made at once for each photo; their readings are combined unit by unit. */
+  readonly samples: number;
+}
+
+/** When a prepared photo is refused before any analysis; see photo_quality.ts for the measures. */
+export interface PhotoLimits {
+  readonly minShortSide: number;
+  /** Mean grey level, 0-255. */
+  readonly minBrightness: number;
+  readonly maxBrightness: number;
+  /** Standard deviation of the grey levels. */
+  readonly minContrast: number;
+  /** The blur measure in percent. */
+  readonly maxBlurPercent: number;
+}
+
+export interface PhotoSettings {
+  /** Photos are shrunk to at most this many pixels on their long side before the analysis. */
+  readonly maxSide: number;
+  readonly limits: PhotoLimits;
 }
 
 export interface ServerConfig {
@@ -27,6 +47,8 @@ export interface ServerConfig {
   readonly publicUrl: string | undefined;
   readonly webDir: string;
   readonly tokenTtlDays: number;
+  /** How long a report link for the vet works. */
+  readonly reportLinkTtlDays: number;
   readonly maxUploadBytes: number;
   readonly loginMaxAttempts: number;
   readonly loginWindowSeconds: number;
@@ -48,6 +70,7 @@ export interface ServerConfig {
   readonly scryptCostLog2: number;
   readonly analyzer: AnalyzerKind;
   readonly vision: VisionConfig | undefined;
+  readonly photo: PhotoSettings;
 }
 
 export class ConfigError extends Error {
@@ -125,7 +148,36 @@ function readVision(env: Env, analyzer: AnalyzerKind): VisionConfig | undefined 
     model,
     apiKey: readRaw(env, 'TANDREL_VISION_API_KEY'),
     timeoutMs: readInteger(env, 'TANDREL_VISION_TIMEOUT_MS', 60_000, 100, 600_000),
+    samples: readInteger(env, 'TANDREL_VISION_SAMPLES', 1, 1, 9),
   };
+}
+
+/** Defaults chosen on made photos; scripts/photo-quality-table.ts prints the measures behind them. */
+export const DEFAULT_PHOTO_LIMITS: PhotoLimits = {
+  minShortSide: 224,
+  minBrightness: 35,
+  maxBrightness: 230,
+  minContrast: 4,
+  maxBlurPercent: 50,
+};
+
+function readPhoto(env: Env): PhotoSettings {
+  const defaults = DEFAULT_PHOTO_LIMITS;
+  const limits: PhotoLimits = {
+    minShortSide: readInteger(env, 'TANDREL_PHOTO_MIN_SIDE', defaults.minShortSide, 1, 4096),
+    minBrightness: readInteger(env, 'TANDREL_PHOTO_MIN_BRIGHTNESS', defaults.minBrightness, 0, 255),
+    maxBrightness: readInteger(env, 'TANDREL_PHOTO_MAX_BRIGHTNESS', defaults.maxBrightness, 0, 255),
+    minContrast: readInteger(env, 'TANDREL_PHOTO_MIN_CONTRAST', defaults.minContrast, 0, 128),
+    maxBlurPercent: readInteger(env, 'TANDREL_PHOTO_MAX_BLUR', defaults.maxBlurPercent, 0, 100),
+  };
+  if (limits.minBrightness >= limits.maxBrightness) {
+    throw new ConfigError(`TANDREL_PHOTO_MIN_BRIGHTNESS (${limits.minBrightness}) must be below TANDREL_PHOTO_MAX_BRIGHTNESS (${limits.maxBrightness})`);
+  }
+  const maxSide = readInteger(env, 'TANDREL_PHOTO_MAX_SIDE', 1024, 64, 8192);
+  if (limits.minShortSide > maxSide) {
+    throw new ConfigError(`TANDREL_PHOTO_MIN_SIDE (${limits.minShortSide}) must not exceed TANDREL_PHOTO_MAX_SIDE (${maxSide}): every photo would be refused`);
+  }
+  return { maxSide, limits };
 }
 
 /** A PostgreSQL connection URL; it may hold a password, so it is never repeated in a message. */
@@ -184,6 +236,7 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     publicUrl,
     webDir: path.resolve(readRaw(env, 'TANDREL_WEB_DIR') ?? DEFAULT_WEB_DIR),
     tokenTtlDays: readInteger(env, 'TANDREL_TOKEN_TTL_DAYS', 30, 1, 3650),
+    reportLinkTtlDays: readInteger(env, 'TANDREL_REPORT_LINK_TTL_DAYS', 14, 1, 365),
     maxUploadBytes: readInteger(env, 'TANDREL_MAX_UPLOAD_MB', 15, 1, 100) * 1024 * 1024,
     loginMaxAttempts: readInteger(env, 'TANDREL_LOGIN_MAX_ATTEMPTS', 10, 1, 1000),
     loginWindowSeconds: readInteger(env, 'TANDREL_LOGIN_WINDOW_SECONDS', 900, 1, 86_400),
@@ -196,5 +249,6 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     scryptCostLog2: readScryptCost(env),
     analyzer,
     vision: readVision(env, analyzer),
+    photo: readPhoto(env),
   };
 }

@@ -3,17 +3,16 @@ import React, { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
+import { useSubmit } from '../hooks/use_submit';
 import { push, replace } from '../navigation/stack';
 import type { ScreenProps } from '../navigation/types';
-import { useStillShown } from '../navigation/use_still_shown';
 import { ApiService } from '../services/api/api_service';
-import { textForm } from '../services/codec/text_form';
 import { white } from '../theme/palette';
 import { typography } from '../theme/typography';
 import { AuthHeading, AuthLayout, AuthLinkLine } from '../widgets/auth_layout';
 import { useFieldChain, type ChainedFieldProps } from '../widgets/field_chain';
 import { GradientButton } from '../widgets/gradient_button';
-import { showError, showMessage } from '../widgets/message_bar';
+import { showMessage } from '../widgets/message_bar';
 import type { IconName } from '../widgets/icon';
 import { PremiumField } from '../widgets/premium_field';
 
@@ -25,8 +24,8 @@ export function TandrelLoginPage({ route }: ScreenProps<'Login'>): React.JSX.Ele
 function LoginForm(): React.JSX.Element {
   const [_emailCtrl, setEmail] = useState('');
   const [_passwordCtrl, setPassword] = useState('');
-  const [_isLoading, setIsLoading] = useState(false);
-  const stillShown = useStillShown();
+  const submit = useSubmit();
+  const _isLoading = submit.busy;
   // The action key moves from "Email" to "Security Pin", and there signs in (unless one runs).
   const chain = useFieldChain(2, () => {
     if (!_isLoading) void _handleLogin();
@@ -37,15 +36,10 @@ function LoginForm(): React.JSX.Element {
       showMessage('Please enter email and password');
       return;
     }
-    setIsLoading(true);
-    try {
-      await ApiService.login(_emailCtrl, _passwordCtrl);
-      if (stillShown()) replace('Dashboard');
-    } catch (error) {
-      if (stillShown()) showError(textForm(error));
-    } finally {
-      if (stillShown()) setIsLoading(false);
-    }
+    await submit.run(
+      () => ApiService.login(_emailCtrl, _passwordCtrl),
+      () => replace('Dashboard'),
+    );
   }
 
   const _buildPremiumField = (

@@ -1,13 +1,13 @@
 // The signed-in user's own page: avatar, name, e-mail, the account menu and sign-out.
-import React, { useRef, useState } from 'react';
+import React, { useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useCurrentUser } from '../hooks/use_current_user';
+import { useSubmit } from '../hooks/use_submit';
 import { push, resetTo } from '../navigation/stack';
 import { useStillShown } from '../navigation/use_still_shown';
 import { ApiService } from '../services/api/api_service';
 import { readString, type JsonObject } from '../services/codec/json';
-import { textForm } from '../services/codec/text_form';
 import { APP_VERSION_LINE, SUPPORT_EMAIL, WHATSAPP_LINK } from '../settings';
 import { black, palette, white, withOpacity } from '../theme/palette';
 import { typography } from '../theme/typography';
@@ -17,7 +17,7 @@ import { BottomSheet, DragHandle } from '../widgets/bottom_sheet';
 import { GlassCard } from '../widgets/glass_card';
 import { Icon, type IconName } from '../widgets/icon';
 import { headingRole } from '../widgets/landmarks';
-import { showError, showMessage } from '../widgets/message_bar';
+import { showMessage } from '../widgets/message_bar';
 import { GlassTextField } from '../widgets/glass_text_field';
 import { IconTile, IconTileRow, type TileRowLook } from '../widgets/icon_tile_row';
 import { CoverPicture } from '../widgets/screen_background';
@@ -51,8 +51,8 @@ export function ProfileScreen(): React.JSX.Element {
   const [_nameCtrl, setNameCtrl] = useState(() => readString(user, 'full_name') ?? '');
   const [_isEditingName, setIsEditingName] = useState(false);
   const [avatarSheetOpen, setAvatarSheetOpen] = useState(false);
-  // A ref, not state: a second tap may come before the next render.
-  const _isSavingName = useRef(false);
+  // A second tap on the check mark while the name is being saved sends nothing more.
+  const nameSave = useSubmit({ exclusive: true });
   const stillShown = useStillShown();
 
   function _showInfo(message: string): void {
@@ -60,18 +60,13 @@ export function ProfileScreen(): React.JSX.Element {
   }
 
   async function _saveName(): Promise<void> {
-    if (_isSavingName.current) return;
-    _isSavingName.current = true;
-    try {
-      await ApiService.updateProfile(_nameCtrl);
-      if (!stillShown()) return;
-      setIsEditingName(false);
-      _showInfo('Profile name updated!');
-    } catch (error) {
-      if (stillShown()) showError(textForm(error));
-    } finally {
-      _isSavingName.current = false;
-    }
+    await nameSave.run(
+      () => ApiService.updateProfile(_nameCtrl),
+      () => {
+        setIsEditingName(false);
+        _showInfo('Profile name updated!');
+      },
+    );
   }
 
   function _showAvatarPicker(): void {

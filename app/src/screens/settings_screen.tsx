@@ -5,10 +5,9 @@ import { ActivityIndicator, Image, Pressable, ScrollView, StyleSheet, Text, View
 import { Button, TextInput } from 'react-native-paper';
 
 import { useCurrentUser } from '../hooks/use_current_user';
-import { useStillShown } from '../navigation/use_still_shown';
+import { useSubmit } from '../hooks/use_submit';
 import { ApiService } from '../services/api/api_service';
 import { readString, type JsonObject } from '../services/codec/json';
-import { textForm } from '../services/codec/text_form';
 import { REMOTE_AVATAR_URLS } from '../settings';
 import { palette, white } from '../theme/palette';
 import { typography } from '../theme/typography';
@@ -16,7 +15,7 @@ import { BareTitleBar } from '../widgets/title_bar';
 import { GlassCard } from '../widgets/glass_card';
 import { useFieldChain, type ChainedFieldProps } from '../widgets/field_chain';
 import { Icon, type IconName } from '../widgets/icon';
-import { showError, showMessage } from '../widgets/message_bar';
+import { showMessage } from '../widgets/message_bar';
 import { GlassTextField } from '../widgets/glass_text_field';
 import { ScreenShell } from '../widgets/screen_shell';
 
@@ -27,49 +26,23 @@ export function selectedAvatarUrl(user: JsonObject | undefined, avatarUrls: read
   return readString(user, 'profile_photo_url') ?? avatarUrls[0];
 }
 
-/**
- * The number of the screen's requests still running. One shared flag would be cleared by
- * whichever request ends first; a count keeps the indicator until the last one ends.
- */
-function useRunningRequests(): { isLoading: boolean; started: () => void; ended: () => void } {
-  const [running, setRunning] = useState(0);
-  return {
-    isLoading: running > 0,
-    started: () => setRunning((n) => n + 1),
-    ended: () => setRunning((n) => n - 1),
-  };
-}
-
 export function SettingsScreen(): React.JSX.Element {
   const user = useCurrentUser();
   // Copied once, when the screen is first shown.
   const [_fullNameCtrl, setFullName] = useState(() => readString(user, 'full_name') ?? '');
   const [_currentPasswordCtrl, setCurrentPassword] = useState('');
   const [_newPasswordCtrl, setNewPassword] = useState('');
-  const requests = useRunningRequests();
-  const _isLoading = requests.isLoading;
+  // Requests may overlap: the indicator stays until the last one has ended.
+  const requests = useSubmit();
+  const _isLoading = requests.busy;
   const _avatarUrls = REMOTE_AVATAR_URLS;
-  const stillShown = useStillShown();
   // On the password card the action key moves to "New Password", and there does what
   // "CHANGE PASSWORD" does.
   const passwordChain = useFieldChain(2, () => void _updatePassword());
 
-  /** Runs one request with the indicator shown; its outcome is reported only while shown. */
-  async function runRequest(request: () => Promise<void>, onSuccess: () => void): Promise<void> {
-    requests.started();
-    try {
-      await request();
-      if (stillShown()) onSuccess();
-    } catch (error) {
-      if (stillShown()) showError(textForm(error));
-    } finally {
-      if (stillShown()) requests.ended();
-    }
-  }
-
   function _updateName(): Promise<void> {
     // No check of the name: an empty field is sent too.
-    return runRequest(
+    return requests.run(
       async () => {
         await ApiService.updateProfile(_fullNameCtrl);
       },
@@ -82,7 +55,7 @@ export function SettingsScreen(): React.JSX.Element {
       showMessage('Please fill both password fields', 'warning');
       return Promise.resolve();
     }
-    return runRequest(
+    return requests.run(
       async () => {
         await ApiService.changePassword(_currentPasswordCtrl, _newPasswordCtrl);
         setCurrentPassword('');
@@ -93,7 +66,7 @@ export function SettingsScreen(): React.JSX.Element {
   }
 
   function _updateAvatar(url: string): Promise<void> {
-    return runRequest(
+    return requests.run(
       () => ApiService.updateAvatar(url),
       () => showMessage('Avatar updated!', 'success'),
     );

@@ -2,13 +2,12 @@
 import React, { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { useSubmit } from '../hooks/use_submit';
 import { replace } from '../navigation/stack';
-import { useStillShown } from '../navigation/use_still_shown';
 import { ApiService } from '../services/api/api_service';
-import { textForm } from '../services/codec/text_form';
 import { AuthHeading, AuthLayout, AuthLinkLine } from '../widgets/auth_layout';
 import { GradientButton } from '../widgets/gradient_button';
-import { showError, showMessage } from '../widgets/message_bar';
+import { showMessage } from '../widgets/message_bar';
 import { useFieldChain } from '../widgets/field_chain';
 import { PremiumField } from '../widgets/premium_field';
 
@@ -17,8 +16,8 @@ export function SignupScreen(): React.JSX.Element {
   const [_emailCtrl, setEmail] = useState('');
   const [_passwordCtrl, setPassword] = useState('');
   const [_confirmCtrl, setConfirm] = useState('');
-  const [_isLoading, setIsLoading] = useState(false);
-  const stillShown = useStillShown();
+  const submit = useSubmit();
+  const _isLoading = submit.busy;
   // The action key walks the four fields, and on "Confirm Pin" signs up (unless one runs).
   const chain = useFieldChain(4, () => {
     if (!_isLoading) void _handleSignup();
@@ -33,18 +32,13 @@ export function SignupScreen(): React.JSX.Element {
       showMessage('Passwords do not match');
       return;
     }
-    setIsLoading(true);
-    try {
-      await ApiService.signup(_fullNameCtrl, _emailCtrl, _passwordCtrl);
-      if (stillShown()) {
+    await submit.run(
+      () => ApiService.signup(_fullNameCtrl, _emailCtrl, _passwordCtrl),
+      () => {
         showMessage('Account created successfully! Please sign in.', 'success');
         replace('Login');
-      }
-    } catch (error) {
-      if (stillShown()) showError(textForm(error));
-    } finally {
-      if (stillShown()) setIsLoading(false);
-    }
+      },
+    );
   }
 
   return (

@@ -10,8 +10,10 @@ export interface Tables {
   tokens: TokensTable;
   pets: PetsTable;
   analyses: AnalysesTable;
+  report_links: ReportLinksTable;
   limit_events: LimitEventsTable;
   limit_counters: LimitCountersTable;
+  analysis_result_cache: AnalysisResultCacheTable;
 }
 
 export interface UsersTable {
@@ -59,7 +61,13 @@ export interface AnalysesTable {
   species: Species;
   pain_score: number;
   confidence: number;
+  /** Empty in rows stored before results were kept whole. */
+  findings: Generated<string>;
+  recommendation: Generated<string>;
+  /** The provider's per-unit readings as a JSON array; null when it read none. */
+  units: string | null;
   provider: string;
+  /** ISO 8601, UTC. */
   created_at: string;
 }
 
@@ -71,10 +79,31 @@ export interface LimitCountersTable {
   count: number;
 }
 
+/** A link to a pet's report for a vet; only the hash of its token is kept. */
+export interface ReportLinksTable {
+  id: Generated<number>;
+  token_hash: string;
+  user_id: number;
+  pet_seq: number;
+  /** Milliseconds since the epoch. */
+  created_at: number;
+  expires_at: number;
+}
+
 /** One counted attempt (a failed sign-in, a sign-up, a write) of a rate-limit key. */
 export interface LimitEventsTable {
   id: Generated<number>;
   key: string;
   /** Milliseconds since the epoch. */
   at: number;
+}
+
+/** A provider's result, given again for the same photo within a day (analysis/result_cache.ts). */
+export interface AnalysisResultCacheTable {
+  /** A digest of the prepared photo, the species and the provider. */
+  key: string;
+  /** The result record as JSON. */
+  result: string;
+  /** Milliseconds since the epoch. */
+  created_at: number;
 }
