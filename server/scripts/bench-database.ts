@@ -1,6 +1,8 @@
 // The database side of the server's speed, printed as medians of 3 rounds:
 //  - GET /api/pets (50 pets) and POST /api/register on PostgreSQL next to SQLite;
 //  - two server processes on one PostgreSQL against one (the ratio of their throughput);
+//  - GET /api/pets of an account at the pets ceiling (1000), and meanwhile another user's
+//    GET /api/pet/{id} against the same without that load;
 //  - GET /p/{id} while another process holds the SQLite write lock for 8 s, against the same
 //    reads without the lock (writes meanwhile must answer 503 with Retry-After, not 500).
 // PostgreSQL runs where TANDREL_BENCH_DATABASE_URL or TANDREL_TEST_DATABASE_URL names a
@@ -144,6 +146,10 @@ async function driveTogether(loads: readonly Load[]): Promise<Figures> {
 async function rounds(run: () => Promise<Figures>): Promise<Figures> {
   const all: Figures[] = [];
   for (let round = 0; round < ROUNDS; round++) all.push(await run());
+  return medians(all);
+}
+
+function medians(all: readonly Figures[]): Figures {
   return {
     rps: median(all.map((figures) => figures.rps)),
     p99: median(all.map((figures) => figures.p99)),
@@ -180,13 +186,35 @@ async function twoProcesses(): Promise<void> {
     ['GET /api/pets (50 pets)', 'GET', '/api/pets', reader.token, undefined],
     ['POST /api/register', 'POST', '/api/register', writer.token, PET],
   ] as const) {
-    const one = await rounds(() => drive({ baseUrl: first.baseUrl, method, path: pathname, token, body }));
-    const two = await rounds(() => driveTogether([first, second].map((server) => ({
-      baseUrl: server.baseUrl, method, path: pathname, token, body, connections: half,
-    }))));
+    // Alternated round by round, so a change in the machine's other load falls on both alike.
+    const ones: Figures[] = [];
+    const twos: Figures[] = [];
+    for (let round = 0; round < ROUNDS; round++) {
+      ones.push(await drive({ baseUrl: first.baseUrl, method, path: pathname, token, body }));
+      twos.push(await driveTogether([first, second].map((server) => ({
+        baseUrl: server.baseUrl, method, path: pathname, token, body, connections: half,
+      }))));
+    }
+    const [one, two] = [medians(ones), medians(twos)];
     report(`${label}, postgres, 1 process`, one);
     report(`${label}, postgres, 2 processes`, two, `${(two.rps / one.rps).toFixed(2)}x one process`);
   }
+}
+
+async function atTheCeiling(): Promise<void> {
+  const server = await startServer(await freshDatabase('sqlite', 'ceiling'));
+  const full = await accountWithPets(server.baseUrl, 1000);
+  const other = await accountWithPets(server.baseUrl, 1);
+  const otherPet = { baseUrl: server.baseUrl, method: 'GET' as const, path: `/api/pet/${other.petId}`, token: other.token, connections: 10 };
+  const alone = await rounds(() => drive(otherPet));
+  report('GET /api/pet/{id}, another user, idle server', alone);
+  const [heavy, beside] = await Promise.all([
+    rounds(() => drive({ baseUrl: server.baseUrl, method: 'GET', path: '/api/pets', token: full.token, connections: 10 })),
+    rounds(() => drive(otherPet)),
+  ]);
+  report('GET /api/pets (1000 pets, the ceiling), SQLite', heavy);
+  report('GET /api/pet/{id}, another user, meanwhile', beside, `${(beside.p99 / alone.p99).toFixed(2)}x the p99 on an idle server`);
+  await server.stop();
 }
 
 async function heldWriteLock(): Promise<void> {
@@ -234,6 +262,7 @@ async function main(): Promise<void> {
     rows.push(['  PostgreSQL / SQLite, GET /api/pets', `${(pgPets.rps / sqlitePets.rps).toFixed(2)}x`, '', '', '']);
     await twoProcesses();
   }
+  await atTheCeiling();
   await heldWriteLock();
 
   const header = ['', 'req/s', 'p99 ms', 'non-2xx', ''];

@@ -1,7 +1,8 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { TOO_MANY_WRITES } from '../http/write_limit.js';
-import { bearer, json, PET_BODY, signUp, startTestApp, type TestApp } from '../test_support/harness.js';
+import { PET_PAGE_SIZE } from '../repos/pets.js';
+import { bearer, json, PET_BODY, registerPet, signUp, startTestApp, type TestApp } from '../test_support/harness.js';
 import { petCeilingDetail } from './pets.js';
 
 const register = (t: TestApp, token: string, remoteAddress = '127.0.0.1') => t.app.inject({
@@ -42,6 +43,25 @@ describe('the pets ceiling of an account', () => {
     const listed = await t.app.inject({ url: '/api/pets', headers: bearer(owner.token) });
     assert.equal(listed.statusCode, 200);
     assert.equal((json(listed) as unknown[]).length, 3);
+  });
+});
+
+describe('a list longer than a page', () => {
+  let t: TestApp;
+  before(async () => { t = await startTestApp({ TANDREL_MAX_PETS_PER_ACCOUNT: String(PET_PAGE_SIZE * 2 + 30) }); });
+  after(async () => { await t.close(); });
+
+  it('is answered whole, in registration order, and filtered across pages', async () => {
+    const owner = await signUp(t.app);
+    const registered: { id: string; species: string }[] = [];
+    for (let index = 0; index < PET_PAGE_SIZE * 2 + 30; index++) {
+      const species = index % 3 === 0 ? 'dog' : 'cat';
+      registered.push(await registerPet(t.app, owner.token, `{"name":"P${index}","species":"${species}","breed":null,"age":null,"vaccines":[]}`) as { id: string; species: string });
+    }
+    const list = async (query = '') => (json(await t.app.inject({ url: `/api/pets${query}`, headers: bearer(owner.token) })) as { id: string }[])
+      .map((pet) => pet.id);
+    assert.deepEqual(await list(), registered.map((pet) => pet.id));
+    assert.deepEqual(await list('?species=dog'), registered.filter((pet) => pet.species === 'dog').map((pet) => pet.id));
   });
 });
 
