@@ -31,6 +31,8 @@ export interface ServerConfig {
   readonly loginWindowSeconds: number;
   /** Sign-ups accepted per client address in each login window; each one costs a password hash. */
   readonly signupMaxPerWindow: number;
+  /** Right passwords accepted per client address in each login window; each one costs a password hash. */
+  readonly signinMaxPerWindow: number;
   /** Failed sign-ins for one e-mail, from all clients, past which each further try is slowed down. */
   readonly loginSlowdownAfter: number;
   /** Pets one account may hold; GET /pets never answers more. */
@@ -62,6 +64,8 @@ export const DEFAULT_SCRYPT_COST_LOG2 = MIN_PRODUCTION_SCRYPT_COST_LOG2;
  * journeys and the app's contract test, which sign up some 60 accounts from 127.0.0.1 in a run.
  */
 export const DEFAULT_SIGNUP_MAX_PER_WINDOW = 100;
+/** Twenty sign-ins a minute from one address, kept up for the whole window. */
+export const DEFAULT_SIGNIN_MAX_PER_WINDOW = 300;
 /** Far more than any household or shelter needs, small enough that listing them all stays quick (~0.4 MB). */
 export const DEFAULT_MAX_PETS_PER_ACCOUNT = 1000;
 
@@ -166,6 +170,7 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     loginMaxAttempts: readInteger(env, 'TANDREL_LOGIN_MAX_ATTEMPTS', 10, 1, 1000),
     loginWindowSeconds: readInteger(env, 'TANDREL_LOGIN_WINDOW_SECONDS', 900, 1, 86_400),
     signupMaxPerWindow: readInteger(env, 'TANDREL_SIGNUP_MAX_PER_WINDOW', DEFAULT_SIGNUP_MAX_PER_WINDOW, 1, 100_000),
+    signinMaxPerWindow: readInteger(env, 'TANDREL_SIGNIN_MAX_PER_WINDOW', DEFAULT_SIGNIN_MAX_PER_WINDOW, 1, 100_000),
     loginSlowdownAfter: readInteger(env, 'TANDREL_LOGIN_SLOWDOWN_AFTER', 100, 1, 1_000_000),
     maxPetsPerAccount: readInteger(env, 'TANDREL_MAX_PETS_PER_ACCOUNT', DEFAULT_MAX_PETS_PER_ACCOUNT, 1, 1_000_000),
     writesPerMinutePerToken: readInteger(env, 'TANDREL_WRITES_PER_MINUTE', 60, 1, 1_000_000),

@@ -1,6 +1,9 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { databaseTrouble } from '../db/errors.js';
-import { DATABASE_BUSY, DATABASE_UNAVAILABLE, HttpError, INTERNAL_ERROR, type ValidationIssue } from './errors.js';
+import { ServerBusyError } from '../busy.js';
+import {
+  DATABASE_BUSY, DATABASE_UNAVAILABLE, HttpError, INTERNAL_ERROR, SERVER_BUSY, type ValidationIssue,
+} from './errors.js';
 
 interface ErrorAnswer {
   readonly status: number;
@@ -38,6 +41,9 @@ export function statusDetail(status: number): string {
 function answerFor(error: unknown): ErrorAnswer {
   if (error instanceof HttpError) {
     return { status: error.statusCode, detail: error.detail, headers: error.headers };
+  }
+  if (error instanceof ServerBusyError) {
+    return { status: 503, detail: SERVER_BUSY, headers: { 'retry-after': String(error.retryAfterSeconds) } };
   }
   const { statusCode, code } = (error ?? {}) as Partial<FastifyError>;
   if (typeof statusCode === 'number' && statusCode >= 400 && statusCode < 500) {
