@@ -206,7 +206,7 @@ const styles = StyleSheet.create({
   cardImageRadius: { borderRadius: 30, width: '100%', height: '100%' },
   cardRow: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 20 },
   iconTile: { width: 52, height: 52, borderRadius: 16, alignItems: 'center', justifyContent: 'center' },
-  cardText: { flex: 1, marginLeft: 16 },
+  cardText: { flex: 1, marginLeft: 16, marginRight: 12 },
   cardTitle: { color: '#FFFFFF', fontSize: 18, fontWeight: '900', letterSpacing: 1, fontFamily: 'Roboto' },
   chip: { alignSelf: 'flex-start', marginTop: 8, paddingHorizontal: 10, paddingVertical: 4, borderRadius: 12, backgroundColor: white(0.15) },
   chipText: { color: '#FFFFFF', fontSize: 11, fontFamily: 'Roboto' },

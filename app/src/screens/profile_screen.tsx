@@ -18,7 +18,7 @@ import { BottomSheet, DragHandle } from '../widgets/bottom_sheet';
 import { GlassCard } from '../widgets/glass_card';
 import { Icon, type IconName } from '../widgets/icon';
 import { showError, showMessage } from '../widgets/message_bar';
-import { ScreenBackground } from '../widgets/screen_background';
+import { CoverPicture, ScreenBackground } from '../widgets/screen_background';
 
 const PROFILE_BG = require('../../assets/images/dashboard/passport_bg_v2.png');
 
@@ -212,7 +212,7 @@ export function ProfileScreen(): React.JSX.Element {
       colors={gradients.purplePage}
       decoration={
         <>
-          <Image source={PROFILE_BG} resizeMode="cover" style={StyleSheet.absoluteFill} />
+          <CoverPicture source={PROFILE_BG} testID="profile-background" />
           <View style={[StyleSheet.absoluteFill, { backgroundColor: black(0.6) }]} />
         </>
       }

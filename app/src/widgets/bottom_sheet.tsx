@@ -64,7 +64,8 @@ export function DragHandle({ color }: { color: string }): React.JSX.Element {
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, justifyContent: 'flex-end' },
+  // Clipped, so nothing the sheet holds can make the page wider than the screen.
+  root: { flex: 1, justifyContent: 'flex-end', overflow: 'hidden' },
   backdrop: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, backgroundColor: 'rgba(0,0,0,0.54)' },
   sheet: { paddingHorizontal: 12 },
   handle: { alignSelf: 'center', width: 40, height: 4, borderRadius: 2, marginBottom: 18 },

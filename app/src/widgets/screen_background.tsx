@@ -1,7 +1,7 @@
 // A screen's painted ground: a gradient (and optional decorations) that glass cards blur.
 import { LinearGradient } from 'expo-linear-gradient';
 import React from 'react';
-import { StyleSheet, View } from 'react-native';
+import { Image, StyleSheet, View, type ImageSourcePropType } from 'react-native';
 
 import { BlurScope } from '../platform/backdrop';
 
@@ -36,6 +36,14 @@ export function ScreenBackground({ colors, diagonal = false, decoration, childre
   );
 }
 
+/**
+ * A picture scaled to cover the whole screen behind the content. Its size is set to the
+ * screen's: on the web a picture without one is drawn at its own pixel size instead.
+ */
+export function CoverPicture({ source, testID }: { source: ImageSourcePropType; testID?: string }): React.JSX.Element {
+  return <Image testID={testID} source={source} resizeMode="cover" style={styles.cover} accessibilityIgnoresInvertColors />;
+}
+
 /** A soft glowing disc, partly off the screen's edge. */
 export function GlowDisc({
   color,
@@ -65,6 +73,9 @@ export function GlowDisc({
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: '#0D0D1A' },
+  // The screen clips its decorations: a disc partly off an edge must not widen the page (a
+  // phone's browser would lay out the wider page and zoom out to show it).
+  root: { flex: 1, backgroundColor: '#0D0D1A', overflow: 'hidden' },
   disc: { position: 'absolute' },
+  cover: { position: 'absolute', top: 0, left: 0, width: '100%', height: '100%' },
 });

@@ -1,0 +1,86 @@
+// Phone emulation for the journeys: Chrome on Android lays a page out as wide as its widest
+// content and zooms out to show it, so one unclipped decoration pushes sheets off the screen.
+// These helpers check what a phone's browser shows and touch it as a finger would.
+import { expect, type Locator, type Page } from '@playwright/test';
+
+/** A screen's size in CSS pixels. */
+export type Screen = { width: number; height: number };
+
+export type Phone = Screen & { name: string };
+
+/** A large and a small Android phone, in CSS pixels. */
+export const PHONES: readonly Phone[] = [
+  { name: '412x915', width: 412, height: 915 },
+  { name: '360x780', width: 360, height: 780 },
+];
+
+export function phoneContext(phone: Phone) {
+  return {
+    viewport: { width: phone.width, height: phone.height },
+    deviceScaleFactor: 2.625,
+    isMobile: true,
+    hasTouch: true,
+  };
+}
+
+/** The page is never wider than the phone: nothing to scroll sideways, no zoomed-out layout. */
+export async function expectNoWiderThanScreen(page: Page, phone: Screen, where: string): Promise<void> {
+  const widths = await page.evaluate(() => ({
+    document: document.documentElement.scrollWidth,
+    body: document.body.scrollWidth,
+    layoutViewport: window.innerWidth,
+  }));
+  expect(widths.document, `${where}: page width`).toBeLessThanOrEqual(phone.width);
+  expect(widths.body, `${where}: body width`).toBeLessThanOrEqual(phone.width);
+  expect(widths.layoutViewport, `${where}: layout viewport`).toBe(phone.width);
+}
+
+/** The element lies wholly on the phone's screen. */
+export async function expectOnScreen(locator: Locator, phone: Screen, what: string): Promise<void> {
+  const box = await locator.boundingBox();
+  expect(box, `${what}: not laid out`).not.toBeNull();
+  if (!box) return;
+  const slack = 0.5;
+  expect(box.x, `${what}: left edge`).toBeGreaterThanOrEqual(-slack);
+  expect(box.y, `${what}: top edge`).toBeGreaterThanOrEqual(-slack);
+  expect(box.x + box.width, `${what}: right edge`).toBeLessThanOrEqual(phone.width + slack);
+  expect(box.y + box.height, `${what}: bottom edge`).toBeLessThanOrEqual(phone.height + slack);
+}
+
+/** Waits until an element that slides or fades in has stopped moving. */
+export async function settled(locator: Locator): Promise<void> {
+  let previous = await locator.boundingBox();
+  for (let attempt = 0; attempt < 40; attempt++) {
+    await locator.page().waitForTimeout(100);
+    const current = await locator.boundingBox();
+    if (current && previous && current.x === previous.x && current.y === previous.y && current.height === previous.height) return;
+    previous = current;
+  }
+  throw new Error('the element kept moving');
+}
+
+/** A finger on the screen at (x, y), moved straight down by `distance` in a few steps, then lifted. */
+export async function dragDown(page: Page, x: number, y: number, distance: number): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  const point = (dy: number) => [{ x, y: y + dy, id: 1, radiusX: 4, radiusY: 4, force: 1 }];
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(0) });
+  const steps = 8;
+  for (let step = 1; step <= steps; step++) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: point((distance * step) / steps) });
+    await page.waitForTimeout(16);
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+/** A tap by finger at a point of the screen (not on an element: outside a sheet, say). */
+export async function tapAt(page: Page, x: number, y: number): Promise<void> {
+  await page.touchscreen.tap(x, y);
+}
+
+/** A tap where the page has a touch screen, else a click. */
+export async function press(locator: Locator): Promise<void> {
+  const touch = await locator.page().evaluate(() => navigator.maxTouchPoints > 0);
+  if (touch) await locator.tap();
+  else await locator.click();
+}

@@ -1,0 +1,231 @@
+// Every screen in a phone's browser (Chrome on Android: mobile layout viewport, touch), at a
+// large and a small phone size: never wider than the screen, every sheet and menu wholly on
+// it and answering a finger.
+import { expect, test, type Page } from '@playwright/test';
+
+import { dragDown, expectNoWiderThanScreen, expectOnScreen, PHONES, phoneContext, press, settled, tapAt, type Phone, type Screen } from '../support/phone';
+import { signInViaUi, signUpViaApi, type Account } from '../support/session';
+import { shot } from '../support/shots';
+
+/** The control of the screen on top: the screens below stay in the page, hidden. */
+function visible(page: Page, role: 'button' | 'menuitem', name: string) {
+  return page.getByRole(role, { name, exact: true }).locator('visible=true');
+}
+
+function field(page: Page, label: string) {
+  return page.getByLabel(label, { exact: true }).locator('visible=true');
+}
+
+async function back(page: Page): Promise<void> {
+  await visible(page, 'button', 'Back').tap();
+}
+
+async function signIn(page: Page, phone: Phone, account: Account): Promise<void> {
+  await page.goto('/');
+  await expect(page.getByText('Hello Again!')).toBeVisible();
+  await expectNoWiderThanScreen(page, phone, 'login');
+  await shot(page, `phone-${phone.name}-login`);
+
+  await page.getByText('Create Account').filter({ visible: true }).tap();
+  await expect(page.getByText('Join the Pack')).toBeVisible();
+  await expectNoWiderThanScreen(page, phone, 'sign-up');
+  await shot(page, `phone-${phone.name}-signup`);
+  await page.goBack();
+  await expect(page.getByText('Hello Again!')).toBeVisible();
+
+  await field(page, 'Email').fill(account.email);
+  await field(page, 'Security Pin').fill(account.password);
+  await visible(page, 'button', 'SIGN IN').tap();
+  await expect(page.getByText(/^WELCOME BACK, /)).toBeVisible();
+}
+
+/** Each dashboard card's title and subtitle chip end before the arrow disc at its right end. */
+async function cardsClearOfTheirArrows(page: Page): Promise<void> {
+  for (const [title, subtitle] of [
+    ['START PET SCAN', 'AI-Powered Pain Detection'],
+    ['REGISTER NEW PET', 'Create a Digital Health ID'],
+    ['PET PASSPORTS', 'Quick Access to Digital IDs'],
+  ] as const) {
+    const card = visible(page, 'button', title);
+    // The arrow is the card's last icon; its disc is the icon's parent.
+    const disc = (await card.locator('svg').last().locator('..').boundingBox())!;
+    for (const text of [title, subtitle]) {
+      const box = (await card.getByText(text, { exact: true }).boundingBox())!;
+      expect(box.x + box.width, `"${text}" runs under the arrow disc`).toBeLessThanOrEqual(disc.x);
+    }
+  }
+}
+
+/** The species sheet: on the screen, closed by a tap outside and by a drag down, DOG scans a dog. */
+async function speciesSheet(page: Page, phone: Phone): Promise<void> {
+  const sheet = page.getByTestId('species-sheet');
+  const open = async () => {
+    await visible(page, 'button', 'START PET SCAN').tap();
+    await expect(page.getByText('SELECT SPECIES')).toBeVisible();
+    await settled(sheet);
+    await expectOnScreen(sheet, phone, 'species sheet');
+    await expectNoWiderThanScreen(page, phone, 'dashboard with the species sheet');
+  };
+
+  await open();
+  await shot(page, `phone-${phone.name}-species-sheet`);
+  const box = (await sheet.boundingBox())!;
+  await tapAt(page, phone.width / 2, box.y / 2);
+  await expect(page.getByText('SELECT SPECIES')).toBeHidden();
+
+  await open();
+  const handle = (await sheet.boundingBox())!;
+  await dragDown(page, phone.width / 2, handle.y + 20, 200);
+  await expect(page.getByText('SELECT SPECIES')).toBeHidden();
+  await expect(page.getByText(/^WELCOME BACK, /)).toBeVisible();
+
+  await open();
+  await visible(page, 'button', 'DOG').tap();
+  await expect(page.getByText('🐕 Dog Pain Scanner')).toBeVisible();
+  await expect(page.getByText('SELECT SPECIES')).toBeHidden();
+  await expectNoWiderThanScreen(page, phone, 'dog scan');
+  await shot(page, `phone-${phone.name}-scan-dog`);
+
+  await visible(page, 'button', 'Camera').tap();
+  await expect(visible(page, 'button', 'Take picture')).toBeVisible();
+  await expectNoWiderThanScreen(page, phone, 'camera');
+  await shot(page, `phone-${phone.name}-camera`);
+  await back(page);
+  await expect(page.getByText('🐕 Dog Pain Scanner')).toBeVisible();
+  await back(page);
+  await expect(page.getByText(/^WELCOME BACK, /)).toBeVisible();
+}
+
+/**
+ * With "Required" under the empty name field, the breed menu opens lower; all of it still lies
+ * on the screen and its last entry, "Other", is chosen by a tap.
+ */
+async function otherChosenUnderRequired(page: Page, screen: Screen, shotName: string): Promise<void> {
+  await press(visible(page, 'button', 'Generate Passport & QR Code'));
+  await expect(page.getByText('Required', { exact: true }).locator('visible=true')).toBeVisible();
+  await press(visible(page, 'button', 'Select Breed'));
+  const other = visible(page, 'menuitem', 'Other');
+  await expect(visible(page, 'menuitem', 'Golden Retriever')).toBeVisible();
+  const menu = page.getByTestId('menu-surface').locator('visible=true');
+  await settled(menu);
+  await expectOnScreen(menu, screen, 'breed menu');
+  await expectNoWiderThanScreen(page, screen, 'registration with the breed menu');
+  await other.scrollIntoViewIfNeeded();
+  await expectOnScreen(other, screen, '"Other" in the breed menu');
+  await shot(page, shotName);
+  await press(other);
+  await expect(field(page, 'Specify Breed *')).toBeVisible();
+  await expect(menu).toHaveCount(0);
+}
+
+/** Registration, with the breed chosen from a menu opened under a name field showing "Required". */
+async function registration(page: Page, phone: Phone): Promise<void> {
+  await visible(page, 'button', 'REGISTER NEW PET').tap();
+  await expect(page.getByText('Register Pet', { exact: true })).toBeVisible();
+  await expectNoWiderThanScreen(page, phone, 'registration');
+  await shot(page, `phone-${phone.name}-register`);
+
+  await otherChosenUnderRequired(page, phone, `phone-${phone.name}-register-breeds`);
+
+  await field(page, 'Pet Name *').fill('Biscuit');
+  await field(page, 'Specify Breed *').fill('Mixed');
+  await visible(page, 'button', 'Generate Passport & QR Code').tap();
+  await expect(page.getByText('Digital Passport', { exact: true })).toBeVisible();
+  await expectNoWiderThanScreen(page, phone, 'passport');
+  await shot(page, `phone-${phone.name}-passport`);
+  await back(page);
+  await expect(page.getByText(/^WELCOME BACK, /)).toBeVisible();
+
+  await visible(page, 'button', 'PET PASSPORTS').tap();
+  await expect(page.getByText('My Pets', { exact: true })).toBeVisible();
+  await expect(page.getByTestId('pet-tile').locator('visible=true')).toHaveCount(1);
+  await expectNoWiderThanScreen(page, phone, 'pet list');
+  await shot(page, `phone-${phone.name}-pet-list`);
+  await page.getByTestId('pet-tile').locator('visible=true').tap();
+  await expect(page.getByText('Digital Passport', { exact: true })).toBeVisible();
+  await back(page);
+  await expect(page.getByText('My Pets', { exact: true })).toBeVisible();
+  await back(page);
+  await expect(page.getByText(/^WELCOME BACK, /)).toBeVisible();
+}
+
+/** The profile: background over the whole screen, the avatar sheet by touch, every page behind its menu. */
+async function profile(page: Page, phone: Phone): Promise<void> {
+  await page.getByRole('button', { name: 'Open profile' }).tap();
+  await expect(page.getByText('MY PROFILE')).toBeVisible();
+  await expectNoWiderThanScreen(page, phone, 'profile');
+  const background = page.getByTestId('profile-background').locator('visible=true');
+  const cover = (await background.boundingBox())!;
+  expect(cover.x).toBeLessThanOrEqual(0);
+  expect(cover.y).toBeLessThanOrEqual(0);
+  expect(cover.x + cover.width).toBeGreaterThanOrEqual(phone.width);
+  expect(cover.y + cover.height, 'the background reaches the bottom of the screen').toBeGreaterThanOrEqual(phone.height);
+  await shot(page, `phone-${phone.name}-profile`);
+
+  const sheet = page.getByTestId('avatar-sheet');
+  await page.getByRole('button', { name: 'Change avatar' }).tap();
+  await expect(page.getByText('SELECT AVATAR')).toBeVisible();
+  await settled(sheet);
+  await expectOnScreen(sheet, phone, 'avatar sheet');
+  await expectNoWiderThanScreen(page, phone, 'profile with the avatar sheet');
+  await shot(page, `phone-${phone.name}-avatar-sheet`);
+  await tapAt(page, phone.width / 2, 40);
+  await expect(page.getByText('SELECT AVATAR')).toBeHidden();
+
+  await page.getByRole('button', { name: 'Change avatar' }).tap();
+  await settled(sheet);
+  const top = (await sheet.boundingBox())!.y;
+  await dragDown(page, phone.width / 2, top + 20, 200);
+  await expect(page.getByText('SELECT AVATAR')).toBeHidden();
+
+  await page.getByRole('button', { name: 'Change avatar' }).tap();
+  await settled(sheet);
+  await page.getByRole('button', { name: 'Choose cat avatar' }).tap();
+  await expect(page.getByText('Avatar updated!')).toBeVisible();
+  await expect(page.getByTestId('profile-avatar').locator('img[src*="avatar_cat_v2"]')).toHaveCount(1);
+
+  const pages: [menu: string, title: string][] = [
+    ['Account Settings', 'ACCOUNT SETTINGS'],
+    ['Help & Support', 'HELP & SUPPORT'],
+    ['Privacy Policy', 'PRIVACY POLICY'],
+    ['About Tandrel AI', 'ABOUT TANDREL AI'],
+  ];
+  for (const [menu, title] of pages) {
+    await page.getByRole('button', { name: new RegExp(`^${menu.replace(/[&]/g, '\\$&')}`) }).locator('visible=true').tap();
+    await expect(page.getByText(title, { exact: true }).locator('visible=true')).toBeVisible();
+    await expectNoWiderThanScreen(page, phone, title);
+    await shot(page, `phone-${phone.name}-${title.toLowerCase().replace(/[^a-z]+/g, '-')}`);
+    await back(page);
+    await expect(page.getByText('MY PROFILE')).toBeVisible();
+  }
+
+  await visible(page, 'button', 'LOGOUT SECURELY').tap();
+  await expect(page.getByText('Hello Again!')).toBeVisible();
+  await expectNoWiderThanScreen(page, phone, 'login after sign-out');
+}
+
+test('in a desktop window of 412x915, the breed menu under a "Required" name field still lets "Other" be chosen', async ({ page, request }) => {
+  const account = await signUpViaApi(request);
+  await signInViaUi(page, account.email, account.password);
+  await page.getByRole('button', { name: 'REGISTER NEW PET' }).click();
+  await expect(page.getByText('Register Pet', { exact: true })).toBeVisible();
+  await otherChosenUnderRequired(page, { width: 412, height: 915 }, 'desktop-register-breeds-under-required');
+});
+
+for (const phone of PHONES) {
+  test.describe(`on a ${phone.name} phone`, () => {
+    test.use(phoneContext(phone));
+
+    test('every screen fits the phone, and every sheet and menu lies on it and answers a finger', async ({ page, request }) => {
+      test.setTimeout(90_000);
+      const account = await signUpViaApi(request, { fullName: 'Pat Phone' });
+      await signIn(page, phone, account);
+      await expectNoWiderThanScreen(page, phone, 'dashboard');
+      await cardsClearOfTheirArrows(page);
+      await shot(page, `phone-${phone.name}-dashboard`);
+      await speciesSheet(page, phone);
+      await registration(page, phone);
+      await profile(page, phone);
+    });
+  });
+}
