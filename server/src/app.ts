@@ -8,6 +8,7 @@ import type { ServerConfig } from './config.js';
 import type { AppContext } from './context.js';
 import type { Db } from './db/database.js';
 import { openDatabase } from './db/open.js';
+import { FairQueue } from './fair_queue.js';
 import { handleClientError } from './http/client_errors.js';
 import { frameworkErrorHandler, installErrorHandler } from './http/error_handler.js';
 import { ignoreRequestBodies, installJsonBodyParser } from './http/json_body.js';
@@ -82,6 +83,15 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
     db,
     analyzer: options.analyzer ?? createAnalyzer(config, app.log),
     limiter,
+    uploadSlots: new FairQueue({
+      concurrency: config.maxConcurrentUploads,
+      // One address may fill half the waiting room, no more.
+      perClient: 4 * config.maxConcurrentUploads,
+      maxWaiting: 8 * config.maxConcurrentUploads,
+      maxWaitMs: config.uploadWaitMs,
+      what: 'uploading',
+      retryAfterSeconds: 2,
+    }),
     publicUrl: () => config.publicUrl ?? `http://localhost:${listeningPort(app, config.port)}`,
     now,
   };

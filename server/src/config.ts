@@ -27,6 +27,10 @@ export interface ServerConfig {
   readonly webDir: string;
   readonly tokenTtlDays: number;
   readonly maxUploadBytes: number;
+  /** Uploads (with their analyses) running at once; each holds its photo in memory. */
+  readonly maxConcurrentUploads: number;
+  /** How long an upload may wait for its turn before it is answered 503. */
+  readonly uploadWaitMs: number;
   readonly loginMaxAttempts: number;
   readonly loginWindowSeconds: number;
   /** Sign-ups accepted per client address in each login window; each one costs a password hash. */
@@ -167,6 +171,8 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     webDir: path.resolve(readRaw(env, 'TANDREL_WEB_DIR') ?? DEFAULT_WEB_DIR),
     tokenTtlDays: readInteger(env, 'TANDREL_TOKEN_TTL_DAYS', 30, 1, 3650),
     maxUploadBytes: readInteger(env, 'TANDREL_MAX_UPLOAD_MB', 15, 1, 100) * 1024 * 1024,
+    maxConcurrentUploads: readInteger(env, 'TANDREL_MAX_CONCURRENT_UPLOADS', 8, 1, 1000),
+    uploadWaitMs: readInteger(env, 'TANDREL_UPLOAD_WAIT_MS', 2000, 0, 60_000),
     loginMaxAttempts: readInteger(env, 'TANDREL_LOGIN_MAX_ATTEMPTS', 10, 1, 1000),
     loginWindowSeconds: readInteger(env, 'TANDREL_LOGIN_WINDOW_SECONDS', 900, 1, 86_400),
     signupMaxPerWindow: readInteger(env, 'TANDREL_SIGNUP_MAX_PER_WINDOW', DEFAULT_SIGNUP_MAX_PER_WINDOW, 1, 100_000),

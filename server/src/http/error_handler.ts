@@ -66,6 +66,9 @@ export function installErrorHandler(app: FastifyInstance): void {
   app.setErrorHandler((error, request, reply) => {
     const answer = answerFor(error);
     if (answer.status >= 500) request.log.error({ err: error }, 'request failed');
+    // Refused before its body has arrived (an upload that waited too long, say): reading the
+    // rest only to keep the connection would cost as long as the upload, so it is closed.
+    if (request.raw.complete === false) void reply.header('connection', 'close');
     void reply.code(answer.status).headers(answer.headers)
       .type('application/json; charset=utf-8')
       .send({ detail: answer.detail });
