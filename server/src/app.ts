@@ -9,6 +9,7 @@ import type { AppContext } from './context.js';
 import type { Db } from './db/database.js';
 import { openDatabase } from './db/open.js';
 import { FairQueue } from './fair_queue.js';
+import { limitConnections } from './http/connections.js';
 import { handleClientError } from './http/client_errors.js';
 import { frameworkErrorHandler, installErrorHandler } from './http/error_handler.js';
 import { ignoreRequestBodies, installJsonBodyParser } from './http/json_body.js';
@@ -51,6 +52,9 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
     logger: loggerOptions(options.logger),
     bodyLimit: BODY_LIMIT_BYTES,
     requestTimeout: REQUEST_TIMEOUT_MS,
+    keepAliveTimeout: config.idleTimeoutSeconds * 1000,
+    // Checked every second, so a connection that sends no request is closed (408) soon after.
+    http: { headersTimeout: config.headerTimeoutSeconds * 1000, connectionsCheckingInterval: 1000 },
     // The socket stays idle while a vision model thinks; it must outlast that.
     connectionTimeout: Math.max(REQUEST_TIMEOUT_MS, visionTimeout + 30_000),
     trustProxy: false,
@@ -60,6 +64,8 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
     frameworkErrors: frameworkErrorHandler,
     clientErrorHandler: handleClientError,
   });
+
+  limitConnections(app.server, { maxConnections: config.maxConnections, maxPerClient: config.maxConnectionsPerClient });
 
   const db = options.db ?? await openDatabase(config.database, {
     info: (message) => app.log.info(message),

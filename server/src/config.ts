@@ -27,6 +27,13 @@ export interface ServerConfig {
   readonly webDir: string;
   readonly tokenTtlDays: number;
   readonly maxUploadBytes: number;
+  /** Open connections in all, and from one client address. */
+  readonly maxConnections: number;
+  readonly maxConnectionsPerClient: number;
+  /** How long a kept-alive connection may sit idle between requests. */
+  readonly idleTimeoutSeconds: number;
+  /** How long a client may take to send a request's headers, counted from its connection or its last answer. */
+  readonly headerTimeoutSeconds: number;
   /** Uploads (with their analyses) running at once; each holds its photo in memory. */
   readonly maxConcurrentUploads: number;
   /** How long an upload may wait for its turn before it is answered 503. */
@@ -171,6 +178,10 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     webDir: path.resolve(readRaw(env, 'TANDREL_WEB_DIR') ?? DEFAULT_WEB_DIR),
     tokenTtlDays: readInteger(env, 'TANDREL_TOKEN_TTL_DAYS', 30, 1, 3650),
     maxUploadBytes: readInteger(env, 'TANDREL_MAX_UPLOAD_MB', 15, 1, 100) * 1024 * 1024,
+    maxConnections: readInteger(env, 'TANDREL_MAX_CONNECTIONS', 4096, 1, 1_000_000),
+    maxConnectionsPerClient: readInteger(env, 'TANDREL_MAX_CONNECTIONS_PER_CLIENT', 256, 1, 1_000_000),
+    idleTimeoutSeconds: readInteger(env, 'TANDREL_IDLE_TIMEOUT_SECONDS', 5, 1, 3600),
+    headerTimeoutSeconds: readInteger(env, 'TANDREL_HEADER_TIMEOUT_SECONDS', 10, 1, 120),
     maxConcurrentUploads: readInteger(env, 'TANDREL_MAX_CONCURRENT_UPLOADS', 8, 1, 1000),
     uploadWaitMs: readInteger(env, 'TANDREL_UPLOAD_WAIT_MS', 2000, 0, 60_000),
     loginMaxAttempts: readInteger(env, 'TANDREL_LOGIN_MAX_ATTEMPTS', 10, 1, 1000),
