@@ -5,6 +5,10 @@
 // it, for context: driven by Playwright, Chromium takes about 200 ms for a 5 MB typed-array body
 // but about 35 ms for a Blob of the same bytes, a body the driver cannot record; the DevTools
 // connection recording each typed-array body is the likely cost, one a user's browser does not pay.
+// Then a 12 MP JPEG made for the purpose: the bytes a vision model is sent for it (now the prepared
+// photo; before, the upload in base64, about 1.33 times its size), counted by a stand-in model
+// behind a second server, the server's preparation of it (decoding, turning, shrinking, encoding,
+// checking) timed in this process, and its round trip with the demonstration provider.
 // Run: npm run bench:scan [-- --runs 20]
 import { spawnSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
@@ -17,6 +21,10 @@ import { chromium } from '@playwright/test';
 import { build } from 'esbuild';
 
 import { startServerProcess, type ServerProcess } from '../../server/scripts/server_process';
+import { preparePhoto } from '../../server/src/analysis/photo_preparation';
+import { measurePhoto } from '../../server/src/analysis/photo_quality';
+import { facePhoto } from '../../server/src/test_support/photos';
+import { startStandInModel } from '../../server/src/test_support/stand_in_model';
 import { ApiService } from '../src/services/api/api_service';
 
 const REPO_ROOT = join(__dirname, '..', '..');
@@ -56,10 +64,10 @@ export function paddedJpeg(photo: Buffer, size: number): Buffer {
   return padded;
 }
 
-function startServer(dataDir: string): Promise<ServerProcess> {
+function startServer(dataDir: string, env: Record<string, string> = {}): Promise<ServerProcess> {
   return startServerProcess({
     from: REPO_ROOT,
-    env: { PORT: '0', HOST: '127.0.0.1', TANDREL_DATA_DIR: dataDir, TANDREL_ANALYZER: 'demo' },
+    env: { PORT: '0', HOST: '127.0.0.1', TANDREL_DATA_DIR: dataDir, TANDREL_ANALYZER: 'demo', ...env },
     timeoutMs: 60_000,
   });
 }
@@ -165,6 +173,67 @@ function median(values: readonly number[]): number {
   return sorted.length % 2 === 1 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
 }
 
+const MODEL_PHOTO = { width: 4000, height: 3000 };
+
+/** What a vision model is sent for one 12 MP photo, counted by a stand-in behind a second server. */
+async function bytesSentToModel(workDir: string, photo: Uint8Array): Promise<{ body: number; image: number }> {
+  const model = await startStandInModel({ model: 'bench-vl' });
+  const server = await startServer(join(workDir, 'vision-data'), {
+    TANDREL_ANALYZER: 'vision',
+    TANDREL_VISION_URL: model.baseUrl,
+    TANDREL_VISION_MODEL: 'bench-vl',
+  });
+  const demoBaseUrl = ApiService.baseUrl;
+  const demoToken = ApiService.token;
+  try {
+    ApiService.baseUrl = `${server.baseUrl}/api`;
+    await ApiService.signup('Bench Owner', `bench.vision.${Date.now()}@example.com`, 'bench password 1');
+    await ApiService.analyzePain('IMG_12MP.jpg', photo, undefined, 'dog');
+    const [request] = model.requests;
+    if (request === undefined || model.violations.length > 0) throw new Error(`the stand-in model: ${model.violations.join('; ')}`);
+    return { body: request.bytes, image: request.image.jpeg.length };
+  } finally {
+    ApiService.baseUrl = demoBaseUrl;
+    ApiService.token = demoToken;
+    await server.stop();
+    await model.close();
+  }
+}
+
+/** The server's work on the photo before any provider sees it, run here as the server runs it. */
+async function timePreparation(photo: Buffer, runs: number): Promise<number[]> {
+  const times: number[] = [];
+  for (let i = 0; i < WARM_UP_RUNS + runs; i++) {
+    const start = performance.now();
+    const prepared = await preparePhoto(photo, 1024);
+    await measurePhoto(prepared.pixels);
+    if (i >= WARM_UP_RUNS) times.push(performance.now() - start);
+  }
+  return times;
+}
+
+async function modelPhotoFigures(serverUrl: string, workDir: string, runs: number): Promise<void> {
+  const photo = await facePhoto({ ...MODEL_PHOTO, quality: 92 });
+  const bytes = new Uint8Array(photo);
+  const sent = await bytesSentToModel(workDir, bytes);
+  const before = 4 * Math.ceil(photo.length / 3);
+  const preparation = await timePreparation(photo, runs);
+  ApiService.baseUrl = `${serverUrl}/api`;
+  const roundTrips: number[] = [];
+  for (let i = 0; i < WARM_UP_RUNS + runs; i++) {
+    const start = performance.now();
+    await ApiService.analyzePain('IMG_12MP.jpg', bytes, undefined, 'dog');
+    if (i >= WARM_UP_RUNS) roundTrips.push(performance.now() - start);
+  }
+  const mb = (value: number) => `${(value / 1024 / 1024).toFixed(2)} MB`;
+  const kb = (value: number) => `${(value / 1024).toFixed(0)} KB`;
+  console.log(`A ${MODEL_PHOTO.width}x${MODEL_PHOTO.height} (12 MP) JPEG of ${mb(photo.length)}, ${runs} runs:`);
+  console.log(`  sent to the model before: the upload in base64, ${mb(before)} (${(before / photo.length).toFixed(2)} x the upload)`);
+  console.log(`  sent to the model now: ${kb(sent.body)} request (its JPEG ${kb(sent.image)}), ${(sent.body / photo.length).toFixed(3)} x the upload, ${(before / sent.body).toFixed(0)} x less`);
+  console.log(`  server preparation (decode, turn, shrink to 1024, encode, check)  median ${median(preparation).toFixed(1)} ms`);
+  console.log(`  round trip with the demonstration provider, ApiService in Node   median ${median(roundTrips).toFixed(1)} ms`);
+}
+
 async function main(): Promise<void> {
   const runs = runCount(20);
   const workDir = mkdtempSync(join(tmpdir(), 'tandrel-bench-'));
@@ -207,6 +276,9 @@ async function main(): Promise<void> {
     console.log(`  curl multipart                      median ${curlTransfer.toFixed(1)} ms (whole command with its start: ${median(curl.map((timing) => timing.wall)).toFixed(1)} ms)`);
     console.log(`  target: ratio <= ${TARGET_RATIO}: ${nodeRatio <= TARGET_RATIO ? 'met' : 'NOT met'}`);
     if (nodeRatio > TARGET_RATIO) process.exitCode = 1;
+
+    ApiService.token = token;
+    await modelPhotoFigures(server.baseUrl, workDir, runs);
   } finally {
     await server.stop();
     rmSync(workDir, { recursive: true, force: true });

@@ -13,6 +13,7 @@ import { FONTS_BLOCK_FIRST_RENDER, loadAppFonts } from './platform/fonts';
 import { connectSystemBack } from './platform/system_back';
 import { SCREENS } from './screens';
 import { textForm } from './services/codec/text_form';
+import { palette } from './theme/palette';
 import { navigationTheme, paperTheme } from './theme/theme';
 import { PAPER_SETTINGS } from './widgets/icon';
 import { MessageBarHost } from './widgets/message_bar';
@@ -90,5 +91,5 @@ export function TandrelApp(): React.JSX.Element {
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: '#0D0D1A' },
+  root: { flex: 1, backgroundColor: palette.background },
 });

@@ -1,5 +1,6 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 import jsQR from 'jsqr';
+import { join } from 'node:path';
 import { PNG } from 'pngjs';
 
 import { signInViaUi, signUpViaApi, type Account } from '../support/session';
@@ -31,17 +32,8 @@ async function decodeQrOnScreen(page: Page): Promise<string | undefined> {
   return jsQR(new Uint8ClampedArray(picture.data), picture.width, picture.height)?.data;
 }
 
-/** A small PNG picture, standing in for a photo of a pet's face. */
-function petPhoto(): Buffer {
-  const png = new PNG({ width: 64, height: 64 });
-  for (let i = 0; i < png.data.length; i += 4) {
-    png.data[i] = 200;
-    png.data[i + 1] = (i / 4) % 256;
-    png.data[i + 2] = 90;
-    png.data[i + 3] = 255;
-  }
-  return PNG.sync.write(png);
-}
+/** The journeys' photo of a pet's face, which the server's photo check accepts. */
+const PET_PHOTO = join(import.meta.dirname, '..', 'fixtures', 'pet_face.jpg');
 
 test.describe('pet records', () => {
   test('a cat registered from the dashboard gets a passport whose QR code opens its public page', async ({ page, request }) => {
@@ -142,7 +134,7 @@ test.describe('pet records', () => {
     await visible(page, 'button', 'Run Pain Scan').click();
     const chooser = page.waitForEvent('filechooser');
     await visible(page, 'button', 'Gallery').click();
-    await (await chooser).setFiles({ name: 'luna.png', mimeType: 'image/png', buffer: petPhoto() });
+    await (await chooser).setFiles(PET_PHOTO);
 
     const analysis = page.waitForRequest((req) => req.url().endsWith('/api/analyze'));
     // That button's name also carries its icon's glyph.
@@ -150,6 +142,7 @@ test.describe('pet records', () => {
     const body = (await analysis).postDataBuffer()?.toString('latin1') ?? '';
     expect(body).toMatch(new RegExp(`name="species"\\r\\n\\r\\ncat\\r\\n`));
     expect(body).toMatch(new RegExp(`name="pet_id"\\r\\n\\r\\n${cat.id}\\r\\n`));
+    await expect(page.getByTestId('result-card').getByText('Analysis Complete')).toBeVisible();
   });
 
   test('a pet added from the list is in the list on the way back from its passport', async ({ page, request }) => {

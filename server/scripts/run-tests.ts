@@ -1,4 +1,6 @@
-// Node 20's test runner does not expand globs such as 'src/**/*.test.ts',
+// Runs the server's tests once per database engine: SQLite always, then PostgreSQL when
+// TANDREL_TEST_DATABASE_URL names a server to test on (each test app gets a database of
+// its own there). Node 20's test runner does not expand globs such as 'src/**/*.test.ts',
 // so this lists the test files itself and hands them to `node --test`.
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
@@ -11,9 +13,28 @@ const files = fs.readdirSync(sourceDir, { recursive: true, encoding: 'utf8' })
   .map((file) => path.join('src', file))
   .sort();
 
-const result = spawnSync(
-  process.execPath,
-  ['--import', 'tsx', '--test', '--test-concurrency=4', ...process.argv.slice(2), ...files],
-  { cwd: serverDir, stdio: 'inherit' },
-);
-process.exit(result.status ?? 1);
+function run(engine: 'sqlite' | 'postgres'): number {
+  process.stdout.write(`\n=== server tests on ${engine === 'sqlite' ? 'SQLite' : 'PostgreSQL'} ===\n`);
+  const result = spawnSync(
+    process.execPath,
+    ['--import', 'tsx', '--test', '--test-concurrency=4', ...process.argv.slice(2), ...files],
+    { cwd: serverDir, stdio: 'inherit', env: { ...process.env, TANDREL_TEST_ENGINE: engine } },
+  );
+  return result.status ?? 1;
+}
+
+const sqliteStatus = run('sqlite');
+let postgresStatus = 0;
+if (process.env.TANDREL_TEST_DATABASE_URL) {
+  postgresStatus = run('postgres');
+} else {
+  process.stdout.write([
+    '',
+    '!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!',
+    '!! SKIPPED: the server tests on PostgreSQL. Set TANDREL_TEST_DATABASE_URL to a  !!',
+    '!! server the tests may create databases on (.ci/run starts one) to run them.   !!',
+    '!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!',
+    '',
+  ].join('\n'));
+}
+process.exit(sqliteStatus !== 0 ? sqliteStatus : postgresStatus);

@@ -1,8 +1,10 @@
 import fastifyFormbody from '@fastify/formbody';
 import fastifyHelmet from '@fastify/helmet';
 import fastifyMultipart from '@fastify/multipart';
+import proxyAddr from '@fastify/proxy-addr';
 import Fastify, { type FastifyInstance } from 'fastify';
 import type { Analyzer } from './analysis/analyzer.js';
+import { RESULT_REUSE_MS } from './analysis/result_cache.js';
 import { createAnalyzer } from './analysis/select.js';
 import type { ServerConfig } from './config.js';
 import type { AppContext } from './context.js';
@@ -17,12 +19,15 @@ import { WEB_APP_HELMET } from './http/security_headers.js';
 import { loggerOptions, type LogOptions } from './logging.js';
 import { registerAnalysisRoutes } from './routes/analysis.js';
 import { registerAuthRoutes } from './routes/auth.js';
+import { registerHistoryRoutes } from './routes/history.js';
 import { registerPetRoutes } from './routes/pets.js';
 import { registerPublicProfileRoutes } from './routes/public_profile.js';
+import { registerReportRoutes } from './routes/report.js';
 import { registerUserRoutes } from './routes/user.js';
 import { API_PREFIX, registerWebApp } from './routes/web.js';
 import { longestWindowMs } from './security/limits.js';
 import { RateLimiter } from './security/rate_limit.js';
+import { createDatabaseResultCache } from './repos/result_cache.js';
 import { deleteExpiredTokens } from './repos/tokens.js';
 
 export interface BuildOptions {
@@ -57,7 +62,9 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
     http: { headersTimeout: config.headerTimeoutSeconds * 1000, connectionsCheckingInterval: 1000 },
     // The socket stays idle while a vision model thinks; it must outlast that.
     connectionTimeout: Math.max(REQUEST_TIMEOUT_MS, visionTimeout + 30_000),
-    trustProxy: false,
+    // Behind load balancers, request.ip is the client they name, but only when they are
+    // the peer: anyone else's X-Forwarded-For would let a client pick its rate-limit key.
+    trustProxy: config.trustedProxies.length === 0 ? false : [...config.trustedProxies],
     // Above any address Node's 16 KiB header limit lets through, so that made-up pet ids of
     // any length reach the handlers and get "Pet not found" rather than a generic 404.
     routerOptions: { maxParamLength: 64 * 1024 },
@@ -65,7 +72,12 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
     clientErrorHandler: handleClientError,
   });
 
-  limitConnections(app.server, { maxConnections: config.maxConnections, maxPerClient: config.maxConnectionsPerClient });
+  const trusted = config.trustedProxies.length === 0 ? undefined : proxyAddr.compile([...config.trustedProxies]);
+  limitConnections(app.server, {
+    maxConnections: config.maxConnections,
+    maxPerClient: config.maxConnectionsPerClient,
+    isTrustedProxy: (address) => trusted !== undefined && trusted(address, 0),
+  });
 
   const db = options.db ?? await openDatabase(config.database, {
     info: (message) => app.log.info(message),
@@ -87,7 +99,7 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
   const ctx: AppContext = {
     config,
     db,
-    analyzer: options.analyzer ?? createAnalyzer(config, app.log),
+    analyzer: options.analyzer ?? createAnalyzer(config, app.log, createDatabaseResultCache(db, RESULT_REUSE_MS), now),
     limiter,
     uploadSlots: new FairQueue({
       concurrency: config.maxConcurrentUploads,
@@ -115,10 +127,12 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
     registerAuthRoutes(api, ctx);
     registerPetRoutes(api, ctx);
     registerAnalysisRoutes(api, ctx);
+    registerHistoryRoutes(api, ctx);
     registerUserRoutes(api, ctx);
   }, { prefix: API_PREFIX });
 
   registerPublicProfileRoutes(app, ctx);
+  registerReportRoutes(app, ctx);
   await registerWebApp(app, config.webDir);
   return app;
 }

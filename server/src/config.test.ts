@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import path from 'node:path';
 import { describe, it } from 'node:test';
-import { ConfigError, DEFAULT_WEB_DIR, loadConfig } from './config.js';
+import { ConfigError, DEFAULT_PHOTO_LIMITS, DEFAULT_WEB_DIR, loadConfig } from './config.js';
 import { makeTempDir } from './test_support/harness.js';
 import { startServerProcess } from '../scripts/server_process.js';
 
@@ -21,12 +21,15 @@ describe('loadConfig', () => {
     assert.equal(config.loginWindowSeconds, 900);
     assert.equal(config.signupMaxPerWindow, 100);
     assert.equal(config.loginSlowdownAfter, 100);
+    assert.deepEqual(config.trustedProxies, []);
     assert.equal(config.maxPetsPerAccount, 1000);
     assert.equal(config.writesPerMinutePerToken, 60);
     assert.equal(config.writesPerMinutePerClient, 600);
     assert.equal(config.scryptCostLog2, 17, 'production cost N = 2^17');
     assert.equal(config.analyzer, 'demo');
     assert.equal(config.vision, undefined);
+    assert.deepEqual(config.photo, { maxSide: 1024, limits: DEFAULT_PHOTO_LIMITS });
+    assert.equal(config.photo.limits.minShortSide, 224);
   });
 
   it('finds the app web build from its own location', () => {
@@ -46,6 +49,7 @@ describe('loadConfig', () => {
       TANDREL_LOGIN_WINDOW_SECONDS: '60',
       TANDREL_SIGNUP_MAX_PER_WINDOW: '5',
       TANDREL_LOGIN_SLOWDOWN_AFTER: '50',
+      TANDREL_TRUST_PROXY: '10.0.0.0/8, 192.0.2.7,2001:db8::/32',
       TANDREL_MAX_PETS_PER_ACCOUNT: '20',
       TANDREL_WRITES_PER_MINUTE: '7',
       TANDREL_CLIENT_WRITES_PER_MINUTE: '70',
@@ -54,6 +58,13 @@ describe('loadConfig', () => {
       TANDREL_VISION_MODEL: 'qwen2.5vl',
       TANDREL_VISION_API_KEY: 'sk-secret',
       TANDREL_VISION_TIMEOUT_MS: '5000',
+      TANDREL_VISION_SAMPLES: '3',
+      TANDREL_PHOTO_MAX_SIDE: '768',
+      TANDREL_PHOTO_MIN_SIDE: '200',
+      TANDREL_PHOTO_MIN_BRIGHTNESS: '20',
+      TANDREL_PHOTO_MAX_BRIGHTNESS: '240',
+      TANDREL_PHOTO_MIN_CONTRAST: '3',
+      TANDREL_PHOTO_MAX_BLUR: '60',
     });
     assert.equal(config.port, 0);
     assert.equal(config.host, '0.0.0.0');
@@ -66,6 +77,7 @@ describe('loadConfig', () => {
     assert.equal(config.loginWindowSeconds, 60);
     assert.equal(config.signupMaxPerWindow, 5);
     assert.equal(config.loginSlowdownAfter, 50);
+    assert.deepEqual(config.trustedProxies, ['10.0.0.0/8', '192.0.2.7', '2001:db8::/32']);
     assert.equal(config.maxPetsPerAccount, 20);
     assert.equal(config.writesPerMinutePerToken, 7);
     assert.equal(config.writesPerMinutePerClient, 70);
@@ -74,6 +86,11 @@ describe('loadConfig', () => {
       model: 'qwen2.5vl',
       apiKey: 'sk-secret',
       timeoutMs: 5000,
+      samples: 3,
+    });
+    assert.deepEqual(config.photo, {
+      maxSide: 768,
+      limits: { minShortSide: 200, minBrightness: 20, maxBrightness: 240, minContrast: 3, maxBlurPercent: 60 },
     });
   });
 
@@ -86,12 +103,18 @@ describe('loadConfig', () => {
     ['zero sign-ups per window', { TANDREL_SIGNUP_MAX_PER_WINDOW: '0' }, /TANDREL_SIGNUP_MAX_PER_WINDOW must be between 1/],
     ['a database URL of another kind', { TANDREL_DATABASE_URL: 'mysql://u:secret@h/db' }, /TANDREL_DATABASE_URL must be a postgres:\/\/ or postgresql:\/\/ URL$/],
     ['a pool of no connections', { TANDREL_DATABASE_URL: 'postgres://h/db', TANDREL_DATABASE_POOL_SIZE: '0' }, /TANDREL_DATABASE_POOL_SIZE must be between 1/],
+    ['a proxy that is not an address', { TANDREL_TRUST_PROXY: '10.0.0.1, lb.internal' }, /TANDREL_TRUST_PROXY must list IP addresses.*"lb.internal"/],
+    ['a proxy range too wide', { TANDREL_TRUST_PROXY: '10.0.0.0/33' }, /TANDREL_TRUST_PROXY/],
     ['no pets per account', { TANDREL_MAX_PETS_PER_ACCOUNT: '0' }, /TANDREL_MAX_PETS_PER_ACCOUNT must be between 1/],
     ['public url not http', { PUBLIC_URL: 'ftp://x.example' }, /PUBLIC_URL must be an http\(s\) URL/],
     ['public url garbage', { PUBLIC_URL: 'not a url' }, /PUBLIC_URL must be an http\(s\) URL/],
     ['unknown analyzer', { TANDREL_ANALYZER: 'oracle' }, /TANDREL_ANALYZER must be "demo" or "vision"/],
     ['vision without url', { TANDREL_ANALYZER: 'vision', TANDREL_VISION_MODEL: 'm' }, /TANDREL_VISION_URL is required/],
     ['vision without model', { TANDREL_ANALYZER: 'vision', TANDREL_VISION_URL: 'http://h/v1' }, /TANDREL_VISION_MODEL is required/],
+    ['no samples', { TANDREL_ANALYZER: 'vision', TANDREL_VISION_URL: 'http://h/v1', TANDREL_VISION_MODEL: 'm', TANDREL_VISION_SAMPLES: '0' }, /TANDREL_VISION_SAMPLES must be between 1 and 9/],
+    ['brightness limits the wrong way round', { TANDREL_PHOTO_MIN_BRIGHTNESS: '200', TANDREL_PHOTO_MAX_BRIGHTNESS: '100' }, /TANDREL_PHOTO_MIN_BRIGHTNESS \(200\) must be below/],
+    ['a minimum side above the maximum', { TANDREL_PHOTO_MIN_SIDE: '800', TANDREL_PHOTO_MAX_SIDE: '512' }, /every photo would be refused/],
+    ['a blur limit over 100 %', { TANDREL_PHOTO_MAX_BLUR: '150' }, /TANDREL_PHOTO_MAX_BLUR must be between 0 and 100/],
     ['scrypt cost too low', { TANDREL_SCRYPT_COST_LOG2: '4', TANDREL_TEST_MODE: '1' }, /TANDREL_SCRYPT_COST_LOG2/],
     ['a lowered scrypt cost outside a test run', { TANDREL_SCRYPT_COST_LOG2: '12' }, /TANDREL_SCRYPT_COST_LOG2=12 is below 17.*TANDREL_TEST_MODE=1/],
     ['a lowered scrypt cost with another test mode', { TANDREL_SCRYPT_COST_LOG2: '16', TANDREL_TEST_MODE: 'true', NODE_ENV: 'production' }, /TANDREL_TEST_MODE=1/],

@@ -1,3 +1,4 @@
+import { isIPv4, isIPv6 } from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { DatabaseConfig } from './db/engine.js';
@@ -11,6 +12,26 @@ export interface VisionConfig {
   /** Sent as a bearer token when set; never logged. */
   readonly apiKey: string | undefined;
   readonly timeoutMs: number;
+  /** Calls made at once for each photo; their readings are combined unit by unit. */
+  readonly samples: number;
+}
+
+/** When a prepared photo is refused before any analysis; see photo_quality.ts for the measures. */
+export interface PhotoLimits {
+  readonly minShortSide: number;
+  /** Mean grey level, 0-255. */
+  readonly minBrightness: number;
+  readonly maxBrightness: number;
+  /** Standard deviation of the grey levels. */
+  readonly minContrast: number;
+  /** The blur measure in percent. */
+  readonly maxBlurPercent: number;
+}
+
+export interface PhotoSettings {
+  /** Photos are shrunk to at most this many pixels on their long side before the analysis. */
+  readonly maxSide: number;
+  readonly limits: PhotoLimits;
 }
 
 export interface ServerConfig {
@@ -26,6 +47,8 @@ export interface ServerConfig {
   readonly publicUrl: string | undefined;
   readonly webDir: string;
   readonly tokenTtlDays: number;
+  /** How long a report link for the vet works. */
+  readonly reportLinkTtlDays: number;
   readonly maxUploadBytes: number;
   /** Open connections in all, and from one client address. */
   readonly maxConnections: number;
@@ -46,6 +69,11 @@ export interface ServerConfig {
   readonly signinMaxPerWindow: number;
   /** Failed sign-ins for one e-mail, from all clients, past which each further try is slowed down. */
   readonly loginSlowdownAfter: number;
+  /**
+   * Addresses (or CIDR ranges) of the load balancers whose X-Forwarded-For names the client;
+   * empty: the connection's own peer is the client, and the header is ignored.
+   */
+  readonly trustedProxies: readonly string[];
   /** Pets one account may hold; GET /pets never answers more. */
   readonly maxPetsPerAccount: number;
   /** Writes (registrations, profile changes, analyses) per minute for one token and for one client address. */
@@ -55,6 +83,7 @@ export interface ServerConfig {
   readonly scryptCostLog2: number;
   readonly analyzer: AnalyzerKind;
   readonly vision: VisionConfig | undefined;
+  readonly photo: PhotoSettings;
 }
 
 export class ConfigError extends Error {
@@ -134,7 +163,36 @@ function readVision(env: Env, analyzer: AnalyzerKind): VisionConfig | undefined 
     model,
     apiKey: readRaw(env, 'TANDREL_VISION_API_KEY'),
     timeoutMs: readInteger(env, 'TANDREL_VISION_TIMEOUT_MS', 60_000, 100, 600_000),
+    samples: readInteger(env, 'TANDREL_VISION_SAMPLES', 1, 1, 9),
   };
+}
+
+/** Defaults chosen on made photos; scripts/photo-quality-table.ts prints the measures behind them. */
+export const DEFAULT_PHOTO_LIMITS: PhotoLimits = {
+  minShortSide: 224,
+  minBrightness: 35,
+  maxBrightness: 230,
+  minContrast: 4,
+  maxBlurPercent: 50,
+};
+
+function readPhoto(env: Env): PhotoSettings {
+  const defaults = DEFAULT_PHOTO_LIMITS;
+  const limits: PhotoLimits = {
+    minShortSide: readInteger(env, 'TANDREL_PHOTO_MIN_SIDE', defaults.minShortSide, 1, 4096),
+    minBrightness: readInteger(env, 'TANDREL_PHOTO_MIN_BRIGHTNESS', defaults.minBrightness, 0, 255),
+    maxBrightness: readInteger(env, 'TANDREL_PHOTO_MAX_BRIGHTNESS', defaults.maxBrightness, 0, 255),
+    minContrast: readInteger(env, 'TANDREL_PHOTO_MIN_CONTRAST', defaults.minContrast, 0, 128),
+    maxBlurPercent: readInteger(env, 'TANDREL_PHOTO_MAX_BLUR', defaults.maxBlurPercent, 0, 100),
+  };
+  if (limits.minBrightness >= limits.maxBrightness) {
+    throw new ConfigError(`TANDREL_PHOTO_MIN_BRIGHTNESS (${limits.minBrightness}) must be below TANDREL_PHOTO_MAX_BRIGHTNESS (${limits.maxBrightness})`);
+  }
+  const maxSide = readInteger(env, 'TANDREL_PHOTO_MAX_SIDE', 1024, 64, 8192);
+  if (limits.minShortSide > maxSide) {
+    throw new ConfigError(`TANDREL_PHOTO_MIN_SIDE (${limits.minShortSide}) must not exceed TANDREL_PHOTO_MAX_SIDE (${maxSide}): every photo would be refused`);
+  }
+  return { maxSide, limits };
 }
 
 /** A PostgreSQL connection URL; it may hold a password, so it is never repeated in a message. */
@@ -145,6 +203,22 @@ function readDatabase(env: Env, dataDir: string): DatabaseConfig {
     throw new ConfigError('TANDREL_DATABASE_URL must be a postgres:// or postgresql:// URL');
   }
   return { engine: 'postgres', url, poolSize: readInteger(env, 'TANDREL_DATABASE_POOL_SIZE', 10, 1, 1000) };
+}
+
+/** A list of IP addresses and CIDR ranges, such as "10.0.0.0/8, 192.0.2.7". */
+function readProxies(env: Env): string[] {
+  const raw = readRaw(env, 'TANDREL_TRUST_PROXY');
+  if (raw === undefined) return [];
+  const entries = raw.split(',').map((entry) => entry.trim()).filter((entry) => entry !== '');
+  for (const entry of entries) {
+    const [address = '', bits, extra] = entry.split('/');
+    const maxBits = isIPv4(address) ? 32 : isIPv6(address) ? 128 : 0;
+    const bitsValid = bits === undefined || (/^\d+$/.test(bits) && Number(bits) <= maxBits);
+    if (maxBits === 0 || !bitsValid || extra !== undefined) {
+      throw new ConfigError(`TANDREL_TRUST_PROXY must list IP addresses or CIDR ranges separated by commas, got "${entry}"`);
+    }
+  }
+  return entries;
 }
 
 function isTestRun(env: Env): boolean {
@@ -177,6 +251,7 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     publicUrl,
     webDir: path.resolve(readRaw(env, 'TANDREL_WEB_DIR') ?? DEFAULT_WEB_DIR),
     tokenTtlDays: readInteger(env, 'TANDREL_TOKEN_TTL_DAYS', 30, 1, 3650),
+    reportLinkTtlDays: readInteger(env, 'TANDREL_REPORT_LINK_TTL_DAYS', 14, 1, 365),
     maxUploadBytes: readInteger(env, 'TANDREL_MAX_UPLOAD_MB', 15, 1, 100) * 1024 * 1024,
     maxConnections: readInteger(env, 'TANDREL_MAX_CONNECTIONS', 4096, 1, 1_000_000),
     maxConnectionsPerClient: readInteger(env, 'TANDREL_MAX_CONNECTIONS_PER_CLIENT', 256, 1, 1_000_000),
@@ -188,6 +263,7 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     loginWindowSeconds: readInteger(env, 'TANDREL_LOGIN_WINDOW_SECONDS', 900, 1, 86_400),
     signupMaxPerWindow: readInteger(env, 'TANDREL_SIGNUP_MAX_PER_WINDOW', DEFAULT_SIGNUP_MAX_PER_WINDOW, 1, 100_000),
     signinMaxPerWindow: readInteger(env, 'TANDREL_SIGNIN_MAX_PER_WINDOW', DEFAULT_SIGNIN_MAX_PER_WINDOW, 1, 100_000),
+    trustedProxies: readProxies(env),
     loginSlowdownAfter: readInteger(env, 'TANDREL_LOGIN_SLOWDOWN_AFTER', 100, 1, 1_000_000),
     maxPetsPerAccount: readInteger(env, 'TANDREL_MAX_PETS_PER_ACCOUNT', DEFAULT_MAX_PETS_PER_ACCOUNT, 1, 1_000_000),
     writesPerMinutePerToken: readInteger(env, 'TANDREL_WRITES_PER_MINUTE', 60, 1, 1_000_000),
@@ -195,5 +271,6 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     scryptCostLog2: readScryptCost(env),
     analyzer,
     vision: readVision(env, analyzer),
+    photo: readPhoto(env),
   };
 }

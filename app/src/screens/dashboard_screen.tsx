@@ -1,18 +1,19 @@
 // The signed-in home: greeting, avatar into the profile, and the three action cards.
 import { LinearGradient } from 'expo-linear-gradient';
 import React, { useState } from 'react';
-import { Image, ImageBackground, Pressable, ScrollView, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
+import { Image, ImageBackground, Pressable, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
 
 import { useCurrentUser } from '../hooks/use_current_user';
 import { push } from '../navigation/stack';
 import { readString, type JsonObject } from '../services/codec/json';
-import { argb, black, gradients, palette, white, withOpacity } from '../theme/palette';
+import { black, glows, gradients, palette, white, withOpacity } from '../theme/palette';
+import { emojiSizes, typography } from '../theme/typography';
 import { avatarPicture, pictureSource } from '../domain/avatar';
 import { BottomSheet, DragHandle } from '../widgets/bottom_sheet';
 import { GlassCard } from '../widgets/glass_card';
 import { Icon, type IconName } from '../widgets/icon';
-import { GlowDisc, ScreenBackground } from '../widgets/screen_background';
+import { GlowDisc } from '../widgets/screen_background';
+import { ScreenShell } from '../widgets/screen_shell';
 
 const LOGO = require('../../assets/images/tandrel_logo_clear.png');
 const SCAN_BG = require('../../assets/images/dashboard/scan_bg_v2.png');
@@ -37,8 +38,8 @@ export function DashboardScreen(): React.JSX.Element {
 
   const _buildBackground = () => (
     <>
-      <GlowDisc color={argb(0x226c63ff)} size={320} position={{ top: -110, right: -120 }} />
-      <GlowDisc color={argb(0x11ff6b9d)} size={220} position={{ bottom: 140, left: -110 }} />
+      <GlowDisc color={glows.accent} size={320} position={{ top: -110, right: -120 }} />
+      <GlowDisc color={glows.pink} size={220} position={{ bottom: 140, left: -110 }} />
     </>
   );
 
@@ -65,45 +66,47 @@ export function DashboardScreen(): React.JSX.Element {
   };
 
   return (
-    <ScreenBackground colors={gradients.purplePage} decoration={_buildBackground()}>
-      <SafeAreaView style={styles.flex}>
-        <ScrollView contentContainerStyle={styles.column} bounces alwaysBounceVertical>
-          {_buildHeader()}
-          <_ActionCard
-            title="START PET SCAN"
-            subtitle="AI-Powered Pain Detection"
-            icon="camera-alt"
-            imagePath={SCAN_BG}
-            onTap={() => setSpeciesSheetOpen(true)}
-          />
-          <_ActionCard
-            title="REGISTER NEW PET"
-            subtitle="Create a Digital Health ID"
-            icon="add"
-            imagePath={REGISTER_BG}
-            onTap={() => push('RegisterPet')}
-          />
-          <_ActionCard
-            title="PET PASSPORTS"
-            subtitle="Quick Access to Digital IDs"
-            icon="badge"
-            imagePath={PASSPORT_BG}
-            onTap={() => push('PetList')}
-          />
-        </ScrollView>
-      </SafeAreaView>
-      <BottomSheet visible={speciesSheetOpen} onClose={() => setSpeciesSheetOpen(false)} testID="species-sheet">
-        <GlassCard cornerRadius={32} color={withOpacity(palette.navy, 0.9)}>
-          <DragHandle color={white(0.24)} />
-          <Text style={styles.sheetTitle}>SELECT SPECIES</Text>
-          <View style={styles.speciesRow}>
-            <_SpeciesButton label="DOG" emoji="🐕" color={palette.accent} onTap={() => startScan('dog')} />
-            <View style={styles.speciesGap} />
-            <_SpeciesButton label="CAT" emoji="🐈" color={palette.pink} onTap={() => startScan('cat')} />
-          </View>
-        </GlassCard>
-      </BottomSheet>
-    </ScreenBackground>
+    <ScreenShell
+      decoration={_buildBackground()}
+      scroll={{ bounces: true, alwaysBounceVertical: true }}
+      contentStyle={styles.column}
+      overlay={
+        <BottomSheet visible={speciesSheetOpen} onClose={() => setSpeciesSheetOpen(false)} testID="species-sheet">
+          <GlassCard cornerRadius={32} color={withOpacity(palette.navy, 0.9)}>
+            <DragHandle color={white(0.24)} />
+            <Text style={styles.sheetTitle}>SELECT SPECIES</Text>
+            <View style={styles.speciesRow}>
+              <_SpeciesButton label="DOG" emoji="🐕" color={palette.accent} onTap={() => startScan('dog')} />
+              <View style={styles.speciesGap} />
+              <_SpeciesButton label="CAT" emoji="🐈" color={palette.pink} onTap={() => startScan('cat')} />
+            </View>
+          </GlassCard>
+        </BottomSheet>
+      }
+    >
+      {_buildHeader()}
+      <_ActionCard
+        title="START PET SCAN"
+        subtitle="AI-Powered Pain Detection"
+        icon="camera-alt"
+        imagePath={SCAN_BG}
+        onTap={() => setSpeciesSheetOpen(true)}
+      />
+      <_ActionCard
+        title="REGISTER NEW PET"
+        subtitle="Create a Digital Health ID"
+        icon="add"
+        imagePath={REGISTER_BG}
+        onTap={() => push('RegisterPet')}
+      />
+      <_ActionCard
+        title="PET PASSPORTS"
+        subtitle="Quick Access to Digital IDs"
+        icon="badge"
+        imagePath={PASSPORT_BG}
+        onTap={() => push('PetList')}
+      />
+    </ScreenShell>
   );
 }
 
@@ -126,7 +129,7 @@ function _ActionCard({
         <ImageBackground source={imagePath} resizeMode="cover" style={styles.cardImage} imageStyle={styles.cardImageRadius}>
           <View style={[StyleSheet.absoluteFill, { backgroundColor: black(0.3) }]} />
           <LinearGradient
-            colors={[black(0.8), black(0.4), 'transparent']}
+            colors={[black(0.8), black(0.4), palette.transparent]}
             start={{ x: 0, y: 0.5 }}
             end={{ x: 1, y: 0.5 }}
             style={StyleSheet.absoluteFill}
@@ -134,7 +137,7 @@ function _ActionCard({
           <GlowDisc color={white(0.08)} size={140} position={{ top: -70, left: -70 }} />
           <View style={styles.cardRow}>
             <LinearGradient colors={gradients.iconTile} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} style={styles.iconTile}>
-              <Icon name={icon} size={26} color="#FFFFFF" />
+              <Icon name={icon} size={26} color={palette.white} />
             </LinearGradient>
             <View style={styles.cardText}>
               <Text style={styles.cardTitle}>{title}</Text>
@@ -143,7 +146,7 @@ function _ActionCard({
               </View>
             </View>
             <View style={styles.arrowDisc}>
-              <Icon name="arrow-forward" size={18} color="#FFFFFF" />
+              <Icon name="arrow-forward" size={18} color={palette.white} />
             </View>
           </View>
         </ImageBackground>
@@ -184,13 +187,12 @@ function _SpeciesButton({
 }
 
 const styles = StyleSheet.create({
-  flex: { flex: 1 },
   column: { paddingHorizontal: 20, paddingTop: 24, paddingBottom: 32, gap: 20 },
   header: { flexDirection: 'row', alignItems: 'center', marginBottom: 8 },
   headerText: { flex: 1 },
-  greeting: { color: white(0.4), fontSize: 12, letterSpacing: 2, fontFamily: 'Roboto' },
+  greeting: { ...typography.overline, color: white(0.4) },
   brandRow: { flexDirection: 'row', alignItems: 'center', marginTop: 4 },
-  brand: { color: '#FFFFFF', fontSize: 28, fontWeight: '900', fontFamily: 'Roboto' },
+  brand: { ...typography.brand, color: palette.white },
   logo: { height: 32, width: 32, marginLeft: 8 },
   avatarRing: { padding: 2, borderRadius: 26, borderWidth: 1.5, borderColor: palette.accent },
   avatarBacking: { width: 44, height: 44, borderRadius: 22, backgroundColor: palette.navy, overflow: 'hidden' },
@@ -207,17 +209,17 @@ const styles = StyleSheet.create({
   cardRow: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 20 },
   iconTile: { width: 52, height: 52, borderRadius: 16, alignItems: 'center', justifyContent: 'center' },
   cardText: { flex: 1, marginLeft: 16, marginRight: 12 },
-  cardTitle: { color: '#FFFFFF', fontSize: 18, fontWeight: '900', letterSpacing: 1, fontFamily: 'Roboto' },
+  cardTitle: { ...typography.actionTitle, color: palette.white },
   chip: { alignSelf: 'flex-start', marginTop: 8, paddingHorizontal: 10, paddingVertical: 4, borderRadius: 12, backgroundColor: white(0.15) },
-  chipText: { color: '#FFFFFF', fontSize: 11, fontFamily: 'Roboto' },
+  chipText: { ...typography.tiny, color: palette.white },
   arrowDisc: { width: 36, height: 36, borderRadius: 18, backgroundColor: white(0.15), alignItems: 'center', justifyContent: 'center' },
-  sheetTitle: { color: '#FFFFFF', fontSize: 16, fontWeight: '900', letterSpacing: 2, textAlign: 'center', marginBottom: 20, fontFamily: 'Roboto' },
+  sheetTitle: { ...typography.sheetTitle, color: palette.white, textAlign: 'center', marginBottom: 20 },
   speciesRow: { flexDirection: 'row' },
   speciesGap: { width: 16 },
   speciesButton: { flex: 1, borderRadius: 24 },
   speciesContent: { alignItems: 'center' },
   emojiDisc: { width: 72, height: 72, borderRadius: 36, alignItems: 'center', justifyContent: 'center' },
-  emoji: { fontSize: 38 },
-  speciesLabel: { color: '#FFFFFF', fontWeight: '900', letterSpacing: 3, marginTop: 12, fontSize: 15, fontFamily: 'Roboto' },
+  emoji: { fontSize: emojiSizes.disc },
+  speciesLabel: { ...typography.speciesLabel, color: palette.white, marginTop: 12 },
   speciesBar: { width: 28, height: 3, borderRadius: 2, marginTop: 10 },
 });

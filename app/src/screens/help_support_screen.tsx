@@ -1,16 +1,16 @@
 // How to reach the support team: an e-mail card and a WhatsApp card, each opening its link
 // through the platform's URL launcher.
 import React from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
+import { StyleSheet, Text, View } from 'react-native';
 
 import type { ScreenProps } from '../navigation/types';
 import { urlLauncher } from '../platform/url_launcher';
-import { gradients, palette, white, withOpacity } from '../theme/palette';
+import { palette, white, withOpacity } from '../theme/palette';
+import { typography } from '../theme/typography';
 import { BareTitleBar } from '../widgets/title_bar';
-import { GlassCard } from '../widgets/glass_card';
-import { Icon, type IconName } from '../widgets/icon';
-import { ScreenBackground } from '../widgets/screen_background';
+import type { IconName } from '../widgets/icon';
+import { IconTile, IconTileRow, type TileRowLook } from '../widgets/icon_tile_row';
+import { ScreenShell } from '../widgets/screen_shell';
 
 /** Opens a link in the launcher's default mode; fails when the launcher answers it did not. */
 export async function _launchUrl(link: string): Promise<void> {
@@ -29,26 +29,18 @@ export function HelpSupportScreen({ route }: ScreenProps<'HelpSupport'>): React.
   const { supportEmail, whatsappLink } = route.params;
 
   const _contactCard = (color: string, icon: IconName, title: string, subtitle: string, onTap: () => void) => (
-    <Pressable accessibilityRole="button" accessibilityLabel={title} accessibilityHint={subtitle} onPress={onTap}>
-      <GlassCard>
-        <View style={styles.cardRow}>
-          <View style={[styles.iconTile, { backgroundColor: withOpacity(color, 0.1) }]}>
-            <Icon name={icon} size={24} color={color} />
-          </View>
-          <View style={styles.cardText}>
-            <Text style={styles.cardTitle}>{title}</Text>
-            <Text style={styles.cardSubtitle}>{subtitle}</Text>
-          </View>
-          <Icon name="open-in-new" size={20} color={white(0.24)} />
-        </View>
-      </GlassCard>
-    </Pressable>
+    <IconTileRow
+      tile={<IconTile icon={icon} iconSize={24} color={color} tint={withOpacity(color, 0.1)} size={48} radius={14} />}
+      title={title}
+      subtitle={subtitle}
+      look={CONTACT_ROW}
+      onPress={onTap}
+      accessibilityHint={subtitle}
+    />
   );
 
   return (
-    <ScreenBackground colors={gradients.purplePage}>
-      <SafeAreaView style={styles.flex}>
-        <ScrollView contentContainerStyle={styles.column}>
+    <ScreenShell contentStyle={styles.column}>
           <BareTitleBar title="HELP & SUPPORT" style={styles.titleRow} />
           <Text style={styles.heading}>How can we help you today?</Text>
           <Text style={styles.lead}>Our support team is available 24/7 to assist with your pet&apos;s health monitoring.</Text>
@@ -60,22 +52,24 @@ export function HelpSupportScreen({ route }: ScreenProps<'HelpSupport'>): React.
               launchFromTap(whatsappLink),
             )}
           </View>
-        </ScrollView>
-      </SafeAreaView>
-    </ScreenBackground>
+    </ScreenShell>
   );
 }
 
 const styles = StyleSheet.create({
-  flex: { flex: 1 },
   column: { paddingHorizontal: 20, paddingTop: 8, paddingBottom: 32 },
   titleRow: { marginBottom: 28 },
-  heading: { color: palette.white, fontSize: 26, fontWeight: '900', fontFamily: 'Roboto' },
-  lead: { color: white(0.5), fontSize: 14, lineHeight: 20, marginTop: 8, fontFamily: 'Roboto' },
+  heading: { ...typography.heading, color: palette.white },
+  lead: { ...typography.bodySpaced, color: white(0.5), marginTop: 8 },
   cards: { gap: 16, marginTop: 32 },
-  cardRow: { flexDirection: 'row', alignItems: 'center' },
-  iconTile: { width: 48, height: 48, borderRadius: 14, alignItems: 'center', justifyContent: 'center' },
-  cardText: { flex: 1, marginHorizontal: 16 },
-  cardTitle: { color: palette.white, fontSize: 16, fontWeight: '700', fontFamily: 'Roboto' },
-  cardSubtitle: { color: white(0.4), fontSize: 13, marginTop: 2, fontFamily: 'Roboto' },
+  cardText: { marginHorizontal: 16 },
+  cardTitle: { ...typography.rowTitle, color: palette.white },
+  cardSubtitle: { ...typography.caption, color: white(0.4), marginTop: 2 },
 });
+
+const CONTACT_ROW: TileRowLook = {
+  title: styles.cardTitle,
+  subtitle: styles.cardSubtitle,
+  text: styles.cardText,
+  trailing: { icon: 'open-in-new', size: 20, color: white(0.24) },
+};

@@ -3,15 +3,17 @@ import React, { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
+import { useSubmit } from '../hooks/use_submit';
 import { push, replace } from '../navigation/stack';
 import type { ScreenProps } from '../navigation/types';
-import { useStillShown } from '../navigation/use_still_shown';
 import { ApiService } from '../services/api/api_service';
-import { textForm } from '../services/codec/text_form';
 import { white } from '../theme/palette';
+import { typography } from '../theme/typography';
 import { AuthHeading, AuthLayout, AuthLinkLine } from '../widgets/auth_layout';
+import { useFieldChain, type ChainedFieldProps } from '../widgets/field_chain';
 import { GradientButton } from '../widgets/gradient_button';
-import { showError, showMessage } from '../widgets/message_bar';
+import { showMessage } from '../widgets/message_bar';
+import type { IconName } from '../widgets/icon';
 import { PremiumField } from '../widgets/premium_field';
 
 export function TandrelLoginPage({ route }: ScreenProps<'Login'>): React.JSX.Element {
@@ -22,33 +24,33 @@ export function TandrelLoginPage({ route }: ScreenProps<'Login'>): React.JSX.Ele
 function LoginForm(): React.JSX.Element {
   const [_emailCtrl, setEmail] = useState('');
   const [_passwordCtrl, setPassword] = useState('');
-  const [_isLoading, setIsLoading] = useState(false);
-  const stillShown = useStillShown();
+  const submit = useSubmit();
+  const _isLoading = submit.busy;
+  // The action key moves from "Email" to "Security Pin", and there signs in (unless one runs).
+  const chain = useFieldChain(2, () => {
+    if (!_isLoading) void _handleLogin();
+  });
 
   async function _handleLogin(): Promise<void> {
     if (_emailCtrl.length === 0 || _passwordCtrl.length === 0) {
       showMessage('Please enter email and password');
       return;
     }
-    setIsLoading(true);
-    try {
-      await ApiService.login(_emailCtrl, _passwordCtrl);
-      if (stillShown()) replace('Dashboard');
-    } catch (error) {
-      if (stillShown()) showError(textForm(error));
-    } finally {
-      if (stillShown()) setIsLoading(false);
-    }
+    await submit.run(
+      () => ApiService.login(_emailCtrl, _passwordCtrl),
+      () => replace('Dashboard'),
+    );
   }
 
   const _buildPremiumField = (
     value: string,
     onChange: (text: string) => void,
-    icon: string,
+    icon: IconName,
     label: string,
-    isPassword = false,
+    isPassword: boolean,
+    chained: ChainedFieldProps,
   ) => (
-    <PremiumField value={value} onChangeText={onChange} icon={icon} label={label} isPassword={isPassword} testID={label} />
+    <PremiumField value={value} onChangeText={onChange} icon={icon} label={label} isPassword={isPassword} testID={label} chain={chained} />
   );
 
   const _buildGradientButton = () => (
@@ -58,9 +60,9 @@ function LoginForm(): React.JSX.Element {
   return (
     <AuthLayout>
       <AuthHeading title="Hello Again!" subtitle="Access your pet's health ecosystem" />
-      {_buildPremiumField(_emailCtrl, setEmail, 'at', 'Email')}
+      {_buildPremiumField(_emailCtrl, setEmail, 'at', 'Email', false, chain(0))}
       <View style={styles.gap} />
-      {_buildPremiumField(_passwordCtrl, setPassword, 'fingerprint', 'Security Pin', true)}
+      {_buildPremiumField(_passwordCtrl, setPassword, 'fingerprint', 'Security Pin', true, chain(1))}
       <View style={styles.forgotRow}>
         <Button compact mode="text" textColor={white(0.4)} labelStyle={styles.forgot} onPress={() => undefined}>
           Forgot Pin?
@@ -75,5 +77,5 @@ function LoginForm(): React.JSX.Element {
 const styles = StyleSheet.create({
   gap: { height: 16 },
   forgotRow: { alignItems: 'flex-end', marginVertical: 8 },
-  forgot: { fontSize: 12, marginHorizontal: 4 },
+  forgot: { ...typography.small, marginHorizontal: 4 },
 });

@@ -2,9 +2,8 @@
 // its vaccination history and a pain scan of this pet. Read-only, derived from the record.
 import { LinearGradient } from 'expo-linear-gradient';
 import React from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
-import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { push } from '../navigation/stack';
 import type { ScreenProps } from '../navigation/types';
@@ -13,11 +12,12 @@ import { readList, readString, type JsonValue } from '../services/codec/json';
 import { textForm } from '../services/codec/text_form';
 import { PRODUCT_WEB_SITE } from '../settings';
 import { gradients, palette, white, withOpacity } from '../theme/palette';
+import { emojiSizes, typography } from '../theme/typography';
 import { TitleBar } from '../widgets/title_bar';
 import { GlassCard } from '../widgets/glass_card';
 import { Icon } from '../widgets/icon';
 import { asPetRecord, breedAndAgeLine, speciesEmoji, speciesOrDog } from '../domain/pet_text';
-import { ScreenBackground } from '../widgets/screen_background';
+import { ScreenShell } from '../widgets/screen_shell';
 import { raised } from '../theme/elevation';
 
 /** What the passport's QR code encodes: the profile address, or the product web site without one. */
@@ -132,35 +132,48 @@ export function PassportViewScreen({ route }: ScreenProps<'Passport'>): React.JS
     </Button>
   );
 
+  const _historyButton = () => (
+    <Button
+      accessibilityLabel="Pain History"
+      mode="outlined"
+      icon={({ size }) => <Icon name="timeline" size={size} color={palette.accentLight} />}
+      textColor={palette.white}
+      style={styles.historyButton}
+      contentStyle={styles.scanButtonContent}
+      labelStyle={styles.scanButtonLabel}
+      onPress={() => push('PainHistory', { pet })}
+    >
+      Pain History
+    </Button>
+  );
+
   return (
-    <ScreenBackground colors={gradients.purplePage}>
-      <SafeAreaView style={styles.flex} edges={['top', 'left', 'right', 'bottom']}>
-        <TitleBar title="Digital Passport" />
-        <ScrollView contentContainerStyle={styles.column}>
-          <GlassCard color={withOpacity(palette.accent, 0x1a / 255)}>
-            {_passportHeader()}
-            {_petAvatar()}
-            {_petName()}
-            {_petDetails()}
-            {_passportUUID()}
-            <View style={styles.divider} />
-            {_qrSection(readString(pet, 'profile_url') ?? '')}
-          </GlassCard>
-          {vaccines.length > 0 && _vaccineHistory(vaccines)}
-          {_scanButton()}
-        </ScrollView>
-      </SafeAreaView>
-    </ScreenBackground>
+    <ScreenShell
+      header={<TitleBar title="Digital Passport" />}
+      contentStyle={styles.column}
+    >
+      <GlassCard color={withOpacity(palette.accent, 0x1a / 255)}>
+        {_passportHeader()}
+        {_petAvatar()}
+        {_petName()}
+        {_petDetails()}
+        {_passportUUID()}
+        <View style={styles.divider} />
+        {_qrSection(readString(pet, 'profile_url') ?? '')}
+      </GlassCard>
+      {vaccines.length > 0 && _vaccineHistory(vaccines)}
+      {_scanButton()}
+      {_historyButton()}
+    </ScreenShell>
   );
 }
 
 const styles = StyleSheet.create({
-  flex: { flex: 1 },
   column: { paddingHorizontal: 20, paddingTop: 12, paddingBottom: 32, gap: 20 },
   passportHeader: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   badge: { backgroundColor: palette.accent, borderRadius: 8, paddingHorizontal: 10, paddingVertical: 4 },
-  badgeText: { color: palette.white, fontSize: 10, fontWeight: '700', letterSpacing: 1.5, fontFamily: 'Roboto' },
-  headerEmoji: { fontSize: 24 },
+  badgeText: { ...typography.microLabel, color: palette.white },
+  headerEmoji: { fontSize: emojiSizes.badge },
   avatarGlow: {
     alignSelf: 'center',
     marginTop: 20,
@@ -170,29 +183,30 @@ const styles = StyleSheet.create({
     boxShadow: [{ offsetX: 0, offsetY: 0, blurRadius: 24, spreadDistance: 2, color: withOpacity(palette.accent, 0.5) }],
   },
   avatar: { width: 100, height: 100, borderRadius: 50, alignItems: 'center', justifyContent: 'center' },
-  avatarEmoji: { fontSize: 50 },
+  avatarEmoji: { fontSize: emojiSizes.avatar },
   nameBlock: { alignItems: 'center', marginTop: 16 },
-  name: { color: palette.white, fontSize: 28, fontWeight: '700', textAlign: 'center', fontFamily: 'Roboto' },
-  breedLine: { color: white(0.6), fontSize: 14, marginTop: 4, textAlign: 'center', fontFamily: 'Roboto' },
+  name: { ...typography.petName, color: palette.white, textAlign: 'center' },
+  breedLine: { ...typography.body, color: white(0.6), marginTop: 4, textAlign: 'center' },
   details: { flexDirection: 'row', justifyContent: 'space-evenly', marginTop: 20 },
   chip: { alignItems: 'center' },
-  chipLabel: { color: white(0.4), fontSize: 10, fontWeight: '700', letterSpacing: 1.5, fontFamily: 'Roboto' },
-  chipValue: { color: white(0.9), fontSize: 14, marginTop: 4, fontFamily: 'Roboto' },
+  chipLabel: { ...typography.microLabel, color: white(0.4) },
+  chipValue: { ...typography.body, color: white(0.9), marginTop: 4 },
   uuidCard: { marginTop: 20 },
   uuidRow: { flexDirection: 'row', alignItems: 'center' },
-  uuid: { flex: 1, color: white(0.6), fontSize: 12, marginLeft: 10, fontFamily: 'Roboto' },
+  uuid: { ...typography.small, flex: 1, color: white(0.6), marginLeft: 10 },
   divider: { height: 1, backgroundColor: white(0.12), marginVertical: 20 },
   qrSection: { alignItems: 'center' },
-  qrLabel: { color: white(0.5), fontSize: 11, fontWeight: '700', letterSpacing: 2, marginBottom: 12, fontFamily: 'Roboto' },
+  qrLabel: { ...typography.tinyLabelWide, color: white(0.5), marginBottom: 12 },
   qrBox: { backgroundColor: palette.white, borderRadius: 16, padding: 12 },
-  profileUrl: { color: white(0.3), fontSize: 10, marginTop: 10, textAlign: 'center', fontFamily: 'Roboto' },
-  historyHeading: { color: palette.accent, fontSize: 13, fontWeight: '700', letterSpacing: 1.5, marginBottom: 8, fontFamily: 'Roboto' },
+  profileUrl: { ...typography.micro, color: white(0.3), marginTop: 10, textAlign: 'center' },
+  historyHeading: { ...typography.sectionLabelNarrow, color: palette.accent, marginBottom: 8 },
   vaccineRow: { flexDirection: 'row', alignItems: 'center', marginTop: 12 },
   vaccineIcon: { backgroundColor: withOpacity(palette.green, 0x1a / 255), borderRadius: 10, padding: 8 },
   vaccineText: { flex: 1, marginLeft: 12 },
-  vaccineName: { color: palette.white, fontWeight: '700', fontSize: 15, fontFamily: 'Roboto' },
-  vaccineDate: { color: white(0.5), fontSize: 12, marginTop: 2, fontFamily: 'Roboto' },
+  vaccineName: { ...typography.label, color: palette.white },
+  vaccineDate: { ...typography.small, color: white(0.5), marginTop: 2 },
   scanButton: { borderRadius: 16, ...raised },
   scanButtonContent: { height: 56 },
-  scanButtonLabel: { fontSize: 16, fontWeight: '700', fontFamily: 'Roboto' },
+  historyButton: { borderRadius: 16, borderColor: palette.accent, marginTop: -8 },
+  scanButtonLabel: { ...typography.rowTitle },
 });

@@ -1,10 +1,9 @@
 // The signed-in user's pets as the server lists them, filtered by species on the server; a tap
 // opens a pet's passport, "Add Pet" the registration form.
-import { LinearGradient } from 'expo-linear-gradient';
 import React, { useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, FlatList, RefreshControl, StyleSheet, Text, View } from 'react-native';
 import { FAB } from 'react-native-paper';
-import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { push, pushAndWaitUntilGone } from '../navigation/stack';
 import { useStillShown } from '../navigation/use_still_shown';
@@ -12,12 +11,13 @@ import { ApiService } from '../services/api/api_service';
 import { readString, type JsonObject, type JsonValue } from '../services/codec/json';
 import { textForm } from '../services/codec/text_form';
 import { gradients, palette, white } from '../theme/palette';
+import { emojiSizes, typography } from '../theme/typography';
 import { TitleBar } from '../widgets/title_bar';
-import { GlassCard } from '../widgets/glass_card';
 import { Icon } from '../widgets/icon';
 import { showError } from '../widgets/message_bar';
 import { asPetRecord, petTileSubtitle, speciesEmoji, speciesOrDog } from '../domain/pet_text';
-import { ScreenBackground } from '../widgets/screen_background';
+import { GradientTile, IconTileRow, type TileRowLook } from '../widgets/icon_tile_row';
+import { ScreenShell } from '../widgets/screen_shell';
 import { SegmentRow, type Segment } from '../widgets/segment_row';
 
 type Filter = 'all' | 'dog' | 'cat';
@@ -130,20 +130,27 @@ export function PetListScreen(): React.JSX.Element {
   };
 
   return (
-    <ScreenBackground colors={gradients.purplePage}>
-      <SafeAreaView style={styles.flex} edges={['top', 'left', 'right']}>
-        {_buildHeader()}
-        {_buildFilterRow()}
-        <View style={styles.flex}>{_buildList(_petsFuture)}</View>
-      </SafeAreaView>
-      <FAB
-        icon={addIcon}
-        label="Add Pet"
-        color={palette.white}
-        style={[styles.fab, { bottom: 16 + insets.bottom }]}
-        onPress={() => void addPet()}
-      />
-    </ScreenBackground>
+    <ScreenShell
+      edges={['top', 'left', 'right']}
+      header={
+        <>
+          {_buildHeader()}
+          {_buildFilterRow()}
+        </>
+      }
+      scroll={false}
+      overlay={
+        <FAB
+          icon={addIcon}
+          label="Add Pet"
+          color={palette.white}
+          style={[styles.fab, { bottom: 16 + insets.bottom }]}
+          onPress={() => void addPet()}
+        />
+      }
+    >
+      {_buildList(_petsFuture)}
+    </ScreenShell>
   );
 }
 
@@ -156,38 +163,38 @@ function _PetTile({ pet, onTap }: { pet: JsonObject; onTap: () => void }): React
   const title = readString(pet, 'name') ?? 'Unknown';
   const subtitle = petTileSubtitle(pet);
   return (
-    <Pressable testID="pet-tile" accessibilityRole="button" accessibilityLabel={`${title}, ${subtitle}`} onPress={onTap}>
-      <GlassCard>
-        <View style={styles.tileRow}>
-          <LinearGradient colors={gradients.accentToPink} start={{ x: 0, y: 0.5 }} end={{ x: 1, y: 0.5 }} style={styles.emojiTile}>
-            <Text style={styles.emoji}>{speciesEmoji(speciesOrDog(pet))}</Text>
-          </LinearGradient>
-          <View style={styles.tileText}>
-            <Text style={styles.tileTitle} numberOfLines={1}>
-              {title}
-            </Text>
-            <Text style={styles.tileSubtitle} numberOfLines={1}>
-              {subtitle}
-            </Text>
-          </View>
-          <Icon name="chevron-right" size={24} color={white(0.4)} />
-        </View>
-      </GlassCard>
-    </Pressable>
+    <IconTileRow
+      testID="pet-tile"
+      accessibilityLabel={`${title}, ${subtitle}`}
+      tile={
+        <GradientTile colors={gradients.accentToPink} size={52} radius={14}>
+          <Text style={styles.emoji}>{speciesEmoji(speciesOrDog(pet))}</Text>
+        </GradientTile>
+      }
+      title={title}
+      subtitle={subtitle}
+      look={PET_ROW}
+      onPress={onTap}
+    />
   );
 }
 
 const styles = StyleSheet.create({
-  flex: { flex: 1 },
   filterRow: { paddingHorizontal: 20, paddingTop: 8, paddingBottom: 16 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 32 },
-  dimText: { color: white(0.54), fontSize: 14, textAlign: 'center', fontFamily: 'Roboto' },
+  dimText: { ...typography.body, color: white(0.54), textAlign: 'center' },
   listContent: { paddingHorizontal: 20, gap: 12 },
-  tileRow: { flexDirection: 'row', alignItems: 'center' },
-  emojiTile: { width: 52, height: 52, borderRadius: 14, alignItems: 'center', justifyContent: 'center' },
-  emoji: { fontSize: 26 },
-  tileText: { flex: 1, marginLeft: 16, marginRight: 8 },
-  tileTitle: { color: palette.white, fontSize: 17, fontWeight: '700', fontFamily: 'Roboto' },
-  tileSubtitle: { color: white(0.54), fontSize: 13, marginTop: 4, fontFamily: 'Roboto' },
+  emoji: { fontSize: emojiSizes.tile },
+  tileText: { marginLeft: 16, marginRight: 8 },
+  tileTitle: { ...typography.tileTitle, color: palette.white },
+  tileSubtitle: { ...typography.caption, color: white(0.54), marginTop: 4 },
   fab: { position: 'absolute', right: 16, backgroundColor: palette.accent },
 });
+
+const PET_ROW: TileRowLook = {
+  title: styles.tileTitle,
+  subtitle: styles.tileSubtitle,
+  text: styles.tileText,
+  trailing: { icon: 'chevron-right', size: 24, color: white(0.4) },
+  singleLines: true,
+};

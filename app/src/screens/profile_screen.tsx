@@ -1,24 +1,26 @@
 // The signed-in user's own page: avatar, name, e-mail, the account menu and sign-out.
-import React, { useRef, useState } from 'react';
-import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { TextInput } from 'react-native-paper';
-import { SafeAreaView } from 'react-native-safe-area-context';
+import React, { useState } from 'react';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useCurrentUser } from '../hooks/use_current_user';
+import { useSubmit } from '../hooks/use_submit';
 import { push, resetTo } from '../navigation/stack';
 import { useStillShown } from '../navigation/use_still_shown';
 import { ApiService } from '../services/api/api_service';
 import { readString, type JsonObject } from '../services/codec/json';
-import { textForm } from '../services/codec/text_form';
 import { APP_VERSION_LINE, SUPPORT_EMAIL, WHATSAPP_LINK } from '../settings';
-import { black, gradients, palette, white, withOpacity } from '../theme/palette';
+import { black, palette, white, withOpacity } from '../theme/palette';
+import { typography } from '../theme/typography';
 import { ASSET_AVATARS, CAT_AVATAR, DOG_AVATAR, assetPicture, avatarPicture, pictureSource } from '../domain/avatar';
 import { BareTitleBar } from '../widgets/title_bar';
 import { BottomSheet, DragHandle } from '../widgets/bottom_sheet';
 import { GlassCard } from '../widgets/glass_card';
 import { Icon, type IconName } from '../widgets/icon';
-import { showError, showMessage } from '../widgets/message_bar';
-import { CoverPicture, ScreenBackground } from '../widgets/screen_background';
+import { showMessage } from '../widgets/message_bar';
+import { GlassTextField } from '../widgets/glass_text_field';
+import { IconTile, IconTileRow, type TileRowLook } from '../widgets/icon_tile_row';
+import { CoverPicture } from '../widgets/screen_background';
+import { ScreenShell } from '../widgets/screen_shell';
 
 const PROFILE_BG = require('../../assets/images/dashboard/passport_bg_v2.png');
 
@@ -48,8 +50,8 @@ export function ProfileScreen(): React.JSX.Element {
   const [_nameCtrl, setNameCtrl] = useState(() => readString(user, 'full_name') ?? '');
   const [_isEditingName, setIsEditingName] = useState(false);
   const [avatarSheetOpen, setAvatarSheetOpen] = useState(false);
-  // A ref, not state: a second tap may come before the next render.
-  const _isSavingName = useRef(false);
+  // A second tap on the check mark while the name is being saved sends nothing more.
+  const nameSave = useSubmit({ exclusive: true });
   const stillShown = useStillShown();
 
   function _showInfo(message: string): void {
@@ -57,18 +59,13 @@ export function ProfileScreen(): React.JSX.Element {
   }
 
   async function _saveName(): Promise<void> {
-    if (_isSavingName.current) return;
-    _isSavingName.current = true;
-    try {
-      await ApiService.updateProfile(_nameCtrl);
-      if (!stillShown()) return;
-      setIsEditingName(false);
-      _showInfo('Profile name updated!');
-    } catch (error) {
-      if (stillShown()) showError(textForm(error));
-    } finally {
-      _isSavingName.current = false;
-    }
+    await nameSave.run(
+      () => ApiService.updateProfile(_nameCtrl),
+      () => {
+        setIsEditingName(false);
+        _showInfo('Profile name updated!');
+      },
+    );
   }
 
   function _showAvatarPicker(): void {
@@ -102,10 +99,9 @@ export function ProfileScreen(): React.JSX.Element {
   const _nameLine = () =>
     _isEditingName ? (
       <View style={styles.nameRow}>
-        <TextInput
+        <GlassTextField
           testID="profile-name-input"
-          accessibilityLabel="Name"
-          mode="flat"
+          name="Name"
           dense
           value={_nameCtrl}
           onChangeText={setNameCtrl}
@@ -115,11 +111,7 @@ export function ProfileScreen(): React.JSX.Element {
           autoFocus
           style={styles.nameInput}
           contentStyle={styles.nameInputText}
-          textColor={palette.white}
-          underlineColor={white(0.4)}
-          activeUnderlineColor={palette.accent}
-          selectionColor={palette.accent}
-          cursorColor={palette.accent}
+          line={{ color: white(0.4), focusedColor: palette.accent }}
         />
         <Pressable accessibilityRole="button" accessibilityLabel="Save name" hitSlop={8} onPress={() => void _saveName()}>
           <Icon name="check-circle" size={28} color={palette.greenAccent} />
@@ -169,20 +161,14 @@ export function ProfileScreen(): React.JSX.Element {
   };
 
   const _menuCard = (icon: IconName, title: string, subtitle: string, onTap: () => void) => (
-    <Pressable key={title} accessibilityRole="button" accessibilityLabel={title} onPress={onTap}>
-      <GlassCard cornerRadius={24} inset={{ left: 20, top: 16, right: 20, bottom: 16 }}>
-        <View style={styles.menuRow}>
-          <View style={styles.menuIconTile}>
-            <Icon name={icon} size={22} color={palette.accent} />
-          </View>
-          <View style={styles.menuText}>
-            <Text style={styles.menuTitle}>{title}</Text>
-            <Text style={styles.menuSubtitle}>{subtitle}</Text>
-          </View>
-          <Icon name="arrow-forward-ios" size={14} color={white(0.24)} />
-        </View>
-      </GlassCard>
-    </Pressable>
+    <IconTileRow
+      key={title}
+      tile={<IconTile icon={icon} iconSize={22} color={palette.accent} tint={withOpacity(palette.accent, 0.1)} size={44} radius={12} />}
+      title={title}
+      subtitle={subtitle}
+      look={MENU_ROW}
+      onPress={onTap}
+    />
   );
 
   const _buildMenuSection = () => (
@@ -208,50 +194,51 @@ export function ProfileScreen(): React.JSX.Element {
   );
 
   return (
-    <ScreenBackground
-      colors={gradients.purplePage}
+    <ScreenShell
       decoration={
         <>
           <CoverPicture source={PROFILE_BG} testID="profile-background" />
           <View style={[StyleSheet.absoluteFill, { backgroundColor: black(0.6) }]} />
         </>
       }
+      scroll={{ keyboardShouldPersistTaps: 'handled' }}
+      contentStyle={styles.column}
+      overlay={
+        <BottomSheet visible={avatarSheetOpen} onClose={() => setAvatarSheetOpen(false)} testID="avatar-sheet">
+          <GlassCard cornerRadius={32} inset={24} color={withOpacity(palette.navy, 0.9)}>
+            <DragHandle color={white(0.24)} />
+            <Text style={styles.sheetTitle}>SELECT AVATAR</Text>
+            <View style={styles.choices}>
+              {ASSET_AVATARS.map((path) => (
+                <Pressable
+                  key={path}
+                  accessibilityRole="button"
+                  accessibilityLabel={AVATAR_CHOICE_LABELS[path] ?? path}
+                  onPress={() => void _chooseAvatar(path)}
+                  style={styles.choice}
+                >
+                  <Image source={assetPicture(path)} style={styles.choiceImage} />
+                </Pressable>
+              ))}
+            </View>
+          </GlassCard>
+        </BottomSheet>
+      }
     >
-      <SafeAreaView style={styles.flex}>
-        <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
-          <BareTitleBar title="MY PROFILE" titleStyle={styles.title} />
-          {_buildProfileHeader(emailLine(user))}
-          {_buildMenuSection()}
-          {_logoutButton()}
-        </ScrollView>
-      </SafeAreaView>
-      <BottomSheet visible={avatarSheetOpen} onClose={() => setAvatarSheetOpen(false)} testID="avatar-sheet">
-        <GlassCard cornerRadius={32} inset={24} color={withOpacity(palette.navy, 0.9)}>
-          <DragHandle color={white(0.24)} />
-          <Text style={styles.sheetTitle}>SELECT AVATAR</Text>
-          <View style={styles.choices}>
-            {ASSET_AVATARS.map((path) => (
-              <Pressable
-                key={path}
-                accessibilityRole="button"
-                accessibilityLabel={AVATAR_CHOICE_LABELS[path] ?? path}
-                onPress={() => void _chooseAvatar(path)}
-                style={styles.choice}
-              >
-                <Image source={assetPicture(path)} style={styles.choiceImage} />
-              </Pressable>
-            ))}
-          </View>
-        </GlassCard>
-      </BottomSheet>
-    </ScreenBackground>
+      <BareTitleBar title="MY PROFILE" titleStyle={styles.title} />
+      {_buildProfileHeader(emailLine(user))}
+      {_buildMenuSection()}
+      {_logoutButton()}
+    </ScreenShell>
   );
 }
 
 const styles = StyleSheet.create({
-  flex: { flex: 1 },
+  menuText: { marginHorizontal: 16 },
+  menuTitle: { ...typography.rowTitle, color: palette.white },
+  menuSubtitle: { ...typography.small, color: white(0.4), marginTop: 2 },
   column: { paddingHorizontal: 20, paddingTop: 8, paddingBottom: 32, gap: 20 },
-  title: { fontWeight: '900', letterSpacing: 1.5 },
+  title: typography.pageTitle,
   headerContent: { alignItems: 'center' },
   avatarRing: { padding: 4, borderWidth: 2, borderColor: palette.accent, borderRadius: AVATAR_RADIUS + 6 },
   avatarCircle: {
@@ -276,24 +263,12 @@ const styles = StyleSheet.create({
     borderColor: palette.background,
   },
   nameRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', marginTop: 16, alignSelf: 'stretch' },
-  name: { color: palette.white, fontSize: 24, fontWeight: '700', textAlign: 'center', fontFamily: 'Roboto', flexShrink: 1 },
+  name: { ...typography.profileName, color: palette.white, textAlign: 'center', flexShrink: 1 },
   namePencil: { marginLeft: 8 },
-  nameInput: { flex: 1, backgroundColor: 'transparent', marginRight: 8 },
-  nameInputText: { fontSize: 20, fontFamily: 'Roboto', textAlign: 'center' },
-  email: { color: white(0.5), fontSize: 14, marginTop: 6, fontFamily: 'Roboto' },
+  nameInput: { flex: 1, backgroundColor: palette.transparent, marginRight: 8 },
+  nameInputText: { ...typography.nameInput, textAlign: 'center' },
+  email: { ...typography.body, color: white(0.5), marginTop: 6 },
   menu: { gap: 12 },
-  menuRow: { flexDirection: 'row', alignItems: 'center' },
-  menuIconTile: {
-    width: 44,
-    height: 44,
-    borderRadius: 12,
-    backgroundColor: withOpacity(palette.accent, 0.1),
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  menuText: { flex: 1, marginHorizontal: 16 },
-  menuTitle: { color: palette.white, fontSize: 16, fontWeight: '700', fontFamily: 'Roboto' },
-  menuSubtitle: { color: white(0.4), fontSize: 12, marginTop: 2, fontFamily: 'Roboto' },
   logout: {
     alignSelf: 'center',
     flexDirection: 'row',
@@ -307,8 +282,8 @@ const styles = StyleSheet.create({
     backgroundColor: withOpacity(palette.redAccent, 0.05),
     marginTop: 8,
   },
-  logoutLabel: { color: palette.redAccent, fontWeight: '700', letterSpacing: 1, fontSize: 14, fontFamily: 'Roboto' },
-  sheetTitle: { color: palette.white, fontSize: 16, fontWeight: '900', letterSpacing: 2, textAlign: 'center', marginBottom: 20, fontFamily: 'Roboto' },
+  logoutLabel: { ...typography.smallButton, color: palette.redAccent },
+  sheetTitle: { ...typography.sheetTitle, color: palette.white, textAlign: 'center', marginBottom: 20 },
   choices: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', gap: 16 },
   choice: {
     width: CHOICE_RADIUS * 2,
@@ -319,3 +294,11 @@ const styles = StyleSheet.create({
   },
   choiceImage: { width: CHOICE_RADIUS * 2, height: CHOICE_RADIUS * 2 },
 });
+
+const MENU_ROW: TileRowLook = {
+  title: styles.menuTitle,
+  subtitle: styles.menuSubtitle,
+  text: styles.menuText,
+  trailing: { icon: 'arrow-forward-ios', size: 14, color: white(0.24) },
+  card: { cornerRadius: 24, inset: { left: 20, top: 16, right: 20, bottom: 16 } },
+};

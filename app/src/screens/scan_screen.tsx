@@ -1,9 +1,8 @@
 // The pain scan: a photo of the pet's face from the camera or the gallery, sent for analysis,
 // and the server's verdict in a card coloured by the score.
 import React, { useRef, useState } from 'react';
-import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator, Button } from 'react-native-paper';
-import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { pop, pushForResult } from '../navigation/stack';
 import type { ScreenProps } from '../navigation/types';
@@ -13,11 +12,12 @@ import { usePictureSource } from '../platform/picture_file_source';
 import type { PictureFile } from '../platform/picture_file.types';
 import { ApiService } from '../services/api/api_service';
 import { textForm } from '../services/codec/text_form';
-import { argb, palette, white, withOpacity } from '../theme/palette';
+import { palette, tints, white, withOpacity } from '../theme/palette';
+import { typography } from '../theme/typography';
 import { BackButton } from '../widgets/back_button';
 import { GlassCard } from '../widgets/glass_card';
 import { Icon, type IconName } from '../widgets/icon';
-import { ScreenBackground } from '../widgets/screen_background';
+import { ScreenShell } from '../widgets/screen_shell';
 import type { CameraPicture } from './camera_screen';
 import { readAnalysisResult, type AnalysisResult } from '../domain/analysis_result';
 import { AnalysisResultCard } from '../widgets/analysis_result_card';
@@ -169,7 +169,7 @@ export function ScanScreen({ route }: ScreenProps<'Scan'>): React.JSX.Element {
   );
 
   const _buildErrorCard = (error: string) => (
-    <GlassCard cornerRadius={20} blur={15} color={argb(0x15f44336)} testID="error-card">
+    <GlassCard cornerRadius={20} blur={15} color={tints.error} testID="error-card">
       <View style={styles.errorRow}>
         <Icon name="error-outline" size={26} color={palette.red} />
         <Text style={styles.errorText}>{error}</Text>
@@ -180,21 +180,21 @@ export function ScanScreen({ route }: ScreenProps<'Scan'>): React.JSX.Element {
   const _buildResultCard = (result: AnalysisResult) => <AnalysisResultCard result={result} />;
 
   return (
-    <ScreenBackground colors={[palette.background, withOpacity(_speciesColor, 0.15)]}>
-      <SafeAreaView style={styles.flex} edges={['top', 'bottom', 'left', 'right']}>
-        {_buildAppBar()}
-        <ScrollView style={styles.flex} contentContainerStyle={styles.column}>
-          {_buildImageSection()}
-          <View style={styles.gap24} />
-          {_imageFile !== undefined && _result === undefined && !_isAnalyzing && _buildAnalyzeButton()}
-          {_isAnalyzing && _buildLoadingCard()}
-          {_result !== undefined && _buildResultCard(_result)}
-          {_error !== undefined && _buildErrorCard(_error)}
-          <View style={styles.gap24} />
-          {_buildPickButtons()}
-        </ScrollView>
-      </SafeAreaView>
-    </ScreenBackground>
+    <ScreenShell
+      colors={[palette.background, withOpacity(_speciesColor, 0.15)]}
+      header={_buildAppBar()}
+      scroll={{ style: styles.flex }}
+      contentStyle={styles.column}
+    >
+      {_buildImageSection()}
+      <View style={styles.gap24} />
+      {_imageFile !== undefined && _result === undefined && !_isAnalyzing && _buildAnalyzeButton()}
+      {_isAnalyzing && _buildLoadingCard()}
+      {_result !== undefined && _buildResultCard(_result)}
+      {_error !== undefined && _buildErrorCard(_error)}
+      <View style={styles.gap24} />
+      {_buildPickButtons()}
+    </ScreenShell>
   );
 }
 
@@ -225,23 +225,23 @@ const styles = StyleSheet.create({
   flex: { flex: 1 },
   appBar: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 24, paddingTop: 12, paddingBottom: 4 },
   titleColumn: { flex: 1, marginLeft: 16 },
-  title: { color: palette.white, fontSize: 20, fontWeight: '700', fontFamily: 'Roboto' },
-  subtitle: { color: white(0.5), fontSize: 13, marginTop: 2, fontFamily: 'Roboto' },
+  title: { ...typography.screenTitle, color: palette.white },
+  subtitle: { ...typography.caption, color: white(0.5), marginTop: 2 },
   column: { padding: 24 },
   gap24: { height: 24 },
   photoBox: { height: 280, borderRadius: 24, overflow: 'hidden' },
   photo: { width: '100%', height: '100%' },
   placeholder: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  placeholderText: { color: white(0.54), fontSize: 15, marginTop: 12, fontFamily: 'Roboto' },
+  placeholderText: { ...typography.bodyMedium, color: white(0.54), marginTop: 12 },
   pickRow: { flexDirection: 'row', gap: 16 },
   glassButton: { flex: 1, borderRadius: 20 },
   glassButtonRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 8 },
-  glassButtonLabel: { fontSize: 15, fontWeight: '600', fontFamily: 'Roboto' },
+  glassButtonLabel: { ...typography.glassButton },
   analyzeButton: { borderRadius: 18, marginBottom: 16 },
   analyzeContent: { height: 56 },
-  analyzeLabel: { fontSize: 16, fontWeight: '600', fontFamily: 'Roboto' },
+  analyzeLabel: { ...typography.largeButton },
   loading: { alignItems: 'center', paddingVertical: 8 },
-  loadingText: { color: white(0.7), fontSize: 15, marginTop: 16, fontFamily: 'Roboto' },
+  loadingText: { ...typography.bodyMedium, color: white(0.7), marginTop: 16 },
   errorRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
-  errorText: { flex: 1, color: white(0.7), fontSize: 14, lineHeight: 20, fontFamily: 'Roboto' },
+  errorText: { ...typography.bodySpaced, flex: 1, color: white(0.7) },
 });

@@ -3,20 +3,21 @@
 import React, { useState } from 'react';
 import { ActivityIndicator, Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button, TextInput } from 'react-native-paper';
-import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useCurrentUser } from '../hooks/use_current_user';
-import { useStillShown } from '../navigation/use_still_shown';
+import { useSubmit } from '../hooks/use_submit';
 import { ApiService } from '../services/api/api_service';
 import { readString, type JsonObject } from '../services/codec/json';
-import { textForm } from '../services/codec/text_form';
 import { REMOTE_AVATAR_URLS } from '../settings';
-import { gradients, palette, white } from '../theme/palette';
+import { palette, white } from '../theme/palette';
+import { typography } from '../theme/typography';
 import { BareTitleBar } from '../widgets/title_bar';
 import { GlassCard } from '../widgets/glass_card';
+import { useFieldChain, type ChainedFieldProps } from '../widgets/field_chain';
 import { Icon, type IconName } from '../widgets/icon';
-import { showError, showMessage } from '../widgets/message_bar';
-import { ScreenBackground } from '../widgets/screen_background';
+import { showMessage } from '../widgets/message_bar';
+import { GlassTextField } from '../widgets/glass_text_field';
+import { ScreenShell } from '../widgets/screen_shell';
 
 const AVATAR_RADIUS = 35;
 
@@ -25,46 +26,23 @@ export function selectedAvatarUrl(user: JsonObject | undefined, avatarUrls: read
   return readString(user, 'profile_photo_url') ?? avatarUrls[0];
 }
 
-/**
- * The number of the screen's requests still running. One shared flag would be cleared by
- * whichever request ends first; a count keeps the indicator until the last one ends.
- */
-function useRunningRequests(): { isLoading: boolean; started: () => void; ended: () => void } {
-  const [running, setRunning] = useState(0);
-  return {
-    isLoading: running > 0,
-    started: () => setRunning((n) => n + 1),
-    ended: () => setRunning((n) => n - 1),
-  };
-}
-
 export function SettingsScreen(): React.JSX.Element {
   const user = useCurrentUser();
   // Copied once, when the screen is first shown.
   const [_fullNameCtrl, setFullName] = useState(() => readString(user, 'full_name') ?? '');
   const [_currentPasswordCtrl, setCurrentPassword] = useState('');
   const [_newPasswordCtrl, setNewPassword] = useState('');
-  const requests = useRunningRequests();
-  const _isLoading = requests.isLoading;
+  // Requests may overlap: the indicator stays until the last one has ended.
+  const requests = useSubmit();
+  const _isLoading = requests.busy;
   const _avatarUrls = REMOTE_AVATAR_URLS;
-  const stillShown = useStillShown();
-
-  /** Runs one request with the indicator shown; its outcome is reported only while shown. */
-  async function runRequest(request: () => Promise<void>, onSuccess: () => void): Promise<void> {
-    requests.started();
-    try {
-      await request();
-      if (stillShown()) onSuccess();
-    } catch (error) {
-      if (stillShown()) showError(textForm(error));
-    } finally {
-      if (stillShown()) requests.ended();
-    }
-  }
+  // On the password card the action key moves to "New Password", and there does what
+  // "CHANGE PASSWORD" does.
+  const passwordChain = useFieldChain(2, () => void _updatePassword());
 
   function _updateName(): Promise<void> {
     // No check of the name: an empty field is sent too.
-    return runRequest(
+    return requests.run(
       async () => {
         await ApiService.updateProfile(_fullNameCtrl);
       },
@@ -77,7 +55,7 @@ export function SettingsScreen(): React.JSX.Element {
       showMessage('Please fill both password fields', 'warning');
       return Promise.resolve();
     }
-    return runRequest(
+    return requests.run(
       async () => {
         await ApiService.changePassword(_currentPasswordCtrl, _newPasswordCtrl);
         setCurrentPassword('');
@@ -88,7 +66,7 @@ export function SettingsScreen(): React.JSX.Element {
   }
 
   function _updateAvatar(url: string): Promise<void> {
-    return runRequest(
+    return requests.run(
       () => ApiService.updateAvatar(url),
       () => showMessage('Avatar updated!', 'success'),
     );
@@ -101,8 +79,23 @@ export function SettingsScreen(): React.JSX.Element {
     value: string,
     onChange: (text: string) => void,
     icon: IconName,
-    { isPassword = false }: { isPassword?: boolean } = {},
-  ) => <SettingsField label={label} value={value} onChange={onChange} icon={icon} isPassword={isPassword} />;
+    { isPassword = false, chain }: { isPassword?: boolean; chain?: ChainedFieldProps } = {},
+  ) => (
+    <GlassTextField
+      {...chain}
+      name={label}
+      label={label}
+      value={value}
+      onChangeText={onChange}
+      isPassword={isPassword}
+      autoCapitalize="none"
+      autoCorrect={!isPassword}
+      left={<TextInput.Icon icon={() => <Icon name={icon} size={20} color={palette.accent} />} />}
+      style={styles.field}
+      // A faint line that turns to the accent with the focus; the label stays grey.
+      line={{ color: white(0.1), focusedColor: palette.accent, labelColor: white(0.45), focusedLabelColor: white(0.45) }}
+    />
+  );
 
   const _buildPrimaryButton = (label: string, action: () => void, icon: IconName) => (
     <Button
@@ -132,7 +125,7 @@ export function SettingsScreen(): React.JSX.Element {
               accessibilityLabel={`Choose avatar ${index + 1}`}
               aria-selected={isSelected}
               onPress={() => void _updateAvatar(url)}
-              style={[styles.avatarRing, { borderColor: isSelected ? palette.accent : 'transparent' }]}
+              style={[styles.avatarRing, { borderColor: isSelected ? palette.accent : palette.transparent }]}
             >
               <View style={styles.avatarCircle}>
                 <Image source={{ uri: url }} style={styles.avatarImage} />
@@ -145,46 +138,50 @@ export function SettingsScreen(): React.JSX.Element {
   };
 
   return (
-    <ScreenBackground colors={gradients.purplePage}>
-      <SafeAreaView style={styles.flex}>
-        <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
-          <BareTitleBar title="ACCOUNT SETTINGS" style={styles.titleRow} />
-          <Text style={styles.photoLabel}>Change Profile Photo</Text>
-          {_avatarStrip()}
-          {_buildSectionTitle('Profile Information')}
-          <GlassCard style={styles.firstCard}>
-            {_buildTextField('Full Name', _fullNameCtrl, setFullName, 'person-outline')}
-            <View style={styles.buttonGap} />
-            {_buildPrimaryButton('UPDATE NAME', () => void _updateName(), 'check')}
-          </GlassCard>
-          {_buildSectionTitle('Security')}
-          <GlassCard>
-            {_buildTextField('Current Password', _currentPasswordCtrl, setCurrentPassword, 'lock-outline', { isPassword: true })}
-            <View style={styles.fieldGap} />
-            {_buildTextField('New Password', _newPasswordCtrl, setNewPassword, 'lock-reset', { isPassword: true })}
-            <View style={styles.buttonGap} />
-            {_buildPrimaryButton('CHANGE PASSWORD', () => void _updatePassword(), 'shield')}
-          </GlassCard>
-          {_isLoading && (
-            <ActivityIndicator
-              testID="settings-busy"
-              accessibilityLabel="Saving"
-              color={palette.accent}
-              size="large"
-              style={styles.busy}
-            />
-          )}
-        </ScrollView>
-      </SafeAreaView>
-    </ScreenBackground>
+    <ScreenShell
+      scroll={{ keyboardShouldPersistTaps: 'handled' }}
+      contentStyle={styles.column}
+    >
+      <BareTitleBar title="ACCOUNT SETTINGS" style={styles.titleRow} />
+      <Text style={styles.photoLabel}>Change Profile Photo</Text>
+      {_avatarStrip()}
+      {_buildSectionTitle('Profile Information')}
+      <GlassCard style={styles.firstCard}>
+        {_buildTextField('Full Name', _fullNameCtrl, setFullName, 'person-outline')}
+        <View style={styles.buttonGap} />
+        {_buildPrimaryButton('UPDATE NAME', () => void _updateName(), 'check')}
+      </GlassCard>
+      {_buildSectionTitle('Security')}
+      <GlassCard>
+        {_buildTextField('Current Password', _currentPasswordCtrl, setCurrentPassword, 'lock-outline', {
+          isPassword: true,
+          chain: passwordChain(0),
+        })}
+        <View style={styles.fieldGap} />
+        {_buildTextField('New Password', _newPasswordCtrl, setNewPassword, 'lock-reset', {
+          isPassword: true,
+          chain: passwordChain(1),
+        })}
+        <View style={styles.buttonGap} />
+        {_buildPrimaryButton('CHANGE PASSWORD', () => void _updatePassword(), 'shield')}
+      </GlassCard>
+      {_isLoading && (
+        <ActivityIndicator
+          testID="settings-busy"
+          accessibilityLabel="Saving"
+          color={palette.accent}
+          size="large"
+          style={styles.busy}
+        />
+      )}
+    </ScreenShell>
   );
 }
 
 const styles = StyleSheet.create({
-  flex: { flex: 1 },
   column: { paddingHorizontal: 20, paddingTop: 8, paddingBottom: 32 },
   titleRow: { marginBottom: 24 },
-  photoLabel: { color: white(0.7), fontWeight: '700', fontSize: 15, marginBottom: 14, fontFamily: 'Roboto' },
+  photoLabel: { ...typography.label, color: white(0.7), marginBottom: 14 },
   strip: { gap: 14, paddingVertical: 2, marginBottom: 28 },
   avatarRing: { borderWidth: 2, borderRadius: AVATAR_RADIUS + 2 },
   avatarCircle: {
@@ -196,65 +193,13 @@ const styles = StyleSheet.create({
     backgroundColor: white(0.08),
   },
   avatarImage: { width: AVATAR_RADIUS * 2, height: AVATAR_RADIUS * 2 },
-  sectionTitle: {
-    color: white(0.38),
-    fontSize: 12,
-    fontWeight: '900',
-    letterSpacing: 1.5,
-    marginBottom: 12,
-    fontFamily: 'Roboto',
-  },
-  field: { backgroundColor: 'transparent' },
+  sectionTitle: { ...typography.sectionTitle, color: white(0.38), marginBottom: 12 },
+  field: { backgroundColor: palette.transparent },
   firstCard: { marginBottom: 28 },
   fieldGap: { height: 8 },
   buttonGap: { height: 20 },
   primaryButton: { borderRadius: 16, marginBottom: 0 },
   primaryButtonContent: { height: 52 },
-  primaryButtonLabel: { fontWeight: '700', letterSpacing: 1, fontFamily: 'Roboto' },
+  primaryButtonLabel: { ...typography.buttonLabel },
   busy: { marginTop: 24, alignSelf: 'center' },
 });
-
-/**
- * A settings text field: grey floating label, icon in the accent, and a faint underline that
- * turns to the accent while the field has the focus. Paper colours the focused label with the
- * active underline colour, so the line is coloured here instead.
- */
-function SettingsField({
-  label,
-  value,
-  onChange,
-  icon,
-  isPassword,
-}: {
-  label: string;
-  value: string;
-  onChange: (text: string) => void;
-  icon: IconName;
-  isPassword: boolean;
-}): React.JSX.Element {
-  const [focused, setFocused] = useState(false);
-  return (
-    <TextInput
-      testID={label}
-      accessibilityLabel={label}
-      mode="flat"
-      label={label}
-      value={value}
-      onChangeText={onChange}
-      onFocus={() => setFocused(true)}
-      onBlur={() => setFocused(false)}
-      secureTextEntry={isPassword}
-      autoCapitalize="none"
-      autoCorrect={!isPassword}
-      left={<TextInput.Icon icon={() => <Icon name={icon} size={20} color={palette.accent} />} />}
-      style={styles.field}
-      textColor={palette.white}
-      underlineColor={white(0.1)}
-      activeUnderlineColor={white(0.45)}
-      underlineStyle={{ backgroundColor: focused ? palette.accent : white(0.1) }}
-      theme={{ colors: { onSurfaceVariant: white(0.45) } }}
-      selectionColor={palette.accent}
-      cursorColor={palette.accent}
-    />
-  );
-}

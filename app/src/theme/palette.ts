@@ -43,6 +43,18 @@ export const palette = {
   blueAccent: '#448AFF',
   white: '#FFFFFF',
   black: '#000000',
+  transparent: 'transparent',
+} as const;
+
+/** The dashboard's two soft glows: the accent at the top right, the pink at the bottom left. */
+export const glows = {
+  accent: argb(0x226c63ff),
+  pink: argb(0x11ff6b9d),
+} as const;
+
+/** Faint fills of cards that carry a meaning. */
+export const tints = {
+  error: argb(0x15f44336),
 } as const;
 
 /** Top-to-bottom page gradients. */

@@ -11,9 +11,11 @@ import { DarkTheme as NavigationDarkTheme, type Theme as NavigationTheme } from 
 import { MD3DarkTheme, adaptNavigationTheme, configureFonts, type MD3Theme } from 'react-native-paper';
 
 import { palette } from './palette';
+import { FONT_FAMILY } from './typography';
+
+export { FONT_FAMILY } from './typography';
 
 export const SEED_COLOR = 0xff6c63ff;
-export const FONT_FAMILY = 'Roboto';
 
 export function darkScheme(seed: number = SEED_COLOR): DynamicScheme {
   return new SchemeTonalSpot(Hct.fromInt(seed), true, 0);

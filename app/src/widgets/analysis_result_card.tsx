@@ -13,6 +13,7 @@ import {
 import type { JsonNumber } from '../services/codec/json';
 import { textForm } from '../services/codec/text_form';
 import { palette, white, withOpacity } from '../theme/palette';
+import { typography } from '../theme/typography';
 import { GlassCard } from './glass_card';
 import { Icon } from './icon';
 
@@ -106,26 +107,26 @@ function _UnitRow({ unit }: { unit: AnalysisUnit }): React.JSX.Element {
 
 const styles = StyleSheet.create({
   resultHeading: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  resultTitle: { color: palette.white, fontSize: 18, fontWeight: '700', fontFamily: 'Roboto' },
+  resultTitle: { ...typography.cardTitle, color: palette.white },
   divider: { height: 1, backgroundColor: white(0.12), marginVertical: 16 },
   scoreRow: { flexDirection: 'row', alignItems: 'center' },
   scoreGap: { width: 20 },
   scoreCircle: { width: 72, height: 72, borderRadius: 36, borderWidth: 3, alignItems: 'center', justifyContent: 'center' },
-  scoreValue: { fontSize: 26, fontWeight: '700', lineHeight: 30, fontFamily: 'Roboto' },
-  scoreOutOf: { fontSize: 11, fontFamily: 'Roboto' },
+  scoreValue: { ...typography.scoreValue },
+  scoreOutOf: { ...typography.tiny },
   recommendationColumn: { flex: 1 },
-  recommendation: { fontSize: 22, fontWeight: '700', fontFamily: 'Roboto' },
+  recommendation: { ...typography.emphasis },
   recommendationGap: { height: 6 },
-  confidenceText: { color: white(0.54), fontSize: 13, fontFamily: 'Roboto' },
+  confidenceText: { ...typography.caption, color: white(0.54) },
   barTrack: { height: 6, borderRadius: 4, marginTop: 6, backgroundColor: white(0.12), overflow: 'hidden' },
   barFill: { height: 6, borderRadius: 4, backgroundColor: palette.accent },
-  findingsLabel: { color: white(0.38), fontSize: 11, fontWeight: '700', letterSpacing: 1.5, marginTop: 16, fontFamily: 'Roboto' },
-  findings: { color: white(0.7), fontSize: 14, lineHeight: 22.4, marginTop: 8, fontFamily: 'Roboto' },
+  findingsLabel: { ...typography.tinyLabel, color: white(0.38), marginTop: 16 },
+  findings: { ...typography.bodyLoose, color: white(0.7), marginTop: 8 },
   units: { marginTop: 12, gap: 6 },
   unitRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', minHeight: 24 },
-  unitLabel: { flex: 1, color: white(0.7), fontSize: 14, fontFamily: 'Roboto' },
+  unitLabel: { ...typography.body, flex: 1, color: white(0.7) },
   marks: { flexDirection: 'row', gap: 6 },
   mark: { width: 10, height: 10, borderRadius: 5, borderWidth: 1, borderColor: white(0.4) },
   markOn: { backgroundColor: palette.accent, borderColor: palette.accent },
-  notVisible: { color: white(0.4), fontSize: 13, fontStyle: 'italic', fontFamily: 'Roboto' },
+  notVisible: { ...typography.captionItalic, color: white(0.4) },
 });

@@ -5,6 +5,7 @@ import { KeyboardAvoidingView, ScrollView, StyleSheet, Text } from 'react-native
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { gradients, palette, white, withOpacity } from '../theme/palette';
+import { typography } from '../theme/typography';
 import { GlassCard } from './glass_card';
 import { GlowDisc, ScreenBackground } from './screen_background';
 
@@ -61,10 +62,10 @@ export function AuthLinkLine({ lead, link, onPress }: { lead: string; link: stri
 const styles = StyleSheet.create({
   flex: { flex: 1 },
   center: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 24 },
-  brand: { color: palette.accent, fontSize: 12, fontWeight: '900', letterSpacing: 2, textAlign: 'center', fontFamily: 'Roboto' },
-  title: { color: '#FFFFFF', fontSize: 30, fontWeight: '900', textAlign: 'center', marginTop: 14, fontFamily: 'Roboto' },
-  subtitle: { color: white(0.55), fontSize: 13, textAlign: 'center', marginTop: 8, marginBottom: 28, fontFamily: 'Roboto' },
-  linkLine: { textAlign: 'center', marginTop: 22, fontSize: 13, fontFamily: 'Roboto' },
+  brand: { ...typography.brandMark, color: palette.accent, textAlign: 'center' },
+  title: { ...typography.display, color: palette.white, textAlign: 'center', marginTop: 14 },
+  subtitle: { ...typography.caption, color: white(0.55), textAlign: 'center', marginTop: 8, marginBottom: 28 },
+  linkLine: { ...typography.caption, textAlign: 'center', marginTop: 22 },
   lead: { color: white(0.5) },
-  link: { color: palette.accent, fontWeight: 'bold' },
+  link: { ...typography.strong, color: palette.accent },
 });

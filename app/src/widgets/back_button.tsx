@@ -2,6 +2,7 @@
 import React from 'react';
 import { Pressable, StyleSheet } from 'react-native';
 
+import { palette } from '../theme/palette';
 import { GlassCard } from './glass_card';
 import { Icon, type IconName } from './icon';
 
@@ -15,7 +16,7 @@ export function BackButton({
   /** false: the bare icon, as on the account screens. */
   glass?: boolean;
 }): React.JSX.Element {
-  const arrow = <Icon name={icon} size={20} color="#FFFFFF" style={icon === 'arrow-back-ios' ? styles.nudge : undefined} />;
+  const arrow = <Icon name={icon} size={20} color={palette.white} style={icon === 'arrow-back-ios' ? styles.nudge : undefined} />;
   return (
     <Pressable accessibilityRole="button" accessibilityLabel="Back" hitSlop={8} onPress={onPress}>
       {glass ? (

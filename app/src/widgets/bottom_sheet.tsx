@@ -5,6 +5,7 @@ import { Animated, Modal, PanResponder, Pressable, StyleSheet, View } from 'reac
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { addBackHandler } from '../navigation/back_handlers';
+import { black } from '../theme/palette';
 
 const CLOSE_DRAG_DISTANCE = 80;
 
@@ -66,7 +67,7 @@ export function DragHandle({ color }: { color: string }): React.JSX.Element {
 const styles = StyleSheet.create({
   // Clipped, so nothing the sheet holds can make the page wider than the screen.
   root: { flex: 1, justifyContent: 'flex-end', overflow: 'hidden' },
-  backdrop: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, backgroundColor: 'rgba(0,0,0,0.54)' },
+  backdrop: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, backgroundColor: black(0.54) },
   sheet: { paddingHorizontal: 12 },
   handle: { alignSelf: 'center', width: 40, height: 4, borderRadius: 2, marginBottom: 18 },
 });

@@ -4,7 +4,8 @@ import { LinearGradient } from 'expo-linear-gradient';
 import React from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text } from 'react-native';
 
-import { gradients, withOpacity, palette } from '../theme/palette';
+import { gradients, palette, white, withOpacity } from '../theme/palette';
+import { typography } from '../theme/typography';
 
 export function GradientButton({
   label,
@@ -28,11 +29,11 @@ export function GradientButton({
         accessibilityState={{ disabled: busy, busy }}
         disabled={busy}
         onPress={onPress}
-        android_ripple={{ color: 'rgba(255,255,255,0.2)' }}
+        android_ripple={{ color: white(0.2) }}
         style={({ pressed }) => [styles.button, pressed && styles.pressed]}
       >
         {busy ? (
-          <ActivityIndicator testID="busy-spinner" size={20} color="#FFFFFF" />
+          <ActivityIndicator testID="busy-spinner" size={20} color={palette.white} />
         ) : (
           <Text style={[styles.label, { letterSpacing }]}>{label}</Text>
         )}
@@ -49,5 +50,5 @@ const styles = StyleSheet.create({
   },
   button: { height: 54, alignItems: 'center', justifyContent: 'center', borderRadius: 16 },
   pressed: { opacity: 0.85 },
-  label: { color: '#FFFFFF', fontFamily: 'Roboto', fontWeight: '900', fontSize: 15 },
+  label: { ...typography.brandButton, color: palette.white },
 });

@@ -4,6 +4,7 @@ import React from 'react';
 import type { StyleProp, ViewStyle } from 'react-native';
 import Svg, { Path } from 'react-native-svg';
 
+import { palette } from '../theme/palette';
 import { ICON_PATHS } from './icon_paths';
 
 export type IconName = keyof typeof ICON_PATHS;
@@ -15,7 +16,7 @@ export function isIconName(name: string): name is IconName {
 export function Icon({
   name,
   size = 24,
-  color = '#FFFFFF',
+  color = palette.white,
   style,
   testID,
 }: {

@@ -1,9 +1,13 @@
 // The rounded input of the sign-in screens: an accent icon before a floating-label field.
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Icon, TextInput } from 'react-native-paper';
+import { Icon } from 'react-native-paper';
 
 import { palette, white } from '../theme/palette';
+import { typography } from '../theme/typography';
+import type { ChainedFieldProps } from './field_chain';
+import { GlassTextField } from './glass_text_field';
+import type { IconName } from './icon';
 
 export function PremiumField({
   value,
@@ -11,17 +15,20 @@ export function PremiumField({
   icon,
   label,
   isPassword = false,
-  fontSize = 14,
+  compact = false,
   testID,
+  chain,
 }: {
   value: string;
   onChangeText: (text: string) => void;
-  /** A Material Community icon name (the toolkit's own icon set for fields). */
-  icon: string;
+  icon: IconName;
   label: string;
   isPassword?: boolean;
-  fontSize?: number;
+  /** The sign-up card's smaller text. */
+  compact?: boolean;
   testID?: string;
+  /** Its place in the form's chain of fields (the keyboard's action key). */
+  chain?: ChainedFieldProps;
 }): React.JSX.Element {
   return (
     <View style={styles.box}>
@@ -29,14 +36,14 @@ export function PremiumField({
       <View style={styles.icon} pointerEvents="none">
         <Icon source={icon} size={20} color={palette.accent} />
       </View>
-      <TextInput
+      <GlassTextField
+        {...chain}
         testID={testID}
-        accessibilityLabel={label}
-        mode="flat"
+        name={label}
         label={label}
         value={value}
         onChangeText={onChangeText}
-        secureTextEntry={isPassword}
+        isPassword={isPassword}
         keyboardType="default"
         autoCorrect={!isPassword}
         autoComplete="off"
@@ -44,16 +51,9 @@ export function PremiumField({
         textContentType="none"
         autoCapitalize="none"
         spellCheck={!isPassword}
-        style={[styles.input, { fontSize }]}
+        style={[styles.input, compact ? styles.compactText : styles.text]}
         contentStyle={styles.content}
-        textColor="#FFFFFF"
-        underlineColor="transparent"
-        // Paper also colours the floating label with this; the line itself is hidden.
-        activeUnderlineColor={white(0.35)}
-        underlineStyle={styles.noUnderline}
-        theme={{ colors: { onSurfaceVariant: white(0.35) } }}
-        selectionColor={palette.accent}
-        cursorColor={palette.accent}
+        line={{ hidden: true, labelColor: white(0.35), focusedLabelColor: white(0.35) }}
       />
     </View>
   );
@@ -70,7 +70,8 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
   },
   icon: { paddingLeft: 16, paddingRight: 2 },
-  input: { flex: 1, backgroundColor: 'transparent', height: 56 },
-  content: { fontFamily: 'Roboto' },
-  noUnderline: { display: 'none' },
+  input: { flex: 1, backgroundColor: palette.transparent, height: 56 },
+  content: { ...typography.family },
+  text: { fontSize: typography.body.fontSize },
+  compactText: { fontSize: typography.caption.fontSize },
 });

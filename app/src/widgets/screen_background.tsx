@@ -4,6 +4,7 @@ import React from 'react';
 import { Image, StyleSheet, View, type ImageSourcePropType } from 'react-native';
 
 import { BlurScope } from '../platform/backdrop';
+import { palette } from '../theme/palette';
 
 type Props = {
   colors: readonly [string, string, ...string[]];
@@ -75,7 +76,7 @@ export function GlowDisc({
 const styles = StyleSheet.create({
   // The screen clips its decorations: a disc partly off an edge must not widen the page (a
   // phone's browser would lay out the wider page and zoom out to show it).
-  root: { flex: 1, backgroundColor: '#0D0D1A', overflow: 'hidden' },
+  root: { flex: 1, backgroundColor: palette.background, overflow: 'hidden' },
   disc: { position: 'absolute' },
   cover: { position: 'absolute', top: 0, left: 0, width: '100%', height: '100%' },
 });

@@ -4,6 +4,7 @@ import React, { useEffect, useRef } from 'react';
 import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { palette, white, withOpacity } from '../theme/palette';
+import { typography } from '../theme/typography';
 import { GlassCard } from './glass_card';
 
 export type Segment<Value extends string> = { value: Value; label: string };
@@ -60,5 +61,5 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row' },
   flex: { flex: 1 },
   segment: { borderRadius: 12, paddingVertical: 12, alignItems: 'center', justifyContent: 'center' },
-  label: { fontFamily: 'Roboto', fontWeight: '700', fontSize: 14 },
+  label: { ...typography.segment },
 });

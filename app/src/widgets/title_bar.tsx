@@ -5,6 +5,7 @@ import { StyleSheet, Text, View, type StyleProp, type TextStyle, type ViewStyle 
 
 import { pop } from '../navigation/stack';
 import { palette } from '../theme/palette';
+import { typography } from '../theme/typography';
 import { BackButton } from './back_button';
 
 export function TitleBar({ title }: { title: string }): React.JSX.Element {
@@ -37,7 +38,7 @@ export function BareTitleBar({
 
 const styles = StyleSheet.create({
   glassRow: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 20, paddingTop: 12, paddingBottom: 8 },
-  glassTitle: { color: palette.white, fontSize: 20, fontWeight: '700', marginLeft: 16, fontFamily: 'Roboto' },
+  glassTitle: { ...typography.screenTitle, color: palette.white, marginLeft: 16 },
   bareRow: { flexDirection: 'row', alignItems: 'center', gap: 12, minHeight: 44 },
-  bareTitle: { flexShrink: 1, color: palette.white, fontSize: 18, fontWeight: '700', fontFamily: 'Roboto' },
+  bareTitle: { ...typography.cardTitle, flexShrink: 1, color: palette.white },
 });

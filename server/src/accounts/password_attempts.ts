@@ -59,7 +59,7 @@ export async function limitedPasswordCheck(
   const limits = [...refusing, successes, ...(keys.accountLimit === 'refuse' ? [] : [account])];
   const attempt = await limiter.take(limits);
   if (attempt === undefined) throw new HttpError(429, tooManyDetail);
-  if (keys.accountLimit === 'slow' && await limiter.count(account.key, account.windowMs) > policy.slowAfter) {
+  if (keys.accountLimit === 'slow' && await limiter.count(account.key, account.windowMs, policy.slowAfter + 1) > policy.slowAfter) {
     await sleep(policy.slowDownMs);
   }
   let matches: boolean;

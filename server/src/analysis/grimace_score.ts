@@ -1,5 +1,5 @@
 import type { Species } from '../species.js';
-import { AnalysisRefusal, type AnalysisResult } from './analyzer.js';
+import { AnalysisRefusal, type AnalysisResult, type AnalysisUnit } from './analyzer.js';
 import { SEVERITY_WORDS, type FacialUnit } from './facial_units.js';
 import type { UnitReading } from './model_output.js';
 import { recommendationFor } from './recommendation.js';
@@ -17,8 +17,21 @@ function describe(unit: FacialUnit, reading: UnitReading): string {
     + `(${unit.levels[reading.score]}; certainty ${percent(reading.certainty)}).`;
 }
 
+function readingsLine(count: number): string {
+  return count === 1
+    ? 'Scored from one reading of the photo.'
+    : `Each unit is the median of ${count} readings of the photo; the confidence falls as far as they disagree.`;
+}
+
+function unitList(readings: ReadonlyMap<string, UnitReading>, units: readonly FacialUnit[]): AnalysisUnit[] {
+  return units.map((unit) => {
+    const reading = readings.get(unit.key);
+    return { key: unit.key, label: unit.label, score: reading?.visible === true ? reading.score : null };
+  });
+}
+
 /**
- * Turns the per-unit readings into the result record. The score is the sum of the
+ * Turns the per-unit readings (combined from `readingCount` readings of the photo) into the result record. The score is the sum of the
  * units, scaled to 0-10 when one unit could not be seen (as the feline scale does
  * with its ratio); with two or more units unseen the photo is refused.
  */
@@ -26,6 +39,7 @@ export function scoreReadings(
   readings: ReadonlyMap<string, UnitReading>,
   units: readonly FacialUnit[],
   species: Species,
+  readingCount = 1,
 ): AnalysisResult {
   const visible = units.flatMap((unit) => {
     const reading = readings.get(unit.key);
@@ -45,6 +59,7 @@ export function scoreReadings(
   const scaled = visible.length < units.length ? ` (sum ${sum}/${2 * visible.length}, scaled to 10)` : '';
   const lines = [
     header,
+    readingsLine(readingCount),
     ...units.map((unit) => describe(unit, readings.get(unit.key) ?? { visible: false })),
     `Total: ${painScore}/10${scaled}. Scored by an AI vision model, not by a veterinary examination.`,
   ];
@@ -53,5 +68,6 @@ export function scoreReadings(
     confidence,
     findings: lines.join('\n'),
     recommendation: recommendationFor(painScore, species),
+    units: unitList(readings, units),
   };
 }

@@ -6,7 +6,7 @@ import type { VisionConfig } from '../config.js';
 import { AnalysisRefusal } from './analyzer.js';
 import { facialUnitsFor } from './facial_units.js';
 import { UNCLEAR_PHOTO_DETAIL } from './grimace_score.js';
-import { createVisionAnalyzer, HEIC_UNSUPPORTED, MODEL_MALFORMED, MODEL_TIMEOUT, MODEL_UNREACHABLE } from './vision.js';
+import { createVisionAnalyzer, MODEL_MALFORMED, MODEL_TIMEOUT, MODEL_UNREACHABLE } from './vision.js';
 
 interface Received {
   method: string;
@@ -41,7 +41,7 @@ describe('vision analyzer against a stub chat-completions endpoint', () => {
   const log = { warn: (fields: Record<string, unknown>, message: string) => { warnings.push(JSON.stringify({ ...fields, message })); } };
 
   function analyzer(overrides: Partial<VisionConfig> = {}) {
-    return createVisionAnalyzer({ baseUrl, model: 'stub-vl', apiKey: undefined, timeoutMs: 2000, ...overrides }, log);
+    return createVisionAnalyzer({ baseUrl, model: 'stub-vl', apiKey: undefined, timeoutMs: 2000, samples: 1, ...overrides }, log);
   }
 
   async function refusal(promise: Promise<unknown>): Promise<AnalysisRefusal> {
@@ -182,13 +182,39 @@ describe('vision analyzer against a stub chat-completions endpoint', () => {
     assert.equal(error.detail, MODEL_UNREACHABLE);
   });
 
-  it('refuses a HEIC photo with 422 without calling the model, which cannot read it', async () => {
-    respond = unitsReply('cat', () => 0);
-    const heic = Buffer.concat([Buffer.from([0, 0, 0, 16]), Buffer.from('ftypheic\0\0\0\0', 'latin1')]);
-    const error = await refusal(analyzer().analyze({ image: heic, species: 'cat' }));
-    assert.equal(error.statusCode, 422);
-    assert.equal(error.detail, HEIC_UNSUPPORTED);
-    assert.equal(received.length, 0);
+  it('combines the readings that came back when some samples fail, and fails only when all do', async () => {
+    let call = 0;
+    const good = unitsReply('cat', () => 2, 1);
+    respond = (response) => {
+      call += 1;
+      if (call === 2) chatReply('no JSON here')(response);
+      else good(response);
+    };
+    const result = await analyzer({ samples: 3 }).analyze({ image: JPEG, species: 'cat' });
+    assert.equal(received.length, 3);
+    assert.equal(result.pain_score, 10);
+    assert.match(result.findings, /median of 2 readings/);
+    assert.ok(warnings.some((line) => line.includes('could not be read')), 'the failed sample is logged');
+
+    respond = chatReply('no JSON here');
+    const error = await refusal(analyzer({ samples: 3 }).analyze({ image: JPEG, species: 'cat' }));
+    assert.equal(error.statusCode, 502);
+    assert.equal(error.detail, MODEL_MALFORMED);
+  });
+
+  it('lists each unit\'s score with the result, null for a unit not seen', async () => {
+    respond = unitsReply('cat', (index) => [2, 'not visible', 1, 0, 1][index]);
+    const result = await analyzer().analyze({ image: JPEG, species: 'cat' });
+    assert.deepEqual(result.units, facialUnitsFor('cat').map((unit, index) => ({
+      key: unit.key, label: unit.label, score: [2, null, 1, 0, 1][index],
+    })));
+  });
+
+  it('retries without the schema only on a 400, not on other failures', async () => {
+    respond = (response) => { response.statusCode = 500; response.end('{}'); };
+    await refusal(analyzer().analyze({ image: JPEG, species: 'cat' }));
+    assert.equal(received.length, 1);
+    assert.ok('response_format' in (received[0]?.body ?? {}));
   });
 
   /** Streams `totalBytes` of padding at the pace the client reads; records whether the client hung up first. */

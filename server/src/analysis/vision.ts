@@ -1,11 +1,12 @@
 import type { VisionConfig } from '../config.js';
 import { AnalysisRefusal, type Analyzer, type AnalysisInput, type AnalysisResult } from './analyzer.js';
 import { readCappedText } from './capped_body.js';
-import { facialUnitsFor } from './facial_units.js';
+import { combineReadings } from './combine_readings.js';
+import { facialUnitsFor, type FacialUnit } from './facial_units.js';
 import { scoreReadings } from './grimace_score.js';
 import { detectImageType, IMAGE_MIME_TYPES } from './image_type.js';
-import { MalformedModelOutput, parseUnitReadings } from './model_output.js';
-import { buildVisionMessages } from './vision_prompt.js';
+import { MalformedModelOutput, parseUnitReadings, type UnitReading } from './model_output.js';
+import { buildVisionMessages, unitScoresFormat } from './vision_prompt.js';
 
 /** Where the provider reports why a model call failed; never given the key or the image. */
 export interface VisionLog {
@@ -17,7 +18,6 @@ const MAX_REPLY_BYTES = 1024 * 1024;
 export const MODEL_UNREACHABLE = 'The analysis model could not be reached. Please try again later.';
 export const MODEL_TIMEOUT = 'The analysis model did not answer in time. Please try again later.';
 export const MODEL_MALFORMED = 'The analysis model gave an answer that could not be read. Please try again.';
-export const HEIC_UNSUPPORTED = 'HEIC photos cannot be read by the analysis model. Please choose a JPEG, PNG or WebP photo.';
 
 function modelFailed(status: number): string {
   return `The analysis model failed (HTTP ${status}). Please try again later.`;
@@ -49,12 +49,15 @@ function chatCompletionsUrl(baseUrl: string): URL {
 
 /**
  * Asks a vision-language model behind an OpenAI-compatible chat-completions
- * endpoint to score facial action units; the server sums the score itself.
+ * endpoint to score facial action units; the server sums the score itself. With
+ * several samples it asks that many times at once and combines the readings.
  */
 export function createVisionAnalyzer(config: VisionConfig, log: VisionLog): Analyzer {
   const endpoint = chatCompletionsUrl(config.baseUrl);
   // A query may carry a key (some gateways take it there), so the log gets origin and path only.
   const loggedEndpoint = `${endpoint.origin}${endpoint.pathname}`;
+  // Set once the endpoint has refused a reply schema and answered without one.
+  let schemaRefused = false;
 
   function callFailed(error: unknown): AnalysisRefusal {
     const timedOut = error instanceof Error && (error.name === 'TimeoutError' || error.name === 'AbortError');
@@ -62,20 +65,22 @@ export function createVisionAnalyzer(config: VisionConfig, log: VisionLog): Anal
     return new AnalysisRefusal(502, timedOut ? MODEL_TIMEOUT : MODEL_UNREACHABLE, { cause: error });
   }
 
-  async function callModel(messages: unknown[]): Promise<string> {
+  async function post(body: Record<string, unknown>): Promise<Response> {
     const headers: Record<string, string> = { 'content-type': 'application/json' };
     if (config.apiKey !== undefined) headers.authorization = `Bearer ${config.apiKey}`;
-    let response: Response;
     try {
-      response = await fetch(endpoint, {
+      return await fetch(endpoint, {
         method: 'POST',
         headers,
-        body: JSON.stringify({ model: config.model, temperature: 0, messages }),
+        body: JSON.stringify(body),
         signal: AbortSignal.timeout(config.timeoutMs),
       });
     } catch (error) {
       throw callFailed(error);
     }
+  }
+
+  async function replyContent(response: Response): Promise<string> {
     if (!response.ok) {
       await response.body?.cancel().catch(() => undefined);
       log.warn({ endpoint: loggedEndpoint, status: response.status }, 'vision model answered with an error status');
@@ -96,24 +101,45 @@ export function createVisionAnalyzer(config: VisionConfig, log: VisionLog): Anal
     }
   }
 
+  /**
+   * One reading. The reply is held to the schema where the endpoint allows; one that answers
+   * 400 to the schema is asked once again without it, and from then on never with it.
+   */
+  async function readOnce(messages: unknown[], units: readonly FacialUnit[]): Promise<Map<string, UnitReading>> {
+    const plain = { model: config.model, temperature: 0, messages };
+    let response: Response;
+    if (schemaRefused) {
+      response = await post(plain);
+    } else {
+      response = await post({ ...plain, response_format: unitScoresFormat(units) });
+      if (response.status === 400) {
+        await response.body?.cancel().catch(() => undefined);
+        log.warn({ endpoint: loggedEndpoint }, 'vision model refused the reply schema; asking without it');
+        response = await post(plain);
+        if (response.ok) schemaRefused = true;
+      }
+    }
+    return parseUnitReadings(await replyContent(response), units);
+  }
+
+  function asRefusal(error: unknown): unknown {
+    if (!(error instanceof MalformedModelOutput)) return error;
+    log.warn({ endpoint: loggedEndpoint, reason: error.message }, 'vision model output could not be read');
+    return new AnalysisRefusal(502, MODEL_MALFORMED, { cause: error });
+  }
+
   return {
     name: `vision:${config.model}`,
     async analyze(input: AnalysisInput): Promise<AnalysisResult> {
-      const type = detectImageType(input.image);
-      if (type === 'heic') throw new AnalysisRefusal(422, HEIC_UNSUPPORTED);
-      const mime = IMAGE_MIME_TYPES[type ?? 'jpeg'];
+      const mime = IMAGE_MIME_TYPES[detectImageType(input.image) ?? 'jpeg'];
       const units = facialUnitsFor(input.species);
       const messages = buildVisionMessages(input.species, units, `data:${mime};base64,${input.image.toString('base64')}`);
-      try {
-        const content = await callModel(messages);
-        return scoreReadings(parseUnitReadings(content, units), units, input.species);
-      } catch (error) {
-        if (error instanceof MalformedModelOutput) {
-          log.warn({ endpoint: loggedEndpoint, reason: error.message }, 'vision model output could not be read');
-          throw new AnalysisRefusal(502, MODEL_MALFORMED, { cause: error });
-        }
-        throw error;
-      }
+      const outcomes = await Promise.allSettled(Array.from({ length: config.samples }, () => readOnce(messages, units)));
+      const readings = outcomes.flatMap((outcome) => (outcome.status === 'fulfilled' ? [outcome.value] : []));
+      const failures = outcomes.flatMap((outcome) => (outcome.status === 'rejected' ? [asRefusal(outcome.reason)] : []));
+      // Readings that came back are used even when others failed; only all failing is a failure.
+      if (readings.length === 0) throw failures[0];
+      return scoreReadings(combineReadings(readings, units), units, input.species, readings.length);
     },
   };
 }

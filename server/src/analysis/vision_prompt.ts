@@ -33,3 +33,39 @@ export function buildVisionMessages(species: Species, units: readonly FacialUnit
     },
   ];
 }
+
+/**
+ * The reply's shape as a JSON schema, for endpoints that hold the model to one
+ * (`response_format` of type `json_schema`): the same shape the instructions describe.
+ */
+export function unitScoresFormat(units: readonly FacialUnit[]): Record<string, unknown> {
+  const unitSchema = {
+    type: 'object',
+    properties: {
+      score: { enum: [0, 1, 2, 'not visible'] },
+      certainty: { type: 'number', minimum: 0, maximum: 1 },
+    },
+    required: ['score', 'certainty'],
+    additionalProperties: false,
+  };
+  return {
+    type: 'json_schema',
+    json_schema: {
+      name: 'facial_unit_scores',
+      strict: true,
+      schema: {
+        type: 'object',
+        properties: {
+          units: {
+            type: 'object',
+            properties: Object.fromEntries(units.map((unit) => [unit.key, unitSchema])),
+            required: units.map((unit) => unit.key),
+            additionalProperties: false,
+          },
+        },
+        required: ['units'],
+        additionalProperties: false,
+      },
+    },
+  };
+}

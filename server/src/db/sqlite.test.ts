@@ -67,6 +67,8 @@ describe('the SQLite database', () => {
       ]);
       const pet = await db.query.selectFrom('pets').select(['id', 'owner_id', 'age']).executeTakeFirst();
       assert.deepEqual(pet, { id: 'p1', owner_id: 1, age: 3 });
+      const counts = await db.query.selectFrom('users').select('pet_count').orderBy('id').execute();
+      assert.deepEqual(counts.map((row) => row.pet_count), [1, 0], 'the pets already held count toward the ceiling');
     } finally {
       await db.close();
     }

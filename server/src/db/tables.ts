@@ -10,7 +10,10 @@ export interface Tables {
   tokens: TokensTable;
   pets: PetsTable;
   analyses: AnalysesTable;
+  report_links: ReportLinksTable;
   limit_events: LimitEventsTable;
+  limit_counters: LimitCountersTable;
+  analysis_result_cache: AnalysisResultCacheTable;
 }
 
 export interface UsersTable {
@@ -26,6 +29,8 @@ export interface UsersTable {
   password_hash: string;
   profile_photo_url: string | null;
   created_at: string;
+  /** How many pets the account holds, kept with each registration so the ceiling is one row's check. */
+  pet_count: Generated<number>;
 }
 
 export interface TokensTable {
@@ -56,8 +61,33 @@ export interface AnalysesTable {
   species: Species;
   pain_score: number;
   confidence: number;
+  /** Empty in rows stored before results were kept whole. */
+  findings: Generated<string>;
+  recommendation: Generated<string>;
+  /** The provider's per-unit readings as a JSON array; null when it read none. */
+  units: string | null;
   provider: string;
+  /** ISO 8601, UTC. */
   created_at: string;
+}
+
+/** Attempts of a key within one fixed window (for limits on frequent actions, such as writes). */
+export interface LimitCountersTable {
+  key: string;
+  /** Start of the window, milliseconds since the epoch, a multiple of its length. */
+  window_start: number;
+  count: number;
+}
+
+/** A link to a pet's report for a vet; only the hash of its token is kept. */
+export interface ReportLinksTable {
+  id: Generated<number>;
+  token_hash: string;
+  user_id: number;
+  pet_seq: number;
+  /** Milliseconds since the epoch. */
+  created_at: number;
+  expires_at: number;
 }
 
 /** One counted attempt (a failed sign-in, a sign-up, a write) of a rate-limit key. */
@@ -66,4 +96,14 @@ export interface LimitEventsTable {
   key: string;
   /** Milliseconds since the epoch. */
   at: number;
+}
+
+/** A provider's result, given again for the same photo within a day (analysis/result_cache.ts). */
+export interface AnalysisResultCacheTable {
+  /** A digest of the prepared photo, the species and the provider. */
+  key: string;
+  /** The result record as JSON. */
+  result: string;
+  /** Milliseconds since the epoch. */
+  created_at: number;
 }

@@ -67,6 +67,20 @@ describe('connection ceilings', () => {
   });
 });
 
+describe('connections from a trusted load balancer', () => {
+  it('are not held to one client\'s ceiling: they carry many clients', async () => {
+    const { t, port } = await listening({ TANDREL_MAX_CONNECTIONS_PER_CLIENT: '2', TANDREL_TRUST_PROXY: '127.0.0.41' });
+    try {
+      const open = await Promise.all(Array.from({ length: 4 }, () => connect(port, '127.0.0.41')));
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      for (const connection of open) assert.equal(await closedWithin(connection.closed, 0), false);
+      for (const connection of open) connection.socket.destroy();
+    } finally {
+      await t.close();
+    }
+  });
+});
+
 describe('connection time-outs', () => {
   let t: TestApp;
   let port: number;

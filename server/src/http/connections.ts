@@ -7,6 +7,8 @@ export interface ConnectionLimits {
   readonly maxConnections: number;
   /** Open connections from one client address (an IPv6 /64 counts as one). */
   readonly maxPerClient: number;
+  /** Load balancers in front of the server: their connections carry many clients, so no per-client ceiling. */
+  readonly isTrustedProxy: (address: string) => boolean;
 }
 
 /**
@@ -17,7 +19,9 @@ export function limitConnections(server: Server, limits: ConnectionLimits): void
   server.maxConnections = limits.maxConnections;
   const open = new Map<string, number>();
   server.on('connection', (socket: Socket) => {
-    const key = clientKey(socket.remoteAddress ?? '');
+    const address = socket.remoteAddress ?? '';
+    if (limits.isTrustedProxy(address)) return;
+    const key = clientKey(address);
     const count = open.get(key) ?? 0;
     if (count >= limits.maxPerClient) {
       socket.destroy();

@@ -54,18 +54,16 @@ function toPet(row: PetRow): Pet {
 }
 
 /**
- * Stores a pet unless its owner already has `maxPets`. The count and the insert share one
- * transaction, with the owner's row locked on PostgreSQL (SQLite's write lock already
- * serialises them), so registrations racing each other cannot pass the ceiling.
+ * Stores a pet unless its owner already has `maxPets`. The owner's count goes up in the same
+ * transaction, and only while below the ceiling; that update also locks the owner's row, so
+ * registrations racing each other (on any process) cannot pass the ceiling.
  */
 export async function insertPet(db: Db, pet: NewPet, maxPets: number): Promise<Pet> {
   return db.transaction(async (trx) => {
-    await trx.selectFrom('users').select('id').where('id', '=', pet.ownerId)
-      .$if(db.engine === 'postgres', (query) => query.forUpdate())
-      .execute();
-    const { count } = await trx.selectFrom('pets').select((eb) => eb.fn.countAll<number>().as('count'))
-      .where('owner_id', '=', pet.ownerId).executeTakeFirstOrThrow();
-    if (Number(count) >= maxPets) throw new PetCeilingError(`owner ${pet.ownerId} has ${count} pets`);
+    const counted = await trx.updateTable('users').set((eb) => ({ pet_count: eb('pet_count', '+', 1) }))
+      .where('id', '=', pet.ownerId).where('pet_count', '<', maxPets)
+      .executeTakeFirst();
+    if (counted.numUpdatedRows === 0n) throw new PetCeilingError(`owner ${pet.ownerId} holds ${maxPets} pets or more`);
     await trx.insertInto('pets').values({
       id: pet.id,
       owner_id: pet.ownerId,
@@ -91,16 +89,36 @@ export async function findOwnedPet(db: Db, id: string, ownerId: number): Promise
   return row === undefined ? undefined : toPet(row);
 }
 
+/** Pets read per query when listing; a typical account's list is one page. */
+export const PET_PAGE_SIZE = 100;
+
+const nextTurn = () => new Promise<void>((resolve) => { setImmediate(resolve); });
+
 /**
  * The owner's pets in registration order, optionally of one species, at most `limit` of
- * them: an account is held to that many, and older ones that grew past it are cut there.
+ * them (an account is held to that many; one that grew past it before is cut there), a
+ * page at a time. Between pages other requests get their turn, so even a long list never
+ * holds the server up for more than a page's work.
  */
-export async function listOwnedPets(db: Db, ownerId: number, limit: number, species?: Species): Promise<Pet[]> {
-  const rows = await selectPets(db.query)
-    .where('p.owner_id', '=', ownerId)
-    .$if(species !== undefined, (query) => query.where('p.species', '=', species as Species))
-    .orderBy('p.seq')
-    .limit(limit)
-    .execute();
-  return rows.map(toPet);
+export async function* ownedPetPages(
+  db: Db,
+  ownerId: number,
+  limit: number,
+  species?: Species,
+): AsyncGenerator<Pet[]> {
+  let after = 0;
+  for (let left = limit; left > 0;) {
+    const rows = await selectPets(db.query)
+      .where('p.owner_id', '=', ownerId)
+      .$if(species !== undefined, (query) => query.where('p.species', '=', species as Species))
+      .where('p.seq', '>', after)
+      .orderBy('p.seq')
+      .limit(Math.min(left, PET_PAGE_SIZE))
+      .execute();
+    if (rows.length > 0) yield rows.map(toPet);
+    if (rows.length < PET_PAGE_SIZE) return;
+    left -= rows.length;
+    after = (rows.at(-1) as PetRow).seq;
+    await nextTurn();
+  }
 }

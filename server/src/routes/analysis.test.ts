@@ -2,10 +2,12 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { AnalysisRefusal, type Analyzer } from '../analysis/analyzer.js';
 import { DEMO_FINDINGS } from '../analysis/demo.js';
+import { PHOTO_PROBLEM_DETAILS } from '../analysis/photo_quality.js';
 import {
   analyze, bearer, IMAGES, json, multipart, registerPet, signUp, startTestApp, type Account, type TestApp,
 } from '../test_support/harness.js';
 import { NOT_PLAIN_TEXT } from '../http/upload.js';
+import { uniformPhoto } from '../test_support/photos.js';
 import { NOT_AN_IMAGE } from './analysis.js';
 
 interface Stored {
@@ -68,6 +70,17 @@ describe('POST /analyze with the demo provider', () => {
     }
   });
 
+  it('refuses, like any provider, a photo that cannot show a face', async () => {
+    const before = (await storedAnalyses(t)).length;
+    const response = await analyze(t.app, owner.token, [
+      { name: 'species', value: 'cat' },
+      { name: 'file', filename: 'pocket.jpg', content: await uniformPhoto(0) },
+    ]);
+    assert.equal(response.statusCode, 422);
+    assert.deepEqual(json(response), { detail: PHOTO_PROBLEM_DETAILS.too_dark });
+    assert.equal((await storedAnalyses(t)).length, before);
+  });
+
   it('links the analysis to the caller\'s pet when pet_id is given', async () => {
     const pet = await registerPet(t.app, owner.token);
     const response = await analyze(t.app, owner.token, [
@@ -119,7 +132,7 @@ describe('POST /analyze with the demo provider', () => {
   });
 
   it('accepts a file just under the upload limit, beyond the 64 KiB body limit', async () => {
-    const large = Buffer.concat([IMAGES.jpeg, Buffer.alloc(1024 * 1024 - 100)]);
+    const large = Buffer.concat([IMAGES.jpeg, Buffer.alloc(1024 * 1024 - 100 - IMAGES.jpeg.length)]);
     const response = await analyze(t.app, owner.token, [
       { name: 'species', value: 'cat' },
       { name: 'file', filename: 'large.jpg', content: large },

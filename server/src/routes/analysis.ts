@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { AnalysisRefusal, type AnalysisResult, type AnalysisUnit } from '../analysis/analyzer.js';
 import { detectImageType } from '../analysis/image_type.js';
+import { analyzeUpload } from '../analysis/pipeline.js';
 import type { AppContext } from '../context.js';
 import { authenticate, callerOf } from '../http/auth.js';
 import { HttpError, PET_NOT_FOUND } from '../http/errors.js';
@@ -63,7 +64,7 @@ export function registerAnalysisRoutes(app: FastifyInstance, ctx: AppContext): v
 
     let result: AnalysisResult;
     try {
-      result = checkResult(await ctx.analyzer.analyze({ image, species }));
+      result = checkResult(await analyzeUpload(ctx.analyzer, image, species, ctx.config.photo));
     } catch (error) {
       if (error instanceof AnalysisRefusal) throw new HttpError(error.statusCode, error.detail);
       throw error;
@@ -74,8 +75,11 @@ export function registerAnalysisRoutes(app: FastifyInstance, ctx: AppContext): v
       species,
       painScore: result.pain_score,
       confidence: result.confidence,
+      findings: result.findings,
+      recommendation: result.recommendation,
+      units: result.units,
       provider: ctx.analyzer.name,
-    });
+    }, new Date(ctx.now()));
     return result;
   }));
 }

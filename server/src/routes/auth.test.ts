@@ -365,3 +365,29 @@ describe('no lockout by others', () => {
     assert.equal((json(owner) as { user: { email: string } }).user.email, victim.email);
   });
 });
+
+describe('client addresses behind a load balancer', () => {
+  const cases: [string, Record<string, string>, boolean][] = [
+    ['trusted, the forwarded address is the client', { TANDREL_TRUST_PROXY: '127.0.0.30' }, true],
+    ['not trusted, the header is ignored', {}, false],
+  ];
+  for (const [label, env, forwardedCounts] of cases) {
+    it(`with the balancer ${label}`, async () => {
+      const t = await startTestApp({ TANDREL_LOGIN_MAX_ATTEMPTS: '2', ...env });
+      try {
+        const login = (forwardedFor: string, password: string) => t.app.inject({
+          method: 'POST', url: '/api/login', remoteAddress: '127.0.0.30',
+          headers: { 'content-type': 'application/json', 'x-forwarded-for': forwardedFor },
+          payload: JSON.stringify({ email: 'lb@example.test', password }),
+        });
+        const account = await signUp(t.app, { email: 'lb@example.test' });
+        for (let attempt = 0; attempt < 2; attempt++) assert.equal((await login('198.51.100.1', 'guess')).statusCode, 401);
+        assert.equal((await login('198.51.100.1', account.password)).statusCode, 429, 'the guessing client is refused');
+        assert.equal((await login('198.51.100.2', account.password)).statusCode, forwardedCounts ? 200 : 429,
+          'another client behind the same balancer');
+      } finally {
+        await t.close();
+      }
+    });
+  }
+});

@@ -4,9 +4,10 @@ import type { AppContext } from '../context.js';
 import { authenticate, callerOf } from '../http/auth.js';
 import { HttpError, PET_NOT_FOUND } from '../http/errors.js';
 import { MAX_PET_ID_LENGTH } from '../http/limits.js';
+import { writeJson } from '../http/json_writer.js';
 import { sendJson } from '../http/send.js';
 import { oneOf, optional, readInput, record } from '../http/input_schema.js';
-import { findOwnedPet, insertPet, listOwnedPets, PetCeilingError } from '../repos/pets.js';
+import { findOwnedPet, insertPet, ownedPetPages, PetCeilingError } from '../repos/pets.js';
 import { limitWrites } from '../http/write_limit.js';
 import { SPECIES } from '../species.js';
 import { readPetInput } from '../pets/pet_input.js';
@@ -27,8 +28,12 @@ export function registerPetRoutes(app: FastifyInstance, ctx: AppContext): void {
     const caller = callerOf(request);
     const { species } = readInput(PET_FILTER, request.query, ['query']);
     const publicUrl = ctx.publicUrl();
-    const pets = await listOwnedPets(ctx.db, caller.userId, ctx.config.maxPetsPerAccount, species);
-    return sendJson(reply, pets.map((pet) => petRecord(pet, publicUrl)));
+    // Written page by page, so a long list shares the server with other requests.
+    const records: string[] = [];
+    for await (const page of ownedPetPages(ctx.db, caller.userId, ctx.config.maxPetsPerAccount, species)) {
+      for (const pet of page) records.push(writeJson(petRecord(pet, publicUrl)));
+    }
+    return reply.type('application/json; charset=utf-8').send(`[${records.join(',')}]`);
   });
 
   app.get<{ Params: { id: string } }>('/pet/:id', signedIn, async (request, reply) => {

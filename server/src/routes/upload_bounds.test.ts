@@ -71,11 +71,12 @@ function uploadHead(token: string, port: number, length: number | 'chunked'): st
     + (length === 'chunked' ? 'Transfer-Encoding: chunked\r\n' : `Content-Length: ${length}\r\n`) + '\r\n';
 }
 
+/** A multipart body whose photo is `fileBytes` long. */
 function photoBody(fileBytes: number): Buffer {
   return Buffer.concat([
     Buffer.from(`--${BOUNDARY}\r\nContent-Disposition: form-data; name="species"\r\n\r\ncat\r\n`
       + `--${BOUNDARY}\r\nContent-Disposition: form-data; name="file"; filename="a.jpg"\r\nContent-Type: image/jpeg\r\n\r\n`),
-    IMAGES.jpeg, Buffer.alloc(fileBytes),
+    IMAGES.jpeg, Buffer.alloc(Math.max(0, fileBytes - IMAGES.jpeg.length)),
     Buffer.from(`\r\n--${BOUNDARY}--\r\n`),
   ]);
 }

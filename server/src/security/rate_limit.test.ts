@@ -55,6 +55,19 @@ describe('RateLimiter', () => {
     assert.ok(await limiter.count('race', 60_000) <= 5);
   });
 
+  it('counts frequent attempts per fixed window, refused ones included, one counter per key', async () => {
+    clock.now = 6_000_000; // the start of a minute
+    const limits = [limit('hit:token', 2), limit('hit:client', 3)];
+    assert.deepEqual([await limiter.hit(limits), await limiter.hit(limits), await limiter.hit(limits)], [true, true, false]);
+    assert.equal(await limiter.hit([limit('hit:client', 3)]), false, 'the refused attempt counted for the client too');
+    clock.now += 59_999;
+    assert.equal(await limiter.hit(limits), false, 'still the same minute');
+    clock.now += 1;
+    assert.equal(await limiter.hit(limits), true, 'a new minute');
+    const rows = await t.db.query.selectFrom('limit_counters').select(['key', 'count']).where('key', 'like', 'hit:%').orderBy('key').orderBy('window_start').execute();
+    assert.deepEqual(rows, [{ key: 'hit:client', count: 5 }, { key: 'hit:client', count: 1 }, { key: 'hit:token', count: 4 }, { key: 'hit:token', count: 1 }]);
+  });
+
   it('purges events older than the longest window, and only those', async () => {
     await limiter.take([limit('old', 10)]);
     clock.now += 120_000;

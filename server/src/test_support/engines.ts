@@ -46,8 +46,8 @@ export interface TestDatabase {
 }
 
 /** A fresh, empty database on the run's engine. On SQLite a file in `dir`. */
-export async function freshTestDatabase(dir: string): Promise<TestDatabase> {
-  if (testEngine() === 'sqlite') return { env: { TANDREL_DATA_DIR: path.join(dir, 'data') }, drop: async () => undefined };
+export async function freshTestDatabase(dir: string, engine: Engine = testEngine()): Promise<TestDatabase> {
+  if (engine === 'sqlite') return { env: { TANDREL_DATA_DIR: path.join(dir, 'data') }, drop: async () => undefined };
   // Names are made here from random hex only, so quoting them is safe.
   const name = `tandrel_test_${randomBytes(6).toString('hex')}`;
   await onServer((client) => client.query(`CREATE DATABASE "${name}"`));

@@ -6,8 +6,10 @@ import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fas
 import { buildApp, type BuildOptions } from '../app.js';
 import { loadConfig, type ServerConfig } from '../config.js';
 import type { Db } from '../db/database.js';
+import type { Engine } from '../db/engine.js';
 import { openDatabase } from '../db/open.js';
 import { freshTestDatabase } from './engines.js';
+import { facePhoto, reencoded } from './photos.js';
 
 export const TEST_PUBLIC_URL = 'https://tandrel.test';
 
@@ -60,10 +62,10 @@ export function testEnv(dir: string): Record<string, string> {
  */
 export async function startTestApp(
   env: Readonly<Record<string, string>> = {},
-  options: Omit<BuildOptions, 'logger'> = {},
+  options: Omit<BuildOptions, 'logger' | 'db'> & { readonly engine?: Engine } = {},
 ): Promise<TestApp> {
   const dir = makeTempDir();
-  const database = await freshTestDatabase(dir);
+  const database = await freshTestDatabase(dir, options.engine);
   const config = loadConfig({ ...testEnv(dir), ...database.env, PUBLIC_URL: TEST_PUBLIC_URL, ...env });
   const logs = new LogCapture();
   const db = await openDatabase(config.database, { info: () => undefined, warn: () => undefined });
@@ -148,13 +150,22 @@ export async function registerPet(app: FastifyInstance, token: string, body: str
   return json(response) as Record<string, unknown>;
 }
 
-/** Leading bytes of each supported format, padded so they look like a file. */
+/** A face photo the analysis accepts, made once per test process. */
+export const FACE_PHOTO = await facePhoto({ width: 640, height: 480 });
+
+/**
+ * The face photo in each format the server reads. Its HEIF is coded with AV1, which the bundled
+ * decoder reads; phones mostly code HEIC with HEVC, which it cannot (see HEVC_HEIC).
+ */
 export const IMAGES = {
-  jpeg: Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10]), Buffer.from('JFIF\0 tiny jpeg body')]),
-  png: Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.from('\0\0\0\rIHDR tiny png')]),
-  webp: Buffer.from('RIFF\x24\0\0\0WEBPVP8 tiny webp', 'latin1'),
-  heic: Buffer.concat([Buffer.from([0, 0, 0, 0x18]), Buffer.from('ftypheic\0\0\0\0mif1heic tiny heic', 'latin1')]),
+  jpeg: FACE_PHOTO,
+  png: await reencoded(FACE_PHOTO, 'png'),
+  webp: await reencoded(FACE_PHOTO, 'webp'),
+  heic: await reencoded(FACE_PHOTO, 'avif'),
 } as const;
+
+/** The leading bytes of an HEVC-coded HEIC file: recognised as HEIC, not decodable here. */
+export const HEVC_HEIC = Buffer.concat([Buffer.from([0, 0, 0, 0x18]), Buffer.from('ftypheic\0\0\0\0mif1heic tiny heic', 'latin1')]);
 
 export type MultipartPart =
   | { readonly name: string; readonly value: string }

@@ -1,5 +1,5 @@
 // ApiService against the real reference server, started on a temporary database.
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { ApiError, ApiService } from './api_service';
@@ -10,10 +10,8 @@ import { startServerProcess, type ServerProcess } from '../../../../server/scrip
 jest.setTimeout(60_000);
 
 const REPO_ROOT = path.resolve(__dirname, '..', '..', '..', '..');
-// A real 1x1 PNG.
-const PNG = new Uint8Array(
-  Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==', 'base64'),
-);
+// The journeys' photo of a pet's face: the server refuses pictures that cannot show one.
+const PHOTO = new Uint8Array(readFileSync(path.join(REPO_ROOT, 'e2e', 'fixtures', 'pet_face.jpg')));
 
 let server: ServerProcess;
 let dataDir: string;
@@ -127,7 +125,7 @@ describe('ApiService against the reference server', () => {
     ['with a pet', () => dogId, 'dog'],
     ['without a pet', () => undefined, 'cat'],
   ])('analyzes a picture %s; pain_score is a JSON integer', async (_name, petId, species) => {
-    const result = await ApiService.analyzePain('face.png', PNG, petId(), species);
+    const result = await ApiService.analyzePain('face.jpg', PHOTO, petId(), species);
     const score = readNumber(result, 'pain_score')!;
     expect(score.isInteger).toBe(true);
     expect(score.toNumber()).toBeGreaterThanOrEqual(0);

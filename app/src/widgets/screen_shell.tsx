@@ -1,0 +1,58 @@
+// The frame of a screen: its painted ground, the safe area, an optional header that stays put,
+// and the content, scrolling unless the screen scrolls by itself (a list). Sheets and floating
+// buttons go in `overlay`, above the safe area.
+import React from 'react';
+import { ScrollView, StyleSheet, View, type ScrollViewProps, type StyleProp, type ViewStyle } from 'react-native';
+import { SafeAreaView, type Edge } from 'react-native-safe-area-context';
+
+import { gradients } from '../theme/palette';
+import { ScreenBackground } from './screen_background';
+
+type Props = {
+  /** The ground's gradient, top to bottom; the purple page unless given. */
+  colors?: readonly [string, string, ...string[]];
+  /** Drawn over the gradient, behind the content (glowing discs, pictures). */
+  decoration?: React.ReactNode;
+  /** The sides kept clear of the system's bars; all four unless given. */
+  edges?: readonly Edge[];
+  /** Above the content, outside the scrolling (a title bar). */
+  header?: React.ReactNode;
+  /** `false` for content that scrolls by itself; otherwise the props of the scroll view. */
+  scroll?: false | Omit<ScrollViewProps, 'children' | 'contentContainerStyle'>;
+  contentStyle?: StyleProp<ViewStyle>;
+  /** Below the content, inside the safe area and outside the scrolling. */
+  footer?: React.ReactNode;
+  overlay?: React.ReactNode;
+  children: React.ReactNode;
+};
+
+export function ScreenShell({
+  colors = gradients.purplePage,
+  decoration,
+  edges,
+  header,
+  scroll = {},
+  contentStyle,
+  footer,
+  overlay,
+  children,
+}: Props): React.JSX.Element {
+  return (
+    <ScreenBackground colors={colors} decoration={decoration}>
+      <SafeAreaView style={styles.flex} edges={edges}>
+        {header}
+        {scroll === false ? (
+          <View style={[styles.flex, contentStyle]}>{children}</View>
+        ) : (
+          <ScrollView {...scroll} contentContainerStyle={contentStyle}>
+            {children}
+          </ScrollView>
+        )}
+        {footer}
+      </SafeAreaView>
+      {overlay}
+    </ScreenBackground>
+  );
+}
+
+const styles = StyleSheet.create({ flex: { flex: 1 } });
