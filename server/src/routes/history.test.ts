@@ -274,6 +274,22 @@ describe('report links for the vet', () => {
     }
   });
 
+  it('counts making and revoking links and deleting scans as writes', async () => {
+    const limited = await startTestApp({ TANDREL_WRITES_PER_MINUTE: '3' }, { now: () => START });
+    try {
+      const account = await signUp(limited.app);
+      const pet = String((await registerPet(limited.app, account.token)).id);
+      const made = json(await send(limited.app, 'POST', `/api/pet/${pet}/report-links`, account.token)) as { id: string };
+      assert.equal((await send(limited.app, 'DELETE', `/api/report-link/${made.id}`, account.token)).statusCode, 200);
+      for (const [method, url] of [['DELETE', '/api/analysis/1'], ['POST', `/api/pet/${pet}/report-links`], ['DELETE', '/api/report-link/1']] as const) {
+        assert.equal((await send(limited.app, method, url, account.token)).statusCode, 429, `${method} ${url}`);
+      }
+      assert.equal((await get(limited.app, `/api/pet/${pet}/analyses`, account.token)).statusCode, 200, 'reading is not limited');
+    } finally {
+      await limited.close();
+    }
+  });
+
   it('takes its lifetime from the settings', async () => {
     const other = await startTestApp({ TANDREL_REPORT_LINK_TTL_DAYS: '3' }, { now: () => START });
     try {

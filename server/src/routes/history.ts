@@ -4,6 +4,7 @@ import { authenticate, callerOf } from '../http/auth.js';
 import { HttpError, issue, PET_NOT_FOUND } from '../http/errors.js';
 import { MAX_PET_ID_LENGTH } from '../http/limits.js';
 import { sendJson } from '../http/send.js';
+import { limitWrites } from '../http/write_limit.js';
 import { INVALID, optional, readInput, record, type Field } from '../http/input_schema.js';
 import type { WritableJson } from '../http/json_writer.js';
 import { deleteOwnedAnalysis, listPetAnalyses, type StoredAnalysis } from '../repos/analyses.js';
@@ -81,6 +82,7 @@ function linkRecord(link: ReportLink): WritableJson {
 
 export function registerHistoryRoutes(app: FastifyInstance, ctx: AppContext): void {
   const signedIn = { onRequest: authenticate(ctx) };
+  const signedInWriter = { onRequest: [authenticate(ctx), limitWrites(ctx)] };
 
   app.get<{ Params: { id: string } }>('/pet/:id/analyses', signedIn, async (request, reply) => {
     const caller = callerOf(request);
@@ -90,14 +92,14 @@ export function registerHistoryRoutes(app: FastifyInstance, ctx: AppContext): vo
     return sendJson(reply, analyses.map(analysisRecord));
   });
 
-  app.delete<{ Params: { id: string } }>('/analysis/:id', signedIn, async (request) => {
+  app.delete<{ Params: { id: string } }>('/analysis/:id', signedInWriter, async (request) => {
     const caller = callerOf(request);
     const id = rowId(request.params.id);
     if (id === undefined || !(await deleteOwnedAnalysis(ctx.db, id, caller.userId))) throw new HttpError(404, ANALYSIS_NOT_FOUND);
     return { detail: 'Scan deleted' };
   });
 
-  app.post<{ Params: { id: string } }>('/pet/:id/report-links', signedIn, async (request, reply) => {
+  app.post<{ Params: { id: string } }>('/pet/:id/report-links', signedInWriter, async (request, reply) => {
     const caller = callerOf(request);
     const pet = await ownedPet(ctx, request.params.id, caller.userId);
     const token = newAccessToken();
@@ -116,7 +118,7 @@ export function registerHistoryRoutes(app: FastifyInstance, ctx: AppContext): vo
     return sendJson(reply, (await listLiveReportLinks(ctx.db, caller.userId, ctx.now())).map(linkRecord));
   });
 
-  app.delete<{ Params: { id: string } }>('/report-link/:id', signedIn, async (request) => {
+  app.delete<{ Params: { id: string } }>('/report-link/:id', signedInWriter, async (request) => {
     const caller = callerOf(request);
     const id = rowId(request.params.id);
     if (id === undefined || !(await deleteOwnedReportLink(ctx.db, id, caller.userId))) throw new HttpError(404, REPORT_LINK_NOT_FOUND);
