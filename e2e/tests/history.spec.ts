@@ -96,7 +96,7 @@ test.describe('pain history and the report for the vet', () => {
 
     // Register a cat.
     await page.getByRole('button', { name: 'REGISTER NEW PET' }).click();
-    await button(page, '🐈 Cat').click();
+    await page.getByRole('radio', { name: 'Cat', exact: true }).locator('visible=true').click();
     await page.getByLabel('Pet Name *', { exact: true }).locator('visible=true').fill('Pixel');
     await page.getByLabel('Age (years)', { exact: true }).locator('visible=true').fill('6');
     const registered = page.waitForResponse((response) => response.url().endsWith('/api/register'));
@@ -210,13 +210,14 @@ test.describe('pain history and the report for the vet', () => {
     const chooser = page.waitForEvent('filechooser');
     await button(page, 'Gallery').click();
     await (await chooser).setFiles(PET_PHOTO);
-    const sent = page.waitForRequest((request) => request.url().endsWith('/api/analyze'));
     await button(page, /Analyze with AI$/).click();
-    expect((await sent).postDataBuffer()?.toString('latin1')).toContain(`name="pet_id"\r\n\r\n${pet.id}\r\n`);
     await expect(page.getByTestId('result-card').locator('visible=true')).toBeVisible();
 
-    // Back on the history, the new scan is there: it loads each time it is shown.
+    // Back on the history, the new scan is there: it loads each time it is shown, and only a
+    // scan sent with this pet's identifier is in its history.
     await button(page, 'Back').click();
     await expect(page.getByTestId('history-row').locator('visible=true')).toHaveCount(1);
+    const listed = await page.request.get(`/api/pet/${pet.id}/analyses`, { headers: { Authorization: `Bearer ${account.token}` } });
+    expect(((await listed.json()) as unknown[]).length).toBe(1);
   });
 });
