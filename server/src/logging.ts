@@ -25,6 +25,11 @@ const REDACTED = [
   '*.apiKey',
 ];
 
+/** A report link's address is its secret: the log keeps only that a report was asked for. */
+export function loggedUrl(url: string): string {
+  return url.replace(/^\/r\/[^?#]*/, '/r/[redacted]');
+}
+
 /**
  * Request lines carry method, address and status only: no headers, no bodies,
  * so tokens, passwords and image bytes cannot reach the log.
@@ -38,7 +43,7 @@ export function loggerOptions(options: LogOptions | false | undefined): FastifyS
     serializers: {
       req: (request: { method: string; url: string; ip?: string }) => ({
         method: request.method,
-        url: request.url,
+        url: loggedUrl(request.url),
         remoteAddress: request.ip,
       }),
       res: (reply: { statusCode: number }) => ({ statusCode: reply.statusCode }),
