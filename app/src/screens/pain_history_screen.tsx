@@ -292,6 +292,6 @@ const styles = StyleSheet.create({
   shareText: { ...typography.bodySpaced, color: white(0.6) },
   linkRow: { flexDirection: 'row', alignItems: 'center', gap: 10, marginTop: 14 },
   linkText: { flex: 1 },
-  linkTitle: { ...typography.body, fontWeight: '600', color: palette.white },
+  linkTitle: { ...typography.bodyStrong, color: palette.white },
   linkMeta: { ...typography.small, color: white(0.5), marginTop: spacing.xxs },
 });
