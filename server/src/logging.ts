@@ -26,7 +26,17 @@ const REDACTED = [
 ];
 
 /**
- * Request lines carry method, address and status only: no headers, no bodies,
+ * The path of a request address, as logged: a query may carry a token, so it is never logged,
+ * and a report link's path is its secret, so only that a report was asked for is kept.
+ */
+export function pathForLog(url: string): string {
+  const query = url.indexOf('?');
+  const path = query === -1 ? url : url.slice(0, query);
+  return path.replace(/^\/r\/.*/, '/r/[redacted]');
+}
+
+/**
+ * Request lines carry method, path and status only: no query, no headers, no bodies,
  * so tokens, passwords and image bytes cannot reach the log.
  */
 export function loggerOptions(options: LogOptions | false | undefined): FastifyServerOptions['logger'] {
@@ -38,7 +48,7 @@ export function loggerOptions(options: LogOptions | false | undefined): FastifyS
     serializers: {
       req: (request: { method: string; url: string; ip?: string }) => ({
         method: request.method,
-        url: request.url,
+        url: pathForLog(request.url),
         remoteAddress: request.ip,
       }),
       res: (reply: { statusCode: number }) => ({ statusCode: reply.statusCode }),

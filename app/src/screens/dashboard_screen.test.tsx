@@ -1,4 +1,4 @@
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { navigationRef } from '../navigation/stack';
 import { ApiService } from '../services/api/api_service';
@@ -77,11 +77,13 @@ describe('DashboardScreen', () => {
     renderScreen('Dashboard');
     fireEvent.press(screen.getByRole('button', { name: 'Open profile' }));
     await waitFor(() => expect(stackNames()).toEqual(['Dashboard', 'Profile']));
-    ApiService.currentUser = user([
-      ['full_name', 'New Name'],
-      ['profile_photo_url', 'assets/avatars/avatar_cat_v2.png'],
-    ]);
-    navigationRef.goBack();
+    act(() => {
+      ApiService.currentUser = user([
+        ['full_name', 'New Name'],
+        ['profile_photo_url', 'assets/avatars/avatar_cat_v2.png'],
+      ]);
+    });
+    await act(async () => navigationRef.goBack());
     expect(await screen.findByText('WELCOME BACK, NEW NAME')).toBeTruthy();
     expect(avatarSource()).toBe(require('../../assets/avatars/avatar_cat_v2.png'));
   });

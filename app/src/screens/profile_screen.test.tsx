@@ -176,7 +176,9 @@ describe('ProfileScreen menu', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Account Settings' }));
     await waitFor(() => expect(stackNames()).toEqual(['Profile', 'Settings']));
 
-    ApiService.currentUser = makeUser(['full_name', 'Renamed'], ['profile_photo_url', 'assets/avatars/avatar_cat_v2.png']);
+    act(() => {
+      ApiService.currentUser = makeUser(['full_name', 'Renamed'], ['profile_photo_url', 'assets/avatars/avatar_cat_v2.png']);
+    });
     await act(async () => navigationRef.goBack());
 
     await waitFor(() =>
