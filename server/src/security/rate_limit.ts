@@ -34,7 +34,7 @@ export class RateLimiter {
    */
   async take(limits: readonly Limit[]): Promise<CountedAttempt | undefined> {
     const at = this.now();
-    const rows = await this.db.write((q) => q.insertInto('limit_events')
+    const rows = await this.db.writeCasual((q) => q.insertInto('limit_events')
       .values(limits.map((limit) => ({ key: limit.key, at })))
       .returning(['id', 'key'])
       .execute());
@@ -65,7 +65,7 @@ export class RateLimiter {
    */
   async hit(limits: readonly Limit[]): Promise<boolean> {
     const now = this.now();
-    const rows = await this.db.write((q) => q.insertInto('limit_counters')
+    const rows = await this.db.writeCasual((q) => q.insertInto('limit_counters')
       .values(limits.map((limit) => ({ key: limit.key, window_start: now - (now % limit.windowMs), count: 1 })))
       .onConflict((conflict) => conflict.columns(['key', 'window_start'])
         .doUpdateSet((eb) => ({ count: eb('limit_counters.count', '+', 1) })))
@@ -79,18 +79,18 @@ export class RateLimiter {
   async takeBack(attempt: CountedAttempt, keys?: readonly string[]): Promise<void> {
     const ids = [...attempt.eventIds].filter(([key]) => keys === undefined || keys.includes(key)).map(([, id]) => id);
     if (ids.length === 0) return;
-    await this.db.write((q) => q.deleteFrom('limit_events').where('id', 'in', ids).execute());
+    await this.db.writeCasual((q) => q.deleteFrom('limit_events').where('id', 'in', ids).execute());
   }
 
   /** Forgets every attempt of a key. */
   async clear(key: string): Promise<void> {
-    await this.db.write((q) => q.deleteFrom('limit_events').where('key', '=', key).execute());
+    await this.db.writeCasual((q) => q.deleteFrom('limit_events').where('key', '=', key).execute());
   }
 
   /** Drops the events and counters older than the longest window in use; they can no longer count. */
   async purge(longestWindowMs: number): Promise<void> {
     const cutoff = this.now() - longestWindowMs;
-    await this.db.write((q) => q.deleteFrom('limit_events').where('at', '<=', cutoff).execute());
-    await this.db.write((q) => q.deleteFrom('limit_counters').where('window_start', '<', cutoff - longestWindowMs).execute());
+    await this.db.writeCasual((q) => q.deleteFrom('limit_events').where('at', '<=', cutoff).execute());
+    await this.db.writeCasual((q) => q.deleteFrom('limit_counters').where('window_start', '<', cutoff - longestWindowMs).execute());
   }
 }
