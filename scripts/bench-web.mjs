@@ -198,13 +198,16 @@ async function main() {
     rmSync(blank.dir, { recursive: true, force: true });
   }
 
-  console.log('\nJavaScript bundle');
+  console.log('\nJavaScript files of each build');
   console.log(`  ours:  ${kb(oursJs.raw)} (brotli ${kb(oursJs.brotli)})`);
   console.log(`  blank: ${kb(blankJs.raw)} (brotli ${kb(blankJs.brotli)})`);
 
-  console.log('\nBytes on the wire, cold load of the login screen (everything the page fetched)');
-  for (const file of [...oursWire.files].sort((a, b) => b.bytes - a.bytes)) {
-    console.log(`  ${kb(file.bytes).padStart(11)}  ${shortName(file.url)}`);
+  console.log('\nBytes on the wire, cold load of the first screen (everything the page fetched)');
+  for (const [name, load] of [['ours (login screen)', oursWire], ['blank', blankWire]]) {
+    console.log(`  ${name}:`);
+    for (const file of [...load.files].sort((a, b) => b.bytes - a.bytes)) {
+      console.log(`    ${kb(file.bytes).padStart(11)}  ${shortName(file.url)}`);
+    }
   }
   console.log(`  ours:  ${kb(oursWire.wireBytes)} in ${oursWire.files.length} responses; target <= ${kb(WIRE_TARGET_BYTES)}: ${oursWire.wireBytes <= WIRE_TARGET_BYTES ? 'met' : 'NOT met'}`);
   console.log(`  blank: ${kb(blankWire.wireBytes)} in ${blankWire.files.length} responses`);

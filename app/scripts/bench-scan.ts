@@ -1,10 +1,8 @@
-// The round trip of a 5 MB JPEG to the pain analysis: ApiService.analyzePain against a raw curl
-// multipart upload of the same file to the same endpoint of a real local server, interleaved,
-// with both medians and their ratio (target: at most 1.2). ApiService is timed twice: in Node
-// (the figure judged), and in headless Chromium on the browser's own fetch, as the web app runs
-// it, for context: driven by Playwright, Chromium takes about 200 ms for a 5 MB typed-array body
-// but about 35 ms for a Blob of the same bytes, a body the driver cannot record; the DevTools
-// connection recording each typed-array body is the likely cost, one a user's browser does not pay.
+// The round trip of a 5 MB JPEG to the pain analysis of a real local server, interleaved runs,
+// medians and their ratios. In Node: ApiService.analyzePain against a raw curl multipart upload
+// of the same file (target: at most 1.2). In headless Chromium, as the web app runs it:
+// ApiService.analyzePain against a plain fetch of a Blob holding the same multipart bytes, in the
+// same page (target: at most 1.3; a typed-array body took about 5 times as long there).
 // Then a 12 MP JPEG made for the purpose: the bytes a vision model is sent for it (now the prepared
 // photo; before, the upload in base64, about 1.33 times its size), counted by a stand-in model
 // behind a second server, the server's preparation of it (decoding, turning, shrinking, encoding,
@@ -31,6 +29,7 @@ const REPO_ROOT = join(__dirname, '..', '..');
 const BASE_PHOTO = join(REPO_ROOT, 'e2e', 'fixtures', 'pet_face.jpg');
 const PHOTO_BYTES = 5 * 1024 * 1024;
 const TARGET_RATIO = 1.2;
+const BROWSER_TARGET_RATIO = 1.3;
 const WARM_UP_RUNS = 2;
 
 /** The number of timed runs: `--runs N`, or BENCH_RUNS (npm workspaces swallow flags). */
@@ -127,7 +126,13 @@ async function browserBundle(): Promise<string> {
   return `${output.text}\nwindow.TandrelApi = TandrelApi;`;
 }
 
-type BrowserTimer = { time: () => Promise<number>; close: () => Promise<void> };
+type BrowserTimer = {
+  /** ApiService.analyzePain of the photo. */
+  time: () => Promise<number>;
+  /** The baseline: one fetch of a Blob of the same multipart bytes, with the same headers. */
+  timeBlobFetch: () => Promise<number>;
+  close: () => Promise<void>;
+};
 
 /** A page of the app's own origin with ApiService loaded and signed in, ready to upload. */
 async function openBrowserTimer(serverUrl: string, token: string, photo: Buffer): Promise<BrowserTimer> {
@@ -163,6 +168,25 @@ async function openBrowserTimer(serverUrl: string, token: string, photo: Buffer)
         await scope.TandrelApi.ApiService.analyzePain('bench.jpg', scope.benchPhoto, undefined, 'dog');
         return window.performance.now() - start;
       }),
+    timeBlobFetch: () =>
+      page.evaluate(async (held) => {
+        const { benchPhoto } = window as unknown as { benchPhoto: Uint8Array<ArrayBuffer> };
+        const start = window.performance.now();
+        const boundary = `bench${Math.random().toString(16).slice(2)}`;
+        const head =
+          `--${boundary}\r\nContent-Disposition: form-data; name="species"\r\n\r\ndog\r\n` +
+          `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="bench.jpg"\r\n` +
+          'Content-Type: application/octet-stream\r\n\r\n';
+        const response = await fetch(`${location.origin}/api/analyze`, {
+          method: 'POST',
+          cache: 'no-store',
+          headers: { Authorization: `Bearer ${held}`, 'Content-Type': `multipart/form-data; boundary=${boundary}` },
+          body: new Blob([head, benchPhoto, `\r\n--${boundary}--\r\n`]),
+        });
+        await response.arrayBuffer();
+        if (response.status !== 200) throw new Error(`the Blob upload was answered ${response.status}`);
+        return window.performance.now() - start;
+      }, token),
     close: () => browser.close(),
   };
 }
@@ -249,17 +273,20 @@ async function main(): Promise<void> {
 
     const browser = await openBrowserTimer(server.baseUrl, token, photo);
     const web: number[] = [];
+    const blob: number[] = [];
     const node: number[] = [];
     const curl: CurlTiming[] = [];
     try {
       for (let i = 0; i < WARM_UP_RUNS; i++) {
         await browser.time();
+        await browser.timeBlobFetch();
         await timeApiService(bytes);
         timeCurl(server.baseUrl, token, photoPath);
       }
       // Interleaved, so a slower or faster stretch of the machine touches all alike.
       for (let i = 0; i < runs; i++) {
         web.push(await browser.time());
+        blob.push(await browser.timeBlobFetch());
         node.push(await timeApiService(bytes));
         curl.push(timeCurl(server.baseUrl, token, photoPath));
       }
@@ -268,14 +295,17 @@ async function main(): Promise<void> {
     }
 
     const curlTransfer = median(curl.map((timing) => timing.transfer));
-    const webRatio = median(web) / curlTransfer;
+    const webRatio = median(web) / median(blob);
     const nodeRatio = median(node) / curlTransfer;
+    const met = (ratio: number, target: number) => `target <= ${target}: ${ratio <= target ? 'met' : 'NOT met'}`;
     console.log(`Round trip of a ${(PHOTO_BYTES / 1024 / 1024).toFixed(0)} MB JPEG to ${server.baseUrl}/api/analyze, ${runs} runs each:`);
-    console.log(`  ApiService.analyzePain in Node      median ${median(node).toFixed(1)} ms  ratio ${nodeRatio.toFixed(2)}`);
-    console.log(`  ApiService.analyzePain in Chromium  median ${median(web).toFixed(1)} ms  ratio ${webRatio.toFixed(2)} (driven over DevTools; see the note at the top)`);
-    console.log(`  curl multipart                      median ${curlTransfer.toFixed(1)} ms (whole command with its start: ${median(curl.map((timing) => timing.wall)).toFixed(1)} ms)`);
-    console.log(`  target: ratio <= ${TARGET_RATIO}: ${nodeRatio <= TARGET_RATIO ? 'met' : 'NOT met'}`);
-    if (nodeRatio > TARGET_RATIO) process.exitCode = 1;
+    console.log(`  Chromium: ApiService.analyzePain   median ${median(web).toFixed(1)} ms`);
+    console.log(`  Chromium: fetch of a Blob          median ${median(blob).toFixed(1)} ms (the same multipart bytes, the same page)`);
+    console.log(`    ratio ${webRatio.toFixed(2)}, ${met(webRatio, BROWSER_TARGET_RATIO)}`);
+    console.log(`  Node: ApiService.analyzePain       median ${median(node).toFixed(1)} ms`);
+    console.log(`  curl multipart                     median ${curlTransfer.toFixed(1)} ms (whole command with its start: ${median(curl.map((timing) => timing.wall)).toFixed(1)} ms)`);
+    console.log(`    ratio ${nodeRatio.toFixed(2)}, ${met(nodeRatio, TARGET_RATIO)}`);
+    if (nodeRatio > TARGET_RATIO || webRatio > BROWSER_TARGET_RATIO) process.exitCode = 1;
 
     ApiService.token = token;
     await modelPhotoFigures(server.baseUrl, workDir, runs);

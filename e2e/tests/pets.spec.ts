@@ -3,6 +3,7 @@ import jsQR from 'jsqr';
 import { join } from 'node:path';
 import { PNG } from 'pngjs';
 
+import { recordedTest } from '../support/recording';
 import { signInViaUi, signUpViaApi, type Account } from '../support/session';
 import { shot } from '../support/shots';
 
@@ -36,7 +37,7 @@ async function decodeQrOnScreen(page: Page): Promise<string | undefined> {
 const PET_PHOTO = join(import.meta.dirname, '..', 'fixtures', 'pet_face.jpg');
 
 test.describe('pet records', () => {
-  test('a cat registered from the dashboard gets a passport whose QR code opens its public page', async ({ page, request }) => {
+  recordedTest('a cat registered from the dashboard gets a passport whose QR code opens its public page', async ({ page, request, recorder }) => {
     const account = await signUpViaApi(request, { fullName: 'Quinn Catlover' });
     await signInViaUi(page, account.email, account.password);
     await page.getByRole('button', { name: 'REGISTER NEW PET' }).click();
@@ -61,10 +62,11 @@ test.describe('pet records', () => {
     await field(page, 'Vaccine 2 date administered').fill('2024-04-15');
     await shot(page, 'register-pet');
 
+    const sent = recorder.next('/api/register');
     const registered = page.waitForResponse((response) => response.url().endsWith('/api/register'));
     await visible(page, 'button', 'Generate Passport & QR Code').click();
     const response = await registered;
-    expect(response.request().postData()).toBe(
+    expect((await sent).body.toString('utf8')).toBe(
       '{"name":"Mochi","species":"cat","breed":"Maine Coon mix","age":3.0,"vaccines":[' +
         '{"vaccine_name":"Rabies","date_administered":"2024-03-01","next_due_date":"2025-03-01","administered_by":"Dr. Ada"},' +
         '{"vaccine_name":"FVRCP","date_administered":"2024-04-15"}]}',
@@ -109,7 +111,7 @@ test.describe('pet records', () => {
     await expect(page.getByText('Digital Passport', { exact: true })).toBeHidden();
   });
 
-  test('the cats filter asks the server for cats, and a cat\'s passport scans with its identifier', async ({ page, request }) => {
+  recordedTest('the cats filter asks the server for cats, and a cat\'s passport scans with its identifier', async ({ page, request, recorder }) => {
     const account = await signUpViaApi(request);
     await registerViaApi(request, account, { name: 'Bolt', species: 'dog', breed: 'Beagle', age: 4 });
     const cat = await registerViaApi(request, account, { name: 'Luna', species: 'cat', breed: 'Siamese', age: 2.5 });
@@ -136,10 +138,10 @@ test.describe('pet records', () => {
     await visible(page, 'button', 'Gallery').click();
     await (await chooser).setFiles(PET_PHOTO);
 
-    const analysis = page.waitForRequest((req) => req.url().endsWith('/api/analyze'));
+    const analysis = recorder.next('/api/analyze');
     // That button's name also carries its icon's glyph.
     await page.getByRole('button', { name: /Analyze with AI$/ }).locator('visible=true').click();
-    const body = (await analysis).postDataBuffer()?.toString('latin1') ?? '';
+    const body = (await analysis).body.toString('latin1');
     expect(body).toMatch(new RegExp(`name="species"\\r\\n\\r\\ncat\\r\\n`));
     expect(body).toMatch(new RegExp(`name="pet_id"\\r\\n\\r\\n${cat.id}\\r\\n`));
     await expect(page.getByTestId('result-card').getByText('Analysis Complete')).toBeVisible();

@@ -125,6 +125,15 @@ async function registration(page: Page, phone: Phone): Promise<void> {
   await expectNoWiderThanScreen(page, phone, 'registration');
   await shot(page, `phone-${phone.name}-register`);
 
+  // The breed menu closes by a tap outside it, choosing nothing.
+  await visible(page, 'button', 'Select Breed').tap();
+  const menu = page.getByTestId('menu-surface').locator('visible=true');
+  await settled(menu);
+  await expectOnScreen(menu, phone, 'breed menu');
+  await tapAt(page, phone.width / 2, 20);
+  await expect(menu).toHaveCount(0);
+  await expect(visible(page, 'button', 'Select Breed')).toBeVisible();
+
   await otherChosenUnderRequired(page, phone, `phone-${phone.name}-register-breeds`);
 
   await field(page, 'Pet Name *').fill('Biscuit');

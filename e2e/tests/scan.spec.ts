@@ -3,6 +3,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { chromiumPath } from '../support/browser';
+import { recordedTest } from '../support/recording';
 import { signInViaUi, signUpViaApi, type Account } from '../support/session';
 import { shot } from '../support/shots';
 
@@ -80,7 +81,7 @@ async function holdAnalyses(page: Page): Promise<() => void> {
 }
 
 test.describe('pain scan from the gallery', () => {
-  test('dashboard -> START PET SCAN -> CAT -> Gallery -> Analyze with AI -> the server\'s result in its level colour', async ({ page, request }) => {
+  recordedTest('dashboard -> START PET SCAN -> CAT -> Gallery -> Analyze with AI -> the server\'s result in its level colour', async ({ page, request, recorder }) => {
     const account = await openScan(page, request, 'CAT');
     await expect(page.getByText('Pro AI Facial Analysis')).toBeVisible();
     await expect(page.getByText('Add pet photo to analyze')).toBeVisible();
@@ -95,18 +96,19 @@ test.describe('pain scan from the gallery', () => {
     await shot(page, 'scan-photo-chosen');
 
     const release = await holdAnalyses(page);
-    const upload = page.waitForRequest('**/api/analyze');
+    const upload = recorder.next('/api/analyze');
     await button(page, 'Analyze with AI').click();
     await expect(page.getByText('AI analyzing...')).toBeVisible();
     await expect(button(page, 'Analyze with AI')).toHaveCount(0);
     await shot(page, 'scan-analyzing');
-    const sent = (await upload).postDataBuffer() ?? Buffer.alloc(0);
+    // Held in the browser until now; the server receives it once let go.
+    release();
+    const sent = (await upload).body;
     const photo = readFileSync(PET_PHOTO);
     // The photo travels whole, with the species and no pet identifier.
     expect(sent.includes(photo)).toBe(true);
     expect(sent.toString('latin1')).toContain('name="species"\r\n\r\ncat\r\n');
     expect(sent.toString('latin1')).not.toContain('name="pet_id"');
-    release();
 
     await expectResultCard(page, await analyseViaApi(request, account, 'cat', photo));
     await shot(page, 'scan-result');
@@ -139,7 +141,7 @@ test.describe('pain scan from the gallery', () => {
     await expect(card.getByText(/^Exception: The uploaded file/)).toBeVisible();
   });
 
-  test('a scan from a passport sends the pet\'s identifier', async ({ page, request }) => {
+  recordedTest('a scan from a passport sends the pet\'s identifier', async ({ page, request, recorder }) => {
     const account = await signUpViaApi(request);
     const register = await request.post('/api/register', {
       headers: { Authorization: `Bearer ${account.token}` },
@@ -152,9 +154,9 @@ test.describe('pain scan from the gallery', () => {
     await button(page, 'Run Pain Scan').click();
     await expect(page.getByText('🐕 Dog Pain Scanner')).toBeVisible();
     await chooseInGallery(page, PET_PHOTO);
-    const upload = page.waitForRequest('**/api/analyze');
+    const upload = recorder.next('/api/analyze');
     await button(page, 'Analyze with AI').click();
-    expect((await upload).postDataBuffer()?.toString('latin1')).toContain(`name="pet_id"\r\n\r\n${pet.id}\r\n`);
+    expect((await upload).body.toString('latin1')).toContain(`name="pet_id"\r\n\r\n${pet.id}\r\n`);
     await expect(page.getByTestId('result-card').getByText('Analysis Complete')).toBeVisible();
   });
 });
@@ -197,7 +199,7 @@ function previewTrack(page: Page) {
 }
 
 test.describe('pain scan with the in-app camera', () => {
-  test('Camera -> Chromium\'s fake camera with our picture -> capture -> the photo shows -> analyse', async ({ page, request }) => {
+  recordedTest('Camera -> Chromium\'s fake camera with our picture -> capture -> the photo shows -> analyse', async ({ page, request, recorder }) => {
     const camera = await holdCamera(page);
     await openScan(page, request, 'CAT');
 
@@ -227,9 +229,9 @@ test.describe('pain scan with the in-app camera', () => {
     await expect(photo).toBeVisible();
     // The still is our picture at the fake camera's size.
     expect(await photo.evaluate((img: HTMLImageElement) => [img.naturalWidth, img.naturalHeight])).toEqual([640, 480]);
-    const upload = page.waitForRequest('**/api/analyze');
+    const upload = recorder.next('/api/analyze');
     await button(page, 'Analyze with AI').click();
-    const body = (await upload).postDataBuffer()?.toString('latin1') ?? '';
+    const body = (await upload).body.toString('latin1');
     expect(body).toMatch(/name="file"; filename="camera_\d+\.jpg"\r\nContent-Type: application\/octet-stream\r\n\r\n\xff\xd8\xff/);
     await expect(page.getByTestId('result-card').getByText('Analysis Complete')).toBeVisible();
     await shot(page, 'scan-result-from-camera');

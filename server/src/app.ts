@@ -16,8 +16,10 @@ import { WEB_APP_HELMET } from './http/security_headers.js';
 import { loggerOptions, type LogOptions } from './logging.js';
 import { registerAnalysisRoutes } from './routes/analysis.js';
 import { registerAuthRoutes } from './routes/auth.js';
+import { registerHistoryRoutes } from './routes/history.js';
 import { registerPetRoutes } from './routes/pets.js';
 import { registerPublicProfileRoutes } from './routes/public_profile.js';
+import { registerReportRoutes } from './routes/report.js';
 import { registerUserRoutes } from './routes/user.js';
 import { API_PREFIX, registerWebApp } from './routes/web.js';
 import { longestWindowMs } from './security/limits.js';
@@ -103,10 +105,12 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
     registerAuthRoutes(api, ctx);
     registerPetRoutes(api, ctx);
     registerAnalysisRoutes(api, ctx);
+    registerHistoryRoutes(api, ctx);
     registerUserRoutes(api, ctx);
   }, { prefix: API_PREFIX });
 
   registerPublicProfileRoutes(app, ctx);
+  registerReportRoutes(app, ctx);
   await registerWebApp(app, config.webDir);
   return app;
 }

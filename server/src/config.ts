@@ -47,6 +47,8 @@ export interface ServerConfig {
   readonly publicUrl: string | undefined;
   readonly webDir: string;
   readonly tokenTtlDays: number;
+  /** How long a report link for the vet works. */
+  readonly reportLinkTtlDays: number;
   readonly maxUploadBytes: number;
   readonly loginMaxAttempts: number;
   readonly loginWindowSeconds: number;
@@ -234,6 +236,7 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     publicUrl,
     webDir: path.resolve(readRaw(env, 'TANDREL_WEB_DIR') ?? DEFAULT_WEB_DIR),
     tokenTtlDays: readInteger(env, 'TANDREL_TOKEN_TTL_DAYS', 30, 1, 3650),
+    reportLinkTtlDays: readInteger(env, 'TANDREL_REPORT_LINK_TTL_DAYS', 14, 1, 365),
     maxUploadBytes: readInteger(env, 'TANDREL_MAX_UPLOAD_MB', 15, 1, 100) * 1024 * 1024,
     loginMaxAttempts: readInteger(env, 'TANDREL_LOGIN_MAX_ATTEMPTS', 10, 1, 1000),
     loginWindowSeconds: readInteger(env, 'TANDREL_LOGIN_WINDOW_SECONDS', 900, 1, 86_400),

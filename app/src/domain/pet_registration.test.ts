@@ -1,4 +1,4 @@
-import { parseAge } from './pet_registration';
+import { AGE_LABEL, CUSTOM_BREED_LABEL, PET_NAME_LABEL, failedFieldLabels, parseAge, withoutLabel } from './pet_registration';
 
 describe('parseAge', () => {
   it.each([
@@ -18,4 +18,22 @@ describe('parseAge', () => {
       expect(parseAge(text)).toBeNull();
     },
   );
+});
+
+describe('failedFieldLabels', () => {
+  it.each<[string, Parameters<typeof failedFieldLabels>[0], string[]]>([
+    ['an empty name', { petName: '', age: '' }, [PET_NAME_LABEL]],
+    ['a name of spaces counts as typed', { petName: '  ', age: '' }, []],
+    ['an empty typed breed while its field is shown', { petName: 'Rex', customBreed: '', age: '3' }, [CUSTOM_BREED_LABEL]],
+    ['both required fields empty', { petName: '', customBreed: '', age: '' }, [PET_NAME_LABEL, CUSTOM_BREED_LABEL]],
+    ['the age is never required', { petName: 'Rex', age: '' }, []],
+  ])('%s', (_case, fields, expected) => {
+    expect([...failedFieldLabels(fields)]).toEqual(expected);
+  });
+
+  it('withoutLabel drops one label and keeps the same set when it is not there', () => {
+    const labels = new Set([PET_NAME_LABEL, CUSTOM_BREED_LABEL]);
+    expect([...withoutLabel(labels, CUSTOM_BREED_LABEL)]).toEqual([PET_NAME_LABEL]);
+    expect(withoutLabel(labels, AGE_LABEL)).toBe(labels);
+  });
 });

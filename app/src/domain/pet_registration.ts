@@ -2,6 +2,50 @@
 // a decimal real.
 import { JsonNumber, JsonObject } from '../services/codec/json';
 
+export type Species = 'dog' | 'cat';
+
+/** The breed that opens the field for a typed breed. */
+export const OTHER_BREED = 'Other';
+
+export const BREEDS_BY_SPECIES: Readonly<Record<Species, readonly string[]>> = {
+  dog: [
+    'Golden Retriever', 'German Shepherd', 'Labrador Retriever', 'Poodle', 'French Bulldog', 'Beagle',
+    'Rottweiler', 'Yorkshire Terrier', 'Dachshund', 'Boxer', 'Siberian Husky', OTHER_BREED,
+  ],
+  cat: [
+    'Persian', 'Siamese', 'Maine Coon', 'Bengal', 'Ragdoll', 'British Shorthair',
+    'Sphynx', 'Abyssinian', 'American Shorthair', 'Scottish Fold', 'Russian Blue', OTHER_BREED,
+  ],
+};
+
+export const PET_NAME_LABEL = 'Pet Name *';
+export const CUSTOM_BREED_LABEL = 'Specify Breed *';
+export const AGE_LABEL = 'Age (years)';
+
+/** The required-field rule: a label ending in "*" needs at least one character, spaces count. */
+export function isMissing(label: string, text: string): boolean {
+  return label.endsWith('*') && text.length === 0;
+}
+
+/** The form's checked texts; `customBreed` only while its field is shown. */
+export type CheckedFields = { petName: string; customBreed?: string; age: string };
+
+/** The labels of the fields that fail the required-field rule. */
+export function failedFieldLabels(fields: CheckedFields): ReadonlySet<string> {
+  const checked: [string, string][] = [[PET_NAME_LABEL, fields.petName]];
+  if (fields.customBreed !== undefined) checked.push([CUSTOM_BREED_LABEL, fields.customBreed]);
+  checked.push([AGE_LABEL, fields.age]);
+  return new Set(checked.filter(([label, text]) => isMissing(label, text)).map(([label]) => label));
+}
+
+/** `labels` without `label`; the same set when it does not hold it. */
+export function withoutLabel(labels: ReadonlySet<string>, label: string): ReadonlySet<string> {
+  if (!labels.has(label)) return labels;
+  const rest = new Set(labels);
+  rest.delete(label);
+  return rest;
+}
+
 /** One vaccination card's four fields, as typed. */
 export type VaccineFields = { name: string; date: string; next: string; by: string };
 

@@ -1,6 +1,7 @@
 // Every screen of the stack with the parameters it is given.
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 
+import type { HistoryEntry } from '../domain/pain_history';
 import type { JsonObject } from '../services/codec/json';
 import type { IconName } from '../widgets/icon';
 
@@ -17,6 +18,8 @@ export type RootStackParamList = {
   RegisterPet: undefined;
   PetList: undefined;
   Passport: { pet: JsonObject };
+  PainHistory: { pet: JsonObject };
+  ScanResult: { entry: HistoryEntry };
 };
 
 export type RouteName = keyof RootStackParamList;

@@ -3,6 +3,7 @@
 import { textForm } from '../services/codec/text_form';
 import { registerCameraService } from './camera';
 import { registerImagePicker } from './image_picker';
+import { registerLinkSharer } from './link_sharer';
 import { registerUrlLauncher } from './url_launcher';
 
 export type Registration = { name: string; register: () => void };
@@ -11,6 +12,7 @@ export const PLATFORM_REGISTRATIONS: readonly Registration[] = [
   { name: 'camera', register: registerCameraService },
   { name: 'image picker', register: registerImagePicker },
   { name: 'URL launcher', register: registerUrlLauncher },
+  { name: 'link sharing', register: registerLinkSharer },
 ];
 
 export function registerPlatformServices(

@@ -1,11 +1,12 @@
 // The in-app camera: the live image with a square guide frame, a shutter, a switch between the
 // device's cameras, and the picture handed back to the pain scan.
 import { LinearGradient } from 'expo-linear-gradient';
-import React, { useEffect, useReducer, useRef } from 'react';
+import React, { useEffect, useRef } from 'react';
 import { Animated, Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { useLatestReducer } from '../hooks/use_latest_reducer';
 import { pop, popWithResult } from '../navigation/stack';
 import type { ScreenProps } from '../navigation/types';
 import { useStillShown } from '../navigation/use_still_shown';
@@ -24,7 +25,8 @@ import { showMessage } from '../widgets/message_bar';
 /** What the camera screen hands back after a capture. */
 export type CameraPicture = { file: PictureFile; bytes: Uint8Array };
 
-type CameraScreenState = {
+/** What the screen shows; changed only through `_reduceCameraState`. */
+type _CameraScreenState = {
   _controller: CameraController | undefined;
   _cameras: CameraDescription[] | undefined;
   _isInitializing: boolean;
@@ -33,95 +35,98 @@ type CameraScreenState = {
   _cameraIndex: number;
 };
 
+type CameraAction =
+  | { type: 'listed'; cameras: CameraDescription[] }
+  | { type: 'starting' }
+  | { type: 'created'; controller: CameraController }
+  | { type: 'opened' }
+  | { type: 'failed'; error: string }
+  | { type: 'switched'; index: number }
+  | { type: 'capturing'; isCapturing: boolean };
+
+const INITIAL_STATE: _CameraScreenState = {
+  _controller: undefined,
+  _cameras: undefined,
+  _isInitializing: true,
+  _isCapturing: false,
+  _error: undefined,
+  _cameraIndex: 0,
+};
+
+function _reduceCameraState(state: _CameraScreenState, action: CameraAction): _CameraScreenState {
+  switch (action.type) {
+    case 'listed':
+      return { ...state, _cameras: action.cameras };
+    case 'starting':
+      return { ...state, _isInitializing: true };
+    case 'created':
+      return { ...state, _controller: action.controller };
+    case 'opened':
+      // A camera that opens well replaces the failure of an earlier one.
+      return { ...state, _isInitializing: false, _error: undefined };
+    case 'failed':
+      return { ...state, _isInitializing: false, _error: action.error };
+    case 'switched':
+      return { ...state, _cameraIndex: action.index };
+    case 'capturing':
+      return { ...state, _isCapturing: action.isCapturing };
+  }
+}
+
 type Corner = 'topLeft' | 'topRight' | 'bottomLeft' | 'bottomRight';
 type CornerEdges = { borderTop?: boolean; borderBottom?: boolean; borderLeft?: boolean; borderRight?: boolean };
 
 const SHUTTER_ANIMATION_MS = 100;
 
 export function CameraScreen({ route }: ScreenProps<'Camera'>): React.JSX.Element {
-  const [, refresh] = useReducer((n: number) => n + 1, 0);
-  // One mutable record, as the asynchronous steps and the lifecycle observer must all see the
-  // fields as they are now, not as they were when a step began.
-  const state = useRef<CameraScreenState>({
-    _controller: undefined,
-    _cameras: undefined,
-    _isInitializing: true,
-    _isCapturing: false,
-    _error: undefined,
-    _cameraIndex: 0,
-  }).current;
+  // The asynchronous steps and the lifecycle observer read `now()`: the fields as they are now,
+  // not as they were when a step began.
+  const [state, dispatch, now] = useLatestReducer(_reduceCameraState, INITIAL_STATE);
   const stillShown = useStillShown();
   const insets = useSafeAreaInsets();
   const shutterScale = useRef(new Animated.Value(1)).current;
 
-  function setState(change: (fields: CameraScreenState) => void): void {
-    change(state);
-    if (stillShown()) refresh();
-  }
-
   async function _initCamera(): Promise<void> {
     try {
       const cameras = await cameraService.get().availableCameras();
-      state._cameras = cameras;
+      dispatch({ type: 'listed', cameras });
       if (cameras.length > 0) {
-        await _startCamera(state._cameraIndex);
+        await _startCamera(now()._cameraIndex);
       } else {
-        setState((s) => {
-          s._error = 'No cameras found on this device.';
-          s._isInitializing = false;
-        });
+        dispatch({ type: 'failed', error: 'No cameras found on this device.' });
       }
     } catch (error) {
-      setState((s) => {
-        s._error = `Failed to access camera: ${textForm(error)}`;
-        s._isInitializing = false;
-      });
+      dispatch({ type: 'failed', error: `Failed to access camera: ${textForm(error)}` });
     }
   }
 
   async function _startCamera(index: number): Promise<void> {
-    const cameras = state._cameras;
-    const description = cameras?.[index];
+    const description = now()._cameras?.[index];
     if (description === undefined) return;
-    setState((s) => {
-      s._isInitializing = true;
-    });
+    dispatch({ type: 'starting' });
     try {
       const controller = cameraService.get().createController(description, { resolutionPreset: 'high', enableAudio: false });
       // The previous controller has been released by whoever started this one.
-      setState((s) => {
-        s._controller = controller;
-      });
+      dispatch({ type: 'created', controller });
       await controller.initialize();
-      if (stillShown()) {
-        setState((s) => {
-          s._isInitializing = false;
-          // A camera that opens well replaces the failure of an earlier one.
-          s._error = undefined;
-        });
-      }
+      if (stillShown()) dispatch({ type: 'opened' });
     } catch (error) {
-      setState((s) => {
-        s._error = `Camera error: ${textForm(error)}`;
-        s._isInitializing = false;
-      });
+      dispatch({ type: 'failed', error: `Camera error: ${textForm(error)}` });
     }
   }
 
   async function _switchCamera(): Promise<void> {
-    const cameras = state._cameras;
+    const cameras = now()._cameras;
     if (cameras === undefined || cameras.length < 2) return;
-    await state._controller?.release();
-    state._cameraIndex = (state._cameraIndex + 1) % cameras.length;
-    await _startCamera(state._cameraIndex);
+    await now()._controller?.release();
+    dispatch({ type: 'switched', index: (now()._cameraIndex + 1) % cameras.length });
+    await _startCamera(now()._cameraIndex);
   }
 
   async function _captureImage(): Promise<void> {
-    const controller = state._controller;
-    if (controller === undefined || !controller.initialized || state._isCapturing) return;
-    setState((s) => {
-      s._isCapturing = true;
-    });
+    const controller = now()._controller;
+    if (controller === undefined || !controller.initialized || now()._isCapturing) return;
+    dispatch({ type: 'capturing', isCapturing: true });
     try {
       const file = await controller.takePicture();
       const bytes = await file.readBytes();
@@ -129,21 +134,17 @@ export function CameraScreen({ route }: ScreenProps<'Camera'>): React.JSX.Elemen
     } catch (error) {
       if (stillShown()) showMessage(`Capture failed: ${textForm(error)}`, 'error');
     } finally {
-      if (stillShown()) {
-        setState((s) => {
-          s._isCapturing = false;
-        });
-      }
+      if (stillShown()) dispatch({ type: 'capturing', isCapturing: false });
     }
   }
 
   function didChangeAppLifecycleState(lifecycle: AppLifecycleState): void {
-    const controller = state._controller;
+    const controller = now()._controller;
     if (controller === undefined || !controller.initialized) return;
     if (lifecycle === 'inactive') {
       void controller.release();
     } else if (lifecycle === 'resumed') {
-      void _startCamera(state._cameraIndex);
+      void _startCamera(now()._cameraIndex);
     }
   }
 
@@ -152,9 +153,9 @@ export function CameraScreen({ route }: ScreenProps<'Camera'>): React.JSX.Elemen
     void _initCamera();
     return () => {
       removeObserver();
-      void state._controller?.release();
+      void now()._controller?.release();
     };
-    // Once for the life of the screen: the steps read the current fields from `state`.
+    // Once for the life of the screen: the steps read the current fields through `now()`.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 

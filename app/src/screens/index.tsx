@@ -8,10 +8,12 @@ import { CameraScreen } from './camera_screen';
 import { DashboardScreen } from './dashboard_screen';
 import { HelpSupportScreen } from './help_support_screen';
 import { TandrelLoginPage } from './login_screen';
+import { PainHistoryScreen } from './pain_history_screen';
 import { PassportViewScreen } from './passport_view_screen';
 import { PetListScreen } from './pet_list_screen';
 import { ProfileScreen } from './profile_screen';
 import { RegisterPetScreen } from './register_pet_screen';
+import { ScanResultScreen } from './scan_result_screen';
 import { ScanScreen } from './scan_screen';
 import { SettingsScreen } from './settings_screen';
 import { SignupScreen } from './signup_screen';
@@ -45,6 +47,8 @@ const ROUTES: readonly { name: RouteName; component: AnyScreen }[] = [
   { name: 'RegisterPet', component: RegisterPetScreen },
   { name: 'PetList', component: PetListScreen },
   { name: 'Passport', component: PassportViewScreen },
+  { name: 'PainHistory', component: PainHistoryScreen },
+  { name: 'ScanResult', component: ScanResultScreen },
 ];
 
 export const SCREENS: readonly { name: RouteName; component: AnyScreen }[] = ROUTES.map(({ name, component }) => ({

@@ -44,6 +44,21 @@ describe('TandrelLoginPage', () => {
     expect(screen.getByTestId('Security Pin').props.value).toBe('   ');
   });
 
+  it('the action key on "Security Pin" signs in as the button does, and not again while busy', async () => {
+    const answer = deferred<JsonObject>();
+    const login = jest.spyOn(ApiService, 'login').mockReturnValue(answer.promise);
+    renderScreen('Login');
+    fill('a@b.c', 'pw');
+    fireEvent(screen.getByTestId('Email'), 'submitEditing');
+    expect(login).not.toHaveBeenCalled();
+    fireEvent(screen.getByTestId('Security Pin'), 'submitEditing');
+    expect(login).toHaveBeenCalledWith('a@b.c', 'pw');
+    fireEvent(screen.getByTestId('Security Pin'), 'submitEditing');
+    expect(login).toHaveBeenCalledTimes(1);
+    await act(async () => answer.reject(new ApiError('Invalid email or password')));
+    expect(await screen.findByText('Error: Exception: Invalid email or password')).toBeTruthy();
+  });
+
   it('shows a platform failure by its own text form', async () => {
     jest.spyOn(ApiService, 'login').mockRejectedValue(new TypeError('Network request failed'));
     renderScreen('Login');

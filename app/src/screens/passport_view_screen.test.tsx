@@ -3,6 +3,7 @@ import { StyleSheet } from 'react-native';
 import { Path } from 'react-native-svg';
 
 import { QrCode } from '../qr/qr_code';
+import { ApiService } from '../services/api/api_service';
 import type { JsonObject } from '../services/codec/json';
 import { PRODUCT_WEB_SITE } from '../settings';
 import { renderStack, stackNames, topParams } from '../test/render';
@@ -137,6 +138,21 @@ describe('PassportViewScreen', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Run Pain Scan' }));
     await waitFor(() => expect(stackNames()).toEqual(['Dashboard', 'Passport', 'Scan']));
     expect(topParams()).toEqual(params);
+  });
+
+  it('"Pain History", under "Run Pain Scan", opens the history of this pet; the passport itself calls no server', async () => {
+    const fetch = jest.spyOn(globalThis, 'fetch').mockImplementation(() => new Promise(() => undefined));
+    // The history it opens loads, but only once it is shown.
+    jest.spyOn(ApiService, 'listAnalyses').mockReturnValue(new Promise(() => undefined));
+    jest.spyOn(ApiService, 'listReportLinks').mockReturnValue(new Promise(() => undefined));
+    const pet = makePet('{"species":"cat","id":"p-9"}');
+    showPassport(pet);
+    const buttons = screen.getAllByRole('button').map((button) => button.props.accessibilityLabel as unknown);
+    expect(buttons.slice(-2)).toEqual(['Run Pain Scan', 'Pain History']);
+    expect(fetch).not.toHaveBeenCalled();
+    fireEvent.press(screen.getByRole('button', { name: 'Pain History' }));
+    await waitFor(() => expect(stackNames()).toEqual(['Dashboard', 'Passport', 'PainHistory']));
+    expect(topParams()).toEqual({ pet });
   });
 
   it('shows the dog emoji and an empty species chip for a record without "species"', () => {

@@ -132,6 +132,21 @@ export function PassportViewScreen({ route }: ScreenProps<'Passport'>): React.JS
     </Button>
   );
 
+  const _historyButton = () => (
+    <Button
+      accessibilityLabel="Pain History"
+      mode="outlined"
+      icon={({ size }) => <Icon name="timeline" size={size} color={palette.accentLight} />}
+      textColor={palette.white}
+      style={styles.historyButton}
+      contentStyle={styles.scanButtonContent}
+      labelStyle={styles.scanButtonLabel}
+      onPress={() => push('PainHistory', { pet })}
+    >
+      Pain History
+    </Button>
+  );
+
   return (
     <ScreenShell
       header={<TitleBar title="Digital Passport" />}
@@ -148,6 +163,7 @@ export function PassportViewScreen({ route }: ScreenProps<'Passport'>): React.JS
       </GlassCard>
       {vaccines.length > 0 && _vaccineHistory(vaccines)}
       {_scanButton()}
+      {_historyButton()}
     </ScreenShell>
   );
 }
@@ -191,5 +207,6 @@ const styles = StyleSheet.create({
   vaccineDate: { ...typography.small, color: white(0.5), marginTop: 2 },
   scanButton: { borderRadius: 16, ...raised },
   scanButtonContent: { height: 56 },
+  historyButton: { borderRadius: 16, borderColor: palette.accent, marginTop: -8 },
   scanButtonLabel: { ...typography.rowTitle },
 });

@@ -10,6 +10,7 @@ export interface Tables {
   tokens: TokensTable;
   pets: PetsTable;
   analyses: AnalysesTable;
+  report_links: ReportLinksTable;
   limit_events: LimitEventsTable;
   limit_counters: LimitCountersTable;
   analysis_result_cache: AnalysisResultCacheTable;
@@ -60,7 +61,13 @@ export interface AnalysesTable {
   species: Species;
   pain_score: number;
   confidence: number;
+  /** Empty in rows stored before results were kept whole. */
+  findings: Generated<string>;
+  recommendation: Generated<string>;
+  /** The provider's per-unit readings as a JSON array; null when it read none. */
+  units: string | null;
   provider: string;
+  /** ISO 8601, UTC. */
   created_at: string;
 }
 
@@ -70,6 +77,17 @@ export interface LimitCountersTable {
   /** Start of the window, milliseconds since the epoch, a multiple of its length. */
   window_start: number;
   count: number;
+}
+
+/** A link to a pet's report for a vet; only the hash of its token is kept. */
+export interface ReportLinksTable {
+  id: Generated<number>;
+  token_hash: string;
+  user_id: number;
+  pet_seq: number;
+  /** Milliseconds since the epoch. */
+  created_at: number;
+  expires_at: number;
 }
 
 /** One counted attempt (a failed sign-in, a sign-up, a write) of a rate-limit key. */

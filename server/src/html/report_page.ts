@@ -74,7 +74,7 @@ table.units td.reading { text-align: right; white-space: nowrap; }
   li.scan { break-inside: avoid; page-break-inside: avoid; }
   h2 { color: #3b34a8; }
   .muted, dt, .label, .chart-label { color: #444; fill: #444; }
-  .chart { max-height: 100mm; }
+  .chart { width: 150mm; max-width: 100%; margin: 0 auto; }
   h2 { break-after: avoid; page-break-after: avoid; }
   .chart-grid { stroke: #ddd; }
   .chart-axis { stroke: #777; }

@@ -77,8 +77,11 @@ export function registerAnalysisRoutes(app: FastifyInstance, ctx: AppContext): v
       species,
       painScore: result.pain_score,
       confidence: result.confidence,
+      findings: result.findings,
+      recommendation: result.recommendation,
+      units: result.units,
       provider: ctx.analyzer.name,
-    });
+    }, new Date(ctx.now()));
     return result;
   });
 }

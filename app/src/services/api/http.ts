@@ -1,4 +1,5 @@
 // The transport: one fetch per request, the whole answer read as bytes. No retry, no time-out.
+import { fetchBody } from './fetch_body';
 import { NO_CACHE } from './no_cache';
 
 export type HttpMethod = 'GET' | 'POST' | 'PATCH' | 'DELETE';
@@ -24,7 +25,7 @@ export async function send(request: HttpRequest): Promise<HttpResponse> {
     ...NO_CACHE,
     method: request.method,
     headers: request.headers,
-    body: request.body as BodyInit | undefined,
+    body: fetchBody(request.body),
   });
   const body = new Uint8Array(await response.arrayBuffer());
   return { status: response.status, contentType: response.headers.get('content-type'), body };

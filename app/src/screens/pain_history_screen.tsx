@@ -1,0 +1,300 @@
+// One pet's pain history: the trend of its scores, one row per scan (a tap opens its result card),
+// and links to a report for the vet. Loaded afresh each time the screen is shown, so a scan
+// made meanwhile appears on return.
+import { useFocusEffect } from '@react-navigation/native';
+import React, { useCallback, useRef, useState } from 'react';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Button } from 'react-native-paper';
+
+import { confidenceText, levelColor } from '../domain/analysis_result';
+import { dateTimeText, readHistory, readReportLinks, type HistoryEntry, type ReportLinkEntry } from '../domain/pain_history';
+import { speciesEmoji, speciesOrDog } from '../domain/pet_text';
+import { TREATMENT_THRESHOLD } from '../domain/trend_chart';
+import { push } from '../navigation/stack';
+import type { ScreenProps } from '../navigation/types';
+import { useStillShown } from '../navigation/use_still_shown';
+import { linkSharer } from '../platform/link_sharer';
+import { ApiService } from '../services/api/api_service';
+import { readString } from '../services/codec/json';
+import { textForm } from '../services/codec/text_form';
+import { palette, white, withOpacity } from '../theme/palette';
+import { spacing } from '../theme/spacing';
+import { typography } from '../theme/typography';
+import { GlassCard } from '../widgets/glass_card';
+import { Icon } from '../widgets/icon';
+import { showError, showMessage } from '../widgets/message_bar';
+import { PainTrendChart } from '../widgets/pain_trend_chart';
+import { ScreenShell } from '../widgets/screen_shell';
+import { TitleBar } from '../widgets/title_bar';
+
+/** Scans asked for at a time; the server's default page. */
+const PAGE_SIZE = 50;
+
+type HistoryState =
+  | { status: 'loading' }
+  | { status: 'failed'; error: unknown }
+  | { status: 'loaded'; entries: HistoryEntry[]; hasOlder: boolean };
+
+export function PainHistoryScreen({ route }: ScreenProps<'PainHistory'>): React.JSX.Element {
+  const { pet } = route.params;
+  const petId = readString(pet, 'id') ?? '';
+  const petName = readString(pet, 'name') ?? '';
+  const species = speciesOrDog(pet);
+  const [_history, setHistory] = useState<HistoryState>({ status: 'loading' });
+  const [_links, setLinks] = useState<ReportLinkEntry[]>([]);
+  // Only a link made here is known in full: the server keeps no more than a hash of its token.
+  const [_madeUrls, setMadeUrls] = useState<ReadonlyMap<string, string>>(new Map());
+  const [_isSharing, setIsSharing] = useState(false);
+  const [_isLoadingOlder, setIsLoadingOlder] = useState(false);
+  const loads = useRef(0);
+  const stillShown = useStillShown();
+
+  const _loadHistory = useCallback(() => {
+    const load = ++loads.current;
+    const isCurrent = () => stillShown() && loads.current === load;
+    ApiService.listAnalyses(petId, { limit: PAGE_SIZE }).then(
+      (values) => {
+        if (isCurrent()) setHistory({ status: 'loaded', entries: readHistory(values), hasOlder: values.length >= PAGE_SIZE });
+      },
+      (error: unknown) => {
+        if (isCurrent()) setHistory({ status: 'failed', error });
+      },
+    );
+  }, [petId, stillShown]);
+
+  const _loadLinks = useCallback(() => {
+    ApiService.listReportLinks().then(
+      (values) => {
+        if (stillShown()) setLinks(readReportLinks(values).filter((link) => link.petId === petId));
+      },
+      () => {
+        // The history is what the screen is for; a failed list of links leaves the last one shown.
+      },
+    );
+  }, [petId, stillShown]);
+
+  useFocusEffect(
+    useCallback(() => {
+      _loadHistory();
+      _loadLinks();
+    }, [_loadHistory, _loadLinks]),
+  );
+
+  async function _loadOlder(entries: HistoryEntry[]): Promise<void> {
+    const oldest = entries[entries.length - 1];
+    if (oldest === undefined) return;
+    const load = loads.current;
+    setIsLoadingOlder(true);
+    try {
+      const values = await ApiService.listAnalyses(petId, { limit: PAGE_SIZE, before: oldest.id });
+      if (stillShown() && loads.current === load) {
+        setHistory({ status: 'loaded', entries: [...entries, ...readHistory(values)], hasOlder: values.length >= PAGE_SIZE });
+      }
+    } catch (error) {
+      if (stillShown()) showError(textForm(error));
+    } finally {
+      if (stillShown()) setIsLoadingOlder(false);
+    }
+  }
+
+  async function _shareWithVet(): Promise<void> {
+    setIsSharing(true);
+    try {
+      const link = await ApiService.createReportLink(petId);
+      const id = readString(link, 'id');
+      const url = readString(link, 'url');
+      if (url === undefined) throw new TypeError('The report link has no address');
+      if (id !== undefined && stillShown()) setMadeUrls((made) => new Map(made).set(id, url));
+      _loadLinks();
+      const outcome = await linkSharer.get().shareLink(url, `${petName}: pain report`);
+      if (outcome === 'copied' && stillShown()) showMessage('Link copied to clipboard', 'success');
+    } catch (error) {
+      if (stillShown()) showError(textForm(error));
+    } finally {
+      if (stillShown()) setIsSharing(false);
+    }
+  }
+
+  async function _revoke(link: ReportLinkEntry): Promise<void> {
+    try {
+      await ApiService.revokeReportLink(link.id);
+      if (!stillShown()) return;
+      setLinks((links) => links.filter((other) => other.id !== link.id));
+      showMessage('Link revoked', 'success');
+    } catch (error) {
+      if (stillShown()) showError(textForm(error));
+    }
+  }
+
+  const _buildTrend = (entries: HistoryEntry[]) => (
+    <GlassCard>
+      <Text style={styles.sectionLabel}>TREND</Text>
+      <PainTrendChart entries={entries.map((entry) => ({ createdAt: entry.createdAt, score: entry.result.painScore.toNumber() }))} />
+      <Text style={styles.legend}>
+        {`Dashed line: ${TREATMENT_THRESHOLD}/10, the score from which a vet re-examines or treats.`}
+      </Text>
+    </GlassCard>
+  );
+
+  const _buildEmpty = () => (
+    <GlassCard testID="history-empty">
+      <View style={styles.empty}>
+        <Icon name="timeline" size={40} color={palette.accent} />
+        <Text style={styles.emptyTitle}>No scans yet</Text>
+        <Text style={styles.emptyText}>{`Each pain scan of ${petName} is kept here, to follow how it changes.`}</Text>
+        <Button
+          mode="contained"
+          icon={({ size }) => <Icon name="document-scanner" size={size} color={palette.white} />}
+          buttonColor={palette.accent}
+          textColor={palette.white}
+          style={styles.wideButton}
+          contentStyle={styles.buttonContent}
+          onPress={() => push('Scan', { species, petId })}
+        >
+          Run Pain Scan
+        </Button>
+      </View>
+    </GlassCard>
+  );
+
+  const _buildRows = (state: Extract<HistoryState, { status: 'loaded' }>) => (
+    <View style={styles.rows}>
+      <Text style={styles.sectionLabel}>SCANS</Text>
+      {state.entries.map((entry) => (
+        <_ScanRow key={entry.id} entry={entry} onTap={() => push('ScanResult', { entry })} />
+      ))}
+      {state.hasOlder && (
+        <Button
+          mode="text"
+          textColor={palette.accentLight}
+          loading={_isLoadingOlder}
+          disabled={_isLoadingOlder}
+          onPress={() => void _loadOlder(state.entries)}
+        >
+          Show older scans
+        </Button>
+      )}
+    </View>
+  );
+
+  const _buildHistory = (state: HistoryState) => {
+    switch (state.status) {
+      case 'loading':
+        return <ActivityIndicator testID="history-loading" size="large" color={palette.accent} style={styles.loading} />;
+      case 'failed':
+        return <Text style={styles.errorText}>{`Error: ${textForm(state.error)}`}</Text>;
+      case 'loaded':
+        if (state.entries.length === 0) return _buildEmpty();
+        return (
+          <>
+            {_buildTrend(state.entries)}
+            {_buildRows(state)}
+          </>
+        );
+    }
+  };
+
+  const _buildShare = () => (
+    <GlassCard testID="share-card">
+      <Text style={styles.sectionLabel}>SHARE WITH VET</Text>
+      <Text style={styles.shareText}>
+        A link to a report of this history with the pet&apos;s details and vaccinations. It stops working when it expires or
+        when you revoke it.
+      </Text>
+      <Button
+        mode="contained"
+        icon={({ size }) => <Icon name="share" size={size} color={palette.white} />}
+        buttonColor={palette.accent}
+        textColor={palette.white}
+        style={styles.wideButton}
+        contentStyle={styles.buttonContent}
+        loading={_isSharing}
+        disabled={_isSharing}
+        onPress={() => void _shareWithVet()}
+      >
+        Share with vet
+      </Button>
+      {_links.map((link) => (
+        <View key={link.id} testID="report-link" style={styles.linkRow}>
+          <Icon name="link" size={20} color={palette.accentLight} />
+          <View style={styles.linkText}>
+            <Text style={styles.linkTitle}>{`Valid until ${dateTimeText(link.expiresAt)}`}</Text>
+            <Text style={styles.linkMeta} selectable>
+              {_madeUrls.get(link.id) ?? `Made ${dateTimeText(link.createdAt)}`}
+            </Text>
+          </View>
+          <Button
+            mode="text"
+            textColor={palette.redAccent}
+            accessibilityHint={`Stops the link made ${dateTimeText(link.createdAt)} from working`}
+            onPress={() => void _revoke(link)}
+          >
+            Revoke
+          </Button>
+        </View>
+      ))}
+    </GlassCard>
+  );
+
+  return (
+    <ScreenShell header={<TitleBar title="Pain History" />} contentStyle={styles.column}>
+      <Text style={styles.petName} numberOfLines={1}>{`${speciesEmoji(species)} ${petName}`}</Text>
+      {_buildHistory(_history)}
+      {_buildShare()}
+    </ScreenShell>
+  );
+}
+
+function _ScanRow({ entry, onTap }: { entry: HistoryEntry; onTap: () => void }): React.JSX.Element {
+  const score = entry.result.painScore.toNumber();
+  const color = levelColor(score);
+  const when = dateTimeText(entry.createdAt);
+  const confidence = confidenceText(entry.result.confidence);
+  return (
+    <Pressable
+      testID="history-row"
+      accessibilityRole="button"
+      accessibilityLabel={`Scan of ${when}: pain score ${textForm(entry.result.painScore)} of 10, ${confidence}`}
+      onPress={onTap}
+    >
+      <GlassCard>
+        <View style={styles.row}>
+          <View style={styles.rowText}>
+            <Text style={styles.rowDate}>{when}</Text>
+            <Text style={styles.rowConfidence}>{confidence}</Text>
+          </View>
+          <View testID="score-badge" style={[styles.badge, { borderColor: color, backgroundColor: withOpacity(color, 0.12) }]}>
+            <Text style={[styles.badgeText, { color }]}>{`${textForm(entry.result.painScore)}/10`}</Text>
+          </View>
+          <Icon name="chevron-right" size={22} color={white(0.4)} />
+        </View>
+      </GlassCard>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  column: { paddingHorizontal: spacing.xl, paddingTop: spacing.sm, paddingBottom: spacing.xxxl, gap: spacing.lg },
+  petName: { ...typography.emphasis, color: palette.white },
+  sectionLabel: { ...typography.sectionTitle, color: palette.accentLight, marginBottom: spacing.sm },
+  legend: { ...typography.small, color: white(0.5), marginTop: spacing.sm },
+  loading: { marginVertical: 32 },
+  errorText: { ...typography.body, color: white(0.7), textAlign: 'center', marginVertical: spacing.xxl },
+  empty: { alignItems: 'center', paddingVertical: 8 },
+  emptyTitle: { ...typography.cardTitle, color: palette.white, marginTop: spacing.md },
+  emptyText: { ...typography.bodySpaced, color: white(0.6), textAlign: 'center', marginTop: spacing.xs },
+  wideButton: { alignSelf: 'stretch', borderRadius: 16, marginTop: 16 },
+  buttonContent: { height: 52 },
+  rows: { gap: 10 },
+  row: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  rowText: { flex: 1 },
+  rowDate: { ...typography.label, color: palette.white },
+  rowConfidence: { ...typography.caption, color: white(0.54), marginTop: spacing.xxs },
+  badge: { minWidth: 64, alignItems: 'center', borderWidth: 2, borderRadius: 999, paddingHorizontal: 10, paddingVertical: 4 },
+  badgeText: { ...typography.rowTitle },
+  shareText: { ...typography.bodySpaced, color: white(0.6) },
+  linkRow: { flexDirection: 'row', alignItems: 'center', gap: 10, marginTop: 14 },
+  linkText: { flex: 1 },
+  linkTitle: { ...typography.body, fontWeight: '600', color: palette.white },
+  linkMeta: { ...typography.small, color: white(0.5), marginTop: spacing.xxs },
+});

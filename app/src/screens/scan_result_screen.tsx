@@ -1,0 +1,95 @@
+// One stored scan, read-only: its result card as the scan screen showed it, when and by whom it
+// was scored, and "Delete", which removes it from the pet's history after a confirmation.
+import React, { useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { Button, Dialog, Portal } from 'react-native-paper';
+
+import { dateTimeText, providerText } from '../domain/pain_history';
+import { pop } from '../navigation/stack';
+import type { ScreenProps } from '../navigation/types';
+import { useStillShown } from '../navigation/use_still_shown';
+import { ApiService } from '../services/api/api_service';
+import { textForm } from '../services/codec/text_form';
+import { palette, white } from '../theme/palette';
+import { spacing } from '../theme/spacing';
+import { typography } from '../theme/typography';
+import { AnalysisResultCard } from '../widgets/analysis_result_card';
+import { Icon } from '../widgets/icon';
+import { showError, showMessage } from '../widgets/message_bar';
+import { ScreenShell } from '../widgets/screen_shell';
+import { TitleBar } from '../widgets/title_bar';
+
+export function ScanResultScreen({ route }: ScreenProps<'ScanResult'>): React.JSX.Element {
+  const { entry } = route.params;
+  const [_isConfirming, setIsConfirming] = useState(false);
+  const [_isDeleting, setIsDeleting] = useState(false);
+  const stillShown = useStillShown();
+
+  async function _delete(): Promise<void> {
+    setIsConfirming(false);
+    setIsDeleting(true);
+    try {
+      await ApiService.deleteAnalysis(entry.id);
+      if (!stillShown()) return;
+      showMessage('Scan deleted', 'success');
+      pop();
+    } catch (error) {
+      if (stillShown()) {
+        showError(textForm(error));
+        setIsDeleting(false);
+      }
+    }
+  }
+
+  return (
+    <ScreenShell
+      header={<TitleBar title="Scan Result" />}
+      contentStyle={styles.column}
+      overlay={
+        <Portal>
+          <Dialog visible={_isConfirming} onDismiss={() => setIsConfirming(false)} style={styles.dialog}>
+            <Dialog.Title style={styles.dialogTitle}>Delete this scan?</Dialog.Title>
+            <Dialog.Content>
+              <Text style={styles.dialogText}>It leaves the pet&apos;s pain history and every report shared with a vet.</Text>
+            </Dialog.Content>
+            <Dialog.Actions>
+              <Button onPress={() => setIsConfirming(false)}>Cancel</Button>
+              <Button textColor={palette.red} onPress={() => void _delete()}>
+                Delete scan
+              </Button>
+            </Dialog.Actions>
+          </Dialog>
+        </Portal>
+      }
+    >
+      <View>
+        <Text style={styles.when}>{dateTimeText(entry.createdAt)}</Text>
+        <Text style={styles.source}>{providerText(entry.provider)}</Text>
+      </View>
+      <AnalysisResultCard result={entry.result} />
+      <Button
+        mode="outlined"
+        icon={({ size }) => <Icon name="delete" size={size} color={palette.red} />}
+        textColor={palette.red}
+        style={styles.deleteButton}
+        contentStyle={styles.deleteContent}
+        loading={_isDeleting}
+        disabled={_isDeleting}
+        onPress={() => setIsConfirming(true)}
+      >
+        Delete
+      </Button>
+    </ScreenShell>
+  );
+}
+
+const styles = StyleSheet.create({
+  column: { paddingHorizontal: spacing.xl, paddingTop: spacing.md, paddingBottom: spacing.xxxl, gap: spacing.lg },
+  when: { ...typography.cardTitle, color: palette.white },
+  source: { ...typography.caption, color: white(0.6), marginTop: spacing.xs },
+  deleteButton: { borderRadius: 16, borderColor: palette.red },
+  deleteContent: { height: 52 },
+  dialog: { backgroundColor: palette.navy },
+  dialogTitle: { color: palette.white },
+  dialogText: { ...typography.bodySpaced, color: white(0.7) },
+});

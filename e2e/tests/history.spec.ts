@@ -1,0 +1,223 @@
+import { expect, test, type Page, type Response } from '@playwright/test';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+import { signInViaUi, signUpViaApi } from '../support/session';
+import { SHOTS_DIR, shot } from '../support/shots';
+
+const PET_PHOTO = join(import.meta.dirname, '..', 'fixtures', 'pet_face.jpg');
+
+type Analysis = { pain_score: number; confidence: number; findings: string; recommendation: string };
+
+const LEVEL_COLORS = { green: 'rgb(76, 175, 80)', orange: 'rgb(255, 152, 0)', red: 'rgb(244, 67, 54)' };
+const LEVEL_HEX = { green: '#4CAF50', orange: '#FF9800', red: '#F44336' };
+
+function level(score: number): keyof typeof LEVEL_COLORS {
+  if (score > 6) return 'red';
+  if (score > 3) return 'orange';
+  return 'green';
+}
+
+/** Controls of the screen on top: the screens below stay in the page, hidden. */
+function button(page: Page, name: string | RegExp) {
+  return page.getByRole('button', { name, exact: typeof name === 'string' }).locator('visible=true');
+}
+
+function text(page: Page, value: string) {
+  return page.getByText(value, { exact: true }).locator('visible=true');
+}
+
+/** The same cat's face mirrored and re-encoded by the browser at `quality`: another photo. */
+async function mirroredPhoto(page: Page, photo: Buffer, quality: number): Promise<Buffer> {
+  const dataUrl = await page.evaluate(async ({ base64, quality }) => {
+    const image = new Image();
+    image.src = `data:image/jpeg;base64,${base64}`;
+    await image.decode();
+    const canvas = document.createElement('canvas');
+    canvas.width = image.naturalWidth;
+    canvas.height = image.naturalHeight;
+    const context = canvas.getContext('2d') as CanvasRenderingContext2D;
+    context.translate(canvas.width, 0);
+    context.scale(-1, 1);
+    context.drawImage(image, 0, 0);
+    return canvas.toDataURL('image/jpeg', quality);
+  }, { base64: photo.toString('base64'), quality });
+  return Buffer.from(dataUrl.slice(dataUrl.indexOf(',') + 1), 'base64');
+}
+
+/** From the passport: one scan with the given photo, answered by the server; back on the passport. */
+async function scanFromPassport(page: Page, photo: { name: string; mimeType: string; buffer: Buffer }): Promise<Analysis> {
+  await button(page, 'Run Pain Scan').click();
+  await expect(text(page, '🐈 Cat Pain Scanner')).toBeVisible();
+  const chooser = page.waitForEvent('filechooser');
+  await button(page, 'Gallery').click();
+  await (await chooser).setFiles(photo);
+  const answered = page.waitForResponse((response: Response) => response.url().endsWith('/api/analyze'));
+  await button(page, /Analyze with AI$/).click();
+  const response = await answered;
+  expect(response.status()).toBe(200);
+  const analysis = (await response.json()) as Analysis;
+  await expect(page.getByTestId('result-card').locator('visible=true').getByText('Analysis Complete')).toBeVisible();
+  await button(page, 'Back').click();
+  await expect(text(page, 'Digital Passport')).toBeVisible();
+  return analysis;
+}
+
+async function scoreOf(page: Page, token: string, photo: Buffer): Promise<number> {
+  const response = await page.request.post('/api/analyze', {
+    headers: { Authorization: `Bearer ${token}` },
+    multipart: { species: 'cat', file: { name: 'probe.jpg', mimeType: 'image/jpeg', buffer: photo } },
+  });
+  expect(response.status()).toBe(200);
+  return ((await response.json()) as Analysis).pain_score;
+}
+
+/**
+ * A second photo whose score is of another level than the first's, so the history shows two
+ * colours. The demonstration scores are a function of the bytes, so the choice is the same on
+ * every run; these probes carry no pet and stay out of the pet's history.
+ */
+async function photoOfAnotherLevel(page: Page, token: string, photo: Buffer): Promise<Buffer> {
+  const firstLevel = level(await scoreOf(page, token, photo));
+  let candidate = photo;
+  for (const quality of [0.9, 0.85, 0.8, 0.75, 0.7, 0.65, 0.6, 0.55, 0.5, 0.45]) {
+    candidate = await mirroredPhoto(page, photo, quality);
+    if (level(await scoreOf(page, token, candidate)) !== firstLevel) break;
+  }
+  return candidate;
+}
+
+test.use({ viewport: { width: 412, height: 915 }, isMobile: true, hasTouch: true, permissions: ['clipboard-read', 'clipboard-write'] });
+
+test.describe('pain history and the report for the vet', () => {
+  test('two scans from the passport, the history in order, delete one, share a report, revoke it', async ({ page, context }) => {
+    const account = await signUpViaApi(page.request, { fullName: 'Vera Owner' });
+    await signInViaUi(page, account.email, account.password);
+
+    // Register a cat.
+    await page.getByRole('button', { name: 'REGISTER NEW PET' }).click();
+    await button(page, '🐈 Cat').click();
+    await page.getByLabel('Pet Name *', { exact: true }).locator('visible=true').fill('Pixel');
+    await page.getByLabel('Age (years)', { exact: true }).locator('visible=true').fill('6');
+    const registered = page.waitForResponse((response) => response.url().endsWith('/api/register'));
+    await button(page, 'Generate Passport & QR Code').click();
+    const pet = (await (await registered).json()) as { id: string };
+    await expect(text(page, 'Digital Passport')).toBeVisible();
+
+    // Two scans with two different photos.
+    const photo = readFileSync(PET_PHOTO);
+    const first = await scanFromPassport(page, { name: 'first.jpg', mimeType: 'image/jpeg', buffer: photo });
+    const other = await photoOfAnotherLevel(page, account.token, photo);
+    const second = await scanFromPassport(page, { name: 'second.jpg', mimeType: 'image/jpeg', buffer: other });
+
+    // The history: two points oldest first, two rows newest first, each in its level colour.
+    await button(page, 'Pain History').click();
+    await expect(text(page, 'Pain History')).toBeVisible();
+    const rows = page.getByTestId('history-row').locator('visible=true');
+    await expect(rows).toHaveCount(2);
+    for (const [index, analysis] of [second, first].entries()) {
+      const badge = rows.nth(index).getByText(`${analysis.pain_score}/10`, { exact: true });
+      await expect(badge).toHaveCSS('color', LEVEL_COLORS[level(analysis.pain_score)]);
+      await expect(rows.nth(index).getByText(`${Math.round(analysis.confidence)}% confidence`)).toBeVisible();
+    }
+    const points = page.getByTestId('trend-chart').locator('visible=true').locator('circle');
+    await expect(points).toHaveCount(2);
+    const drawn = await points.evaluateAll((circles) => circles.map((circle) => ({
+      x: Number(circle.getAttribute('cx')),
+      y: Number(circle.getAttribute('cy')),
+      fill: (circle.getAttribute('fill') ?? '').toUpperCase(),
+    })));
+    expect(drawn[0]!.x).toBeLessThan(drawn[1]!.x);
+    expect(drawn.map((point) => point.fill)).toEqual([first, second].map((analysis) => LEVEL_HEX[level(analysis.pain_score)]));
+    if (first.pain_score !== second.pain_score) {
+      expect(drawn[0]!.y > drawn[1]!.y).toBe(first.pain_score < second.pain_score);
+    }
+    await page.waitForTimeout(300);
+    await shot(page, 'history-412');
+    await page.setViewportSize({ width: 360, height: 780 });
+    await page.waitForTimeout(300);
+    await shot(page, 'history-360');
+    await page.setViewportSize({ width: 412, height: 915 });
+
+    // Open the newest scan read-only and delete it.
+    await rows.first().click();
+    await expect(text(page, 'Scan Result')).toBeVisible();
+    const card = page.getByTestId('result-card').locator('visible=true');
+    await expect(card.getByText(second.recommendation)).toBeVisible();
+    await expect(card.getByText(second.findings)).toBeVisible();
+    await expect(text(page, 'Demonstration result, not an assessment')).toBeVisible();
+    await shot(page, 'history-scan-result');
+    await button(page, 'Delete').click();
+    await button(page, 'Delete scan').click();
+    await expect(text(page, 'Scan deleted')).toBeVisible();
+    await expect(text(page, 'Pain History')).toBeVisible();
+    await expect(rows).toHaveCount(1);
+    await expect(rows.first().getByText(`${first.pain_score}/10`, { exact: true })).toBeVisible();
+
+    // Share a link: no Web Share here, so it is copied, and listed with Revoke.
+    const made = page.waitForResponse((response) => response.url().endsWith(`/api/pet/${pet.id}/report-links`));
+    await button(page, 'Share with vet').click();
+    const link = (await (await made).json()) as { id: string; url: string };
+    await expect(text(page, 'Link copied to clipboard')).toBeVisible();
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(link.url);
+    await expect(page.getByTestId('report-link').locator('visible=true')).toHaveCount(1);
+    await expect(text(page, link.url)).toBeVisible();
+    await button(page, 'Share with vet').scrollIntoViewIfNeeded();
+    await shot(page, 'history-shared');
+
+    // The vet opens it in a new page: the pet and the remaining scan, with where it came from.
+    const report = await context.newPage();
+    const opened = await report.goto(link.url);
+    expect(opened?.status()).toBe(200);
+    await expect(report.getByRole('heading', { name: 'Pixel' })).toBeVisible();
+    await expect(report.getByText('6 years')).toBeVisible();
+    const scans = report.locator('li.scan');
+    await expect(scans).toHaveCount(1);
+    await expect(scans.first().locator('.badge')).toHaveText(`${first.pain_score}/10`);
+    await expect(scans.first().getByText(/^Source: Demonstration result/)).toBeVisible();
+    await expect(report.locator('svg.chart circle')).toHaveCount(1);
+    await report.screenshot({ path: join(SHOTS_DIR, 'report-412.png'), fullPage: true });
+    await report.emulateMedia({ media: 'print' });
+    await report.screenshot({ path: join(SHOTS_DIR, 'report-print-media.png'), fullPage: true });
+    await report.pdf({ path: join(SHOTS_DIR, 'report.pdf'), format: 'A4', printBackground: true });
+    await report.emulateMedia({ media: 'screen' });
+
+    // Revoked, the link answers 404.
+    await button(page, 'Revoke').click();
+    await expect(text(page, 'Link revoked')).toBeVisible();
+    await expect(page.getByTestId('report-link').locator('visible=true')).toHaveCount(0);
+    const gone = await report.reload();
+    expect(gone?.status()).toBe(404);
+    await expect(report.getByRole('heading', { name: 'Report not found' })).toBeVisible();
+    await report.close();
+  });
+
+  test('a pet without scans shows the empty history, whose button starts a scan of this pet', async ({ page }) => {
+    const account = await signUpViaApi(page.request);
+    const created = await page.request.post('/api/register', {
+      headers: { Authorization: `Bearer ${account.token}` },
+      data: { name: 'Fresh', species: 'cat', breed: null, age: null, vaccines: [] },
+    });
+    const pet = (await created.json()) as { id: string };
+    await signInViaUi(page, account.email, account.password);
+    await page.getByRole('button', { name: 'PET PASSPORTS' }).click();
+    await page.getByText('Fresh', { exact: true }).click();
+    await button(page, 'Pain History').click();
+    await expect(text(page, 'No scans yet')).toBeVisible();
+    await shot(page, 'history-empty');
+    await button(page, 'Run Pain Scan').click();
+    await expect(text(page, '🐈 Cat Pain Scanner')).toBeVisible();
+    const chooser = page.waitForEvent('filechooser');
+    await button(page, 'Gallery').click();
+    await (await chooser).setFiles(PET_PHOTO);
+    await button(page, /Analyze with AI$/).click();
+    await expect(page.getByTestId('result-card').locator('visible=true')).toBeVisible();
+
+    // Back on the history, the new scan is there: it loads each time it is shown, and only a
+    // scan sent with this pet's identifier is in its history.
+    await button(page, 'Back').click();
+    await expect(page.getByTestId('history-row').locator('visible=true')).toHaveCount(1);
+    const listed = await page.request.get(`/api/pet/${pet.id}/analyses`, { headers: { Authorization: `Bearer ${account.token}` } });
+    expect(((await listed.json()) as unknown[]).length).toBe(1);
+  });
+});
