@@ -66,7 +66,12 @@ export function paddedJpeg(photo: Buffer, size: number): Buffer {
 function startServer(dataDir: string, env: Record<string, string> = {}): Promise<ServerProcess> {
   return startServerProcess({
     from: REPO_ROOT,
-    env: { PORT: '0', HOST: '127.0.0.1', TANDREL_DATA_DIR: dataDir, TANDREL_ANALYZER: 'demo', ...env },
+    env: {
+      PORT: '0', HOST: '127.0.0.1', TANDREL_DATA_DIR: dataDir, TANDREL_ANALYZER: 'demo',
+      // One account sends some hundred photos in a minute here; the write limits are not measured.
+      TANDREL_WRITES_PER_MINUTE: '1000000', TANDREL_CLIENT_WRITES_PER_MINUTE: '1000000',
+      ...env,
+    },
     timeoutMs: 60_000,
   });
 }

@@ -24,6 +24,12 @@ function visibleButton(page: Page, name: string) {
   return page.getByRole('button', { name, exact: true }).locator('visible=true');
 }
 
+/** A menu or contact card, named by its title and then its subtitle. */
+function cardButton(page: Page, title: string) {
+  const escaped = title.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+  return page.getByRole('button', { name: new RegExp(`^${escaped} `) }).locator('visible=true');
+}
+
 async function signOut(page: Page): Promise<void> {
   await visibleButton(page, 'LOGOUT SECURELY').click();
   await expect(page.getByText('Hello Again!')).toBeVisible();
@@ -87,7 +93,7 @@ test.describe('the profile and its account screens', () => {
   test('a name changed in settings greets on the dashboard after signing out and in again', async ({ page, request }) => {
     const account = await signUpViaApi(request, { fullName: 'Before Rename' });
     await openProfile(page, account);
-    await visibleButton(page, 'Account Settings').click();
+    await cardButton(page, 'Account Settings').click();
     await expect(page.getByText('ACCOUNT SETTINGS', { exact: true })).toBeVisible();
     await expect(page.getByLabel('Full Name')).toHaveValue('Before Rename');
     await shot(page, 'settings');
@@ -116,7 +122,7 @@ test.describe('the profile and its account screens', () => {
     const account = await signUpViaApi(request);
     const newPassword = 'a brand new passphrase';
     await openProfile(page, account);
-    await visibleButton(page, 'Account Settings').click();
+    await cardButton(page, 'Account Settings').click();
 
     await page.getByLabel('Current Password').fill(account.password);
     await page.getByRole('button', { name: 'CHANGE PASSWORD' }).click();
@@ -140,7 +146,7 @@ test.describe('the profile and its account screens', () => {
   test('a refused password change is shown in red and keeps both fields', async ({ page, request }) => {
     const account = await signUpViaApi(request);
     await openProfile(page, account);
-    await visibleButton(page, 'Account Settings').click();
+    await cardButton(page, 'Account Settings').click();
     await page.getByLabel('Current Password').fill('not my password');
     await page.getByLabel('New Password').fill('whatever new one');
     await page.getByRole('button', { name: 'CHANGE PASSWORD' }).click();
@@ -156,13 +162,13 @@ test.describe('the profile and its account screens', () => {
     await page.route('https://images.unsplash.com/**', (route) => route.fulfill({ body: picture, contentType: 'image/png' }));
     const account = await signUpViaApi(request);
     await openProfile(page, account);
-    await visibleButton(page, 'Account Settings').click();
-    await expect(page.getByRole('button', { name: 'Choose avatar 1' })).toHaveAttribute('aria-selected', 'true');
+    await cardButton(page, 'Account Settings').click();
+    await expect(page.getByRole('radio', { name: 'Choose avatar 1' })).toHaveAttribute('aria-checked', 'true');
 
-    await page.getByRole('button', { name: 'Choose avatar 3' }).click();
+    await page.getByRole('radio', { name: 'Choose avatar 3' }).click();
     await expect(page.getByText('Avatar updated!')).toBeVisible();
-    await expect(page.getByRole('button', { name: 'Choose avatar 3' })).toHaveAttribute('aria-selected', 'true');
-    await expect(page.getByRole('button', { name: 'Choose avatar 1' })).toHaveAttribute('aria-selected', 'false');
+    await expect(page.getByRole('radio', { name: 'Choose avatar 3' })).toHaveAttribute('aria-checked', 'true');
+    await expect(page.getByRole('radio', { name: 'Choose avatar 1' })).toHaveAttribute('aria-checked', 'false');
 
     await visibleButton(page, 'Back').click();
     await expect(page.getByTestId('profile-avatar').locator('img[src^="https://"]')).toHaveCount(1);
@@ -176,7 +182,7 @@ test.describe('the profile and its account screens', () => {
       test(`"${card}" shows its exact text and "${leave}" returns to the unchanged profile`, async ({ page, request }) => {
         const account = await signUpViaApi(request, { fullName: 'Reader Owner' });
         await openProfile(page, account);
-        await visibleButton(page, card).click();
+        await cardButton(page, card).click();
 
         await expect(page.getByText(title, { exact: true })).toBeVisible();
         await expect(page.getByText(text, { exact: true })).toBeVisible();
@@ -197,14 +203,14 @@ test.describe('the profile and its account screens', () => {
   }) => {
     const account = await signUpViaApi(request);
     await openProfile(page, account);
-    await visibleButton(page, 'Help & Support').click();
+    await cardButton(page, 'Help & Support').click();
     await expect(page.getByText('How can we help you today?')).toBeVisible();
     await expect(page.getByText(SUPPORT_EMAIL)).toBeVisible();
     await shot(page, 'help');
 
     // The browser hands "mailto:" to the mail program; the page sees it as a navigation request.
     const mailto = page.waitForEvent('request', (req) => req.url().startsWith('mailto:'));
-    await page.getByRole('button', { name: 'Email Support' }).click();
+    await cardButton(page, 'Email Support').click();
     expect((await mailto).url()).toBe(`mailto:${SUPPORT_EMAIL}`);
     await expect(page.getByText('How can we help you today?')).toBeVisible();
 
@@ -215,7 +221,7 @@ test.describe('the profile and its account screens', () => {
   test('the help screen\'s WhatsApp card opens the chat link in a new tab', async ({ page, request, context }) => {
     const account = await signUpViaApi(request);
     await openProfile(page, account);
-    await visibleButton(page, 'Help & Support').click();
+    await cardButton(page, 'Help & Support').click();
     // The chat site is out of reach here: the tab's request is answered locally.
     await context.route('https://wa.me/**', (route) => route.fulfill({ status: 200, contentType: 'text/html', body: 'chat' }));
     const tab = context.waitForEvent('page');

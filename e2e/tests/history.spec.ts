@@ -96,7 +96,7 @@ test.describe('pain history and the report for the vet', () => {
 
     // Register a cat.
     await page.getByRole('button', { name: 'REGISTER NEW PET' }).click();
-    await button(page, '🐈 Cat').click();
+    await page.getByRole('radio', { name: 'Cat', exact: true }).locator('visible=true').click();
     await page.getByLabel('Pet Name *', { exact: true }).locator('visible=true').fill('Pixel');
     await page.getByLabel('Age (years)', { exact: true }).locator('visible=true').fill('6');
     const registered = page.waitForResponse((response) => response.url().endsWith('/api/register'));

@@ -10,7 +10,7 @@ import { shot } from '../support/shots';
 type StoredPet = { id: string; name: string; species: string; profile_url: string };
 
 /** The control of the screen on top: the screens below stay in the page, hidden. */
-function visible(page: Page, role: 'button' | 'menuitem', name: string) {
+function visible(page: Page, role: 'button' | 'menuitem' | 'radio', name: string) {
   return page.getByRole(role, { name, exact: true }).locator('visible=true');
 }
 
@@ -43,7 +43,7 @@ test.describe('pet records', () => {
     await page.getByRole('button', { name: 'REGISTER NEW PET' }).click();
     await expect(page.getByText('Register Pet', { exact: true })).toBeVisible();
 
-    await visible(page, 'button', '🐈 Cat').click();
+    await visible(page, 'radio', 'Cat').click();
     await field(page, 'Pet Name *').fill('Mochi');
     await visible(page, 'button', 'Select Breed').click();
     await expect(visible(page, 'menuitem', 'Persian')).toBeVisible();
@@ -124,7 +124,7 @@ test.describe('pet records', () => {
     await shot(page, 'pet-list');
 
     const catsRequest = page.waitForRequest((req) => new URL(req.url()).pathname.endsWith('/api/pets'));
-    await visible(page, 'button', '🐈 Cats').click();
+    await visible(page, 'radio', 'Cats').click();
     expect(new URL((await catsRequest).url()).searchParams.getAll('species')).toEqual(['cat']);
     await expect(page.getByText('Siamese · 2.5y · Cat')).toBeVisible();
     await expect(page.getByText('Bolt')).toBeHidden();

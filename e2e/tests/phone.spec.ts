@@ -12,6 +12,11 @@ function visible(page: Page, role: 'button' | 'menuitem', name: string) {
   return page.getByRole(role, { name, exact: true }).locator('visible=true');
 }
 
+/** A dashboard card, named by its title and then its subtitle. */
+function card(page: Page, title: string) {
+  return page.getByRole('button', { name: new RegExp(`^${title} `) }).locator('visible=true');
+}
+
 function field(page: Page, label: string) {
   return page.getByLabel(label, { exact: true }).locator('visible=true');
 }
@@ -46,11 +51,11 @@ async function cardsClearOfTheirArrows(page: Page): Promise<void> {
     ['REGISTER NEW PET', 'Create a Digital Health ID'],
     ['PET PASSPORTS', 'Quick Access to Digital IDs'],
   ] as const) {
-    const card = visible(page, 'button', title);
+    const cardButton = card(page, title);
     // The arrow is the card's last icon; its disc is the icon's parent.
-    const disc = (await card.locator('svg').last().locator('..').boundingBox())!;
+    const disc = (await cardButton.locator('svg').last().locator('..').boundingBox())!;
     for (const text of [title, subtitle]) {
-      const box = (await card.getByText(text, { exact: true }).boundingBox())!;
+      const box = (await cardButton.getByText(text, { exact: true }).boundingBox())!;
       expect(box.x + box.width, `"${text}" runs under the arrow disc`).toBeLessThanOrEqual(disc.x);
     }
   }
@@ -60,7 +65,7 @@ async function cardsClearOfTheirArrows(page: Page): Promise<void> {
 async function speciesSheet(page: Page, phone: Phone): Promise<void> {
   const sheet = page.getByTestId('species-sheet');
   const open = async () => {
-    await visible(page, 'button', 'START PET SCAN').tap();
+    await card(page, 'START PET SCAN').tap();
     await expect(page.getByText('SELECT SPECIES')).toBeVisible();
     await settled(sheet);
     await expectOnScreen(sheet, phone, 'species sheet');
@@ -120,7 +125,7 @@ async function otherChosenUnderRequired(page: Page, screen: Screen, shotName: st
 
 /** Registration, with the breed chosen from a menu opened under a name field showing "Required". */
 async function registration(page: Page, phone: Phone): Promise<void> {
-  await visible(page, 'button', 'REGISTER NEW PET').tap();
+  await card(page, 'REGISTER NEW PET').tap();
   await expect(page.getByText('Register Pet', { exact: true })).toBeVisible();
   await expectNoWiderThanScreen(page, phone, 'registration');
   await shot(page, `phone-${phone.name}-register`);
@@ -145,7 +150,7 @@ async function registration(page: Page, phone: Phone): Promise<void> {
   await back(page);
   await expect(page.getByText(/^WELCOME BACK, /)).toBeVisible();
 
-  await visible(page, 'button', 'PET PASSPORTS').tap();
+  await card(page, 'PET PASSPORTS').tap();
   await expect(page.getByText('My Pets', { exact: true })).toBeVisible();
   await expect(page.getByTestId('pet-tile').locator('visible=true')).toHaveCount(1);
   await expectNoWiderThanScreen(page, phone, 'pet list');

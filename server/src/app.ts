@@ -1,6 +1,7 @@
 import fastifyFormbody from '@fastify/formbody';
 import fastifyHelmet from '@fastify/helmet';
 import fastifyMultipart from '@fastify/multipart';
+import proxyAddr from '@fastify/proxy-addr';
 import Fastify, { type FastifyInstance } from 'fastify';
 import type { Analyzer } from './analysis/analyzer.js';
 import { RESULT_REUSE_MS } from './analysis/result_cache.js';
@@ -9,6 +10,8 @@ import type { ServerConfig } from './config.js';
 import type { AppContext } from './context.js';
 import type { Db } from './db/database.js';
 import { openDatabase } from './db/open.js';
+import { FairQueue } from './fair_queue.js';
+import { limitConnections } from './http/connections.js';
 import { handleClientError } from './http/client_errors.js';
 import { frameworkErrorHandler, installErrorHandler } from './http/error_handler.js';
 import { ignoreRequestBodies, installJsonBodyParser } from './http/json_body.js';
@@ -54,6 +57,9 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
     logger: loggerOptions(options.logger),
     bodyLimit: BODY_LIMIT_BYTES,
     requestTimeout: REQUEST_TIMEOUT_MS,
+    keepAliveTimeout: config.idleTimeoutSeconds * 1000,
+    // Checked every second, so a connection that sends no request is closed (408) soon after.
+    http: { headersTimeout: config.headerTimeoutSeconds * 1000, connectionsCheckingInterval: 1000 },
     // The socket stays idle while a vision model thinks; it must outlast that.
     connectionTimeout: Math.max(REQUEST_TIMEOUT_MS, visionTimeout + 30_000),
     // Behind load balancers, request.ip is the client they name, but only when they are
@@ -64,6 +70,13 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
     routerOptions: { maxParamLength: 64 * 1024 },
     frameworkErrors: frameworkErrorHandler,
     clientErrorHandler: handleClientError,
+  });
+
+  const trusted = config.trustedProxies.length === 0 ? undefined : proxyAddr.compile([...config.trustedProxies]);
+  limitConnections(app.server, {
+    maxConnections: config.maxConnections,
+    maxPerClient: config.maxConnectionsPerClient,
+    isTrustedProxy: (address) => trusted !== undefined && trusted(address, 0),
   });
 
   const db = options.db ?? await openDatabase(config.database, {
@@ -88,6 +101,15 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
     db,
     analyzer: options.analyzer ?? createAnalyzer(config, app.log, createDatabaseResultCache(db, RESULT_REUSE_MS), now),
     limiter,
+    uploadSlots: new FairQueue({
+      concurrency: config.maxConcurrentUploads,
+      // One address may fill half the waiting room, no more.
+      perClient: 4 * config.maxConcurrentUploads,
+      maxWaiting: 8 * config.maxConcurrentUploads,
+      maxWaitMs: config.uploadWaitMs,
+      what: 'uploading',
+      retryAfterSeconds: 2,
+    }),
     publicUrl: () => config.publicUrl ?? `http://localhost:${listeningPort(app, config.port)}`,
     now,
   };

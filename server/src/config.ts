@@ -50,10 +50,23 @@ export interface ServerConfig {
   /** How long a report link for the vet works. */
   readonly reportLinkTtlDays: number;
   readonly maxUploadBytes: number;
+  /** Open connections in all, and from one client address. */
+  readonly maxConnections: number;
+  readonly maxConnectionsPerClient: number;
+  /** How long a kept-alive connection may sit idle between requests. */
+  readonly idleTimeoutSeconds: number;
+  /** How long a client may take to send a request's headers, counted from its connection or its last answer. */
+  readonly headerTimeoutSeconds: number;
+  /** Uploads (with their analyses) running at once; each holds its photo in memory. */
+  readonly maxConcurrentUploads: number;
+  /** How long an upload may wait for its turn before it is answered 503. */
+  readonly uploadWaitMs: number;
   readonly loginMaxAttempts: number;
   readonly loginWindowSeconds: number;
   /** Sign-ups accepted per client address in each login window; each one costs a password hash. */
   readonly signupMaxPerWindow: number;
+  /** Right passwords accepted per client address in each login window; each one costs a password hash. */
+  readonly signinMaxPerWindow: number;
   /** Failed sign-ins for one e-mail, from all clients, past which each further try is slowed down. */
   readonly loginSlowdownAfter: number;
   /**
@@ -91,6 +104,8 @@ export const DEFAULT_SCRYPT_COST_LOG2 = MIN_PRODUCTION_SCRYPT_COST_LOG2;
  * journeys and the app's contract test, which sign up some 60 accounts from 127.0.0.1 in a run.
  */
 export const DEFAULT_SIGNUP_MAX_PER_WINDOW = 100;
+/** Twenty sign-ins a minute from one address, kept up for the whole window. */
+export const DEFAULT_SIGNIN_MAX_PER_WINDOW = 300;
 /** Far more than any household or shelter needs, small enough that listing them all stays quick (~0.4 MB). */
 export const DEFAULT_MAX_PETS_PER_ACCOUNT = 1000;
 
@@ -238,9 +253,16 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     tokenTtlDays: readInteger(env, 'TANDREL_TOKEN_TTL_DAYS', 30, 1, 3650),
     reportLinkTtlDays: readInteger(env, 'TANDREL_REPORT_LINK_TTL_DAYS', 14, 1, 365),
     maxUploadBytes: readInteger(env, 'TANDREL_MAX_UPLOAD_MB', 15, 1, 100) * 1024 * 1024,
+    maxConnections: readInteger(env, 'TANDREL_MAX_CONNECTIONS', 4096, 1, 1_000_000),
+    maxConnectionsPerClient: readInteger(env, 'TANDREL_MAX_CONNECTIONS_PER_CLIENT', 256, 1, 1_000_000),
+    idleTimeoutSeconds: readInteger(env, 'TANDREL_IDLE_TIMEOUT_SECONDS', 5, 1, 3600),
+    headerTimeoutSeconds: readInteger(env, 'TANDREL_HEADER_TIMEOUT_SECONDS', 10, 1, 120),
+    maxConcurrentUploads: readInteger(env, 'TANDREL_MAX_CONCURRENT_UPLOADS', 8, 1, 1000),
+    uploadWaitMs: readInteger(env, 'TANDREL_UPLOAD_WAIT_MS', 2000, 0, 60_000),
     loginMaxAttempts: readInteger(env, 'TANDREL_LOGIN_MAX_ATTEMPTS', 10, 1, 1000),
     loginWindowSeconds: readInteger(env, 'TANDREL_LOGIN_WINDOW_SECONDS', 900, 1, 86_400),
     signupMaxPerWindow: readInteger(env, 'TANDREL_SIGNUP_MAX_PER_WINDOW', DEFAULT_SIGNUP_MAX_PER_WINDOW, 1, 100_000),
+    signinMaxPerWindow: readInteger(env, 'TANDREL_SIGNIN_MAX_PER_WINDOW', DEFAULT_SIGNIN_MAX_PER_WINDOW, 1, 100_000),
     trustedProxies: readProxies(env),
     loginSlowdownAfter: readInteger(env, 'TANDREL_LOGIN_SLOWDOWN_AFTER', 100, 1, 1_000_000),
     maxPetsPerAccount: readInteger(env, 'TANDREL_MAX_PETS_PER_ACCOUNT', DEFAULT_MAX_PETS_PER_ACCOUNT, 1, 1_000_000),

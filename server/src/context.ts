@@ -1,6 +1,7 @@
 import type { Analyzer } from './analysis/analyzer.js';
 import type { ServerConfig } from './config.js';
 import type { Db } from './db/database.js';
+import type { FairQueue } from './fair_queue.js';
 import type { RateLimiter } from './security/rate_limit.js';
 
 /** What the route handlers share; built once by buildApp. */
@@ -10,6 +11,8 @@ export interface AppContext {
   readonly analyzer: Analyzer;
   /** Sign-in, sign-up and write limits, counted in the database for every server process. */
   readonly limiter: RateLimiter;
+  /** Turns for uploads and their analyses, which hold a photo in memory each. */
+  readonly uploadSlots: FairQueue;
   /** The prefix of public profile links, known only once the server listens when PORT=0. */
   readonly publicUrl: () => string;
   readonly now: () => number;

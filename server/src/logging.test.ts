@@ -55,6 +55,29 @@ describe('logging', () => {
     }
   });
 
+  it('writes request paths without their query, which may carry a token', async () => {
+    const dir = makeTempDir();
+    const logs = new LogCapture();
+    const app = await buildApp(loadConfig({ TANDREL_DATA_DIR: dir, TANDREL_SCRYPT_COST_LOG2: '12', TANDREL_TEST_MODE: '1' }),
+      { logger: { level: 'trace', stream: logs } });
+    try {
+      const account = await signUp(app);
+      const urls = [
+        `/api/pets?access_token=${account.token}`,
+        `/api/pets?species=cat&token=${account.token}`,
+        `/api/no-such-route?access_token=${account.token}`,
+        `/p/%zz?access_token=${account.token}`,
+        `/some/app/route?access_token=${account.token}`,
+      ];
+      for (const url of urls) await app.inject({ url, headers: bearer(account.token) });
+      assert.match(logs.text, /"url":"\/api\/pets"/, 'the path is logged');
+      assert.ok(!logs.text.includes(account.token), 'no token from a query reaches the log');
+      assert.ok(!logs.text.includes('access_token'), 'no query reaches the log');
+    } finally {
+      await app.close();
+    }
+  });
+
   it('logs the cause of a 500 while the answer says only "Internal server error"', async () => {
     const dir = makeTempDir();
     const logs = new LogCapture();

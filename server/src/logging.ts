@@ -25,8 +25,14 @@ const REDACTED = [
   '*.apiKey',
 ];
 
+/** The path of a request address: a query may carry a token, so it is never logged. */
+export function pathForLog(url: string): string {
+  const query = url.indexOf('?');
+  return query === -1 ? url : url.slice(0, query);
+}
+
 /**
- * Request lines carry method, address and status only: no headers, no bodies,
+ * Request lines carry method, path and status only: no query, no headers, no bodies,
  * so tokens, passwords and image bytes cannot reach the log.
  */
 export function loggerOptions(options: LogOptions | false | undefined): FastifyServerOptions['logger'] {
@@ -38,7 +44,7 @@ export function loggerOptions(options: LogOptions | false | undefined): FastifyS
     serializers: {
       req: (request: { method: string; url: string; ip?: string }) => ({
         method: request.method,
-        url: request.url,
+        url: pathForLog(request.url),
         remoteAddress: request.ip,
       }),
       res: (reply: { statusCode: number }) => ({ statusCode: reply.statusCode }),

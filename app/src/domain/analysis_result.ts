@@ -1,6 +1,7 @@
 // The analysis result record as the result card reads it: its four required fields with their
 // types checked, the optional per-unit readings, and the colour and texts derived from them.
 import { JsonNumber, JsonObject, type JsonValue } from '../services/codec/json';
+import { textForm } from '../services/codec/text_form';
 import { palette } from '../theme/palette';
 
 /** One facial unit as the provider read it; a null score means that part was not visible. */
@@ -16,11 +17,25 @@ export type AnalysisResult = {
   units?: AnalysisUnit[];
 };
 
+/** The level of a pain score: up to 3, from 4 to 6, from 7. */
+export type PainLevel = 'low' | 'moderate' | 'high';
+
+export function painLevel(painScore: number): PainLevel {
+  if (painScore > 6) return 'high';
+  if (painScore > 3) return 'moderate';
+  return 'low';
+}
+
+const LEVEL_COLORS: Record<PainLevel, string> = { low: palette.green, moderate: palette.orange, high: palette.red };
+
 /** Green up to 3, orange from 4 to 6, red from 7. */
 export function levelColor(painScore: number): string {
-  if (painScore > 6) return palette.red;
-  if (painScore > 3) return palette.orange;
-  return palette.green;
+  return LEVEL_COLORS[painLevel(painScore)];
+}
+
+/** What a screen reader says for the score badge, which shows the level only by its colour. */
+export function painScoreLabel(painScore: JsonNumber): string {
+  return `Pain score ${textForm(painScore)} out of 10, ${painLevel(painScore.toNumber())} level`;
 }
 
 /** The confidence to the nearest whole number (halves upwards): 87.6 gives "88% confidence". */

@@ -20,6 +20,7 @@ import { typography } from '../theme/typography';
 import { BackButton } from '../widgets/back_button';
 import { GlassCard } from '../widgets/glass_card';
 import { Icon } from '../widgets/icon';
+import { mainContentRole } from '../widgets/landmarks';
 import { showMessage } from '../widgets/message_bar';
 
 /** What the camera screen hands back after a capture. */
@@ -214,8 +215,9 @@ export function CameraScreen({ route }: ScreenProps<'Camera'>): React.JSX.Elemen
   const cameraCount = state._cameras?.length ?? 0;
 
   return (
-    <View style={styles.page}>
-      {_buildCameraPreview()}
+    <View {...mainContentRole} style={styles.page}>
+      {/* The top row first, so screen readers and the keyboard meet it first, as the eye does;
+          it is drawn over the preview all the same. */}
       <View style={[styles.topRow, { top: insets.top + 12 }]}>
         <BackButton onPress={pop} />
         {cameraCount > 1 && (
@@ -226,6 +228,7 @@ export function CameraScreen({ route }: ScreenProps<'Camera'>): React.JSX.Elemen
           </Pressable>
         )}
       </View>
+      {_buildCameraPreview()}
       {showsFrame && (
         <View style={styles.frameLayer} pointerEvents="none">
           <View testID="guide-frame" style={styles.frame}>
@@ -281,7 +284,15 @@ const styles = StyleSheet.create({
   startingText: { ...typography.bodyMedium, color: white(0.54), marginTop: 16 },
   errorInset: { padding: 32 },
   errorText: { ...typography.bodyMediumSpaced, color: white(0.54), marginTop: 16, textAlign: 'center' },
-  topRow: { position: 'absolute', left: 16, right: 16, flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
+  topRow: {
+    position: 'absolute',
+    left: 16,
+    right: 16,
+    zIndex: 1,
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    alignItems: 'center',
+  },
   frameLayer: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, alignItems: 'center', justifyContent: 'center' },
   frame: { width: 260, height: 260, borderWidth: 2, borderColor: white(0.6), borderRadius: 20 },
   cornerMark: { position: 'absolute', width: 24, height: 24, borderColor: palette.accent },

@@ -57,7 +57,8 @@ describe('DashboardScreen', () => {
     renderScreen('Dashboard');
     fireEvent.press(screen.getByRole('button', { name: 'START PET SCAN' }));
     expect(await screen.findByText('SELECT SPECIES')).toBeTruthy();
-    fireEvent.press(screen.getByTestId('sheet-backdrop'));
+    // The backdrop is for pointers only: screen readers close the sheet by the back action.
+    fireEvent.press(screen.getByTestId('sheet-backdrop', { includeHiddenElements: true }));
     await waitFor(() => expect(screen.queryByText('SELECT SPECIES')).toBeNull());
     expect(stackNames()).toEqual(['Dashboard']);
   });

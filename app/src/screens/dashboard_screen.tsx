@@ -12,6 +12,7 @@ import { avatarPicture, pictureSource } from '../domain/avatar';
 import { BottomSheet, DragHandle } from '../widgets/bottom_sheet';
 import { GlassCard } from '../widgets/glass_card';
 import { Icon, type IconName } from '../widgets/icon';
+import { headingRole, titleBarRole } from '../widgets/landmarks';
 import { GlowDisc } from '../widgets/screen_background';
 import { ScreenShell } from '../widgets/screen_shell';
 
@@ -46,14 +47,17 @@ export function DashboardScreen(): React.JSX.Element {
   const _buildHeader = () => {
     const source = pictureSource(avatarPicture(user));
     return (
-      <View style={styles.header}>
+      <View {...titleBarRole} style={styles.header}>
         <View style={styles.headerText}>
           <Text style={styles.greeting} numberOfLines={1}>
             {greeting(user)}
           </Text>
           <View style={styles.brandRow}>
-            <Text style={styles.brand}>Tandrel AI</Text>
-            <Image source={LOGO} style={styles.logo} resizeMode="contain" accessibilityIgnoresInvertColors />
+            <Text {...headingRole} style={styles.brand}>
+              Tandrel AI
+            </Text>
+            {/* The logo repeats the brand title beside it. */}
+            <Image source={LOGO} style={styles.logo} resizeMode="contain" accessible={false} aria-hidden accessibilityIgnoresInvertColors />
           </View>
         </View>
         <Pressable accessibilityRole="button" accessibilityLabel="Open profile" onPress={() => push('Profile')} style={styles.avatarRing}>
@@ -70,11 +74,14 @@ export function DashboardScreen(): React.JSX.Element {
       decoration={_buildBackground()}
       scroll={{ bounces: true, alwaysBounceVertical: true }}
       contentStyle={styles.column}
+      scrollingHeader={_buildHeader()}
       overlay={
-        <BottomSheet visible={speciesSheetOpen} onClose={() => setSpeciesSheetOpen(false)} testID="species-sheet">
+        <BottomSheet visible={speciesSheetOpen} onClose={() => setSpeciesSheetOpen(false)} label="SELECT SPECIES" testID="species-sheet">
           <GlassCard cornerRadius={32} color={withOpacity(palette.navy, 0.9)}>
             <DragHandle color={white(0.24)} />
-            <Text style={styles.sheetTitle}>SELECT SPECIES</Text>
+            <Text {...headingRole} style={styles.sheetTitle}>
+              SELECT SPECIES
+            </Text>
             <View style={styles.speciesRow}>
               <_SpeciesButton label="DOG" emoji="🐕" color={palette.accent} onTap={() => startScan('dog')} />
               <View style={styles.speciesGap} />
@@ -84,7 +91,6 @@ export function DashboardScreen(): React.JSX.Element {
         </BottomSheet>
       }
     >
-      {_buildHeader()}
       <_ActionCard
         title="START PET SCAN"
         subtitle="AI-Powered Pain Detection"
@@ -124,7 +130,8 @@ function _ActionCard({
   onTap: () => void;
 }): React.JSX.Element {
   return (
-    <Pressable accessibilityRole="button" accessibilityLabel={title} onPress={onTap} style={styles.cardFrame}>
+    // Named by what it shows, title and subtitle: an own label would have to repeat them exactly.
+    <Pressable accessibilityRole="button" onPress={onTap} style={styles.cardFrame}>
       <GlassCard height={175} cornerRadius={30} inset={0}>
         <ImageBackground source={imagePath} resizeMode="cover" style={styles.cardImage} imageStyle={styles.cardImageRadius}>
           <View style={[StyleSheet.absoluteFill, { backgroundColor: black(0.3) }]} />
@@ -175,7 +182,7 @@ function _SpeciesButton({
     >
       <GlassCard color={withOpacity(color, 0.15)}>
         <View style={styles.speciesContent}>
-          <View style={[styles.emojiDisc, { backgroundColor: withOpacity(color, 0.1) }]}>
+          <View style={[styles.emojiDisc, { backgroundColor: withOpacity(color, 0.1) }]} aria-hidden importantForAccessibility="no-hide-descendants">
             <Text style={styles.emoji}>{emoji}</Text>
           </View>
           <Text style={styles.speciesLabel}>{label}</Text>

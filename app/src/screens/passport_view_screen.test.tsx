@@ -40,7 +40,8 @@ describe('PassportViewScreen', () => {
     );
     expect(screen.getByText('Digital Passport')).toBeTruthy();
     expect(screen.getByText('DIGITAL PASSPORT')).toBeTruthy();
-    expect(screen.getAllByText('🐈')).toHaveLength(2);
+    // The emoji decorate: shown, not read out.
+    expect(screen.getAllByText('🐈', { includeHiddenElements: true })).toHaveLength(2);
     expect(screen.getByText('Biscuit')).toBeTruthy();
     expect(screen.getByText('Maine Coon · 2.5y')).toBeTruthy();
     expect(screen.getByText('Species')).toBeTruthy();
@@ -157,7 +158,7 @@ describe('PassportViewScreen', () => {
 
   it('shows the dog emoji and an empty species chip for a record without "species"', () => {
     showPassport(petFromJson('{"id":"p-1","name":"Rex"}'));
-    expect(screen.getAllByText('🐕')).toHaveLength(2);
+    expect(screen.getAllByText('🐕', { includeHiddenElements: true })).toHaveLength(2);
     expect(screen.getByTestId('Species value').props.children).toBe('');
   });
 

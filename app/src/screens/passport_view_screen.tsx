@@ -37,12 +37,14 @@ export function PassportViewScreen({ route }: ScreenProps<'Passport'>): React.JS
       <View style={styles.badge}>
         <Text style={styles.badgeText}>DIGITAL PASSPORT</Text>
       </View>
-      <Text style={styles.headerEmoji}>{emoji}</Text>
+      <Text style={styles.headerEmoji} aria-hidden importantForAccessibility="no-hide-descendants">
+        {emoji}
+      </Text>
     </View>
   );
 
   const _petAvatar = () => (
-    <View style={styles.avatarGlow}>
+    <View style={styles.avatarGlow} accessible accessibilityRole="image" accessibilityLabel={`Pet avatar: ${speciesOrDog(pet)}`}>
       <LinearGradient colors={gradients.accentToPink} start={{ x: 0, y: 0.5 }} end={{ x: 1, y: 0.5 }} style={styles.avatar}>
         <Text style={styles.avatarEmoji}>{emoji}</Text>
       </LinearGradient>

@@ -31,11 +31,12 @@ async function answer(request: Deferred<JsonValue[]> | undefined, pets: JsonValu
   await act(async () => request?.resolve(pets));
 }
 
-/** Emoji, title and subtitle of each tile, top to bottom (the chevron is an icon, not text). */
+/** Emoji, title and subtitle of each tile, top to bottom (the chevron is an icon, not text). The
+ * emoji is shown but not read out, so hidden texts count too. */
 function tileTexts(): string[][] {
   return screen.getAllByTestId('pet-tile').map((tile) =>
     within(tile)
-      .getAllByText(/./)
+      .getAllByText(/./, { includeHiddenElements: true })
       .map((text) => text.props.children as unknown)
       .filter((children): children is string => typeof children === 'string'),
   );
@@ -43,7 +44,7 @@ function tileTexts(): string[][] {
 
 /** Taps a filter segment and lets its fill finish moving. */
 async function tapFilter(name: string) {
-  fireEvent.press(screen.getByRole('button', { name }));
+  fireEvent.press(screen.getByRole('radio', { name }));
   await act(() => new Promise((settle) => setTimeout(settle, 250)));
 }
 
@@ -108,14 +109,17 @@ describe('PetListScreen list states', () => {
 
 describe('PetListScreen reloads', () => {
   it.each([
-    ['another segment', '🐕 Dogs', 'dog'],
-    ['the segment already chosen', 'All 🐾', undefined],
-    ['the cats', '🐈 Cats', 'cat'],
+    ['another segment', 'Dogs', 'dog'],
+    ['the segment already chosen', 'All', undefined],
+    ['the cats', 'Cats', 'cat'],
   ])('a tap on %s asks the server again and waits anew', async (_case, segment, species) => {
     const { listPets, requests } = controlListRequests();
     showList();
     await answer(requests[0], petsFromJson(`[${LUNA}]`));
     await tapFilter(segment);
+    // Screen readers hear which filter is on.
+    expect(screen.getByRole('radio', { name: segment })).toBeChecked();
+    expect(screen.getAllByRole('radio', { checked: true })).toHaveLength(1);
     expect(listPets).toHaveBeenCalledTimes(2);
     expect(listPets).toHaveBeenLastCalledWith(species);
     expect(screen.getByTestId('pets-loading')).toBeTruthy();
@@ -127,7 +131,7 @@ describe('PetListScreen reloads', () => {
     const { listPets, requests } = controlListRequests();
     showList();
     await answer(requests[0], []);
-    await tapFilter('🐈 Cats');
+    await tapFilter('Cats');
     await answer(requests[1], petsFromJson(`[${LUNA}]`));
     await act(async () => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
     expect(listPets).toHaveBeenCalledTimes(3);
@@ -141,7 +145,7 @@ describe('PetListScreen reloads', () => {
   ])('only the newest request is shown when %s', async (_case, order) => {
     const { requests } = controlListRequests();
     showList();
-    await tapFilter('🐕 Dogs');
+    await tapFilter('Dogs');
     const answers = [petsFromJson(`[${LUNA}]`), petsFromJson(`[${REX}]`)];
     for (const index of order) {
       await answer(requests[index], answers[index] ?? []);
@@ -223,7 +227,7 @@ describe('PetListScreen tiles', () => {
     const pet = deferred<JsonObject>();
     jest.spyOn(ApiService, 'getPet').mockReturnValue(pet.promise);
     fireEvent.press(screen.getByTestId('pet-tile'));
-    await tapFilter('All 🐾');
+    await tapFilter('All');
     await answer(requests[1], petsFromJson(`[${LUNA}]`));
 
     await act(async () => settle(pet));

@@ -132,12 +132,7 @@ export function PetListScreen(): React.JSX.Element {
   return (
     <ScreenShell
       edges={['top', 'left', 'right']}
-      header={
-        <>
-          {_buildHeader()}
-          {_buildFilterRow()}
-        </>
-      }
+      header={_buildHeader()}
       scroll={false}
       overlay={
         <FAB
@@ -149,6 +144,8 @@ export function PetListScreen(): React.JSX.Element {
         />
       }
     >
+      {/* The filter belongs to the list it filters: both are the screen's main content. */}
+      {_buildFilterRow()}
       {_buildList(_petsFuture)}
     </ScreenShell>
   );
@@ -165,7 +162,6 @@ function _PetTile({ pet, onTap }: { pet: JsonObject; onTap: () => void }): React
   return (
     <IconTileRow
       testID="pet-tile"
-      accessibilityLabel={`${title}, ${subtitle}`}
       tile={
         <GradientTile colors={gradients.accentToPink} size={52} radius={14}>
           <Text style={styles.emoji}>{speciesEmoji(speciesOrDog(pet))}</Text>

@@ -16,6 +16,7 @@ import { BareTitleBar } from '../widgets/title_bar';
 import { BottomSheet, DragHandle } from '../widgets/bottom_sheet';
 import { GlassCard } from '../widgets/glass_card';
 import { Icon, type IconName } from '../widgets/icon';
+import { headingRole } from '../widgets/landmarks';
 import { showMessage } from '../widgets/message_bar';
 import { GlassTextField } from '../widgets/glass_text_field';
 import { IconTile, IconTileRow, type TileRowLook } from '../widgets/icon_tile_row';
@@ -140,7 +141,9 @@ export function ProfileScreen(): React.JSX.Element {
           <View>
             <View style={styles.avatarRing}>
               <View style={styles.avatarCircle}>
-                {source !== undefined && <Image testID="profile-avatar" source={source} style={styles.avatarImage} />}
+                {source !== undefined && (
+                  <Image testID="profile-avatar" source={source} style={styles.avatarImage} accessibilityLabel="Your avatar" />
+                )}
               </View>
             </View>
             <Pressable
@@ -203,11 +206,14 @@ export function ProfileScreen(): React.JSX.Element {
       }
       scroll={{ keyboardShouldPersistTaps: 'handled' }}
       contentStyle={styles.column}
+      scrollingHeader={<BareTitleBar title="MY PROFILE" titleStyle={styles.title} />}
       overlay={
-        <BottomSheet visible={avatarSheetOpen} onClose={() => setAvatarSheetOpen(false)} testID="avatar-sheet">
+        <BottomSheet visible={avatarSheetOpen} onClose={() => setAvatarSheetOpen(false)} label="SELECT AVATAR" testID="avatar-sheet">
           <GlassCard cornerRadius={32} inset={24} color={withOpacity(palette.navy, 0.9)}>
             <DragHandle color={white(0.24)} />
-            <Text style={styles.sheetTitle}>SELECT AVATAR</Text>
+            <Text {...headingRole} style={styles.sheetTitle}>
+              SELECT AVATAR
+            </Text>
             <View style={styles.choices}>
               {ASSET_AVATARS.map((path) => (
                 <Pressable
@@ -225,7 +231,6 @@ export function ProfileScreen(): React.JSX.Element {
         </BottomSheet>
       }
     >
-      <BareTitleBar title="MY PROFILE" titleStyle={styles.title} />
       {_buildProfileHeader(emailLine(user))}
       {_buildMenuSection()}
       {_logoutButton()}

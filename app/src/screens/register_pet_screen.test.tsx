@@ -161,8 +161,8 @@ describe('RegisterPetScreen form', () => {
   });
 
   it.each([
-    ['the other species', '🐈 Cat', 'Persian', 'Golden Retriever'],
-    ['the species already chosen', '🐕 Dog', 'Golden Retriever', 'Persian'],
+    ['the other species', 'Cat', 'Persian', 'Golden Retriever'],
+    ['the species already chosen', 'Dog', 'Golden Retriever', 'Persian'],
   ])('a tap on %s resets breed and custom field but keeps the vaccines', async (_case, segment, first, absent) => {
     renderScreen('RegisterPet');
     await pickBreed('Other');
@@ -170,7 +170,7 @@ describe('RegisterPetScreen form', () => {
     await addVaccines(1);
     type('Vaccine 1 name', 'Rabies');
 
-    fireEvent.press(screen.getByRole('button', { name: segment }));
+    fireEvent.press(screen.getByRole('radio', { name: segment }));
     await pause(250); // the segment's fill moves
     expect(screen.queryByTestId('Specify Breed *')).toBeNull();
     expect(screen.getByText('Select Breed')).toBeTruthy();

@@ -17,7 +17,9 @@ import { typography } from '../theme/typography';
 import { BackButton } from '../widgets/back_button';
 import { GlassCard } from '../widgets/glass_card';
 import { Icon, type IconName } from '../widgets/icon';
+import { headingRole, titleBarRole } from '../widgets/landmarks';
 import { ScreenShell } from '../widgets/screen_shell';
+import { withoutEmoji } from '../widgets/spoken_text';
 import type { CameraPicture } from './camera_screen';
 import { readAnalysisResult, type AnalysisResult } from '../domain/analysis_result';
 import { AnalysisResultCard } from '../widgets/analysis_result_card';
@@ -110,10 +112,10 @@ export function ScanScreen({ route }: ScreenProps<'Scan'>): React.JSX.Element {
   }
 
   const _buildAppBar = () => (
-    <View style={styles.appBar}>
+    <View {...titleBarRole} style={styles.appBar}>
       <BackButton onPress={pop} />
       <View style={styles.titleColumn}>
-        <Text style={styles.title} numberOfLines={1}>
+        <Text {...headingRole} accessibilityLabel={withoutEmoji(scanTitle(species))} style={styles.title} numberOfLines={1}>
           {scanTitle(species)}
         </Text>
         <Text style={styles.subtitle}>Pro AI Facial Analysis</Text>
@@ -162,7 +164,8 @@ export function ScanScreen({ route }: ScreenProps<'Scan'>): React.JSX.Element {
   const _buildLoadingCard = () => (
     <GlassCard cornerRadius={20} blur={15} testID="loading-card">
       <View style={styles.loading}>
-        <ActivityIndicator color={_speciesColor} size={36} />
+        {/* The text under it says the same to screen readers. */}
+        <ActivityIndicator color={_speciesColor} size={36} accessible={false} aria-hidden importantForAccessibility="no-hide-descendants" />
         <Text style={styles.loadingText}>AI analyzing...</Text>
       </View>
     </GlassCard>
@@ -189,9 +192,13 @@ export function ScanScreen({ route }: ScreenProps<'Scan'>): React.JSX.Element {
       {_buildImageSection()}
       <View style={styles.gap24} />
       {_imageFile !== undefined && _result === undefined && !_isAnalyzing && _buildAnalyzeButton()}
-      {_isAnalyzing && _buildLoadingCard()}
-      {_result !== undefined && _buildResultCard(_result)}
-      {_error !== undefined && _buildErrorCard(_error)}
+      {/* Always there, so that screen readers read out each card as it appears: "AI
+          analyzing...", then the result (score, level, recommendation) or the error. */}
+      <View testID="scan-status" accessibilityLiveRegion="polite" aria-live="polite">
+        {_isAnalyzing && _buildLoadingCard()}
+        {_result !== undefined && _buildResultCard(_result)}
+        {_error !== undefined && _buildErrorCard(_error)}
+      </View>
       <View style={styles.gap24} />
       {_buildPickButtons()}
     </ScreenShell>

@@ -16,9 +16,9 @@ function barColor(): unknown {
 function ringedAvatars(): number[] {
   return REMOTE_AVATAR_URLS.map((_url, index) => index + 1).filter((n) => {
     const name = `Choose avatar ${n}`;
-    const circle = screen.getByRole('button', { name });
+    const circle = screen.getByRole('radio', { name });
     const ringed = StyleSheet.flatten(circle.props.style).borderColor === palette.accent;
-    expect(screen.getByRole('button', { name, selected: ringed })).toBe(circle);
+    expect(screen.getByRole('radio', { name, checked: ringed })).toBe(circle);
     return ringed;
   });
 }
@@ -51,7 +51,7 @@ describe('SettingsScreen avatar strip', () => {
       ApiService.currentUser?.set('profile_photo_url', url);
     });
     renderScreen('Settings');
-    fireEvent.press(screen.getByRole('button', { name: 'Choose avatar 3' }));
+    fireEvent.press(screen.getByRole('radio', { name: 'Choose avatar 3' }));
     expect(update).toHaveBeenCalledWith(REMOTE_AVATAR_URLS[2]);
     expect(await screen.findByText('Avatar updated!')).toBeTruthy();
     expect(barColor()).toBe(palette.green);
@@ -62,7 +62,7 @@ describe('SettingsScreen avatar strip', () => {
     ApiService.currentUser = JsonObject.of(['full_name', 'Robin']);
     jest.spyOn(ApiService, 'updateAvatar').mockRejectedValue(new ApiError('Avatar update failed'));
     renderScreen('Settings');
-    fireEvent.press(screen.getByRole('button', { name: 'Choose avatar 2' }));
+    fireEvent.press(screen.getByRole('radio', { name: 'Choose avatar 2' }));
     expect(await screen.findByText('Error: Exception: Avatar update failed')).toBeTruthy();
     expect(barColor()).toBe(palette.red);
     expect(ringedAvatars()).toEqual([1]);
@@ -167,8 +167,8 @@ describe('SettingsScreen busy indicator', () => {
       .mockReturnValueOnce(first.promise)
       .mockResolvedValueOnce(undefined);
     renderScreen('Settings');
-    fireEvent.press(screen.getByRole('button', { name: 'Choose avatar 2' }));
-    fireEvent.press(screen.getByRole('button', { name: 'Choose avatar 5' }));
+    fireEvent.press(screen.getByRole('radio', { name: 'Choose avatar 2' }));
+    fireEvent.press(screen.getByRole('radio', { name: 'Choose avatar 5' }));
     expect(update.mock.calls).toEqual([[REMOTE_AVATAR_URLS[1]], [REMOTE_AVATAR_URLS[4]]]);
 
     expect(await screen.findByText('Avatar updated!')).toBeTruthy();

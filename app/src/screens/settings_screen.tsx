@@ -90,7 +90,16 @@ export function SettingsScreen(): React.JSX.Element {
       isPassword={isPassword}
       autoCapitalize="none"
       autoCorrect={!isPassword}
-      left={<TextInput.Icon icon={() => <Icon name={icon} size={20} color={palette.accent} />} />}
+      left={
+        // Paper draws the icon as a button; here it only decorates, so it takes no focus and is not read.
+        <TextInput.Icon
+          icon={() => <Icon name={icon} size={20} color={palette.accent} />}
+          tabIndex={-1}
+          accessible={false}
+          aria-hidden
+          importantForAccessibility="no-hide-descendants"
+        />
+      }
       style={styles.field}
       // A faint line that turns to the accent with the focus; the label stays grey.
       line={{ color: white(0.1), focusedColor: palette.accent, labelColor: white(0.45), focusedLabelColor: white(0.45) }}
@@ -115,15 +124,21 @@ export function SettingsScreen(): React.JSX.Element {
   const _avatarStrip = () => {
     const selected = selectedAvatarUrl(user, _avatarUrls);
     return (
-      <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.strip}>
+      <ScrollView
+        horizontal
+        showsHorizontalScrollIndicator={false}
+        contentContainerStyle={styles.strip}
+        accessibilityRole="radiogroup"
+        accessibilityLabel="Change Profile Photo"
+      >
         {_avatarUrls.map((url, index) => {
           const isSelected = url === selected;
           return (
             <Pressable
               key={url}
-              accessibilityRole="button"
+              accessibilityRole="radio"
               accessibilityLabel={`Choose avatar ${index + 1}`}
-              aria-selected={isSelected}
+              aria-checked={isSelected}
               onPress={() => void _updateAvatar(url)}
               style={[styles.avatarRing, { borderColor: isSelected ? palette.accent : palette.transparent }]}
             >
@@ -141,8 +156,8 @@ export function SettingsScreen(): React.JSX.Element {
     <ScreenShell
       scroll={{ keyboardShouldPersistTaps: 'handled' }}
       contentStyle={styles.column}
+      scrollingHeader={<BareTitleBar title="ACCOUNT SETTINGS" style={styles.titleRow} />}
     >
-      <BareTitleBar title="ACCOUNT SETTINGS" style={styles.titleRow} />
       <Text style={styles.photoLabel}>Change Profile Photo</Text>
       {_avatarStrip()}
       {_buildSectionTitle('Profile Information')}

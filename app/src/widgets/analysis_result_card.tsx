@@ -7,6 +7,7 @@ import {
   confidenceFraction,
   confidenceText,
   levelColor,
+  painScoreLabel,
   type AnalysisResult,
   type AnalysisUnit,
 } from '../domain/analysis_result';
@@ -54,7 +55,13 @@ export function AnalysisResultCard({ result }: { result: AnalysisResult }): Reac
 
 function _ScoreCircle({ score, color }: { score: JsonNumber; color: string }): React.JSX.Element {
   return (
-    <View testID="score-circle" style={[styles.scoreCircle, { backgroundColor: withOpacity(color, 0.1), borderColor: color }]}>
+    <View
+      testID="score-circle"
+      accessible
+      accessibilityRole="image"
+      accessibilityLabel={painScoreLabel(score)}
+      style={[styles.scoreCircle, { backgroundColor: withOpacity(color, 0.1), borderColor: color }]}
+    >
       <Text style={[styles.scoreValue, { color }]}>{textForm(score)}</Text>
       <Text style={[styles.scoreOutOf, { color: withOpacity(color, 0.7) }]}>/10</Text>
     </View>
@@ -70,7 +77,11 @@ function _ConfidenceBar({ confidence }: { confidence: number }): React.JSX.Eleme
         testID="confidence-bar"
         style={styles.barTrack}
         accessibilityRole="progressbar"
-        accessibilityValue={{ min: 0, max: 100, now: Math.round(fraction * 100) }}
+        accessibilityLabel="Confidence"
+        aria-valuemin={0}
+        aria-valuemax={100}
+        aria-valuenow={Math.round(fraction * 100)}
+        aria-valuetext={confidenceText(confidence)}
       >
         <View testID="confidence-fill" style={[styles.barFill, { width: `${fraction * 100}%` }]} />
       </View>

@@ -7,6 +7,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { gradients, palette, white, withOpacity } from '../theme/palette';
 import { typography } from '../theme/typography';
 import { GlassCard } from './glass_card';
+import { headingRole, mainContentRole } from './landmarks';
 import { GlowDisc, ScreenBackground } from './screen_background';
 
 export function AuthLayout({ children }: { children: React.ReactNode }): React.JSX.Element {
@@ -19,7 +20,7 @@ export function AuthLayout({ children }: { children: React.ReactNode }): React.J
       <SafeAreaView style={styles.flex}>
         {/* Edge to edge, Android no longer resizes the window for the keyboard: pad for it here. */}
         <KeyboardAvoidingView style={styles.flex} behavior="padding">
-          <ScrollView contentContainerStyle={styles.center} keyboardShouldPersistTaps="handled">
+          <ScrollView {...mainContentRole} contentContainerStyle={styles.center} keyboardShouldPersistTaps="handled">
             <GlassCard
               width={320}
               inset={{ left: 25, top: 30, right: 25, bottom: 25 }}
@@ -41,7 +42,9 @@ export function AuthHeading({ title, subtitle }: { title: string; subtitle: stri
   return (
     <>
       <Text style={styles.brand}>T A N D R E L   A I</Text>
-      <Text style={styles.title}>{title}</Text>
+      <Text {...headingRole} style={styles.title}>
+        {title}
+      </Text>
       <Text style={styles.subtitle}>{subtitle}</Text>
     </>
   );

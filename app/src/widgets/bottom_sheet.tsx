@@ -1,5 +1,7 @@
-// A modal sheet at the bottom of the screen. It closes by a tap outside it, a drag down and
-// the system's back action; `onClose` is told in each case.
+// A modal sheet at the bottom of the screen. It closes by a tap outside it, a drag down, the
+// system's back action and, on the web, the Escape key; `onClose` is told in each case. The
+// sheet is a dialog named by `label`: on the web the focus moves to its first control when it
+// opens and back to the control that opened it when it closes.
 import React, { useEffect, useMemo, useRef } from 'react';
 import { Animated, Modal, PanResponder, Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -13,11 +15,14 @@ export function BottomSheet({
   visible,
   onClose,
   children,
+  label,
   testID,
 }: {
   visible: boolean;
   onClose: () => void;
   children: React.ReactNode;
+  /** The dialog's name for screen readers: the sheet's title. */
+  label: string;
   testID?: string;
 }): React.JSX.Element {
   const insets = useSafeAreaInsets();
@@ -44,9 +49,16 @@ export function BottomSheet({
   );
 
   return (
-    <Modal visible={visible} transparent animationType="slide" onRequestClose={onClose} statusBarTranslucent>
+    <Modal
+      visible={visible}
+      transparent
+      animationType="slide"
+      onRequestClose={onClose}
+      statusBarTranslucent
+      accessibilityLabel={label}
+      aria-label={label}
+    >
       <View style={styles.root}>
-        <Pressable testID="sheet-backdrop" accessibilityLabel="Close" style={styles.backdrop} onPress={onClose} />
         <Animated.View
           testID={testID}
           {...panResponder.panHandlers}
@@ -54,6 +66,18 @@ export function BottomSheet({
         >
           {children}
         </Animated.View>
+        {/* After the sheet, so that the web's focus goes to the sheet's first control. Only a
+            pointer closes the sheet here (the keyboard has Escape, screen readers the back
+            action), so the backdrop takes no focus and is not read. */}
+        <Pressable
+          testID="sheet-backdrop"
+          style={styles.backdrop}
+          onPress={onClose}
+          focusable={false}
+          accessible={false}
+          aria-hidden
+          importantForAccessibility="no-hide-descendants"
+        />
       </View>
     </Modal>
   );
@@ -68,6 +92,6 @@ const styles = StyleSheet.create({
   // Clipped, so nothing the sheet holds can make the page wider than the screen.
   root: { flex: 1, justifyContent: 'flex-end', overflow: 'hidden' },
   backdrop: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, backgroundColor: black(0.54) },
-  sheet: { paddingHorizontal: 12 },
+  sheet: { paddingHorizontal: 12, zIndex: 1 },
   handle: { alignSelf: 'center', width: 40, height: 4, borderRadius: 2, marginBottom: 18 },
 });

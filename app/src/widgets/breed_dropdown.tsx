@@ -1,7 +1,7 @@
 // The breed drop-down of the registration form: the chosen breed (or "Select Breed") in a glass
 // field that opens the list of the species' breeds.
 import React, { useState } from 'react';
-import { Pressable, StyleSheet, Text } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Menu } from 'react-native-paper';
 
 import { palette, white } from '../theme/palette';
@@ -64,15 +64,18 @@ export function BreedDropdown({
           // Paper's menu never opens while it measures zero wide: size it only once the field is laid out.
           contentStyle={[styles.menu, fieldWidth > 0 && { width: fieldWidth }]}
         >
-          {breeds.map((breed) => (
-            <Menu.Item
-              key={breed}
-              title={breed}
-              onPress={() => choose(breed)}
-              style={styles.item}
-              titleStyle={[styles.itemText, breed === selected && styles.itemChosen]}
-            />
-          ))}
+          {/* Paper's items are menu items; screen readers need the menu around them. */}
+          <View accessibilityRole="menu" accessibilityLabel="Breed">
+            {breeds.map((breed) => (
+              <Menu.Item
+                key={breed}
+                title={breed}
+                onPress={() => choose(breed)}
+                style={styles.item}
+                titleStyle={[styles.itemText, breed === selected && styles.itemChosen]}
+              />
+            ))}
+          </View>
         </Menu>
       )}
     </GlassCard>

@@ -1,5 +1,6 @@
 // Material icons by name, in one place so screens never draw an icon any other way. Each icon
-// is an SVG outline from icon_paths.ts: no icon font to download, only the icons in use.
+// is an SVG outline from icon_paths.ts: no icon font to download, only the icons in use. Icons
+// are hidden from screen readers: the control or text beside an icon carries the words.
 import React from 'react';
 import type { StyleProp, ViewStyle } from 'react-native';
 import Svg, { Path } from 'react-native-svg';
@@ -27,7 +28,17 @@ export function Icon({
   testID?: string;
 }): React.JSX.Element {
   return (
-    <Svg width={size} height={size} viewBox="0 0 24 24" style={style} testID={testID} pointerEvents="none">
+    <Svg
+      width={size}
+      height={size}
+      viewBox="0 0 24 24"
+      style={style}
+      testID={testID}
+      pointerEvents="none"
+      accessible={false}
+      aria-hidden
+      importantForAccessibility="no-hide-descendants"
+    >
       <Path d={ICON_PATHS[name]} fill={color} />
     </Svg>
   );

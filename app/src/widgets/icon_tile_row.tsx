@@ -1,6 +1,8 @@
 // A tappable glass card holding one row: a tile (an icon or an emoji on a tinted square), a
 // title with a subtitle beneath it, and a small trailing icon. The profile's menu, the support
-// contacts and the pet tiles are all this row; each screen gives its own measures.
+// contacts and the pet tiles are all this row; each screen gives its own measures. Screen
+// readers meet a button named by what it shows, the title and then the subtitle; the tile and
+// the trailing icon only decorate.
 import { LinearGradient } from 'expo-linear-gradient';
 import React from 'react';
 import { Pressable, StyleSheet, Text, View, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
@@ -26,8 +28,6 @@ export function IconTileRow({
   subtitle,
   look,
   onPress,
-  accessibilityLabel = title,
-  accessibilityHint,
   testID,
 }: {
   tile: React.ReactNode;
@@ -35,22 +35,17 @@ export function IconTileRow({
   subtitle: string;
   look: TileRowLook;
   onPress: () => void;
-  accessibilityLabel?: string;
-  accessibilityHint?: string;
   testID?: string;
 }): React.JSX.Element {
   const lines = look.singleLines === true ? 1 : undefined;
   return (
-    <Pressable
-      testID={testID}
-      accessibilityRole="button"
-      accessibilityLabel={accessibilityLabel}
-      accessibilityHint={accessibilityHint}
-      onPress={onPress}
-    >
+    // No label of its own: one would have to repeat the shown texts word for word.
+    <Pressable testID={testID} accessibilityRole="button" onPress={onPress}>
       <GlassCard cornerRadius={look.card?.cornerRadius} inset={look.card?.inset}>
         <View style={styles.row}>
-          {tile}
+          <View aria-hidden importantForAccessibility="no-hide-descendants">
+            {tile}
+          </View>
           <View style={[styles.text, look.text]}>
             <Text style={look.title} numberOfLines={lines}>
               {title}

@@ -1,7 +1,9 @@
 // One message bar for the whole app, drawn above the navigator so a bar shown by a screen
-// stays visible over the screen that replaces it.
+// stays visible over the screen that replaces it. Screen readers read each message out: the bar
+// appears inside a polite live region that is always there (a region that appears together with
+// its text is often not read).
 import React, { useEffect, useState } from 'react';
-import { StyleSheet } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { Snackbar, Text, useTheme } from 'react-native-paper';
 
 import { palette } from '../theme/palette';
@@ -54,21 +56,25 @@ export function MessageBarHost(): React.JSX.Element {
   const foreground = tone === 'plain' ? theme.colors.inverseOnSurface : palette.white;
 
   return (
-    <Snackbar
-      key={message?.id}
-      testID="message-bar"
-      visible={visible}
-      onDismiss={() => setVisible(false)}
-      duration={MESSAGE_DURATION_MS}
-      style={[styles.bar, { backgroundColor: background }]}
-      wrapperStyle={styles.wrapper}
-    >
-      <Text style={{ color: foreground }}>{message?.text ?? ''}</Text>
-    </Snackbar>
+    <View style={styles.layer} pointerEvents="box-none" accessibilityLiveRegion="polite" aria-live="polite">
+      <Snackbar
+        key={message?.id}
+        testID="message-bar"
+        visible={visible}
+        onDismiss={() => setVisible(false)}
+        duration={MESSAGE_DURATION_MS}
+        style={[styles.bar, { backgroundColor: background }]}
+        // The layer around the bar is the live region.
+        accessibilityLiveRegion="none"
+      >
+        <Text style={{ color: foreground }}>{message?.text ?? ''}</Text>
+      </Snackbar>
+    </View>
   );
 }
 
 const styles = StyleSheet.create({
-  wrapper: { zIndex: 1000 },
+  // No height of its own: the bar hangs up from the bottom edge, and the layer covers nothing.
+  layer: { position: 'absolute', right: 0, bottom: 0, left: 0, zIndex: 1000 },
   bar: { marginBottom: 16 },
 });

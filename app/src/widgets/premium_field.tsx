@@ -33,7 +33,7 @@ export function PremiumField({
   return (
     <View style={styles.box}>
       {/* Drawn beside the field, not as its adornment: Paper's adornment is a button. */}
-      <View style={styles.icon} pointerEvents="none">
+      <View style={styles.icon} pointerEvents="none" aria-hidden importantForAccessibility="no-hide-descendants">
         <Icon source={icon} size={20} color={palette.accent} />
       </View>
       <GlassTextField

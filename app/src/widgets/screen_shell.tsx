@@ -1,11 +1,13 @@
 // The frame of a screen: its painted ground, the safe area, an optional header that stays put,
 // and the content, scrolling unless the screen scrolls by itself (a list). Sheets and floating
-// buttons go in `overlay`, above the safe area.
+// buttons go in `overlay`, above the safe area. For screen readers the content is the main part
+// of the page and the title bar, fixed or scrolling, stands before it.
 import React from 'react';
 import { ScrollView, StyleSheet, View, type ScrollViewProps, type StyleProp, type ViewStyle } from 'react-native';
 import { SafeAreaView, type Edge } from 'react-native-safe-area-context';
 
 import { gradients } from '../theme/palette';
+import { mainContentRole } from './landmarks';
 import { ScreenBackground } from './screen_background';
 
 type Props = {
@@ -17,6 +19,8 @@ type Props = {
   edges?: readonly Edge[];
   /** Above the content, outside the scrolling (a title bar). */
   header?: React.ReactNode;
+  /** At the top of the scrolling content, scrolling with it, but not part of the main content (a title bar). */
+  scrollingHeader?: React.ReactNode;
   /** `false` for content that scrolls by itself; otherwise the props of the scroll view. */
   scroll?: false | Omit<ScrollViewProps, 'children' | 'contentContainerStyle'>;
   contentStyle?: StyleProp<ViewStyle>;
@@ -31,6 +35,7 @@ export function ScreenShell({
   decoration,
   edges,
   header,
+  scrollingHeader,
   scroll = {},
   contentStyle,
   footer,
@@ -42,15 +47,28 @@ export function ScreenShell({
       <SafeAreaView style={styles.flex} edges={edges}>
         {header}
         {scroll === false ? (
-          <View style={[styles.flex, contentStyle]}>{children}</View>
+          // Floating controls (a button over a list) belong to the main content; without
+          // scrolling they stay in place inside it.
+          <View {...mainContentRole} style={[styles.flex, contentStyle]}>
+            {children}
+            {overlay}
+          </View>
+        ) : scrollingHeader === undefined ? (
+          <ScrollView {...mainContentRole} {...scroll} contentContainerStyle={contentStyle}>
+            {children}
+          </ScrollView>
         ) : (
           <ScrollView {...scroll} contentContainerStyle={contentStyle}>
-            {children}
+            {scrollingHeader}
+            {/* The column's gap also between the main content's own pieces. */}
+            <View {...mainContentRole} style={{ gap: StyleSheet.flatten(contentStyle)?.gap }}>
+              {children}
+            </View>
           </ScrollView>
         )}
         {footer}
       </SafeAreaView>
-      {overlay}
+      {scroll !== false && overlay}
     </ScreenBackground>
   );
 }

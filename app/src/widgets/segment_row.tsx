@@ -1,11 +1,13 @@
 // Equal-width segments in a glass card; the chosen one is filled with the accent colour, and the
-// fill moves over 200 ms. A tap on any segment, the chosen one too, reports its value.
+// fill moves over 200 ms. A tap on any segment, the chosen one too, reports its value. Screen
+// readers meet a group of radio buttons, the chosen one checked, named without the emoji.
 import React, { useEffect, useRef } from 'react';
 import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { palette, white, withOpacity } from '../theme/palette';
 import { typography } from '../theme/typography';
 import { GlassCard } from './glass_card';
+import { withoutEmoji } from './spoken_text';
 
 export type Segment<Value extends string> = { value: Value; label: string };
 
@@ -22,7 +24,7 @@ export function SegmentRow<Value extends string>({
 }): React.JSX.Element {
   return (
     <GlassCard inset={4} cornerRadius={16}>
-      <View style={styles.row}>
+      <View accessibilityRole="radiogroup" style={styles.row}>
         {segments.map((segment) => (
           <SegmentButton
             key={segment.value}
@@ -44,9 +46,9 @@ function SegmentButton({ label, chosen, onPress }: { label: string; chosen: bool
   const backgroundColor = fill.interpolate({ inputRange: [0, 1], outputRange: [withOpacity(palette.accent, 0), palette.accent] });
   return (
     <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      accessibilityState={{ selected: chosen }}
+      accessibilityRole="radio"
+      accessibilityLabel={withoutEmoji(label)}
+      aria-checked={chosen}
       onPress={onPress}
       style={styles.flex}
     >

@@ -7,12 +7,15 @@ import { pop } from '../navigation/stack';
 import { palette } from '../theme/palette';
 import { typography } from '../theme/typography';
 import { BackButton } from './back_button';
+import { headingRole, titleBarRole } from './landmarks';
 
 export function TitleBar({ title }: { title: string }): React.JSX.Element {
   return (
-    <View style={styles.glassRow}>
+    <View {...titleBarRole} style={styles.glassRow}>
       <BackButton onPress={pop} />
-      <Text style={styles.glassTitle}>{title}</Text>
+      <Text {...headingRole} style={styles.glassTitle}>
+        {title}
+      </Text>
     </View>
   );
 }
@@ -27,9 +30,9 @@ export function BareTitleBar({
   titleStyle?: StyleProp<TextStyle>;
 }): React.JSX.Element {
   return (
-    <View style={[styles.bareRow, style]}>
+    <View {...titleBarRole} style={[styles.bareRow, style]}>
       <BackButton glass={false} icon="arrow-back-ios-new" onPress={pop} />
-      <Text style={[styles.bareTitle, titleStyle]} numberOfLines={1}>
+      <Text {...headingRole} style={[styles.bareTitle, titleStyle]} numberOfLines={1}>
         {title}
       </Text>
     </View>

@@ -66,7 +66,7 @@ describe('a database made before e-mail identity', { skip: onlyOn('sqlite') }, (
     raw.pragma('user_version = 1');
     const accounts = [['Äx@example.test', 'older password'], ['äx@example.test', 'younger password'], ['plain@example.test', 'plain password']] as const;
     for (const [email, password] of accounts) {
-      raw.prepare("INSERT INTO users (full_name, email, password_hash, created_at) VALUES ('Old', ?, ?, 'then')").run(email, await hashPassword(password, 12));
+      raw.prepare("INSERT INTO users (full_name, email, password_hash, created_at) VALUES ('Old', ?, ?, 'then')").run(email, await hashPassword(password, 12, 'test client'));
     }
     raw.close();
 

@@ -21,28 +21,35 @@ export interface GuessPolicy {
   /** Failures on one account, from all clients, after which each guess waits `slowDownMs`. */
   readonly slowAfter: number;
   readonly slowDownMs: number;
+  /** Right passwords one client may send within the window: each costs a hash too. */
+  readonly maxSuccesses: number;
 }
 
 const sleep = (ms: number) => new Promise<void>((resolve) => { setTimeout(resolve, ms); });
 
-function limitsFor(keys: GuessKeys, policy: GuessPolicy): { refusing: Limit[]; account: Limit } {
+function limitsFor(keys: GuessKeys, policy: GuessPolicy): { refusing: Limit[]; account: Limit; successes: Limit } {
   const { maxFailures: max, windowMs } = policy;
   const client = { key: `guess:${keys.client}`, max, windowMs };
+  const successes = { key: `success:${keys.client}`, max: policy.maxSuccesses, windowMs };
   if (keys.accountLimit === 'refuse') {
     const account = { key: `guess:${keys.account}`, max, windowMs };
-    return { refusing: [client, account], account };
+    return { refusing: [client, account], account, successes };
   }
   const pair = { key: `guess:${keys.account}|${keys.client}`, max, windowMs };
   // Never refuses: it only measures how hard the account is being guessed at.
   const account = { key: `guess:${keys.account}`, max: Number.MAX_SAFE_INTEGER, windowMs };
-  return { refusing: [client, pair], account };
+  return { refusing: [client, pair], account, successes };
 }
 
 /**
- * Runs a password check under the failure limits. Over a refusing limit it answers 429
- * before the slow check. Each guess is counted before the check, so parallel guesses cannot
- * slip past the limit; a success takes its own count back and clears the failures of the
- * (account, client) pair, which were the owner's typos.
+ * Runs a password check under the failure limits. Once a refusing limit holds its maximum
+ * of failures it answers 429 before the slow check. Failures are counted when they are
+ * found, so a crowd of right passwords from one address (an office behind one router) never
+ * reads as guessing; guesses sent in parallel are held to the hashing queue's share of one
+ * client, so at most that many more than the maximum can be tried in a window. A right
+ * password clears the failures of its (account, client) pair, the owner's own typos, and
+ * counts among the client's successes. A check that could not run (the server was busy)
+ * counts as nothing.
  */
 export async function limitedPasswordCheck(
   limiter: RateLimiter,
@@ -51,18 +58,25 @@ export async function limitedPasswordCheck(
   tooManyDetail: string,
   check: () => Promise<boolean>,
 ): Promise<boolean> {
-  const { refusing, account } = limitsFor(keys, policy);
-  const limits = keys.accountLimit === 'refuse' ? refusing : [...refusing, account];
-  const attempt = await limiter.take(limits);
+  const { refusing, account, successes } = limitsFor(keys, policy);
+  const attempt = await limiter.take([successes], refusing);
   if (attempt === undefined) throw new HttpError(429, tooManyDetail);
   if (keys.accountLimit === 'slow' && await limiter.count(account.key, account.windowMs, policy.slowAfter + 1) > policy.slowAfter) {
     await sleep(policy.slowDownMs);
   }
-  const matches = await check();
+  let matches: boolean;
+  try {
+    matches = await check();
+  } catch (error) {
+    await limiter.takeBack(attempt);
+    throw error;
+  }
   if (matches) {
-    const [client, owned] = refusing as [Limit, Limit];
-    await limiter.takeBack(attempt, [client.key, account.key]);
-    await limiter.clear(owned.key);
+    // The pair's failures were the owner's own typos.
+    await limiter.clear((refusing[1] as Limit).key);
+  } else {
+    await limiter.takeBack(attempt);
+    await limiter.record([...new Set([...refusing, account].map((limit) => limit.key))]);
   }
   return matches;
 }

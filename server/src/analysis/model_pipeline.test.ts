@@ -3,11 +3,11 @@ import { after, before, beforeEach, describe, it } from 'node:test';
 import { buildApp } from '../app.js';
 import { analyze, FACE_PHOTO, HEVC_HEIC, json, signUp, startTestApp, type Account, type TestApp } from '../test_support/harness.js';
 import {
-  blurred, brightened, darkened, facePhoto, PHOTO_GPS, resized, sidewaysWithExif, uniformPhoto,
+  blurred, brightened, darkened, facePhoto, PHOTO_GPS, pngClaimingSize, resized, sidewaysWithExif, uniformPhoto,
 } from '../test_support/photos.js';
 import { startStandInModel, type StandInModel } from '../test_support/stand_in_model.js';
 import { facialUnitsFor } from './facial_units.js';
-import { HEIC_UNSUPPORTED, PHOTO_UNREADABLE } from './photo_preparation.js';
+import { HEIC_UNSUPPORTED, PHOTO_TOO_MANY_PIXELS, PHOTO_UNREADABLE } from './photo_preparation.js';
 import { PHOTO_PROBLEM_DETAILS } from './photo_quality.js';
 import { MODEL_TIMEOUT } from './vision.js';
 
@@ -206,6 +206,7 @@ describe('the analysis pipeline against a stand-in vision model', () => {
       ['washed out', () => brightened(FACE_PHOTO, 0.12), PHOTO_PROBLEM_DETAILS.too_bright],
       ['an HEVC-coded HEIC', () => Promise.resolve(HEVC_HEIC), HEIC_UNSUPPORTED],
       ['a JPEG cut after its header', () => Promise.resolve(FACE_PHOTO.subarray(0, 200)), PHOTO_UNREADABLE],
+      ['a PNG claiming 12000x12000 pixels', () => pngClaimingSize(12_000, 12_000), PHOTO_TOO_MANY_PIXELS],
     ];
     for (const [label, make, detail] of cases) {
       it(`${label}: 422 "${detail.slice(0, 40)}..."`, async () => {

@@ -96,7 +96,7 @@ function blurEffect(data: Buffer, width: number, height: number): number {
 }
 
 export async function measurePhoto(pixels: RgbPixels): Promise<PhotoMeasures> {
-  // The median leaves the mean and the spread of the grey levels all but unchanged.
+  // Brightness and contrast are read after the median too: noise is no contrast of the scene.
   const grey = await greyLevels(pixels);
   let sum = 0;
   let squares = 0;

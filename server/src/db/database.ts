@@ -17,11 +17,11 @@ export interface Db {
   /** One statement, committed on its own. */
   write<T>(work: (db: Query) => Promise<T>): Promise<T>;
   /**
-   * A write whose loss in a crash of the database server harms nothing (rate-limit counts):
-   * on PostgreSQL its commit does not wait for the disk, so a row many requests update (one
-   * client's counter) is not held for a disk flush each time. On SQLite, like `write`.
+   * A transaction whose loss in a crash of the database server harms nothing (rate-limit
+   * counts): on PostgreSQL its commit does not wait for the disk, so a row or lock many
+   * requests share (one client's counter) is not held for a disk flush each time.
    */
-  writeCasual<T>(work: (db: Query) => Promise<T>): Promise<T>;
+  writeCasual<T>(work: (trx: Trx) => Promise<T>): Promise<T>;
   /** Several statements that stand or fall together. */
   transaction<T>(work: (trx: Trx) => Promise<T>): Promise<T>;
   close(): Promise<void>;
@@ -61,12 +61,10 @@ export function wrapKysely(engine: Engine, query: Query, waitMs = LOCK_WAIT_MS):
     engine,
     query,
     write: (work) => retryWhileLocked(() => work(query), waitMs),
-    writeCasual: engine === 'sqlite'
-      ? (work) => retryWhileLocked(() => work(query), waitMs)
-      : (work) => retryWhileLocked(() => query.transaction().execute(async (trx) => {
-        await sql`SET LOCAL synchronous_commit TO OFF`.execute(trx);
-        return work(trx);
-      }), waitMs),
+    writeCasual: (work) => retryWhileLocked(() => query.transaction().execute(async (trx) => {
+      if (engine === 'postgres') await sql`SET LOCAL synchronous_commit TO OFF`.execute(trx);
+      return work(trx);
+    }), waitMs),
     transaction: (work) => retryWhileLocked(() => query.transaction().execute(work), waitMs),
     close: () => query.destroy(),
   };

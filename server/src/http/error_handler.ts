@@ -1,6 +1,9 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { databaseTrouble } from '../db/errors.js';
-import { DATABASE_BUSY, DATABASE_UNAVAILABLE, HttpError, INTERNAL_ERROR, type ValidationIssue } from './errors.js';
+import { ServerBusyError } from '../busy.js';
+import {
+  DATABASE_BUSY, DATABASE_UNAVAILABLE, HttpError, INTERNAL_ERROR, SERVER_BUSY, type ValidationIssue,
+} from './errors.js';
 
 interface ErrorAnswer {
   readonly status: number;
@@ -39,6 +42,9 @@ function answerFor(error: unknown): ErrorAnswer {
   if (error instanceof HttpError) {
     return { status: error.statusCode, detail: error.detail, headers: error.headers };
   }
+  if (error instanceof ServerBusyError) {
+    return { status: 503, detail: SERVER_BUSY, headers: { 'retry-after': String(error.retryAfterSeconds) } };
+  }
   const { statusCode, code } = (error ?? {}) as Partial<FastifyError>;
   if (typeof statusCode === 'number' && statusCode >= 400 && statusCode < 500) {
     const detail = (code !== undefined ? FRAMEWORK_DETAILS[code] : undefined) ?? statusDetail(statusCode);
@@ -60,6 +66,9 @@ export function installErrorHandler(app: FastifyInstance): void {
   app.setErrorHandler((error, request, reply) => {
     const answer = answerFor(error);
     if (answer.status >= 500) request.log.error({ err: error }, 'request failed');
+    // Refused before its body has arrived (an upload that waited too long, say): reading the
+    // rest only to keep the connection would cost as long as the upload, so it is closed.
+    if (request.raw.complete === false) void reply.header('connection', 'close');
     void reply.code(answer.status).headers(answer.headers)
       .type('application/json; charset=utf-8')
       .send({ detail: answer.detail });

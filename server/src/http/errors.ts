@@ -33,3 +33,5 @@ export const PET_NOT_FOUND = 'Pet not found';
 export const INTERNAL_ERROR = 'Internal server error';
 export const DATABASE_BUSY = 'The server is busy. Please try again in a moment.';
 export const DATABASE_UNAVAILABLE = 'The service is temporarily unavailable. Please try again in a moment.';
+/** Too much bounded work (hashing, uploads) at once: the same sentence as a busy database. */
+export const SERVER_BUSY = DATABASE_BUSY;

@@ -1,3 +1,4 @@
+import type { Readable } from 'node:stream';
 import type { MultipartFile, MultipartValue } from '@fastify/multipart';
 import type { FastifyRequest } from 'fastify';
 import { HttpError, issue, validationError, type ValidationIssue } from './errors.js';
@@ -20,9 +21,79 @@ const UNREADABLE = 'The upload could not be read as multipart/form-data.';
 export const NOT_PLAIN_TEXT = 'Input should be a plain text field, not JSON';
 const TOO_MANY_PARTS_CODES = new Set(['FST_FILES_LIMIT', 'FST_FIELDS_LIMIT', 'FST_PARTS_LIMIT']);
 
-function tooLarge(limits: UploadLimits): HttpError {
+/** Room for the text fields, the part headers and the boundaries around the file. */
+const MULTIPART_OVERHEAD_BYTES = 64 * 1024;
+
+/** The largest whole body an upload with these limits can need. */
+export function maxBodyBytes(limits: Pick<UploadLimits, 'maxFileBytes'>): number {
+  return limits.maxFileBytes + MULTIPART_OVERHEAD_BYTES;
+}
+
+/**
+ * Ends the connection once the answer is out, so the rest of an oversized body is never
+ * read (Node would otherwise read it to the end to keep the connection).
+ */
+function tooLarge(limits: Pick<UploadLimits, 'maxFileBytes'>): HttpError {
   const megabytes = Math.round((limits.maxFileBytes / (1024 * 1024)) * 10) / 10;
-  return new HttpError(413, `The photo is too large. The largest photo accepted is ${megabytes} MB.`);
+  return new HttpError(413, `The photo is too large. The largest photo accepted is ${megabytes} MB.`, { connection: 'close' });
+}
+
+function declaredLength(request: FastifyRequest): number | undefined {
+  const header = request.headers['content-length'];
+  return header === undefined || !/^\d+$/.test(header) ? undefined : Number(header);
+}
+
+/**
+ * An onRequest hook: a body declared larger than any upload can be is refused with 413
+ * before a byte of it is read, and before anything else is looked up.
+ */
+export function refuseDeclaredOversize(limits: Pick<UploadLimits, 'maxFileBytes'>): (request: FastifyRequest) => Promise<void> {
+  return async (request) => {
+    const declared = declaredLength(request);
+    if (declared !== undefined && declared > maxBodyBytes(limits)) throw tooLarge(limits);
+  };
+}
+
+/** Busboy marks a file stream truncated once the file passes the size limit. */
+type FileStream = Readable & { readonly truncated?: boolean };
+
+/**
+ * Reads a file part into one buffer, refusing it as soon as it passes the limit rather
+ * than once the rest of the body has been read. When the body's length is known the buffer
+ * is made once at that size (the file cannot be larger), so an upload is held once, not twice.
+ */
+async function collect(stream: FileStream, sizeHint: number | undefined, limits: UploadLimits): Promise<Buffer> {
+  const chunks: Buffer[] = [];
+  const buffer = sizeHint === undefined ? undefined : Buffer.allocUnsafe(sizeHint);
+  let length = 0;
+  for await (const chunk of stream) {
+    if (stream.truncated === true) throw tooLarge(limits);
+    const bytes = chunk as Buffer;
+    if (buffer === undefined) chunks.push(bytes);
+    else if (length + bytes.length > buffer.length) throw new Error('a file part outgrew its whole body');
+    else bytes.copy(buffer, length);
+    length += bytes.length;
+  }
+  if (stream.truncated === true) throw tooLarge(limits);
+  return buffer === undefined ? Buffer.concat(chunks, length) : buffer.subarray(0, length);
+}
+
+/**
+ * Rejects with 413 once more than the limit has arrived, whatever the body declared (a
+ * chunked body declares nothing), and stops handing the body on to the parser.
+ */
+function watchBodySize(request: FastifyRequest, limits: UploadLimits): Promise<never> {
+  return new Promise((_resolve, reject) => {
+    let received = 0;
+    const onData = (chunk: Buffer): void => {
+      received += chunk.length;
+      if (received <= maxBodyBytes(limits)) return;
+      request.raw.off('data', onData);
+      request.raw.unpipe();
+      reject(tooLarge(limits));
+    };
+    request.raw.on('data', onData);
+  });
 }
 
 function errorCode(error: unknown): unknown {
@@ -41,6 +112,7 @@ async function drain(part: MultipartFile): Promise<void> {
  */
 export async function readUpload(request: FastifyRequest, limits: UploadLimits): Promise<Upload> {
   if (!request.isMultipart()) throw new HttpError(415, NOT_MULTIPART);
+  const sizeHint = declaredLength(request);
   const fields = new Map<string, string>();
   const issues: ValidationIssue[] = [];
   let file: Buffer | undefined;
@@ -55,14 +127,14 @@ export async function readUpload(request: FastifyRequest, limits: UploadLimits):
       headerPairs: 50,
     },
   });
-  try {
+  const readParts = async (): Promise<void> => {
     for await (const part of parts) {
       if (part.type === 'file') {
         if (part.fieldname !== limits.fileField) {
           issues.push(issue(['body', part.fieldname], 'Unexpected file part', 'extra_forbidden'));
           await drain(part);
         } else {
-          file = await part.toBuffer();
+          file = await collect(part.file, sizeHint, limits);
         }
         continue;
       }
@@ -79,6 +151,9 @@ export async function readUpload(request: FastifyRequest, limits: UploadLimits):
         fields.set(field.fieldname, field.value);
       }
     }
+  };
+  try {
+    await Promise.race([readParts(), watchBodySize(request, limits)]);
   } catch (error) {
     const code = errorCode(error);
     if (code === 'FST_REQ_FILE_TOO_LARGE') throw tooLarge(limits);

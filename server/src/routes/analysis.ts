@@ -6,7 +6,8 @@ import type { AppContext } from '../context.js';
 import { authenticate, callerOf } from '../http/auth.js';
 import { HttpError, PET_NOT_FOUND } from '../http/errors.js';
 import { MAX_PET_ID_LENGTH } from '../http/limits.js';
-import { readUpload } from '../http/upload.js';
+import { readUpload, refuseDeclaredOversize } from '../http/upload.js';
+import { clientKey } from '../security/client_key.js';
 import { bytes, oneOf, optional, readInput, record, text } from '../http/input_schema.js';
 import { insertAnalysis } from '../repos/analyses.js';
 import { findOwnedPet } from '../repos/pets.js';
@@ -44,16 +45,13 @@ const ANALYSIS_REQUEST = record({
 });
 
 export function registerAnalysisRoutes(app: FastifyInstance, ctx: AppContext): void {
-  const signedIn = { onRequest: [authenticate(ctx), limitWrites(ctx)] };
+  const limits = { maxFileBytes: ctx.config.maxUploadBytes, fieldNames: ['species', 'pet_id'], fileField: 'file', maxFieldBytes: 1024 };
+  const hooks = { onRequest: [refuseDeclaredOversize(limits), authenticate(ctx), limitWrites(ctx)] };
 
-  app.post('/analyze', signedIn, async (request) => {
+  // The body is read only once the upload has its turn, so waiting ones hold no photo.
+  app.post('/analyze', hooks, async (request) => ctx.uploadSlots.run(clientKey(request.ip), async () => {
     const caller = callerOf(request);
-    const upload = await readUpload(request, {
-      maxFileBytes: ctx.config.maxUploadBytes,
-      fieldNames: ['species', 'pet_id'],
-      fileField: 'file',
-      maxFieldBytes: 1024,
-    });
+    const upload = await readUpload(request, limits);
 
     const { species, pet_id: petId, file: image } = readInput(ANALYSIS_REQUEST, {
       ...Object.fromEntries(upload.fields),
@@ -83,5 +81,5 @@ export function registerAnalysisRoutes(app: FastifyInstance, ctx: AppContext): v
       provider: ctx.analyzer.name,
     }, new Date(ctx.now()));
     return result;
-  });
+  }));
 }

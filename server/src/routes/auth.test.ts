@@ -253,13 +253,13 @@ describe('sign-in and sign-out', () => {
         ['a lower cost is renewed', 11, account.password, /^scrypt\$12\$/, true],
       ];
       for (const [label, cost, password, expected, renewed] of cases) {
-        const before = await hashPassword(account.password, cost);
+        const before = await hashPassword(account.password, cost, 'test client');
         await t.db.write((q) => q.updateTable('users').set({ password_hash: before }).where('id', '=', account.user.id).execute());
         const response = await login(account.email, password, '10.11.0.1');
         assert.equal(response.statusCode, password === account.password ? 200 : 401, label);
         assert.match(await storedHash(), expected, label);
         assert.equal(await storedHash() !== before, renewed, label);
-        assert.ok(await verifyPassword(account.password, await storedHash()), `${label}: the password still matches`);
+        assert.ok(await verifyPassword(account.password, await storedHash(), 'test client'), `${label}: the password still matches`);
       }
       const renewed = await storedHash();
       assert.equal((await login(account.email, account.password, '10.11.0.1')).statusCode, 200);

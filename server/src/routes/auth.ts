@@ -35,11 +35,12 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: AppContext): void 
     checkEmail(email);
     checkNewPassword(password);
     // Taken addresses count too, so the limit also slows a search for registered ones.
-    const counted = await ctx.limiter.take([signupLimit(ctx.config, clientKey(request.ip))]);
+    const client = clientKey(request.ip);
+    const counted = await ctx.limiter.take([signupLimit(ctx.config, client)]);
     if (counted === undefined) throw new HttpError(429, TOO_MANY_SIGNUPS);
     // Answer a taken address before paying for a hash; the insert below still guards races.
     if (await isEmailTaken(ctx.db, email)) throw new HttpError(409, EMAIL_TAKEN);
-    const passwordHash = await hashPassword(password, ctx.config.scryptCostLog2);
+    const passwordHash = await hashPassword(password, ctx.config.scryptCostLog2, client);
     const { token, grant } = newTokenGrant(ctx);
     try {
       const user = await createAccount(ctx.db, { fullName, email, passwordHash }, grant);
@@ -59,13 +60,13 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: AppContext): void 
     const matches = await limitedPasswordCheck(ctx.limiter, keys, guessPolicy(ctx.config), TOO_MANY_LOGINS, async () => {
       // An unknown address is checked against a dummy hash so it takes as long as a known one.
       const storedHash = user?.password_hash ?? await dummyPasswordHash(ctx.config.scryptCostLog2);
-      return await verifyPassword(password, storedHash) && user !== undefined;
+      return await verifyPassword(password, storedHash, keys.client) && user !== undefined;
     });
     if (user === undefined || !matches) throw new HttpError(401, INVALID_LOGIN);
     const { token, grant } = newTokenGrant(ctx);
     // Only at sign-in is the password known, so a hash from a cheaper cost setting is renewed here.
     const renewal = isWeakerThan(user.password_hash, ctx.config.scryptCostLog2)
-      ? { expected: user.password_hash, passwordHash: await hashPassword(password, ctx.config.scryptCostLog2) }
+      ? { expected: user.password_hash, passwordHash: await hashPassword(password, ctx.config.scryptCostLog2, keys.client) }
       : undefined;
     await signIn(ctx.db, { ...grant, userId: user.id }, renewal);
     return { access_token: token, user: toUserRecord(user) };

@@ -40,11 +40,11 @@ export function registerUserRoutes(app: FastifyInstance, ctx: AppContext): void 
     // Only this account's own sessions can guess here, so its count may refuse.
     const keys = { client: clientKey(request.ip), account: `user:${user.id}`, accountLimit: 'refuse' } as const;
     const matches = await limitedPasswordCheck(ctx.limiter, keys, guessPolicy(ctx.config), TOO_MANY_PASSWORD_CHECKS,
-      () => verifyPassword(oldPassword, user.password_hash));
+      () => verifyPassword(oldPassword, user.password_hash, keys.client));
     if (!matches) throw badRequest(WRONG_CURRENT_PASSWORD);
     checkNewPassword(newPassword);
     // Other sessions may belong to whoever learnt the old password: they end with it.
-    await changePassword(ctx.db, user.id, await hashPassword(newPassword, ctx.config.scryptCostLog2), caller.tokenHash);
+    await changePassword(ctx.db, user.id, await hashPassword(newPassword, ctx.config.scryptCostLog2, keys.client), caller.tokenHash);
     return { detail: 'Password updated' };
   });
 

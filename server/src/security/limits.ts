@@ -12,6 +12,7 @@ export function guessPolicy(config: ServerConfig): GuessPolicy {
     windowMs: config.loginWindowSeconds * 1000,
     slowAfter: config.loginSlowdownAfter,
     slowDownMs: LOGIN_SLOWDOWN_MS,
+    maxSuccesses: config.signinMaxPerWindow,
   };
 }
 

@@ -1,5 +1,5 @@
 import { randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto';
-import { Semaphore } from '../semaphore.js';
+import { FairQueue } from '../fair_queue.js';
 
 const BLOCK_SIZE = 8;
 const PARALLELISM = 1;
@@ -8,13 +8,23 @@ const SALT_LENGTH = 16;
 
 /**
  * Each hash holds 128 MiB and a thread-pool thread for a fraction of a second; past a
- * few at once they only starve the pool (file and DNS work) and memory, so the rest wait.
+ * few at once they only starve the pool (file and DNS work) and memory, so the rest wait,
+ * each client in turn: a crowd of sign-ins from one address delays another's by one hash.
  */
 export const MAX_CONCURRENT_HASHES = 4;
-export const passwordHashSlots = new Semaphore(MAX_CONCURRENT_HASHES);
+export const passwordHashQueue = new FairQueue({
+  concurrency: MAX_CONCURRENT_HASHES,
+  perClient: 2 * MAX_CONCURRENT_HASHES,
+  maxWaiting: 64,
+  maxWaitMs: 10_000,
+  what: 'password hashing',
+  retryAfterSeconds: 2,
+});
+/** The client of hashes the server makes for itself. */
+const SERVER_ITSELF = 'server';
 
-function scryptAsync(password: string, salt: Buffer, options: ScryptOptions): Promise<Buffer> {
-  return passwordHashSlots.run(() => new Promise((resolve, reject) => {
+function scryptAsync(password: string, salt: Buffer, options: ScryptOptions, client: string): Promise<Buffer> {
+  return passwordHashQueue.run(client, () => new Promise((resolve, reject) => {
     scrypt(password.normalize('NFC'), salt, KEY_LENGTH, options, (error, key) => {
       if (error) reject(error);
       else resolve(key);
@@ -31,10 +41,11 @@ function optionsFor(costLog2: number, blockSize: number, parallelism: number): S
 /**
  * Hashes with scrypt (N = 2^costLog2, r = 8, p = 1) and a random salt.
  * The result records its parameters: "scrypt$<log2 N>$<r>$<p>$<salt>$<key>" (base64url).
+ * `client` is whose turn in the hashing queue it takes (see clientKey).
  */
-export async function hashPassword(password: string, costLog2: number): Promise<string> {
+export async function hashPassword(password: string, costLog2: number, client: string): Promise<string> {
   const salt = randomBytes(SALT_LENGTH);
-  const key = await scryptAsync(password, salt, optionsFor(costLog2, BLOCK_SIZE, PARALLELISM));
+  const key = await scryptAsync(password, salt, optionsFor(costLog2, BLOCK_SIZE, PARALLELISM), client);
   return ['scrypt', costLog2, BLOCK_SIZE, PARALLELISM, salt.toString('base64url'), key.toString('base64url')].join('$');
 }
 
@@ -61,10 +72,10 @@ function parseHash(stored: string): ParsedHash | undefined {
 }
 
 /** Checks a password against a stored hash in constant time; a malformed hash never matches. */
-export async function verifyPassword(password: string, stored: string): Promise<boolean> {
+export async function verifyPassword(password: string, stored: string, client: string): Promise<boolean> {
   const parsed = parseHash(stored);
   if (parsed === undefined || parsed.key.length !== KEY_LENGTH) return false;
-  const key = await scryptAsync(password, parsed.salt, optionsFor(parsed.costLog2, parsed.blockSize, parsed.parallelism));
+  const key = await scryptAsync(password, parsed.salt, optionsFor(parsed.costLog2, parsed.blockSize, parsed.parallelism), client);
   return timingSafeEqual(key, parsed.key);
 }
 
@@ -83,8 +94,10 @@ const dummyHashes = new Map<number, Promise<string>>();
 export function dummyPasswordHash(costLog2: number): Promise<string> {
   let hash = dummyHashes.get(costLog2);
   if (hash === undefined) {
-    hash = hashPassword(randomBytes(16).toString('hex'), costLog2);
+    hash = hashPassword(randomBytes(16).toString('hex'), costLog2, SERVER_ITSELF);
     dummyHashes.set(costLog2, hash);
+    // A refused try (the queue was full) is not kept: the next caller tries again.
+    hash.catch(() => dummyHashes.delete(costLog2));
   }
   return hash;
 }

@@ -145,3 +145,25 @@ export function reencoded(photo: Buffer, format: 'png' | 'webp' | 'avif'): Promi
   if (format === 'webp') return image.webp({ quality: 85 }).toBuffer();
   return image.heif({ compression: 'av1', quality: 60 }).toBuffer();
 }
+
+function crc32(bytes: Buffer): number {
+  let crc = 0xffffffff;
+  for (const byte of bytes) {
+    crc ^= byte;
+    for (let bit = 0; bit < 8; bit++) crc = (crc >>> 1) ^ (0xedb88320 & -(crc & 1));
+  }
+  return (crc ^ 0xffffffff) >>> 0;
+}
+
+/**
+ * A small PNG whose header claims `width` x `height` pixels: what a decompression bomb looks
+ * like to a decoder before it has read any pixel.
+ */
+export async function pngClaimingSize(width: number, height: number): Promise<Buffer> {
+  const png = Buffer.from(await sharp({ create: { width: 8, height: 8, channels: 3, background: '#808080' } }).png().toBuffer());
+  // The IHDR chunk follows the 8-byte signature: length (4), type (4), width (4), height (4), ...
+  png.writeUInt32BE(width, 16);
+  png.writeUInt32BE(height, 20);
+  png.writeUInt32BE(crc32(png.subarray(12, 29)), 29);
+  return png;
+}

@@ -1,0 +1,279 @@
+// Every screen and every sheet, menu and message state, as a screen reader and a keyboard meet
+// them: axe-core finds nothing serious, each screen has its landmarks and heading, and what
+// changes by itself (message bars, the scan's progress and result) is announced.
+import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { join } from 'node:path';
+
+import { AccessibilityAudit, type ContrastException } from '../support/axe';
+import { signInViaUi, signUpViaApi, type Account } from '../support/session';
+
+const PET_PHOTO = join(import.meta.dirname, '..', 'fixtures', 'pet_face.jpg');
+const WHITE = 'rgb(255, 255, 255)';
+
+/**
+ * White text on the design's own fills, below the 4.5:1 minimum for text of its size. The
+ * design fixes these colours; they are kept as they are and listed here.
+ */
+const CONTRAST_EXCEPTIONS: readonly ContrastException[] = [
+  { selector: '[role="radio"][aria-checked="true"]', color: WHITE, colours: 'white on the accent 0xFF6C63FF (4.3:1): the chosen segment of the species toggle and of the pets filter' },
+  { selector: 'role=button[name="Add Pet"]', color: WHITE, colours: 'white on the accent 0xFF6C63FF (4.3:1): the "Add Pet" button' },
+  { selector: 'role=button[name="Generate Passport & QR Code"]', color: WHITE, colours: 'white on the accent 0xFF6C63FF (4.3:1): the registration\'s submit button' },
+  { selector: 'text="DIGITAL PASSPORT"', color: WHITE, colours: 'white on the accent 0xFF6C63FF (4.3:1): the passport badge' },
+  { selector: 'role=button[name="Run Pain Scan"]', color: WHITE, colours: 'white on the accent 0xFF6C63FF (4.3:1): the passport\'s scan button' },
+  { selector: 'role=button[name="UPDATE NAME"]', color: WHITE, colours: 'white on the accent 0xFF6C63FF (4.3:1): the settings\' name button' },
+  { selector: 'role=button[name="CHANGE PASSWORD"]', color: WHITE, colours: 'white on the accent 0xFF6C63FF (4.3:1): the settings\' password button' },
+  { selector: 'role=button[name="I UNDERSTAND"]', color: WHITE, colours: 'white on the accent 0xFF6C63FF (4.3:1): the information page\'s button' },
+  { selector: 'role=button[name="Analyze with AI"]', color: WHITE, colours: 'white on the dog colour 0xFF4776E6 (3.8:1) or the cat colour 0xFFFF6B9D (2.7:1): "Analyze with AI"' },
+  { selector: '[data-testid="message-bar"]', color: WHITE, colours: 'white on Material green 0xFF4CAF50 (2.8:1), orange 0xFFFF9800 (2.2:1), red 0xFFF44336 (3.7:1) or the accent 0xFF6C63FF (4.3:1): the coloured message bars' },
+];
+
+/** The control of the screen on top: the screens below stay in the page, hidden. */
+function control(page: Page, role: 'button' | 'radio' | 'menuitem', name: string | RegExp) {
+  return page.getByRole(role, { name, exact: typeof name === 'string' }).locator('visible=true');
+}
+
+/** The screen's outline: one main part, a banner with the title when it has one, the title as heading. */
+async function expectOutline(page: Page, title: string | undefined): Promise<void> {
+  await expect(page.getByRole('main')).toHaveCount(1);
+  if (title === undefined) return;
+  await expect(page.getByRole('heading', { name: title, exact: true })).toBeVisible();
+}
+
+async function expectTitleBar(page: Page, title: string): Promise<void> {
+  await expect(page.getByRole('banner').getByRole('heading', { name: title, exact: true })).toBeVisible();
+}
+
+/** A polite live region that holds `text` now: screen readers read it out as it appears. */
+async function expectAnnounced(page: Page, text: string | RegExp): Promise<void> {
+  await expect(page.locator('[aria-live="polite"]').locator('visible=true').filter({ hasText: text })).not.toHaveCount(0);
+}
+
+/** The message bar, in the live region that is always in the page. */
+async function expectMessageAnnounced(page: Page, text: string): Promise<void> {
+  const bar = page.getByTestId('message-bar');
+  await expect(bar).toHaveText(text);
+  await expect(page.locator('[aria-live="polite"]').filter({ has: bar })).toHaveCount(1);
+}
+
+async function waitForMessageBarToGo(page: Page): Promise<void> {
+  await expect(page.getByTestId('message-bar').locator('visible=true')).toHaveCount(0, { timeout: 8_000 });
+}
+
+async function registerViaApi(request: APIRequestContext, account: Account, pet: object): Promise<void> {
+  const response = await request.post('/api/register', {
+    headers: { Authorization: `Bearer ${account.token}` },
+    data: { breed: null, age: null, vaccines: [], ...pet },
+  });
+  expect(response.status(), await response.text()).toBe(200);
+}
+
+async function chooseInGallery(page: Page, file: string | { name: string; mimeType: string; buffer: Buffer }): Promise<void> {
+  const chooser = page.waitForEvent('filechooser');
+  await control(page, 'button', 'Gallery').click();
+  await (await chooser).setFiles(file);
+}
+
+test.describe('accessibility of every screen', () => {
+  // One audit across the journeys of this file, so the exceptions are checked against all of them.
+  test.describe.configure({ mode: 'serial' });
+  const audit = new AccessibilityAudit(CONTRAST_EXCEPTIONS);
+
+  test('sign-in, sign-up and their messages', async ({ page }) => {
+    await page.goto('/');
+    await expect(page.getByText('Hello Again!')).toBeVisible();
+    await expectOutline(page, 'Hello Again!');
+    await audit.check(page, 'the login screen');
+
+    await control(page, 'button', 'SIGN IN').click();
+    await expectMessageAnnounced(page, 'Please enter email and password');
+    await audit.check(page, 'the login screen with its message bar');
+
+    await page.getByText('Create Account').click();
+    await expect(page.getByText('Join the Pack')).toBeVisible();
+    await expectOutline(page, 'Join the Pack');
+    await audit.check(page, 'the sign-up screen');
+
+    await page.getByRole('textbox', { name: 'Full Name' }).fill('Ada Reader');
+    await page.getByRole('textbox', { name: 'Email' }).locator('visible=true').fill('ada@example.com');
+    await page.getByRole('textbox', { name: 'Security Pin' }).locator('visible=true').fill('one');
+    await page.getByRole('textbox', { name: 'Confirm Pin' }).fill('two');
+    await control(page, 'button', 'GET STARTED').click();
+    await expectMessageAnnounced(page, 'Passwords do not match');
+    await audit.check(page, 'the sign-up screen with its message bar');
+  });
+
+  test('the dashboard, its species sheet and the pain scan in each state', async ({ page, request }) => {
+    const account = await signUpViaApi(request);
+    await signInViaUi(page, account.email, account.password);
+    await expectOutline(page, 'Tandrel AI');
+    await expectTitleBar(page, 'Tandrel AI');
+    await expect(control(page, 'button', 'START PET SCAN AI-Powered Pain Detection')).toBeVisible();
+    await audit.check(page, 'the dashboard');
+
+    await control(page, 'button', /^START PET SCAN/).click();
+    const sheet = page.getByRole('dialog', { name: 'SELECT SPECIES' });
+    await expect(sheet).toBeVisible();
+    await expect(sheet.getByRole('heading', { name: 'SELECT SPECIES' })).toBeVisible();
+    await expect(sheet.getByRole('button', { name: 'DOG' })).toBeFocused();
+    await audit.check(page, 'the species sheet');
+
+    await sheet.getByRole('button', { name: 'DOG' }).click();
+    await expect(page.getByText('🐕 Dog Pain Scanner')).toBeVisible();
+    await expectOutline(page, 'Dog Pain Scanner');
+    await expectTitleBar(page, 'Dog Pain Scanner');
+    await audit.check(page, 'the pain scan without a photo');
+
+    await chooseInGallery(page, PET_PHOTO);
+    await expect(control(page, 'button', 'Analyze with AI')).toBeVisible();
+    await audit.check(page, 'the pain scan with a photo');
+
+    // The analysis waits until it is let go, to look at the loading card.
+    let release!: () => void;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    await page.route('**/api/analyze', async (route) => {
+      await gate;
+      await route.continue();
+    });
+    await control(page, 'button', 'Analyze with AI').click();
+    await expect(page.getByText('AI analyzing...')).toBeVisible();
+    await expectAnnounced(page, 'AI analyzing...');
+    await audit.check(page, 'the pain scan while the analysis runs');
+    release();
+
+    const card = page.getByTestId('result-card');
+    await expect(card.getByText('Analysis Complete')).toBeVisible();
+    const score = card.getByRole('img', { name: /^Pain score \d+ out of 10, (low|moderate|high) level$/ });
+    await expect(score).toBeVisible();
+    // The card appeared inside the scan's live region: its score and recommendation are read out.
+    const status = page.getByTestId('scan-status').locator('visible=true');
+    await expect(status).toHaveAttribute('aria-live', 'polite');
+    await expect(status.getByRole('img', { name: /^Pain score / })).toBeVisible();
+    await expect(status.getByTestId('recommendation')).not.toBeEmpty();
+    const bar = card.getByRole('progressbar', { name: 'Confidence' });
+    await expect(bar).toHaveAttribute('aria-valuemin', '0');
+    await expect(bar).toHaveAttribute('aria-valuemax', '100');
+    await expect(bar).toHaveAttribute('aria-valuetext', /^\d+% confidence$/);
+    await audit.check(page, 'the pain scan\'s result card');
+
+    await page.unroute('**/api/analyze');
+    await chooseInGallery(page, { name: 'not_a_photo.jpg', mimeType: 'image/jpeg', buffer: Buffer.from('no picture') });
+    await control(page, 'button', 'Analyze with AI').click();
+    const error = page.getByTestId('error-card');
+    await expect(error.getByText(/^Exception: /)).toBeVisible();
+    await expectAnnounced(page, /Exception: /);
+    await audit.check(page, 'the pain scan\'s error card');
+
+    await control(page, 'button', 'Camera').click();
+    await expect(control(page, 'button', 'Take picture')).toBeVisible();
+    await expectOutline(page, undefined);
+    await audit.check(page, 'the camera');
+    await control(page, 'button', 'Back').click();
+    await control(page, 'button', 'Back').click();
+
+    // The cat's colour under "Analyze with AI".
+    await control(page, 'button', /^START PET SCAN/).click();
+    await page.getByRole('dialog', { name: 'SELECT SPECIES' }).getByRole('button', { name: 'CAT' }).click();
+    await expect(page.getByText('🐈 Cat Pain Scanner')).toBeVisible();
+    await chooseInGallery(page, PET_PHOTO);
+    await expect(control(page, 'button', 'Analyze with AI')).toBeVisible();
+    await audit.check(page, 'the cat\'s pain scan with a photo');
+  });
+
+  test('registration with its breed menu and errors, the passport and the pet list', async ({ page, request }) => {
+    const account = await signUpViaApi(request);
+    await signInViaUi(page, account.email, account.password);
+    await control(page, 'button', /^REGISTER NEW PET/).click();
+    await expect(page.getByText('PET INFORMATION')).toBeVisible();
+    await expectOutline(page, 'Register Pet');
+    await expectTitleBar(page, 'Register Pet');
+    await expect(control(page, 'radio', 'Dog')).toBeChecked();
+    await audit.check(page, 'the registration form');
+
+    await control(page, 'button', 'Select Breed').click();
+    await expect(control(page, 'menuitem', 'Golden Retriever')).toBeVisible();
+    await expect(page.getByRole('menu', { name: 'Breed' })).toBeVisible();
+    await audit.check(page, 'the breed menu');
+    await control(page, 'menuitem', 'Other').click();
+
+    await control(page, 'button', 'Add').click();
+    await control(page, 'button', 'Generate Passport & QR Code').click();
+    await expect(page.getByText('Required').first()).toBeVisible();
+    await audit.check(page, 'the registration form with its errors and a vaccine');
+
+    await page.getByLabel('Pet Name *', { exact: true }).locator('visible=true').fill('Rex');
+    await page.getByLabel('Specify Breed *', { exact: true }).locator('visible=true').fill('Mix');
+    await page.getByLabel('Vaccine 1 name', { exact: true }).locator('visible=true').fill('Rabies');
+    await page.getByLabel('Vaccine 1 date administered', { exact: true }).locator('visible=true').fill('2024-01-01');
+    await control(page, 'button', 'Generate Passport & QR Code').click();
+    await expect(page.getByText('VACCINATION HISTORY')).toBeVisible();
+    await expectOutline(page, 'Digital Passport');
+    await expectTitleBar(page, 'Digital Passport');
+    await expect(page.getByRole('img', { name: 'qr code' })).toBeVisible();
+    await expect(page.getByRole('img', { name: 'Pet avatar: dog' })).toBeVisible();
+    await audit.check(page, 'the passport');
+
+    await control(page, 'button', 'Back').click();
+    await registerViaApi(request, account, { name: 'Mochi', species: 'cat' });
+    await control(page, 'button', /^PET PASSPORTS/).click();
+    await expect(control(page, 'button', 'Rex Mix · Dog')).toBeVisible();
+    await expectOutline(page, 'My Pets');
+    await expectTitleBar(page, 'My Pets');
+    await audit.check(page, 'the pet list');
+
+    await control(page, 'radio', 'Dogs').click();
+    await expect(control(page, 'radio', 'Dogs')).toBeChecked();
+    await expect(control(page, 'button', 'Rex Mix · Dog')).toBeVisible();
+    await audit.check(page, 'the pet list filtered to dogs');
+  });
+
+  test('the profile with its avatar sheet and notices, settings, help and the information page', async ({ page, request }) => {
+    const account = await signUpViaApi(request);
+    await signInViaUi(page, account.email, account.password);
+    await control(page, 'button', 'Open profile').click();
+    await expect(page.getByText(account.email)).toBeVisible();
+    await expectOutline(page, 'MY PROFILE');
+    await expectTitleBar(page, 'MY PROFILE');
+    await expect(page.getByRole('img', { name: 'Your avatar' })).toBeVisible();
+    await audit.check(page, 'the profile');
+
+    await control(page, 'button', 'Change avatar').click();
+    const sheet = page.getByRole('dialog', { name: 'SELECT AVATAR' });
+    await expect(sheet.getByRole('heading', { name: 'SELECT AVATAR' })).toBeVisible();
+    await audit.check(page, 'the avatar sheet');
+    await page.keyboard.press('Escape');
+    await expect(sheet).toHaveCount(0);
+
+    await control(page, 'button', 'Edit name').click();
+    await audit.check(page, 'the profile while the name is edited');
+    await control(page, 'button', 'Save name').click();
+    await expectMessageAnnounced(page, 'Profile name updated!');
+    await audit.check(page, 'the profile with its notice');
+    await waitForMessageBarToGo(page);
+
+    await control(page, 'button', /^Account Settings Security, Email, Notifications$/).click();
+    await expectOutline(page, 'ACCOUNT SETTINGS');
+    await expectTitleBar(page, 'ACCOUNT SETTINGS');
+    await expect(control(page, 'radio', 'Choose avatar 1')).toBeChecked();
+    await audit.check(page, 'the settings');
+    await control(page, 'button', 'CHANGE PASSWORD').click();
+    await expectMessageAnnounced(page, 'Please fill both password fields');
+    await audit.check(page, 'the settings with a warning');
+    await control(page, 'button', 'Back').click();
+
+    await control(page, 'button', /^Help & Support FAQs, WhatsApp, Support$/).click();
+    await expectOutline(page, 'HELP & SUPPORT');
+    await expectTitleBar(page, 'HELP & SUPPORT');
+    await expect(control(page, 'button', /^Email Support support@tandrel.ai$/)).toBeVisible();
+    await audit.check(page, 'help and support');
+    await control(page, 'button', 'Back').click();
+
+    await control(page, 'button', /^Privacy Policy Data usage, terms and conditions$/).click();
+    await expectOutline(page, 'PRIVACY POLICY');
+    await expectTitleBar(page, 'PRIVACY POLICY');
+    await audit.check(page, 'the information page');
+  });
+
+  test('every listed contrast exception was needed', () => {
+    audit.expectAllExceptionsUsed();
+  });
+});
