@@ -5,7 +5,7 @@
 //  - the server's peak RSS under 50 concurrent 10 MB uploads and under 200 x 14 MB;
 //  - another address's sign-in while 200 correct sign-ins from one address arrive at once.
 // Each database in `databases()` gets its own rows (SQLite always). Traffic stays on loopback.
-// Run: npm run bench:server
+// Run: npm run bench:server [-- --only speed|uploads|sign-in]
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
@@ -316,10 +316,13 @@ function print(): void {
 async function main(): Promise<void> {
   process.stdout.write(`bench:server: ${ROUNDS} rounds of ${ROUND_SECONDS} s, ${CONNECTIONS} connections, `
     + `${WORKERS} autocannon workers, against a bare Fastify in the same run; medians\n`);
+  const at = process.argv.indexOf('--only');
+  const only = at === -1 ? undefined : process.argv[at + 1];
+  const parts = { speed, uploads: uploadMemory, 'sign-in': signInFairness } as const;
   for (const database of databases()) {
-    await speed(database);
-    await uploadMemory(database);
-    await signInFairness(database);
+    for (const [name, part] of Object.entries(parts)) {
+      if (only === undefined || only === name) await part(database);
+    }
   }
   print();
   if (missed.length > 0) process.exitCode = 1;
