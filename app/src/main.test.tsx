@@ -3,6 +3,8 @@ import { render, screen } from '@testing-library/react-native';
 import { newIdentityKey, TandrelApp } from './main';
 import { navigationRef } from './navigation/stack';
 import { registerPlatformServices, type Registration } from './platform/services';
+import * as authLayout from './widgets/auth_layout';
+import { FAILURE_TEXT, FAILURE_TITLE } from './widgets/error_boundary';
 
 // The font files are not loadable in the test renderer; loading itself is not under test.
 // Without a device there is no window to measure: the library's own stand-in provides one.
@@ -39,5 +41,18 @@ describe('start-up', () => {
     const route = navigationRef.getCurrentRoute();
     expect(route?.name).toBe('Login');
     expect((route?.params as { identityKey: string }).identityKey).toMatch(/^auth_glass_\d{13}$/);
+  });
+
+  it('shows a plain message instead of an empty page when a screen fails to draw', async () => {
+    // React reports the failure it caught; that report is expected here.
+    const report = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    jest.spyOn(authLayout, 'AuthHeading').mockImplementation(() => {
+      throw new Error('drawing failed');
+    });
+    render(<TandrelApp />);
+    expect(await screen.findByText(FAILURE_TITLE)).toBeTruthy();
+    expect(screen.getByText(FAILURE_TEXT)).toBeTruthy();
+    expect(screen.queryByText('Hello Again!')).toBeNull();
+    expect(report).toHaveBeenCalled();
   });
 });

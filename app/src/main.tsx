@@ -16,6 +16,7 @@ import { textForm } from './services/codec/text_form';
 import { palette } from './theme/palette';
 import { navigationTheme, paperTheme } from './theme/theme';
 import { PAPER_SETTINGS } from './widgets/icon';
+import { RootErrorBoundary } from './widgets/error_boundary';
 import { MessageBarHost } from './widgets/message_bar';
 
 // Pet records and pictures travel as route parameters; the stack is never persisted or
@@ -47,46 +48,48 @@ export function TandrelApp(): React.JSX.Element {
   const [identityKey] = useState(() => newIdentityKey());
 
   return (
-    <SafeAreaProvider initialMetrics={initialWindowMetrics}>
-      <PaperProvider theme={paperTheme} settings={PAPER_SETTINGS}>
-        <View style={styles.root}>
-          {fontsReady && (
-            <NavigationContainer
-              ref={navigationRef}
-              theme={navigationTheme}
-              onStateChange={onNavigationStateChange}
-              onReady={() =>
-                connectSystemBack(
-                  () => hasBackHandler() || navigationRef.canGoBack(),
-                  () => runBackHandler() || pop(),
-                )
-              }
-              documentTitle={{ formatter: () => APP_TITLE }}
-            >
-              <Stack.Navigator
-                initialRouteName="Login"
-                screenOptions={{
-                  headerShown: false,
-                  contentStyle: { backgroundColor: paperTheme.colors.background },
-                  animation: 'fade',
-                  animationDuration: 200,
-                }}
+    <RootErrorBoundary>
+      <SafeAreaProvider initialMetrics={initialWindowMetrics}>
+        <PaperProvider theme={paperTheme} settings={PAPER_SETTINGS}>
+          <View style={styles.root}>
+            {fontsReady && (
+              <NavigationContainer
+                ref={navigationRef}
+                theme={navigationTheme}
+                onStateChange={onNavigationStateChange}
+                onReady={() =>
+                  connectSystemBack(
+                    () => hasBackHandler() || navigationRef.canGoBack(),
+                    () => runBackHandler() || pop(),
+                  )
+                }
+                documentTitle={{ formatter: () => APP_TITLE }}
               >
-                {SCREENS.map(({ name, component }) => (
-                  <Stack.Screen
-                    key={name}
-                    name={name}
-                    component={component as React.ComponentType<object>}
-                    initialParams={name === 'Login' ? { identityKey } : undefined}
-                  />
-                ))}
-              </Stack.Navigator>
-            </NavigationContainer>
-          )}
-          <MessageBarHost />
-        </View>
-      </PaperProvider>
-    </SafeAreaProvider>
+                <Stack.Navigator
+                  initialRouteName="Login"
+                  screenOptions={{
+                    headerShown: false,
+                    contentStyle: { backgroundColor: paperTheme.colors.background },
+                    animation: 'fade',
+                    animationDuration: 200,
+                  }}
+                >
+                  {SCREENS.map(({ name, component }) => (
+                    <Stack.Screen
+                      key={name}
+                      name={name}
+                      component={component as React.ComponentType<object>}
+                      initialParams={name === 'Login' ? { identityKey } : undefined}
+                    />
+                  ))}
+                </Stack.Navigator>
+              </NavigationContainer>
+            )}
+            <MessageBarHost />
+          </View>
+        </PaperProvider>
+      </SafeAreaProvider>
+    </RootErrorBoundary>
   );
 }
 

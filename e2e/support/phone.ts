@@ -35,16 +35,26 @@ export async function expectNoWiderThanScreen(page: Page, phone: Screen, where: 
   expect(widths.layoutViewport, `${where}: layout viewport`).toBe(phone.width);
 }
 
-/** The element lies wholly on the phone's screen. */
-export async function expectOnScreen(locator: Locator, phone: Screen, what: string): Promise<void> {
-  const box = await locator.boundingBox();
-  expect(box, `${what}: not laid out`).not.toBeNull();
-  if (!box) return;
+/** The edges of `box` that lie off a screen of this size (none: it lies wholly on it). */
+function edgesOffScreen(box: { x: number; y: number; width: number; height: number } | null, screen: Screen): string[] {
+  if (!box) return ['not laid out'];
   const slack = 0.5;
-  expect(box.x, `${what}: left edge`).toBeGreaterThanOrEqual(-slack);
-  expect(box.y, `${what}: top edge`).toBeGreaterThanOrEqual(-slack);
-  expect(box.x + box.width, `${what}: right edge`).toBeLessThanOrEqual(phone.width + slack);
-  expect(box.y + box.height, `${what}: bottom edge`).toBeLessThanOrEqual(phone.height + slack);
+  const off: string[] = [];
+  if (box.x < -slack) off.push(`left edge at ${box.x}`);
+  if (box.y < -slack) off.push(`top edge at ${box.y}`);
+  if (box.x + box.width > screen.width + slack) off.push(`right edge at ${box.x + box.width}`);
+  if (box.y + box.height > screen.height + slack) off.push(`bottom edge at ${box.y + box.height}`);
+  return off;
+}
+
+/**
+ * The element lies wholly on the phone's screen, once it has arrived: sheets slide in and
+ * menus grow, so the check is retried for a few seconds before it fails.
+ */
+export async function expectOnScreen(locator: Locator, phone: Screen, what: string): Promise<void> {
+  await expect
+    .poll(async () => edgesOffScreen(await locator.boundingBox(), phone), { message: `${what} lies off the screen`, timeout: 5_000 })
+    .toEqual([]);
 }
 
 /** Waits until an element that slides or fades in has stopped moving. */

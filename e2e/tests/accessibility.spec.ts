@@ -1,7 +1,7 @@
 // Every screen and every sheet, menu and message state, as a screen reader and a keyboard meet
 // them: axe-core finds nothing serious, each screen has its landmarks and heading, and what
 // changes by itself (message bars, the scan's progress and result) is announced.
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test';
 import { join } from 'node:path';
 
 import { AccessibilityAudit, type ContrastException } from '../support/axe';
@@ -242,6 +242,7 @@ test.describe('accessibility of every screen', () => {
     await audit.check(page, 'the avatar sheet');
     await page.keyboard.press('Escape');
     await expect(sheet).toHaveCount(0);
+    await expect(control(page, 'button', 'Change avatar')).toBeFocused();
 
     await control(page, 'button', 'Edit name').click();
     await audit.check(page, 'the profile while the name is edited');
@@ -275,5 +276,104 @@ test.describe('accessibility of every screen', () => {
 
   test('every listed contrast exception was needed', () => {
     audit.expectAllExceptionsUsed();
+  });
+});
+
+/** Where the keyboard's focus stopped: the control's name, its place, whether a ring marks it. */
+type FocusStop = { name: string; x: number; y: number; height: number; ringed: boolean };
+
+/** Presses Tab until `target` has the focus, and tells where the focus stopped on the way. */
+async function tabTo(page: Page, target: Locator, maxStops = 30): Promise<FocusStop[]> {
+  const stops: FocusStop[] = [];
+  for (let i = 0; i < maxStops; i++) {
+    await page.keyboard.press('Tab');
+    stops.push(
+      await page.evaluate(() => {
+        const element = document.activeElement as HTMLElement;
+        const style = getComputedStyle(element);
+        const box = element.getBoundingClientRect();
+        return {
+          name: element.getAttribute('aria-label') ?? element.textContent ?? element.tagName,
+          x: Math.round(box.x),
+          y: Math.round(box.y),
+          height: Math.round(box.height),
+          ringed: style.outlineStyle !== 'none' && parseFloat(style.outlineWidth) > 0,
+        };
+      }),
+    );
+    if (await target.evaluate((element) => element === document.activeElement)) return stops;
+  }
+  throw new Error(`Tab never reached the control; the focus stopped at: ${stops.map((stop) => stop.name).join(' | ')}`);
+}
+
+/** Each stop is below the one before, or beside it to its right on the same row; each shows a ring. */
+function expectVisualOrder(stops: FocusStop[], screen: string): void {
+  stops.forEach((stop, index) => {
+    expect(stop.ringed, `no focus ring on "${stop.name}" (${screen})`).toBe(true);
+    const before = stops[index - 1];
+    if (before === undefined) return;
+    const sameRow = stop.y < before.y + before.height && before.y < stop.y + stop.height;
+    const inOrder = sameRow ? stop.x > before.x : stop.y > before.y;
+    expect(inOrder, `"${stop.name}" comes after "${before.name}" but lies before it (${screen})`).toBe(true);
+  });
+}
+
+test.describe('the keyboard alone', () => {
+  test('signs in, opens and closes the species sheet, starts a scan, reaches the profile and signs out', async ({ page, request }) => {
+    const account = await signUpViaApi(request);
+    await page.goto('/');
+    await expect(page.getByText('Hello Again!')).toBeVisible();
+
+    const email = page.getByRole('textbox', { name: 'Email' });
+    let stops = await tabTo(page, email);
+    await page.keyboard.type(account.email);
+    await page.keyboard.press('Tab');
+    await expect(page.getByRole('textbox', { name: 'Security Pin' })).toBeFocused();
+    await page.keyboard.type(account.password);
+    stops = [...stops, ...(await tabTo(page, control(page, 'button', 'SIGN IN')))];
+    expectVisualOrder(stops, 'login');
+    await page.keyboard.press('Enter');
+    await expect(page.getByText(/^WELCOME BACK, /)).toBeVisible();
+
+    // Enter opens the sheet and the focus goes into it; Escape closes it and hands the focus back.
+    const scanCard = control(page, 'button', /^START PET SCAN /);
+    expectVisualOrder(await tabTo(page, scanCard), 'dashboard');
+    await page.keyboard.press('Enter');
+    const sheet = page.getByRole('dialog', { name: 'SELECT SPECIES' });
+    await expect(sheet.getByRole('button', { name: 'DOG' })).toBeFocused();
+    await page.keyboard.press('Escape');
+    await expect(sheet).toHaveCount(0);
+    await expect(scanCard).toBeFocused();
+
+    // Space opens it as well; Tab stays inside it.
+    await page.keyboard.press(' ');
+    await expect(sheet.getByRole('button', { name: 'DOG' })).toBeFocused();
+    await page.keyboard.press('Tab');
+    await expect(sheet.getByRole('button', { name: 'CAT' })).toBeFocused();
+    await page.keyboard.press('Tab');
+    await expect(sheet.getByRole('button', { name: 'DOG' })).toBeFocused();
+    await page.keyboard.press('Enter');
+    await expect(page.getByText('🐕 Dog Pain Scanner')).toBeVisible();
+
+    // The scan screen, from its back button to its last control, then back.
+    const back = control(page, 'button', 'Back');
+    stops = await tabTo(page, back);
+    stops = [...stops.slice(-1), ...(await tabTo(page, control(page, 'button', 'Gallery')))];
+    expectVisualOrder(stops, 'pain scan');
+    await page.keyboard.press('Shift+Tab');
+    await page.keyboard.press('Shift+Tab');
+    await expect(back).toBeFocused();
+    await page.keyboard.press('Enter');
+    await expect(page.getByText(/^WELCOME BACK, /)).toBeVisible();
+
+    const profile = control(page, 'button', 'Open profile');
+    await tabTo(page, profile);
+    await page.keyboard.press('Enter');
+    await expect(page.getByText(account.email)).toBeVisible();
+    stops = await tabTo(page, control(page, 'button', 'LOGOUT SECURELY'));
+    expectVisualOrder(stops, 'profile');
+    await page.keyboard.press('Enter');
+    await expect(page.getByText('Hello Again!')).toBeVisible();
+    await expect(page.getByRole('textbox', { name: 'Email' })).toHaveValue('');
   });
 });

@@ -157,6 +157,12 @@ async function registration(page: Page, phone: Phone): Promise<void> {
   await shot(page, `phone-${phone.name}-pet-list`);
   await page.getByTestId('pet-tile').locator('visible=true').tap();
   await expect(page.getByText('Digital Passport', { exact: true })).toBeVisible();
+  await visible(page, 'button', 'Pain History').tap();
+  await expect(page.getByText('Pain History', { exact: true }).locator('visible=true')).toBeVisible();
+  await expectNoWiderThanScreen(page, phone, 'pain history');
+  await shot(page, `phone-${phone.name}-pain-history`);
+  await back(page);
+  await expect(page.getByText('Digital Passport', { exact: true })).toBeVisible();
   await back(page);
   await expect(page.getByText('My Pets', { exact: true })).toBeVisible();
   await back(page);

@@ -41,7 +41,7 @@ async function row(label: string, photo: Buffer): Promise<void> {
   const measures = await measurePhoto(prepared.pixels);
   const verdict = findPhotoProblem(measures, DEFAULT_PHOTO_LIMITS) ?? 'accepted';
   console.log([
-    label.padEnd(34),
+    label.padEnd(56),
     `${prepared.pixels.width}x${prepared.pixels.height}`.padStart(9),
     measures.brightness.toFixed(1).padStart(10),
     measures.contrast.toFixed(1).padStart(9),
@@ -51,7 +51,7 @@ async function row(label: string, photo: Buffer): Promise<void> {
 }
 
 async function main(): Promise<void> {
-  console.log(`${'photo'.padEnd(34)}${'prepared'.padStart(9)}${'brightness'.padStart(10)}${'contrast'.padStart(9)}${'blur %'.padStart(7)}  verdict`);
+  console.log(`${'photo'.padEnd(56)}${'prepared'.padStart(9)}${'brightness'.padStart(10)}${'contrast'.padStart(9)}${'blur %'.padStart(7)}  verdict`);
   const sources: [string, Buffer][] = [
     ['made face 1600x1200', await facePhoto()],
     ['made face 4000x3000', await facePhoto({ width: 4000, height: 3000 })],

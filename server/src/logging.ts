@@ -25,10 +25,14 @@ const REDACTED = [
   '*.apiKey',
 ];
 
-/** The path of a request address: a query may carry a token, so it is never logged. */
+/**
+ * The path of a request address, as logged: a query may carry a token, so it is never logged,
+ * and a report link's path is its secret, so only that a report was asked for is kept.
+ */
 export function pathForLog(url: string): string {
   const query = url.indexOf('?');
-  return query === -1 ? url : url.slice(0, query);
+  const path = query === -1 ? url : url.slice(0, query);
+  return path.replace(/^\/r\/.*/, '/r/[redacted]');
 }
 
 /**

@@ -36,6 +36,15 @@ const topKey = () => {
   return top.key;
 };
 
+/** Runs `start` (which moves the stack) inside act() and hands back what it returned. */
+function inAct<T>(start: () => T): T {
+  let value!: T;
+  act(() => {
+    value = start();
+  });
+  return value;
+}
+
 function settled<T>(promise: Promise<T>) {
   const probe = { done: false, value: undefined as T | undefined };
   void promise.then((value) => {
@@ -49,7 +58,7 @@ describe('screen stack helpers', () => {
   beforeEach(renderPlainStack);
 
   it('waits until a pushed screen has left the stack, also when it was replaced', async () => {
-    const gone = settled(pushAndWaitUntilGone('RegisterPet'));
+    const gone = inAct(() => settled(pushAndWaitUntilGone('RegisterPet')));
     await act(async () => undefined);
     expect(names()).toEqual(['Dashboard', 'RegisterPet']);
     expect(gone.done).toBe(false);
@@ -60,12 +69,12 @@ describe('screen stack helpers', () => {
   });
 
   it('hands a result back through popWithResult, and nothing when the screen is simply popped', async () => {
-    const first = settled(pushForResult<{ bytes: number[] }>('Camera'));
+    const first = inAct(() => settled(pushForResult<{ bytes: number[] }>('Camera')));
     await act(async () => undefined);
     await act(async () => popWithResult(topKey(), { bytes: [1, 2] }));
     expect(first).toEqual({ done: true, value: { bytes: [1, 2] } });
 
-    const second = settled(pushForResult('Camera'));
+    const second = inAct(() => settled(pushForResult('Camera')));
     await act(async () => undefined);
     await act(async () => pop());
     expect(second).toEqual({ done: true, value: undefined });
@@ -73,7 +82,7 @@ describe('screen stack helpers', () => {
   });
 
   it('settles every wait when the whole stack is replaced', async () => {
-    const gone = settled(pushAndWaitUntilGone('PetList'));
+    const gone = inAct(() => settled(pushAndWaitUntilGone('PetList')));
     await act(async () => undefined);
     await act(async () => resetTo('Login'));
     expect(names()).toEqual(['Login']);

@@ -1,4 +1,4 @@
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { navigationRef } from '../navigation/stack';
 import { ApiService } from '../services/api/api_service';
@@ -77,12 +77,39 @@ describe('DashboardScreen', () => {
     renderScreen('Dashboard');
     fireEvent.press(screen.getByRole('button', { name: 'Open profile' }));
     await waitFor(() => expect(stackNames()).toEqual(['Dashboard', 'Profile']));
-    ApiService.currentUser = user([
-      ['full_name', 'New Name'],
-      ['profile_photo_url', 'assets/avatars/avatar_cat_v2.png'],
-    ]);
-    navigationRef.goBack();
+    act(() => {
+      ApiService.currentUser = user([
+        ['full_name', 'New Name'],
+        ['profile_photo_url', 'assets/avatars/avatar_cat_v2.png'],
+      ]);
+    });
+    await act(async () => navigationRef.goBack());
     expect(await screen.findByText('WELCOME BACK, NEW NAME')).toBeTruthy();
     expect(avatarSource()).toBe(require('../../assets/avatars/avatar_cat_v2.png'));
+  });
+});
+
+describe('DashboardScreen for screen readers', () => {
+  it.each([
+    ['START PET SCAN', 'AI-Powered Pain Detection'],
+    ['REGISTER NEW PET', 'Create a Digital Health ID'],
+    ['PET PASSPORTS', 'Quick Access to Digital IDs'],
+  ])('names the "%s" card by its title and its subtitle', (title, subtitle) => {
+    renderScreen('Dashboard');
+    // A control without a label of its own is named by all the texts it holds: the same button
+    // answers to its title and to its subtitle.
+    const card = screen.getByRole('button', { name: title });
+    expect(screen.getByRole('button', { name: subtitle })).toBe(card);
+    // No label of its own that could drift from what the card shows.
+    expect(card.props.accessibilityLabel).toBeUndefined();
+  });
+
+  it('opens a species sheet named by its title, its emoji hidden', async () => {
+    renderScreen('Dashboard');
+    fireEvent.press(screen.getByRole('button', { name: /^START PET SCAN/ }));
+    expect(await screen.findByRole('heading', { name: 'SELECT SPECIES' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'DOG' })).toBeTruthy();
+    expect(screen.queryByText('🐕')).toBeNull();
+    expect(screen.getByText('🐕', { includeHiddenElements: true })).toBeTruthy();
   });
 });

@@ -9,6 +9,7 @@ import { Button } from 'react-native-paper';
 import { confidenceText, levelColor } from '../domain/analysis_result';
 import { dateTimeText, readHistory, readReportLinks, type HistoryEntry, type ReportLinkEntry } from '../domain/pain_history';
 import { speciesEmoji, speciesOrDog } from '../domain/pet_text';
+import { useSubmit } from '../hooks/use_submit';
 import { TREATMENT_THRESHOLD } from '../domain/trend_chart';
 import { push } from '../navigation/stack';
 import type { ScreenProps } from '../navigation/types';
@@ -22,7 +23,7 @@ import { spacing } from '../theme/spacing';
 import { typography } from '../theme/typography';
 import { GlassCard } from '../widgets/glass_card';
 import { Icon } from '../widgets/icon';
-import { showError, showMessage } from '../widgets/message_bar';
+import { showMessage } from '../widgets/message_bar';
 import { PainTrendChart } from '../widgets/pain_trend_chart';
 import { ScreenShell } from '../widgets/screen_shell';
 import { TitleBar } from '../widgets/title_bar';
@@ -44,8 +45,9 @@ export function PainHistoryScreen({ route }: ScreenProps<'PainHistory'>): React.
   const [_links, setLinks] = useState<ReportLinkEntry[]>([]);
   // Only a link made here is known in full: the server keeps no more than a hash of its token.
   const [_madeUrls, setMadeUrls] = useState<ReadonlyMap<string, string>>(new Map());
-  const [_isSharing, setIsSharing] = useState(false);
-  const [_isLoadingOlder, setIsLoadingOlder] = useState(false);
+  const sharing = useSubmit({ exclusive: true });
+  const olderPage = useSubmit({ exclusive: true });
+  const revoking = useSubmit();
   const loads = useRef(0);
   const stillShown = useStillShown();
 
@@ -80,50 +82,45 @@ export function PainHistoryScreen({ route }: ScreenProps<'PainHistory'>): React.
     }, [_loadHistory, _loadLinks]),
   );
 
-  async function _loadOlder(entries: HistoryEntry[]): Promise<void> {
+  function _loadOlder(entries: HistoryEntry[]): void {
     const oldest = entries[entries.length - 1];
     if (oldest === undefined) return;
     const load = loads.current;
-    setIsLoadingOlder(true);
-    try {
-      const values = await ApiService.listAnalyses(petId, { limit: PAGE_SIZE, before: oldest.id });
-      if (stillShown() && loads.current === load) {
+    void olderPage.run(
+      () => ApiService.listAnalyses(petId, { limit: PAGE_SIZE, before: oldest.id }),
+      (values) => {
+        // A reload since the button was pressed has replaced the list this page continues.
+        if (loads.current !== load) return;
         setHistory({ status: 'loaded', entries: [...entries, ...readHistory(values)], hasOlder: values.length >= PAGE_SIZE });
-      }
-    } catch (error) {
-      if (stillShown()) showError(textForm(error));
-    } finally {
-      if (stillShown()) setIsLoadingOlder(false);
-    }
+      },
+    );
   }
 
-  async function _shareWithVet(): Promise<void> {
-    setIsSharing(true);
-    try {
-      const link = await ApiService.createReportLink(petId);
-      const id = readString(link, 'id');
-      const url = readString(link, 'url');
-      if (url === undefined) throw new TypeError('The report link has no address');
-      if (id !== undefined && stillShown()) setMadeUrls((made) => new Map(made).set(id, url));
-      _loadLinks();
-      const outcome = await linkSharer.get().shareLink(url, `${petName}: pain report`);
-      if (outcome === 'copied' && stillShown()) showMessage('Link copied to clipboard', 'success');
-    } catch (error) {
-      if (stillShown()) showError(textForm(error));
-    } finally {
-      if (stillShown()) setIsSharing(false);
-    }
+  function _shareWithVet(): void {
+    void sharing.run(
+      async () => {
+        const link = await ApiService.createReportLink(petId);
+        const id = readString(link, 'id');
+        const url = readString(link, 'url');
+        if (url === undefined) throw new TypeError('The report link has no address');
+        if (id !== undefined && stillShown()) setMadeUrls((made) => new Map(made).set(id, url));
+        _loadLinks();
+        return linkSharer.get().shareLink(url, `${petName}: pain report`);
+      },
+      (outcome) => {
+        if (outcome === 'copied') showMessage('Link copied to clipboard', 'success');
+      },
+    );
   }
 
-  async function _revoke(link: ReportLinkEntry): Promise<void> {
-    try {
-      await ApiService.revokeReportLink(link.id);
-      if (!stillShown()) return;
-      setLinks((links) => links.filter((other) => other.id !== link.id));
-      showMessage('Link revoked', 'success');
-    } catch (error) {
-      if (stillShown()) showError(textForm(error));
-    }
+  function _revoke(link: ReportLinkEntry): void {
+    void revoking.run(
+      () => ApiService.revokeReportLink(link.id),
+      () => {
+        setLinks((links) => links.filter((other) => other.id !== link.id));
+        showMessage('Link revoked', 'success');
+      },
+    );
   }
 
   const _buildTrend = (entries: HistoryEntry[]) => (
@@ -167,9 +164,9 @@ export function PainHistoryScreen({ route }: ScreenProps<'PainHistory'>): React.
         <Button
           mode="text"
           textColor={palette.accentLight}
-          loading={_isLoadingOlder}
-          disabled={_isLoadingOlder}
-          onPress={() => void _loadOlder(state.entries)}
+          loading={olderPage.busy}
+          disabled={olderPage.busy}
+          onPress={() => _loadOlder(state.entries)}
         >
           Show older scans
         </Button>
@@ -208,9 +205,9 @@ export function PainHistoryScreen({ route }: ScreenProps<'PainHistory'>): React.
         textColor={palette.white}
         style={styles.wideButton}
         contentStyle={styles.buttonContent}
-        loading={_isSharing}
-        disabled={_isSharing}
-        onPress={() => void _shareWithVet()}
+        loading={sharing.busy}
+        disabled={sharing.busy}
+        onPress={_shareWithVet}
       >
         Share with vet
       </Button>
@@ -227,7 +224,7 @@ export function PainHistoryScreen({ route }: ScreenProps<'PainHistory'>): React.
             mode="text"
             textColor={palette.redAccent}
             accessibilityHint={`Stops the link made ${dateTimeText(link.createdAt)} from working`}
-            onPress={() => void _revoke(link)}
+            onPress={() => _revoke(link)}
           >
             Revoke
           </Button>
@@ -295,6 +292,6 @@ const styles = StyleSheet.create({
   shareText: { ...typography.bodySpaced, color: white(0.6) },
   linkRow: { flexDirection: 'row', alignItems: 'center', gap: 10, marginTop: 14 },
   linkText: { flex: 1 },
-  linkTitle: { ...typography.body, fontWeight: '600', color: palette.white },
+  linkTitle: { ...typography.bodyStrong, color: palette.white },
   linkMeta: { ...typography.small, color: white(0.5), marginTop: spacing.xxs },
 });

@@ -176,7 +176,9 @@ describe('ProfileScreen menu', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Account Settings' }));
     await waitFor(() => expect(stackNames()).toEqual(['Profile', 'Settings']));
 
-    ApiService.currentUser = makeUser(['full_name', 'Renamed'], ['profile_photo_url', 'assets/avatars/avatar_cat_v2.png']);
+    act(() => {
+      ApiService.currentUser = makeUser(['full_name', 'Renamed'], ['profile_photo_url', 'assets/avatars/avatar_cat_v2.png']);
+    });
     await act(async () => navigationRef.goBack());
 
     await waitFor(() =>
@@ -206,5 +208,29 @@ describe('ProfileScreen sign-out', () => {
     expect(ApiService.currentUser?.size).toBe(0);
     await waitFor(() => expect(stackNames()).toEqual(['Login']));
     expect(navigationRef.canGoBack()).toBe(false);
+  });
+});
+
+describe('ProfileScreen for screen readers', () => {
+  it.each([
+    ['Account Settings', 'Security, Email, Notifications'],
+    ['Help & Support', 'FAQs, WhatsApp, Support'],
+    ['Privacy Policy', 'Data usage, terms and conditions'],
+    ['About Tandrel AI', 'Version 1.0.2 - Premium MVP'],
+  ])('names the "%s" card by its title and its subtitle', (title, subtitle) => {
+    ApiService.currentUser = makeUser(['full_name', 'Robin'], ['email', 'robin@example.com']);
+    renderScreen('Profile');
+    const card = screen.getByRole('button', { name: title });
+    expect(screen.getByRole('button', { name: subtitle })).toBe(card);
+    expect(card.props.accessibilityLabel).toBeUndefined();
+  });
+
+  it('names the avatar, its change badge and the sheet that opens, and heads the screen with its title', async () => {
+    ApiService.currentUser = makeUser(['full_name', 'Robin']);
+    renderScreen('Profile');
+    expect(screen.getByRole('heading', { name: 'MY PROFILE' })).toBeTruthy();
+    expect(screen.getByLabelText('Your avatar')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Change avatar' }));
+    expect(await screen.findByRole('heading', { name: 'SELECT AVATAR' })).toBeTruthy();
   });
 });

@@ -5,40 +5,33 @@ import { StyleSheet, Text, View } from 'react-native';
 import { Button, Dialog, Portal } from 'react-native-paper';
 
 import { dateTimeText, providerText } from '../domain/pain_history';
+import { useSubmit } from '../hooks/use_submit';
 import { pop } from '../navigation/stack';
 import type { ScreenProps } from '../navigation/types';
-import { useStillShown } from '../navigation/use_still_shown';
 import { ApiService } from '../services/api/api_service';
-import { textForm } from '../services/codec/text_form';
 import { palette, white } from '../theme/palette';
 import { spacing } from '../theme/spacing';
 import { typography } from '../theme/typography';
 import { AnalysisResultCard } from '../widgets/analysis_result_card';
 import { Icon } from '../widgets/icon';
-import { showError, showMessage } from '../widgets/message_bar';
+import { showMessage } from '../widgets/message_bar';
 import { ScreenShell } from '../widgets/screen_shell';
 import { TitleBar } from '../widgets/title_bar';
 
 export function ScanResultScreen({ route }: ScreenProps<'ScanResult'>): React.JSX.Element {
   const { entry } = route.params;
   const [_isConfirming, setIsConfirming] = useState(false);
-  const [_isDeleting, setIsDeleting] = useState(false);
-  const stillShown = useStillShown();
+  const deletion = useSubmit({ exclusive: true });
 
-  async function _delete(): Promise<void> {
+  function _delete(): void {
     setIsConfirming(false);
-    setIsDeleting(true);
-    try {
-      await ApiService.deleteAnalysis(entry.id);
-      if (!stillShown()) return;
-      showMessage('Scan deleted', 'success');
-      pop();
-    } catch (error) {
-      if (stillShown()) {
-        showError(textForm(error));
-        setIsDeleting(false);
-      }
-    }
+    void deletion.run(
+      () => ApiService.deleteAnalysis(entry.id),
+      () => {
+        showMessage('Scan deleted', 'success');
+        pop();
+      },
+    );
   }
 
   return (
@@ -54,7 +47,7 @@ export function ScanResultScreen({ route }: ScreenProps<'ScanResult'>): React.JS
             </Dialog.Content>
             <Dialog.Actions>
               <Button onPress={() => setIsConfirming(false)}>Cancel</Button>
-              <Button textColor={palette.red} onPress={() => void _delete()}>
+              <Button textColor={palette.red} onPress={_delete}>
                 Delete scan
               </Button>
             </Dialog.Actions>
@@ -73,8 +66,8 @@ export function ScanResultScreen({ route }: ScreenProps<'ScanResult'>): React.JS
         textColor={palette.red}
         style={styles.deleteButton}
         contentStyle={styles.deleteContent}
-        loading={_isDeleting}
-        disabled={_isDeleting}
+        loading={deletion.busy}
+        disabled={deletion.busy}
         onPress={() => setIsConfirming(true)}
       >
         Delete

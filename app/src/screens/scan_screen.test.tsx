@@ -426,3 +426,63 @@ describe('facial unit readings', () => {
     expect(within(card).queryAllByTestId('unit-row')).toHaveLength(0);
   });
 });
+
+describe('ScanScreen for screen readers', () => {
+  it.each([
+    [0, 'Pain score 0 out of 10, low level'],
+    [3, 'Pain score 3 out of 10, low level'],
+    [4, 'Pain score 4 out of 10, moderate level'],
+    [6, 'Pain score 6 out of 10, moderate level'],
+    [7, 'Pain score 7 out of 10, high level'],
+    [10, 'Pain score 10 out of 10, high level'],
+  ])('names the score badge of %d with its level: "%s"', async (score, name) => {
+    galleryOf(memoryPicture('pet.jpg', JPEG));
+    jest.spyOn(ApiService, 'analyzePain').mockResolvedValue(analysis({ pain_score: JsonNumber.int(score) }));
+    renderScreen('Scan', { species: 'dog' });
+    await pickFromGallery();
+    fireEvent.press(analyzeButton()!);
+    const badge = await screen.findByRole('image', { name });
+    // One element for the badge: its digits and "/10" are not read on their own.
+    expect(badge.props.testID).toBe('score-circle');
+    expect(badge.props.accessible).toBe(true);
+  });
+
+  it.each([
+    [87.6, 88, '88% confidence'],
+    [140, 100, '140% confidence'],
+    [-5, 0, '-5% confidence'],
+  ])('gives the confidence bar of %d the value %d of 0 to 100 and the text "%s"', async (confidence, now, text) => {
+    galleryOf(memoryPicture('pet.jpg', JPEG));
+    jest.spyOn(ApiService, 'analyzePain').mockResolvedValue(analysis({ confidence: JsonNumber.real(confidence) }));
+    renderScreen('Scan', { species: 'dog' });
+    await pickFromGallery();
+    fireEvent.press(analyzeButton()!);
+    const bar = await screen.findByRole('progressbar', { name: 'Confidence' });
+    expect(bar.props['aria-valuemin']).toBe(0);
+    expect(bar.props['aria-valuemax']).toBe(100);
+    expect(bar.props['aria-valuenow']).toBe(now);
+    expect(bar.props['aria-valuetext']).toBe(text);
+  });
+
+  it('shows "AI analyzing..." and then the result inside one polite live region that was there before', async () => {
+    galleryOf(memoryPicture('pet.jpg', JPEG));
+    const answer = deferred<JsonObject>();
+    jest.spyOn(ApiService, 'analyzePain').mockReturnValue(answer.promise);
+    renderScreen('Scan', { species: 'dog' });
+    const region = screen.getByTestId('scan-status');
+    expect(region.props.accessibilityLiveRegion).toBe('polite');
+    await pickFromGallery();
+    fireEvent.press(analyzeButton()!);
+    expect(within(screen.getByTestId('scan-status')).getByText('AI analyzing...')).toBeTruthy();
+    await act(async () => answer.resolve(analysis({ pain_score: JsonNumber.int(7) })));
+    const status = screen.getByTestId('scan-status');
+    expect(status).toBe(region);
+    expect(within(status).getByRole('image', { name: 'Pain score 7 out of 10, high level' })).toBeTruthy();
+    expect(within(status).getByText('No acute pain')).toBeTruthy();
+  });
+
+  it('names its title without the emoji, as a heading', () => {
+    renderScreen('Scan', { species: 'cat' });
+    expect(screen.getByRole('heading', { name: 'Cat Pain Scanner' })).toBeTruthy();
+  });
+});

@@ -1,5 +1,16 @@
 // Shared set-up for the screen tests on the Android preset.
+import { act } from '@testing-library/react-native';
+
 import { ApiService } from '../services/api/api_service';
+
+// An animation frame moves Animated values, and they update views. Frames come from timers
+// after a test's own steps (a label floating, a bar sliding in): each runs inside act(), so its
+// updates are applied like any other instead of being reported as updates outside act().
+const nextFrame = global.requestAnimationFrame;
+global.requestAnimationFrame = (callback: FrameRequestCallback) =>
+  nextFrame((time) => {
+    act(() => callback(time));
+  });
 
 // Every test starts signed out, as every process does.
 beforeEach(() => {

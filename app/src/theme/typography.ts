@@ -50,6 +50,7 @@ export const typography = {
   bodyMediumSpaced: face(15, undefined, { lineHeight: 22 }),
   reading: face(15, undefined, { lineHeight: 24 }),
   body: face(14),
+  bodyStrong: face(14, '600'),
   bodySpaced: face(14, undefined, { lineHeight: 20 }),
   bodyLoose: face(14, undefined, { lineHeight: 22.4 }),
   segment: face(14, '700'),

@@ -76,6 +76,7 @@ function _ConfidenceBar({ confidence }: { confidence: number }): React.JSX.Eleme
       <View
         testID="confidence-bar"
         style={styles.barTrack}
+        accessible
         accessibilityRole="progressbar"
         accessibilityLabel="Confidence"
         aria-valuemin={0}

@@ -73,7 +73,7 @@ export function BottomSheet({
           testID="sheet-backdrop"
           style={styles.backdrop}
           onPress={onClose}
-          focusable={false}
+          tabIndex={-1}
           accessible={false}
           aria-hidden
           importantForAccessibility="no-hide-descendants"

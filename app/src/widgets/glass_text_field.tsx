@@ -5,6 +5,7 @@ import React, { useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { TextInput } from 'react-native-paper';
 
+import { fieldFocusRing } from '../platform/focus_ring';
 import { palette } from '../theme/palette';
 
 /**
@@ -35,7 +36,7 @@ type Props = Omit<
   isPassword?: boolean;
 };
 
-export function GlassTextField({ name, line, isPassword = false, testID, onFocus, onBlur, ...field }: Props): React.JSX.Element {
+export function GlassTextField({ name, line, isPassword = false, testID, onFocus, onBlur, contentStyle, ...field }: Props): React.JSX.Element {
   const [focused, setFocused] = useState(false);
   const lineColours = lineProps(line, focused);
   const labelColor = line.labelColor;
@@ -43,6 +44,7 @@ export function GlassTextField({ name, line, isPassword = false, testID, onFocus
   return (
     <TextInput
       {...field}
+      contentStyle={[contentStyle, focused && fieldFocusRing]}
       testID={testID ?? name}
       accessibilityLabel={name}
       mode="flat"

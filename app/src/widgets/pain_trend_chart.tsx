@@ -10,7 +10,8 @@ import { dayText } from '../domain/pain_history';
 import { plotPoints, scoreY, TREATMENT_THRESHOLD, type PlotArea, type Scored } from '../domain/trend_chart';
 
 const HEIGHT = 180;
-const MARGIN = { left: 26, right: 10, top: 10, bottom: 24 } as const;
+// The right margin holds the threshold's label, clear of every point.
+const MARGIN = { left: 26, right: 32, top: 10, bottom: 24 } as const;
 const GRID_SCORES = [0, 2, 4, 6, 8, 10] as const;
 const FONT = { fontSize: typography.micro.fontSize, fontFamily: FONT_FAMILY } as const;
 
@@ -66,7 +67,7 @@ export function PainTrendChart({ entries }: { entries: readonly Scored[] }): Rea
             strokeWidth={1.5}
             strokeDasharray="6 4"
           />
-          <SvgText x={right} y={thresholdY - 5} textAnchor="end" fill={palette.orange} fontWeight="700" {...FONT}>
+          <SvgText x={right + 4} y={thresholdY + 3.5} textAnchor="start" fill={palette.orange} fontWeight="700" {...FONT}>
             {`${TREATMENT_THRESHOLD}/10`}
           </SvgText>
           {points.length > 1 && (
@@ -100,7 +101,7 @@ export function PainTrendChart({ entries }: { entries: readonly Scored[] }): Rea
               {dayText(first.entry.createdAt)}
             </SvgText>
           )}
-          {last !== undefined && last !== first && (
+          {last !== undefined && first !== undefined && dayText(last.entry.createdAt) !== dayText(first.entry.createdAt) && (
             <SvgText x={right} y={HEIGHT - 6} textAnchor="end" fill={white(0.5)} {...FONT}>
               {dayText(last.entry.createdAt)}
             </SvgText>

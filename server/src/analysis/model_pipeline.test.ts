@@ -195,6 +195,14 @@ describe('the analysis pipeline against a stand-in vision model', () => {
     assert.equal(answer.body.pain_score, 5, '4 of 8, scaled to 10');
   });
 
+  it('notes a refused photo\'s measures in the log, to tune the limits by', async () => {
+    assert.equal((await scan(t, owner, await blurred(FACE_PHOTO, 6))).status, 422);
+    const line = t.logs.lines.map((text) => JSON.parse(text) as Record<string, unknown>)
+      .find((entry) => entry.msg === 'photo refused before the analysis');
+    assert.equal(line?.problem, 'blurred');
+    assert.deepEqual(Object.keys(line?.measures as object), ['shortSide', 'brightness', 'contrast', 'blur']);
+  });
+
   describe('refuses, before any call, a photo that cannot show a face', () => {
     const cases: [string, () => Promise<Buffer>, string][] = [
       ['black', () => uniformPhoto(0), PHOTO_PROBLEM_DETAILS.too_dark],

@@ -4,6 +4,11 @@ import { AnalysisRefusal, type Analyzer, type AnalysisResult } from './analyzer.
 import { preparePhoto } from './photo_preparation.js';
 import { findPhotoProblem, measurePhoto, PHOTO_PROBLEM_DETAILS } from './photo_quality.js';
 
+/** Where refused photos are noted with their measures, to tune the limits on real uploads. */
+export interface PipelineLog {
+  info(fields: Record<string, unknown>, message: string): void;
+}
+
 /**
  * The road of an uploaded photo: prepared for the provider (upright, shrunk, re-encoded
  * without metadata), refused when its pixels cannot show a face, and only then analysed.
@@ -14,9 +19,14 @@ export async function analyzeUpload(
   upload: Buffer,
   species: Species,
   settings: PhotoSettings,
+  log: PipelineLog,
 ): Promise<AnalysisResult> {
   const photo = await preparePhoto(upload, settings.maxSide);
-  const problem = findPhotoProblem(await measurePhoto(photo.pixels), settings.limits);
-  if (problem !== undefined) throw new AnalysisRefusal(422, PHOTO_PROBLEM_DETAILS[problem]);
+  const measures = await measurePhoto(photo.pixels);
+  const problem = findPhotoProblem(measures, settings.limits);
+  if (problem !== undefined) {
+    log.info({ problem, measures }, 'photo refused before the analysis');
+    throw new AnalysisRefusal(422, PHOTO_PROBLEM_DETAILS[problem]);
+  }
   return analyzer.analyze({ image: photo.jpeg, species });
 }

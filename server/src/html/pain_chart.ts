@@ -9,9 +9,10 @@ export interface ChartPoint {
 /** Drawing units of the chart's viewBox; the page scales it to its width. */
 const WIDTH = 360;
 const HEIGHT = 200;
-const PLOT = { left: 30, right: WIDTH - 12, top: 14, bottom: HEIGHT - 30 } as const;
+// The right margin holds the threshold's label, clear of every point.
+const PLOT = { left: 30, right: WIDTH - 34, top: 14, bottom: HEIGHT - 30 } as const;
 const Y_TICKS = [0, 2, 4, 6, 8, 10] as const;
-const MAX_X_LABELS = 4;
+const MAX_X_LABELS = 3;
 
 function round(value: number): number {
   return Math.round(value * 10) / 10;
@@ -82,7 +83,7 @@ export function renderPainChart(points: readonly ChartPoint[]): string {
   }).join('');
   const thresholdY = yOf(TREATMENT_THRESHOLD);
   const threshold = `<line class="chart-threshold" x1="${PLOT.left}" y1="${thresholdY}" x2="${PLOT.right}" y2="${thresholdY}" stroke-dasharray="6 4"/>`
-    + `<text class="chart-threshold-label" x="${PLOT.right}" y="${thresholdY - 6}" text-anchor="end">${TREATMENT_THRESHOLD}/10</text>`;
+    + `<text class="chart-threshold-label" x="${PLOT.right + 4}" y="${thresholdY + 4}" text-anchor="start">${TREATMENT_THRESHOLD}/10</text>`;
 
   let series = '';
   let labels = '';

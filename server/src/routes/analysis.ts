@@ -64,7 +64,7 @@ export function registerAnalysisRoutes(app: FastifyInstance, ctx: AppContext): v
 
     let result: AnalysisResult;
     try {
-      result = checkResult(await analyzeUpload(ctx.analyzer, image, species, ctx.config.photo));
+      result = checkResult(await analyzeUpload(ctx.analyzer, image, species, ctx.config.photo, request.log));
     } catch (error) {
       if (error instanceof AnalysisRefusal) throw new HttpError(error.statusCode, error.detail);
       throw error;

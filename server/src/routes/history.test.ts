@@ -266,6 +266,9 @@ describe('report links for the vet', () => {
     assert.match(response.body, /Demonstration result/, 'the demo provider says what it is');
     assert.match(response.body, /<dd>Beagle<\/dd>/);
 
+    assert.ok(t.logs.text.includes('/r/[redacted]'), 'report requests are logged');
+    assert.ok(!t.logs.text.includes(link.token), 'but never with their token');
+
     for (const token of ['unknown-token', 'x'.repeat(5000), link.token.slice(0, -1)]) {
       const missing = await t.app.inject({ url: `/r/${token}` });
       assert.equal(missing.statusCode, 404);

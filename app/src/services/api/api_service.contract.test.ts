@@ -135,6 +135,35 @@ describe('ApiService against the reference server', () => {
     expect(typeof readString(result, 'recommendation')).toBe('string');
   });
 
+  it('lists the pet\'s history, pages it, deletes a scan, and makes, lists and revokes a report link', async () => {
+    await ApiService.analyzePain('face.jpg', PHOTO, dogId, 'dog');
+    const history = await ApiService.listAnalyses(dogId);
+    expect(history).toHaveLength(2);
+    const [newest, older] = history as JsonObject[];
+    expect([...newest!.keys()]).toEqual(['id', 'created_at', 'pain_score', 'confidence', 'findings', 'recommendation', 'provider']);
+    expect(readString(newest, 'provider')).toBe('demo');
+    expect(readNumber(newest, 'pain_score')!.isInteger).toBe(true);
+    const paged = await ApiService.listAnalyses(dogId, { limit: 1, before: readString(newest, 'id') });
+    expect(paged.map((entry) => readString(entry as JsonObject, 'id'))).toEqual([readString(older, 'id')]);
+    expect(await ApiService.listAnalyses(catId)).toEqual([]);
+
+    await ApiService.deleteAnalysis(readString(newest, 'id')!);
+    expect(String(await failureOf(() => ApiService.deleteAnalysis(readString(newest, 'id')!)))).toBe('Exception: Scan not found');
+    expect(await ApiService.listAnalyses(dogId)).toHaveLength(1);
+
+    const link = await ApiService.createReportLink(dogId);
+    expect([...link.keys()]).toEqual(['id', 'url', 'expires_at']);
+    const report = await fetch(readString(link, 'url')!);
+    expect(report.status).toBe(200);
+    expect(await report.text()).toContain('Rex');
+    const listed = await ApiService.listReportLinks();
+    expect(listed.map((entry) => readString(entry as JsonObject, 'pet_id'))).toEqual([dogId]);
+    await ApiService.revokeReportLink(readString(link, 'id')!);
+    expect((await fetch(readString(link, 'url')!)).status).toBe(404);
+    expect(await ApiService.listReportLinks()).toEqual([]);
+    expect(String(await failureOf(() => ApiService.revokeReportLink(readString(link, 'id')!)))).toBe('Exception: Report link not found');
+  });
+
   it('changes the password: the wrong current one is refused, the new one signs in', async () => {
     const wrong = await failureOf(() => ApiService.changePassword('not my password', 'second password'));
     expect(wrong.message).toMatch(/^[A-Z][^[{]*[.a-z]$/);
