@@ -44,30 +44,7 @@ export function DashboardScreen(): React.JSX.Element {
     </>
   );
 
-  const _buildHeader = () => {
-    const source = pictureSource(avatarPicture(user));
-    return (
-      <View {...titleBarRole} style={styles.header}>
-        <View style={styles.headerText}>
-          <Text style={styles.greeting} numberOfLines={1}>
-            {greeting(user)}
-          </Text>
-          <View style={styles.brandRow}>
-            <Text {...headingRole} style={styles.brand}>
-              Tandrel AI
-            </Text>
-            {/* The logo repeats the brand title beside it. */}
-            <Image source={LOGO} style={styles.logo} resizeMode="contain" accessible={false} aria-hidden accessibilityIgnoresInvertColors />
-          </View>
-        </View>
-        <Pressable accessibilityRole="button" accessibilityLabel="Open profile" onPress={() => push('Profile')} style={styles.avatarRing}>
-          <View style={styles.avatarBacking}>
-            {source !== undefined && <Image testID="dashboard-avatar" source={source} style={styles.avatarImage} />}
-          </View>
-        </Pressable>
-      </View>
-    );
-  };
+  const _buildHeader = () => <DashboardHeader user={user} />;
 
   return (
     <ScreenShell
@@ -113,6 +90,32 @@ export function DashboardScreen(): React.JSX.Element {
         onTap={() => push('PetList')}
       />
     </ScreenShell>
+  );
+}
+
+/** The greeting, the brand with its logo, and the avatar that opens the profile. */
+function DashboardHeader({ user }: { user: JsonObject | undefined }): React.JSX.Element {
+  const source = pictureSource(avatarPicture(user));
+  return (
+    <View {...titleBarRole} style={styles.header}>
+      <View style={styles.headerText}>
+        <Text style={styles.greeting} numberOfLines={1}>
+          {greeting(user)}
+        </Text>
+        <View style={styles.brandRow}>
+          <Text {...headingRole} style={styles.brand}>
+            Tandrel AI
+          </Text>
+          {/* The logo repeats the brand title beside it. */}
+          <Image source={LOGO} style={styles.logo} resizeMode="contain" accessible={false} aria-hidden accessibilityIgnoresInvertColors />
+        </View>
+      </View>
+      <Pressable accessibilityRole="button" accessibilityLabel="Open profile" onPress={() => push('Profile')} style={styles.avatarRing}>
+        <View style={styles.avatarBacking}>
+          {source !== undefined && <Image testID="dashboard-avatar" source={source} style={styles.avatarImage} />}
+        </View>
+      </Pressable>
+    </View>
   );
 }
 

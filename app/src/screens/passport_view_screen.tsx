@@ -58,14 +58,7 @@ export function PassportViewScreen({ route }: ScreenProps<'Passport'>): React.JS
     </View>
   );
 
-  const _detailChip = (label: string, value: string) => (
-    <View style={styles.chip}>
-      <Text style={styles.chipLabel}>{label}</Text>
-      <Text testID={`${label} value`} style={styles.chipValue}>
-        {value}
-      </Text>
-    </View>
-  );
+  const _detailChip = (label: string, value: string) => <DetailChip label={label} value={value} />;
 
   const _petDetails = () => (
     <View style={styles.details}>
@@ -85,38 +78,9 @@ export function PassportViewScreen({ route }: ScreenProps<'Passport'>): React.JS
     </GlassCard>
   );
 
-  const _qrSection = (profileUrl: string) => (
-    <View style={styles.qrSection}>
-      <Text style={styles.qrLabel}>SCAN TO VIEW PROFILE</Text>
-      <View style={styles.qrBox} testID="qr-box">
-        <QrCode text={qrText(profileUrl)} size={150} margin={10} />
-      </View>
-      <Text style={styles.profileUrl}>{profileUrl}</Text>
-    </View>
-  );
+  const _qrSection = (profileUrl: string) => <QrSection profileUrl={profileUrl} />;
 
-  const _vaccineHistory = (entries: JsonValue[]) => (
-    <GlassCard>
-      <Text style={styles.historyHeading}>VACCINATION HISTORY</Text>
-      {entries.map((value, index) => {
-        const entry = asPetRecord(value);
-        const administered = entry.get('date_administered');
-        return (
-          <View key={index} style={styles.vaccineRow}>
-            <View style={styles.vaccineIcon}>
-              <Icon name="vaccines" size={20} color={palette.green} />
-            </View>
-            <View style={styles.vaccineText}>
-              <Text style={styles.vaccineName}>{readString(entry, 'vaccine_name') ?? ''}</Text>
-              {administered !== undefined && administered !== null && (
-                <Text style={styles.vaccineDate}>{`Administered: ${textForm(administered)}`}</Text>
-              )}
-            </View>
-          </View>
-        );
-      })}
-    </GlassCard>
-  );
+  const _vaccineHistory = (entries: JsonValue[]) => <VaccineHistory entries={entries} />;
 
   const _scanButton = () => (
     <Button
@@ -167,6 +131,56 @@ export function PassportViewScreen({ route }: ScreenProps<'Passport'>): React.JS
       {_scanButton()}
       {_historyButton()}
     </ScreenShell>
+  );
+}
+
+/** One labelled value under the pet's name. */
+function DetailChip({ label, value }: { label: string; value: string }): React.JSX.Element {
+  return (
+    <View style={styles.chip}>
+      <Text style={styles.chipLabel}>{label}</Text>
+      <Text testID={`${label} value`} style={styles.chipValue}>
+        {value}
+      </Text>
+    </View>
+  );
+}
+
+/** The QR code of the public profile address, with the address under it. */
+function QrSection({ profileUrl }: { profileUrl: string }): React.JSX.Element {
+  return (
+    <View style={styles.qrSection}>
+      <Text style={styles.qrLabel}>SCAN TO VIEW PROFILE</Text>
+      <View style={styles.qrBox} testID="qr-box">
+        <QrCode text={qrText(profileUrl)} size={150} margin={10} />
+      </View>
+      <Text style={styles.profileUrl}>{profileUrl}</Text>
+    </View>
+  );
+}
+
+function VaccineHistory({ entries }: { entries: JsonValue[] }): React.JSX.Element {
+  return (
+    <GlassCard>
+      <Text style={styles.historyHeading}>VACCINATION HISTORY</Text>
+      {entries.map((value, index) => {
+        const entry = asPetRecord(value);
+        const administered = entry.get('date_administered');
+        return (
+          <View key={index} style={styles.vaccineRow}>
+            <View style={styles.vaccineIcon}>
+              <Icon name="vaccines" size={20} color={palette.green} />
+            </View>
+            <View style={styles.vaccineText}>
+              <Text style={styles.vaccineName}>{readString(entry, 'vaccine_name') ?? ''}</Text>
+              {administered !== undefined && administered !== null && (
+                <Text style={styles.vaccineDate}>{`Administered: ${textForm(administered)}`}</Text>
+              )}
+            </View>
+          </View>
+        );
+      })}
+    </GlassCard>
   );
 }
 

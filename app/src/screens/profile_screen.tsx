@@ -97,41 +97,15 @@ export function ProfileScreen(): React.JSX.Element {
     resetTo('Login');
   }
 
-  const _nameLine = () =>
-    _isEditingName ? (
-      <View style={styles.nameRow}>
-        <GlassTextField
-          testID="profile-name-input"
-          name="Name"
-          dense
-          value={_nameCtrl}
-          onChangeText={setNameCtrl}
-          placeholder="Enter your name"
-          placeholderTextColor={white(0.35)}
-          autoCapitalize="none"
-          autoFocus
-          style={styles.nameInput}
-          contentStyle={styles.nameInputText}
-          line={{ color: white(0.4), focusedColor: palette.accent }}
-        />
-        <Pressable accessibilityRole="button" accessibilityLabel="Save name" hitSlop={8} onPress={() => void _saveName()}>
-          <Icon name="check-circle" size={28} color={palette.greenAccent} />
-        </Pressable>
-      </View>
-    ) : (
-      <View style={styles.nameRow}>
-        <Text style={styles.name}>{_nameCtrl}</Text>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Edit name"
-          hitSlop={8}
-          style={styles.namePencil}
-          onPress={() => setIsEditingName(true)}
-        >
-          <Icon name="edit" size={18} color={white(0.4)} />
-        </Pressable>
-      </View>
-    );
+  const _nameLine = () => (
+    <NameLine
+      isEditing={_isEditingName}
+      name={_nameCtrl}
+      onChangeName={setNameCtrl}
+      onSave={() => void _saveName()}
+      onEdit={() => setIsEditingName(true)}
+    />
+  );
 
   const _buildProfileHeader = (email: string) => {
     const source = pictureSource(avatarPicture(user));
@@ -235,6 +209,56 @@ export function ProfileScreen(): React.JSX.Element {
       {_buildMenuSection()}
       {_logoutButton()}
     </ScreenShell>
+  );
+}
+
+/** The name as text with a pencil, or, while editing, its field with a check mark that saves it. */
+function NameLine({
+  isEditing,
+  name,
+  onChangeName,
+  onSave,
+  onEdit,
+}: {
+  isEditing: boolean;
+  name: string;
+  onChangeName: (text: string) => void;
+  onSave: () => void;
+  onEdit: () => void;
+}): React.JSX.Element {
+  return isEditing ? (
+    <View style={styles.nameRow}>
+      <GlassTextField
+        testID="profile-name-input"
+        name="Name"
+        dense
+        value={name}
+        onChangeText={onChangeName}
+        placeholder="Enter your name"
+        placeholderTextColor={white(0.35)}
+        autoCapitalize="none"
+        autoFocus
+        style={styles.nameInput}
+        contentStyle={styles.nameInputText}
+        line={{ color: white(0.4), focusedColor: palette.accent }}
+      />
+      <Pressable accessibilityRole="button" accessibilityLabel="Save name" hitSlop={8} onPress={onSave}>
+        <Icon name="check-circle" size={28} color={palette.greenAccent} />
+      </Pressable>
+    </View>
+  ) : (
+    <View style={styles.nameRow}>
+      <Text style={styles.name}>{name}</Text>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="Edit name"
+        hitSlop={8}
+        style={styles.namePencil}
+        onPress={onEdit}
+      >
+        <Icon name="edit" size={18} color={white(0.4)} />
+      </Pressable>
+    </View>
   );
 }
 

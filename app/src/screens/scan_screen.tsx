@@ -1,7 +1,7 @@
 // The pain scan: a photo of the pet's face from the camera or the gallery, sent for analysis,
 // and the server's verdict in a card coloured by the score.
 import React, { useRef, useState } from 'react';
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Image, Pressable, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
 import { ActivityIndicator, Button } from 'react-native-paper';
 
 import { pop, pushForResult } from '../navigation/stack';
@@ -111,32 +111,11 @@ export function ScanScreen({ route }: ScreenProps<'Scan'>): React.JSX.Element {
     setIsAnalyzing(false);
   }
 
-  const _buildAppBar = () => (
-    <View {...titleBarRole} style={styles.appBar}>
-      <BackButton onPress={pop} />
-      <View style={styles.titleColumn}>
-        <Text {...headingRole} accessibilityLabel={withoutEmoji(scanTitle(species))} style={styles.title} numberOfLines={1}>
-          {scanTitle(species)}
-        </Text>
-        <Text style={styles.subtitle}>Pro AI Facial Analysis</Text>
-      </View>
-    </View>
-  );
+  const _buildAppBar = () => <ScanTitleBar species={species} />;
 
-  const _buildImageSection = () => (
-    <GlassCard inset={0} cornerRadius={24} blur={15} testID="photo-area">
-      <View style={styles.photoBox}>
-        {photoSource !== undefined ? (
-          <Image testID="scan-photo" source={photoSource} resizeMode="cover" style={styles.photo} accessibilityIgnoresInvertColors />
-        ) : (
-          <View style={styles.placeholder}>
-            <Icon name="add-photo-alternate" size={60} color={_speciesColor} />
-            <Text style={styles.placeholderText}>Add pet photo to analyze</Text>
-          </View>
-        )}
-      </View>
-    </GlassCard>
-  );
+
+  const _buildImageSection = () => <PhotoArea source={photoSource} color={_speciesColor} />;
+
 
   const _buildPickButtons = () => (
     <View style={styles.pickRow}>
@@ -161,24 +140,11 @@ export function ScanScreen({ route }: ScreenProps<'Scan'>): React.JSX.Element {
     </Button>
   );
 
-  const _buildLoadingCard = () => (
-    <GlassCard cornerRadius={20} blur={15} testID="loading-card">
-      <View style={styles.loading}>
-        {/* The text under it says the same to screen readers. */}
-        <ActivityIndicator color={_speciesColor} size={36} accessible={false} aria-hidden importantForAccessibility="no-hide-descendants" />
-        <Text style={styles.loadingText}>AI analyzing...</Text>
-      </View>
-    </GlassCard>
-  );
+  const _buildLoadingCard = () => <LoadingCard color={_speciesColor} />;
 
-  const _buildErrorCard = (error: string) => (
-    <GlassCard cornerRadius={20} blur={15} color={tints.error} testID="error-card">
-      <View style={styles.errorRow}>
-        <Icon name="error-outline" size={26} color={palette.red} />
-        <Text style={styles.errorText}>{error}</Text>
-      </View>
-    </GlassCard>
-  );
+
+  const _buildErrorCard = (error: string) => <ErrorCard text={error} />;
+
 
   const _buildResultCard = (result: AnalysisResult) => <AnalysisResultCard result={result} />;
 
@@ -202,6 +168,63 @@ export function ScanScreen({ route }: ScreenProps<'Scan'>): React.JSX.Element {
       <View style={styles.gap24} />
       {_buildPickButtons()}
     </ScreenShell>
+  );
+}
+
+/** The title bar: back, the species' title and the subtitle. */
+function ScanTitleBar({ species }: { species: string }): React.JSX.Element {
+  return (
+    <View {...titleBarRole} style={styles.appBar}>
+      <BackButton onPress={pop} />
+      <View style={styles.titleColumn}>
+        <Text {...headingRole} accessibilityLabel={withoutEmoji(scanTitle(species))} style={styles.title} numberOfLines={1}>
+          {scanTitle(species)}
+        </Text>
+        <Text style={styles.subtitle}>Pro AI Facial Analysis</Text>
+      </View>
+    </View>
+  );
+}
+
+/** The photo chosen, or an invitation to choose one. */
+function PhotoArea({ source, color }: { source: ImageSourcePropType | undefined; color: string }): React.JSX.Element {
+  return (
+    <GlassCard inset={0} cornerRadius={24} blur={15} testID="photo-area">
+      <View style={styles.photoBox}>
+        {source !== undefined ? (
+          <Image testID="scan-photo" source={source} resizeMode="cover" style={styles.photo} accessibilityIgnoresInvertColors />
+        ) : (
+          <View style={styles.placeholder}>
+            <Icon name="add-photo-alternate" size={60} color={color} />
+            <Text style={styles.placeholderText}>Add pet photo to analyze</Text>
+          </View>
+        )}
+      </View>
+    </GlassCard>
+  );
+}
+
+function LoadingCard({ color }: { color: string }): React.JSX.Element {
+  return (
+    <GlassCard cornerRadius={20} blur={15} testID="loading-card">
+      <View style={styles.loading}>
+        {/* The text under it says the same to screen readers. */}
+        <ActivityIndicator color={color} size={36} accessible={false} aria-hidden importantForAccessibility="no-hide-descendants" />
+        <Text style={styles.loadingText}>AI analyzing...</Text>
+      </View>
+    </GlassCard>
+  );
+}
+
+/** The failure's text form in a red-tinted card. */
+function ErrorCard({ text }: { text: string }): React.JSX.Element {
+  return (
+    <GlassCard cornerRadius={20} blur={15} color={tints.error} testID="error-card">
+      <View style={styles.errorRow}>
+        <Icon name="error-outline" size={26} color={palette.red} />
+        <Text style={styles.errorText}>{text}</Text>
+      </View>
+    </GlassCard>
   );
 }
 

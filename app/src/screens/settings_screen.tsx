@@ -121,36 +121,9 @@ export function SettingsScreen(): React.JSX.Element {
     </Button>
   );
 
-  const _avatarStrip = () => {
-    const selected = selectedAvatarUrl(user, _avatarUrls);
-    return (
-      <ScrollView
-        horizontal
-        showsHorizontalScrollIndicator={false}
-        contentContainerStyle={styles.strip}
-        accessibilityRole="radiogroup"
-        accessibilityLabel="Change Profile Photo"
-      >
-        {_avatarUrls.map((url, index) => {
-          const isSelected = url === selected;
-          return (
-            <Pressable
-              key={url}
-              accessibilityRole="radio"
-              accessibilityLabel={`Choose avatar ${index + 1}`}
-              aria-checked={isSelected}
-              onPress={() => void _updateAvatar(url)}
-              style={[styles.avatarRing, { borderColor: isSelected ? palette.accent : palette.transparent }]}
-            >
-              <View style={styles.avatarCircle}>
-                <Image source={{ uri: url }} style={styles.avatarImage} />
-              </View>
-            </Pressable>
-          );
-        })}
-      </ScrollView>
-    );
-  };
+  const _avatarStrip = () => (
+    <AvatarStrip urls={_avatarUrls} selected={selectedAvatarUrl(user, _avatarUrls)} onChoose={(url) => void _updateAvatar(url)} />
+  );
 
   return (
     <ScreenShell
@@ -190,6 +163,45 @@ export function SettingsScreen(): React.JSX.Element {
         />
       )}
     </ScreenShell>
+  );
+}
+
+/** The remote pictures to choose from, the selected one ringed in the accent. */
+function AvatarStrip({
+  urls,
+  selected,
+  onChoose,
+}: {
+  urls: readonly string[];
+  selected: string | undefined;
+  onChoose: (url: string) => void;
+}): React.JSX.Element {
+  return (
+    <ScrollView
+      horizontal
+      showsHorizontalScrollIndicator={false}
+      contentContainerStyle={styles.strip}
+      accessibilityRole="radiogroup"
+      accessibilityLabel="Change Profile Photo"
+    >
+      {urls.map((url, index) => {
+        const isSelected = url === selected;
+        return (
+          <Pressable
+            key={url}
+            accessibilityRole="radio"
+            accessibilityLabel={`Choose avatar ${index + 1}`}
+            aria-checked={isSelected}
+            onPress={() => onChoose(url)}
+            style={[styles.avatarRing, { borderColor: isSelected ? palette.accent : palette.transparent }]}
+          >
+            <View style={styles.avatarCircle}>
+              <Image source={{ uri: url }} style={styles.avatarImage} />
+            </View>
+          </Pressable>
+        );
+      })}
+    </ScrollView>
   );
 }
 
