@@ -9,7 +9,6 @@
 // checking) timed in this process, and its round trip with the demonstration provider.
 // Run: npm run bench:scan [-- --runs 20]
 import { spawnSync } from 'node:child_process';
-import { randomBytes } from 'node:crypto';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -18,6 +17,7 @@ import { performance } from 'node:perf_hooks';
 import { chromium } from '@playwright/test';
 import { build } from 'esbuild';
 
+import { paddedJpeg } from '../../server/scripts/bench/padded_jpeg';
 import { startServerProcess, type ServerProcess } from '../../server/scripts/server_process';
 import { preparePhoto } from '../../server/src/analysis/photo_preparation';
 import { measurePhoto } from '../../server/src/analysis/photo_quality';
@@ -39,28 +39,6 @@ function runCount(fallback: number): number {
   const value = raw === undefined ? fallback : Number(raw);
   if (!Number.isInteger(value) || value < 1) throw new Error('the number of runs must be a whole number above 0');
   return value;
-}
-
-/**
- * A real JPEG of exactly `size` bytes: the fixture photo with application segments of random
- * bytes after its start marker, so it stays a valid picture that no transport can compress.
- */
-export function paddedJpeg(photo: Buffer, size: number): Buffer {
-  if (photo[0] !== 0xff || photo[1] !== 0xd8) throw new Error('not a JPEG');
-  const MAX_SEGMENT = 0xffff - 2;
-  const segments: Buffer[] = [];
-  let missing = size - photo.length;
-  while (missing > 0) {
-    // A segment is its marker (2 bytes), its length (2 bytes) and its payload.
-    const payload = Math.min(MAX_SEGMENT, missing - 4);
-    if (payload < 0) throw new Error('cannot pad a JPEG by fewer than 4 bytes');
-    const header = Buffer.from([0xff, 0xef, ((payload + 2) >> 8) & 0xff, (payload + 2) & 0xff]);
-    segments.push(header, randomBytes(payload));
-    missing -= 4 + payload;
-  }
-  const padded = Buffer.concat([photo.subarray(0, 2), ...segments, photo.subarray(2)]);
-  if (padded.length !== size) throw new Error(`padding went wrong: ${padded.length} bytes`);
-  return padded;
 }
 
 function startServer(dataDir: string, env: Record<string, string> = {}): Promise<ServerProcess> {

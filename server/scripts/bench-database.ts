@@ -21,6 +21,8 @@ const ROUND_SECONDS = 5;
 const CONNECTIONS = 50;
 const WORKERS = 4;
 const LOCK_SECONDS = 8;
+/** Registrations come from this many accounts at once, as they would: one account's are serialised by its pets ceiling. */
+const WRITING_ACCOUNTS = 10;
 
 const PET = JSON.stringify({
   name: 'Bench', species: 'cat', breed: 'Siamese', age: 3.0,
@@ -109,6 +111,8 @@ interface Load {
   readonly body?: string;
   readonly connections?: number;
   readonly seconds?: number;
+  /** autocannon worker threads; several loads at once run in this thread instead. */
+  readonly workers?: number;
 }
 
 interface Figures {
@@ -128,7 +132,7 @@ async function drive(load: Load): Promise<Figures> {
     body: load.body,
     connections: load.connections ?? CONNECTIONS,
     duration: load.seconds ?? ROUND_SECONDS,
-    workers: WORKERS,
+    ...(load.workers === 0 ? {} : { workers: load.workers ?? WORKERS }),
   });
   return { rps: result.requests.average, p99: result.latency.p99, non2xx: result.non2xx + result.errors };
 }
@@ -164,13 +168,32 @@ function report(label: string, figures: Figures | undefined, note = ''): void {
     : [label, figures.rps.toFixed(0), figures.p99.toFixed(1), String(figures.non2xx), note]);
 }
 
+/** POST /api/register from WRITING_ACCOUNTS accounts at once, spread over the servers given. */
+function registrations(servers: readonly ServerProcess[], tokens: readonly string[]): Load[] {
+  return tokens.map((token, index) => ({
+    baseUrl: (servers[index % servers.length] as ServerProcess).baseUrl,
+    method: 'POST',
+    path: '/api/register',
+    token,
+    body: PET,
+    connections: CONNECTIONS / tokens.length,
+    workers: 0,
+  }));
+}
+
+async function writers(server: ServerProcess): Promise<string[]> {
+  const tokens: string[] = [];
+  for (let account = 0; account < WRITING_ACCOUNTS; account++) tokens.push((await accountWithPets(server.baseUrl, 0)).token);
+  return tokens;
+}
+
 async function engineColumns(engine: 'sqlite' | 'postgres'): Promise<Figures> {
   const server = await startServer(await freshDatabase(engine, `${engine}_one`));
   const reader = await accountWithPets(server.baseUrl, 50);
-  const writer = await accountWithPets(server.baseUrl, 0);
+  const tokens = await writers(server);
   const pets = await rounds(() => drive({ baseUrl: server.baseUrl, method: 'GET', path: '/api/pets', token: reader.token }));
   report(`GET /api/pets (50 pets), ${engine}`, pets);
-  const register = await rounds(() => drive({ baseUrl: server.baseUrl, method: 'POST', path: '/api/register', token: writer.token, body: PET }));
+  const register = await rounds(() => driveTogether(registrations([server], tokens)));
   report(`POST /api/register, ${engine}`, register);
   await server.stop();
   return pets;
@@ -180,20 +203,20 @@ async function twoProcesses(): Promise<void> {
   const database = await freshDatabase('postgres', 'two');
   const [first, second] = await Promise.all([startServer(database), startServer(database)]) as [ServerProcess, ServerProcess];
   const reader = await accountWithPets(first.baseUrl, 50);
-  const writer = await accountWithPets(first.baseUrl, 0);
-  const half = CONNECTIONS / 2;
-  for (const [label, method, pathname, token, body] of [
-    ['GET /api/pets (50 pets)', 'GET', '/api/pets', reader.token, undefined],
-    ['POST /api/register', 'POST', '/api/register', writer.token, PET],
-  ] as const) {
+  const tokens = await writers(first);
+  const scenarios: [string, (servers: readonly ServerProcess[]) => Load[]][] = [
+    ['GET /api/pets (50 pets)', (servers) => servers.map((server) => ({
+      baseUrl: server.baseUrl, method: 'GET', path: '/api/pets', token: reader.token, connections: CONNECTIONS / servers.length,
+    }))],
+    ['POST /api/register', (servers) => registrations(servers, tokens)],
+  ];
+  for (const [label, loads] of scenarios) {
     // Alternated round by round, so a change in the machine's other load falls on both alike.
     const ones: Figures[] = [];
     const twos: Figures[] = [];
     for (let round = 0; round < ROUNDS; round++) {
-      ones.push(await drive({ baseUrl: first.baseUrl, method, path: pathname, token, body }));
-      twos.push(await driveTogether([first, second].map((server) => ({
-        baseUrl: server.baseUrl, method, path: pathname, token, body, connections: half,
-      }))));
+      ones.push(await driveTogether(loads([first])));
+      twos.push(await driveTogether(loads([first, second])));
     }
     const [one, two] = [medians(ones), medians(twos)];
     report(`${label}, postgres, 1 process`, one);

@@ -104,8 +104,8 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
     uploadSlots: new FairQueue({
       concurrency: config.maxConcurrentUploads,
       // One address may fill half the waiting room, no more.
-      perClient: 4 * config.maxConcurrentUploads,
-      maxWaiting: 8 * config.maxConcurrentUploads,
+      perClient: 8 * config.maxConcurrentUploads,
+      maxWaiting: 16 * config.maxConcurrentUploads,
       maxWaitMs: config.uploadWaitMs,
       what: 'uploading',
       retryAfterSeconds: 2,

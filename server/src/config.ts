@@ -257,7 +257,7 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     maxConnectionsPerClient: readInteger(env, 'TANDREL_MAX_CONNECTIONS_PER_CLIENT', 256, 1, 1_000_000),
     idleTimeoutSeconds: readInteger(env, 'TANDREL_IDLE_TIMEOUT_SECONDS', 5, 1, 3600),
     headerTimeoutSeconds: readInteger(env, 'TANDREL_HEADER_TIMEOUT_SECONDS', 10, 1, 120),
-    maxConcurrentUploads: readInteger(env, 'TANDREL_MAX_CONCURRENT_UPLOADS', 8, 1, 1000),
+    maxConcurrentUploads: readInteger(env, 'TANDREL_MAX_CONCURRENT_UPLOADS', 3, 1, 1000),
     uploadWaitMs: readInteger(env, 'TANDREL_UPLOAD_WAIT_MS', 2000, 0, 60_000),
     loginMaxAttempts: readInteger(env, 'TANDREL_LOGIN_MAX_ATTEMPTS', 10, 1, 1000),
     loginWindowSeconds: readInteger(env, 'TANDREL_LOGIN_WINDOW_SECONDS', 900, 1, 86_400),

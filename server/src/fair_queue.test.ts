@@ -55,6 +55,22 @@ describe('FairQueue', () => {
     assert.deepEqual(order, ['a1', 'a2', 'b1', 'a3', 'b2', 'a4']);
   });
 
+  it('keeps a turn free for other clients when one client may run only some at once', async () => {
+    const slots = queueOf({ concurrency: 3, runningPerClient: 2 });
+    const gates = Array.from({ length: 4 }, deferred);
+    const started: string[] = [];
+    const task = (name: string, gate: Promise<void>) => async () => { started.push(name); await gate; };
+    const crowd = gates.map((gate, index) => slots.run('a', task(`a${index}`, gate.promise)));
+    await settle();
+    assert.deepEqual(started, ['a0', 'a1'], 'the third turn stays free');
+    await slots.run('b', task('b', Promise.resolve()));
+    assert.deepEqual(started, ['a0', 'a1', 'b'], 'another client starts without waiting');
+    for (const gate of gates) gate.resolve();
+    await Promise.all(crowd);
+    assert.deepEqual(started, ['a0', 'a1', 'b', 'a2', 'a3']);
+    assert.deepEqual([slots.running, slots.waiting], [0, 0]);
+  });
+
   const refusals: [string, Partial<FairQueueOptions>, number][] = [
     ['a client past its share of running and waiting tasks', { concurrency: 2, perClient: 3 }, 3],
     ['anyone once the queue is full', { concurrency: 2, maxWaiting: 1 }, 3],

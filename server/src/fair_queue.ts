@@ -5,6 +5,11 @@ export interface FairQueueOptions {
   readonly concurrency: number;
   /** Tasks one client may have running or waiting at once; beyond it the client is refused. */
   readonly perClient: number;
+  /**
+   * Tasks of one client running at once (all of `concurrency` unless set): below it, a turn is
+   * always free for another client, who then waits for none of this one's tasks.
+   */
+  readonly runningPerClient?: number;
   /** Tasks waiting, from all clients together. */
   readonly maxWaiting: number;
   /** How long a task may wait for its turn before it is refused. */
@@ -35,6 +40,7 @@ export class FairQueue {
   /** Clients with waiting tasks, in the order they are served next. */
   private readonly queues = new Map<string, Waiter[]>();
   private readonly perClientCount = new Map<string, number>();
+  private readonly runningCount = new Map<string, number>();
   private waitingCount = 0;
 
   constructor(private readonly options: FairQueueOptions) {
@@ -61,7 +67,7 @@ export class FairQueue {
       try {
         return await task();
       } finally {
-        this.release();
+        this.release(client);
       }
     } finally {
       const left = (this.perClientCount.get(client) ?? 1) - 1;
@@ -74,9 +80,18 @@ export class FairQueue {
     return new ServerBusyError(this.options.retryAfterSeconds, this.options.what);
   }
 
+  private mayStart(client: string): boolean {
+    return (this.runningCount.get(client) ?? 0) < (this.options.runningPerClient ?? this.options.concurrency);
+  }
+
+  private started(client: string): void {
+    this.runningCount.set(client, (this.runningCount.get(client) ?? 0) + 1);
+  }
+
   private acquire(client: string): Promise<void> {
-    if (this.active < this.options.concurrency) {
+    if (this.active < this.options.concurrency && this.mayStart(client)) {
       this.active += 1;
+      this.started(client);
       return Promise.resolve();
     }
     if (this.waitingCount >= this.options.maxWaiting) return Promise.reject(this.busy());
@@ -104,20 +119,24 @@ export class FairQueue {
     this.waitingCount -= 1;
   }
 
-  private release(): void {
-    const next = this.queues.entries().next();
-    if (next.done === true) {
-      this.active -= 1;
+  private release(client: string): void {
+    const left = (this.runningCount.get(client) ?? 1) - 1;
+    if (left === 0) this.runningCount.delete(client);
+    else this.runningCount.set(client, left);
+    // The first client in line that may start one more takes the turn.
+    for (const [next, queue] of this.queues) {
+      if (!this.mayStart(next)) continue;
+      const waiter = queue.shift();
+      if (waiter === undefined) throw new Error('a client without waiting tasks was kept in line');
+      // The client goes to the back of the line; the turn passes straight on, so `active` stays.
+      this.queues.delete(next);
+      if (queue.length > 0) this.queues.set(next, queue);
+      this.waitingCount -= 1;
+      clearTimeout(waiter.timer);
+      this.started(next);
+      waiter.start();
       return;
     }
-    const [client, queue] = next.value;
-    const waiter = queue.shift();
-    if (waiter === undefined) throw new Error('a client without waiting tasks was kept in line');
-    // The client goes to the back of the line; the slot passes straight on, so `active` stays.
-    this.queues.delete(client);
-    if (queue.length > 0) this.queues.set(client, queue);
-    this.waitingCount -= 1;
-    clearTimeout(waiter.timer);
-    waiter.start();
+    this.active -= 1;
   }
 }

@@ -100,9 +100,7 @@ function DashboardHeader({ user }: { user: JsonObject | undefined }): React.JSX.
   return (
     <View {...titleBarRole} style={styles.header}>
       <View style={styles.headerText}>
-        <Text style={styles.greeting} numberOfLines={1}>
-          {greeting(user)}
-        </Text>
+        <Text style={styles.greeting}>{greeting(user)}</Text>
         <View style={styles.brandRow}>
           <Text {...headingRole} style={styles.brand}>
             Tandrel AI
@@ -136,7 +134,7 @@ function _ActionCard({
   return (
     // Named by what it shows, title and subtitle: an own label would have to repeat them exactly.
     <Pressable accessibilityRole="button" onPress={onTap} style={styles.cardFrame}>
-      <GlassCard height={175} cornerRadius={30} inset={0}>
+      <GlassCard minHeight={175} cornerRadius={30} inset={0}>
         <ImageBackground source={imagePath} resizeMode="cover" style={styles.cardImage} imageStyle={styles.cardImageRadius}>
           <View style={[StyleSheet.absoluteFill, { backgroundColor: black(0.3) }]} />
           <LinearGradient
@@ -187,7 +185,10 @@ function _SpeciesButton({
       <GlassCard color={withOpacity(color, 0.15)}>
         <View style={styles.speciesContent}>
           <View style={[styles.emojiDisc, { backgroundColor: withOpacity(color, 0.1) }]} aria-hidden importantForAccessibility="no-hide-descendants">
-            <Text style={styles.emoji}>{emoji}</Text>
+            {/* A picture in its disc, not text to read: it keeps its size when the text grows. */}
+            <Text style={styles.emoji} maxFontSizeMultiplier={1}>
+              {emoji}
+            </Text>
           </View>
           <Text style={styles.speciesLabel}>{label}</Text>
           <View style={[styles.speciesBar, { backgroundColor: color }]} />
@@ -214,7 +215,7 @@ const styles = StyleSheet.create({
     borderColor: white(0.1),
     boxShadow: [{ offsetX: 0, offsetY: 10, blurRadius: 24, spreadDistance: 0, color: withOpacity(palette.accent, 0.25) }],
   },
-  cardImage: { flex: 1, justifyContent: 'center', overflow: 'hidden', borderRadius: 30 },
+  cardImage: { flexGrow: 1, justifyContent: 'center', overflow: 'hidden', borderRadius: 30 },
   // Without an explicit size the web draws the picture at its own pixel size.
   cardImageRadius: { borderRadius: 30, width: '100%', height: '100%' },
   cardRow: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: spacing.xl },

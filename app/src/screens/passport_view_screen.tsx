@@ -47,7 +47,10 @@ export function PassportViewScreen({ route }: ScreenProps<'Passport'>): React.JS
   const _petAvatar = () => (
     <View style={styles.avatarGlow} accessible accessibilityRole="image" accessibilityLabel={`Pet avatar: ${speciesOrDog(pet)}`}>
       <LinearGradient colors={gradients.accentToPink} start={{ x: 0, y: 0.5 }} end={{ x: 1, y: 0.5 }} style={styles.avatar}>
-        <Text style={styles.avatarEmoji}>{emoji}</Text>
+        {/* A picture in its circle, not text to read: it keeps its size when the text grows. */}
+        <Text style={styles.avatarEmoji} maxFontSizeMultiplier={1}>
+          {emoji}
+        </Text>
       </LinearGradient>
     </View>
   );

@@ -165,7 +165,10 @@ function _PetTile({ pet, onTap }: { pet: JsonObject; onTap: () => void }): React
       testID="pet-tile"
       tile={
         <GradientTile colors={gradients.accentToPink} size={52} radius={14}>
-          <Text style={styles.emoji}>{speciesEmoji(speciesOrDog(pet))}</Text>
+          {/* A picture in its tile, not text to read: it keeps its size when the text grows. */}
+          <Text style={styles.emoji} maxFontSizeMultiplier={1}>
+            {speciesEmoji(speciesOrDog(pet))}
+          </Text>
         </GradientTile>
       }
       title={title}

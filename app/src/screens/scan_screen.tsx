@@ -178,7 +178,7 @@ function ScanTitleBar({ species }: { species: string }): React.JSX.Element {
     <View {...titleBarRole} style={styles.appBar}>
       <BackButton onPress={pop} />
       <View style={styles.titleColumn}>
-        <Text {...headingRole} accessibilityLabel={withoutEmoji(scanTitle(species))} style={styles.title} numberOfLines={1}>
+        <Text {...headingRole} accessibilityLabel={withoutEmoji(scanTitle(species))} style={styles.title}>
           {scanTitle(species)}
         </Text>
         <Text style={styles.subtitle}>Pro AI Facial Analysis</Text>

@@ -42,11 +42,14 @@ function limitsFor(keys: GuessKeys, policy: GuessPolicy): { refusing: Limit[]; a
 }
 
 /**
- * Runs a password check under the failure limits. Over a refusing limit it answers 429
- * before the slow check. Each guess is counted before the check, so parallel guesses cannot
- * slip past the limit; a success takes its own count back and clears the failures of the
- * (account, client) pair, which were the owner's typos, but stays counted among the client's
- * successes. A check that could not run (the server was busy) counts as nothing.
+ * Runs a password check under the failure limits. Once a refusing limit holds its maximum
+ * of failures it answers 429 before the slow check. Failures are counted when they are
+ * found, so a crowd of right passwords from one address (an office behind one router) never
+ * reads as guessing; guesses sent in parallel are held to the hashing queue's share of one
+ * client, so at most that many more than the maximum can be tried in a window. A right
+ * password clears the failures of its (account, client) pair, the owner's own typos, and
+ * counts among the client's successes. A check that could not run (the server was busy)
+ * counts as nothing.
  */
 export async function limitedPasswordCheck(
   limiter: RateLimiter,
@@ -56,8 +59,7 @@ export async function limitedPasswordCheck(
   check: () => Promise<boolean>,
 ): Promise<boolean> {
   const { refusing, account, successes } = limitsFor(keys, policy);
-  const limits = [...refusing, successes, ...(keys.accountLimit === 'refuse' ? [] : [account])];
-  const attempt = await limiter.take(limits);
+  const attempt = await limiter.take([successes], refusing);
   if (attempt === undefined) throw new HttpError(429, tooManyDetail);
   if (keys.accountLimit === 'slow' && await limiter.count(account.key, account.windowMs, policy.slowAfter + 1) > policy.slowAfter) {
     await sleep(policy.slowDownMs);
@@ -70,11 +72,11 @@ export async function limitedPasswordCheck(
     throw error;
   }
   if (matches) {
-    const [client, owned] = refusing as [Limit, Limit];
-    await limiter.takeBack(attempt, [client.key, account.key]);
-    await limiter.clear(owned.key);
+    // The pair's failures were the owner's own typos.
+    await limiter.clear((refusing[1] as Limit).key);
   } else {
-    await limiter.takeBack(attempt, [successes.key]);
+    await limiter.takeBack(attempt);
+    await limiter.record([...new Set([...refusing, account].map((limit) => limit.key))]);
   }
   return matches;
 }

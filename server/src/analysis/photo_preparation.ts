@@ -9,6 +9,8 @@ export const PHOTO_TOO_MANY_PIXELS = 'The photo has too many pixels to read. Ple
 /** Above what any phone camera writes; keeps a small file of huge dimensions from filling memory. */
 const MAX_INPUT_PIXELS = 100_000_000;
 const JPEG_QUALITY = 85;
+// Every upload is a new photo: libvips' cache of recent operations would only hold memory.
+sharp.cache(false);
 
 /** Uncompressed RGB pixels, row by row. */
 export interface RgbPixels {

@@ -1,4 +1,4 @@
-import type { Kysely, Transaction } from 'kysely';
+import { sql, type Kysely, type Transaction } from 'kysely';
 import type { Engine } from './engine.js';
 import { DatabaseBusyError, isLockConflict } from './errors.js';
 import type { Tables } from './tables.js';
@@ -16,6 +16,12 @@ export interface Db {
   readonly query: Query;
   /** One statement, committed on its own. */
   write<T>(work: (db: Query) => Promise<T>): Promise<T>;
+  /**
+   * A transaction whose loss in a crash of the database server harms nothing (rate-limit
+   * counts): on PostgreSQL its commit does not wait for the disk, so a row or lock many
+   * requests share (one client's counter) is not held for a disk flush each time.
+   */
+  writeCasual<T>(work: (trx: Trx) => Promise<T>): Promise<T>;
   /** Several statements that stand or fall together. */
   transaction<T>(work: (trx: Trx) => Promise<T>): Promise<T>;
   close(): Promise<void>;
@@ -55,6 +61,10 @@ export function wrapKysely(engine: Engine, query: Query, waitMs = LOCK_WAIT_MS):
     engine,
     query,
     write: (work) => retryWhileLocked(() => work(query), waitMs),
+    writeCasual: (work) => retryWhileLocked(() => query.transaction().execute(async (trx) => {
+      if (engine === 'postgres') await sql`SET LOCAL synchronous_commit TO OFF`.execute(trx);
+      return work(trx);
+    }), waitMs),
     transaction: (work) => retryWhileLocked(() => query.transaction().execute(work), waitMs),
     close: () => query.destroy(),
   };

@@ -243,6 +243,12 @@ export const MIGRATIONS: readonly Migration[] = [
       CREATE INDEX report_links_pet ON report_links (pet_seq);
     `,
   }),
+
+  // An owner's pets in registration order straight from the index, without a sort.
+  sqlStep('pets of an owner by registration order', {
+    sqlite: 'CREATE INDEX pets_owner_seq ON pets (owner_id, seq)',
+    postgres: 'CREATE INDEX pets_owner_seq ON pets (owner_id, seq)',
+  }),
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;

@@ -41,6 +41,14 @@ describe('writeJson', () => {
     }), { numRuns: 200 });
   });
 
+  it('writes any text, as a value or as a key, exactly as JSON.stringify does', () => {
+    const anyText = fc.oneof(fc.string({ unit: 'binary' }), fc.constantFrom('"', '\\', '\u0000', '\u001f', '\ud800', '\udc00x', '\u2028', '\u007f'));
+    fc.assert(fc.property(anyText, anyText, (key, text) => {
+      const value = { [key]: text, list: [text] };
+      assert.equal(writeJson(value), JSON.stringify(value));
+    }), { numRuns: 500 });
+  });
+
   it('refuses numbers JSON cannot hold', () => {
     assert.throws(() => new JsonReal(Number.NaN), RangeError);
     assert.throws(() => writeJson(Number.POSITIVE_INFINITY), RangeError);

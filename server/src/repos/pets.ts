@@ -1,4 +1,5 @@
 import type { Db, Query } from '../db/database.js';
+import { prepareQuery } from '../db/prepared.js';
 import type { Species } from '../species.js';
 
 export const VACCINE_KEYS = ['vaccine_name', 'date_administered', 'next_due_date', 'administered_by'] as const;
@@ -78,14 +79,22 @@ export async function insertPet(db: Db, pet: NewPet, maxPets: number): Promise<P
   });
 }
 
+const selectPetById = prepareQuery((q, id: string) => selectPets(q).where('p.id', '=', id));
+const selectOwnedPet = prepareQuery((q, id: string, ownerId: number) => selectPets(q)
+  .where('p.id', '=', id).where('p.owner_id', '=', ownerId));
+const selectPetPage = prepareQuery((q, ownerId: number, after: number, limit: number) => selectPets(q)
+  .where('p.owner_id', '=', ownerId).where('p.seq', '>', after).orderBy('p.seq').limit(limit));
+const selectPetPageOfSpecies = prepareQuery((q, ownerId: number, species: Species, after: number, limit: number) => selectPets(q)
+  .where('p.owner_id', '=', ownerId).where('p.species', '=', species).where('p.seq', '>', after).orderBy('p.seq').limit(limit));
+
 export async function findPetById(db: Db, id: string): Promise<Pet | undefined> {
-  const row = await selectPets(db.query).where('p.id', '=', id).executeTakeFirst();
+  const [row] = await selectPetById(db.query, id);
   return row === undefined ? undefined : toPet(row);
 }
 
 /** A pet only if it belongs to `ownerId`; someone else's pet is reported as missing. */
 export async function findOwnedPet(db: Db, id: string, ownerId: number): Promise<Pet | undefined> {
-  const row = await selectPets(db.query).where('p.id', '=', id).where('p.owner_id', '=', ownerId).executeTakeFirst();
+  const [row] = await selectOwnedPet(db.query, id, ownerId);
   return row === undefined ? undefined : toPet(row);
 }
 
@@ -108,13 +117,10 @@ export async function* ownedPetPages(
 ): AsyncGenerator<Pet[]> {
   let after = 0;
   for (let left = limit; left > 0;) {
-    const rows = await selectPets(db.query)
-      .where('p.owner_id', '=', ownerId)
-      .$if(species !== undefined, (query) => query.where('p.species', '=', species as Species))
-      .where('p.seq', '>', after)
-      .orderBy('p.seq')
-      .limit(Math.min(left, PET_PAGE_SIZE))
-      .execute();
+    const size = Math.min(left, PET_PAGE_SIZE);
+    const rows = species === undefined
+      ? await selectPetPage(db.query, ownerId, after, size)
+      : await selectPetPageOfSpecies(db.query, ownerId, species, after, size);
     if (rows.length > 0) yield rows.map(toPet);
     if (rows.length < PET_PAGE_SIZE) return;
     left -= rows.length;

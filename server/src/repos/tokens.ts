@@ -1,4 +1,5 @@
 import type { Db, Query } from '../db/database.js';
+import { prepareQuery } from '../db/prepared.js';
 
 /** A sign-in token as stored: only its hash, with its times in milliseconds since the epoch. */
 export interface TokenGrant {
@@ -15,11 +16,12 @@ export async function insertToken(q: Query, grant: TokenGrant): Promise<void> {
     .execute();
 }
 
+const selectTokenOwner = prepareQuery((q, tokenHash: string, now: number) => q.selectFrom('tokens').select('user_id')
+  .where('token_hash', '=', tokenHash).where('expires_at', '>', now));
+
 /** The owner of a token that has not expired at `now`. */
 export async function findUserIdByTokenHash(db: Db, tokenHash: string, now: number): Promise<number | undefined> {
-  const row = await db.query.selectFrom('tokens').select('user_id')
-    .where('token_hash', '=', tokenHash).where('expires_at', '>', now)
-    .executeTakeFirst();
+  const [row] = await selectTokenOwner(db.query, tokenHash, now);
   return row?.user_id;
 }
 

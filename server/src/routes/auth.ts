@@ -10,7 +10,9 @@ import {
 } from '../repos/users.js';
 import { clientKey } from '../security/client_key.js';
 import { guessPolicy, signupLimit } from '../security/limits.js';
-import { dummyPasswordHash, hashPassword, isWeakerThan, verifyPassword } from '../security/passwords.js';
+import {
+  dummyPasswordHash, hashPassword, isWeakerThan, passwordRequests, verifyPassword,
+} from '../security/passwords.js';
 import {
   checkEmail, checkFullName, checkNewPassword, EMAIL_TAKEN, INVALID_LOGIN, normalizeEmail,
   TOO_MANY_LOGINS, TOO_MANY_SIGNUPS,
@@ -28,7 +30,7 @@ const SIGN_UP = record({
 export function registerAuthRoutes(app: FastifyInstance, ctx: AppContext): void {
   const signedIn = { onRequest: authenticate(ctx) };
 
-  app.post('/signup', async (request) => {
+  app.post('/signup', async (request) => passwordRequests.run(clientKey(request.ip), async () => {
     const { full_name: fullName, email: rawEmail, password } = readInput(SIGN_UP, request.body);
     const email = normalizeEmail(rawEmail);
     checkFullName(fullName);
@@ -49,9 +51,9 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: AppContext): void 
       if (error instanceof EmailTakenError) throw new HttpError(409, EMAIL_TAKEN);
       throw error;
     }
-  });
+  }));
 
-  app.post('/login', async (request) => {
+  app.post('/login', async (request) => passwordRequests.run(clientKey(request.ip), async () => {
     const credentials = readInput(CREDENTIALS, request.body);
     const email = normalizeEmail(credentials.email);
     const { password } = credentials;
@@ -70,7 +72,7 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: AppContext): void 
       : undefined;
     await signIn(ctx.db, { ...grant, userId: user.id }, renewal);
     return { access_token: token, user: toUserRecord(user) };
-  });
+  }));
 
   app.post('/logout', signedIn, async (request) => {
     const caller = callerOf(request);

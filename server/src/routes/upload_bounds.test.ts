@@ -183,8 +183,8 @@ describe('uploads running at once', () => {
   });
 
   it('refuses at once a client that already holds its share of the turns, running and waiting', async () => {
-    // Two turns: one client may have eight uploads running or waiting.
-    const held = Array.from({ length: 8 }, () => scan());
+    // Two turns: one client may have sixteen uploads running or waiting.
+    const held = Array.from({ length: 16 }, () => scan());
     await until(() => analyzer.running === 2);
     const started = Date.now();
     const refused = await scan();

@@ -65,8 +65,8 @@ describe('password hashing', () => {
     assert.equal(MAX_CONCURRENT_HASHES, 4);
     const stored = await hashPassword('queued', 12, 'test client');
     const work = [
-      ...Array.from({ length: 4 }, (_, index) => hashPassword(`queued ${index}`, 12, 'test client')),
-      ...Array.from({ length: 3 }, () => verifyPassword('queued', stored, 'test client')),
+      ...Array.from({ length: 4 }, (_, index) => hashPassword(`queued ${index}`, 12, `client ${index}`)),
+      ...Array.from({ length: 3 }, (_, index) => verifyPassword('queued', stored, `late client ${index}`)),
     ];
     assert.deepEqual([passwordHashQueue.running, passwordHashQueue.waiting], [4, 3]);
     const results = await Promise.all(work);

@@ -15,9 +15,23 @@ export const MAX_CONCURRENT_HASHES = 4;
 export const passwordHashQueue = new FairQueue({
   concurrency: MAX_CONCURRENT_HASHES,
   perClient: 2 * MAX_CONCURRENT_HASHES,
+  // Half the hashes at most for one address: another's starts at once, beside fewer others.
+  runningPerClient: MAX_CONCURRENT_HASHES / 2,
   maxWaiting: 64,
   maxWaitMs: 10_000,
   what: 'password hashing',
+  retryAfterSeconds: 2,
+});
+/**
+ * Requests that check or set a password, per client, from their first database read to
+ * their answer: a crowd from one address is refused before it queues for the database too.
+ */
+export const passwordRequests = new FairQueue({
+  concurrency: Number.MAX_SAFE_INTEGER,
+  perClient: 2 * MAX_CONCURRENT_HASHES,
+  maxWaiting: 0,
+  maxWaitMs: 0,
+  what: 'password checking',
   retryAfterSeconds: 2,
 });
 /** The client of hashes the server makes for itself. */

@@ -1,4 +1,11 @@
-import type { Db } from '../db/database.js';
+import { sql } from 'kysely';
+import type { Db, Query } from '../db/database.js';
+
+async function countRecent(q: Query, key: string, since: number, atMost: number): Promise<number> {
+  const recent = q.selectFrom('limit_events').select('id').where('key', '=', key).where('at', '>', since).limit(atMost);
+  const row = await q.selectFrom(recent.as('recent')).select((eb) => eb.fn.countAll<number>().as('count')).executeTakeFirstOrThrow();
+  return Number(row.count);
+}
 
 /** At most `max` counted attempts of `key` within the last `windowMs`. */
 export interface Limit {
@@ -27,36 +34,36 @@ export class RateLimiter {
   ) {}
 
   /**
-   * Counts one attempt against every limit, unless that would put one of them over its
-   * maximum: then nothing stays counted and the answer is undefined. The attempt is stored
-   * before the counts are read, so attempts racing each other (on any process) cannot all
-   * slip under the limit.
+   * Counts one attempt against every limit, unless one of them is already full: then
+   * nothing is counted and the answer is undefined. The counts are read and the attempt
+   * stored in one transaction holding each key's lock (SQLite's write lock; on PostgreSQL
+   * an advisory lock per key), so of attempts racing each other on any process exactly as
+   * many pass as there is room for. Limits in `alsoNotFull` must have room too, but the
+   * attempt is not counted against them.
    */
-  async take(limits: readonly Limit[]): Promise<CountedAttempt | undefined> {
+  async take(limits: readonly Limit[], alsoNotFull: readonly Limit[] = []): Promise<CountedAttempt | undefined> {
     const at = this.now();
-    const rows = await this.db.write((q) => q.insertInto('limit_events')
-      .values(limits.map((limit) => ({ key: limit.key, at })))
-      .returning(['id', 'key'])
-      .execute());
-    const attempt: CountedAttempt = { eventIds: new Map(rows.map((row) => [row.key, row.id])) };
-    for (const limit of limits) {
-      if (await this.count(limit.key, limit.windowMs, limit.max + 1) > limit.max) {
-        await this.takeBack(attempt);
-        return undefined;
+    return this.db.writeCasual(async (trx) => {
+      if (this.db.engine === 'postgres') {
+        // In one order everywhere, so two transactions never wait for each other's keys.
+        for (const key of limits.map((limit) => limit.key).sort()) {
+          await sql`SELECT pg_advisory_xact_lock(hashtextextended(${key}, 0))`.execute(trx);
+        }
       }
-    }
-    return attempt;
+      for (const limit of [...alsoNotFull, ...limits]) {
+        if (await countRecent(trx, limit.key, at - limit.windowMs, limit.max) >= limit.max) return undefined;
+      }
+      const rows = await trx.insertInto('limit_events')
+        .values(limits.map((limit) => ({ key: limit.key, at })))
+        .returning(['id', 'key'])
+        .execute();
+      return { eventIds: new Map(rows.map((row) => [row.key, row.id])) };
+    });
   }
 
   /** Attempts of `key` within the last `windowMs`, counted up to `atMost` (the rest need not be read). */
-  async count(key: string, windowMs: number, atMost = Number.MAX_SAFE_INTEGER): Promise<number> {
-    const recent = this.db.query.selectFrom('limit_events').select('id')
-      .where('key', '=', key).where('at', '>', this.now() - windowMs)
-      .limit(atMost);
-    const row = await this.db.query.selectFrom(recent.as('recent'))
-      .select((eb) => eb.fn.countAll<number>().as('count'))
-      .executeTakeFirstOrThrow();
-    return Number(row.count);
+  count(key: string, windowMs: number, atMost = Number.MAX_SAFE_INTEGER): Promise<number> {
+    return countRecent(this.db.query, key, this.now() - windowMs, atMost);
   }
 
   /**
@@ -65,7 +72,7 @@ export class RateLimiter {
    */
   async hit(limits: readonly Limit[]): Promise<boolean> {
     const now = this.now();
-    const rows = await this.db.write((q) => q.insertInto('limit_counters')
+    const rows = await this.db.writeCasual((q) => q.insertInto('limit_counters')
       .values(limits.map((limit) => ({ key: limit.key, window_start: now - (now % limit.windowMs), count: 1 })))
       .onConflict((conflict) => conflict.columns(['key', 'window_start'])
         .doUpdateSet((eb) => ({ count: eb('limit_counters.count', '+', 1) })))
@@ -75,22 +82,28 @@ export class RateLimiter {
     return limits.every((limit) => (counts.get(limit.key) ?? 0) <= limit.max);
   }
 
+  /** Counts an event against each key, whatever their limits (a failure found after the fact). */
+  async record(keys: readonly string[]): Promise<void> {
+    const at = this.now();
+    await this.db.writeCasual((trx) => trx.insertInto('limit_events').values(keys.map((key) => ({ key, at }))).execute());
+  }
+
   /** Uncounts an attempt, for those of `keys` (all when not given). */
   async takeBack(attempt: CountedAttempt, keys?: readonly string[]): Promise<void> {
     const ids = [...attempt.eventIds].filter(([key]) => keys === undefined || keys.includes(key)).map(([, id]) => id);
     if (ids.length === 0) return;
-    await this.db.write((q) => q.deleteFrom('limit_events').where('id', 'in', ids).execute());
+    await this.db.writeCasual((q) => q.deleteFrom('limit_events').where('id', 'in', ids).execute());
   }
 
   /** Forgets every attempt of a key. */
   async clear(key: string): Promise<void> {
-    await this.db.write((q) => q.deleteFrom('limit_events').where('key', '=', key).execute());
+    await this.db.writeCasual((q) => q.deleteFrom('limit_events').where('key', '=', key).execute());
   }
 
   /** Drops the events and counters older than the longest window in use; they can no longer count. */
   async purge(longestWindowMs: number): Promise<void> {
     const cutoff = this.now() - longestWindowMs;
-    await this.db.write((q) => q.deleteFrom('limit_events').where('at', '<=', cutoff).execute());
-    await this.db.write((q) => q.deleteFrom('limit_counters').where('window_start', '<', cutoff - longestWindowMs).execute());
+    await this.db.writeCasual((q) => q.deleteFrom('limit_events').where('at', '<=', cutoff).execute());
+    await this.db.writeCasual((q) => q.deleteFrom('limit_counters').where('window_start', '<', cutoff - longestWindowMs).execute());
   }
 }

@@ -1,0 +1,339 @@
+// The server's speed against a bare Fastify answering the same bodies in the same run, and its
+// memory and fairness under load. Medians of 3 rounds, ours and the baseline alternated round
+// by round so that the machine's other load falls on both alike:
+//  - GET /api/pets (50 pets), POST /api/register, GET /p/{id}: requests per second and p99;
+//  - the server's peak RSS under 50 concurrent 10 MB uploads and under 200 x 14 MB;
+//  - another address's sign-in while 200 correct sign-ins from one address arrive at once.
+// Each database in `databases()` gets its own rows (SQLite always). Traffic stays on loopback.
+// Run: npm run bench:server [-- --only speed|uploads|sign-in]
+import { spawn, type ChildProcess } from 'node:child_process';
+import fs from 'node:fs';
+import http from 'node:http';
+import os from 'node:os';
+import path from 'node:path';
+import autocannon from 'autocannon';
+import { paddedJpeg } from './bench/padded_jpeg.js';
+import { findRepoRoot, startServerProcess, type ServerProcess } from './server_process.js';
+
+const ROUNDS = 3;
+const ROUND_SECONDS = 5;
+const CONNECTIONS = 50;
+const WORKERS = 4;
+const MB = 1024 * 1024;
+const PETS = 50;
+const TARGETS = { petsRpsRatio: 0.6, petsP99Ratio: 3, signInSlowdown: 2 } as const;
+const UPLOADS = [
+  { count: 50, bytes: 10 * MB, maxPeakRssMb: 300 },
+  { count: 200, bytes: 14 * MB, maxPeakRssMb: 400 },
+] as const;
+
+const PET = JSON.stringify({
+  name: 'Bench', species: 'cat', breed: 'Siamese', age: 3.0,
+  vaccines: [{ vaccine_name: 'Rabies', date_administered: '2024-05-01', next_due_date: '2025-05-01', administered_by: 'Dr. Vet' }],
+});
+const PASSWORD = 'bench password';
+
+const root = findRepoRoot();
+const scratch = fs.mkdtempSync(path.join(os.tmpdir(), 'tandrel-bench-server-'));
+const cleanups: (() => Promise<unknown>)[] = [];
+const rows: string[][] = [];
+const missed: string[] = [];
+
+/** A database the server runs on: its label and the settings that select it. */
+interface DatabaseChoice {
+  readonly label: string;
+  readonly env: (name: string) => Record<string, string>;
+}
+
+function databases(): DatabaseChoice[] {
+  return [{ label: 'SQLite', env: (name) => ({ TANDREL_DATA_DIR: path.join(scratch, name) }) }];
+}
+
+function median(values: readonly number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)] as number;
+}
+
+async function startServer(database: Record<string, string>, env: Record<string, string> = {}): Promise<ServerProcess> {
+  const server = await startServerProcess({
+    env: {
+      ...database,
+      PORT: '0',
+      HOST: '127.0.0.1',
+      PUBLIC_URL: 'https://bench.example.test',
+      TANDREL_WEB_DIR: path.join(scratch, 'no-web'),
+      TANDREL_SCRYPT_COST_LOG2: '12',
+      TANDREL_TEST_MODE: '1',
+      TANDREL_ANALYZER: 'demo',
+      // Measured here: the speed of answering, not the limits that keep one account small.
+      TANDREL_MAX_PETS_PER_ACCOUNT: '1000000',
+      TANDREL_WRITES_PER_MINUTE: '1000000',
+      TANDREL_CLIENT_WRITES_PER_MINUTE: '1000000',
+      TANDREL_SIGNUP_MAX_PER_WINDOW: '100000',
+      ...env,
+    },
+    inheritEnv: false,
+  });
+  cleanups.push(() => server.stop());
+  return server;
+}
+
+/** The bare Fastify of bench/bare_fastify.ts, serving `fixtures`. */
+async function startBaseline(fixtures: object): Promise<{ baseUrl: string; child: ChildProcess }> {
+  const file = path.join(scratch, 'baseline.json');
+  fs.writeFileSync(file, JSON.stringify(fixtures));
+  const child = spawn(process.execPath, ['--import', 'tsx', path.join(root, 'server', 'scripts', 'bench', 'bare_fastify.ts'), file], {
+    cwd: path.join(root, 'server'),
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  cleanups.push(async () => { child.kill('SIGTERM'); });
+  const port = await new Promise<string>((resolve, reject) => {
+    let output = '';
+    child.stdout?.on('data', (chunk: Buffer) => {
+      output += chunk.toString();
+      const match = /listening on (\d+)/.exec(output);
+      if (match?.[1] !== undefined) resolve(match[1]);
+    });
+    child.once('exit', (code) => reject(new Error(`the baseline exited (${String(code)})`)));
+  });
+  return { baseUrl: `http://127.0.0.1:${port}`, child };
+}
+
+async function call(baseUrl: string, method: string, url: string, body?: string, token?: string): Promise<Response> {
+  const headers: Record<string, string> = {};
+  if (body !== undefined) headers['content-type'] = 'application/json';
+  if (token !== undefined) headers.authorization = `Bearer ${token}`;
+  const response = await fetch(`${baseUrl}${url}`, { method, headers, body });
+  if (response.status !== 200) throw new Error(`${method} ${url}: ${response.status} ${await response.text()}`);
+  return response;
+}
+
+let accounts = 0;
+async function signUp(baseUrl: string): Promise<{ token: string; email: string }> {
+  accounts += 1;
+  const email = `bench${accounts}-${process.pid}@example.test`;
+  const answer = await call(baseUrl, 'POST', '/api/signup', JSON.stringify({ full_name: 'Bench Owner', email, password: PASSWORD }));
+  return { token: ((await answer.json()) as { access_token: string }).access_token, email };
+}
+
+interface Load {
+  readonly method: 'GET' | 'POST';
+  readonly path: string;
+  readonly token?: string;
+  readonly body?: string;
+}
+
+interface Figures {
+  readonly rps: number;
+  readonly p99: number;
+  readonly non2xx: number;
+}
+
+async function drive(baseUrl: string, load: Load): Promise<Figures> {
+  const result = await autocannon({
+    url: `${baseUrl}${load.path}`,
+    method: load.method,
+    headers: {
+      ...(load.token === undefined ? {} : { authorization: `Bearer ${load.token}` }),
+      ...(load.body === undefined ? {} : { 'content-type': 'application/json' }),
+    },
+    body: load.body,
+    connections: CONNECTIONS,
+    duration: ROUND_SECONDS,
+    workers: WORKERS,
+  });
+  return { rps: result.requests.average, p99: result.latency.p99, non2xx: result.non2xx + result.errors };
+}
+
+function medians(all: readonly Figures[]): Figures {
+  return {
+    rps: median(all.map((figures) => figures.rps)),
+    p99: median(all.map((figures) => figures.p99)),
+    non2xx: all.reduce((sum, figures) => sum + figures.non2xx, 0),
+  };
+}
+
+/** Ours and the baseline, alternated round by round; their medians. */
+async function compare(ours: string, baseline: string, load: Load): Promise<{ ours: Figures; bare: Figures }> {
+  const mine: Figures[] = [];
+  const bare: Figures[] = [];
+  for (let round = 0; round < ROUNDS; round++) {
+    mine.push(await drive(ours, load));
+    bare.push(await drive(baseline, load));
+  }
+  return { ours: medians(mine), bare: medians(bare) };
+}
+
+function judge(met: boolean, what: string): string {
+  if (!met) missed.push(what);
+  return met ? 'met' : 'NOT met';
+}
+
+async function speed(database: DatabaseChoice): Promise<void> {
+  const server = await startServer(database.env('speed'));
+  const reader = await signUp(server.baseUrl);
+  let petId = '';
+  for (let pet = 0; pet < PETS; pet++) {
+    petId = ((await (await call(server.baseUrl, 'POST', '/api/register', PET, reader.token)).json()) as { id: string }).id;
+  }
+  const writer = await signUp(server.baseUrl);
+  const fixtures = {
+    pets: await (await call(server.baseUrl, 'GET', '/api/pets', undefined, reader.token)).json(),
+    registered: await (await call(server.baseUrl, 'GET', `/api/pet/${petId}`, undefined, reader.token)).json(),
+    page: await (await call(server.baseUrl, 'GET', `/p/${petId}`)).text(),
+  };
+  const baseline = await startBaseline(fixtures);
+  const loads: [string, Load][] = [
+    [`GET /api/pets (${PETS} pets)`, { method: 'GET', path: '/api/pets', token: reader.token }],
+    ['POST /api/register', { method: 'POST', path: '/api/register', token: writer.token, body: PET }],
+    ['GET /p/{id}', { method: 'GET', path: `/p/${petId}` }],
+  ];
+  for (const [label, load] of loads) {
+    const { ours, bare } = await compare(server.baseUrl, baseline.baseUrl, load);
+    const rpsRatio = ours.rps / bare.rps;
+    const p99Ratio = ours.p99 / Math.max(bare.p99, 1);
+    let verdict = '';
+    if (load.path === '/api/pets') {
+      verdict = `targets >= ${TARGETS.petsRpsRatio}x, p99 <= ${TARGETS.petsP99Ratio}x: `
+        + judge(rpsRatio >= TARGETS.petsRpsRatio && p99Ratio <= TARGETS.petsP99Ratio, `${label} on ${database.label}`);
+    }
+    rows.push([`${label}, ${database.label}`, ours.rps.toFixed(0), ours.p99.toFixed(1), String(ours.non2xx),
+      bare.rps.toFixed(0), bare.p99.toFixed(1), `${rpsRatio.toFixed(2)}x`, `${p99Ratio.toFixed(2)}x`, verdict]);
+  }
+  baseline.child.kill('SIGTERM');
+  await server.stop();
+}
+
+/** The process's peak resident memory so far, in MB (Linux). */
+function peakRssMb(pid: number): number {
+  const status = fs.readFileSync(`/proc/${pid}/status`, 'utf8');
+  return Number(/VmHWM:\s+(\d+) kB/.exec(status)?.[1] ?? Number.NaN) / 1024;
+}
+
+function multipartBody(photo: Buffer): { body: Buffer; type: string } {
+  const boundary = 'bench-boundary-5b1c';
+  return {
+    type: `multipart/form-data; boundary=${boundary}`,
+    body: Buffer.concat([
+      Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="species"\r\n\r\ndog\r\n`
+        + `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="face.jpg"\r\nContent-Type: image/jpeg\r\n\r\n`),
+      photo,
+      Buffer.from(`\r\n--${boundary}--\r\n`),
+    ]),
+  };
+}
+
+/** One upload over its own connection; its status, or 0 when the connection failed. */
+function upload(baseUrl: string, token: string, body: Buffer, type: string): Promise<number> {
+  return new Promise((resolve) => {
+    const request = http.request(`${baseUrl}/api/analyze`, {
+      method: 'POST',
+      agent: false,
+      headers: { authorization: `Bearer ${token}`, 'content-type': type, 'content-length': body.length },
+    }, (response) => {
+      response.resume();
+      response.on('end', () => resolve(response.statusCode ?? 0));
+    });
+    request.on('error', () => resolve(0));
+    request.end(body);
+  });
+}
+
+async function uploadMemory(database: DatabaseChoice): Promise<void> {
+  const face = fs.readFileSync(path.join(root, 'e2e', 'fixtures', 'pet_face.jpg'));
+  for (const { count, bytes, maxPeakRssMb } of UPLOADS) {
+    const server = await startServer(database.env(`uploads-${count}`));
+    const owner = await signUp(server.baseUrl);
+    const { body, type } = multipartBody(paddedJpeg(face, bytes));
+    // One upload first, so the figure at rest has the upload path loaded.
+    await upload(server.baseUrl, owner.token, multipartBody(face).body, type);
+    const pid = server.child.pid as number;
+    const atRest = Number(/VmRSS:\s+(\d+) kB/.exec(fs.readFileSync(`/proc/${pid}/status`, 'utf8'))?.[1]) / 1024;
+    const started = performance.now();
+    const statuses = await Promise.all(Array.from({ length: count }, () => upload(server.baseUrl, owner.token, body, type)));
+    const seconds = (performance.now() - started) / 1000;
+    const peak = peakRssMb(pid);
+    const tally = [...new Set(statuses)].sort().map((status) => `${statuses.filter((s) => s === status).length}x ${status || 'failed'}`).join(', ');
+    rows.push([`${count} concurrent ${bytes / MB} MB uploads, ${database.label}`, '', '', '', '', '', '', '',
+      `peak RSS ${peak.toFixed(0)} MB (at rest ${atRest.toFixed(0)} MB), target <= ${maxPeakRssMb} MB: `
+      + `${judge(peak <= maxPeakRssMb, `peak RSS under ${count} x ${bytes / MB} MB`)}; answers ${tally} in ${seconds.toFixed(1)} s`]);
+    await server.stop();
+  }
+}
+
+/** One sign-in from `localAddress`; its status and time in ms. */
+function timedSignIn(baseUrl: string, email: string, localAddress: string): Promise<{ status: number; ms: number }> {
+  const started = performance.now();
+  return new Promise((resolve) => {
+    const request = http.request(`${baseUrl}/api/login`, {
+      method: 'POST', agent: false, localAddress, headers: { 'content-type': 'application/json' },
+    }, (response) => {
+      response.resume();
+      response.on('end', () => resolve({ status: response.statusCode ?? 0, ms: performance.now() - started }));
+    });
+    request.on('error', () => resolve({ status: 0, ms: performance.now() - started }));
+    request.end(JSON.stringify({ email, password: PASSWORD }));
+  });
+}
+
+async function signInFairness(database: DatabaseChoice): Promise<void> {
+  // The production hashing cost: the queue matters when each hash takes real time.
+  const server = await startServer(database.env('sign-in'), { TANDREL_SCRYPT_COST_LOG2: '17' });
+  const crowd = await signUp(server.baseUrl);
+  const other = await signUp(server.baseUrl);
+  const idle: number[] = [];
+  const loaded: number[] = [];
+  const crowdStatuses: number[] = [];
+  for (let round = 0; round < ROUNDS; round++) {
+    idle.push((await timedSignIn(server.baseUrl, other.email, '127.0.0.22')).ms);
+    const crowdRuns = Array.from({ length: 200 }, () => timedSignIn(server.baseUrl, crowd.email, '127.0.0.21'));
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    const mine = await timedSignIn(server.baseUrl, other.email, '127.0.0.22');
+    if (mine.status !== 200) throw new Error(`the other address's sign-in answered ${mine.status}`);
+    loaded.push(mine.ms);
+    crowdStatuses.push(...(await Promise.all(crowdRuns)).map((run) => run.status));
+  }
+  const ratio = median(loaded) / median(idle);
+  const tally = [...new Set(crowdStatuses)].sort().map((status) => `${crowdStatuses.filter((s) => s === status).length}x ${status}`).join(', ');
+  rows.push([`sign-in from another address under 200 at once from one, ${database.label}`, '', median(loaded).toFixed(1), '', '',
+    median(idle).toFixed(1), '', `${ratio.toFixed(2)}x`,
+    `p99 column: its time, ms (idle under "bare"); target <= ${TARGETS.signInSlowdown}x: `
+    + `${judge(ratio <= TARGETS.signInSlowdown, 'sign-in under a crowd')}; the crowd got ${tally}`]);
+  await server.stop();
+}
+
+function print(): void {
+  const header = ['', 'req/s', 'p99 ms', 'non-2xx', 'bare req/s', 'bare p99', 'req/s ratio', 'p99 ratio', ''];
+  const widths = header.map((_, column) => Math.max(...[header, ...rows].map((row) => (row[column] ?? '').length)));
+  for (const row of [header, ...rows]) {
+    const cells = row.map((cell, column) => (column === 0 || column === header.length - 1
+      ? cell.padEnd(widths[column] as number) : cell.padStart(widths[column] as number)));
+    process.stdout.write(`${cells.join('  ').trimEnd()}\n`);
+  }
+  process.stdout.write(missed.length === 0 ? 'Every target met.\n' : `Targets missed: ${missed.join('; ')}\n`);
+}
+
+async function main(): Promise<void> {
+  process.stdout.write(`bench:server: ${ROUNDS} rounds of ${ROUND_SECONDS} s, ${CONNECTIONS} connections, `
+    + `${WORKERS} autocannon workers, against a bare Fastify in the same run; medians\n`);
+  const at = process.argv.indexOf('--only');
+  const only = at === -1 ? undefined : process.argv[at + 1];
+  const parts = { speed, uploads: uploadMemory, 'sign-in': signInFairness } as const;
+  for (const database of databases()) {
+    for (const [name, part] of Object.entries(parts)) {
+      if (only === undefined || only === name) await part(database);
+    }
+  }
+  print();
+  if (missed.length > 0) process.exitCode = 1;
+}
+
+main()
+  .catch((error: unknown) => {
+    process.stderr.write(`bench:server failed: ${error instanceof Error ? error.stack ?? error.message : String(error)}\n`);
+    process.exitCode = 1;
+  })
+  .finally(async () => {
+    for (const cleanup of cleanups.reverse()) await cleanup().catch(() => undefined);
+    fs.rmSync(scratch, { recursive: true, force: true });
+  });

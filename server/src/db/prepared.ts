@@ -1,0 +1,42 @@
+import type { CompiledQuery, Compilable } from 'kysely';
+import type { Query } from './database.js';
+
+/** Stands for the i-th argument while a prepared query is built. */
+class Argument {
+  constructor(readonly index: number) {}
+}
+
+/** Where each parameter of the compiled SQL comes from: an argument, or a value fixed in the query. */
+type ParameterSource = { readonly argument: number } | { readonly value: unknown };
+
+interface Prepared<R> {
+  readonly compiled: CompiledQuery<R>;
+  readonly sources: readonly ParameterSource[];
+}
+
+/**
+ * A query built and compiled once per database, then run with new arguments each time:
+ * on SQLite, building and compiling a small query costs about as much as running it. For
+ * the reads every request makes. `build` gets stand-ins for its arguments on the first
+ * call, so its shape must not depend on their values (each one a single SQL parameter).
+ */
+export function prepareQuery<A extends readonly unknown[], R>(
+  build: (q: Query, ...args: A) => Compilable<R>,
+): (q: Query, ...args: A) => Promise<R[]> {
+  const cache = new WeakMap<Query, Prepared<R>>();
+  return async (q, ...args) => {
+    let prepared = cache.get(q);
+    if (prepared === undefined) {
+      const standIns = args.map((_, index) => new Argument(index)) as unknown as A;
+      const compiled = build(q, ...standIns).compile();
+      const sources = compiled.parameters.map((parameter): ParameterSource => (parameter instanceof Argument
+        ? { argument: parameter.index }
+        : { value: parameter }));
+      prepared = { compiled, sources };
+      cache.set(q, prepared);
+    }
+    const parameters = prepared.sources.map((source) => ('argument' in source ? args[source.argument] : source.value));
+    const result = await q.executeQuery<R>({ ...prepared.compiled, parameters });
+    return result.rows;
+  };
+}
