@@ -193,7 +193,7 @@ describe('uploads running at once', () => {
     const other = scan('127.0.0.22');
     const release = setInterval(() => analyzer.releaseAll(), 5);
     try {
-      assert.equal((await other).statusCode, 200, 'another address is served in turn, ahead of the crowd\'s waiting ones');
+      assert.equal((await other).statusCode, 200, 'another address is served in turn');
       // On a busy machine some of the crowd's may have waited past the limit.
       for (const response of await Promise.all(held)) assert.ok([200, 503].includes(response.statusCode));
     } finally {
