@@ -123,7 +123,17 @@ const styles = StyleSheet.create({
   divider: { height: 1, backgroundColor: white(0.12), marginVertical: 16 },
   scoreRow: { flexDirection: 'row', alignItems: 'center' },
   scoreGap: { width: 20 },
-  scoreCircle: { width: 72, height: 72, borderRadius: 36, borderWidth: 3, alignItems: 'center', justifyContent: 'center' },
+  // 72 across, and round still when large text needs more room.
+  scoreCircle: {
+    minWidth: 72,
+    minHeight: 72,
+    aspectRatio: 1,
+    padding: 4,
+    borderRadius: 999,
+    borderWidth: 3,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   scoreValue: { ...typography.scoreValue },
   scoreOutOf: { ...typography.tiny },
   recommendationColumn: { flex: 1 },

@@ -13,6 +13,8 @@ export type GlassCardProps = {
   width?: number;
   /** Fixed height; absent: as tall as the content. */
   height?: number;
+  /** At least this tall, taller when the content needs it (large text). */
+  minHeight?: number;
   inset?: Inset;
   cornerRadius?: number;
   /** Gaussian blur sigma applied to what lies behind the card. */
@@ -38,6 +40,7 @@ export function GlassCard({
   children,
   width,
   height,
+  minHeight,
   inset = 20,
   cornerRadius = 20,
   blur = 15,
@@ -48,7 +51,7 @@ export function GlassCard({
   return (
     <View
       testID={testID}
-      style={[styles.clip, { borderRadius: cornerRadius, width, height }, style]}
+      style={[styles.clip, { borderRadius: cornerRadius, width, height, minHeight }, style]}
     >
       <BackdropBlur sigma={blur} />
       <View pointerEvents="none" style={[styles.shadow, { borderRadius: cornerRadius }]} />
@@ -57,6 +60,7 @@ export function GlassCard({
           styles.box,
           { borderRadius: cornerRadius, backgroundColor: color },
           height !== undefined && styles.fill,
+          minHeight !== undefined && styles.grow,
           insetStyle(inset),
         ]}
       >
@@ -85,4 +89,6 @@ const styles = StyleSheet.create({
     filter: [{ blur: 12 }],
   },
   fill: { flex: 1 },
+  // Grows to the card's least height, and past it with its content.
+  grow: { flexGrow: 1 },
 });

@@ -32,7 +32,7 @@ export function BareTitleBar({
   return (
     <View {...titleBarRole} style={[styles.bareRow, style]}>
       <BackButton glass={false} icon="arrow-back-ios-new" onPress={pop} />
-      <Text {...headingRole} style={[styles.bareTitle, titleStyle]} numberOfLines={1}>
+      <Text {...headingRole} style={[styles.bareTitle, titleStyle]}>
         {title}
       </Text>
     </View>
