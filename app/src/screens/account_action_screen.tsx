@@ -8,6 +8,7 @@ import { pop } from '../navigation/stack';
 import type { ScreenProps } from '../navigation/types';
 import { INFO_BACKGROUND_URL } from '../settings';
 import { black, palette, white, withOpacity } from '../theme/palette';
+import { spacing } from '../theme/spacing';
 import { typography } from '../theme/typography';
 import { BareTitleBar } from '../widgets/title_bar';
 import { GlassCard } from '../widgets/glass_card';
@@ -58,9 +59,9 @@ export function AccountActionScreen({ route }: ScreenProps<'AccountAction'>): Re
 
 const styles = StyleSheet.create({
   flex: { flex: 1 },
-  titleRow: { minHeight: 56, paddingHorizontal: 20 },
+  titleRow: { minHeight: 56, paddingHorizontal: spacing.xl },
   title: typography.pageTitleWide,
-  scrollContent: { paddingHorizontal: 24, paddingTop: 12 },
+  scrollContent: { paddingHorizontal: spacing.xxl, paddingTop: spacing.md },
   cardContent: { alignItems: 'center' },
   iconCircle: {
     width: 96,
@@ -72,7 +73,7 @@ const styles = StyleSheet.create({
     marginBottom: 28,
   },
   content: { ...typography.reading, color: white(0.7), textAlign: 'justify', alignSelf: 'stretch' },
-  button: { alignSelf: 'stretch', borderRadius: 16, marginTop: 32 },
+  button: { alignSelf: 'stretch', borderRadius: 16, marginTop: spacing.xxxl },
   buttonContent: { height: 52 },
   buttonLabel: { ...typography.buttonLabel },
   bottomBand: { height: 24 },

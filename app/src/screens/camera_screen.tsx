@@ -16,6 +16,7 @@ import { addLifecycleObserver, type AppLifecycleState } from '../platform/lifecy
 import type { PictureFile } from '../platform/picture_file.types';
 import { textForm } from '../services/codec/text_form';
 import { black, palette, white } from '../theme/palette';
+import { spacing } from '../theme/spacing';
 import { typography } from '../theme/typography';
 import { BackButton } from '../widgets/back_button';
 import { GlassCard } from '../widgets/glass_card';
@@ -281,9 +282,9 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: palette.black },
   cover: { backgroundColor: palette.black },
   centered: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  startingText: { ...typography.bodyMedium, color: white(0.54), marginTop: 16 },
-  errorInset: { padding: 32 },
-  errorText: { ...typography.bodyMediumSpaced, color: white(0.54), marginTop: 16, textAlign: 'center' },
+  startingText: { ...typography.bodyMedium, color: white(0.54), marginTop: spacing.lg },
+  errorInset: { padding: spacing.xxxl },
+  errorText: { ...typography.bodyMediumSpaced, color: white(0.54), marginTop: spacing.lg, textAlign: 'center' },
   topRow: {
     position: 'absolute',
     left: 16,
@@ -296,9 +297,9 @@ const styles = StyleSheet.create({
   frameLayer: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, alignItems: 'center', justifyContent: 'center' },
   frame: { width: 260, height: 260, borderWidth: 2, borderColor: white(0.6), borderRadius: 20 },
   cornerMark: { position: 'absolute', width: 24, height: 24, borderColor: palette.accent },
-  bottomPanel: { position: 'absolute', left: 0, right: 0, bottom: 0, paddingHorizontal: 48, paddingTop: 20, alignItems: 'center' },
+  bottomPanel: { position: 'absolute', left: 0, right: 0, bottom: 0, paddingHorizontal: 48, paddingTop: spacing.xl, alignItems: 'center' },
   hint: { ...typography.hint, color: white(0.75), textAlign: 'center' },
-  shutterSlot: { marginTop: 20 },
+  shutterSlot: { marginTop: spacing.xl },
   shutterRing: { width: 68, height: 68, borderRadius: 34, borderWidth: 3, borderColor: palette.white, padding: 6 },
   shutterCentre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   shutterDisc: { flex: 1, borderRadius: 25, backgroundColor: palette.white },

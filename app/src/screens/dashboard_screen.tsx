@@ -7,6 +7,7 @@ import { useCurrentUser } from '../hooks/use_current_user';
 import { push } from '../navigation/stack';
 import { readString, type JsonObject } from '../services/codec/json';
 import { black, glows, gradients, palette, white, withOpacity } from '../theme/palette';
+import { spacing } from '../theme/spacing';
 import { emojiSizes, typography } from '../theme/typography';
 import { avatarPicture, pictureSource } from '../domain/avatar';
 import { BottomSheet, DragHandle } from '../widgets/bottom_sheet';
@@ -198,14 +199,14 @@ function _SpeciesButton({
 }
 
 const styles = StyleSheet.create({
-  column: { paddingHorizontal: 20, paddingTop: 24, paddingBottom: 32, gap: 20 },
-  header: { flexDirection: 'row', alignItems: 'center', marginBottom: 8 },
+  column: { paddingHorizontal: spacing.xl, paddingTop: spacing.xxl, paddingBottom: spacing.xxxl, gap: spacing.xl },
+  header: { flexDirection: 'row', alignItems: 'center', marginBottom: spacing.sm },
   headerText: { flex: 1 },
   greeting: { ...typography.overline, color: white(0.4) },
-  brandRow: { flexDirection: 'row', alignItems: 'center', marginTop: 4 },
+  brandRow: { flexDirection: 'row', alignItems: 'center', marginTop: spacing.xs },
   brand: { ...typography.brand, color: palette.white },
-  logo: { height: 32, width: 32, marginLeft: 8 },
-  avatarRing: { padding: 2, borderRadius: 26, borderWidth: 1.5, borderColor: palette.accent },
+  logo: { height: 32, width: 32, marginLeft: spacing.sm },
+  avatarRing: { padding: spacing.xxs, borderRadius: 26, borderWidth: 1.5, borderColor: palette.accent },
   avatarBacking: { width: 44, height: 44, borderRadius: 22, backgroundColor: palette.navy, overflow: 'hidden' },
   avatarImage: { width: 44, height: 44 },
   cardFrame: {
@@ -217,20 +218,20 @@ const styles = StyleSheet.create({
   cardImage: { flexGrow: 1, justifyContent: 'center', overflow: 'hidden', borderRadius: 30 },
   // Without an explicit size the web draws the picture at its own pixel size.
   cardImageRadius: { borderRadius: 30, width: '100%', height: '100%' },
-  cardRow: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 20 },
+  cardRow: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: spacing.xl },
   iconTile: { width: 52, height: 52, borderRadius: 16, alignItems: 'center', justifyContent: 'center' },
-  cardText: { flex: 1, marginLeft: 16, marginRight: 12 },
+  cardText: { flex: 1, marginLeft: spacing.lg, marginRight: spacing.md },
   cardTitle: { ...typography.actionTitle, color: palette.white },
-  chip: { alignSelf: 'flex-start', marginTop: 8, paddingHorizontal: 10, paddingVertical: 4, borderRadius: 12, backgroundColor: white(0.15) },
+  chip: { alignSelf: 'flex-start', marginTop: spacing.sm, paddingHorizontal: 10, paddingVertical: spacing.xs, borderRadius: 12, backgroundColor: white(0.15) },
   chipText: { ...typography.tiny, color: palette.white },
   arrowDisc: { width: 36, height: 36, borderRadius: 18, backgroundColor: white(0.15), alignItems: 'center', justifyContent: 'center' },
-  sheetTitle: { ...typography.sheetTitle, color: palette.white, textAlign: 'center', marginBottom: 20 },
+  sheetTitle: { ...typography.sheetTitle, color: palette.white, textAlign: 'center', marginBottom: spacing.xl },
   speciesRow: { flexDirection: 'row' },
   speciesGap: { width: 16 },
   speciesButton: { flex: 1, borderRadius: 24 },
   speciesContent: { alignItems: 'center' },
   emojiDisc: { width: 72, height: 72, borderRadius: 36, alignItems: 'center', justifyContent: 'center' },
   emoji: { fontSize: emojiSizes.disc },
-  speciesLabel: { ...typography.speciesLabel, color: palette.white, marginTop: 12 },
+  speciesLabel: { ...typography.speciesLabel, color: palette.white, marginTop: spacing.md },
   speciesBar: { width: 28, height: 3, borderRadius: 2, marginTop: 10 },
 });

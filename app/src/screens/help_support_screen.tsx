@@ -6,6 +6,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import type { ScreenProps } from '../navigation/types';
 import { urlLauncher } from '../platform/url_launcher';
 import { palette, white, withOpacity } from '../theme/palette';
+import { spacing } from '../theme/spacing';
 import { typography } from '../theme/typography';
 import { BareTitleBar } from '../widgets/title_bar';
 import type { IconName } from '../widgets/icon';
@@ -53,14 +54,14 @@ export function HelpSupportScreen({ route }: ScreenProps<'HelpSupport'>): React.
 }
 
 const styles = StyleSheet.create({
-  column: { paddingHorizontal: 20, paddingTop: 8, paddingBottom: 32 },
+  column: { paddingHorizontal: spacing.xl, paddingTop: spacing.sm, paddingBottom: spacing.xxxl },
   titleRow: { marginBottom: 28 },
   heading: { ...typography.heading, color: palette.white },
-  lead: { ...typography.bodySpaced, color: white(0.5), marginTop: 8 },
-  cards: { gap: 16, marginTop: 32 },
-  cardText: { marginHorizontal: 16 },
+  lead: { ...typography.bodySpaced, color: white(0.5), marginTop: spacing.sm },
+  cards: { gap: spacing.lg, marginTop: spacing.xxxl },
+  cardText: { marginHorizontal: spacing.lg },
   cardTitle: { ...typography.rowTitle, color: palette.white },
-  cardSubtitle: { ...typography.caption, color: white(0.4), marginTop: 2 },
+  cardSubtitle: { ...typography.caption, color: white(0.4), marginTop: spacing.xxs },
 });
 
 const CONTACT_ROW: TileRowLook = {

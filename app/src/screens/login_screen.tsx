@@ -8,6 +8,7 @@ import { push, replace } from '../navigation/stack';
 import type { ScreenProps } from '../navigation/types';
 import { ApiService } from '../services/api/api_service';
 import { white } from '../theme/palette';
+import { spacing } from '../theme/spacing';
 import { typography } from '../theme/typography';
 import { AuthHeading, AuthLayout, AuthLinkLine } from '../widgets/auth_layout';
 import { useFieldChain, type ChainedFieldProps } from '../widgets/field_chain';
@@ -76,6 +77,6 @@ function LoginForm(): React.JSX.Element {
 
 const styles = StyleSheet.create({
   gap: { height: 16 },
-  forgotRow: { alignItems: 'flex-end', marginVertical: 8 },
-  forgot: { ...typography.small, marginHorizontal: 4 },
+  forgotRow: { alignItems: 'flex-end', marginVertical: spacing.sm },
+  forgot: { ...typography.small, marginHorizontal: spacing.xs },
 });

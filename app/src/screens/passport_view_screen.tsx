@@ -12,6 +12,7 @@ import { readList, readString, type JsonValue } from '../services/codec/json';
 import { textForm } from '../services/codec/text_form';
 import { PRODUCT_WEB_SITE } from '../settings';
 import { gradients, palette, white, withOpacity } from '../theme/palette';
+import { spacing } from '../theme/spacing';
 import { emojiSizes, typography } from '../theme/typography';
 import { TitleBar } from '../widgets/title_bar';
 import { GlassCard } from '../widgets/glass_card';
@@ -188,14 +189,14 @@ function VaccineHistory({ entries }: { entries: JsonValue[] }): React.JSX.Elemen
 }
 
 const styles = StyleSheet.create({
-  column: { paddingHorizontal: 20, paddingTop: 12, paddingBottom: 32, gap: 20 },
+  column: { paddingHorizontal: spacing.xl, paddingTop: spacing.md, paddingBottom: spacing.xxxl, gap: spacing.xl },
   passportHeader: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  badge: { backgroundColor: palette.accent, borderRadius: 8, paddingHorizontal: 10, paddingVertical: 4 },
+  badge: { backgroundColor: palette.accent, borderRadius: 8, paddingHorizontal: 10, paddingVertical: spacing.xs },
   badgeText: { ...typography.microLabel, color: palette.white },
   headerEmoji: { fontSize: emojiSizes.badge },
   avatarGlow: {
     alignSelf: 'center',
-    marginTop: 20,
+    marginTop: spacing.xl,
     width: 100,
     height: 100,
     borderRadius: 50,
@@ -203,27 +204,27 @@ const styles = StyleSheet.create({
   },
   avatar: { width: 100, height: 100, borderRadius: 50, alignItems: 'center', justifyContent: 'center' },
   avatarEmoji: { fontSize: emojiSizes.avatar },
-  nameBlock: { alignItems: 'center', marginTop: 16 },
+  nameBlock: { alignItems: 'center', marginTop: spacing.lg },
   name: { ...typography.petName, color: palette.white, textAlign: 'center' },
-  breedLine: { ...typography.body, color: white(0.6), marginTop: 4, textAlign: 'center' },
-  details: { flexDirection: 'row', justifyContent: 'space-evenly', marginTop: 20 },
+  breedLine: { ...typography.body, color: white(0.6), marginTop: spacing.xs, textAlign: 'center' },
+  details: { flexDirection: 'row', justifyContent: 'space-evenly', marginTop: spacing.xl },
   chip: { alignItems: 'center' },
   chipLabel: { ...typography.microLabel, color: white(0.4) },
-  chipValue: { ...typography.body, color: white(0.9), marginTop: 4 },
-  uuidCard: { marginTop: 20 },
+  chipValue: { ...typography.body, color: white(0.9), marginTop: spacing.xs },
+  uuidCard: { marginTop: spacing.xl },
   uuidRow: { flexDirection: 'row', alignItems: 'center' },
   uuid: { ...typography.small, flex: 1, color: white(0.6), marginLeft: 10 },
-  divider: { height: 1, backgroundColor: white(0.12), marginVertical: 20 },
+  divider: { height: 1, backgroundColor: white(0.12), marginVertical: spacing.xl },
   qrSection: { alignItems: 'center' },
-  qrLabel: { ...typography.tinyLabelWide, color: white(0.5), marginBottom: 12 },
-  qrBox: { backgroundColor: palette.white, borderRadius: 16, padding: 12 },
+  qrLabel: { ...typography.tinyLabelWide, color: white(0.5), marginBottom: spacing.md },
+  qrBox: { backgroundColor: palette.white, borderRadius: 16, padding: spacing.md },
   profileUrl: { ...typography.micro, color: white(0.3), marginTop: 10, textAlign: 'center' },
-  historyHeading: { ...typography.sectionLabelNarrow, color: palette.accent, marginBottom: 8 },
-  vaccineRow: { flexDirection: 'row', alignItems: 'center', marginTop: 12 },
-  vaccineIcon: { backgroundColor: withOpacity(palette.green, 0x1a / 255), borderRadius: 10, padding: 8 },
-  vaccineText: { flex: 1, marginLeft: 12 },
+  historyHeading: { ...typography.sectionLabelNarrow, color: palette.accent, marginBottom: spacing.sm },
+  vaccineRow: { flexDirection: 'row', alignItems: 'center', marginTop: spacing.md },
+  vaccineIcon: { backgroundColor: withOpacity(palette.green, 0x1a / 255), borderRadius: 10, padding: spacing.sm },
+  vaccineText: { flex: 1, marginLeft: spacing.md },
   vaccineName: { ...typography.label, color: palette.white },
-  vaccineDate: { ...typography.small, color: white(0.5), marginTop: 2 },
+  vaccineDate: { ...typography.small, color: white(0.5), marginTop: spacing.xxs },
   scanButton: { borderRadius: 16, ...raised },
   scanButtonContent: { height: 56 },
   historyButton: { borderRadius: 16, borderColor: palette.accent, marginTop: -8 },

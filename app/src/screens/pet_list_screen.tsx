@@ -11,6 +11,7 @@ import { ApiService } from '../services/api/api_service';
 import { readString, type JsonObject, type JsonValue } from '../services/codec/json';
 import { textForm } from '../services/codec/text_form';
 import { gradients, palette, white } from '../theme/palette';
+import { spacing } from '../theme/spacing';
 import { emojiSizes, typography } from '../theme/typography';
 import { TitleBar } from '../widgets/title_bar';
 import { Icon } from '../widgets/icon';
@@ -179,14 +180,14 @@ function _PetTile({ pet, onTap }: { pet: JsonObject; onTap: () => void }): React
 }
 
 const styles = StyleSheet.create({
-  filterRow: { paddingHorizontal: 20, paddingTop: 8, paddingBottom: 16 },
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 32 },
+  filterRow: { paddingHorizontal: spacing.xl, paddingTop: spacing.sm, paddingBottom: spacing.lg },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: spacing.xxxl },
   dimText: { ...typography.body, color: white(0.54), textAlign: 'center' },
-  listContent: { paddingHorizontal: 20, gap: 12 },
+  listContent: { paddingHorizontal: spacing.xl, gap: spacing.md },
   emoji: { fontSize: emojiSizes.tile },
-  tileText: { marginLeft: 16, marginRight: 8 },
+  tileText: { marginLeft: spacing.lg, marginRight: spacing.sm },
   tileTitle: { ...typography.tileTitle, color: palette.white },
-  tileSubtitle: { ...typography.caption, color: white(0.54), marginTop: 4 },
+  tileSubtitle: { ...typography.caption, color: white(0.54), marginTop: spacing.xs },
   fab: { position: 'absolute', right: 16, backgroundColor: palette.accent },
 });
 

@@ -10,6 +10,7 @@ import { ApiService } from '../services/api/api_service';
 import { readString, type JsonObject } from '../services/codec/json';
 import { APP_VERSION_LINE, SUPPORT_EMAIL, WHATSAPP_LINK } from '../settings';
 import { black, palette, white, withOpacity } from '../theme/palette';
+import { spacing } from '../theme/spacing';
 import { typography } from '../theme/typography';
 import { ASSET_AVATARS, CAT_AVATAR, DOG_AVATAR, assetPicture, avatarPicture, pictureSource } from '../domain/avatar';
 import { BareTitleBar } from '../widgets/title_bar';
@@ -263,13 +264,13 @@ function NameLine({
 }
 
 const styles = StyleSheet.create({
-  menuText: { marginHorizontal: 16 },
+  menuText: { marginHorizontal: spacing.lg },
   menuTitle: { ...typography.rowTitle, color: palette.white },
-  menuSubtitle: { ...typography.small, color: white(0.4), marginTop: 2 },
-  column: { paddingHorizontal: 20, paddingTop: 8, paddingBottom: 32, gap: 20 },
+  menuSubtitle: { ...typography.small, color: white(0.4), marginTop: spacing.xxs },
+  column: { paddingHorizontal: spacing.xl, paddingTop: spacing.sm, paddingBottom: spacing.xxxl, gap: spacing.xl },
   title: typography.pageTitle,
   headerContent: { alignItems: 'center' },
-  avatarRing: { padding: 4, borderWidth: 2, borderColor: palette.accent, borderRadius: AVATAR_RADIUS + 6 },
+  avatarRing: { padding: spacing.xs, borderWidth: 2, borderColor: palette.accent, borderRadius: AVATAR_RADIUS + 6 },
   avatarCircle: {
     width: AVATAR_RADIUS * 2,
     height: AVATAR_RADIUS * 2,
@@ -291,13 +292,13 @@ const styles = StyleSheet.create({
     borderWidth: 2,
     borderColor: palette.background,
   },
-  nameRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', marginTop: 16, alignSelf: 'stretch' },
+  nameRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', marginTop: spacing.lg, alignSelf: 'stretch' },
   name: { ...typography.profileName, color: palette.white, textAlign: 'center', flexShrink: 1 },
-  namePencil: { marginLeft: 8 },
-  nameInput: { flex: 1, backgroundColor: palette.transparent, marginRight: 8 },
+  namePencil: { marginLeft: spacing.sm },
+  nameInput: { flex: 1, backgroundColor: palette.transparent, marginRight: spacing.sm },
   nameInputText: { ...typography.nameInput, textAlign: 'center' },
   email: { ...typography.body, color: white(0.5), marginTop: 6 },
-  menu: { gap: 12 },
+  menu: { gap: spacing.md },
   logout: {
     alignSelf: 'center',
     flexDirection: 'row',
@@ -309,11 +310,11 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderColor: withOpacity(palette.redAccent, 0.3),
     backgroundColor: withOpacity(palette.redAccent, 0.05),
-    marginTop: 8,
+    marginTop: spacing.sm,
   },
   logoutLabel: { ...typography.smallButton, color: palette.redAccent },
-  sheetTitle: { ...typography.sheetTitle, color: palette.white, textAlign: 'center', marginBottom: 20 },
-  choices: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', gap: 16 },
+  sheetTitle: { ...typography.sheetTitle, color: palette.white, textAlign: 'center', marginBottom: spacing.xl },
+  choices: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', gap: spacing.lg },
   choice: {
     width: CHOICE_RADIUS * 2,
     height: CHOICE_RADIUS * 2,

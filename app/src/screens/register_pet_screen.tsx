@@ -21,6 +21,7 @@ import { replace } from '../navigation/stack';
 import { ApiService } from '../services/api/api_service';
 import { raised } from '../theme/elevation';
 import { gradients, palette, white } from '../theme/palette';
+import { spacing } from '../theme/spacing';
 import { typography } from '../theme/typography';
 import { BreedDropdown } from '../widgets/breed_dropdown';
 import { GlassCard } from '../widgets/glass_card';
@@ -251,15 +252,15 @@ function FormField({
 }
 
 const styles = StyleSheet.create({
-  form: { paddingHorizontal: 20, paddingTop: 12, paddingBottom: 40, gap: 16 },
-  gap: { gap: 12 },
+  form: { paddingHorizontal: spacing.xl, paddingTop: spacing.md, paddingBottom: 40, gap: spacing.lg },
+  gap: { gap: spacing.md },
   sectionLabel: { ...typography.sectionLabel, color: palette.accent },
   fieldRow: { flexDirection: 'row', alignItems: 'center' },
-  fieldInput: { flex: 1, backgroundColor: palette.transparent, marginLeft: 4 },
+  fieldInput: { flex: 1, backgroundColor: palette.transparent, marginLeft: spacing.xs },
   fieldContent: { ...typography.family },
   fieldError: { paddingLeft: 42 },
   vaccinesHeading: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  submit: { borderRadius: 16, marginTop: 12, ...raised },
+  submit: { borderRadius: 16, marginTop: spacing.md, ...raised },
   submitContent: { height: 56 },
   submitLabel: { ...typography.label },
 });

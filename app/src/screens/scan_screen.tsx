@@ -13,6 +13,7 @@ import type { PictureFile } from '../platform/picture_file.types';
 import { ApiService } from '../services/api/api_service';
 import { textForm } from '../services/codec/text_form';
 import { palette, tints, white, withOpacity } from '../theme/palette';
+import { spacing } from '../theme/spacing';
 import { typography } from '../theme/typography';
 import { BackButton } from '../widgets/back_button';
 import { GlassCard } from '../widgets/glass_card';
@@ -253,25 +254,25 @@ function _GlassButton({
 
 const styles = StyleSheet.create({
   flex: { flex: 1 },
-  appBar: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 24, paddingTop: 12, paddingBottom: 4 },
-  titleColumn: { flex: 1, marginLeft: 16 },
+  appBar: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: spacing.xxl, paddingTop: spacing.md, paddingBottom: spacing.xs },
+  titleColumn: { flex: 1, marginLeft: spacing.lg },
   title: { ...typography.screenTitle, color: palette.white },
-  subtitle: { ...typography.caption, color: white(0.5), marginTop: 2 },
-  column: { padding: 24 },
+  subtitle: { ...typography.caption, color: white(0.5), marginTop: spacing.xxs },
+  column: { padding: spacing.xxl },
   gap24: { height: 24 },
   photoBox: { height: 280, borderRadius: 24, overflow: 'hidden' },
   photo: { width: '100%', height: '100%' },
   placeholder: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  placeholderText: { ...typography.bodyMedium, color: white(0.54), marginTop: 12 },
-  pickRow: { flexDirection: 'row', gap: 16 },
+  placeholderText: { ...typography.bodyMedium, color: white(0.54), marginTop: spacing.md },
+  pickRow: { flexDirection: 'row', gap: spacing.lg },
   glassButton: { flex: 1, borderRadius: 20 },
-  glassButtonRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 8 },
+  glassButtonRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: spacing.sm },
   glassButtonLabel: { ...typography.glassButton },
-  analyzeButton: { borderRadius: 18, marginBottom: 16 },
+  analyzeButton: { borderRadius: 18, marginBottom: spacing.lg },
   analyzeContent: { height: 56 },
   analyzeLabel: { ...typography.largeButton },
-  loading: { alignItems: 'center', paddingVertical: 8 },
-  loadingText: { ...typography.bodyMedium, color: white(0.7), marginTop: 16 },
-  errorRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  loading: { alignItems: 'center', paddingVertical: spacing.sm },
+  loadingText: { ...typography.bodyMedium, color: white(0.7), marginTop: spacing.lg },
+  errorRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.md },
   errorText: { ...typography.bodySpaced, flex: 1, color: white(0.7) },
 });

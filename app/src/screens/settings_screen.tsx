@@ -10,6 +10,7 @@ import { ApiService } from '../services/api/api_service';
 import { readString, type JsonObject } from '../services/codec/json';
 import { REMOTE_AVATAR_URLS } from '../settings';
 import { palette, white } from '../theme/palette';
+import { spacing } from '../theme/spacing';
 import { typography } from '../theme/typography';
 import { BareTitleBar } from '../widgets/title_bar';
 import { GlassCard } from '../widgets/glass_card';
@@ -206,10 +207,10 @@ function AvatarStrip({
 }
 
 const styles = StyleSheet.create({
-  column: { paddingHorizontal: 20, paddingTop: 8, paddingBottom: 32 },
-  titleRow: { marginBottom: 24 },
+  column: { paddingHorizontal: spacing.xl, paddingTop: spacing.sm, paddingBottom: spacing.xxxl },
+  titleRow: { marginBottom: spacing.xxl },
   photoLabel: { ...typography.label, color: white(0.7), marginBottom: 14 },
-  strip: { gap: 14, paddingVertical: 2, marginBottom: 28 },
+  strip: { gap: 14, paddingVertical: spacing.xxs, marginBottom: 28 },
   avatarRing: { borderWidth: 2, borderRadius: AVATAR_RADIUS + 2 },
   avatarCircle: {
     width: AVATAR_RADIUS * 2,
@@ -220,7 +221,7 @@ const styles = StyleSheet.create({
     backgroundColor: white(0.08),
   },
   avatarImage: { width: AVATAR_RADIUS * 2, height: AVATAR_RADIUS * 2 },
-  sectionTitle: { ...typography.sectionTitle, color: white(0.38), marginBottom: 12 },
+  sectionTitle: { ...typography.sectionTitle, color: white(0.38), marginBottom: spacing.md },
   field: { backgroundColor: palette.transparent },
   firstCard: { marginBottom: 28 },
   fieldGap: { height: 8 },
@@ -228,5 +229,5 @@ const styles = StyleSheet.create({
   primaryButton: { borderRadius: 16, marginBottom: 0 },
   primaryButtonContent: { height: 52 },
   primaryButtonLabel: { ...typography.buttonLabel },
-  busy: { marginTop: 24, alignSelf: 'center' },
+  busy: { marginTop: spacing.xxl, alignSelf: 'center' },
 });
