@@ -19,7 +19,7 @@ export type ContrastException = {
 /** Rules that fail whatever impact axe gives them: they are the landmarks and headings. */
 const ALWAYS_FAIL = new Set(['region', 'landmark-one-main', 'landmark-no-duplicate-main', 'page-has-heading-one']);
 
-/** A class given to the excused texts; early in the tag, so it is in axe's shortened copy of it. */
+/** A class given to the excused texts before axe runs. */
 const MARK = 'contrast-exception-';
 
 type Finding = { rule: string; impact: string; target: string; html: string; summary: string };
@@ -46,7 +46,7 @@ export class AccessibilityAudit {
       if (impact !== 'serious' && impact !== 'critical' && !ALWAYS_FAIL.has(violation.id)) continue;
       for (const node of violation.nodes) {
         const target = String(node.target[node.target.length - 1]);
-        if (violation.id === 'color-contrast' && this.excused(node.html)) continue;
+        if (violation.id === 'color-contrast' && (await this.excused(page, node.html, target))) continue;
         findings.push({ rule: violation.id, impact, target, html: node.html.slice(0, 160), summary: node.failureSummary ?? '' });
       }
     }
@@ -78,8 +78,11 @@ export class AccessibilityAudit {
     }
   }
 
-  private excused(html: string): boolean {
-    const index = new RegExp(`^<[^>]*\\b${MARK}(\\d+)\\b`).exec(html)?.[1];
+  /** Excused when the element carries the mark: in axe's copy of its tag, or in the page right after. */
+  private async excused(page: Page, html: string, target: string): Promise<boolean> {
+    const mark = new RegExp(`\\b${MARK}(\\d+)\\b`);
+    const classes = await page.evaluate((selector) => document.querySelector(selector)?.getAttribute('class') ?? '', target);
+    const index = (new RegExp(`^<[^>]*${mark.source}`).exec(html) ?? mark.exec(classes))?.[1];
     const exception = index === undefined ? undefined : this.exceptions[Number(index)];
     if (exception === undefined) return false;
     this.used.add(exception);

@@ -2,6 +2,7 @@
 // them: axe-core finds nothing serious, each screen has its landmarks and heading, and what
 // changes by itself (message bars, the scan's progress and result) is announced.
 import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test';
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { AccessibilityAudit, type ContrastException } from '../support/axe';
@@ -23,6 +24,7 @@ const CONTRAST_EXCEPTIONS: readonly ContrastException[] = [
   { selector: 'role=button[name="UPDATE NAME"]', color: WHITE, colours: 'white on the accent 0xFF6C63FF (4.3:1): the settings\' name button' },
   { selector: 'role=button[name="CHANGE PASSWORD"]', color: WHITE, colours: 'white on the accent 0xFF6C63FF (4.3:1): the settings\' password button' },
   { selector: 'role=button[name="I UNDERSTAND"]', color: WHITE, colours: 'white on the accent 0xFF6C63FF (4.3:1): the information page\'s button' },
+  { selector: 'role=button[name="Share with vet"]', color: WHITE, colours: 'white on the accent 0xFF6C63FF of primary buttons (4.3:1): the pain history\'s "Share with vet"' },
   { selector: 'role=button[name="Analyze with AI"]', color: WHITE, colours: 'white on the dog colour 0xFF4776E6 (3.8:1) or the cat colour 0xFFFF6B9D (2.7:1): "Analyze with AI"' },
   { selector: '[data-testid="message-bar"]', color: WHITE, colours: 'white on Material green 0xFF4CAF50 (2.8:1), orange 0xFFFF9800 (2.2:1), red 0xFFF44336 (3.7:1) or the accent 0xFF6C63FF (4.3:1): the coloured message bars' },
 ];
@@ -59,10 +61,19 @@ async function waitForMessageBarToGo(page: Page): Promise<void> {
   await expect(page.getByTestId('message-bar').locator('visible=true')).toHaveCount(0, { timeout: 8_000 });
 }
 
-async function registerViaApi(request: APIRequestContext, account: Account, pet: object): Promise<void> {
+async function registerViaApi(request: APIRequestContext, account: Account, pet: object): Promise<string> {
   const response = await request.post('/api/register', {
     headers: { Authorization: `Bearer ${account.token}` },
     data: { breed: null, age: null, vaccines: [], ...pet },
+  });
+  expect(response.status(), await response.text()).toBe(200);
+  return ((await response.json()) as { id: string }).id;
+}
+
+async function scanViaApi(request: APIRequestContext, account: Account, petId: string): Promise<void> {
+  const response = await request.post('/api/analyze', {
+    headers: { Authorization: `Bearer ${account.token}` },
+    multipart: { species: 'cat', pet_id: petId, file: { name: 'pet_face.jpg', mimeType: 'image/jpeg', buffer: readFileSync(PET_PHOTO) } },
   });
   expect(response.status(), await response.text()).toBe(200);
 }
@@ -272,6 +283,29 @@ test.describe('accessibility of every screen', () => {
     await expectOutline(page, 'PRIVACY POLICY');
     await expectTitleBar(page, 'PRIVACY POLICY');
     await audit.check(page, 'the information page');
+  });
+
+  test('a pet\'s pain history, one of its scans and its sharing', async ({ page, request }) => {
+    const account = await signUpViaApi(request);
+    const petId = await registerViaApi(request, account, { name: 'Pixel', species: 'cat' });
+    await scanViaApi(request, account, petId);
+    await signInViaUi(page, account.email, account.password);
+    await control(page, 'button', /^PET PASSPORTS/).click();
+    await control(page, 'button', /^Pixel/).click();
+    await control(page, 'button', 'Pain History').click();
+    const rows = page.getByTestId('history-row').locator('visible=true');
+    await expect(rows).toHaveCount(1);
+    await expect(page.getByRole('main')).toHaveCount(1);
+    await audit.check(page, 'the pain history');
+
+    await control(page, 'button', 'Share with vet').click();
+    await expect(page.getByTestId('report-link').locator('visible=true')).toHaveCount(1);
+    await audit.check(page, 'the pain history with its report link');
+
+    await rows.first().click();
+    await expect(page.getByTestId('result-card').locator('visible=true')).toBeVisible();
+    await expect(page.getByRole('main')).toHaveCount(1);
+    await audit.check(page, 'one scan of the history');
   });
 
   test('every listed contrast exception was needed', () => {

@@ -6,7 +6,7 @@ import React, { useCallback, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
-import { confidenceText, levelColor } from '../domain/analysis_result';
+import { confidenceText, levelColor, painScoreLabel } from '../domain/analysis_result';
 import { dateTimeText, readHistory, readReportLinks, type HistoryEntry, type ReportLinkEntry } from '../domain/pain_history';
 import { speciesEmoji, speciesOrDog } from '../domain/pet_text';
 import { useSubmit } from '../hooks/use_submit';
@@ -251,7 +251,6 @@ function _ScanRow({ entry, onTap }: { entry: HistoryEntry; onTap: () => void }):
     <Pressable
       testID="history-row"
       accessibilityRole="button"
-      accessibilityLabel={`Scan of ${when}: pain score ${textForm(entry.result.painScore)} of 10, ${confidence}`}
       onPress={onTap}
     >
       <GlassCard>
@@ -260,7 +259,13 @@ function _ScanRow({ entry, onTap }: { entry: HistoryEntry; onTap: () => void }):
             <Text style={styles.rowDate}>{when}</Text>
             <Text style={styles.rowConfidence}>{confidence}</Text>
           </View>
-          <View testID="score-badge" style={[styles.badge, { borderColor: color, backgroundColor: withOpacity(color, 0.12) }]}>
+          {/* The row is named by what it shows; the badge adds the level it shows only by its colour. */}
+          <View
+            testID="score-badge"
+            role="img"
+            accessibilityLabel={painScoreLabel(entry.result.painScore)}
+            style={[styles.badge, { borderColor: color, backgroundColor: withOpacity(color, 0.12) }]}
+          >
             <Text style={[styles.badgeText, { color }]}>{`${textForm(entry.result.painScore)}/10`}</Text>
           </View>
           <Icon name="chevron-right" size={22} color={white(0.4)} />
