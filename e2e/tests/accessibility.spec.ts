@@ -6,7 +6,9 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { AccessibilityAudit, type ContrastException } from '../support/axe';
+import { PHONES, phoneContext } from '../support/phone';
 import { signInViaUi, signUpViaApi, type Account } from '../support/session';
+import { shot } from '../support/shots';
 
 const PET_PHOTO = join(import.meta.dirname, '..', 'fixtures', 'pet_face.jpg');
 const WHITE = 'rgb(255, 255, 255)';
@@ -204,6 +206,11 @@ test.describe('accessibility of every screen', () => {
     await expect(control(page, 'menuitem', 'Golden Retriever')).toBeVisible();
     await expect(page.getByRole('menu', { name: 'Breed' })).toBeVisible();
     await audit.check(page, 'the breed menu');
+    // Escape closes the menu and hands the focus back to the drop-down.
+    await page.keyboard.press('Escape');
+    await expect(page.getByRole('menu', { name: 'Breed' })).toHaveCount(0);
+    await expect(control(page, 'button', 'Select Breed')).toBeFocused();
+    await control(page, 'button', 'Select Breed').click();
     await control(page, 'menuitem', 'Other').click();
 
     await control(page, 'button', 'Add').click();
@@ -411,3 +418,96 @@ test.describe('the keyboard alone', () => {
     await expect(page.getByRole('textbox', { name: 'Email' })).toHaveValue('');
   });
 });
+
+/**
+ * Android's font scale on the web build: every text twice its size, lines twice as high. The
+ * decorative emoji are left as they are: on Android they keep their size in their discs.
+ */
+async function doubleTheText(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    for (const element of Array.from(document.querySelectorAll<HTMLElement>('body *'))) {
+      const ownText = Array.from(element.childNodes).some((node) => node.nodeType === Node.TEXT_NODE && node.textContent?.trim());
+      if (!ownText || element.dataset.doubled === 'yes' || element.closest('[aria-hidden="true"]')) continue;
+      const style = getComputedStyle(element);
+      element.dataset.doubled = 'yes';
+      element.style.fontSize = `${parseFloat(style.fontSize) * 2}px`;
+      if (style.lineHeight !== 'normal') element.style.lineHeight = `${parseFloat(style.lineHeight) * 2}px`;
+    }
+  });
+  await page.waitForTimeout(200);
+}
+
+/** Texts in `region` that are cut: shortened with an ellipsis, or reaching out of a box that clips. */
+async function clippedTexts(region: Locator): Promise<string[]> {
+  return region.evaluate((root) => {
+    const cut: string[] = [];
+    for (const element of [root, ...Array.from(root.querySelectorAll<HTMLElement>('*'))] as HTMLElement[]) {
+      const ownText = Array.from(element.childNodes).some((node) => node.nodeType === Node.TEXT_NODE && node.textContent?.trim());
+      if (!ownText || element.closest('[aria-hidden="true"]')) continue;
+      const text = (element.textContent ?? '').trim();
+      if (element.scrollWidth > element.clientWidth + 1 || element.scrollHeight > element.clientHeight + 1) cut.push(`${text}: shortened`);
+      const box = element.getBoundingClientRect();
+      const clips = (overflow: string) => overflow === 'hidden' || overflow === 'clip';
+      const scrolls = (overflow: string) => overflow === 'auto' || overflow === 'scroll';
+      let acrossCut = false;
+      let downCut = false;
+      let scrollsAcross = false;
+      let scrollsDown = false;
+      for (let frame = element.parentElement; frame !== null; frame = frame.parentElement) {
+        // What lies beyond a scrolling box is reached by scrolling, not cut.
+        const style = getComputedStyle(frame);
+        const edge = frame.getBoundingClientRect();
+        if (!scrollsAcross && clips(style.overflowX) && (box.left < edge.left - 1 || box.right > edge.right + 1)) acrossCut = true;
+        if (!scrollsDown && clips(style.overflowY) && (box.top < edge.top - 1 || box.bottom > edge.bottom + 1)) downCut = true;
+        scrollsAcross ||= scrolls(style.overflowX);
+        scrollsDown ||= scrolls(style.overflowY);
+      }
+      if (acrossCut || downCut) cut.push(`${text}: cut by its frame`);
+    }
+    return cut;
+  });
+}
+
+for (const phone of PHONES) {
+  test.describe(`text at 200 % on a ${phone.name} phone`, () => {
+    test.use(phoneContext(phone));
+
+    test('the dashboard cards, the species sheet, the result card and the profile keep all their text', async ({ page, request }) => {
+      const account = await signUpViaApi(request);
+      await signInViaUi(page, account.email, account.password);
+      await doubleTheText(page);
+      for (const title of ['START PET SCAN', 'REGISTER NEW PET', 'PET PASSPORTS']) {
+        expect(await clippedTexts(control(page, 'button', new RegExp(`^${title} `))), title).toEqual([]);
+      }
+      await shot(page, `large-text-${phone.name}-dashboard`);
+
+      await control(page, 'button', /^START PET SCAN /).tap();
+      const sheet = page.getByRole('dialog', { name: 'SELECT SPECIES' });
+      await expect(sheet.getByRole('button', { name: 'DOG' })).toBeVisible();
+      await page.waitForTimeout(450);
+      await doubleTheText(page);
+      expect(await clippedTexts(sheet)).toEqual([]);
+      await shot(page, `large-text-${phone.name}-species-sheet`);
+
+      await sheet.getByRole('button', { name: 'DOG' }).tap();
+      const chooser = page.waitForEvent('filechooser');
+      await control(page, 'button', 'Gallery').tap();
+      await (await chooser).setFiles(PET_PHOTO);
+      await control(page, 'button', 'Analyze with AI').tap();
+      const card = page.getByTestId('result-card').locator('visible=true');
+      await expect(card.getByText('Analysis Complete')).toBeVisible();
+      await doubleTheText(page);
+      expect(await clippedTexts(card)).toEqual([]);
+      expect(await clippedTexts(page.getByRole('banner').locator('visible=true'))).toEqual([]);
+      await card.scrollIntoViewIfNeeded();
+      await shot(page, `large-text-${phone.name}-result`);
+
+      await control(page, 'button', 'Back').tap();
+      await control(page, 'button', 'Open profile').tap();
+      await expect(page.getByText(account.email)).toBeVisible();
+      await doubleTheText(page);
+      expect(await clippedTexts(page.getByRole('main').locator('visible=true'))).toEqual([]);
+      await shot(page, `large-text-${phone.name}-profile`);
+    });
+  });
+}

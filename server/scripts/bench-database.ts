@@ -1,19 +1,15 @@
-// The database side of the server's speed, printed as medians of 3 rounds:
-//  - GET /api/pets (50 pets) and POST /api/register on PostgreSQL next to SQLite;
-//  - two server processes on one PostgreSQL against one (the ratio of their throughput);
+// What the database does to other requests, printed as medians of 3 rounds:
 //  - GET /api/pets of an account at the pets ceiling (1000), and meanwhile another user's
 //    GET /api/pet/{id} against the same without that load;
 //  - GET /p/{id} while another process holds the SQLite write lock for 8 s, against the same
 //    reads without the lock (writes meanwhile must answer 503 with Retry-After, not 500).
-// PostgreSQL runs where TANDREL_BENCH_DATABASE_URL or TANDREL_TEST_DATABASE_URL names a
-// server on which databases may be created; without one its columns say so.
+// The engines side by side and two processes on one PostgreSQL are in bench:server.
 // Traffic goes only to loopback, bounded in time.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import autocannon from 'autocannon';
 import Database from 'better-sqlite3';
-import pg from 'pg';
 import { startServerProcess, type ServerProcess } from './server_process.js';
 
 const ROUNDS = 3;
@@ -21,15 +17,12 @@ const ROUND_SECONDS = 5;
 const CONNECTIONS = 50;
 const WORKERS = 4;
 const LOCK_SECONDS = 8;
-/** Registrations come from this many accounts at once, as they would: one account's are serialised by its pets ceiling. */
-const WRITING_ACCOUNTS = 10;
 
 const PET = JSON.stringify({
   name: 'Bench', species: 'cat', breed: 'Siamese', age: 3.0,
   vaccines: [{ vaccine_name: 'Rabies', date_administered: '2024-05-01', next_due_date: '2025-05-01', administered_by: 'Dr. Vet' }],
 });
 
-const pgServerUrl = process.env.TANDREL_BENCH_DATABASE_URL ?? process.env.TANDREL_TEST_DATABASE_URL;
 const scratch = fs.mkdtempSync(path.join(os.tmpdir(), 'tandrel-bench-db-'));
 const cleanups: (() => Promise<void>)[] = [];
 
@@ -38,25 +31,9 @@ function median(values: number[]): number {
   return sorted[Math.floor(sorted.length / 2)] as number;
 }
 
-async function onPgServer<T>(work: (client: pg.Client) => Promise<T>): Promise<T> {
-  const client = new pg.Client({ connectionString: pgServerUrl });
-  await client.connect();
-  try {
-    return await work(client);
-  } finally {
-    await client.end();
-  }
-}
-
-/** A fresh database: a SQLite folder, or a PostgreSQL database dropped at the end. */
-async function freshDatabase(engine: 'sqlite' | 'postgres', name: string): Promise<Record<string, string>> {
-  if (engine === 'sqlite') return { TANDREL_DATA_DIR: path.join(scratch, name) };
-  const database = `tandrel_bench_${name}_${process.pid}`;
-  await onPgServer((client) => client.query(`CREATE DATABASE "${database}"`));
-  cleanups.push(() => onPgServer(async (client) => { await client.query(`DROP DATABASE IF EXISTS "${database}" WITH (FORCE)`); }));
-  const url = new URL(pgServerUrl as string);
-  url.pathname = `/${database}`;
-  return { TANDREL_DATABASE_URL: url.toString() };
+/** A fresh SQLite database folder. */
+function freshDatabase(name: string): Record<string, string> {
+  return { TANDREL_DATA_DIR: path.join(scratch, name) };
 }
 
 async function startServer(database: Record<string, string>): Promise<ServerProcess> {
@@ -73,7 +50,6 @@ async function startServer(database: Record<string, string>): Promise<ServerProc
       TANDREL_MAX_PETS_PER_ACCOUNT: '1000000',
       TANDREL_WRITES_PER_MINUTE: '1000000',
       TANDREL_CLIENT_WRITES_PER_MINUTE: '1000000',
-      TANDREL_DATABASE_POOL_SIZE: '10',
     },
     inheritEnv: false,
   });
@@ -137,16 +113,6 @@ async function drive(load: Load): Promise<Figures> {
   return { rps: result.requests.average, p99: result.latency.p99, non2xx: result.non2xx + result.errors };
 }
 
-/** Several loads at once (one per server process); their summed throughput. */
-async function driveTogether(loads: readonly Load[]): Promise<Figures> {
-  const results = await Promise.all(loads.map(drive));
-  return {
-    rps: results.reduce((sum, result) => sum + result.rps, 0),
-    p99: Math.max(...results.map((result) => result.p99)),
-    non2xx: results.reduce((sum, result) => sum + result.non2xx, 0),
-  };
-}
-
 async function rounds(run: () => Promise<Figures>): Promise<Figures> {
   const all: Figures[] = [];
   for (let round = 0; round < ROUNDS; round++) all.push(await run());
@@ -168,64 +134,8 @@ function report(label: string, figures: Figures | undefined, note = ''): void {
     : [label, figures.rps.toFixed(0), figures.p99.toFixed(1), String(figures.non2xx), note]);
 }
 
-/** POST /api/register from WRITING_ACCOUNTS accounts at once, spread over the servers given. */
-function registrations(servers: readonly ServerProcess[], tokens: readonly string[]): Load[] {
-  return tokens.map((token, index) => ({
-    baseUrl: (servers[index % servers.length] as ServerProcess).baseUrl,
-    method: 'POST',
-    path: '/api/register',
-    token,
-    body: PET,
-    connections: CONNECTIONS / tokens.length,
-    workers: 0,
-  }));
-}
-
-async function writers(server: ServerProcess): Promise<string[]> {
-  const tokens: string[] = [];
-  for (let account = 0; account < WRITING_ACCOUNTS; account++) tokens.push((await accountWithPets(server.baseUrl, 0)).token);
-  return tokens;
-}
-
-async function engineColumns(engine: 'sqlite' | 'postgres'): Promise<Figures> {
-  const server = await startServer(await freshDatabase(engine, `${engine}_one`));
-  const reader = await accountWithPets(server.baseUrl, 50);
-  const tokens = await writers(server);
-  const pets = await rounds(() => drive({ baseUrl: server.baseUrl, method: 'GET', path: '/api/pets', token: reader.token }));
-  report(`GET /api/pets (50 pets), ${engine}`, pets);
-  const register = await rounds(() => driveTogether(registrations([server], tokens)));
-  report(`POST /api/register, ${engine}`, register);
-  await server.stop();
-  return pets;
-}
-
-async function twoProcesses(): Promise<void> {
-  const database = await freshDatabase('postgres', 'two');
-  const [first, second] = await Promise.all([startServer(database), startServer(database)]) as [ServerProcess, ServerProcess];
-  const reader = await accountWithPets(first.baseUrl, 50);
-  const tokens = await writers(first);
-  const scenarios: [string, (servers: readonly ServerProcess[]) => Load[]][] = [
-    ['GET /api/pets (50 pets)', (servers) => servers.map((server) => ({
-      baseUrl: server.baseUrl, method: 'GET', path: '/api/pets', token: reader.token, connections: CONNECTIONS / servers.length,
-    }))],
-    ['POST /api/register', (servers) => registrations(servers, tokens)],
-  ];
-  for (const [label, loads] of scenarios) {
-    // Alternated round by round, so a change in the machine's other load falls on both alike.
-    const ones: Figures[] = [];
-    const twos: Figures[] = [];
-    for (let round = 0; round < ROUNDS; round++) {
-      ones.push(await driveTogether(loads([first])));
-      twos.push(await driveTogether(loads([first, second])));
-    }
-    const [one, two] = [medians(ones), medians(twos)];
-    report(`${label}, postgres, 1 process`, one);
-    report(`${label}, postgres, 2 processes`, two, `${(two.rps / one.rps).toFixed(2)}x one process`);
-  }
-}
-
 async function atTheCeiling(): Promise<void> {
-  const server = await startServer(await freshDatabase('sqlite', 'ceiling'));
+  const server = await startServer(freshDatabase('ceiling'));
   const full = await accountWithPets(server.baseUrl, 1000);
   const other = await accountWithPets(server.baseUrl, 1);
   const otherPet = { baseUrl: server.baseUrl, method: 'GET' as const, path: `/api/pet/${other.petId}`, token: other.token, connections: 10 };
@@ -241,7 +151,7 @@ async function atTheCeiling(): Promise<void> {
 }
 
 async function heldWriteLock(): Promise<void> {
-  const database = await freshDatabase('sqlite', 'lock');
+  const database = freshDatabase('lock');
   const server = await startServer(database);
   const owner = await accountWithPets(server.baseUrl, 1);
   const page = { baseUrl: server.baseUrl, method: 'GET' as const, path: `/p/${owner.petId}`, connections: 10, seconds: LOCK_SECONDS };
@@ -276,22 +186,14 @@ async function heldWriteLock(): Promise<void> {
 }
 
 async function main(): Promise<void> {
-  process.stdout.write(`bench:database: ${ROUNDS} rounds of ${ROUND_SECONDS} s, ${CONNECTIONS} connections, ${WORKERS} autocannon workers; medians\n`);
-  const sqlitePets = await engineColumns('sqlite');
-  if (pgServerUrl === undefined) {
-    report('PostgreSQL columns', undefined, 'SKIPPED: set TANDREL_BENCH_DATABASE_URL (or TANDREL_TEST_DATABASE_URL) to a PostgreSQL server');
-  } else {
-    const pgPets = await engineColumns('postgres');
-    rows.push(['  PostgreSQL / SQLite, GET /api/pets', `${(pgPets.rps / sqlitePets.rps).toFixed(2)}x`, '', '', '']);
-    await twoProcesses();
-  }
+  process.stdout.write(`bench:database: ${ROUNDS} rounds of ${ROUND_SECONDS} s, ${WORKERS} autocannon workers; medians\n`);
   await atTheCeiling();
   await heldWriteLock();
 
   const header = ['', 'req/s', 'p99 ms', 'non-2xx', ''];
   const widths = header.map((_, column) => Math.max(...[header, ...rows].map((row) => (row[column] ?? '').length)));
   for (const row of [header, ...rows]) {
-    process.stdout.write(`${row.map((cell, column) => (column === 0 ? cell.padEnd(widths[column] as number) : cell.padStart(widths[column] as number))).join('  ')}\n`);
+    process.stdout.write(`${row.map((cell, column) => (column === 0 ? cell.padEnd(widths[column] as number) : cell.padStart(widths[column] as number))).join('  ').trimEnd()}\n`);
   }
 }
 

@@ -3,15 +3,19 @@
 // by round so that the machine's other load falls on both alike:
 //  - GET /api/pets (50 pets), POST /api/register, GET /p/{id}: requests per second and p99;
 //  - the server's peak RSS under 50 concurrent 10 MB uploads and under 200 x 14 MB;
-//  - another address's sign-in while 200 correct sign-ins from one address arrive at once.
-// Each database in `databases()` gets its own rows (SQLite always). Traffic stays on loopback.
-// Run: npm run bench:server [-- --only speed|uploads|sign-in]
+//  - another address's sign-in while 200 correct sign-ins from one address arrive at once;
+//  - on PostgreSQL, the speed rows again, and two server processes on one database against one.
+// Each database in `databases()` gets its own rows: SQLite always, PostgreSQL where
+// TANDREL_BENCH_DATABASE_URL or TANDREL_TEST_DATABASE_URL names a server on which databases
+// may be created. Traffic stays on loopback.
+// Run: npm run bench:server [-- --only speed|uploads|sign-in|scale]
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import autocannon from 'autocannon';
+import pg from 'pg';
 import { paddedJpeg } from './bench/padded_jpeg.js';
 import { findRepoRoot, startServerProcess, type ServerProcess } from './server_process.js';
 
@@ -39,14 +43,47 @@ const cleanups: (() => Promise<unknown>)[] = [];
 const rows: string[][] = [];
 const missed: string[] = [];
 
-/** A database the server runs on: its label and the settings that select it. */
+type Part = 'speed' | 'uploads' | 'sign-in' | 'scale';
+
+/** A database the server runs on: its label, the settings that select a fresh one, what runs on it. */
 interface DatabaseChoice {
   readonly label: string;
-  readonly env: (name: string) => Record<string, string>;
+  readonly env: (name: string) => Promise<Record<string, string>>;
+  readonly parts: readonly Part[];
+}
+
+const pgServerUrl = process.env.TANDREL_BENCH_DATABASE_URL ?? process.env.TANDREL_TEST_DATABASE_URL;
+
+async function onPgServer(text: string): Promise<void> {
+  const client = new pg.Client({ connectionString: pgServerUrl });
+  await client.connect();
+  try {
+    await client.query(text);
+  } finally {
+    await client.end();
+  }
+}
+
+/** A database of its own on the PostgreSQL server, dropped at the end (after the servers on it stop). */
+async function freshPostgres(name: string): Promise<Record<string, string>> {
+  // Made here from a fixed word and our pid only, so quoting it is safe.
+  const database = `tandrel_bench_${name.replace(/[^a-z0-9]/g, '_')}_${process.pid}`;
+  await onPgServer(`CREATE DATABASE "${database}"`);
+  cleanups.push(() => onPgServer(`DROP DATABASE IF EXISTS "${database}" WITH (FORCE)`));
+  const url = new URL(pgServerUrl as string);
+  url.pathname = `/${database}`;
+  return { TANDREL_DATABASE_URL: url.toString() };
 }
 
 function databases(): DatabaseChoice[] {
-  return [{ label: 'SQLite', env: (name) => ({ TANDREL_DATA_DIR: path.join(scratch, name) }) }];
+  const sqlite: DatabaseChoice = {
+    label: 'SQLite', env: async (name) => ({ TANDREL_DATA_DIR: path.join(scratch, name) }), parts: ['speed', 'uploads', 'sign-in'],
+  };
+  if (pgServerUrl === undefined) {
+    rows.push(['PostgreSQL', '', '', '', '', '', '', '', 'SKIPPED: set TANDREL_BENCH_DATABASE_URL (or TANDREL_TEST_DATABASE_URL) to a PostgreSQL server']);
+    return [sqlite];
+  }
+  return [sqlite, { label: 'PostgreSQL', env: freshPostgres, parts: ['speed', 'scale'] }];
 }
 
 function median(values: readonly number[]): number {
@@ -121,6 +158,9 @@ interface Load {
   readonly path: string;
   readonly token?: string;
   readonly body?: string;
+  readonly connections?: number;
+  /** autocannon worker threads; 0 runs in this thread, for several loads at once. */
+  readonly workers?: number;
 }
 
 interface Figures {
@@ -138,9 +178,9 @@ async function drive(baseUrl: string, load: Load): Promise<Figures> {
       ...(load.body === undefined ? {} : { 'content-type': 'application/json' }),
     },
     body: load.body,
-    connections: CONNECTIONS,
+    connections: load.connections ?? CONNECTIONS,
     duration: ROUND_SECONDS,
-    workers: WORKERS,
+    ...(load.workers === 0 ? {} : { workers: load.workers ?? WORKERS }),
   });
   return { rps: result.requests.average, p99: result.latency.p99, non2xx: result.non2xx + result.errors };
 }
@@ -170,7 +210,7 @@ function judge(met: boolean, what: string): string {
 }
 
 async function speed(database: DatabaseChoice): Promise<void> {
-  const server = await startServer(database.env('speed'));
+  const server = await startServer(await database.env('speed'));
   const reader = await signUp(server.baseUrl);
   let petId = '';
   for (let pet = 0; pet < PETS; pet++) {
@@ -242,7 +282,7 @@ function upload(baseUrl: string, token: string, body: Buffer, type: string): Pro
 async function uploadMemory(database: DatabaseChoice): Promise<void> {
   const face = fs.readFileSync(path.join(root, 'e2e', 'fixtures', 'pet_face.jpg'));
   for (const { count, bytes, maxPeakRssMb } of UPLOADS) {
-    const server = await startServer(database.env(`uploads-${count}`));
+    const server = await startServer(await database.env(`uploads-${count}`));
     const owner = await signUp(server.baseUrl);
     const { body, type } = multipartBody(paddedJpeg(face, bytes));
     // One upload first, so the figure at rest has the upload path loaded.
@@ -278,7 +318,7 @@ function timedSignIn(baseUrl: string, email: string, localAddress: string): Prom
 
 async function signInFairness(database: DatabaseChoice): Promise<void> {
   // The production hashing cost: the queue matters when each hash takes real time.
-  const server = await startServer(database.env('sign-in'), { TANDREL_SCRYPT_COST_LOG2: '17' });
+  const server = await startServer(await database.env('sign-in'), { TANDREL_SCRYPT_COST_LOG2: '17' });
   const crowd = await signUp(server.baseUrl);
   const other = await signUp(server.baseUrl);
   const idle: number[] = [];
@@ -302,6 +342,51 @@ async function signInFairness(database: DatabaseChoice): Promise<void> {
   await server.stop();
 }
 
+/** Several loads at once (one per server process or per account); their summed throughput. */
+async function driveTogether(loads: readonly (Load & { readonly baseUrl: string })[]): Promise<Figures> {
+  const results = await Promise.all(loads.map((load) => drive(load.baseUrl, load)));
+  return {
+    rps: results.reduce((sum, result) => sum + result.rps, 0),
+    p99: Math.max(...results.map((result) => result.p99)),
+    non2xx: results.reduce((sum, result) => sum + result.non2xx, 0),
+  };
+}
+
+/** Registrations come from this many accounts at once; one account's are serialised by its pets ceiling. */
+const WRITING_ACCOUNTS = 10;
+
+/** Two server processes on one database against one, alternated round by round. */
+async function scale(database: DatabaseChoice): Promise<void> {
+  const env = await database.env('scale');
+  const servers = [await startServer(env), await startServer(env)] as const;
+  const reader = await signUp(servers[0].baseUrl);
+  for (let pet = 0; pet < PETS; pet++) await call(servers[0].baseUrl, 'POST', '/api/register', PET, reader.token);
+  const writers: string[] = [];
+  for (let account = 0; account < WRITING_ACCOUNTS; account++) writers.push((await signUp(servers[0].baseUrl)).token);
+  const scenarios: [string, (on: readonly ServerProcess[]) => (Load & { baseUrl: string })[]][] = [
+    [`GET /api/pets (${PETS} pets)`, (on) => on.map((server) => ({
+      baseUrl: server.baseUrl, method: 'GET', path: '/api/pets', token: reader.token, connections: CONNECTIONS / on.length,
+    }))],
+    [`POST /api/register, ${WRITING_ACCOUNTS} accounts`, (on) => writers.map((token, index) => ({
+      baseUrl: (on[index % on.length] as ServerProcess).baseUrl, method: 'POST', path: '/api/register', token, body: PET,
+      connections: CONNECTIONS / writers.length, workers: 0,
+    }))],
+  ];
+  for (const [label, loads] of scenarios) {
+    const ones: Figures[] = [];
+    const twos: Figures[] = [];
+    for (let round = 0; round < ROUNDS; round++) {
+      ones.push(await driveTogether(loads([servers[0]])));
+      twos.push(await driveTogether(loads(servers)));
+    }
+    const [one, two] = [medians(ones), medians(twos)];
+    rows.push([`${label}, ${database.label}, 1 process`, one.rps.toFixed(0), one.p99.toFixed(1), String(one.non2xx), '', '', '', '', '']);
+    rows.push([`${label}, ${database.label}, 2 processes`, two.rps.toFixed(0), two.p99.toFixed(1), String(two.non2xx), '', '', '', '',
+      `throughput ${(two.rps / one.rps).toFixed(2)}x one process`]);
+  }
+  await Promise.all(servers.map((server) => server.stop()));
+}
+
 function print(): void {
   const header = ['', 'req/s', 'p99 ms', 'non-2xx', 'bare req/s', 'bare p99', 'req/s ratio', 'p99 ratio', ''];
   const widths = header.map((_, column) => Math.max(...[header, ...rows].map((row) => (row[column] ?? '').length)));
@@ -318,10 +403,12 @@ async function main(): Promise<void> {
     + `${WORKERS} autocannon workers, against a bare Fastify in the same run; medians\n`);
   const at = process.argv.indexOf('--only');
   const only = at === -1 ? undefined : process.argv[at + 1];
-  const parts = { speed, uploads: uploadMemory, 'sign-in': signInFairness } as const;
+  const parts: Record<Part, (database: DatabaseChoice) => Promise<void>> = {
+    speed, uploads: uploadMemory, 'sign-in': signInFairness, scale,
+  };
   for (const database of databases()) {
-    for (const [name, part] of Object.entries(parts)) {
-      if (only === undefined || only === name) await part(database);
+    for (const name of database.parts) {
+      if (only === undefined || only === name) await parts[name](database);
     }
   }
   print();

@@ -6,6 +6,7 @@ import { useCurrentUser } from '../hooks/use_current_user';
 import { useSubmit } from '../hooks/use_submit';
 import { push, resetTo } from '../navigation/stack';
 import { useStillShown } from '../navigation/use_still_shown';
+import { breakLongWords } from '../platform/long_words';
 import { ApiService } from '../services/api/api_service';
 import { readString, type JsonObject } from '../services/codec/json';
 import { APP_VERSION_LINE, SUPPORT_EMAIL, WHATSAPP_LINK } from '../settings';
@@ -132,7 +133,7 @@ export function ProfileScreen(): React.JSX.Element {
             </Pressable>
           </View>
           {_nameLine()}
-          <Text style={styles.email}>{email}</Text>
+          <Text style={[styles.email, breakLongWords]}>{email}</Text>
         </View>
       </GlassCard>
     );
