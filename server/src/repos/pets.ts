@@ -25,6 +25,8 @@ export interface Pet extends NewPet {
   readonly seq: number;
   /** The owner's current full name. */
   readonly ownerName: string;
+  /** `vaccines` as stored: the text JSON.stringify wrote, keys in their registered order. */
+  readonly vaccinesJson: string;
 }
 
 /** The account already holds as many pets as one account may. */
@@ -40,19 +42,38 @@ function selectPets(q: Query) {
 
 type PetRow = Awaited<ReturnType<ReturnType<typeof selectPets>['executeTakeFirstOrThrow']>>;
 
-function toPet(row: PetRow): Pet {
-  return {
-    seq: row.seq,
-    id: row.id,
-    ownerId: row.owner_id,
-    name: row.name,
-    species: row.species,
-    breed: row.breed,
-    age: row.age,
-    vaccines: JSON.parse(row.vaccines) as VaccineEntry[],
-    ownerName: row.owner_name,
-  };
+/** A pet as read; its vaccination entries are decoded only if asked for (a list answers their stored text). */
+class StoredPet implements Pet {
+  readonly seq: number;
+  readonly id: string;
+  readonly ownerId: number;
+  readonly name: string;
+  readonly species: Species;
+  readonly breed: string | null;
+  readonly age: number | null;
+  readonly ownerName: string;
+  readonly vaccinesJson: string;
+  #vaccines: readonly VaccineEntry[] | undefined;
+
+  constructor(row: PetRow) {
+    this.seq = row.seq;
+    this.id = row.id;
+    this.ownerId = row.owner_id;
+    this.name = row.name;
+    this.species = row.species;
+    this.breed = row.breed;
+    this.age = row.age;
+    this.ownerName = row.owner_name;
+    this.vaccinesJson = row.vaccines;
+  }
+
+  get vaccines(): readonly VaccineEntry[] {
+    this.#vaccines ??= JSON.parse(this.vaccinesJson) as VaccineEntry[];
+    return this.#vaccines;
+  }
 }
+
+const toPet = (row: PetRow): Pet => new StoredPet(row);
 
 /**
  * Stores a pet unless its owner already has `maxPets`. The owner's count goes up in the same
