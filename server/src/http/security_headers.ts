@@ -69,9 +69,12 @@ export function installSecurityHeaders(app: FastifyInstance, defaults: HelmetOpt
     }
     return setHeaders;
   };
-  app.addHook('onRequest', (request, reply, done) => {
+  // Async on purpose: the rest of the request then goes on a microtask later, after Node's
+  // parser has read what came in with the headers, so a malformed body is still answered
+  // 400 rather than whatever a route would have answered first.
+  app.addHook('onRequest', async (request, reply) => {
     const own = request.routeOptions.config.securityHeaders;
     // It sets the headers and calls back at once; since helmet 8.1 a fault throws instead.
-    (own === undefined ? byDefault : forRoute(own))(request.raw, reply.raw, () => { done(); });
+    (own === undefined ? byDefault : forRoute(own))(request.raw, reply.raw, () => undefined);
   });
 }
