@@ -233,12 +233,12 @@ function NameLine({
       <GlassTextField
         testID="profile-name-input"
         name="Name"
+        floatingLabel={false}
         dense
         value={name}
         onChangeText={onChangeName}
         placeholder="Enter your name"
         placeholderTextColor={white(0.35)}
-        autoCapitalize="none"
         autoFocus
         style={styles.nameInput}
         contentStyle={styles.nameInputText}

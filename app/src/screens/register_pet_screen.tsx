@@ -231,14 +231,12 @@ function FormField({
         <Icon name={icon} size={22} color={palette.accent} />
         <GlassTextField
           name={label}
-          label={label}
           value={value}
           onChangeText={onChangeText}
           keyboardType={keyboardType}
           error={failed}
           style={styles.fieldInput}
           contentStyle={styles.fieldContent}
-          autoCapitalize="none"
           line={{ hidden: true, labelColor: white(0.5), focusedLabelColor: white(0.7), primaryColor: white(0.7) }}
         />
       </View>

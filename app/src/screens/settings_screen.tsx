@@ -85,12 +85,9 @@ export function SettingsScreen(): React.JSX.Element {
     <GlassTextField
       {...chain}
       name={label}
-      label={label}
       value={value}
       onChangeText={onChange}
       isPassword={isPassword}
-      autoCapitalize="none"
-      autoCorrect={!isPassword}
       left={
         // Paper draws the icon as a button; here it only decorates, so it takes no focus and is not read.
         <TextInput.Icon

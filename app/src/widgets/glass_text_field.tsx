@@ -30,19 +30,35 @@ type Props = Omit<
   | 'secureTextEntry'
   | 'theme'
 > & {
-  /** The accessible name, also the test id unless one is given. */
+  /** The accessible name, also the floating label and the test id unless they are given. */
   name: string;
+  /** `false`: no floating label (a field with a placeholder). */
+  floatingLabel?: boolean;
   line: FieldLine;
   isPassword?: boolean;
 };
 
-export function GlassTextField({ name, line, isPassword = false, testID, onFocus, onBlur, contentStyle, ...field }: Props): React.JSX.Element {
+export function GlassTextField({
+  name,
+  floatingLabel = true,
+  line,
+  isPassword = false,
+  testID,
+  onFocus,
+  onBlur,
+  contentStyle,
+  ...field
+}: Props): React.JSX.Element {
   const [focused, setFocused] = useState(false);
   const lineColours = lineProps(line, focused);
   const labelColor = line.labelColor;
   const primaryColor = line.hidden === true ? line.primaryColor : undefined;
   return (
     <TextInput
+      // Texts go as typed: no capitals added, and no corrections in a password.
+      autoCapitalize="none"
+      autoCorrect={!isPassword}
+      label={floatingLabel ? name : undefined}
       {...field}
       contentStyle={[contentStyle, focused && fieldFocusRing]}
       testID={testID ?? name}

@@ -40,16 +40,13 @@ export function PremiumField({
         {...chain}
         testID={testID}
         name={label}
-        label={label}
         value={value}
         onChangeText={onChangeText}
         isPassword={isPassword}
         keyboardType="default"
-        autoCorrect={!isPassword}
         autoComplete="off"
         importantForAutofill="no"
         textContentType="none"
-        autoCapitalize="none"
         spellCheck={!isPassword}
         style={[styles.input, compact ? styles.compactText : styles.text]}
         contentStyle={styles.content}
