@@ -363,7 +363,7 @@ test.describe('the keyboard alone', () => {
   test('signs in, opens and closes the species sheet, starts a scan, reaches the profile and signs out', async ({ page, request }) => {
     const account = await signUpViaApi(request);
     await page.goto('/');
-    await expect(page.getByText('Hello Again!')).toBeVisible();
+    await expect(page.getByText('Hello Again!').locator('visible=true')).toBeVisible();
 
     const email = page.getByRole('textbox', { name: 'Email' });
     let stops = await tabTo(page, email);
@@ -371,8 +371,20 @@ test.describe('the keyboard alone', () => {
     await page.keyboard.press('Tab');
     await expect(page.getByRole('textbox', { name: 'Security Pin' })).toBeFocused();
     await page.keyboard.type(account.password);
-    stops = [...stops, ...(await tabTo(page, control(page, 'button', 'SIGN IN')))];
+    // The link to the sign-up answers Enter, and its own link back as well.
+    stops = [...stops, ...(await tabTo(page, control(page, 'button', 'Create Account')))];
     expectVisualOrder(stops, 'login');
+    await page.keyboard.press('Enter');
+    await expect(page.getByText('Join the Pack').locator('visible=true')).toBeVisible();
+    await tabTo(page, control(page, 'button', 'Sign In'));
+    await page.keyboard.press('Enter');
+    await expect(page.getByText('Hello Again!').locator('visible=true')).toBeVisible();
+
+    await tabTo(page, email);
+    await page.keyboard.type(account.email);
+    await page.keyboard.press('Tab');
+    await page.keyboard.type(account.password);
+    await tabTo(page, control(page, 'button', 'SIGN IN'));
     await page.keyboard.press('Enter');
     await expect(page.getByText(/^WELCOME BACK, /)).toBeVisible();
 
@@ -414,7 +426,7 @@ test.describe('the keyboard alone', () => {
     stops = await tabTo(page, control(page, 'button', 'LOGOUT SECURELY'));
     expectVisualOrder(stops, 'profile');
     await page.keyboard.press('Enter');
-    await expect(page.getByText('Hello Again!')).toBeVisible();
+    await expect(page.getByText('Hello Again!').locator('visible=true')).toBeVisible();
     await expect(page.getByRole('textbox', { name: 'Email' })).toHaveValue('');
   });
 });

@@ -1,7 +1,7 @@
 // The frame shared by the sign-in and sign-up screens: the diagonal background with its faint
 // accent disc, and one centred glass card that scrolls when the keyboard covers it.
 import React from 'react';
-import { KeyboardAvoidingView, ScrollView, StyleSheet, Text } from 'react-native';
+import { KeyboardAvoidingView, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { gradients, palette, white, withOpacity } from '../theme/palette';
@@ -53,12 +53,15 @@ export function AuthHeading({ title, subtitle }: { title: string; subtitle: stri
 /** A centred line: a dim lead-in followed by an accent link. */
 export function AuthLinkLine({ lead, link, onPress }: { lead: string; link: string; onPress: () => void }): React.JSX.Element {
   return (
-    <Text style={styles.linkLine}>
-      <Text style={styles.lead}>{lead}</Text>
-      <Text accessibilityRole="link" style={styles.link} onPress={onPress}>
-        {link}
-      </Text>
-    </Text>
+    // The link is a control of its own, a button: on the web a text inside a text, or a "link"
+    // that is no real anchor, does not answer the keyboard. The two texts still read as one
+    // line, wrapping where it is too long.
+    <View style={styles.linkLine}>
+      <Text style={[styles.lineText, styles.lead]}>{lead}</Text>
+      <Pressable accessibilityRole="button" onPress={onPress}>
+        <Text style={[styles.lineText, styles.link]}>{link}</Text>
+      </Pressable>
+    </View>
   );
 }
 
@@ -68,7 +71,8 @@ const styles = StyleSheet.create({
   brand: { ...typography.brandMark, color: palette.accent, textAlign: 'center' },
   title: { ...typography.display, color: palette.white, textAlign: 'center', marginTop: 14 },
   subtitle: { ...typography.caption, color: white(0.55), textAlign: 'center', marginTop: 8, marginBottom: 28 },
-  linkLine: { ...typography.caption, textAlign: 'center', marginTop: 22 },
+  linkLine: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', alignItems: 'baseline', marginTop: 22 },
+  lineText: { ...typography.caption, textAlign: 'center' },
   lead: { color: white(0.5) },
   link: { ...typography.strong, color: palette.accent },
 });

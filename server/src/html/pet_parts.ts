@@ -17,6 +17,23 @@ export function formatAge(age: number | null): string {
   return `${age} ${age === 1 ? 'year' : 'years'}`;
 }
 
+/** The fields a pet's pages list about it, with the species word each page chooses. */
+export interface PetDetails {
+  readonly id: string;
+  readonly breed: string | null;
+  readonly age: number | null;
+}
+
+/** The pet's details as a definition list: species, breed, age and passport identifier. */
+export function petDetailsList(pet: PetDetails, speciesLabel: string): string {
+  return `<dl>
+${row('Species', speciesLabel)}
+${row('Breed', present(pet.breed) ? pet.breed : 'Unknown')}
+${row('Age', formatAge(pet.age))}
+${row('Passport ID', pet.id)}
+</dl>`;
+}
+
 function vaccineItem(entry: VaccineFields): string {
   const details = [
     present(entry.date_administered) ? row('Given', entry.date_administered) : '',

@@ -1,7 +1,7 @@
 import type { Pet } from '../repos/pets.js';
 import { escapeHtml } from './escape.js';
 import { htmlPage } from './page.js';
-import { formatAge, present, row, vaccineList } from './pet_parts.js';
+import { petDetailsList, vaccineList } from './pet_parts.js';
 
 const SPECIES_LABELS = { dog: '🐕 Dog', cat: '🐈 Cat' } as const;
 
@@ -11,12 +11,7 @@ export function renderProfilePage(pet: Pet): string {
 <section class="card">
 <p class="muted">Pet passport</p>
 <h1>${escapeHtml(pet.name)}</h1>
-<dl>
-${row('Species', SPECIES_LABELS[pet.species])}
-${row('Breed', present(pet.breed) ? pet.breed : 'Unknown')}
-${row('Age', formatAge(pet.age))}
-${row('Passport ID', pet.id)}
-</dl>
+${petDetailsList(pet, SPECIES_LABELS[pet.species])}
 </section>
 <section class="card">
 <h2>Vaccination history</h2>

@@ -1,10 +1,11 @@
 import type { AnalysisUnit } from '../analysis/analyzer.js';
+import type { StoredAnalysis } from '../repos/analyses.js';
 import type { Species } from '../species.js';
 import { escapeHtml } from './escape.js';
 import { htmlPage, pageStyle } from './page.js';
 import { renderPainChart } from './pain_chart.js';
 import { painLevel, TREATMENT_THRESHOLD } from './pain_level.js';
-import { formatAge, present, row, vaccineList, type VaccineFields } from './pet_parts.js';
+import { petDetailsList, vaccineList, type VaccineFields } from './pet_parts.js';
 import { describeProvider } from './provenance.js';
 
 /** The pet as the report shows it; never the owner's contact. */
@@ -17,16 +18,8 @@ export interface ReportPet {
   readonly vaccines: readonly VaccineFields[];
 }
 
-export interface ReportScan {
-  readonly createdAt: Date;
-  readonly painScore: number;
-  readonly confidence: number;
-  readonly findings: string;
-  readonly recommendation: string;
-  /** The stored name of the analyzer that produced the score. */
-  readonly provider: string;
-  readonly units: readonly AnalysisUnit[] | undefined;
-}
+/** A stored scan as the report shows it, its time already read. */
+export type ReportScan = Omit<StoredAnalysis, 'id' | 'createdAt'> & { readonly createdAt: Date };
 
 export interface Report {
   readonly pet: ReportPet;
@@ -108,12 +101,7 @@ function petSection(pet: ReportPet): string {
 <section class="card report-head">
 <p class="muted">Pain report for the vet</p>
 <h1>${escapeHtml(pet.name)}</h1>
-<dl>
-${row('Species', SPECIES_LABELS[pet.species])}
-${row('Breed', present(pet.breed) ? pet.breed : 'Unknown')}
-${row('Age', formatAge(pet.age))}
-${row('Passport ID', pet.id)}
-</dl>
+${petDetailsList(pet, SPECIES_LABELS[pet.species])}
 </section>`;
 }
 
