@@ -124,6 +124,21 @@ describe('pets', () => {
     assert.equal(empty.body, '[]');
   });
 
+  it('lists each pet byte for byte as registering it answered, whatever its texts and age', async () => {
+    const lister = await signUp(t.app, { full_name: 'Zoë "Z" O\'Brien \\ 🐾' });
+    const odd = ['a"b\\c', '\u2028\u2029', 'é and e\u0301', '🐕‍🦺', '</script><b>', '\u007f~', 'tab\there'];
+    const ages = ['0.3333333333333333', '33.333333333333336', '1e-7', '100', '0', '99.99999999999999', 'null'];
+    const registered: string[] = [];
+    for (const [index, text] of odd.entries()) {
+      const vaccines = JSON.stringify([{ administered_by: text, vaccine_name: `${text}!` }, { vaccine_name: 'Rabies' }]);
+      const response = await register(`{"name":${JSON.stringify(text)},"species":"cat","breed":${JSON.stringify(text)},"age":${ages[index]},"vaccines":${vaccines}}`, lister.token);
+      assert.equal(response.statusCode, 200, response.body);
+      registered.push(response.body);
+    }
+    const listed = await t.app.inject({ url: '/api/pets', headers: bearer(lister.token) });
+    assert.equal(listed.body, `[${registered.join(',')}]`);
+  });
+
   it('answers 422 for an unknown or repeated species filter', async () => {
     for (const query of ['?species=bird', '?species=', '?species=Dog', '?species=dog&species=cat']) {
       const response = await t.app.inject({ url: `/api/pets${query}`, headers: bearer(owner.token) });
