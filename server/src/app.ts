@@ -1,5 +1,4 @@
 import fastifyFormbody from '@fastify/formbody';
-import fastifyHelmet from '@fastify/helmet';
 import fastifyMultipart from '@fastify/multipart';
 import proxyAddr from '@fastify/proxy-addr';
 import Fastify, { type FastifyInstance } from 'fastify';
@@ -15,7 +14,7 @@ import { limitConnections } from './http/connections.js';
 import { handleClientError } from './http/client_errors.js';
 import { frameworkErrorHandler, installErrorHandler } from './http/error_handler.js';
 import { ignoreRequestBodies, installJsonBodyParser } from './http/json_body.js';
-import { WEB_APP_HELMET } from './http/security_headers.js';
+import { installSecurityHeaders, WEB_APP_HELMET } from './http/security_headers.js';
 import { loggerOptions, type LogOptions } from './logging.js';
 import { registerAnalysisRoutes } from './routes/analysis.js';
 import { registerAuthRoutes } from './routes/auth.js';
@@ -116,7 +115,7 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
 
   installErrorHandler(app);
   ignoreRequestBodies(app);
-  await app.register(fastifyHelmet, WEB_APP_HELMET);
+  installSecurityHeaders(app, WEB_APP_HELMET);
 
   await app.register(async (api) => {
     // Only the body types the API takes; anything else is a 415.

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import fc from 'fast-check';
-import { formatReal, JsonReal, writeJson } from './json_writer.js';
+import { formatReal, JsonReal, JsonText, writeJson } from './json_writer.js';
 
 describe('writeJson', () => {
   it('writes reals with a fractional part and integers without', () => {
@@ -47,6 +47,15 @@ describe('writeJson', () => {
       const value = { [key]: text, list: [text] };
       assert.equal(writeJson(value), JSON.stringify(value));
     }), { numRuns: 500 });
+  });
+
+  it('puts stored JSON text in as it is: for what JSON.stringify stored, the same as writing it decoded', () => {
+    const entries = fc.array(fc.dictionary(fc.string({ unit: 'binary' }), fc.option(fc.string({ unit: 'binary' })), { maxKeys: 4 }), { maxLength: 3 });
+    fc.assert(fc.property(entries, (list) => {
+      const stored = JSON.stringify(list);
+      const decoded = (JSON.parse(stored) as { [key: string]: string | null }[]).map((entry) => ({ ...entry }));
+      assert.equal(writeJson({ list: new JsonText(stored), age: new JsonReal(1) }), writeJson({ list: decoded, age: new JsonReal(1) }));
+    }), { numRuns: 300 });
   });
 
   it('refuses numbers JSON cannot hold', () => {

@@ -5,12 +5,18 @@ export class JsonReal {
   }
 }
 
+/** JSON already written (such as a document stored as JSON.stringify wrote it), put in as it is. */
+export class JsonText {
+  constructor(readonly text: string) {}
+}
+
 export type WritableJson =
   | string
   | number
   | boolean
   | null
   | JsonReal
+  | JsonText
   | readonly WritableJson[]
   | { readonly [key: string]: WritableJson };
 
@@ -60,6 +66,7 @@ export function writeJson(value: WritableJson): string {
   }
   if (value === null) return 'null';
   if (value instanceof JsonReal) return formatReal(value.value);
+  if (value instanceof JsonText) return value.text;
   if (Array.isArray(value)) {
     const items: readonly WritableJson[] = value;
     let out = '[';

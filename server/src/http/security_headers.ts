@@ -1,11 +1,19 @@
-import type { FastifyHelmetOptions } from '@fastify/helmet';
+import type { FastifyInstance } from 'fastify';
+import helmet, { type HelmetOptions } from 'helmet';
 import { BASE_PAGE_STYLE, type PageStyle } from '../html/page.js';
+
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** Replaces these headers' settings of the whole app for one route (key by key). */
+    readonly securityHeaders?: HelmetOptions;
+  }
+}
 
 /**
  * For the web app: an Expo web bundle loads its scripts from our origin and
  * react-native-web injects style elements at run time, so inline styles are allowed.
  */
-export const WEB_APP_HELMET: FastifyHelmetOptions = {
+export const WEB_APP_HELMET: HelmetOptions = {
   contentSecurityPolicy: {
     useDefaults: false,
     directives: {
@@ -25,7 +33,7 @@ export const WEB_APP_HELMET: FastifyHelmetOptions = {
 };
 
 /** For the server's own pages: no script at all, only the one inline style the page ships. */
-export function serverPageHelmet(style: PageStyle) {
+export function serverPageHelmet(style: PageStyle): HelmetOptions {
   return {
     contentSecurityPolicy: {
       useDefaults: false,
@@ -38,7 +46,35 @@ export function serverPageHelmet(style: PageStyle) {
         frameAncestors: ["'none'"],
       },
     },
-  } as const;
+  };
 }
 
 export const SERVER_PAGE_HELMET = serverPageHelmet(BASE_PAGE_STYLE);
+
+type SetHeaders = ReturnType<typeof helmet>;
+
+/**
+ * Sets helmet's headers on every answer, found or not, before any other hook runs, with a
+ * route's own settings where it has them. Each setting's header writer is built once, not
+ * per request: building one parses and checks all of its directives.
+ */
+export function installSecurityHeaders(app: FastifyInstance, defaults: HelmetOptions): void {
+  const byDefault = helmet(defaults);
+  const byRoute = new WeakMap<HelmetOptions, SetHeaders>();
+  const forRoute = (own: HelmetOptions): SetHeaders => {
+    let setHeaders = byRoute.get(own);
+    if (setHeaders === undefined) {
+      setHeaders = helmet(Object.assign({}, defaults, own) as HelmetOptions);
+      byRoute.set(own, setHeaders);
+    }
+    return setHeaders;
+  };
+  // Async on purpose: the rest of the request then goes on a microtask later, after Node's
+  // parser has read what came in with the headers, so a malformed body is still answered
+  // 400 rather than whatever a route would have answered first.
+  app.addHook('onRequest', async (request, reply) => {
+    const own = request.routeOptions.config.securityHeaders;
+    // It sets the headers and calls back at once; since helmet 8.1 a fault throws instead.
+    (own === undefined ? byDefault : forRoute(own))(request.raw, reply.raw, () => undefined);
+  });
+}

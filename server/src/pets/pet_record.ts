@@ -1,4 +1,4 @@
-import { JsonReal, type WritableJson } from '../http/json_writer.js';
+import { JsonReal, JsonText, type WritableJson } from '../http/json_writer.js';
 import type { Pet } from '../repos/pets.js';
 
 export function profileUrl(publicUrl: string, petId: string): string {
@@ -13,7 +13,8 @@ export function petRecord(pet: Pet, publicUrl: string): WritableJson {
     species: pet.species,
     breed: pet.breed,
     age: pet.age === null ? null : new JsonReal(pet.age),
-    vaccines: pet.vaccines.map((entry) => ({ ...entry }) as { [key: string]: string | null }),
+    // Stored as JSON.stringify wrote the entries, which is exactly how they are answered.
+    vaccines: new JsonText(pet.vaccinesJson),
     owner_name: pet.ownerName,
     profile_url: profileUrl(publicUrl, pet.id),
   };

@@ -25,6 +25,8 @@ export interface Pet extends NewPet {
   readonly seq: number;
   /** The owner's current full name. */
   readonly ownerName: string;
+  /** `vaccines` as stored: the text JSON.stringify wrote, keys in their registered order. */
+  readonly vaccinesJson: string;
 }
 
 /** The account already holds as many pets as one account may. */
@@ -40,19 +42,41 @@ function selectPets(q: Query) {
 
 type PetRow = Awaited<ReturnType<ReturnType<typeof selectPets>['executeTakeFirstOrThrow']>>;
 
-function toPet(row: PetRow): Pet {
-  return {
-    seq: row.seq,
-    id: row.id,
-    ownerId: row.owner_id,
-    name: row.name,
-    species: row.species,
-    breed: row.breed,
-    age: row.age,
-    vaccines: JSON.parse(row.vaccines) as VaccineEntry[],
-    ownerName: row.owner_name,
-  };
+/** The columns of a pet's own row, as listed; its owner is known to the caller. */
+function selectOwnColumns(q: Query) {
+  return q.selectFrom('pets as p').select(['p.seq', 'p.id', 'p.name', 'p.species', 'p.breed', 'p.age', 'p.vaccines']);
 }
+
+type OwnRow = Awaited<ReturnType<ReturnType<typeof selectOwnColumns>['executeTakeFirstOrThrow']>>;
+
+/** A pet as read; its vaccination entries are decoded only if asked for (a list answers their stored text). */
+class StoredPet implements Pet {
+  readonly seq: number;
+  readonly id: string;
+  readonly name: string;
+  readonly species: Species;
+  readonly breed: string | null;
+  readonly age: number | null;
+  readonly vaccinesJson: string;
+  #vaccines: readonly VaccineEntry[] | undefined;
+
+  constructor(row: OwnRow, readonly ownerId: number, readonly ownerName: string) {
+    this.seq = row.seq;
+    this.id = row.id;
+    this.name = row.name;
+    this.species = row.species;
+    this.breed = row.breed;
+    this.age = row.age;
+    this.vaccinesJson = row.vaccines;
+  }
+
+  get vaccines(): readonly VaccineEntry[] {
+    this.#vaccines ??= JSON.parse(this.vaccinesJson) as VaccineEntry[];
+    return this.#vaccines;
+  }
+}
+
+const toPet = (row: PetRow): Pet => new StoredPet(row, row.owner_id, row.owner_name);
 
 /**
  * Stores a pet unless its owner already has `maxPets`. The owner's count goes up in the same
@@ -82,10 +106,12 @@ export async function insertPet(db: Db, pet: NewPet, maxPets: number): Promise<P
 const selectPetById = prepareQuery((q, id: string) => selectPets(q).where('p.id', '=', id));
 const selectOwnedPet = prepareQuery((q, id: string, ownerId: number) => selectPets(q)
   .where('p.id', '=', id).where('p.owner_id', '=', ownerId));
-const selectPetPage = prepareQuery((q, ownerId: number, after: number, limit: number) => selectPets(q)
+// A list holds one owner's pets, so the owner's name is read once, not joined to every row.
+const selectPetPage = prepareQuery((q, ownerId: number, after: number, limit: number) => selectOwnColumns(q)
   .where('p.owner_id', '=', ownerId).where('p.seq', '>', after).orderBy('p.seq').limit(limit));
-const selectPetPageOfSpecies = prepareQuery((q, ownerId: number, species: Species, after: number, limit: number) => selectPets(q)
+const selectPetPageOfSpecies = prepareQuery((q, ownerId: number, species: Species, after: number, limit: number) => selectOwnColumns(q)
   .where('p.owner_id', '=', ownerId).where('p.species', '=', species).where('p.seq', '>', after).orderBy('p.seq').limit(limit));
+const selectOwnerName = prepareQuery((q, ownerId: number) => q.selectFrom('users').select('full_name').where('id', '=', ownerId));
 
 export async function findPetById(db: Db, id: string): Promise<Pet | undefined> {
   const [row] = await selectPetById(db.query, id);
@@ -116,15 +142,22 @@ export async function* ownedPetPages(
   species?: Species,
 ): AsyncGenerator<Pet[]> {
   let after = 0;
+  let ownerName: string | undefined;
   for (let left = limit; left > 0;) {
     const size = Math.min(left, PET_PAGE_SIZE);
     const rows = species === undefined
       ? await selectPetPage(db.query, ownerId, after, size)
       : await selectPetPageOfSpecies(db.query, ownerId, species, after, size);
-    if (rows.length > 0) yield rows.map(toPet);
+    if (rows.length > 0) {
+      // Read once for the whole list, and only when it has pets.
+      ownerName ??= (await selectOwnerName(db.query, ownerId))[0]?.full_name;
+      if (ownerName === undefined) return;
+      const name = ownerName;
+      yield rows.map((row) => new StoredPet(row, ownerId, name));
+    }
     if (rows.length < PET_PAGE_SIZE) return;
     left -= rows.length;
-    after = (rows.at(-1) as PetRow).seq;
+    after = (rows.at(-1) as OwnRow).seq;
     await nextTurn();
   }
 }

@@ -5,7 +5,7 @@ import { SERVER_PAGE_HELMET } from '../http/security_headers.js';
 import { findPetById } from '../repos/pets.js';
 
 export function registerPublicProfileRoutes(app: FastifyInstance, ctx: AppContext): void {
-  app.get<{ Params: { id: string } }>('/p/:id', { helmet: SERVER_PAGE_HELMET }, async (request, reply) => {
+  app.get<{ Params: { id: string } }>('/p/:id', { config: { securityHeaders: SERVER_PAGE_HELMET } }, async (request, reply) => {
     const pet = await findPetById(ctx.db, request.params.id);
     reply
       .type('text/html; charset=utf-8')

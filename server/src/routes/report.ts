@@ -13,7 +13,7 @@ export const REPORT_MAX_SCANS = 500;
 const MAX_TOKEN_LENGTH = 128;
 
 export function registerReportRoutes(app: FastifyInstance, ctx: AppContext): void {
-  app.get<{ Params: { token: string } }>('/r/:token', { helmet: serverPageHelmet(REPORT_PAGE_STYLE) }, async (request, reply) => {
+  app.get<{ Params: { token: string } }>('/r/:token', { config: { securityHeaders: serverPageHelmet(REPORT_PAGE_STYLE) } }, async (request, reply) => {
     const { token } = request.params;
     reply
       .type('text/html; charset=utf-8')
