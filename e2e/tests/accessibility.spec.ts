@@ -6,7 +6,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { AccessibilityAudit, type ContrastException } from '../support/axe';
-import { PHONES, phoneContext } from '../support/phone';
+import { PHONES, phoneContext, type Phone } from '../support/phone';
 import { signInViaUi, signUpViaApi, type Account } from '../support/session';
 import { shot } from '../support/shots';
 
@@ -480,6 +480,34 @@ async function clippedTexts(region: Locator): Promise<string[]> {
   });
 }
 
+/** Labels of `button` that are cut: wider than their box, or set to end in an ellipsis on one line. */
+async function cutLabels(button: Locator): Promise<string[]> {
+  await expect(button).toBeVisible();
+  return button.evaluate((root) => {
+    const cut: string[] = [];
+    for (const element of [root, ...Array.from(root.querySelectorAll<HTMLElement>('*'))] as HTMLElement[]) {
+      const ownText = Array.from(element.childNodes).some((node) => node.nodeType === Node.TEXT_NODE && node.textContent?.trim());
+      if (!ownText) continue;
+      const text = (element.textContent ?? '').trim();
+      const style = getComputedStyle(element);
+      if (element.scrollWidth > element.clientWidth + 1) cut.push(`${text}: wider than its box`);
+      if (style.textOverflow === 'ellipsis' && style.whiteSpace === 'nowrap') cut.push(`${text}: kept on one line with an ellipsis`);
+    }
+    return cut;
+  });
+}
+
+/**
+ * Doubles the text of the screen now shown and expects each named button's label whole. The
+ * screen is shot at both sizes, to compare the buttons' look at the normal size.
+ */
+async function expectWholeLabels(page: Page, names: readonly string[], phone: Phone, screen: string): Promise<void> {
+  await shot(page, `buttons-${phone.name}-${screen}`);
+  await doubleTheText(page);
+  for (const name of names) expect.soft(await cutLabels(control(page, 'button', name)), `${screen}: ${name}`).toEqual([]);
+  await shot(page, `large-text-${phone.name}-${screen}-buttons`);
+}
+
 for (const phone of PHONES) {
   test.describe(`text at 200 % on a ${phone.name} phone`, () => {
     test.use(phoneContext(phone));
@@ -520,6 +548,50 @@ for (const phone of PHONES) {
       await doubleTheText(page);
       expect(await clippedTexts(page.getByRole('main').locator('visible=true'))).toEqual([]);
       await shot(page, `large-text-${phone.name}-profile`);
+    });
+
+    test('every button label wraps instead of being cut', async ({ page, request }) => {
+      await page.goto('/');
+      await expect(page.getByRole('button', { name: 'SIGN IN' })).toBeVisible();
+      await expectWholeLabels(page, ['Forgot Pin?'], phone, 'login');
+
+      const account = await signUpViaApi(request);
+      const petId = await registerViaApi(request, account, { name: 'Pixel', species: 'cat' });
+      await scanViaApi(request, account, petId);
+      await signInViaUi(page, account.email, account.password);
+
+      await control(page, 'button', /^REGISTER NEW PET/).tap();
+      await expect(page.getByText('PET INFORMATION')).toBeVisible();
+      await expectWholeLabels(page, ['Add', 'Generate Passport & QR Code'], phone, 'registration');
+      await control(page, 'button', 'Back').tap();
+
+      await control(page, 'button', /^PET PASSPORTS/).tap();
+      await control(page, 'button', /^Pixel/).tap();
+      await expectTitleBar(page, 'Digital Passport');
+      await expectWholeLabels(page, ['Run Pain Scan', 'Pain History'], phone, 'passport');
+
+      await control(page, 'button', 'Pain History').tap();
+      await expect(page.getByTestId('history-row').locator('visible=true')).toHaveCount(1);
+      await control(page, 'button', 'Share with vet').tap();
+      await expect(page.getByTestId('report-link').locator('visible=true')).toHaveCount(1);
+      await expectWholeLabels(page, ['Share with vet', 'Revoke'], phone, 'history');
+      await control(page, 'button', 'Back').tap();
+
+      await control(page, 'button', 'Run Pain Scan').tap();
+      const chooser = page.waitForEvent('filechooser');
+      await control(page, 'button', 'Gallery').tap();
+      await (await chooser).setFiles(PET_PHOTO);
+      await expectWholeLabels(page, ['Analyze with AI'], phone, 'scan');
+      await control(page, 'button', 'Back').tap();
+      await control(page, 'button', 'Back').tap();
+      await control(page, 'button', 'Back').tap();
+
+      await control(page, 'button', 'Open profile').tap();
+      await control(page, 'button', /^Account Settings /).tap();
+      await expectWholeLabels(page, ['UPDATE NAME', 'CHANGE PASSWORD'], phone, 'settings');
+      await control(page, 'button', 'Back').tap();
+      await control(page, 'button', /^Privacy Policy /).tap();
+      await expectWholeLabels(page, ['I UNDERSTAND'], phone, 'information');
     });
   });
 }

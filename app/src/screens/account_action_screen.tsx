@@ -2,7 +2,6 @@
 // acknowledges it by closing the page.
 import React from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
-import { Button } from 'react-native-paper';
 
 import { pop } from '../navigation/stack';
 import type { ScreenProps } from '../navigation/types';
@@ -14,6 +13,7 @@ import { BareTitleBar } from '../widgets/title_bar';
 import { GlassCard } from '../widgets/glass_card';
 import { Icon } from '../widgets/icon';
 import { ScreenShell } from '../widgets/screen_shell';
+import { WrappingButton } from '../widgets/wrapping_button';
 
 // Without the picture (offline, or the download fails) the veil lies on the app's dark ground.
 const DARK_GROUND = [palette.background, palette.background] as const;
@@ -40,7 +40,7 @@ export function AccountActionScreen({ route }: ScreenProps<'AccountAction'>): Re
             <Icon name={icon} size={48} color={palette.accent} />
           </View>
           <Text style={styles.content}>{content}</Text>
-          <Button
+          <WrappingButton
             mode="contained"
             onPress={pop}
             buttonColor={palette.accent}
@@ -50,7 +50,7 @@ export function AccountActionScreen({ route }: ScreenProps<'AccountAction'>): Re
             labelStyle={styles.buttonLabel}
           >
             I UNDERSTAND
-          </Button>
+          </WrappingButton>
         </View>
       </GlassCard>
     </ScreenShell>
@@ -74,7 +74,7 @@ const styles = StyleSheet.create({
   },
   content: { ...typography.reading, color: white(0.7), textAlign: 'justify', alignSelf: 'stretch' },
   button: { alignSelf: 'stretch', borderRadius: 16, marginTop: spacing.xxxl },
-  buttonContent: { height: 52 },
+  buttonContent: { minHeight: 52 },
   buttonLabel: { ...typography.buttonLabel },
   bottomBand: { height: 24 },
 });

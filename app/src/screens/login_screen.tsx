@@ -1,7 +1,6 @@
 // The first screen: e-mail and "Security Pin", signing in through the API client.
 import React, { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button } from 'react-native-paper';
 
 import { useSubmit } from '../hooks/use_submit';
 import { push, replace } from '../navigation/stack';
@@ -16,6 +15,7 @@ import { GradientButton } from '../widgets/gradient_button';
 import { showMessage } from '../widgets/message_bar';
 import type { IconName } from '../widgets/icon';
 import { PremiumField } from '../widgets/premium_field';
+import { WrappingButton } from '../widgets/wrapping_button';
 
 export function TandrelLoginPage({ route }: ScreenProps<'Login'>): React.JSX.Element {
   // A new identity key gives a fresh form.
@@ -65,9 +65,9 @@ function LoginForm(): React.JSX.Element {
       <View style={styles.gap} />
       {_buildPremiumField(_passwordCtrl, setPassword, 'fingerprint', 'Security Pin', true, chain(1))}
       <View style={styles.forgotRow}>
-        <Button compact mode="text" textColor={white(0.4)} labelStyle={styles.forgot} onPress={() => undefined}>
+        <WrappingButton compact mode="text" textColor={white(0.4)} labelStyle={styles.forgot} onPress={() => undefined}>
           Forgot Pin?
-        </Button>
+        </WrappingButton>
       </View>
       {_buildGradientButton()}
       <AuthLinkLine lead="New to Tandrel? " link="Create Account" onPress={() => push('Signup')} />

@@ -4,7 +4,6 @@
 import { useFocusEffect } from '@react-navigation/native';
 import React, { useCallback, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
-import { Button } from 'react-native-paper';
 
 import { confidenceText, levelColor, painScoreLabel } from '../domain/analysis_result';
 import { dateTimeText, readHistory, readReportLinks, type HistoryEntry, type ReportLinkEntry } from '../domain/pain_history';
@@ -27,6 +26,7 @@ import { showMessage } from '../widgets/message_bar';
 import { PainTrendChart } from '../widgets/pain_trend_chart';
 import { ScreenShell } from '../widgets/screen_shell';
 import { TitleBar } from '../widgets/title_bar';
+import { WrappingButton } from '../widgets/wrapping_button';
 
 /** Scans asked for at a time; the server's default page. */
 const PAGE_SIZE = 50;
@@ -139,7 +139,7 @@ export function PainHistoryScreen({ route }: ScreenProps<'PainHistory'>): React.
         <Icon name="timeline" size={40} color={palette.accent} />
         <Text style={styles.emptyTitle}>No scans yet</Text>
         <Text style={styles.emptyText}>{`Each pain scan of ${petName} is kept here, to follow how it changes.`}</Text>
-        <Button
+        <WrappingButton
           mode="contained"
           icon={({ size }) => <Icon name="document-scanner" size={size} color={palette.white} />}
           buttonColor={palette.accent}
@@ -149,7 +149,7 @@ export function PainHistoryScreen({ route }: ScreenProps<'PainHistory'>): React.
           onPress={() => push('Scan', { species, petId })}
         >
           Run Pain Scan
-        </Button>
+        </WrappingButton>
       </View>
     </GlassCard>
   );
@@ -161,7 +161,7 @@ export function PainHistoryScreen({ route }: ScreenProps<'PainHistory'>): React.
         <_ScanRow key={entry.id} entry={entry} onTap={() => push('ScanResult', { entry })} />
       ))}
       {state.hasOlder && (
-        <Button
+        <WrappingButton
           mode="text"
           textColor={palette.accentLight}
           loading={olderPage.busy}
@@ -169,7 +169,7 @@ export function PainHistoryScreen({ route }: ScreenProps<'PainHistory'>): React.
           onPress={() => _loadOlder(state.entries)}
         >
           Show older scans
-        </Button>
+        </WrappingButton>
       )}
     </View>
   );
@@ -198,7 +198,7 @@ export function PainHistoryScreen({ route }: ScreenProps<'PainHistory'>): React.
         A link to a report of this history with the pet&apos;s details and vaccinations. It stops working when it expires or
         when you revoke it.
       </Text>
-      <Button
+      <WrappingButton
         mode="contained"
         icon={({ size }) => <Icon name="share" size={size} color={palette.white} />}
         buttonColor={palette.accent}
@@ -210,7 +210,7 @@ export function PainHistoryScreen({ route }: ScreenProps<'PainHistory'>): React.
         onPress={_shareWithVet}
       >
         Share with vet
-      </Button>
+      </WrappingButton>
       {_links.map((link) => (
         <View key={link.id} testID="report-link" style={styles.linkRow}>
           <Icon name="link" size={20} color={palette.accentLight} />
@@ -220,14 +220,14 @@ export function PainHistoryScreen({ route }: ScreenProps<'PainHistory'>): React.
               {_madeUrls.get(link.id) ?? `Made ${dateTimeText(link.createdAt)}`}
             </Text>
           </View>
-          <Button
+          <WrappingButton
             mode="text"
             textColor={palette.redAccent}
             accessibilityHint={`Stops the link made ${dateTimeText(link.createdAt)} from working`}
             onPress={() => _revoke(link)}
           >
             Revoke
-          </Button>
+          </WrappingButton>
         </View>
       ))}
     </GlassCard>
@@ -286,7 +286,7 @@ const styles = StyleSheet.create({
   emptyTitle: { ...typography.cardTitle, color: palette.white, marginTop: spacing.md },
   emptyText: { ...typography.bodySpaced, color: white(0.6), textAlign: 'center', marginTop: spacing.xs },
   wideButton: { alignSelf: 'stretch', borderRadius: 16, marginTop: spacing.lg },
-  buttonContent: { height: 52 },
+  buttonContent: { minHeight: 52 },
   rows: { gap: 10 },
   row: { flexDirection: 'row', alignItems: 'center', gap: spacing.md },
   rowText: { flex: 1 },

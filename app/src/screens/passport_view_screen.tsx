@@ -3,7 +3,6 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { Button } from 'react-native-paper';
 
 import { push } from '../navigation/stack';
 import type { ScreenProps } from '../navigation/types';
@@ -20,6 +19,7 @@ import { Icon } from '../widgets/icon';
 import { asPetRecord, breedAndAgeLine, speciesEmoji, speciesOrDog } from '../domain/pet_text';
 import { ScreenShell } from '../widgets/screen_shell';
 import { raised } from '../theme/elevation';
+import { WrappingButton } from '../widgets/wrapping_button';
 
 /** What the passport's QR code encodes: the profile address, or the product web site without one. */
 export function qrText(profileUrl: string): string {
@@ -87,7 +87,7 @@ export function PassportViewScreen({ route }: ScreenProps<'Passport'>): React.JS
   const _vaccineHistory = (entries: JsonValue[]) => <VaccineHistory entries={entries} />;
 
   const _scanButton = () => (
-    <Button
+    <WrappingButton
       accessibilityLabel="Run Pain Scan"
       mode="contained"
       icon={({ size }) => <Icon name="document-scanner" size={size} color={palette.white} />}
@@ -99,11 +99,11 @@ export function PassportViewScreen({ route }: ScreenProps<'Passport'>): React.JS
       onPress={() => push('Scan', { species: species ?? 'dog', petId: readString(pet, 'id') })}
     >
       Run Pain Scan
-    </Button>
+    </WrappingButton>
   );
 
   const _historyButton = () => (
-    <Button
+    <WrappingButton
       accessibilityLabel="Pain History"
       mode="outlined"
       icon={({ size }) => <Icon name="timeline" size={size} color={palette.accentLight} />}
@@ -114,7 +114,7 @@ export function PassportViewScreen({ route }: ScreenProps<'Passport'>): React.JS
       onPress={() => push('PainHistory', { pet })}
     >
       Pain History
-    </Button>
+    </WrappingButton>
   );
 
   return (
@@ -226,7 +226,7 @@ const styles = StyleSheet.create({
   vaccineName: { ...typography.label, color: palette.white },
   vaccineDate: { ...typography.small, color: white(0.5), marginTop: spacing.xxs },
   scanButton: { borderRadius: 16, ...raised },
-  scanButtonContent: { height: 56 },
+  scanButtonContent: { minHeight: 56 },
   historyButton: { borderRadius: 16, borderColor: palette.accent, marginTop: -8 },
   scanButtonLabel: { ...typography.rowTitle },
 });

@@ -2,7 +2,7 @@
 // the stored pet's passport then takes this screen's place.
 import React, { useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View, type KeyboardTypeOptions } from 'react-native';
-import { Button, HelperText } from 'react-native-paper';
+import { HelperText } from 'react-native-paper';
 
 import {
   AGE_LABEL,
@@ -31,6 +31,7 @@ import { ScreenShell } from '../widgets/screen_shell';
 import { SegmentRow, type Segment } from '../widgets/segment_row';
 import { TitleBar } from '../widgets/title_bar';
 import { VaccineCard } from '../widgets/vaccine_card';
+import { WrappingButton } from '../widgets/wrapping_button';
 
 const SPECIES_SEGMENTS: readonly Segment<Species>[] = [
   { value: 'dog', label: '🐕 Dog' },
@@ -144,7 +145,7 @@ export function RegisterPetScreen(): React.JSX.Element {
     <View style={styles.gap}>
       <View style={styles.vaccinesHeading}>
         {_sectionLabel('Vaccines')}
-        <Button
+        <WrappingButton
           accessibilityLabel="Add"
           mode="text"
           compact
@@ -153,7 +154,7 @@ export function RegisterPetScreen(): React.JSX.Element {
           onPress={_addVaccine}
         >
           Add
-        </Button>
+        </WrappingButton>
       </View>
       {_vaccines.map((entry, index) => (
         <VaccineCard
@@ -168,7 +169,7 @@ export function RegisterPetScreen(): React.JSX.Element {
   );
 
   const _buildSubmitButton = () => (
-    <Button
+    <WrappingButton
       accessibilityLabel={SUBMIT_LABEL}
       mode="contained"
       disabled={_isLoading}
@@ -187,7 +188,7 @@ export function RegisterPetScreen(): React.JSX.Element {
       onPress={() => void _submit()}
     >
       {SUBMIT_LABEL}
-    </Button>
+    </WrappingButton>
   );
 
   return (
@@ -259,6 +260,6 @@ const styles = StyleSheet.create({
   fieldError: { paddingLeft: 42 },
   vaccinesHeading: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   submit: { borderRadius: 16, marginTop: spacing.md, ...raised },
-  submitContent: { height: 56 },
+  submitContent: { minHeight: 56 },
   submitLabel: { ...typography.label },
 });

@@ -2,7 +2,7 @@
 // was scored, and "Delete", which removes it from the pet's history after a confirmation.
 import React, { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { Button, Dialog, Portal } from 'react-native-paper';
+import { Dialog, Portal } from 'react-native-paper';
 
 import { dateTimeText, providerText } from '../domain/pain_history';
 import { useSubmit } from '../hooks/use_submit';
@@ -17,6 +17,7 @@ import { Icon } from '../widgets/icon';
 import { showMessage } from '../widgets/message_bar';
 import { ScreenShell } from '../widgets/screen_shell';
 import { TitleBar } from '../widgets/title_bar';
+import { WrappingButton } from '../widgets/wrapping_button';
 
 export function ScanResultScreen({ route }: ScreenProps<'ScanResult'>): React.JSX.Element {
   const { entry } = route.params;
@@ -46,10 +47,10 @@ export function ScanResultScreen({ route }: ScreenProps<'ScanResult'>): React.JS
               <Text style={styles.dialogText}>It leaves the pet&apos;s pain history and every report shared with a vet.</Text>
             </Dialog.Content>
             <Dialog.Actions>
-              <Button onPress={() => setIsConfirming(false)}>Cancel</Button>
-              <Button textColor={palette.red} onPress={_delete}>
+              <WrappingButton onPress={() => setIsConfirming(false)}>Cancel</WrappingButton>
+              <WrappingButton textColor={palette.red} onPress={_delete}>
                 Delete scan
-              </Button>
+              </WrappingButton>
             </Dialog.Actions>
           </Dialog>
         </Portal>
@@ -60,7 +61,7 @@ export function ScanResultScreen({ route }: ScreenProps<'ScanResult'>): React.JS
         <Text style={styles.source}>{providerText(entry.provider)}</Text>
       </View>
       <AnalysisResultCard result={entry.result} />
-      <Button
+      <WrappingButton
         mode="outlined"
         icon={({ size }) => <Icon name="delete" size={size} color={palette.red} />}
         textColor={palette.red}
@@ -71,7 +72,7 @@ export function ScanResultScreen({ route }: ScreenProps<'ScanResult'>): React.JS
         onPress={() => setIsConfirming(true)}
       >
         Delete
-      </Button>
+      </WrappingButton>
     </ScreenShell>
   );
 }
@@ -81,7 +82,7 @@ const styles = StyleSheet.create({
   when: { ...typography.cardTitle, color: palette.white },
   source: { ...typography.caption, color: white(0.6), marginTop: spacing.xs },
   deleteButton: { borderRadius: 16, borderColor: palette.red },
-  deleteContent: { height: 52 },
+  deleteContent: { minHeight: 52 },
   dialog: { backgroundColor: palette.navy },
   dialogTitle: { color: palette.white },
   dialogText: { ...typography.bodySpaced, color: white(0.7) },

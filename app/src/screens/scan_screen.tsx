@@ -2,7 +2,7 @@
 // and the server's verdict in a card coloured by the score.
 import React, { useRef, useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
-import { ActivityIndicator, Button } from 'react-native-paper';
+import { ActivityIndicator } from 'react-native-paper';
 
 import { pop, pushForResult } from '../navigation/stack';
 import type { ScreenProps } from '../navigation/types';
@@ -24,6 +24,7 @@ import { withoutEmoji } from '../widgets/spoken_text';
 import type { CameraPicture } from './camera_screen';
 import { readAnalysisResult, type AnalysisResult } from '../domain/analysis_result';
 import { AnalysisResultCard } from '../widgets/analysis_result_card';
+import { WrappingButton } from '../widgets/wrapping_button';
 
 export {
   AnalysisReadError,
@@ -126,7 +127,7 @@ export function ScanScreen({ route }: ScreenProps<'Scan'>): React.JSX.Element {
   );
 
   const _buildAnalyzeButton = () => (
-    <Button
+    <WrappingButton
       mode="contained"
       icon={({ size, color }) => <Icon name="document-scanner" size={size} color={color} />}
       buttonColor={_speciesColor}
@@ -138,7 +139,7 @@ export function ScanScreen({ route }: ScreenProps<'Scan'>): React.JSX.Element {
       accessibilityLabel="Analyze with AI"
     >
       Analyze with AI
-    </Button>
+    </WrappingButton>
   );
 
   const _buildLoadingCard = () => <LoadingCard color={_speciesColor} />;
@@ -269,7 +270,7 @@ const styles = StyleSheet.create({
   glassButtonRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: spacing.sm },
   glassButtonLabel: { ...typography.glassButton },
   analyzeButton: { borderRadius: 18, marginBottom: spacing.lg },
-  analyzeContent: { height: 56 },
+  analyzeContent: { minHeight: 56 },
   analyzeLabel: { ...typography.largeButton },
   loading: { alignItems: 'center', paddingVertical: spacing.sm },
   loadingText: { ...typography.bodyMedium, color: white(0.7), marginTop: spacing.lg },

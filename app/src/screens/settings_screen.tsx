@@ -2,7 +2,7 @@
 // through one request to the server.
 import React, { useState } from 'react';
 import { ActivityIndicator, Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Button, TextInput } from 'react-native-paper';
+import { TextInput } from 'react-native-paper';
 
 import { useCurrentUser } from '../hooks/use_current_user';
 import { useSubmit } from '../hooks/use_submit';
@@ -19,6 +19,7 @@ import { Icon, type IconName } from '../widgets/icon';
 import { showMessage } from '../widgets/message_bar';
 import { GlassTextField } from '../widgets/glass_text_field';
 import { ScreenShell } from '../widgets/screen_shell';
+import { WrappingButton } from '../widgets/wrapping_button';
 
 const AVATAR_RADIUS = 35;
 
@@ -105,7 +106,7 @@ export function SettingsScreen(): React.JSX.Element {
   );
 
   const _buildPrimaryButton = (label: string, action: () => void, icon: IconName) => (
-    <Button
+    <WrappingButton
       mode="contained"
       onPress={action}
       icon={({ size }) => <Icon name={icon} size={size} color={palette.white} />}
@@ -116,7 +117,7 @@ export function SettingsScreen(): React.JSX.Element {
       labelStyle={styles.primaryButtonLabel}
     >
       {label}
-    </Button>
+    </WrappingButton>
   );
 
   const _avatarStrip = () => (
@@ -224,7 +225,7 @@ const styles = StyleSheet.create({
   fieldGap: { height: 8 },
   buttonGap: { height: 20 },
   primaryButton: { borderRadius: 16, marginBottom: 0 },
-  primaryButtonContent: { height: 52 },
+  primaryButtonContent: { minHeight: 52 },
   primaryButtonLabel: { ...typography.buttonLabel },
   busy: { marginTop: spacing.xxl, alignSelf: 'center' },
 });
