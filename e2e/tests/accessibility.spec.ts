@@ -553,7 +553,7 @@ for (const phone of PHONES) {
     test('every button label wraps instead of being cut', async ({ page, request }) => {
       await page.goto('/');
       await expect(page.getByRole('button', { name: 'SIGN IN' })).toBeVisible();
-      await expectWholeLabels(page, ['Forgot Pin?'], phone, 'login');
+      await expectWholeLabels(page, ['Forgot Pin?', 'SIGN IN'], phone, 'login');
 
       const account = await signUpViaApi(request);
       const petId = await registerViaApi(request, account, { name: 'Pixel', species: 'cat' });
@@ -575,6 +575,13 @@ for (const phone of PHONES) {
       await control(page, 'button', 'Share with vet').tap();
       await expect(page.getByTestId('report-link').locator('visible=true')).toHaveCount(1);
       await expectWholeLabels(page, ['Share with vet', 'Revoke'], phone, 'history');
+      await page.getByTestId('history-row').locator('visible=true').tap();
+      await expect(page.getByTestId('result-card').locator('visible=true')).toBeVisible();
+      await expectWholeLabels(page, ['Delete'], phone, 'scan-result');
+      await control(page, 'button', 'Delete').tap();
+      await expectWholeLabels(page, ['Cancel', 'Delete scan'], phone, 'delete-dialog');
+      await control(page, 'button', 'Cancel').tap();
+      await control(page, 'button', 'Back').tap();
       await control(page, 'button', 'Back').tap();
 
       await control(page, 'button', 'Run Pain Scan').tap();
