@@ -24,7 +24,10 @@ export default tseslint.config(
     rules: {
       // Unused arguments may say so with a leading underscore; unused variables and members may not
       // (screens name their members with one), except a key left out of a copy by a rest pattern.
-      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', ignoreRestSiblings: true, caughtErrors: 'none' }],
+      '@typescript-eslint/no-unused-vars': [
+        'error',
+        { argsIgnorePattern: '^_', ignoreRestSiblings: true, caughtErrors: 'none' },
+      ],
       // Expo resolves pictures and fonts through require().
       '@typescript-eslint/no-require-imports': 'off',
     },
@@ -46,8 +49,19 @@ export default tseslint.config(
         {
           patterns: [
             {
-              group: ['react', 'react-*', 'react/*', '@react-native*', '@react-navigation/*', 'expo', 'expo-*', '@expo/*', '@testing-library/*'],
-              message: 'app/src/services/ stays free of React and the platform: put the React side in hooks/ or widgets/.',
+              group: [
+                'react',
+                'react-*',
+                'react/*',
+                '@react-native*',
+                '@react-navigation/*',
+                'expo',
+                'expo-*',
+                '@expo/*',
+                '@testing-library/*',
+              ],
+              message:
+                'app/src/services/ stays free of React and the platform: put the React side in hooks/ or widgets/.',
             },
             {
               group: ['**/screens/**', '**/widgets/**', '**/hooks/**', '**/navigation/**', '**/platform/**'],
@@ -70,11 +84,12 @@ export default tseslint.config(
           message: 'Take a text style from theme/typography, which carries the family.',
         },
         {
-          selector: "Property[key.name=/^(fontSize|fontWeight|fontStyle|letterSpacing|lineHeight)$/][value.type='Literal']",
+          selector:
+            "Property[key.name=/^(fontSize|fontWeight|fontStyle|letterSpacing|lineHeight)$/][value.type='Literal']",
           message: 'Take a text style from theme/typography.',
         },
         {
-          selector: "Literal[value=/^(#[0-9a-fA-F]{3,8}|rgba?\\(|hsla?\\()/]",
+          selector: 'Literal[value=/^(#[0-9a-fA-F]{3,8}|rgba?\\(|hsla?\\()/]',
           message: 'Take the colour from theme/palette.',
         },
         {

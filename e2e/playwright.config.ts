@@ -33,7 +33,12 @@ export default defineConfig({
     screenshot: 'only-on-failure',
     launchOptions: {
       executablePath: chromiumPath(),
-      args: fakeCameraArgs(['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run']),
+      args: fakeCameraArgs([
+        '--disable-background-networking',
+        '--disable-component-update',
+        '--disable-sync',
+        '--no-first-run',
+      ]),
     },
   },
 });

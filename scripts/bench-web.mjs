@@ -18,7 +18,7 @@ const WIRE_TARGET_BYTES = 800 * 1024;
 const TIME_RATIO_TARGET = 1.25;
 
 /** A phone on a fair mobile connection: 9 Mbit/s down, 3 Mbit/s up, 40 ms round trip. */
-const PHONE_NETWORK = { offline: false, latency: 40, downloadThroughput: (9e6 / 8), uploadThroughput: (3e6 / 8) };
+const PHONE_NETWORK = { offline: false, latency: 40, downloadThroughput: 9e6 / 8, uploadThroughput: 3e6 / 8 };
 const PHONE = { viewport: { width: 412, height: 915 }, deviceScaleFactor: 2.625, isMobile: true, hasTouch: true };
 
 const BLANK_APP = `
@@ -68,9 +68,18 @@ function buildBlank() {
   const dir = join(root, '.bench-blank');
   rmSync(dir, { recursive: true, force: true });
   mkdirSync(dir, { recursive: true });
-  writeFileSync(join(dir, 'package.json'), JSON.stringify({ name: 'bench-blank', private: true, main: 'index.tsx' }, null, 2));
-  writeFileSync(join(dir, 'app.json'), JSON.stringify({ expo: { name: 'Blank', slug: 'blank', web: { bundler: 'metro', output: 'single' } } }, null, 2));
-  writeFileSync(join(dir, 'babel.config.js'), "module.exports = (api) => { api.cache(true); return { presets: ['babel-preset-expo'] }; };\n");
+  writeFileSync(
+    join(dir, 'package.json'),
+    JSON.stringify({ name: 'bench-blank', private: true, main: 'index.tsx' }, null, 2),
+  );
+  writeFileSync(
+    join(dir, 'app.json'),
+    JSON.stringify({ expo: { name: 'Blank', slug: 'blank', web: { bundler: 'metro', output: 'single' } } }, null, 2),
+  );
+  writeFileSync(
+    join(dir, 'babel.config.js'),
+    "module.exports = (api) => { api.cache(true); return { presets: ['babel-preset-expo'] }; };\n",
+  );
   writeFileSync(join(dir, 'index.tsx'), BLANK_APP);
   const result = spawnSync('npx', ['expo', 'export', '-p', 'web', '--output-dir', 'dist'], {
     cwd: dir,
@@ -203,23 +212,36 @@ async function main() {
   console.log(`  blank: ${kb(blankJs.raw)} (brotli ${kb(blankJs.brotli)})`);
 
   console.log('\nBytes on the wire, cold load of the first screen (everything the page fetched)');
-  for (const [name, load] of [['ours (login screen)', oursWire], ['blank', blankWire]]) {
+  for (const [name, load] of [
+    ['ours (login screen)', oursWire],
+    ['blank', blankWire],
+  ]) {
     console.log(`  ${name}:`);
     for (const file of [...load.files].sort((a, b) => b.bytes - a.bytes)) {
       console.log(`    ${kb(file.bytes).padStart(11)}  ${shortName(file.url)}`);
     }
   }
-  console.log(`  ours:  ${kb(oursWire.wireBytes)} in ${oursWire.files.length} responses; target <= ${kb(WIRE_TARGET_BYTES)}: ${oursWire.wireBytes <= WIRE_TARGET_BYTES ? 'met' : 'NOT met'}`);
+  console.log(
+    `  ours:  ${kb(oursWire.wireBytes)} in ${oursWire.files.length} responses; target <= ${kb(WIRE_TARGET_BYTES)}: ${oursWire.wireBytes <= WIRE_TARGET_BYTES ? 'met' : 'NOT met'}`,
+  );
   console.log(`  blank: ${kb(blankWire.wireBytes)} in ${blankWire.files.length} responses`);
 
   const oursMs = median(oursTimes);
   const blankMs = median(blankTimes);
   const ratio = oursMs / blankMs;
-  console.log(`\nCold load to an interactive first screen, phone emulation ${PHONE.viewport.width}x${PHONE.viewport.height}, `
-    + `network ${PHONE_NETWORK.downloadThroughput * 8 / 1e6} Mbit/s down, ${PHONE_NETWORK.latency} ms latency; median of ${RUNS}`);
-  console.log(`  ours (login screen): ${oursMs.toFixed(0)} ms  (runs: ${oursTimes.map((ms) => ms.toFixed(0)).join(', ')})`);
-  console.log(`  blank:               ${blankMs.toFixed(0)} ms  (runs: ${blankTimes.map((ms) => ms.toFixed(0)).join(', ')})`);
-  console.log(`  ratio: ${ratio.toFixed(3)}; target <= ${TIME_RATIO_TARGET}: ${ratio <= TIME_RATIO_TARGET ? 'met' : 'NOT met'}`);
+  console.log(
+    `\nCold load to an interactive first screen, phone emulation ${PHONE.viewport.width}x${PHONE.viewport.height}, ` +
+      `network ${(PHONE_NETWORK.downloadThroughput * 8) / 1e6} Mbit/s down, ${PHONE_NETWORK.latency} ms latency; median of ${RUNS}`,
+  );
+  console.log(
+    `  ours (login screen): ${oursMs.toFixed(0)} ms  (runs: ${oursTimes.map((ms) => ms.toFixed(0)).join(', ')})`,
+  );
+  console.log(
+    `  blank:               ${blankMs.toFixed(0)} ms  (runs: ${blankTimes.map((ms) => ms.toFixed(0)).join(', ')})`,
+  );
+  console.log(
+    `  ratio: ${ratio.toFixed(3)}; target <= ${TIME_RATIO_TARGET}: ${ratio <= TIME_RATIO_TARGET ? 'met' : 'NOT met'}`,
+  );
 }
 
 await main();

@@ -57,12 +57,16 @@ describe('the resolved app config', () => {
 
   it('explains the camera in words a person understands, and never asks for the microphone', () => {
     const plist = config.ios?.infoPlist ?? {};
-    expect(plist.NSCameraUsageDescription).toBe("Tandrel uses the camera to take a photo of your pet's face for the pain scan.");
+    expect(plist.NSCameraUsageDescription).toBe(
+      "Tandrel uses the camera to take a photo of your pet's face for the pain scan.",
+    );
     expect(plist).not.toHaveProperty('NSMicrophoneUsageDescription');
   });
 
-  it('leaves the camera module\'s barcode scanner out of the build', () => {
+  it("leaves the camera module's barcode scanner out of the build", () => {
     const properties = config._internal?.modResults?.android?.gradleProperties ?? [];
-    expect(properties).toContainEqual(expect.objectContaining({ key: 'expo.camera.barcode-scanner-enabled', value: 'false' }));
+    expect(properties).toContainEqual(
+      expect.objectContaining({ key: 'expo.camera.barcode-scanner-enabled', value: 'false' }),
+    );
   });
 });

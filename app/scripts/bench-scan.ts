@@ -45,9 +45,13 @@ function startServer(dataDir: string, env: Record<string, string> = {}): Promise
   return startServerProcess({
     from: REPO_ROOT,
     env: {
-      PORT: '0', HOST: '127.0.0.1', TANDREL_DATA_DIR: dataDir, TANDREL_ANALYZER: 'demo',
+      PORT: '0',
+      HOST: '127.0.0.1',
+      TANDREL_DATA_DIR: dataDir,
+      TANDREL_ANALYZER: 'demo',
       // One account sends some hundred photos in a minute here; the write limits are not measured.
-      TANDREL_WRITES_PER_MINUTE: '1000000', TANDREL_CLIENT_WRITES_PER_MINUTE: '1000000',
+      TANDREL_WRITES_PER_MINUTE: '1000000',
+      TANDREL_CLIENT_WRITES_PER_MINUTE: '1000000',
       ...env,
     },
     timeoutMs: 60_000,
@@ -73,13 +77,19 @@ function timeCurl(url: string, token: string, photoPath: string): CurlTiming {
     [
       '--silent',
       '--show-error',
-      '--output', '/dev/null',
-      '--write-out', '%{http_code} %{time_total}',
+      '--output',
+      '/dev/null',
+      '--write-out',
+      '%{http_code} %{time_total}',
       // Sends the body at once, as fetch does, instead of waiting for "100 Continue".
-      '--header', 'Expect:',
-      '--header', `Authorization: Bearer ${token}`,
-      '--form', 'species=dog',
-      '--form', `file=@${photoPath};type=application/octet-stream;filename=bench.jpg`,
+      '--header',
+      'Expect:',
+      '--header',
+      `Authorization: Bearer ${token}`,
+      '--form',
+      'species=dog',
+      '--form',
+      `file=@${photoPath};type=application/octet-stream;filename=bench.jpg`,
       `${url}/api/analyze`,
     ],
     { encoding: 'utf8' },
@@ -143,7 +153,9 @@ async function openBrowserTimer(serverUrl: string, token: string, photo: Buffer)
     time: () =>
       page.evaluate(async () => {
         const scope = window as unknown as {
-          TandrelApi: { ApiService: { analyzePain: (n: string, b: Uint8Array, p: undefined, s: string) => Promise<unknown> } };
+          TandrelApi: {
+            ApiService: { analyzePain: (n: string, b: Uint8Array, p: undefined, s: string) => Promise<unknown> };
+          };
           benchPhoto: Uint8Array;
         };
         // window's clock: this function runs in the page, where the script's imports do not exist.
@@ -197,7 +209,8 @@ async function bytesSentToModel(workDir: string, photo: Uint8Array): Promise<{ b
     await ApiService.signup('Bench Owner', `bench.vision.${Date.now()}@example.com`, 'bench password 1');
     await ApiService.analyzePain('IMG_12MP.jpg', photo, undefined, 'dog');
     const [request] = model.requests;
-    if (request === undefined || model.violations.length > 0) throw new Error(`the stand-in model: ${model.violations.join('; ')}`);
+    if (request === undefined || model.violations.length > 0)
+      throw new Error(`the stand-in model: ${model.violations.join('; ')}`);
     return { body: request.bytes, image: request.image.jpeg.length };
   } finally {
     ApiService.baseUrl = demoBaseUrl;
@@ -235,10 +248,18 @@ async function modelPhotoFigures(serverUrl: string, workDir: string, runs: numbe
   const mb = (value: number) => `${(value / 1024 / 1024).toFixed(2)} MB`;
   const kb = (value: number) => `${(value / 1024).toFixed(0)} KB`;
   console.log(`A ${MODEL_PHOTO.width}x${MODEL_PHOTO.height} (12 MP) JPEG of ${mb(photo.length)}, ${runs} runs:`);
-  console.log(`  sent to the model before: the upload in base64, ${mb(before)} (${(before / photo.length).toFixed(2)} x the upload)`);
-  console.log(`  sent to the model now: ${kb(sent.body)} request (its JPEG ${kb(sent.image)}), ${(sent.body / photo.length).toFixed(3)} x the upload, ${(before / sent.body).toFixed(0)} x less`);
-  console.log(`  server preparation (decode, turn, shrink to 1024, encode, check)  median ${median(preparation).toFixed(1)} ms`);
-  console.log(`  round trip with the demonstration provider, ApiService in Node   median ${median(roundTrips).toFixed(1)} ms`);
+  console.log(
+    `  sent to the model before: the upload in base64, ${mb(before)} (${(before / photo.length).toFixed(2)} x the upload)`,
+  );
+  console.log(
+    `  sent to the model now: ${kb(sent.body)} request (its JPEG ${kb(sent.image)}), ${(sent.body / photo.length).toFixed(3)} x the upload, ${(before / sent.body).toFixed(0)} x less`,
+  );
+  console.log(
+    `  server preparation (decode, turn, shrink to 1024, encode, check)  median ${median(preparation).toFixed(1)} ms`,
+  );
+  console.log(
+    `  round trip with the demonstration provider, ApiService in Node   median ${median(roundTrips).toFixed(1)} ms`,
+  );
 }
 
 async function main(): Promise<void> {
@@ -281,12 +302,18 @@ async function main(): Promise<void> {
     const webRatio = median(web) / median(blob);
     const nodeRatio = median(node) / curlTransfer;
     const met = (ratio: number, target: number) => `target <= ${target}: ${ratio <= target ? 'met' : 'NOT met'}`;
-    console.log(`Round trip of a ${(PHOTO_BYTES / 1024 / 1024).toFixed(0)} MB JPEG to ${server.baseUrl}/api/analyze, ${runs} runs each:`);
+    console.log(
+      `Round trip of a ${(PHOTO_BYTES / 1024 / 1024).toFixed(0)} MB JPEG to ${server.baseUrl}/api/analyze, ${runs} runs each:`,
+    );
     console.log(`  Chromium: ApiService.analyzePain   median ${median(web).toFixed(1)} ms`);
-    console.log(`  Chromium: fetch of a Blob          median ${median(blob).toFixed(1)} ms (the same multipart bytes, the same page)`);
+    console.log(
+      `  Chromium: fetch of a Blob          median ${median(blob).toFixed(1)} ms (the same multipart bytes, the same page)`,
+    );
     console.log(`    ratio ${webRatio.toFixed(2)}, ${met(webRatio, BROWSER_TARGET_RATIO)}`);
     console.log(`  Node: ApiService.analyzePain       median ${median(node).toFixed(1)} ms`);
-    console.log(`  curl multipart                     median ${curlTransfer.toFixed(1)} ms (whole command with its start: ${median(curl.map((timing) => timing.wall)).toFixed(1)} ms)`);
+    console.log(
+      `  curl multipart                     median ${curlTransfer.toFixed(1)} ms (whole command with its start: ${median(curl.map((timing) => timing.wall)).toFixed(1)} ms)`,
+    );
     console.log(`    ratio ${nodeRatio.toFixed(2)}, ${met(nodeRatio, TARGET_RATIO)}`);
     if (nodeRatio > TARGET_RATIO || webRatio > BROWSER_TARGET_RATIO) process.exitCode = 1;
 

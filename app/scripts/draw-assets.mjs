@@ -48,7 +48,11 @@ const blurFilter = (id, sigma) =>
 /** A soft coloured light: a radial gradient disc fading to nothing at its rim. */
 function glow(id, cx, cy, r, color, opacity) {
   return {
-    defs: radial(id, [[0, color, opacity], [0.45, color, opacity * 0.45], [1, color, 0]]),
+    defs: radial(id, [
+      [0, color, opacity],
+      [0.45, color, opacity * 0.45],
+      [1, color, 0],
+    ]),
     body: `<circle cx="${cx}" cy="${cy}" r="${r}" fill="url(#${id})"/>`,
   };
 }
@@ -79,7 +83,15 @@ const CARD_H = 520;
 
 function cardGround(prefix, lights) {
   const defs = [
-    linear(`${prefix}Ground`, [0, 0, 1, 1], [[0, C.navy], [0.55, C.purple], [1, '#140B36']]),
+    linear(
+      `${prefix}Ground`,
+      [0, 0, 1, 1],
+      [
+        [0, C.navy],
+        [0.55, C.purple],
+        [1, '#140B36'],
+      ],
+    ),
   ];
   const body = [`<rect width="${CARD_W}" height="${CARD_H}" fill="url(#${prefix}Ground)"/>`];
   lights.forEach(([cx, cy, r, color, opacity], i) => {
@@ -108,9 +120,31 @@ function specks(seed, count, xFrom, color) {
 
 function logo() {
   const defs = [
-    linear('heart', [0, 0, 1, 1], [[0, C.accentLight], [0.45, C.accent], [1, C.pink]]),
-    linear('toe', [0, 0, 0, 1], [[0, C.accentLight], [1, C.accent]]),
-    linear('shine', [0, 0, 0, 1], [[0, '#FFFFFF', 0.45], [1, '#FFFFFF', 0]]),
+    linear(
+      'heart',
+      [0, 0, 1, 1],
+      [
+        [0, C.accentLight],
+        [0.45, C.accent],
+        [1, C.pink],
+      ],
+    ),
+    linear(
+      'toe',
+      [0, 0, 0, 1],
+      [
+        [0, C.accentLight],
+        [1, C.accent],
+      ],
+    ),
+    linear(
+      'shine',
+      [0, 0, 0, 1],
+      [
+        [0, '#FFFFFF', 0.45],
+        [1, '#FFFFFF', 0],
+      ],
+    ),
   ];
   const heart =
     'M256 462 C 206 420 112 362 112 282 C 112 232 150 196 196 196 C 224 196 244 210 256 232 C 268 210 288 196 316 196 C 362 196 400 232 400 282 C 400 362 306 420 256 462 Z';
@@ -138,11 +172,50 @@ function scanBackground() {
   const cx = 880;
   const cy = 262;
   defs.push(
-    linear('scanHead', [0, 0, 0.4, 1], [[0, '#A6A3FF'], [0.55, C.accent], [1, '#3D48C9']]),
-    linear('scanEar', [0, 0, 0, 1], [[0, C.accentDeep], [1, '#231A6B']]),
-    linear('scanMuzzle', [0, 0, 0, 1], [[0, '#E4E2FF'], [1, '#B9B6F5']]),
-    linear('scanSweep', [0, 0, 0, 1], [[0, C.pink, 0], [0.85, C.pink, 0.16], [1, C.pink, 0.45]]),
-    linear('scanBeam', [0, 0, 1, 0], [[0, C.pink, 0], [0.2, C.pink, 1], [0.8, '#FFFFFF', 1], [1, C.blue, 0]]),
+    linear(
+      'scanHead',
+      [0, 0, 0.4, 1],
+      [
+        [0, '#A6A3FF'],
+        [0.55, C.accent],
+        [1, '#3D48C9'],
+      ],
+    ),
+    linear(
+      'scanEar',
+      [0, 0, 0, 1],
+      [
+        [0, C.accentDeep],
+        [1, '#231A6B'],
+      ],
+    ),
+    linear(
+      'scanMuzzle',
+      [0, 0, 0, 1],
+      [
+        [0, '#E4E2FF'],
+        [1, '#B9B6F5'],
+      ],
+    ),
+    linear(
+      'scanSweep',
+      [0, 0, 0, 1],
+      [
+        [0, C.pink, 0],
+        [0.85, C.pink, 0.16],
+        [1, C.pink, 0.45],
+      ],
+    ),
+    linear(
+      'scanBeam',
+      [0, 0, 1, 0],
+      [
+        [0, C.pink, 0],
+        [0.2, C.pink, 1],
+        [0.8, '#FFFFFF', 1],
+        [1, C.blue, 0],
+      ],
+    ),
     blurFilter('scanSoft', 10),
     blurFilter('scanHalo', 26),
     `<clipPath id="scanFrame"><rect x="${cx - 200}" y="${cy - 200}" width="400" height="400" rx="24"/></clipPath>`,
@@ -179,14 +252,37 @@ function scanBackground() {
   // Landmarks joined by thin lines, as a face tracker shows them: eye corners, brows, nose,
   // mouth corners, ear bases and the crown.
   const points = [
-    [cx - 72, cy - 8], [cx - 24, cy - 8], [cx + 24, cy - 8], [cx + 72, cy - 8],
-    [cx, cy + 24], [cx - 34, cy + 76], [cx + 34, cy + 76],
-    [cx - 104, cy - 86], [cx + 104, cy - 86], [cx, cy - 108],
+    [cx - 72, cy - 8],
+    [cx - 24, cy - 8],
+    [cx + 24, cy - 8],
+    [cx + 72, cy - 8],
+    [cx, cy + 24],
+    [cx - 34, cy + 76],
+    [cx + 34, cy + 76],
+    [cx - 104, cy - 86],
+    [cx + 104, cy - 86],
+    [cx, cy - 108],
   ];
-  const links = [[0, 1], [2, 3], [1, 4], [2, 4], [4, 5], [4, 6], [5, 6], [0, 7], [3, 8], [7, 9], [8, 9], [1, 9], [2, 9]];
+  const links = [
+    [0, 1],
+    [2, 3],
+    [1, 4],
+    [2, 4],
+    [4, 5],
+    [4, 6],
+    [5, 6],
+    [0, 7],
+    [3, 8],
+    [7, 9],
+    [8, 9],
+    [1, 9],
+    [2, 9],
+  ];
   body.push(
     `<path d="${links.map(([a, b]) => `M${points[a][0]} ${points[a][1]}L${points[b][0]} ${points[b][1]}`).join('')}" stroke="${C.pink}" stroke-opacity="0.6" stroke-width="2"/>`,
-    points.map(([x, y]) => `<circle cx="${x}" cy="${y}" r="5" fill="${C.pink}" stroke="#FFFFFF" stroke-width="2"/>`).join(''),
+    points
+      .map(([x, y]) => `<circle cx="${x}" cy="${y}" r="5" fill="${C.pink}" stroke="#FFFFFF" stroke-width="2"/>`)
+      .join(''),
   );
 
   // The sweep that has passed over the upper face, ending in a bright beam.
@@ -222,12 +318,57 @@ function registerBackground() {
     [1080, 40, 220, C.blue, 0.4],
   ]);
   defs.push(
-    linear('regBoard', [0, 0, 1, 1], [[0, C.accentLight], [0.5, C.accent], [1, C.accentDeep]]),
-    linear('regPaper', [0, 0, 0, 1], [[0, '#FFFFFF'], [1, '#E3E1FA']]),
-    linear('regClip', [0, 0, 0, 1], [[0, '#3A3470'], [1, '#1E1A45']]),
-    linear('regHeart', [0, 0, 1, 1], [[0, '#FF8FB5'], [1, '#E8457E']]),
-    linear('regBadge', [0, 0, 1, 1], [[0, '#6F95F5'], [1, C.blue]]),
-    linear('regPulse', [0, 0, 1, 0], [[0, C.pink, 0], [0.35, C.pink, 0.9], [0.7, C.accentLight, 0.9], [1, C.accentLight, 0]]),
+    linear(
+      'regBoard',
+      [0, 0, 1, 1],
+      [
+        [0, C.accentLight],
+        [0.5, C.accent],
+        [1, C.accentDeep],
+      ],
+    ),
+    linear(
+      'regPaper',
+      [0, 0, 0, 1],
+      [
+        [0, '#FFFFFF'],
+        [1, '#E3E1FA'],
+      ],
+    ),
+    linear(
+      'regClip',
+      [0, 0, 0, 1],
+      [
+        [0, '#3A3470'],
+        [1, '#1E1A45'],
+      ],
+    ),
+    linear(
+      'regHeart',
+      [0, 0, 1, 1],
+      [
+        [0, '#FF8FB5'],
+        [1, '#E8457E'],
+      ],
+    ),
+    linear(
+      'regBadge',
+      [0, 0, 1, 1],
+      [
+        [0, '#6F95F5'],
+        [1, C.blue],
+      ],
+    ),
+    linear(
+      'regPulse',
+      [0, 0, 1, 0],
+      [
+        [0, C.pink, 0],
+        [0.35, C.pink, 0.9],
+        [0.7, C.accentLight, 0.9],
+        [1, C.accentLight, 0],
+      ],
+    ),
     blurFilter('regShadow', 18),
     blurFilter('regSoft', 8),
   );
@@ -292,20 +433,66 @@ function passportBackground() {
     [250, 460, 220, C.accentDeep, 0.25],
   ]);
   defs.push(
-    linear('passCover', [0, 0, 1, 1], [[0, '#5B4FF5'], [0.55, C.accentDeep], [1, '#2A1F86']]),
-    linear('passSpine', [0, 0, 1, 0], [[0, '#000000', 0.35], [1, '#000000', 0]]),
-    linear('passCard', [0, 0, 1, 1], [[0, '#2C2A5C'], [1, '#1A1A3E']]),
-    linear('passGold', [0, 0, 1, 1], [[0, '#FFD1E2'], [0.5, C.pink], [1, '#D94F86']]),
-    linear('passAvatar', [0, 0, 1, 0], [[0, C.accent], [1, C.pink]]),
+    linear(
+      'passCover',
+      [0, 0, 1, 1],
+      [
+        [0, '#5B4FF5'],
+        [0.55, C.accentDeep],
+        [1, '#2A1F86'],
+      ],
+    ),
+    linear(
+      'passSpine',
+      [0, 0, 1, 0],
+      [
+        [0, '#000000', 0.35],
+        [1, '#000000', 0],
+      ],
+    ),
+    linear(
+      'passCard',
+      [0, 0, 1, 1],
+      [
+        [0, '#2C2A5C'],
+        [1, '#1A1A3E'],
+      ],
+    ),
+    linear(
+      'passGold',
+      [0, 0, 1, 1],
+      [
+        [0, '#FFD1E2'],
+        [0.5, C.pink],
+        [1, '#D94F86'],
+      ],
+    ),
+    linear(
+      'passAvatar',
+      [0, 0, 1, 0],
+      [
+        [0, C.accent],
+        [1, C.pink],
+      ],
+    ),
     blurFilter('passShadow', 20),
     blurFilter('passSoft', 6),
   );
   body.push(specks(37, 80, 0, C.accentLight));
 
   // Paw prints walking off to the right.
-  [[880, 430, 0.42, 20], [960, 380, 0.36, 28], [1040, 440, 0.32, 16], [1120, 385, 0.28, 26]].forEach(
-    ([x, y, scale, angle], i) =>
-      body.push(pawShape(C.accentLight, `opacity="${0.32 - i * 0.05}" transform="translate(${x} ${y}) rotate(${angle}) scale(${scale})"`)),
+  [
+    [880, 430, 0.42, 20],
+    [960, 380, 0.36, 28],
+    [1040, 440, 0.32, 16],
+    [1120, 385, 0.28, 26],
+  ].forEach(([x, y, scale, angle], i) =>
+    body.push(
+      pawShape(
+        C.accentLight,
+        `opacity="${0.32 - i * 0.05}" transform="translate(${x} ${y}) rotate(${angle}) scale(${scale})"`,
+      ),
+    ),
   );
 
   // An ID card tucked behind the booklet, to its right.
@@ -369,10 +556,39 @@ function passportBackground() {
 
 function dogAvatar() {
   const defs = [
-    radial('dogGround', [[0, '#8E9BFF'], [0.6, C.accent], [1, C.accentDeep]], 'cx="0.5" cy="0.4" r="0.75"'),
-    linear('dogFur', [0, 0, 0, 1], [[0, '#F2C27B'], [1, '#DE9B4E']]),
-    linear('dogEar', [0, 0, 0, 1], [[0, '#A8652F'], [1, '#7C4520']]),
-    linear('dogMuzzle', [0, 0, 0, 1], [[0, '#FFF8EC'], [1, '#F6E3C6']]),
+    radial(
+      'dogGround',
+      [
+        [0, '#8E9BFF'],
+        [0.6, C.accent],
+        [1, C.accentDeep],
+      ],
+      'cx="0.5" cy="0.4" r="0.75"',
+    ),
+    linear(
+      'dogFur',
+      [0, 0, 0, 1],
+      [
+        [0, '#F2C27B'],
+        [1, '#DE9B4E'],
+      ],
+    ),
+    linear(
+      'dogEar',
+      [0, 0, 0, 1],
+      [
+        [0, '#A8652F'],
+        [1, '#7C4520'],
+      ],
+    ),
+    linear(
+      'dogMuzzle',
+      [0, 0, 0, 1],
+      [
+        [0, '#FFF8EC'],
+        [1, '#F6E3C6'],
+      ],
+    ),
     blurFilter('dogShadow', 10),
   ];
   const body = [
@@ -408,10 +624,35 @@ function dogAvatar() {
 
 function catAvatar() {
   const defs = [
-    linear('catGround', [0, 0, 1, 1], [[0, '#FF8AB2'], [0.5, '#C86BE0'], [1, C.accent]]),
-    linear('catFur', [0, 0, 0, 1], [[0, '#C9CDE3'], [1, '#9EA3C2']]),
-    linear('catInnerEar', [0, 0, 0, 1], [[0, '#FFB3CB'], [1, C.pink]]),
-    radial('catEye', [[0, '#E6F58A'], [1, '#9CCB3B']]),
+    linear(
+      'catGround',
+      [0, 0, 1, 1],
+      [
+        [0, '#FF8AB2'],
+        [0.5, '#C86BE0'],
+        [1, C.accent],
+      ],
+    ),
+    linear(
+      'catFur',
+      [0, 0, 0, 1],
+      [
+        [0, '#C9CDE3'],
+        [1, '#9EA3C2'],
+      ],
+    ),
+    linear(
+      'catInnerEar',
+      [0, 0, 0, 1],
+      [
+        [0, '#FFB3CB'],
+        [1, C.pink],
+      ],
+    ),
+    radial('catEye', [
+      [0, '#E6F58A'],
+      [1, '#9CCB3B'],
+    ]),
     blurFilter('catShadow', 10),
   ];
   const body = [

@@ -16,7 +16,13 @@ describe('start-up', () => {
     const calls: string[] = [];
     const log = jest.fn();
     const registrations: Registration[] = [
-      { name: 'camera', register: () => { calls.push('camera'); throw new Error('no camera here'); } },
+      {
+        name: 'camera',
+        register: () => {
+          calls.push('camera');
+          throw new Error('no camera here');
+        },
+      },
       { name: 'image picker', register: () => calls.push('image picker') },
       { name: 'URL launcher', register: () => calls.push('URL launcher') },
     ];
@@ -33,7 +39,14 @@ describe('start-up', () => {
 
   it('starts on the login screen with its identity key, whatever the services did', async () => {
     registerPlatformServices(
-      [{ name: 'camera', register: () => { throw new Error('broken'); } }],
+      [
+        {
+          name: 'camera',
+          register: () => {
+            throw new Error('broken');
+          },
+        },
+      ],
       () => undefined,
     );
     render(<TandrelApp />);

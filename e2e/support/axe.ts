@@ -38,7 +38,11 @@ export class AccessibilityAudit {
       .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa', 'best-practice'])
       // An open drop-down menu floats over the page like a dialog: it counts as a region of its own.
       // (axe.run takes options per check; its typings know only the per-rule ones.)
-      .options({ checks: { region: { options: { regionMatcher: 'dialog, [role=dialog], [role=alertdialog], [role=menu], svg' } } } } as RunOptions)
+      .options({
+        checks: {
+          region: { options: { regionMatcher: 'dialog, [role=dialog], [role=alertdialog], [role=menu], svg' } },
+        },
+      } as RunOptions)
       .analyze();
     const findings: Finding[] = [];
     for (const violation of results.violations) {
@@ -47,7 +51,13 @@ export class AccessibilityAudit {
       for (const node of violation.nodes) {
         const target = String(node.target[node.target.length - 1]);
         if (violation.id === 'color-contrast' && (await this.excused(page, node.html, target))) continue;
-        findings.push({ rule: violation.id, impact, target, html: node.html.slice(0, 160), summary: node.failureSummary ?? '' });
+        findings.push({
+          rule: violation.id,
+          impact,
+          target,
+          html: node.html.slice(0, 160),
+          summary: node.failureSummary ?? '',
+        });
       }
     }
     expect(findings, `accessibility violations on ${state}:\n${findings.map(describe).join('\n')}`).toEqual([]);
@@ -81,7 +91,10 @@ export class AccessibilityAudit {
   /** Excused when the element carries the mark: in axe's copy of its tag, or in the page right after. */
   private async excused(page: Page, html: string, target: string): Promise<boolean> {
     const mark = new RegExp(`\\b${MARK}(\\d+)\\b`);
-    const classes = await page.evaluate((selector) => document.querySelector(selector)?.getAttribute('class') ?? '', target);
+    const classes = await page.evaluate(
+      (selector) => document.querySelector(selector)?.getAttribute('class') ?? '',
+      target,
+    );
     const index = (new RegExp(`^<[^>]*${mark.source}`).exec(html) ?? mark.exec(classes))?.[1];
     const exception = index === undefined ? undefined : this.exceptions[Number(index)];
     if (exception === undefined) return false;

@@ -53,7 +53,10 @@ function edgesOffScreen(box: { x: number; y: number; width: number; height: numb
  */
 export async function expectOnScreen(locator: Locator, phone: Screen, what: string): Promise<void> {
   await expect
-    .poll(async () => edgesOffScreen(await locator.boundingBox(), phone), { message: `${what} lies off the screen`, timeout: 5_000 })
+    .poll(async () => edgesOffScreen(await locator.boundingBox(), phone), {
+      message: `${what} lies off the screen`,
+      timeout: 5_000,
+    })
     .toEqual([]);
 }
 
@@ -63,7 +66,14 @@ export async function settled(locator: Locator): Promise<void> {
   for (let attempt = 0; attempt < 40; attempt++) {
     await locator.page().waitForTimeout(100);
     const current = await locator.boundingBox();
-    if (current && previous && current.x === previous.x && current.y === previous.y && current.height === previous.height) return;
+    if (
+      current &&
+      previous &&
+      current.x === previous.x &&
+      current.y === previous.y &&
+      current.height === previous.height
+    )
+      return;
     previous = current;
   }
   throw new Error('the element kept moving');

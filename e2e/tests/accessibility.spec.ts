@@ -18,17 +18,62 @@ const WHITE = 'rgb(255, 255, 255)';
  * design fixes these colours; they are kept as they are and listed here.
  */
 const CONTRAST_EXCEPTIONS: readonly ContrastException[] = [
-  { selector: '[role="radio"][aria-checked="true"]', color: WHITE, colours: 'white on the accent 0xFF6C63FF (4.3:1): the chosen segment of the species toggle and of the pets filter' },
-  { selector: 'role=button[name="Add Pet"]', color: WHITE, colours: 'white on the accent 0xFF6C63FF (4.3:1): the "Add Pet" button' },
-  { selector: 'role=button[name="Generate Passport & QR Code"]', color: WHITE, colours: 'white on the accent 0xFF6C63FF (4.3:1): the registration\'s submit button' },
-  { selector: 'text="DIGITAL PASSPORT"', color: WHITE, colours: 'white on the accent 0xFF6C63FF (4.3:1): the passport badge' },
-  { selector: 'role=button[name="Run Pain Scan"]', color: WHITE, colours: 'white on the accent 0xFF6C63FF (4.3:1): the passport\'s scan button' },
-  { selector: 'role=button[name="UPDATE NAME"]', color: WHITE, colours: 'white on the accent 0xFF6C63FF (4.3:1): the settings\' name button' },
-  { selector: 'role=button[name="CHANGE PASSWORD"]', color: WHITE, colours: 'white on the accent 0xFF6C63FF (4.3:1): the settings\' password button' },
-  { selector: 'role=button[name="I UNDERSTAND"]', color: WHITE, colours: 'white on the accent 0xFF6C63FF (4.3:1): the information page\'s button' },
-  { selector: 'role=button[name="Share with vet"]', color: WHITE, colours: 'white on the accent 0xFF6C63FF of primary buttons (4.3:1): the pain history\'s "Share with vet"' },
-  { selector: 'role=button[name="Analyze with AI"]', color: WHITE, colours: 'white on the dog colour 0xFF4776E6 (3.8:1) or the cat colour 0xFFFF6B9D (2.7:1): "Analyze with AI"' },
-  { selector: '[data-testid="message-bar"]', color: WHITE, colours: 'white on Material green 0xFF4CAF50 (2.8:1), orange 0xFFFF9800 (2.2:1), red 0xFFF44336 (3.7:1) or the accent 0xFF6C63FF (4.3:1): the coloured message bars' },
+  {
+    selector: '[role="radio"][aria-checked="true"]',
+    color: WHITE,
+    colours: 'white on the accent 0xFF6C63FF (4.3:1): the chosen segment of the species toggle and of the pets filter',
+  },
+  {
+    selector: 'role=button[name="Add Pet"]',
+    color: WHITE,
+    colours: 'white on the accent 0xFF6C63FF (4.3:1): the "Add Pet" button',
+  },
+  {
+    selector: 'role=button[name="Generate Passport & QR Code"]',
+    color: WHITE,
+    colours: "white on the accent 0xFF6C63FF (4.3:1): the registration's submit button",
+  },
+  {
+    selector: 'text="DIGITAL PASSPORT"',
+    color: WHITE,
+    colours: 'white on the accent 0xFF6C63FF (4.3:1): the passport badge',
+  },
+  {
+    selector: 'role=button[name="Run Pain Scan"]',
+    color: WHITE,
+    colours: "white on the accent 0xFF6C63FF (4.3:1): the passport's scan button",
+  },
+  {
+    selector: 'role=button[name="UPDATE NAME"]',
+    color: WHITE,
+    colours: "white on the accent 0xFF6C63FF (4.3:1): the settings' name button",
+  },
+  {
+    selector: 'role=button[name="CHANGE PASSWORD"]',
+    color: WHITE,
+    colours: "white on the accent 0xFF6C63FF (4.3:1): the settings' password button",
+  },
+  {
+    selector: 'role=button[name="I UNDERSTAND"]',
+    color: WHITE,
+    colours: "white on the accent 0xFF6C63FF (4.3:1): the information page's button",
+  },
+  {
+    selector: 'role=button[name="Share with vet"]',
+    color: WHITE,
+    colours: 'white on the accent 0xFF6C63FF of primary buttons (4.3:1): the pain history\'s "Share with vet"',
+  },
+  {
+    selector: 'role=button[name="Analyze with AI"]',
+    color: WHITE,
+    colours: 'white on the dog colour 0xFF4776E6 (3.8:1) or the cat colour 0xFFFF6B9D (2.7:1): "Analyze with AI"',
+  },
+  {
+    selector: '[data-testid="message-bar"]',
+    color: WHITE,
+    colours:
+      'white on Material green 0xFF4CAF50 (2.8:1), orange 0xFFFF9800 (2.2:1), red 0xFFF44336 (3.7:1) or the accent 0xFF6C63FF (4.3:1): the coloured message bars',
+  },
 ];
 
 /** The control of the screen on top: the screens below stay in the page, hidden. */
@@ -49,7 +94,9 @@ async function expectTitleBar(page: Page, title: string): Promise<void> {
 
 /** A polite live region that holds `text` now: screen readers read it out as it appears. */
 async function expectAnnounced(page: Page, text: string | RegExp): Promise<void> {
-  await expect(page.locator('[aria-live="polite"]').locator('visible=true').filter({ hasText: text })).not.toHaveCount(0);
+  await expect(page.locator('[aria-live="polite"]').locator('visible=true').filter({ hasText: text })).not.toHaveCount(
+    0,
+  );
 }
 
 /** The message bar, in the live region that is always in the page. */
@@ -75,12 +122,19 @@ async function registerViaApi(request: APIRequestContext, account: Account, pet:
 async function scanViaApi(request: APIRequestContext, account: Account, petId: string): Promise<void> {
   const response = await request.post('/api/analyze', {
     headers: { Authorization: `Bearer ${account.token}` },
-    multipart: { species: 'cat', pet_id: petId, file: { name: 'pet_face.jpg', mimeType: 'image/jpeg', buffer: readFileSync(PET_PHOTO) } },
+    multipart: {
+      species: 'cat',
+      pet_id: petId,
+      file: { name: 'pet_face.jpg', mimeType: 'image/jpeg', buffer: readFileSync(PET_PHOTO) },
+    },
   });
   expect(response.status(), await response.text()).toBe(200);
 }
 
-async function chooseInGallery(page: Page, file: string | { name: string; mimeType: string; buffer: Buffer }): Promise<void> {
+async function chooseInGallery(
+  page: Page,
+  file: string | { name: string; mimeType: string; buffer: Buffer },
+): Promise<void> {
   const chooser = page.waitForEvent('filechooser');
   await control(page, 'button', 'Gallery').click();
   await (await chooser).setFiles(file);
@@ -166,7 +220,7 @@ test.describe('accessibility of every screen', () => {
     await expect(bar).toHaveAttribute('aria-valuemin', '0');
     await expect(bar).toHaveAttribute('aria-valuemax', '100');
     await expect(bar).toHaveAttribute('aria-valuetext', /^\d+% confidence$/);
-    await audit.check(page, 'the pain scan\'s result card');
+    await audit.check(page, "the pain scan's result card");
 
     await page.unroute('**/api/analyze');
     await chooseInGallery(page, { name: 'not_a_photo.jpg', mimeType: 'image/jpeg', buffer: Buffer.from('no picture') });
@@ -174,7 +228,7 @@ test.describe('accessibility of every screen', () => {
     const error = page.getByTestId('error-card');
     await expect(error.getByText(/^Exception: /)).toBeVisible();
     await expectAnnounced(page, /Exception: /);
-    await audit.check(page, 'the pain scan\'s error card');
+    await audit.check(page, "the pain scan's error card");
 
     await control(page, 'button', 'Camera').click();
     await expect(control(page, 'button', 'Take picture')).toBeVisible();
@@ -189,7 +243,7 @@ test.describe('accessibility of every screen', () => {
     await expect(page.getByText('🐈 Cat Pain Scanner')).toBeVisible();
     await chooseInGallery(page, PET_PHOTO);
     await expect(control(page, 'button', 'Analyze with AI')).toBeVisible();
-    await audit.check(page, 'the cat\'s pain scan with a photo');
+    await audit.check(page, "the cat's pain scan with a photo");
   });
 
   test('registration with its breed menu and errors, the passport and the pet list', async ({ page, request }) => {
@@ -244,7 +298,10 @@ test.describe('accessibility of every screen', () => {
     await audit.check(page, 'the pet list filtered to dogs');
   });
 
-  test('the profile with its avatar sheet and notices, settings, help and the information page', async ({ page, request }) => {
+  test('the profile with its avatar sheet and notices, settings, help and the information page', async ({
+    page,
+    request,
+  }) => {
     const account = await signUpViaApi(request);
     await signInViaUi(page, account.email, account.password);
     await control(page, 'button', 'Open profile').click();
@@ -292,7 +349,7 @@ test.describe('accessibility of every screen', () => {
     await audit.check(page, 'the information page');
   });
 
-  test('a pet\'s pain history, one of its scans and its sharing', async ({ page, request }) => {
+  test("a pet's pain history, one of its scans and its sharing", async ({ page, request }) => {
     const account = await signUpViaApi(request);
     const petId = await registerViaApi(request, account, { name: 'Pixel', species: 'cat' });
     await scanViaApi(request, account, petId);
@@ -360,7 +417,10 @@ function expectVisualOrder(stops: FocusStop[], screen: string): void {
 }
 
 test.describe('the keyboard alone', () => {
-  test('signs in, opens and closes the species sheet, starts a scan, reaches the profile and signs out', async ({ page, request }) => {
+  test('signs in, opens and closes the species sheet, starts a scan, reaches the profile and signs out', async ({
+    page,
+    request,
+  }) => {
     const account = await signUpViaApi(request);
     await page.goto('/');
     await expect(page.getByText('Hello Again!').locator('visible=true')).toBeVisible();
@@ -438,7 +498,9 @@ test.describe('the keyboard alone', () => {
 async function doubleTheText(page: Page): Promise<void> {
   await page.evaluate(() => {
     for (const element of Array.from(document.querySelectorAll<HTMLElement>('body *'))) {
-      const ownText = Array.from(element.childNodes).some((node) => node.nodeType === Node.TEXT_NODE && node.textContent?.trim());
+      const ownText = Array.from(element.childNodes).some(
+        (node) => node.nodeType === Node.TEXT_NODE && node.textContent?.trim(),
+      );
       if (!ownText || element.dataset.doubled === 'yes' || element.closest('[aria-hidden="true"]')) continue;
       const style = getComputedStyle(element);
       element.dataset.doubled = 'yes';
@@ -454,10 +516,13 @@ async function clippedTexts(region: Locator): Promise<string[]> {
   return region.evaluate((root) => {
     const cut: string[] = [];
     for (const element of [root, ...Array.from(root.querySelectorAll<HTMLElement>('*'))] as HTMLElement[]) {
-      const ownText = Array.from(element.childNodes).some((node) => node.nodeType === Node.TEXT_NODE && node.textContent?.trim());
+      const ownText = Array.from(element.childNodes).some(
+        (node) => node.nodeType === Node.TEXT_NODE && node.textContent?.trim(),
+      );
       if (!ownText || element.closest('[aria-hidden="true"]')) continue;
       const text = (element.textContent ?? '').trim();
-      if (element.scrollWidth > element.clientWidth + 1 || element.scrollHeight > element.clientHeight + 1) cut.push(`${text}: shortened`);
+      if (element.scrollWidth > element.clientWidth + 1 || element.scrollHeight > element.clientHeight + 1)
+        cut.push(`${text}: shortened`);
       const box = element.getBoundingClientRect();
       const clips = (overflow: string) => overflow === 'hidden' || overflow === 'clip';
       const scrolls = (overflow: string) => overflow === 'auto' || overflow === 'scroll';
@@ -469,8 +534,10 @@ async function clippedTexts(region: Locator): Promise<string[]> {
         // What lies beyond a scrolling box is reached by scrolling, not cut.
         const style = getComputedStyle(frame);
         const edge = frame.getBoundingClientRect();
-        if (!scrollsAcross && clips(style.overflowX) && (box.left < edge.left - 1 || box.right > edge.right + 1)) acrossCut = true;
-        if (!scrollsDown && clips(style.overflowY) && (box.top < edge.top - 1 || box.bottom > edge.bottom + 1)) downCut = true;
+        if (!scrollsAcross && clips(style.overflowX) && (box.left < edge.left - 1 || box.right > edge.right + 1))
+          acrossCut = true;
+        if (!scrollsDown && clips(style.overflowY) && (box.top < edge.top - 1 || box.bottom > edge.bottom + 1))
+          downCut = true;
         scrollsAcross ||= scrolls(style.overflowX);
         scrollsDown ||= scrolls(style.overflowY);
       }
@@ -486,12 +553,15 @@ async function cutLabels(button: Locator): Promise<string[]> {
   return button.evaluate((root) => {
     const cut: string[] = [];
     for (const element of [root, ...Array.from(root.querySelectorAll<HTMLElement>('*'))] as HTMLElement[]) {
-      const ownText = Array.from(element.childNodes).some((node) => node.nodeType === Node.TEXT_NODE && node.textContent?.trim());
+      const ownText = Array.from(element.childNodes).some(
+        (node) => node.nodeType === Node.TEXT_NODE && node.textContent?.trim(),
+      );
       if (!ownText) continue;
       const text = (element.textContent ?? '').trim();
       const style = getComputedStyle(element);
       if (element.scrollWidth > element.clientWidth + 1) cut.push(`${text}: wider than its box`);
-      if (style.textOverflow === 'ellipsis' && style.whiteSpace === 'nowrap') cut.push(`${text}: kept on one line with an ellipsis`);
+      if (style.textOverflow === 'ellipsis' && style.whiteSpace === 'nowrap')
+        cut.push(`${text}: kept on one line with an ellipsis`);
     }
     return cut;
   });
@@ -504,7 +574,8 @@ async function cutLabels(button: Locator): Promise<string[]> {
 async function expectWholeLabels(page: Page, names: readonly string[], phone: Phone, screen: string): Promise<void> {
   await shot(page, `buttons-${phone.name}-${screen}`);
   await doubleTheText(page);
-  for (const name of names) expect.soft(await cutLabels(control(page, 'button', name)), `${screen}: ${name}`).toEqual([]);
+  for (const name of names)
+    expect.soft(await cutLabels(control(page, 'button', name)), `${screen}: ${name}`).toEqual([]);
   await shot(page, `large-text-${phone.name}-${screen}-buttons`);
 }
 
@@ -512,7 +583,10 @@ for (const phone of PHONES) {
   test.describe(`text at 200 % on a ${phone.name} phone`, () => {
     test.use(phoneContext(phone));
 
-    test('the dashboard cards, the species sheet, the result card and the profile keep all their text', async ({ page, request }) => {
+    test('the dashboard cards, the species sheet, the result card and the profile keep all their text', async ({
+      page,
+      request,
+    }) => {
       const account = await signUpViaApi(request);
       await signInViaUi(page, account.email, account.password);
       await doubleTheText(page);

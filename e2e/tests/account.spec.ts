@@ -90,7 +90,10 @@ test.describe('the profile and its account screens', () => {
     await expect(page.getByText('WELCOME BACK, ADA LOVELACE')).toBeVisible();
   });
 
-  test('a name changed in settings greets on the dashboard after signing out and in again', async ({ page, request }) => {
+  test('a name changed in settings greets on the dashboard after signing out and in again', async ({
+    page,
+    request,
+  }) => {
     const account = await signUpViaApi(request, { fullName: 'Before Rename' });
     await openProfile(page, account);
     await cardButton(page, 'Account Settings').click();
@@ -155,11 +158,18 @@ test.describe('the profile and its account screens', () => {
     await expect(page.getByLabel('New Password')).toHaveValue('whatever new one');
   });
 
-  test('a remote picture chosen in settings carries the ring and shows on the profile at once', async ({ page, request }) => {
+  test('a remote picture chosen in settings carries the ring and shows on the profile at once', async ({
+    page,
+    request,
+  }) => {
     // The stock-photo service is out of reach here: answer its pictures with one of our own, so
     // the picture really loads and shows.
-    const picture = readFileSync(join(import.meta.dirname, '..', '..', 'app', 'assets', 'avatars', 'avatar_cat_v2.png'));
-    await page.route('https://images.unsplash.com/**', (route) => route.fulfill({ body: picture, contentType: 'image/png' }));
+    const picture = readFileSync(
+      join(import.meta.dirname, '..', '..', 'app', 'assets', 'avatars', 'avatar_cat_v2.png'),
+    );
+    await page.route('https://images.unsplash.com/**', (route) =>
+      route.fulfill({ body: picture, contentType: 'image/png' }),
+    );
     const account = await signUpViaApi(request);
     await openProfile(page, account);
     await cardButton(page, 'Account Settings').click();
@@ -179,7 +189,10 @@ test.describe('the profile and its account screens', () => {
     ['About Tandrel AI', 'ABOUT TANDREL AI', ABOUT_TEXT],
   ] as const) {
     for (const leave of ['I UNDERSTAND', 'Back'] as const) {
-      test(`"${card}" shows its exact text and "${leave}" returns to the unchanged profile`, async ({ page, request }) => {
+      test(`"${card}" shows its exact text and "${leave}" returns to the unchanged profile`, async ({
+        page,
+        request,
+      }) => {
         const account = await signUpViaApi(request, { fullName: 'Reader Owner' });
         await openProfile(page, account);
         await cardButton(page, card).click();
@@ -218,12 +231,14 @@ test.describe('the profile and its account screens', () => {
     await expect(page.getByText('MY PROFILE')).toBeVisible();
   });
 
-  test('the help screen\'s WhatsApp card opens the chat link in a new tab', async ({ page, request, context }) => {
+  test("the help screen's WhatsApp card opens the chat link in a new tab", async ({ page, request, context }) => {
     const account = await signUpViaApi(request);
     await openProfile(page, account);
     await cardButton(page, 'Help & Support').click();
     // The chat site is out of reach here: the tab's request is answered locally.
-    await context.route('https://wa.me/**', (route) => route.fulfill({ status: 200, contentType: 'text/html', body: 'chat' }));
+    await context.route('https://wa.me/**', (route) =>
+      route.fulfill({ status: 200, contentType: 'text/html', body: 'chat' }),
+    );
     const tab = context.waitForEvent('page');
     await page.getByRole('button', { name: 'WhatsApp Chat' }).click();
     const chat = await tab;

@@ -18,7 +18,9 @@ test.describe('sign-up, sign-in and the dashboard', () => {
     await page.getByRole('button', { name: 'GET STARTED' }).click();
 
     // The green bar stays over the new, empty login screen.
-    await expect(page.getByText('Account created successfully! Please sign in.').filter({ visible: true })).toBeVisible();
+    await expect(
+      page.getByText('Account created successfully! Please sign in.').filter({ visible: true }),
+    ).toBeVisible();
     await expect(page.getByText('Hello Again!').filter({ visible: true })).toBeVisible();
     await expect(page.getByRole('textbox', { name: 'Email' })).toHaveValue('');
     await expect(page.getByRole('textbox', { name: 'Security Pin' })).toHaveValue('');
@@ -53,7 +55,7 @@ test.describe('sign-up, sign-in and the dashboard', () => {
     await expect(page.getByRole('textbox', { name: 'Security Pin' })).toHaveValue('');
   });
 
-  test('a refused sign-in shows the server\'s reason and keeps both fields', async ({ page, request }) => {
+  test("a refused sign-in shows the server's reason and keeps both fields", async ({ page, request }) => {
     const account = await signUpViaApi(request);
     await page.goto('/');
     await shot(page, 'login');
@@ -75,8 +77,11 @@ test.describe('sign-up, sign-in and the dashboard', () => {
   });
 });
 
-test.describe('the browser\'s back button', () => {
-  test('pops the top screen like the system back action, and never returns to a replaced login', async ({ page, request }) => {
+test.describe("the browser's back button", () => {
+  test('pops the top screen like the system back action, and never returns to a replaced login', async ({
+    page,
+    request,
+  }) => {
     const account = await signUpViaApi(request);
     await page.goto('/');
     await page.getByRole('textbox', { name: 'Email' }).fill(account.email);

@@ -2,7 +2,9 @@
 // itself revalidated, and nothing fetched that the first screen does not use.
 import { expect, test, type Response } from '@playwright/test';
 
-test('the login screen arrives compressed, with hashed files cached for a year and the page revalidated', async ({ page }) => {
+test('the login screen arrives compressed, with hashed files cached for a year and the page revalidated', async ({
+  page,
+}) => {
   const responses: Response[] = [];
   page.on('response', (response) => responses.push(response));
   await page.goto('/');

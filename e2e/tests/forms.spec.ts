@@ -55,7 +55,10 @@ const FORMS: Form[] = [
       const account = await signUpViaApi(request);
       await signInViaUi(page, account.email, account.password);
       await page.getByRole('button', { name: 'Open profile' }).click();
-      await page.getByRole('button', { name: /^Account Settings/ }).locator('visible=true').click();
+      await page
+        .getByRole('button', { name: /^Account Settings/ })
+        .locator('visible=true')
+        .click();
       await expect(page.getByText('ACCOUNT SETTINGS', { exact: true })).toBeVisible();
       return [
         ['Current Password', account.password],

@@ -29,24 +29,30 @@ function text(page: Page, value: string) {
 
 /** The same cat's face mirrored and re-encoded by the browser at `quality`: another photo. */
 async function mirroredPhoto(page: Page, photo: Buffer, quality: number): Promise<Buffer> {
-  const dataUrl = await page.evaluate(async ({ base64, quality }) => {
-    const image = new Image();
-    image.src = `data:image/jpeg;base64,${base64}`;
-    await image.decode();
-    const canvas = document.createElement('canvas');
-    canvas.width = image.naturalWidth;
-    canvas.height = image.naturalHeight;
-    const context = canvas.getContext('2d') as CanvasRenderingContext2D;
-    context.translate(canvas.width, 0);
-    context.scale(-1, 1);
-    context.drawImage(image, 0, 0);
-    return canvas.toDataURL('image/jpeg', quality);
-  }, { base64: photo.toString('base64'), quality });
+  const dataUrl = await page.evaluate(
+    async ({ base64, quality }) => {
+      const image = new Image();
+      image.src = `data:image/jpeg;base64,${base64}`;
+      await image.decode();
+      const canvas = document.createElement('canvas');
+      canvas.width = image.naturalWidth;
+      canvas.height = image.naturalHeight;
+      const context = canvas.getContext('2d') as CanvasRenderingContext2D;
+      context.translate(canvas.width, 0);
+      context.scale(-1, 1);
+      context.drawImage(image, 0, 0);
+      return canvas.toDataURL('image/jpeg', quality);
+    },
+    { base64: photo.toString('base64'), quality },
+  );
   return Buffer.from(dataUrl.slice(dataUrl.indexOf(',') + 1), 'base64');
 }
 
 /** From the passport: one scan with the given photo, answered by the server; back on the passport. */
-async function scanFromPassport(page: Page, photo: { name: string; mimeType: string; buffer: Buffer }): Promise<Analysis> {
+async function scanFromPassport(
+  page: Page,
+  photo: { name: string; mimeType: string; buffer: Buffer },
+): Promise<Analysis> {
   await button(page, 'Run Pain Scan').click();
   await expect(text(page, '🐈 Cat Pain Scanner')).toBeVisible();
   const chooser = page.waitForEvent('filechooser');
@@ -87,10 +93,18 @@ async function photoOfAnotherLevel(page: Page, token: string, photo: Buffer): Pr
   return candidate;
 }
 
-test.use({ viewport: { width: 412, height: 915 }, isMobile: true, hasTouch: true, permissions: ['clipboard-read', 'clipboard-write'] });
+test.use({
+  viewport: { width: 412, height: 915 },
+  isMobile: true,
+  hasTouch: true,
+  permissions: ['clipboard-read', 'clipboard-write'],
+});
 
 test.describe('pain history and the report for the vet', () => {
-  test('two scans from the passport, the history in order, delete one, share a report, revoke it', async ({ page, context }) => {
+  test('two scans from the passport, the history in order, delete one, share a report, revoke it', async ({
+    page,
+    context,
+  }) => {
     const account = await signUpViaApi(page.request, { fullName: 'Vera Owner' });
     await signInViaUi(page, account.email, account.password);
 
@@ -122,13 +136,17 @@ test.describe('pain history and the report for the vet', () => {
     }
     const points = page.getByTestId('trend-chart').locator('visible=true').locator('circle');
     await expect(points).toHaveCount(2);
-    const drawn = await points.evaluateAll((circles) => circles.map((circle) => ({
-      x: Number(circle.getAttribute('cx')),
-      y: Number(circle.getAttribute('cy')),
-      fill: (circle.getAttribute('fill') ?? '').toUpperCase(),
-    })));
+    const drawn = await points.evaluateAll((circles) =>
+      circles.map((circle) => ({
+        x: Number(circle.getAttribute('cx')),
+        y: Number(circle.getAttribute('cy')),
+        fill: (circle.getAttribute('fill') ?? '').toUpperCase(),
+      })),
+    );
     expect(drawn[0]!.x).toBeLessThan(drawn[1]!.x);
-    expect(drawn.map((point) => point.fill)).toEqual([first, second].map((analysis) => LEVEL_HEX[level(analysis.pain_score)]));
+    expect(drawn.map((point) => point.fill)).toEqual(
+      [first, second].map((analysis) => LEVEL_HEX[level(analysis.pain_score)]),
+    );
     if (first.pain_score !== second.pain_score) {
       expect(drawn[0]!.y > drawn[1]!.y).toBe(first.pain_score < second.pain_score);
     }
@@ -217,7 +235,9 @@ test.describe('pain history and the report for the vet', () => {
     // scan sent with this pet's identifier is in its history.
     await button(page, 'Back').click();
     await expect(page.getByTestId('history-row').locator('visible=true')).toHaveCount(1);
-    const listed = await page.request.get(`/api/pet/${pet.id}/analyses`, { headers: { Authorization: `Bearer ${account.token}` } });
+    const listed = await page.request.get(`/api/pet/${pet.id}/analyses`, {
+      headers: { Authorization: `Bearer ${account.token}` },
+    });
     expect(((await listed.json()) as unknown[]).length).toBe(1);
   });
 });

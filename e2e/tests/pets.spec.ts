@@ -37,115 +37,124 @@ async function decodeQrOnScreen(page: Page): Promise<string | undefined> {
 const PET_PHOTO = join(import.meta.dirname, '..', 'fixtures', 'pet_face.jpg');
 
 test.describe('pet records', () => {
-  recordedTest('a cat registered from the dashboard gets a passport whose QR code opens its public page', async ({ page, request, recorder }) => {
-    const account = await signUpViaApi(request, { fullName: 'Quinn Catlover' });
-    await signInViaUi(page, account.email, account.password);
-    await page.getByRole('button', { name: 'REGISTER NEW PET' }).click();
-    await expect(page.getByText('Register Pet', { exact: true })).toBeVisible();
+  recordedTest(
+    'a cat registered from the dashboard gets a passport whose QR code opens its public page',
+    async ({ page, request, recorder }) => {
+      const account = await signUpViaApi(request, { fullName: 'Quinn Catlover' });
+      await signInViaUi(page, account.email, account.password);
+      await page.getByRole('button', { name: 'REGISTER NEW PET' }).click();
+      await expect(page.getByText('Register Pet', { exact: true })).toBeVisible();
 
-    await visible(page, 'radio', 'Cat').click();
-    await field(page, 'Pet Name *').fill('Mochi');
-    await visible(page, 'button', 'Select Breed').click();
-    await expect(visible(page, 'menuitem', 'Persian')).toBeVisible();
-    await page.waitForTimeout(300); // the list fades in
-    await shot(page, 'register-pet-breeds');
-    await visible(page, 'menuitem', 'Other').click();
-    await field(page, 'Specify Breed *').fill('Maine Coon mix');
-    await field(page, 'Age (years)').fill('3');
-    await visible(page, 'button', 'Add').click();
-    await visible(page, 'button', 'Add').click();
-    await field(page, 'Vaccine 1 name').fill('Rabies');
-    await field(page, 'Vaccine 1 date administered').fill('2024-03-01');
-    await field(page, 'Vaccine 1 next due date').fill('2025-03-01');
-    await field(page, 'Vaccine 1 administered by').fill('Dr. Ada');
-    await field(page, 'Vaccine 2 name').fill('FVRCP');
-    await field(page, 'Vaccine 2 date administered').fill('2024-04-15');
-    await shot(page, 'register-pet');
+      await visible(page, 'radio', 'Cat').click();
+      await field(page, 'Pet Name *').fill('Mochi');
+      await visible(page, 'button', 'Select Breed').click();
+      await expect(visible(page, 'menuitem', 'Persian')).toBeVisible();
+      await page.waitForTimeout(300); // the list fades in
+      await shot(page, 'register-pet-breeds');
+      await visible(page, 'menuitem', 'Other').click();
+      await field(page, 'Specify Breed *').fill('Maine Coon mix');
+      await field(page, 'Age (years)').fill('3');
+      await visible(page, 'button', 'Add').click();
+      await visible(page, 'button', 'Add').click();
+      await field(page, 'Vaccine 1 name').fill('Rabies');
+      await field(page, 'Vaccine 1 date administered').fill('2024-03-01');
+      await field(page, 'Vaccine 1 next due date').fill('2025-03-01');
+      await field(page, 'Vaccine 1 administered by').fill('Dr. Ada');
+      await field(page, 'Vaccine 2 name').fill('FVRCP');
+      await field(page, 'Vaccine 2 date administered').fill('2024-04-15');
+      await shot(page, 'register-pet');
 
-    const sent = recorder.next('/api/register');
-    const registered = page.waitForResponse((response) => response.url().endsWith('/api/register'));
-    await visible(page, 'button', 'Generate Passport & QR Code').click();
-    const response = await registered;
-    expect((await sent).body.toString('utf8')).toBe(
-      '{"name":"Mochi","species":"cat","breed":"Maine Coon mix","age":3.0,"vaccines":[' +
-        '{"vaccine_name":"Rabies","date_administered":"2024-03-01","next_due_date":"2025-03-01","administered_by":"Dr. Ada"},' +
-        '{"vaccine_name":"FVRCP","date_administered":"2024-04-15"}]}',
-    );
-    const pet = (await response.json()) as StoredPet;
+      const sent = recorder.next('/api/register');
+      const registered = page.waitForResponse((response) => response.url().endsWith('/api/register'));
+      await visible(page, 'button', 'Generate Passport & QR Code').click();
+      const response = await registered;
+      expect((await sent).body.toString('utf8')).toBe(
+        '{"name":"Mochi","species":"cat","breed":"Maine Coon mix","age":3.0,"vaccines":[' +
+          '{"vaccine_name":"Rabies","date_administered":"2024-03-01","next_due_date":"2025-03-01","administered_by":"Dr. Ada"},' +
+          '{"vaccine_name":"FVRCP","date_administered":"2024-04-15"}]}',
+      );
+      const pet = (await response.json()) as StoredPet;
 
-    await expect(page.getByText('Digital Passport', { exact: true })).toBeVisible();
-    for (const text of [
-      'DIGITAL PASSPORT',
-      'Mochi',
-      'Maine Coon mix · 3.0y',
-      'CAT',
-      'Quinn Catlover',
-      pet.id,
-      pet.profile_url,
-      'VACCINATION HISTORY',
-      'Rabies',
-      'Administered: 2024-03-01',
-      'FVRCP',
-      'Administered: 2024-04-15',
-    ]) {
-      await expect(page.getByText(text, { exact: true }).locator('visible=true')).toBeVisible();
-    }
-    await expect(page.getByText('2025-03-01')).toHaveCount(0);
-    await shot(page, 'passport');
-    await visible(page, 'button', 'Run Pain Scan').scrollIntoViewIfNeeded();
-    await shot(page, 'passport-end');
+      await expect(page.getByText('Digital Passport', { exact: true })).toBeVisible();
+      for (const text of [
+        'DIGITAL PASSPORT',
+        'Mochi',
+        'Maine Coon mix · 3.0y',
+        'CAT',
+        'Quinn Catlover',
+        pet.id,
+        pet.profile_url,
+        'VACCINATION HISTORY',
+        'Rabies',
+        'Administered: 2024-03-01',
+        'FVRCP',
+        'Administered: 2024-04-15',
+      ]) {
+        await expect(page.getByText(text, { exact: true }).locator('visible=true')).toBeVisible();
+      }
+      await expect(page.getByText('2025-03-01')).toHaveCount(0);
+      await shot(page, 'passport');
+      await visible(page, 'button', 'Run Pain Scan').scrollIntoViewIfNeeded();
+      await shot(page, 'passport-end');
 
-    expect(await decodeQrOnScreen(page)).toBe(pet.profile_url);
+      expect(await decodeQrOnScreen(page)).toBe(pet.profile_url);
 
-    const profilePage = await page.context().newPage();
-    await profilePage.goto(pet.profile_url);
-    await expect(profilePage.getByRole('heading', { name: 'Mochi' })).toBeVisible();
-    await expect(profilePage.getByText('Maine Coon mix')).toBeVisible();
-    await expect(profilePage.getByText(pet.id)).toBeVisible();
-    await expect(profilePage.getByText('Rabies')).toBeVisible();
-    await profilePage.close();
+      const profilePage = await page.context().newPage();
+      await profilePage.goto(pet.profile_url);
+      await expect(profilePage.getByRole('heading', { name: 'Mochi' })).toBeVisible();
+      await expect(profilePage.getByText('Maine Coon mix')).toBeVisible();
+      await expect(profilePage.getByText(pet.id)).toBeVisible();
+      await expect(profilePage.getByText('Rabies')).toBeVisible();
+      await profilePage.close();
 
-    await visible(page, 'button', 'Back').click();
-    await expect(page.getByText(/^WELCOME BACK, /)).toBeVisible();
-    await expect(page.getByText('Register Pet', { exact: true })).toBeHidden();
-    await expect(page.getByText('Digital Passport', { exact: true })).toBeHidden();
-  });
+      await visible(page, 'button', 'Back').click();
+      await expect(page.getByText(/^WELCOME BACK, /)).toBeVisible();
+      await expect(page.getByText('Register Pet', { exact: true })).toBeHidden();
+      await expect(page.getByText('Digital Passport', { exact: true })).toBeHidden();
+    },
+  );
 
-  recordedTest('the cats filter asks the server for cats, and a cat\'s passport scans with its identifier', async ({ page, request, recorder }) => {
-    const account = await signUpViaApi(request);
-    await registerViaApi(request, account, { name: 'Bolt', species: 'dog', breed: 'Beagle', age: 4 });
-    const cat = await registerViaApi(request, account, { name: 'Luna', species: 'cat', breed: 'Siamese', age: 2.5 });
-    await signInViaUi(page, account.email, account.password);
+  recordedTest(
+    "the cats filter asks the server for cats, and a cat's passport scans with its identifier",
+    async ({ page, request, recorder }) => {
+      const account = await signUpViaApi(request);
+      await registerViaApi(request, account, { name: 'Bolt', species: 'dog', breed: 'Beagle', age: 4 });
+      const cat = await registerViaApi(request, account, { name: 'Luna', species: 'cat', breed: 'Siamese', age: 2.5 });
+      await signInViaUi(page, account.email, account.password);
 
-    await page.getByRole('button', { name: 'PET PASSPORTS' }).click();
-    await expect(page.getByText('My Pets', { exact: true })).toBeVisible();
-    await expect(page.getByText('Beagle · 4.0y · Dog')).toBeVisible();
-    await expect(page.getByText('Siamese · 2.5y · Cat')).toBeVisible();
-    await shot(page, 'pet-list');
+      await page.getByRole('button', { name: 'PET PASSPORTS' }).click();
+      await expect(page.getByText('My Pets', { exact: true })).toBeVisible();
+      await expect(page.getByText('Beagle · 4.0y · Dog')).toBeVisible();
+      await expect(page.getByText('Siamese · 2.5y · Cat')).toBeVisible();
+      await shot(page, 'pet-list');
 
-    const catsRequest = page.waitForRequest((req) => new URL(req.url()).pathname.endsWith('/api/pets'));
-    await visible(page, 'radio', 'Cats').click();
-    expect(new URL((await catsRequest).url()).searchParams.getAll('species')).toEqual(['cat']);
-    await expect(page.getByText('Siamese · 2.5y · Cat')).toBeVisible();
-    await expect(page.getByText('Bolt')).toBeHidden();
+      const catsRequest = page.waitForRequest((req) => new URL(req.url()).pathname.endsWith('/api/pets'));
+      await visible(page, 'radio', 'Cats').click();
+      expect(new URL((await catsRequest).url()).searchParams.getAll('species')).toEqual(['cat']);
+      await expect(page.getByText('Siamese · 2.5y · Cat')).toBeVisible();
+      await expect(page.getByText('Bolt')).toBeHidden();
 
-    await page.getByText('Luna', { exact: true }).click();
-    await expect(page.getByText('Digital Passport', { exact: true })).toBeVisible();
-    await expect(page.getByText(cat.id, { exact: true })).toBeVisible();
+      await page.getByText('Luna', { exact: true }).click();
+      await expect(page.getByText('Digital Passport', { exact: true })).toBeVisible();
+      await expect(page.getByText(cat.id, { exact: true })).toBeVisible();
 
-    await visible(page, 'button', 'Run Pain Scan').click();
-    const chooser = page.waitForEvent('filechooser');
-    await visible(page, 'button', 'Gallery').click();
-    await (await chooser).setFiles(PET_PHOTO);
+      await visible(page, 'button', 'Run Pain Scan').click();
+      const chooser = page.waitForEvent('filechooser');
+      await visible(page, 'button', 'Gallery').click();
+      await (await chooser).setFiles(PET_PHOTO);
 
-    const analysis = recorder.next('/api/analyze');
-    // That button's name also carries its icon's glyph.
-    await page.getByRole('button', { name: /Analyze with AI$/ }).locator('visible=true').click();
-    const body = (await analysis).body.toString('latin1');
-    expect(body).toMatch(new RegExp(`name="species"\\r\\n\\r\\ncat\\r\\n`));
-    expect(body).toMatch(new RegExp(`name="pet_id"\\r\\n\\r\\n${cat.id}\\r\\n`));
-    await expect(page.getByTestId('result-card').getByText('Analysis Complete')).toBeVisible();
-  });
+      const analysis = recorder.next('/api/analyze');
+      // That button's name also carries its icon's glyph.
+      await page
+        .getByRole('button', { name: /Analyze with AI$/ })
+        .locator('visible=true')
+        .click();
+      const body = (await analysis).body.toString('latin1');
+      expect(body).toMatch(new RegExp(`name="species"\\r\\n\\r\\ncat\\r\\n`));
+      expect(body).toMatch(new RegExp(`name="pet_id"\\r\\n\\r\\n${cat.id}\\r\\n`));
+      await expect(page.getByTestId('result-card').getByText('Analysis Complete')).toBeVisible();
+    },
+  );
 
   test('a pet added from the list is in the list on the way back from its passport', async ({ page, request }) => {
     const account = await signUpViaApi(request);

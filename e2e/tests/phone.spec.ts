@@ -3,7 +3,18 @@
 // it and answering a finger.
 import { expect, test, type Page } from '@playwright/test';
 
-import { dragDown, expectNoWiderThanScreen, expectOnScreen, PHONES, phoneContext, press, settled, tapAt, type Phone, type Screen } from '../support/phone';
+import {
+  dragDown,
+  expectNoWiderThanScreen,
+  expectOnScreen,
+  PHONES,
+  phoneContext,
+  press,
+  settled,
+  tapAt,
+  type Phone,
+  type Screen,
+} from '../support/phone';
 import { signInViaUi, signUpViaApi, type Account } from '../support/session';
 import { shot } from '../support/shots';
 
@@ -179,7 +190,9 @@ async function profile(page: Page, phone: Phone): Promise<void> {
   expect(cover.x).toBeLessThanOrEqual(0);
   expect(cover.y).toBeLessThanOrEqual(0);
   expect(cover.x + cover.width).toBeGreaterThanOrEqual(phone.width);
-  expect(cover.y + cover.height, 'the background reaches the bottom of the screen').toBeGreaterThanOrEqual(phone.height);
+  expect(cover.y + cover.height, 'the background reaches the bottom of the screen').toBeGreaterThanOrEqual(
+    phone.height,
+  );
   await shot(page, `phone-${phone.name}-profile`);
 
   const sheet = page.getByTestId('avatar-sheet');
@@ -211,7 +224,10 @@ async function profile(page: Page, phone: Phone): Promise<void> {
     ['About Tandrel AI', 'ABOUT TANDREL AI'],
   ];
   for (const [menu, title] of pages) {
-    await page.getByRole('button', { name: new RegExp(`^${menu.replace(/[&]/g, '\\$&')}`) }).locator('visible=true').tap();
+    await page
+      .getByRole('button', { name: new RegExp(`^${menu.replace(/[&]/g, '\\$&')}`) })
+      .locator('visible=true')
+      .tap();
     await expect(page.getByText(title, { exact: true }).locator('visible=true')).toBeVisible();
     await expectNoWiderThanScreen(page, phone, title);
     await shot(page, `phone-${phone.name}-${title.toLowerCase().replace(/[^a-z]+/g, '-')}`);
@@ -224,7 +240,10 @@ async function profile(page: Page, phone: Phone): Promise<void> {
   await expectNoWiderThanScreen(page, phone, 'login after sign-out');
 }
 
-test('in a desktop window of 412x915, the breed menu under a "Required" name field still lets "Other" be chosen', async ({ page, request }) => {
+test('in a desktop window of 412x915, the breed menu under a "Required" name field still lets "Other" be chosen', async ({
+  page,
+  request,
+}) => {
   const account = await signUpViaApi(request);
   await signInViaUi(page, account.email, account.password);
   await page.getByRole('button', { name: 'REGISTER NEW PET' }).click();
@@ -236,7 +255,10 @@ for (const phone of PHONES) {
   test.describe(`on a ${phone.name} phone`, () => {
     test.use(phoneContext(phone));
 
-    test('every screen fits the phone, and every sheet and menu lies on it and answers a finger', async ({ page, request }) => {
+    test('every screen fits the phone, and every sheet and menu lies on it and answers a finger', async ({
+      page,
+      request,
+    }) => {
       test.setTimeout(90_000);
       const account = await signUpViaApi(request, { fullName: 'Pat Phone' });
       await signIn(page, phone, account);

@@ -21,7 +21,12 @@ function levelColor(score: number): string {
 }
 
 /** What the server answers for this photo, asked directly, to hold the screen to it. */
-async function analyseViaApi(request: APIRequestContext, account: Account, species: string, photo: Buffer): Promise<Analysis> {
+async function analyseViaApi(
+  request: APIRequestContext,
+  account: Account,
+  species: string,
+  photo: Buffer,
+): Promise<Analysis> {
   const response = await request.post('/api/analyze', {
     headers: { Authorization: `Bearer ${account.token}` },
     multipart: { species, file: { name: 'pet_face.jpg', mimeType: 'application/octet-stream', buffer: photo } },
@@ -46,7 +51,10 @@ async function openScan(page: Page, request: APIRequestContext, species: 'DOG' |
   return account;
 }
 
-async function chooseInGallery(page: Page, file: string | { name: string; mimeType: string; buffer: Buffer }): Promise<void> {
+async function chooseInGallery(
+  page: Page,
+  file: string | { name: string; mimeType: string; buffer: Buffer },
+): Promise<void> {
   const chooser = page.waitForEvent('filechooser');
   await button(page, 'Gallery').click();
   await (await chooser).setFiles(file);
@@ -81,54 +89,66 @@ async function holdAnalyses(page: Page): Promise<() => void> {
 }
 
 test.describe('pain scan from the gallery', () => {
-  recordedTest('dashboard -> START PET SCAN -> CAT -> Gallery -> Analyze with AI -> the server\'s result in its level colour', async ({ page, request, recorder }) => {
-    const account = await openScan(page, request, 'CAT');
-    await expect(page.getByText('Pro AI Facial Analysis')).toBeVisible();
-    await expect(page.getByText('Add pet photo to analyze')).toBeVisible();
-    await expect(button(page, 'Analyze with AI')).toHaveCount(0);
-    await expect(page.getByText('Camera', { exact: true })).toHaveCSS('color', 'rgb(255, 107, 157)');
-    await shot(page, 'scan-cat-empty');
+  recordedTest(
+    "dashboard -> START PET SCAN -> CAT -> Gallery -> Analyze with AI -> the server's result in its level colour",
+    async ({ page, request, recorder }) => {
+      const account = await openScan(page, request, 'CAT');
+      await expect(page.getByText('Pro AI Facial Analysis')).toBeVisible();
+      await expect(page.getByText('Add pet photo to analyze')).toBeVisible();
+      await expect(button(page, 'Analyze with AI')).toHaveCount(0);
+      await expect(page.getByText('Camera', { exact: true })).toHaveCSS('color', 'rgb(255, 107, 157)');
+      await shot(page, 'scan-cat-empty');
 
-    await chooseInGallery(page, PET_PHOTO);
-    await expect(shownPhoto(page)).toBeVisible();
-    await expect(page.getByText('Add pet photo to analyze')).toHaveCount(0);
-    await expect(button(page, 'Analyze with AI')).toBeVisible();
-    await shot(page, 'scan-photo-chosen');
+      await chooseInGallery(page, PET_PHOTO);
+      await expect(shownPhoto(page)).toBeVisible();
+      await expect(page.getByText('Add pet photo to analyze')).toHaveCount(0);
+      await expect(button(page, 'Analyze with AI')).toBeVisible();
+      await shot(page, 'scan-photo-chosen');
 
-    const release = await holdAnalyses(page);
-    const upload = recorder.next('/api/analyze');
-    await button(page, 'Analyze with AI').click();
-    await expect(page.getByText('AI analyzing...')).toBeVisible();
-    await expect(button(page, 'Analyze with AI')).toHaveCount(0);
-    await shot(page, 'scan-analyzing');
-    // Held in the browser until now; the server receives it once let go.
-    release();
-    const sent = (await upload).body;
-    const photo = readFileSync(PET_PHOTO);
-    // The photo travels whole, with the species and no pet identifier.
-    expect(sent.includes(photo)).toBe(true);
-    expect(sent.toString('latin1')).toContain('name="species"\r\n\r\ncat\r\n');
-    expect(sent.toString('latin1')).not.toContain('name="pet_id"');
+      const release = await holdAnalyses(page);
+      const upload = recorder.next('/api/analyze');
+      await button(page, 'Analyze with AI').click();
+      await expect(page.getByText('AI analyzing...')).toBeVisible();
+      await expect(button(page, 'Analyze with AI')).toHaveCount(0);
+      await shot(page, 'scan-analyzing');
+      // Held in the browser until now; the server receives it once let go.
+      release();
+      const sent = (await upload).body;
+      const photo = readFileSync(PET_PHOTO);
+      // The photo travels whole, with the species and no pet identifier.
+      expect(sent.includes(photo)).toBe(true);
+      expect(sent.toString('latin1')).toContain('name="species"\r\n\r\ncat\r\n');
+      expect(sent.toString('latin1')).not.toContain('name="pet_id"');
 
-    await expectResultCard(page, await analyseViaApi(request, account, 'cat', photo));
-    await shot(page, 'scan-result');
+      await expectResultCard(page, await analyseViaApi(request, account, 'cat', photo));
+      await shot(page, 'scan-result');
 
-    // A new photo clears the result and offers the button again.
-    await chooseInGallery(page, PET_PHOTO);
-    await expect(page.getByTestId('result-card')).toHaveCount(0);
-    await expect(button(page, 'Analyze with AI')).toBeVisible();
-  });
+      // A new photo clears the result and offers the button again.
+      await chooseInGallery(page, PET_PHOTO);
+      await expect(page.getByTestId('result-card')).toHaveCount(0);
+      await expect(button(page, 'Analyze with AI')).toBeVisible();
+    },
+  );
 
-  test('a refusal shows "Exception: " and the server\'s reason in the error card, and "Analyze with AI" again', async ({ page, request }) => {
+  test('a refusal shows "Exception: " and the server\'s reason in the error card, and "Analyze with AI" again', async ({
+    page,
+    request,
+  }) => {
     await openScan(page, request, 'DOG');
     await expect(page.getByText('Gallery', { exact: true })).toHaveCSS('color', 'rgb(71, 118, 230)');
     await shot(page, 'scan-dog-empty');
-    await chooseInGallery(page, { name: 'not_a_photo.jpg', mimeType: 'image/jpeg', buffer: Buffer.from('these bytes are no picture') });
+    await chooseInGallery(page, {
+      name: 'not_a_photo.jpg',
+      mimeType: 'image/jpeg',
+      buffer: Buffer.from('these bytes are no picture'),
+    });
     await expect(button(page, 'Analyze with AI')).toBeVisible();
     await button(page, 'Analyze with AI').click();
 
     const card = page.getByTestId('error-card');
-    await expect(card.getByText('Exception: The uploaded file is not a supported image (JPEG, PNG, WebP or HEIC).')).toBeVisible();
+    await expect(
+      card.getByText('Exception: The uploaded file is not a supported image (JPEG, PNG, WebP or HEIC).'),
+    ).toBeVisible();
     await expect(button(page, 'Analyze with AI')).toBeVisible();
     await shot(page, 'scan-error');
 
@@ -141,7 +161,7 @@ test.describe('pain scan from the gallery', () => {
     await expect(card.getByText(/^Exception: The uploaded file/)).toBeVisible();
   });
 
-  recordedTest('a scan from a passport sends the pet\'s identifier', async ({ page, request, recorder }) => {
+  recordedTest("a scan from a passport sends the pet's identifier", async ({ page, request, recorder }) => {
     const account = await signUpViaApi(request);
     const register = await request.post('/api/register', {
       headers: { Authorization: `Bearer ${account.token}` },
@@ -165,7 +185,10 @@ test.describe('pain scan from the gallery', () => {
 async function holdCamera(page: Page): Promise<{ letOpen: () => Promise<void>; letEncode: () => Promise<void> }> {
   await page.addInitScript(() => {
     type Gate = { open: boolean; waiting: (() => void)[] };
-    const gates: Record<'open' | 'encode', Gate> = { open: { open: false, waiting: [] }, encode: { open: false, waiting: [] } };
+    const gates: Record<'open' | 'encode', Gate> = {
+      open: { open: false, waiting: [] },
+      encode: { open: false, waiting: [] },
+    };
     (window as unknown as { cameraGates: typeof gates }).cameraGates = gates;
     const pass = (gate: Gate, go: () => void) => (gate.open ? go() : gate.waiting.push(go));
     const media = navigator.mediaDevices;
@@ -179,9 +202,15 @@ async function holdCamera(page: Page): Promise<{ letOpen: () => Promise<void>; l
   });
   // Opens the gate for good, letting through what waits at it and all that comes later.
   const letGo = (name: 'open' | 'encode') => async () => {
-    await page.waitForFunction((gate) => (window as unknown as { cameraGates: Record<string, { waiting: unknown[] }> }).cameraGates[gate]!.waiting.length > 0, name);
+    await page.waitForFunction(
+      (gate) =>
+        (window as unknown as { cameraGates: Record<string, { waiting: unknown[] }> }).cameraGates[gate]!.waiting
+          .length > 0,
+      name,
+    );
     await page.evaluate((gate) => {
-      const held = (window as unknown as { cameraGates: Record<string, { open: boolean; waiting: (() => void)[] }> }).cameraGates[gate]!;
+      const held = (window as unknown as { cameraGates: Record<string, { open: boolean; waiting: (() => void)[] }> })
+        .cameraGates[gate]!;
       held.open = true;
       held.waiting.splice(0).forEach((go) => go());
     }, name);
@@ -199,43 +228,53 @@ function previewTrack(page: Page) {
 }
 
 test.describe('pain scan with the in-app camera', () => {
-  recordedTest('Camera -> Chromium\'s fake camera with our picture -> capture -> the photo shows -> analyse', async ({ page, request, recorder }) => {
-    const camera = await holdCamera(page);
-    await openScan(page, request, 'CAT');
+  recordedTest(
+    "Camera -> Chromium's fake camera with our picture -> capture -> the photo shows -> analyse",
+    async ({ page, request, recorder }) => {
+      const camera = await holdCamera(page);
+      await openScan(page, request, 'CAT');
 
-    await button(page, 'Camera').click();
-    await expect(page.getByText('Starting camera...')).toBeVisible();
-    await expect(page.getByText("Position your pet's face in the frame")).toHaveCount(0);
-    await shot(page, 'camera-starting');
-    await camera.letOpen();
+      await button(page, 'Camera').click();
+      await expect(page.getByText('Starting camera...')).toBeVisible();
+      await expect(page.getByText("Position your pet's face in the frame")).toHaveCount(0);
+      await shot(page, 'camera-starting');
+      await camera.letOpen();
 
-    await expect(page.getByText("Position your pet's face in the frame")).toBeVisible();
-    await expect(page.getByTestId('guide-frame')).toBeVisible();
-    await expect(page.getByLabel('Camera preview')).toBeVisible();
-    // One camera (the picture file) means no switch button.
-    await expect(button(page, 'Switch camera')).toHaveCount(0);
-    expect((await previewTrack(page))?.state).toBe('live');
-    await page.waitForFunction(() => (document.querySelector('video[aria-label="Camera preview"]') as HTMLVideoElement | null)?.videoWidth === 640);
-    await shot(page, 'camera-ready');
+      await expect(page.getByText("Position your pet's face in the frame")).toBeVisible();
+      await expect(page.getByTestId('guide-frame')).toBeVisible();
+      await expect(page.getByLabel('Camera preview')).toBeVisible();
+      // One camera (the picture file) means no switch button.
+      await expect(button(page, 'Switch camera')).toHaveCount(0);
+      expect((await previewTrack(page))?.state).toBe('live');
+      await page.waitForFunction(
+        () =>
+          (document.querySelector('video[aria-label="Camera preview"]') as HTMLVideoElement | null)?.videoWidth === 640,
+      );
+      await shot(page, 'camera-ready');
 
-    await button(page, 'Take picture').click();
-    await expect(page.getByTestId('shutter-spinner')).toBeVisible();
-    await expect(page.getByTestId('shutter')).toHaveCSS('transform', 'matrix(0.9, 0, 0, 0.9, 0, 0)');
-    await shot(page, 'camera-capturing');
-    await camera.letEncode();
+      await button(page, 'Take picture').click();
+      await expect(page.getByTestId('shutter-spinner')).toBeVisible();
+      await expect(page.getByTestId('shutter')).toHaveCSS('transform', 'matrix(0.9, 0, 0, 0.9, 0, 0)');
+      await shot(page, 'camera-capturing');
+      await camera.letEncode();
 
-    await expect(page.getByText('🐈 Cat Pain Scanner')).toBeVisible();
-    const photo = shownPhoto(page);
-    await expect(photo).toBeVisible();
-    // The still is our picture at the fake camera's size.
-    expect(await photo.evaluate((img: HTMLImageElement) => [img.naturalWidth, img.naturalHeight])).toEqual([640, 480]);
-    const upload = recorder.next('/api/analyze');
-    await button(page, 'Analyze with AI').click();
-    const body = (await upload).body.toString('latin1');
-    expect(body).toMatch(/name="file"; filename="camera_\d+\.jpg"\r\nContent-Type: application\/octet-stream\r\n\r\n\xff\xd8\xff/);
-    await expect(page.getByTestId('result-card').getByText('Analysis Complete')).toBeVisible();
-    await shot(page, 'scan-result-from-camera');
-  });
+      await expect(page.getByText('🐈 Cat Pain Scanner')).toBeVisible();
+      const photo = shownPhoto(page);
+      await expect(photo).toBeVisible();
+      // The still is our picture at the fake camera's size.
+      expect(await photo.evaluate((img: HTMLImageElement) => [img.naturalWidth, img.naturalHeight])).toEqual([
+        640, 480,
+      ]);
+      const upload = recorder.next('/api/analyze');
+      await button(page, 'Analyze with AI').click();
+      const body = (await upload).body.toString('latin1');
+      expect(body).toMatch(
+        /name="file"; filename="camera_\d+\.jpg"\r\nContent-Type: application\/octet-stream\r\n\r\n\xff\xd8\xff/,
+      );
+      await expect(page.getByTestId('result-card').getByText('Analysis Complete')).toBeVisible();
+      await shot(page, 'scan-result-from-camera');
+    },
+  );
 
   test('leaving the page releases the camera, coming back opens it again', async ({ page, request }) => {
     await openScan(page, request, 'DOG');
@@ -243,7 +282,9 @@ test.describe('pain scan with the in-app camera', () => {
     await expect(page.getByText("Position your pet's face in the frame")).toBeVisible();
     const before = await page.evaluate(() => {
       const video = document.querySelector('video[aria-label="Camera preview"]') as HTMLVideoElement;
-      (window as unknown as { oldTrack: MediaStreamTrack }).oldTrack = (video.srcObject as MediaStream).getVideoTracks()[0]!;
+      (window as unknown as { oldTrack: MediaStreamTrack }).oldTrack = (
+        video.srcObject as MediaStream
+      ).getVideoTracks()[0]!;
       return true;
     });
     expect(before).toBe(true);
@@ -254,7 +295,9 @@ test.describe('pain scan with the in-app camera', () => {
         document.dispatchEvent(new Event('visibilitychange'));
       }, state);
     await setVisibility('hidden');
-    await expect.poll(() => page.evaluate(() => (window as unknown as { oldTrack: MediaStreamTrack }).oldTrack.readyState)).toBe('ended');
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { oldTrack: MediaStreamTrack }).oldTrack.readyState))
+      .toBe('ended');
     await setVisibility('visible');
     await expect.poll(async () => (await previewTrack(page))?.state).toBe('live');
     await expect(page.getByText("Position your pet's face in the frame")).toBeVisible();
@@ -266,7 +309,10 @@ test.describe('pain scan with the in-app camera', () => {
       args: ['--use-fake-device-for-media-stream=device-count=2', '--use-fake-ui-for-media-stream'],
     });
     try {
-      const page = await browser.newPage({ baseURL: testInfo.project.use.baseURL, viewport: { width: 412, height: 915 } });
+      const page = await browser.newPage({
+        baseURL: testInfo.project.use.baseURL,
+        viewport: { width: 412, height: 915 },
+      });
       await openScan(page, request, 'DOG');
       await button(page, 'Camera').click();
       await expect(button(page, 'Switch camera')).toBeVisible();
@@ -287,13 +333,22 @@ test.describe('pain scan with the in-app camera', () => {
 
   test.describe('without a usable camera', () => {
     for (const [name, args, text] of [
-      ['a refused permission', ['--use-fake-device-for-media-stream', '--deny-permission-prompts'], 'Camera error: CameraException(CameraAccessDenied, Permission denied)'],
+      [
+        'a refused permission',
+        ['--use-fake-device-for-media-stream', '--deny-permission-prompts'],
+        'Camera error: CameraException(CameraAccessDenied, Permission denied)',
+      ],
       ['no camera at all', [], 'No cameras found on this device.'],
     ] as const) {
-      test(`${name}: the camera icon and the reason, no frame and no shutter; Back leads home to the scan`, async ({ request }, testInfo) => {
+      test(`${name}: the camera icon and the reason, no frame and no shutter; Back leads home to the scan`, async ({
+        request,
+      }, testInfo) => {
         const browser = await chromium.launch({ executablePath: chromiumPath(), args: [...args] });
         try {
-          const page = await browser.newPage({ baseURL: testInfo.project.use.baseURL, viewport: { width: 412, height: 915 } });
+          const page = await browser.newPage({
+            baseURL: testInfo.project.use.baseURL,
+            viewport: { width: 412, height: 915 },
+          });
           await openScan(page, request, 'CAT');
           await button(page, 'Camera').click();
           await expect(page.getByText(text)).toBeVisible();

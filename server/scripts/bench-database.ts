@@ -19,8 +19,18 @@ const WORKERS = 4;
 const LOCK_SECONDS = 8;
 
 const PET = JSON.stringify({
-  name: 'Bench', species: 'cat', breed: 'Siamese', age: 3.0,
-  vaccines: [{ vaccine_name: 'Rabies', date_administered: '2024-05-01', next_due_date: '2025-05-01', administered_by: 'Dr. Vet' }],
+  name: 'Bench',
+  species: 'cat',
+  breed: 'Siamese',
+  age: 3.0,
+  vaccines: [
+    {
+      vaccine_name: 'Rabies',
+      date_administered: '2024-05-01',
+      next_due_date: '2025-05-01',
+      administered_by: 'Dr. Vet',
+    },
+  ],
 });
 
 const scratch = fs.mkdtempSync(path.join(os.tmpdir(), 'tandrel-bench-db-'));
@@ -53,26 +63,41 @@ async function startServer(database: Record<string, string>): Promise<ServerProc
     },
     inheritEnv: false,
   });
-  cleanups.push(async () => { await server.stop(); });
+  cleanups.push(async () => {
+    await server.stop();
+  });
   return server;
 }
 
-async function call(baseUrl: string, method: string, url: string, body?: string, token?: string): Promise<Record<string, unknown>> {
+async function call(
+  baseUrl: string,
+  method: string,
+  url: string,
+  body?: string,
+  token?: string,
+): Promise<Record<string, unknown>> {
   const headers: Record<string, string> = {};
   if (body !== undefined) headers['content-type'] = 'application/json';
   if (token !== undefined) headers.authorization = `Bearer ${token}`;
   const response = await fetch(`${baseUrl}${url}`, { method, headers, body });
   if (response.status !== 200) throw new Error(`${method} ${url}: ${response.status} ${await response.text()}`);
-  return await response.json() as Record<string, unknown>;
+  return (await response.json()) as Record<string, unknown>;
 }
 
 let accounts = 0;
 /** An account with `pets` pets; its token. */
 async function accountWithPets(baseUrl: string, pets: number): Promise<{ token: string; petId: string }> {
   accounts += 1;
-  const signup = await call(baseUrl, 'POST', '/api/signup', JSON.stringify({
-    full_name: 'Bench Owner', email: `bench${accounts}-${process.pid}@example.test`, password: 'bench password',
-  }));
+  const signup = await call(
+    baseUrl,
+    'POST',
+    '/api/signup',
+    JSON.stringify({
+      full_name: 'Bench Owner',
+      email: `bench${accounts}-${process.pid}@example.test`,
+      password: 'bench password',
+    }),
+  );
   const token = signup.access_token as string;
   let petId = '';
   for (let pet = 0; pet < pets; pet++) petId = (await call(baseUrl, 'POST', '/api/register', PET, token)).id as string;
@@ -129,24 +154,38 @@ function medians(all: readonly Figures[]): Figures {
 
 const rows: string[][] = [];
 function report(label: string, figures: Figures | undefined, note = ''): void {
-  rows.push(figures === undefined
-    ? [label, '—', '—', '—', note]
-    : [label, figures.rps.toFixed(0), figures.p99.toFixed(1), String(figures.non2xx), note]);
+  rows.push(
+    figures === undefined
+      ? [label, '—', '—', '—', note]
+      : [label, figures.rps.toFixed(0), figures.p99.toFixed(1), String(figures.non2xx), note],
+  );
 }
 
 async function atTheCeiling(): Promise<void> {
   const server = await startServer(freshDatabase('ceiling'));
   const full = await accountWithPets(server.baseUrl, 1000);
   const other = await accountWithPets(server.baseUrl, 1);
-  const otherPet = { baseUrl: server.baseUrl, method: 'GET' as const, path: `/api/pet/${other.petId}`, token: other.token, connections: 10 };
+  const otherPet = {
+    baseUrl: server.baseUrl,
+    method: 'GET' as const,
+    path: `/api/pet/${other.petId}`,
+    token: other.token,
+    connections: 10,
+  };
   const alone = await rounds(() => drive(otherPet));
   report('GET /api/pet/{id}, another user, idle server', alone);
   const [heavy, beside] = await Promise.all([
-    rounds(() => drive({ baseUrl: server.baseUrl, method: 'GET', path: '/api/pets', token: full.token, connections: 10 })),
+    rounds(() =>
+      drive({ baseUrl: server.baseUrl, method: 'GET', path: '/api/pets', token: full.token, connections: 10 }),
+    ),
     rounds(() => drive(otherPet)),
   ]);
   report('GET /api/pets (1000 pets, the ceiling), SQLite', heavy);
-  report('GET /api/pet/{id}, another user, meanwhile', beside, `${(beside.p99 / alone.p99).toFixed(2)}x the p99 on an idle server`);
+  report(
+    'GET /api/pet/{id}, another user, meanwhile',
+    beside,
+    `${(beside.p99 / alone.p99).toFixed(2)}x the p99 on an idle server`,
+  );
   await server.stop();
 }
 
@@ -154,7 +193,13 @@ async function heldWriteLock(): Promise<void> {
   const database = freshDatabase('lock');
   const server = await startServer(database);
   const owner = await accountWithPets(server.baseUrl, 1);
-  const page = { baseUrl: server.baseUrl, method: 'GET' as const, path: `/p/${owner.petId}`, connections: 10, seconds: LOCK_SECONDS };
+  const page = {
+    baseUrl: server.baseUrl,
+    method: 'GET' as const,
+    path: `/p/${owner.petId}`,
+    connections: 10,
+    seconds: LOCK_SECONDS,
+  };
   const free = await drive(page);
   report('GET /p/{id}, SQLite, no lock', free);
 
@@ -167,7 +212,9 @@ async function heldWriteLock(): Promise<void> {
   const writer = (async () => {
     while (holding) {
       const response = await fetch(`${server.baseUrl}/api/register`, {
-        method: 'POST', headers: { 'content-type': 'application/json', authorization: `Bearer ${owner.token}` }, body: PET,
+        method: 'POST',
+        headers: { 'content-type': 'application/json', authorization: `Bearer ${owner.token}` },
+        body: PET,
       });
       writes.push(response.status);
       retryAfter.add(response.headers.get('retry-after') ?? 'none');
@@ -180,26 +227,40 @@ async function heldWriteLock(): Promise<void> {
   outside.close();
   await writer;
   const statuses = [...new Set(writes)].sort().join(', ');
-  report(`GET /p/{id}, SQLite, write lock held ${LOCK_SECONDS} s`, locked,
-    `${(locked.p99 / free.p99).toFixed(2)}x the p99 without; writes meanwhile: ${writes.length} answered ${statuses}, Retry-After ${[...retryAfter].join(', ')}`);
+  report(
+    `GET /p/{id}, SQLite, write lock held ${LOCK_SECONDS} s`,
+    locked,
+    `${(locked.p99 / free.p99).toFixed(2)}x the p99 without; writes meanwhile: ${writes.length} answered ${statuses}, Retry-After ${[...retryAfter].join(', ')}`,
+  );
   await server.stop();
 }
 
 async function main(): Promise<void> {
-  process.stdout.write(`bench:database: ${ROUNDS} rounds of ${ROUND_SECONDS} s, ${WORKERS} autocannon workers; medians\n`);
+  process.stdout.write(
+    `bench:database: ${ROUNDS} rounds of ${ROUND_SECONDS} s, ${WORKERS} autocannon workers; medians\n`,
+  );
   await atTheCeiling();
   await heldWriteLock();
 
   const header = ['', 'req/s', 'p99 ms', 'non-2xx', ''];
   const widths = header.map((_, column) => Math.max(...[header, ...rows].map((row) => (row[column] ?? '').length)));
   for (const row of [header, ...rows]) {
-    process.stdout.write(`${row.map((cell, column) => (column === 0 ? cell.padEnd(widths[column] as number) : cell.padStart(widths[column] as number))).join('  ').trimEnd()}\n`);
+    process.stdout.write(
+      `${row
+        .map((cell, column) =>
+          column === 0 ? cell.padEnd(widths[column] as number) : cell.padStart(widths[column] as number),
+        )
+        .join('  ')
+        .trimEnd()}\n`,
+    );
   }
 }
 
 main()
   .catch((error: unknown) => {
-    process.stderr.write(`bench:database failed: ${error instanceof Error ? error.stack ?? error.message : String(error)}\n`);
+    process.stderr.write(
+      `bench:database failed: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}\n`,
+    );
     process.exitCode = 1;
   })
   .finally(async () => {

@@ -32,8 +32,18 @@ const UPLOADS = [
 ] as const;
 
 const PET = JSON.stringify({
-  name: 'Bench', species: 'cat', breed: 'Siamese', age: 3.0,
-  vaccines: [{ vaccine_name: 'Rabies', date_administered: '2024-05-01', next_due_date: '2025-05-01', administered_by: 'Dr. Vet' }],
+  name: 'Bench',
+  species: 'cat',
+  breed: 'Siamese',
+  age: 3.0,
+  vaccines: [
+    {
+      vaccine_name: 'Rabies',
+      date_administered: '2024-05-01',
+      next_due_date: '2025-05-01',
+      administered_by: 'Dr. Vet',
+    },
+  ],
 });
 const PASSWORD = 'bench password';
 
@@ -77,10 +87,22 @@ async function freshPostgres(name: string): Promise<Record<string, string>> {
 
 function databases(): DatabaseChoice[] {
   const sqlite: DatabaseChoice = {
-    label: 'SQLite', env: async (name) => ({ TANDREL_DATA_DIR: path.join(scratch, name) }), parts: ['speed', 'uploads', 'sign-in'],
+    label: 'SQLite',
+    env: async (name) => ({ TANDREL_DATA_DIR: path.join(scratch, name) }),
+    parts: ['speed', 'uploads', 'sign-in'],
   };
   if (pgServerUrl === undefined) {
-    rows.push(['PostgreSQL', '', '', '', '', '', '', '', 'SKIPPED: set TANDREL_BENCH_DATABASE_URL (or TANDREL_TEST_DATABASE_URL) to a PostgreSQL server']);
+    rows.push([
+      'PostgreSQL',
+      '',
+      '',
+      '',
+      '',
+      '',
+      '',
+      '',
+      'SKIPPED: set TANDREL_BENCH_DATABASE_URL (or TANDREL_TEST_DATABASE_URL) to a PostgreSQL server',
+    ]);
     return [sqlite];
   }
   return [sqlite, { label: 'PostgreSQL', env: freshPostgres, parts: ['speed', 'scale'] }];
@@ -119,11 +141,17 @@ async function startServer(database: Record<string, string>, env: Record<string,
 async function startBaseline(fixtures: object): Promise<{ baseUrl: string; child: ChildProcess }> {
   const file = path.join(scratch, 'baseline.json');
   fs.writeFileSync(file, JSON.stringify(fixtures));
-  const child = spawn(process.execPath, ['--import', 'tsx', path.join(root, 'server', 'scripts', 'bench', 'bare_fastify.ts'), file], {
-    cwd: path.join(root, 'server'),
-    stdio: ['ignore', 'pipe', 'inherit'],
+  const child = spawn(
+    process.execPath,
+    ['--import', 'tsx', path.join(root, 'server', 'scripts', 'bench', 'bare_fastify.ts'), file],
+    {
+      cwd: path.join(root, 'server'),
+      stdio: ['ignore', 'pipe', 'inherit'],
+    },
+  );
+  cleanups.push(async () => {
+    child.kill('SIGTERM');
   });
-  cleanups.push(async () => { child.kill('SIGTERM'); });
   const port = await new Promise<string>((resolve, reject) => {
     let output = '';
     child.stdout?.on('data', (chunk: Buffer) => {
@@ -149,7 +177,12 @@ let accounts = 0;
 async function signUp(baseUrl: string): Promise<{ token: string; email: string }> {
   accounts += 1;
   const email = `bench${accounts}-${process.pid}@example.test`;
-  const answer = await call(baseUrl, 'POST', '/api/signup', JSON.stringify({ full_name: 'Bench Owner', email, password: PASSWORD }));
+  const answer = await call(
+    baseUrl,
+    'POST',
+    '/api/signup',
+    JSON.stringify({ full_name: 'Bench Owner', email, password: PASSWORD }),
+  );
   return { token: ((await answer.json()) as { access_token: string }).access_token, email };
 }
 
@@ -214,7 +247,8 @@ async function speed(database: DatabaseChoice): Promise<void> {
   const reader = await signUp(server.baseUrl);
   let petId = '';
   for (let pet = 0; pet < PETS; pet++) {
-    petId = ((await (await call(server.baseUrl, 'POST', '/api/register', PET, reader.token)).json()) as { id: string }).id;
+    petId = ((await (await call(server.baseUrl, 'POST', '/api/register', PET, reader.token)).json()) as { id: string })
+      .id;
   }
   const writer = await signUp(server.baseUrl);
   const fixtures = {
@@ -234,11 +268,21 @@ async function speed(database: DatabaseChoice): Promise<void> {
     const p99Ratio = ours.p99 / Math.max(bare.p99, 1);
     let verdict = '';
     if (load.path === '/api/pets') {
-      verdict = `targets >= ${TARGETS.petsRpsRatio}x, p99 <= ${TARGETS.petsP99Ratio}x: `
-        + judge(rpsRatio >= TARGETS.petsRpsRatio && p99Ratio <= TARGETS.petsP99Ratio, `${label} on ${database.label}`);
+      verdict =
+        `targets >= ${TARGETS.petsRpsRatio}x, p99 <= ${TARGETS.petsP99Ratio}x: ` +
+        judge(rpsRatio >= TARGETS.petsRpsRatio && p99Ratio <= TARGETS.petsP99Ratio, `${label} on ${database.label}`);
     }
-    rows.push([`${label}, ${database.label}`, ours.rps.toFixed(0), ours.p99.toFixed(1), String(ours.non2xx),
-      bare.rps.toFixed(0), bare.p99.toFixed(1), `${rpsRatio.toFixed(2)}x`, `${p99Ratio.toFixed(2)}x`, verdict]);
+    rows.push([
+      `${label}, ${database.label}`,
+      ours.rps.toFixed(0),
+      ours.p99.toFixed(1),
+      String(ours.non2xx),
+      bare.rps.toFixed(0),
+      bare.p99.toFixed(1),
+      `${rpsRatio.toFixed(2)}x`,
+      `${p99Ratio.toFixed(2)}x`,
+      verdict,
+    ]);
   }
   baseline.child.kill('SIGTERM');
   await server.stop();
@@ -255,8 +299,10 @@ function multipartBody(photo: Buffer): { body: Buffer; type: string } {
   return {
     type: `multipart/form-data; boundary=${boundary}`,
     body: Buffer.concat([
-      Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="species"\r\n\r\ndog\r\n`
-        + `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="face.jpg"\r\nContent-Type: image/jpeg\r\n\r\n`),
+      Buffer.from(
+        `--${boundary}\r\nContent-Disposition: form-data; name="species"\r\n\r\ndog\r\n` +
+          `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="face.jpg"\r\nContent-Type: image/jpeg\r\n\r\n`,
+      ),
       photo,
       Buffer.from(`\r\n--${boundary}--\r\n`),
     ]),
@@ -266,14 +312,18 @@ function multipartBody(photo: Buffer): { body: Buffer; type: string } {
 /** One upload over its own connection; its status, or 0 when the connection failed. */
 function upload(baseUrl: string, token: string, body: Buffer, type: string): Promise<number> {
   return new Promise((resolve) => {
-    const request = http.request(`${baseUrl}/api/analyze`, {
-      method: 'POST',
-      agent: false,
-      headers: { authorization: `Bearer ${token}`, 'content-type': type, 'content-length': body.length },
-    }, (response) => {
-      response.resume();
-      response.on('end', () => resolve(response.statusCode ?? 0));
-    });
+    const request = http.request(
+      `${baseUrl}/api/analyze`,
+      {
+        method: 'POST',
+        agent: false,
+        headers: { authorization: `Bearer ${token}`, 'content-type': type, 'content-length': body.length },
+      },
+      (response) => {
+        response.resume();
+        response.on('end', () => resolve(response.statusCode ?? 0));
+      },
+    );
     request.on('error', () => resolve(0));
     request.end(body);
   });
@@ -290,13 +340,27 @@ async function uploadMemory(database: DatabaseChoice): Promise<void> {
     const pid = server.child.pid as number;
     const atRest = Number(/VmRSS:\s+(\d+) kB/.exec(fs.readFileSync(`/proc/${pid}/status`, 'utf8'))?.[1]) / 1024;
     const started = performance.now();
-    const statuses = await Promise.all(Array.from({ length: count }, () => upload(server.baseUrl, owner.token, body, type)));
+    const statuses = await Promise.all(
+      Array.from({ length: count }, () => upload(server.baseUrl, owner.token, body, type)),
+    );
     const seconds = (performance.now() - started) / 1000;
     const peak = peakRssMb(pid);
-    const tally = [...new Set(statuses)].sort().map((status) => `${statuses.filter((s) => s === status).length}x ${status || 'failed'}`).join(', ');
-    rows.push([`${count} concurrent ${bytes / MB} MB uploads, ${database.label}`, '', '', '', '', '', '', '',
-      `peak RSS ${peak.toFixed(0)} MB (at rest ${atRest.toFixed(0)} MB), target <= ${maxPeakRssMb} MB: `
-      + `${judge(peak <= maxPeakRssMb, `peak RSS under ${count} x ${bytes / MB} MB`)}; answers ${tally} in ${seconds.toFixed(1)} s`]);
+    const tally = [...new Set(statuses)]
+      .sort()
+      .map((status) => `${statuses.filter((s) => s === status).length}x ${status || 'failed'}`)
+      .join(', ');
+    rows.push([
+      `${count} concurrent ${bytes / MB} MB uploads, ${database.label}`,
+      '',
+      '',
+      '',
+      '',
+      '',
+      '',
+      '',
+      `peak RSS ${peak.toFixed(0)} MB (at rest ${atRest.toFixed(0)} MB), target <= ${maxPeakRssMb} MB: ` +
+        `${judge(peak <= maxPeakRssMb, `peak RSS under ${count} x ${bytes / MB} MB`)}; answers ${tally} in ${seconds.toFixed(1)} s`,
+    ]);
     await server.stop();
   }
 }
@@ -305,12 +369,19 @@ async function uploadMemory(database: DatabaseChoice): Promise<void> {
 function timedSignIn(baseUrl: string, email: string, localAddress: string): Promise<{ status: number; ms: number }> {
   const started = performance.now();
   return new Promise((resolve) => {
-    const request = http.request(`${baseUrl}/api/login`, {
-      method: 'POST', agent: false, localAddress, headers: { 'content-type': 'application/json' },
-    }, (response) => {
-      response.resume();
-      response.on('end', () => resolve({ status: response.statusCode ?? 0, ms: performance.now() - started }));
-    });
+    const request = http.request(
+      `${baseUrl}/api/login`,
+      {
+        method: 'POST',
+        agent: false,
+        localAddress,
+        headers: { 'content-type': 'application/json' },
+      },
+      (response) => {
+        response.resume();
+        response.on('end', () => resolve({ status: response.statusCode ?? 0, ms: performance.now() - started }));
+      },
+    );
     request.on('error', () => resolve({ status: 0, ms: performance.now() - started }));
     request.end(JSON.stringify({ email, password: PASSWORD }));
   });
@@ -334,11 +405,22 @@ async function signInFairness(database: DatabaseChoice): Promise<void> {
     crowdStatuses.push(...(await Promise.all(crowdRuns)).map((run) => run.status));
   }
   const ratio = median(loaded) / median(idle);
-  const tally = [...new Set(crowdStatuses)].sort().map((status) => `${crowdStatuses.filter((s) => s === status).length}x ${status}`).join(', ');
-  rows.push([`sign-in from another address under 200 at once from one, ${database.label}`, '', median(loaded).toFixed(1), '', '',
-    median(idle).toFixed(1), '', `${ratio.toFixed(2)}x`,
-    `p99 column: its time, ms (idle under "bare"); target <= ${TARGETS.signInSlowdown}x: `
-    + `${judge(ratio <= TARGETS.signInSlowdown, 'sign-in under a crowd')}; the crowd got ${tally}`]);
+  const tally = [...new Set(crowdStatuses)]
+    .sort()
+    .map((status) => `${crowdStatuses.filter((s) => s === status).length}x ${status}`)
+    .join(', ');
+  rows.push([
+    `sign-in from another address under 200 at once from one, ${database.label}`,
+    '',
+    median(loaded).toFixed(1),
+    '',
+    '',
+    median(idle).toFixed(1),
+    '',
+    `${ratio.toFixed(2)}x`,
+    `p99 column: its time, ms (idle under "bare"); target <= ${TARGETS.signInSlowdown}x: ` +
+      `${judge(ratio <= TARGETS.signInSlowdown, 'sign-in under a crowd')}; the crowd got ${tally}`,
+  ]);
   await server.stop();
 }
 
@@ -364,13 +446,30 @@ async function scale(database: DatabaseChoice): Promise<void> {
   const writers: string[] = [];
   for (let account = 0; account < WRITING_ACCOUNTS; account++) writers.push((await signUp(servers[0].baseUrl)).token);
   const scenarios: [string, (on: readonly ServerProcess[]) => (Load & { baseUrl: string })[]][] = [
-    [`GET /api/pets (${PETS} pets)`, (on) => on.map((server) => ({
-      baseUrl: server.baseUrl, method: 'GET', path: '/api/pets', token: reader.token, connections: CONNECTIONS / on.length,
-    }))],
-    [`POST /api/register, ${WRITING_ACCOUNTS} accounts`, (on) => writers.map((token, index) => ({
-      baseUrl: (on[index % on.length] as ServerProcess).baseUrl, method: 'POST', path: '/api/register', token, body: PET,
-      connections: CONNECTIONS / writers.length, workers: 0,
-    }))],
+    [
+      `GET /api/pets (${PETS} pets)`,
+      (on) =>
+        on.map((server) => ({
+          baseUrl: server.baseUrl,
+          method: 'GET',
+          path: '/api/pets',
+          token: reader.token,
+          connections: CONNECTIONS / on.length,
+        })),
+    ],
+    [
+      `POST /api/register, ${WRITING_ACCOUNTS} accounts`,
+      (on) =>
+        writers.map((token, index) => ({
+          baseUrl: (on[index % on.length] as ServerProcess).baseUrl,
+          method: 'POST',
+          path: '/api/register',
+          token,
+          body: PET,
+          connections: CONNECTIONS / writers.length,
+          workers: 0,
+        })),
+    ],
   ];
   for (const [label, loads] of scenarios) {
     const ones: Figures[] = [];
@@ -380,9 +479,28 @@ async function scale(database: DatabaseChoice): Promise<void> {
       twos.push(await driveTogether(loads(servers)));
     }
     const [one, two] = [medians(ones), medians(twos)];
-    rows.push([`${label}, ${database.label}, 1 process`, one.rps.toFixed(0), one.p99.toFixed(1), String(one.non2xx), '', '', '', '', '']);
-    rows.push([`${label}, ${database.label}, 2 processes`, two.rps.toFixed(0), two.p99.toFixed(1), String(two.non2xx), '', '', '', '',
-      `throughput ${(two.rps / one.rps).toFixed(2)}x one process`]);
+    rows.push([
+      `${label}, ${database.label}, 1 process`,
+      one.rps.toFixed(0),
+      one.p99.toFixed(1),
+      String(one.non2xx),
+      '',
+      '',
+      '',
+      '',
+      '',
+    ]);
+    rows.push([
+      `${label}, ${database.label}, 2 processes`,
+      two.rps.toFixed(0),
+      two.p99.toFixed(1),
+      String(two.non2xx),
+      '',
+      '',
+      '',
+      '',
+      `throughput ${(two.rps / one.rps).toFixed(2)}x one process`,
+    ]);
   }
   await Promise.all(servers.map((server) => server.stop()));
 }
@@ -391,20 +509,28 @@ function print(): void {
   const header = ['', 'req/s', 'p99 ms', 'non-2xx', 'bare req/s', 'bare p99', 'req/s ratio', 'p99 ratio', ''];
   const widths = header.map((_, column) => Math.max(...[header, ...rows].map((row) => (row[column] ?? '').length)));
   for (const row of [header, ...rows]) {
-    const cells = row.map((cell, column) => (column === 0 || column === header.length - 1
-      ? cell.padEnd(widths[column] as number) : cell.padStart(widths[column] as number)));
+    const cells = row.map((cell, column) =>
+      column === 0 || column === header.length - 1
+        ? cell.padEnd(widths[column] as number)
+        : cell.padStart(widths[column] as number),
+    );
     process.stdout.write(`${cells.join('  ').trimEnd()}\n`);
   }
   process.stdout.write(missed.length === 0 ? 'Every target met.\n' : `Targets missed: ${missed.join('; ')}\n`);
 }
 
 async function main(): Promise<void> {
-  process.stdout.write(`bench:server: ${ROUNDS} rounds of ${ROUND_SECONDS} s, ${CONNECTIONS} connections, `
-    + `${WORKERS} autocannon workers, against a bare Fastify in the same run; medians\n`);
+  process.stdout.write(
+    `bench:server: ${ROUNDS} rounds of ${ROUND_SECONDS} s, ${CONNECTIONS} connections, ` +
+      `${WORKERS} autocannon workers, against a bare Fastify in the same run; medians\n`,
+  );
   const at = process.argv.indexOf('--only');
   const only = at === -1 ? undefined : process.argv[at + 1];
   const parts: Record<Part, (database: DatabaseChoice) => Promise<void>> = {
-    speed, uploads: uploadMemory, 'sign-in': signInFairness, scale,
+    speed,
+    uploads: uploadMemory,
+    'sign-in': signInFairness,
+    scale,
   };
   for (const database of databases()) {
     for (const name of database.parts) {
@@ -417,7 +543,9 @@ async function main(): Promise<void> {
 
 main()
   .catch((error: unknown) => {
-    process.stderr.write(`bench:server failed: ${error instanceof Error ? error.stack ?? error.message : String(error)}\n`);
+    process.stderr.write(
+      `bench:server failed: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}\n`,
+    );
     process.exitCode = 1;
   })
   .finally(async () => {

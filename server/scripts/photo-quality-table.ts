@@ -33,51 +33,73 @@ async function cameraFrame(): Promise<Buffer> {
       rgb[pixel + 2] = Math.max(0, Math.min(255, Math.round(luma + 1.772 * cb)));
     }
   }
-  return sharp(rgb, { raw: { width: w, height: h, channels: 3 } }).jpeg({ quality: 90 }).toBuffer();
+  return sharp(rgb, { raw: { width: w, height: h, channels: 3 } })
+    .jpeg({ quality: 90 })
+    .toBuffer();
 }
 
 async function row(label: string, photo: Buffer): Promise<void> {
   const prepared = await preparePhoto(photo, MAX_SIDE);
   const measures = await measurePhoto(prepared.pixels);
   const verdict = findPhotoProblem(measures, DEFAULT_PHOTO_LIMITS) ?? 'accepted';
-  console.log([
-    label.padEnd(56),
-    `${prepared.pixels.width}x${prepared.pixels.height}`.padStart(9),
-    measures.brightness.toFixed(1).padStart(10),
-    measures.contrast.toFixed(1).padStart(9),
-    (measures.blur * 100).toFixed(1).padStart(7),
-    `  ${verdict}`,
-  ].join(''));
+  console.log(
+    [
+      label.padEnd(56),
+      `${prepared.pixels.width}x${prepared.pixels.height}`.padStart(9),
+      measures.brightness.toFixed(1).padStart(10),
+      measures.contrast.toFixed(1).padStart(9),
+      (measures.blur * 100).toFixed(1).padStart(7),
+      `  ${verdict}`,
+    ].join(''),
+  );
 }
 
 async function main(): Promise<void> {
-  console.log(`${'photo'.padEnd(56)}${'prepared'.padStart(9)}${'brightness'.padStart(10)}${'contrast'.padStart(9)}${'blur %'.padStart(7)}  verdict`);
+  console.log(
+    `${'photo'.padEnd(56)}${'prepared'.padStart(9)}${'brightness'.padStart(10)}${'contrast'.padStart(9)}${'blur %'.padStart(7)}  verdict`,
+  );
   const sources: [string, Buffer][] = [
     ['made face 1600x1200', await facePhoto()],
     ['made face 4000x3000', await facePhoto({ width: 4000, height: 3000 })],
     ['made face 640x480', await facePhoto({ width: 640, height: 480 })],
-    ['journeys\' gallery photo', readFileSync(path.join(FIXTURES, 'pet_face.jpg'))],
-    ['journeys\' camera frame', await cameraFrame()],
+    ["journeys' gallery photo", readFileSync(path.join(FIXTURES, 'pet_face.jpg'))],
+    ["journeys' camera frame", await cameraFrame()],
   ];
   for (const [label, photo] of sources) await row(label, photo);
   const face = sources[0]?.[1] as Buffer;
   const drawn = sources[3]?.[1] as Buffer;
-  for (const [name, photo] of [['made face', face], ['gallery photo', drawn]] as const) {
-    for (const factor of [0.5, 0.35, 0.25, 0.2, 0.15, 0.1]) await row(`${name} darkened x${factor}`, await darkened(photo, factor));
-    for (const keep of [0.5, 0.35, 0.25, 0.15]) await row(`${name} washed out, ${keep} kept`, await brightened(photo, keep));
+  for (const [name, photo] of [
+    ['made face', face],
+    ['gallery photo', drawn],
+  ] as const) {
+    for (const factor of [0.5, 0.35, 0.25, 0.2, 0.15, 0.1])
+      await row(`${name} darkened x${factor}`, await darkened(photo, factor));
+    for (const keep of [0.5, 0.35, 0.25, 0.15])
+      await row(`${name} washed out, ${keep} kept`, await brightened(photo, keep));
     const { width = 1 } = await sharp(photo).metadata();
     // Sigmas given at the prepared size (1024 px wide), whatever the photo's own.
     for (const sigma of [1, 2, 3, 4, 6, 10]) {
-      await row(`${name} blurred, sigma ${sigma} @1024`, await blurred(photo, Math.max(0.3, (sigma * width) / MAX_SIDE)));
+      await row(
+        `${name} blurred, sigma ${sigma} @1024`,
+        await blurred(photo, Math.max(0.3, (sigma * width) / MAX_SIDE)),
+      );
     }
   }
   for (const sigma of [1, 2, 3, 4, 6, 10]) {
     const focusBlur = (sigma * 1600) / MAX_SIDE;
     for (const sensorNoise of [6, 12, 30]) {
-      await row(`made face out of focus, sigma ${sigma} @1024, noise ${sensorNoise}`, await facePhoto({ focusBlur, sensorNoise }));
+      await row(
+        `made face out of focus, sigma ${sigma} @1024, noise ${sensorNoise}`,
+        await facePhoto({ focusBlur, sensorNoise }),
+      );
     }
   }
-  for (const [width, height] of [[300, 225], [224, 224], [200, 150], [100, 100]] as const) {
+  for (const [width, height] of [
+    [300, 225],
+    [224, 224],
+    [200, 150],
+    [100, 100],
+  ] as const) {
     await row(`made face shrunk to ${width}x${height}`, await resized(face, width, height));
   }
   for (const grey of [0, 30, 128, 200, 255]) await row(`one colour, grey ${grey}`, await uniformPhoto(grey));

@@ -8,7 +8,8 @@ import path from 'node:path';
 
 const serverDir = path.resolve(import.meta.dirname, '..');
 const sourceDir = path.join(serverDir, 'src');
-const files = fs.readdirSync(sourceDir, { recursive: true, encoding: 'utf8' })
+const files = fs
+  .readdirSync(sourceDir, { recursive: true, encoding: 'utf8' })
   .filter((file) => file.endsWith('.test.ts'))
   .map((file) => path.join('src', file))
   .sort();
@@ -28,13 +29,15 @@ let postgresStatus = 0;
 if (process.env.TANDREL_TEST_DATABASE_URL) {
   postgresStatus = run('postgres');
 } else {
-  process.stdout.write([
-    '',
-    '!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!',
-    '!! SKIPPED: the server tests on PostgreSQL. Set TANDREL_TEST_DATABASE_URL to a  !!',
-    '!! server the tests may create databases on (.ci/run starts one) to run them.   !!',
-    '!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!',
-    '',
-  ].join('\n'));
+  process.stdout.write(
+    [
+      '',
+      '!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!',
+      '!! SKIPPED: the server tests on PostgreSQL. Set TANDREL_TEST_DATABASE_URL to a  !!',
+      '!! server the tests may create databases on (.ci/run starts one) to run them.   !!',
+      '!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!',
+      '',
+    ].join('\n'),
+  );
 }
 process.exit(sqliteStatus !== 0 ? sqliteStatus : postgresStatus);

@@ -82,7 +82,9 @@ export function startServerProcess(options: ServerProcessOptions = {}): Promise<
       reject(new Error(`server did not start in ${timeoutMs} ms\n${stdout}\n${stderr}`));
     }, timeoutMs);
     // Both pipes are read to the end, so the server never blocks on a full one.
-    child.stderr?.on('data', (chunk: Buffer) => { stderr = keep(stderr, chunk); });
+    child.stderr?.on('data', (chunk: Buffer) => {
+      stderr = keep(stderr, chunk);
+    });
     child.stdout?.on('data', (chunk: Buffer) => {
       stdout = keep(stdout, chunk);
       const match = started ? null : STARTUP_LINE.exec(stdout);

@@ -6,7 +6,12 @@ import { signUp, startTestApp } from './test_support/harness.js';
 
 describe('buildApp', () => {
   it('sets non-zero request and connection timeouts that outlast a vision model call', async () => {
-    const t = await startTestApp({ TANDREL_ANALYZER: 'vision', TANDREL_VISION_URL: 'http://127.0.0.1:9/v1', TANDREL_VISION_MODEL: 'm', TANDREL_VISION_TIMEOUT_MS: '200000' });
+    const t = await startTestApp({
+      TANDREL_ANALYZER: 'vision',
+      TANDREL_VISION_URL: 'http://127.0.0.1:9/v1',
+      TANDREL_VISION_MODEL: 'm',
+      TANDREL_VISION_TIMEOUT_MS: '200000',
+    });
     try {
       assert.ok(t.app.server.requestTimeout > 0);
       assert.ok(t.app.server.timeout > 200_000, 'the idle socket outlives the model timeout');

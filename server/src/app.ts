@@ -78,16 +78,19 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
     isTrustedProxy: (address) => trusted !== undefined && trusted(address, 0),
   });
 
-  const db = options.db ?? await openDatabase(config.database, {
-    info: (message) => app.log.info(message),
-    warn: (message) => app.log.warn(message),
-  });
+  const db =
+    options.db ??
+    (await openDatabase(config.database, {
+      info: (message) => app.log.info(message),
+      warn: (message) => app.log.warn(message),
+    }));
   const now = options.now ?? Date.now;
   const limiter = new RateLimiter(db, now);
 
   const housekeeping = setInterval(() => {
-    Promise.all([limiter.purge(longestWindowMs(config)), deleteExpiredTokens(db, now())])
-      .catch((error: unknown) => app.log.warn({ err: error }, 'housekeeping failed; it runs again later'));
+    Promise.all([limiter.purge(longestWindowMs(config)), deleteExpiredTokens(db, now())]).catch((error: unknown) =>
+      app.log.warn({ err: error }, 'housekeeping failed; it runs again later'),
+    );
   }, HOUSEKEEPING_INTERVAL_MS);
   housekeeping.unref();
   app.addHook('onClose', async () => {
@@ -117,18 +120,21 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
   ignoreRequestBodies(app);
   installSecurityHeaders(app, WEB_APP_HELMET);
 
-  await app.register(async (api) => {
-    // Only the body types the API takes; anything else is a 415.
-    api.removeAllContentTypeParsers();
-    installJsonBodyParser(api);
-    await api.register(fastifyFormbody, { bodyLimit: BODY_LIMIT_BYTES });
-    await api.register(fastifyMultipart, { throwFileSizeLimit: true });
-    registerAuthRoutes(api, ctx);
-    registerPetRoutes(api, ctx);
-    registerAnalysisRoutes(api, ctx);
-    registerHistoryRoutes(api, ctx);
-    registerUserRoutes(api, ctx);
-  }, { prefix: API_PREFIX });
+  await app.register(
+    async (api) => {
+      // Only the body types the API takes; anything else is a 415.
+      api.removeAllContentTypeParsers();
+      installJsonBodyParser(api);
+      await api.register(fastifyFormbody, { bodyLimit: BODY_LIMIT_BYTES });
+      await api.register(fastifyMultipart, { throwFileSizeLimit: true });
+      registerAuthRoutes(api, ctx);
+      registerPetRoutes(api, ctx);
+      registerAnalysisRoutes(api, ctx);
+      registerHistoryRoutes(api, ctx);
+      registerUserRoutes(api, ctx);
+    },
+    { prefix: API_PREFIX },
+  );
 
   registerPublicProfileRoutes(app, ctx);
   registerReportRoutes(app, ctx);

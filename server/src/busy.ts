@@ -5,7 +5,10 @@
 export class ServerBusyError extends Error {
   override name = 'ServerBusyError';
 
-  constructor(readonly retryAfterSeconds: number, what: string) {
+  constructor(
+    readonly retryAfterSeconds: number,
+    what: string,
+  ) {
     super(`too much ${what} at once`);
   }
 }

@@ -100,35 +100,87 @@ describe('loadConfig', () => {
     ['negative ttl', { TANDREL_TOKEN_TTL_DAYS: '-1' }, /TANDREL_TOKEN_TTL_DAYS/],
     ['zero upload limit', { TANDREL_MAX_UPLOAD_MB: '0' }, /TANDREL_MAX_UPLOAD_MB must be between 1/],
     ['fractional attempts', { TANDREL_LOGIN_MAX_ATTEMPTS: '2.5' }, /TANDREL_LOGIN_MAX_ATTEMPTS/],
-    ['zero sign-ups per window', { TANDREL_SIGNUP_MAX_PER_WINDOW: '0' }, /TANDREL_SIGNUP_MAX_PER_WINDOW must be between 1/],
-    ['a database URL of another kind', { TANDREL_DATABASE_URL: 'mysql://u:secret@h/db' }, /TANDREL_DATABASE_URL must be a postgres:\/\/ or postgresql:\/\/ URL$/],
-    ['a pool of no connections', { TANDREL_DATABASE_URL: 'postgres://h/db', TANDREL_DATABASE_POOL_SIZE: '0' }, /TANDREL_DATABASE_POOL_SIZE must be between 1/],
-    ['a proxy that is not an address', { TANDREL_TRUST_PROXY: '10.0.0.1, lb.internal' }, /TANDREL_TRUST_PROXY must list IP addresses.*"lb.internal"/],
+    [
+      'zero sign-ups per window',
+      { TANDREL_SIGNUP_MAX_PER_WINDOW: '0' },
+      /TANDREL_SIGNUP_MAX_PER_WINDOW must be between 1/,
+    ],
+    [
+      'a database URL of another kind',
+      { TANDREL_DATABASE_URL: 'mysql://u:secret@h/db' },
+      /TANDREL_DATABASE_URL must be a postgres:\/\/ or postgresql:\/\/ URL$/,
+    ],
+    [
+      'a pool of no connections',
+      { TANDREL_DATABASE_URL: 'postgres://h/db', TANDREL_DATABASE_POOL_SIZE: '0' },
+      /TANDREL_DATABASE_POOL_SIZE must be between 1/,
+    ],
+    [
+      'a proxy that is not an address',
+      { TANDREL_TRUST_PROXY: '10.0.0.1, lb.internal' },
+      /TANDREL_TRUST_PROXY must list IP addresses.*"lb.internal"/,
+    ],
     ['a proxy range too wide', { TANDREL_TRUST_PROXY: '10.0.0.0/33' }, /TANDREL_TRUST_PROXY/],
     ['no pets per account', { TANDREL_MAX_PETS_PER_ACCOUNT: '0' }, /TANDREL_MAX_PETS_PER_ACCOUNT must be between 1/],
     ['public url not http', { PUBLIC_URL: 'ftp://x.example' }, /PUBLIC_URL must be an http\(s\) URL/],
     ['public url garbage', { PUBLIC_URL: 'not a url' }, /PUBLIC_URL must be an http\(s\) URL/],
     ['unknown analyzer', { TANDREL_ANALYZER: 'oracle' }, /TANDREL_ANALYZER must be "demo" or "vision"/],
     ['vision without url', { TANDREL_ANALYZER: 'vision', TANDREL_VISION_MODEL: 'm' }, /TANDREL_VISION_URL is required/],
-    ['vision without model', { TANDREL_ANALYZER: 'vision', TANDREL_VISION_URL: 'http://h/v1' }, /TANDREL_VISION_MODEL is required/],
-    ['no samples', { TANDREL_ANALYZER: 'vision', TANDREL_VISION_URL: 'http://h/v1', TANDREL_VISION_MODEL: 'm', TANDREL_VISION_SAMPLES: '0' }, /TANDREL_VISION_SAMPLES must be between 1 and 9/],
-    ['brightness limits the wrong way round', { TANDREL_PHOTO_MIN_BRIGHTNESS: '200', TANDREL_PHOTO_MAX_BRIGHTNESS: '100' }, /TANDREL_PHOTO_MIN_BRIGHTNESS \(200\) must be below/],
-    ['a minimum side above the maximum', { TANDREL_PHOTO_MIN_SIDE: '800', TANDREL_PHOTO_MAX_SIDE: '512' }, /every photo would be refused/],
+    [
+      'vision without model',
+      { TANDREL_ANALYZER: 'vision', TANDREL_VISION_URL: 'http://h/v1' },
+      /TANDREL_VISION_MODEL is required/,
+    ],
+    [
+      'no samples',
+      {
+        TANDREL_ANALYZER: 'vision',
+        TANDREL_VISION_URL: 'http://h/v1',
+        TANDREL_VISION_MODEL: 'm',
+        TANDREL_VISION_SAMPLES: '0',
+      },
+      /TANDREL_VISION_SAMPLES must be between 1 and 9/,
+    ],
+    [
+      'brightness limits the wrong way round',
+      { TANDREL_PHOTO_MIN_BRIGHTNESS: '200', TANDREL_PHOTO_MAX_BRIGHTNESS: '100' },
+      /TANDREL_PHOTO_MIN_BRIGHTNESS \(200\) must be below/,
+    ],
+    [
+      'a minimum side above the maximum',
+      { TANDREL_PHOTO_MIN_SIDE: '800', TANDREL_PHOTO_MAX_SIDE: '512' },
+      /every photo would be refused/,
+    ],
     ['a blur limit over 100 %', { TANDREL_PHOTO_MAX_BLUR: '150' }, /TANDREL_PHOTO_MAX_BLUR must be between 0 and 100/],
     ['scrypt cost too low', { TANDREL_SCRYPT_COST_LOG2: '4', TANDREL_TEST_MODE: '1' }, /TANDREL_SCRYPT_COST_LOG2/],
-    ['a lowered scrypt cost outside a test run', { TANDREL_SCRYPT_COST_LOG2: '12' }, /TANDREL_SCRYPT_COST_LOG2=12 is below 17.*TANDREL_TEST_MODE=1/],
-    ['a lowered scrypt cost with another test mode', { TANDREL_SCRYPT_COST_LOG2: '16', TANDREL_TEST_MODE: 'true', NODE_ENV: 'production' }, /TANDREL_TEST_MODE=1/],
+    [
+      'a lowered scrypt cost outside a test run',
+      { TANDREL_SCRYPT_COST_LOG2: '12' },
+      /TANDREL_SCRYPT_COST_LOG2=12 is below 17.*TANDREL_TEST_MODE=1/,
+    ],
+    [
+      'a lowered scrypt cost with another test mode',
+      { TANDREL_SCRYPT_COST_LOG2: '16', TANDREL_TEST_MODE: 'true', NODE_ENV: 'production' },
+      /TANDREL_TEST_MODE=1/,
+    ],
   ];
   for (const [label, env, message] of invalid) {
     it(`refuses ${label} with a clear message`, () => {
-      assert.throws(() => loadConfig(env), (error: unknown) => error instanceof ConfigError && message.test(error.message));
+      assert.throws(
+        () => loadConfig(env),
+        (error: unknown) => error instanceof ConfigError && message.test(error.message),
+      );
     });
   }
 
   it('runs on PostgreSQL when given its URL, with a pool of the size set', () => {
     const url = 'postgresql://tandrel:secret@db.internal:5432/tandrel';
     assert.deepEqual(loadConfig({ TANDREL_DATABASE_URL: url }).database, { engine: 'postgres', url, poolSize: 10 });
-    assert.deepEqual(loadConfig({ TANDREL_DATABASE_URL: url, TANDREL_DATABASE_POOL_SIZE: '40' }).database, { engine: 'postgres', url, poolSize: 40 });
+    assert.deepEqual(loadConfig({ TANDREL_DATABASE_URL: url, TANDREL_DATABASE_POOL_SIZE: '40' }).database, {
+      engine: 'postgres',
+      url,
+      poolSize: 40,
+    });
   });
 
   it('accepts a lowered scrypt cost only in a test run, and any cost from 17 up anywhere', () => {
@@ -145,7 +197,10 @@ describe('loadConfig', () => {
     const dir = makeTempDir();
     try {
       await assert.rejects(
-        startServerProcess({ env: { PORT: '0', TANDREL_DATA_DIR: dir, TANDREL_SCRYPT_COST_LOG2: '12' }, inheritEnv: false }),
+        startServerProcess({
+          env: { PORT: '0', TANDREL_DATA_DIR: dir, TANDREL_SCRYPT_COST_LOG2: '12' },
+          inheritEnv: false,
+        }),
         /exited \(1\) before starting[\s\S]*Tandrel cannot start: TANDREL_SCRYPT_COST_LOG2=12 is below 17/,
       );
     } finally {

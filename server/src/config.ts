@@ -153,7 +153,9 @@ function readVision(env: Env, analyzer: AnalyzerKind): VisionConfig | undefined 
   const rawUrl = readRaw(env, 'TANDREL_VISION_URL');
   const model = readRaw(env, 'TANDREL_VISION_MODEL');
   if (rawUrl === undefined) {
-    throw new ConfigError('TANDREL_VISION_URL is required when TANDREL_ANALYZER=vision (e.g. http://127.0.0.1:11434/v1)');
+    throw new ConfigError(
+      'TANDREL_VISION_URL is required when TANDREL_ANALYZER=vision (e.g. http://127.0.0.1:11434/v1)',
+    );
   }
   if (model === undefined) {
     throw new ConfigError('TANDREL_VISION_MODEL is required when TANDREL_ANALYZER=vision');
@@ -186,11 +188,15 @@ function readPhoto(env: Env): PhotoSettings {
     maxBlurPercent: readInteger(env, 'TANDREL_PHOTO_MAX_BLUR', defaults.maxBlurPercent, 0, 100),
   };
   if (limits.minBrightness >= limits.maxBrightness) {
-    throw new ConfigError(`TANDREL_PHOTO_MIN_BRIGHTNESS (${limits.minBrightness}) must be below TANDREL_PHOTO_MAX_BRIGHTNESS (${limits.maxBrightness})`);
+    throw new ConfigError(
+      `TANDREL_PHOTO_MIN_BRIGHTNESS (${limits.minBrightness}) must be below TANDREL_PHOTO_MAX_BRIGHTNESS (${limits.maxBrightness})`,
+    );
   }
   const maxSide = readInteger(env, 'TANDREL_PHOTO_MAX_SIDE', 1024, 64, 8192);
   if (limits.minShortSide > maxSide) {
-    throw new ConfigError(`TANDREL_PHOTO_MIN_SIDE (${limits.minShortSide}) must not exceed TANDREL_PHOTO_MAX_SIDE (${maxSide}): every photo would be refused`);
+    throw new ConfigError(
+      `TANDREL_PHOTO_MIN_SIDE (${limits.minShortSide}) must not exceed TANDREL_PHOTO_MAX_SIDE (${maxSide}): every photo would be refused`,
+    );
   }
   return { maxSide, limits };
 }
@@ -209,13 +215,18 @@ function readDatabase(env: Env, dataDir: string): DatabaseConfig {
 function readProxies(env: Env): string[] {
   const raw = readRaw(env, 'TANDREL_TRUST_PROXY');
   if (raw === undefined) return [];
-  const entries = raw.split(',').map((entry) => entry.trim()).filter((entry) => entry !== '');
+  const entries = raw
+    .split(',')
+    .map((entry) => entry.trim())
+    .filter((entry) => entry !== '');
   for (const entry of entries) {
     const [address = '', bits, extra] = entry.split('/');
     const maxBits = isIPv4(address) ? 32 : isIPv6(address) ? 128 : 0;
     const bitsValid = bits === undefined || (/^\d+$/.test(bits) && Number(bits) <= maxBits);
     if (maxBits === 0 || !bitsValid || extra !== undefined) {
-      throw new ConfigError(`TANDREL_TRUST_PROXY must list IP addresses or CIDR ranges separated by commas, got "${entry}"`);
+      throw new ConfigError(
+        `TANDREL_TRUST_PROXY must list IP addresses or CIDR ranges separated by commas, got "${entry}"`,
+      );
     }
   }
   return entries;
@@ -229,8 +240,10 @@ function isTestRun(env: Env): boolean {
 function readScryptCost(env: Env): number {
   const cost = readInteger(env, 'TANDREL_SCRYPT_COST_LOG2', DEFAULT_SCRYPT_COST_LOG2, 10, 20);
   if (cost < MIN_PRODUCTION_SCRYPT_COST_LOG2 && !isTestRun(env)) {
-    throw new ConfigError(`TANDREL_SCRYPT_COST_LOG2=${cost} is below ${MIN_PRODUCTION_SCRYPT_COST_LOG2} and would make `
-      + 'password hashes cheap to crack; it is accepted only for test runs, with TANDREL_TEST_MODE=1 (or NODE_ENV=test) also set');
+    throw new ConfigError(
+      `TANDREL_SCRYPT_COST_LOG2=${cost} is below ${MIN_PRODUCTION_SCRYPT_COST_LOG2} and would make ` +
+        'password hashes cheap to crack; it is accepted only for test runs, with TANDREL_TEST_MODE=1 (or NODE_ENV=test) also set',
+    );
   }
   return cost;
 }

@@ -6,11 +6,21 @@ import Database from 'better-sqlite3';
 import { makeTempDir } from './test_support/harness.js';
 import { startServerProcess, STARTUP_LINE, type ServerProcess } from '../scripts/server_process.js';
 
-async function call(server: ServerProcess, method: string, url: string, body?: unknown, token?: string): Promise<{ status: number; json: unknown }> {
+async function call(
+  server: ServerProcess,
+  method: string,
+  url: string,
+  body?: unknown,
+  token?: string,
+): Promise<{ status: number; json: unknown }> {
   const headers: Record<string, string> = {};
   if (body !== undefined) headers['content-type'] = 'application/json';
   if (token !== undefined) headers.authorization = `Bearer ${token}`;
-  const response = await fetch(`${server.baseUrl}${url}`, { method, headers, body: body === undefined ? undefined : JSON.stringify(body) });
+  const response = await fetch(`${server.baseUrl}${url}`, {
+    method,
+    headers,
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
   return { status: response.status, json: await response.json() };
 }
 
@@ -24,21 +34,36 @@ describe('the server process', () => {
     TANDREL_SCRYPT_COST_LOG2: '12',
     TANDREL_TEST_MODE: '1',
   });
-  after(() => { fs.rmSync(dir, { recursive: true, force: true }); });
+  after(() => {
+    fs.rmSync(dir, { recursive: true, force: true });
+  });
 
   it('prints exactly one start-up line with the real port', async () => {
     const server = await startServerProcess({ env: envFor('startup'), inheritEnv: false });
     try {
-      const lines = server.stdout().split('\n').filter((line) => line.startsWith('Tandrel is running'));
+      const lines = server
+        .stdout()
+        .split('\n')
+        .filter((line) => line.startsWith('Tandrel is running'));
       assert.equal(lines.length, 1);
       assert.match(lines[0] as string, /^Tandrel is running at http:\/\/127\.0\.0\.1:\d+$/);
       const port = Number(STARTUP_LINE.exec(server.stdout())?.[2]);
       assert.ok(port > 0, 'PORT=0 is replaced by the port actually listened on');
       const health = await fetch(`${server.baseUrl}/api/pets`);
       assert.equal(health.status, 401);
-      const signup = await call(server, 'POST', '/api/signup', { full_name: 'Port Owner', email: 'port@example.test', password: 'port password' });
+      const signup = await call(server, 'POST', '/api/signup', {
+        full_name: 'Port Owner',
+        email: 'port@example.test',
+        password: 'port password',
+      });
       const token = (signup.json as { access_token: string }).access_token;
-      const pet = await call(server, 'POST', '/api/register', { name: 'P', species: 'cat', breed: null, age: null, vaccines: [] }, token);
+      const pet = await call(
+        server,
+        'POST',
+        '/api/register',
+        { name: 'P', species: 'cat', breed: null, age: null, vaccines: [] },
+        token,
+      );
       const { id, profile_url: profileUrl } = pet.json as { id: string; profile_url: string };
       assert.equal(profileUrl, `http://localhost:${port}/p/${id}`, 'profile links use the real port');
       const page = await fetch(profileUrl.replace('localhost', '127.0.0.1'));
@@ -51,21 +76,37 @@ describe('the server process', () => {
 
   it('refuses to start on an invalid setting, saying which', async () => {
     const refused = startServerProcess({ env: { ...envFor('invalid'), PORT: 'eighty' }, inheritEnv: false });
-    await assert.rejects(refused, /exited \(1\) before starting[\s\S]*Tandrel cannot start: PORT must be a whole number/);
+    await assert.rejects(
+      refused,
+      /exited \(1\) before starting[\s\S]*Tandrel cannot start: PORT must be a whole number/,
+    );
   });
 
   it('keeps every acknowledged write through a kill -9 and a restart', async () => {
     const env = envFor('crash');
     const first = await startServerProcess({ env, inheritEnv: false });
-    const signup = await call(first, 'POST', '/api/signup', { full_name: 'Durable Owner', email: 'durable@example.test', password: 'durable password' });
+    const signup = await call(first, 'POST', '/api/signup', {
+      full_name: 'Durable Owner',
+      email: 'durable@example.test',
+      password: 'durable password',
+    });
     assert.equal(signup.status, 200);
     const token = (signup.json as { access_token: string }).access_token;
     const registered: unknown[] = [];
     for (let index = 0; index < 25; index++) {
-      const pet = await call(first, 'POST', '/api/register', {
-        name: `Pet ${index}`, species: index % 2 === 0 ? 'dog' : 'cat', breed: null, age: index + 0.5,
-        vaccines: [{ vaccine_name: `Vaccine ${index}` }],
-      }, token);
+      const pet = await call(
+        first,
+        'POST',
+        '/api/register',
+        {
+          name: `Pet ${index}`,
+          species: index % 2 === 0 ? 'dog' : 'cat',
+          breed: null,
+          age: index + 0.5,
+          vaccines: [{ vaccine_name: `Vaccine ${index}` }],
+        },
+        token,
+      );
       assert.equal(pet.status, 200);
       registered.push(pet.json);
     }
@@ -83,7 +124,10 @@ describe('the server process', () => {
         (pets.json as Record<string, unknown>[]).map((pet) => ({ ...pet, profile_url: undefined })),
         expected.map((pet) => ({ ...pet, profile_url: undefined })),
       );
-      const login = await call(second, 'POST', '/api/login', { email: 'durable@example.test', password: 'durable password' });
+      const login = await call(second, 'POST', '/api/login', {
+        email: 'durable@example.test',
+        password: 'durable password',
+      });
       assert.equal(login.status, 200);
       assert.equal((login.json as { user: { full_name: string } }).user.full_name, 'Renamed Owner');
     } finally {

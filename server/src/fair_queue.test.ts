@@ -6,7 +6,10 @@ import { FairQueue, type FairQueueOptions } from './fair_queue.js';
 function deferred(): { promise: Promise<void>; resolve: () => void; reject: (error: Error) => void } {
   let resolve!: () => void;
   let reject!: (error: Error) => void;
-  const promise = new Promise<void>((res, rej) => { resolve = res; reject = rej; });
+  const promise = new Promise<void>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
   return { promise, resolve, reject };
 }
 
@@ -14,20 +17,28 @@ const settle = () => new Promise(setImmediate);
 
 function queueOf(options: Partial<FairQueueOptions>): FairQueue {
   return new FairQueue({
-    concurrency: 2, perClient: 100, maxWaiting: 100, maxWaitMs: 10_000, what: 'test work', retryAfterSeconds: 1, ...options,
+    concurrency: 2,
+    perClient: 100,
+    maxWaiting: 100,
+    maxWaitMs: 10_000,
+    what: 'test work',
+    retryAfterSeconds: 1,
+    ...options,
   });
 }
 
 describe('FairQueue', () => {
-  it('runs at most `concurrency` tasks at once and starts one client\'s waiting tasks in arrival order', async () => {
+  it("runs at most `concurrency` tasks at once and starts one client's waiting tasks in arrival order", async () => {
     const slots = queueOf({ concurrency: 2 });
     const gates = Array.from({ length: 5 }, deferred);
     const started: number[] = [];
-    const runs = gates.map((gate, index) => slots.run('one', async () => {
-      started.push(index);
-      await gate.promise;
-      return index;
-    }));
+    const runs = gates.map((gate, index) =>
+      slots.run('one', async () => {
+        started.push(index);
+        await gate.promise;
+        return index;
+      }),
+    );
     await settle();
     assert.deepEqual(started, [0, 1]);
     assert.deepEqual([slots.running, slots.waiting], [2, 3]);
@@ -45,7 +56,10 @@ describe('FairQueue', () => {
   it('serves waiting clients in turn, so a late client waits for one task, not for a crowd', async () => {
     const slots = queueOf({ concurrency: 1 });
     const order: string[] = [];
-    const task = (name: string) => async () => { order.push(name); await settle(); };
+    const task = (name: string) => async () => {
+      order.push(name);
+      await settle();
+    };
     const runs = [
       ...['a1', 'a2', 'a3', 'a4'].map((name) => slots.run('a', task(name))),
       slots.run('b', task('b1')),
@@ -59,7 +73,10 @@ describe('FairQueue', () => {
     const slots = queueOf({ concurrency: 3, runningPerClient: 2 });
     const gates = Array.from({ length: 4 }, deferred);
     const started: string[] = [];
-    const task = (name: string, gate: Promise<void>) => async () => { started.push(name); await gate; };
+    const task = (name: string, gate: Promise<void>) => async () => {
+      started.push(name);
+      await gate;
+    };
     const crowd = gates.map((gate, index) => slots.run('a', task(`a${index}`, gate.promise)));
     await settle();
     assert.deepEqual(started, ['a0', 'a1'], 'the third turn stays free');
@@ -79,7 +96,14 @@ describe('FairQueue', () => {
     it(`refuses ${label} at once, with a Retry-After`, async () => {
       const slots = queueOf(options);
       const gate = deferred();
-      const runs = Array.from({ length: 5 }, () => slots.run('a', () => gate.promise).then(() => 'ran', (error: unknown) => error));
+      const runs = Array.from({ length: 5 }, () =>
+        slots
+          .run('a', () => gate.promise)
+          .then(
+            () => 'ran',
+            (error: unknown) => error,
+          ),
+      );
       await settle();
       gate.resolve();
       const results = await Promise.all(runs);
@@ -95,7 +119,10 @@ describe('FairQueue', () => {
     const slots = queueOf({ concurrency: 1, maxWaitMs: 20 });
     const gate = deferred();
     const first = slots.run('a', () => gate.promise);
-    await assert.rejects(slots.run('b', async () => 'late'), ServerBusyError);
+    await assert.rejects(
+      slots.run('b', async () => 'late'),
+      ServerBusyError,
+    );
     assert.equal(slots.waiting, 0);
     gate.resolve();
     await first;
@@ -113,7 +140,8 @@ describe('FairQueue', () => {
   });
 
   it('refuses settings that cannot work', () => {
-    for (const concurrency of [0, -1, 1.5, Number.NaN]) assert.throws(() => queueOf({ concurrency }), RangeError, String(concurrency));
+    for (const concurrency of [0, -1, 1.5, Number.NaN])
+      assert.throws(() => queueOf({ concurrency }), RangeError, String(concurrency));
     assert.throws(() => queueOf({ perClient: 0 }), RangeError);
   });
 });

@@ -26,7 +26,8 @@ interface Waiter {
 }
 
 function checkWhole(name: string, value: number, min: number): void {
-  if (!Number.isInteger(value) || value < min) throw new RangeError(`${name} must be a whole number >= ${min}, got ${value}`);
+  if (!Number.isInteger(value) || value < min)
+    throw new RangeError(`${name} must be a whole number >= ${min}, got ${value}`);
 }
 
 /**

@@ -13,7 +13,10 @@ const IMAGE = Buffer.concat([IMAGES.jpeg, Buffer.from('UNIQUE-IMAGE-CONTENT-MARK
 
 describe('logging', () => {
   it('writes request lines but no token, password, image content or API key, even at trace level', async () => {
-    const stub = http.createServer((_request, response) => { response.statusCode = 500; response.end('{"error":"down"}'); });
+    const stub = http.createServer((_request, response) => {
+      response.statusCode = 500;
+      response.end('{"error":"down"}');
+    });
     await new Promise<void>((resolve) => stub.listen(0, '127.0.0.1', resolve));
     const dir = makeTempDir();
     const config = loadConfig({
@@ -40,14 +43,27 @@ describe('logging', () => {
         { name: 'file', filename: 'face.jpg', content: IMAGE },
       ]);
       assert.equal(scan.statusCode, 502, 'the failing model was called');
-      await postJson(app, '/api/user/me/change-password', { old_password: PASSWORD, new_password: NEW_PASSWORD }, bearer(account.token));
+      await postJson(
+        app,
+        '/api/user/me/change-password',
+        { old_password: PASSWORD, new_password: NEW_PASSWORD },
+        bearer(account.token),
+      );
       await app.inject({ method: 'POST', url: '/api/logout', headers: bearer(secondToken) });
 
       const text = logs.text;
       assert.match(text, /"url":"\/api\/login"/, 'requests are logged');
       assert.match(text, /vision model answered with an error status/, 'the model failure is logged');
-      const secrets = [PASSWORD, NEW_PASSWORD, account.token, secondToken, 'unknown-token-value-xyz', API_KEY,
-        'UNIQUE-IMAGE-CONTENT-MARKER', IMAGE.toString('base64').slice(0, 24)];
+      const secrets = [
+        PASSWORD,
+        NEW_PASSWORD,
+        account.token,
+        secondToken,
+        'unknown-token-value-xyz',
+        API_KEY,
+        'UNIQUE-IMAGE-CONTENT-MARKER',
+        IMAGE.toString('base64').slice(0, 24),
+      ];
       for (const secret of secrets) assert.ok(!text.includes(secret), `log holds ${secret}`);
     } finally {
       await app.close();
@@ -58,8 +74,10 @@ describe('logging', () => {
   it('writes request paths without their query, which may carry a token', async () => {
     const dir = makeTempDir();
     const logs = new LogCapture();
-    const app = await buildApp(loadConfig({ TANDREL_DATA_DIR: dir, TANDREL_SCRYPT_COST_LOG2: '12', TANDREL_TEST_MODE: '1' }),
-      { logger: { level: 'trace', stream: logs } });
+    const app = await buildApp(
+      loadConfig({ TANDREL_DATA_DIR: dir, TANDREL_SCRYPT_COST_LOG2: '12', TANDREL_TEST_MODE: '1' }),
+      { logger: { level: 'trace', stream: logs } },
+    );
     try {
       const account = await signUp(app);
       const urls = [
@@ -81,9 +99,14 @@ describe('logging', () => {
   it('logs the cause of a 500 while the answer says only "Internal server error"', async () => {
     const dir = makeTempDir();
     const logs = new LogCapture();
-    const app = await buildApp(loadConfig({ TANDREL_DATA_DIR: dir, TANDREL_SCRYPT_COST_LOG2: '12', TANDREL_TEST_MODE: '1' }), { logger: { stream: logs } });
+    const app = await buildApp(
+      loadConfig({ TANDREL_DATA_DIR: dir, TANDREL_SCRYPT_COST_LOG2: '12', TANDREL_TEST_MODE: '1' }),
+      { logger: { stream: logs } },
+    );
     try {
-      app.get('/api/explode', async () => { throw new Error('database exploded: secret internals'); });
+      app.get('/api/explode', async () => {
+        throw new Error('database exploded: secret internals');
+      });
       const response = await app.inject({ url: '/api/explode' });
       assert.equal(response.statusCode, 500);
       assert.deepEqual(JSON.parse(response.body), { detail: 'Internal server error' });

@@ -25,8 +25,17 @@ describe('two server processes on one PostgreSQL', { skip: onlyOn('postgres') },
   before(async () => {
     database = await freshTestDatabase(dir);
     // Behind one load balancer every process names the same public address.
-    const env = { ...testEnv(dir), ...database.env, PORT: '0', HOST: '127.0.0.1', PUBLIC_URL: 'https://pets.example.test' };
-    [a, b] = await Promise.all([startServerProcess({ env, inheritEnv: false }), startServerProcess({ env, inheritEnv: false })]);
+    const env = {
+      ...testEnv(dir),
+      ...database.env,
+      PORT: '0',
+      HOST: '127.0.0.1',
+      PUBLIC_URL: 'https://pets.example.test',
+    };
+    [a, b] = await Promise.all([
+      startServerProcess({ env, inheritEnv: false }),
+      startServerProcess({ env, inheritEnv: false }),
+    ]);
   });
   after(async () => {
     await Promise.all([a, b].filter(Boolean).map(stop));
@@ -51,27 +60,41 @@ describe('two server processes on one PostgreSQL', { skip: onlyOn('postgres') },
     const from = '127.0.0.21';
     for (let attempt = 0; attempt < 10; attempt++) {
       const server = attempt % 2 === 0 ? a : b;
-      const answer = await request(server.baseUrl, 'POST', '/api/login', { body: { email: `nobody${attempt}@example.test`, password: 'wrong' }, from });
+      const answer = await request(server.baseUrl, 'POST', '/api/login', {
+        body: { email: `nobody${attempt}@example.test`, password: 'wrong' },
+        from,
+      });
       assert.equal(answer.status, 401, `attempt ${attempt}`);
     }
     for (const server of [a, b]) {
-      const answer = await request(server.baseUrl, 'POST', '/api/login', { body: { email: 'both@example.test', password: 'both password' }, from });
+      const answer = await request(server.baseUrl, 'POST', '/api/login', {
+        body: { email: 'both@example.test', password: 'both password' },
+        from,
+      });
       assert.equal(answer.status, 429);
       assert.deepEqual(JSON.parse(answer.body), { detail: TOO_MANY_LOGINS });
     }
-    const other = await request(b.baseUrl, 'POST', '/api/login', { body: { email: 'both@example.test', password: 'both password' }, from: '127.0.0.22' });
+    const other = await request(b.baseUrl, 'POST', '/api/login', {
+      body: { email: 'both@example.test', password: 'both password' },
+      from: '127.0.0.22',
+    });
     assert.equal(other.status, 200, 'another client is not held back');
   });
 
   it('lose no acknowledged registration when one is killed (-9) amid 200 spread over both', async () => {
-    const signup = await request(a.baseUrl, 'POST', '/api/signup', { body: { full_name: 'Busy', email: 'busy@example.test', password: 'busy password' } });
+    const signup = await request(a.baseUrl, 'POST', '/api/signup', {
+      body: { full_name: 'Busy', email: 'busy@example.test', password: 'busy password' },
+    });
     const token = (JSON.parse(signup.body) as { access_token: string }).access_token;
     const acknowledged: string[] = [];
     let answeredByA = 0;
     const registrations = Array.from({ length: 200 }, async (_, index) => {
       const server = index % 2 === 0 ? a : b;
       try {
-        const answer = await request(server.baseUrl, 'POST', '/api/register', { body: { ...PET, name: `Pet ${index}` }, token });
+        const answer = await request(server.baseUrl, 'POST', '/api/register', {
+          body: { ...PET, name: `Pet ${index}` },
+          token,
+        });
         if (answer.status === 200) {
           acknowledged.push((JSON.parse(answer.body) as { id: string }).id);
           if (server === a && ++answeredByA === 20) a.child.kill('SIGKILL');
@@ -86,7 +109,11 @@ describe('two server processes on one PostgreSQL', { skip: onlyOn('postgres') },
     const listed = await request(b.baseUrl, 'GET', '/api/pets', { token });
     assert.equal(listed.status, 200);
     const stored = new Set((JSON.parse(listed.body) as { id: string }[]).map((pet) => pet.id));
-    assert.deepEqual(acknowledged.filter((id) => !stored.has(id)), [], 'every acknowledged pet is there');
+    assert.deepEqual(
+      acknowledged.filter((id) => !stored.has(id)),
+      [],
+      'every acknowledged pet is there',
+    );
   });
 });
 
@@ -96,7 +123,10 @@ describe('PostgreSQL stopped under a running server', { skip: onlyOn('postgres')
   let server: ServerProcess;
   before(async () => {
     cluster = await startCluster();
-    server = await startServerProcess({ env: { ...testEnv(dir), TANDREL_DATABASE_URL: cluster.url, PORT: '0', HOST: '127.0.0.1' }, inheritEnv: false });
+    server = await startServerProcess({
+      env: { ...testEnv(dir), TANDREL_DATABASE_URL: cluster.url, PORT: '0', HOST: '127.0.0.1' },
+      inheritEnv: false,
+    });
   });
   after(async () => {
     if (server) await stop(server);
@@ -105,12 +135,15 @@ describe('PostgreSQL stopped under a running server', { skip: onlyOn('postgres')
   });
 
   it('answers 503 within its time-outs while the database is gone, and recovers by itself once it is back', async () => {
-    const signup = await request(server.baseUrl, 'POST', '/api/signup', { body: { full_name: 'O', email: 'o@example.test', password: 'o password' } });
+    const signup = await request(server.baseUrl, 'POST', '/api/signup', {
+      body: { full_name: 'O', email: 'o@example.test', password: 'o password' },
+    });
     const token = (JSON.parse(signup.body) as { access_token: string }).access_token;
     const calls = [
       () => request(server.baseUrl, 'GET', '/api/pets', { token }),
       () => request(server.baseUrl, 'POST', '/api/register', { body: PET, token }),
-      () => request(server.baseUrl, 'POST', '/api/login', { body: { email: 'o@example.test', password: 'o password' } }),
+      () =>
+        request(server.baseUrl, 'POST', '/api/login', { body: { email: 'o@example.test', password: 'o password' } }),
     ];
     cluster.stop();
     for (const call of calls) {

@@ -94,7 +94,8 @@ export function readUnits(value: JsonValue | undefined): AnalysisUnit[] | undefi
 /** Reads the result record; a missing key or a value of another JSON type is an AnalysisReadError. */
 export function readAnalysisResult(record: JsonObject): AnalysisResult {
   const painScore = requiredField(record, 'pain_score');
-  if (!(painScore instanceof JsonNumber) || !painScore.isInteger) throw new AnalysisReadError('pain_score is not a whole number');
+  if (!(painScore instanceof JsonNumber) || !painScore.isInteger)
+    throw new AnalysisReadError('pain_score is not a whole number');
   const confidence = requiredField(record, 'confidence');
   if (!(confidence instanceof JsonNumber) || !Number.isFinite(confidence.toNumber())) {
     throw new AnalysisReadError('confidence is not a number');

@@ -1,4 +1,11 @@
-import { AGE_LABEL, CUSTOM_BREED_LABEL, PET_NAME_LABEL, failedFieldLabels, parseAge, withoutLabel } from './pet_registration';
+import {
+  AGE_LABEL,
+  CUSTOM_BREED_LABEL,
+  PET_NAME_LABEL,
+  failedFieldLabels,
+  parseAge,
+  withoutLabel,
+} from './pet_registration';
 
 describe('parseAge', () => {
   it.each([
@@ -24,7 +31,11 @@ describe('failedFieldLabels', () => {
   it.each<[string, Parameters<typeof failedFieldLabels>[0], string[]]>([
     ['an empty name', { petName: '', age: '' }, [PET_NAME_LABEL]],
     ['a name of spaces counts as typed', { petName: '  ', age: '' }, []],
-    ['an empty typed breed while its field is shown', { petName: 'Rex', customBreed: '', age: '3' }, [CUSTOM_BREED_LABEL]],
+    [
+      'an empty typed breed while its field is shown',
+      { petName: 'Rex', customBreed: '', age: '3' },
+      [CUSTOM_BREED_LABEL],
+    ],
     ['both required fields empty', { petName: '', customBreed: '', age: '' }, [PET_NAME_LABEL, CUSTOM_BREED_LABEL]],
     ['the age is never required', { petName: 'Rex', age: '' }, []],
   ])('%s', (_case, fields, expected) => {

@@ -9,12 +9,32 @@ export const OTHER_BREED = 'Other';
 
 export const BREEDS_BY_SPECIES: Readonly<Record<Species, readonly string[]>> = {
   dog: [
-    'Golden Retriever', 'German Shepherd', 'Labrador Retriever', 'Poodle', 'French Bulldog', 'Beagle',
-    'Rottweiler', 'Yorkshire Terrier', 'Dachshund', 'Boxer', 'Siberian Husky', OTHER_BREED,
+    'Golden Retriever',
+    'German Shepherd',
+    'Labrador Retriever',
+    'Poodle',
+    'French Bulldog',
+    'Beagle',
+    'Rottweiler',
+    'Yorkshire Terrier',
+    'Dachshund',
+    'Boxer',
+    'Siberian Husky',
+    OTHER_BREED,
   ],
   cat: [
-    'Persian', 'Siamese', 'Maine Coon', 'Bengal', 'Ragdoll', 'British Shorthair',
-    'Sphynx', 'Abyssinian', 'American Shorthair', 'Scottish Fold', 'Russian Blue', OTHER_BREED,
+    'Persian',
+    'Siamese',
+    'Maine Coon',
+    'Bengal',
+    'Ragdoll',
+    'British Shorthair',
+    'Sphynx',
+    'Abyssinian',
+    'American Shorthair',
+    'Scottish Fold',
+    'Russian Blue',
+    OTHER_BREED,
   ],
 };
 

@@ -27,6 +27,11 @@ export function plotPoints<Entry extends Scored>(entries: readonly Entry[], area
     let fraction: number;
     if (span > 0) fraction = (entry.createdAt.getTime() - first) / span;
     else fraction = ordered.length === 1 ? 0.5 : index / (ordered.length - 1);
-    return { entry, x: area.left + fraction * area.width, y: scoreY(entry.score, area), color: levelColor(entry.score) };
+    return {
+      entry,
+      x: area.left + fraction * area.width,
+      y: scoreY(entry.score, area),
+      color: levelColor(entry.score),
+    };
   });
 }

@@ -5,7 +5,16 @@ import React from 'react';
 import { Text } from 'react-native';
 
 import { JsonObject } from '../services/codec/json';
-import { navigationRef, onNavigationStateChange, pop, popWithResult, pushAndWaitUntilGone, pushForResult, replace, resetTo } from './stack';
+import {
+  navigationRef,
+  onNavigationStateChange,
+  pop,
+  popWithResult,
+  pushAndWaitUntilGone,
+  pushForResult,
+  replace,
+  resetTo,
+} from './stack';
 import type { RootStackParamList } from './types';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();

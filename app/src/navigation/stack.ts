@@ -7,9 +7,8 @@ import type { RootStackParamList, RouteName } from './types';
 export const navigationRef = createNavigationContainerRef<RootStackParamList>();
 
 type ParamsOf<Name extends RouteName> = RootStackParamList[Name];
-type ArgsOf<Name extends RouteName> = undefined extends ParamsOf<Name>
-  ? [params?: ParamsOf<Name>]
-  : [params: ParamsOf<Name>];
+type ArgsOf<Name extends RouteName> =
+  undefined extends ParamsOf<Name> ? [params?: ParamsOf<Name>] : [params: ParamsOf<Name>];
 
 type Waiter = { resolve: (result: unknown) => void; result: unknown };
 

@@ -7,7 +7,13 @@ import { StyleSheet, type View } from 'react-native';
 const BlurTargetContext = createContext<RefObject<View | null> | null>(null);
 
 /** Paints `background` behind `children`; glass cards among the children blur it. */
-export function BlurScope({ background, children }: { background: React.ReactNode; children: React.ReactNode }): React.JSX.Element {
+export function BlurScope({
+  background,
+  children,
+}: {
+  background: React.ReactNode;
+  children: React.ReactNode;
+}): React.JSX.Element {
   const ref = useRef<View>(null);
   return (
     <BlurTargetContext.Provider value={ref}>

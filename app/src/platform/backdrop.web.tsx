@@ -3,7 +3,13 @@
 import React from 'react';
 import { StyleSheet, View, type ViewStyle } from 'react-native';
 
-export function BlurScope({ background, children }: { background: React.ReactNode; children: React.ReactNode }): React.JSX.Element {
+export function BlurScope({
+  background,
+  children,
+}: {
+  background: React.ReactNode;
+  children: React.ReactNode;
+}): React.JSX.Element {
   return (
     <>
       <View style={StyleSheet.absoluteFill}>{background}</View>

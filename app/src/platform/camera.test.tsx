@@ -6,7 +6,10 @@ import { cameraService, nearestPictureSize, registerCameraService } from './came
 import type { CameraController } from './camera.types';
 
 // expo-camera's view and permission call, as the controller drives them on a phone.
-type ViewProps = Record<string, unknown> & { onCameraReady?: () => void; onMountError?: (event: { message: string }) => void };
+type ViewProps = Record<string, unknown> & {
+  onCameraReady?: () => void;
+  onMountError?: (event: { message: string }) => void;
+};
 const mockViews: { props: ViewProps; takePictureAsync: jest.Mock; getAvailablePictureSizesAsync: jest.Mock }[] = [];
 const mockRequestPermission = jest.fn();
 
@@ -16,14 +19,19 @@ jest.mock('expo-camera', () => {
   const CameraView = forwardRef((props: ViewProps, ref) => {
     const view = {
       props,
-      takePictureAsync: jest.fn(async () => ({ uri: 'file:///data/user/0/ai.tandrel.app/cache/Camera/7f3e%20shot.jpg' })),
+      takePictureAsync: jest.fn(async () => ({
+        uri: 'file:///data/user/0/ai.tandrel.app/cache/Camera/7f3e%20shot.jpg',
+      })),
       getAvailablePictureSizesAsync: jest.fn(async () => ['3264x2448', '1920x1080', '1280x720', '640x480']),
     };
     mockViews.push(view);
     useImperativeHandle(ref, () => view);
     return <MockText testID="camera-view">{String(props.facing)}</MockText>;
   });
-  return { CameraView, Camera: { requestCameraPermissionsAsync: (...args: unknown[]) => mockRequestPermission(...args) } };
+  return {
+    CameraView,
+    Camera: { requestCameraPermissionsAsync: (...args: unknown[]) => mockRequestPermission(...args) },
+  };
 });
 
 jest.mock('expo', () => ({ requireOptionalNativeModule: () => ({}) }));
@@ -46,7 +54,10 @@ function lastView() {
 async function openedController(facing: 'back' | 'front' = 'back'): Promise<CameraController> {
   mockRequestPermission.mockResolvedValue({ granted: true });
   const cameras = await cameraService.get().availableCameras();
-  const controller = cameraService.get().createController(cameras.find((c) => c.id === facing)!, { resolutionPreset: 'high', enableAudio: false });
+  const controller = cameraService.get().createController(
+    cameras.find((c) => c.id === facing)!,
+    { resolutionPreset: 'high', enableAudio: false },
+  );
   render(<Host controller={controller} />);
   const opening = controller.initialize();
   await act(async () => undefined);
@@ -62,7 +73,10 @@ beforeEach(() => {
 
 describe('the Android camera controller', () => {
   it('lists the back camera first, then the front one', async () => {
-    expect((await cameraService.get().availableCameras()).map((camera) => camera.lensDirection)).toEqual(['back', 'front']);
+    expect((await cameraService.get().availableCameras()).map((camera) => camera.lensDirection)).toEqual([
+      'back',
+      'front',
+    ]);
   });
 
   it('opens through a muted picture-mode view of the chosen side, at the size nearest 1280x720', async () => {
@@ -82,7 +96,7 @@ describe('the Android camera controller', () => {
     expect(controller.initialized).toBe(false);
   });
 
-  it('fails the opening with the view\'s own message when the camera cannot start', async () => {
+  it("fails the opening with the view's own message when the camera cannot start", async () => {
     mockRequestPermission.mockResolvedValue({ granted: true });
     const [back] = await cameraService.get().availableCameras();
     const controller = cameraService.get().createController(back!, { resolutionPreset: 'high', enableAudio: false });

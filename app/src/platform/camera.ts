@@ -70,7 +70,8 @@ class NativeCameraController implements CameraController {
     readonly description: CameraDescription,
     private readonly options: CameraControllerOptions,
   ) {
-    const Preview = (props: CameraPreviewProps) => React.createElement(NativeCameraPreview, { controller: this, ...props });
+    const Preview = (props: CameraPreviewProps) =>
+      React.createElement(NativeCameraPreview, { controller: this, ...props });
     Preview.displayName = 'CameraPreview';
     this.Preview = Preview;
   }
@@ -157,7 +158,10 @@ class NativeCameraController implements CameraController {
   }
 }
 
-function NativeCameraPreview({ controller, style }: CameraPreviewProps & { controller: NativeCameraController }): React.JSX.Element {
+function NativeCameraPreview({
+  controller,
+  style,
+}: CameraPreviewProps & { controller: NativeCameraController }): React.JSX.Element {
   useSyncExternalStore(controller.session.subscribe, () => controller.session.version);
   useEffect(() => controller.onPreviewGone, [controller]);
 

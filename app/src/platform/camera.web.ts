@@ -55,7 +55,8 @@ function asCameraException(error: unknown): CameraException {
   // An OverconstrainedError may come without a message; its constraint says what failed.
   if (description.length === 0 || description.startsWith('[object')) {
     const constraint = (error as { constraint?: unknown }).constraint;
-    description = typeof constraint === 'string' ? `Cannot satisfy the constraint "${constraint}"` : (name ?? 'Unknown error');
+    description =
+      typeof constraint === 'string' ? `Cannot satisfy the constraint "${constraint}"` : (name ?? 'Unknown error');
   }
   return new CameraException(code, description);
 }
@@ -63,7 +64,10 @@ function asCameraException(error: unknown): CameraException {
 function mediaDevices(): MediaDevices {
   const media = typeof navigator === 'undefined' ? undefined : navigator.mediaDevices;
   if (media?.getUserMedia === undefined || media.enumerateDevices === undefined) {
-    throw new CameraException('CameraNotSupported', 'This browser gives no access to cameras (a secure origin is needed)');
+    throw new CameraException(
+      'CameraNotSupported',
+      'This browser gives no access to cameras (a secure origin is needed)',
+    );
   }
   return media;
 }
@@ -157,7 +161,8 @@ class WebCameraController implements CameraController {
     this.video = document.createElement('video');
     this.video.muted = true;
     this.video.playsInline = true;
-    const Preview = (props: CameraPreviewProps) => React.createElement(WebCameraPreview, { controller: this, ...props });
+    const Preview = (props: CameraPreviewProps) =>
+      React.createElement(WebCameraPreview, { controller: this, ...props });
     Preview.displayName = 'CameraPreview';
     this.Preview = Preview;
   }
@@ -214,7 +219,10 @@ class WebCameraController implements CameraController {
   }
 }
 
-function WebCameraPreview({ controller, style }: CameraPreviewProps & { controller: WebCameraController }): React.JSX.Element {
+function WebCameraPreview({
+  controller,
+  style,
+}: CameraPreviewProps & { controller: WebCameraController }): React.JSX.Element {
   useSyncExternalStore(controller.session.subscribe, () => controller.session.version);
   const stream = controller.liveStream();
   const videoRef = useRef<HTMLVideoElement | null>(null);

@@ -23,6 +23,7 @@ const nativePicker: ImagePicker = {
 };
 
 export function registerImagePicker(): void {
-  if (requireOptionalNativeModule('ExponentImagePicker') === null) throw new Error('this build has no image picker module');
+  if (requireOptionalNativeModule('ExponentImagePicker') === null)
+    throw new Error('this build has no image picker module');
   imagePicker.set(nativePicker);
 }

@@ -11,7 +11,11 @@ export const imagePicker = new ServiceSlot<ImagePicker>('image picker');
 
 const webPicker: ImagePicker = {
   async pickImage({ imageQuality }) {
-    const result = await launchImageLibraryAsync({ mediaTypes: ['images'], quality: imageQuality / 100, allowsMultipleSelection: false });
+    const result = await launchImageLibraryAsync({
+      mediaTypes: ['images'],
+      quality: imageQuality / 100,
+      allowsMultipleSelection: false,
+    });
     const asset = result.canceled ? undefined : result.assets[0];
     if (asset === undefined) return null;
     if (asset.file !== undefined) return pictureFileFromBlob(asset.file, asset.file.name);

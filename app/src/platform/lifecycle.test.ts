@@ -18,7 +18,16 @@ describe('addLifecycleObserver on Android', () => {
     const appState = fakeAppState('active');
     const observer = jest.fn();
     const stop = addLifecycleObserver(observer);
-    for (const status of ['inactive', 'background', 'active', 'active', 'unknown', 'background', 'extension', 'active'] as AppStateStatus[]) {
+    for (const status of [
+      'inactive',
+      'background',
+      'active',
+      'active',
+      'unknown',
+      'background',
+      'extension',
+      'active',
+    ] as AppStateStatus[]) {
       appState.emit(status);
     }
     expect(observer.mock.calls.map(([state]) => state)).toEqual(['inactive', 'resumed', 'inactive', 'resumed']);

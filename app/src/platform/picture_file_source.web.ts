@@ -8,7 +8,10 @@ import { pictureMimeType } from './picture_file_bytes';
 export function usePictureSource(bytes: Uint8Array | undefined): ImageSourcePropType | undefined {
   // Made while rendering, so the new picture shows in the same frame as the rest of the change.
   const url = useMemo(
-    () => (bytes === undefined ? undefined : URL.createObjectURL(new Blob([bytes as BlobPart], { type: pictureMimeType(bytes) }))),
+    () =>
+      bytes === undefined
+        ? undefined
+        : URL.createObjectURL(new Blob([bytes as BlobPart], { type: pictureMimeType(bytes) })),
     [bytes],
   );
   useEffect(() => (url === undefined ? undefined : () => URL.revokeObjectURL(url)), [url]);

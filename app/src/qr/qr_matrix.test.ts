@@ -128,10 +128,7 @@ function remask(grid: Grid, from: number, to: number): Grid {
 /** Penalty score of ISO/IEC 18004 (rules N1 to N4), computed over the rows and columns as text. */
 function penalty(grid: Grid): number {
   const size = grid.length;
-  const lines = [
-    ...grid.map((row) => row.join('')),
-    ...grid.map((_, c) => grid.map((row) => row[c]).join('')),
-  ];
+  const lines = [...grid.map((row) => row.join('')), ...grid.map((_, c) => grid.map((row) => row[c]).join(''))];
   let score = 0;
   for (const line of lines) {
     for (const run of line.match(/0{5,}|1{5,}/g) ?? []) score += 3 + (run.length - 5);
@@ -194,8 +191,12 @@ describe('encodeQr round trip through a real decoder', () => {
 
   it('draws modules outside the symbol as light', () => {
     const matrix = encoded('edge');
-    expect([matrix.isDark(-1, 0), matrix.isDark(0, -1), matrix.isDark(matrix.size, 0), matrix.isDark(0, matrix.size)])
-      .toEqual([false, false, false, false]);
+    expect([
+      matrix.isDark(-1, 0),
+      matrix.isDark(0, -1),
+      matrix.isDark(matrix.size, 0),
+      matrix.isDark(0, matrix.size),
+    ]).toEqual([false, false, false, false]);
     expect(matrix.isDark(0, 0)).toBe(true);
   });
 });
@@ -244,7 +245,9 @@ describe('encodeQr level and mask', () => {
     'a'.repeat(400),
     ...profileAddresses(48),
     // Addresses whose lowest penalty is shared by two masks.
-    ...[0x2e, 0x3b, 0x55, 0xae, 0x294].map((n) => `http://localhost:8000/p/${n.toString(16).padStart(8, '0')}-${'x'.repeat(n % 40)}`),
+    ...[0x2e, 0x3b, 0x55, 0xae, 0x294].map(
+      (n) => `http://localhost:8000/p/${n.toString(16).padStart(8, '0')}-${'x'.repeat(n % 40)}`,
+    ),
   ];
   const scoresOfAllMasks = (matrix: QrMatrix): number[] => {
     const grid = toGrid(matrix);
@@ -259,7 +262,10 @@ describe('encodeQr level and mask', () => {
     const grid = toGrid(encoded(text));
     const chosen = readFormat(grid).mask;
     for (let mask = 0; mask < 8; mask++) {
-      const built = create([{ data: Buffer.from(text), mode: 'byte' }], { errorCorrectionLevel: 'L', maskPattern: mask as 0 });
+      const built = create([{ data: Buffer.from(text), mode: 'byte' }], {
+        errorCorrectionLevel: 'L',
+        maskPattern: mask as 0,
+      });
       const expected = Array.from({ length: built.modules.size }, (_, r) =>
         Array.from({ length: built.modules.size }, (_, c) => built.modules.get(r, c)),
       );

@@ -7,7 +7,11 @@ import { JsonObject } from '../services/codec/json';
 import { renderStack, stackNames } from '../test/render';
 import { ABOUT_TEXT, PRIVACY_TEXT } from './profile_screen';
 
-const PRIVACY_PAGE: RootStackParamList['AccountAction'] = { title: 'Privacy Policy', icon: 'privacy-tip', content: PRIVACY_TEXT };
+const PRIVACY_PAGE: RootStackParamList['AccountAction'] = {
+  title: 'Privacy Policy',
+  icon: 'privacy-tip',
+  content: PRIVACY_TEXT,
+};
 
 function openOverProfile(params: RootStackParamList['AccountAction']) {
   ApiService.currentUser = JsonObject.of(['full_name', 'Robin'], ['email', 'r@example.com']);

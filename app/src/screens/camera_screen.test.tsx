@@ -45,7 +45,9 @@ function expectNoFrameNorShutter(): void {
 
 describe('CameraScreen', () => {
   it('starts on "Starting camera...", opens the first camera with preset "high" and no audio, then shows frame and shutter', async () => {
-    const camera = installFakeCamera(new FakeCameraService([describeCamera('rear'), describeCamera('selfie')], { autoOpen: false }));
+    const camera = installFakeCamera(
+      new FakeCameraService([describeCamera('rear'), describeCamera('selfie')], { autoOpen: false }),
+    );
     openCamera();
     expect(screen.getByText('Starting camera...')).toBeTruthy();
     expectNoFrameNorShutter();
@@ -67,7 +69,12 @@ describe('CameraScreen', () => {
     installFakeCamera(new FakeCameraService([describeCamera('rear')]));
     openCamera();
     const frame = await screen.findByTestId('guide-frame');
-    expect(StyleSheet.flatten(frame.props.style)).toMatchObject({ width: 260, height: 260, borderWidth: 2, borderRadius: 20 });
+    expect(StyleSheet.flatten(frame.props.style)).toMatchObject({
+      width: 260,
+      height: 260,
+      borderWidth: 2,
+      borderRadius: 20,
+    });
     const edges = (corner: string) => {
       const style = StyleSheet.flatten(screen.getByTestId(`corner-${corner}`).props.style);
       expect(style).toMatchObject({ width: 24, height: 24, borderColor: palette.accent });
@@ -83,7 +90,8 @@ describe('CameraScreen', () => {
     ['no camera', (camera) => (camera.listing = async () => []), 'No cameras found on this device.'],
     [
       'a failed listing',
-      (camera) => (camera.listing = () => Promise.reject(new CameraException('CameraNotSupported', 'No media devices'))),
+      (camera) =>
+        (camera.listing = () => Promise.reject(new CameraException('CameraNotSupported', 'No media devices'))),
       'Failed to access camera: CameraException(CameraNotSupported, No media devices)',
     ],
     [
@@ -99,18 +107,21 @@ describe('CameraScreen', () => {
       },
       'Camera error: CameraException(CameraAccessDenied, Permission denied)',
     ],
-  ])('%s: the camera icon and the error text, no frame, no shutter, no switch; Back still works', async (_case, arrange, text) => {
-    const camera = new FakeCameraService([describeCamera('rear')]);
-    arrange(camera);
-    installFakeCamera(camera);
-    openCamera();
-    expect(await screen.findByText(text)).toBeTruthy();
-    expect(screen.queryByText('Starting camera...')).toBeNull();
-    expectNoFrameNorShutter();
-    expect(switchButton()).toBeNull();
-    fireEvent.press(screen.getByRole('button', { name: 'Back' }));
-    await waitFor(() => expect(stackNames()).toEqual(['Scan']));
-  });
+  ])(
+    '%s: the camera icon and the error text, no frame, no shutter, no switch; Back still works',
+    async (_case, arrange, text) => {
+      const camera = new FakeCameraService([describeCamera('rear')]);
+      arrange(camera);
+      installFakeCamera(camera);
+      openCamera();
+      expect(await screen.findByText(text)).toBeTruthy();
+      expect(screen.queryByText('Starting camera...')).toBeNull();
+      expectNoFrameNorShutter();
+      expect(switchButton()).toBeNull();
+      fireEvent.press(screen.getByRole('button', { name: 'Back' }));
+      await waitFor(() => expect(stackNames()).toEqual(['Scan']));
+    },
+  );
 
   it('without a registered camera service, says so in the error text', async () => {
     openCamera();
@@ -177,7 +188,9 @@ describe('CameraScreen', () => {
     fireEvent.press(shutter()!);
     expect(screen.getByTestId('shutter-spinner')).toBeTruthy();
     expect(screen.queryByTestId('shutter-disc')).toBeNull();
-    await waitFor(() => expect(StyleSheet.flatten(screen.getByTestId('shutter').props.style).transform).toEqual([{ scale: 0.9 }]));
+    await waitFor(() =>
+      expect(StyleSheet.flatten(screen.getByTestId('shutter').props.style).transform).toEqual([{ scale: 0.9 }]),
+    );
     fireEvent.press(shutter()!);
     expect(camera.last.pictures).toBe(1);
 
@@ -189,7 +202,11 @@ describe('CameraScreen', () => {
   });
 
   it.each<[string, (file: PictureFile) => PictureFile | Error, string]>([
-    ['the camera fails', () => new CameraException('CameraCaptureFailed', 'Busy'), 'Capture failed: CameraException(CameraCaptureFailed, Busy)'],
+    [
+      'the camera fails',
+      () => new CameraException('CameraCaptureFailed', 'Busy'),
+      'Capture failed: CameraException(CameraCaptureFailed, Busy)',
+    ],
     [
       'the file cannot be read',
       () => ({ name: 'CAP.jpg', readBytes: () => Promise.reject(new Error('file vanished')) }),
@@ -210,7 +227,9 @@ describe('CameraScreen', () => {
     expect(StyleSheet.flatten(screen.getByTestId('message-bar').props.style).backgroundColor).toBe(palette.red);
     expect(stackNames()).toEqual(['Scan', 'Camera']);
     expect(screen.getByTestId('shutter-disc')).toBeTruthy();
-    await waitFor(() => expect(StyleSheet.flatten(screen.getByTestId('shutter').props.style).transform).toEqual([{ scale: 1 }]));
+    await waitFor(() =>
+      expect(StyleSheet.flatten(screen.getByTestId('shutter').props.style).transform).toEqual([{ scale: 1 }]),
+    );
   });
 
   it('leaving the foreground releases the camera; coming back opens the same camera again', async () => {

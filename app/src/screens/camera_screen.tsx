@@ -107,7 +107,9 @@ export function CameraScreen({ route }: ScreenProps<'Camera'>): React.JSX.Elemen
     if (description === undefined) return;
     dispatch({ type: 'starting' });
     try {
-      const controller = cameraService.get().createController(description, { resolutionPreset: 'high', enableAudio: false });
+      const controller = cameraService
+        .get()
+        .createController(description, { resolutionPreset: 'high', enableAudio: false });
       // The previous controller has been released by whoever started this one.
       dispatch({ type: 'created', controller });
       await controller.initialize();
@@ -202,7 +204,10 @@ export function CameraScreen({ route }: ScreenProps<'Camera'>): React.JSX.Elemen
     );
   };
 
-  const _cornerAccent = (corner: Corner, { borderTop = false, borderBottom = false, borderLeft = false, borderRight = false }: CornerEdges) => {
+  const _cornerAccent = (
+    corner: Corner,
+    { borderTop = false, borderBottom = false, borderLeft = false, borderRight = false }: CornerEdges,
+  ) => {
     const edges: ViewStyle = {
       borderTopWidth: borderTop ? 3 : 0,
       borderBottomWidth: borderBottom ? 3 : 0,
@@ -222,7 +227,12 @@ export function CameraScreen({ route }: ScreenProps<'Camera'>): React.JSX.Elemen
       <View style={[styles.topRow, { top: insets.top + 12 }]}>
         <BackButton onPress={pop} />
         {cameraCount > 1 && (
-          <Pressable accessibilityRole="button" accessibilityLabel="Switch camera" hitSlop={8} onPress={() => void _switchCamera()}>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Switch camera"
+            hitSlop={8}
+            onPress={() => void _switchCamera()}
+          >
             <GlassCard cornerRadius={14} inset={10}>
               <Icon name="flip-camera-ios" size={20} color={palette.white} />
             </GlassCard>
@@ -294,10 +304,26 @@ const styles = StyleSheet.create({
     justifyContent: 'space-between',
     alignItems: 'center',
   },
-  frameLayer: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, alignItems: 'center', justifyContent: 'center' },
+  frameLayer: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    bottom: 0,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   frame: { width: 260, height: 260, borderWidth: 2, borderColor: white(0.6), borderRadius: 20 },
   cornerMark: { position: 'absolute', width: 24, height: 24, borderColor: palette.accent },
-  bottomPanel: { position: 'absolute', left: 0, right: 0, bottom: 0, paddingHorizontal: 48, paddingTop: spacing.xl, alignItems: 'center' },
+  bottomPanel: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: 0,
+    paddingHorizontal: 48,
+    paddingTop: spacing.xl,
+    alignItems: 'center',
+  },
   hint: { ...typography.hint, color: white(0.75), textAlign: 'center' },
   shutterSlot: { marginTop: spacing.xl },
   shutterRing: { width: 68, height: 68, borderRadius: 34, borderWidth: 3, borderColor: palette.white, padding: 6 },

@@ -28,11 +28,31 @@ describe('DashboardScreen', () => {
   }
 
   it.each<[string, JsonObject | undefined, (source: unknown) => void]>([
-    ['no record: the dog', undefined, (source) => expect(source).toBe(require('../../assets/avatars/avatar_dog_v2.png'))],
-    ['no photo: the dog', user([['full_name', 'A']]), (source) => expect(source).toBe(require('../../assets/avatars/avatar_dog_v2.png'))],
-    ['null photo: the dog', user([['profile_photo_url', null]]), (source) => expect(source).toBe(require('../../assets/avatars/avatar_dog_v2.png'))],
-    ['the cat asset', user([['profile_photo_url', 'assets/avatars/avatar_cat_v2.png']]), (source) => expect(source).toBe(require('../../assets/avatars/avatar_cat_v2.png'))],
-    ['a web picture', user([['profile_photo_url', 'https://pics.example/me.jpg']]), (source) => expect(source).toEqual({ uri: 'https://pics.example/me.jpg' })],
+    [
+      'no record: the dog',
+      undefined,
+      (source) => expect(source).toBe(require('../../assets/avatars/avatar_dog_v2.png')),
+    ],
+    [
+      'no photo: the dog',
+      user([['full_name', 'A']]),
+      (source) => expect(source).toBe(require('../../assets/avatars/avatar_dog_v2.png')),
+    ],
+    [
+      'null photo: the dog',
+      user([['profile_photo_url', null]]),
+      (source) => expect(source).toBe(require('../../assets/avatars/avatar_dog_v2.png')),
+    ],
+    [
+      'the cat asset',
+      user([['profile_photo_url', 'assets/avatars/avatar_cat_v2.png']]),
+      (source) => expect(source).toBe(require('../../assets/avatars/avatar_cat_v2.png')),
+    ],
+    [
+      'a web picture',
+      user([['profile_photo_url', 'https://pics.example/me.jpg']]),
+      (source) => expect(source).toEqual({ uri: 'https://pics.example/me.jpg' }),
+    ],
   ])('shows the avatar for %s', (_case, record, check) => {
     ApiService.currentUser = record;
     renderScreen('Dashboard');

@@ -54,7 +54,12 @@ export function DashboardScreen(): React.JSX.Element {
       contentStyle={styles.column}
       scrollingHeader={_buildHeader()}
       overlay={
-        <BottomSheet visible={speciesSheetOpen} onClose={() => setSpeciesSheetOpen(false)} label="SELECT SPECIES" testID="species-sheet">
+        <BottomSheet
+          visible={speciesSheetOpen}
+          onClose={() => setSpeciesSheetOpen(false)}
+          label="SELECT SPECIES"
+          testID="species-sheet"
+        >
           <GlassCard cornerRadius={32} color={withOpacity(palette.navy, 0.9)}>
             <DragHandle color={white(0.24)} />
             <Text {...headingRole} style={styles.sheetTitle}>
@@ -106,10 +111,22 @@ function DashboardHeader({ user }: { user: JsonObject | undefined }): React.JSX.
             Tandrel AI
           </Text>
           {/* The logo repeats the brand title beside it. */}
-          <Image source={LOGO} style={styles.logo} resizeMode="contain" accessible={false} aria-hidden accessibilityIgnoresInvertColors />
+          <Image
+            source={LOGO}
+            style={styles.logo}
+            resizeMode="contain"
+            accessible={false}
+            aria-hidden
+            accessibilityIgnoresInvertColors
+          />
         </View>
       </View>
-      <Pressable accessibilityRole="button" accessibilityLabel="Open profile" onPress={() => push('Profile')} style={styles.avatarRing}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="Open profile"
+        onPress={() => push('Profile')}
+        style={styles.avatarRing}
+      >
         <View style={styles.avatarBacking}>
           {source !== undefined && <Image testID="dashboard-avatar" source={source} style={styles.avatarImage} />}
         </View>
@@ -135,7 +152,12 @@ function _ActionCard({
     // Named by what it shows, title and subtitle: an own label would have to repeat them exactly.
     <Pressable accessibilityRole="button" onPress={onTap} style={styles.cardFrame}>
       <GlassCard minHeight={175} cornerRadius={30} inset={0}>
-        <ImageBackground source={imagePath} resizeMode="cover" style={styles.cardImage} imageStyle={styles.cardImageRadius}>
+        <ImageBackground
+          source={imagePath}
+          resizeMode="cover"
+          style={styles.cardImage}
+          imageStyle={styles.cardImageRadius}
+        >
           <View style={[StyleSheet.absoluteFill, { backgroundColor: black(0.3) }]} />
           <LinearGradient
             colors={[black(0.8), black(0.4), palette.transparent]}
@@ -145,7 +167,12 @@ function _ActionCard({
           />
           <GlowDisc color={white(0.08)} size={140} position={{ top: -70, left: -70 }} />
           <View style={styles.cardRow}>
-            <LinearGradient colors={gradients.iconTile} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} style={styles.iconTile}>
+            <LinearGradient
+              colors={gradients.iconTile}
+              start={{ x: 0, y: 0 }}
+              end={{ x: 1, y: 1 }}
+              style={styles.iconTile}
+            >
               <Icon name={icon} size={26} color={palette.white} />
             </LinearGradient>
             <View style={styles.cardText}>
@@ -180,11 +207,18 @@ function _SpeciesButton({
       accessibilityRole="button"
       accessibilityLabel={label}
       onPress={onTap}
-      style={[styles.speciesButton, { boxShadow: [{ offsetX: 0, offsetY: 6, blurRadius: 18, spreadDistance: 0, color: withOpacity(color, 0.2) }] }]}
+      style={[
+        styles.speciesButton,
+        { boxShadow: [{ offsetX: 0, offsetY: 6, blurRadius: 18, spreadDistance: 0, color: withOpacity(color, 0.2) }] },
+      ]}
     >
       <GlassCard color={withOpacity(color, 0.15)}>
         <View style={styles.speciesContent}>
-          <View style={[styles.emojiDisc, { backgroundColor: withOpacity(color, 0.1) }]} aria-hidden importantForAccessibility="no-hide-descendants">
+          <View
+            style={[styles.emojiDisc, { backgroundColor: withOpacity(color, 0.1) }]}
+            aria-hidden
+            importantForAccessibility="no-hide-descendants"
+          >
             {/* A picture in its disc, not text to read: it keeps its size when the text grows. */}
             <Text style={styles.emoji} maxFontSizeMultiplier={1}>
               {emoji}
@@ -213,7 +247,9 @@ const styles = StyleSheet.create({
     borderRadius: 30,
     borderWidth: 1,
     borderColor: white(0.1),
-    boxShadow: [{ offsetX: 0, offsetY: 10, blurRadius: 24, spreadDistance: 0, color: withOpacity(palette.accent, 0.25) }],
+    boxShadow: [
+      { offsetX: 0, offsetY: 10, blurRadius: 24, spreadDistance: 0, color: withOpacity(palette.accent, 0.25) },
+    ],
   },
   cardImage: { flexGrow: 1, justifyContent: 'center', overflow: 'hidden', borderRadius: 30 },
   // Without an explicit size the web draws the picture at its own pixel size.
@@ -222,9 +258,23 @@ const styles = StyleSheet.create({
   iconTile: { width: 52, height: 52, borderRadius: 16, alignItems: 'center', justifyContent: 'center' },
   cardText: { flex: 1, marginLeft: spacing.lg, marginRight: spacing.md },
   cardTitle: { ...typography.actionTitle, color: palette.white },
-  chip: { alignSelf: 'flex-start', marginTop: spacing.sm, paddingHorizontal: 10, paddingVertical: spacing.xs, borderRadius: 12, backgroundColor: white(0.15) },
+  chip: {
+    alignSelf: 'flex-start',
+    marginTop: spacing.sm,
+    paddingHorizontal: 10,
+    paddingVertical: spacing.xs,
+    borderRadius: 12,
+    backgroundColor: white(0.15),
+  },
   chipText: { ...typography.tiny, color: palette.white },
-  arrowDisc: { width: 36, height: 36, borderRadius: 18, backgroundColor: white(0.15), alignItems: 'center', justifyContent: 'center' },
+  arrowDisc: {
+    width: 36,
+    height: 36,
+    borderRadius: 18,
+    backgroundColor: white(0.15),
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   sheetTitle: { ...typography.sheetTitle, color: palette.white, textAlign: 'center', marginBottom: spacing.xl },
   speciesRow: { flexDirection: 'row' },
   speciesGap: { width: 16 },

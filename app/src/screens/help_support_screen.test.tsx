@@ -17,11 +17,13 @@ function launcherAnswering(answer: () => Promise<boolean>): jest.Mock<Promise<bo
 afterEach(() => urlLauncher.clear());
 
 describe('HelpSupportScreen', () => {
-  it('shows the heading, the line and the two cards with the address as the e-mail card\'s subtitle', () => {
+  it("shows the heading, the line and the two cards with the address as the e-mail card's subtitle", () => {
     renderScreen('HelpSupport', PARAMS);
     expect(screen.getByText('HELP & SUPPORT')).toBeTruthy();
     expect(screen.getByText('How can we help you today?')).toBeTruthy();
-    expect(screen.getByText("Our support team is available 24/7 to assist with your pet's health monitoring.")).toBeTruthy();
+    expect(
+      screen.getByText("Our support team is available 24/7 to assist with your pet's health monitoring."),
+    ).toBeTruthy();
     expect(screen.getByText('Email Support')).toBeTruthy();
     expect(screen.getByText('help@example.org')).toBeTruthy();
     expect(screen.getByText('WhatsApp Chat')).toBeTruthy();
@@ -41,7 +43,10 @@ describe('HelpSupportScreen', () => {
 
   it.each<[string, () => void]>([
     ['answers that it did not open the link', () => launcherAnswering(async () => false)],
-    ['throws because no application handles it', () => launcherAnswering(async () => Promise.reject(new Error('No Activity found')))],
+    [
+      'throws because no application handles it',
+      () => launcherAnswering(async () => Promise.reject(new Error('No Activity found'))),
+    ],
     ['is not registered', () => urlLauncher.clear()],
   ])('shows nothing and stays usable when the launcher %s', async (_case, arrange) => {
     const unhandled = jest.fn();

@@ -40,11 +40,18 @@ export function HelpSupportScreen({ route }: ScreenProps<'HelpSupport'>): React.
   );
 
   return (
-    <ScreenShell contentStyle={styles.column} scrollingHeader={<BareTitleBar title="HELP & SUPPORT" style={styles.titleRow} />}>
+    <ScreenShell
+      contentStyle={styles.column}
+      scrollingHeader={<BareTitleBar title="HELP & SUPPORT" style={styles.titleRow} />}
+    >
       <Text style={styles.heading}>How can we help you today?</Text>
-      <Text style={styles.lead}>Our support team is available 24/7 to assist with your pet&apos;s health monitoring.</Text>
+      <Text style={styles.lead}>
+        Our support team is available 24/7 to assist with your pet&apos;s health monitoring.
+      </Text>
       <View style={styles.cards}>
-        {_contactCard(palette.blueAccent, 'email', 'Email Support', supportEmail, () => launchFromTap(`mailto:${supportEmail}`))}
+        {_contactCard(palette.blueAccent, 'email', 'Email Support', supportEmail, () =>
+          launchFromTap(`mailto:${supportEmail}`),
+        )}
         {_contactCard(palette.greenAccent, 'chat-bubble', 'WhatsApp Chat', 'Direct inbox for urgent help', () =>
           launchFromTap(whatsappLink),
         )}

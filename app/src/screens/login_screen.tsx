@@ -51,7 +51,15 @@ function LoginForm(): React.JSX.Element {
     isPassword: boolean,
     chained: ChainedFieldProps,
   ) => (
-    <PremiumField value={value} onChangeText={onChange} icon={icon} label={label} isPassword={isPassword} testID={label} chain={chained} />
+    <PremiumField
+      value={value}
+      onChangeText={onChange}
+      icon={icon}
+      label={label}
+      isPassword={isPassword}
+      testID={label}
+      chain={chained}
+    />
   );
 
   const _buildGradientButton = () => (

@@ -18,8 +18,10 @@ function list(json: string): JsonValue[] {
 }
 
 function analysisJson(id: number, day: number, score: number, extra = ''): string {
-  return `{"id":"${id}","created_at":"2026-03-${String(day).padStart(2, '0')}T09:00:00.000Z","pain_score":${score},`
-    + `"confidence":81.6,"findings":"findings ${id}","recommendation":"advice ${id}","provider":"demo"${extra}}`;
+  return (
+    `{"id":"${id}","created_at":"2026-03-${String(day).padStart(2, '0')}T09:00:00.000Z","pain_score":${score},` +
+    `"confidence":81.6,"findings":"findings ${id}","recommendation":"advice ${id}","provider":"demo"${extra}}`
+  );
 }
 
 const TWO_SCANS = `[${analysisJson(2, 9, 7)},${analysisJson(1, 2, 2)}]`;
@@ -29,7 +31,10 @@ function colorOf(element: { props: { style?: unknown } }): unknown {
 }
 
 function showHistory() {
-  return renderStack([{ name: 'Passport', params: { pet: CAT } }, { name: 'PainHistory', params: { pet: CAT } }]);
+  return renderStack([
+    { name: 'Passport', params: { pet: CAT } },
+    { name: 'PainHistory', params: { pet: CAT } },
+  ]);
 }
 
 function stubLinks(json = '[]') {
@@ -39,7 +44,7 @@ function stubLinks(json = '[]') {
 afterEach(() => linkSharer.clear());
 
 describe('PainHistoryScreen', () => {
-  it('asks for the pet\'s first page and shows one row per scan, newest first, badges in their level colours', async () => {
+  it("asks for the pet's first page and shows one row per scan, newest first, badges in their level colours", async () => {
     const listAnalyses = jest.spyOn(ApiService, 'listAnalyses').mockResolvedValue(list(TWO_SCANS));
     stubLinks();
     showHistory();
@@ -50,12 +55,18 @@ describe('PainHistoryScreen', () => {
     expect(colorOf(within(rows[0]!).getByText('7/10'))).toBe(palette.red);
     expect(colorOf(within(rows[1]!).getByText('2/10'))).toBe(palette.green);
     expect(within(rows[0]!).getByText('82% confidence')).toBeTruthy();
-    expect(screen.getByTestId('trend-chart').props.accessibilityLabel).toBe('Pain scores over time, oldest first: 2, 7 out of 10');
+    expect(screen.getByTestId('trend-chart').props.accessibilityLabel).toBe(
+      'Pain scores over time, oldest first: 2, 7 out of 10',
+    );
     expect(screen.getByText('🐈 Miso')).toBeTruthy();
   });
 
-  it('a tap opens that scan\'s card read-only', async () => {
-    jest.spyOn(ApiService, 'listAnalyses').mockResolvedValue(list(`[${analysisJson(5, 3, 4, ',"units":[{"key":"ear_position","label":"Ear position","score":1}]')}]`));
+  it("a tap opens that scan's card read-only", async () => {
+    jest
+      .spyOn(ApiService, 'listAnalyses')
+      .mockResolvedValue(
+        list(`[${analysisJson(5, 3, 4, ',"units":[{"key":"ear_position","label":"Ear position","score":1}]')}]`),
+      );
     stubLinks();
     showHistory();
     fireEvent.press((await screen.findAllByTestId('history-row'))[0]!);
@@ -81,7 +92,8 @@ describe('PainHistoryScreen', () => {
   });
 
   it('loads again each time it is shown again', async () => {
-    const listAnalyses = jest.spyOn(ApiService, 'listAnalyses')
+    const listAnalyses = jest
+      .spyOn(ApiService, 'listAnalyses')
       .mockResolvedValueOnce([])
       .mockResolvedValueOnce(list(`[${analysisJson(1, 2, 2)}]`));
     stubLinks();
@@ -94,7 +106,7 @@ describe('PainHistoryScreen', () => {
     expect(listAnalyses).toHaveBeenCalledTimes(2);
   });
 
-  it('shows a failed load in place of the list, with the failure\'s text', async () => {
+  it("shows a failed load in place of the list, with the failure's text", async () => {
     jest.spyOn(ApiService, 'listAnalyses').mockRejectedValue(new ApiError('Pet not found'));
     stubLinks();
     showHistory();
@@ -103,8 +115,11 @@ describe('PainHistoryScreen', () => {
 
   it('offers older scans when a page is full, asking for those before the oldest shown', async () => {
     const page = Array.from({ length: 50 }, (_, index) => analysisJson(100 - index, 1 + (index % 28), index % 11));
-    const listAnalyses = jest.spyOn(ApiService, 'listAnalyses').mockImplementation(async (_petId, options) =>
-      list(options?.before === undefined ? `[${page.join(',')}]` : `[${analysisJson(3, 1, 5)}]`));
+    const listAnalyses = jest
+      .spyOn(ApiService, 'listAnalyses')
+      .mockImplementation(async (_petId, options) =>
+        list(options?.before === undefined ? `[${page.join(',')}]` : `[${analysisJson(3, 1, 5)}]`),
+      );
     stubLinks();
     showHistory();
     await screen.findAllByTestId('history-row');
@@ -126,10 +141,11 @@ describe('Share with vet', () => {
   }
 
   const LINK = '{"id":"9","url":"https://tandrel.test/r/tok","expires_at":"2026-03-23T09:00:00.000Z"}';
-  const LISTED = '[{"id":"9","pet_id":"cat-1","pet_name":"Miso","created_at":"2026-03-09T09:00:00.000Z","expires_at":"2026-03-23T09:00:00.000Z"},'
-    + '{"id":"4","pet_id":"other-pet","pet_name":"Rex","created_at":"2026-03-01T09:00:00.000Z","expires_at":"2026-03-15T09:00:00.000Z"}]';
+  const LISTED =
+    '[{"id":"9","pet_id":"cat-1","pet_name":"Miso","created_at":"2026-03-09T09:00:00.000Z","expires_at":"2026-03-23T09:00:00.000Z"},' +
+    '{"id":"4","pet_id":"other-pet","pet_name":"Rex","created_at":"2026-03-01T09:00:00.000Z","expires_at":"2026-03-15T09:00:00.000Z"}]';
 
-  it('makes a link, offers it to the platform, says when it was copied, and lists this pet\'s live links', async () => {
+  it("makes a link, offers it to the platform, says when it was copied, and lists this pet's live links", async () => {
     jest.spyOn(ApiService, 'listAnalyses').mockResolvedValue(list(TWO_SCANS));
     const listLinks = stubLinks('[]');
     const create = jest.spyOn(ApiService, 'createReportLink').mockResolvedValue(parseJson(LINK) as never);
@@ -165,7 +181,8 @@ describe('Share with vet', () => {
     jest.spyOn(ApiService, 'listAnalyses').mockResolvedValue([]);
     stubLinks(LISTED);
     const answer = deferred<void>();
-    const revoke = jest.spyOn(ApiService, 'revokeReportLink')
+    const revoke = jest
+      .spyOn(ApiService, 'revokeReportLink')
       .mockRejectedValueOnce(new ApiError('Too many changes'))
       .mockReturnValueOnce(answer.promise);
     showHistory();

@@ -6,7 +6,13 @@ import React, { useCallback, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { confidenceText, levelColor, painScoreLabel } from '../domain/analysis_result';
-import { dateTimeText, readHistory, readReportLinks, type HistoryEntry, type ReportLinkEntry } from '../domain/pain_history';
+import {
+  dateTimeText,
+  readHistory,
+  readReportLinks,
+  type HistoryEntry,
+  type ReportLinkEntry,
+} from '../domain/pain_history';
 import { speciesEmoji, speciesOrDog } from '../domain/pet_text';
 import { useSubmit } from '../hooks/use_submit';
 import { TREATMENT_THRESHOLD } from '../domain/trend_chart';
@@ -56,7 +62,8 @@ export function PainHistoryScreen({ route }: ScreenProps<'PainHistory'>): React.
     const isCurrent = () => stillShown() && loads.current === load;
     ApiService.listAnalyses(petId, { limit: PAGE_SIZE }).then(
       (values) => {
-        if (isCurrent()) setHistory({ status: 'loaded', entries: readHistory(values), hasOlder: values.length >= PAGE_SIZE });
+        if (isCurrent())
+          setHistory({ status: 'loaded', entries: readHistory(values), hasOlder: values.length >= PAGE_SIZE });
       },
       (error: unknown) => {
         if (isCurrent()) setHistory({ status: 'failed', error });
@@ -91,7 +98,11 @@ export function PainHistoryScreen({ route }: ScreenProps<'PainHistory'>): React.
       (values) => {
         // A reload since the button was pressed has replaced the list this page continues.
         if (loads.current !== load) return;
-        setHistory({ status: 'loaded', entries: [...entries, ...readHistory(values)], hasOlder: values.length >= PAGE_SIZE });
+        setHistory({
+          status: 'loaded',
+          entries: [...entries, ...readHistory(values)],
+          hasOlder: values.length >= PAGE_SIZE,
+        });
       },
     );
   }
@@ -126,7 +137,9 @@ export function PainHistoryScreen({ route }: ScreenProps<'PainHistory'>): React.
   const _buildTrend = (entries: HistoryEntry[]) => (
     <GlassCard>
       <Text style={styles.sectionLabel}>TREND</Text>
-      <PainTrendChart entries={entries.map((entry) => ({ createdAt: entry.createdAt, score: entry.result.painScore.toNumber() }))} />
+      <PainTrendChart
+        entries={entries.map((entry) => ({ createdAt: entry.createdAt, score: entry.result.painScore.toNumber() }))}
+      />
       <Text style={styles.legend}>
         {`Dashed line: ${TREATMENT_THRESHOLD}/10, the score from which a vet re-examines or treats.`}
       </Text>
@@ -177,7 +190,9 @@ export function PainHistoryScreen({ route }: ScreenProps<'PainHistory'>): React.
   const _buildHistory = (state: HistoryState) => {
     switch (state.status) {
       case 'loading':
-        return <ActivityIndicator testID="history-loading" size="large" color={palette.accent} style={styles.loading} />;
+        return (
+          <ActivityIndicator testID="history-loading" size="large" color={palette.accent} style={styles.loading} />
+        );
       case 'failed':
         return <Text style={styles.errorText}>{`Error: ${textForm(state.error)}`}</Text>;
       case 'loaded':
@@ -195,8 +210,8 @@ export function PainHistoryScreen({ route }: ScreenProps<'PainHistory'>): React.
     <GlassCard testID="share-card">
       <Text style={styles.sectionLabel}>SHARE WITH VET</Text>
       <Text style={styles.shareText}>
-        A link to a report of this history with the pet&apos;s details and vaccinations. It stops working when it expires or
-        when you revoke it.
+        A link to a report of this history with the pet&apos;s details and vaccinations. It stops working when it
+        expires or when you revoke it.
       </Text>
       <WrappingButton
         mode="contained"
@@ -248,11 +263,7 @@ function _ScanRow({ entry, onTap }: { entry: HistoryEntry; onTap: () => void }):
   const when = dateTimeText(entry.createdAt);
   const confidence = confidenceText(entry.result.confidence);
   return (
-    <Pressable
-      testID="history-row"
-      accessibilityRole="button"
-      onPress={onTap}
-    >
+    <Pressable testID="history-row" accessibilityRole="button" onPress={onTap}>
       <GlassCard>
         <View style={styles.row}>
           <View style={styles.rowText}>
@@ -292,7 +303,14 @@ const styles = StyleSheet.create({
   rowText: { flex: 1 },
   rowDate: { ...typography.label, color: palette.white },
   rowConfidence: { ...typography.caption, color: white(0.54), marginTop: spacing.xxs },
-  badge: { minWidth: 64, alignItems: 'center', borderWidth: 2, borderRadius: 999, paddingHorizontal: 10, paddingVertical: spacing.xs },
+  badge: {
+    minWidth: 64,
+    alignItems: 'center',
+    borderWidth: 2,
+    borderRadius: 999,
+    paddingHorizontal: 10,
+    paddingVertical: spacing.xs,
+  },
   badgeText: { ...typography.rowTitle },
   shareText: { ...typography.bodySpaced, color: white(0.6) },
   linkRow: { flexDirection: 'row', alignItems: 'center', gap: 10, marginTop: 14 },

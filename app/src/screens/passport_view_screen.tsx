@@ -45,8 +45,18 @@ export function PassportViewScreen({ route }: ScreenProps<'Passport'>): React.JS
   );
 
   const _petAvatar = () => (
-    <View style={styles.avatarGlow} accessible accessibilityRole="image" accessibilityLabel={`Pet avatar: ${speciesOrDog(pet)}`}>
-      <LinearGradient colors={gradients.accentToPink} start={{ x: 0, y: 0.5 }} end={{ x: 1, y: 0.5 }} style={styles.avatar}>
+    <View
+      style={styles.avatarGlow}
+      accessible
+      accessibilityRole="image"
+      accessibilityLabel={`Pet avatar: ${speciesOrDog(pet)}`}
+    >
+      <LinearGradient
+        colors={gradients.accentToPink}
+        start={{ x: 0, y: 0.5 }}
+        end={{ x: 1, y: 0.5 }}
+        style={styles.avatar}
+      >
         {/* A picture in its circle, not text to read: it keeps its size when the text grows. */}
         <Text style={styles.avatarEmoji} maxFontSizeMultiplier={1}>
           {emoji}
@@ -118,10 +128,7 @@ export function PassportViewScreen({ route }: ScreenProps<'Passport'>): React.JS
   );
 
   return (
-    <ScreenShell
-      header={<TitleBar title="Digital Passport" />}
-      contentStyle={styles.column}
-    >
+    <ScreenShell header={<TitleBar title="Digital Passport" />} contentStyle={styles.column}>
       <GlassCard color={withOpacity(palette.accent, 0x1a / 255)}>
         {_passportHeader()}
         {_petAvatar()}

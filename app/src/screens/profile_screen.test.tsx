@@ -32,7 +32,7 @@ describe('ProfileScreen header', () => {
     expect(shownAvatar()).toEqual(expect.objectContaining({ testUri: expect.stringContaining('avatar_dog_v2.png') }));
   });
 
-  it('shows the record\'s name and e-mail', () => {
+  it("shows the record's name and e-mail", () => {
     ApiService.currentUser = makeUser(['full_name', 'Zoë Brontë'], ['email', 'zoe@example.com']);
     renderScreen('Profile');
     expect(screen.getByText('Zoë Brontë')).toBeTruthy();
@@ -43,7 +43,11 @@ describe('ProfileScreen header', () => {
   it.each<[string, string | null | undefined, Record<string, unknown>]>([
     ['no value: the dog', undefined, { testUri: expect.stringContaining('avatar_dog_v2.png') }],
     ['null: the dog', null, { testUri: expect.stringContaining('avatar_dog_v2.png') }],
-    ['the cat asset path', 'assets/avatars/avatar_cat_v2.png', { testUri: expect.stringContaining('avatar_cat_v2.png') }],
+    [
+      'the cat asset path',
+      'assets/avatars/avatar_cat_v2.png',
+      { testUri: expect.stringContaining('avatar_cat_v2.png') },
+    ],
     ['a web address', 'https://example.com/me.jpg', { uri: 'https://example.com/me.jpg' }],
   ])('picks the avatar picture for %s', (_case, photo, expected) => {
     const user = makeUser(['full_name', 'Robin']);
@@ -159,9 +163,24 @@ describe('ProfileScreen name edit', () => {
 describe('ProfileScreen menu', () => {
   it.each([
     ['Account Settings', 'Security, Email, Notifications', 'Settings', undefined],
-    ['Help & Support', 'FAQs, WhatsApp, Support', 'HelpSupport', { supportEmail: SUPPORT_EMAIL, whatsappLink: WHATSAPP_LINK }],
-    ['Privacy Policy', 'Data usage, terms and conditions', 'AccountAction', { title: 'Privacy Policy', icon: 'privacy-tip', content: PRIVACY_TEXT }],
-    ['About Tandrel AI', 'Version 1.0.2 - Premium MVP', 'AccountAction', { title: 'About Tandrel AI', icon: 'info', content: ABOUT_TEXT }],
+    [
+      'Help & Support',
+      'FAQs, WhatsApp, Support',
+      'HelpSupport',
+      { supportEmail: SUPPORT_EMAIL, whatsappLink: WHATSAPP_LINK },
+    ],
+    [
+      'Privacy Policy',
+      'Data usage, terms and conditions',
+      'AccountAction',
+      { title: 'Privacy Policy', icon: 'privacy-tip', content: PRIVACY_TEXT },
+    ],
+    [
+      'About Tandrel AI',
+      'Version 1.0.2 - Premium MVP',
+      'AccountAction',
+      { title: 'About Tandrel AI', icon: 'info', content: ABOUT_TEXT },
+    ],
   ])('"%s" (%s) opens %s', async (title, subtitle, route, params) => {
     renderScreen('Profile');
     expect(screen.getByText(subtitle)).toBeTruthy();
@@ -177,7 +196,10 @@ describe('ProfileScreen menu', () => {
     await waitFor(() => expect(stackNames()).toEqual(['Profile', 'Settings']));
 
     act(() => {
-      ApiService.currentUser = makeUser(['full_name', 'Renamed'], ['profile_photo_url', 'assets/avatars/avatar_cat_v2.png']);
+      ApiService.currentUser = makeUser(
+        ['full_name', 'Renamed'],
+        ['profile_photo_url', 'assets/avatars/avatar_cat_v2.png'],
+      );
     });
     await act(async () => navigationRef.goBack());
 

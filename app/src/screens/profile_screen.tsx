@@ -118,7 +118,12 @@ export function ProfileScreen(): React.JSX.Element {
             <View style={styles.avatarRing}>
               <View style={styles.avatarCircle}>
                 {source !== undefined && (
-                  <Image testID="profile-avatar" source={source} style={styles.avatarImage} accessibilityLabel="Your avatar" />
+                  <Image
+                    testID="profile-avatar"
+                    source={source}
+                    style={styles.avatarImage}
+                    accessibilityLabel="Your avatar"
+                  />
                 )}
               </View>
             </View>
@@ -142,7 +147,16 @@ export function ProfileScreen(): React.JSX.Element {
   const _menuCard = (icon: IconName, title: string, subtitle: string, onTap: () => void) => (
     <IconTileRow
       key={title}
-      tile={<IconTile icon={icon} iconSize={22} color={palette.accent} tint={withOpacity(palette.accent, 0.1)} size={44} radius={12} />}
+      tile={
+        <IconTile
+          icon={icon}
+          iconSize={22}
+          color={palette.accent}
+          tint={withOpacity(palette.accent, 0.1)}
+          size={44}
+          radius={12}
+        />
+      }
       title={title}
       subtitle={subtitle}
       look={MENU_ROW}
@@ -166,7 +180,12 @@ export function ProfileScreen(): React.JSX.Element {
   );
 
   const _logoutButton = () => (
-    <Pressable accessibilityRole="button" accessibilityLabel="LOGOUT SECURELY" onPress={_handleLogout} style={styles.logout}>
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel="LOGOUT SECURELY"
+      onPress={_handleLogout}
+      style={styles.logout}
+    >
       <Icon name="logout" size={20} color={palette.redAccent} />
       <Text style={styles.logoutLabel}>LOGOUT SECURELY</Text>
     </Pressable>
@@ -184,7 +203,12 @@ export function ProfileScreen(): React.JSX.Element {
       contentStyle={styles.column}
       scrollingHeader={<BareTitleBar title="MY PROFILE" titleStyle={styles.title} />}
       overlay={
-        <BottomSheet visible={avatarSheetOpen} onClose={() => setAvatarSheetOpen(false)} label="SELECT AVATAR" testID="avatar-sheet">
+        <BottomSheet
+          visible={avatarSheetOpen}
+          onClose={() => setAvatarSheetOpen(false)}
+          label="SELECT AVATAR"
+          testID="avatar-sheet"
+        >
           <GlassCard cornerRadius={32} inset={24} color={withOpacity(palette.navy, 0.9)}>
             <DragHandle color={white(0.24)} />
             <Text {...headingRole} style={styles.sheetTitle}>
@@ -293,7 +317,13 @@ const styles = StyleSheet.create({
     borderWidth: 2,
     borderColor: palette.background,
   },
-  nameRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', marginTop: spacing.lg, alignSelf: 'stretch' },
+  nameRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginTop: spacing.lg,
+    alignSelf: 'stretch',
+  },
   name: { ...typography.profileName, color: palette.white, textAlign: 'center', flexShrink: 1 },
   namePencil: { marginLeft: spacing.sm },
   nameInput: { flex: 1, backgroundColor: palette.transparent, marginRight: spacing.sm },

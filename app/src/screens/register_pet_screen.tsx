@@ -118,7 +118,9 @@ export function RegisterPetScreen(): React.JSX.Element {
 
   const _sectionLabel = (label: string) => <Text style={styles.sectionLabel}>{label.toUpperCase()}</Text>;
 
-  const _buildSpeciesToggle = () => <SegmentRow segments={SPECIES_SEGMENTS} selected={_species} onSelect={chooseSpecies} />;
+  const _buildSpeciesToggle = () => (
+    <SegmentRow segments={SPECIES_SEGMENTS} selected={_species} onSelect={chooseSpecies} />
+  );
 
   const _buildField = (
     value: string,

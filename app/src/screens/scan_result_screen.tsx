@@ -44,7 +44,9 @@ export function ScanResultScreen({ route }: ScreenProps<'ScanResult'>): React.JS
           <Dialog visible={_isConfirming} onDismiss={() => setIsConfirming(false)} style={styles.dialog}>
             <Dialog.Title style={styles.dialogTitle}>Delete this scan?</Dialog.Title>
             <Dialog.Content>
-              <Text style={styles.dialogText}>It leaves the pet&apos;s pain history and every report shared with a vet.</Text>
+              <Text style={styles.dialogText}>
+                It leaves the pet&apos;s pain history and every report shared with a vet.
+              </Text>
             </Dialog.Content>
             <Dialog.Actions>
               <WrappingButton onPress={() => setIsConfirming(false)}>Cancel</WrappingButton>

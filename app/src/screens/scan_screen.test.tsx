@@ -21,7 +21,9 @@ import {
 const JPEG = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3]);
 const OTHER_JPEG = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 9, 9]);
 
-function analysis(fields: Partial<Record<'pain_score' | 'confidence' | 'findings' | 'recommendation' | 'units', JsonValue>> = {}): JsonObject {
+function analysis(
+  fields: Partial<Record<'pain_score' | 'confidence' | 'findings' | 'recommendation' | 'units', JsonValue>> = {},
+): JsonObject {
   return JsonObject.of(
     ['pain_score', JsonNumber.int(2)],
     ['confidence', JsonNumber.real(87.6)],
@@ -97,7 +99,11 @@ describe('scan screen rules', () => {
     ['a text confidence', 'confidence is not a number', analysis({ confidence: '90' })],
     ['a numeric findings', 'findings is not a text', analysis({ findings: JsonNumber.int(1) })],
     ['a list recommendation', 'recommendation is not a text', analysis({ recommendation: ['x'] })],
-    ['no findings', 'findings is missing', JsonObject.of(['pain_score', JsonNumber.int(1)], ['confidence', JsonNumber.int(5)], ['recommendation', 'r'])],
+    [
+      'no findings',
+      'findings is missing',
+      JsonObject.of(['pain_score', JsonNumber.int(1)], ['confidence', JsonNumber.int(5)], ['recommendation', 'r']),
+    ],
     ['nothing at all', 'pain_score is missing', new JsonObject()],
   ])('a record with %s is refused: %s', (_case, problem, record) => {
     expect(() => readAnalysisResult(record)).toThrow(`The server's analysis could not be read: ${problem}.`);
@@ -106,7 +112,11 @@ describe('scan screen rules', () => {
   it('reads a whole record, integer or real confidence alike', () => {
     const result = readAnalysisResult(analysis({ pain_score: JsonNumber.int(5), confidence: JsonNumber.int(90) }));
     expect(result.painScore.toNumber()).toBe(5);
-    expect(result).toMatchObject({ confidence: 90, findings: 'Ears upright, eyes open.', recommendation: 'No acute pain' });
+    expect(result).toMatchObject({
+      confidence: 90,
+      findings: 'Ears upright, eyes open.',
+      recommendation: 'No acute pain',
+    });
   });
 });
 
@@ -114,17 +124,20 @@ describe('ScanScreen', () => {
   it.each([
     ['dog', '🐕 Dog Pain Scanner', palette.blue],
     ['cat', '🐈 Cat Pain Scanner', palette.pink],
-  ])('opened for a %s: its title, the species colour, and no Analyze button before a photo', async (species, title, color) => {
-    renderScreen('Scan', { species });
-    // Lets the icon font finish loading inside the test.
-    await act(async () => undefined);
-    expect(screen.getByText(title)).toBeTruthy();
-    expect(screen.getByText('Pro AI Facial Analysis')).toBeTruthy();
-    expect(screen.getByText('Add pet photo to analyze')).toBeTruthy();
-    expect(colorOf(screen.getByText('Camera'))).toBe(color);
-    expect(colorOf(screen.getByText('Gallery'))).toBe(color);
-    expect(analyzeButton()).toBeNull();
-  });
+  ])(
+    'opened for a %s: its title, the species colour, and no Analyze button before a photo',
+    async (species, title, color) => {
+      renderScreen('Scan', { species });
+      // Lets the icon font finish loading inside the test.
+      await act(async () => undefined);
+      expect(screen.getByText(title)).toBeTruthy();
+      expect(screen.getByText('Pro AI Facial Analysis')).toBeTruthy();
+      expect(screen.getByText('Add pet photo to analyze')).toBeTruthy();
+      expect(colorOf(screen.getByText('Camera'))).toBe(color);
+      expect(colorOf(screen.getByText('Gallery'))).toBe(color);
+      expect(analyzeButton()).toBeNull();
+    },
+  );
 
   it('a gallery photo asks for quality 90, shows the picture and offers "Analyze with AI"; nothing is sent yet', async () => {
     const analyze = jest.spyOn(ApiService, 'analyzePain');
@@ -133,18 +146,20 @@ describe('ScanScreen', () => {
     await pickFromGallery();
     expect(pick).toHaveBeenCalledWith({ imageQuality: 90 });
     expect(screen.queryByText('Add pet photo to analyze')).toBeNull();
-    expect(screen.getByTestId('scan-photo').props.source).toEqual({ uri: expect.stringMatching(/^data:image\/jpeg;base64,/) });
+    expect(screen.getByTestId('scan-photo').props.source).toEqual({
+      uri: expect.stringMatching(/^data:image\/jpeg;base64,/),
+    });
     expect(analyzeButton()).toBeTruthy();
     expect(analyze).not.toHaveBeenCalled();
   });
 
   it.each([
     ['a cancel', () => galleryOf(null)],
-    ['a failing picker', () => imagePicker.set({ pickImage: jest.fn().mockRejectedValue(new Error('permission refused')) })],
     [
-      'an unreadable file',
-      () => galleryOf({ name: 'x.jpg', readBytes: () => Promise.reject(new Error('gone')) }),
+      'a failing picker',
+      () => imagePicker.set({ pickImage: jest.fn().mockRejectedValue(new Error('permission refused')) }),
     ],
+    ['an unreadable file', () => galleryOf({ name: 'x.jpg', readBytes: () => Promise.reject(new Error('gone')) })],
   ])('%s changes nothing and reports nothing', async (_case, arrange) => {
     arrange();
     renderScreen('Scan', { species: 'dog' });
@@ -185,7 +200,9 @@ describe('ScanScreen', () => {
     expect(screen.getByRole('button', { name: 'Camera' })).toBeEnabled();
     expect(screen.getByRole('button', { name: 'Gallery' })).toBeEnabled();
 
-    await act(async () => answer.resolve(analysis({ pain_score: JsonNumber.int(5), confidence: JsonNumber.real(87.6) })));
+    await act(async () =>
+      answer.resolve(analysis({ pain_score: JsonNumber.int(5), confidence: JsonNumber.real(87.6) })),
+    );
     const card = screen.getByTestId('result-card');
     expect(screen.queryByText('AI analyzing...')).toBeNull();
     expect(analyzeButton()).toBeNull();
@@ -215,7 +232,10 @@ describe('ScanScreen', () => {
     expect(colorOf(within(card).getByText(String(score)))).toBe(color);
     expect(colorOf(within(card).getByTestId('recommendation'))).toBe(color);
     const filled = card.findAll(
-      (node: Element) => typeof node.type === 'string' && node.props.testID !== 'score-circle' && StyleSheet.flatten(node.props.style)?.backgroundColor === fill,
+      (node: Element) =>
+        typeof node.type === 'string' &&
+        node.props.testID !== 'score-circle' &&
+        StyleSheet.flatten(node.props.style)?.backgroundColor === fill,
     );
     expect(filled.length).toBeGreaterThan(0);
   });
@@ -232,13 +252,20 @@ describe('ScanScreen', () => {
   });
 
   it.each<[string, unknown, string]>([
-    ['a refusal with a reason', new ApiError('The uploaded file is not a supported image.'), 'Exception: The uploaded file is not a supported image.'],
+    [
+      'a refusal with a reason',
+      new ApiError('The uploaded file is not a supported image.'),
+      'Exception: The uploaded file is not a supported image.',
+    ],
     ['a refusal without a reason', new ApiError('Analysis failed'), 'Exception: Analysis failed'],
     ['a network failure', new TypeError('Network request failed'), 'TypeError: Network request failed'],
   ])('%s shows its text form in the error card, and the same photo can be sent again', async (_case, failure, text) => {
     galleryOf(memoryPicture('pet.jpg', JPEG));
     const second = deferred<JsonObject>();
-    const analyze = jest.spyOn(ApiService, 'analyzePain').mockRejectedValueOnce(failure).mockReturnValueOnce(second.promise);
+    const analyze = jest
+      .spyOn(ApiService, 'analyzePain')
+      .mockRejectedValueOnce(failure)
+      .mockReturnValueOnce(second.promise);
     renderScreen('Scan', { species: 'cat' });
     await pickFromGallery();
     fireEvent.press(analyzeButton()!);
@@ -260,18 +287,25 @@ describe('ScanScreen', () => {
   it.each<[string, JsonObject, string]>([
     ['a score of 7.0', analysis({ pain_score: JsonNumber.real(7) }), 'pain_score is not a whole number'],
     ['a text confidence', analysis({ confidence: '90%' }), 'confidence is not a number'],
-    ['no recommendation', JsonObject.of(['pain_score', JsonNumber.int(1)], ['confidence', JsonNumber.int(5)], ['findings', 'f']), 'recommendation is missing'],
-  ])('an answer with %s shows a clear message in the error card instead of a result', async (_case, record, problem) => {
-    galleryOf(memoryPicture('pet.jpg', JPEG));
-    jest.spyOn(ApiService, 'analyzePain').mockResolvedValue(record);
-    renderScreen('Scan', { species: 'dog' });
-    await pickFromGallery();
-    fireEvent.press(analyzeButton()!);
-    const card = await screen.findByTestId('error-card');
-    expect(within(card).getByText(`The server's analysis could not be read: ${problem}.`)).toBeTruthy();
-    expect(screen.queryByTestId('result-card')).toBeNull();
-    expect(analyzeButton()).toBeTruthy();
-  });
+    [
+      'no recommendation',
+      JsonObject.of(['pain_score', JsonNumber.int(1)], ['confidence', JsonNumber.int(5)], ['findings', 'f']),
+      'recommendation is missing',
+    ],
+  ])(
+    'an answer with %s shows a clear message in the error card instead of a result',
+    async (_case, record, problem) => {
+      galleryOf(memoryPicture('pet.jpg', JPEG));
+      jest.spyOn(ApiService, 'analyzePain').mockResolvedValue(record);
+      renderScreen('Scan', { species: 'dog' });
+      await pickFromGallery();
+      fireEvent.press(analyzeButton()!);
+      const card = await screen.findByTestId('error-card');
+      expect(within(card).getByText(`The server's analysis could not be read: ${problem}.`)).toBeTruthy();
+      expect(screen.queryByTestId('result-card')).toBeNull();
+      expect(analyzeButton()).toBeTruthy();
+    },
+  );
 
   it('after a result only a new photo brings the button back, and it clears the result', async () => {
     galleryOf(memoryPicture('one.jpg', JPEG), memoryPicture('two.jpg', OTHER_JPEG));
@@ -288,7 +322,7 @@ describe('ScanScreen', () => {
     expect(analyzeButton()).toBeTruthy();
   });
 
-  it('a photo chosen while an analysis runs drops that analysis\'s outcome and offers the button for the new photo', async () => {
+  it("a photo chosen while an analysis runs drops that analysis's outcome and offers the button for the new photo", async () => {
     galleryOf(memoryPicture('first.jpg', JPEG), memoryPicture('second.jpg', OTHER_JPEG));
     const answer = deferred<JsonObject>();
     const analyze = jest.spyOn(ApiService, 'analyzePain').mockReturnValue(answer.promise);
@@ -369,7 +403,8 @@ describe('ScanScreen', () => {
 });
 
 describe('facial unit readings', () => {
-  const unit = (key: string, label: string, score: JsonValue) => JsonObject.of(['key', key], ['label', label], ['score', score]);
+  const unit = (key: string, label: string, score: JsonValue) =>
+    JsonObject.of(['key', key], ['label', label], ['score', score]);
 
   it('reads "units" by key, skipping entries that do not fit, and leaves it out when the server sends none', () => {
     const units = [
@@ -390,13 +425,15 @@ describe('facial unit readings', () => {
 
   it('the result card shows one row per unit below the findings, with its mark or "not visible"', async () => {
     galleryOf(memoryPicture('pet.jpg', JPEG));
-    jest.spyOn(ApiService, 'analyzePain').mockResolvedValue(analysis({
-      units: [
-        unit('ear_position', 'Ear position', JsonNumber.int(0)),
-        unit('orbital_tightening', 'Orbital tightening', JsonNumber.int(2)),
-        unit('whiskers_change', 'Whiskers change', null),
-      ],
-    }));
+    jest.spyOn(ApiService, 'analyzePain').mockResolvedValue(
+      analysis({
+        units: [
+          unit('ear_position', 'Ear position', JsonNumber.int(0)),
+          unit('orbital_tightening', 'Orbital tightening', JsonNumber.int(2)),
+          unit('whiskers_change', 'Whiskers change', null),
+        ],
+      }),
+    );
     renderScreen('Scan', { species: 'cat' });
     await pickFromGallery();
     fireEvent.press(analyzeButton()!);
@@ -409,7 +446,9 @@ describe('facial unit readings', () => {
     ]);
     // Three marks for 0, 1 and 2, the score's one filled.
     const marks = (row: (typeof rows)[number]) =>
-      within(row).queryAllByTestId(/^unit-mark/).map((mark) => mark.props.testID as string);
+      within(row)
+        .queryAllByTestId(/^unit-mark/)
+        .map((mark) => mark.props.testID as string);
     expect(marks(rows[0]!)).toEqual(['unit-mark-on', 'unit-mark', 'unit-mark']);
     expect(marks(rows[1]!)).toEqual(['unit-mark', 'unit-mark', 'unit-mark-on']);
     expect(marks(rows[2]!)).toEqual([]);

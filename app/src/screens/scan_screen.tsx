@@ -115,9 +115,7 @@ export function ScanScreen({ route }: ScreenProps<'Scan'>): React.JSX.Element {
 
   const _buildAppBar = () => <ScanTitleBar species={species} />;
 
-
   const _buildImageSection = () => <PhotoArea source={photoSource} color={_speciesColor} />;
-
 
   const _buildPickButtons = () => (
     <View style={styles.pickRow}>
@@ -144,9 +142,7 @@ export function ScanScreen({ route }: ScreenProps<'Scan'>): React.JSX.Element {
 
   const _buildLoadingCard = () => <LoadingCard color={_speciesColor} />;
 
-
   const _buildErrorCard = (error: string) => <ErrorCard text={error} />;
-
 
   const _buildResultCard = (result: AnalysisResult) => <AnalysisResultCard result={result} />;
 
@@ -194,7 +190,13 @@ function PhotoArea({ source, color }: { source: ImageSourcePropType | undefined;
     <GlassCard inset={0} cornerRadius={24} blur={15} testID="photo-area">
       <View style={styles.photoBox}>
         {source !== undefined ? (
-          <Image testID="scan-photo" source={source} resizeMode="cover" style={styles.photo} accessibilityIgnoresInvertColors />
+          <Image
+            testID="scan-photo"
+            source={source}
+            resizeMode="cover"
+            style={styles.photo}
+            accessibilityIgnoresInvertColors
+          />
         ) : (
           <View style={styles.placeholder}>
             <Icon name="add-photo-alternate" size={60} color={color} />
@@ -211,7 +213,13 @@ function LoadingCard({ color }: { color: string }): React.JSX.Element {
     <GlassCard cornerRadius={20} blur={15} testID="loading-card">
       <View style={styles.loading}>
         {/* The text under it says the same to screen readers. */}
-        <ActivityIndicator color={color} size={36} accessible={false} aria-hidden importantForAccessibility="no-hide-descendants" />
+        <ActivityIndicator
+          color={color}
+          size={36}
+          accessible={false}
+          aria-hidden
+          importantForAccessibility="no-hide-descendants"
+        />
         <Text style={styles.loadingText}>AI analyzing...</Text>
       </View>
     </GlassCard>
@@ -255,7 +263,13 @@ function _GlassButton({
 
 const styles = StyleSheet.create({
   flex: { flex: 1 },
-  appBar: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: spacing.xxl, paddingTop: spacing.md, paddingBottom: spacing.xs },
+  appBar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: spacing.xxl,
+    paddingTop: spacing.md,
+    paddingBottom: spacing.xs,
+  },
   titleColumn: { flex: 1, marginLeft: spacing.lg },
   title: { ...typography.screenTitle, color: palette.white },
   subtitle: { ...typography.caption, color: white(0.5), marginTop: spacing.xxs },

@@ -101,7 +101,12 @@ export function SettingsScreen(): React.JSX.Element {
       }
       style={styles.field}
       // A faint line that turns to the accent with the focus; the label stays grey.
-      line={{ color: white(0.1), focusedColor: palette.accent, labelColor: white(0.45), focusedLabelColor: white(0.45) }}
+      line={{
+        color: white(0.1),
+        focusedColor: palette.accent,
+        labelColor: white(0.45),
+        focusedLabelColor: white(0.45),
+      }}
     />
   );
 
@@ -121,7 +126,11 @@ export function SettingsScreen(): React.JSX.Element {
   );
 
   const _avatarStrip = () => (
-    <AvatarStrip urls={_avatarUrls} selected={selectedAvatarUrl(user, _avatarUrls)} onChoose={(url) => void _updateAvatar(url)} />
+    <AvatarStrip
+      urls={_avatarUrls}
+      selected={selectedAvatarUrl(user, _avatarUrls)}
+      onChoose={(url) => void _updateAvatar(url)}
+    />
   );
 
   return (

@@ -26,8 +26,16 @@ describe('SignupScreen', () => {
     ['all four fields empty', {}, 'Please fill in all required fields'],
     ['no name', { email: 'a@b.c', pin: 'x', confirm: 'x' }, 'Please fill in all required fields'],
     ['only the confirmation missing', { name: 'N', email: 'a@b.c', pin: 'secret' }, 'Passwords do not match'],
-    ['pins differing in letter case', { name: 'N', email: 'a@b.c', pin: 'Secret', confirm: 'secret' }, 'Passwords do not match'],
-    ['pins differing by a blank', { name: 'N', email: 'a@b.c', pin: 'secret', confirm: 'secret ' }, 'Passwords do not match'],
+    [
+      'pins differing in letter case',
+      { name: 'N', email: 'a@b.c', pin: 'Secret', confirm: 'secret' },
+      'Passwords do not match',
+    ],
+    [
+      'pins differing by a blank',
+      { name: 'N', email: 'a@b.c', pin: 'secret', confirm: 'secret ' },
+      'Passwords do not match',
+    ],
   ])('with %s says so and sends nothing', async (_case, form, message) => {
     const signup = jest.spyOn(ApiService, 'signup');
     fill(form);

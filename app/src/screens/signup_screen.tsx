@@ -44,15 +44,55 @@ export function SignupScreen(): React.JSX.Element {
   return (
     <AuthLayout>
       <AuthHeading title="Join the Pack" subtitle="Start your pet's health journey today" />
-      <PremiumField value={_fullNameCtrl} onChangeText={setFullName} icon="account-outline" label="Full Name" compact testID="Full Name" chain={chain(0)} />
+      <PremiumField
+        value={_fullNameCtrl}
+        onChangeText={setFullName}
+        icon="account-outline"
+        label="Full Name"
+        compact
+        testID="Full Name"
+        chain={chain(0)}
+      />
       <View style={styles.gap} />
-      <PremiumField value={_emailCtrl} onChangeText={setEmail} icon="at" label="Email" compact testID="Email" chain={chain(1)} />
+      <PremiumField
+        value={_emailCtrl}
+        onChangeText={setEmail}
+        icon="at"
+        label="Email"
+        compact
+        testID="Email"
+        chain={chain(1)}
+      />
       <View style={styles.gap} />
-      <PremiumField value={_passwordCtrl} onChangeText={setPassword} icon="fingerprint" label="Security Pin" isPassword compact testID="Security Pin" chain={chain(2)} />
+      <PremiumField
+        value={_passwordCtrl}
+        onChangeText={setPassword}
+        icon="fingerprint"
+        label="Security Pin"
+        isPassword
+        compact
+        testID="Security Pin"
+        chain={chain(2)}
+      />
       <View style={styles.gap} />
-      <PremiumField value={_confirmCtrl} onChangeText={setConfirm} icon="shield-outline" label="Confirm Pin" isPassword compact testID="Confirm Pin" chain={chain(3)} />
+      <PremiumField
+        value={_confirmCtrl}
+        onChangeText={setConfirm}
+        icon="shield-outline"
+        label="Confirm Pin"
+        isPassword
+        compact
+        testID="Confirm Pin"
+        chain={chain(3)}
+      />
       <View style={styles.buttonGap} />
-      <GradientButton label="GET STARTED" letterSpacing={1.5} busy={_isLoading} onPress={() => void _handleSignup()} testID="GET STARTED" />
+      <GradientButton
+        label="GET STARTED"
+        letterSpacing={1.5}
+        busy={_isLoading}
+        onPress={() => void _handleSignup()}
+        testID="GET STARTED"
+      />
       <AuthLinkLine lead="Already a member? " link="Sign In" onPress={() => replace('Login')} />
     </AuthLayout>
   );

@@ -32,6 +32,7 @@ jest.mock('expo-font', () => {
 // silences this notice at start-up, the tests do the same.
 const warn = console.warn.bind(console);
 console.warn = (...args: unknown[]) => {
-  if (typeof args[0] === 'string' && args[0].startsWith('Non-serializable values were found in the navigation state')) return;
+  if (typeof args[0] === 'string' && args[0].startsWith('Non-serializable values were found in the navigation state'))
+    return;
   warn(...args);
 };

@@ -98,7 +98,12 @@ export function unitReading(unit: AnalysisUnit): string {
 /** A unit's label, then its score as the filled one of three marks (0, 1, 2), or "not visible". */
 function _UnitRow({ unit }: { unit: AnalysisUnit }): React.JSX.Element {
   return (
-    <View testID="unit-row" style={styles.unitRow} accessible accessibilityLabel={`${unit.label}: ${unitReading(unit)}`}>
+    <View
+      testID="unit-row"
+      style={styles.unitRow}
+      accessible
+      accessibilityLabel={`${unit.label}: ${unitReading(unit)}`}
+    >
       <Text style={styles.unitLabel}>{unit.label}</Text>
       {unit.score === null ? (
         <Text style={styles.notVisible}>not visible</Text>

@@ -15,7 +15,9 @@ export function AuthLayout({ children }: { children: React.ReactNode }): React.J
     <ScreenBackground
       colors={gradients.loginDiagonal}
       diagonal
-      decoration={<GlowDisc color={withOpacity(palette.accent, 0.05)} size={420} position={{ top: -160, left: -170 }} />}
+      decoration={
+        <GlowDisc color={withOpacity(palette.accent, 0.05)} size={420} position={{ top: -160, left: -170 }} />
+      }
     >
       <SafeAreaView style={styles.flex}>
         {/* Edge to edge, Android no longer resizes the window for the keyboard: pad for it here. */}
@@ -41,7 +43,7 @@ export function AuthLayout({ children }: { children: React.ReactNode }): React.J
 export function AuthHeading({ title, subtitle }: { title: string; subtitle: string }): React.JSX.Element {
   return (
     <>
-      <Text style={styles.brand}>T A N D R E L   A I</Text>
+      <Text style={styles.brand}>T A N D R E L A I</Text>
       <Text {...headingRole} style={styles.title}>
         {title}
       </Text>
@@ -51,7 +53,15 @@ export function AuthHeading({ title, subtitle }: { title: string; subtitle: stri
 }
 
 /** A centred line: a dim lead-in followed by an accent link. */
-export function AuthLinkLine({ lead, link, onPress }: { lead: string; link: string; onPress: () => void }): React.JSX.Element {
+export function AuthLinkLine({
+  lead,
+  link,
+  onPress,
+}: {
+  lead: string;
+  link: string;
+  onPress: () => void;
+}): React.JSX.Element {
   return (
     // The link is a control of its own, a button: on the web a text inside a text, or a "link"
     // that is no real anchor, does not answer the keyboard. The two texts still read as one

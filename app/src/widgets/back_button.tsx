@@ -16,7 +16,9 @@ export function BackButton({
   /** false: the bare icon, as on the account screens. */
   glass?: boolean;
 }): React.JSX.Element {
-  const arrow = <Icon name={icon} size={20} color={palette.white} style={icon === 'arrow-back-ios' ? styles.nudge : undefined} />;
+  const arrow = (
+    <Icon name={icon} size={20} color={palette.white} style={icon === 'arrow-back-ios' ? styles.nudge : undefined} />
+  );
   return (
     <Pressable accessibilityRole="button" accessibilityLabel="Back" hitSlop={8} onPress={onPress}>
       {glass ? (

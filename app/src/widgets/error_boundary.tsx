@@ -8,7 +8,8 @@ import { palette, white } from '../theme/palette';
 import { typography } from '../theme/typography';
 
 export const FAILURE_TITLE = 'Something went wrong';
-export const FAILURE_TEXT = 'Tandrel ran into a problem it cannot recover from. Please close the app and open it again.';
+export const FAILURE_TEXT =
+  'Tandrel ran into a problem it cannot recover from. Please close the app and open it again.';
 
 type State = { failed: boolean };
 

@@ -7,7 +7,9 @@ import type { TextInputProps } from 'react-native';
 /** What a text field needs to take part in a chain; Paper's TextInput handle has it. */
 export type FocusableField = { focus(): void };
 
-export type ChainedFieldProps = Required<Pick<TextInputProps, 'returnKeyType' | 'submitBehavior' | 'onSubmitEditing'>> & {
+export type ChainedFieldProps = Required<
+  Pick<TextInputProps, 'returnKeyType' | 'submitBehavior' | 'onSubmitEditing'>
+> & {
   ref: (field: FocusableField | null) => void;
 };
 

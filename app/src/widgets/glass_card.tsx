@@ -49,10 +49,7 @@ export function GlassCard({
   testID,
 }: GlassCardProps): React.JSX.Element {
   return (
-    <View
-      testID={testID}
-      style={[styles.clip, { borderRadius: cornerRadius, width, height, minHeight }, style]}
-    >
+    <View testID={testID} style={[styles.clip, { borderRadius: cornerRadius, width, height, minHeight }, style]}>
       <BackdropBlur sigma={blur} />
       <View pointerEvents="none" style={[styles.shadow, { borderRadius: cornerRadius }]} />
       <View

@@ -90,9 +90,16 @@ function fieldTheme(labelColor: string | undefined, primaryColor: string | undef
   return { colors };
 }
 
-function lineProps(line: FieldLine, focused: boolean): Pick<PaperFieldProps, 'underlineColor' | 'activeUnderlineColor' | 'underlineStyle'> {
+function lineProps(
+  line: FieldLine,
+  focused: boolean,
+): Pick<PaperFieldProps, 'underlineColor' | 'activeUnderlineColor' | 'underlineStyle'> {
   if (line.hidden === true) {
-    return { underlineColor: palette.transparent, activeUnderlineColor: line.focusedLabelColor, underlineStyle: styles.noLine };
+    return {
+      underlineColor: palette.transparent,
+      activeUnderlineColor: line.focusedLabelColor,
+      underlineStyle: styles.noLine,
+    };
   }
   const { color, focusedColor, focusedLabelColor } = line;
   if (focusedLabelColor === undefined || focusedLabelColor === focusedColor) {

@@ -48,7 +48,17 @@ export function Icon({
  * React Native Paper's icon renderer: Paper's own controls and fields given an icon by name draw
  * it with the same outlines. A name without an outline draws nothing rather than a wrong glyph.
  */
-export function PaperIcon({ name, size, color, testID }: { name: string; size: number; color?: string; testID?: string }): React.JSX.Element | null {
+export function PaperIcon({
+  name,
+  size,
+  color,
+  testID,
+}: {
+  name: string;
+  size: number;
+  color?: string;
+  testID?: string;
+}): React.JSX.Element | null {
   if (!isIconName(name)) return null;
   return <Icon name={name} size={size} color={color} testID={testID} />;
 }

@@ -64,7 +64,14 @@ export function IconTileRow({
 type TileShape = { size: number; radius: number };
 
 /** A square tile on a flat tint with an icon in the middle. */
-export function IconTile({ icon, iconSize, color, tint, size, radius }: TileShape & { icon: IconName; iconSize: number; color: string; tint: string }): React.JSX.Element {
+export function IconTile({
+  icon,
+  iconSize,
+  color,
+  tint,
+  size,
+  radius,
+}: TileShape & { icon: IconName; iconSize: number; color: string; tint: string }): React.JSX.Element {
   return (
     <View style={[styles.tile, { width: size, height: size, borderRadius: radius, backgroundColor: tint }]}>
       <Icon name={icon} size={iconSize} color={color} />
@@ -73,7 +80,12 @@ export function IconTile({ icon, iconSize, color, tint, size, radius }: TileShap
 }
 
 /** A square tile on a left-to-right gradient, holding any content (an emoji). */
-export function GradientTile({ colors, size, radius, children }: TileShape & { colors: readonly [string, string, ...string[]]; children: React.ReactNode }): React.JSX.Element {
+export function GradientTile({
+  colors,
+  size,
+  radius,
+  children,
+}: TileShape & { colors: readonly [string, string, ...string[]]; children: React.ReactNode }): React.JSX.Element {
   return (
     <LinearGradient
       colors={colors}

@@ -51,7 +51,14 @@ export function PainTrendChart({ entries }: { entries: readonly Scored[] }): Rea
         <Svg width={width} height={HEIGHT}>
           {GRID_SCORES.map((score) => (
             <React.Fragment key={score}>
-              <Line x1={area.left} x2={right} y1={scoreY(score, area)} y2={scoreY(score, area)} stroke={white(0.08)} strokeWidth={1} />
+              <Line
+                x1={area.left}
+                x2={right}
+                y1={scoreY(score, area)}
+                y2={scoreY(score, area)}
+                stroke={white(0.08)}
+                strokeWidth={1}
+              />
               <SvgText x={area.left - 6} y={scoreY(score, area) + 3.5} textAnchor="end" fill={white(0.5)} {...FONT}>
                 {String(score)}
               </SvgText>
@@ -67,7 +74,14 @@ export function PainTrendChart({ entries }: { entries: readonly Scored[] }): Rea
             strokeWidth={1.5}
             strokeDasharray="6 4"
           />
-          <SvgText x={right + 4} y={thresholdY + 3.5} textAnchor="start" fill={palette.orange} fontWeight="700" {...FONT}>
+          <SvgText
+            x={right + 4}
+            y={thresholdY + 3.5}
+            textAnchor="start"
+            fill={palette.orange}
+            fontWeight="700"
+            {...FONT}
+          >
             {`${TREATMENT_THRESHOLD}/10`}
           </SvgText>
           {points.length > 1 && (
@@ -101,11 +115,13 @@ export function PainTrendChart({ entries }: { entries: readonly Scored[] }): Rea
               {dayText(first.entry.createdAt)}
             </SvgText>
           )}
-          {last !== undefined && first !== undefined && dayText(last.entry.createdAt) !== dayText(first.entry.createdAt) && (
-            <SvgText x={right} y={HEIGHT - 6} textAnchor="end" fill={white(0.5)} {...FONT}>
-              {dayText(last.entry.createdAt)}
-            </SvgText>
-          )}
+          {last !== undefined &&
+            first !== undefined &&
+            dayText(last.entry.createdAt) !== dayText(first.entry.createdAt) && (
+              <SvgText x={right} y={HEIGHT - 6} textAnchor="end" fill={white(0.5)} {...FONT}>
+                {dayText(last.entry.createdAt)}
+              </SvgText>
+            )}
         </Svg>
       )}
     </View>

@@ -42,7 +42,9 @@ export function ScreenBackground({ colors, diagonal = false, decoration, childre
  * screen's: on the web a picture without one is drawn at its own pixel size instead.
  */
 export function CoverPicture({ source, testID }: { source: ImageSourcePropType; testID?: string }): React.JSX.Element {
-  return <Image testID={testID} source={source} resizeMode="cover" style={styles.cover} accessibilityIgnoresInvertColors />;
+  return (
+    <Image testID={testID} source={source} resizeMode="cover" style={styles.cover} accessibilityIgnoresInvertColors />
+  );
 }
 
 /** A soft glowing disc, partly off the screen's edge. */

@@ -38,12 +38,23 @@ export function SegmentRow<Value extends string>({
   );
 }
 
-function SegmentButton({ label, chosen, onPress }: { label: string; chosen: boolean; onPress: () => void }): React.JSX.Element {
+function SegmentButton({
+  label,
+  chosen,
+  onPress,
+}: {
+  label: string;
+  chosen: boolean;
+  onPress: () => void;
+}): React.JSX.Element {
   const fill = useRef(new Animated.Value(chosen ? 1 : 0)).current;
   useEffect(() => {
     Animated.timing(fill, { toValue: chosen ? 1 : 0, duration: FILL_MS, useNativeDriver: false }).start();
   }, [chosen, fill]);
-  const backgroundColor = fill.interpolate({ inputRange: [0, 1], outputRange: [withOpacity(palette.accent, 0), palette.accent] });
+  const backgroundColor = fill.interpolate({
+    inputRange: [0, 1],
+    outputRange: [withOpacity(palette.accent, 0), palette.accent],
+  });
   return (
     <Pressable
       accessibilityRole="radio"

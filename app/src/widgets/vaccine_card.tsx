@@ -33,13 +33,23 @@ export function VaccineCard({
     <GlassCard color={withOpacity(palette.accent, 0x15 / 255)}>
       <View style={styles.titleRow}>
         <Text style={styles.title}>{`Vaccine ${number}`}</Text>
-        <Pressable accessibilityRole="button" accessibilityLabel={`Remove vaccine ${number}`} hitSlop={10} onPress={onRemove}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={`Remove vaccine ${number}`}
+          hitSlop={10}
+          onPress={onRemove}
+        >
           <Icon name="close" size={18} color={white(0.6)} />
         </Pressable>
       </View>
       {FIELDS.map(({ key, hint, name }) => (
         <View key={key} style={styles.gap}>
-          <VaccineField value={fields[key]} onChangeText={(text) => onEdit(key, text)} hint={hint} name={`Vaccine ${number} ${name}`} />
+          <VaccineField
+            value={fields[key]}
+            onChangeText={(text) => onEdit(key, text)}
+            hint={hint}
+            name={`Vaccine ${number} ${name}`}
+          />
         </View>
       ))}
     </GlassCard>

@@ -34,15 +34,25 @@ describe('WrappingButton', () => {
   });
 
   it('keeps a given name, hint and test id', () => {
-    renderButton({ children: 'Revoke', accessibilityLabel: 'Revoke link', accessibilityHint: 'Stops the link', testID: 'revoke' });
+    renderButton({
+      children: 'Revoke',
+      accessibilityLabel: 'Revoke link',
+      accessibilityHint: 'Stops the link',
+      testID: 'revoke',
+    });
     const button = screen.getByRole('button', { name: 'Revoke link' });
     expect(button.props.accessibilityHint).toBe('Stops the link');
     expect(screen.getByTestId('revoke')).toBe(button);
     expect(screen.getByTestId('revoke-text')).toHaveTextContent('Revoke');
   });
 
-  it('ignores presses while disabled and shows it in the theme\'s disabled colours', () => {
-    const onPress = renderButton({ mode: 'contained', buttonColor: palette.accent, textColor: palette.white, disabled: true });
+  it("ignores presses while disabled and shows it in the theme's disabled colours", () => {
+    const onPress = renderButton({
+      mode: 'contained',
+      buttonColor: palette.accent,
+      textColor: palette.white,
+      disabled: true,
+    });
     const button = screen.getByRole('button', { name: 'Generate Passport & QR Code' });
     expect(button).toBeDisabled();
     fireEvent.press(button);
@@ -54,9 +64,26 @@ describe('WrappingButton', () => {
   });
 
   it.each<[string, Partial<WrappingButtonProps>, ReturnType<typeof colours>]>([
-    ['contained in its own colours', { mode: 'contained', buttonColor: palette.accent, textColor: palette.white }, { background: palette.accent, border: 'transparent', borderWidth: 0, text: palette.white }],
-    ['contained in the theme\'s', { mode: 'contained' }, { background: paperTheme.colors.primary, border: 'transparent', borderWidth: 0, text: paperTheme.colors.onPrimary }],
-    ['outlined', { mode: 'outlined', textColor: palette.red }, { background: 'transparent', border: paperTheme.colors.outline, borderWidth: 1, text: palette.red }],
+    [
+      'contained in its own colours',
+      { mode: 'contained', buttonColor: palette.accent, textColor: palette.white },
+      { background: palette.accent, border: 'transparent', borderWidth: 0, text: palette.white },
+    ],
+    [
+      "contained in the theme's",
+      { mode: 'contained' },
+      {
+        background: paperTheme.colors.primary,
+        border: 'transparent',
+        borderWidth: 0,
+        text: paperTheme.colors.onPrimary,
+      },
+    ],
+    [
+      'outlined',
+      { mode: 'outlined', textColor: palette.red },
+      { background: 'transparent', border: paperTheme.colors.outline, borderWidth: 1, text: palette.red },
+    ],
     ['text', {}, { background: 'transparent', border: 'transparent', borderWidth: 0, text: paperTheme.colors.primary }],
   ])('%s: drawn as the toolkit draws it', (_, props, expected) => {
     renderButton(props);

@@ -33,8 +33,12 @@ describe('emailKey', () => {
 
 describe('e-mail identity at sign-up and sign-in', () => {
   let t: TestApp;
-  before(async () => { t = await startTestApp(); });
-  after(async () => { await t.close(); });
+  before(async () => {
+    t = await startTestApp();
+  });
+  after(async () => {
+    await t.close();
+  });
 
   const pairs: [string, string, string][] = [
     ['non-ASCII letter case', 'Äx@example.test', 'äx@example.test'],
@@ -43,30 +47,53 @@ describe('e-mail identity at sign-up and sign-in', () => {
   for (const [label, registered, other] of pairs) {
     it(`sees one address in ${label}: no second account, and either form signs in`, async () => {
       const account = await signUp(t.app, { email: registered });
-      const again = await postJson(t.app, '/api/signup', { full_name: 'Second', email: other, password: 'another password' });
+      const again = await postJson(t.app, '/api/signup', {
+        full_name: 'Second',
+        email: other,
+        password: 'another password',
+      });
       assert.equal(again.statusCode, 409);
       assert.deepEqual(json(again), { detail: EMAIL_TAKEN });
       const login = await postJson(t.app, '/api/login', { email: other, password: account.password });
       assert.equal(login.statusCode, 200);
-      assert.equal((json(login) as { user: { email: string } }).user.email, registered, 'the address is shown as registered');
+      assert.equal(
+        (json(login) as { user: { email: string } }).user.email,
+        registered,
+        'the address is shown as registered',
+      );
     });
   }
 });
 
 describe('a database made before e-mail identity', { skip: onlyOn('sqlite') }, () => {
   const dir = makeTempDir('tandrel-identity-');
-  after(() => { fs.rmSync(dir, { recursive: true, force: true }); });
+  after(() => {
+    fs.rmSync(dir, { recursive: true, force: true });
+  });
 
   it('keeps every account signing in, the colliding ones with their address as registered', async () => {
     const env = testEnv(dir);
     const file = path.join(env.TANDREL_DATA_DIR as string, 'tandrel.db');
     fs.mkdirSync(path.dirname(file), { recursive: true });
     const raw = new Database(file);
-    await MIGRATIONS[0]?.up({ engine: 'sqlite', exec: async (sql) => { raw.exec(sql); }, db: undefined as never, log: () => undefined });
+    await MIGRATIONS[0]?.up({
+      engine: 'sqlite',
+      exec: async (sql) => {
+        raw.exec(sql);
+      },
+      db: undefined as never,
+      log: () => undefined,
+    });
     raw.pragma('user_version = 1');
-    const accounts = [['Äx@example.test', 'older password'], ['äx@example.test', 'younger password'], ['plain@example.test', 'plain password']] as const;
+    const accounts = [
+      ['Äx@example.test', 'older password'],
+      ['äx@example.test', 'younger password'],
+      ['plain@example.test', 'plain password'],
+    ] as const;
     for (const [email, password] of accounts) {
-      raw.prepare("INSERT INTO users (full_name, email, password_hash, created_at) VALUES ('Old', ?, ?, 'then')").run(email, await hashPassword(password, 12, 'test client'));
+      raw
+        .prepare("INSERT INTO users (full_name, email, password_hash, created_at) VALUES ('Old', ?, ?, 'then')")
+        .run(email, await hashPassword(password, 12, 'test client'));
     }
     raw.close();
 
@@ -79,7 +106,11 @@ describe('a database made before e-mail identity', { skip: onlyOn('sqlite') }, (
       }
       const upper = await postJson(app, '/api/login', { email: 'ÄX@EXAMPLE.TEST', password: 'older password' });
       assert.equal(upper.statusCode, 200, 'the older account holds the address in every other form');
-      const taken = await postJson(app, '/api/signup', { full_name: 'New', email: 'ÄX@example.test', password: 'new password' });
+      const taken = await postJson(app, '/api/signup', {
+        full_name: 'New',
+        email: 'ÄX@example.test',
+        password: 'new password',
+      });
       assert.equal(taken.statusCode, 409);
     } finally {
       await app.close();

@@ -25,7 +25,10 @@ export interface GuessPolicy {
   readonly maxSuccesses: number;
 }
 
-const sleep = (ms: number) => new Promise<void>((resolve) => { setTimeout(resolve, ms); });
+const sleep = (ms: number) =>
+  new Promise<void>((resolve) => {
+    setTimeout(resolve, ms);
+  });
 
 function limitsFor(keys: GuessKeys, policy: GuessPolicy): { refusing: Limit[]; account: Limit; successes: Limit } {
   const { maxFailures: max, windowMs } = policy;
@@ -61,7 +64,10 @@ export async function limitedPasswordCheck(
   const { refusing, account, successes } = limitsFor(keys, policy);
   const attempt = await limiter.take([successes], refusing);
   if (attempt === undefined) throw new HttpError(429, tooManyDetail);
-  if (keys.accountLimit === 'slow' && await limiter.count(account.key, account.windowMs, policy.slowAfter + 1) > policy.slowAfter) {
+  if (
+    keys.accountLimit === 'slow' &&
+    (await limiter.count(account.key, account.windowMs, policy.slowAfter + 1)) > policy.slowAfter
+  ) {
     await sleep(policy.slowDownMs);
   }
   let matches: boolean;

@@ -34,7 +34,11 @@ export interface Analyzer {
 export class AnalysisRefusal extends Error {
   override name = 'AnalysisRefusal';
 
-  constructor(readonly statusCode: 422 | 502, readonly detail: string, options?: { cause?: unknown }) {
+  constructor(
+    readonly statusCode: 422 | 502,
+    readonly detail: string,
+    options?: { cause?: unknown },
+  ) {
     super(detail, options);
   }
 }

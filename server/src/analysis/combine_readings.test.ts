@@ -13,18 +13,33 @@ function reading(score: 0 | 1 | 2 | 'nv', certainty = 1): UnitReading {
 
 /** Combines the readings of the first unit only. */
 function combine(...readings: UnitReading[]): UnitReading | undefined {
-  return combineReadings(readings.map((one) => new Map([[KEY, one]])), unit === undefined ? [] : [unit]).get(KEY);
+  return combineReadings(
+    readings.map((one) => new Map([[KEY, one]])),
+    unit === undefined ? [] : [unit],
+  ).get(KEY);
 }
 
 describe('combineReadings', () => {
   const cases: [string, UnitReading[], UnitReading][] = [
     ['one reading stays as it was', [reading(2, 0.7)], reading(2, 0.7)],
     ['three that agree keep their certainty', [reading(1, 0.8), reading(1, 0.8), reading(1, 0.8)], reading(1, 0.8)],
-    ['the median of three, the certainty lowered by the stray one', [reading(0), reading(2), reading(2)], reading(2, 1 - 2 / 3 / 2)],
-    ['the median ignores one wild reading', [reading(1), reading(1), reading(1), reading(1), reading(2)], reading(1, 1 - 1 / 5 / 2)],
+    [
+      'the median of three, the certainty lowered by the stray one',
+      [reading(0), reading(2), reading(2)],
+      reading(2, 1 - 2 / 3 / 2),
+    ],
+    [
+      'the median ignores one wild reading',
+      [reading(1), reading(1), reading(1), reading(1), reading(2)],
+      reading(1, 1 - 1 / 5 / 2),
+    ],
     ['of an even number, the higher middle score', [reading(0), reading(1)], reading(1, 1 - 1 / 2 / 2)],
     ['unseen by most, not visible', [reading('nv'), reading('nv'), reading(2)], reading('nv')],
-    ['seen by most, scored with a certainty lowered by those that could not see it', [reading(2), reading(2), reading('nv')], reading(2, 2 / 3)],
+    [
+      'seen by most, scored with a certainty lowered by those that could not see it',
+      [reading(2), reading(2), reading('nv')],
+      reading(2, 2 / 3),
+    ],
   ];
   for (const [label, readings, expected] of cases) {
     it(label, () => {
@@ -32,14 +47,20 @@ describe('combineReadings', () => {
       assert.equal(combined?.visible, expected.visible);
       if (combined?.visible && expected.visible) {
         assert.equal(combined.score, expected.score);
-        assert.ok(Math.abs(combined.certainty - expected.certainty) < 1e-9, `${combined.certainty} vs ${expected.certainty}`);
+        assert.ok(
+          Math.abs(combined.certainty - expected.certainty) < 1e-9,
+          `${combined.certainty} vs ${expected.certainty}`,
+        );
       }
     });
   }
 
   it('counts a reading that lacks the unit as not seeing it', () => {
     const lacking = new Map<string, UnitReading>();
-    const combined = combineReadings([lacking, lacking, new Map([[KEY, reading(2)]])], unit === undefined ? [] : [unit]);
+    const combined = combineReadings(
+      [lacking, lacking, new Map([[KEY, reading(2)]])],
+      unit === undefined ? [] : [unit],
+    );
     assert.deepEqual(combined.get(KEY), { visible: false });
   });
 });

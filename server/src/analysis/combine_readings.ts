@@ -30,8 +30,7 @@ export function combineReadings(
   samples: readonly ReadonlyMap<string, UnitReading>[],
   units: readonly FacialUnit[],
 ): Map<string, UnitReading> {
-  return new Map(units.map((unit) => [
-    unit.key,
-    combineUnit(samples.map((sample) => sample.get(unit.key) ?? { visible: false })),
-  ]));
+  return new Map(
+    units.map((unit) => [unit.key, combineUnit(samples.map((sample) => sample.get(unit.key) ?? { visible: false }))]),
+  );
 }

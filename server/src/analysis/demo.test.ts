@@ -8,15 +8,22 @@ describe('demo analyzer', () => {
   const analyzer = createDemoAnalyzer();
 
   it('is deterministic per image and species, within its ranges', async () => {
-    await fc.assert(fc.asyncProperty(fc.uint8Array({ maxLength: 64 }), fc.constantFrom('dog' as const, 'cat' as const), async (data, species) => {
-      const image = Buffer.from(data);
-      const first = await analyzer.analyze({ image, species });
-      const second = await analyzer.analyze({ image: Buffer.from(data), species });
-      assert.deepEqual(second, first);
-      assert.ok(Number.isInteger(first.pain_score) && first.pain_score >= 0 && first.pain_score <= 10);
-      assert.ok(first.confidence >= 55 && first.confidence <= 95);
-      assert.equal(first.recommendation, recommendationFor(first.pain_score, species));
-    }), { numRuns: 100 });
+    await fc.assert(
+      fc.asyncProperty(
+        fc.uint8Array({ maxLength: 64 }),
+        fc.constantFrom('dog' as const, 'cat' as const),
+        async (data, species) => {
+          const image = Buffer.from(data);
+          const first = await analyzer.analyze({ image, species });
+          const second = await analyzer.analyze({ image: Buffer.from(data), species });
+          assert.deepEqual(second, first);
+          assert.ok(Number.isInteger(first.pain_score) && first.pain_score >= 0 && first.pain_score <= 10);
+          assert.ok(first.confidence >= 55 && first.confidence <= 95);
+          assert.equal(first.recommendation, recommendationFor(first.pain_score, species));
+        },
+      ),
+      { numRuns: 100 },
+    );
   });
 
   it('spreads results over the whole score range', async () => {
@@ -28,12 +35,14 @@ describe('demo analyzer', () => {
   });
 
   it('depends on the species as well as the bytes', async () => {
-    const results = await Promise.all(Array.from({ length: 20 }, async (_, index) => {
-      const image = Buffer.from(`same photo ${index}`);
-      const dog = await analyzer.analyze({ image, species: 'dog' });
-      const cat = await analyzer.analyze({ image, species: 'cat' });
-      return dog.pain_score !== cat.pain_score || dog.confidence !== cat.confidence;
-    }));
+    const results = await Promise.all(
+      Array.from({ length: 20 }, async (_, index) => {
+        const image = Buffer.from(`same photo ${index}`);
+        const dog = await analyzer.analyze({ image, species: 'dog' });
+        const cat = await analyzer.analyze({ image, species: 'cat' });
+        return dog.pain_score !== cat.pain_score || dog.confidence !== cat.confidence;
+      }),
+    );
     assert.ok(results.some(Boolean));
   });
 

@@ -3,8 +3,8 @@ import type { Analyzer, AnalysisInput, AnalysisResult } from './analyzer.js';
 import { recommendationFor } from './recommendation.js';
 
 export const DEMO_FINDINGS =
-  'This is a demonstration result from a server without a pain model; it is not an assessment of your pet. '
-  + 'The score is derived from the photo\'s bytes only, so the same photo always gives the same result.';
+  'This is a demonstration result from a server without a pain model; it is not an assessment of your pet. ' +
+  "The score is derived from the photo's bytes only, so the same photo always gives the same result.";
 
 /**
  * Stands in for a real model: the same photo and species always give the same
@@ -15,7 +15,7 @@ export function createDemoAnalyzer(): Analyzer {
     name: 'demo',
     analyze(input: AnalysisInput): Promise<AnalysisResult> {
       const digest = createHash('sha256').update(input.species).update('\0').update(input.image).digest();
-      const painScore = (digest.readUInt16BE(0) % 11);
+      const painScore = digest.readUInt16BE(0) % 11;
       const confidence = 55 + (digest.readUInt16BE(2) % 41);
       return Promise.resolve({
         pain_score: painScore,

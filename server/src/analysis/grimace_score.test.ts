@@ -10,17 +10,21 @@ const dogUnits = facialUnitsFor('dog');
 
 /** A model reply scoring the cat units in order; "nv" marks a unit not visible. */
 function catReply(scores: (0 | 1 | 2 | 'nv')[], certainty = 0.8): string {
-  const units = Object.fromEntries(catUnits.map((unit, index) => {
-    const score = scores[index];
-    return [unit.key, score === 'nv' ? { score: 'not visible' } : { score, certainty }];
-  }));
+  const units = Object.fromEntries(
+    catUnits.map((unit, index) => {
+      const score = scores[index];
+      return [unit.key, score === 'nv' ? { score: 'not visible' } : { score, certainty }];
+    }),
+  );
   return JSON.stringify({ units });
 }
 
 describe('the feline units', () => {
   it('are the five units of the Feline Grimace Scale', () => {
-    assert.deepEqual(catUnits.map((unit) => unit.key),
-      ['ear_position', 'orbital_tightening', 'muzzle_tension', 'whiskers_change', 'head_position']);
+    assert.deepEqual(
+      catUnits.map((unit) => unit.key),
+      ['ear_position', 'orbital_tightening', 'muzzle_tension', 'whiskers_change', 'head_position'],
+    );
     assert.equal(dogUnits.length, 5);
   });
 });
@@ -47,7 +51,11 @@ describe('parseUnitReadings', () => {
 
   it('takes a bare score with no certainty as half sure', () => {
     const content = JSON.stringify(Object.fromEntries(catUnits.map((unit) => [unit.key, 2])));
-    assert.deepEqual(parseUnitReadings(content, catUnits).get('head_position'), { visible: true, score: 2, certainty: 0.5 });
+    assert.deepEqual(parseUnitReadings(content, catUnits).get('head_position'), {
+      visible: true,
+      score: 2,
+      certainty: 0.5,
+    });
   });
 
   const malformed: [string, string][] = [
@@ -77,7 +85,12 @@ describe('scoreReadings', () => {
     scoreReadings(parseUnitReadings(catReply(scores, certainty), catUnits), catUnits, 'cat');
 
   it('sums five units to a 0-10 score', () => {
-    const cases: [(0 | 1 | 2)[], number][] = [[[0, 0, 0, 0, 0], 0], [[1, 0, 1, 0, 1], 3], [[1, 1, 1, 1, 0], 4], [[2, 2, 2, 2, 2], 10]];
+    const cases: [(0 | 1 | 2)[], number][] = [
+      [[0, 0, 0, 0, 0], 0],
+      [[1, 0, 1, 0, 1], 3],
+      [[1, 1, 1, 1, 0], 4],
+      [[2, 2, 2, 2, 2], 10],
+    ];
     for (const [scores, total] of cases) assert.equal(score(scores).pain_score, total, scores.join());
   });
 
@@ -94,8 +107,11 @@ describe('scoreReadings', () => {
   });
 
   it('refuses to guess when two or more units are not visible', () => {
-    assert.throws(() => score([1, 'nv', 1, 'nv', 1]), (error: unknown) =>
-      error instanceof AnalysisRefusal && error.statusCode === 422 && error.detail === UNCLEAR_PHOTO_DETAIL);
+    assert.throws(
+      () => score([1, 'nv', 1, 'nv', 1]),
+      (error: unknown) =>
+        error instanceof AnalysisRefusal && error.statusCode === 422 && error.detail === UNCLEAR_PHOTO_DETAIL,
+    );
     assert.match(UNCLEAR_PHOTO_DETAIL, /clearer, face-on photo/);
   });
 
@@ -111,7 +127,9 @@ describe('scoreReadings', () => {
   });
 
   it('says for dogs that no validated facial scale exists', () => {
-    const content = JSON.stringify({ units: Object.fromEntries(dogUnits.map((unit) => [unit.key, { score: 0, certainty: 1 }])) });
+    const content = JSON.stringify({
+      units: Object.fromEntries(dogUnits.map((unit) => [unit.key, { score: 0, certainty: 1 }])),
+    });
     const result = scoreReadings(parseUnitReadings(content, dogUnits), dogUnits, 'dog');
     assert.match(result.findings, /No validated facial pain scale exists for dogs/);
     assert.match(result.findings, /indicative only/);

@@ -5,7 +5,7 @@ import type { UnitReading } from './model_output.js';
 import { recommendationFor } from './recommendation.js';
 
 export const UNCLEAR_PHOTO_DETAIL =
-  'The pet\'s face is not clear enough to score. Please take a clearer, face-on photo of your pet\'s face and try again.';
+  "The pet's face is not clear enough to score. Please take a clearer, face-on photo of your pet's face and try again.";
 
 function percent(fraction: number): string {
   return `${Math.round(fraction * 100)}%`;
@@ -13,8 +13,10 @@ function percent(fraction: number): string {
 
 function describe(unit: FacialUnit, reading: UnitReading): string {
   if (!reading.visible) return `${unit.label}: not visible.`;
-  return `${unit.label}: ${reading.score}/2, ${SEVERITY_WORDS[reading.score]} `
-    + `(${unit.levels[reading.score]}; certainty ${percent(reading.certainty)}).`;
+  return (
+    `${unit.label}: ${reading.score}/2, ${SEVERITY_WORDS[reading.score]} ` +
+    `(${unit.levels[reading.score]}; certainty ${percent(reading.certainty)}).`
+  );
 }
 
 function readingsLine(count: number): string {
@@ -52,10 +54,11 @@ export function scoreReadings(
   const meanCertainty = visible.reduce((total, reading) => total + reading.certainty, 0) / visible.length;
   const confidence = Math.round(100 * (visible.length / units.length) * meanCertainty);
 
-  const header = species === 'cat'
-    ? `Feline Grimace Scale, ${visible.length} of ${units.length} action units scored from the photo.`
-    : `Facial pain signs, ${visible.length} of ${units.length} units scored from the photo. `
-      + 'No validated facial pain scale exists for dogs, so this score is indicative only.';
+  const header =
+    species === 'cat'
+      ? `Feline Grimace Scale, ${visible.length} of ${units.length} action units scored from the photo.`
+      : `Facial pain signs, ${visible.length} of ${units.length} units scored from the photo. ` +
+        'No validated facial pain scale exists for dogs, so this score is indicative only.';
   const scaled = visible.length < units.length ? ` (sum ${sum}/${2 * visible.length}, scaled to 10)` : '';
   const lines = [
     header,

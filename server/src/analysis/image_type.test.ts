@@ -3,7 +3,9 @@ import { describe, it } from 'node:test';
 import { detectImageType } from './image_type.js';
 
 function bytes(...parts: (number[] | string)[]): Buffer {
-  return Buffer.concat(parts.map((part) => (typeof part === 'string' ? Buffer.from(part, 'latin1') : Buffer.from(part))));
+  return Buffer.concat(
+    parts.map((part) => (typeof part === 'string' ? Buffer.from(part, 'latin1') : Buffer.from(part))),
+  );
 }
 
 describe('detectImageType', () => {

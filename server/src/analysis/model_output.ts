@@ -3,8 +3,7 @@ import type { FacialUnit } from './facial_units.js';
 export type UnitScore = 0 | 1 | 2;
 
 export type UnitReading =
-  | { readonly visible: true; readonly score: UnitScore; readonly certainty: number }
-  | { readonly visible: false };
+  { readonly visible: true; readonly score: UnitScore; readonly certainty: number } | { readonly visible: false };
 
 export class MalformedModelOutput extends Error {
   override name = 'MalformedModelOutput';
@@ -72,9 +71,12 @@ export function parseUnitReadings(content: string, units: readonly FacialUnit[])
     // A bare score is accepted too: {"ear_position": 1}.
     const fields = isRecord(entry) ? entry : { score: entry };
     const score = readScore(fields.score, unit.key);
-    readings.set(unit.key, score === 'not visible'
-      ? { visible: false }
-      : { visible: true, score, certainty: readCertainty(fields.certainty, unit.key) });
+    readings.set(
+      unit.key,
+      score === 'not visible'
+        ? { visible: false }
+        : { visible: true, score, certainty: readCertainty(fields.certainty, unit.key) },
+    );
   }
   return readings;
 }

@@ -1,9 +1,26 @@
 import assert from 'node:assert/strict';
 import { after, before, beforeEach, describe, it } from 'node:test';
 import { buildApp } from '../app.js';
-import { analyze, FACE_PHOTO, HEVC_HEIC, json, signUp, startTestApp, type Account, type TestApp } from '../test_support/harness.js';
 import {
-  blurred, brightened, darkened, facePhoto, PHOTO_GPS, pngClaimingSize, resized, sidewaysWithExif, uniformPhoto,
+  analyze,
+  FACE_PHOTO,
+  HEVC_HEIC,
+  json,
+  signUp,
+  startTestApp,
+  type Account,
+  type TestApp,
+} from '../test_support/harness.js';
+import {
+  blurred,
+  brightened,
+  darkened,
+  facePhoto,
+  PHOTO_GPS,
+  pngClaimingSize,
+  resized,
+  sidewaysWithExif,
+  uniformPhoto,
 } from '../test_support/photos.js';
 import { startStandInModel, type StandInModel } from '../test_support/stand_in_model.js';
 import { facialUnitsFor } from './facial_units.js';
@@ -24,14 +41,21 @@ async function storedCount(t: TestApp): Promise<number> {
 }
 
 /** The real server in vision mode, talking to the stand-in, on a clock the test can move. */
-async function visionApp(model: StandInModel, env: Record<string, string> = {}, clock = { now: Date.now() }): Promise<TestApp> {
-  return startTestApp({
-    TANDREL_ANALYZER: 'vision',
-    TANDREL_VISION_URL: model.baseUrl,
-    TANDREL_VISION_MODEL: MODEL,
-    TANDREL_VISION_API_KEY: API_KEY,
-    ...env,
-  }, { now: () => clock.now });
+async function visionApp(
+  model: StandInModel,
+  env: Record<string, string> = {},
+  clock = { now: Date.now() },
+): Promise<TestApp> {
+  return startTestApp(
+    {
+      TANDREL_ANALYZER: 'vision',
+      TANDREL_VISION_URL: model.baseUrl,
+      TANDREL_VISION_MODEL: MODEL,
+      TANDREL_VISION_API_KEY: API_KEY,
+      ...env,
+    },
+    { now: () => clock.now },
+  );
 }
 
 async function scan(t: TestApp, account: Account, photo: Buffer, species: 'dog' | 'cat' = 'cat'): Promise<Answer> {
@@ -82,7 +106,10 @@ describe('the analysis pipeline against a stand-in vision model', () => {
   });
 
   it('asks once more without the schema when the endpoint refuses it, and from then on only without it', async () => {
-    const [first, second] = [await facePhoto({ seed: 21, width: 800, height: 600 }), await facePhoto({ seed: 22, width: 800, height: 600 })];
+    const [first, second] = [
+      await facePhoto({ seed: 21, width: 800, height: 600 }),
+      await facePhoto({ seed: 22, width: 800, height: 600 }),
+    ];
     const refusing = await startStandInModel({ model: MODEL, apiKey: API_KEY });
     const app = await visionApp(refusing);
     try {
@@ -91,10 +118,16 @@ describe('the analysis pipeline against a stand-in vision model', () => {
       refusing.scores = () => [2, 2, 1, 1, 1];
       const answer = await scan(app, account, first);
       assert.equal(answer.status, 200, JSON.stringify(answer.body));
-      assert.deepEqual(refusing.requests.map((request) => request.withSchema), [true, false]);
+      assert.deepEqual(
+        refusing.requests.map((request) => request.withSchema),
+        [true, false],
+      );
       assert.equal(answer.body.pain_score, 7, 'the reply without a schema is read as before');
       assert.equal((await scan(app, account, second)).status, 200);
-      assert.deepEqual(refusing.requests.map((request) => request.withSchema), [true, false, false]);
+      assert.deepEqual(
+        refusing.requests.map((request) => request.withSchema),
+        [true, false, false],
+      );
       assert.deepEqual(refusing.violations, []);
       assert.match(app.logs.text, /refused the reply schema/);
     } finally {
@@ -110,7 +143,11 @@ describe('the analysis pipeline against a stand-in vision model', () => {
       const account = await signUp(app.app);
       // Nothing is answered before the third request has arrived: one after another would time out.
       sampling.holdUntil = 3;
-      const readings = [[0, 1, 2, 1, 0], [2, 1, 2, 0, 0], [1, 1, 1, 1, 0]] as const;
+      const readings = [
+        [0, 1, 2, 1, 0],
+        [2, 1, 2, 0, 0],
+        [1, 1, 1, 1, 0],
+      ] as const;
       sampling.scores = (call) => readings[call] ?? [0, 0, 0, 0, 0];
       sampling.certainty = 1;
       const answer = await scan(app, account, FACE_PHOTO);
@@ -122,7 +159,10 @@ describe('the analysis pipeline against a stand-in vision model', () => {
       assert.match(String(answer.body.findings), /median of 3 readings/);
       assert.match(String(answer.body.findings), /Ear position: 1\/2/);
       assert.match(String(answer.body.findings), /Muzzle tension: 2\/2/);
-      assert.ok(Number(answer.body.confidence) < 100, `disagreement lowers the confidence: ${String(answer.body.confidence)}`);
+      assert.ok(
+        Number(answer.body.confidence) < 100,
+        `disagreement lowers the confidence: ${String(answer.body.confidence)}`,
+      );
 
       sampling.reset();
       sampling.holdUntil = 3;
@@ -147,9 +187,13 @@ describe('the analysis pipeline against a stand-in vision model', () => {
     const again = await scan(t, owner, photo);
     assert.deepEqual(again, first);
     assert.equal(model.requests.length, 1, 'the same photo twice, one call');
-    assert.ok(await storedCount(t) >= 2, 'both scans are in the history');
+    assert.ok((await storedCount(t)) >= 2, 'both scans are in the history');
 
-    assert.notEqual((await scan(t, owner, photo, 'dog')).body.pain_score, first.body.pain_score, 'another species is asked anew');
+    assert.notEqual(
+      (await scan(t, owner, photo, 'dog')).body.pain_score,
+      first.body.pain_score,
+      'another species is asked anew',
+    );
     assert.equal(model.requests.length, 2);
     clock.now += 2 * 60 * 60 * 1000;
     assert.equal((await scan(t, owner, photo)).body.pain_score, 10, 'a day later the model is asked again');
@@ -172,7 +216,10 @@ describe('the analysis pipeline against a stand-in vision model', () => {
       assert.equal(response.body, JSON.stringify(first.body));
       assert.equal(model.requests.length, 1);
       const rows = await t.db.query.selectFrom('analysis_result_cache').select(['key', 'result']).execute();
-      assert.ok(rows.every((row) => !row.result.includes('base64') && /^[0-9a-f]{64}$/.test(row.key)), 'a digest and a result, not the photo');
+      assert.ok(
+        rows.every((row) => !row.result.includes('base64') && /^[0-9a-f]{64}$/.test(row.key)),
+        'a digest and a result, not the photo',
+      );
     } finally {
       await other.close();
     }
@@ -195,9 +242,10 @@ describe('the analysis pipeline against a stand-in vision model', () => {
     assert.equal(answer.body.pain_score, 5, '4 of 8, scaled to 10');
   });
 
-  it('notes a refused photo\'s measures in the log, to tune the limits by', async () => {
+  it("notes a refused photo's measures in the log, to tune the limits by", async () => {
     assert.equal((await scan(t, owner, await blurred(FACE_PHOTO, 6))).status, 422);
-    const line = t.logs.lines.map((text) => JSON.parse(text) as Record<string, unknown>)
+    const line = t.logs.lines
+      .map((text) => JSON.parse(text) as Record<string, unknown>)
       .find((entry) => entry.msg === 'photo refused before the analysis');
     assert.equal(line?.problem, 'blurred');
     assert.deepEqual(Object.keys(line?.measures as object), ['shortSide', 'brightness', 'contrast', 'blur']);
@@ -231,11 +279,18 @@ describe('the analysis pipeline against a stand-in vision model', () => {
 
 describe('the settings of a real model, each against the stand-in', () => {
   let model: StandInModel;
-  before(async () => { model = await startStandInModel({ model: MODEL, apiKey: API_KEY }); });
-  after(async () => { await model.close(); });
+  before(async () => {
+    model = await startStandInModel({ model: MODEL, apiKey: API_KEY });
+  });
+  after(async () => {
+    await model.close();
+  });
   beforeEach(() => model.reset());
 
-  async function withApp(env: Record<string, string>, run: (t: TestApp, account: Account) => Promise<void>): Promise<void> {
+  async function withApp(
+    env: Record<string, string>,
+    run: (t: TestApp, account: Account) => Promise<void>,
+  ): Promise<void> {
     const t = await visionApp(model, env);
     try {
       await run(t, await signUp(t.app));
@@ -288,8 +343,15 @@ describe('the settings of a real model, each against the stand-in', () => {
       assert.equal(answer.status, 200);
       assert.equal(model.requests.length, 1);
       assert.match(String(answer.body.findings), /one reading of the photo/);
-      assert.deepEqual(model.requests[0]?.body.response_format && Object.keys(model.requests[0].body.response_format), ['type', 'json_schema']);
-      assert.ok(facialUnitsFor('dog').every((unit) => JSON.stringify(model.requests[0]?.body.response_format).includes(unit.key)));
+      assert.deepEqual(model.requests[0]?.body.response_format && Object.keys(model.requests[0].body.response_format), [
+        'type',
+        'json_schema',
+      ]);
+      assert.ok(
+        facialUnitsFor('dog').every((unit) =>
+          JSON.stringify(model.requests[0]?.body.response_format).includes(unit.key),
+        ),
+      );
     });
   });
 });

@@ -2,9 +2,11 @@ import sharp from 'sharp';
 import { AnalysisRefusal } from './analyzer.js';
 import { detectImageType } from './image_type.js';
 
-export const HEIC_UNSUPPORTED = 'HEIC photos cannot be read by the analysis model. Please choose a JPEG, PNG or WebP photo.';
+export const HEIC_UNSUPPORTED =
+  'HEIC photos cannot be read by the analysis model. Please choose a JPEG, PNG or WebP photo.';
 export const PHOTO_UNREADABLE = 'The photo could not be read. Please choose another photo.';
-export const PHOTO_TOO_MANY_PIXELS = 'The photo has too many pixels to read. Please choose a photo of at most 100 megapixels.';
+export const PHOTO_TOO_MANY_PIXELS =
+  'The photo has too many pixels to read. Please choose a photo of at most 100 megapixels.';
 
 /** Above what any phone camera writes; keeps a small file of huge dimensions from filling memory. */
 const MAX_INPUT_PIXELS = 100_000_000;

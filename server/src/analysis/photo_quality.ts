@@ -18,11 +18,15 @@ export type PhotoProblem = 'too_small' | 'too_dark' | 'too_bright' | 'uniform' |
 
 /** What the owner is told, one problem at a time: what is wrong and what to do instead. */
 export const PHOTO_PROBLEM_DETAILS: Readonly<Record<PhotoProblem, string>> = {
-  too_small: 'The photo is too small to read your pet\'s face. Please choose a larger photo or take one with the camera.',
-  too_dark: 'The photo is too dark to read your pet\'s face. Please take it in better light.',
-  too_bright: 'The photo is too bright to read your pet\'s face. Please take it out of direct sunlight and without the flash.',
-  uniform: 'The photo shows almost nothing but one colour. Please check that nothing covers the lens and that your pet\'s face fills the frame.',
-  blurred: 'The photo is too blurred to read your pet\'s face. Please hold the phone still and let it focus on the face before taking the photo.',
+  too_small:
+    "The photo is too small to read your pet's face. Please choose a larger photo or take one with the camera.",
+  too_dark: "The photo is too dark to read your pet's face. Please take it in better light.",
+  too_bright:
+    "The photo is too bright to read your pet's face. Please take it out of direct sunlight and without the flash.",
+  uniform:
+    "The photo shows almost nothing but one colour. Please check that nothing covers the lens and that your pet's face fills the frame.",
+  blurred:
+    "The photo is too blurred to read your pet's face. Please hold the phone still and let it focus on the face before taking the photo.",
 };
 
 /**
@@ -77,7 +81,10 @@ function boxBlur(data: Buffer, width: number, height: number, alongRows: boolean
  * own contrast. 0 is crisp, 1 is as blurred as can be; the worse of both directions counts.
  */
 function blurEffect(data: Buffer, width: number, height: number): number {
-  const directions: [Float32Array, number][] = [[boxBlur(data, width, height, true), 1], [boxBlur(data, width, height, false), width]];
+  const directions: [Float32Array, number][] = [
+    [boxBlur(data, width, height, true), 1],
+    [boxBlur(data, width, height, false), width],
+  ];
   let worst = 0;
   for (const [reblurred, offset] of directions) {
     let variation = 0;

@@ -15,8 +15,10 @@ export function recommendationFor(score: number, species: Species): string {
     case 'none':
       return 'No sign of acute pain. Keep observing your pet and scan again if its behaviour changes.';
     case 'likely':
-      return `Likely pain: the score reaches the threshold of about 4/10 at which the validated feline scale `
-        + `suggests pain relief. Contact your vet to have ${pet} examined.`;
+      return (
+        `Likely pain: the score reaches the threshold of about 4/10 at which the validated feline scale ` +
+        `suggests pain relief. Contact your vet to have ${pet} examined.`
+      );
     case 'significant':
       return `Signs of significant pain. Contact your vet promptly to have ${pet} examined.`;
   }

@@ -18,7 +18,13 @@ export const RESULT_REUSE_MS = 24 * 60 * 60 * 1000;
 
 /** The photo's bytes, the species and the provider (its name names the model), as one digest. */
 export function resultKey(providerName: string, input: AnalysisInput): string {
-  return createHash('sha256').update(providerName).update('\0').update(input.species).update('\0').update(input.image).digest('hex');
+  return createHash('sha256')
+    .update(providerName)
+    .update('\0')
+    .update(input.species)
+    .update('\0')
+    .update(input.image)
+    .digest('hex');
 }
 
 /**

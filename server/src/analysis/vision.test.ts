@@ -28,7 +28,9 @@ function chatReply(content: unknown): Responder {
 }
 
 function unitsReply(species: 'dog' | 'cat', score: (index: number) => unknown, certainty = 0.9): Responder {
-  const units = Object.fromEntries(facialUnitsFor(species).map((unit, index) => [unit.key, { score: score(index), certainty }]));
+  const units = Object.fromEntries(
+    facialUnitsFor(species).map((unit, index) => [unit.key, { score: score(index), certainty }]),
+  );
   return chatReply(JSON.stringify({ units }));
 }
 
@@ -38,10 +40,17 @@ describe('vision analyzer against a stub chat-completions endpoint', () => {
   let received: Received[] = [];
   let respond: Responder = chatReply('');
   const warnings: string[] = [];
-  const log = { warn: (fields: Record<string, unknown>, message: string) => { warnings.push(JSON.stringify({ ...fields, message })); } };
+  const log = {
+    warn: (fields: Record<string, unknown>, message: string) => {
+      warnings.push(JSON.stringify({ ...fields, message }));
+    },
+  };
 
   function analyzer(overrides: Partial<VisionConfig> = {}) {
-    return createVisionAnalyzer({ baseUrl, model: 'stub-vl', apiKey: undefined, timeoutMs: 2000, samples: 1, ...overrides }, log);
+    return createVisionAnalyzer(
+      { baseUrl, model: 'stub-vl', apiKey: undefined, timeoutMs: 2000, samples: 1, ...overrides },
+      log,
+    );
   }
 
   async function refusal(promise: Promise<unknown>): Promise<AnalysisRefusal> {
@@ -93,7 +102,10 @@ describe('vision analyzer against a stub chat-completions endpoint', () => {
     assert.equal(request.headers.authorization, undefined, 'no key, no Authorization header');
     assert.equal(request.body.model, 'stub-vl');
     const messages = request.body.messages as { role: string; content: unknown }[];
-    assert.deepEqual(messages.map((message) => message.role), ['system', 'user']);
+    assert.deepEqual(
+      messages.map((message) => message.role),
+      ['system', 'user'],
+    );
     assert.match(String(messages[0]?.content), /Feline Grimace Scale/);
     const parts = messages[1]?.content as { type: string; text?: string; image_url?: { url: string } }[];
     assert.match(parts[0]?.text ?? '', /Species: cat/);
@@ -105,7 +117,10 @@ describe('vision analyzer against a stub chat-completions endpoint', () => {
   it('names the dog units and the image type for a dog in a PNG', async () => {
     respond = unitsReply('dog', () => 0);
     const result = await analyzer().analyze({ image: PNG, species: 'dog' });
-    const parts = (received[0]?.body.messages as { content: unknown }[])[1]?.content as { text?: string; image_url?: { url: string } }[];
+    const parts = (received[0]?.body.messages as { content: unknown }[])[1]?.content as {
+      text?: string;
+      image_url?: { url: string };
+    }[];
     assert.match(parts[0]?.text ?? '', /Species: dog/);
     assert.ok(parts[0]?.text?.includes('brow_tension'));
     assert.ok(parts[1]?.image_url?.url.startsWith('data:image/png;base64,'));
@@ -144,8 +159,19 @@ describe('vision analyzer against a stub chat-completions endpoint', () => {
     ['prose instead of JSON', chatReply('The cat looks fine to me.')],
     ['a partial answer', chatReply(JSON.stringify({ units: { ear_position: { score: 1, certainty: 0.5 } } }))],
     ['an out-of-range score', unitsReply('cat', () => 5)],
-    ['no choices', (response) => { response.setHeader('content-type', 'application/json'); response.end('{"error":"nope"}'); }],
-    ['a body that is not JSON', (response) => { response.end('<html>gateway</html>'); }],
+    [
+      'no choices',
+      (response) => {
+        response.setHeader('content-type', 'application/json');
+        response.end('{"error":"nope"}');
+      },
+    ],
+    [
+      'a body that is not JSON',
+      (response) => {
+        response.end('<html>gateway</html>');
+      },
+    ],
   ];
   for (const [label, responder] of malformed) {
     it(`answers 502 for ${label}`, async () => {
@@ -157,14 +183,19 @@ describe('vision analyzer against a stub chat-completions endpoint', () => {
   }
 
   it('answers 502 naming the status when the endpoint fails', async () => {
-    respond = (response) => { response.statusCode = 500; response.end('{"error":"model crashed"}'); };
+    respond = (response) => {
+      response.statusCode = 500;
+      response.end('{"error":"model crashed"}');
+    };
     const error = await refusal(analyzer().analyze({ image: JPEG, species: 'cat' }));
     assert.equal(error.statusCode, 502);
     assert.match(error.detail, /HTTP 500/);
   });
 
   it('answers 502 when the endpoint is slower than the timeout', async () => {
-    respond = (response) => { setTimeout(() => unitsReply('cat', () => 0)(response), 1500).unref(); };
+    respond = (response) => {
+      setTimeout(() => unitsReply('cat', () => 0)(response), 1500).unref();
+    };
     const started = Date.now();
     const error = await refusal(analyzer({ timeoutMs: 200 }).analyze({ image: JPEG, species: 'cat' }));
     assert.equal(error.statusCode, 502);
@@ -177,7 +208,9 @@ describe('vision analyzer against a stub chat-completions endpoint', () => {
     await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
     const port = (closed.address() as AddressInfo).port;
     await new Promise((resolve) => closed.close(resolve));
-    const error = await refusal(analyzer({ baseUrl: `http://127.0.0.1:${port}/v1` }).analyze({ image: JPEG, species: 'cat' }));
+    const error = await refusal(
+      analyzer({ baseUrl: `http://127.0.0.1:${port}/v1` }).analyze({ image: JPEG, species: 'cat' }),
+    );
     assert.equal(error.statusCode, 502);
     assert.equal(error.detail, MODEL_UNREACHABLE);
   });
@@ -194,7 +227,10 @@ describe('vision analyzer against a stub chat-completions endpoint', () => {
     assert.equal(received.length, 3);
     assert.equal(result.pain_score, 10);
     assert.match(result.findings, /median of 2 readings/);
-    assert.ok(warnings.some((line) => line.includes('could not be read')), 'the failed sample is logged');
+    assert.ok(
+      warnings.some((line) => line.includes('could not be read')),
+      'the failed sample is logged',
+    );
 
     respond = chatReply('no JSON here');
     const error = await refusal(analyzer({ samples: 3 }).analyze({ image: JPEG, species: 'cat' }));
@@ -202,25 +238,38 @@ describe('vision analyzer against a stub chat-completions endpoint', () => {
     assert.equal(error.detail, MODEL_MALFORMED);
   });
 
-  it('lists each unit\'s score with the result, null for a unit not seen', async () => {
+  it("lists each unit's score with the result, null for a unit not seen", async () => {
     respond = unitsReply('cat', (index) => [2, 'not visible', 1, 0, 1][index]);
     const result = await analyzer().analyze({ image: JPEG, species: 'cat' });
-    assert.deepEqual(result.units, facialUnitsFor('cat').map((unit, index) => ({
-      key: unit.key, label: unit.label, score: [2, null, 1, 0, 1][index],
-    })));
+    assert.deepEqual(
+      result.units,
+      facialUnitsFor('cat').map((unit, index) => ({
+        key: unit.key,
+        label: unit.label,
+        score: [2, null, 1, 0, 1][index],
+      })),
+    );
   });
 
   it('retries without the schema only on a 400, not on other failures', async () => {
-    respond = (response) => { response.statusCode = 500; response.end('{}'); };
+    respond = (response) => {
+      response.statusCode = 500;
+      response.end('{}');
+    };
     await refusal(analyzer().analyze({ image: JPEG, species: 'cat' }));
     assert.equal(received.length, 1);
     assert.ok('response_format' in (received[0]?.body ?? {}));
   });
 
   /** Streams `totalBytes` of padding at the pace the client reads; records whether the client hung up first. */
-  function endlessReply(totalBytes: number, declareLength: boolean): { responder: Responder; outcome: Promise<'hung up' | 'finished'> } {
+  function endlessReply(
+    totalBytes: number,
+    declareLength: boolean,
+  ): { responder: Responder; outcome: Promise<'hung up' | 'finished'> } {
     let settle: (outcome: 'hung up' | 'finished') => void = () => undefined;
-    const outcome = new Promise<'hung up' | 'finished'>((resolve) => { settle = resolve; });
+    const outcome = new Promise<'hung up' | 'finished'>((resolve) => {
+      settle = resolve;
+    });
     const chunk = Buffer.alloc(64 * 1024, 0x20);
     const responder: Responder = (response) => {
       response.setHeader('content-type', 'application/json');
@@ -256,29 +305,46 @@ describe('vision analyzer against a stub chat-completions endpoint', () => {
   it('reads a reply of just under 1 MiB', async () => {
     const units = Object.fromEntries(facialUnitsFor('cat').map((unit) => [unit.key, { score: 1, certainty: 1 }]));
     const body = JSON.stringify({ choices: [{ message: { content: JSON.stringify({ units }) } }] });
-    respond = (response) => { response.end(body + ' '.repeat(1024 * 1024 - Buffer.byteLength(body))); };
+    respond = (response) => {
+      response.end(body + ' '.repeat(1024 * 1024 - Buffer.byteLength(body)));
+    };
     assert.equal((await analyzer().analyze({ image: JPEG, species: 'cat' })).pain_score, 5);
   });
 
-  it('keeps the base URL\'s query on the request but logs only the origin and path', async () => {
-    respond = (response) => { response.statusCode = 503; response.end(); };
+  it("keeps the base URL's query on the request but logs only the origin and path", async () => {
+    respond = (response) => {
+      response.statusCode = 503;
+      response.end();
+    };
     await refusal(analyzer({ baseUrl: `${baseUrl}/?api-key=query-secret` }).analyze({ image: JPEG, species: 'cat' }));
     assert.equal(received[0]?.url, '/v1/chat/completions?api-key=query-secret');
     const closed = http.createServer();
     await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
     const port = (closed.address() as AddressInfo).port;
     await new Promise((resolve) => closed.close(resolve));
-    await refusal(analyzer({ baseUrl: `http://127.0.0.1:${port}/v1?api-key=query-secret` }).analyze({ image: JPEG, species: 'cat' }));
+    await refusal(
+      analyzer({ baseUrl: `http://127.0.0.1:${port}/v1?api-key=query-secret` }).analyze({
+        image: JPEG,
+        species: 'cat',
+      }),
+    );
     respond = chatReply('garbage');
     await refusal(analyzer({ baseUrl: `${baseUrl}?api-key=query-secret` }).analyze({ image: JPEG, species: 'cat' }));
     assert.equal(warnings.length, 3);
     const endpoints = warnings.map((line) => (JSON.parse(line) as { endpoint: unknown }).endpoint);
-    assert.deepEqual(endpoints, [`${baseUrl}/chat/completions`, `http://127.0.0.1:${port}/v1/chat/completions`, `${baseUrl}/chat/completions`]);
+    assert.deepEqual(endpoints, [
+      `${baseUrl}/chat/completions`,
+      `http://127.0.0.1:${port}/v1/chat/completions`,
+      `${baseUrl}/chat/completions`,
+    ]);
     assert.ok(!warnings.join('\n').includes('query-secret'));
   });
 
   it('never logs the API key or the image', async () => {
-    respond = (response) => { response.statusCode = 503; response.end(); };
+    respond = (response) => {
+      response.statusCode = 503;
+      response.end();
+    };
     await refusal(analyzer({ apiKey: 'sk-very-secret' }).analyze({ image: JPEG, species: 'cat' }));
     respond = chatReply('garbage');
     await refusal(analyzer({ apiKey: 'sk-very-secret' }).analyze({ image: JPEG, species: 'cat' }));

@@ -32,7 +32,7 @@ function messageContent(reply: unknown): string {
   if (typeof content === 'string') return content;
   if (Array.isArray(content)) {
     return content
-      .map((part) => (part as { type?: unknown; text?: unknown }))
+      .map((part) => part as { type?: unknown; text?: unknown })
       .filter((part) => part.type === 'text' && typeof part.text === 'string')
       .map((part) => part.text as string)
       .join('');
@@ -61,7 +61,10 @@ export function createVisionAnalyzer(config: VisionConfig, log: VisionLog): Anal
 
   function callFailed(error: unknown): AnalysisRefusal {
     const timedOut = error instanceof Error && (error.name === 'TimeoutError' || error.name === 'AbortError');
-    log.warn({ endpoint: loggedEndpoint, reason: error instanceof Error ? error.message : String(error) }, 'vision model call failed');
+    log.warn(
+      { endpoint: loggedEndpoint, reason: error instanceof Error ? error.message : String(error) },
+      'vision model call failed',
+    );
     return new AnalysisRefusal(502, timedOut ? MODEL_TIMEOUT : MODEL_UNREACHABLE, { cause: error });
   }
 
@@ -133,10 +136,18 @@ export function createVisionAnalyzer(config: VisionConfig, log: VisionLog): Anal
     async analyze(input: AnalysisInput): Promise<AnalysisResult> {
       const mime = IMAGE_MIME_TYPES[detectImageType(input.image) ?? 'jpeg'];
       const units = facialUnitsFor(input.species);
-      const messages = buildVisionMessages(input.species, units, `data:${mime};base64,${input.image.toString('base64')}`);
-      const outcomes = await Promise.allSettled(Array.from({ length: config.samples }, () => readOnce(messages, units)));
+      const messages = buildVisionMessages(
+        input.species,
+        units,
+        `data:${mime};base64,${input.image.toString('base64')}`,
+      );
+      const outcomes = await Promise.allSettled(
+        Array.from({ length: config.samples }, () => readOnce(messages, units)),
+      );
       const readings = outcomes.flatMap((outcome) => (outcome.status === 'fulfilled' ? [outcome.value] : []));
-      const failures = outcomes.flatMap((outcome) => (outcome.status === 'rejected' ? [asRefusal(outcome.reason)] : []));
+      const failures = outcomes.flatMap((outcome) =>
+        outcome.status === 'rejected' ? [asRefusal(outcome.reason)] : [],
+      );
       // Readings that came back are used even when others failed; only all failing is a failure.
       if (readings.length === 0) throw failures[0];
       return scoreReadings(combineReadings(readings, units), units, input.species, readings.length);

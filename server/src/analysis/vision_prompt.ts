@@ -4,11 +4,13 @@ import type { FacialUnit } from './facial_units.js';
 /** The chat messages asking the model to score each facial unit of one photo. */
 export function buildVisionMessages(species: Species, units: readonly FacialUnit[], imageDataUrl: string): unknown[] {
   const animal = species === 'cat' ? 'cat' : 'dog';
-  const scale = species === 'cat'
-    ? 'the Feline Grimace Scale'
-    : 'facial pain signs adapted from the Feline Grimace Scale (no validated facial scale exists for dogs)';
-  const unitLines = units.map((unit) =>
-    `- "${unit.key}" (${unit.label}): 0 = ${unit.levels[0]}; 1 = ${unit.levels[1]}; 2 = ${unit.levels[2]}`);
+  const scale =
+    species === 'cat'
+      ? 'the Feline Grimace Scale'
+      : 'facial pain signs adapted from the Feline Grimace Scale (no validated facial scale exists for dogs)';
+  const unitLines = units.map(
+    (unit) => `- "${unit.key}" (${unit.label}): 0 = ${unit.levels[0]}; 1 = ${unit.levels[1]}; 2 = ${unit.levels[2]}`,
+  );
   // A template rather than sample values, so the model is not nudged towards any score.
   const shape = `{"units": {${units.map((unit) => `"${unit.key}": {"score": <0, 1, 2 or "not visible">, "certainty": <0 to 1>}`).join(', ')}}}`;
   const system = [
@@ -18,10 +20,7 @@ export function buildVisionMessages(species: Species, units: readonly FacialUnit
     'Answer with one JSON object and nothing else, no prose and no code fence, shaped like:',
     shape,
   ].join('\n');
-  const user = [
-    `Species: ${animal}. Score these units:`,
-    ...unitLines,
-  ].join('\n');
+  const user = [`Species: ${animal}. Score these units:`, ...unitLines].join('\n');
   return [
     { role: 'system', content: system },
     {

@@ -3,7 +3,16 @@ import { after, before, describe, it } from 'node:test';
 import Database from 'better-sqlite3';
 import pg from 'pg';
 import { DATABASE_BUSY } from '../http/errors.js';
-import { bearer, json, PET_BODY, registerPet, signUp, startTestApp, type Account, type TestApp } from '../test_support/harness.js';
+import {
+  bearer,
+  json,
+  PET_BODY,
+  registerPet,
+  signUp,
+  startTestApp,
+  type Account,
+  type TestApp,
+} from '../test_support/harness.js';
 
 /**
  * Another process takes the write lock and keeps it: on SQLite an open BEGIN IMMEDIATE,
@@ -14,13 +23,19 @@ async function holdWriteLock(t: TestApp): Promise<() => Promise<void>> {
   if (database.engine === 'sqlite') {
     const outside = new Database(database.file);
     outside.exec('BEGIN IMMEDIATE');
-    return async () => { outside.exec('ROLLBACK'); outside.close(); };
+    return async () => {
+      outside.exec('ROLLBACK');
+      outside.close();
+    };
   }
   const outside = new pg.Client({ connectionString: database.url });
   await outside.connect();
   await outside.query('BEGIN');
   await outside.query('LOCK TABLE users, limit_events IN EXCLUSIVE MODE');
-  return async () => { await outside.query('ROLLBACK'); await outside.end(); };
+  return async () => {
+    await outside.query('ROLLBACK');
+    await outside.end();
+  };
 }
 
 describe('a write lock held by another process', () => {
@@ -32,16 +47,23 @@ describe('a write lock held by another process', () => {
     owner = await signUp(t.app);
     petId = (await registerPet(t.app, owner.token)).id as string;
   });
-  after(async () => { await t.close(); });
+  after(async () => {
+    await t.close();
+  });
 
   it('makes a write answer 503 with Retry-After, while reads go on answering at once', async () => {
     const release = await holdWriteLock(t);
     try {
       const write = t.app.inject({
-        method: 'POST', url: '/api/register', headers: { 'content-type': 'application/json', ...bearer(owner.token) }, payload: PET_BODY,
+        method: 'POST',
+        url: '/api/register',
+        headers: { 'content-type': 'application/json', ...bearer(owner.token) },
+        payload: PET_BODY,
       });
       let writeDone = false;
-      void write.then(() => { writeDone = true; });
+      void write.then(() => {
+        writeDone = true;
+      });
       // A synchronous busy wait would hold every one of these reads until the write gave up.
       const slowest = { ms: 0, reads: 0 };
       while (!writeDone) {
@@ -51,7 +73,9 @@ describe('a write lock held by another process', () => {
         slowest.ms = Math.max(slowest.ms, performance.now() - started);
         slowest.reads += 1;
         // Injected requests can complete without ever reaching the timers the write waits on.
-        await new Promise((resolve) => { setTimeout(resolve, 5); });
+        await new Promise((resolve) => {
+          setTimeout(resolve, 5);
+        });
       }
       const answer = await write;
       assert.equal(answer.statusCode, 503, answer.body);
@@ -63,7 +87,10 @@ describe('a write lock held by another process', () => {
       await release();
     }
     const after = await t.app.inject({
-      method: 'POST', url: '/api/register', headers: { 'content-type': 'application/json', ...bearer(owner.token) }, payload: PET_BODY,
+      method: 'POST',
+      url: '/api/register',
+      headers: { 'content-type': 'application/json', ...bearer(owner.token) },
+      payload: PET_BODY,
     });
     assert.equal(after.statusCode, 200, 'once the lock is gone, writes succeed');
   });
@@ -71,9 +98,14 @@ describe('a write lock held by another process', () => {
   it('lets a write through that the lock holder releases in time', async () => {
     const release = await holdWriteLock(t);
     const write = t.app.inject({
-      method: 'PATCH', url: '/api/user/me', headers: { 'content-type': 'application/json', ...bearer(owner.token) }, payload: '{"full_name":"Patient"}',
+      method: 'PATCH',
+      url: '/api/user/me',
+      headers: { 'content-type': 'application/json', ...bearer(owner.token) },
+      payload: '{"full_name":"Patient"}',
     });
-    setTimeout(() => { void release(); }, 300);
+    setTimeout(() => {
+      void release();
+    }, 300);
     const answer = await write;
     assert.equal(answer.statusCode, 200, answer.body);
     assert.equal((json(answer) as { full_name: string }).full_name, 'Patient');

@@ -32,7 +32,10 @@ export const LOCK_WAIT_MS = 2000;
 const FIRST_RETRY_MS = 5;
 const LONGEST_RETRY_MS = 200;
 
-const sleep = (ms: number) => new Promise<void>((resolve) => { setTimeout(resolve, ms); });
+const sleep = (ms: number) =>
+  new Promise<void>((resolve) => {
+    setTimeout(resolve, ms);
+  });
 
 /**
  * Runs `work`, and again after a growing pause each time it fails on a lock held elsewhere
@@ -61,10 +64,15 @@ export function wrapKysely(engine: Engine, query: Query, waitMs = LOCK_WAIT_MS):
     engine,
     query,
     write: (work) => retryWhileLocked(() => work(query), waitMs),
-    writeCasual: (work) => retryWhileLocked(() => query.transaction().execute(async (trx) => {
-      if (engine === 'postgres') await sql`SET LOCAL synchronous_commit TO OFF`.execute(trx);
-      return work(trx);
-    }), waitMs),
+    writeCasual: (work) =>
+      retryWhileLocked(
+        () =>
+          query.transaction().execute(async (trx) => {
+            if (engine === 'postgres') await sql`SET LOCAL synchronous_commit TO OFF`.execute(trx);
+            return work(trx);
+          }),
+        waitMs,
+      ),
     transaction: (work) => retryWhileLocked(() => query.transaction().execute(work), waitMs),
     close: () => query.destroy(),
   };

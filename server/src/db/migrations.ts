@@ -259,7 +259,10 @@ export const SCHEMA_VERSION = MIGRATIONS.length;
  * signing in with its address compared the old way (see repos/users.ts).
  */
 async function assignEmailKeys(m: MigrationContext): Promise<void> {
-  const users = await m.db.selectFrom('users').select(['id', 'email']).orderBy('id').execute() as { id: number; email: string }[];
+  const users = (await m.db.selectFrom('users').select(['id', 'email']).orderBy('id').execute()) as {
+    id: number;
+    email: string;
+  }[];
   const taken = new Set<string>();
   const unkeyed: number[] = [];
   for (const user of users) {
@@ -272,7 +275,9 @@ async function assignEmailKeys(m: MigrationContext): Promise<void> {
     await m.db.updateTable('users').set({ email_key: key }).where('id', '=', user.id).execute();
   }
   if (unkeyed.length > 0) {
-    m.log(`${unkeyed.length} account(s) share an e-mail address with an older account once case and Unicode form are ignored; `
-      + `the older account keeps it, these keep signing in with the address exactly as registered: user ids ${unkeyed.join(', ')}`);
+    m.log(
+      `${unkeyed.length} account(s) share an e-mail address with an older account once case and Unicode form are ignored; ` +
+        `the older account keeps it, these keep signing in with the address exactly as registered: user ids ${unkeyed.join(', ')}`,
+    );
   }
 }

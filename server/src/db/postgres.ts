@@ -11,9 +11,10 @@ export interface PostgresLog extends MigrationLog {
 
 /** BIGINT columns (times in milliseconds, counts) read as numbers; they stay far below 2^53. */
 const types: pg.CustomTypesConfig = {
-  getTypeParser: ((oid: number, format?: 'text' | 'binary') => (oid === pg.types.builtins.INT8
-    ? (value: string) => Number(value)
-    : pg.types.getTypeParser(oid, format))) as pg.CustomTypesConfig['getTypeParser'],
+  getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
+    oid === pg.types.builtins.INT8
+      ? (value: string) => Number(value)
+      : pg.types.getTypeParser(oid, format)) as pg.CustomTypesConfig['getTypeParser'],
 };
 
 /**
@@ -44,7 +45,9 @@ async function migrate(query: Kysely<Tables>, log: MigrationLog): Promise<void> 
       for (const migration of MIGRATIONS.slice(current)) {
         await migration.up({
           engine: 'postgres',
-          exec: async (text) => { await sql.raw(text).execute(conn); },
+          exec: async (text) => {
+            await sql.raw(text).execute(conn);
+          },
           db: conn,
           log: (message) => log.info(message),
         });

@@ -29,9 +29,9 @@ export function prepareQuery<A extends readonly unknown[], R>(
     if (prepared === undefined) {
       const standIns = args.map((_, index) => new Argument(index)) as unknown as A;
       const compiled = build(q, ...standIns).compile();
-      const sources = compiled.parameters.map((parameter): ParameterSource => (parameter instanceof Argument
-        ? { argument: parameter.index }
-        : { value: parameter }));
+      const sources = compiled.parameters.map((parameter): ParameterSource =>
+        parameter instanceof Argument ? { argument: parameter.index } : { value: parameter },
+      );
       prepared = { compiled, sources };
       cache.set(q, prepared);
     }

@@ -2,8 +2,14 @@ import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import {
-  CompiledQuery, Kysely, SqliteDialect, SqliteDriver, type DatabaseConnection, type SqliteDatabase,
-  type SqliteDialectConfig, type SqliteStatement,
+  CompiledQuery,
+  Kysely,
+  SqliteDialect,
+  SqliteDriver,
+  type DatabaseConnection,
+  type SqliteDatabase,
+  type SqliteDialectConfig,
+  type SqliteStatement,
 } from 'kysely';
 import { wrapKysely, type Db } from './database.js';
 import { MIGRATIONS, SCHEMA_VERSION } from './migrations.js';
@@ -43,7 +49,9 @@ const MAX_CACHED_STATEMENTS = 500;
 function withStatementCache(db: Database.Database): SqliteDatabase {
   const statements = new Map<string, SqliteStatement>();
   return {
-    get inTransaction() { return db.inTransaction; },
+    get inTransaction() {
+      return db.inTransaction;
+    },
     close: () => db.close(),
     prepare(sql) {
       let statement = statements.get(sql);
@@ -70,7 +78,9 @@ async function migrate(raw: Database.Database, query: Kysely<Tables>, log: Migra
     try {
       await migration.up({
         engine: 'sqlite',
-        exec: async (sql) => { raw.exec(sql); },
+        exec: async (sql) => {
+          raw.exec(sql);
+        },
         db: query,
         log: (message) => log.info(message),
       });

@@ -78,36 +78,50 @@ export function renderPainChart(points: readonly ChartPoint[]): string {
   const ordered = [...points].sort((a, b) => a.at.getTime() - b.at.getTime());
   const grid = Y_TICKS.map((tick) => {
     const y = yOf(tick);
-    return `<line class="chart-grid" x1="${PLOT.left}" y1="${y}" x2="${PLOT.right}" y2="${y}"/>`
-      + `<text class="chart-label" x="${PLOT.left - 8}" y="${y + 4}" text-anchor="end">${tick}</text>`;
+    return (
+      `<line class="chart-grid" x1="${PLOT.left}" y1="${y}" x2="${PLOT.right}" y2="${y}"/>` +
+      `<text class="chart-label" x="${PLOT.left - 8}" y="${y + 4}" text-anchor="end">${tick}</text>`
+    );
   }).join('');
   const thresholdY = yOf(TREATMENT_THRESHOLD);
-  const threshold = `<line class="chart-threshold" x1="${PLOT.left}" y1="${thresholdY}" x2="${PLOT.right}" y2="${thresholdY}" stroke-dasharray="6 4"/>`
-    + `<text class="chart-threshold-label" x="${PLOT.right + 4}" y="${thresholdY + 4}" text-anchor="start">${TREATMENT_THRESHOLD}/10</text>`;
+  const threshold =
+    `<line class="chart-threshold" x1="${PLOT.left}" y1="${thresholdY}" x2="${PLOT.right}" y2="${thresholdY}" stroke-dasharray="6 4"/>` +
+    `<text class="chart-threshold-label" x="${PLOT.right + 4}" y="${thresholdY + 4}" text-anchor="start">${TREATMENT_THRESHOLD}/10</text>`;
 
   let series = '';
   let labels = '';
   if (ordered.length > 0) {
     const xs = xPositions(ordered);
     const coordinates = ordered.map((point, index) => `${xs[index]},${yOf(point.score)}`);
-    const line = ordered.length > 1 ? `<polyline class="chart-line" fill="none" points="${coordinates.join(' ')}"/>` : '';
-    const dots = ordered.map((point, index) => {
-      const colour = LEVEL_COLOURS[painLevel(point.score)];
-      return `<circle class="chart-point" cx="${xs[index]}" cy="${yOf(point.score)}" r="5" fill="${colour}">`
-        + `<title>${escapeHtml(`${dayText(point.at)}: ${point.score}/10`)}</title></circle>`;
-    }).join('');
+    const line =
+      ordered.length > 1 ? `<polyline class="chart-line" fill="none" points="${coordinates.join(' ')}"/>` : '';
+    const dots = ordered
+      .map((point, index) => {
+        const colour = LEVEL_COLOURS[painLevel(point.score)];
+        return (
+          `<circle class="chart-point" cx="${xs[index]}" cy="${yOf(point.score)}" r="5" fill="${colour}">` +
+          `<title>${escapeHtml(`${dayText(point.at)}: ${point.score}/10`)}</title></circle>`
+        );
+      })
+      .join('');
     series = line + dots;
     labels = xLabels(ordered);
   }
 
-  const summary = ordered.length === 0
-    ? 'Pain scores over time: no scans yet.'
-    : `Pain scores over time: ${ordered.length} ${ordered.length === 1 ? 'scan' : 'scans'} from ${dayText((ordered[0] as ChartPoint).at)} `
-      + `to ${dayText((ordered[ordered.length - 1] as ChartPoint).at)}; the latest score is ${(ordered[ordered.length - 1] as ChartPoint).score}/10.`;
-  return `<svg class="chart" viewBox="0 0 ${WIDTH} ${HEIGHT}" role="img" aria-labelledby="chart-title" xmlns="http://www.w3.org/2000/svg">`
-    + `<title id="chart-title">${escapeHtml(summary)}</title>`
-    + `<line class="chart-axis" x1="${PLOT.left}" y1="${PLOT.top}" x2="${PLOT.left}" y2="${PLOT.bottom}"/>`
-    + `<line class="chart-axis" x1="${PLOT.left}" y1="${PLOT.bottom}" x2="${PLOT.right}" y2="${PLOT.bottom}"/>`
-    + grid + threshold + series + labels
-    + '</svg>';
+  const summary =
+    ordered.length === 0
+      ? 'Pain scores over time: no scans yet.'
+      : `Pain scores over time: ${ordered.length} ${ordered.length === 1 ? 'scan' : 'scans'} from ${dayText((ordered[0] as ChartPoint).at)} ` +
+        `to ${dayText((ordered[ordered.length - 1] as ChartPoint).at)}; the latest score is ${(ordered[ordered.length - 1] as ChartPoint).score}/10.`;
+  return (
+    `<svg class="chart" viewBox="0 0 ${WIDTH} ${HEIGHT}" role="img" aria-labelledby="chart-title" xmlns="http://www.w3.org/2000/svg">` +
+    `<title id="chart-title">${escapeHtml(summary)}</title>` +
+    `<line class="chart-axis" x1="${PLOT.left}" y1="${PLOT.top}" x2="${PLOT.left}" y2="${PLOT.bottom}"/>` +
+    `<line class="chart-axis" x1="${PLOT.left}" y1="${PLOT.bottom}" x2="${PLOT.right}" y2="${PLOT.bottom}"/>` +
+    grid +
+    threshold +
+    series +
+    labels +
+    '</svg>'
+  );
 }

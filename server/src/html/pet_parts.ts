@@ -1,7 +1,9 @@
 import { escapeHtml } from './escape.js';
 
 /** A vaccination entry as stored: texts, and null in rows written by earlier versions. */
-export type VaccineFields = Readonly<Partial<Record<'vaccine_name' | 'date_administered' | 'next_due_date' | 'administered_by', string | null>>>;
+export type VaccineFields = Readonly<
+  Partial<Record<'vaccine_name' | 'date_administered' | 'next_due_date' | 'administered_by', string | null>>
+>;
 
 export function present(value: string | null | undefined): value is string {
   return typeof value === 'string' && value !== '';

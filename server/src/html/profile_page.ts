@@ -21,9 +21,12 @@ ${vaccineList(pet.vaccines)}
 }
 
 export function renderProfileNotFound(): string {
-  return htmlPage('Pet not found · Tandrel', `
+  return htmlPage(
+    'Pet not found · Tandrel',
+    `
 <section class="card">
 <h1>Pet not found</h1>
 <p class="muted">There is no pet passport at this address.</p>
-</section>`);
+</section>`,
+  );
 }

@@ -2,7 +2,7 @@
 export function describeProvider(provider: string, scoredUnits: boolean): { text: string; demonstration: boolean } {
   if (provider === 'demo') {
     return {
-      text: 'Demonstration result: made by the server\'s built-in stand-in from the photo\'s bytes, not from the pet\'s face. It is not an assessment.',
+      text: "Demonstration result: made by the server's built-in stand-in from the photo's bytes, not from the pet's face. It is not an assessment.",
       demonstration: true,
     };
   }

@@ -131,7 +131,9 @@ function unitReading(unit: AnalysisUnit): string {
 }
 
 function unitsTable(units: readonly AnalysisUnit[]): string {
-  const rows = units.map((unit) => `<tr><td>${escapeHtml(unit.label)}</td><td class="reading">${unitReading(unit)}</td></tr>`);
+  const rows = units.map(
+    (unit) => `<tr><td>${escapeHtml(unit.label)}</td><td class="reading">${unitReading(unit)}</td></tr>`,
+  );
   return `<p class="label">Facial units</p><table class="units"><tbody>${rows.join('')}</tbody></table>`;
 }
 
@@ -139,8 +141,10 @@ function scanItem(scan: ReportScan): string {
   const level = painLevel(scan.painScore);
   const hasUnits = scan.units !== undefined && scan.units.length > 0;
   const source = describeProvider(scan.provider, hasUnits);
-  const findings = scan.findings === '' ? '<p class="findings muted">No findings were kept for this scan.</p>'
-    : `<p class="findings">${escapeHtml(scan.findings)}</p>`;
+  const findings =
+    scan.findings === ''
+      ? '<p class="findings muted">No findings were kept for this scan.</p>'
+      : `<p class="findings">${escapeHtml(scan.findings)}</p>`;
   return `<li class="scan">
 <div class="scan-head"><span class="when">${escapeHtml(formatInstant(scan.createdAt))}</span>
 <span class="badge level-${level}">${scan.painScore}/10</span>
@@ -154,9 +158,8 @@ ${hasUnits ? unitsTable(scan.units as readonly AnalysisUnit[]) : ''}
 }
 
 function scansSection(scans: readonly ReportScan[]): string {
-  const list = scans.length === 0
-    ? '<p class="muted">No pain scans recorded.</p>'
-    : `<ul>${scans.map(scanItem).join('\n')}</ul>`;
+  const list =
+    scans.length === 0 ? '<p class="muted">No pain scans recorded.</p>' : `<ul>${scans.map(scanItem).join('\n')}</ul>`;
   return `
 <section class="card scans">
 <h2>Scans, newest first</h2>
@@ -166,19 +169,24 @@ ${list}
 
 /** The whole report page; every text that came from a user or a provider is escaped here. */
 export function renderReportPage(report: Report): string {
-  const body = petSection(report.pet)
-    + vaccinesSection(report.pet)
-    + chartSection(report.scans)
-    + scansSection(report.scans)
-    + `
+  const body =
+    petSection(report.pet) +
+    vaccinesSection(report.pet) +
+    chartSection(report.scans) +
+    scansSection(report.scans) +
+    `
 <p class="muted">Made ${escapeHtml(formatInstant(report.generatedAt))}. This link works until ${escapeHtml(formatInstant(report.expiresAt))}.</p>`;
   return htmlPage(`${report.pet.name} · Tandrel pain report`, body, REPORT_PAGE_STYLE);
 }
 
 export function renderReportNotFound(): string {
-  return htmlPage('Report not found · Tandrel', `
+  return htmlPage(
+    'Report not found · Tandrel',
+    `
 <section class="card">
 <h1>Report not found</h1>
 <p class="muted">This report link is unknown, has expired or was revoked. Ask the pet's owner for a new one.</p>
-</section>`, REPORT_PAGE_STYLE);
+</section>`,
+    REPORT_PAGE_STYLE,
+  );
 }

@@ -46,7 +46,8 @@ export function authenticate(ctx: AppContext): (request: FastifyRequest) => Prom
 /** The caller that `authenticate` admitted for this request. */
 export function callerOf(request: FastifyRequest): Caller {
   const caller = admitted.get(request);
-  if (caller === undefined) throw new Error(`${request.method} ${request.routeOptions.url ?? ''} runs without the authenticate hook`);
+  if (caller === undefined)
+    throw new Error(`${request.method} ${request.routeOptions.url ?? ''} runs without the authenticate hook`);
   return caller;
 }
 
@@ -54,5 +55,8 @@ export function callerOf(request: FastifyRequest): Caller {
 export function newTokenGrant(ctx: AppContext): { token: string; grant: Omit<TokenGrant, 'userId'> } {
   const token = newAccessToken();
   const now = ctx.now();
-  return { token, grant: { tokenHash: hashToken(token), createdAt: now, expiresAt: now + ctx.config.tokenTtlDays * DAY_MS } };
+  return {
+    token,
+    grant: { tokenHash: hashToken(token), createdAt: now, expiresAt: now + ctx.config.tokenTtlDays * DAY_MS },
+  };
 }

@@ -35,13 +35,30 @@ describe('requests the HTTP parser refuses', () => {
     await t.app.listen({ port: 0, host: '127.0.0.1' });
     port = (t.app.server.address() as AddressInfo).port;
   });
-  after(async () => { await t.close(); });
+  after(async () => {
+    await t.close();
+  });
 
   const requests: [string, string, number, string][] = [
-    ['headers over 16 KiB', `GET /api/pets HTTP/1.1\r\nHost: x\r\nX-Filler: ${'a'.repeat(20 * 1024)}\r\n\r\n`, 431, 'The request headers are too large.'],
+    [
+      'headers over 16 KiB',
+      `GET /api/pets HTTP/1.1\r\nHost: x\r\nX-Filler: ${'a'.repeat(20 * 1024)}\r\n\r\n`,
+      431,
+      'The request headers are too large.',
+    ],
     ['a request line that is not HTTP', 'HELLO THERE\r\n\r\n', 400, 'Bad request'],
-    ['a Content-Length that is not a number', 'POST /api/login HTTP/1.1\r\nHost: x\r\nContent-Length: ten\r\n\r\n', 400, 'Bad request'],
-    ['a chunk size that is not hexadecimal', 'POST /api/login HTTP/1.1\r\nHost: x\r\nTransfer-Encoding: chunked\r\n\r\nzz\r\n', 400, 'Bad request'],
+    [
+      'a Content-Length that is not a number',
+      'POST /api/login HTTP/1.1\r\nHost: x\r\nContent-Length: ten\r\n\r\n',
+      400,
+      'Bad request',
+    ],
+    [
+      'a chunk size that is not hexadecimal',
+      'POST /api/login HTTP/1.1\r\nHost: x\r\nTransfer-Encoding: chunked\r\n\r\nzz\r\n',
+      400,
+      'Bad request',
+    ],
   ];
   for (const [label, request, status, detail] of requests) {
     it(`answers ${label} with ${status} {"detail"} JSON and closes the connection`, async () => {

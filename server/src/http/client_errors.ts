@@ -14,11 +14,13 @@ const CLIENT_ERROR_STATUS: Readonly<Record<string, number>> = {
 export function clientErrorResponse(code: string): string {
   const status = CLIENT_ERROR_STATUS[code] ?? 400;
   const body = JSON.stringify({ detail: statusDetail(status) });
-  return `HTTP/1.1 ${status} ${STATUS_CODES[status] ?? 'Bad Request'}\r\n`
-    + 'Content-Type: application/json; charset=utf-8\r\n'
-    + `Content-Length: ${Buffer.byteLength(body)}\r\n`
-    + 'Connection: close\r\n\r\n'
-    + body;
+  return (
+    `HTTP/1.1 ${status} ${STATUS_CODES[status] ?? 'Bad Request'}\r\n` +
+    'Content-Type: application/json; charset=utf-8\r\n' +
+    `Content-Length: ${Buffer.byteLength(body)}\r\n` +
+    'Connection: close\r\n\r\n' +
+    body
+  );
 }
 
 /** Whether a response on this keep-alive socket has already begun; another one would corrupt it. */

@@ -12,7 +12,9 @@ function connect(port: number, localAddress: string): Promise<{ socket: net.Sock
     let received = '';
     const socket = net.connect({ port, host: '127.0.0.1', localAddress });
     const closed = new Promise<string>((done) => socket.on('close', () => done(received)));
-    socket.on('data', (chunk: Buffer) => { received += chunk.toString(); });
+    socket.on('data', (chunk: Buffer) => {
+      received += chunk.toString();
+    });
     socket.on('error', () => undefined);
     socket.once('connect', () => resolve({ socket, closed }));
     socket.once('error', reject);
@@ -21,7 +23,10 @@ function connect(port: number, localAddress: string): Promise<{ socket: net.Sock
 
 /** Whether the server closes a fresh connection within `ms`. */
 async function closedWithin(closed: Promise<string>, ms: number): Promise<boolean> {
-  return Promise.race([closed.then(() => true), new Promise<boolean>((resolve) => setTimeout(() => resolve(false), ms))]);
+  return Promise.race([
+    closed.then(() => true),
+    new Promise<boolean>((resolve) => setTimeout(() => resolve(false), ms)),
+  ]);
 }
 
 async function listening(env: Record<string, string>): Promise<{ t: TestApp; port: number }> {
@@ -39,10 +44,15 @@ async function get(port: number, localAddress: string): Promise<number> {
 describe('connection ceilings', () => {
   let t: TestApp;
   let port: number;
-  before(async () => ({ t, port } = await listening({ TANDREL_MAX_CONNECTIONS_PER_CLIENT: '5', TANDREL_MAX_CONNECTIONS: '8' })));
-  after(async () => { await t.close(); });
+  before(
+    async () =>
+      ({ t, port } = await listening({ TANDREL_MAX_CONNECTIONS_PER_CLIENT: '5', TANDREL_MAX_CONNECTIONS: '8' })),
+  );
+  after(async () => {
+    await t.close();
+  });
 
-  it('closes a client\'s connection past its ceiling while another client is served', async () => {
+  it("closes a client's connection past its ceiling while another client is served", async () => {
     const idle = await Promise.all(Array.from({ length: 5 }, () => connect(port, CROWD)));
     await new Promise((resolve) => setTimeout(resolve, 50));
     for (const connection of idle) assert.equal(await closedWithin(connection.closed, 0), false);
@@ -58,8 +68,12 @@ describe('connection ceilings', () => {
   });
 
   it('closes connections past the ceiling for all clients', async () => {
-    const open = await Promise.all(['127.0.0.31', '127.0.0.32', '127.0.0.33', '127.0.0.34'].flatMap((address) =>
-      [connect(port, address), connect(port, address)]));
+    const open = await Promise.all(
+      ['127.0.0.31', '127.0.0.32', '127.0.0.33', '127.0.0.34'].flatMap((address) => [
+        connect(port, address),
+        connect(port, address),
+      ]),
+    );
     await new Promise((resolve) => setTimeout(resolve, 50));
     const extra = await connect(port, '127.0.0.35');
     assert.equal(await closedWithin(extra.closed, 1000), true);
@@ -68,7 +82,7 @@ describe('connection ceilings', () => {
 });
 
 describe('connections from a trusted load balancer', () => {
-  it('are not held to one client\'s ceiling: they carry many clients', async () => {
+  it("are not held to one client's ceiling: they carry many clients", async () => {
     const { t, port } = await listening({ TANDREL_MAX_CONNECTIONS_PER_CLIENT: '2', TANDREL_TRUST_PROXY: '127.0.0.41' });
     try {
       const open = await Promise.all(Array.from({ length: 4 }, () => connect(port, '127.0.0.41')));
@@ -84,8 +98,13 @@ describe('connections from a trusted load balancer', () => {
 describe('connection time-outs', () => {
   let t: TestApp;
   let port: number;
-  before(async () => ({ t, port } = await listening({ TANDREL_HEADER_TIMEOUT_SECONDS: '1', TANDREL_IDLE_TIMEOUT_SECONDS: '1' })));
-  after(async () => { await t.close(); });
+  before(
+    async () =>
+      ({ t, port } = await listening({ TANDREL_HEADER_TIMEOUT_SECONDS: '1', TANDREL_IDLE_TIMEOUT_SECONDS: '1' })),
+  );
+  after(async () => {
+    await t.close();
+  });
 
   it('answers 408 and closes a connection that sends no request within the header time-out', async () => {
     const { closed } = await connect(port, CROWD);

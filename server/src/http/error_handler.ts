@@ -2,7 +2,12 @@ import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from
 import { databaseTrouble } from '../db/errors.js';
 import { ServerBusyError } from '../busy.js';
 import {
-  DATABASE_BUSY, DATABASE_UNAVAILABLE, HttpError, INTERNAL_ERROR, SERVER_BUSY, type ValidationIssue,
+  DATABASE_BUSY,
+  DATABASE_UNAVAILABLE,
+  HttpError,
+  INTERNAL_ERROR,
+  SERVER_BUSY,
+  type ValidationIssue,
 } from './errors.js';
 
 interface ErrorAnswer {
@@ -52,9 +57,12 @@ function answerFor(error: unknown): ErrorAnswer {
   }
   // Both pass: the lock is released, the connection comes back; the client may retry.
   switch (databaseTrouble(error)) {
-    case 'busy': return { status: 503, detail: DATABASE_BUSY, headers: { 'retry-after': '2' } };
-    case 'unavailable': return { status: 503, detail: DATABASE_UNAVAILABLE, headers: { 'retry-after': '5' } };
-    default: return { status: 500, detail: INTERNAL_ERROR, headers: {} };
+    case 'busy':
+      return { status: 503, detail: DATABASE_BUSY, headers: { 'retry-after': '2' } };
+    case 'unavailable':
+      return { status: 503, detail: DATABASE_UNAVAILABLE, headers: { 'retry-after': '5' } };
+    default:
+      return { status: 500, detail: INTERNAL_ERROR, headers: {} };
   }
 }
 
@@ -69,7 +77,9 @@ export function installErrorHandler(app: FastifyInstance): void {
     // Refused before its body has arrived (an upload that waited too long, say): reading the
     // rest only to keep the connection would cost as long as the upload, so it is closed.
     if (request.raw.complete === false) void reply.header('connection', 'close');
-    void reply.code(answer.status).headers(answer.headers)
+    void reply
+      .code(answer.status)
+      .headers(answer.headers)
       .type('application/json; charset=utf-8')
       .send({ detail: answer.detail });
   });
@@ -79,11 +89,7 @@ export function installErrorHandler(app: FastifyInstance): void {
  * Fastify answers a malformed address (FST_ERR_BAD_URL) before routing, outside
  * the error handler; this gives those answers our shape too.
  */
-export function frameworkErrorHandler(
-  error: FastifyError,
-  _request: FastifyRequest,
-  reply: FastifyReply,
-): void {
+export function frameworkErrorHandler(error: FastifyError, _request: FastifyRequest, reply: FastifyReply): void {
   const answer = answerFor(error);
   void reply.code(answer.status).type('application/json; charset=utf-8').send({ detail: answer.detail });
 }

@@ -42,7 +42,12 @@ export function text(maxLength: number): Field<string> {
     if (typeof value !== 'string') return fail(issues, at, 'Input should be a valid string', 'string_type');
     // A lone surrogate cannot be stored as UTF-8; it would come back as U+FFFD.
     if (!isWellFormedText(value)) {
-      return fail(issues, at, 'Input should be a valid string, unable to parse raw data as a unicode string', 'string_unicode');
+      return fail(
+        issues,
+        at,
+        'Input should be a valid string, unable to parse raw data as a unicode string',
+        'string_unicode',
+      );
     }
     if (codePointLength(value) > maxLength) {
       return fail(issues, at, `String should have at most ${maxLength} characters`, 'string_too_long');
@@ -64,13 +69,18 @@ export function finiteNumber(): Field<number> {
 export function oneOf<T extends string>(choices: readonly T[]): Field<T> {
   const listed = choices.map((choice) => `'${choice}'`);
   const wording = listed.length > 1 ? `${listed.slice(0, -1).join(', ')} or ${listed.at(-1)}` : listed.join('');
-  const isChoice = (value: unknown): value is T => typeof value === 'string' && (choices as readonly string[]).includes(value);
-  return field((value, at, issues) => (isChoice(value) ? value : fail(issues, at, `Input should be ${wording}`, 'enum')));
+  const isChoice = (value: unknown): value is T =>
+    typeof value === 'string' && (choices as readonly string[]).includes(value);
+  return field((value, at, issues) =>
+    isChoice(value) ? value : fail(issues, at, `Input should be ${wording}`, 'enum'),
+  );
 }
 
 /** The bytes of an uploaded file. */
 export function bytes(): Field<Buffer> {
-  return field((value, at, issues) => (Buffer.isBuffer(value) ? value : fail(issues, at, 'Input should be a file', 'bytes_type')));
+  return field((value, at, issues) =>
+    Buffer.isBuffer(value) ? value : fail(issues, at, 'Input should be a file', 'bytes_type'),
+  );
 }
 
 /** null, or what `inner` reads. The key itself must still be sent unless wrapped in `optional`. */
@@ -115,7 +125,10 @@ function isFields(value: unknown): value is Readonly<Record<string, unknown>> {
  * keys the shape does not name are ignored, or refused one by one with `extra: 'forbid'`.
  * The record holds the keys in the order they were sent, so stored records keep it.
  */
-export function record<S extends Shape>(shape: S, options: { readonly extra: 'ignore' | 'forbid' } = { extra: 'ignore' }): Field<RecordOf<S>> {
+export function record<S extends Shape>(
+  shape: S,
+  options: { readonly extra: 'ignore' | 'forbid' } = { extra: 'ignore' },
+): Field<RecordOf<S>> {
   const known = (key: string): boolean => Object.hasOwn(shape, key);
   return field((value, at, issues) => {
     if (!isFields(value)) return fail(issues, at, 'Input should be a valid dictionary', 'dict_type');
@@ -143,7 +156,7 @@ export function record<S extends Shape>(shape: S, options: { readonly extra: 'ig
       }
     }
     // Each key of `out` was read by the member of the same name, so it is the record the shape describes.
-    return valid ? out as RecordOf<S> : INVALID;
+    return valid ? (out as RecordOf<S>) : INVALID;
   });
 }
 

@@ -19,7 +19,12 @@ export function installJsonBodyParser(app: FastifyInstance): void {
       done(null, JSON.parse(text));
     } catch (error) {
       const position = error instanceof SyntaxError ? /position (\d+)/.exec(error.message)?.[1] : undefined;
-      done(validationError([issue(['body', position === undefined ? 0 : Number(position)], 'JSON decode error', 'json_invalid')]), undefined);
+      done(
+        validationError([
+          issue(['body', position === undefined ? 0 : Number(position)], 'JSON decode error', 'json_invalid'),
+        ]),
+        undefined,
+      );
     }
   });
 }

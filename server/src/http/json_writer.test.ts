@@ -5,7 +5,16 @@ import { formatReal, JsonReal, JsonText, writeJson } from './json_writer.js';
 
 describe('writeJson', () => {
   it('writes reals with a fractional part and integers without', () => {
-    const cases: [number, string][] = [[3, '3.0'], [2.5, '2.5'], [0, '0.0'], [-0, '0.0'], [-4, '-4.0'], [0.1, '0.1'], [1e21, '1e+21'], [1.5e-7, '1.5e-7']];
+    const cases: [number, string][] = [
+      [3, '3.0'],
+      [2.5, '2.5'],
+      [0, '0.0'],
+      [-0, '0.0'],
+      [-4, '-4.0'],
+      [0.1, '0.1'],
+      [1e21, '1e+21'],
+      [1.5e-7, '1.5e-7'],
+    ];
     for (const [value, text] of cases) assert.equal(formatReal(value), text, String(value));
     assert.equal(writeJson({ age: new JsonReal(3), score: 3 }), '{"age":3.0,"score":3}');
   });
@@ -36,26 +45,44 @@ describe('writeJson', () => {
       }
       return value;
     };
-    fc.assert(fc.property(realJson, (value) => {
-      assert.deepEqual(JSON.parse(writeJson(value as never)), plain(value));
-    }), { numRuns: 200 });
+    fc.assert(
+      fc.property(realJson, (value) => {
+        assert.deepEqual(JSON.parse(writeJson(value as never)), plain(value));
+      }),
+      { numRuns: 200 },
+    );
   });
 
   it('writes any text, as a value or as a key, exactly as JSON.stringify does', () => {
-    const anyText = fc.oneof(fc.string({ unit: 'binary' }), fc.constantFrom('"', '\\', '\u0000', '\u001f', '\ud800', '\udc00x', '\u2028', '\u007f'));
-    fc.assert(fc.property(anyText, anyText, (key, text) => {
-      const value = { [key]: text, list: [text] };
-      assert.equal(writeJson(value), JSON.stringify(value));
-    }), { numRuns: 500 });
+    const anyText = fc.oneof(
+      fc.string({ unit: 'binary' }),
+      fc.constantFrom('"', '\\', '\u0000', '\u001f', '\ud800', '\udc00x', '\u2028', '\u007f'),
+    );
+    fc.assert(
+      fc.property(anyText, anyText, (key, text) => {
+        const value = { [key]: text, list: [text] };
+        assert.equal(writeJson(value), JSON.stringify(value));
+      }),
+      { numRuns: 500 },
+    );
   });
 
   it('puts stored JSON text in as it is: for what JSON.stringify stored, the same as writing it decoded', () => {
-    const entries = fc.array(fc.dictionary(fc.string({ unit: 'binary' }), fc.option(fc.string({ unit: 'binary' })), { maxKeys: 4 }), { maxLength: 3 });
-    fc.assert(fc.property(entries, (list) => {
-      const stored = JSON.stringify(list);
-      const decoded = (JSON.parse(stored) as { [key: string]: string | null }[]).map((entry) => ({ ...entry }));
-      assert.equal(writeJson({ list: new JsonText(stored), age: new JsonReal(1) }), writeJson({ list: decoded, age: new JsonReal(1) }));
-    }), { numRuns: 300 });
+    const entries = fc.array(
+      fc.dictionary(fc.string({ unit: 'binary' }), fc.option(fc.string({ unit: 'binary' })), { maxKeys: 4 }),
+      { maxLength: 3 },
+    );
+    fc.assert(
+      fc.property(entries, (list) => {
+        const stored = JSON.stringify(list);
+        const decoded = (JSON.parse(stored) as { [key: string]: string | null }[]).map((entry) => ({ ...entry }));
+        assert.equal(
+          writeJson({ list: new JsonText(stored), age: new JsonReal(1) }),
+          writeJson({ list: decoded, age: new JsonReal(1) }),
+        );
+      }),
+      { numRuns: 300 },
+    );
   });
 
   it('refuses numbers JSON cannot hold', () => {

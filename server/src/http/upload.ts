@@ -35,7 +35,9 @@ export function maxBodyBytes(limits: Pick<UploadLimits, 'maxFileBytes'>): number
  */
 function tooLarge(limits: Pick<UploadLimits, 'maxFileBytes'>): HttpError {
   const megabytes = Math.round((limits.maxFileBytes / (1024 * 1024)) * 10) / 10;
-  return new HttpError(413, `The photo is too large. The largest photo accepted is ${megabytes} MB.`, { connection: 'close' });
+  return new HttpError(413, `The photo is too large. The largest photo accepted is ${megabytes} MB.`, {
+    connection: 'close',
+  });
 }
 
 function declaredLength(request: FastifyRequest): number | undefined {
@@ -47,7 +49,9 @@ function declaredLength(request: FastifyRequest): number | undefined {
  * An onRequest hook: a body declared larger than any upload can be is refused with 413
  * before a byte of it is read, and before anything else is looked up.
  */
-export function refuseDeclaredOversize(limits: Pick<UploadLimits, 'maxFileBytes'>): (request: FastifyRequest) => Promise<void> {
+export function refuseDeclaredOversize(
+  limits: Pick<UploadLimits, 'maxFileBytes'>,
+): (request: FastifyRequest) => Promise<void> {
   return async (request) => {
     const declared = declaredLength(request);
     if (declared !== undefined && declared > maxBodyBytes(limits)) throw tooLarge(limits);
@@ -158,11 +162,18 @@ export async function readUpload(request: FastifyRequest, limits: UploadLimits):
     const code = errorCode(error);
     if (code === 'FST_REQ_FILE_TOO_LARGE') throw tooLarge(limits);
     if (typeof code === 'string' && TOO_MANY_PARTS_CODES.has(code)) {
-      throw validationError([issue(['body'], `Expected one file "${limits.fileField}" and the fields `
-        + `${limits.fieldNames.map((name) => `"${name}"`).join(', ')}`, 'too_many_parts')]);
+      throw validationError([
+        issue(
+          ['body'],
+          `Expected one file "${limits.fileField}" and the fields ` +
+            `${limits.fieldNames.map((name) => `"${name}"`).join(', ')}`,
+          'too_many_parts',
+        ),
+      ]);
     }
     // A field typed application/json that does not parse; the part's name is not reported.
-    if (code === 'FST_INVALID_JSON_FIELD_ERROR') throw validationError([issue(['body'], NOT_PLAIN_TEXT, 'string_type')]);
+    if (code === 'FST_INVALID_JSON_FIELD_ERROR')
+      throw validationError([issue(['body'], NOT_PLAIN_TEXT, 'string_type')]);
     if (error instanceof HttpError) throw error;
     request.log.info({ reason: error instanceof Error ? error.message : String(error) }, 'unreadable multipart body');
     throw new HttpError(400, UNREADABLE);

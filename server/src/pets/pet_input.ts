@@ -1,7 +1,5 @@
 import { MAX_NAME_LENGTH, MAX_VACCINES } from '../http/limits.js';
-import {
-  finiteNumber, list, nullable, oneOf, optional, readInput, record, text,
-} from '../http/input_schema.js';
+import { finiteNumber, list, nullable, oneOf, optional, readInput, record, text } from '../http/input_schema.js';
 import { badRequest } from '../http/validation.js';
 import type { VaccineEntry } from '../repos/pets.js';
 import { SPECIES, type Species } from '../species.js';
@@ -14,17 +12,20 @@ export interface PetInput {
   readonly vaccines: readonly VaccineEntry[];
 }
 
-export const PET_NAME_EMPTY = 'Please enter your pet\'s name.';
+export const PET_NAME_EMPTY = "Please enter your pet's name.";
 export const AGE_OUT_OF_RANGE = 'Please enter an age between 0 and 100 years.';
 const MAX_AGE_YEARS = 100;
 
 /** Exactly the keys sent, in their order; each holds a text, and any other key is refused. */
-const VACCINE = record({
-  vaccine_name: text(MAX_NAME_LENGTH),
-  date_administered: optional(text(MAX_NAME_LENGTH)),
-  next_due_date: optional(text(MAX_NAME_LENGTH)),
-  administered_by: optional(text(MAX_NAME_LENGTH)),
-}, { extra: 'forbid' });
+const VACCINE = record(
+  {
+    vaccine_name: text(MAX_NAME_LENGTH),
+    date_administered: optional(text(MAX_NAME_LENGTH)),
+    next_due_date: optional(text(MAX_NAME_LENGTH)),
+    administered_by: optional(text(MAX_NAME_LENGTH)),
+  },
+  { extra: 'forbid' },
+);
 
 /** Breed and age must be sent, though either may be null. */
 const PET = record({

@@ -28,18 +28,24 @@ export interface StoredAnalysis {
 }
 
 export async function insertAnalysis(db: Db, analysis: NewAnalysis, now: Date = new Date()): Promise<number> {
-  const row = await db.write((q) => q.insertInto('analyses').values({
-    user_id: analysis.userId,
-    pet_seq: analysis.petSeq,
-    species: analysis.species,
-    pain_score: analysis.painScore,
-    confidence: analysis.confidence,
-    findings: analysis.findings,
-    recommendation: analysis.recommendation,
-    units: analysis.units === undefined ? null : JSON.stringify(analysis.units),
-    provider: analysis.provider,
-    created_at: now.toISOString(),
-  }).returning('id').executeTakeFirstOrThrow());
+  const row = await db.write((q) =>
+    q
+      .insertInto('analyses')
+      .values({
+        user_id: analysis.userId,
+        pet_seq: analysis.petSeq,
+        species: analysis.species,
+        pain_score: analysis.painScore,
+        confidence: analysis.confidence,
+        findings: analysis.findings,
+        recommendation: analysis.recommendation,
+        units: analysis.units === undefined ? null : JSON.stringify(analysis.units),
+        provider: analysis.provider,
+        created_at: now.toISOString(),
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow(),
+  );
   return row.id;
 }
 
@@ -47,8 +53,13 @@ export async function insertAnalysis(db: Db, analysis: NewAnalysis, now: Date = 
  * One page of a pet's analyses, newest first. Ids grow with time, so "older than" is "a
  * smaller id", which pages stably while new analyses arrive.
  */
-export async function listPetAnalyses(db: Db, petSeq: number, page: { limit: number; beforeId?: number }): Promise<StoredAnalysis[]> {
-  const rows = await db.query.selectFrom('analyses')
+export async function listPetAnalyses(
+  db: Db,
+  petSeq: number,
+  page: { limit: number; beforeId?: number },
+): Promise<StoredAnalysis[]> {
+  const rows = await db.query
+    .selectFrom('analyses')
     .select(['id', 'created_at', 'pain_score', 'confidence', 'findings', 'recommendation', 'provider', 'units'])
     .where('pet_seq', '=', petSeq)
     .$if(page.beforeId !== undefined, (query) => query.where('id', '<', page.beforeId as number))
@@ -63,12 +74,14 @@ export async function listPetAnalyses(db: Db, petSeq: number, page: { limit: num
     findings: row.findings,
     recommendation: row.recommendation,
     provider: row.provider,
-    units: row.units === null ? undefined : JSON.parse(row.units) as AnalysisUnit[],
+    units: row.units === null ? undefined : (JSON.parse(row.units) as AnalysisUnit[]),
   }));
 }
 
 /** Removes an analysis only if `userId` made it; answers whether one was removed. */
 export async function deleteOwnedAnalysis(db: Db, id: number, userId: number): Promise<boolean> {
-  const result = await db.write((q) => q.deleteFrom('analyses').where('id', '=', id).where('user_id', '=', userId).executeTakeFirst());
+  const result = await db.write((q) =>
+    q.deleteFrom('analyses').where('id', '=', id).where('user_id', '=', userId).executeTakeFirst(),
+  );
   return Number(result.numDeletedRows) > 0;
 }

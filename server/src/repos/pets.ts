@@ -35,9 +35,20 @@ export class PetCeilingError extends Error {
 }
 
 function selectPets(q: Query) {
-  return q.selectFrom('pets as p')
+  return q
+    .selectFrom('pets as p')
     .innerJoin('users as u', 'u.id', 'p.owner_id')
-    .select(['p.seq', 'p.id', 'p.owner_id', 'p.name', 'p.species', 'p.breed', 'p.age', 'p.vaccines', 'u.full_name as owner_name']);
+    .select([
+      'p.seq',
+      'p.id',
+      'p.owner_id',
+      'p.name',
+      'p.species',
+      'p.breed',
+      'p.age',
+      'p.vaccines',
+      'u.full_name as owner_name',
+    ]);
 }
 
 type PetRow = Awaited<ReturnType<ReturnType<typeof selectPets>['executeTakeFirstOrThrow']>>;
@@ -60,7 +71,11 @@ class StoredPet implements Pet {
   readonly vaccinesJson: string;
   #vaccines: readonly VaccineEntry[] | undefined;
 
-  constructor(row: OwnRow, readonly ownerId: number, readonly ownerName: string) {
+  constructor(
+    row: OwnRow,
+    readonly ownerId: number,
+    readonly ownerName: string,
+  ) {
     this.seq = row.seq;
     this.id = row.id;
     this.name = row.name;
@@ -85,33 +100,49 @@ const toPet = (row: PetRow): Pet => new StoredPet(row, row.owner_id, row.owner_n
  */
 export async function insertPet(db: Db, pet: NewPet, maxPets: number): Promise<Pet> {
   return db.transaction(async (trx) => {
-    const counted = await trx.updateTable('users').set((eb) => ({ pet_count: eb('pet_count', '+', 1) }))
-      .where('id', '=', pet.ownerId).where('pet_count', '<', maxPets)
+    const counted = await trx
+      .updateTable('users')
+      .set((eb) => ({ pet_count: eb('pet_count', '+', 1) }))
+      .where('id', '=', pet.ownerId)
+      .where('pet_count', '<', maxPets)
       .executeTakeFirst();
     if (counted.numUpdatedRows === 0n) throw new PetCeilingError(`owner ${pet.ownerId} holds ${maxPets} pets or more`);
-    await trx.insertInto('pets').values({
-      id: pet.id,
-      owner_id: pet.ownerId,
-      name: pet.name,
-      species: pet.species,
-      breed: pet.breed,
-      age: pet.age,
-      vaccines: JSON.stringify(pet.vaccines),
-      created_at: new Date().toISOString(),
-    }).execute();
+    await trx
+      .insertInto('pets')
+      .values({
+        id: pet.id,
+        owner_id: pet.ownerId,
+        name: pet.name,
+        species: pet.species,
+        breed: pet.breed,
+        age: pet.age,
+        vaccines: JSON.stringify(pet.vaccines),
+        created_at: new Date().toISOString(),
+      })
+      .execute();
     return toPet(await selectPets(trx).where('p.id', '=', pet.id).executeTakeFirstOrThrow());
   });
 }
 
 const selectPetById = prepareQuery((q, id: string) => selectPets(q).where('p.id', '=', id));
-const selectOwnedPet = prepareQuery((q, id: string, ownerId: number) => selectPets(q)
-  .where('p.id', '=', id).where('p.owner_id', '=', ownerId));
+const selectOwnedPet = prepareQuery((q, id: string, ownerId: number) =>
+  selectPets(q).where('p.id', '=', id).where('p.owner_id', '=', ownerId),
+);
 // A list holds one owner's pets, so the owner's name is read once, not joined to every row.
-const selectPetPage = prepareQuery((q, ownerId: number, after: number, limit: number) => selectOwnColumns(q)
-  .where('p.owner_id', '=', ownerId).where('p.seq', '>', after).orderBy('p.seq').limit(limit));
-const selectPetPageOfSpecies = prepareQuery((q, ownerId: number, species: Species, after: number, limit: number) => selectOwnColumns(q)
-  .where('p.owner_id', '=', ownerId).where('p.species', '=', species).where('p.seq', '>', after).orderBy('p.seq').limit(limit));
-const selectOwnerName = prepareQuery((q, ownerId: number) => q.selectFrom('users').select('full_name').where('id', '=', ownerId));
+const selectPetPage = prepareQuery((q, ownerId: number, after: number, limit: number) =>
+  selectOwnColumns(q).where('p.owner_id', '=', ownerId).where('p.seq', '>', after).orderBy('p.seq').limit(limit),
+);
+const selectPetPageOfSpecies = prepareQuery((q, ownerId: number, species: Species, after: number, limit: number) =>
+  selectOwnColumns(q)
+    .where('p.owner_id', '=', ownerId)
+    .where('p.species', '=', species)
+    .where('p.seq', '>', after)
+    .orderBy('p.seq')
+    .limit(limit),
+);
+const selectOwnerName = prepareQuery((q, ownerId: number) =>
+  q.selectFrom('users').select('full_name').where('id', '=', ownerId),
+);
 
 export async function findPetById(db: Db, id: string): Promise<Pet | undefined> {
   const [row] = await selectPetById(db.query, id);
@@ -127,7 +158,10 @@ export async function findOwnedPet(db: Db, id: string, ownerId: number): Promise
 /** Pets read per query when listing; a typical account's list is one page. */
 export const PET_PAGE_SIZE = 100;
 
-const nextTurn = () => new Promise<void>((resolve) => { setImmediate(resolve); });
+const nextTurn = () =>
+  new Promise<void>((resolve) => {
+    setImmediate(resolve);
+  });
 
 /**
  * The owner's pets in registration order, optionally of one species, at most `limit` of
@@ -135,19 +169,15 @@ const nextTurn = () => new Promise<void>((resolve) => { setImmediate(resolve); }
  * page at a time. Between pages other requests get their turn, so even a long list never
  * holds the server up for more than a page's work.
  */
-export async function* ownedPetPages(
-  db: Db,
-  ownerId: number,
-  limit: number,
-  species?: Species,
-): AsyncGenerator<Pet[]> {
+export async function* ownedPetPages(db: Db, ownerId: number, limit: number, species?: Species): AsyncGenerator<Pet[]> {
   let after = 0;
   let ownerName: string | undefined;
   for (let left = limit; left > 0;) {
     const size = Math.min(left, PET_PAGE_SIZE);
-    const rows = species === undefined
-      ? await selectPetPage(db.query, ownerId, after, size)
-      : await selectPetPageOfSpecies(db.query, ownerId, species, after, size);
+    const rows =
+      species === undefined
+        ? await selectPetPage(db.query, ownerId, after, size)
+        : await selectPetPageOfSpecies(db.query, ownerId, species, after, size);
     if (rows.length > 0) {
       // Read once for the whole list, and only when it has pets.
       ownerName ??= (await selectOwnerName(db.query, ownerId))[0]?.full_name;

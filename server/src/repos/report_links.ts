@@ -19,7 +19,8 @@ export interface ReportLink {
 }
 
 function selectLinks(q: Query) {
-  return q.selectFrom('report_links as l')
+  return q
+    .selectFrom('report_links as l')
     .innerJoin('pets as p', 'p.seq', 'l.pet_seq')
     .select(['l.id', 'p.id as pet_id', 'p.name as pet_name', 'l.created_at', 'l.expires_at']);
 }
@@ -34,32 +35,44 @@ function toLink(row: LinkRow): ReportLink {
 export async function insertReportLink(db: Db, link: NewReportLink): Promise<number> {
   return db.transaction(async (trx) => {
     await trx.deleteFrom('report_links').where('expires_at', '<=', link.createdAt).execute();
-    const row = await trx.insertInto('report_links').values({
-      token_hash: link.tokenHash,
-      user_id: link.userId,
-      pet_seq: link.petSeq,
-      created_at: link.createdAt,
-      expires_at: link.expiresAt,
-    }).returning('id').executeTakeFirstOrThrow();
+    const row = await trx
+      .insertInto('report_links')
+      .values({
+        token_hash: link.tokenHash,
+        user_id: link.userId,
+        pet_seq: link.petSeq,
+        created_at: link.createdAt,
+        expires_at: link.expiresAt,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
     return row.id;
   });
 }
 
 /** The user's links that still work at `now`, newest first. */
 export async function listLiveReportLinks(db: Db, userId: number, now: number): Promise<ReportLink[]> {
-  const rows = await selectLinks(db.query).where('l.user_id', '=', userId).where('l.expires_at', '>', now)
-    .orderBy('l.id', 'desc').execute();
+  const rows = await selectLinks(db.query)
+    .where('l.user_id', '=', userId)
+    .where('l.expires_at', '>', now)
+    .orderBy('l.id', 'desc')
+    .execute();
   return rows.map(toLink);
 }
 
 /** The link of a token that works at `now`. */
 export async function findLiveReportLink(db: Db, tokenHash: string, now: number): Promise<ReportLink | undefined> {
-  const row = await selectLinks(db.query).where('l.token_hash', '=', tokenHash).where('l.expires_at', '>', now).executeTakeFirst();
+  const row = await selectLinks(db.query)
+    .where('l.token_hash', '=', tokenHash)
+    .where('l.expires_at', '>', now)
+    .executeTakeFirst();
   return row === undefined ? undefined : toLink(row);
 }
 
 /** Revokes a link only if it is `userId`'s; answers whether one was revoked. */
 export async function deleteOwnedReportLink(db: Db, id: number, userId: number): Promise<boolean> {
-  const result = await db.write((q) => q.deleteFrom('report_links').where('id', '=', id).where('user_id', '=', userId).executeTakeFirst());
+  const result = await db.write((q) =>
+    q.deleteFrom('report_links').where('id', '=', id).where('user_id', '=', userId).executeTakeFirst(),
+  );
   return Number(result.numDeletedRows) > 0;
 }

@@ -9,20 +9,26 @@ import type { Db } from '../db/database.js';
 export function createDatabaseResultCache(db: Db, keepMs: number): ResultCache {
   return {
     async find(key, notBefore) {
-      const row = await db.query.selectFrom('analysis_result_cache')
+      const row = await db.query
+        .selectFrom('analysis_result_cache')
         .select('result')
         .where('key', '=', key)
         .where('created_at', '>=', notBefore)
         .executeTakeFirst();
-      return row === undefined ? undefined : JSON.parse(row.result) as AnalysisResult;
+      return row === undefined ? undefined : (JSON.parse(row.result) as AnalysisResult);
     },
     async store(key, result, at) {
       const record = { key, result: JSON.stringify(result), created_at: at };
       await db.transaction(async (trx) => {
-        await trx.insertInto('analysis_result_cache').values(record)
+        await trx
+          .insertInto('analysis_result_cache')
+          .values(record)
           .onConflict((conflict) => conflict.column('key').doUpdateSet({ result: record.result, created_at: at }))
           .execute();
-        await trx.deleteFrom('analysis_result_cache').where('created_at', '<', at - keepMs).execute();
+        await trx
+          .deleteFrom('analysis_result_cache')
+          .where('created_at', '<', at - keepMs)
+          .execute();
       });
     },
   };

@@ -11,13 +11,20 @@ export interface TokenGrant {
 
 /** For use inside a transaction that also writes the account. */
 export async function insertToken(q: Query, grant: TokenGrant): Promise<void> {
-  await q.insertInto('tokens')
-    .values({ token_hash: grant.tokenHash, user_id: grant.userId, created_at: grant.createdAt, expires_at: grant.expiresAt })
+  await q
+    .insertInto('tokens')
+    .values({
+      token_hash: grant.tokenHash,
+      user_id: grant.userId,
+      created_at: grant.createdAt,
+      expires_at: grant.expiresAt,
+    })
     .execute();
 }
 
-const selectTokenOwner = prepareQuery((q, tokenHash: string, now: number) => q.selectFrom('tokens').select('user_id')
-  .where('token_hash', '=', tokenHash).where('expires_at', '>', now));
+const selectTokenOwner = prepareQuery((q, tokenHash: string, now: number) =>
+  q.selectFrom('tokens').select('user_id').where('token_hash', '=', tokenHash).where('expires_at', '>', now),
+);
 
 /** The owner of a token that has not expired at `now`. */
 export async function findUserIdByTokenHash(db: Db, tokenHash: string, now: number): Promise<number | undefined> {

@@ -47,14 +47,18 @@ export async function createAccount(
 ): Promise<UserRow> {
   try {
     return await db.transaction(async (trx) => {
-      const user = await trx.insertInto('users').values({
-        full_name: fields.fullName,
-        email: fields.email,
-        email_key: emailKey(fields.email),
-        password_hash: fields.passwordHash,
-        profile_photo_url: null,
-        created_at: new Date().toISOString(),
-      }).returning(USER_COLUMNS).executeTakeFirstOrThrow();
+      const user = await trx
+        .insertInto('users')
+        .values({
+          full_name: fields.fullName,
+          email: fields.email,
+          email_key: emailKey(fields.email),
+          password_hash: fields.passwordHash,
+          profile_photo_url: null,
+          created_at: new Date().toISOString(),
+        })
+        .returning(USER_COLUMNS)
+        .executeTakeFirstOrThrow();
       await insertToken(trx, { ...token, userId: user.id });
       return user;
     });
@@ -66,7 +70,11 @@ export async function createAccount(
 
 /** Whether an address, in any case or Unicode form, belongs to an account. */
 export async function isEmailTaken(db: Db, email: string): Promise<boolean> {
-  const row = await db.query.selectFrom('users').select('id').where('email_key', '=', emailKey(email)).executeTakeFirst();
+  const row = await db.query
+    .selectFrom('users')
+    .select('id')
+    .where('email_key', '=', emailKey(email))
+    .executeTakeFirst();
   return row !== undefined;
 }
 
@@ -77,7 +85,9 @@ export async function isEmailTaken(db: Db, email: string): Promise<boolean> {
  */
 export async function findUserForSignIn(db: Db, email: string): Promise<UserRow | undefined> {
   const key = emailKey(email);
-  const rows = await db.query.selectFrom('users').select([...USER_COLUMNS, 'email_key'])
+  const rows = await db.query
+    .selectFrom('users')
+    .select([...USER_COLUMNS, 'email_key'])
     .where((eb) => eb.or([eb('email_key', '=', key), eb('email_key', 'is', null)]))
     .execute();
   const legacy = rows.find((row) => row.email_key === null && sameAsciiFolded(row.email, email));
@@ -89,8 +99,14 @@ export async function findUserById(db: Db, id: number): Promise<UserRow | undefi
 }
 
 export async function updateFullName(db: Db, id: number, fullName: string): Promise<UserRow> {
-  return db.write((q) => q.updateTable('users').set({ full_name: fullName }).where('id', '=', id)
-    .returning(USER_COLUMNS).executeTakeFirstOrThrow());
+  return db.write((q) =>
+    q
+      .updateTable('users')
+      .set({ full_name: fullName })
+      .where('id', '=', id)
+      .returning(USER_COLUMNS)
+      .executeTakeFirstOrThrow(),
+  );
 }
 
 /** A new password: the hash is replaced and every other session of the user ends with it. */
@@ -118,13 +134,28 @@ export async function signIn(
 }
 
 /** True when the hash was still `expected` and is now replaced. */
-export async function replacePasswordHash(q: Query, id: number, expected: string, passwordHash: string): Promise<boolean> {
-  const result = await q.updateTable('users').set({ password_hash: passwordHash })
-    .where('id', '=', id).where('password_hash', '=', expected).executeTakeFirst();
+export async function replacePasswordHash(
+  q: Query,
+  id: number,
+  expected: string,
+  passwordHash: string,
+): Promise<boolean> {
+  const result = await q
+    .updateTable('users')
+    .set({ password_hash: passwordHash })
+    .where('id', '=', id)
+    .where('password_hash', '=', expected)
+    .executeTakeFirst();
   return result.numUpdatedRows === 1n;
 }
 
 export async function updateProfilePhotoUrl(db: Db, id: number, url: string): Promise<UserRow> {
-  return db.write((q) => q.updateTable('users').set({ profile_photo_url: url }).where('id', '=', id)
-    .returning(USER_COLUMNS).executeTakeFirstOrThrow());
+  return db.write((q) =>
+    q
+      .updateTable('users')
+      .set({ profile_photo_url: url })
+      .where('id', '=', id)
+      .returning(USER_COLUMNS)
+      .executeTakeFirstOrThrow(),
+  );
 }

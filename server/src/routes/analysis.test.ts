@@ -4,7 +4,16 @@ import { AnalysisRefusal, type Analyzer } from '../analysis/analyzer.js';
 import { DEMO_FINDINGS } from '../analysis/demo.js';
 import { PHOTO_PROBLEM_DETAILS } from '../analysis/photo_quality.js';
 import {
-  analyze, bearer, IMAGES, json, multipart, registerPet, signUp, startTestApp, type Account, type TestApp,
+  analyze,
+  bearer,
+  IMAGES,
+  json,
+  multipart,
+  registerPet,
+  signUp,
+  startTestApp,
+  type Account,
+  type TestApp,
 } from '../test_support/harness.js';
 import { NOT_PLAIN_TEXT } from '../http/upload.js';
 import { uniformPhoto } from '../test_support/photos.js';
@@ -21,9 +30,11 @@ interface Stored {
 }
 
 function storedAnalyses(t: TestApp): Promise<Stored[]> {
-  return t.db.query.selectFrom('analyses')
+  return t.db.query
+    .selectFrom('analyses')
     .select(['user_id', 'pet_seq', 'species', 'pain_score', 'confidence', 'provider', 'created_at'])
-    .orderBy('id').execute();
+    .orderBy('id')
+    .execute();
 }
 
 describe('POST /analyze with the demo provider', () => {
@@ -33,7 +44,9 @@ describe('POST /analyze with the demo provider', () => {
     t = await startTestApp({ TANDREL_MAX_UPLOAD_MB: '1' });
     owner = await signUp(t.app);
   });
-  after(async () => { await t.close(); });
+  after(async () => {
+    await t.close();
+  });
 
   it('answers the four keys, pain_score written as a JSON integer, and stores the analysis', async () => {
     const response = await analyze(t.app, owner.token, [
@@ -81,7 +94,7 @@ describe('POST /analyze with the demo provider', () => {
     assert.equal((await storedAnalyses(t)).length, before);
   });
 
-  it('links the analysis to the caller\'s pet when pet_id is given', async () => {
+  it("links the analysis to the caller's pet when pet_id is given", async () => {
     const pet = await registerPet(t.app, owner.token);
     const response = await analyze(t.app, owner.token, [
       { name: 'species', value: 'cat' },
@@ -142,27 +155,78 @@ describe('POST /analyze with the demo provider', () => {
 
   const shapes: [string, Parameters<typeof multipart>[0], (string | number)[]][] = [
     ['no species', [{ name: 'file', filename: 'a.jpg', content: IMAGES.jpeg }], ['body', 'species']],
-    ['an unknown species', [{ name: 'species', value: 'horse' }, { name: 'file', filename: 'a.jpg', content: IMAGES.jpeg }], ['body', 'species']],
+    [
+      'an unknown species',
+      [
+        { name: 'species', value: 'horse' },
+        { name: 'file', filename: 'a.jpg', content: IMAGES.jpeg },
+      ],
+      ['body', 'species'],
+    ],
     ['no file', [{ name: 'species', value: 'cat' }], ['body', 'file']],
-    ['the file under another name', [{ name: 'species', value: 'cat' }, { name: 'photo', filename: 'a.jpg', content: IMAGES.jpeg }], ['body', 'photo']],
-    ['an unknown field', [{ name: 'species', value: 'cat' }, { name: 'note', value: 'x' }], ['body', 'note']],
-    ['species twice', [{ name: 'species', value: 'cat' }, { name: 'species', value: 'dog' }, { name: 'file', filename: 'a.jpg', content: IMAGES.jpeg }], ['body', 'species']],
-    ['two files', [{ name: 'species', value: 'cat' }, { name: 'file', filename: 'a.jpg', content: IMAGES.jpeg }, { name: 'file', filename: 'b.jpg', content: IMAGES.jpeg }], ['body']],
-    ['a long field', [{ name: 'species', value: 'c'.repeat(5000) }, { name: 'file', filename: 'a.jpg', content: IMAGES.jpeg }], ['body', 'species']],
+    [
+      'the file under another name',
+      [
+        { name: 'species', value: 'cat' },
+        { name: 'photo', filename: 'a.jpg', content: IMAGES.jpeg },
+      ],
+      ['body', 'photo'],
+    ],
+    [
+      'an unknown field',
+      [
+        { name: 'species', value: 'cat' },
+        { name: 'note', value: 'x' },
+      ],
+      ['body', 'note'],
+    ],
+    [
+      'species twice',
+      [
+        { name: 'species', value: 'cat' },
+        { name: 'species', value: 'dog' },
+        { name: 'file', filename: 'a.jpg', content: IMAGES.jpeg },
+      ],
+      ['body', 'species'],
+    ],
+    [
+      'two files',
+      [
+        { name: 'species', value: 'cat' },
+        { name: 'file', filename: 'a.jpg', content: IMAGES.jpeg },
+        { name: 'file', filename: 'b.jpg', content: IMAGES.jpeg },
+      ],
+      ['body'],
+    ],
+    [
+      'a long field',
+      [
+        { name: 'species', value: 'c'.repeat(5000) },
+        { name: 'file', filename: 'a.jpg', content: IMAGES.jpeg },
+      ],
+      ['body', 'species'],
+    ],
   ];
   for (const [label, parts, loc] of shapes) {
     it(`answers 422 for ${label}`, async () => {
       const response = await analyze(t.app, owner.token, parts);
       assert.equal(response.statusCode, 422, response.body);
       const detail = (json(response) as { detail: { loc: unknown[] }[] }).detail;
-      assert.ok(detail.some((item) => JSON.stringify(item.loc) === JSON.stringify(loc)), JSON.stringify(detail));
+      assert.ok(
+        detail.some((item) => JSON.stringify(item.loc) === JSON.stringify(loc)),
+        JSON.stringify(detail),
+      );
     });
   }
 
   it('refuses a text field sent as JSON with a message that says so', async () => {
-    const typed = (contentType: string, value: string) => Buffer.from('--jf\r\nContent-Disposition: form-data; name="species"\r\n'
-      + `Content-Type: ${contentType}\r\n\r\n${value}\r\n--jf\r\nContent-Disposition: form-data; name="file"; filename="a.jpg"\r\n`
-      + `Content-Type: application/octet-stream\r\n\r\n${IMAGES.jpeg.toString('latin1')}\r\n--jf--\r\n`, 'latin1');
+    const typed = (contentType: string, value: string) =>
+      Buffer.from(
+        '--jf\r\nContent-Disposition: form-data; name="species"\r\n' +
+          `Content-Type: ${contentType}\r\n\r\n${value}\r\n--jf\r\nContent-Disposition: form-data; name="file"; filename="a.jpg"\r\n` +
+          `Content-Type: application/octet-stream\r\n\r\n${IMAGES.jpeg.toString('latin1')}\r\n--jf--\r\n`,
+        'latin1',
+      );
     const cases: [string, string, (string | number)[]][] = [
       ['application/json', '"cat"', ['body', 'species']],
       ['application/json; charset=utf-8', '{"species":"cat"}', ['body', 'species']],
@@ -170,7 +234,9 @@ describe('POST /analyze with the demo provider', () => {
     ];
     for (const [contentType, value, loc] of cases) {
       const response = await t.app.inject({
-        method: 'POST', url: '/api/analyze', payload: typed(contentType, value),
+        method: 'POST',
+        url: '/api/analyze',
+        payload: typed(contentType, value),
         headers: { 'content-type': 'multipart/form-data; boundary=jf', ...bearer(owner.token) },
       });
       assert.equal(response.statusCode, 422, `${value}: ${response.body}`);
@@ -187,7 +253,10 @@ describe('POST /analyze with the demo provider', () => {
     ];
     for (const [contentType, payload, status] of cases) {
       const response = await t.app.inject({
-        method: 'POST', url: '/api/analyze', headers: { 'content-type': contentType, ...bearer(owner.token) }, payload,
+        method: 'POST',
+        url: '/api/analyze',
+        headers: { 'content-type': contentType, ...bearer(owner.token) },
+        payload,
       });
       assert.ok(response.statusCode >= 400 && response.statusCode < 500, `${contentType}: ${response.statusCode}`);
       assert.equal(response.statusCode, status, `${contentType} ${payload}: ${response.body}`);
@@ -202,7 +271,10 @@ describe('POST /analyze passes provider refusals on', () => {
     analyze: () => Promise.reject(new AnalysisRefusal(statusCode, detail)),
   });
 
-  for (const [statusCode, detail] of [[422, 'Please take a clearer, face-on photo.'], [502, 'The analysis model failed.']] as const) {
+  for (const [statusCode, detail] of [
+    [422, 'Please take a clearer, face-on photo.'],
+    [502, 'The analysis model failed.'],
+  ] as const) {
     it(`${statusCode} with its detail, storing nothing`, async () => {
       const t = await startTestApp({}, { analyzer: refusing(statusCode, detail) });
       try {
@@ -221,7 +293,10 @@ describe('POST /analyze passes provider refusals on', () => {
   }
 
   it('a provider bug becomes a bare 500 with the cause in the log', async () => {
-    const broken: Analyzer = { name: 'broken', analyze: () => Promise.resolve({ pain_score: 7.5, confidence: 80, findings: '', recommendation: '' }) };
+    const broken: Analyzer = {
+      name: 'broken',
+      analyze: () => Promise.resolve({ pain_score: 7.5, confidence: 80, findings: '', recommendation: '' }),
+    };
     const t = await startTestApp({}, { analyzer: broken });
     try {
       const account = await signUp(t.app);
@@ -240,8 +315,16 @@ describe('POST /analyze passes provider refusals on', () => {
   it('requires a signed-in caller before reading the upload', async () => {
     const t = await startTestApp();
     try {
-      const body = multipart([{ name: 'species', value: 'cat' }, { name: 'file', filename: 'a.jpg', content: IMAGES.jpeg }]);
-      const response = await t.app.inject({ method: 'POST', url: '/api/analyze', headers: { ...body.headers, ...bearer('nope') }, payload: body.payload });
+      const body = multipart([
+        { name: 'species', value: 'cat' },
+        { name: 'file', filename: 'a.jpg', content: IMAGES.jpeg },
+      ]);
+      const response = await t.app.inject({
+        method: 'POST',
+        url: '/api/analyze',
+        headers: { ...body.headers, ...bearer('nope') },
+        payload: body.payload,
+      });
       assert.equal(response.statusCode, 401);
     } finally {
       await t.close();
@@ -256,7 +339,8 @@ describe('POST /analyze with a provider that reads facial units', () => {
   ] as const;
   const withUnits = (units: unknown): Analyzer => ({
     name: 'vision:test-model',
-    analyze: () => Promise.resolve({ pain_score: 1, confidence: 70, findings: 'f', recommendation: 'r', units } as never),
+    analyze: () =>
+      Promise.resolve({ pain_score: 1, confidence: 70, findings: 'f', recommendation: 'r', units } as never),
   });
 
   it('answers the units after the four keys, each {"key", "label", "score"}', async () => {
@@ -268,13 +352,20 @@ describe('POST /analyze with a provider that reads facial units', () => {
         { name: 'file', filename: 'a.jpg', content: IMAGES.jpeg },
       ]);
       assert.equal(response.statusCode, 200);
-      assert.equal(response.body, `{"pain_score":1,"confidence":70,"findings":"f","recommendation":"r","units":${JSON.stringify(UNITS)}}`);
+      assert.equal(
+        response.body,
+        `{"pain_score":1,"confidence":70,"findings":"f","recommendation":"r","units":${JSON.stringify(UNITS)}}`,
+      );
     } finally {
       await t.close();
     }
   });
 
-  for (const [name, units] of [['a score of 3', [{ key: 'k', label: 'l', score: 3 }]], ['a missing label', [{ key: 'k', score: 0 }]], ['a record', {}]] as const) {
+  for (const [name, units] of [
+    ['a score of 3', [{ key: 'k', label: 'l', score: 3 }]],
+    ['a missing label', [{ key: 'k', score: 0 }]],
+    ['a record', {}],
+  ] as const) {
     it(`treats ${name} as a provider bug`, async () => {
       const t = await startTestApp({}, { analyzer: withUnits(units) });
       try {

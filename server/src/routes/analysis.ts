@@ -17,16 +17,25 @@ import { limitWrites } from '../http/write_limit.js';
 export const NOT_AN_IMAGE = 'The uploaded file is not a supported image (JPEG, PNG, WebP or HEIC).';
 
 function isUnit(unit: AnalysisUnit): boolean {
-  return typeof unit.key === 'string' && typeof unit.label === 'string'
-    && (unit.score === null || unit.score === 0 || unit.score === 1 || unit.score === 2);
+  return (
+    typeof unit.key === 'string' &&
+    typeof unit.label === 'string' &&
+    (unit.score === null || unit.score === 0 || unit.score === 1 || unit.score === 2)
+  );
 }
 
 /** A provider's answer must fit the record the app reads; anything else is our bug. */
 function checkResult(result: AnalysisResult): AnalysisResult {
-  const valid = Number.isInteger(result.pain_score) && result.pain_score >= 0 && result.pain_score <= 10
-    && Number.isFinite(result.confidence) && result.confidence >= 0 && result.confidence <= 100
-    && typeof result.findings === 'string' && typeof result.recommendation === 'string'
-    && (result.units === undefined || (Array.isArray(result.units) && result.units.every(isUnit)));
+  const valid =
+    Number.isInteger(result.pain_score) &&
+    result.pain_score >= 0 &&
+    result.pain_score <= 10 &&
+    Number.isFinite(result.confidence) &&
+    result.confidence >= 0 &&
+    result.confidence <= 100 &&
+    typeof result.findings === 'string' &&
+    typeof result.recommendation === 'string' &&
+    (result.units === undefined || (Array.isArray(result.units) && result.units.every(isUnit)));
   if (!valid) throw new Error('analysis provider returned an out-of-range result');
   const checked: AnalysisResult = {
     pain_score: result.pain_score,
@@ -45,41 +54,56 @@ const ANALYSIS_REQUEST = record({
 });
 
 export function registerAnalysisRoutes(app: FastifyInstance, ctx: AppContext): void {
-  const limits = { maxFileBytes: ctx.config.maxUploadBytes, fieldNames: ['species', 'pet_id'], fileField: 'file', maxFieldBytes: 1024 };
+  const limits = {
+    maxFileBytes: ctx.config.maxUploadBytes,
+    fieldNames: ['species', 'pet_id'],
+    fileField: 'file',
+    maxFieldBytes: 1024,
+  };
   const hooks = { onRequest: [refuseDeclaredOversize(limits), authenticate(ctx), limitWrites(ctx)] };
 
   // The body is read only once the upload has its turn, so waiting ones hold no photo.
-  app.post('/analyze', hooks, async (request) => ctx.uploadSlots.run(clientKey(request.ip), async () => {
-    const caller = callerOf(request);
-    const upload = await readUpload(request, limits);
+  app.post('/analyze', hooks, async (request) =>
+    ctx.uploadSlots.run(clientKey(request.ip), async () => {
+      const caller = callerOf(request);
+      const upload = await readUpload(request, limits);
 
-    const { species, pet_id: petId, file: image } = readInput(ANALYSIS_REQUEST, {
-      ...Object.fromEntries(upload.fields),
-      ...(upload.file === undefined ? {} : { file: upload.file }),
-    });
+      const {
+        species,
+        pet_id: petId,
+        file: image,
+      } = readInput(ANALYSIS_REQUEST, {
+        ...Object.fromEntries(upload.fields),
+        ...(upload.file === undefined ? {} : { file: upload.file }),
+      });
 
-    if (detectImageType(image) === undefined) throw new HttpError(415, NOT_AN_IMAGE);
-    const pet = petId === undefined ? undefined : await findOwnedPet(ctx.db, petId, caller.userId);
-    if (petId !== undefined && pet === undefined) throw new HttpError(404, PET_NOT_FOUND);
+      if (detectImageType(image) === undefined) throw new HttpError(415, NOT_AN_IMAGE);
+      const pet = petId === undefined ? undefined : await findOwnedPet(ctx.db, petId, caller.userId);
+      if (petId !== undefined && pet === undefined) throw new HttpError(404, PET_NOT_FOUND);
 
-    let result: AnalysisResult;
-    try {
-      result = checkResult(await analyzeUpload(ctx.analyzer, image, species, ctx.config.photo, request.log));
-    } catch (error) {
-      if (error instanceof AnalysisRefusal) throw new HttpError(error.statusCode, error.detail);
-      throw error;
-    }
-    await insertAnalysis(ctx.db, {
-      userId: caller.userId,
-      petSeq: pet?.seq ?? null,
-      species,
-      painScore: result.pain_score,
-      confidence: result.confidence,
-      findings: result.findings,
-      recommendation: result.recommendation,
-      units: result.units,
-      provider: ctx.analyzer.name,
-    }, new Date(ctx.now()));
-    return result;
-  }));
+      let result: AnalysisResult;
+      try {
+        result = checkResult(await analyzeUpload(ctx.analyzer, image, species, ctx.config.photo, request.log));
+      } catch (error) {
+        if (error instanceof AnalysisRefusal) throw new HttpError(error.statusCode, error.detail);
+        throw error;
+      }
+      await insertAnalysis(
+        ctx.db,
+        {
+          userId: caller.userId,
+          petSeq: pet?.seq ?? null,
+          species,
+          painScore: result.pain_score,
+          confidence: result.confidence,
+          findings: result.findings,
+          recommendation: result.recommendation,
+          units: result.units,
+          provider: ctx.analyzer.name,
+        },
+        new Date(ctx.now()),
+      );
+      return result;
+    }),
+  );
 }

@@ -4,7 +4,13 @@ import { LOGIN_SLOWDOWN_MS } from '../security/limits.js';
 import { hashPassword, verifyPassword } from '../security/passwords.js';
 import { bearer, json, postJson, signUp, startTestApp, type TestApp } from '../test_support/harness.js';
 import {
-  EMAIL_TAKEN, FULL_NAME_EMPTY, INVALID_EMAIL, INVALID_LOGIN, PASSWORD_TOO_SHORT, TOO_MANY_LOGINS, TOO_MANY_SIGNUPS,
+  EMAIL_TAKEN,
+  FULL_NAME_EMPTY,
+  INVALID_EMAIL,
+  INVALID_LOGIN,
+  PASSWORD_TOO_SHORT,
+  TOO_MANY_LOGINS,
+  TOO_MANY_SIGNUPS,
 } from '../accounts/account_rules.js';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
@@ -17,30 +23,47 @@ function assertValidationList(detail: unknown, loc: (string | number)[]): void {
     assert.equal(typeof item.msg, 'string');
     assert.equal(typeof item.type, 'string');
   }
-  assert.ok((detail as { loc: unknown }[]).some((item) => JSON.stringify(item.loc) === JSON.stringify(loc)),
-    `some problem at ${JSON.stringify(loc)} in ${JSON.stringify(detail)}`);
+  assert.ok(
+    (detail as { loc: unknown }[]).some((item) => JSON.stringify(item.loc) === JSON.stringify(loc)),
+    `some problem at ${JSON.stringify(loc)} in ${JSON.stringify(detail)}`,
+  );
 }
 
 describe('sign-up', () => {
   let t: TestApp;
-  before(async () => { t = await startTestApp(); });
-  after(async () => { await t.close(); });
+  before(async () => {
+    t = await startTestApp();
+  });
+  after(async () => {
+    await t.close();
+  });
 
   it('answers 200 with a token and the user record, keys in order', async () => {
-    const response = await postJson(t.app, '/api/signup', { full_name: 'Ana Lima', email: 'ana@example.test', password: 'password' });
+    const response = await postJson(t.app, '/api/signup', {
+      full_name: 'Ana Lima',
+      email: 'ana@example.test',
+      password: 'password',
+    });
     assert.equal(response.statusCode, 200);
     const answer = json(response) as { access_token: string; user: Record<string, unknown> };
     assert.deepEqual(Object.keys(answer), ['access_token', 'user']);
     assert.match(answer.access_token, /^[A-Za-z0-9_-]{43}$/);
     assert.deepEqual(Object.keys(answer.user), ['id', 'full_name', 'email', 'profile_photo_url']);
-    assert.deepEqual({ ...answer.user, id: 0 }, { id: 0, full_name: 'Ana Lima', email: 'ana@example.test', profile_photo_url: null });
+    assert.deepEqual(
+      { ...answer.user, id: 0 },
+      { id: 0, full_name: 'Ana Lima', email: 'ana@example.test', profile_photo_url: null },
+    );
     const pets = await t.app.inject({ url: '/api/pets', headers: bearer(answer.access_token) });
     assert.equal(pets.statusCode, 200, 'the sign-up token works at once');
   });
 
   it('stores only a scrypt hash of the password and a SHA-256 of the token', async () => {
     const account = await signUp(t.app, { email: 'stored@example.test', password: 'a secret phrase' });
-    const user = await t.db.query.selectFrom('users').select('password_hash').where('email', '=', 'stored@example.test').executeTakeFirstOrThrow();
+    const user = await t.db.query
+      .selectFrom('users')
+      .select('password_hash')
+      .where('email', '=', 'stored@example.test')
+      .executeTakeFirstOrThrow();
     assert.match(user.password_hash, /^scrypt\$12\$8\$1\$/);
     assert.ok(!user.password_hash.includes('a secret phrase'));
     const tokens = await t.db.query.selectFrom('tokens').select('token_hash').execute();
@@ -51,10 +74,25 @@ describe('sign-up', () => {
 
   const refusals: [string, Record<string, unknown>, number, string][] = [
     ['an e-mail without "@"', { full_name: 'A', email: 'ana.example.test', password: 'password' }, 400, INVALID_EMAIL],
-    ['an e-mail with nothing before "@"', { full_name: 'A', email: '@example.test', password: 'password' }, 400, INVALID_EMAIL],
-    ['a 7-character password', { full_name: 'A', email: 'seven@example.test', password: '1234567' }, 400, PASSWORD_TOO_SHORT],
+    [
+      'an e-mail with nothing before "@"',
+      { full_name: 'A', email: '@example.test', password: 'password' },
+      400,
+      INVALID_EMAIL,
+    ],
+    [
+      'a 7-character password',
+      { full_name: 'A', email: 'seven@example.test', password: '1234567' },
+      400,
+      PASSWORD_TOO_SHORT,
+    ],
     ['an empty full name', { full_name: '', email: 'empty@example.test', password: 'password' }, 400, FULL_NAME_EMPTY],
-    ['a blank full name', { full_name: '   ', email: 'blank@example.test', password: 'password' }, 400, FULL_NAME_EMPTY],
+    [
+      'a blank full name',
+      { full_name: '   ', email: 'blank@example.test', password: 'password' },
+      400,
+      FULL_NAME_EMPTY,
+    ],
   ];
   for (const [label, body, status, detail] of refusals) {
     it(`refuses ${label} with ${status} and one sentence`, async () => {
@@ -74,7 +112,11 @@ describe('sign-up', () => {
   });
 
   it('accepts exactly 8 characters, counting an emoji as one', async () => {
-    const response = await postJson(t.app, '/api/signup', { full_name: 'C', email: 'eight@example.test', password: '1234567🐈' });
+    const response = await postJson(t.app, '/api/signup', {
+      full_name: 'C',
+      email: 'eight@example.test',
+      password: '1234567🐈',
+    });
     assert.equal(response.statusCode, 200);
   });
 
@@ -85,11 +127,20 @@ describe('sign-up', () => {
     ['a list body', '["a@b.c"]', ['body']],
     ['a body that is not JSON', '{"full_name": "A",', ['body', 18]],
     ['an empty body', '', ['body']],
-    ['a very long name', JSON.stringify({ full_name: 'x'.repeat(5000), email: 'a@b.c', password: 'password' }), ['body', 'full_name']],
+    [
+      'a very long name',
+      JSON.stringify({ full_name: 'x'.repeat(5000), email: 'a@b.c', password: 'password' }),
+      ['body', 'full_name'],
+    ],
   ];
   for (const [label, payload, loc] of malformed) {
     it(`answers 422 with a list of problems for ${label}`, async () => {
-      const response = await t.app.inject({ method: 'POST', url: '/api/signup', headers: { 'content-type': 'application/json' }, payload });
+      const response = await t.app.inject({
+        method: 'POST',
+        url: '/api/signup',
+        headers: { 'content-type': 'application/json' },
+        payload,
+      });
       assert.equal(response.statusCode, 422);
       assertValidationList((json(response) as { detail: unknown }).detail, loc);
     });
@@ -98,7 +149,11 @@ describe('sign-up', () => {
   it('answers 413 for a JSON or form body over 64 KiB', async () => {
     const account = await signUp(t.app);
     const oversized = [
-      ['/api/signup', 'application/json', JSON.stringify({ full_name: 'x'.repeat(70 * 1024), email: 'a@b.c', password: 'password' })],
+      [
+        '/api/signup',
+        'application/json',
+        JSON.stringify({ full_name: 'x'.repeat(70 * 1024), email: 'a@b.c', password: 'password' }),
+      ],
       ['/api/user/me/avatar', 'application/x-www-form-urlencoded', `photo_url=${'a'.repeat(70 * 1024)}`],
     ];
     for (const [url, contentType, payload] of oversized) {
@@ -111,7 +166,12 @@ describe('sign-up', () => {
 
   it('answers 415 for a body type the API does not take', async () => {
     for (const contentType of ['text/plain', 'application/xml', 'application/octet-stream']) {
-      const response = await t.app.inject({ method: 'POST', url: '/api/signup', headers: { 'content-type': contentType }, payload: '{}' });
+      const response = await t.app.inject({
+        method: 'POST',
+        url: '/api/signup',
+        headers: { 'content-type': contentType },
+        payload: '{}',
+      });
       assert.equal(response.statusCode, 415, contentType);
       assert.deepEqual(json(response), { detail: 'Unsupported content type.' });
     }
@@ -122,15 +182,24 @@ describe('sign-ups per client address', () => {
   const clock = { now: Date.now() };
   let t: TestApp;
   before(async () => {
-    t = await startTestApp({ TANDREL_SIGNUP_MAX_PER_WINDOW: '3', TANDREL_LOGIN_WINDOW_SECONDS: '600' }, { now: () => clock.now });
+    t = await startTestApp(
+      { TANDREL_SIGNUP_MAX_PER_WINDOW: '3', TANDREL_LOGIN_WINDOW_SECONDS: '600' },
+      { now: () => clock.now },
+    );
   });
-  after(async () => { await t.close(); });
+  after(async () => {
+    await t.close();
+  });
 
   let counter = 0;
-  const signup = (remoteAddress: string, email = `limited${counter++}@example.test`) => t.app.inject({
-    method: 'POST', url: '/api/signup', remoteAddress, headers: { 'content-type': 'application/json' },
-    payload: JSON.stringify({ full_name: 'Limited', email, password: 'correct horse' }),
-  });
+  const signup = (remoteAddress: string, email = `limited${counter++}@example.test`) =>
+    t.app.inject({
+      method: 'POST',
+      url: '/api/signup',
+      remoteAddress,
+      headers: { 'content-type': 'application/json' },
+      payload: JSON.stringify({ full_name: 'Limited', email, password: 'correct horse' }),
+    });
 
   it('refuses sign-ups over the limit with 429 until the window has passed, per address', async () => {
     await signUp(t.app, { email: 'already@example.test' });
@@ -154,7 +223,10 @@ describe('sign-ups per client address', () => {
 
   it('serves many sign-ups at once, the password hashes taking turns', async () => {
     const answers = await Promise.all(Array.from({ length: 10 }, (_, index) => signup(`10.10.0.${index}`)));
-    assert.deepEqual(answers.map((answer) => answer.statusCode), Array(10).fill(200));
+    assert.deepEqual(
+      answers.map((answer) => answer.statusCode),
+      Array(10).fill(200),
+    );
   });
 });
 
@@ -162,19 +234,33 @@ describe('sign-in and sign-out', () => {
   const clock = { now: Date.now() };
   let t: TestApp;
   before(async () => {
-    t = await startTestApp({ TANDREL_LOGIN_MAX_ATTEMPTS: '3', TANDREL_LOGIN_WINDOW_SECONDS: '600', TANDREL_TOKEN_TTL_DAYS: '30' }, { now: () => clock.now });
+    t = await startTestApp(
+      { TANDREL_LOGIN_MAX_ATTEMPTS: '3', TANDREL_LOGIN_WINDOW_SECONDS: '600', TANDREL_TOKEN_TTL_DAYS: '30' },
+      { now: () => clock.now },
+    );
   });
-  after(async () => { await t.close(); });
+  after(async () => {
+    await t.close();
+  });
 
   const login = (email: string, password: string, remoteAddress = '10.0.0.1') =>
-    t.app.inject({ method: 'POST', url: '/api/login', remoteAddress, headers: { 'content-type': 'application/json' }, payload: JSON.stringify({ email, password }) });
+    t.app.inject({
+      method: 'POST',
+      url: '/api/login',
+      remoteAddress,
+      headers: { 'content-type': 'application/json' },
+      payload: JSON.stringify({ email, password }),
+    });
 
   it('gives a new working token on every sign-in', async () => {
     const account = await signUp(t.app, { email: 'many@example.test' });
     const first = await login('many@example.test', account.password);
     const second = await login('MANY@example.test', account.password);
     assert.equal(first.statusCode, 200);
-    const tokens = [account.token, ...[first, second].map((response) => (json(response) as { access_token: string }).access_token)];
+    const tokens = [
+      account.token,
+      ...[first, second].map((response) => (json(response) as { access_token: string }).access_token),
+    ];
     assert.equal(new Set(tokens).size, 3);
     for (const token of tokens) {
       assert.equal((await t.app.inject({ url: '/api/pets', headers: bearer(token) })).statusCode, 200);
@@ -202,7 +288,11 @@ describe('sign-in and sign-out', () => {
     assert.equal(blocked.statusCode, 429, 'even the right password waits, from that address');
     assert.deepEqual(json(blocked), { detail: TOO_MANY_LOGINS });
     clock.now += 601_000;
-    assert.equal((await login('target@example.test', account.password, '10.1.0.1')).statusCode, 200, 'the window passed');
+    assert.equal(
+      (await login('target@example.test', account.password, '10.1.0.1')).statusCode,
+      200,
+      'the window passed',
+    );
   });
 
   it('lets no one lock an owner out: failures spread over addresses leave the owner signing in', async () => {
@@ -219,7 +309,11 @@ describe('sign-in and sign-out', () => {
       assert.equal((await login(`spray${attempt}@example.test`, 'guess', '10.2.0.1')).statusCode, 401);
     }
     assert.equal((await login(account.email, account.password, '10.2.0.1')).statusCode, 429);
-    assert.equal((await login(account.email, account.password, '10.2.0.2')).statusCode, 200, 'another client is not blocked');
+    assert.equal(
+      (await login(account.email, account.password, '10.2.0.2')).statusCode,
+      200,
+      'another client is not blocked',
+    );
   });
 
   it('counts IPv6 clients per /64, and IPv4-mapped ones as their IPv4 address', async () => {
@@ -232,7 +326,11 @@ describe('sign-in and sign-out', () => {
     for (const address of ['10.12.0.1', '::ffff:10.12.0.1', '::ffff:a0c:1']) {
       assert.equal((await login(`v4-spray-${address}@example.test`, 'guess', address)).statusCode, 401);
     }
-    assert.equal((await login(account.email, account.password, '10.12.0.1')).statusCode, 429, 'mapped addresses are the same client');
+    assert.equal(
+      (await login(account.email, account.password, '10.12.0.1')).statusCode,
+      429,
+      'mapped addresses are the same client',
+    );
   });
 
   it('does not count successful sign-ins against a shared address', async () => {
@@ -244,8 +342,14 @@ describe('sign-in and sign-out', () => {
 
   it('renews a hash of a lower cost at a successful sign-in, and only then', async () => {
     const account = await signUp(t.app, { email: 'old-hash@example.test', password: 'old hash password' });
-    const storedHash = async () => (await t.db.query.selectFrom('users').select('password_hash')
-      .where('id', '=', account.user.id).executeTakeFirstOrThrow()).password_hash;
+    const storedHash = async () =>
+      (
+        await t.db.query
+          .selectFrom('users')
+          .select('password_hash')
+          .where('id', '=', account.user.id)
+          .executeTakeFirstOrThrow()
+      ).password_hash;
     {
       const cases: [string, number, string, RegExp, boolean][] = [
         ['a wrong password leaves it', 11, 'wrong password', /^scrypt\$11\$/, false],
@@ -254,12 +358,17 @@ describe('sign-in and sign-out', () => {
       ];
       for (const [label, cost, password, expected, renewed] of cases) {
         const before = await hashPassword(account.password, cost, 'test client');
-        await t.db.write((q) => q.updateTable('users').set({ password_hash: before }).where('id', '=', account.user.id).execute());
+        await t.db.write((q) =>
+          q.updateTable('users').set({ password_hash: before }).where('id', '=', account.user.id).execute(),
+        );
         const response = await login(account.email, password, '10.11.0.1');
         assert.equal(response.statusCode, password === account.password ? 200 : 401, label);
         assert.match(await storedHash(), expected, label);
-        assert.equal(await storedHash() !== before, renewed, label);
-        assert.ok(await verifyPassword(account.password, await storedHash(), 'test client'), `${label}: the password still matches`);
+        assert.equal((await storedHash()) !== before, renewed, label);
+        assert.ok(
+          await verifyPassword(account.password, await storedHash(), 'test client'),
+          `${label}: the password still matches`,
+        );
       }
       const renewed = await storedHash();
       assert.equal((await login(account.email, account.password, '10.11.0.1')).statusCode, 200);
@@ -275,7 +384,8 @@ describe('sign-in and sign-out', () => {
 
   it('signs out by revoking only the token used', async () => {
     const account = await signUp(t.app, { email: 'leaving@example.test' });
-    const other = (json(await login(account.email, account.password, '10.4.0.1')) as { access_token: string }).access_token;
+    const other = (json(await login(account.email, account.password, '10.4.0.1')) as { access_token: string })
+      .access_token;
     const response = await t.app.inject({ method: 'POST', url: '/api/logout', headers: bearer(account.token) });
     assert.equal(response.statusCode, 200);
     assert.deepEqual(json(response), { detail: 'Signed out' });
@@ -302,7 +412,11 @@ describe('sign-in and sign-out', () => {
   ];
   for (const [label, headers] of badHeaders) {
     it(`answers 401 "Not authenticated" for ${label}`, async () => {
-      for (const [method, url] of [['GET', '/api/pets'], ['POST', '/api/logout'], ['PATCH', '/api/user/me']] as const) {
+      for (const [method, url] of [
+        ['GET', '/api/pets'],
+        ['POST', '/api/logout'],
+        ['PATCH', '/api/user/me'],
+      ] as const) {
         const response = await t.app.inject({ method, url, headers });
         assert.equal(response.statusCode, 401, `${method} ${url}`);
         assert.deepEqual(json(response), { detail: 'Not authenticated' });
@@ -314,12 +428,22 @@ describe('sign-in and sign-out', () => {
 
 describe('authentication before the body', () => {
   let t: TestApp;
-  before(async () => { t = await startTestApp(); });
-  after(async () => { await t.close(); });
+  before(async () => {
+    t = await startTestApp();
+  });
+  after(async () => {
+    await t.close();
+  });
 
   const routes = [
-    ['POST', '/api/logout'], ['GET', '/api/pets'], ['GET', '/api/pet/some-id'], ['POST', '/api/register'],
-    ['POST', '/api/analyze'], ['PATCH', '/api/user/me'], ['POST', '/api/user/me/change-password'], ['POST', '/api/user/me/avatar'],
+    ['POST', '/api/logout'],
+    ['GET', '/api/pets'],
+    ['GET', '/api/pet/some-id'],
+    ['POST', '/api/register'],
+    ['POST', '/api/analyze'],
+    ['PATCH', '/api/user/me'],
+    ['POST', '/api/user/me/change-password'],
+    ['POST', '/api/user/me/avatar'],
   ] as const;
   const bodies: [string, string, string][] = [
     ['malformed JSON', 'application/json', '{"name":'],
@@ -327,13 +451,21 @@ describe('authentication before the body', () => {
     ['a body type the API does not take', 'text/plain', 'hello'],
     ['broken multipart', 'multipart/form-data; boundary=zz', '--zz\r\nContent-Disposition: form-data; name="file"'],
   ];
-  const tokens: [string, Record<string, string>][] = [['no token', {}], ['an unknown token', { authorization: `Bearer ${'B'.repeat(43)}` }]];
+  const tokens: [string, Record<string, string>][] = [
+    ['no token', {}],
+    ['an unknown token', { authorization: `Bearer ${'B'.repeat(43)}` }],
+  ];
 
   for (const [bodyLabel, contentType, payload] of bodies) {
     it(`answers 401 "Not authenticated" for ${bodyLabel} without a valid token`, async () => {
       for (const [tokenLabel, headers] of tokens) {
         for (const [method, url] of routes) {
-          const response = await t.app.inject({ method, url, headers: { ...headers, 'content-type': contentType }, payload });
+          const response = await t.app.inject({
+            method,
+            url,
+            headers: { ...headers, 'content-type': contentType },
+            payload,
+          });
           assert.equal(response.statusCode, 401, `${method} ${url} with ${tokenLabel}: ${response.body}`);
           assert.deepEqual(json(response), { detail: 'Not authenticated' });
         }
@@ -347,17 +479,29 @@ describe('no lockout by others', () => {
   before(async () => {
     t = await startTestApp({ TANDREL_LOGIN_MAX_ATTEMPTS: '10', TANDREL_LOGIN_SLOWDOWN_AFTER: '5' });
   });
-  after(async () => { await t.close(); });
+  after(async () => {
+    await t.close();
+  });
 
   const login = (email: string, password: string, remoteAddress: string) =>
-    t.app.inject({ method: 'POST', url: '/api/login', remoteAddress, headers: { 'content-type': 'application/json' }, payload: JSON.stringify({ email, password }) });
+    t.app.inject({
+      method: 'POST',
+      url: '/api/login',
+      remoteAddress,
+      headers: { 'content-type': 'application/json' },
+      payload: JSON.stringify({ email, password }),
+    });
 
   it('after 10 failures for an e-mail from one address, its owner signs in from another, slowed down but not refused', async () => {
     const victim = await signUp(t.app, { email: 'victim@example.test', password: 'victim password' });
     for (let attempt = 0; attempt < 10; attempt++) {
       assert.equal((await login(victim.email, `guess ${attempt}`, '127.0.0.21')).statusCode, 401, `guess ${attempt}`);
     }
-    assert.equal((await login(victim.email, victim.password, '127.0.0.21')).statusCode, 429, 'the guessing address is refused');
+    assert.equal(
+      (await login(victim.email, victim.password, '127.0.0.21')).statusCode,
+      429,
+      'the guessing address is refused',
+    );
     const started = performance.now();
     const owner = await login(victim.email, victim.password, '127.0.0.22');
     assert.equal(owner.statusCode, 200, owner.body);
@@ -375,16 +519,23 @@ describe('client addresses behind a load balancer', () => {
     it(`with the balancer ${label}`, async () => {
       const t = await startTestApp({ TANDREL_LOGIN_MAX_ATTEMPTS: '2', ...env });
       try {
-        const login = (forwardedFor: string, password: string) => t.app.inject({
-          method: 'POST', url: '/api/login', remoteAddress: '127.0.0.30',
-          headers: { 'content-type': 'application/json', 'x-forwarded-for': forwardedFor },
-          payload: JSON.stringify({ email: 'lb@example.test', password }),
-        });
+        const login = (forwardedFor: string, password: string) =>
+          t.app.inject({
+            method: 'POST',
+            url: '/api/login',
+            remoteAddress: '127.0.0.30',
+            headers: { 'content-type': 'application/json', 'x-forwarded-for': forwardedFor },
+            payload: JSON.stringify({ email: 'lb@example.test', password }),
+          });
         const account = await signUp(t.app, { email: 'lb@example.test' });
-        for (let attempt = 0; attempt < 2; attempt++) assert.equal((await login('198.51.100.1', 'guess')).statusCode, 401);
+        for (let attempt = 0; attempt < 2; attempt++)
+          assert.equal((await login('198.51.100.1', 'guess')).statusCode, 401);
         assert.equal((await login('198.51.100.1', account.password)).statusCode, 429, 'the guessing client is refused');
-        assert.equal((await login('198.51.100.2', account.password)).statusCode, forwardedCounts ? 200 : 429,
-          'another client behind the same balancer');
+        assert.equal(
+          (await login('198.51.100.2', account.password)).statusCode,
+          forwardedCounts ? 200 : 429,
+          'another client behind the same balancer',
+        );
       } finally {
         await t.close();
       }

@@ -6,16 +6,31 @@ import { MAX_EMAIL_LENGTH, MAX_NAME_LENGTH, MAX_PASSWORD_LENGTH } from '../http/
 import { readInput, record, text } from '../http/input_schema.js';
 import { deleteToken } from '../repos/tokens.js';
 import {
-  createAccount, EmailTakenError, findUserForSignIn, isEmailTaken, signIn, toUserRecord,
+  createAccount,
+  EmailTakenError,
+  findUserForSignIn,
+  isEmailTaken,
+  signIn,
+  toUserRecord,
 } from '../repos/users.js';
 import { clientKey } from '../security/client_key.js';
 import { guessPolicy, signupLimit } from '../security/limits.js';
 import {
-  dummyPasswordHash, hashPassword, isWeakerThan, passwordRequests, verifyPassword,
+  dummyPasswordHash,
+  hashPassword,
+  isWeakerThan,
+  passwordRequests,
+  verifyPassword,
 } from '../security/passwords.js';
 import {
-  checkEmail, checkFullName, checkNewPassword, EMAIL_TAKEN, INVALID_LOGIN, normalizeEmail,
-  TOO_MANY_LOGINS, TOO_MANY_SIGNUPS,
+  checkEmail,
+  checkFullName,
+  checkNewPassword,
+  EMAIL_TAKEN,
+  INVALID_LOGIN,
+  normalizeEmail,
+  TOO_MANY_LOGINS,
+  TOO_MANY_SIGNUPS,
 } from '../accounts/account_rules.js';
 import { emailKey } from '../accounts/email_identity.js';
 import { limitedPasswordCheck } from '../accounts/password_attempts.js';
@@ -30,49 +45,66 @@ const SIGN_UP = record({
 export function registerAuthRoutes(app: FastifyInstance, ctx: AppContext): void {
   const signedIn = { onRequest: authenticate(ctx) };
 
-  app.post('/signup', async (request) => passwordRequests.run(clientKey(request.ip), async () => {
-    const { full_name: fullName, email: rawEmail, password } = readInput(SIGN_UP, request.body);
-    const email = normalizeEmail(rawEmail);
-    checkFullName(fullName);
-    checkEmail(email);
-    checkNewPassword(password);
-    // Taken addresses count too, so the limit also slows a search for registered ones.
-    const client = clientKey(request.ip);
-    const counted = await ctx.limiter.take([signupLimit(ctx.config, client)]);
-    if (counted === undefined) throw new HttpError(429, TOO_MANY_SIGNUPS);
-    // Answer a taken address before paying for a hash; the insert below still guards races.
-    if (await isEmailTaken(ctx.db, email)) throw new HttpError(409, EMAIL_TAKEN);
-    const passwordHash = await hashPassword(password, ctx.config.scryptCostLog2, client);
-    const { token, grant } = newTokenGrant(ctx);
-    try {
-      const user = await createAccount(ctx.db, { fullName, email, passwordHash }, grant);
-      return { access_token: token, user: toUserRecord(user) };
-    } catch (error) {
-      if (error instanceof EmailTakenError) throw new HttpError(409, EMAIL_TAKEN);
-      throw error;
-    }
-  }));
+  app.post('/signup', async (request) =>
+    passwordRequests.run(clientKey(request.ip), async () => {
+      const { full_name: fullName, email: rawEmail, password } = readInput(SIGN_UP, request.body);
+      const email = normalizeEmail(rawEmail);
+      checkFullName(fullName);
+      checkEmail(email);
+      checkNewPassword(password);
+      // Taken addresses count too, so the limit also slows a search for registered ones.
+      const client = clientKey(request.ip);
+      const counted = await ctx.limiter.take([signupLimit(ctx.config, client)]);
+      if (counted === undefined) throw new HttpError(429, TOO_MANY_SIGNUPS);
+      // Answer a taken address before paying for a hash; the insert below still guards races.
+      if (await isEmailTaken(ctx.db, email)) throw new HttpError(409, EMAIL_TAKEN);
+      const passwordHash = await hashPassword(password, ctx.config.scryptCostLog2, client);
+      const { token, grant } = newTokenGrant(ctx);
+      try {
+        const user = await createAccount(ctx.db, { fullName, email, passwordHash }, grant);
+        return { access_token: token, user: toUserRecord(user) };
+      } catch (error) {
+        if (error instanceof EmailTakenError) throw new HttpError(409, EMAIL_TAKEN);
+        throw error;
+      }
+    }),
+  );
 
-  app.post('/login', async (request) => passwordRequests.run(clientKey(request.ip), async () => {
-    const credentials = readInput(CREDENTIALS, request.body);
-    const email = normalizeEmail(credentials.email);
-    const { password } = credentials;
-    const keys = { client: clientKey(request.ip), account: `email:${emailKey(email)}`, accountLimit: 'slow' } as const;
-    const user = await findUserForSignIn(ctx.db, email);
-    const matches = await limitedPasswordCheck(ctx.limiter, keys, guessPolicy(ctx.config), TOO_MANY_LOGINS, async () => {
-      // An unknown address is checked against a dummy hash so it takes as long as a known one.
-      const storedHash = user?.password_hash ?? await dummyPasswordHash(ctx.config.scryptCostLog2);
-      return await verifyPassword(password, storedHash, keys.client) && user !== undefined;
-    });
-    if (user === undefined || !matches) throw new HttpError(401, INVALID_LOGIN);
-    const { token, grant } = newTokenGrant(ctx);
-    // Only at sign-in is the password known, so a hash from a cheaper cost setting is renewed here.
-    const renewal = isWeakerThan(user.password_hash, ctx.config.scryptCostLog2)
-      ? { expected: user.password_hash, passwordHash: await hashPassword(password, ctx.config.scryptCostLog2, keys.client) }
-      : undefined;
-    await signIn(ctx.db, { ...grant, userId: user.id }, renewal);
-    return { access_token: token, user: toUserRecord(user) };
-  }));
+  app.post('/login', async (request) =>
+    passwordRequests.run(clientKey(request.ip), async () => {
+      const credentials = readInput(CREDENTIALS, request.body);
+      const email = normalizeEmail(credentials.email);
+      const { password } = credentials;
+      const keys = {
+        client: clientKey(request.ip),
+        account: `email:${emailKey(email)}`,
+        accountLimit: 'slow',
+      } as const;
+      const user = await findUserForSignIn(ctx.db, email);
+      const matches = await limitedPasswordCheck(
+        ctx.limiter,
+        keys,
+        guessPolicy(ctx.config),
+        TOO_MANY_LOGINS,
+        async () => {
+          // An unknown address is checked against a dummy hash so it takes as long as a known one.
+          const storedHash = user?.password_hash ?? (await dummyPasswordHash(ctx.config.scryptCostLog2));
+          return (await verifyPassword(password, storedHash, keys.client)) && user !== undefined;
+        },
+      );
+      if (user === undefined || !matches) throw new HttpError(401, INVALID_LOGIN);
+      const { token, grant } = newTokenGrant(ctx);
+      // Only at sign-in is the password known, so a hash from a cheaper cost setting is renewed here.
+      const renewal = isWeakerThan(user.password_hash, ctx.config.scryptCostLog2)
+        ? {
+            expected: user.password_hash,
+            passwordHash: await hashPassword(password, ctx.config.scryptCostLog2, keys.client),
+          }
+        : undefined;
+      await signIn(ctx.db, { ...grant, userId: user.id }, renewal);
+      return { access_token: token, user: toUserRecord(user) };
+    }),
+  );
 
   app.post('/logout', signedIn, async (request) => {
     const caller = callerOf(request);

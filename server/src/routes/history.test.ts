@@ -9,7 +9,17 @@ import type { Analyzer } from '../analysis/analyzer.js';
 import { MIGRATIONS } from '../db/migrations.js';
 import { freshTestDatabase, testEngine, type TestDatabase } from '../test_support/engines.js';
 import {
-  analyze, bearer, IMAGES, json, makeTempDir, registerPet, signUp, startTestApp, TEST_PUBLIC_URL, type Account, type TestApp,
+  analyze,
+  bearer,
+  IMAGES,
+  json,
+  makeTempDir,
+  registerPet,
+  signUp,
+  startTestApp,
+  TEST_PUBLIC_URL,
+  type Account,
+  type TestApp,
 } from '../test_support/harness.js';
 import type { FastifyInstance } from 'fastify';
 
@@ -17,21 +27,36 @@ const DAY_MS = 24 * 60 * 60 * 1000;
 const START = Date.UTC(2026, 2, 1, 8, 0);
 const HOSTILE = '<script>alert("x")</script>&\'"<img src=x onerror=alert(1)>';
 
-type Listed = { id: string; created_at: string; pain_score: number; confidence: number; findings: string; recommendation: string; provider: string; units?: unknown };
+type Listed = {
+  id: string;
+  created_at: string;
+  pain_score: number;
+  confidence: number;
+  findings: string;
+  recommendation: string;
+  provider: string;
+  units?: unknown;
+};
 
 /** Scores in the order they are asked for, each with the units it was given. */
 function scriptedAnalyzer(): Analyzer & { next: (score: number) => void } {
   let score = 0;
   return {
     name: 'vision:scripted',
-    next: (value: number) => { score = value; },
-    analyze: () => Promise.resolve({
-      pain_score: score,
-      confidence: 80.5,
-      findings: `findings ${score}`,
-      recommendation: `advice ${score}`,
-      units: [{ key: 'ear_position', label: 'Ear position', score: score > 5 ? 2 : 0 }, { key: 'head_position', label: 'Head position', score: null }],
-    }),
+    next: (value: number) => {
+      score = value;
+    },
+    analyze: () =>
+      Promise.resolve({
+        pain_score: score,
+        confidence: 80.5,
+        findings: `findings ${score}`,
+        recommendation: `advice ${score}`,
+        units: [
+          { key: 'ear_position', label: 'Ear position', score: score > 5 ? 2 : 0 },
+          { key: 'head_position', label: 'Head position', score: null },
+        ],
+      }),
   };
 }
 
@@ -68,14 +93,28 @@ describe('pain history', () => {
       await scan(t.app, owner.token, petId);
     }
   });
-  after(async () => { await t.close(); });
+  after(async () => {
+    await t.close();
+  });
 
   it('lists the whole stored result, newest first, keys in order', async () => {
     const response = await get(t.app, `/api/pet/${petId}/analyses`, owner.token);
     assert.equal(response.statusCode, 200);
     const listed = json(response) as Listed[];
-    assert.deepEqual(listed.map((entry) => entry.pain_score), [6, 3, 8, 5, 1]);
-    assert.deepEqual(Object.keys(listed[0]!), ['id', 'created_at', 'pain_score', 'confidence', 'findings', 'recommendation', 'provider', 'units']);
+    assert.deepEqual(
+      listed.map((entry) => entry.pain_score),
+      [6, 3, 8, 5, 1],
+    );
+    assert.deepEqual(Object.keys(listed[0]!), [
+      'id',
+      'created_at',
+      'pain_score',
+      'confidence',
+      'findings',
+      'recommendation',
+      'provider',
+      'units',
+    ]);
     assert.deepEqual(listed[0], {
       id: listed[0]!.id,
       created_at: new Date(START + 5 * DAY_MS).toISOString(),
@@ -84,7 +123,10 @@ describe('pain history', () => {
       findings: 'findings 6',
       recommendation: 'advice 6',
       provider: 'vision:scripted',
-      units: [{ key: 'ear_position', label: 'Ear position', score: 2 }, { key: 'head_position', label: 'Head position', score: null }],
+      units: [
+        { key: 'ear_position', label: 'Ear position', score: 2 },
+        { key: 'head_position', label: 'Head position', score: null },
+      ],
     });
     assert.match(listed[0]!.id, /^\d+$/, 'ids are texts');
   });
@@ -92,11 +134,24 @@ describe('pain history', () => {
   it('pages with ?limit= and ?before=<id>', async () => {
     const all = json(await get(t.app, `/api/pet/${petId}/analyses`, owner.token)) as Listed[];
     const first = json(await get(t.app, `/api/pet/${petId}/analyses?limit=2`, owner.token)) as Listed[];
-    assert.deepEqual(first.map((entry) => entry.id), all.slice(0, 2).map((entry) => entry.id));
-    const second = json(await get(t.app, `/api/pet/${petId}/analyses?limit=2&before=${first[1]!.id}`, owner.token)) as Listed[];
-    assert.deepEqual(second.map((entry) => entry.id), all.slice(2, 4).map((entry) => entry.id));
-    const last = json(await get(t.app, `/api/pet/${petId}/analyses?limit=2&before=${second[1]!.id}`, owner.token)) as Listed[];
-    assert.deepEqual(last.map((entry) => entry.id), all.slice(4).map((entry) => entry.id));
+    assert.deepEqual(
+      first.map((entry) => entry.id),
+      all.slice(0, 2).map((entry) => entry.id),
+    );
+    const second = json(
+      await get(t.app, `/api/pet/${petId}/analyses?limit=2&before=${first[1]!.id}`, owner.token),
+    ) as Listed[];
+    assert.deepEqual(
+      second.map((entry) => entry.id),
+      all.slice(2, 4).map((entry) => entry.id),
+    );
+    const last = json(
+      await get(t.app, `/api/pet/${petId}/analyses?limit=2&before=${second[1]!.id}`, owner.token),
+    ) as Listed[];
+    assert.deepEqual(
+      last.map((entry) => entry.id),
+      all.slice(4).map((entry) => entry.id),
+    );
   });
 
   it('refuses a page size or cursor that is not a whole number in range', async () => {
@@ -107,10 +162,16 @@ describe('pain history', () => {
     }
   });
 
-  it('keeps scans of other pets and scans without a pet out of a pet\'s history', async () => {
-    const other = String((await registerPet(t.app, owner.token, '{"name":"Other","species":"cat","breed":null,"age":null,"vaccines":[]}')).id);
+  it("keeps scans of other pets and scans without a pet out of a pet's history", async () => {
+    const other = String(
+      (await registerPet(t.app, owner.token, '{"name":"Other","species":"cat","breed":null,"age":null,"vaccines":[]}'))
+        .id,
+    );
     await scan(t.app, owner.token, other);
-    await analyze(t.app, owner.token, [{ name: 'species', value: 'cat' }, { name: 'file', filename: 'a.jpg', content: IMAGES.jpeg }]);
+    await analyze(t.app, owner.token, [
+      { name: 'species', value: 'cat' },
+      { name: 'file', filename: 'a.jpg', content: IMAGES.jpeg },
+    ]);
     assert.equal((json(await get(t.app, `/api/pet/${other}/analyses`, owner.token)) as Listed[]).length, 1);
     assert.equal((json(await get(t.app, `/api/pet/${petId}/analyses`, owner.token)) as Listed[]).length, 5);
   });
@@ -127,9 +188,11 @@ describe('deleting a scan and ownership', () => {
     stranger = await signUp(t.app);
     petId = String((await registerPet(t.app, owner.token)).id);
   });
-  after(async () => { await t.close(); });
+  after(async () => {
+    await t.close();
+  });
 
-  it('removes the caller\'s scan once; a second delete is a 404', async () => {
+  it("removes the caller's scan once; a second delete is a 404", async () => {
     await scan(t.app, owner.token, petId);
     await scan(t.app, owner.token, petId);
     const [newest, older] = json(await get(t.app, `/api/pet/${petId}/analyses`, owner.token)) as Listed[];
@@ -137,13 +200,16 @@ describe('deleting a scan and ownership', () => {
     assert.equal(deleted.statusCode, 200);
     assert.deepEqual(json(deleted), { detail: 'Scan deleted' });
     const left = json(await get(t.app, `/api/pet/${petId}/analyses`, owner.token)) as Listed[];
-    assert.deepEqual(left.map((entry) => entry.id), [older!.id]);
+    assert.deepEqual(
+      left.map((entry) => entry.id),
+      [older!.id],
+    );
     const again = await send(t.app, 'DELETE', `/api/analysis/${newest!.id}`, owner.token);
     assert.equal(again.statusCode, 404);
     assert.deepEqual(json(again), { detail: 'Scan not found' });
   });
 
-  it('answers another user\'s pet, scan and link exactly like missing ones, and changes nothing', async () => {
+  it("answers another user's pet, scan and link exactly like missing ones, and changes nothing", async () => {
     await scan(t.app, owner.token, petId);
     const [analysis] = json(await get(t.app, `/api/pet/${petId}/analyses`, owner.token)) as Listed[];
     const link = json(await send(t.app, 'POST', `/api/pet/${petId}/report-links`, owner.token)) as { id: string };
@@ -152,7 +218,11 @@ describe('deleting a scan and ownership', () => {
       ['history', () => get(t.app, `/api/pet/${petId}/analyses`, stranger.token), 'Pet not found'],
       ['new link', () => send(t.app, 'POST', `/api/pet/${petId}/report-links`, stranger.token), 'Pet not found'],
       ['delete scan', () => send(t.app, 'DELETE', `/api/analysis/${analysis!.id}`, stranger.token), 'Scan not found'],
-      ['revoke link', () => send(t.app, 'DELETE', `/api/report-link/${link.id}`, stranger.token), 'Report link not found'],
+      [
+        'revoke link',
+        () => send(t.app, 'DELETE', `/api/report-link/${link.id}`, stranger.token),
+        'Report link not found',
+      ],
       ['unknown pet', () => get(t.app, '/api/pet/no-such-pet/analyses', owner.token), 'Pet not found'],
       ['malformed scan id', () => send(t.app, 'DELETE', '/api/analysis/1e3', owner.token), 'Scan not found'],
       ['malformed link id', () => send(t.app, 'DELETE', '/api/report-link/01', owner.token), 'Report link not found'],
@@ -168,7 +238,13 @@ describe('deleting a scan and ownership', () => {
   });
 
   it('requires a signed-in caller', async () => {
-    for (const [method, url] of [['GET', `/api/pet/${petId}/analyses`], ['DELETE', '/api/analysis/1'], ['POST', `/api/pet/${petId}/report-links`], ['GET', '/api/report-links'], ['DELETE', '/api/report-link/1']] as const) {
+    for (const [method, url] of [
+      ['GET', `/api/pet/${petId}/analyses`],
+      ['DELETE', '/api/analysis/1'],
+      ['POST', `/api/pet/${petId}/report-links`],
+      ['GET', '/api/report-links'],
+      ['DELETE', '/api/report-link/1'],
+    ] as const) {
       const response = await t.app.inject({ method, url });
       assert.equal(response.statusCode, 401, `${method} ${url}`);
     }
@@ -176,10 +252,14 @@ describe('deleting a scan and ownership', () => {
 });
 
 function cspDirectives(header: unknown): Map<string, string> {
-  return new Map(String(header).split(';').map((part) => {
-    const [name, ...values] = part.trim().split(/\s+/);
-    return [name as string, values.join(' ')];
-  }));
+  return new Map(
+    String(header)
+      .split(';')
+      .map((part) => {
+        const [name, ...values] = part.trim().split(/\s+/);
+        return [name as string, values.join(' ')];
+      }),
+  );
 }
 
 describe('report links for the vet', () => {
@@ -190,11 +270,19 @@ describe('report links for the vet', () => {
   before(async () => {
     t = await startTestApp({}, { now: () => clock });
     owner = await signUp(t.app);
-    const body = JSON.stringify({ name: HOSTILE, species: 'dog', breed: 'Beagle', age: 4, vaccines: [{ vaccine_name: `${HOSTILE} shot`, date_administered: '2025-01-02' }] });
+    const body = JSON.stringify({
+      name: HOSTILE,
+      species: 'dog',
+      breed: 'Beagle',
+      age: 4,
+      vaccines: [{ vaccine_name: `${HOSTILE} shot`, date_administered: '2025-01-02' }],
+    });
     petId = String((await registerPet(t.app, owner.token, body)).id);
     await scan(t.app, owner.token, petId);
   });
-  after(async () => { await t.close(); });
+  after(async () => {
+    await t.close();
+  });
 
   async function makeLink(): Promise<{ id: string; url: string; expires_at: string; token: string }> {
     const response = await send(t.app, 'POST', `/api/pet/${petId}/report-links`, owner.token);
@@ -216,7 +304,10 @@ describe('report links for the vet', () => {
     assert.ok(!stored.includes(first.token) && !stored.includes(second.token), 'no token in the clear');
     assert.ok(rows.some((row) => row.token_hash === createHash('sha256').update(first.token).digest('hex')));
     const listed = json(await get(t.app, '/api/report-links', owner.token)) as Record<string, unknown>[];
-    assert.deepEqual(listed.map((link) => link.id), [second.id, first.id]);
+    assert.deepEqual(
+      listed.map((link) => link.id),
+      [second.id, first.id],
+    );
     assert.deepEqual(Object.keys(listed[0]!), ['id', 'pet_id', 'pet_name', 'created_at', 'expires_at']);
     assert.equal(listed[0]!.pet_id, petId);
     assert.ok(!JSON.stringify(listed).includes(first.token), 'the list never shows a token');
@@ -234,7 +325,11 @@ describe('report links for the vet', () => {
     assert.match(expired.body, /Report not found/);
     const listed = json(await get(t.app, '/api/report-links', owner.token)) as { id: string }[];
     assert.ok(!listed.some((entry) => entry.id === link.id));
-    assert.equal((await send(t.app, 'DELETE', `/api/report-link/${link.id}`, owner.token)).statusCode, 200, 'an expired link can still be removed');
+    assert.equal(
+      (await send(t.app, 'DELETE', `/api/report-link/${link.id}`, owner.token)).statusCode,
+      200,
+      'an expired link can still be removed',
+    );
   });
 
   it('answers 404 once the link is revoked', async () => {
@@ -282,12 +377,22 @@ describe('report links for the vet', () => {
     try {
       const account = await signUp(limited.app);
       const pet = String((await registerPet(limited.app, account.token)).id);
-      const made = json(await send(limited.app, 'POST', `/api/pet/${pet}/report-links`, account.token)) as { id: string };
+      const made = json(await send(limited.app, 'POST', `/api/pet/${pet}/report-links`, account.token)) as {
+        id: string;
+      };
       assert.equal((await send(limited.app, 'DELETE', `/api/report-link/${made.id}`, account.token)).statusCode, 200);
-      for (const [method, url] of [['DELETE', '/api/analysis/1'], ['POST', `/api/pet/${pet}/report-links`], ['DELETE', '/api/report-link/1']] as const) {
+      for (const [method, url] of [
+        ['DELETE', '/api/analysis/1'],
+        ['POST', `/api/pet/${pet}/report-links`],
+        ['DELETE', '/api/report-link/1'],
+      ] as const) {
         assert.equal((await send(limited.app, method, url, account.token)).statusCode, 429, `${method} ${url}`);
       }
-      assert.equal((await get(limited.app, `/api/pet/${pet}/analyses`, account.token)).statusCode, 200, 'reading is not limited');
+      assert.equal(
+        (await get(limited.app, `/api/pet/${pet}/analyses`, account.token)).statusCode,
+        200,
+        'reading is not limited',
+      );
     } finally {
       await limited.close();
     }
@@ -298,7 +403,9 @@ describe('report links for the vet', () => {
     try {
       const account = await signUp(other.app);
       const pet = String((await registerPet(other.app, account.token)).id);
-      const link = json(await send(other.app, 'POST', `/api/pet/${pet}/report-links`, account.token)) as { expires_at: string };
+      const link = json(await send(other.app, 'POST', `/api/pet/${pet}/report-links`, account.token)) as {
+        expires_at: string;
+      };
       assert.equal(link.expires_at, new Date(START + 3 * DAY_MS).toISOString());
     } finally {
       await other.close();
@@ -325,7 +432,14 @@ async function firstReleaseDatabase(dir: string): Promise<TestDatabase> {
     fs.mkdirSync(dataDir, { recursive: true });
     const raw = new Database(path.join(dataDir, 'tandrel.db'));
     try {
-      await firstStep.up({ engine: 'sqlite', exec: async (sql) => { raw.exec(sql); }, db: undefined as never, log: () => undefined });
+      await firstStep.up({
+        engine: 'sqlite',
+        exec: async (sql) => {
+          raw.exec(sql);
+        },
+        db: undefined as never,
+        log: () => undefined,
+      });
       raw.exec(OLD_ROWS);
       raw.pragma('user_version = 1');
     } finally {
@@ -336,9 +450,18 @@ async function firstReleaseDatabase(dir: string): Promise<TestDatabase> {
   const client = new pg.Client({ connectionString: database.env.TANDREL_DATABASE_URL });
   await client.connect();
   try {
-    await firstStep.up({ engine: 'postgres', exec: async (sql) => { await client.query(sql); }, db: undefined as never, log: () => undefined });
+    await firstStep.up({
+      engine: 'postgres',
+      exec: async (sql) => {
+        await client.query(sql);
+      },
+      db: undefined as never,
+      log: () => undefined,
+    });
     await client.query(OLD_ROWS);
-    await client.query('CREATE TABLE schema_version (version INTEGER NOT NULL); INSERT INTO schema_version (version) VALUES (1)');
+    await client.query(
+      'CREATE TABLE schema_version (version INTEGER NOT NULL); INSERT INTO schema_version (version) VALUES (1)',
+    );
   } finally {
     await client.end();
   }
@@ -353,13 +476,32 @@ describe('a database from before the history', () => {
     try {
       const owner = await signUp(t.app);
       // The old account's password is unknown; hand its pet and scans to a new account to read them.
-      await t.db.write((q) => q.updateTable('pets').set({ owner_id: owner.user.id }).where('id', '=', 'old-pet').execute());
+      await t.db.write((q) =>
+        q.updateTable('pets').set({ owner_id: owner.user.id }).where('id', '=', 'old-pet').execute(),
+      );
       await t.db.write((q) => q.updateTable('analyses').set({ user_id: owner.user.id }).execute());
       const listed = json(await get(t.app, '/api/pet/old-pet/analyses', owner.token)) as Listed[];
-      assert.deepEqual(listed.map(({ id: _id, ...rest }) => rest), [
-        { created_at: '2025-03-01T10:00:00.000Z', pain_score: 7, confidence: 88.5, findings: '', recommendation: '', provider: 'vision:old-model' },
-        { created_at: '2025-02-01T10:00:00.000Z', pain_score: 2, confidence: 70, findings: '', recommendation: '', provider: 'demo' },
-      ]);
+      assert.deepEqual(
+        listed.map(({ id: _id, ...rest }) => rest),
+        [
+          {
+            created_at: '2025-03-01T10:00:00.000Z',
+            pain_score: 7,
+            confidence: 88.5,
+            findings: '',
+            recommendation: '',
+            provider: 'vision:old-model',
+          },
+          {
+            created_at: '2025-02-01T10:00:00.000Z',
+            pain_score: 2,
+            confidence: 70,
+            findings: '',
+            recommendation: '',
+            provider: 'demo',
+          },
+        ],
+      );
       const link = json(await send(t.app, 'POST', '/api/pet/old-pet/report-links', owner.token)) as { url: string };
       const page = await t.app.inject({ url: new URL(link.url).pathname });
       assert.equal(page.statusCode, 200);

@@ -10,7 +10,10 @@ import type { WritableJson } from '../http/json_writer.js';
 import { deleteOwnedAnalysis, listPetAnalyses, type StoredAnalysis } from '../repos/analyses.js';
 import { findOwnedPet, type Pet } from '../repos/pets.js';
 import {
-  deleteOwnedReportLink, insertReportLink, listLiveReportLinks, type ReportLink,
+  deleteOwnedReportLink,
+  insertReportLink,
+  listLiveReportLinks,
+  type ReportLink,
 } from '../repos/report_links.js';
 import { hashToken, newAccessToken } from '../security/tokens.js';
 
@@ -66,7 +69,8 @@ export function analysisRecord(analysis: StoredAnalysis): WritableJson {
     recommendation: analysis.recommendation,
     provider: analysis.provider,
   };
-  if (analysis.units !== undefined) record.units = analysis.units.map(({ key, label, score }) => ({ key, label, score }));
+  if (analysis.units !== undefined)
+    record.units = analysis.units.map(({ key, label, score }) => ({ key, label, score }));
   return record;
 }
 
@@ -88,14 +92,18 @@ export function registerHistoryRoutes(app: FastifyInstance, ctx: AppContext): vo
     const caller = callerOf(request);
     const page = readInput(HISTORY_PAGE, request.query, ['query']);
     const pet = await ownedPet(ctx, request.params.id, caller.userId);
-    const analyses = await listPetAnalyses(ctx.db, pet.seq, { limit: page.limit ?? DEFAULT_PAGE_SIZE, beforeId: page.before });
+    const analyses = await listPetAnalyses(ctx.db, pet.seq, {
+      limit: page.limit ?? DEFAULT_PAGE_SIZE,
+      beforeId: page.before,
+    });
     return sendJson(reply, analyses.map(analysisRecord));
   });
 
   app.delete<{ Params: { id: string } }>('/analysis/:id', signedInWriter, async (request) => {
     const caller = callerOf(request);
     const id = rowId(request.params.id);
-    if (id === undefined || !(await deleteOwnedAnalysis(ctx.db, id, caller.userId))) throw new HttpError(404, ANALYSIS_NOT_FOUND);
+    if (id === undefined || !(await deleteOwnedAnalysis(ctx.db, id, caller.userId)))
+      throw new HttpError(404, ANALYSIS_NOT_FOUND);
     return { detail: 'Scan deleted' };
   });
 
@@ -105,7 +113,13 @@ export function registerHistoryRoutes(app: FastifyInstance, ctx: AppContext): vo
     const token = newAccessToken();
     const now = ctx.now();
     const expiresAt = now + ctx.config.reportLinkTtlDays * DAY_MS;
-    const id = await insertReportLink(ctx.db, { tokenHash: hashToken(token), userId: caller.userId, petSeq: pet.seq, createdAt: now, expiresAt });
+    const id = await insertReportLink(ctx.db, {
+      tokenHash: hashToken(token),
+      userId: caller.userId,
+      petSeq: pet.seq,
+      createdAt: now,
+      expiresAt,
+    });
     return sendJson(reply, {
       id: String(id),
       url: `${ctx.publicUrl()}/r/${token}`,
@@ -121,7 +135,8 @@ export function registerHistoryRoutes(app: FastifyInstance, ctx: AppContext): vo
   app.delete<{ Params: { id: string } }>('/report-link/:id', signedInWriter, async (request) => {
     const caller = callerOf(request);
     const id = rowId(request.params.id);
-    if (id === undefined || !(await deleteOwnedReportLink(ctx.db, id, caller.userId))) throw new HttpError(404, REPORT_LINK_NOT_FOUND);
+    if (id === undefined || !(await deleteOwnedReportLink(ctx.db, id, caller.userId)))
+      throw new HttpError(404, REPORT_LINK_NOT_FOUND);
     return { detail: 'Link revoked' };
   });
 }

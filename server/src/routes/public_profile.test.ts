@@ -6,16 +6,24 @@ import { registerPet, signUp, startTestApp, type TestApp } from '../test_support
 const HOSTILE = '<script>alert("x")</script>&\'"<img src=x onerror=alert(1)>';
 
 function cspDirectives(header: unknown): Map<string, string> {
-  return new Map(String(header).split(';').map((part) => {
-    const [name, ...values] = part.trim().split(/\s+/);
-    return [name as string, values.join(' ')];
-  }));
+  return new Map(
+    String(header)
+      .split(';')
+      .map((part) => {
+        const [name, ...values] = part.trim().split(/\s+/);
+        return [name as string, values.join(' ')];
+      }),
+  );
 }
 
 describe('public profile page', () => {
   let t: TestApp;
-  before(async () => { t = await startTestApp(); });
-  after(async () => { await t.close(); });
+  before(async () => {
+    t = await startTestApp();
+  });
+  after(async () => {
+    await t.close();
+  });
 
   it('shows the pet and its vaccinations, escaping every value', async () => {
     const owner = await signUp(t.app, { full_name: 'Owner Person', email: 'private.owner@example.test' });
@@ -24,7 +32,14 @@ describe('public profile page', () => {
       species: 'dog',
       breed: `${HOSTILE} breed`,
       age: 4.5,
-      vaccines: [{ vaccine_name: `${HOSTILE} vaccine`, date_administered: '2024-01-02', next_due_date: '</dd><b>due', administered_by: 'Dr. "Quote" & Co' }],
+      vaccines: [
+        {
+          vaccine_name: `${HOSTILE} vaccine`,
+          date_administered: '2024-01-02',
+          next_due_date: '</dd><b>due',
+          administered_by: 'Dr. "Quote" & Co',
+        },
+      ],
     });
     const pet = await registerPet(t.app, owner.token, body);
     const response = await t.app.inject({ url: `/p/${String(pet.id)}` });
@@ -34,14 +49,18 @@ describe('public profile page', () => {
     assert.ok(!html.includes('<script'), 'no script element at all');
     assert.ok(!html.includes('<img'), 'no injected element');
     assert.ok(!html.includes('</dd><b>'));
-    assert.ok(html.includes('&lt;script&gt;alert(&quot;x&quot;)&lt;/script&gt;&amp;&#39;&quot;&lt;img src=x onerror=alert(1)&gt;'));
+    assert.ok(
+      html.includes(
+        '&lt;script&gt;alert(&quot;x&quot;)&lt;/script&gt;&amp;&#39;&quot;&lt;img src=x onerror=alert(1)&gt;',
+      ),
+    );
     assert.ok(html.includes('Dr. &quot;Quote&quot; &amp; Co'));
     assert.ok(html.includes('2024-01-02'));
     assert.ok(html.includes('4.5 years'));
     assert.ok(html.includes('Dog'));
     assert.ok(html.includes('Vaccination history'));
-    assert.ok(!html.includes('private.owner@example.test'), 'never the owner\'s e-mail');
-    assert.ok(!html.includes('Owner Person'), 'nor the owner\'s name');
+    assert.ok(!html.includes('private.owner@example.test'), "never the owner's e-mail");
+    assert.ok(!html.includes('Owner Person'), "nor the owner's name");
     assert.match(html, /<meta name="viewport"/);
   });
 
@@ -57,7 +76,11 @@ describe('public profile page', () => {
     assert.equal(csp.get('form-action'), "'none'");
     assert.ok(!csp.has('script-src'), 'scripts fall back to none');
     const style = /<style>([\s\S]*?)<\/style>/.exec(response.body)?.[1] ?? '';
-    assert.equal(csp.get('style-src'), `'sha256-${createHash('sha256').update(style).digest('base64')}'`, 'only the page\'s own style');
+    assert.equal(
+      csp.get('style-src'),
+      `'sha256-${createHash('sha256').update(style).digest('base64')}'`,
+      "only the page's own style",
+    );
     assert.equal(response.headers['x-content-type-options'], 'nosniff');
     assert.equal(response.headers['x-frame-options'], 'SAMEORIGIN');
     assert.equal(response.headers['referrer-policy'], 'no-referrer');
@@ -67,7 +90,11 @@ describe('public profile page', () => {
 
   it('lists a pet without breed, age or vaccinations plainly', async () => {
     const owner = await signUp(t.app);
-    const pet = await registerPet(t.app, owner.token, '{"name":"Plain","species":"cat","breed":null,"age":null,"vaccines":[]}');
+    const pet = await registerPet(
+      t.app,
+      owner.token,
+      '{"name":"Plain","species":"cat","breed":null,"age":null,"vaccines":[]}',
+    );
     const html = (await t.app.inject({ url: `/p/${String(pet.id)}` })).body;
     assert.ok(html.includes('Cat'));
     assert.ok(html.includes('No vaccinations recorded.'));

@@ -13,26 +13,35 @@ export const REPORT_MAX_SCANS = 500;
 const MAX_TOKEN_LENGTH = 128;
 
 export function registerReportRoutes(app: FastifyInstance, ctx: AppContext): void {
-  app.get<{ Params: { token: string } }>('/r/:token', { config: { securityHeaders: serverPageHelmet(REPORT_PAGE_STYLE) } }, async (request, reply) => {
-    const { token } = request.params;
-    reply
-      .type('text/html; charset=utf-8')
-      // The page holds health records: never kept by a cache, never indexed.
-      .header('cache-control', 'no-store')
-      .header('x-robots-tag', 'noindex, nofollow');
-    const now = ctx.now();
-    const link = token.length > MAX_TOKEN_LENGTH ? undefined : await findLiveReportLink(ctx.db, hashToken(token), now);
-    const pet = link === undefined ? undefined : await findPetById(ctx.db, link.petId);
-    if (link === undefined || pet === undefined) return reply.code(404).send(renderReportNotFound());
-    const scans: ReportScan[] = (await listPetAnalyses(ctx.db, pet.seq, { limit: REPORT_MAX_SCANS })).map((analysis) => ({
-      createdAt: new Date(analysis.createdAt),
-      painScore: analysis.painScore,
-      confidence: analysis.confidence,
-      findings: analysis.findings,
-      recommendation: analysis.recommendation,
-      provider: analysis.provider,
-      units: analysis.units,
-    }));
-    return reply.send(renderReportPage({ pet, scans, generatedAt: new Date(now), expiresAt: new Date(link.expiresAt) }));
-  });
+  app.get<{ Params: { token: string } }>(
+    '/r/:token',
+    { config: { securityHeaders: serverPageHelmet(REPORT_PAGE_STYLE) } },
+    async (request, reply) => {
+      const { token } = request.params;
+      reply
+        .type('text/html; charset=utf-8')
+        // The page holds health records: never kept by a cache, never indexed.
+        .header('cache-control', 'no-store')
+        .header('x-robots-tag', 'noindex, nofollow');
+      const now = ctx.now();
+      const link =
+        token.length > MAX_TOKEN_LENGTH ? undefined : await findLiveReportLink(ctx.db, hashToken(token), now);
+      const pet = link === undefined ? undefined : await findPetById(ctx.db, link.petId);
+      if (link === undefined || pet === undefined) return reply.code(404).send(renderReportNotFound());
+      const scans: ReportScan[] = (await listPetAnalyses(ctx.db, pet.seq, { limit: REPORT_MAX_SCANS })).map(
+        (analysis) => ({
+          createdAt: new Date(analysis.createdAt),
+          painScore: analysis.painScore,
+          confidence: analysis.confidence,
+          findings: analysis.findings,
+          recommendation: analysis.recommendation,
+          provider: analysis.provider,
+          units: analysis.units,
+        }),
+      );
+      return reply.send(
+        renderReportPage({ pet, scans, generatedAt: new Date(now), expiresAt: new Date(link.expiresAt) }),
+      );
+    },
+  );
 }

@@ -13,34 +13,84 @@ describe('texts in request bodies', () => {
     t = await startTestApp();
     owner = await signUp(t.app);
   });
-  after(async () => { await t.close(); });
-
-  const send = (method: 'POST' | 'PATCH', url: string, payload: string) => t.app.inject({
-    method, url, payload, headers: { 'content-type': 'application/json', ...bearer(owner.token) },
+  after(async () => {
+    await t.close();
   });
 
+  const send = (method: 'POST' | 'PATCH', url: string, payload: string) =>
+    t.app.inject({
+      method,
+      url,
+      payload,
+      headers: { 'content-type': 'application/json', ...bearer(owner.token) },
+    });
+
   const surrogates: [string, 'POST' | 'PATCH', string, string, (string | number)[]][] = [
-    ['a sign-up name', 'POST', '/api/signup', `{"full_name":"${LONE}","email":"s1@example.test","password":"long enough"}`, ['body', 'full_name']],
-    ['a sign-up e-mail', 'POST', '/api/signup', `{"full_name":"A","email":"${LONE}@example.test","password":"long enough"}`, ['body', 'email']],
-    ['a sign-up password', 'POST', '/api/signup', `{"full_name":"A","email":"s2@example.test","password":"long ${LONE} enough"}`, ['body', 'password']],
-    ['a sign-in password', 'POST', '/api/login', `{"email":"x@example.test","password":"${LONE}"}`, ['body', 'password']],
+    [
+      'a sign-up name',
+      'POST',
+      '/api/signup',
+      `{"full_name":"${LONE}","email":"s1@example.test","password":"long enough"}`,
+      ['body', 'full_name'],
+    ],
+    [
+      'a sign-up e-mail',
+      'POST',
+      '/api/signup',
+      `{"full_name":"A","email":"${LONE}@example.test","password":"long enough"}`,
+      ['body', 'email'],
+    ],
+    [
+      'a sign-up password',
+      'POST',
+      '/api/signup',
+      `{"full_name":"A","email":"s2@example.test","password":"long ${LONE} enough"}`,
+      ['body', 'password'],
+    ],
+    [
+      'a sign-in password',
+      'POST',
+      '/api/login',
+      `{"email":"x@example.test","password":"${LONE}"}`,
+      ['body', 'password'],
+    ],
     ['a pet name', 'POST', '/api/register', PET(`"name":"${LONE}"`), ['body', 'name']],
     ['a breed', 'POST', '/api/register', PET(`"breed":"${LONE}"`), ['body', 'breed']],
-    ['a vaccine field', 'POST', '/api/register', PET(`"vaccines":[{"vaccine_name":"R","administered_by":"${LONE}"}]`), ['body', 'vaccines', 0, 'administered_by']],
+    [
+      'a vaccine field',
+      'POST',
+      '/api/register',
+      PET(`"vaccines":[{"vaccine_name":"R","administered_by":"${LONE}"}]`),
+      ['body', 'vaccines', 0, 'administered_by'],
+    ],
     ['a new full name', 'PATCH', '/api/user/me', `{"full_name":"${LONE}"}`, ['body', 'full_name']],
-    ['a new password', 'POST', '/api/user/me/change-password', `{"old_password":"x","new_password":"${LONE}${LONE}${LONE}"}`, ['body', 'new_password']],
-    ['an avatar address', 'POST', '/api/user/me/avatar', `{"photo_url":"https://example.test/${LONE}"}`, ['body', 'photo_url']],
+    [
+      'a new password',
+      'POST',
+      '/api/user/me/change-password',
+      `{"old_password":"x","new_password":"${LONE}${LONE}${LONE}"}`,
+      ['body', 'new_password'],
+    ],
+    [
+      'an avatar address',
+      'POST',
+      '/api/user/me/avatar',
+      `{"photo_url":"https://example.test/${LONE}"}`,
+      ['body', 'photo_url'],
+    ],
   ];
   for (const [label, method, url, payload, loc] of surrogates) {
     it(`answers 422 for a lone surrogate in ${label}`, async () => {
       const response = await send(method, url, payload);
       assert.equal(response.statusCode, 422, response.body);
-      assert.deepEqual((json(response) as { detail: { loc: unknown; type: string }[] }).detail.map((item) => [item.loc, item.type]),
-        [[loc, 'string_unicode']]);
+      assert.deepEqual(
+        (json(response) as { detail: { loc: unknown; type: string }[] }).detail.map((item) => [item.loc, item.type]),
+        [[loc, 'string_unicode']],
+      );
     });
   }
 
-  it('counts a name\'s length in characters, so 200 emoji fit and 201 do not', async () => {
+  it("counts a name's length in characters, so 200 emoji fit and 201 do not", async () => {
     const accepted = await send('PATCH', '/api/user/me', JSON.stringify({ full_name: '🐕'.repeat(200) }));
     assert.equal(accepted.statusCode, 200, accepted.body);
     const refused = await send('PATCH', '/api/user/me', JSON.stringify({ full_name: '🐕'.repeat(201) }));
@@ -49,11 +99,19 @@ describe('texts in request bodies', () => {
     assert.equal(pet.statusCode, 200, pet.body);
   });
 
-  it('counts a password\'s upper limit in characters too', async () => {
+  it("counts a password's upper limit in characters too", async () => {
     const password = '🔑'.repeat(1024);
-    const accepted = await send('POST', '/api/signup', JSON.stringify({ full_name: 'K', email: 'keys@example.test', password }));
+    const accepted = await send(
+      'POST',
+      '/api/signup',
+      JSON.stringify({ full_name: 'K', email: 'keys@example.test', password }),
+    );
     assert.equal(accepted.statusCode, 200, accepted.body.slice(0, 200));
-    const refused = await send('POST', '/api/signup', JSON.stringify({ full_name: 'K', email: 'keys2@example.test', password: `${password}!` }));
+    const refused = await send(
+      'POST',
+      '/api/signup',
+      JSON.stringify({ full_name: 'K', email: 'keys2@example.test', password: `${password}!` }),
+    );
     assert.equal(refused.statusCode, 422);
   });
 });

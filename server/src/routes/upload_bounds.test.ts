@@ -3,7 +3,16 @@ import net from 'node:net';
 import { after, before, describe, it } from 'node:test';
 import type { AnalysisInput, AnalysisResult, Analyzer } from '../analysis/analyzer.js';
 import { SERVER_BUSY } from '../http/errors.js';
-import { bearer, IMAGES, json, multipart, signUp, startTestApp, type Account, type TestApp } from '../test_support/harness.js';
+import {
+  bearer,
+  IMAGES,
+  json,
+  multipart,
+  signUp,
+  startTestApp,
+  type Account,
+  type TestApp,
+} from '../test_support/harness.js';
 
 const MB = 1024 * 1024;
 const BOUNDARY = 'bounds-boundary';
@@ -21,7 +30,13 @@ interface RawAnswer {
  * Sends a request head, then `body` in 64 KiB steps until it is all sent or `stopAfter`
  * bytes are out; then the socket stays open, sending nothing more. Resolves with the answer.
  */
-function rawUpload(port: number, head: string, body: Buffer, stopAfter = body.length, chunked = false): Promise<RawAnswer> {
+function rawUpload(
+  port: number,
+  head: string,
+  body: Buffer,
+  stopAfter = body.length,
+  chunked = false,
+): Promise<RawAnswer> {
   return new Promise((resolve, reject) => {
     const socket = net.connect({ port, host: '127.0.0.1' });
     let sent = 0;
@@ -31,7 +46,10 @@ function rawUpload(port: number, head: string, body: Buffer, stopAfter = body.le
       socket.on('close', () => done(true));
       setTimeout(() => done(false), 5000).unref();
     });
-    const timer = setTimeout(() => { socket.destroy(); reject(new Error(`no answer after ${sent} bytes`)); }, 5000);
+    const timer = setTimeout(() => {
+      socket.destroy();
+      reject(new Error(`no answer after ${sent} bytes`));
+    }, 5000);
     socket.on('error', () => undefined); // a reset after the answer is expected
     socket.on('data', (chunk: Buffer) => {
       if (!answered) {
@@ -50,7 +68,9 @@ function rawUpload(port: number, head: string, body: Buffer, stopAfter = body.le
       while (!answered && sent < stopAfter && !socket.destroyed) {
         const piece = body.subarray(sent, Math.min(sent + 64 * 1024, stopAfter));
         sent += piece.length;
-        const framed = chunked ? Buffer.concat([Buffer.from(`${piece.length.toString(16)}\r\n`), piece, Buffer.from('\r\n')]) : piece;
+        const framed = chunked
+          ? Buffer.concat([Buffer.from(`${piece.length.toString(16)}\r\n`), piece, Buffer.from('\r\n')])
+          : piece;
         if (!socket.write(framed)) {
           socket.once('drain', step);
           return;
@@ -66,17 +86,23 @@ function rawUpload(port: number, head: string, body: Buffer, stopAfter = body.le
 }
 
 function uploadHead(token: string, port: number, length: number | 'chunked'): string {
-  return `POST /api/analyze HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\nAuthorization: Bearer ${token}\r\n`
-    + `Content-Type: multipart/form-data; boundary=${BOUNDARY}\r\n`
-    + (length === 'chunked' ? 'Transfer-Encoding: chunked\r\n' : `Content-Length: ${length}\r\n`) + '\r\n';
+  return (
+    `POST /api/analyze HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\nAuthorization: Bearer ${token}\r\n` +
+    `Content-Type: multipart/form-data; boundary=${BOUNDARY}\r\n` +
+    (length === 'chunked' ? 'Transfer-Encoding: chunked\r\n' : `Content-Length: ${length}\r\n`) +
+    '\r\n'
+  );
 }
 
 /** A multipart body whose photo is `fileBytes` long. */
 function photoBody(fileBytes: number): Buffer {
   return Buffer.concat([
-    Buffer.from(`--${BOUNDARY}\r\nContent-Disposition: form-data; name="species"\r\n\r\ncat\r\n`
-      + `--${BOUNDARY}\r\nContent-Disposition: form-data; name="file"; filename="a.jpg"\r\nContent-Type: image/jpeg\r\n\r\n`),
-    IMAGES.jpeg, Buffer.alloc(Math.max(0, fileBytes - IMAGES.jpeg.length)),
+    Buffer.from(
+      `--${BOUNDARY}\r\nContent-Disposition: form-data; name="species"\r\n\r\ncat\r\n` +
+        `--${BOUNDARY}\r\nContent-Disposition: form-data; name="file"; filename="a.jpg"\r\nContent-Type: image/jpeg\r\n\r\n`,
+    ),
+    IMAGES.jpeg,
+    Buffer.alloc(Math.max(0, fileBytes - IMAGES.jpeg.length)),
     Buffer.from(`\r\n--${BOUNDARY}--\r\n`),
   ]);
 }
@@ -91,7 +117,9 @@ describe('upload size bounds over a real connection', () => {
     await t.app.listen({ port: 0, host: '127.0.0.1' });
     port = (t.app.server.address() as net.AddressInfo).port;
   });
-  after(async () => { await t.close(); });
+  after(async () => {
+    await t.close();
+  });
 
   it('refuses a declared Content-Length over the limit before any of the body is sent, and closes', async () => {
     const answer = await rawUpload(port, uploadHead(owner.token, port, 200 * MB), photoBody(2 * MB), 0);
@@ -118,7 +146,13 @@ describe('upload size bounds over a real connection', () => {
   it('still takes a photo just under the limit, whether its length is declared or not', async () => {
     const body = photoBody(MB - 100);
     for (const length of [body.length, 'chunked'] as const) {
-      const answer = await rawUpload(port, uploadHead(owner.token, port, length), body, body.length, length === 'chunked');
+      const answer = await rawUpload(
+        port,
+        uploadHead(owner.token, port, length),
+        body,
+        body.length,
+        length === 'chunked',
+      );
       assert.match(answer.head, /^HTTP\/1\.1 200 /, `${length}: ${answer.head}`);
     }
   });
@@ -150,12 +184,21 @@ describe('uploads running at once', () => {
     t = await startTestApp({ TANDREL_MAX_CONCURRENT_UPLOADS: '2', TANDREL_UPLOAD_WAIT_MS: '1000' }, { analyzer });
     owner = await signUp(t.app);
   });
-  after(async () => { await t.close(); });
+  after(async () => {
+    await t.close();
+  });
 
   const scan = (remoteAddress = '127.0.0.21') => {
-    const body = multipart([{ name: 'species', value: 'dog' }, { name: 'file', filename: 'a.jpg', content: IMAGES.jpeg }]);
+    const body = multipart([
+      { name: 'species', value: 'dog' },
+      { name: 'file', filename: 'a.jpg', content: IMAGES.jpeg },
+    ]);
     return t.app.inject({
-      method: 'POST', url: '/api/analyze', remoteAddress, headers: { ...body.headers, ...bearer(owner.token) }, payload: body.payload,
+      method: 'POST',
+      url: '/api/analyze',
+      remoteAddress,
+      headers: { ...body.headers, ...bearer(owner.token) },
+      payload: body.payload,
     });
   };
   const until = async (condition: () => boolean) => {
@@ -176,7 +219,10 @@ describe('uploads running at once', () => {
     const waiting = scan('127.0.0.22');
     await new Promise((resolve) => setTimeout(resolve, 20));
     analyzer.releaseAll();
-    assert.deepEqual((await Promise.all(held)).map((response) => response.statusCode), [200, 200]);
+    assert.deepEqual(
+      (await Promise.all(held)).map((response) => response.statusCode),
+      [200, 200],
+    );
     await until(() => analyzer.running === 1);
     analyzer.releaseAll();
     assert.equal((await waiting).statusCode, 200, 'an upload that waited less than the limit gets its turn');

@@ -2,21 +2,37 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { bearer, json, postJson, signUp, startTestApp, type Account, type TestApp } from '../test_support/harness.js';
 import {
-  FULL_NAME_EMPTY, PASSWORD_TOO_SHORT, TOO_MANY_LOGINS, TOO_MANY_PASSWORD_CHECKS, WRONG_CURRENT_PASSWORD,
+  FULL_NAME_EMPTY,
+  PASSWORD_TOO_SHORT,
+  TOO_MANY_LOGINS,
+  TOO_MANY_PASSWORD_CHECKS,
+  WRONG_CURRENT_PASSWORD,
 } from '../accounts/account_rules.js';
 import { isAcceptablePhotoUrl } from '../pets/photo_url.js';
 
 describe('the signed-in user', () => {
   let t: TestApp;
-  before(async () => { t = await startTestApp(); });
-  after(async () => { await t.close(); });
+  before(async () => {
+    t = await startTestApp();
+  });
+  after(async () => {
+    await t.close();
+  });
 
-  const patchName = (token: string, payload: string) => t.app.inject({
-    method: 'PATCH', url: '/api/user/me', headers: { 'content-type': 'application/json', ...bearer(token) }, payload,
-  });
-  const avatar = (token: string, payload: string, contentType = 'application/x-www-form-urlencoded') => t.app.inject({
-    method: 'POST', url: '/api/user/me/avatar', headers: { 'content-type': contentType, ...bearer(token) }, payload,
-  });
+  const patchName = (token: string, payload: string) =>
+    t.app.inject({
+      method: 'PATCH',
+      url: '/api/user/me',
+      headers: { 'content-type': 'application/json', ...bearer(token) },
+      payload,
+    });
+  const avatar = (token: string, payload: string, contentType = 'application/x-www-form-urlencoded') =>
+    t.app.inject({
+      method: 'POST',
+      url: '/api/user/me/avatar',
+      headers: { 'content-type': contentType, ...bearer(token) },
+      payload,
+    });
   const login = (email: string, password: string) => postJson(t.app, '/api/login', { email, password });
 
   it('PATCH /user/me answers the whole updated record', async () => {
@@ -46,8 +62,12 @@ describe('the signed-in user', () => {
   it('changes the password, keeps this session and ends the others', async () => {
     const account = await signUp(t.app, { password: 'first password' });
     const other = (json(await login(account.email, account.password)) as { access_token: string }).access_token;
-    const response = await postJson(t.app, '/api/user/me/change-password',
-      { old_password: 'first password', new_password: 'second password' }, bearer(account.token));
+    const response = await postJson(
+      t.app,
+      '/api/user/me/change-password',
+      { old_password: 'first password', new_password: 'second password' },
+      bearer(account.token),
+    );
     assert.equal(response.statusCode, 200);
     assert.equal(typeof json(response), 'object');
     assert.equal((await login(account.email, 'first password')).statusCode, 401);
@@ -57,7 +77,12 @@ describe('the signed-in user', () => {
   });
 
   const passwordRefusals: [string, Record<string, unknown>, number, string | undefined][] = [
-    ['a wrong current password', { old_password: 'not it at all', new_password: 'another password' }, 400, WRONG_CURRENT_PASSWORD],
+    [
+      'a wrong current password',
+      { old_password: 'not it at all', new_password: 'another password' },
+      400,
+      WRONG_CURRENT_PASSWORD,
+    ],
     ['a short new password', { old_password: 'the password', new_password: 'short' }, 400, PASSWORD_TOO_SHORT],
     ['a missing new password', { old_password: 'the password' }, 422, undefined],
     ['a numeric old password', { old_password: 12345678, new_password: 'another password' }, 422, undefined],
@@ -90,9 +115,20 @@ describe('the signed-in user', () => {
 
   it('refuses an avatar that is neither an http(s) address nor an avatar asset with 422', async () => {
     const account = await signUp(t.app);
-    const bad = ['javascript:alert(1)', 'data:image/png;base64,AAAA', 'file:///etc/passwd', 'assets/avatars/../../secret.png',
-      'assets/images/logo.png', 'https://', `https://x.example/${'a'.repeat(2100)}`, 'https://user:pass@x.example/a.png', '',
-      'HTTPS://x.example/a.png', 'https://x.example/a b.png', 'https://x.example/a.png\n'];
+    const bad = [
+      'javascript:alert(1)',
+      'data:image/png;base64,AAAA',
+      'file:///etc/passwd',
+      'assets/avatars/../../secret.png',
+      'assets/images/logo.png',
+      'https://',
+      `https://x.example/${'a'.repeat(2100)}`,
+      'https://user:pass@x.example/a.png',
+      '',
+      'HTTPS://x.example/a.png',
+      'https://x.example/a b.png',
+      'https://x.example/a.png\n',
+    ];
     for (const url of bad) {
       const response = await avatar(account.token, new URLSearchParams({ photo_url: url }).toString());
       assert.equal(response.statusCode, 422, url);
@@ -141,11 +177,21 @@ describe('guessing the current password', () => {
   const clock = { now: Date.now() };
   let t: TestApp;
   before(async () => {
-    t = await startTestApp({ TANDREL_LOGIN_MAX_ATTEMPTS: '3', TANDREL_LOGIN_WINDOW_SECONDS: '600' }, { now: () => clock.now });
+    t = await startTestApp(
+      { TANDREL_LOGIN_MAX_ATTEMPTS: '3', TANDREL_LOGIN_WINDOW_SECONDS: '600' },
+      { now: () => clock.now },
+    );
   });
-  after(async () => { await t.close(); });
+  after(async () => {
+    await t.close();
+  });
 
-  const changePassword = (account: Account, oldPassword: string, remoteAddress: string, newPassword = 'a new password') =>
+  const changePassword = (
+    account: Account,
+    oldPassword: string,
+    remoteAddress: string,
+    newPassword = 'a new password',
+  ) =>
     t.app.inject({
       method: 'POST',
       url: '/api/user/me/change-password',
@@ -153,10 +199,14 @@ describe('guessing the current password', () => {
       headers: { 'content-type': 'application/json', ...bearer(account.token) },
       payload: JSON.stringify({ old_password: oldPassword, new_password: newPassword }),
     });
-  const login = (account: Account, password: string, remoteAddress: string) => t.app.inject({
-    method: 'POST', url: '/api/login', remoteAddress, headers: { 'content-type': 'application/json' },
-    payload: JSON.stringify({ email: account.email, password }),
-  });
+  const login = (account: Account, password: string, remoteAddress: string) =>
+    t.app.inject({
+      method: 'POST',
+      url: '/api/login',
+      remoteAddress,
+      headers: { 'content-type': 'application/json' },
+      payload: JSON.stringify({ email: account.email, password }),
+    });
 
   it('limits wrong current passwords per account, whatever the client address, even for the right one', async () => {
     const account = await signUp(t.app, { password: 'the password' });
@@ -179,7 +229,11 @@ describe('guessing the current password', () => {
     assert.equal(blocked.statusCode, 429);
     assert.deepEqual(json(blocked), { detail: TOO_MANY_PASSWORD_CHECKS });
     assert.deepEqual(json(await login(bystander, bystander.password, '10.6.0.1')), { detail: TOO_MANY_LOGINS });
-    assert.equal((await changePassword(bystander, bystander.password, '10.6.0.2')).statusCode, 200, 'another client is not blocked');
+    assert.equal(
+      (await changePassword(bystander, bystander.password, '10.6.0.2')).statusCode,
+      200,
+      'another client is not blocked',
+    );
   });
 
   it('does not count right current passwords', async () => {

@@ -10,7 +10,10 @@ import { guessPolicy } from '../security/limits.js';
 import { clientKey } from '../security/client_key.js';
 import { hashPassword, verifyPassword } from '../security/passwords.js';
 import {
-  checkFullName, checkNewPassword, TOO_MANY_PASSWORD_CHECKS, WRONG_CURRENT_PASSWORD,
+  checkFullName,
+  checkNewPassword,
+  TOO_MANY_PASSWORD_CHECKS,
+  WRONG_CURRENT_PASSWORD,
 } from '../accounts/account_rules.js';
 import { limitedPasswordCheck } from '../accounts/password_attempts.js';
 import { isAcceptablePhotoUrl } from '../pets/photo_url.js';
@@ -18,8 +21,12 @@ import { isAcceptablePhotoUrl } from '../pets/photo_url.js';
 const NEW_NAME = record({ full_name: text(MAX_NAME_LENGTH) });
 const PASSWORD_CHANGE = record({ old_password: text(MAX_PASSWORD_LENGTH), new_password: text(MAX_PASSWORD_LENGTH) });
 const NEW_AVATAR = record({
-  photo_url: refine(text(MAX_URL_LENGTH), isAcceptablePhotoUrl,
-    'Input should be an http(s) URL or an avatar asset path', 'url_parsing'),
+  photo_url: refine(
+    text(MAX_URL_LENGTH),
+    isAcceptablePhotoUrl,
+    'Input should be an http(s) URL or an avatar asset path',
+    'url_parsing',
+  ),
 });
 
 export function registerUserRoutes(app: FastifyInstance, ctx: AppContext): void {
@@ -39,12 +46,22 @@ export function registerUserRoutes(app: FastifyInstance, ctx: AppContext): void 
     if (user === undefined) throw new Error(`token of user ${caller.userId} outlived the account`);
     // Only this account's own sessions can guess here, so its count may refuse.
     const keys = { client: clientKey(request.ip), account: `user:${user.id}`, accountLimit: 'refuse' } as const;
-    const matches = await limitedPasswordCheck(ctx.limiter, keys, guessPolicy(ctx.config), TOO_MANY_PASSWORD_CHECKS,
-      () => verifyPassword(oldPassword, user.password_hash, keys.client));
+    const matches = await limitedPasswordCheck(
+      ctx.limiter,
+      keys,
+      guessPolicy(ctx.config),
+      TOO_MANY_PASSWORD_CHECKS,
+      () => verifyPassword(oldPassword, user.password_hash, keys.client),
+    );
     if (!matches) throw badRequest(WRONG_CURRENT_PASSWORD);
     checkNewPassword(newPassword);
     // Other sessions may belong to whoever learnt the old password: they end with it.
-    await changePassword(ctx.db, user.id, await hashPassword(newPassword, ctx.config.scryptCostLog2, keys.client), caller.tokenHash);
+    await changePassword(
+      ctx.db,
+      user.id,
+      await hashPassword(newPassword, ctx.config.scryptCostLog2, keys.client),
+      caller.tokenHash,
+    );
     return { detail: 'Password updated' };
   });
 

@@ -5,14 +5,19 @@ import { after, before, describe, it } from 'node:test';
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { makeTempDir, startTestApp, type TestApp } from '../test_support/harness.js';
 
-const INDEX_HTML = '<!DOCTYPE html><html><head><style id="expo-reset">body{height:100%}</style></head>'
-  + '<body><div id="root"></div><script src="/_expo/static/js/web/index-abc123.js" defer></script></body></html>';
+const INDEX_HTML =
+  '<!DOCTYPE html><html><head><style id="expo-reset">body{height:100%}</style></head>' +
+  '<body><div id="root"></div><script src="/_expo/static/js/web/index-abc123.js" defer></script></body></html>';
 
 function csp(header: unknown): Map<string, string> {
-  return new Map(String(header).split(';').map((part) => {
-    const [name, ...values] = part.trim().split(/\s+/);
-    return [name as string, values.join(' ')];
-  }));
+  return new Map(
+    String(header)
+      .split(';')
+      .map((part) => {
+        const [name, ...values] = part.trim().split(/\s+/);
+        return [name as string, values.join(' ')];
+      }),
+  );
 }
 
 describe('the web app at "/"', () => {
@@ -49,8 +54,10 @@ describe('the web app at "/"', () => {
       ['frame-ancestors', "'none'"],
     ];
     for (const [directive, value] of expected) assert.equal(policy.get(directive), value, directive);
-    assert.ok(!String(response.headers['content-security-policy']).includes('upgrade-insecure-requests'),
-      'the app must also work over plain http on a local network');
+    assert.ok(
+      !String(response.headers['content-security-policy']).includes('upgrade-insecure-requests'),
+      'the app must also work over plain http on a local network',
+    );
     assert.equal(response.headers['x-content-type-options'], 'nosniff');
   });
 
@@ -64,7 +71,7 @@ describe('the web app at "/"', () => {
     assert.equal(asset.headers['content-type'], 'image/png');
   });
 
-  it('falls back to index.html for the app\'s own routes', async () => {
+  it("falls back to index.html for the app's own routes", async () => {
     for (const url of ['/dashboard', '/pets/list?x=1', '/a/b/c']) {
       const response = await t.app.inject({ url });
       assert.equal(response.statusCode, 200, url);
@@ -76,9 +83,21 @@ describe('the web app at "/"', () => {
     const missingFile = await t.app.inject({ url: '/_expo/static/js/web/missing.js' });
     assert.equal(missingFile.statusCode, 404);
     assert.ok(!missingFile.body.includes('id="root"'));
-    for (const [method, url] of [['GET', '/api/nothing'], ['GET', '/api'], ['DELETE', '/api/pets'], ['PUT', '/api/register'], ['POST', '/somewhere'], ['POST', '/p/abc']] as const) {
+    for (const [method, url] of [
+      ['GET', '/api/nothing'],
+      ['GET', '/api'],
+      ['DELETE', '/api/pets'],
+      ['PUT', '/api/register'],
+      ['POST', '/somewhere'],
+      ['POST', '/p/abc'],
+    ] as const) {
       // Whatever body comes along, an unknown address is a 404 first.
-      const response = await t.app.inject({ method, url, headers: { 'content-type': 'application/json' }, payload: '{broken' });
+      const response = await t.app.inject({
+        method,
+        url,
+        headers: { 'content-type': 'application/json' },
+        payload: '{broken',
+      });
       assert.equal(response.statusCode, 404, `${method} ${url}`);
       assert.deepEqual(JSON.parse(response.body), { detail: 'Not Found' });
     }
@@ -118,7 +137,10 @@ describe('the web build sent compressed and cached', () => {
     fs.mkdirSync(bundleDir, { recursive: true });
     fs.mkdirSync(path.join(webDir, 'assets', 'fonts'), { recursive: true });
     // As the build lays them out: FILE, FILE.br and FILE.gz side by side.
-    for (const [file, content] of [[path.join(webDir, 'index.html'), INDEX_HTML], [path.join(bundleDir, 'index-abc123.js'), BUNDLE]] as const) {
+    for (const [file, content] of [
+      [path.join(webDir, 'index.html'), INDEX_HTML],
+      [path.join(bundleDir, 'index-abc123.js'), BUNDLE],
+    ] as const) {
       fs.writeFileSync(file, content);
       fs.writeFileSync(`${file}.br`, brotliCompressSync(content));
       fs.writeFileSync(`${file}.gz`, gzipSync(content));
@@ -182,8 +204,12 @@ describe('the web build sent compressed and cached', () => {
 
 describe('without a web build', () => {
   let t: TestApp;
-  before(async () => { t = await startTestApp(); });
-  after(async () => { await t.close(); });
+  before(async () => {
+    t = await startTestApp();
+  });
+  after(async () => {
+    await t.close();
+  });
 
   it('says at "/" that the web app is not built and how to build it', async () => {
     const response = await t.app.inject({ url: '/' });

@@ -36,8 +36,12 @@ function pathOf(request: FastifyRequest): string {
 function isAppRoute(request: FastifyRequest): boolean {
   const pathname = pathOf(request);
   const lastSegment = pathname.split('/').pop() ?? '';
-  return (request.method === 'GET' || request.method === 'HEAD')
-    && !isApiPath(pathname) && !pathname.startsWith(PUBLIC_PROFILE_PREFIX) && !lastSegment.includes('.');
+  return (
+    (request.method === 'GET' || request.method === 'HEAD') &&
+    !isApiPath(pathname) &&
+    !pathname.startsWith(PUBLIC_PROFILE_PREFIX) &&
+    !lastSegment.includes('.')
+  );
 }
 
 /**

@@ -29,5 +29,8 @@ export function clientKey(address: string): string {
     const [high = 0, low = 0] = groups.slice(6);
     return `ip:${high >> 8}.${high & 0xff}.${low >> 8}.${low & 0xff}`;
   }
-  return `ip6:${groups.slice(0, 4).map((group) => group.toString(16)).join(':')}::/64`;
+  return `ip6:${groups
+    .slice(0, 4)
+    .map((group) => group.toString(16))
+    .join(':')}::/64`;
 }

@@ -1,7 +1,12 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import {
-  dummyPasswordHash, hashPassword, isWeakerThan, MAX_CONCURRENT_HASHES, passwordHashQueue, verifyPassword,
+  dummyPasswordHash,
+  hashPassword,
+  isWeakerThan,
+  MAX_CONCURRENT_HASHES,
+  passwordHashQueue,
+  verifyPassword,
 } from './passwords.js';
 
 describe('password hashing', () => {
@@ -28,14 +33,19 @@ describe('password hashing', () => {
   });
 
   it('salts every hash, so equal passwords give different hashes', async () => {
-    const [first, second] = await Promise.all([hashPassword('same password', 12, 'test client'), hashPassword('same password', 12, 'test client')]);
+    const [first, second] = await Promise.all([
+      hashPassword('same password', 12, 'test client'),
+      hashPassword('same password', 12, 'test client'),
+    ]);
     assert.notEqual(first, second);
     assert.ok(await verifyPassword('same password', second, 'test client'));
   });
 
   it('handles the production cost of 2^17 (raising maxmem) without blocking the event loop', async () => {
     let ticks = 0;
-    const timer = setInterval(() => { ticks += 1; }, 5);
+    const timer = setInterval(() => {
+      ticks += 1;
+    }, 5);
     const hash = await hashPassword('production cost', 17, 'test client');
     clearInterval(timer);
     assert.match(hash, /^scrypt\$17\$8\$1\$/);
@@ -51,8 +61,14 @@ describe('password hashing', () => {
 
   it('tells a hash made at a lower cost from one at the same or a higher cost', async () => {
     const hash = await hashPassword('cost check', 11, 'test client');
-    const cases: [string, number, boolean][] = [[hash, 12, true], [hash, 11, false], [hash, 10, false], ['malformed', 17, false]];
-    for (const [stored, cost, weaker] of cases) assert.equal(isWeakerThan(stored, cost), weaker, `${stored.slice(0, 10)} < ${cost}`);
+    const cases: [string, number, boolean][] = [
+      [hash, 12, true],
+      [hash, 11, false],
+      [hash, 10, false],
+      ['malformed', 17, false],
+    ];
+    for (const [stored, cost, weaker] of cases)
+      assert.equal(isWeakerThan(stored, cost), weaker, `${stored.slice(0, 10)} < ${cost}`);
   });
 
   it('keeps one dummy hash per cost for unknown accounts', async () => {

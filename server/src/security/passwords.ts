@@ -38,12 +38,16 @@ export const passwordRequests = new FairQueue({
 const SERVER_ITSELF = 'server';
 
 function scryptAsync(password: string, salt: Buffer, options: ScryptOptions, client: string): Promise<Buffer> {
-  return passwordHashQueue.run(client, () => new Promise((resolve, reject) => {
-    scrypt(password.normalize('NFC'), salt, KEY_LENGTH, options, (error, key) => {
-      if (error) reject(error);
-      else resolve(key);
-    });
-  }));
+  return passwordHashQueue.run(
+    client,
+    () =>
+      new Promise((resolve, reject) => {
+        scrypt(password.normalize('NFC'), salt, KEY_LENGTH, options, (error, key) => {
+          if (error) reject(error);
+          else resolve(key);
+        });
+      }),
+  );
 }
 
 function optionsFor(costLog2: number, blockSize: number, parallelism: number): ScryptOptions {
@@ -89,7 +93,12 @@ function parseHash(stored: string): ParsedHash | undefined {
 export async function verifyPassword(password: string, stored: string, client: string): Promise<boolean> {
   const parsed = parseHash(stored);
   if (parsed === undefined || parsed.key.length !== KEY_LENGTH) return false;
-  const key = await scryptAsync(password, parsed.salt, optionsFor(parsed.costLog2, parsed.blockSize, parsed.parallelism), client);
+  const key = await scryptAsync(
+    password,
+    parsed.salt,
+    optionsFor(parsed.costLog2, parsed.blockSize, parsed.parallelism),
+    client,
+  );
   return timingSafeEqual(key, parsed.key);
 }
 

@@ -11,7 +11,9 @@ describe('RateLimiter', () => {
     t = await startTestApp();
     limiter = new RateLimiter(t.db, () => clock.now);
   });
-  after(async () => { await t.close(); });
+  after(async () => {
+    await t.close();
+  });
 
   const limit = (key: string, max: number, windowMs = 60_000): Limit => ({ key, max, windowMs });
 
@@ -52,20 +54,34 @@ describe('RateLimiter', () => {
   it('lets no more than the maximum through when attempts race', async () => {
     const answers = await Promise.all(Array.from({ length: 12 }, () => limiter.take([limit('race', 5)])));
     assert.ok(answers.filter(Boolean).length <= 5, `${answers.filter(Boolean).length} passed`);
-    assert.ok(await limiter.count('race', 60_000) <= 5);
+    assert.ok((await limiter.count('race', 60_000)) <= 5);
   });
 
   it('counts frequent attempts per fixed window, refused ones included, one counter per key', async () => {
     clock.now = 6_000_000; // the start of a minute
     const limits = [limit('hit:token', 2), limit('hit:client', 3)];
-    assert.deepEqual([await limiter.hit(limits), await limiter.hit(limits), await limiter.hit(limits)], [true, true, false]);
+    assert.deepEqual(
+      [await limiter.hit(limits), await limiter.hit(limits), await limiter.hit(limits)],
+      [true, true, false],
+    );
     assert.equal(await limiter.hit([limit('hit:client', 3)]), false, 'the refused attempt counted for the client too');
     clock.now += 59_999;
     assert.equal(await limiter.hit(limits), false, 'still the same minute');
     clock.now += 1;
     assert.equal(await limiter.hit(limits), true, 'a new minute');
-    const rows = await t.db.query.selectFrom('limit_counters').select(['key', 'count']).where('key', 'like', 'hit:%').orderBy('key').orderBy('window_start').execute();
-    assert.deepEqual(rows, [{ key: 'hit:client', count: 5 }, { key: 'hit:client', count: 1 }, { key: 'hit:token', count: 4 }, { key: 'hit:token', count: 1 }]);
+    const rows = await t.db.query
+      .selectFrom('limit_counters')
+      .select(['key', 'count'])
+      .where('key', 'like', 'hit:%')
+      .orderBy('key')
+      .orderBy('window_start')
+      .execute();
+    assert.deepEqual(rows, [
+      { key: 'hit:client', count: 5 },
+      { key: 'hit:client', count: 1 },
+      { key: 'hit:token', count: 4 },
+      { key: 'hit:token', count: 1 },
+    ]);
   });
 
   it('purges events older than the longest window, and only those', async () => {
@@ -74,6 +90,9 @@ describe('RateLimiter', () => {
     await limiter.take([limit('new', 10)]);
     await limiter.purge(60_000);
     const keys = await t.db.query.selectFrom('limit_events').select('key').where('key', 'in', ['old', 'new']).execute();
-    assert.deepEqual(keys.map((row) => row.key), ['new']);
+    assert.deepEqual(
+      keys.map((row) => row.key),
+      ['new'],
+    );
   });
 });

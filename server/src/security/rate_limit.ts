@@ -3,7 +3,10 @@ import type { Db, Query } from '../db/database.js';
 
 async function countRecent(q: Query, key: string, since: number, atMost: number): Promise<number> {
   const recent = q.selectFrom('limit_events').select('id').where('key', '=', key).where('at', '>', since).limit(atMost);
-  const row = await q.selectFrom(recent.as('recent')).select((eb) => eb.fn.countAll<number>().as('count')).executeTakeFirstOrThrow();
+  const row = await q
+    .selectFrom(recent.as('recent'))
+    .select((eb) => eb.fn.countAll<number>().as('count'))
+    .executeTakeFirstOrThrow();
   return Number(row.count);
 }
 
@@ -51,9 +54,10 @@ export class RateLimiter {
         }
       }
       for (const limit of [...alsoNotFull, ...limits]) {
-        if (await countRecent(trx, limit.key, at - limit.windowMs, limit.max) >= limit.max) return undefined;
+        if ((await countRecent(trx, limit.key, at - limit.windowMs, limit.max)) >= limit.max) return undefined;
       }
-      const rows = await trx.insertInto('limit_events')
+      const rows = await trx
+        .insertInto('limit_events')
         .values(limits.map((limit) => ({ key: limit.key, at })))
         .returning(['id', 'key'])
         .execute();
@@ -72,12 +76,18 @@ export class RateLimiter {
    */
   async hit(limits: readonly Limit[]): Promise<boolean> {
     const now = this.now();
-    const rows = await this.db.writeCasual((q) => q.insertInto('limit_counters')
-      .values(limits.map((limit) => ({ key: limit.key, window_start: now - (now % limit.windowMs), count: 1 })))
-      .onConflict((conflict) => conflict.columns(['key', 'window_start'])
-        .doUpdateSet((eb) => ({ count: eb('limit_counters.count', '+', 1) })))
-      .returning(['key', 'count'])
-      .execute());
+    const rows = await this.db.writeCasual((q) =>
+      q
+        .insertInto('limit_counters')
+        .values(limits.map((limit) => ({ key: limit.key, window_start: now - (now % limit.windowMs), count: 1 })))
+        .onConflict((conflict) =>
+          conflict
+            .columns(['key', 'window_start'])
+            .doUpdateSet((eb) => ({ count: eb('limit_counters.count', '+', 1) })),
+        )
+        .returning(['key', 'count'])
+        .execute(),
+    );
     const counts = new Map(rows.map((row) => [row.key, Number(row.count)]));
     return limits.every((limit) => (counts.get(limit.key) ?? 0) <= limit.max);
   }
@@ -85,7 +95,12 @@ export class RateLimiter {
   /** Counts an event against each key, whatever their limits (a failure found after the fact). */
   async record(keys: readonly string[]): Promise<void> {
     const at = this.now();
-    await this.db.writeCasual((trx) => trx.insertInto('limit_events').values(keys.map((key) => ({ key, at }))).execute());
+    await this.db.writeCasual((trx) =>
+      trx
+        .insertInto('limit_events')
+        .values(keys.map((key) => ({ key, at })))
+        .execute(),
+    );
   }
 
   /** Uncounts an attempt, for those of `keys` (all when not given). */
@@ -104,6 +119,11 @@ export class RateLimiter {
   async purge(longestWindowMs: number): Promise<void> {
     const cutoff = this.now() - longestWindowMs;
     await this.db.writeCasual((q) => q.deleteFrom('limit_events').where('at', '<=', cutoff).execute());
-    await this.db.writeCasual((q) => q.deleteFrom('limit_counters').where('window_start', '<', cutoff - longestWindowMs).execute());
+    await this.db.writeCasual((q) =>
+      q
+        .deleteFrom('limit_counters')
+        .where('window_start', '<', cutoff - longestWindowMs)
+        .execute(),
+    );
   }
 }

@@ -53,6 +53,9 @@ export async function freshTestDatabase(dir: string, engine: Engine = testEngine
   await onServer((client) => client.query(`CREATE DATABASE "${name}"`));
   return {
     env: { TANDREL_DATA_DIR: path.join(dir, 'data'), TANDREL_DATABASE_URL: withDatabaseName(serverUrl(), name) },
-    drop: () => onServer(async (client) => { await client.query(`DROP DATABASE IF EXISTS "${name}" WITH (FORCE)`); }),
+    drop: () =>
+      onServer(async (client) => {
+        await client.query(`DROP DATABASE IF EXISTS "${name}" WITH (FORCE)`);
+      }),
   };
 }

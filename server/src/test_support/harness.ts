@@ -18,7 +18,12 @@ export class LogCapture extends Writable {
   readonly lines: string[] = [];
 
   override _write(chunk: Buffer, _encoding: BufferEncoding, callback: () => void): void {
-    this.lines.push(...chunk.toString('utf8').split('\n').filter((line) => line !== ''));
+    this.lines.push(
+      ...chunk
+        .toString('utf8')
+        .split('\n')
+        .filter((line) => line !== ''),
+    );
     callback();
   }
 
@@ -136,10 +141,15 @@ export async function signUp(
   return { token: answer.access_token, user: answer.user, email: body.email, password: body.password };
 }
 
-export const PET_BODY = '{"name":"Miso","species":"cat","breed":"Siamese","age":3.0,"vaccines":'
-  + '[{"vaccine_name":"Rabies","date_administered":"2024-05-01","next_due_date":"2025-05-01","administered_by":"Dr. Vet"}]}';
+export const PET_BODY =
+  '{"name":"Miso","species":"cat","breed":"Siamese","age":3.0,"vaccines":' +
+  '[{"vaccine_name":"Rabies","date_administered":"2024-05-01","next_due_date":"2025-05-01","administered_by":"Dr. Vet"}]}';
 
-export async function registerPet(app: FastifyInstance, token: string, body: string = PET_BODY): Promise<Record<string, unknown>> {
+export async function registerPet(
+  app: FastifyInstance,
+  token: string,
+  body: string = PET_BODY,
+): Promise<Record<string, unknown>> {
   const response = await app.inject({
     method: 'POST',
     url: '/api/register',
@@ -165,14 +175,20 @@ export const IMAGES = {
 } as const;
 
 /** The leading bytes of an HEVC-coded HEIC file: recognised as HEIC, not decodable here. */
-export const HEVC_HEIC = Buffer.concat([Buffer.from([0, 0, 0, 0x18]), Buffer.from('ftypheic\0\0\0\0mif1heic tiny heic', 'latin1')]);
+export const HEVC_HEIC = Buffer.concat([
+  Buffer.from([0, 0, 0, 0x18]),
+  Buffer.from('ftypheic\0\0\0\0mif1heic tiny heic', 'latin1'),
+]);
 
 export type MultipartPart =
   | { readonly name: string; readonly value: string }
   | { readonly name: string; readonly filename: string; readonly content: Buffer; readonly contentType?: string };
 
 /** A multipart/form-data body as the app builds it (RFC 7578, CRLF line ends). */
-export function multipart(parts: readonly MultipartPart[], boundary = 'tandrel-test-boundary-7d3f'): {
+export function multipart(
+  parts: readonly MultipartPart[],
+  boundary = 'tandrel-test-boundary-7d3f',
+): {
   payload: Buffer;
   headers: Record<string, string>;
 } {
@@ -182,8 +198,12 @@ export function multipart(parts: readonly MultipartPart[], boundary = 'tandrel-t
     if ('value' in part) {
       chunks.push(Buffer.from(`Content-Disposition: form-data; name="${part.name}"\r\n\r\n${part.value}\r\n`));
     } else {
-      chunks.push(Buffer.from(`Content-Disposition: form-data; name="${part.name}"; filename="${part.filename}"\r\n`
-        + `Content-Type: ${part.contentType ?? 'application/octet-stream'}\r\n\r\n`));
+      chunks.push(
+        Buffer.from(
+          `Content-Disposition: form-data; name="${part.name}"; filename="${part.filename}"\r\n` +
+            `Content-Type: ${part.contentType ?? 'application/octet-stream'}\r\n\r\n`,
+        ),
+      );
       chunks.push(part.content, Buffer.from('\r\n'));
     }
   }
@@ -197,5 +217,10 @@ export async function analyze(
   parts: readonly MultipartPart[],
 ): Promise<LightMyRequestResponse> {
   const body = multipart(parts);
-  return app.inject({ method: 'POST', url: '/api/analyze', headers: { ...body.headers, ...bearer(token) }, payload: body.payload });
+  return app.inject({
+    method: 'POST',
+    url: '/api/analyze',
+    headers: { ...body.headers, ...bearer(token) },
+    payload: body.payload,
+  });
 }

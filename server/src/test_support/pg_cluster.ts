@@ -14,7 +14,12 @@ export interface Cluster {
 
 function binDir(): string {
   const root = '/usr/lib/postgresql';
-  const versions = fs.existsSync(root) ? fs.readdirSync(root).filter((name) => /^\d+$/.test(name)).map(Number) : [];
+  const versions = fs.existsSync(root)
+    ? fs
+        .readdirSync(root)
+        .filter((name) => /^\d+$/.test(name))
+        .map(Number)
+    : [];
   const newest = Math.max(...versions);
   if (!Number.isFinite(newest)) throw new Error(`no PostgreSQL under ${root} (Debian's package "postgresql")`);
   return path.join(root, String(newest), 'bin');
@@ -22,10 +27,13 @@ function binDir(): string {
 
 function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
-    const server = net.createServer().listen(0, '127.0.0.1', () => {
-      const { port } = server.address() as net.AddressInfo;
-      server.close(() => resolve(port));
-    }).on('error', reject);
+    const server = net
+      .createServer()
+      .listen(0, '127.0.0.1', () => {
+        const { port } = server.address() as net.AddressInfo;
+        server.close(() => resolve(port));
+      })
+      .on('error', reject);
   });
 }
 
@@ -39,13 +47,25 @@ export async function startCluster(): Promise<Cluster> {
     fs.chownSync(dir, uid, uid);
   }
   const run = (tool: string, args: string[]) => {
-    const [command, prefix] = asRoot ? ['runuser', ['-u', 'postgres', '--', path.join(bin, tool)]] : [path.join(bin, tool), []];
-    execFileSync(command as string, [...prefix as string[], ...args], { stdio: 'pipe' });
+    const [command, prefix] = asRoot
+      ? ['runuser', ['-u', 'postgres', '--', path.join(bin, tool)]]
+      : [path.join(bin, tool), []];
+    execFileSync(command as string, [...(prefix as string[]), ...args], { stdio: 'pipe' });
   };
   const port = await freePort();
   const data = path.join(dir, 'data');
   run('initdb', ['-D', data, '-A', 'trust', '-U', 'postgres']);
-  const start = () => run('pg_ctl', ['-D', data, '-o', `-p ${port} -k ${dir} -c listen_addresses=127.0.0.1`, '-l', path.join(dir, 'log'), '-w', 'start']);
+  const start = () =>
+    run('pg_ctl', [
+      '-D',
+      data,
+      '-o',
+      `-p ${port} -k ${dir} -c listen_addresses=127.0.0.1`,
+      '-l',
+      path.join(dir, 'log'),
+      '-w',
+      'start',
+    ]);
   const stop = () => run('pg_ctl', ['-D', data, '-m', 'fast', '-w', 'stop']);
   start();
   return {
@@ -53,7 +73,11 @@ export async function startCluster(): Promise<Cluster> {
     start,
     stop,
     remove() {
-      try { stop(); } catch { /* already stopped */ }
+      try {
+        stop();
+      } catch {
+        /* already stopped */
+      }
       fs.rmSync(dir, { recursive: true, force: true });
     },
   };

@@ -54,7 +54,10 @@ function scatter(pixels: Buffer, seed: number, spread: { relative: number; absol
     const factor = 1 + (random() - 0.5) * spread.relative;
     const offset = (random() - 0.5) * spread.absolute;
     for (let channel = 0; channel < 3; channel++) {
-      out[pixel + channel] = Math.max(0, Math.min(255, Math.round((pixels[pixel + channel] as number) * factor + offset)));
+      out[pixel + channel] = Math.max(
+        0,
+        Math.min(255, Math.round((pixels[pixel + channel] as number) * factor + offset)),
+      );
     }
   }
   return out;
@@ -80,10 +83,16 @@ export interface FaceOptions {
 export async function facePhoto(options: FaceOptions = {}): Promise<Buffer> {
   const { width = 1600, height = 1200, marker = false, quality = 90, seed = 7, focusBlur, sensorNoise = 6 } = options;
   const raw = { width, height, channels: 3 } as const;
-  const drawing = await sharp(Buffer.from(faceSvg(width, height, marker))).resize(width, height).removeAlpha().raw().toBuffer();
+  const drawing = await sharp(Buffer.from(faceSvg(width, height, marker)))
+    .resize(width, height)
+    .removeAlpha()
+    .raw()
+    .toBuffer();
   const scene = scatter(drawing, seed, { relative: 0.45, absolute: 0 });
   const focused = focusBlur === undefined ? scene : await sharp(scene, { raw }).blur(focusBlur).raw().toBuffer();
-  return sharp(scatter(focused, seed + 1, { relative: 0, absolute: sensorNoise }), { raw }).jpeg({ quality }).toBuffer();
+  return sharp(scatter(focused, seed + 1, { relative: 0, absolute: sensorNoise }), { raw })
+    .jpeg({ quality })
+    .toBuffer();
 }
 
 /** The photo with every value scaled by `factor` (0.2 keeps a fifth of the light). */
@@ -93,7 +102,10 @@ export function darkened(photo: Buffer, factor: number): Promise<Buffer> {
 
 /** The photo washed out towards white: only `keep` of its contrast is left, the rest is light. */
 export function brightened(photo: Buffer, keep: number): Promise<Buffer> {
-  return sharp(photo).linear(keep, 255 * (1 - keep)).jpeg({ quality: 90 }).toBuffer();
+  return sharp(photo)
+    .linear(keep, 255 * (1 - keep))
+    .jpeg({ quality: 90 })
+    .toBuffer();
 }
 
 /** The photo out of focus by a Gaussian blur of `sigma` pixels at its own size. */
@@ -112,7 +124,9 @@ export async function uniformPhoto(grey: number, width = 1200, height = 900): Pr
   for (let index = 0; index < pixels.length; index++) {
     pixels[index] = Math.max(0, Math.min(255, grey + Math.round((random() - 0.5) * 6)));
   }
-  return sharp(pixels, { raw: { width, height, channels: 3 } }).jpeg({ quality: 90 }).toBuffer();
+  return sharp(pixels, { raw: { width, height, channels: 3 } })
+    .jpeg({ quality: 90 })
+    .toBuffer();
 }
 
 /** Where the test photos claim to have been taken; must never reach the model. */
@@ -123,19 +137,23 @@ export const PHOTO_GPS = { latitude: '48/1 51/1 2964/100', longitude: '2/1 17/1 
  * with EXIF orientation 6 telling viewers to turn them back, and the place it was taken.
  */
 export async function sidewaysWithExif(uprightPhoto: Buffer): Promise<Buffer> {
-  return sharp(uprightPhoto)
-    .rotate(-90)
-    .withExif({
-      IFD0: { Make: 'TestPhone', Model: 'TestPhone 12' },
-      IFD3: {
-        GPSLatitudeRef: 'N', GPSLatitude: PHOTO_GPS.latitude,
-        GPSLongitudeRef: 'E', GPSLongitude: PHOTO_GPS.longitude,
-      },
-    })
-    // Set apart from the tags: sharp writes the orientation itself and overrides a tag given above.
-    .withMetadata({ orientation: 6 })
-    .jpeg({ quality: 90 })
-    .toBuffer();
+  return (
+    sharp(uprightPhoto)
+      .rotate(-90)
+      .withExif({
+        IFD0: { Make: 'TestPhone', Model: 'TestPhone 12' },
+        IFD3: {
+          GPSLatitudeRef: 'N',
+          GPSLatitude: PHOTO_GPS.latitude,
+          GPSLongitudeRef: 'E',
+          GPSLongitude: PHOTO_GPS.longitude,
+        },
+      })
+      // Set apart from the tags: sharp writes the orientation itself and overrides a tag given above.
+      .withMetadata({ orientation: 6 })
+      .jpeg({ quality: 90 })
+      .toBuffer()
+  );
 }
 
 /** The photo in another container, for the formats the server reads. */
@@ -160,7 +178,11 @@ function crc32(bytes: Buffer): number {
  * like to a decoder before it has read any pixel.
  */
 export async function pngClaimingSize(width: number, height: number): Promise<Buffer> {
-  const png = Buffer.from(await sharp({ create: { width: 8, height: 8, channels: 3, background: '#808080' } }).png().toBuffer());
+  const png = Buffer.from(
+    await sharp({ create: { width: 8, height: 8, channels: 3, background: '#808080' } })
+      .png()
+      .toBuffer(),
+  );
   // The IHDR chunk follows the 8-byte signature: length (4), type (4), width (4), height (4), ...
   png.writeUInt32BE(width, 16);
   png.writeUInt32BE(height, 20);

@@ -59,7 +59,12 @@ export interface StandInModel {
 
 const DATA_URL = /^data:image\/jpeg;base64,([A-Za-z0-9+/]+={0,2})$/;
 /** JPEG markers that carry metadata: APP1 (EXIF, XMP), APP2 (ICC), APP13 (IPTC), COM. */
-const METADATA_MARKERS = new Map([[0xe1, 'APP1 (EXIF/XMP)'], [0xe2, 'APP2 (ICC profile)'], [0xed, 'APP13 (IPTC)'], [0xfe, 'COM']]);
+const METADATA_MARKERS = new Map([
+  [0xe1, 'APP1 (EXIF/XMP)'],
+  [0xe2, 'APP2 (ICC profile)'],
+  [0xed, 'APP13 (IPTC)'],
+  [0xfe, 'COM'],
+]);
 
 /** The markers of a JPEG's segments before its image data. */
 export function jpegMarkers(jpeg: Buffer): number[] {
@@ -74,7 +79,12 @@ export function jpegMarkers(jpeg: Buffer): number[] {
   return markers;
 }
 
-async function bandColour(jpeg: Buffer, width: number, height: number, fromTop: boolean): Promise<[number, number, number]> {
+async function bandColour(
+  jpeg: Buffer,
+  width: number,
+  height: number,
+  fromTop: boolean,
+): Promise<[number, number, number]> {
   const bandHeight = Math.max(1, Math.floor(height / 10));
   const band = await sharp(jpeg)
     .extract({ left: 0, top: fromTop ? 0 : height - bandHeight, width, height: bandHeight })
@@ -108,7 +118,9 @@ function readMessages(body: Record<string, unknown>, problems: string[]): { spec
     return {};
   }
   const text = parts.find((part: { type?: unknown }) => part.type === 'text') as { text?: string } | undefined;
-  const images = parts.filter((part: { type?: unknown }) => part.type === 'image_url') as { image_url?: { url?: unknown } }[];
+  const images = parts.filter((part: { type?: unknown }) => part.type === 'image_url') as {
+    image_url?: { url?: unknown };
+  }[];
   if (images.length !== 1) problems.push(`expected one image part, got ${images.length}`);
   const species = SPECIES.find((name) => text?.text?.includes(`Species: ${name}.`) === true);
   if (species === undefined) problems.push('the prompt names no species');
@@ -116,14 +128,20 @@ function readMessages(body: Record<string, unknown>, problems: string[]): { spec
   return { species, url: typeof url === 'string' ? url : undefined };
 }
 
-async function checkImage(url: string | undefined, maxSide: number, problems: string[]): Promise<ReceivedImage | undefined> {
+async function checkImage(
+  url: string | undefined,
+  maxSide: number,
+  problems: string[],
+): Promise<ReceivedImage | undefined> {
   const match = DATA_URL.exec(url ?? '');
   if (match === null) {
     problems.push(`the image is not a JPEG data URL: ${(url ?? '').slice(0, 40)}`);
     return undefined;
   }
   const jpeg = Buffer.from(match[1] as string, 'base64');
-  const metadata = await sharp(jpeg).metadata().catch(() => undefined);
+  const metadata = await sharp(jpeg)
+    .metadata()
+    .catch(() => undefined);
   if (metadata?.format !== 'jpeg') {
     problems.push('the image does not decode as a JPEG');
     return undefined;
@@ -135,9 +153,12 @@ async function checkImage(url: string | undefined, maxSide: number, problems: st
     if (name !== undefined) problems.push(`the image carries metadata: ${name}`);
   }
   if (metadata.exif !== undefined || metadata.orientation !== undefined) problems.push('the image carries EXIF');
-  if (jpeg.includes(Buffer.from('Exif\0')) || jpeg.includes(Buffer.from('GPS'))) problems.push('the image bytes hold EXIF or GPS');
+  if (jpeg.includes(Buffer.from('Exif\0')) || jpeg.includes(Buffer.from('GPS')))
+    problems.push('the image bytes hold EXIF or GPS');
   return {
-    jpeg, width, height,
+    jpeg,
+    width,
+    height,
     top: await bandColour(jpeg, width, height, true),
     bottom: await bandColour(jpeg, width, height, false),
   };
@@ -152,7 +173,8 @@ function checkSchema(format: unknown, species: Species | undefined, problems: st
   const unitsSchema = isRecord(schema.properties) ? schema.properties.units : undefined;
   const required = isRecord(unitsSchema) ? unitsSchema.required : undefined;
   const expected = species === undefined ? [] : facialUnitsFor(species).map((unit) => unit.key);
-  if (JSON.stringify(required) !== JSON.stringify(expected)) problems.push(`the schema requires ${JSON.stringify(required)}, not the species' units`);
+  if (JSON.stringify(required) !== JSON.stringify(expected))
+    problems.push(`the schema requires ${JSON.stringify(required)}, not the species' units`);
 }
 
 export async function startStandInModel(options: StandInOptions): Promise<StandInModel> {
@@ -187,9 +209,12 @@ export async function startStandInModel(options: StandInOptions): Promise<StandI
       response.setHeader('content-type', 'application/json');
       response.end(JSON.stringify(body));
     };
-    if (request.method !== 'POST' || request.url !== '/v1/chat/completions') problems.push(`${request.method} ${request.url}`);
-    if (!/^application\/json/.test(request.headers['content-type'] ?? '')) problems.push('the body is not declared JSON');
-    if (options.apiKey !== undefined && request.headers.authorization !== `Bearer ${options.apiKey}`) problems.push('no bearer key');
+    if (request.method !== 'POST' || request.url !== '/v1/chat/completions')
+      problems.push(`${request.method} ${request.url}`);
+    if (!/^application\/json/.test(request.headers['content-type'] ?? ''))
+      problems.push('the body is not declared JSON');
+    if (options.apiKey !== undefined && request.headers.authorization !== `Bearer ${options.apiKey}`)
+      problems.push('no bearer key');
     let body: Record<string, unknown> = {};
     try {
       body = JSON.parse(raw.toString('utf8')) as Record<string, unknown>;
@@ -201,7 +226,8 @@ export async function startStandInModel(options: StandInOptions): Promise<StandI
     const image = await checkImage(url, maxSide, problems);
     const withSchema = 'response_format' in body;
     if (withSchema) checkSchema(body.response_format, species, problems);
-    if (image !== undefined && species !== undefined) standIn.requests.push({ bytes: raw.length, headers: request.headers, body, species, image, withSchema });
+    if (image !== undefined && species !== undefined)
+      standIn.requests.push({ bytes: raw.length, headers: request.headers, body, species, image, withSchema });
     if (problems.length > 0) {
       standIn.violations.push(...problems);
       reply(500, { error: problems.join('; ') });
@@ -219,11 +245,17 @@ export async function startStandInModel(options: StandInOptions): Promise<StandI
     else waiting.splice(0).forEach((release) => release());
     if (standIn.delayMs > 0) await new Promise((resolve) => setTimeout(resolve, standIn.delayMs));
     const scores = standIn.scores(call);
-    const units = Object.fromEntries(facialUnitsFor(species as Species).map((unit, index) => [
-      unit.key,
-      { score: scores[index] ?? 'not visible', certainty: standIn.certainty },
-    ]));
-    reply(200, { id: `stand-in-${call}`, object: 'chat.completion', choices: [{ index: 0, message: { role: 'assistant', content: JSON.stringify({ units }) } }] });
+    const units = Object.fromEntries(
+      facialUnitsFor(species as Species).map((unit, index) => [
+        unit.key,
+        { score: scores[index] ?? 'not visible', certainty: standIn.certainty },
+      ]),
+    );
+    reply(200, {
+      id: `stand-in-${call}`,
+      object: 'chat.completion',
+      choices: [{ index: 0, message: { role: 'assistant', content: JSON.stringify({ units }) } }],
+    });
   }
 
   const server = http.createServer((request, response) => {

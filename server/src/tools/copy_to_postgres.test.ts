@@ -4,7 +4,15 @@ import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { freshTestDatabase, onlyOn, type TestDatabase } from '../test_support/engines.js';
 import {
-  analyze, bearer, IMAGES, postJson, registerPet, signUp, startTestApp, type Account, type TestApp,
+  analyze,
+  bearer,
+  IMAGES,
+  postJson,
+  registerPet,
+  signUp,
+  startTestApp,
+  type Account,
+  type TestApp,
 } from '../test_support/harness.js';
 
 const SERVER_DIR = path.resolve(import.meta.dirname, '..', '..');
@@ -18,8 +26,16 @@ describe('copying a SQLite database into PostgreSQL', { skip: onlyOn('postgres')
     source = await startTestApp({}, { engine: 'sqlite' });
     owner = await signUp(source.app, { email: 'Mover@Example.test', password: 'moving password' });
     await registerPet(source.app, owner.token);
-    const rex = await registerPet(source.app, owner.token, '{"name":"Rex","species":"dog","breed":null,"age":2,"vaccines":[{"vaccine_name":"Parvo"}]}');
-    await analyze(source.app, owner.token, [{ name: 'species', value: 'dog' }, { name: 'pet_id', value: rex.id as string }, { name: 'file', filename: 'a.jpg', content: IMAGES.jpeg }]);
+    const rex = await registerPet(
+      source.app,
+      owner.token,
+      '{"name":"Rex","species":"dog","breed":null,"age":2,"vaccines":[{"vaccine_name":"Parvo"}]}',
+    );
+    await analyze(source.app, owner.token, [
+      { name: 'species', value: 'dog' },
+      { name: 'pet_id', value: rex.id as string },
+      { name: 'file', filename: 'a.jpg', content: IMAGES.jpeg },
+    ]);
     pets = (await source.app.inject({ url: '/api/pets', headers: bearer(owner.token) })).body;
     await source.app.close();
     target = await freshTestDatabase(source.dir, 'postgres');
@@ -29,22 +45,43 @@ describe('copying a SQLite database into PostgreSQL', { skip: onlyOn('postgres')
     await target.drop();
   });
 
-  const copy = () => spawnSync(process.execPath, ['--import', 'tsx', 'src/tools/copy_to_postgres.ts', source.config.database.engine === 'sqlite' ? source.config.database.file : ''], {
-    cwd: SERVER_DIR, encoding: 'utf8', env: { PATH: process.env.PATH, TANDREL_DATABASE_URL: target.env.TANDREL_DATABASE_URL },
-  });
+  const copy = () =>
+    spawnSync(
+      process.execPath,
+      [
+        '--import',
+        'tsx',
+        'src/tools/copy_to_postgres.ts',
+        source.config.database.engine === 'sqlite' ? source.config.database.file : '',
+      ],
+      {
+        cwd: SERVER_DIR,
+        encoding: 'utf8',
+        env: { PATH: process.env.PATH, TANDREL_DATABASE_URL: target.env.TANDREL_DATABASE_URL },
+      },
+    );
 
   it('copies every row with the command, and the server on PostgreSQL goes on where SQLite left off', async () => {
     const result = copy();
     assert.equal(result.status, 0, result.stderr);
-    assert.match(result.stdout, /users: 1 rows[\s\S]*pets: 2 rows[\s\S]*analyses: 1 rows[\s\S]*Copied \d+ rows into PostgreSQL\./);
+    assert.match(
+      result.stdout,
+      /users: 1 rows[\s\S]*pets: 2 rows[\s\S]*analyses: 1 rows[\s\S]*Copied \d+ rows into PostgreSQL\./,
+    );
 
-    const moved = await startTestApp({ TANDREL_DATABASE_URL: target.env.TANDREL_DATABASE_URL as string }, { engine: 'postgres' });
+    const moved = await startTestApp(
+      { TANDREL_DATABASE_URL: target.env.TANDREL_DATABASE_URL as string },
+      { engine: 'postgres' },
+    );
     try {
       assert.equal(moved.db.engine, 'postgres');
       const listed = await moved.app.inject({ url: '/api/pets', headers: bearer(owner.token) });
       assert.equal(listed.statusCode, 200, 'the old token still works');
       assert.equal(listed.body, pets, 'the same pets, byte for byte');
-      const login = await postJson(moved.app, '/api/login', { email: 'mover@example.test', password: 'moving password' });
+      const login = await postJson(moved.app, '/api/login', {
+        email: 'mover@example.test',
+        password: 'moving password',
+      });
       assert.equal(login.statusCode, 200, 'the old password signs in');
       const newcomer = await signUp(moved.app);
       assert.ok(newcomer.user.id > owner.user.id, 'new rows get fresh ids');

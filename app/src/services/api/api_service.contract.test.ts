@@ -20,7 +20,13 @@ beforeAll(async () => {
   dataDir = mkdtempSync(path.join(tmpdir(), 'tandrel-contract-'));
   server = await startServerProcess({
     from: REPO_ROOT,
-    env: { PORT: '0', HOST: '127.0.0.1', TANDREL_DATA_DIR: dataDir, TANDREL_SCRYPT_COST_LOG2: '12', TANDREL_TEST_MODE: '1' },
+    env: {
+      PORT: '0',
+      HOST: '127.0.0.1',
+      TANDREL_DATA_DIR: dataDir,
+      TANDREL_SCRYPT_COST_LOG2: '12',
+      TANDREL_TEST_MODE: '1',
+    },
   });
   ApiService.baseUrl = `${server.baseUrl}/api`;
   ApiService.token = undefined;
@@ -80,7 +86,16 @@ describe('ApiService against the reference server', () => {
       ['species', 'dog'],
       ['breed', null],
       ['age', JsonNumber.real(3)],
-      ['vaccines', [JsonObject.of(['vaccine_name', 'Rabies'], ['date_administered', '2024-01-02'], ['administered_by', 'Dr. Vet'])]],
+      [
+        'vaccines',
+        [
+          JsonObject.of(
+            ['vaccine_name', 'Rabies'],
+            ['date_administered', '2024-01-02'],
+            ['administered_by', 'Dr. Vet'],
+          ),
+        ],
+      ],
     );
     const stored = await ApiService.registerPet(dog);
     dogId = readString(stored, 'id')!;
@@ -102,7 +117,9 @@ describe('ApiService against the reference server', () => {
 
   it('refuses a malformed pet with a 422 list of records as the message', async () => {
     const failure = await failureOf(() =>
-      ApiService.registerPet(JsonObject.of(['name', 'Tweety'], ['species', 'bird'], ['breed', null], ['age', null], ['vaccines', []])),
+      ApiService.registerPet(
+        JsonObject.of(['name', 'Tweety'], ['species', 'bird'], ['breed', null], ['age', null], ['vaccines', []]),
+      ),
     );
     expect(failure.message).toMatch(/^\[\{loc: \[.*\], msg: .*, type: .*\}\]$/);
   });
@@ -117,7 +134,11 @@ describe('ApiService against the reference server', () => {
 
   it('gets one pet, and answers "Pet not found" for an unknown one', async () => {
     const pet = await ApiService.getPet(dogId);
-    expect([readString(pet, 'name'), readString(pet, 'species'), textForm(pet.get('age'))]).toEqual(['Rex', 'dog', '3.0']);
+    expect([readString(pet, 'name'), readString(pet, 'species'), textForm(pet.get('age'))]).toEqual([
+      'Rex',
+      'dog',
+      '3.0',
+    ]);
     expect(String(await failureOf(() => ApiService.getPet('no such/pet')))).toBe('Exception: Pet not found');
   });
 
@@ -135,12 +156,20 @@ describe('ApiService against the reference server', () => {
     expect(typeof readString(result, 'recommendation')).toBe('string');
   });
 
-  it('lists the pet\'s history, pages it, deletes a scan, and makes, lists and revokes a report link', async () => {
+  it("lists the pet's history, pages it, deletes a scan, and makes, lists and revokes a report link", async () => {
     await ApiService.analyzePain('face.jpg', PHOTO, dogId, 'dog');
     const history = await ApiService.listAnalyses(dogId);
     expect(history).toHaveLength(2);
     const [newest, older] = history as JsonObject[];
-    expect([...newest!.keys()]).toEqual(['id', 'created_at', 'pain_score', 'confidence', 'findings', 'recommendation', 'provider']);
+    expect([...newest!.keys()]).toEqual([
+      'id',
+      'created_at',
+      'pain_score',
+      'confidence',
+      'findings',
+      'recommendation',
+      'provider',
+    ]);
     expect(readString(newest, 'provider')).toBe('demo');
     expect(readNumber(newest, 'pain_score')!.isInteger).toBe(true);
     const paged = await ApiService.listAnalyses(dogId, { limit: 1, before: readString(newest, 'id') });
@@ -148,7 +177,9 @@ describe('ApiService against the reference server', () => {
     expect(await ApiService.listAnalyses(catId)).toEqual([]);
 
     await ApiService.deleteAnalysis(readString(newest, 'id')!);
-    expect(String(await failureOf(() => ApiService.deleteAnalysis(readString(newest, 'id')!)))).toBe('Exception: Scan not found');
+    expect(String(await failureOf(() => ApiService.deleteAnalysis(readString(newest, 'id')!)))).toBe(
+      'Exception: Scan not found',
+    );
     expect(await ApiService.listAnalyses(dogId)).toHaveLength(1);
 
     const link = await ApiService.createReportLink(dogId);
@@ -161,7 +192,9 @@ describe('ApiService against the reference server', () => {
     await ApiService.revokeReportLink(readString(link, 'id')!);
     expect((await fetch(readString(link, 'url')!)).status).toBe(404);
     expect(await ApiService.listReportLinks()).toEqual([]);
-    expect(String(await failureOf(() => ApiService.revokeReportLink(readString(link, 'id')!)))).toBe('Exception: Report link not found');
+    expect(String(await failureOf(() => ApiService.revokeReportLink(readString(link, 'id')!)))).toBe(
+      'Exception: Report link not found',
+    );
   });
 
   it('changes the password: the wrong current one is refused, the new one signs in', async () => {

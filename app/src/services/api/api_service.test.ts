@@ -73,7 +73,13 @@ function multipartParts(request: ReceivedRequest): Part[] {
 
 describe('request shapes', () => {
   it.each([
-    ['login', () => ApiService.login('a@b.c', ' secret '), 'POST', '/api/login', '{"email":"a@b.c","password":" secret "}'],
+    [
+      'login',
+      () => ApiService.login('a@b.c', ' secret '),
+      'POST',
+      '/api/login',
+      '{"email":"a@b.c","password":" secret "}',
+    ],
     [
       'signup',
       () => ApiService.signup(' Ana ', 'a@b.c', 'p"w\\é'),
@@ -90,8 +96,20 @@ describe('request shapes', () => {
   });
 
   it.each([
-    ['changePassword', () => ApiService.changePassword('old pw', 'new pw'), 'POST', '/api/user/me/change-password', '{"old_password":"old pw","new_password":"new pw"}'],
-    ['updateProfile', () => ApiService.updateProfile('Ana María'), 'PATCH', '/api/user/me', '{"full_name":"Ana María"}'],
+    [
+      'changePassword',
+      () => ApiService.changePassword('old pw', 'new pw'),
+      'POST',
+      '/api/user/me/change-password',
+      '{"old_password":"old pw","new_password":"new pw"}',
+    ],
+    [
+      'updateProfile',
+      () => ApiService.updateProfile('Ana María'),
+      'PATCH',
+      '/api/user/me',
+      '{"full_name":"Ana María"}',
+    ],
   ])('%s sends its JSON with the token', async (_name, operation, method, url, body) => {
     ApiService.token = 'tok-1';
     await operation();
@@ -112,7 +130,11 @@ describe('request shapes', () => {
     );
     await ApiService.registerPet(pet);
     const request = only();
-    expect([request.method, request.url, request.headers['content-type']]).toEqual(['POST', '/api/register', 'application/json']);
+    expect([request.method, request.url, request.headers['content-type']]).toEqual([
+      'POST',
+      '/api/register',
+      'application/json',
+    ]);
     expect(text(request.body)).toBe(
       '{"name":"Rex","species":"dog","breed":null,"age":3.0,"vaccines":[{"vaccine_name":"Rabies","date_administered":"2024-01-02"}]}',
     );
@@ -159,7 +181,11 @@ describe('request shapes', () => {
     ApiService.token = 'tok-1';
     await ApiService.analyzePain('IMG_0001.jpg', image, petId, 'cat');
     const request = only();
-    expect([request.method, request.url, request.headers.authorization]).toEqual(['POST', '/api/analyze', 'Bearer tok-1']);
+    expect([request.method, request.url, request.headers.authorization]).toEqual([
+      'POST',
+      '/api/analyze',
+      'Bearer tok-1',
+    ]);
     const parts = multipartParts(request);
     expect(parts.map((part) => /name="([^"]*)"/.exec(part.head)?.[1])).toEqual(names);
     expect(parts[0]).toEqual({ head: 'Content-Disposition: form-data; name="species"', content: 'cat' });
@@ -182,7 +208,10 @@ describe('request shapes', () => {
     await ApiService.logout();
     const request = only();
     expect([request.method, request.url, request.headers.authorization, request.body.length]).toEqual([
-      'POST', '/api/logout', 'Bearer tok-9', 0,
+      'POST',
+      '/api/logout',
+      'Bearer tok-9',
+      0,
     ]);
   });
 });
@@ -238,10 +267,22 @@ describe('failed answers', () => {
 
   it.each([
     ['an empty 502', { status: 502 }, 502],
-    ['an HTML 502', { status: 502, headers: { 'Content-Type': 'text/html' }, body: '<html><h1>502 Bad Gateway</h1></html>' }, 502],
+    [
+      'an HTML 502',
+      { status: 502, headers: { 'Content-Type': 'text/html' }, body: '<html><h1>502 Bad Gateway</h1></html>' },
+      502,
+    ],
     ['an empty 204', { status: 204 }, 204],
-    ['malformed UTF-8', { status: 400, headers: { 'Content-Type': 'application/json' }, body: '{"detail":"\xc0\xaf"}' }, 400],
-    ['non-ASCII bytes declared as ASCII', { status: 400, headers: { 'Content-Type': 'application/json; charset=us-ascii' }, body: '{"detail":"\xe9"}' }, 400],
+    [
+      'malformed UTF-8',
+      { status: 400, headers: { 'Content-Type': 'application/json' }, body: '{"detail":"\xc0\xaf"}' },
+      400,
+    ],
+    [
+      'non-ASCII bytes declared as ASCII',
+      { status: 400, headers: { 'Content-Type': 'application/json; charset=us-ascii' }, body: '{"detail":"\xe9"}' },
+      400,
+    ],
   ])('%s fails with "Server error (...)"', async (_name, answer, status) => {
     server.answer = answer;
     const failure = await failureOf(() => ApiService.listPets());
@@ -271,7 +312,11 @@ describe('failed answers', () => {
   });
 
   it('reads a failed body by the charset rule', async () => {
-    server.answer = { status: 400, headers: { 'Content-Type': 'text/plain; charset=ISO-8859-1' }, body: '{"detail":"Caf\xe9 \x80"}' };
+    server.answer = {
+      status: 400,
+      headers: { 'Content-Type': 'text/plain; charset=ISO-8859-1' },
+      body: '{"detail":"Caf\xe9 \x80"}',
+    };
     expect(((await failureOf(() => ApiService.listPets())) as ApiError).message).toBe('Café \u0080');
   });
 });
@@ -297,17 +342,33 @@ describe('200 answers', () => {
   });
 
   it.each([
-    ['malformed UTF-8', { status: 200, headers: { 'Content-Type': 'application/json' }, body: '{"name":"\xed\xa0\x80"}' }, FormatException],
-    ['non-ASCII declared as US-ASCII', { status: 200, headers: { 'Content-Type': 'application/json; charset=ANSI_X3.4-1968' }, body: '{"name":"\xe9"}' }, FormatException],
-    ['a text that is not JSON', { status: 200, headers: { 'Content-Type': 'text/plain' }, body: 'OK' }, FormatException],
+    [
+      'malformed UTF-8',
+      { status: 200, headers: { 'Content-Type': 'application/json' }, body: '{"name":"\xed\xa0\x80"}' },
+      FormatException,
+    ],
+    [
+      'non-ASCII declared as US-ASCII',
+      { status: 200, headers: { 'Content-Type': 'application/json; charset=ANSI_X3.4-1968' }, body: '{"name":"\xe9"}' },
+      FormatException,
+    ],
+    [
+      'a text that is not JSON',
+      { status: 200, headers: { 'Content-Type': 'text/plain' }, body: 'OK' },
+      FormatException,
+    ],
     ['an empty body', { status: 200 }, FormatException],
     ['a list where a record is expected', jsonAnswer(200, '[{"id":"1"}]'), TypeError],
-  ])('fails on %s with the reader\'s own error, not an ApiError', async (_name, answer, kind) => {
+  ])("fails on %s with the reader's own error, not an ApiError", async (_name, answer, kind) => {
     server.answer = answer;
     const failure = await failureOf(() => ApiService.getPet('1'));
     expect(failure).toBeInstanceOf(kind);
     expect(failure).not.toBeInstanceOf(ApiError);
-    expect(textForm(failure)).toMatch(kind === TypeError ? /^TypeError: Expected the answer to be a JSON object, but it is a list$/ : /^FormatException: /);
+    expect(textForm(failure)).toMatch(
+      kind === TypeError
+        ? /^TypeError: Expected the answer to be a JSON object, but it is a list$/
+        : /^FormatException: /,
+    );
   });
 
   it('listPets fails with a TypeError on a record, and gives the list as read', async () => {
@@ -342,9 +403,14 @@ describe('session effects', () => {
     ['login', () => ApiService.login('a@b.c', 'pw')],
     ['signup', () => ApiService.signup('Ana', 'a@b.c', 'pw')],
   ])('%s stores the token and the user record', async (_name, operation) => {
-    server.answer = jsonAnswer(200, '{"access_token":"t-1","user":{"id":1,"full_name":"Ana","email":"a@b.c"},"extra":true}');
+    server.answer = jsonAnswer(
+      200,
+      '{"access_token":"t-1","user":{"id":1,"full_name":"Ana","email":"a@b.c"},"extra":true}',
+    );
     const answer = await operation();
-    expect(stringifyJson(answer)).toBe('{"access_token":"t-1","user":{"id":1,"full_name":"Ana","email":"a@b.c"},"extra":true}');
+    expect(stringifyJson(answer)).toBe(
+      '{"access_token":"t-1","user":{"id":1,"full_name":"Ana","email":"a@b.c"},"extra":true}',
+    );
     expect(ApiService.token).toBe('t-1');
     expect(ApiService.currentUser).toBe(answer.get('user'));
     await ApiService.getPet('1');
@@ -363,7 +429,11 @@ describe('session effects', () => {
   });
 
   it.each([
-    ['a number token', '{"access_token":5,"user":{}}', 'TypeError: Expected "access_token" to be a text, but it is a number'],
+    [
+      'a number token',
+      '{"access_token":5,"user":{}}',
+      'TypeError: Expected "access_token" to be a text, but it is a number',
+    ],
     ['a list user', '{"access_token":"t","user":[]}', 'TypeError: Expected "user" to be an object, but it is a list'],
   ])('a login answer with %s fails and changes nothing', async (_name, body, message) => {
     ApiService.token = 'old';
@@ -386,7 +456,9 @@ describe('session effects', () => {
     ApiService.currentUser = user;
     await ApiService.updateAvatar('https://example.com/cat.png');
     expect(ApiService.currentUser).toBe(user);
-    expect(stringifyJson(user)).toBe('{"full_name":"Ana","profile_photo_url":"https://example.com/cat.png","email":"a@b.c"}');
+    expect(stringifyJson(user)).toBe(
+      '{"full_name":"Ana","profile_photo_url":"https://example.com/cat.png","email":"a@b.c"}',
+    );
   });
 
   it('updateAvatar with no user record sends the request and stores nothing', async () => {
@@ -481,11 +553,29 @@ describe('platform failures', () => {
 describe('pain history and report links', () => {
   it.each([
     ['listAnalyses', () => ApiService.listAnalyses('p 1/é'), 'GET', '/api/pet/p%201%2F%C3%A9/analyses', '[]'],
-    ['listAnalyses with a page', () => ApiService.listAnalyses('p1', { limit: 20, before: '41' }), 'GET', '/api/pet/p1/analyses?limit=20&before=41', '[]'],
+    [
+      'listAnalyses with a page',
+      () => ApiService.listAnalyses('p1', { limit: 20, before: '41' }),
+      'GET',
+      '/api/pet/p1/analyses?limit=20&before=41',
+      '[]',
+    ],
     ['deleteAnalysis', () => ApiService.deleteAnalysis('7'), 'DELETE', '/api/analysis/7', '{"detail":"Scan deleted"}'],
-    ['createReportLink', () => ApiService.createReportLink('p1'), 'POST', '/api/pet/p1/report-links', '{"id":"1","url":"u","expires_at":"t"}'],
+    [
+      'createReportLink',
+      () => ApiService.createReportLink('p1'),
+      'POST',
+      '/api/pet/p1/report-links',
+      '{"id":"1","url":"u","expires_at":"t"}',
+    ],
     ['listReportLinks', () => ApiService.listReportLinks(), 'GET', '/api/report-links', '[]'],
-    ['revokeReportLink', () => ApiService.revokeReportLink('3'), 'DELETE', '/api/report-link/3', '{"detail":"Link revoked"}'],
+    [
+      'revokeReportLink',
+      () => ApiService.revokeReportLink('3'),
+      'DELETE',
+      '/api/report-link/3',
+      '{"detail":"Link revoked"}',
+    ],
   ])('%s sends no body, with the token', async (_name, operation, method, url, answer) => {
     ApiService.token = 'tok-1';
     server.answer = jsonAnswer(200, answer);
@@ -512,11 +602,16 @@ describe('pain history and report links', () => {
   });
 
   it('gives the analyses as read, numbers and unit scores typed, and refuses a record for a list', async () => {
-    server.answer = jsonAnswer(200, '[{"id":"2","pain_score":4,"confidence":81.5,"units":[{"key":"ear_position","label":"Ear position","score":null}]}]');
+    server.answer = jsonAnswer(
+      200,
+      '[{"id":"2","pain_score":4,"confidence":81.5,"units":[{"key":"ear_position","label":"Ear position","score":null}]}]',
+    );
     const [first] = await ApiService.listAnalyses('p1');
     const analysis = first as JsonObject;
     expect(readNumber(analysis, 'pain_score')).toEqual(new JsonNumber('4'));
-    expect(stringifyJson(analysis)).toBe('{"id":"2","pain_score":4,"confidence":81.5,"units":[{"key":"ear_position","label":"Ear position","score":null}]}');
+    expect(stringifyJson(analysis)).toBe(
+      '{"id":"2","pain_score":4,"confidence":81.5,"units":[{"key":"ear_position","label":"Ear position","score":null}]}',
+    );
     server.answer = jsonAnswer(200, '{"id":"2"}');
     expect(await failureOf(() => ApiService.listAnalyses('p1'))).toBeInstanceOf(TypeError);
   });

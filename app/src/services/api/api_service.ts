@@ -211,7 +211,12 @@ async function call(request: HttpRequest, fallback: string): Promise<HttpRespons
 
 // Requests are built synchronously when an operation starts, so each one carries the token
 // held at that moment, even if sign-out clears it before the answer arrives.
-function authenticated(method: HttpMethod, path: string, contentType?: string, body?: Uint8Array | string): HttpRequest {
+function authenticated(
+  method: HttpMethod,
+  path: string,
+  contentType?: string,
+  body?: Uint8Array | string,
+): HttpRequest {
   const headers: Record<string, string> = { Authorization: bearerAuthorization(ApiService.token) };
   if (contentType !== undefined) headers['Content-Type'] = contentType;
   return { method, url: ApiService.baseUrl + path, headers, body };

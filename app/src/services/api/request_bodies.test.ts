@@ -20,9 +20,12 @@ describe('percent-encoding', () => {
 
 describe('encodeForm', () => {
   it('joins encoded fields in order', () => {
-    expect(encodeForm([['photo_url', 'assets/avatars/a b.png'], ['x y', '&=']])).toBe(
-      'photo_url=assets%2Favatars%2Fa+b.png&x+y=%26%3D',
-    );
+    expect(
+      encodeForm([
+        ['photo_url', 'assets/avatars/a b.png'],
+        ['x y', '&='],
+      ]),
+    ).toBe('photo_url=assets%2Favatars%2Fa+b.png&x+y=%26%3D');
   });
 });
 
@@ -33,14 +36,22 @@ describe('buildMultipart', () => {
     const { contentType, body } = buildMultipart(
       [
         { kind: 'text', name: 'species', value: 'cät' },
-        { kind: 'file', name: 'file', fileName: 'IMG "1"\r\n.jpg', contentType: 'application/octet-stream', bytes: image },
+        {
+          kind: 'file',
+          name: 'file',
+          fileName: 'IMG "1"\r\n.jpg',
+          contentType: 'application/octet-stream',
+          bytes: image,
+        },
       ],
       'BOUNDARY',
     );
     expect(contentType).toBe('multipart/form-data; boundary=BOUNDARY');
     const expected = Buffer.concat([
       Buffer.from(
-        '--BOUNDARY\r\nContent-Disposition: form-data; name="species"\r\n\r\n' + 'cät' + '\r\n' +
+        '--BOUNDARY\r\nContent-Disposition: form-data; name="species"\r\n\r\n' +
+          'cät' +
+          '\r\n' +
           '--BOUNDARY\r\nContent-Disposition: form-data; name="file"; filename="IMG %221%22%0D%0A.jpg"\r\n' +
           'Content-Type: application/octet-stream\r\n\r\n',
         'utf8',

@@ -12,7 +12,15 @@ import { FormatException } from './format_exception';
 const bytes = (...values: number[]) => new Uint8Array(values);
 
 describe('UTF-8', () => {
-  const samples = ['', 'plain ASCII', 'é ß ü', '€ 中文', '🐕🐈 emoji', '\u0000\u007f\u0080\u07ff\u0800\uffff', '\u{10ffff}'];
+  const samples = [
+    '',
+    'plain ASCII',
+    'é ß ü',
+    '€ 中文',
+    '🐕🐈 emoji',
+    '\u0000\u007f\u0080\u07ff\u0800\uffff',
+    '\u{10ffff}',
+  ];
 
   it.each(samples)('encodes %j exactly like the platform encoder and decodes it back', (text) => {
     const encoded = encodeUtf8(text);
@@ -67,19 +75,38 @@ describe('Latin-1 and US-ASCII', () => {
 
   it('decodes ASCII and refuses any byte above 0x7F', () => {
     expect(decodeAscii(bytes(0x7b, 0x7d, 0x7f))).toBe('{}\u007f');
-    expect(() => decodeAscii(bytes(0x41, 0x80))).toThrow(new FormatException('Invalid US-ASCII byte 0x80 (at offset 1)'));
+    expect(() => decodeAscii(bytes(0x41, 0x80))).toThrow(
+      new FormatException('Invalid US-ASCII byte 0x80 (at offset 1)'),
+    );
     expect(() => decodeAscii(bytes(0xe9))).toThrow(FormatException);
   });
 });
 
 describe('charset names', () => {
   it.each([
-    ['utf-8', 'utf-8'], ['UTF-8', 'utf-8'], ['Utf8', 'utf-8'], ['csUTF8', 'utf-8'], ['UNICODE-1-1-UTF-8', 'utf-8'],
-    ['ISO-8859-1', 'iso-8859-1'], ['iso_8859-1', 'iso-8859-1'], ['ISO_8859-1:1987', 'iso-8859-1'],
-    ['Latin1', 'iso-8859-1'], ['L1', 'iso-8859-1'], ['CP819', 'iso-8859-1'], ['ibm819', 'iso-8859-1'],
-    ['csISOLatin1', 'iso-8859-1'], ['ISO-IR-100', 'iso-8859-1'],
-    ['US-ASCII', 'us-ascii'], ['ascii', 'us-ascii'], ['ANSI_X3.4-1968', 'us-ascii'], ['ISO646-US', 'us-ascii'],
-    ['US', 'us-ascii'], ['IBM367', 'us-ascii'], ['cp367', 'us-ascii'], ['csASCII', 'us-ascii'], ['iso-ir-6', 'us-ascii'],
+    ['utf-8', 'utf-8'],
+    ['UTF-8', 'utf-8'],
+    ['Utf8', 'utf-8'],
+    ['csUTF8', 'utf-8'],
+    ['UNICODE-1-1-UTF-8', 'utf-8'],
+    ['ISO-8859-1', 'iso-8859-1'],
+    ['iso_8859-1', 'iso-8859-1'],
+    ['ISO_8859-1:1987', 'iso-8859-1'],
+    ['Latin1', 'iso-8859-1'],
+    ['L1', 'iso-8859-1'],
+    ['CP819', 'iso-8859-1'],
+    ['ibm819', 'iso-8859-1'],
+    ['csISOLatin1', 'iso-8859-1'],
+    ['ISO-IR-100', 'iso-8859-1'],
+    ['US-ASCII', 'us-ascii'],
+    ['ascii', 'us-ascii'],
+    ['ANSI_X3.4-1968', 'us-ascii'],
+    ['ISO646-US', 'us-ascii'],
+    ['US', 'us-ascii'],
+    ['IBM367', 'us-ascii'],
+    ['cp367', 'us-ascii'],
+    ['csASCII', 'us-ascii'],
+    ['iso-ir-6', 'us-ascii'],
   ])('%s names %s', (label, charset) => {
     expect(charsetForLabel(label)).toBe(charset);
   });

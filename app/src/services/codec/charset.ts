@@ -12,16 +12,41 @@ export type Charset = 'utf-8' | 'iso-8859-1' | 'us-ascii';
 // IANA character set names and aliases (plus the usual spellings seen in the wild), lower case.
 const CHARSET_BY_LABEL: ReadonlyMap<string, Charset> = new Map<string, Charset>([
   ...labels('utf-8', [
-    'utf-8', 'utf8', 'csutf8', 'unicode-1-1-utf-8', 'unicode-2-0-utf-8', 'unicode11utf8',
-    'unicode20utf8', 'x-unicode20utf8',
+    'utf-8',
+    'utf8',
+    'csutf8',
+    'unicode-1-1-utf-8',
+    'unicode-2-0-utf-8',
+    'unicode11utf8',
+    'unicode20utf8',
+    'x-unicode20utf8',
   ]),
   ...labels('iso-8859-1', [
-    'iso-8859-1', 'iso_8859-1', 'iso_8859-1:1987', 'iso-ir-100', 'latin1', 'l1', 'ibm819', 'cp819',
-    'csisolatin1', 'iso8859-1', 'iso88591', 'latin-1',
+    'iso-8859-1',
+    'iso_8859-1',
+    'iso_8859-1:1987',
+    'iso-ir-100',
+    'latin1',
+    'l1',
+    'ibm819',
+    'cp819',
+    'csisolatin1',
+    'iso8859-1',
+    'iso88591',
+    'latin-1',
   ]),
   ...labels('us-ascii', [
-    'us-ascii', 'ascii', 'ansi_x3.4-1968', 'ansi_x3.4-1986', 'iso_646.irv:1991', 'iso646-us', 'us',
-    'ibm367', 'cp367', 'csascii', 'iso-ir-6',
+    'us-ascii',
+    'ascii',
+    'ansi_x3.4-1968',
+    'ansi_x3.4-1986',
+    'iso_646.irv:1991',
+    'iso646-us',
+    'us',
+    'ibm367',
+    'cp367',
+    'csascii',
+    'iso-ir-6',
   ]),
 ]);
 
@@ -71,7 +96,8 @@ export function decodeLatin1(bytes: Uint8Array): string {
 export function decodeAscii(bytes: Uint8Array): string {
   for (let i = 0; i < bytes.length; i++) {
     const byte = bytes[i]!;
-    if (byte > 0x7f) throw new FormatException(`Invalid US-ASCII byte 0x${byte.toString(16).toUpperCase()} (at offset ${i})`);
+    if (byte > 0x7f)
+      throw new FormatException(`Invalid US-ASCII byte 0x${byte.toString(16).toUpperCase()} (at offset ${i})`);
   }
   return decodeLatin1(bytes);
 }

@@ -112,7 +112,9 @@ describe('stringifyJson', () => {
   });
 
   it('escapes what JSON requires and leaves other characters as they are', () => {
-    expect(stringifyJson('"\\\b\f\n\r\t\u0000\u001f/é🐕\u2028')).toBe('"\\"\\\\\\b\\f\\n\\r\\t\\u0000\\u001f/é🐕\u2028"');
+    expect(stringifyJson('"\\\b\f\n\r\t\u0000\u001f/é🐕\u2028')).toBe(
+      '"\\"\\\\\\b\\f\\n\\r\\t\\u0000\\u001f/é🐕\u2028"',
+    );
     expect(stringifyJson('a\ud800b\udc00')).toBe('"a\\ud800b\\udc00"');
     // Every text survives a round trip through the platform's own reader.
     const tricky = 'x\u0001"\\\ud83d\ude00\ud800';
@@ -127,8 +129,14 @@ describe('stringifyJson', () => {
 
 describe('JsonNumber', () => {
   it.each([
-    [3, '3.0'], [0, '0.0'], [-0, '-0.0'], [2.5, '2.5'], [0.1 + 0.2, '0.30000000000000004'],
-    [1e21, '1e+21'], [1e-7, '1e-7'], [-12, '-12.0'],
+    [3, '3.0'],
+    [0, '0.0'],
+    [-0, '-0.0'],
+    [2.5, '2.5'],
+    [0.1 + 0.2, '0.30000000000000004'],
+    [1e21, '1e+21'],
+    [1e-7, '1e-7'],
+    [-12, '-12.0'],
   ])('real(%p) is written %s', (value, lexeme) => {
     const number = JsonNumber.real(value);
     expect(number.lexeme).toBe(lexeme);
@@ -137,7 +145,10 @@ describe('JsonNumber', () => {
   });
 
   it.each([
-    [3, '3'], [-0, '0'], [1e21, '1000000000000000000000'], [12345678901234567890n, '12345678901234567890'],
+    [3, '3'],
+    [-0, '0'],
+    [1e21, '1000000000000000000000'],
+    [12345678901234567890n, '12345678901234567890'],
   ])('int(%p) is written %s', (value, lexeme) => {
     expect(JsonNumber.int(value).lexeme).toBe(lexeme);
     expect(JsonNumber.int(value).isInteger).toBe(true);
@@ -152,8 +163,15 @@ describe('JsonNumber', () => {
   });
 
   it.each([
-    ['3', '3'], ['3.0', '3.0'], ['7.50', '7.5'], ['1e2', '100.0'], ['-0', '0'], ['-0.0', '-0.0'],
-    ['12345678901234567890', '12345678901234567890'], ['1.5e300', '1.5e+300'], ['1e400', 'Infinity'],
+    ['3', '3'],
+    ['3.0', '3.0'],
+    ['7.50', '7.5'],
+    ['1e2', '100.0'],
+    ['-0', '0'],
+    ['-0.0', '-0.0'],
+    ['12345678901234567890', '12345678901234567890'],
+    ['1.5e300', '1.5e+300'],
+    ['1e400', 'Infinity'],
   ])('%s has the text form %s', (lexeme, text) => {
     expect(new JsonNumber(lexeme).toString()).toBe(text);
   });
@@ -163,7 +181,11 @@ describe('JsonObject and the typed readers', () => {
   it('behaves as an ordered record', () => {
     const record = JsonObject.of(['b', true], ['1', null]);
     record.set('b', 'again').set('a', 'new');
-    expect([...record.entries()]).toEqual([['b', 'again'], ['1', null], ['a', 'new']]);
+    expect([...record.entries()]).toEqual([
+      ['b', 'again'],
+      ['1', null],
+      ['a', 'new'],
+    ]);
     expect(record.size).toBe(3);
     expect(record.delete('1')).toBe(true);
     expect(record.has('1')).toBe(false);

@@ -52,7 +52,14 @@ describe('textForm', () => {
     ['-Infinity', -Infinity, '-Infinity'],
     ['a bigint', 5n, '5'],
     ['a plain array and object', [1, 'a', { k: [true, null] }], '[1, a, {k: [true, null]}]'],
-    ['a Map', new Map<string, unknown>([['b', 1], ['a', 'x']]), '{b: 1, a: x}'],
+    [
+      'a Map',
+      new Map<string, unknown>([
+        ['b', 1],
+        ['a', 'x'],
+      ]),
+      '{b: 1, a: x}',
+    ],
     ['undefined', undefined, 'undefined'],
     ['a mixed JSON and plain value', [JsonNumber.real(2), JsonObject.of(['k', 'v'])], '[2.0, {k: v}]'],
   ])('writes plain JS values: %s', (_name, value, text) => {
