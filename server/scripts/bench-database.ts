@@ -8,38 +8,14 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import autocannon from 'autocannon';
 import Database from 'better-sqlite3';
+import { BENCH_PET as PET, drive, medians, ROUND_SECONDS, ROUNDS, WORKERS, type Figures } from './bench/load.js';
 import { startServerProcess, type ServerProcess } from './server_process.js';
 
-const ROUNDS = 3;
-const ROUND_SECONDS = 5;
-const CONNECTIONS = 50;
-const WORKERS = 4;
 const LOCK_SECONDS = 8;
-
-const PET = JSON.stringify({
-  name: 'Bench',
-  species: 'cat',
-  breed: 'Siamese',
-  age: 3.0,
-  vaccines: [
-    {
-      vaccine_name: 'Rabies',
-      date_administered: '2024-05-01',
-      next_due_date: '2025-05-01',
-      administered_by: 'Dr. Vet',
-    },
-  ],
-});
 
 const scratch = fs.mkdtempSync(path.join(os.tmpdir(), 'tandrel-bench-db-'));
 const cleanups: (() => Promise<void>)[] = [];
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] as number;
-}
 
 /** A fresh SQLite database folder. */
 function freshDatabase(name: string): Record<string, string> {
@@ -104,52 +80,10 @@ async function accountWithPets(baseUrl: string, pets: number): Promise<{ token: 
   return { token, petId };
 }
 
-interface Load {
-  readonly baseUrl: string;
-  readonly method: 'GET' | 'POST';
-  readonly path: string;
-  readonly token?: string;
-  readonly body?: string;
-  readonly connections?: number;
-  readonly seconds?: number;
-  /** autocannon worker threads; several loads at once run in this thread instead. */
-  readonly workers?: number;
-}
-
-interface Figures {
-  readonly rps: number;
-  readonly p99: number;
-  readonly non2xx: number;
-}
-
-async function drive(load: Load): Promise<Figures> {
-  const result = await autocannon({
-    url: `${load.baseUrl}${load.path}`,
-    method: load.method,
-    headers: {
-      ...(load.token === undefined ? {} : { authorization: `Bearer ${load.token}` }),
-      ...(load.body === undefined ? {} : { 'content-type': 'application/json' }),
-    },
-    body: load.body,
-    connections: load.connections ?? CONNECTIONS,
-    duration: load.seconds ?? ROUND_SECONDS,
-    ...(load.workers === 0 ? {} : { workers: load.workers ?? WORKERS }),
-  });
-  return { rps: result.requests.average, p99: result.latency.p99, non2xx: result.non2xx + result.errors };
-}
-
 async function rounds(run: () => Promise<Figures>): Promise<Figures> {
   const all: Figures[] = [];
   for (let round = 0; round < ROUNDS; round++) all.push(await run());
   return medians(all);
-}
-
-function medians(all: readonly Figures[]): Figures {
-  return {
-    rps: median(all.map((figures) => figures.rps)),
-    p99: median(all.map((figures) => figures.p99)),
-    non2xx: all.reduce((sum, figures) => sum + figures.non2xx, 0),
-  };
 }
 
 const rows: string[][] = [];
@@ -172,13 +106,11 @@ async function atTheCeiling(): Promise<void> {
     token: other.token,
     connections: 10,
   };
-  const alone = await rounds(() => drive(otherPet));
+  const alone = await rounds(() => drive(otherPet.baseUrl, otherPet));
   report('GET /api/pet/{id}, another user, idle server', alone);
   const [heavy, beside] = await Promise.all([
-    rounds(() =>
-      drive({ baseUrl: server.baseUrl, method: 'GET', path: '/api/pets', token: full.token, connections: 10 }),
-    ),
-    rounds(() => drive(otherPet)),
+    rounds(() => drive(server.baseUrl, { method: 'GET', path: '/api/pets', token: full.token, connections: 10 })),
+    rounds(() => drive(otherPet.baseUrl, otherPet)),
   ]);
   report('GET /api/pets (1000 pets, the ceiling), SQLite', heavy);
   report(
@@ -200,7 +132,7 @@ async function heldWriteLock(): Promise<void> {
     connections: 10,
     seconds: LOCK_SECONDS,
   };
-  const free = await drive(page);
+  const free = await drive(page.baseUrl, page);
   report('GET /p/{id}, SQLite, no lock', free);
 
   // Another process (this one) holds the write lock while the server is read from and written to.
@@ -221,7 +153,7 @@ async function heldWriteLock(): Promise<void> {
       await response.arrayBuffer();
     }
   })();
-  const locked = await drive(page);
+  const locked = await drive(page.baseUrl, page);
   holding = false;
   outside.exec('ROLLBACK');
   outside.close();

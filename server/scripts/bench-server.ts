@@ -14,15 +14,22 @@ import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
-import autocannon from 'autocannon';
 import pg from 'pg';
+import {
+  BENCH_PET as PET,
+  CONNECTIONS,
+  drive,
+  median,
+  medians,
+  ROUND_SECONDS,
+  ROUNDS,
+  WORKERS,
+  type Figures,
+  type Load,
+} from './bench/load.js';
 import { paddedJpeg } from './bench/padded_jpeg.js';
 import { findRepoRoot, startServerProcess, type ServerProcess } from './server_process.js';
 
-const ROUNDS = 3;
-const ROUND_SECONDS = 5;
-const CONNECTIONS = 50;
-const WORKERS = 4;
 const MB = 1024 * 1024;
 const PETS = 50;
 const TARGETS = { petsRpsRatio: 0.6, petsP99Ratio: 3, signInSlowdown: 2 } as const;
@@ -31,20 +38,6 @@ const UPLOADS = [
   { count: 200, bytes: 14 * MB, maxPeakRssMb: 400 },
 ] as const;
 
-const PET = JSON.stringify({
-  name: 'Bench',
-  species: 'cat',
-  breed: 'Siamese',
-  age: 3.0,
-  vaccines: [
-    {
-      vaccine_name: 'Rabies',
-      date_administered: '2024-05-01',
-      next_due_date: '2025-05-01',
-      administered_by: 'Dr. Vet',
-    },
-  ],
-});
 const PASSWORD = 'bench password';
 
 const root = findRepoRoot();
@@ -106,11 +99,6 @@ function databases(): DatabaseChoice[] {
     return [sqlite];
   }
   return [sqlite, { label: 'PostgreSQL', env: freshPostgres, parts: ['speed', 'scale'] }];
-}
-
-function median(values: readonly number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] as number;
 }
 
 async function startServer(database: Record<string, string>, env: Record<string, string> = {}): Promise<ServerProcess> {
@@ -184,46 +172,6 @@ async function signUp(baseUrl: string): Promise<{ token: string; email: string }
     JSON.stringify({ full_name: 'Bench Owner', email, password: PASSWORD }),
   );
   return { token: ((await answer.json()) as { access_token: string }).access_token, email };
-}
-
-interface Load {
-  readonly method: 'GET' | 'POST';
-  readonly path: string;
-  readonly token?: string;
-  readonly body?: string;
-  readonly connections?: number;
-  /** autocannon worker threads; 0 runs in this thread, for several loads at once. */
-  readonly workers?: number;
-}
-
-interface Figures {
-  readonly rps: number;
-  readonly p99: number;
-  readonly non2xx: number;
-}
-
-async function drive(baseUrl: string, load: Load): Promise<Figures> {
-  const result = await autocannon({
-    url: `${baseUrl}${load.path}`,
-    method: load.method,
-    headers: {
-      ...(load.token === undefined ? {} : { authorization: `Bearer ${load.token}` }),
-      ...(load.body === undefined ? {} : { 'content-type': 'application/json' }),
-    },
-    body: load.body,
-    connections: load.connections ?? CONNECTIONS,
-    duration: ROUND_SECONDS,
-    ...(load.workers === 0 ? {} : { workers: load.workers ?? WORKERS }),
-  });
-  return { rps: result.requests.average, p99: result.latency.p99, non2xx: result.non2xx + result.errors };
-}
-
-function medians(all: readonly Figures[]): Figures {
-  return {
-    rps: median(all.map((figures) => figures.rps)),
-    p99: median(all.map((figures) => figures.p99)),
-    non2xx: all.reduce((sum, figures) => sum + figures.non2xx, 0),
-  };
 }
 
 /** Ours and the baseline, alternated round by round; their medians. */

@@ -1,0 +1,71 @@
+// What the server benchmarks share: how a load is driven with autocannon, its figures, and
+// the pet they register.
+import autocannon from 'autocannon';
+
+export const ROUNDS = 3;
+export const ROUND_SECONDS = 5;
+export const CONNECTIONS = 50;
+/** autocannon worker threads: one worker alone caps near 13k requests per second here. */
+export const WORKERS = 4;
+
+export const BENCH_PET = JSON.stringify({
+  name: 'Bench',
+  species: 'cat',
+  breed: 'Siamese',
+  age: 3.0,
+  vaccines: [
+    {
+      vaccine_name: 'Rabies',
+      date_administered: '2024-05-01',
+      next_due_date: '2025-05-01',
+      administered_by: 'Dr. Vet',
+    },
+  ],
+});
+
+export interface Load {
+  readonly method: 'GET' | 'POST';
+  readonly path: string;
+  readonly token?: string;
+  readonly body?: string;
+  readonly connections?: number;
+  readonly seconds?: number;
+  /** autocannon worker threads; 0 runs in this thread, for several loads at once. */
+  readonly workers?: number;
+}
+
+export interface Figures {
+  readonly rps: number;
+  readonly p99: number;
+  readonly non2xx: number;
+}
+
+export async function drive(baseUrl: string, load: Load): Promise<Figures> {
+  const result = await autocannon({
+    url: `${baseUrl}${load.path}`,
+    method: load.method,
+    headers: {
+      ...(load.token === undefined ? {} : { authorization: `Bearer ${load.token}` }),
+      ...(load.body === undefined ? {} : { 'content-type': 'application/json' }),
+    },
+    body: load.body,
+    connections: load.connections ?? CONNECTIONS,
+    duration: load.seconds ?? ROUND_SECONDS,
+    ...(load.workers === 0 ? {} : { workers: load.workers ?? WORKERS }),
+  });
+  return { rps: result.requests.average, p99: result.latency.p99, non2xx: result.non2xx + result.errors };
+}
+
+export function median(values: readonly number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)] as number;
+}
+
+/** The median rate and p99 of several rounds, and all their failed answers. */
+export function medians(all: readonly Figures[]): Figures {
+  return {
+    rps: median(all.map((figures) => figures.rps)),
+    p99: median(all.map((figures) => figures.p99)),
+    non2xx: all.reduce((sum, figures) => sum + figures.non2xx, 0),
+  };
+}
