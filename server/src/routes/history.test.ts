@@ -22,6 +22,7 @@ import {
   type TestApp,
 } from '../test_support/harness.js';
 import type { FastifyInstance } from 'fastify';
+import { cspDirectives } from '../test_support/csp.js';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 const START = Date.UTC(2026, 2, 1, 8, 0);
@@ -250,17 +251,6 @@ describe('deleting a scan and ownership', () => {
     }
   });
 });
-
-function cspDirectives(header: unknown): Map<string, string> {
-  return new Map(
-    String(header)
-      .split(';')
-      .map((part) => {
-        const [name, ...values] = part.trim().split(/\s+/);
-        return [name as string, values.join(' ')];
-      }),
-  );
-}
 
 describe('report links for the vet', () => {
   let t: TestApp;

@@ -2,19 +2,9 @@ import assert from 'node:assert/strict';
 import { createHash } from 'node:crypto';
 import { after, before, describe, it } from 'node:test';
 import { registerPet, signUp, startTestApp, type TestApp } from '../test_support/harness.js';
+import { cspDirectives } from '../test_support/csp.js';
 
 const HOSTILE = '<script>alert("x")</script>&\'"<img src=x onerror=alert(1)>';
-
-function cspDirectives(header: unknown): Map<string, string> {
-  return new Map(
-    String(header)
-      .split(';')
-      .map((part) => {
-        const [name, ...values] = part.trim().split(/\s+/);
-        return [name as string, values.join(' ')];
-      }),
-  );
-}
 
 describe('public profile page', () => {
   let t: TestApp;

@@ -4,21 +4,11 @@ import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { makeTempDir, startTestApp, type TestApp } from '../test_support/harness.js';
+import { cspDirectives as csp } from '../test_support/csp.js';
 
 const INDEX_HTML =
   '<!DOCTYPE html><html><head><style id="expo-reset">body{height:100%}</style></head>' +
   '<body><div id="root"></div><script src="/_expo/static/js/web/index-abc123.js" defer></script></body></html>';
-
-function csp(header: unknown): Map<string, string> {
-  return new Map(
-    String(header)
-      .split(';')
-      .map((part) => {
-        const [name, ...values] = part.trim().split(/\s+/);
-        return [name as string, values.join(' ')];
-      }),
-  );
-}
 
 describe('the web app at "/"', () => {
   let t: TestApp;
