@@ -2,12 +2,11 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
-import Database from 'better-sqlite3';
 import { buildApp } from '../app.js';
 import { loadConfig } from '../config.js';
-import { MIGRATIONS } from '../db/migrations.js';
 import { hashPassword } from '../security/passwords.js';
 import { onlyOn } from '../test_support/engines.js';
+import { firstReleaseSqlite } from '../test_support/first_release.js';
 import { json, makeTempDir, postJson, signUp, startTestApp, testEnv, type TestApp } from '../test_support/harness.js';
 import { EMAIL_TAKEN } from './account_rules.js';
 import { emailKey } from './email_identity.js';
@@ -74,17 +73,7 @@ describe('a database made before e-mail identity', { skip: onlyOn('sqlite') }, (
   it('keeps every account signing in, the colliding ones with their address as registered', async () => {
     const env = testEnv(dir);
     const file = path.join(env.TANDREL_DATA_DIR as string, 'tandrel.db');
-    fs.mkdirSync(path.dirname(file), { recursive: true });
-    const raw = new Database(file);
-    await MIGRATIONS[0]?.up({
-      engine: 'sqlite',
-      exec: async (sql) => {
-        raw.exec(sql);
-      },
-      db: undefined as never,
-      log: () => undefined,
-    });
-    raw.pragma('user_version = 1');
+    const raw = await firstReleaseSqlite(file);
     const accounts = [
       ['Äx@example.test', 'older password'],
       ['äx@example.test', 'younger password'],

@@ -3,25 +3,16 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { after, describe, it } from 'node:test';
 import Database from 'better-sqlite3';
+import { firstReleaseSqlite } from '../test_support/first_release.js';
 import { makeTempDir } from '../test_support/harness.js';
-import { MIGRATIONS, SCHEMA_VERSION } from './migrations.js';
+import { SCHEMA_VERSION } from './migrations.js';
 import { openSqlite, SQLITE_BUSY_TIMEOUT_MS } from './sqlite.js';
 
 const silent = { info: () => undefined };
 
 /** The schema as the first release made it, with rows written the way that release wrote them. */
 async function firstReleaseDatabase(file: string, users: readonly string[]): Promise<void> {
-  const raw = new Database(file);
-  // The first step is plain SQL; running it raw gives exactly what that release created.
-  await MIGRATIONS[0]?.up({
-    engine: 'sqlite',
-    exec: async (sql) => {
-      raw.exec(sql);
-    },
-    db: undefined as never,
-    log: () => undefined,
-  });
-  raw.pragma('user_version = 1');
+  const raw = await firstReleaseSqlite(file);
   const insert = raw.prepare(
     "INSERT INTO users (full_name, email, password_hash, created_at) VALUES ('Old', ?, 'scrypt$h', 'then')",
   );

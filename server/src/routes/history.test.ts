@@ -3,7 +3,6 @@ import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
-import Database from 'better-sqlite3';
 import pg from 'pg';
 import type { Analyzer } from '../analysis/analyzer.js';
 import { MIGRATIONS } from '../db/migrations.js';
@@ -23,6 +22,7 @@ import {
 } from '../test_support/harness.js';
 import type { FastifyInstance } from 'fastify';
 import { cspDirectives } from '../test_support/csp.js';
+import { firstReleaseSqlite } from '../test_support/first_release.js';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 const START = Date.UTC(2026, 2, 1, 8, 0);
@@ -419,19 +419,9 @@ async function firstReleaseDatabase(dir: string): Promise<TestDatabase> {
   const firstStep = MIGRATIONS[0] as (typeof MIGRATIONS)[number];
   if (testEngine() === 'sqlite') {
     const dataDir = database.env.TANDREL_DATA_DIR as string;
-    fs.mkdirSync(dataDir, { recursive: true });
-    const raw = new Database(path.join(dataDir, 'tandrel.db'));
+    const raw = await firstReleaseSqlite(path.join(dataDir, 'tandrel.db'));
     try {
-      await firstStep.up({
-        engine: 'sqlite',
-        exec: async (sql) => {
-          raw.exec(sql);
-        },
-        db: undefined as never,
-        log: () => undefined,
-      });
       raw.exec(OLD_ROWS);
-      raw.pragma('user_version = 1');
     } finally {
       raw.close();
     }
