@@ -9,7 +9,16 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
-import { BENCH_PET as PET, drive, medians, ROUND_SECONDS, ROUNDS, WORKERS, type Figures } from './bench/load.js';
+import {
+  BENCH_PET as PET,
+  drive,
+  medians,
+  ROUND_SECONDS,
+  ROUNDS,
+  WORKERS,
+  type Figures,
+  runBench,
+} from './bench/load.js';
 import { startServerProcess, type ServerProcess } from './server_process.js';
 
 const LOCK_SECONDS = 8;
@@ -188,14 +197,4 @@ async function main(): Promise<void> {
   }
 }
 
-main()
-  .catch((error: unknown) => {
-    process.stderr.write(
-      `bench:database failed: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}\n`,
-    );
-    process.exitCode = 1;
-  })
-  .finally(async () => {
-    for (const cleanup of cleanups.reverse()) await cleanup().catch(() => undefined);
-    fs.rmSync(scratch, { recursive: true, force: true });
-  });
+runBench('bench:database', main, cleanups, scratch);

@@ -26,6 +26,7 @@ import {
   WORKERS,
   type Figures,
   type Load,
+  runBench,
 } from './bench/load.js';
 import { paddedJpeg } from './bench/padded_jpeg.js';
 import { findRepoRoot, startServerProcess, type ServerProcess } from './server_process.js';
@@ -489,14 +490,4 @@ async function main(): Promise<void> {
   if (missed.length > 0) process.exitCode = 1;
 }
 
-main()
-  .catch((error: unknown) => {
-    process.stderr.write(
-      `bench:server failed: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}\n`,
-    );
-    process.exitCode = 1;
-  })
-  .finally(async () => {
-    for (const cleanup of cleanups.reverse()) await cleanup().catch(() => undefined);
-    fs.rmSync(scratch, { recursive: true, force: true });
-  });
+runBench('bench:server', main, cleanups, scratch);

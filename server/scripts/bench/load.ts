@@ -1,5 +1,6 @@
 // What the server benchmarks share: how a load is driven with autocannon, its figures, and
 // the pet they register.
+import fs from 'node:fs';
 import autocannon from 'autocannon';
 
 export const ROUNDS = 3;
@@ -68,4 +69,24 @@ export function medians(all: readonly Figures[]): Figures {
     p99: median(all.map((figures) => figures.p99)),
     non2xx: all.reduce((sum, figures) => sum + figures.non2xx, 0),
   };
+}
+
+/** Runs a benchmark's main step, says why it failed if it did, and always cleans up after it. */
+export function runBench(
+  name: string,
+  main: () => Promise<void>,
+  cleanups: (() => Promise<unknown>)[],
+  scratch: string,
+): void {
+  main()
+    .catch((error: unknown) => {
+      process.stderr.write(
+        `${name} failed: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}\n`,
+      );
+      process.exitCode = 1;
+    })
+    .finally(async () => {
+      for (const cleanup of cleanups.reverse()) await cleanup().catch(() => undefined);
+      fs.rmSync(scratch, { recursive: true, force: true });
+    });
 }
