@@ -18,8 +18,9 @@ import {
   WORKERS,
   type Figures,
   runBench,
+  startBenchServer,
 } from './bench/load.js';
-import { startServerProcess, type ServerProcess } from './server_process.js';
+import type { ServerProcess } from './server_process.js';
 
 const LOCK_SECONDS = 8;
 
@@ -31,27 +32,8 @@ function freshDatabase(name: string): Record<string, string> {
   return { TANDREL_DATA_DIR: path.join(scratch, name) };
 }
 
-async function startServer(database: Record<string, string>): Promise<ServerProcess> {
-  const server = await startServerProcess({
-    env: {
-      ...database,
-      PORT: '0',
-      HOST: '127.0.0.1',
-      PUBLIC_URL: 'https://bench.example.test',
-      TANDREL_WEB_DIR: path.join(scratch, 'no-web'),
-      TANDREL_SCRYPT_COST_LOG2: '12',
-      TANDREL_TEST_MODE: '1',
-      // The benchmark measures the data layer, not the limits that keep one account small.
-      TANDREL_MAX_PETS_PER_ACCOUNT: '1000000',
-      TANDREL_WRITES_PER_MINUTE: '1000000',
-      TANDREL_CLIENT_WRITES_PER_MINUTE: '1000000',
-    },
-    inheritEnv: false,
-  });
-  cleanups.push(async () => {
-    await server.stop();
-  });
-  return server;
+function startServer(database: Record<string, string>): Promise<ServerProcess> {
+  return startBenchServer(database, scratch, cleanups);
 }
 
 async function call(

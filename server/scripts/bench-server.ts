@@ -27,9 +27,10 @@ import {
   type Figures,
   type Load,
   runBench,
+  startBenchServer,
 } from './bench/load.js';
 import { paddedJpeg } from './bench/padded_jpeg.js';
-import { findRepoRoot, startServerProcess, type ServerProcess } from './server_process.js';
+import { findRepoRoot, type ServerProcess } from './server_process.js';
 
 const MB = 1024 * 1024;
 const PETS = 50;
@@ -102,28 +103,8 @@ function databases(): DatabaseChoice[] {
   return [sqlite, { label: 'PostgreSQL', env: freshPostgres, parts: ['speed', 'scale'] }];
 }
 
-async function startServer(database: Record<string, string>, env: Record<string, string> = {}): Promise<ServerProcess> {
-  const server = await startServerProcess({
-    env: {
-      ...database,
-      PORT: '0',
-      HOST: '127.0.0.1',
-      PUBLIC_URL: 'https://bench.example.test',
-      TANDREL_WEB_DIR: path.join(scratch, 'no-web'),
-      TANDREL_SCRYPT_COST_LOG2: '12',
-      TANDREL_TEST_MODE: '1',
-      TANDREL_ANALYZER: 'demo',
-      // Measured here: the speed of answering, not the limits that keep one account small.
-      TANDREL_MAX_PETS_PER_ACCOUNT: '1000000',
-      TANDREL_WRITES_PER_MINUTE: '1000000',
-      TANDREL_CLIENT_WRITES_PER_MINUTE: '1000000',
-      TANDREL_SIGNUP_MAX_PER_WINDOW: '100000',
-      ...env,
-    },
-    inheritEnv: false,
-  });
-  cleanups.push(() => server.stop());
-  return server;
+function startServer(database: Record<string, string>, env: Record<string, string> = {}): Promise<ServerProcess> {
+  return startBenchServer(database, scratch, cleanups, env);
 }
 
 /** The bare Fastify of bench/bare_fastify.ts, serving `fixtures`. */
@@ -428,28 +409,24 @@ async function scale(database: DatabaseChoice): Promise<void> {
       twos.push(await driveTogether(loads(servers)));
     }
     const [one, two] = [medians(ones), medians(twos)];
-    rows.push([
-      `${label}, ${database.label}, 1 process`,
-      one.rps.toFixed(0),
-      one.p99.toFixed(1),
-      String(one.non2xx),
-      '',
-      '',
-      '',
-      '',
-      '',
-    ]);
-    rows.push([
-      `${label}, ${database.label}, 2 processes`,
-      two.rps.toFixed(0),
-      two.p99.toFixed(1),
-      String(two.non2xx),
-      '',
-      '',
-      '',
-      '',
-      `throughput ${(two.rps / one.rps).toFixed(2)}x one process`,
-    ]);
+    const measured = [
+      ['1 process', one, ''],
+      ['2 processes', two, `throughput ${(two.rps / one.rps).toFixed(2)}x one process`],
+    ] as const;
+    for (const [processes, figures, note] of measured) {
+      const { rps, p99, non2xx } = figures;
+      rows.push([
+        `${label}, ${database.label}, ${processes}`,
+        rps.toFixed(0),
+        p99.toFixed(1),
+        String(non2xx),
+        '',
+        '',
+        '',
+        '',
+        note,
+      ]);
+    }
   }
   await Promise.all(servers.map((server) => server.stop()));
 }

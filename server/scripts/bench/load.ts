@@ -1,7 +1,9 @@
 // What the server benchmarks share: how a load is driven with autocannon, its figures, and
 // the pet they register.
 import fs from 'node:fs';
+import path from 'node:path';
 import autocannon from 'autocannon';
+import { startServerProcess, type ServerProcess } from '../server_process.js';
 
 export const ROUNDS = 3;
 export const ROUND_SECONDS = 5;
@@ -89,4 +91,36 @@ export function runBench(
       for (const cleanup of cleanups.reverse()) await cleanup().catch(() => undefined);
       fs.rmSync(scratch, { recursive: true, force: true });
     });
+}
+
+/**
+ * Our server on `database`, with a cheap password hash and the per-account limits out of the
+ * way: the benchmarks measure the speed of answering, not the limits that keep one account small.
+ */
+export async function startBenchServer(
+  database: Record<string, string>,
+  scratch: string,
+  cleanups: (() => Promise<unknown>)[],
+  env: Record<string, string> = {},
+): Promise<ServerProcess> {
+  const server = await startServerProcess({
+    env: {
+      ...database,
+      PORT: '0',
+      HOST: '127.0.0.1',
+      PUBLIC_URL: 'https://bench.example.test',
+      TANDREL_WEB_DIR: path.join(scratch, 'no-web'),
+      TANDREL_SCRYPT_COST_LOG2: '12',
+      TANDREL_TEST_MODE: '1',
+      TANDREL_ANALYZER: 'demo',
+      TANDREL_MAX_PETS_PER_ACCOUNT: '1000000',
+      TANDREL_WRITES_PER_MINUTE: '1000000',
+      TANDREL_CLIENT_WRITES_PER_MINUTE: '1000000',
+      TANDREL_SIGNUP_MAX_PER_WINDOW: '100000',
+      ...env,
+    },
+    inheritEnv: false,
+  });
+  cleanups.push(() => server.stop());
+  return server;
 }
