@@ -1,13 +1,15 @@
-// Prints the quality measures of made photos and their faulty variants, next to the verdict of
-// the default limits: the table the photo limits were chosen on. Rerun it after changing a
-// measure or a limit. Run: npx tsx server/scripts/photo-quality-table.ts
+// Prints the photo check's measures over the real photographs in e2e/fixtures/photos: each photo
+// in the forms an owner may send it in (all must be accepted) and spoilt the ways a phone spoils
+// photos (each must be refused, with its own sentence), next to the verdict of the default limits;
+// then the false and missed refusals per kind. Rerun it after changing a measure or a limit.
+// Run: npx tsx server/scripts/photo-quality-table.ts
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import sharp from 'sharp';
 import { preparePhoto } from '../src/analysis/photo_preparation.js';
-import { findPhotoProblem, measurePhoto } from '../src/analysis/photo_quality.js';
+import { findPhotoProblem, measurePhoto, type PhotoProblem } from '../src/analysis/photo_quality.js';
 import { DEFAULT_PHOTO_LIMITS } from '../src/config.js';
-import { blurred, brightened, darkened, facePhoto, resized, uniformPhoto } from '../src/test_support/photos.js';
+import { readRealPhoto, REAL_PHOTO_FILES, SHARP_FORMS, UNREADABLE_VARIANTS } from '../src/test_support/real-photos.js';
 
 const FIXTURES = path.resolve(import.meta.dirname, '..', '..', 'e2e', 'fixtures');
 const MAX_SIDE = 1024;
@@ -38,71 +40,86 @@ async function cameraFrame(): Promise<Buffer> {
     .toBuffer();
 }
 
-async function row(label: string, photo: Buffer): Promise<void> {
-  const prepared = await preparePhoto(photo, MAX_SIDE);
+const COLUMNS = [
+  ['photo', 20],
+  ['form', 58],
+  ['prepared', 10],
+  ['brightness', 10],
+  ['burnt %', 7],
+  ['contrast', 8],
+  ['blur %', 7],
+  ['verdict', 11],
+  ['expected', 11],
+] as const;
+
+function line(cells: readonly string[]): string {
+  return cells
+    .map((cell, index) => {
+      const [, width] = COLUMNS[index] ?? ['', 0];
+      return index >= 2 && index <= 6 ? cell.padStart(width) : cell.padEnd(width);
+    })
+    .join('  ')
+    .trimEnd();
+}
+
+type Expected = PhotoProblem | 'accepted';
+
+/** Prints one row and gives the verdict. */
+async function row(photo: string, form: string, upload: Buffer, expected: Expected): Promise<Expected> {
+  const prepared = await preparePhoto(upload, MAX_SIDE);
   const measures = await measurePhoto(prepared.pixels);
   const verdict = findPhotoProblem(measures, DEFAULT_PHOTO_LIMITS) ?? 'accepted';
   console.log(
-    [
-      label.padEnd(56),
-      `${prepared.pixels.width}x${prepared.pixels.height}`.padStart(9),
-      measures.brightness.toFixed(1).padStart(10),
-      measures.contrast.toFixed(1).padStart(9),
-      (measures.blur * 100).toFixed(1).padStart(7),
-      `  ${verdict}`,
-    ].join(''),
+    line([
+      photo,
+      form,
+      `${prepared.pixels.width}x${prepared.pixels.height}`,
+      measures.brightness.toFixed(1),
+      (measures.burntOut * 100).toFixed(1),
+      measures.contrast.toFixed(1),
+      (measures.blur * 100).toFixed(1),
+      verdict,
+      verdict === expected ? expected : `${expected} !`,
+    ]),
   );
+  return verdict;
 }
 
 async function main(): Promise<void> {
-  console.log(
-    `${'photo'.padEnd(56)}${'prepared'.padStart(9)}${'brightness'.padStart(10)}${'contrast'.padStart(9)}${'blur %'.padStart(7)}  verdict`,
-  );
-  const sources: [string, Buffer][] = [
-    ['made face 1600x1200', await facePhoto()],
-    ['made face 4000x3000', await facePhoto({ width: 4000, height: 3000 })],
-    ['made face 640x480', await facePhoto({ width: 640, height: 480 })],
-    ["journeys' gallery photo", readFileSync(path.join(FIXTURES, 'pet_face.jpg'))],
-    ["journeys' camera frame", await cameraFrame()],
-  ];
-  for (const [label, photo] of sources) await row(label, photo);
-  const face = sources[0]?.[1] as Buffer;
-  const drawn = sources[3]?.[1] as Buffer;
-  for (const [name, photo] of [
-    ['made face', face],
-    ['gallery photo', drawn],
-  ] as const) {
-    for (const factor of [0.5, 0.35, 0.25, 0.2, 0.15, 0.1])
-      await row(`${name} darkened x${factor}`, await darkened(photo, factor));
-    for (const keep of [0.5, 0.35, 0.25, 0.15])
-      await row(`${name} washed out, ${keep} kept`, await brightened(photo, keep));
-    const { width = 1 } = await sharp(photo).metadata();
-    // Sigmas given at the prepared size (1024 px wide), whatever the photo's own.
-    for (const sigma of [1, 2, 3, 4, 6, 10]) {
-      await row(
-        `${name} blurred, sigma ${sigma} @1024`,
-        await blurred(photo, Math.max(0.3, (sigma * width) / MAX_SIDE)),
-      );
+  console.log(line(COLUMNS.map(([name]) => name)));
+  let sharpSent = 0;
+  let falseRefusals = 0;
+  const byKind = new Map<string, { sent: number; missed: number; wrongSentence: number }>();
+  for (const file of REAL_PHOTO_FILES) {
+    const name = file.replace(/\.jpg$/, '');
+    const photo = readRealPhoto(file);
+    for (const form of SHARP_FORMS) {
+      sharpSent++;
+      if ((await row(name, form.label, await form.make(photo), 'accepted')) !== 'accepted') falseRefusals++;
+    }
+    for (const variant of UNREADABLE_VARIANTS) {
+      const verdict = await row(name, variant.label, await variant.make(photo), variant.problem);
+      const counts = byKind.get(variant.kind) ?? { sent: 0, missed: 0, wrongSentence: 0 };
+      counts.sent++;
+      if (verdict === 'accepted') counts.missed++;
+      else if (verdict !== variant.problem) counts.wrongSentence++;
+      byKind.set(variant.kind, counts);
     }
   }
-  for (const sigma of [1, 2, 3, 4, 6, 10]) {
-    const focusBlur = (sigma * 1600) / MAX_SIDE;
-    for (const sensorNoise of [6, 12, 30]) {
-      await row(
-        `made face out of focus, sigma ${sigma} @1024, noise ${sensorNoise}`,
-        await facePhoto({ focusBlur, sensorNoise }),
-      );
-    }
+  sharpSent++;
+  if (
+    (await row("journeys' camera", 'first frame of the fake camera clip', await cameraFrame(), 'accepted')) !==
+    'accepted'
+  ) {
+    falseRefusals++;
   }
-  for (const [width, height] of [
-    [300, 225],
-    [224, 224],
-    [200, 150],
-    [100, 100],
-  ] as const) {
-    await row(`made face shrunk to ${width}x${height}`, await resized(face, width, height));
+  console.log('');
+  console.log(`false refusals: ${falseRefusals} of ${sharpSent} sharp photos (target 0)`);
+  for (const [kind, counts] of byKind) {
+    console.log(
+      `${kind.padEnd(14)} missed refusals: ${counts.missed} of ${counts.sent}; refused with another sentence: ${counts.wrongSentence}`,
+    );
   }
-  for (const grey of [0, 30, 128, 200, 255]) await row(`one colour, grey ${grey}`, await uniformPhoto(grey));
 }
 
 main().catch((error: unknown) => {

@@ -63,8 +63,10 @@ describe('loadConfig', () => {
       TANDREL_PHOTO_MIN_SIDE: '200',
       TANDREL_PHOTO_MIN_BRIGHTNESS: '20',
       TANDREL_PHOTO_MAX_BRIGHTNESS: '240',
+      TANDREL_PHOTO_MAX_BURNT_OUT: '70',
       TANDREL_PHOTO_MIN_CONTRAST: '3',
       TANDREL_PHOTO_MAX_BLUR: '60',
+      TANDREL_PHOTO_CHECKS: 'off',
     });
     assert.equal(config.port, 0);
     assert.equal(config.host, '0.0.0.0');
@@ -90,7 +92,15 @@ describe('loadConfig', () => {
     });
     assert.deepEqual(config.photo, {
       maxSide: 768,
-      limits: { minShortSide: 200, minBrightness: 20, maxBrightness: 240, minContrast: 3, maxBlurPercent: 60 },
+      limits: {
+        minShortSide: 200,
+        minBrightness: 20,
+        maxBrightness: 240,
+        maxBurntOutPercent: 70,
+        minContrast: 3,
+        maxBlurPercent: 60,
+        pixelChecks: false,
+      },
     });
   });
 
@@ -123,6 +133,11 @@ describe('loadConfig', () => {
     ['a proxy range too wide', { TANDREL_TRUST_PROXY: '10.0.0.0/33' }, /TANDREL_TRUST_PROXY/],
     ['no pets per account', { TANDREL_MAX_PETS_PER_ACCOUNT: '0' }, /TANDREL_MAX_PETS_PER_ACCOUNT must be between 1/],
     ['public url not http', { PUBLIC_URL: 'ftp://x.example' }, /PUBLIC_URL must be an http\(s\) URL/],
+    [
+      'photo checks neither on nor off',
+      { TANDREL_PHOTO_CHECKS: 'no' },
+      /TANDREL_PHOTO_CHECKS must be "on" or "off", got "no"/,
+    ],
     ['public url garbage', { PUBLIC_URL: 'not a url' }, /PUBLIC_URL must be an http\(s\) URL/],
     ['unknown analyzer', { TANDREL_ANALYZER: 'oracle' }, /TANDREL_ANALYZER must be "demo" or "vision"/],
     ['vision without url', { TANDREL_ANALYZER: 'vision', TANDREL_VISION_MODEL: 'm' }, /TANDREL_VISION_URL is required/],

@@ -22,10 +22,14 @@ export interface PhotoLimits {
   /** Mean grey level, 0-255. */
   readonly minBrightness: number;
   readonly maxBrightness: number;
+  /** Share of the picture burnt out to white, in percent. */
+  readonly maxBurntOutPercent: number;
   /** Standard deviation of the grey levels. */
   readonly minContrast: number;
   /** The blur measure in percent. */
   readonly maxBlurPercent: number;
+  /** Whether brightness, contrast and blur are checked at all; the size always is. */
+  readonly pixelChecks: boolean;
 }
 
 export interface PhotoSettings {
@@ -169,14 +173,27 @@ function readVision(env: Env, analyzer: AnalyzerKind): VisionConfig | undefined 
   };
 }
 
-/** Defaults chosen on made photos; scripts/photo-quality-table.ts prints the measures behind them. */
+/**
+ * Defaults chosen on real photographs and their spoilt variants; scripts/photo-quality-table.ts
+ * prints the measures behind them.
+ */
 export const DEFAULT_PHOTO_LIMITS: PhotoLimits = {
   minShortSide: 224,
   minBrightness: 35,
   maxBrightness: 230,
+  maxBurntOutPercent: 50,
   minContrast: 4,
-  maxBlurPercent: 50,
+  maxBlurPercent: 55,
+  pixelChecks: true,
 };
+
+function readPixelChecks(env: Env): boolean {
+  const raw = readRaw(env, 'TANDREL_PHOTO_CHECKS') ?? 'on';
+  if (raw !== 'on' && raw !== 'off') {
+    throw new ConfigError(`TANDREL_PHOTO_CHECKS must be "on" or "off", got "${raw}"`);
+  }
+  return raw === 'on';
+}
 
 function readPhoto(env: Env): PhotoSettings {
   const defaults = DEFAULT_PHOTO_LIMITS;
@@ -184,8 +201,10 @@ function readPhoto(env: Env): PhotoSettings {
     minShortSide: readInteger(env, 'TANDREL_PHOTO_MIN_SIDE', defaults.minShortSide, 1, 4096),
     minBrightness: readInteger(env, 'TANDREL_PHOTO_MIN_BRIGHTNESS', defaults.minBrightness, 0, 255),
     maxBrightness: readInteger(env, 'TANDREL_PHOTO_MAX_BRIGHTNESS', defaults.maxBrightness, 0, 255),
+    maxBurntOutPercent: readInteger(env, 'TANDREL_PHOTO_MAX_BURNT_OUT', defaults.maxBurntOutPercent, 0, 100),
     minContrast: readInteger(env, 'TANDREL_PHOTO_MIN_CONTRAST', defaults.minContrast, 0, 128),
     maxBlurPercent: readInteger(env, 'TANDREL_PHOTO_MAX_BLUR', defaults.maxBlurPercent, 0, 100),
+    pixelChecks: readPixelChecks(env),
   };
   if (limits.minBrightness >= limits.maxBrightness) {
     throw new ConfigError(

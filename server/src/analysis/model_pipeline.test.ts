@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, beforeEach, describe, it } from 'node:test';
+import sharp from 'sharp';
 import { buildApp } from '../app.js';
 import {
   analyze,
@@ -15,13 +16,15 @@ import {
   blurred,
   brightened,
   darkened,
-  facePhoto,
+  overexposed,
   PHOTO_GPS,
   pngClaimingSize,
   resized,
   sidewaysWithExif,
   uniformPhoto,
+  withRedBand,
 } from '../test_support/photos.js';
+import { readRealPhoto, REAL_PHOTO_FILES, SHARP_FORMS, UNREADABLE_VARIANTS } from '../test_support/real-photos.js';
 import { startStandInModel, type StandInModel } from '../test_support/stand_in_model.js';
 import { facialUnitsFor } from './facial_units.js';
 import { HEIC_UNSUPPORTED, PHOTO_TOO_MANY_PIXELS, PHOTO_UNREADABLE } from './photo_preparation.js';
@@ -85,7 +88,10 @@ describe('the analysis pipeline against a stand-in vision model', () => {
 
   it('sends the model an upright JPEG of at most 1024 px, without EXIF or GPS, with a reply schema', async () => {
     // Held upright, a phone stores the pixels turned and says so in EXIF, next to where it was.
-    const upright = await facePhoto({ width: 1500, height: 2000, marker: true, seed: 11 });
+    const face = await sharp(readRealPhoto('raccoon-face.jpg'))
+      .extract({ left: 400, top: 0, width: 576, height: 768 })
+      .toBuffer();
+    const upright = await withRedBand(face, 1080, 1440);
     const upload = await sidewaysWithExif(upright);
     model.scores = () => [2, 1, 1, 0, 0];
     const answer = await scan(t, owner, upload);
@@ -106,10 +112,7 @@ describe('the analysis pipeline against a stand-in vision model', () => {
   });
 
   it('asks once more without the schema when the endpoint refuses it, and from then on only without it', async () => {
-    const [first, second] = [
-      await facePhoto({ seed: 21, width: 800, height: 600 }),
-      await facePhoto({ seed: 22, width: 800, height: 600 }),
-    ];
+    const [first, second] = [readRealPhoto('coffee.jpg'), readRealPhoto('flower.jpg')];
     const refusing = await startStandInModel({ model: MODEL, apiKey: API_KEY });
     const app = await visionApp(refusing);
     try {
@@ -168,7 +171,7 @@ describe('the analysis pipeline against a stand-in vision model', () => {
       sampling.holdUntil = 3;
       sampling.certainty = 1;
       sampling.scores = () => [1, 1, 2, 1, 0];
-      const unanimous = await scan(app, account, await facePhoto({ seed: 5, width: 640, height: 480 }));
+      const unanimous = await scan(app, account, readRealPhoto('rocket-launch.jpg'));
       assert.equal(unanimous.body.pain_score, 5);
       assert.equal(unanimous.body.confidence, 100, 'readings that agree keep their certainty');
     } finally {
@@ -178,7 +181,7 @@ describe('the analysis pipeline against a stand-in vision model', () => {
   });
 
   it('gives the stored result for the same photo and species within a day, without a call', async () => {
-    const photo = await facePhoto({ seed: 31, width: 900, height: 700 });
+    const photo = readRealPhoto('summer-palace.jpg');
     model.scores = () => [1, 0, 1, 0, 1];
     const first = await scan(t, owner, photo);
     assert.equal(first.status, 200);
@@ -201,7 +204,7 @@ describe('the analysis pipeline against a stand-in vision model', () => {
   });
 
   it('keeps the stored results in the database, where another server process finds them', async () => {
-    const photo = await facePhoto({ seed: 35, width: 800, height: 600 });
+    const photo = readRealPhoto('photographer.jpg');
     model.scores = () => [0, 1, 0, 1, 0];
     const first = await scan(t, owner, photo);
     assert.equal(first.status, 200);
@@ -226,7 +229,7 @@ describe('the analysis pipeline against a stand-in vision model', () => {
   });
 
   it('asks once for the same photo sent twice at the same moment', async () => {
-    const photo = await facePhoto({ seed: 41, width: 800, height: 600 });
+    const photo = readRealPhoto('astronaut.jpg');
     model.delayMs = 100;
     const [one, two] = await Promise.all([scan(t, owner, photo), scan(t, owner, photo)]);
     assert.equal(one.status, 200);
@@ -236,7 +239,7 @@ describe('the analysis pipeline against a stand-in vision model', () => {
 
   it('gives the per-unit readings with the result to the server', async () => {
     model.scores = () => [2, 'not visible', 1, 0, 1];
-    const answer = await scan(t, owner, await facePhoto({ seed: 51, width: 800, height: 600 }), 'dog');
+    const answer = await scan(t, owner, readRealPhoto('coffee.jpg'), 'dog');
     assert.equal(answer.status, 200);
     assert.match(String(answer.body.findings), /Orbital tightening: not visible/);
     assert.equal(answer.body.pain_score, 5, '4 of 8, scaled to 10');
@@ -248,7 +251,13 @@ describe('the analysis pipeline against a stand-in vision model', () => {
       .map((text) => JSON.parse(text) as Record<string, unknown>)
       .find((entry) => entry.msg === 'photo refused before the analysis');
     assert.equal(line?.problem, 'blurred');
-    assert.deepEqual(Object.keys(line?.measures as object), ['shortSide', 'brightness', 'contrast', 'blur']);
+    assert.deepEqual(Object.keys(line?.measures as object), [
+      'shortSide',
+      'brightness',
+      'contrast',
+      'burntOut',
+      'blur',
+    ]);
   });
 
   describe('refuses, before any call, a photo that cannot show a face', () => {
@@ -277,6 +286,50 @@ describe('the analysis pipeline against a stand-in vision model', () => {
   });
 });
 
+describe('the photo check over real photographs, against the stand-in', () => {
+  let model: StandInModel;
+  let t: TestApp;
+  let owner: Account;
+  before(async () => {
+    model = await startStandInModel({ model: MODEL, apiKey: API_KEY });
+    t = await visionApp(model);
+    owner = await signUp(t.app);
+  });
+  after(async () => {
+    await t.close();
+    await model.close();
+  });
+  beforeEach(() => model.reset());
+
+  for (const file of REAL_PHOTO_FILES) {
+    it(`${file}: scored in every form an owner sends it in, refused with its sentence when spoilt`, async () => {
+      const photo = readRealPhoto(file);
+      for (const form of SHARP_FORMS) {
+        model.reset();
+        model.scores = () => [1, 0, 1, 0, 0];
+        const answer = await scan(t, owner, await form.make(photo));
+        assert.equal(answer.status, 200, `${form.label}: ${JSON.stringify(answer.body)}`);
+        assert.equal(answer.body.pain_score, 2, form.label);
+        assert.equal(model.requests.length, 1, `${form.label}: the model scored it`);
+      }
+      for (const variant of UNREADABLE_VARIANTS) {
+        model.reset();
+        const answer = await scan(t, owner, await variant.make(photo));
+        assert.deepEqual(
+          answer,
+          { status: 422, body: { detail: PHOTO_PROBLEM_DETAILS[variant.problem] } },
+          `${variant.kind}: ${variant.label}`,
+        );
+        assert.equal(
+          model.requests.length + model.violations.length,
+          0,
+          `${variant.label}: the model received nothing`,
+        );
+      }
+    });
+  }
+});
+
 describe('the settings of a real model, each against the stand-in', () => {
   let model: StandInModel;
   before(async () => {
@@ -301,12 +354,12 @@ describe('the settings of a real model, each against the stand-in', () => {
 
   it('TANDREL_PHOTO_MAX_SIDE bounds the photo the model gets', async () => {
     await withApp({ TANDREL_PHOTO_MAX_SIDE: '512' }, async (t, account) => {
-      assert.equal((await scan(t, account, await facePhoto({ width: 2000, height: 1500 }))).status, 200);
+      assert.equal((await scan(t, account, readRealPhoto('raccoon-face.jpg'))).status, 200);
       assert.deepEqual([model.requests[0]?.image.width, model.requests[0]?.image.height], [512, 384]);
     });
   });
 
-  // Each limit set past the made face's own measures (132 bright, contrast 40, blur about 27 %).
+  // Each limit set past the cat's own measures (451x300, 119 bright, none burnt out, contrast 30, blur about 42 %).
   const limits: [string, string, string][] = [
     ['TANDREL_PHOTO_MIN_SIDE', '700', PHOTO_PROBLEM_DETAILS.too_small],
     ['TANDREL_PHOTO_MIN_BRIGHTNESS', '150', PHOTO_PROBLEM_DETAILS.too_dark],
@@ -315,13 +368,47 @@ describe('the settings of a real model, each against the stand-in', () => {
     ['TANDREL_PHOTO_MAX_BLUR', '15', PHOTO_PROBLEM_DETAILS.blurred],
   ];
   for (const [setting, value, detail] of limits) {
-    it(`${setting}=${value} refuses the 640x480 face the defaults accept`, async () => {
+    it(`${setting}=${value} refuses the cat the defaults accept`, async () => {
       await withApp({ [setting]: value }, async (t, account) => {
         assert.deepEqual(await scan(t, account, FACE_PHOTO), { status: 422, body: { detail } });
         assert.equal(model.requests.length, 0);
       });
     });
   }
+
+  it('TANDREL_PHOTO_MAX_BURNT_OUT=100 lets through a face burnt out to white whose shadows keep the mean down', async () => {
+    // The astronaut's dark suit and background keep the mean under the brightness limit.
+    const burnt = await overexposed(readRealPhoto('astronaut.jpg'), 4);
+    await withApp({}, async (t, account) => {
+      assert.deepEqual(await scan(t, account, burnt), {
+        status: 422,
+        body: { detail: PHOTO_PROBLEM_DETAILS.too_bright },
+      });
+    });
+    await withApp({ TANDREL_PHOTO_MAX_BURNT_OUT: '100' }, async (t, account) => {
+      assert.equal((await scan(t, account, burnt)).status, 200);
+      assert.equal(model.requests.length, 1);
+    });
+  });
+
+  it('TANDREL_PHOTO_CHECKS=off sends every readable photo of a usable size to the model, whatever its pixels', async () => {
+    await withApp({ TANDREL_PHOTO_CHECKS: 'off' }, async (t, account) => {
+      for (const variant of UNREADABLE_VARIANTS.filter((candidate) => candidate.problem !== 'too_small')) {
+        model.reset();
+        const answer = await scan(t, account, await variant.make(FACE_PHOTO));
+        assert.equal(answer.status, 200, `${variant.label}: ${JSON.stringify(answer.body)}`);
+        assert.equal(model.requests.length, 1, variant.label);
+      }
+      model.reset();
+      for (const [label, upload, detail] of [
+        ['100x100', await resized(FACE_PHOTO, 100, 100), PHOTO_PROBLEM_DETAILS.too_small],
+        ['a JPEG cut after its header', FACE_PHOTO.subarray(0, 200), PHOTO_UNREADABLE],
+      ] as const) {
+        assert.deepEqual(await scan(t, account, upload), { status: 422, body: { detail } }, label);
+      }
+      assert.equal(model.requests.length, 0, 'the size and decodability checks stay');
+    });
+  });
 
   it('TANDREL_VISION_MODEL and TANDREL_VISION_API_KEY are sent; a wrong key is what the stand-in refuses', async () => {
     await withApp({ TANDREL_VISION_API_KEY: 'sk-wrong' }, async (t, account) => {

@@ -9,7 +9,8 @@ import type { Db } from '../db/database.js';
 import type { Engine } from '../db/engine.js';
 import { openDatabase } from '../db/open.js';
 import { freshTestDatabase } from './engines.js';
-import { facePhoto, reencoded } from './photos.js';
+import { reencoded } from './photos.js';
+import { CAT_PHOTO } from './real-photos.js';
 
 export const TEST_PUBLIC_URL = 'https://tandrel.test';
 
@@ -160,8 +161,8 @@ export async function registerPet(
   return json(response) as Record<string, unknown>;
 }
 
-/** A face photo the analysis accepts, made once per test process. */
-export const FACE_PHOTO = await facePhoto({ width: 640, height: 480 });
+/** A real photograph of a cat's face, which the analysis accepts. */
+export const FACE_PHOTO = CAT_PHOTO;
 
 /**
  * The face photo in each format the server reads. Its HEIF is coded with AV1, which the bundled

@@ -189,3 +189,123 @@ export async function pngClaimingSize(width: number, height: number): Promise<Bu
   png.writeUInt32BE(crc32(png.subarray(12, 29)), 29);
   return png;
 }
+
+/** The long side of a photo in pixels. */
+async function longSide(photo: Buffer): Promise<number> {
+  const { width = 1, height = 1 } = await sharp(photo).metadata();
+  return Math.max(width, height);
+}
+
+/** Out of focus: a Gaussian blur whose sigma is `fraction` of the photo's long side. */
+export async function outOfFocus(photo: Buffer, fraction: number): Promise<Buffer> {
+  return blurred(photo, fraction * (await longSide(photo)));
+}
+
+/** Shaken: every point smeared along a line `fraction` of the long side, sideways or along a diagonal. */
+export async function shaken(photo: Buffer, fraction: number, direction: 'sideways' | 'diagonal'): Promise<Buffer> {
+  const length = Math.max(3, 2 * Math.round((fraction * (await longSide(photo))) / 2) + 1);
+  const kernel =
+    direction === 'sideways'
+      ? {
+          width: length,
+          height: 3,
+          kernel: Array.from({ length: 3 * length }, (_, i) => (i >= length && i < 2 * length ? 1 : 0)),
+        }
+      : {
+          width: length,
+          height: length,
+          kernel: Array.from({ length: length * length }, (_, i) => (Math.floor(i / length) === i % length ? 1 : 0)),
+        };
+  return sharp(photo).convolve(kernel).jpeg({ quality: 90 }).toBuffer();
+}
+
+/** Overexposed: `stops` of light too many, so all but the shadows burn out to white. */
+export function overexposed(photo: Buffer, stops: number): Promise<Buffer> {
+  return sharp(photo)
+    .linear(2 ** stops, 0)
+    .jpeg({ quality: 90 })
+    .toBuffer();
+}
+
+/**
+ * A finger over the lens: the light through it is the scene's own colour warmed by the skin,
+ * nearly even, a little darker towards the corners, with the sensor's noise.
+ */
+export async function lensCovered(photo: Buffer): Promise<Buffer> {
+  const { width = 1, height = 1 } = await sharp(photo).metadata();
+  const { channels } = await sharp(photo).stats();
+  const skin = [214, 140, 110];
+  const glow = channels.slice(0, 3).map((channel, index) => 0.4 * channel.mean + 0.6 * (skin[index] as number));
+  const random = seededRandom(width * height);
+  const pixels = Buffer.alloc(width * height * 3);
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++) {
+      const fromCentre = Math.hypot(x / width - 0.5, y / height - 0.5) / Math.SQRT1_2;
+      const noise = (random() - 0.5) * 6;
+      for (let channel = 0; channel < 3; channel++) {
+        const value = (glow[channel] as number) * (1 - 0.05 * fromCentre * fromCentre) + noise;
+        pixels[(y * width + x) * 3 + channel] = Math.max(0, Math.min(255, Math.round(value)));
+      }
+    }
+  }
+  return sharp(pixels, { raw: { width, height, channels: 3 } })
+    .jpeg({ quality: 90 })
+    .toBuffer();
+}
+
+/** Normal deviates, four per pixel (one for the light, one per channel), for 1,000,003 pixels. */
+function noiseTile(seed: number): Float32Array {
+  const random = seededRandom(seed);
+  // A prime count of pixels, so that the repeats do not line up with the rows.
+  const tile = new Float32Array(4 * 1_000_003);
+  for (let index = 0; index < tile.length; index++) {
+    tile[index] = Math.sqrt(-2 * Math.log(1 - random())) * Math.cos(2 * Math.PI * random());
+  }
+  return tile;
+}
+
+/**
+ * The photo as a phone's camera would deliver it: enlarged to `longSide` pixels on its long side,
+ * then the sensor's noise (a spread of `noise` grey levels, a little of it in colour) laid over.
+ */
+export async function atPhoneSize(
+  photo: Buffer,
+  options: { longSide?: number; noise?: number; seed?: number } = {},
+): Promise<Buffer> {
+  const { longSide: side = 4032, noise = 8, seed = 3 } = options;
+  const { width = 1, height = 1 } = await sharp(photo).metadata();
+  const scale = side / Math.max(width, height);
+  const raw = { width: Math.round(width * scale), height: Math.round(height * scale), channels: 3 } as const;
+  const enlarged = await sharp(photo)
+    .resize(raw.width, raw.height, { kernel: 'lanczos3' })
+    .removeAlpha()
+    .raw()
+    .toBuffer();
+  // The grain comes from one tile of normal deviates, repeated: a phone photo has tens of millions of values.
+  const tile = noiseTile(seed);
+  // Clamped: each value written is rounded and held within 0-255.
+  const pixels = new Uint8ClampedArray(enlarged.buffer, enlarged.byteOffset, enlarged.length);
+  const chroma = noise * 0.5;
+  for (let pixel = 0, at = 0; pixel < pixels.length; pixel += 3, at = at + 4 < tile.length ? at + 4 : 0) {
+    const luma = (tile[at] as number) * noise;
+    pixels[pixel] = (pixels[pixel] as number) + luma + (tile[at + 1] as number) * chroma;
+    pixels[pixel + 1] = (pixels[pixel + 1] as number) + luma + (tile[at + 2] as number) * chroma;
+    pixels[pixel + 2] = (pixels[pixel + 2] as number) + luma + (tile[at + 3] as number) * chroma;
+  }
+  return sharp(enlarged, { raw }).jpeg({ quality: 90 }).toBuffer();
+}
+
+/**
+ * The photo cut to `width` x `height` and a red band laid along its top edge, which tells the
+ * receiving side which way is up.
+ */
+export async function withRedBand(photo: Buffer, width: number, height: number): Promise<Buffer> {
+  const band = Buffer.from(
+    `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${Math.round(height * 0.15)}"><rect width="100%" height="100%" fill="#d01010"/></svg>`,
+  );
+  const framed = await sharp(photo).resize(width, height, { fit: 'cover' }).toBuffer();
+  return sharp(framed)
+    .composite([{ input: band, top: 0, left: 0 }])
+    .jpeg({ quality: 90 })
+    .toBuffer();
+}
