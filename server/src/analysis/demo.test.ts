@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import fc from 'fast-check';
-import { createDemoAnalyzer } from './demo.js';
+import { createDemoAnalyzer, DEMO_RECOMMENDATION } from './demo.js';
 import { painBand, recommendationFor } from './recommendation.js';
 
 describe('demo analyzer', () => {
@@ -18,8 +18,8 @@ describe('demo analyzer', () => {
           const second = await analyzer.analyze({ image: Buffer.from(data), species });
           assert.deepEqual(second, first);
           assert.ok(Number.isInteger(first.pain_score) && first.pain_score >= 0 && first.pain_score <= 10);
-          assert.ok(first.confidence >= 55 && first.confidence <= 95);
-          assert.equal(first.recommendation, recommendationFor(first.pain_score, species));
+          assert.equal(first.confidence, 0, 'a demonstration claims no confidence');
+          assert.equal(first.recommendation, DEMO_RECOMMENDATION);
         },
       ),
       { numRuns: 100 },
@@ -40,17 +40,24 @@ describe('demo analyzer', () => {
         const image = Buffer.from(`same photo ${index}`);
         const dog = await analyzer.analyze({ image, species: 'dog' });
         const cat = await analyzer.analyze({ image, species: 'cat' });
-        return dog.pain_score !== cat.pain_score || dog.confidence !== cat.confidence;
+        return dog.pain_score !== cat.pain_score;
       }),
     );
     assert.ok(results.some(Boolean));
   });
 
-  it('says plainly that it is a demonstration, not an assessment', async () => {
-    const { findings } = await analyzer.analyze({ image: Buffer.from('x'), species: 'dog' });
-    assert.match(findings, /demonstration result/);
-    assert.match(findings, /without a pain model/);
-    assert.match(findings, /not an assessment of your pet/);
+  it('says plainly that it is a demonstration, not an assessment, and gives no vet advice', async () => {
+    for (let index = 0; index < 40; index++) {
+      const { findings, recommendation, pain_score } = await analyzer.analyze({
+        image: Buffer.from(`photo ${index}`),
+        species: index % 2 === 0 ? 'dog' : 'cat',
+      });
+      assert.match(findings, /demonstration result/);
+      assert.match(findings, /without a pain model/);
+      assert.match(findings, /not an assessment of your pet/);
+      assert.match(recommendation, /^Demonstration only/, `score ${pain_score}`);
+      assert.doesNotMatch(recommendation, /vet|pain relief|examined|promptly/i, `score ${pain_score}`);
+    }
   });
 });
 

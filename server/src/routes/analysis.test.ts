@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { AnalysisRefusal, type Analyzer } from '../analysis/analyzer.js';
-import { DEMO_FINDINGS } from '../analysis/demo.js';
+import { DEMO_FINDINGS, DEMO_RECOMMENDATION } from '../analysis/demo.js';
 import { PHOTO_PROBLEM_DETAILS } from '../analysis/photo_quality.js';
 import {
   analyze,
@@ -48,16 +48,18 @@ describe('POST /analyze with the demo provider', () => {
     await t.close();
   });
 
-  it('answers the four keys, pain_score written as a JSON integer, and stores the analysis', async () => {
+  it('answers the four keys and its source, pain_score written as a JSON integer, and stores the analysis', async () => {
     const response = await analyze(t.app, owner.token, [
       { name: 'species', value: 'cat' },
       { name: 'file', filename: 'IMG_0001.jpg', content: IMAGES.jpeg },
     ]);
     assert.equal(response.statusCode, 200);
     const result = json(response) as Record<string, unknown>;
-    assert.deepEqual(Object.keys(result), ['pain_score', 'confidence', 'findings', 'recommendation']);
-    assert.match(response.body, /^\{"pain_score":\d{1,2},/);
+    assert.deepEqual(Object.keys(result), ['pain_score', 'confidence', 'findings', 'recommendation', 'source']);
+    assert.match(response.body, /^\{"pain_score":\d{1,2},"confidence":0,/);
     assert.equal(result.findings, DEMO_FINDINGS);
+    assert.equal(result.recommendation, DEMO_RECOMMENDATION);
+    assert.equal(result.source, 'demonstration');
     const again = await analyze(t.app, owner.token, [
       { name: 'species', value: 'cat' },
       { name: 'file', filename: 'other-name.jpg', content: IMAGES.jpeg },
@@ -343,7 +345,7 @@ describe('POST /analyze with a provider that reads facial units', () => {
       Promise.resolve({ pain_score: 1, confidence: 70, findings: 'f', recommendation: 'r', units } as never),
   });
 
-  it('answers the units after the four keys, each {"key", "label", "score"}', async () => {
+  it('answers the units after the four keys, each {"key", "label", "score"}, then the model as the source', async () => {
     const t = await startTestApp({}, { analyzer: withUnits(UNITS.map((unit) => ({ ...unit, extra: 'dropped' }))) });
     try {
       const account = await signUp(t.app);
@@ -354,7 +356,7 @@ describe('POST /analyze with a provider that reads facial units', () => {
       assert.equal(response.statusCode, 200);
       assert.equal(
         response.body,
-        `{"pain_score":1,"confidence":70,"findings":"f","recommendation":"r","units":${JSON.stringify(UNITS)}}`,
+        `{"pain_score":1,"confidence":70,"findings":"f","recommendation":"r","units":${JSON.stringify(UNITS)},"source":"model"}`,
       );
     } finally {
       await t.close();

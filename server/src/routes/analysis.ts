@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { AnalysisRefusal, type AnalysisResult, type AnalysisUnit } from '../analysis/analyzer.js';
 import { detectImageType } from '../analysis/image_type.js';
 import { analyzeUpload } from '../analysis/pipeline.js';
+import { analysisSource, type AnalysisSource } from '../analysis/result-source.js';
 import type { AppContext } from '../context.js';
 import { authenticate, callerOf } from '../http/auth.js';
 import { HttpError, PET_NOT_FOUND } from '../http/errors.js';
@@ -23,6 +24,9 @@ function isUnit(unit: AnalysisUnit): boolean {
     (unit.score === null || unit.score === 0 || unit.score === 1 || unit.score === 2)
   );
 }
+
+/** The answer to an upload: the provider's result, then what it stands on. */
+type AnalysisAnswer = AnalysisResult & { readonly source: AnalysisSource };
 
 /** A provider's answer must fit the record the app reads; anything else is our bug. */
 function checkResult(result: AnalysisResult): AnalysisResult {
@@ -103,7 +107,8 @@ export function registerAnalysisRoutes(app: FastifyInstance, ctx: AppContext): v
         },
         new Date(ctx.now()),
       );
-      return result;
+      const answer: AnalysisAnswer = { ...result, source: analysisSource(ctx.analyzer.name) };
+      return answer;
     }),
   );
 }

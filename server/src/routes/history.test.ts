@@ -115,6 +115,7 @@ describe('pain history', () => {
       'recommendation',
       'provider',
       'units',
+      'source',
     ]);
     assert.deepEqual(listed[0], {
       id: listed[0]!.id,
@@ -128,6 +129,7 @@ describe('pain history', () => {
         { key: 'ear_position', label: 'Ear position', score: 2 },
         { key: 'head_position', label: 'Head position', score: null },
       ],
+      source: 'model',
     });
     assert.match(listed[0]!.id, /^\d+$/, 'ids are texts');
   });
@@ -471,6 +473,7 @@ describe('a database from before the history', () => {
             findings: '',
             recommendation: '',
             provider: 'vision:old-model',
+            source: 'model',
           },
           {
             created_at: '2025-02-01T10:00:00.000Z',
@@ -479,6 +482,7 @@ describe('a database from before the history', () => {
             findings: '',
             recommendation: '',
             provider: 'demo',
+            source: 'demonstration',
           },
         ],
       );

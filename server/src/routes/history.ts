@@ -7,6 +7,7 @@ import { sendJson } from '../http/send.js';
 import { limitWrites } from '../http/write_limit.js';
 import { INVALID, optional, readInput, record, type Field } from '../http/input_schema.js';
 import type { WritableJson } from '../http/json_writer.js';
+import { analysisSource } from '../analysis/result-source.js';
 import { deleteOwnedAnalysis, listPetAnalyses, type StoredAnalysis } from '../repos/analyses.js';
 import { findOwnedPet, type Pet } from '../repos/pets.js';
 import {
@@ -58,7 +59,7 @@ async function ownedPet(ctx: AppContext, id: string, userId: number): Promise<Pe
   return pet;
 }
 
-/** An analysis as the history lists it; "units" only when the provider read them. */
+/** An analysis as the history lists it; "units" only when the provider read them, then its source. */
 export function analysisRecord(analysis: StoredAnalysis): WritableJson {
   const record: Record<string, WritableJson> = {
     id: String(analysis.id),
@@ -71,6 +72,7 @@ export function analysisRecord(analysis: StoredAnalysis): WritableJson {
   };
   if (analysis.units !== undefined)
     record.units = analysis.units.map(({ key, label, score }) => ({ key, label, score }));
+  record.source = analysisSource(analysis.provider);
   return record;
 }
 
