@@ -3,7 +3,7 @@ import { after, before, describe, it } from 'node:test';
 import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify';
 import { ANALYSIS_NOT_FOUND, otherSpeciesDetail } from './history.js';
 import { PET_DELETED } from './pets.js';
-import { AGE_OUT_OF_RANGE, NOT_A_DATE, PET_NAME_EMPTY } from '../pets/pet_input.js';
+import { AGE_OUT_OF_RANGE, NOT_A_DATE, PET_NAME_EMPTY } from '../pets/pet-input.js';
 import {
   analyze,
   bearer,
@@ -14,7 +14,7 @@ import {
   startTestApp,
   type Account,
   type TestApp,
-} from '../test_support/harness.js';
+} from '../test-support/harness.js';
 
 type PetAnswer = Record<string, unknown> & { id: string };
 
