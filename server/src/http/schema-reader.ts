@@ -12,7 +12,7 @@ import {
   refine,
   text,
   type Field,
-} from './input_schema.js';
+} from './input-schema.js';
 import type { Loc } from './errors.js';
 
 /**

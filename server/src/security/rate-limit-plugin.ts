@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import fastifyPlugin from 'fastify-plugin';
 import type { Db } from '../db/database.js';
 import { scheduleHousekeeping } from '../housekeeping.js';
-import { RateLimiter } from './rate_limit.js';
+import { RateLimiter } from './rate-limit.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
