@@ -198,8 +198,8 @@ export class ApiService {
   }
 
   /** The message of a failed answer: its `detail` as text, or `fallback` when it names none. */
-  static _extractError(response: HttpResponse, fallback: string): string {
-    const detail = ApiService._safeDecodeMap(response).get('detail');
+  static extractError(response: HttpResponse, fallback: string): string {
+    const detail = ApiService.safeDecodeMap(response).get('detail');
     return detail === undefined || detail === null ? fallback : textForm(detail);
   }
 
@@ -208,7 +208,7 @@ export class ApiService {
    * whose `detail` is the text form of any other JSON value, or a "Server error" text when the
    * body cannot be decoded or read.
    */
-  static _safeDecodeMap(response: HttpResponse): JsonObject {
+  static safeDecodeMap(response: HttpResponse): JsonObject {
     let value: JsonValue;
     try {
       value = readJson(response);
@@ -223,7 +223,7 @@ export class ApiService {
 /** Sends the request once; any status but 200 raises an ApiError and leaves the session alone. */
 async function call(request: HttpRequest, fallback: string): Promise<HttpResponse> {
   const response = await send(request);
-  if (response.status !== 200) throw new ApiError(ApiService._extractError(response, fallback));
+  if (response.status !== 200) throw new ApiError(ApiService.extractError(response, fallback));
   return response;
 }
 
