@@ -6,10 +6,10 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import sharp from 'sharp';
-import { preparePhoto } from '../src/analysis/photo_preparation.js';
-import { findPhotoProblem, measurePhoto, type PhotoProblem } from '../src/analysis/photo_quality.js';
+import { preparePhoto } from '../src/analysis/photo-preparation.js';
+import { findPhotoProblem, measurePhoto, type PhotoProblem } from '../src/analysis/photo-quality.js';
 import { DEFAULT_PHOTO_LIMITS } from '../src/config.js';
-import { readRealPhoto, REAL_PHOTO_FILES, SHARP_FORMS, UNREADABLE_VARIANTS } from '../src/test_support/real-photos.js';
+import { readRealPhoto, REAL_PHOTO_FILES, SHARP_FORMS, UNREADABLE_VARIANTS } from '../src/test-support/real-photos.js';
 
 const FIXTURES = path.resolve(import.meta.dirname, '..', '..', 'e2e', 'fixtures');
 const MAX_SIDE = 1024;

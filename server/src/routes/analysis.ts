@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { AnalysisRefusal, type AnalysisResult, type AnalysisUnit } from '../analysis/analyzer.js';
-import { detectImageType } from '../analysis/image_type.js';
+import { detectImageType } from '../analysis/image-type.js';
 import { analyzeUpload } from '../analysis/pipeline.js';
 import { analysisSource, type AnalysisSource } from '../analysis/result-source.js';
 import type { AppContext } from '../context.js';
@@ -8,12 +8,12 @@ import { authenticate, callerOf } from '../http/auth.js';
 import { HttpError, PET_NOT_FOUND } from '../http/errors.js';
 import { MAX_PET_ID_LENGTH } from '../http/limits.js';
 import { readUpload, refuseDeclaredOversize } from '../http/upload.js';
-import { clientKey } from '../security/client_key.js';
-import { bytes, oneOf, optional, readInput, record, text } from '../http/input_schema.js';
+import { clientKey } from '../security/client-key.js';
+import { bytes, oneOf, optional, readInput, record, text } from '../http/input-schema.js';
 import { insertAnalysis } from '../repos/analyses.js';
 import { findOwnedPet } from '../repos/pets.js';
 import { SPECIES } from '../species.js';
-import { limitWrites } from '../http/write_limit.js';
+import { limitWrites } from '../http/write-limit.js';
 
 export const NOT_AN_IMAGE = 'The uploaded file is not a supported image (JPEG, PNG, WebP or HEIC).';
 
@@ -25,8 +25,8 @@ function isUnit(unit: AnalysisUnit): boolean {
   );
 }
 
-/** The answer to an upload: the provider's result, then what it stands on. */
-type AnalysisAnswer = AnalysisResult & { readonly source: AnalysisSource };
+/** The answer to an upload: the provider's result, the stored scan's id, then what the score stands on. */
+type AnalysisAnswer = AnalysisResult & { readonly id: string; readonly source: AnalysisSource };
 
 /** A provider's answer must fit the record the app reads; anything else is our bug. */
 function checkResult(result: AnalysisResult): AnalysisResult {
@@ -92,7 +92,7 @@ export function registerAnalysisRoutes(app: FastifyInstance, ctx: AppContext): v
         if (error instanceof AnalysisRefusal) throw new HttpError(error.statusCode, error.detail);
         throw error;
       }
-      await insertAnalysis(
+      const id = await insertAnalysis(
         ctx.db,
         {
           userId: caller.userId,
@@ -107,7 +107,8 @@ export function registerAnalysisRoutes(app: FastifyInstance, ctx: AppContext): v
         },
         new Date(ctx.now()),
       );
-      const answer: AnalysisAnswer = { ...result, source: analysisSource(ctx.analyzer.name) };
+      // The stored scan's id and what its score stands on come after the keys the result always had.
+      const answer: AnalysisAnswer = { ...result, id: String(id), source: analysisSource(ctx.analyzer.name) };
       return answer;
     }),
   );
