@@ -65,7 +65,7 @@ describe('POST /analyze with the demo provider', () => {
       { name: 'species', value: 'cat' },
       { name: 'file', filename: 'other-name.jpg', content: IMAGES.jpeg },
     ]);
-    const withoutId = (body: string) => body.replace(/,"id":"\d+"\}$/, '}');
+    const withoutId = (body: string) => body.replace(/,"id":"\d+"/, '');
     assert.equal(withoutId(again.body), withoutId(response.body), 'same photo and species, same answer');
     const stored = (await storedAnalyses(t)).at(-1) as Stored;
     assert.equal(String(stored.id), (json(again) as { id: string }).id, 'the answer names the stored scan');
