@@ -28,6 +28,11 @@ import { longestWindowMs } from './security/limits.js';
 import { RateLimiter } from './security/rate_limit.js';
 import { createDatabaseResultCache } from './repos/result_cache.js';
 import { deleteExpiredTokens } from './repos/tokens.js';
+import { deleteExpiredPasswordResets } from './repos/password_resets.js';
+import { BackgroundWork } from './background.js';
+import { createSmtpMailer, type Mailer } from './mail/mailer.js';
+import { registerPasswordResetRoutes } from './routes/password_reset.js';
+import { registerAccountPages } from './routes/account_pages.js';
 
 export interface BuildOptions {
   readonly logger?: LogOptions | false;
@@ -36,6 +41,8 @@ export interface BuildOptions {
   readonly now?: () => number;
   /** An already open database to use instead of opening the configured one; closed with the app. */
   readonly db?: Db;
+  /** Replaces the SMTP mailer the settings give. */
+  readonly mailer?: Mailer;
 }
 
 const BODY_LIMIT_BYTES = 64 * 1024;
@@ -88,13 +95,22 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
   const limiter = new RateLimiter(db, now);
 
   const housekeeping = setInterval(() => {
-    Promise.all([limiter.purge(longestWindowMs(config)), deleteExpiredTokens(db, now())]).catch((error: unknown) =>
+    Promise.all([
+      limiter.purge(longestWindowMs(config)),
+      deleteExpiredTokens(db, now()),
+      deleteExpiredPasswordResets(db, now()),
+    ]).catch((error: unknown) =>
       app.log.warn({ err: error }, 'housekeeping failed; it runs again later'),
     );
   }, HOUSEKEEPING_INTERVAL_MS);
   housekeeping.unref();
+  const mailer = options.mailer ?? (config.mail === undefined ? undefined : createSmtpMailer(config.mail));
+  // The log never gets a message's content: a reset link in it would let anyone reading it in.
+  const background = new BackgroundWork((error) => app.log.error({ err: error }, 'sending a mail failed'));
   app.addHook('onClose', async () => {
     clearInterval(housekeeping);
+    await background.settled();
+    mailer?.close();
     await db.close();
   });
 
@@ -114,6 +130,8 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
     }),
     publicUrl: () => config.publicUrl ?? `http://localhost:${listeningPort(app, config.port)}`,
     now,
+    mailer,
+    background,
   };
 
   installErrorHandler(app);
@@ -132,12 +150,14 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
       registerAnalysisRoutes(api, ctx);
       registerHistoryRoutes(api, ctx);
       registerUserRoutes(api, ctx);
+      registerPasswordResetRoutes(api, ctx);
     },
     { prefix: API_PREFIX },
   );
 
   registerPublicProfileRoutes(app, ctx);
   registerReportRoutes(app, ctx);
+  await app.register(async (pages) => registerAccountPages(pages, ctx));
   await registerWebApp(app, config.webDir);
   return app;
 }

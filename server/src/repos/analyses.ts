@@ -27,6 +27,30 @@ export interface StoredAnalysis {
   readonly units: readonly AnalysisUnit[] | undefined;
 }
 
+interface AnalysisColumns {
+  readonly id: number;
+  readonly created_at: string;
+  readonly pain_score: number;
+  readonly confidence: number;
+  readonly findings: string;
+  readonly recommendation: string;
+  readonly provider: string;
+  readonly units: string | null;
+}
+
+function toStoredAnalysis(row: AnalysisColumns): StoredAnalysis {
+  return {
+    id: row.id,
+    createdAt: row.created_at,
+    painScore: row.pain_score,
+    confidence: row.confidence,
+    findings: row.findings,
+    recommendation: row.recommendation,
+    provider: row.provider,
+    units: row.units === null ? undefined : (JSON.parse(row.units) as AnalysisUnit[]),
+  };
+}
+
 export async function insertAnalysis(db: Db, analysis: NewAnalysis, now: Date = new Date()): Promise<number> {
   const row = await db.write((q) =>
     q
@@ -66,16 +90,7 @@ export async function listPetAnalyses(
     .orderBy('id', 'desc')
     .limit(page.limit)
     .execute();
-  return rows.map((row) => ({
-    id: row.id,
-    createdAt: row.created_at,
-    painScore: row.pain_score,
-    confidence: row.confidence,
-    findings: row.findings,
-    recommendation: row.recommendation,
-    provider: row.provider,
-    units: row.units === null ? undefined : (JSON.parse(row.units) as AnalysisUnit[]),
-  }));
+  return rows.map(toStoredAnalysis);
 }
 
 /** Removes an analysis only if `userId` made it; answers whether one was removed. */
@@ -84,4 +99,34 @@ export async function deleteOwnedAnalysis(db: Db, id: number, userId: number): P
     q.deleteFrom('analyses').where('id', '=', id).where('user_id', '=', userId).executeTakeFirst(),
   );
   return Number(result.numDeletedRows) > 0;
+}
+
+/** An analysis with what it was of, for a copy of all of an account's data. */
+export interface AccountAnalysis extends StoredAnalysis {
+  readonly species: Species;
+  /** The pet's id; null for a scan without a pet, or whose pet was deleted. */
+  readonly petId: string | null;
+}
+
+/** Every analysis the user made, oldest first. */
+export async function listUserAnalyses(db: Db, userId: number): Promise<AccountAnalysis[]> {
+  const rows = await db.query
+    .selectFrom('analyses as a')
+    .leftJoin('pets as p', 'p.seq', 'a.pet_seq')
+    .select([
+      'a.id',
+      'a.created_at',
+      'a.species',
+      'p.id as pet_id',
+      'a.pain_score',
+      'a.confidence',
+      'a.findings',
+      'a.recommendation',
+      'a.provider',
+      'a.units',
+    ])
+    .where('a.user_id', '=', userId)
+    .orderBy('a.id')
+    .execute();
+  return rows.map((row) => ({ ...toStoredAnalysis(row), species: row.species, petId: row.pet_id }));
 }

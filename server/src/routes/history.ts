@@ -59,7 +59,7 @@ async function ownedPet(ctx: AppContext, id: string, userId: number): Promise<Pe
 }
 
 /** An analysis as the history lists it; "units" only when the provider read them. */
-export function analysisRecord(analysis: StoredAnalysis): WritableJson {
+export function analysisRecord(analysis: StoredAnalysis): Record<string, WritableJson> {
   const record: Record<string, WritableJson> = {
     id: String(analysis.id),
     created_at: analysis.createdAt,
@@ -74,7 +74,7 @@ export function analysisRecord(analysis: StoredAnalysis): WritableJson {
   return record;
 }
 
-function linkRecord(link: ReportLink): WritableJson {
+export function linkRecord(link: ReportLink): WritableJson {
   return {
     id: String(link.id),
     pet_id: link.petId,
