@@ -3,7 +3,7 @@ import type { AppContext } from '../context.js';
 import { authenticate, callerOf, newTokenGrant } from '../http/auth.js';
 import { HttpError } from '../http/errors.js';
 import { MAX_EMAIL_LENGTH, MAX_NAME_LENGTH, MAX_PASSWORD_LENGTH } from '../http/limits.js';
-import { readInput, record, text } from '../http/input_schema.js';
+import { readInput, record, text } from '../http/input-schema.js';
 import { deleteToken } from '../repos/tokens.js';
 import {
   createAccount,
@@ -12,7 +12,7 @@ import {
   signIn,
   toUserRecord,
 } from '../repos/users.js';
-import { clientKey } from '../security/client_key.js';
+import { clientKey } from '../security/client-key.js';
 import { signupLimit } from '../security/limits.js';
 import { hashPassword, isWeakerThan, passwordRequests } from '../security/passwords.js';
 import {
@@ -23,8 +23,8 @@ import {
   INVALID_LOGIN,
   normalizeEmail,
   TOO_MANY_SIGNUPS,
-} from '../accounts/account_rules.js';
-import { checkSignIn } from '../accounts/sign_in_check.js';
+} from '../accounts/account-rules.js';
+import { checkSignIn } from '../accounts/sign-in-check.js';
 
 /** An e-mail address and a password, as a sign-in sends them. */
 export const CREDENTIALS = record({ email: text(MAX_EMAIL_LENGTH), password: text(MAX_PASSWORD_LENGTH) });

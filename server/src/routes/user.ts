@@ -1,11 +1,11 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { accountExport, exportFileName } from '../accounts/data_export.js';
+import { accountExport, exportFileName } from '../accounts/data-export.js';
 import type { AppContext } from '../context.js';
 import { authenticate, callerOf } from '../http/auth.js';
 import { MAX_NAME_LENGTH, MAX_PASSWORD_LENGTH, MAX_URL_LENGTH } from '../http/limits.js';
-import { readInput, record, refine, text } from '../http/input_schema.js';
+import { readInput, record, refine, text } from '../http/input-schema.js';
 import { badRequest } from '../http/validation.js';
-import { deleteAccount } from '../repos/account_deletion.js';
+import { deleteAccount } from '../repos/account-deletion.js';
 import {
   changePassword,
   findUserById,
@@ -15,9 +15,9 @@ import {
   type UserRow,
 } from '../repos/users.js';
 import { sendJson } from '../http/send.js';
-import { limitWrites } from '../http/write_limit.js';
+import { limitWrites } from '../http/write-limit.js';
 import { guessPolicy } from '../security/limits.js';
-import { clientKey } from '../security/client_key.js';
+import { clientKey } from '../security/client-key.js';
 import { hashPassword, verifyPassword } from '../security/passwords.js';
 import {
   ACCOUNT_DELETED,
@@ -25,9 +25,9 @@ import {
   checkNewPassword,
   TOO_MANY_PASSWORD_CHECKS,
   WRONG_CURRENT_PASSWORD,
-} from '../accounts/account_rules.js';
-import { limitedPasswordCheck, sessionAccount } from '../accounts/password_attempts.js';
-import { isAcceptablePhotoUrl } from '../pets/photo_url.js';
+} from '../accounts/account-rules.js';
+import { limitedPasswordCheck, sessionAccount } from '../accounts/password-attempts.js';
+import { isAcceptablePhotoUrl } from '../pets/photo-url.js';
 
 const NEW_NAME = record({ full_name: text(MAX_NAME_LENGTH) });
 const PASSWORD_CHANGE = record({ old_password: text(MAX_PASSWORD_LENGTH), new_password: text(MAX_PASSWORD_LENGTH) });

@@ -1,7 +1,7 @@
-import { emailKey } from '../accounts/email_identity.js';
-import type { GuessPolicy } from '../accounts/password_attempts.js';
+import { emailKey } from '../accounts/email-identity.js';
+import type { GuessPolicy } from '../accounts/password-attempts.js';
 import type { ServerConfig } from '../config.js';
-import type { Limit } from './rate_limit.js';
+import type { Limit } from './rate-limit.js';
 
 export const WRITE_WINDOW_MS = 60_000;
 /** Password reset requests are counted by the hour. */
