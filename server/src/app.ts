@@ -99,9 +99,7 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
       limiter.purge(longestWindowMs(config)),
       deleteExpiredTokens(db, now()),
       deleteExpiredPasswordResets(db, now()),
-    ]).catch((error: unknown) =>
-      app.log.warn({ err: error }, 'housekeeping failed; it runs again later'),
-    );
+    ]).catch((error: unknown) => app.log.warn({ err: error }, 'housekeeping failed; it runs again later'));
   }, HOUSEKEEPING_INTERVAL_MS);
   housekeeping.unref();
   const mailer = options.mailer ?? (config.mail === undefined ? undefined : createSmtpMailer(config.mail));

@@ -141,7 +141,11 @@ describe('loadConfig', () => {
       { TANDREL_SMTP_URL: 'https://u:hunter2@h', TANDREL_MAIL_FROM: 'a@b.example' },
       /^TANDREL_SMTP_URL must be an smtp:\/\/ or smtps:\/\/ URL with a host$/,
     ],
-    ['a sender that is no address', { TANDREL_SMTP_URL: 'smtp://h', TANDREL_MAIL_FROM: 'Tandrel' }, /TANDREL_MAIL_FROM/],
+    [
+      'a sender that is no address',
+      { TANDREL_SMTP_URL: 'smtp://h', TANDREL_MAIL_FROM: 'Tandrel' },
+      /TANDREL_MAIL_FROM/,
+    ],
     ['reset links too short-lived', { TANDREL_PASSWORD_RESET_TTL_MINUTES: '1' }, /TANDREL_PASSWORD_RESET_TTL_MINUTES/],
     ['no reset mails at all', { TANDREL_PASSWORD_RESET_MAX_PER_EMAIL: '0' }, /TANDREL_PASSWORD_RESET_MAX_PER_EMAIL/],
     ['public url not http', { PUBLIC_URL: 'ftp://x.example' }, /PUBLIC_URL must be an http\(s\) URL/],

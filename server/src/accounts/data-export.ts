@@ -24,12 +24,10 @@ export async function accountExport(ctx: AppContext, userId: number): Promise<Wr
   for await (const page of ownedPetPages(ctx.db, userId, Number.MAX_SAFE_INTEGER)) {
     pets.push(...page.map((pet) => petRecord(pet, ctx.publicUrl())));
   }
-  const scans = (await listUserAnalyses(ctx.db, userId)).map(
-    (scan): WritableJson => {
-      const record = analysisRecord(scan);
-      return { id: record.id as string, pet_id: scan.petId, species: scan.species, ...record };
-    },
-  );
+  const scans = (await listUserAnalyses(ctx.db, userId)).map((scan): WritableJson => {
+    const record = analysisRecord(scan);
+    return { id: record.id as string, pet_id: scan.petId, species: scan.species, ...record };
+  });
   const links = await listLiveReportLinks(ctx.db, userId, ctx.now());
   return {
     exported_at: new Date(ctx.now()).toISOString(),

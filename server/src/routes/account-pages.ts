@@ -53,7 +53,8 @@ function sendPage(reply: FastifyReply, html: string, status = 200): FastifyReply
 
 /** A framework refusal (a wrong content type, a body too large) carries its status. */
 function statusOf(error: unknown): number {
-  const status = typeof error === 'object' && error !== null ? (error as { statusCode?: unknown }).statusCode : undefined;
+  const status =
+    typeof error === 'object' && error !== null ? (error as { statusCode?: unknown }).statusCode : undefined;
   return typeof status === 'number' && status >= 400 && status < 600 ? status : 500;
 }
 
@@ -124,7 +125,12 @@ export async function registerAccountPages(pages: FastifyInstance, ctx: AppConte
       const ticket = newAccessToken();
       const now = ctx.now();
       await ctx.db.write((q) =>
-        insertToken(q, { tokenHash: hashToken(ticket), userId: user.id, createdAt: now, expiresAt: now + DELETE_TICKET_MS }),
+        insertToken(q, {
+          tokenHash: hashToken(ticket),
+          userId: user.id,
+          createdAt: now,
+          expiresAt: now + DELETE_TICKET_MS,
+        }),
       );
       return sendPage(reply, renderDeleteConfirm(user.email, await accountContents(ctx.db, user.id), ticket));
     }),

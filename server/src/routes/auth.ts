@@ -5,13 +5,7 @@ import { HttpError } from '../http/errors.js';
 import { MAX_EMAIL_LENGTH, MAX_NAME_LENGTH, MAX_PASSWORD_LENGTH } from '../http/limits.js';
 import { readInput, record, text } from '../http/input-schema.js';
 import { deleteToken } from '../repos/tokens.js';
-import {
-  createAccount,
-  EmailTakenError,
-  isEmailTaken,
-  signIn,
-  toUserRecord,
-} from '../repos/users.js';
+import { createAccount, EmailTakenError, isEmailTaken, signIn, toUserRecord } from '../repos/users.js';
 import { clientKey } from '../security/client-key.js';
 import { signupLimit } from '../security/limits.js';
 import { hashPassword, isWeakerThan, passwordRequests } from '../security/passwords.js';

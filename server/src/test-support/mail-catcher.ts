@@ -23,7 +23,8 @@ export class MailCatcher {
   ) {}
 
   static async start(options: { user?: string; pass?: string } = {}): Promise<MailCatcher> {
-    let catcher: MailCatcher | undefined;
+    // The server's handlers reach the catcher made once it listens.
+    const made: { catcher?: MailCatcher } = {};
     const server = new SMTPServer({
       disabledCommands: ['STARTTLS'],
       authOptional: options.user === undefined,
@@ -36,8 +37,8 @@ export class MailCatcher {
       onData(stream, session, callback) {
         simpleParser(stream)
           .then(async (parsed) => {
-            await catcher?.whenReleased();
-            catcher?.add({ envelopeTo: session.envelope.rcptTo.map((rcpt) => rcpt.address), parsed });
+            await made.catcher?.whenReleased();
+            made.catcher?.add({ envelopeTo: session.envelope.rcptTo.map((rcpt) => rcpt.address), parsed });
             callback();
           })
           .catch((error: unknown) => callback(error as Error));
@@ -47,13 +48,16 @@ export class MailCatcher {
       server.once('error', reject);
       server.listen(0, '127.0.0.1', () => resolve());
     });
-    catcher = new MailCatcher(server, (server.server.address() as AddressInfo).port);
-    return catcher;
+    made.catcher = new MailCatcher(server, (server.server.address() as AddressInfo).port);
+    return made.catcher;
   }
 
   /** The setting that sends the server's mail here. */
   smtpUrl(credentials?: { user: string; pass: string }): string {
-    const auth = credentials === undefined ? '' : `${encodeURIComponent(credentials.user)}:${encodeURIComponent(credentials.pass)}@`;
+    const auth =
+      credentials === undefined
+        ? ''
+        : `${encodeURIComponent(credentials.user)}:${encodeURIComponent(credentials.pass)}@`;
     return `smtp://${auth}127.0.0.1:${this.port}`;
   }
 
@@ -68,9 +72,10 @@ export class MailCatcher {
     for (const wake of waiters) wake();
   }
 
-  /** Messages for `to` so far. */
+  /** Messages for `to` so far (the domain's letter case aside, which senders may change). */
   mailsTo(to: string): CaughtMail[] {
-    return this.mails.filter((mail) => mail.envelopeTo.includes(to));
+    const wanted = to.toLowerCase();
+    return this.mails.filter((mail) => mail.envelopeTo.some((address) => address.toLowerCase() === wanted));
   }
 
   /** Waits until `count` messages for `to` have arrived, at most `timeoutMs`. */
