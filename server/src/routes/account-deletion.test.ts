@@ -11,6 +11,7 @@ import {
   bearer,
   FACE_PHOTO,
   json,
+  postForm,
   postJson,
   registerPet,
   signUp,
@@ -151,14 +152,7 @@ async function assertSignedOutForGood(app: FastifyInstance, account: Account): P
   );
 }
 
-function form(app: FastifyInstance, url: string, fields: Record<string, string>) {
-  return app.inject({
-    method: 'POST',
-    url,
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    payload: new URLSearchParams(fields).toString(),
-  });
-}
+const form = postForm;
 
 /** The two ways to delete: the app's request with the password, and the page for people without the app. */
 const DELETIONS: [string, (app: FastifyInstance, account: Account) => Promise<void>][] = [

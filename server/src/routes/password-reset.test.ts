@@ -15,6 +15,7 @@ import { cspDirectives } from '../test-support/csp.js';
 import {
   bearer,
   json,
+  postForm,
   postJson,
   signUp,
   startTestApp,
@@ -40,14 +41,8 @@ function pathOf(link: string): string {
   return link.slice(TEST_PUBLIC_URL.length);
 }
 
-function setPassword(app: FastifyInstance, path: string, password: string, confirm = password) {
-  return app.inject({
-    method: 'POST',
-    url: path,
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    payload: new URLSearchParams({ password, confirm }).toString(),
-  });
-}
+const setPassword = (app: FastifyInstance, path: string, password: string, confirm = password) =>
+  postForm(app, path, { password, confirm });
 
 function assertPage(response: LightMyRequestResponse, status: number, text: string): void {
   assert.equal(response.statusCode, status, response.body);

@@ -14,6 +14,7 @@ export interface CaughtMail {
 export class MailCatcher {
   readonly mails: CaughtMail[] = [];
   private waiters: (() => void)[] = [];
+  private readonly listeners: ((mail: CaughtMail) => void)[] = [];
   private held: Promise<void> | undefined;
   private releaseHeld: (() => void) | undefined;
 
@@ -22,7 +23,7 @@ export class MailCatcher {
     readonly port: number,
   ) {}
 
-  static async start(options: { user?: string; pass?: string } = {}): Promise<MailCatcher> {
+  static async start(options: { user?: string; pass?: string; port?: number } = {}): Promise<MailCatcher> {
     // The server's handlers reach the catcher made once it listens.
     const made: { catcher?: MailCatcher } = {};
     const server = new SMTPServer({
@@ -46,7 +47,7 @@ export class MailCatcher {
     });
     await new Promise<void>((resolve, reject) => {
       server.once('error', reject);
-      server.listen(0, '127.0.0.1', () => resolve());
+      server.listen(options.port ?? 0, '127.0.0.1', () => resolve());
     });
     made.catcher = new MailCatcher(server, (server.server.address() as AddressInfo).port);
     return made.catcher;
@@ -65,8 +66,14 @@ export class MailCatcher {
     return this.held;
   }
 
+  /** Calls `listener` with each message from now on. */
+  onMail(listener: (mail: CaughtMail) => void): void {
+    this.listeners.push(listener);
+  }
+
   private add(mail: CaughtMail): void {
     this.mails.push(mail);
+    for (const listener of this.listeners) listener(mail);
     const waiters = this.waiters;
     this.waiters = [];
     for (const wake of waiters) wake();
