@@ -10,6 +10,8 @@ import type { AppContext } from './context.js';
 import type { Db } from './db/database.js';
 import { openDatabase } from './db/open.js';
 import { FairQueue } from './fair-queue.js';
+import { scheduleHousekeeping } from './housekeeping.js';
+import { decorateCaller } from './http/auth.js';
 import { limitConnections } from './http/connections.js';
 import { handleClientError } from './http/client-errors.js';
 import { frameworkErrorHandler, installErrorHandler } from './http/error-handler.js';
@@ -25,7 +27,7 @@ import { registerReportRoutes } from './routes/report.js';
 import { registerUserRoutes } from './routes/user.js';
 import { API_PREFIX, registerWebApp } from './routes/web.js';
 import { longestWindowMs } from './security/limits.js';
-import { RateLimiter } from './security/rate-limit.js';
+import { rateLimitPlugin } from './security/rate-limit-plugin.js';
 import { createDatabaseResultCache } from './repos/result-cache.js';
 import { deleteExpiredTokens } from './repos/tokens.js';
 import { deleteExpiredPasswordResets } from './repos/password-resets.js';
@@ -47,8 +49,6 @@ export interface BuildOptions {
 
 const BODY_LIMIT_BYTES = 64 * 1024;
 const REQUEST_TIMEOUT_MS = 120_000;
-/** How often stale rate-limit events and expired tokens are dropped. */
-const HOUSEKEEPING_INTERVAL_MS = 60_000;
 
 /** The port actually listened on, which differs from the setting when it is 0. */
 function listeningPort(app: FastifyInstance, configured: number): number {
@@ -92,6 +92,7 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
       warn: (message) => app.log.warn(message),
     }));
   const now = options.now ?? Date.now;
+<<<<<<< HEAD
   const limiter = new RateLimiter(db, now);
 
   const housekeeping = setInterval(() => {
@@ -109,6 +110,11 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
     clearInterval(housekeeping);
     await background.settled();
     mailer?.close();
+=======
+  await app.register(rateLimitPlugin, { db, now, retentionMs: longestWindowMs(config) });
+  scheduleHousekeeping(app, 'dropping expired tokens', () => deleteExpiredTokens(db, now()));
+  app.addHook('onClose', async () => {
+>>>>>>> main
     await db.close();
   });
 
@@ -116,7 +122,7 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
     config,
     db,
     analyzer: options.analyzer ?? createAnalyzer(config, app.log, createDatabaseResultCache(db, RESULT_REUSE_MS), now),
-    limiter,
+    limiter: app.rateLimiter,
     uploadSlots: new FairQueue({
       concurrency: config.maxConcurrentUploads,
       // One address may fill half the waiting room, no more.
@@ -132,6 +138,7 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
     background,
   };
 
+  decorateCaller(app);
   installErrorHandler(app);
   ignoreRequestBodies(app);
   installSecurityHeaders(app, WEB_APP_HELMET);
