@@ -92,29 +92,15 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
       warn: (message) => app.log.warn(message),
     }));
   const now = options.now ?? Date.now;
-<<<<<<< HEAD
-  const limiter = new RateLimiter(db, now);
-
-  const housekeeping = setInterval(() => {
-    Promise.all([
-      limiter.purge(longestWindowMs(config)),
-      deleteExpiredTokens(db, now()),
-      deleteExpiredPasswordResets(db, now()),
-    ]).catch((error: unknown) => app.log.warn({ err: error }, 'housekeeping failed; it runs again later'));
-  }, HOUSEKEEPING_INTERVAL_MS);
-  housekeeping.unref();
+  await app.register(rateLimitPlugin, { db, now, retentionMs: longestWindowMs(config) });
+  scheduleHousekeeping(app, 'dropping expired tokens', () => deleteExpiredTokens(db, now()));
+  scheduleHousekeeping(app, 'dropping expired reset links', () => deleteExpiredPasswordResets(db, now()));
   const mailer = options.mailer ?? (config.mail === undefined ? undefined : createSmtpMailer(config.mail));
   // The log never gets a message's content: a reset link in it would let anyone reading it in.
   const background = new BackgroundWork((error) => app.log.error({ err: error }, 'sending a mail failed'));
   app.addHook('onClose', async () => {
-    clearInterval(housekeeping);
     await background.settled();
     mailer?.close();
-=======
-  await app.register(rateLimitPlugin, { db, now, retentionMs: longestWindowMs(config) });
-  scheduleHousekeeping(app, 'dropping expired tokens', () => deleteExpiredTokens(db, now()));
-  app.addHook('onClose', async () => {
->>>>>>> main
     await db.close();
   });
 
