@@ -26,7 +26,7 @@ import { startStandInModel } from '../../server/src/test-support/stand-in-model'
 import { ApiService } from '../src/services/api/api-service';
 
 const REPO_ROOT = join(__dirname, '..', '..');
-const BASE_PHOTO = join(REPO_ROOT, 'e2e', 'fixtures', 'pet_face.jpg');
+const BASE_PHOTO = join(REPO_ROOT, 'e2e', 'fixtures', 'photos', 'cat-chelsea.jpg');
 const PHOTO_BYTES = 5 * 1024 * 1024;
 const TARGET_RATIO = 1.2;
 const BROWSER_TARGET_RATIO = 1.3;

@@ -3,14 +3,13 @@
 // changes by itself (message bars, the scan's progress and result) is announced.
 import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
 
 import { AccessibilityAudit, type ContrastException } from '../support/axe';
 import { PHONES, phoneContext, type Phone } from '../support/phone';
 import { signInViaUi, signUpViaApi, type Account } from '../support/session';
 import { shot } from '../support/shots';
+import { PET_PHOTO } from '../support/photos';
 
-const PET_PHOTO = join(import.meta.dirname, '..', 'fixtures', 'pet_face.jpg');
 const WHITE = 'rgb(255, 255, 255)';
 
 /**
@@ -125,7 +124,7 @@ async function scanViaApi(request: APIRequestContext, account: Account, petId: s
     multipart: {
       species: 'cat',
       pet_id: petId,
-      file: { name: 'pet_face.jpg', mimeType: 'image/jpeg', buffer: readFileSync(PET_PHOTO) },
+      file: { name: 'cat-chelsea.jpg', mimeType: 'image/jpeg', buffer: readFileSync(PET_PHOTO) },
     },
   });
   expect(response.status(), await response.text()).toBe(200);
@@ -209,12 +208,14 @@ test.describe('accessibility of every screen', () => {
 
     const card = page.getByTestId('result-card');
     await expect(card.getByText('Analysis Complete')).toBeVisible();
-    const score = card.getByRole('img', { name: /^Pain score \d+ out of 10, (low|moderate|high) level$/ });
+    // The journeys' server runs the demonstration, whose score has no level to speak of.
+    const score = card.getByRole('img', { name: /^Demonstration score \d+ out of 10$/ });
     await expect(score).toBeVisible();
-    // The card appeared inside the scan's live region: its score and recommendation are read out.
+    // The card appeared inside the scan's live region: its score, what it is and the recommendation are read out.
     const status = page.getByTestId('scan-status').locator('visible=true');
     await expect(status).toHaveAttribute('aria-live', 'polite');
-    await expect(status.getByRole('img', { name: /^Pain score / })).toBeVisible();
+    await expect(status.getByRole('img', { name: /^Demonstration score / })).toBeVisible();
+    await expect(status.getByRole('heading', { name: 'Demonstration — not an assessment' })).toBeVisible();
     await expect(status.getByTestId('recommendation')).not.toBeEmpty();
     const bar = card.getByRole('progressbar', { name: 'Confidence' });
     await expect(bar).toHaveAttribute('aria-valuemin', '0');

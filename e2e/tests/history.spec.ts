@@ -4,15 +4,16 @@ import { join } from 'node:path';
 
 import { signInViaUi, signUpViaApi } from '../support/session';
 import { SHOTS_DIR, shot } from '../support/shots';
-
-const PET_PHOTO = join(import.meta.dirname, '..', 'fixtures', 'pet_face.jpg');
+import { PET_PHOTO } from '../support/photos';
 
 type Analysis = { pain_score: number; confidence: number; findings: string; recommendation: string };
 
-const LEVEL_COLORS = { green: 'rgb(76, 175, 80)', orange: 'rgb(255, 152, 0)', red: 'rgb(244, 67, 54)' };
 const LEVEL_HEX = { green: '#4CAF50', orange: '#FF9800', red: '#F44336' };
+/** A demonstration's score has no level: its badge is drawn in the neutral colour. */
+const NEUTRAL = 'rgb(184, 184, 204)';
+const DEMONSTRATION_BANNER = 'Demonstration — not an assessment';
 
-function level(score: number): keyof typeof LEVEL_COLORS {
+function level(score: number): keyof typeof LEVEL_HEX {
   if (score > 6) return 'red';
   if (score > 3) return 'orange';
   return 'green';
@@ -124,15 +125,16 @@ test.describe('pain history and the report for the vet', () => {
     const other = await photoOfAnotherLevel(page, account.token, photo);
     const second = await scanFromPassport(page, { name: 'second.jpg', mimeType: 'image/jpeg', buffer: other });
 
-    // The history: two points oldest first, two rows newest first, each in its level colour.
+    // The history: two points oldest first, each in its level colour; two rows newest first, each
+    // saying it is a demonstration, its badge neutral.
     await button(page, 'Pain History').click();
     await expect(text(page, 'Pain History')).toBeVisible();
     const rows = page.getByTestId('history-row').locator('visible=true');
     await expect(rows).toHaveCount(2);
     for (const [index, analysis] of [second, first].entries()) {
       const badge = rows.nth(index).getByText(`${analysis.pain_score}/10`, { exact: true });
-      await expect(badge).toHaveCSS('color', LEVEL_COLORS[level(analysis.pain_score)]);
-      await expect(rows.nth(index).getByText(`${Math.round(analysis.confidence)}% confidence`)).toBeVisible();
+      await expect(badge).toHaveCSS('color', NEUTRAL);
+      await expect(rows.nth(index).getByText(DEMONSTRATION_BANNER)).toBeVisible();
     }
     const points = page.getByTestId('trend-chart').locator('visible=true').locator('circle');
     await expect(points).toHaveCount(2);
@@ -161,6 +163,7 @@ test.describe('pain history and the report for the vet', () => {
     await rows.first().click();
     await expect(text(page, 'Scan Result')).toBeVisible();
     const card = page.getByTestId('result-card').locator('visible=true');
+    await expect(card.getByText(DEMONSTRATION_BANNER)).toBeVisible();
     await expect(card.getByText(second.recommendation)).toBeVisible();
     await expect(card.getByText(second.findings)).toBeVisible();
     await expect(text(page, 'Demonstration result, not an assessment')).toBeVisible();

@@ -1,11 +1,11 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 import jsQR from 'jsqr';
-import { join } from 'node:path';
 import { PNG } from 'pngjs';
 
 import { recordedTest } from '../support/recording';
 import { signInViaUi, signUpViaApi, type Account } from '../support/session';
 import { shot } from '../support/shots';
+import { PET_PHOTO } from '../support/photos';
 
 type StoredPet = { id: string; name: string; species: string; profile_url: string };
 
@@ -34,7 +34,6 @@ async function decodeQrOnScreen(page: Page): Promise<string | undefined> {
 }
 
 /** The journeys' photo of a pet's face, which the server's photo check accepts. */
-const PET_PHOTO = join(import.meta.dirname, '..', 'fixtures', 'pet_face.jpg');
 
 test.describe('pet records', () => {
   recordedTest(

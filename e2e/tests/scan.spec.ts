@@ -1,24 +1,22 @@
 import { chromium, expect, test, type APIRequestContext, type Browser, type Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
 
 import { chromiumPath } from '../support/browser';
 import { recordedTest } from '../support/recording';
 import { signInViaUi, signUpViaApi, type Account } from '../support/session';
 import { shot } from '../support/shots';
+import { PET_PHOTO } from '../support/photos';
 
-const PET_PHOTO = join(import.meta.dirname, '..', 'fixtures', 'pet_face.jpg');
+type Analysis = {
+  pain_score: number;
+  confidence: number;
+  findings: string;
+  recommendation: string;
+  source: 'demonstration' | 'model';
+};
 
-type Analysis = { pain_score: number; confidence: number; findings: string; recommendation: string };
-
-/** The level colours of the result card, as the browser computes them. */
-const LEVEL_COLORS = { green: 'rgb(76, 175, 80)', orange: 'rgb(255, 152, 0)', red: 'rgb(244, 67, 54)' };
-
-function levelColor(score: number): string {
-  if (score > 6) return LEVEL_COLORS.red;
-  if (score > 3) return LEVEL_COLORS.orange;
-  return LEVEL_COLORS.green;
-}
+/** A demonstration's score has no level: it is drawn in the neutral colour. */
+const NEUTRAL = 'rgb(184, 184, 204)';
 
 /** What the server answers for this photo, asked directly, to hold the screen to it. */
 async function analyseViaApi(
@@ -29,7 +27,7 @@ async function analyseViaApi(
 ): Promise<Analysis> {
   const response = await request.post('/api/analyze', {
     headers: { Authorization: `Bearer ${account.token}` },
-    multipart: { species, file: { name: 'pet_face.jpg', mimeType: 'application/octet-stream', buffer: photo } },
+    multipart: { species, file: { name: 'cat-chelsea.jpg', mimeType: 'application/octet-stream', buffer: photo } },
   });
   expect(response.status(), await response.text()).toBe(200);
   return (await response.json()) as Analysis;
@@ -65,13 +63,23 @@ function shownPhoto(page: Page) {
   return page.getByTestId('scan-photo').locator('visible=true').locator('img');
 }
 
+/**
+ * The card of the demonstration, which these journeys' server runs: the score in the neutral
+ * colour, under "Demonstration — not an assessment" in place of the level's headline. (A model's
+ * card in its level colours is held by the app's screen tests.)
+ */
 async function expectResultCard(page: Page, expected: Analysis): Promise<void> {
+  expect(expected.source).toBe('demonstration');
   const card = page.getByTestId('result-card');
   await expect(card.getByText('Analysis Complete')).toBeVisible();
   const score = card.getByText(String(expected.pain_score), { exact: true });
   await expect(score).toBeVisible();
-  await expect(score).toHaveCSS('color', levelColor(expected.pain_score));
-  await expect(card.getByText(expected.recommendation)).toHaveCSS('color', levelColor(expected.pain_score));
+  await expect(score).toHaveCSS('color', NEUTRAL);
+  const banner = card.getByText('Demonstration — not an assessment');
+  await expect(banner).toBeVisible();
+  await expect(banner).toHaveCSS('color', NEUTRAL);
+  await expect(card.getByText(expected.recommendation)).toBeVisible();
+  expect(expected.recommendation).toMatch(/^Demonstration only/);
   await expect(card.getByText(`${Math.round(expected.confidence)}% confidence`)).toBeVisible();
   await expect(card.getByText(expected.findings)).toBeVisible();
   await expect(button(page, 'Analyze with AI')).toHaveCount(0);
@@ -90,7 +98,7 @@ async function holdAnalyses(page: Page): Promise<() => void> {
 
 test.describe('pain scan from the gallery', () => {
   recordedTest(
-    "dashboard -> START PET SCAN -> CAT -> Gallery -> Analyze with AI -> the server's result in its level colour",
+    "dashboard -> START PET SCAN -> CAT -> Gallery -> Analyze with AI -> the server's result, which says it is a demonstration",
     async ({ page, request, recorder }) => {
       const account = await openScan(page, request, 'CAT');
       await expect(page.getByText('Pro AI Facial Analysis')).toBeVisible();

@@ -260,7 +260,7 @@ function upload(baseUrl: string, token: string, body: Buffer, type: string): Pro
 }
 
 async function uploadMemory(database: DatabaseChoice): Promise<void> {
-  const face = fs.readFileSync(path.join(root, 'e2e', 'fixtures', 'pet_face.jpg'));
+  const face = fs.readFileSync(path.join(root, 'e2e', 'fixtures', 'photos', 'cat-chelsea.jpg'));
   for (const { count, bytes, maxPeakRssMb } of UPLOADS) {
     const server = await startServer(await database.env(`uploads-${count}`));
     const owner = await signUp(server.baseUrl);

@@ -7,6 +7,12 @@ import { palette } from '../theme/palette';
 /** One facial unit as the provider read it; a null score means that part was not visible. */
 export type AnalysisUnit = { key: string; label: string; score: 0 | 1 | 2 | null };
 
+/** What a score stands on: the server's built-in demonstration, or a model that read the photo. */
+export type AnalysisSource = 'demonstration' | 'model';
+
+/** Shown in place of the level headline wherever a demonstration's score is shown. */
+export const DEMONSTRATION_BANNER = 'Demonstration — not an assessment';
+
 /** The fields of an analysis result that the result card shows, with their types checked. */
 export type AnalysisResult = {
   painScore: JsonNumber;
@@ -15,6 +21,7 @@ export type AnalysisResult = {
   recommendation: string;
   /** Only from providers that score facial units. */
   units?: AnalysisUnit[];
+  source: AnalysisSource;
 };
 
 /** The level of a pain score: up to 3, from 4 to 6, from 7. */
@@ -33,9 +40,28 @@ export function levelColor(painScore: number): string {
   return LEVEL_COLORS[painLevel(painScore)];
 }
 
+/** The colour a result is drawn in: its level's, or a neutral one for a demonstration, which has no level. */
+export function resultColor(result: AnalysisResult): string {
+  return result.source === 'demonstration' ? palette.neutral : levelColor(result.painScore.toNumber());
+}
+
 /** What a screen reader says for the score badge, which shows the level only by its colour. */
 export function painScoreLabel(painScore: JsonNumber): string {
   return `Pain score ${textForm(painScore)} out of 10, ${painLevel(painScore.toNumber())} level`;
+}
+
+/** The score badge's name: a demonstration's score has no level to speak of. */
+export function resultScoreLabel(result: AnalysisResult): string {
+  if (result.source === 'demonstration') return `Demonstration score ${textForm(result.painScore)} out of 10`;
+  return painScoreLabel(result.painScore);
+}
+
+/**
+ * The "source" key; servers from before it and any other value count as a model's result, shown
+ * as it always was.
+ */
+export function readAnalysisSource(value: JsonValue | undefined): AnalysisSource {
+  return value === 'demonstration' ? 'demonstration' : 'model';
 }
 
 /** The confidence to the nearest whole number (halves upwards): 87.6 gives "88% confidence". */
@@ -104,7 +130,13 @@ export function readAnalysisResult(record: JsonObject): AnalysisResult {
   if (typeof findings !== 'string') throw new AnalysisReadError('findings is not a text');
   const recommendation = requiredField(record, 'recommendation');
   if (typeof recommendation !== 'string') throw new AnalysisReadError('recommendation is not a text');
-  const result: AnalysisResult = { painScore, confidence: confidence.toNumber(), findings, recommendation };
+  const result: AnalysisResult = {
+    painScore,
+    confidence: confidence.toNumber(),
+    findings,
+    recommendation,
+    source: readAnalysisSource(record.get('source')),
+  };
   const units = readUnits(record.get('units'));
   if (units !== undefined) result.units = units;
   return result;

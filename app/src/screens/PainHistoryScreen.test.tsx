@@ -61,6 +61,29 @@ describe('PainHistoryScreen', () => {
     expect(screen.getByText('🐈 Miso')).toBeTruthy();
   });
 
+  it('a demonstration\'s row and its stored card say "Demonstration — not an assessment", in a neutral colour', async () => {
+    const demo = analysisJson(3, 5, 8, ',"source":"demonstration"');
+    const model = analysisJson(2, 4, 8, ',"source":"model"').replace('"provider":"demo"', '"provider":"vision:m"');
+    jest.spyOn(ApiService, 'listAnalyses').mockResolvedValue(list(`[${demo},${model}]`));
+    stubLinks();
+    showHistory();
+    const [demoRow, modelRow] = await screen.findAllByTestId('history-row');
+    expect(within(demoRow!).getByText('Demonstration — not an assessment')).toBeTruthy();
+    expect(within(demoRow!).queryByText('82% confidence')).toBeNull();
+    expect(colorOf(within(demoRow!).getByText('8/10'))).toBe(palette.neutral);
+    expect(within(demoRow!).getByTestId('score-badge').props.accessibilityLabel).toBe(
+      'Demonstration score 8 out of 10',
+    );
+    expect(within(modelRow!).queryByText('Demonstration — not an assessment')).toBeNull();
+    expect(within(modelRow!).getByText('82% confidence')).toBeTruthy();
+    expect(colorOf(within(modelRow!).getByText('8/10'))).toBe(palette.red);
+
+    fireEvent.press(demoRow!);
+    const card = await screen.findByTestId('result-card');
+    expect(within(card).getByTestId('demonstration-banner').props.children).toBe('Demonstration — not an assessment');
+    expect(colorOf(within(card).getByTestId('recommendation'))).not.toBe(palette.red);
+  });
+
   it("a tap opens that scan's card read-only", async () => {
     jest
       .spyOn(ApiService, 'listAnalyses')

@@ -5,7 +5,7 @@ import { useFocusEffect } from '@react-navigation/native';
 import React, { useCallback, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { confidenceText, levelColor, painScoreLabel } from '../domain/analysis-result';
+import { confidenceText, DEMONSTRATION_BANNER, resultColor, resultScoreLabel } from '../domain/analysis-result';
 import {
   dateTimeText,
   readHistory,
@@ -258,8 +258,7 @@ export function PainHistoryScreen({ route }: ScreenProps<'PainHistory'>): React.
 }
 
 function ScanRow({ entry, onTap }: { entry: HistoryEntry; onTap: () => void }): React.JSX.Element {
-  const score = entry.result.painScore.toNumber();
-  const color = levelColor(score);
+  const color = resultColor(entry.result);
   const when = dateTimeText(entry.createdAt);
   const confidence = confidenceText(entry.result.confidence);
   return (
@@ -268,13 +267,19 @@ function ScanRow({ entry, onTap }: { entry: HistoryEntry; onTap: () => void }): 
         <View style={styles.row}>
           <View style={styles.rowText}>
             <Text style={styles.rowDate}>{when}</Text>
-            <Text style={styles.rowConfidence}>{confidence}</Text>
+            {entry.result.source === 'demonstration' ? (
+              <Text testID="demonstration-banner" style={styles.rowDemonstration}>
+                {DEMONSTRATION_BANNER}
+              </Text>
+            ) : (
+              <Text style={styles.rowConfidence}>{confidence}</Text>
+            )}
           </View>
           {/* The row is named by what it shows; the badge adds the level it shows only by its colour. */}
           <View
             testID="score-badge"
             role="img"
-            accessibilityLabel={painScoreLabel(entry.result.painScore)}
+            accessibilityLabel={resultScoreLabel(entry.result)}
             style={[styles.badge, { borderColor: color, backgroundColor: withOpacity(color, 0.12) }]}
           >
             <Text style={[styles.badgeText, { color }]}>{`${textForm(entry.result.painScore)}/10`}</Text>
@@ -303,6 +308,7 @@ const styles = StyleSheet.create({
   rowText: { flex: 1 },
   rowDate: { ...typography.label, color: palette.white },
   rowConfidence: { ...typography.caption, color: white(0.54), marginTop: spacing.xxs },
+  rowDemonstration: { ...typography.caption, color: palette.neutral, marginTop: spacing.xxs },
   badge: {
     minWidth: 64,
     alignItems: 'center',

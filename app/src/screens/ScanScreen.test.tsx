@@ -22,7 +22,9 @@ const JPEG = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3]);
 const OTHER_JPEG = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 9, 9]);
 
 function analysis(
-  fields: Partial<Record<'pain_score' | 'confidence' | 'findings' | 'recommendation' | 'units', JsonValue>> = {},
+  fields: Partial<
+    Record<'pain_score' | 'confidence' | 'findings' | 'recommendation' | 'units' | 'source', JsonValue>
+  > = {},
 ): JsonObject {
   return JsonObject.of(
     ['pain_score', JsonNumber.int(2)],
@@ -463,6 +465,69 @@ describe('facial unit readings', () => {
     fireEvent.press(analyzeButton()!);
     const card = await screen.findByTestId('result-card');
     expect(within(card).queryAllByTestId('unit-row')).toHaveLength(0);
+  });
+});
+
+describe('a demonstration result', () => {
+  it.each<[string, JsonValue | undefined, 'demonstration' | 'model']>([
+    ['"demonstration"', 'demonstration', 'demonstration'],
+    ['"model"', 'model', 'model'],
+    ['missing (a server from before)', undefined, 'model'],
+    ['another text', 'guess', 'model'],
+    ['not a text', JsonNumber.int(1), 'model'],
+  ])('"source" %s is read as %s', (_case, source, expected) => {
+    const record = source === undefined ? analysis() : analysis({ source });
+    expect(readAnalysisResult(record).source).toBe(expected);
+  });
+
+  async function cardFor(record: JsonObject) {
+    galleryOf(memoryPicture('pet.jpg', JPEG));
+    jest.spyOn(ApiService, 'analyzePain').mockResolvedValue(record);
+    renderScreen('Scan', { species: 'cat' });
+    await pickFromGallery();
+    fireEvent.press(analyzeButton()!);
+    return screen.findByTestId('result-card');
+  }
+
+  const DEMO_ADVICE = 'Demonstration only: no pain model has looked at this photo.';
+
+  it('says "Demonstration — not an assessment" in place of the level headline, in a neutral colour', async () => {
+    const card = await cardFor(
+      analysis({
+        pain_score: JsonNumber.int(9),
+        confidence: JsonNumber.int(0),
+        recommendation: DEMO_ADVICE,
+        source: 'demonstration',
+      }),
+    );
+    const banner = within(card).getByTestId('demonstration-banner');
+    expect(banner.props.children).toBe('Demonstration — not an assessment');
+    expect(colorOf(banner)).toBe(palette.neutral);
+    const advice = within(card).getByTestId('recommendation');
+    expect(advice.props.children).toBe(DEMO_ADVICE);
+    expect(colorOf(advice)).not.toBe(palette.red);
+    const circle = within(card).getByTestId('score-circle');
+    expect(StyleSheet.flatten(circle.props.style).borderColor).toBe(palette.neutral);
+    expect(circle.props.accessibilityLabel).toBe('Demonstration score 9 out of 10');
+    expect(within(card).getByText('0% confidence')).toBeTruthy();
+    const red = card.findAll(
+      (node: Element) =>
+        typeof node.type === 'string' &&
+        JSON.stringify(StyleSheet.flatten(node.props.style) ?? {}).includes(palette.red),
+    );
+    expect(red).toHaveLength(0);
+  });
+
+  it("a model's result of the same score is shown as always: no banner, the level's red headline", async () => {
+    const card = await cardFor(
+      analysis({ pain_score: JsonNumber.int(9), recommendation: 'Signs of significant pain.', source: 'model' }),
+    );
+    expect(within(card).queryByTestId('demonstration-banner')).toBeNull();
+    expect(within(card).queryByText('Demonstration — not an assessment')).toBeNull();
+    expect(colorOf(within(card).getByTestId('recommendation'))).toBe(palette.red);
+    expect(within(card).getByTestId('score-circle').props.accessibilityLabel).toBe(
+      'Pain score 9 out of 10, high level',
+    );
   });
 });
 

@@ -39,6 +39,8 @@ export const palette = {
   orange: '#FF9800',
   red: '#F44336',
   redAccent: '#FF5252',
+  /** A score that stands for no level: the demonstration's. */
+  neutral: '#B8B8CC',
   greenAccent: '#69F0AE',
   blueAccent: '#448AFF',
   white: '#FFFFFF',

@@ -1,13 +1,15 @@
 // The card of one analysis result, tinted by its level colour: score badge, recommendation,
-// confidence bar, findings and, when the provider read them, one row per facial unit.
+// confidence bar, findings and, when the provider read them, one row per facial unit. A
+// demonstration's card is neutral and says what it is where the level's headline would be.
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import {
   confidenceFraction,
   confidenceText,
-  levelColor,
-  painScoreLabel,
+  DEMONSTRATION_BANNER,
+  resultColor,
+  resultScoreLabel,
   type AnalysisResult,
   type AnalysisUnit,
 } from '../domain/analysis-result';
@@ -21,7 +23,8 @@ import { Icon } from './Icon';
 const UNIT_SCORES = [0, 1, 2] as const;
 
 export function AnalysisResultCard({ result }: { result: AnalysisResult }): React.JSX.Element {
-  const color = levelColor(result.painScore.toNumber());
+  const color = resultColor(result);
+  const demonstration = result.source === 'demonstration';
   return (
     <GlassCard cornerRadius={20} blur={15} color={withOpacity(color, 0.1)} testID="result-card">
       <View style={styles.resultHeading}>
@@ -30,10 +33,18 @@ export function AnalysisResultCard({ result }: { result: AnalysisResult }): Reac
       </View>
       <View style={styles.divider} />
       <View style={styles.scoreRow}>
-        <ScoreCircle score={result.painScore} color={color} />
+        <ScoreCircle score={result.painScore} label={resultScoreLabel(result)} color={color} />
         <View style={styles.scoreGap} />
         <View style={styles.recommendationColumn}>
-          <Text testID="recommendation" style={[styles.recommendation, { color }]}>
+          {demonstration && (
+            <Text testID="demonstration-banner" role="heading" style={[styles.recommendation, { color }]}>
+              {DEMONSTRATION_BANNER}
+            </Text>
+          )}
+          <Text
+            testID="recommendation"
+            style={demonstration ? styles.demonstrationNote : [styles.recommendation, { color }]}
+          >
             {result.recommendation}
           </Text>
           <View style={styles.recommendationGap} />
@@ -53,13 +64,13 @@ export function AnalysisResultCard({ result }: { result: AnalysisResult }): Reac
   );
 }
 
-function ScoreCircle({ score, color }: { score: JsonNumber; color: string }): React.JSX.Element {
+function ScoreCircle({ score, label, color }: { score: JsonNumber; label: string; color: string }): React.JSX.Element {
   return (
     <View
       testID="score-circle"
       accessible
       accessibilityRole="image"
-      accessibilityLabel={painScoreLabel(score)}
+      accessibilityLabel={label}
       style={[styles.scoreCircle, { backgroundColor: withOpacity(color, 0.1), borderColor: color }]}
     >
       <Text style={[styles.scoreValue, { color }]}>{textForm(score)}</Text>
@@ -144,6 +155,7 @@ const styles = StyleSheet.create({
   recommendationColumn: { flex: 1 },
   recommendation: { ...typography.emphasis },
   recommendationGap: { height: 6 },
+  demonstrationNote: { ...typography.body, color: white(0.7), marginTop: 6 },
   confidenceText: { ...typography.caption, color: white(0.54) },
   barTrack: { height: 6, borderRadius: 4, marginTop: 6, backgroundColor: white(0.12), overflow: 'hidden' },
   barFill: { height: 6, borderRadius: 4, backgroundColor: palette.accent },

@@ -5,13 +5,14 @@ import path from 'node:path';
 import { ApiError, ApiService } from './api-service';
 import { JsonNumber, JsonObject, readList, readNumber, readObject, readString, stringifyJson } from '../codec/json';
 import { textForm } from '../codec/text-form';
+import { readAnalysisResult } from '../../domain/analysis-result';
 import { startServerProcess, type ServerProcess } from '../../../../server/scripts/server-process';
 
 jest.setTimeout(60_000);
 
 const REPO_ROOT = path.resolve(__dirname, '..', '..', '..', '..');
 // The journeys' photo of a pet's face: the server refuses pictures that cannot show one.
-const PHOTO = new Uint8Array(readFileSync(path.join(REPO_ROOT, 'e2e', 'fixtures', 'pet_face.jpg')));
+const PHOTO = new Uint8Array(readFileSync(path.join(REPO_ROOT, 'e2e', 'fixtures', 'photos', 'cat-chelsea.jpg')));
 
 let server: ServerProcess;
 let dataDir: string;
@@ -151,9 +152,12 @@ describe('ApiService against the reference server', () => {
     expect(score.isInteger).toBe(true);
     expect(score.toNumber()).toBeGreaterThanOrEqual(0);
     expect(score.toNumber()).toBeLessThanOrEqual(10);
-    expect(readNumber(result, 'confidence')!.toNumber()).toBeGreaterThanOrEqual(0);
+    // The reference server runs its demonstration, which claims no confidence and says what it is.
+    expect(readNumber(result, 'confidence')!.toNumber()).toBe(0);
     expect(typeof readString(result, 'findings')).toBe('string');
-    expect(typeof readString(result, 'recommendation')).toBe('string');
+    expect(readString(result, 'recommendation')).toMatch(/^Demonstration only/);
+    expect([...result.keys()].at(-1)).toBe('source');
+    expect(readAnalysisResult(result).source).toBe('demonstration');
   });
 
   it("lists the pet's history, pages it, deletes a scan, and makes, lists and revokes a report link", async () => {
@@ -169,8 +173,10 @@ describe('ApiService against the reference server', () => {
       'findings',
       'recommendation',
       'provider',
+      'source',
     ]);
     expect(readString(newest, 'provider')).toBe('demo');
+    expect(readAnalysisResult(newest!).source).toBe('demonstration');
     expect(readNumber(newest, 'pain_score')!.isInteger).toBe(true);
     const paged = await ApiService.listAnalyses(dogId, { limit: 1, before: readString(newest, 'id') });
     expect(paged.map((entry) => readString(entry as JsonObject, 'id'))).toEqual([readString(older, 'id')]);
@@ -225,7 +231,7 @@ describe('ApiService against the reference server', () => {
     );
 
     const scan = await ApiService.analyzePain('face.jpg', PHOTO, undefined, 'cat');
-    expect([...scan.keys()].at(-1)).toBe('id');
+    expect([...scan.keys()].slice(-2)).toEqual(['id', 'source']);
     const saved = await ApiService.saveAnalysisToPet(readString(scan, 'id')!, id);
     expect(readString(saved, 'pet_id')).toBe(id);
     expect((await ApiService.listAnalyses(id)).map((entry) => readString(entry as JsonObject, 'id'))).toEqual([
