@@ -2,6 +2,7 @@ import type { Analyzer } from './analysis/analyzer.js';
 import type { ServerConfig } from './config.js';
 import type { Db } from './db/database.js';
 import type { FairQueue } from './fair-queue.js';
+import type { Metrics } from './ops/metrics.js';
 import type { RateLimiter } from './security/rate-limit.js';
 
 /** What the route handlers share; built once by buildApp. */
@@ -13,6 +14,8 @@ export interface AppContext {
   readonly limiter: RateLimiter;
   /** Turns for uploads and their analyses, which hold a photo in memory each. */
   readonly uploadSlots: FairQueue;
+  /** Present when the metrics listener is on. */
+  readonly metrics: Metrics | undefined;
   /** The prefix of public profile links, known only once the server listens when PORT=0. */
   readonly publicUrl: () => string;
   readonly now: () => number;
