@@ -95,7 +95,7 @@ export function registerAnalysisRoutes(app: FastifyInstance, ctx: AppContext): v
         throw error;
       }
       ctx.metrics?.countAnalysis(ctx.analyzer.name, 'scored');
-      await insertAnalysis(
+      const id = await insertAnalysis(
         ctx.db,
         {
           userId: caller.userId,
@@ -110,7 +110,8 @@ export function registerAnalysisRoutes(app: FastifyInstance, ctx: AppContext): v
         },
         new Date(ctx.now()),
       );
-      return result;
+      // The stored scan's id comes last, after the keys the result always had.
+      return { ...result, id: String(id) };
     }),
   );
 }
