@@ -287,7 +287,9 @@ describe('ApiService against the reference server', () => {
     expect(String(wrong)).toBe('Exception: Your current password is incorrect.');
     expect(ApiService.token).not.toBe('');
     const token = ApiService.token!;
-    expect(await ApiService.deleteAccount('second password')).toBe('Your account and all of its data have been deleted.');
+    expect(await ApiService.deleteAccount('second password')).toBe(
+      'Your account and all of its data have been deleted.',
+    );
     expect([ApiService.token, ApiService.currentUser?.size]).toEqual(['', 0]);
     expect(String(await failureOf(() => ApiService.login(email, 'second password')))).toBe(
       'Exception: Invalid email or password',

@@ -19,8 +19,7 @@ export const PASSWORD_RESET_NOT_SET_UP =
 
 /** The answer to a reset request: a link is on its way (if the address has an account), or the server cannot mail. */
 export type PasswordResetAnswer =
-  | { readonly kind: 'sent'; readonly detail: string }
-  | { readonly kind: 'unavailable'; readonly detail: string };
+  { readonly kind: 'sent'; readonly detail: string } | { readonly kind: 'unavailable'; readonly detail: string };
 
 const JSON_CONTENT_TYPE = 'application/json';
 const FILE_CONTENT_TYPE = 'application/octet-stream';
