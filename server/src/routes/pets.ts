@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context.js';
 import { authenticate, callerOf } from '../http/auth.js';
 import { HttpError, PET_NOT_FOUND } from '../http/errors.js';
-import { MAX_PET_ID_LENGTH } from '../http/limits.js';
+import { parsePetId } from '../http/ids.js';
 import { writeJson } from '../http/json_writer.js';
 import { sendJson } from '../http/send.js';
 import { oneOf, optional, readInput, record } from '../http/input_schema.js';
@@ -39,8 +39,8 @@ export function registerPetRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.get<{ Params: { id: string } }>('/pet/:id', signedIn, async (request, reply) => {
     const caller = callerOf(request);
     // Someone else's pet is answered exactly like a missing one; no id we make is that long.
-    const { id } = request.params;
-    const pet = id.length > MAX_PET_ID_LENGTH ? undefined : await findOwnedPet(ctx.db, id, caller.userId);
+    const id = parsePetId(request.params.id);
+    const pet = id === undefined ? undefined : await findOwnedPet(ctx.db, id, caller.userId);
     if (pet === undefined) throw new HttpError(404, PET_NOT_FOUND);
     return sendJson(reply, petRecord(pet, ctx.publicUrl()));
   });
