@@ -28,7 +28,7 @@ describe('loadConfig', () => {
     assert.equal(config.scryptCostLog2, 17, 'production cost N = 2^17');
     assert.equal(config.analyzer, 'demo');
     assert.equal(config.vision, undefined);
-    assert.deepEqual(config.photo, { maxSide: 1024, limits: DEFAULT_PHOTO_LIMITS });
+    assert.deepEqual(config.photo, { maxSide: 1024, maxDecodeBytes: 48 * 1024 * 1024, limits: DEFAULT_PHOTO_LIMITS });
     assert.equal(config.photo.limits.minShortSide, 224);
   });
 
@@ -65,6 +65,7 @@ describe('loadConfig', () => {
       TANDREL_PHOTO_MAX_BRIGHTNESS: '240',
       TANDREL_PHOTO_MIN_CONTRAST: '3',
       TANDREL_PHOTO_MAX_BLUR: '60',
+      TANDREL_PHOTO_MAX_DECODE_MB: '96',
     });
     assert.equal(config.port, 0);
     assert.equal(config.host, '0.0.0.0');
@@ -90,6 +91,7 @@ describe('loadConfig', () => {
     });
     assert.deepEqual(config.photo, {
       maxSide: 768,
+      maxDecodeBytes: 96 * 1024 * 1024,
       limits: { minShortSide: 200, minBrightness: 20, maxBrightness: 240, minContrast: 3, maxBlurPercent: 60 },
     });
   });

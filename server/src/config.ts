@@ -31,6 +31,8 @@ export interface PhotoLimits {
 export interface PhotoSettings {
   /** Photos are shrunk to at most this many pixels on their long side before the analysis. */
   readonly maxSide: number;
+  /** Photos whose decoding would hold more memory than this (see photo_preparation.ts) are refused unread. */
+  readonly maxDecodeBytes: number;
   readonly limits: PhotoLimits;
 }
 
@@ -178,6 +180,13 @@ export const DEFAULT_PHOTO_LIMITS: PhotoLimits = {
   maxBlurPercent: 50,
 };
 
+/**
+ * Three upload turns decoding at once, each at this much, stay with the process's resting size
+ * within 300 MB. It still takes a 16-megapixel PNG, and JPEGs of any size a camera writes, since
+ * those are decoded shrunk.
+ */
+export const DEFAULT_PHOTO_MAX_DECODE_MB = 48;
+
 function readPhoto(env: Env): PhotoSettings {
   const defaults = DEFAULT_PHOTO_LIMITS;
   const limits: PhotoLimits = {
@@ -198,7 +207,9 @@ function readPhoto(env: Env): PhotoSettings {
       `TANDREL_PHOTO_MIN_SIDE (${limits.minShortSide}) must not exceed TANDREL_PHOTO_MAX_SIDE (${maxSide}): every photo would be refused`,
     );
   }
-  return { maxSide, limits };
+  const maxDecodeBytes =
+    readInteger(env, 'TANDREL_PHOTO_MAX_DECODE_MB', DEFAULT_PHOTO_MAX_DECODE_MB, 8, 4096) * 1024 * 1024;
+  return { maxSide, maxDecodeBytes, limits };
 }
 
 /** A PostgreSQL connection URL; it may hold a password, so it is never repeated in a message. */
