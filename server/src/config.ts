@@ -63,6 +63,12 @@ export interface ServerConfig {
   readonly maxConcurrentUploads: number;
   /** How long an upload may wait for its turn before it is answered 503. */
   readonly uploadWaitMs: number;
+  /**
+   * An upload that has its turn must send its body at this average rate, once the grace has
+   * passed, or it is cut off (408) and its turn passes on.
+   */
+  readonly uploadMinBytesPerSecond: number;
+  readonly uploadBodyGraceMs: number;
   readonly loginMaxAttempts: number;
   readonly loginWindowSeconds: number;
   /** Sign-ups accepted per client address in each login window; each one costs a password hash. */
@@ -283,6 +289,8 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     headerTimeoutSeconds: readInteger(env, 'TANDREL_HEADER_TIMEOUT_SECONDS', 10, 1, 120),
     maxConcurrentUploads: readInteger(env, 'TANDREL_MAX_CONCURRENT_UPLOADS', 3, 1, 1000),
     uploadWaitMs: readInteger(env, 'TANDREL_UPLOAD_WAIT_MS', 2000, 0, 60_000),
+    uploadMinBytesPerSecond: readInteger(env, 'TANDREL_UPLOAD_MIN_KB_PER_SECOND', 16, 1, 100_000) * 1024,
+    uploadBodyGraceMs: readInteger(env, 'TANDREL_UPLOAD_BODY_GRACE_SECONDS', 5, 1, 600) * 1000,
     loginMaxAttempts: readInteger(env, 'TANDREL_LOGIN_MAX_ATTEMPTS', 10, 1, 1000),
     loginWindowSeconds: readInteger(env, 'TANDREL_LOGIN_WINDOW_SECONDS', 900, 1, 86_400),
     signupMaxPerWindow: readInteger(env, 'TANDREL_SIGNUP_MAX_PER_WINDOW', DEFAULT_SIGNUP_MAX_PER_WINDOW, 1, 100_000),

@@ -2,13 +2,13 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import http from 'node:http';
 import { after, before, describe, it } from 'node:test';
-import { startServerProcess, type ServerProcess } from '../../scripts/server_process.js';
-import { freshTestDatabase, type TestDatabase } from '../test_support/engines.js';
-import { greyJpeg, greyPng, headerOnlyPng16, zeroPng16 } from '../test_support/crafted-photos.js';
-import { makeTempDir, multipart, testEnv } from '../test_support/harness.js';
-import { request } from '../test_support/http_client.js';
-import { PHOTO_TOO_LARGE_TO_READ, PHOTO_UNREADABLE } from './photo_preparation.js';
-import { PHOTO_PROBLEM_DETAILS } from './photo_quality.js';
+import { startServerProcess, type ServerProcess } from '../../scripts/server-process.js';
+import { freshTestDatabase, type TestDatabase } from '../test-support/engines.js';
+import { greyJpeg, greyPng, headerOnlyPng16, zeroPng16 } from '../test-support/crafted-photos.js';
+import { makeTempDir, multipart, testEnv } from '../test-support/harness.js';
+import { request } from '../test-support/http-client.js';
+import { PHOTO_TOO_LARGE_TO_READ, PHOTO_UNREADABLE } from './photo-preparation.js';
+import { PHOTO_PROBLEM_DETAILS } from './photo-quality.js';
 
 /** The whole process, at rest and decoding three crafted photos at once, stays under this. */
 const MAX_PEAK_MB = 300;

@@ -1,12 +1,12 @@
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import { after, describe, it } from 'node:test';
-import { startServerProcess, type ServerProcess } from '../../scripts/server_process.js';
+import { startServerProcess, type ServerProcess } from '../../scripts/server-process.js';
 import { DATABASE_UNAVAILABLE } from '../http/errors.js';
-import { onlyOn } from '../test_support/engines.js';
-import { makeTempDir, testEnv } from '../test_support/harness.js';
-import { request, type Answer } from '../test_support/http_client.js';
-import { startCluster, type Cluster } from '../test_support/pg_cluster.js';
+import { onlyOn } from '../test-support/engines.js';
+import { makeTempDir, testEnv } from '../test-support/harness.js';
+import { request, type Answer } from '../test-support/http-client.js';
+import { startCluster, type Cluster } from '../test-support/pg-cluster.js';
 
 const PET = { name: 'Outage', species: 'cat', breed: null, age: 1.5, vaccines: [] };
 const WORKERS = 8;

@@ -10,7 +10,7 @@ import {
   startTestApp,
   type Account,
   type TestApp,
-} from '../test_support/harness.js';
+} from '../test-support/harness.js';
 import { ANALYSIS_NOT_FOUND, REPORT_LINK_NOT_FOUND } from './history.js';
 
 describe('ids that no record can have', () => {

@@ -129,6 +129,21 @@ describe('texts in request bodies', () => {
     );
   });
 
+  it('cuts a long unknown key to 100 characters where the problem list names it', async () => {
+    const key = '🐾'.repeat(5000);
+    const response = await send('POST', '/api/register', PET(`"vaccines":[{"vaccine_name":"R","${key}":1}]`));
+    assert.equal(response.statusCode, 422);
+    assert.deepEqual(json(response), {
+      detail: [
+        {
+          loc: ['body', 'vaccines', 0, `${'🐾'.repeat(100)}…`],
+          msg: 'Extra inputs are not permitted',
+          type: 'extra_forbidden',
+        },
+      ],
+    });
+  });
+
   it("counts a name's length in characters, so 200 emoji fit and 201 do not", async () => {
     const accepted = await send('PATCH', '/api/user/me', JSON.stringify({ full_name: '🐕'.repeat(200) }));
     assert.equal(accepted.statusCode, 200, accepted.body);
