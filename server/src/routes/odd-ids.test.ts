@@ -27,9 +27,12 @@ describe('ids that no record can have', () => {
   });
 
   const tooBig = String(MAX_ROW_ID + 1);
-  const missing: [string, 'GET' | 'POST' | 'DELETE', () => string, string][] = [
+  const missing: [string, 'GET' | 'POST' | 'PATCH' | 'DELETE', () => string, string][] = [
     ['an analysis id past the integer range', 'DELETE', () => `/api/analysis/${tooBig}`, ANALYSIS_NOT_FOUND],
     ['an analysis id of 20 digits', 'DELETE', () => '/api/analysis/99999999999999999999', ANALYSIS_NOT_FOUND],
+    ['a scan moved by an id past the integer range', 'PATCH', () => `/api/analysis/${tooBig}`, ANALYSIS_NOT_FOUND],
+    ['a pet changed by an id with a NUL', 'PATCH', () => '/api/pet/abc%00def', PET_NOT_FOUND],
+    ['a pet deleted by an id with a NUL', 'DELETE', () => `/api/pet/${petId}%00`, PET_NOT_FOUND],
     ['a report link id past the integer range', 'DELETE', () => `/api/report-link/${tooBig}`, REPORT_LINK_NOT_FOUND],
     ['a report link id that is not a number', 'DELETE', () => '/api/report-link/1e3', REPORT_LINK_NOT_FOUND],
     ['a pet id with a NUL', 'GET', () => '/api/pet/abc%00def', PET_NOT_FOUND],
