@@ -191,7 +191,7 @@ export const DEFAULT_PHOTO_LIMITS: PhotoLimits = {
  * within 300 MB. It still takes a 16-megapixel PNG, and JPEGs of any size a camera writes, since
  * those are decoded shrunk.
  */
-export const DEFAULT_PHOTO_MAX_DECODE_MB = 48;
+export const DEFAULT_PHOTO_MAX_DECODE_BYTES = 48 * 1024 * 1024;
 
 function readPhoto(env: Env): PhotoSettings {
   const defaults = DEFAULT_PHOTO_LIMITS;
@@ -214,7 +214,9 @@ function readPhoto(env: Env): PhotoSettings {
     );
   }
   const maxDecodeBytes =
-    readInteger(env, 'TANDREL_PHOTO_MAX_DECODE_MB', DEFAULT_PHOTO_MAX_DECODE_MB, 8, 4096) * 1024 * 1024;
+    readInteger(env, 'TANDREL_PHOTO_MAX_DECODE_MB', DEFAULT_PHOTO_MAX_DECODE_BYTES / 1024 / 1024, 8, 4096) *
+    1024 *
+    1024;
   return { maxSide, maxDecodeBytes, limits };
 }
 
