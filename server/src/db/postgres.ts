@@ -91,5 +91,8 @@ export async function openPostgres(url: string, poolSize: number, log: PostgresL
     await query.destroy();
     throw error;
   }
-  return wrapKysely('postgres', query);
+  return {
+    ...wrapKysely('postgres', query),
+    poolStats: () => ({ total: pool.totalCount, idle: pool.idleCount, waiting: pool.waitingCount }),
+  };
 }
