@@ -8,7 +8,7 @@ import path from 'node:path';
 import sharp from 'sharp';
 import { preparePhoto } from '../src/analysis/photo-preparation.js';
 import { findPhotoProblem, measurePhoto, type PhotoProblem } from '../src/analysis/photo-quality.js';
-import { DEFAULT_PHOTO_LIMITS } from '../src/config.js';
+import { DEFAULT_PHOTO_LIMITS, DEFAULT_PHOTO_MAX_DECODE_BYTES } from '../src/config.js';
 import { readRealPhoto, REAL_PHOTO_FILES, SHARP_FORMS, UNREADABLE_VARIANTS } from '../src/test-support/real-photos.js';
 
 const FIXTURES = path.resolve(import.meta.dirname, '..', '..', 'e2e', 'fixtures');
@@ -66,7 +66,7 @@ type Expected = PhotoProblem | 'accepted';
 
 /** Prints one row and gives the verdict. */
 async function row(photo: string, form: string, upload: Buffer, expected: Expected): Promise<Expected> {
-  const prepared = await preparePhoto(upload, MAX_SIDE);
+  const prepared = await preparePhoto(upload, { maxSide: MAX_SIDE, maxDecodeBytes: DEFAULT_PHOTO_MAX_DECODE_BYTES });
   const measures = await measurePhoto(prepared.pixels);
   const verdict = findPhotoProblem(measures, DEFAULT_PHOTO_LIMITS) ?? 'accepted';
   console.log(
