@@ -5,6 +5,7 @@ import { LinearGradient } from 'expo-linear-gradient';
 import React, { useCallback, useState } from 'react';
 import { Image, ImageBackground, Pressable, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
 
+import { remindersFromList } from '../hooks/reminders';
 import { useCurrentUser } from '../hooks/use-current-user';
 import { dueVaccinations, localDate, needingAttention, type DueVaccination } from '../domain/vaccine-dates';
 import { push } from '../navigation/stack';
@@ -49,6 +50,7 @@ export function DashboardScreen(): React.JSX.Element {
     useCallback(() => {
       ApiService.listPets().then(
         (pets) => {
+          remindersFromList(pets);
           if (stillShown()) setDue(needingAttention(dueVaccinations(pets, localDate(new Date()))));
         },
         () => undefined,

@@ -7,6 +7,8 @@ import { deferred } from '../test/deferred';
 import { makePet } from './pet-fixtures.testutil';
 import { AGE_DIGITS_ONLY, DATE_FORMAT_MESSAGE } from '../domain/pet-registration';
 import { deletionText } from './RegisterPetScreen';
+import { reminderScheduler } from '../platform/reminders';
+import { FakeReminderScheduler } from '../test/fake-reminder-scheduler';
 
 const SUBMIT = 'Generate Passport & QR Code';
 const SAVE = 'Save Changes';
@@ -383,6 +385,26 @@ describe('RegisterPetScreen changing a stored pet', () => {
     expect(deletePet).toHaveBeenCalledWith('p-9');
     await waitFor(() => expect(stackNames()).toEqual(['Dashboard']));
     expect(screen.getByText('Miso deleted')).toBeTruthy();
+  });
+
+  it("plans the phone's reminders from the pets as saved: 9:00 on the due day and 7 days before", async () => {
+    const scheduler = new FakeReminderScheduler('undetermined');
+    reminderScheduler.set(scheduler);
+    const saved = makePet(
+      '{"id":"p-9","name":"Mochi","vaccines":[{"vaccine_name":"FVRCP","next_due_date":"2999-07-10"}]}',
+    );
+    jest.spyOn(ApiService, 'updatePet').mockResolvedValue(saved);
+    jest.spyOn(ApiService, 'listPets').mockResolvedValue([saved]);
+    await showEdit(makePet('{"id":"p-9","name":"Miso"}'));
+    type('Pet Name *', 'Mochi');
+    await save();
+    await waitFor(() => expect(scheduler.held).toHaveLength(2));
+    expect(scheduler.requests).toBe(1);
+    expect(scheduler.held.map((reminder) => [reminder.at, reminder.title])).toEqual([
+      [new Date(2999, 6, 3, 9, 0), 'Mochi: vaccination due in 7 days'],
+      [new Date(2999, 6, 10, 9, 0), 'Mochi: vaccination due today'],
+    ]);
+    reminderScheduler.clear();
   });
 
   it('keeps the form and says why when the server refuses the change', async () => {

@@ -27,6 +27,7 @@ import {
   publicPageOf,
   type PublicPageChoices as Choices,
 } from '../domain/public-page';
+import { remindersAfterChange } from '../hooks/reminders';
 import { useSubmit } from '../hooks/use-submit';
 import { popWithResult, replace } from '../navigation/stack';
 import type { PetEditOutcome, ScreenProps } from '../navigation/types';
@@ -160,7 +161,10 @@ export function RegisterPetScreen({ route }: ScreenProps<'RegisterPet'>): React.
     if (storedId === undefined) {
       await submit.run(
         () => ApiService.registerPet(body),
-        (pet) => replace('Passport', { pet }),
+        (pet) => {
+          remindersAfterChange(pet);
+          replace('Passport', { pet });
+        },
       );
       return;
     }
@@ -168,6 +172,7 @@ export function RegisterPetScreen({ route }: ScreenProps<'RegisterPet'>): React.
     await submit.run(
       () => ApiService.updatePet(storedId, body),
       (pet) => {
+        remindersAfterChange(pet);
         showMessage('Changes saved', 'success');
         popWithResult(route.key, { kind: 'saved', pet } satisfies PetEditOutcome);
       },
@@ -179,6 +184,7 @@ export function RegisterPetScreen({ route }: ScreenProps<'RegisterPet'>): React.
     void deletion.run(
       () => ApiService.deletePet(id),
       () => {
+        remindersAfterChange(undefined);
         showMessage(`${petNameCtrl} deleted`, 'success');
         popWithResult(route.key, { kind: 'deleted' } satisfies PetEditOutcome);
       },
