@@ -3,14 +3,13 @@
 // dashboard, saves a scan made from the dashboard to the pet and finds it in its history,
 // chooses what the QR code's page shows and opens it, and finally deletes the pet.
 import { expect, test, type Page } from '@playwright/test';
-import { join } from 'node:path';
 
 import { PHONES, expectNoWiderThanScreen, phoneContext } from '../support/phone';
 import { signInViaUi, signUpViaApi } from '../support/session';
+import { PET_PHOTO } from '../support/photos';
 import { shot } from '../support/shots';
 
 const PHONE = PHONES[0]!;
-const PET_PHOTO = join(import.meta.dirname, '..', 'fixtures', 'pet_face.jpg');
 
 function visible(page: Page, role: 'button' | 'radio' | 'switch', name: string | RegExp) {
   return page.getByRole(role, { name, exact: typeof name === 'string' }).locator('visible=true');
