@@ -115,4 +115,64 @@ describe('logging', () => {
       await app.close();
     }
   });
+
+  it('writes exactly one access line per request, found or not, with its status and time', async () => {
+    const dir = makeTempDir();
+    const logs = new LogCapture();
+    const app = await buildApp(
+      loadConfig({ TANDREL_DATA_DIR: dir, TANDREL_SCRYPT_COST_LOG2: '12', TANDREL_TEST_MODE: '1' }),
+      { logger: { stream: logs } },
+    );
+    try {
+      const account = await signUp(app);
+      logs.lines.length = 0;
+      const requests: [string, string, number][] = [
+        ['GET', '/api/pets', 200],
+        ['GET', '/api/no-such-route', 404],
+        ['GET', '/p/no-such-pet', 404],
+        ['POST', '/api/register', 422],
+      ];
+      for (const [method, url, status] of requests) {
+        const response = await app.inject({ method: method as 'GET' | 'POST', url, headers: bearer(account.token) });
+        assert.equal(response.statusCode, status, url);
+      }
+      const lines = logs.lines.map((line) => JSON.parse(line) as Record<string, unknown>);
+      assert.deepEqual(
+        lines.map(({ method, url, statusCode }) => [method, url, statusCode]),
+        requests,
+        'one line each, in order',
+      );
+      for (const line of lines) {
+        assert.equal(line.level, 30, 'at info level');
+        assert.equal(typeof line.responseTime, 'number');
+      }
+    } finally {
+      await app.close();
+    }
+  });
+
+  it('takes its level from TANDREL_LOG_LEVEL: warn keeps the failures and drops the access lines', async () => {
+    const dir = makeTempDir();
+    const logs = new LogCapture();
+    const app = await buildApp(
+      loadConfig({
+        TANDREL_DATA_DIR: dir,
+        TANDREL_SCRYPT_COST_LOG2: '12',
+        TANDREL_TEST_MODE: '1',
+        TANDREL_LOG_LEVEL: 'warn',
+      }),
+      { logger: { stream: logs } },
+    );
+    try {
+      app.get('/api/explode', async () => {
+        throw new Error('exploded on purpose');
+      });
+      await app.inject({ url: '/api/pets' });
+      assert.equal((await app.inject({ url: '/api/explode' })).statusCode, 500);
+      assert.ok(!logs.text.includes('/api/pets'), 'no access line');
+      assert.match(logs.text, /exploded on purpose/, 'the failure is still written');
+    } finally {
+      await app.close();
+    }
+  });
 });

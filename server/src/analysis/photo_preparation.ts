@@ -1,5 +1,5 @@
-import sharp from 'sharp';
 import { AnalysisRefusal } from './analyzer.js';
+import { loadSharp } from './image-library.js';
 import { detectImageType } from './image_type.js';
 
 export const HEIC_UNSUPPORTED =
@@ -11,8 +11,6 @@ export const PHOTO_TOO_MANY_PIXELS =
 /** Above what any phone camera writes; keeps a small file of huge dimensions from filling memory. */
 const MAX_INPUT_PIXELS = 100_000_000;
 const JPEG_QUALITY = 85;
-// Every upload is a new photo: libvips' cache of recent operations would only hold memory.
-sharp.cache(false);
 
 /** Uncompressed RGB pixels, row by row. */
 export interface RgbPixels {
@@ -42,6 +40,7 @@ function refusalFor(upload: Buffer, error: unknown): AnalysisRefusal {
  * no metadata at all (no EXIF, so no GPS position, no XMP, no colour profile: sRGB is implied).
  */
 export async function preparePhoto(upload: Buffer, maxSide: number): Promise<PreparedPhoto> {
+  const sharp = await loadSharp();
   let pixels: RgbPixels;
   try {
     const { data, info } = await sharp(upload, { limitInputPixels: MAX_INPUT_PIXELS, failOn: 'error' })

@@ -1,5 +1,5 @@
-import sharp from 'sharp';
 import type { PhotoLimits } from '../config.js';
+import { loadSharp } from './image-library.js';
 import type { RgbPixels } from './photo_preparation.js';
 
 /** What the quality check reads from a prepared photo. */
@@ -44,6 +44,7 @@ const DENOISE_WINDOW = 5;
 
 /** Grey levels of the picture shrunk to at most MEASURE_SIDE on its long side, denoised. */
 async function greyLevels(pixels: RgbPixels): Promise<{ data: Buffer; width: number; height: number }> {
+  const sharp = await loadSharp();
   const { data, info } = await sharp(pixels.data, { raw: { width: pixels.width, height: pixels.height, channels: 3 } })
     .resize({ width: MEASURE_SIDE, height: MEASURE_SIDE, fit: 'inside', withoutEnlargement: true })
     .greyscale()

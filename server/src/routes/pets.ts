@@ -7,8 +7,8 @@ import { MAX_PET_ID_LENGTH } from '../http/limits.js';
 import { writeJson } from '../http/json_writer.js';
 import { sendJson } from '../http/send.js';
 import { oneOf, optional, readInput, record } from '../http/input_schema.js';
-import { findOwnedPet, insertPet, ownedPetPages, PetCeilingError } from '../repos/pets.js';
-import { limitWrites } from '../http/write_limit.js';
+import { findOwnedPet, insertPet, ownedPetPages } from '../repos/pets.js';
+import { countWriteWithin, tooManyWrites } from '../http/write_limit.js';
 import { SPECIES } from '../species.js';
 import { readPetInput } from '../pets/pet_input.js';
 import { petRecord } from '../pets/pet_record.js';
@@ -22,7 +22,6 @@ export function petCeilingDetail(maxPets: number): string {
 
 export function registerPetRoutes(app: FastifyInstance, ctx: AppContext): void {
   const signedIn = { onRequest: authenticate(ctx) };
-  const signedInWriter = { onRequest: [authenticate(ctx), limitWrites(ctx)] };
 
   app.get('/pets', signedIn, async (request, reply) => {
     const caller = callerOf(request);
@@ -45,16 +44,17 @@ export function registerPetRoutes(app: FastifyInstance, ctx: AppContext): void {
     return sendJson(reply, petRecord(pet, ctx.publicUrl()));
   });
 
-  app.post('/register', signedInWriter, async (request, reply) => {
+  // The write is counted against the write limits in the pet's own transaction: one commit.
+  app.post('/register', signedIn, async (request, reply) => {
     const caller = callerOf(request);
     const input = readPetInput(request.body);
     const maxPets = ctx.config.maxPetsPerAccount;
-    try {
-      const pet = await insertPet(ctx.db, { id: randomUUID(), ownerId: caller.userId, ...input }, maxPets);
-      return sendJson(reply, petRecord(pet, ctx.publicUrl()));
-    } catch (error) {
-      if (error instanceof PetCeilingError) throw new HttpError(409, petCeilingDetail(maxPets));
-      throw error;
-    }
+    const pet = { id: randomUUID(), ownerId: caller.userId, ...input };
+    const outcome = await ctx.db.transaction(async (trx) =>
+      (await countWriteWithin(ctx, request, trx)) ? ((await insertPet(trx, pet, maxPets)) ?? 'full') : 'too many',
+    );
+    if (outcome === 'too many') throw tooManyWrites();
+    if (outcome === 'full') throw new HttpError(409, petCeilingDetail(maxPets));
+    return sendJson(reply, petRecord(outcome, ctx.publicUrl()));
   });
 }
