@@ -3,8 +3,8 @@ import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
-import { findRepoRoot, startServerProcess, type ServerProcess } from '../scripts/server_process.js';
-import { makeTempDir } from './test_support/harness.js';
+import { findRepoRoot, startServerProcess, type ServerProcess } from '../scripts/server-process.js';
+import { makeTempDir } from './test-support/harness.js';
 
 const root = findRepoRoot();
 

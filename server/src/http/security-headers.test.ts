@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import type { InjectOptions } from 'fastify';
-import { bearer, PET_BODY, registerPet, signUp, startTestApp, type TestApp } from '../test_support/harness.js';
+import { bearer, PET_BODY, registerPet, signUp, startTestApp, type TestApp } from '../test-support/harness.js';
 
 /** Headers that only a document (a page that may frame, run or link) has any use for. */
 const DOCUMENT_ONLY = [
