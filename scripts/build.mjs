@@ -3,5 +3,5 @@
 import { buildServerIfStale } from './build-server.mjs';
 import { buildWebIfStale } from './build-web.mjs';
 
-buildWebIfStale();
+await buildWebIfStale();
 await buildServerIfStale();

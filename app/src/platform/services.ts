@@ -4,6 +4,7 @@ import { textForm } from '../services/codec/text-form';
 import { registerCameraService } from './camera';
 import { registerImagePicker } from './image-picker';
 import { registerLinkSharer } from './link-sharer';
+import { registerOfflineShell } from './offline-shell';
 import { registerUrlLauncher } from './url-launcher';
 
 export type Registration = { name: string; register: () => void };
@@ -13,6 +14,7 @@ export const PLATFORM_REGISTRATIONS: readonly Registration[] = [
   { name: 'image picker', register: registerImagePicker },
   { name: 'URL launcher', register: registerUrlLauncher },
   { name: 'link sharing', register: registerLinkSharer },
+  { name: 'offline shell', register: registerOfflineShell },
 ];
 
 export function registerPlatformServices(
