@@ -1,6 +1,20 @@
 import type { CompiledQuery, Compilable } from 'kysely';
 import type { Query } from './database.js';
 
+/**
+ * Runs a compiled query at once where the engine allows it without a queue (SQLite, whose
+ * calls are synchronous, while no transaction holds its one connection), and answers its
+ * rows; undefined where it does not, and the query then goes through Kysely.
+ */
+export type ImmediateRunner = (sql: string, parameters: readonly unknown[]) => unknown[] | undefined;
+
+const immediateRunners = new WeakMap<Query, ImmediateRunner>();
+
+/** Lets prepared queries on `query` (not on its transactions) skip Kysely's connection queue. */
+export function allowImmediateRuns(query: Query, runner: ImmediateRunner): void {
+  immediateRunners.set(query, runner);
+}
+
 /** Stands for the i-th argument while a prepared query is built. */
 class Argument {
   constructor(readonly index: number) {}
@@ -40,6 +54,8 @@ export function prepareQuery<A extends readonly unknown[], R>(
       cache.set(adapter, prepared);
     }
     const parameters = prepared.sources.map((source) => ('argument' in source ? args[source.argument] : source.value));
+    const rows = immediateRunners.get(q)?.(prepared.compiled.sql, parameters);
+    if (rows !== undefined) return rows as R[];
     const result = await q.executeQuery<R>({ ...prepared.compiled, parameters });
     return result.rows;
   };
