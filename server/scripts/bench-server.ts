@@ -100,20 +100,20 @@ function databases(): DatabaseChoice[] {
     parts: ['speed', 'process', 'uploads', 'sign-in'],
   };
   if (pgServerUrl === undefined) {
-    rows.push([
-      'PostgreSQL',
-      '',
-      '',
-      '',
-      '',
-      '',
-      '',
-      '',
-      'SKIPPED: set TANDREL_BENCH_DATABASE_URL (or TANDREL_TEST_DATABASE_URL) to a PostgreSQL server',
-    ]);
+    rows.push(
+      noteRow(
+        'PostgreSQL',
+        'SKIPPED: set TANDREL_BENCH_DATABASE_URL (or TANDREL_TEST_DATABASE_URL) to a PostgreSQL server',
+      ),
+    );
     return [sqlite];
   }
   return [sqlite, { label: 'PostgreSQL', env: freshPostgres, parts: ['speed', 'scale'] }];
+}
+
+/** A row that carries only a note (and, where given, one figure in the first column). */
+function noteRow(label: string, note: string, figure = ''): string[] {
+  return [label, figure, '', '', '', '', '', '', note];
 }
 
 function startServer(database: Record<string, string>, env: Record<string, string> = {}): Promise<ServerProcess> {
@@ -418,18 +418,14 @@ async function processFigures(database: DatabaseChoice): Promise<void> {
   await settle();
   const tree = processTree(npmStart.pid as number);
   const total = tree.reduce((sum, member) => sum + member.rssMb, 0);
-  rows.push([
-    `npm start, the whole tree at rest, MB`,
-    total.toFixed(0),
-    '',
-    '',
-    '',
-    '',
-    '',
-    '',
-    `${tree.length} processes (${tree.map((member) => `${member.name} ${member.rssMb.toFixed(0)}`).join(', ')}); ` +
-      `target <= ${TARGETS.restingTreeMb} MB: ${judge(total <= TARGETS.restingTreeMb, 'npm start tree at rest')}`,
-  ]);
+  rows.push(
+    noteRow(
+      'npm start, the whole tree at rest, MB',
+      `${tree.length} processes (${tree.map((member) => `${member.name} ${member.rssMb.toFixed(0)}`).join(', ')}); ` +
+        `target <= ${TARGETS.restingTreeMb} MB: ${judge(total <= TARGETS.restingTreeMb, 'npm start tree at rest')}`,
+      total.toFixed(0),
+    ),
+  );
   process.kill(-(npmStart.pid as number), 'SIGTERM');
 }
 
@@ -496,18 +492,13 @@ async function uploadMemory(database: DatabaseChoice): Promise<void> {
       .sort()
       .map((status) => `${statuses.filter((s) => s === status).length}x ${status || 'failed'}`)
       .join(', ');
-    rows.push([
-      `${count} concurrent ${bytes / MB} MB 12 MP photos, ${database.label}`,
-      '',
-      '',
-      '',
-      '',
-      '',
-      '',
-      '',
-      `peak RSS ${peak.toFixed(0)} MB (at rest ${atRest.toFixed(0)} MB), target <= ${maxPeakRssMb} MB: ` +
-        `${judge(peak <= maxPeakRssMb, `peak RSS under ${count} x ${bytes / MB} MB`)}; answers ${tally} in ${seconds.toFixed(1)} s`,
-    ]);
+    rows.push(
+      noteRow(
+        `${count} concurrent ${bytes / MB} MB 12 MP photos, ${database.label}`,
+        `peak RSS ${peak.toFixed(0)} MB (at rest ${atRest.toFixed(0)} MB), target <= ${maxPeakRssMb} MB: ` +
+          `${judge(peak <= maxPeakRssMb, `peak RSS under ${count} x ${bytes / MB} MB`)}; answers ${tally} in ${seconds.toFixed(1)} s`,
+      ),
+    );
     await server.stop();
   }
 }
