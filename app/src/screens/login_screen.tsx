@@ -5,7 +5,7 @@ import { StyleSheet, View } from 'react-native';
 import { useSubmit } from '../hooks/use_submit';
 import { push, replace } from '../navigation/stack';
 import type { ScreenProps } from '../navigation/types';
-import { ApiService } from '../services/api/api_service';
+import { useLoginMutation } from '../queries/user';
 import { white } from '../theme/palette';
 import { spacing } from '../theme/spacing';
 import { typography } from '../theme/typography';
@@ -26,6 +26,7 @@ function LoginForm(): React.JSX.Element {
   const [_emailCtrl, setEmail] = useState('');
   const [_passwordCtrl, setPassword] = useState('');
   const submit = useSubmit();
+  const login = useLoginMutation();
   const _isLoading = submit.busy;
   // The action key moves from "Email" to "Security Pin", and there signs in (unless one runs).
   const chain = useFieldChain(2, () => {
@@ -38,7 +39,7 @@ function LoginForm(): React.JSX.Element {
       return;
     }
     await submit.run(
-      () => ApiService.login(_emailCtrl, _passwordCtrl),
+      () => login.mutateAsync({ email: _emailCtrl, password: _passwordCtrl }),
       () => replace('Dashboard'),
     );
   }

@@ -1,21 +1,20 @@
 // The signed-in user's pets as the server lists them, filtered by species on the server; a tap
 // opens a pet's passport, "Add Pet" the registration form.
-import React, { useEffect, useRef, useState } from 'react';
+import React, { useState } from 'react';
 import { ActivityIndicator, FlatList, RefreshControl, StyleSheet, Text, View } from 'react-native';
 import { FAB } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { push, pushAndWaitUntilGone } from '../navigation/stack';
-import { useStillShown } from '../navigation/use_still_shown';
-import { ApiService } from '../services/api/api_service';
-import { readString, type JsonObject, type JsonValue } from '../services/codec/json';
+import { useSubmit } from '../hooks/use_submit';
+import { useFetchPet, usePetsQuery, useRefreshPets, useReloadPets } from '../queries/pets';
+import { readString, type JsonObject } from '../services/codec/json';
 import { textForm } from '../services/codec/text_form';
 import { gradients, palette, white } from '../theme/palette';
 import { spacing } from '../theme/spacing';
 import { emojiSizes, typography } from '../theme/typography';
 import { TitleBar } from '../widgets/title_bar';
 import { Icon } from '../widgets/icon';
-import { showError } from '../widgets/message_bar';
 import { asPetRecord, petTileSubtitle, speciesEmoji, speciesOrDog } from '../domain/pet_text';
 import { GradientTile, IconTileRow, type TileRowLook } from '../widgets/icon_tile_row';
 import { ScreenShell } from '../widgets/screen_shell';
@@ -23,65 +22,33 @@ import { SegmentRow, type Segment } from '../widgets/segment_row';
 
 type Filter = 'all' | 'dog' | 'cat';
 
+function speciesOf(filter: Filter): 'dog' | 'cat' | undefined {
+  return filter === 'all' ? undefined : filter;
+}
+
 const FILTER_SEGMENTS: readonly Segment<Filter>[] = [
   { value: 'all', label: 'All 🐾' },
   { value: 'dog', label: '🐕 Dogs' },
   { value: 'cat', label: '🐈 Cats' },
 ];
 
-/** One list request and how far it got; `generation` tells it from every later request. */
-type PetsRequest =
-  | { generation: number; status: 'running' }
-  | { generation: number; status: 'failed'; error: unknown }
-  | { generation: number; status: 'finished'; pets: JsonValue[] };
-
 export function PetListScreen(): React.JSX.Element {
   const [_filter, setFilter] = useState<Filter>('all');
-  const [_petsFuture, setPetsFuture] = useState<PetsRequest>({ generation: 0, status: 'running' });
-  const latestGeneration = useRef(0);
-  const stillShown = useStillShown();
+  const pets = usePetsQuery(speciesOf(_filter));
+  const reloadPets = useReloadPets();
+  const refreshPets = useRefreshPets();
   const insets = useSafeAreaInsets();
 
-  /** Starts a new list request; answers to older ones are dropped once it has started. */
-  function _loadPets(filter: Filter): void {
-    const generation = ++latestGeneration.current;
-    const isCurrent = () => stillShown() && latestGeneration.current === generation;
-    setPetsFuture({ generation, status: 'running' });
-    ApiService.listPets(filter === 'all' ? undefined : filter).then(
-      (pets) => {
-        if (isCurrent()) setPetsFuture({ generation, status: 'finished', pets });
-      },
-      (error: unknown) => {
-        if (isCurrent()) setPetsFuture({ generation, status: 'failed', error });
-      },
-    );
-  }
-
-  useEffect(() => {
-    _loadPets('all');
-    // Only when first shown; later loads follow the user's actions.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
-
+  /** Every choice, also of the segment already chosen, asks the server again and waits anew. */
   function chooseFilter(filter: Filter): void {
+    void reloadPets(speciesOf(filter));
     setFilter(filter);
-    _loadPets(filter);
   }
 
   async function addPet(): Promise<void> {
     await pushAndWaitUntilGone('RegisterPet');
-    if (stillShown()) _loadPets(_filter);
-  }
-
-  /** Opens the passport of a tile from the list of `generation`, unless that list is gone by then. */
-  async function openPassport(pet: JsonObject, generation: number): Promise<void> {
-    const tileStillShown = () => stillShown() && latestGeneration.current === generation;
-    try {
-      const record = await ApiService.getPet(readString(pet, 'id') ?? '');
-      if (tileStillShown()) push('Passport', { pet: record });
-    } catch (error) {
-      if (tileStillShown()) showError(textForm(error));
-    }
+    // Closed without a new pet too: the list is read afresh whenever the form is gone.
+    void refreshPets();
   }
 
   const _buildHeader = () => <TitleBar title="My Pets" />;
@@ -98,29 +65,29 @@ export function PetListScreen(): React.JSX.Element {
     </View>
   );
 
-  const _buildList = (request: PetsRequest) => {
-    switch (request.status) {
-      case 'running':
+  const _buildList = () => {
+    switch (pets.status) {
+      case 'pending':
         return (
           <View style={styles.centre}>
             <ActivityIndicator testID="pets-loading" size="large" color={palette.accent} />
           </View>
         );
-      case 'failed':
-        return centredText(`Error: ${textForm(request.error)}`);
-      case 'finished':
-        if (request.pets.length === 0) return centredText('No pets registered yet.');
+      case 'error':
+        return centredText(`Error: ${textForm(pets.error)}`);
+      case 'success':
+        if (pets.data.length === 0) return centredText('No pets registered yet.');
         return (
           <FlatList
             testID="pet-list"
-            data={request.pets.map(asPetRecord)}
+            data={pets.data.map(asPetRecord)}
             keyExtractor={(_pet, index) => String(index)}
-            renderItem={({ item }) => <_PetTile pet={item} onTap={() => void openPassport(item, request.generation)} />}
+            renderItem={({ item }) => <_PetTile pet={item} />}
             contentContainerStyle={[styles.listContent, { paddingBottom: 96 + insets.bottom }]}
             refreshControl={
               <RefreshControl
                 refreshing={false}
-                onRefresh={() => _loadPets(_filter)}
+                onRefresh={() => void reloadPets(speciesOf(_filter))}
                 colors={[palette.accent]}
                 tintColor={palette.accent}
               />
@@ -147,7 +114,7 @@ export function PetListScreen(): React.JSX.Element {
     >
       {/* The filter belongs to the list it filters: both are the screen's main content. */}
       {_buildFilterRow()}
-      {_buildList(_petsFuture)}
+      {_buildList()}
     </ScreenShell>
   );
 }
@@ -157,7 +124,15 @@ function addIcon({ size }: { size: number }): React.JSX.Element {
   return <Icon name="add" size={size} color={palette.white} />;
 }
 
-function _PetTile({ pet, onTap }: { pet: JsonObject; onTap: () => void }): React.JSX.Element {
+/** A pet's tile; a tap fetches the pet afresh and opens its passport, unless the tile is gone by then. */
+function _PetTile({ pet }: { pet: JsonObject }): React.JSX.Element {
+  const fetchPet = useFetchPet();
+  const opening = useSubmit();
+  const openPassport = () =>
+    void opening.run(
+      () => fetchPet(readString(pet, 'id') ?? ''),
+      (record) => push('Passport', { pet: record }),
+    );
   const title = readString(pet, 'name') ?? 'Unknown';
   const subtitle = petTileSubtitle(pet);
   return (
@@ -174,7 +149,7 @@ function _PetTile({ pet, onTap }: { pet: JsonObject; onTap: () => void }): React
       title={title}
       subtitle={subtitle}
       look={PET_ROW}
-      onPress={onTap}
+      onPress={openPassport}
     />
   );
 }

@@ -2,12 +2,11 @@
 import React, { useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { useCurrentUser } from '../hooks/use_current_user';
 import { useSubmit } from '../hooks/use_submit';
 import { push, resetTo } from '../navigation/stack';
 import { useStillShown } from '../navigation/use_still_shown';
 import { breakLongWords } from '../platform/long_words';
-import { ApiService } from '../services/api/api_service';
+import { signOut, useCurrentUser, useUpdateAvatarMutation, useUpdateProfileMutation } from '../queries/user';
 import { readString, type JsonObject } from '../services/codec/json';
 import { APP_VERSION_LINE, SUPPORT_EMAIL, WHATSAPP_LINK } from '../settings';
 import { black, palette, white, withOpacity } from '../theme/palette';
@@ -55,6 +54,8 @@ export function ProfileScreen(): React.JSX.Element {
   const [avatarSheetOpen, setAvatarSheetOpen] = useState(false);
   // A second tap on the check mark while the name is being saved sends nothing more.
   const nameSave = useSubmit({ exclusive: true });
+  const updateProfile = useUpdateProfileMutation();
+  const updateAvatar = useUpdateAvatarMutation();
   const stillShown = useStillShown();
 
   function _showInfo(message: string): void {
@@ -63,7 +64,7 @@ export function ProfileScreen(): React.JSX.Element {
 
   async function _saveName(): Promise<void> {
     await nameSave.run(
-      () => ApiService.updateProfile(_nameCtrl),
+      () => updateProfile.mutateAsync(_nameCtrl),
       () => {
         setIsEditingName(false);
         _showInfo('Profile name updated!');
@@ -78,7 +79,7 @@ export function ProfileScreen(): React.JSX.Element {
   async function _chooseAvatar(path: string): Promise<void> {
     setAvatarSheetOpen(false);
     try {
-      await ApiService.updateAvatar(path);
+      await updateAvatar.mutateAsync(path);
     } catch {
       // A failed choice is not reported: the header keeps the former picture.
       return;
@@ -95,7 +96,7 @@ export function ProfileScreen(): React.JSX.Element {
   }
 
   function _handleLogout(): void {
-    ApiService.endSession();
+    signOut();
     resetTo('Login');
   }
 

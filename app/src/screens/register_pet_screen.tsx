@@ -17,8 +17,8 @@ import {
   type VaccineFields,
 } from '../domain/pet_registration';
 import { useSubmit } from '../hooks/use_submit';
+import { useRegisterPetMutation } from '../queries/pets';
 import { replace } from '../navigation/stack';
-import { ApiService } from '../services/api/api_service';
 import { raised } from '../theme/elevation';
 import { gradients, palette, white } from '../theme/palette';
 import { spacing } from '../theme/spacing';
@@ -50,6 +50,7 @@ export function RegisterPetScreen(): React.JSX.Element {
   const [_species, setSpecies] = useState<Species>('dog');
   const [_selectedBreed, setSelectedBreed] = useState<string | undefined>(undefined);
   const submit = useSubmit();
+  const registration = useRegisterPetMutation();
   const _isLoading = submit.busy;
   const [_showCustomBreed, setShowCustomBreed] = useState(false);
   const [_vaccines, setVaccines] = useState<readonly VaccineEntry[]>([]);
@@ -109,7 +110,7 @@ export function RegisterPetScreen(): React.JSX.Element {
       vaccines: _vaccines,
     });
     await submit.run(
-      () => ApiService.registerPet(body),
+      () => registration.mutateAsync(body),
       (pet) => replace('Passport', { pet }),
     );
   }

@@ -10,7 +10,7 @@ import { useStillShown } from '../navigation/use_still_shown';
 import { imagePicker } from '../platform/image_picker';
 import { usePictureSource } from '../platform/picture_file_source';
 import type { PictureFile } from '../platform/picture_file.types';
-import { ApiService } from '../services/api/api_service';
+import { useAnalyzePainMutation } from '../queries/analyses';
 import { textForm } from '../services/codec/text_form';
 import { palette, tints, white, withOpacity } from '../theme/palette';
 import { spacing } from '../theme/spacing';
@@ -60,6 +60,7 @@ export function ScanScreen({ route }: ScreenProps<'Scan'>): React.JSX.Element {
   // The photo shown now, so an analysis that ends can tell whether its photo is still the one shown.
   const shownFile = useRef<PictureFile | undefined>(undefined);
   const stillShown = useStillShown();
+  const analysis = useAnalyzePainMutation();
   const _speciesColor = speciesColor(species);
   const photoSource = usePictureSource(_imageBytes);
 
@@ -99,7 +100,7 @@ export function ScanScreen({ route }: ScreenProps<'Scan'>): React.JSX.Element {
     let outcome: { result: AnalysisResult } | { error: string };
     try {
       const bytes = await file.readBytes();
-      const record = await ApiService.analyzePain(file.name, bytes, petId, species);
+      const record = await analysis.mutateAsync({ fileName: file.name, imageBytes: bytes, petId, species });
       outcome = { result: readAnalysisResult(record) };
     } catch (error) {
       outcome = { error: textForm(error) };

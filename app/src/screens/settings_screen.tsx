@@ -4,9 +4,13 @@ import React, { useState } from 'react';
 import { ActivityIndicator, Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { TextInput } from 'react-native-paper';
 
-import { useCurrentUser } from '../hooks/use_current_user';
 import { useSubmit } from '../hooks/use_submit';
-import { ApiService } from '../services/api/api_service';
+import {
+  useChangePasswordMutation,
+  useCurrentUser,
+  useUpdateAvatarMutation,
+  useUpdateProfileMutation,
+} from '../queries/user';
 import { readString, type JsonObject } from '../services/codec/json';
 import { REMOTE_AVATAR_URLS } from '../settings';
 import { palette, white } from '../theme/palette';
@@ -36,6 +40,9 @@ export function SettingsScreen(): React.JSX.Element {
   const [_newPasswordCtrl, setNewPassword] = useState('');
   // Requests may overlap: the indicator stays until the last one has ended.
   const requests = useSubmit();
+  const updateProfile = useUpdateProfileMutation();
+  const changePassword = useChangePasswordMutation();
+  const updateAvatar = useUpdateAvatarMutation();
   const _isLoading = requests.busy;
   const _avatarUrls = REMOTE_AVATAR_URLS;
   // On the password card the action key moves to "New Password", and there does what
@@ -46,7 +53,7 @@ export function SettingsScreen(): React.JSX.Element {
     // No check of the name: an empty field is sent too.
     return requests.run(
       async () => {
-        await ApiService.updateProfile(_fullNameCtrl);
+        await updateProfile.mutateAsync(_fullNameCtrl);
       },
       () => showMessage('Name updated successfully!', 'success'),
     );
@@ -59,7 +66,7 @@ export function SettingsScreen(): React.JSX.Element {
     }
     return requests.run(
       async () => {
-        await ApiService.changePassword(_currentPasswordCtrl, _newPasswordCtrl);
+        await changePassword.mutateAsync({ oldPassword: _currentPasswordCtrl, newPassword: _newPasswordCtrl });
         setCurrentPassword('');
         setNewPassword('');
       },
@@ -69,7 +76,7 @@ export function SettingsScreen(): React.JSX.Element {
 
   function _updateAvatar(url: string): Promise<void> {
     return requests.run(
-      () => ApiService.updateAvatar(url),
+      () => updateAvatar.mutateAsync(url),
       () => showMessage('Avatar updated!', 'success'),
     );
   }

@@ -4,7 +4,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { useSubmit } from '../hooks/use_submit';
 import { replace } from '../navigation/stack';
-import { ApiService } from '../services/api/api_service';
+import { useSignupMutation } from '../queries/user';
 import { AuthHeading, AuthLayout, AuthLinkLine } from '../widgets/auth_layout';
 import { GradientButton } from '../widgets/gradient_button';
 import { showMessage } from '../widgets/message_bar';
@@ -17,6 +17,7 @@ export function SignupScreen(): React.JSX.Element {
   const [_passwordCtrl, setPassword] = useState('');
   const [_confirmCtrl, setConfirm] = useState('');
   const submit = useSubmit();
+  const signup = useSignupMutation();
   const _isLoading = submit.busy;
   // The action key walks the four fields, and on "Confirm Pin" signs up (unless one runs).
   const chain = useFieldChain(4, () => {
@@ -33,7 +34,7 @@ export function SignupScreen(): React.JSX.Element {
       return;
     }
     await submit.run(
-      () => ApiService.signup(_fullNameCtrl, _emailCtrl, _passwordCtrl),
+      () => signup.mutateAsync({ fullName: _fullNameCtrl, email: _emailCtrl, password: _passwordCtrl }),
       () => {
         showMessage('Account created successfully! Please sign in.', 'success');
         replace('Login');

@@ -1,0 +1,56 @@
+// The signed-in user's pets: the list (by species), one pet, and the changes that touch them.
+import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
+import { useCallback } from 'react';
+
+import { ApiService } from '../services/api/api_service';
+import type { JsonObject } from '../services/codec/json';
+
+export const petKeys = {
+  all: ['pets'] as const,
+  lists: () => [...petKeys.all, 'list'] as const,
+  /** The list of one species, or of all pets without one. */
+  list: (species: string | undefined) => [...petKeys.lists(), species ?? 'all'] as const,
+  detail: (petId: string) => [...petKeys.all, 'detail', petId] as const,
+};
+
+/** The pets of one species (all of them without one), in the server's order. */
+export function usePetsQuery(species: string | undefined) {
+  return useQuery({ queryKey: petKeys.list(species), queryFn: () => ApiService.listPets(species) });
+}
+
+/**
+ * Forgets the list of `species` and asks for it anew: whoever shows it shows it loading until
+ * the new answer, and answers to earlier requests are dropped.
+ */
+export function useReloadPets(): (species: string | undefined) => Promise<void> {
+  const client = useQueryClient();
+  return useCallback((species) => client.resetQueries({ queryKey: petKeys.list(species), exact: true }), [client]);
+}
+
+/**
+ * Has every list of pets read afresh: the shown one at once (joining a request already under
+ * way), the others when next shown.
+ */
+export function useRefreshPets(): () => Promise<void> {
+  const client = useQueryClient();
+  return useCallback(() => client.invalidateQueries({ queryKey: petKeys.lists() }, { cancelRefetch: false }), [client]);
+}
+
+/** Fetches one pet afresh, for a screen about to show it. */
+export function useFetchPet(): (petId: string) => Promise<JsonObject> {
+  const client = useQueryClient();
+  return useCallback(
+    (petId) => client.fetchQuery({ queryKey: petKeys.detail(petId), queryFn: () => ApiService.getPet(petId) }),
+    [client],
+  );
+}
+
+/** Registers a pet; every list of pets is fetched again afterwards. */
+export function useRegisterPetMutation() {
+  const client = useQueryClient();
+  return useMutation({
+    mutationFn: (petData: JsonObject) => ApiService.registerPet(petData),
+    // Not awaited: the form moves on to the new passport while the lists load.
+    onSuccess: () => void client.invalidateQueries({ queryKey: petKeys.lists() }),
+  });
+}
