@@ -16,9 +16,9 @@ import {
   type CameraService,
   type ResolutionPreset,
 } from './camera.types';
-import { pictureFileFromUri } from './picture_file';
-import type { PictureFile } from './picture_file.types';
-import { ServiceSlot } from './service_slot';
+import { pictureFileFromUri } from './picture-file';
+import type { PictureFile } from './picture-file.types';
+import { ServiceSlot } from './service-slot';
 
 export const cameraService = new ServiceSlot<CameraService>('camera');
 

@@ -1,8 +1,8 @@
 // A pet's stored analyses (its pain history, one page at a time), and the changes that touch them.
 import { useInfiniteQuery, useMutation, useQueryClient } from '@tanstack/react-query';
 
-import { readHistory, type HistoryEntry } from '../domain/pain_history';
-import { ApiService } from '../services/api/api_service';
+import { readHistory, type HistoryEntry } from '../domain/pain-history';
+import { ApiService } from '../services/api/api-service';
 import type { JsonObject } from '../services/codec/json';
 
 /** Scans asked for at a time; the server's default page. */

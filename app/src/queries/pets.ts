@@ -2,7 +2,7 @@
 import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 import { useCallback } from 'react';
 
-import { ApiService } from '../services/api/api_service';
+import { ApiService } from '../services/api/api-service';
 import type { JsonObject } from '../services/codec/json';
 
 export const petKeys = {

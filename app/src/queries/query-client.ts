@@ -2,7 +2,7 @@
 import { QueryClient, focusManager } from '@tanstack/react-query';
 
 import { addLifecycleObserver } from '../platform/lifecycle';
-import { ApiService } from '../services/api/api_service';
+import { ApiService } from '../services/api/api-service';
 
 // The app coming back to the foreground (Android's AppState, the page's visibility on the web)
 // refetches what the shown screens read.

@@ -1,8 +1,8 @@
 // The caller's report links for a vet: those that still work, making one, revoking one.
 import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 
-import { readReportLinks, type ReportLinkEntry } from '../domain/pain_history';
-import { ApiService } from '../services/api/api_service';
+import { readReportLinks, type ReportLinkEntry } from '../domain/pain-history';
+import { ApiService } from '../services/api/api-service';
 
 export const reportLinkKeys = { all: ['report-links'] as const };
 

@@ -2,10 +2,10 @@
 // itself lives in the session store (useCurrentUser), which every change here updates.
 import { useMutation, useQueryClient } from '@tanstack/react-query';
 
-import { ApiService } from '../services/api/api_service';
+import { ApiService } from '../services/api/api-service';
 import { petKeys } from './pets';
 
-export { useCurrentUser } from '../hooks/use_current_user';
+export { useCurrentUser } from '../hooks/use-current-user';
 
 export function useLoginMutation() {
   return useMutation({

@@ -2,7 +2,7 @@
 import { notifyManager } from '@tanstack/react-query';
 import { act } from '@testing-library/react-native';
 
-import { ApiService } from '../services/api/api_service';
+import { ApiService } from '../services/api/api-service';
 
 // An animation frame moves Animated values, and they update views. Frames come from timers
 // after a test's own steps (a label floating, a bar sliding in): each runs inside act(), so its

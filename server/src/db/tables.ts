@@ -22,7 +22,7 @@ export interface UsersTable {
   /** As typed at sign-up (trimmed); shown back to the user. */
   email: string;
   /**
-   * The identity an address is compared by (see accounts/email_identity.ts), unique.
+   * The identity an address is compared by (see accounts/email-identity.ts), unique.
    * Null only for accounts made before it existed whose address collides with an older one's.
    */
   email_key: string | null;
@@ -52,6 +52,12 @@ export interface PetsTable {
   /** The vaccination entries as a JSON array, keys in the order they were sent. */
   vaccines: string;
   created_at: string;
+  /** 1 where the public page shows the breed, the age, the vaccinations (names and dates); 0 where not. */
+  public_breed: Generated<number>;
+  public_age: Generated<number>;
+  public_vaccines: Generated<number>;
+  /** The owner's own line for whoever finds the pet; null for none. */
+  public_contact: string | null;
 }
 
 export interface AnalysesTable {
@@ -98,7 +104,7 @@ export interface LimitEventsTable {
   at: number;
 }
 
-/** A provider's result, given again for the same photo within a day (analysis/result_cache.ts). */
+/** A provider's result, given again for the same photo within a day (analysis/result-cache.ts). */
 export interface AnalysisResultCacheTable {
   /** A digest of the prepared photo, the species and the provider. */
   key: string;

@@ -1,0 +1,175 @@
+// The signed-in user's pets as the server lists them, filtered by species on the server; a tap
+// opens a pet's passport, "Add Pet" the registration form.
+import React, { useState } from 'react';
+import { ActivityIndicator, FlatList, RefreshControl, StyleSheet, Text, View } from 'react-native';
+import { FAB } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { push, pushAndWaitUntilGone } from '../navigation/stack';
+import { useSubmit } from '../hooks/use-submit';
+import { useFetchPet, usePetsQuery, useRefreshPets, useReloadPets } from '../queries/pets';
+import { readString, type JsonObject } from '../services/codec/json';
+import { textForm } from '../services/codec/text-form';
+import { gradients, palette, white } from '../theme/palette';
+import { spacing } from '../theme/spacing';
+import { emojiSizes, typography } from '../theme/typography';
+import { TitleBar } from '../widgets/TitleBar';
+import { Icon } from '../widgets/Icon';
+import { asPetRecord, petTileSubtitle, speciesEmoji, speciesOrDog } from '../domain/pet-text';
+import { GradientTile, IconTileRow, type TileRowLook } from '../widgets/IconTileRow';
+import { ScreenShell } from '../widgets/ScreenShell';
+import { SegmentRow, type Segment } from '../widgets/SegmentRow';
+
+type Filter = 'all' | 'dog' | 'cat';
+
+function speciesOf(filter: Filter): 'dog' | 'cat' | undefined {
+  return filter === 'all' ? undefined : filter;
+}
+
+const FILTER_SEGMENTS: readonly Segment<Filter>[] = [
+  { value: 'all', label: 'All 🐾' },
+  { value: 'dog', label: '🐕 Dogs' },
+  { value: 'cat', label: '🐈 Cats' },
+];
+
+export function PetListScreen(): React.JSX.Element {
+  const [filter, setFilter] = useState<Filter>('all');
+  const pets = usePetsQuery(speciesOf(filter));
+  const reloadPets = useReloadPets();
+  const refreshPets = useRefreshPets();
+  const insets = useSafeAreaInsets();
+
+  /** Every choice, also of the segment already chosen, asks the server again and waits anew. */
+  function chooseFilter(filter: Filter): void {
+    void reloadPets(speciesOf(filter));
+    setFilter(filter);
+  }
+
+  async function addPet(): Promise<void> {
+    await pushAndWaitUntilGone('RegisterPet');
+    // Closed without a new pet too: the list is read afresh whenever the form is gone.
+    void refreshPets();
+  }
+
+  const buildHeader = () => <TitleBar title="My Pets" />;
+
+  const buildFilterRow = () => (
+    <View style={styles.filterRow}>
+      <SegmentRow segments={FILTER_SEGMENTS} selected={filter} onSelect={chooseFilter} />
+    </View>
+  );
+
+  const centredText = (text: string) => (
+    <View style={styles.centre}>
+      <Text style={styles.dimText}>{text}</Text>
+    </View>
+  );
+
+  const buildList = () => {
+    switch (pets.status) {
+      case 'pending':
+        return (
+          <View style={styles.centre}>
+            <ActivityIndicator testID="pets-loading" size="large" color={palette.accent} />
+          </View>
+        );
+      case 'error':
+        return centredText(`Error: ${textForm(pets.error)}`);
+      case 'success':
+        if (pets.data.length === 0) return centredText('No pets registered yet.');
+        return (
+          <FlatList
+            testID="pet-list"
+            data={pets.data.map(asPetRecord)}
+            keyExtractor={(_pet, index) => String(index)}
+            renderItem={({ item }) => <PetTile pet={item} />}
+            contentContainerStyle={[styles.listContent, { paddingBottom: 96 + insets.bottom }]}
+            refreshControl={
+              <RefreshControl
+                refreshing={false}
+                onRefresh={() => void reloadPets(speciesOf(filter))}
+                colors={[palette.accent]}
+                tintColor={palette.accent}
+              />
+            }
+          />
+        );
+    }
+  };
+
+  return (
+    <ScreenShell
+      edges={['top', 'left', 'right']}
+      header={buildHeader()}
+      scroll={false}
+      overlay={
+        <FAB
+          icon={addIcon}
+          label="Add Pet"
+          color={palette.white}
+          style={[styles.fab, { bottom: 16 + insets.bottom }]}
+          onPress={() => void addPet()}
+        />
+      }
+    >
+      {/* The filter belongs to the list it filters: both are the screen's main content. */}
+      {buildFilterRow()}
+      {buildList()}
+    </ScreenShell>
+  );
+}
+
+// One function for the life of the app: the FAB cross-fades its icon whenever this changes.
+function addIcon({ size }: { size: number }): React.JSX.Element {
+  return <Icon name="add" size={size} color={palette.white} />;
+}
+
+/** A pet's tile; a tap fetches the pet afresh and opens its passport, unless the tile is gone by then. */
+function PetTile({ pet }: { pet: JsonObject }): React.JSX.Element {
+  const fetchPet = useFetchPet();
+  const opening = useSubmit();
+  const openPassport = () =>
+    void opening.run(
+      () => fetchPet(readString(pet, 'id') ?? ''),
+      (record) => push('Passport', { pet: record }),
+    );
+  const title = readString(pet, 'name') ?? 'Unknown';
+  const subtitle = petTileSubtitle(pet);
+  return (
+    <IconTileRow
+      testID="pet-tile"
+      tile={
+        <GradientTile colors={gradients.accentToPink} size={52} radius={14}>
+          {/* A picture in its tile, not text to read: it keeps its size when the text grows. */}
+          <Text style={styles.emoji} maxFontSizeMultiplier={1}>
+            {speciesEmoji(speciesOrDog(pet))}
+          </Text>
+        </GradientTile>
+      }
+      title={title}
+      subtitle={subtitle}
+      look={PET_ROW}
+      onPress={openPassport}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  filterRow: { paddingHorizontal: spacing.xl, paddingTop: spacing.sm, paddingBottom: spacing.lg },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: spacing.xxxl },
+  dimText: { ...typography.body, color: white(0.54), textAlign: 'center' },
+  listContent: { paddingHorizontal: spacing.xl, gap: spacing.md },
+  emoji: { fontSize: emojiSizes.tile },
+  tileText: { marginLeft: spacing.lg, marginRight: spacing.sm },
+  tileTitle: { ...typography.tileTitle, color: palette.white },
+  tileSubtitle: { ...typography.caption, color: white(0.54), marginTop: spacing.xs },
+  fab: { position: 'absolute', right: 16, backgroundColor: palette.accent },
+});
+
+const PET_ROW: TileRowLook = {
+  title: styles.tileTitle,
+  subtitle: styles.tileSubtitle,
+  text: styles.tileText,
+  trailing: { icon: 'chevron-right', size: 24, color: white(0.4) },
+  singleLines: true,
+};
