@@ -1,9 +1,9 @@
 // A pet's stored analyses (its pain history, one page at a time), and the changes that touch them.
-import { useInfiniteQuery, useMutation, useQueryClient } from '@tanstack/react-query';
+import { useInfiniteQuery, useQueryClient } from '@tanstack/react-query';
 
 import { readHistory, type HistoryEntry } from '../domain/pain-history';
 import { ApiService } from '../services/api/api-service';
-import type { JsonObject } from '../services/codec/json';
+import { useStartedMutation } from './started-mutation';
 
 /** Scans asked for at a time; the server's default page. */
 export const ANALYSES_PAGE_SIZE = 50;
@@ -35,16 +35,18 @@ export function usePetAnalysesQuery(petId: string) {
   });
 }
 
+/** A photo to analyse, of a pet when one is given. */
+export type PainScan = { fileName: string; imageBytes: Uint8Array; petId: string | undefined; species: string };
+
+const analyzePain = (scan: PainScan) =>
+  ApiService.analyzePain(scan.fileName, scan.imageBytes, scan.petId, scan.species);
+const deleteAnalysis = (analysisId: string) => ApiService.deleteAnalysis(analysisId);
+
 /** Uploads a photo for analysis; the pet's history is read afresh afterwards. */
 export function useAnalyzePainMutation() {
   const client = useQueryClient();
-  return useMutation({
-    mutationFn: (scan: {
-      fileName: string;
-      imageBytes: Uint8Array;
-      petId: string | undefined;
-      species: string;
-    }): Promise<JsonObject> => ApiService.analyzePain(scan.fileName, scan.imageBytes, scan.petId, scan.species),
+  return useStartedMutation({
+    request: analyzePain,
     onSuccess: (_result, scan) => {
       if (scan.petId !== undefined) void client.invalidateQueries({ queryKey: analysisKeys.pet(scan.petId) });
     },
@@ -54,8 +56,8 @@ export function useAnalyzePainMutation() {
 /** Deletes one stored scan; every pet's history is read afresh afterwards. */
 export function useDeleteAnalysisMutation() {
   const client = useQueryClient();
-  return useMutation({
-    mutationFn: (analysisId: string) => ApiService.deleteAnalysis(analysisId),
+  return useStartedMutation({
+    request: deleteAnalysis,
     onSuccess: () => void client.invalidateQueries({ queryKey: analysisKeys.all }),
   });
 }

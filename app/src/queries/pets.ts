@@ -1,9 +1,10 @@
 // The signed-in user's pets: the list (by species), one pet, and the changes that touch them.
-import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
+import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { useCallback } from 'react';
 
 import { ApiService } from '../services/api/api-service';
 import type { JsonObject } from '../services/codec/json';
+import { useStartedMutation } from './started-mutation';
 
 export const petKeys = {
   all: ['pets'] as const,
@@ -45,11 +46,13 @@ export function useFetchPet(): (petId: string) => Promise<JsonObject> {
   );
 }
 
+const registerPet = (petData: JsonObject) => ApiService.registerPet(petData);
+
 /** Registers a pet; every list of pets is fetched again afterwards. */
 export function useRegisterPetMutation() {
   const client = useQueryClient();
-  return useMutation({
-    mutationFn: (petData: JsonObject) => ApiService.registerPet(petData),
+  return useStartedMutation({
+    request: registerPet,
     // Not awaited: the form moves on to the new passport while the lists load.
     onSuccess: () => void client.invalidateQueries({ queryKey: petKeys.lists() }),
   });

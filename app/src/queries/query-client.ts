@@ -5,8 +5,16 @@ import { addLifecycleObserver } from '../platform/lifecycle';
 import { ApiService } from '../services/api/api-service';
 
 // The app coming back to the foreground (Android's AppState, the page's visibility on the web)
-// refetches what the shown screens read.
-focusManager.setEventListener((setFocused) => addLifecycleObserver((state) => setFocused(state === 'resumed')));
+// refetches what the shown screens read. One observer for the life of the process; the query
+// layer only tunes in and out of it.
+let tellFocus: ((focused: boolean) => void) | undefined;
+addLifecycleObserver((state) => tellFocus?.(state === 'resumed'));
+focusManager.setEventListener((setFocused) => {
+  tellFocus = setFocused;
+  return () => {
+    tellFocus = undefined;
+  };
+});
 
 export function createQueryClient(): QueryClient {
   return new QueryClient({

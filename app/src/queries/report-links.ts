@@ -1,8 +1,9 @@
 // The caller's report links for a vet: those that still work, making one, revoking one.
-import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
+import { useQuery, useQueryClient } from '@tanstack/react-query';
 
 import { readReportLinks, type ReportLinkEntry } from '../domain/pain-history';
 import { ApiService } from '../services/api/api-service';
+import { useStartedMutation } from './started-mutation';
 
 export const reportLinkKeys = { all: ['report-links'] as const };
 
@@ -15,11 +16,14 @@ export function useReportLinksQuery<Shown = ReportLinkEntry[]>(select?: (links: 
   });
 }
 
+const createReportLink = (petId: string) => ApiService.createReportLink(petId);
+const revokeReportLink = (linkId: string) => ApiService.revokeReportLink(linkId);
+
 /** Makes a new link for a pet's report; the list of links is read afresh afterwards. */
 export function useCreateReportLinkMutation() {
   const client = useQueryClient();
-  return useMutation({
-    mutationFn: (petId: string) => ApiService.createReportLink(petId),
+  return useStartedMutation({
+    request: createReportLink,
     onSuccess: () => void client.invalidateQueries({ queryKey: reportLinkKeys.all }),
   });
 }
@@ -27,8 +31,8 @@ export function useCreateReportLinkMutation() {
 /** Revokes a link; it leaves the cached list at once, as the server no longer lists it. */
 export function useRevokeReportLinkMutation() {
   const client = useQueryClient();
-  return useMutation({
-    mutationFn: (linkId: string) => ApiService.revokeReportLink(linkId),
+  return useStartedMutation({
+    request: revokeReportLink,
     onSuccess: (_answer, linkId) =>
       client.setQueryData<ReportLinkEntry[]>(reportLinkKeys.all, (links) =>
         links?.filter((link) => link.id !== linkId),
