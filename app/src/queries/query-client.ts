@@ -35,6 +35,7 @@ export function clearOnAccountChange(client: QueryClient): () => void {
   return ApiService.subscribe(() => {
     if (ApiService.token === token) return;
     token = ApiService.token;
-    client.clear();
+    // Only the queries: the sign-in that changed the account is a mutation still under way.
+    client.getQueryCache().clear();
   });
 }

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { ApiService } from '../services/api/api-service';
-import { parseJson, type JsonValue } from '../services/codec/json';
+import { JsonObject, parseJson, type JsonValue } from '../services/codec/json';
 import { deferred, type Deferred } from '../test/deferred';
 import { renderStack, stackNames } from '../test/render';
 
@@ -45,5 +45,18 @@ describe('the query cache', () => {
     await waitFor(() => expect(stackNames()).toEqual(['Dashboard', 'PetList']));
     expect(screen.getByText('Luna')).toBeTruthy();
     await waitFor(() => expect(listPets).toHaveBeenCalledTimes(2));
+  });
+
+  it('a sign-in, which changes the account while it is under way, still reaches the dashboard', async () => {
+    jest.spyOn(ApiService, 'login').mockImplementation(async () => {
+      // As the client does once the server has answered: the session changes before the call ends.
+      ApiService.token = 'token-of-robin';
+      return JsonObject.of(['access_token', 'token-of-robin']);
+    });
+    renderStack([{ name: 'Login' }]);
+    fireEvent.changeText(screen.getByTestId('Email'), 'robin@example.com');
+    fireEvent.changeText(screen.getByTestId('Security Pin'), 'secret');
+    fireEvent.press(screen.getByRole('button', { name: 'SIGN IN' }));
+    await waitFor(() => expect(stackNames()).toEqual(['Dashboard']));
   });
 });
