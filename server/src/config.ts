@@ -31,7 +31,15 @@ export interface PhotoLimits {
 export interface PhotoSettings {
   /** Photos are shrunk to at most this many pixels on their long side before the analysis. */
   readonly maxSide: number;
+  /** Photos whose decoding would hold more memory than this (see photo_preparation.ts) are refused unread. */
+  readonly maxDecodeBytes: number;
   readonly limits: PhotoLimits;
+}
+
+/** The Prometheus listener, apart from the public port. */
+export interface MetricsListen {
+  readonly host: string;
+  readonly port: number;
 }
 
 /** Where mail leaves the server; both settings are needed, or mail is off. */
@@ -79,6 +87,12 @@ export interface ServerConfig {
   readonly maxConcurrentUploads: number;
   /** How long an upload may wait for its turn before it is answered 503. */
   readonly uploadWaitMs: number;
+  /**
+   * An upload that has its turn must send its body at this average rate, once the grace has
+   * passed, or it is cut off (408) and its turn passes on.
+   */
+  readonly uploadMinBytesPerSecond: number;
+  readonly uploadBodyGraceMs: number;
   readonly loginMaxAttempts: number;
   readonly loginWindowSeconds: number;
   /** Sign-ups accepted per client address in each login window; each one costs a password hash. */
@@ -102,6 +116,10 @@ export interface ServerConfig {
   readonly analyzer: AnalyzerKind;
   readonly vision: VisionConfig | undefined;
   readonly photo: PhotoSettings;
+  /** After SIGTERM, how long readiness says 503 while requests are still served, before the listener closes. */
+  readonly drainSeconds: number;
+  /** Where GET /metrics is served; undefined: nowhere (the default). */
+  readonly metrics: MetricsListen | undefined;
   /** Undefined when TANDREL_SMTP_URL and TANDREL_MAIL_FROM are not set: no password reset by e-mail. */
   readonly mail: MailConfig | undefined;
   readonly passwordReset: PasswordResetSettings;
@@ -199,6 +217,13 @@ export const DEFAULT_PHOTO_LIMITS: PhotoLimits = {
   maxBlurPercent: 50,
 };
 
+/**
+ * Three upload turns decoding at once, each at this much, stay with the process's resting size
+ * within 300 MB. It still takes a 16-megapixel PNG, and JPEGs of any size a camera writes, since
+ * those are decoded shrunk.
+ */
+export const DEFAULT_PHOTO_MAX_DECODE_BYTES = 48 * 1024 * 1024;
+
 function readPhoto(env: Env): PhotoSettings {
   const defaults = DEFAULT_PHOTO_LIMITS;
   const limits: PhotoLimits = {
@@ -219,7 +244,11 @@ function readPhoto(env: Env): PhotoSettings {
       `TANDREL_PHOTO_MIN_SIDE (${limits.minShortSide}) must not exceed TANDREL_PHOTO_MAX_SIDE (${maxSide}): every photo would be refused`,
     );
   }
-  return { maxSide, limits };
+  const maxDecodeBytes =
+    readInteger(env, 'TANDREL_PHOTO_MAX_DECODE_MB', DEFAULT_PHOTO_MAX_DECODE_BYTES / 1024 / 1024, 8, 4096) *
+    1024 *
+    1024;
+  return { maxSide, maxDecodeBytes, limits };
 }
 
 /** A PostgreSQL connection URL; it may hold a password, so it is never repeated in a message. */
@@ -299,6 +328,14 @@ function readScryptCost(env: Env): number {
   return cost;
 }
 
+function readMetrics(env: Env): MetricsListen | undefined {
+  if (readRaw(env, 'TANDREL_METRICS_PORT') === undefined) return undefined;
+  return {
+    port: readInteger(env, 'TANDREL_METRICS_PORT', 0, 0, 65_535),
+    host: readRaw(env, 'TANDREL_METRICS_HOST') ?? '127.0.0.1',
+  };
+}
+
 /** Reads the settings from environment variables; throws ConfigError with a readable message. */
 export function loadConfig(env: Env = process.env): ServerConfig {
   const port = readInteger(env, 'PORT', 8080, 0, 65_535);
@@ -323,6 +360,8 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     headerTimeoutSeconds: readInteger(env, 'TANDREL_HEADER_TIMEOUT_SECONDS', 10, 1, 120),
     maxConcurrentUploads: readInteger(env, 'TANDREL_MAX_CONCURRENT_UPLOADS', 3, 1, 1000),
     uploadWaitMs: readInteger(env, 'TANDREL_UPLOAD_WAIT_MS', 2000, 0, 60_000),
+    uploadMinBytesPerSecond: readInteger(env, 'TANDREL_UPLOAD_MIN_KB_PER_SECOND', 16, 1, 100_000) * 1024,
+    uploadBodyGraceMs: readInteger(env, 'TANDREL_UPLOAD_BODY_GRACE_SECONDS', 5, 1, 600) * 1000,
     loginMaxAttempts: readInteger(env, 'TANDREL_LOGIN_MAX_ATTEMPTS', 10, 1, 1000),
     loginWindowSeconds: readInteger(env, 'TANDREL_LOGIN_WINDOW_SECONDS', 900, 1, 86_400),
     signupMaxPerWindow: readInteger(env, 'TANDREL_SIGNUP_MAX_PER_WINDOW', DEFAULT_SIGNUP_MAX_PER_WINDOW, 1, 100_000),
@@ -336,6 +375,8 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     analyzer,
     vision: readVision(env, analyzer),
     photo: readPhoto(env),
+    drainSeconds: readInteger(env, 'TANDREL_DRAIN_SECONDS', 5, 0, 300),
+    metrics: readMetrics(env),
     mail: readMail(env),
     passwordReset: readPasswordReset(env),
   };

@@ -28,15 +28,6 @@ export function useReloadPets(): (species: string | undefined) => Promise<void> 
   return useCallback((species) => client.resetQueries({ queryKey: petKeys.list(species), exact: true }), [client]);
 }
 
-/**
- * Has every list of pets read afresh: the shown one at once (joining a request already under
- * way), the others when next shown.
- */
-export function useRefreshPets(): () => Promise<void> {
-  const client = useQueryClient();
-  return useCallback(() => client.invalidateQueries({ queryKey: petKeys.lists() }, { cancelRefetch: false }), [client]);
-}
-
 /** Fetches one pet afresh, for a screen about to show it. */
 export function useFetchPet(): (petId: string) => Promise<JsonObject> {
   const client = useQueryClient();
@@ -48,12 +39,12 @@ export function useFetchPet(): (petId: string) => Promise<JsonObject> {
 
 const registerPet = (petData: JsonObject) => ApiService.registerPet(petData);
 
-/** Registers a pet; every list of pets is fetched again afterwards. */
+/** Registers a pet; every list of pets is out of date afterwards. */
 export function useRegisterPetMutation() {
   const client = useQueryClient();
   return useStartedMutation({
     request: registerPet,
-    // Not awaited: the form moves on to the new passport while the lists load.
-    onSuccess: () => void client.invalidateQueries({ queryKey: petKeys.lists() }),
+    // The lists are read again when next shown: the form moves on to the new passport at once.
+    onSuccess: () => void client.invalidateQueries({ queryKey: petKeys.lists(), refetchType: 'none' }),
   });
 }

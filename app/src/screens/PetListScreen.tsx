@@ -5,9 +5,11 @@ import { ActivityIndicator, FlatList, RefreshControl, StyleSheet, Text, View } f
 import { FAB } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { push, pushAndWaitUntilGone } from '../navigation/stack';
+import { dueMarkText, localDate, petDueStatus } from '../domain/vaccine-dates';
+import { push } from '../navigation/stack';
 import { useSubmit } from '../hooks/use-submit';
-import { useFetchPet, usePetsQuery, useRefreshPets, useReloadPets } from '../queries/pets';
+import { useFetchPet, usePetsQuery, useReloadPets } from '../queries/pets';
+import { useRefetchOnScreenFocus } from '../queries/use-refetch-on-screen-focus';
 import { readString, type JsonObject } from '../services/codec/json';
 import { textForm } from '../services/codec/text-form';
 import { gradients, palette, white } from '../theme/palette';
@@ -15,6 +17,7 @@ import { spacing } from '../theme/spacing';
 import { emojiSizes, typography } from '../theme/typography';
 import { TitleBar } from '../widgets/TitleBar';
 import { Icon } from '../widgets/Icon';
+import { dueColor } from '../theme/due-color';
 import { asPetRecord, petTileSubtitle, speciesEmoji, speciesOrDog } from '../domain/pet-text';
 import { GradientTile, IconTileRow, type TileRowLook } from '../widgets/IconTileRow';
 import { ScreenShell } from '../widgets/ScreenShell';
@@ -36,7 +39,9 @@ export function PetListScreen(): React.JSX.Element {
   const [filter, setFilter] = useState<Filter>('all');
   const pets = usePetsQuery(speciesOf(filter));
   const reloadPets = useReloadPets();
-  const refreshPets = useRefreshPets();
+  // Read afresh on coming back from any screen above it, so a pet added, changed or deleted
+  // meanwhile is shown as it is now.
+  useRefetchOnScreenFocus(pets.refetch);
   const insets = useSafeAreaInsets();
 
   /** Every choice, also of the segment already chosen, asks the server again and waits anew. */
@@ -45,10 +50,8 @@ export function PetListScreen(): React.JSX.Element {
     setFilter(filter);
   }
 
-  async function addPet(): Promise<void> {
-    await pushAndWaitUntilGone('RegisterPet');
-    // Closed without a new pet too: the list is read afresh whenever the form is gone.
-    void refreshPets();
+  function addPet(): void {
+    push('RegisterPet');
   }
 
   const buildHeader = () => <TitleBar title="My Pets" />;
@@ -108,7 +111,7 @@ export function PetListScreen(): React.JSX.Element {
           label="Add Pet"
           color={palette.white}
           style={[styles.fab, { bottom: 16 + insets.bottom }]}
-          onPress={() => void addPet()}
+          onPress={addPet}
         />
       }
     >
@@ -135,6 +138,7 @@ function PetTile({ pet }: { pet: JsonObject }): React.JSX.Element {
     );
   const title = readString(pet, 'name') ?? 'Unknown';
   const subtitle = petTileSubtitle(pet);
+  const due = petDueStatus(pet, localDate(new Date()));
   return (
     <IconTileRow
       testID="pet-tile"
@@ -148,6 +152,11 @@ function PetTile({ pet }: { pet: JsonObject }): React.JSX.Element {
       }
       title={title}
       subtitle={subtitle}
+      note={
+        due === undefined
+          ? undefined
+          : { text: `Vaccination ${dueMarkText(due)?.toLowerCase() ?? ''}`, color: dueColor(due) }
+      }
       look={PET_ROW}
       onPress={openPassport}
     />

@@ -6,6 +6,7 @@ import { useSubmit } from '../hooks/use-submit';
 import { push, resetTo } from '../navigation/stack';
 import { useStillShown } from '../navigation/use-still-shown';
 import { breakLongWords } from '../platform/long-words';
+import { stopReminders } from '../hooks/reminders';
 import { signOut, useCurrentUser, useUpdateAvatarMutation, useUpdateProfileMutation } from '../queries/user';
 import { readString, type JsonObject } from '../services/codec/json';
 import { APP_VERSION_LINE, SUPPORT_EMAIL, WHATSAPP_LINK } from '../settings';
@@ -97,6 +98,7 @@ export function ProfileScreen(): React.JSX.Element {
 
   function handleLogout(): void {
     signOut();
+    stopReminders();
     resetTo('Login');
   }
 

@@ -21,12 +21,12 @@ export async function analyzeUpload(
   settings: PhotoSettings,
   log: PipelineLog,
 ): Promise<AnalysisResult> {
-  const photo = await preparePhoto(upload, settings.maxSide);
+  const photo = await preparePhoto(upload, settings);
   const measures = await measurePhoto(photo.pixels);
   const problem = findPhotoProblem(measures, settings.limits);
   if (problem !== undefined) {
     log.info({ problem, measures }, 'photo refused before the analysis');
-    throw new AnalysisRefusal(422, PHOTO_PROBLEM_DETAILS[problem]);
+    throw new AnalysisRefusal(422, PHOTO_PROBLEM_DETAILS[problem], { reason: problem });
   }
   return analyzer.analyze({ image: photo.jpeg, species });
 }
