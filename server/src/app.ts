@@ -1,7 +1,7 @@
 import fastifyFormbody from '@fastify/formbody';
 import fastifyMultipart from '@fastify/multipart';
 import proxyAddr from '@fastify/proxy-addr';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import type { Analyzer } from './analysis/analyzer.js';
 import { RESULT_REUSE_MS } from './analysis/result-cache.js';
 import { createAnalyzer } from './analysis/select.js';
@@ -11,20 +11,22 @@ import type { Db } from './db/database.js';
 import { openDatabase } from './db/open.js';
 import { FairQueue } from './fair-queue.js';
 import { scheduleHousekeeping } from './housekeeping.js';
+import { OPENAPI_DOCUMENT_PATH, registerApiDocument, registerApiDocumentRoutes } from './http/api-document.js';
 import { decorateCaller } from './http/auth.js';
+import { requestValidatorCompiler, responseSerializerCompiler } from './http/request-validation.js';
 import { limitConnections } from './http/connections.js';
 import { handleClientError } from './http/client-errors.js';
 import { frameworkErrorHandler, installErrorHandler } from './http/error-handler.js';
 import { ignoreRequestBodies, installJsonBodyParser } from './http/json-body.js';
 import { installSecurityHeaders, WEB_APP_HELMET } from './http/security-headers.js';
 import { loggerOptions, type LogOptions } from './logging.js';
-import { registerAnalysisRoutes } from './routes/analysis.js';
-import { registerAuthRoutes } from './routes/auth.js';
-import { registerHistoryRoutes } from './routes/history.js';
-import { registerPetRoutes } from './routes/pets.js';
+import { analysisRoutes } from './routes/analysis.js';
+import { authRoutes } from './routes/auth.js';
+import { historyRoutes } from './routes/history.js';
+import { petRoutes } from './routes/pets.js';
 import { registerPublicProfileRoutes } from './routes/public-profile.js';
 import { registerReportRoutes } from './routes/report.js';
-import { registerUserRoutes } from './routes/user.js';
+import { userRoutes } from './routes/user.js';
 import { API_PREFIX, registerWebApp } from './routes/web.js';
 import { longestWindowMs } from './security/limits.js';
 import { rateLimitPlugin } from './security/rate-limit-plugin.js';
@@ -38,6 +40,8 @@ export interface BuildOptions {
   readonly now?: () => number;
   /** An already open database to use instead of opening the configured one; closed with the app. */
   readonly db?: Db;
+  /** Sees every answer as it is sent; the tests check each against the API document. */
+  readonly inspectAnswer?: (request: FastifyRequest, reply: FastifyReply, payload: unknown) => void;
 }
 
 const BODY_LIMIT_BYTES = 64 * 1024;
@@ -110,10 +114,18 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
   };
 
   decorateCaller(app);
+  const { inspectAnswer } = options;
+  if (inspectAnswer !== undefined) {
+    app.addHook('onSend', async (request, reply, payload) => {
+      inspectAnswer(request, reply, payload);
+      return payload;
+    });
+  }
   installErrorHandler(app);
   ignoreRequestBodies(app);
   installSecurityHeaders(app, WEB_APP_HELMET);
 
+  await registerApiDocument(app);
   await app.register(
     async (api) => {
       // Only the body types the API takes; anything else is a 415.
@@ -121,11 +133,14 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
       installJsonBodyParser(api);
       await api.register(fastifyFormbody, { bodyLimit: BODY_LIMIT_BYTES });
       await api.register(fastifyMultipart, { throwFileSizeLimit: true });
-      registerAuthRoutes(api, ctx);
-      registerPetRoutes(api, ctx);
-      registerAnalysisRoutes(api, ctx);
-      registerHistoryRoutes(api, ctx);
-      registerUserRoutes(api, ctx);
+      api.setValidatorCompiler(requestValidatorCompiler);
+      api.setSerializerCompiler(responseSerializerCompiler);
+      registerApiDocumentRoutes(api, `${API_PREFIX}${OPENAPI_DOCUMENT_PATH}`);
+      await api.register(authRoutes, { ctx });
+      await api.register(petRoutes, { ctx });
+      await api.register(analysisRoutes, { ctx });
+      await api.register(historyRoutes, { ctx });
+      await api.register(userRoutes, { ctx });
     },
     { prefix: API_PREFIX },
   );

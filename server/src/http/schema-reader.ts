@@ -1,3 +1,4 @@
+import type { Static, TSchema } from 'typebox';
 import { issue } from './errors.js';
 import {
   bytes,
@@ -39,18 +40,24 @@ export interface RequestSchema {
 /** Where values come from: JSON keeps their types; a query string or form fields send only texts. */
 export type InputSource = 'json' | 'text';
 
-/** A rule a `format` names, beyond what JSON Schema can say; its refusal message and type. */
-export interface FormatRule {
+/** A rule on a text beyond what JSON Schema can say, with its refusal message and type. */
+export interface TextRule {
   readonly accepts: (value: string) => boolean;
   readonly msg: string;
   readonly type: string;
 }
 
-const formatRules = new Map<string, FormatRule>();
+/** Kept off the schema's JSON, so the document shows only its `format` and description. */
+const TEXT_RULE: unique symbol = Symbol('text rule');
 
-/** Makes `format: name` in a request schema apply `rule` to the text. */
-export function defineFormat(name: string, rule: FormatRule): void {
-  formatRules.set(name, rule);
+/** `schema` (a text schema) with `rule` applied by the reader after its length. */
+export function withTextRule<S extends object>(schema: S, rule: TextRule): S {
+  Object.defineProperty(schema, TEXT_RULE, { value: rule, enumerable: false });
+  return schema;
+}
+
+function textRuleOf(schema: RequestSchema): TextRule | undefined {
+  return (schema as { readonly [TEXT_RULE]?: TextRule })[TEXT_RULE];
 }
 
 function unsupported(schema: RequestSchema, why: string): Error {
@@ -85,10 +92,8 @@ function textField(schema: RequestSchema): Field<unknown> {
   if (schema.format === 'binary') return bytes();
   if (schema.maxLength === undefined) throw unsupported(schema, 'every text needs a maxLength');
   const plain = text(schema.maxLength);
-  if (schema.format === undefined) return plain;
-  const rule = formatRules.get(schema.format);
-  if (rule === undefined) throw unsupported(schema, `unknown format ${schema.format}`);
-  return refine(plain, rule.accepts, rule.msg, rule.type);
+  const rule = textRuleOf(schema);
+  return rule === undefined ? plain : refine(plain, rule.accepts, rule.msg, rule.type);
 }
 
 function recordField(schema: RequestSchema, source: InputSource): Field<unknown> {
@@ -140,4 +145,12 @@ export function fieldOf(schema: RequestSchema, source: InputSource): Field<unkno
 export function partReader(schema: RequestSchema, source: InputSource, at: Loc): (value: unknown) => unknown {
   const field = fieldOf(schema, source);
   return (value) => readInput(field, value, at);
+}
+
+/**
+ * The reader of a schema that a handler applies itself (an upload, read once it has its
+ * turn), typed as the schema says: the reader gives exactly what the schema describes.
+ */
+export function typedReader<S extends TSchema>(schema: S, source: InputSource, at: Loc): (value: unknown) => Static<S> {
+  return partReader(schema as RequestSchema, source, at) as (value: unknown) => Static<S>;
 }

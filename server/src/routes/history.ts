@@ -1,11 +1,15 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from 'typebox';
 import type { AppContext } from '../context.js';
 import { authenticate, callerOf } from '../http/auth.js';
-import { HttpError, issue, PET_NOT_FOUND } from '../http/errors.js';
+import { HttpError, PET_NOT_FOUND } from '../http/errors.js';
 import { MAX_PET_ID_LENGTH } from '../http/limits.js';
 import { sendJson } from '../http/send.js';
 import { limitWrites } from '../http/write-limit.js';
-import { INVALID, optional, readInput, record, type Field } from '../http/input-schema.js';
+import { answers, confirmation } from '../http/api-schemas.js';
+import { SIGNED_IN } from '../http/api-document.js';
+import { StoredAnalysisSchema } from '../analysis/analysis-schemas.js';
+import { PetIdParamsSchema } from '../pets/pet-schemas.js';
 import type { WritableJson } from '../http/json-writer.js';
 import { deleteOwnedAnalysis, listPetAnalyses, type StoredAnalysis } from '../repos/analyses.js';
 import { findOwnedPet, type Pet } from '../repos/pets.js';
@@ -28,28 +32,36 @@ function rowId(text: string): number | undefined {
   return /^[1-9]\d{0,14}$/.test(text) ? Number(text) : undefined;
 }
 
-/** A whole number from `min` to `max`, sent as its decimal digits (a query parameter). */
-function wholeNumberText(min: number, max: number): Field<number> {
-  return {
-    read: (value, at, issues) => {
-      if (typeof value !== 'string' || !/^\d{1,15}$/.test(value)) {
-        issues.push(issue(at, 'Input should be a valid integer', 'int_parsing'));
-        return INVALID;
-      }
-      const number = Number(value);
-      if (number < min || number > max) {
-        issues.push(issue(at, `Input should be between ${min} and ${max}`, 'range'));
-        return INVALID;
-      }
-      return number;
-    },
-  };
-}
-
-const HISTORY_PAGE = record({
-  limit: optional(wholeNumberText(1, MAX_PAGE_SIZE)),
-  before: optional(wholeNumberText(1, Number.MAX_SAFE_INTEGER)),
+const HISTORY_PAGE = Type.Object({
+  limit: Type.Optional(
+    Type.Integer({ minimum: 1, maximum: MAX_PAGE_SIZE, description: `${DEFAULT_PAGE_SIZE} when left out` }),
+  ),
+  before: Type.Optional(
+    Type.Integer({ minimum: 1, maximum: Number.MAX_SAFE_INTEGER, description: 'the id of a scan: only older ones' }),
+  ),
 });
+const ROW_ID_PARAMS = Type.Object({ id: Type.String({ description: 'the id the list gave' }) });
+const NEW_LINK = Type.Object(
+  {
+    id: Type.String(),
+    url: Type.String({ description: 'the report page; shown only now, only its hash is stored' }),
+    expires_at: Type.String({ description: 'ISO 8601, UTC' }),
+  },
+  { additionalProperties: false },
+);
+const LIVE_LINK = Type.Object(
+  {
+    id: Type.String(),
+    pet_id: Type.String(),
+    pet_name: Type.String(),
+    created_at: Type.String({ description: 'ISO 8601, UTC' }),
+    expires_at: Type.String({ description: 'ISO 8601, UTC' }),
+  },
+  { additionalProperties: false },
+);
+const NOT_SIGNED_IN = 'Not authenticated.';
+const WRITES = 'Too many changes in a short time (Retry-After says when).';
+const NO_PET = "Pet not found: no such pet, or another owner's.";
 
 async function ownedPet(ctx: AppContext, id: string, userId: number): Promise<Pet> {
   // Someone else's pet is answered exactly like a missing one.
@@ -84,13 +96,25 @@ function linkRecord(link: ReportLink): WritableJson {
   };
 }
 
-export function registerHistoryRoutes(app: FastifyInstance, ctx: AppContext): void {
-  const signedIn = { onRequest: authenticate(ctx) };
-  const signedInWriter = { onRequest: [authenticate(ctx), limitWrites(ctx)] };
+export const historyRoutes: FastifyPluginAsyncTypebox<{ readonly ctx: AppContext }> = async (app, { ctx }) => {
+  const signedIn = authenticate(ctx);
+  const signedInWriter = [authenticate(ctx), limitWrites(ctx)];
 
-  app.get<{ Params: { id: string } }>('/pet/:id/analyses', signedIn, async (request, reply) => {
+  const historySchema = {
+    tags: ['scans'],
+    summary: "A pet's scans, newest first",
+    security: SIGNED_IN,
+    params: PetIdParamsSchema,
+    querystring: HISTORY_PAGE,
+    response: answers(Type.Array(StoredAnalysisSchema), {
+      401: NOT_SIGNED_IN,
+      404: NO_PET,
+      422: 'limit or before is not a whole number in its range.',
+    }),
+  };
+  app.get('/pet/:id/analyses', { onRequest: signedIn, schema: historySchema }, async (request, reply) => {
     const caller = callerOf(request);
-    const page = readInput(HISTORY_PAGE, request.query, ['query']);
+    const page = request.query;
     const pet = await ownedPet(ctx, request.params.id, caller.userId);
     const analyses = await listPetAnalyses(ctx.db, pet.seq, {
       limit: page.limit ?? DEFAULT_PAGE_SIZE,
@@ -99,7 +123,18 @@ export function registerHistoryRoutes(app: FastifyInstance, ctx: AppContext): vo
     return sendJson(reply, analyses.map(analysisRecord));
   });
 
-  app.delete<{ Params: { id: string } }>('/analysis/:id', signedInWriter, async (request) => {
+  const deleteScanSchema = {
+    tags: ['scans'],
+    summary: 'Delete one scan',
+    security: SIGNED_IN,
+    params: ROW_ID_PARAMS,
+    response: answers(confirmation('"Scan deleted"'), {
+      401: NOT_SIGNED_IN,
+      404: "Scan not found: no such scan, or another owner's.",
+      429: WRITES,
+    }),
+  };
+  app.delete('/analysis/:id', { onRequest: signedInWriter, schema: deleteScanSchema }, async (request) => {
     const caller = callerOf(request);
     const id = rowId(request.params.id);
     if (id === undefined || !(await deleteOwnedAnalysis(ctx.db, id, caller.userId)))
@@ -107,7 +142,14 @@ export function registerHistoryRoutes(app: FastifyInstance, ctx: AppContext): vo
     return { detail: 'Scan deleted' };
   });
 
-  app.post<{ Params: { id: string } }>('/pet/:id/report-links', signedInWriter, async (request, reply) => {
+  const newLinkSchema = {
+    tags: ['reports'],
+    summary: "A new link to the pet's report, for a vet",
+    security: SIGNED_IN,
+    params: PetIdParamsSchema,
+    response: answers(NEW_LINK, { 401: NOT_SIGNED_IN, 404: NO_PET, 429: WRITES }),
+  };
+  app.post('/pet/:id/report-links', { onRequest: signedInWriter, schema: newLinkSchema }, async (request, reply) => {
     const caller = callerOf(request);
     const pet = await ownedPet(ctx, request.params.id, caller.userId);
     const token = newAccessToken();
@@ -127,16 +169,33 @@ export function registerHistoryRoutes(app: FastifyInstance, ctx: AppContext): vo
     });
   });
 
-  app.get('/report-links', signedIn, async (request, reply) => {
+  const linksSchema = {
+    tags: ['reports'],
+    summary: "The caller's links that still work",
+    security: SIGNED_IN,
+    response: answers(Type.Array(LIVE_LINK), { 401: NOT_SIGNED_IN }),
+  };
+  app.get('/report-links', { onRequest: signedIn, schema: linksSchema }, async (request, reply) => {
     const caller = callerOf(request);
     return sendJson(reply, (await listLiveReportLinks(ctx.db, caller.userId, ctx.now())).map(linkRecord));
   });
 
-  app.delete<{ Params: { id: string } }>('/report-link/:id', signedInWriter, async (request) => {
+  const revokeSchema = {
+    tags: ['reports'],
+    summary: 'Revoke a link',
+    security: SIGNED_IN,
+    params: ROW_ID_PARAMS,
+    response: answers(confirmation('"Link revoked"'), {
+      401: NOT_SIGNED_IN,
+      404: "Report link not found: no such link, or another owner's.",
+      429: WRITES,
+    }),
+  };
+  app.delete('/report-link/:id', { onRequest: signedInWriter, schema: revokeSchema }, async (request) => {
     const caller = callerOf(request);
     const id = rowId(request.params.id);
     if (id === undefined || !(await deleteOwnedReportLink(ctx.db, id, caller.userId)))
       throw new HttpError(404, REPORT_LINK_NOT_FOUND);
     return { detail: 'Link revoked' };
   });
-}
+};

@@ -1,8 +1,11 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from 'typebox';
 import type { AppContext } from '../context.js';
 import { authenticate, callerOf } from '../http/auth.js';
-import { MAX_NAME_LENGTH, MAX_PASSWORD_LENGTH, MAX_URL_LENGTH } from '../http/limits.js';
-import { readInput, record, refine, text } from '../http/input-schema.js';
+import { MAX_URL_LENGTH } from '../http/limits.js';
+import { answers, confirmation } from '../http/api-schemas.js';
+import { SIGNED_IN } from '../http/api-document.js';
+import { withTextRule } from '../http/schema-reader.js';
 import { badRequest } from '../http/validation.js';
 import { changePassword, findUserById, toUserRecord, updateFullName, updateProfilePhotoUrl } from '../repos/users.js';
 import { limitWrites } from '../http/write-limit.js';
@@ -17,31 +20,69 @@ import {
 } from '../accounts/account-rules.js';
 import { limitedPasswordCheck } from '../accounts/password-attempts.js';
 import { isAcceptablePhotoUrl } from '../pets/photo-url.js';
+import { FullNameSchema, NewPasswordSchema, PasswordSchema, UserRecordSchema } from '../accounts/account-schemas.js';
 
-const NEW_NAME = record({ full_name: text(MAX_NAME_LENGTH) });
-const PASSWORD_CHANGE = record({ old_password: text(MAX_PASSWORD_LENGTH), new_password: text(MAX_PASSWORD_LENGTH) });
-const NEW_AVATAR = record({
-  photo_url: refine(
-    text(MAX_URL_LENGTH),
-    isAcceptablePhotoUrl,
-    'Input should be an http(s) URL or an avatar asset path',
-    'url_parsing',
+const NEW_NAME = Type.Object({ full_name: FullNameSchema });
+const PASSWORD_CHANGE = Type.Object({ old_password: PasswordSchema, new_password: NewPasswordSchema });
+const NEW_AVATAR = Type.Object({
+  photo_url: withTextRule(
+    Type.String({
+      maxLength: MAX_URL_LENGTH,
+      format: 'uri-reference',
+      description:
+        'an http(s) address of a picture (no user name or password in it), or an avatar asset path such as "assets/avatars/avatar_cat.png"',
+    }),
+    {
+      accepts: isAcceptablePhotoUrl,
+      msg: 'Input should be an http(s) URL or an avatar asset path',
+      type: 'url_parsing',
+    },
   ),
 });
+const AVATAR_ANSWER = Type.Object(
+  { detail: Type.String(), profile_photo_url: Type.Union([Type.String(), Type.Null()]) },
+  { additionalProperties: false, description: '"Avatar updated", with the stored value' },
+);
+const WRITES = 'Too many changes in a short time (Retry-After says when).';
 
-export function registerUserRoutes(app: FastifyInstance, ctx: AppContext): void {
-  const signedIn = { onRequest: [authenticate(ctx), limitWrites(ctx)] };
+export const userRoutes: FastifyPluginAsyncTypebox<{ readonly ctx: AppContext }> = async (app, { ctx }) => {
+  const signedIn = [authenticate(ctx), limitWrites(ctx)];
 
-  app.patch('/user/me', signedIn, async (request) => {
+  const renameSchema = {
+    tags: ['account'],
+    summary: "Change the signed-in user's name",
+    security: SIGNED_IN,
+    body: NEW_NAME,
+    response: answers(UserRecordSchema, {
+      400: 'A blank name.',
+      401: 'Not authenticated.',
+      422: 'The body does not fit the schema.',
+      429: WRITES,
+    }),
+  };
+  app.patch('/user/me', { onRequest: signedIn, schema: renameSchema }, async (request) => {
     const caller = callerOf(request);
-    const { full_name: fullName } = readInput(NEW_NAME, request.body);
+    const { full_name: fullName } = request.body;
     checkFullName(fullName);
     return toUserRecord(await updateFullName(ctx.db, caller.userId, fullName));
   });
 
-  app.post('/user/me/change-password', signedIn, async (request) => {
+  const passwordSchema = {
+    tags: ['account'],
+    summary: 'Change the password',
+    description: "Every other session of the account ends; the caller's own stays signed in.",
+    security: SIGNED_IN,
+    body: PASSWORD_CHANGE,
+    response: answers(confirmation('"Password updated"'), {
+      400: 'The current password is wrong, or the new one is under 8 characters.',
+      401: 'Not authenticated.',
+      422: 'The body does not fit the schema.',
+      429: 'Too many changes, or too many wrong current passwords, in a short time.',
+    }),
+  };
+  app.post('/user/me/change-password', { onRequest: signedIn, schema: passwordSchema }, async (request) => {
     const caller = callerOf(request);
-    const { old_password: oldPassword, new_password: newPassword } = readInput(PASSWORD_CHANGE, request.body);
+    const { old_password: oldPassword, new_password: newPassword } = request.body;
     const user = await findUserById(ctx.db, caller.userId);
     if (user === undefined) throw new Error(`token of user ${caller.userId} outlived the account`);
     // Only this account's own sessions can guess here, so its count may refuse.
@@ -65,10 +106,22 @@ export function registerUserRoutes(app: FastifyInstance, ctx: AppContext): void 
     return { detail: 'Password updated' };
   });
 
-  app.post('/user/me/avatar', signedIn, async (request) => {
+  const avatarSchema = {
+    tags: ['account'],
+    summary: 'Change the avatar',
+    security: SIGNED_IN,
+    consumes: ['application/x-www-form-urlencoded', 'application/json'],
+    body: NEW_AVATAR,
+    response: answers(AVATAR_ANSWER, {
+      401: 'Not authenticated.',
+      422: 'The body does not fit the schema.',
+      429: WRITES,
+    }),
+  };
+  app.post('/user/me/avatar', { onRequest: signedIn, schema: avatarSchema }, async (request) => {
     const caller = callerOf(request);
-    const { photo_url: photoUrl } = readInput(NEW_AVATAR, request.body);
+    const { photo_url: photoUrl } = request.body;
     const user = await updateProfilePhotoUrl(ctx.db, caller.userId, photoUrl);
     return { detail: 'Avatar updated', profile_photo_url: user.profile_photo_url };
   });
-}
+};
