@@ -1,34 +1,17 @@
+import type { JsonSchema } from '../http/json-schema.js';
 import { escapeHtml } from './escape.js';
 import { htmlPage, pageStyle } from './page.js';
-
-/** The parts of a JSON Schema the reference describes. */
-export interface DescribedSchema {
-  readonly type?: string | readonly string[];
-  readonly description?: string;
-  readonly properties?: Readonly<Record<string, DescribedSchema>>;
-  readonly required?: readonly string[];
-  readonly additionalProperties?: boolean | DescribedSchema;
-  readonly items?: DescribedSchema;
-  readonly maxItems?: number;
-  readonly maxLength?: number;
-  readonly minimum?: number;
-  readonly maximum?: number;
-  readonly enum?: readonly unknown[];
-  readonly const?: unknown;
-  readonly anyOf?: readonly DescribedSchema[];
-  readonly format?: string;
-}
 
 interface Parameter {
   readonly name: string;
   readonly in: string;
   readonly required?: boolean;
   readonly description?: string;
-  readonly schema?: DescribedSchema;
+  readonly schema?: JsonSchema;
 }
 
 interface Content {
-  readonly schema?: DescribedSchema;
+  readonly schema?: JsonSchema;
 }
 
 export interface DescribedOperation {
@@ -79,7 +62,7 @@ function literal(value: unknown): string {
 }
 
 /** A schema's type in words: "text, at most 200 characters", "one of "dog", "cat"". */
-export function typeInWords(schema: DescribedSchema): string {
+export function typeInWords(schema: JsonSchema): string {
   const choices =
     schema.enum ??
     (schema.anyOf?.every((member) => 'const' in member) ? schema.anyOf.map((member) => member.const) : undefined);
@@ -112,7 +95,7 @@ export function typeInWords(schema: DescribedSchema): string {
 }
 
 /** The record a schema holds, at any depth inside lists and "or null". */
-function recordOf(schema: DescribedSchema): DescribedSchema | undefined {
+function recordOf(schema: JsonSchema): JsonSchema | undefined {
   if (schema.type === 'object' && schema.properties !== undefined) return schema;
   if (schema.type === 'array' && schema.items !== undefined) return recordOf(schema.items);
   for (const member of schema.anyOf ?? []) {
@@ -122,7 +105,7 @@ function recordOf(schema: DescribedSchema): DescribedSchema | undefined {
   return undefined;
 }
 
-function describeFields(schema: DescribedSchema): string {
+function describeFields(schema: JsonSchema): string {
   const required = new Set(schema.required ?? []);
   const fields = Object.entries(schema.properties ?? {}).map(([name, member]) => {
     const nested = recordOf(member);
@@ -138,7 +121,7 @@ function describeFields(schema: DescribedSchema): string {
   return fields.join('');
 }
 
-function describeSchema(schema: DescribedSchema | undefined): string {
+function describeSchema(schema: JsonSchema | undefined): string {
   if (schema === undefined) return '';
   const record = recordOf(schema);
   const head = schema.type === 'object' ? '' : `<div class="type">${escapeHtml(typeInWords(schema))}</div>`;

@@ -35,6 +35,7 @@ export async function registerApiDocument(app: FastifyInstance): Promise<void> {
         { name: 'pets', description: "The caller's pets and their records." },
         { name: 'scans', description: 'Pain scans of a photo, and each pet\u2019s history of them.' },
         { name: 'reports', description: 'Links to a pet\u2019s report that an owner shares with a vet.' },
+        { name: 'pages', description: 'Pages the server renders for people without the app (HTML, no script).' },
       ],
       components: {
         securitySchemes: { bearer: { type: 'http', scheme: 'bearer', description: 'the access_token of a sign-in' } },

@@ -61,3 +61,17 @@ export function answers<T extends TSchema>(ok: T, refusals: Refusals = {}) {
 export function confirmation(description: string): TSchema {
   return Type.Object({ detail: Type.String() }, { additionalProperties: false, description });
 }
+
+/** The schema of a page the server renders itself: HTML, found or not. */
+export function pageSchema(summary: string, params: TSchema, found: string, notFound: string) {
+  return {
+    tags: ['pages'],
+    summary,
+    params,
+    produces: ['text/html'],
+    response: {
+      200: Type.String({ description: found }),
+      404: Type.String({ description: notFound }),
+    },
+  };
+}

@@ -1,5 +1,6 @@
 import type { FastifySchemaCompiler, FastifySerializerCompiler } from 'fastify';
-import { partReader, type RequestSchema } from './schema-reader.js';
+import type { JsonSchema } from './json-schema.js';
+import { partReader } from './schema-reader.js';
 
 /** Read by the handler once the upload has its turn, so a waiting upload holds no photo. */
 const READ_BY_HANDLER = 'multipart/form-data';
@@ -11,7 +12,7 @@ const accept = (): boolean => true;
  * query that breaks its schema answers 422 with the whole problem list. Path parameters are
  * described for the document only: a handler answers an id it cannot know as "not found".
  */
-export const requestValidatorCompiler: FastifySchemaCompiler<RequestSchema> = ({ schema, httpPart, contentType }) => {
+export const requestValidatorCompiler: FastifySchemaCompiler<JsonSchema> = ({ schema, httpPart, contentType }) => {
   if (httpPart === 'querystring') {
     const read = partReader(schema, 'text', ['query']);
     return (data: unknown) => attempt(() => read(data));

@@ -15,27 +15,7 @@ import {
   type Field,
 } from './input-schema.js';
 import type { Loc } from './errors.js';
-
-/**
- * The part of JSON Schema the API's request schemas are written in. Each keyword here is
- * read the way the API has always read input, with its FastAPI-style problem list: AJV's
- * own errors differ in wording, grouping and order, and clients show these.
- */
-export interface RequestSchema {
-  readonly type?: string;
-  readonly properties?: Readonly<Record<string, RequestSchema>>;
-  readonly required?: readonly string[];
-  readonly additionalProperties?: boolean | RequestSchema;
-  readonly items?: RequestSchema;
-  readonly maxItems?: number;
-  readonly maxLength?: number;
-  readonly minimum?: number;
-  readonly maximum?: number;
-  readonly enum?: readonly unknown[];
-  readonly const?: unknown;
-  readonly anyOf?: readonly RequestSchema[];
-  readonly format?: string;
-}
+import type { JsonSchema } from './json-schema.js';
 
 /** Where values come from: JSON keeps their types; a query string or form fields send only texts. */
 export type InputSource = 'json' | 'text';
@@ -56,11 +36,11 @@ export function withTextRule<S extends object>(schema: S, rule: TextRule): S {
   return schema;
 }
 
-function textRuleOf(schema: RequestSchema): TextRule | undefined {
+function textRuleOf(schema: JsonSchema): TextRule | undefined {
   return (schema as { readonly [TEXT_RULE]?: TextRule })[TEXT_RULE];
 }
 
-function unsupported(schema: RequestSchema, why: string): Error {
+function unsupported(schema: JsonSchema, why: string): Error {
   return new Error(`request schema not readable (${why}): ${JSON.stringify(schema)}`);
 }
 
@@ -82,13 +62,13 @@ function wholeNumberText(minimum: number, maximum: number): Field<number> {
   };
 }
 
-function choices(schema: RequestSchema): readonly string[] | undefined {
+function choices(schema: JsonSchema): readonly string[] | undefined {
   const values = schema.enum ?? schema.anyOf?.map((member) => member.const);
   if (values === undefined || values.length === 0) return undefined;
   return values.every((value) => typeof value === 'string') ? (values as readonly string[]) : undefined;
 }
 
-function textField(schema: RequestSchema): Field<unknown> {
+function textField(schema: JsonSchema): Field<unknown> {
   if (schema.format === 'binary') return bytes();
   if (schema.maxLength === undefined) throw unsupported(schema, 'every text needs a maxLength');
   const plain = text(schema.maxLength);
@@ -96,7 +76,7 @@ function textField(schema: RequestSchema): Field<unknown> {
   return rule === undefined ? plain : refine(plain, rule.accepts, rule.msg, rule.type);
 }
 
-function recordField(schema: RequestSchema, source: InputSource): Field<unknown> {
+function recordField(schema: JsonSchema, source: InputSource): Field<unknown> {
   const required = new Set(schema.required ?? []);
   const shape: Record<string, Field<unknown>> = {};
   for (const [key, member] of Object.entries(schema.properties ?? {})) {
@@ -107,8 +87,12 @@ function recordField(schema: RequestSchema, source: InputSource): Field<unknown>
   return record(shape, { extra: schema.additionalProperties === false ? 'forbid' : 'ignore' });
 }
 
-/** The reader of one schema. */
-export function fieldOf(schema: RequestSchema, source: InputSource): Field<unknown> {
+/**
+ * The reader of one schema. It lists problems as the API always has, in FastAPI's words and
+ * order (known keys in schema order, then refused extra keys as sent); AJV's errors differ in
+ * wording, grouping and order, and clients show these lists.
+ */
+export function fieldOf(schema: JsonSchema, source: InputSource): Field<unknown> {
   const listed = choices(schema);
   if (listed !== undefined) return oneOf(listed);
   if (schema.anyOf !== undefined) {
@@ -142,7 +126,7 @@ export function fieldOf(schema: RequestSchema, source: InputSource): Field<unkno
  * A reader of one request part (`body`, `query`) that gives the value read, or throws the
  * 422 that lists every problem in it.
  */
-export function partReader(schema: RequestSchema, source: InputSource, at: Loc): (value: unknown) => unknown {
+export function partReader(schema: JsonSchema, source: InputSource, at: Loc): (value: unknown) => unknown {
   const field = fieldOf(schema, source);
   return (value) => readInput(field, value, at);
 }
@@ -152,5 +136,5 @@ export function partReader(schema: RequestSchema, source: InputSource, at: Loc):
  * turn), typed as the schema says: the reader gives exactly what the schema describes.
  */
 export function typedReader<S extends TSchema>(schema: S, source: InputSource, at: Loc): (value: unknown) => Static<S> {
-  return partReader(schema as RequestSchema, source, at) as (value: unknown) => Static<S>;
+  return partReader(schema as JsonSchema, source, at) as (value: unknown) => Static<S>;
 }

@@ -63,6 +63,21 @@ const NOT_SIGNED_IN = 'Not authenticated.';
 const WRITES = 'Too many changes in a short time (Retry-After says when).';
 const NO_PET = "Pet not found: no such pet, or another owner's.";
 
+/** The schema of deleting one of the caller's rows by the id its list gave. */
+function deletionSchema(tag: string, summary: string, done: string, notFound: string) {
+  return {
+    tags: [tag],
+    summary,
+    security: SIGNED_IN,
+    params: ROW_ID_PARAMS,
+    response: answers(confirmation(`"${done}"`), {
+      401: NOT_SIGNED_IN,
+      404: `${notFound}: there is none with this id, or it is another owner's.`,
+      429: WRITES,
+    }),
+  };
+}
+
 async function ownedPet(ctx: AppContext, id: string, userId: number): Promise<Pet> {
   // Someone else's pet is answered exactly like a missing one.
   const pet = id.length > MAX_PET_ID_LENGTH ? undefined : await findOwnedPet(ctx.db, id, userId);
@@ -123,17 +138,7 @@ export const historyRoutes: FastifyPluginAsyncTypebox<{ readonly ctx: AppContext
     return sendJson(reply, analyses.map(analysisRecord));
   });
 
-  const deleteScanSchema = {
-    tags: ['scans'],
-    summary: 'Delete one scan',
-    security: SIGNED_IN,
-    params: ROW_ID_PARAMS,
-    response: answers(confirmation('"Scan deleted"'), {
-      401: NOT_SIGNED_IN,
-      404: "Scan not found: no such scan, or another owner's.",
-      429: WRITES,
-    }),
-  };
+  const deleteScanSchema = deletionSchema('scans', 'Delete one scan', 'Scan deleted', 'Scan not found');
   app.delete('/analysis/:id', { onRequest: signedInWriter, schema: deleteScanSchema }, async (request) => {
     const caller = callerOf(request);
     const id = rowId(request.params.id);
@@ -180,17 +185,7 @@ export const historyRoutes: FastifyPluginAsyncTypebox<{ readonly ctx: AppContext
     return sendJson(reply, (await listLiveReportLinks(ctx.db, caller.userId, ctx.now())).map(linkRecord));
   });
 
-  const revokeSchema = {
-    tags: ['reports'],
-    summary: 'Revoke a link',
-    security: SIGNED_IN,
-    params: ROW_ID_PARAMS,
-    response: answers(confirmation('"Link revoked"'), {
-      401: NOT_SIGNED_IN,
-      404: "Report link not found: no such link, or another owner's.",
-      429: WRITES,
-    }),
-  };
+  const revokeSchema = deletionSchema('reports', 'Revoke a link', 'Link revoked', 'Report link not found');
   app.delete('/report-link/:id', { onRequest: signedInWriter, schema: revokeSchema }, async (request) => {
     const caller = callerOf(request);
     const id = rowId(request.params.id);

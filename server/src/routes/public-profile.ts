@@ -3,11 +3,21 @@ import type { AppContext } from '../context.js';
 import { renderProfileNotFound, renderProfilePage } from '../html/profile-page.js';
 import { SERVER_PAGE_HELMET } from '../http/security-headers.js';
 import { findPetById } from '../repos/pets.js';
+import { pageSchema } from '../http/api-schemas.js';
+import { PetIdParamsSchema } from '../pets/pet-schemas.js';
 
 export function registerPublicProfileRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.get<{ Params: { id: string } }>(
     '/p/:id',
-    { config: { securityHeaders: SERVER_PAGE_HELMET } },
+    {
+      config: { securityHeaders: SERVER_PAGE_HELMET },
+      schema: pageSchema(
+        "A pet's public profile, the address in its passport QR code",
+        PetIdParamsSchema,
+        'The profile page.',
+        'A page saying that there is no such pet.',
+      ),
+    },
     async (request, reply) => {
       const pet = await findPetById(ctx.db, request.params.id);
       reply

@@ -1,6 +1,10 @@
 import { Ajv2020, type ValidateFunction } from 'ajv/dist/2020.js';
 import type { FastifyReply, FastifyRequest } from 'fastify';
+import { API_REFERENCE_PATH, OPENAPI_DOCUMENT_PATH } from '../http/api-document.js';
 import { API_PREFIX } from '../routes/web.js';
+
+/** The document itself and the page that shows it are not among the operations they describe. */
+const SELF_DESCRIBING = new Set([`${API_PREFIX}${OPENAPI_DOCUMENT_PATH}`, `${API_PREFIX}${API_REFERENCE_PATH}`]);
 
 interface MediaType {
   readonly schema?: object;
@@ -27,8 +31,9 @@ function mediaTypeOf(header: unknown): string {
 
 /**
  * Checks answers against the API's OpenAPI document: each status must be documented for
- * its route (by itself, as 4XX, or as default), with the content type and a body that fits
- * the schema there. Routes under the API prefix must all be in the document.
+ * its route (by itself, as 4XX, or as default), with the content type and, for JSON, a body
+ * that fits the schema there. Routes under the API prefix must all be in the document; other
+ * documented routes (the public pages) are checked too.
  */
 export class ApiContract {
   readonly violations: string[] = [];
@@ -49,10 +54,11 @@ export class ApiContract {
     const { method, routeUrl, url, status } = answer;
     const pathname = url.split('?')[0] ?? '';
     const isApi = pathname === API_PREFIX || pathname.startsWith(`${API_PREFIX}/`);
-    if (!isApi || method === 'HEAD' || method === 'OPTIONS') return undefined;
+    if (method === 'HEAD' || method === 'OPTIONS' || SELF_DESCRIBING.has(routeUrl ?? '')) return undefined;
     const label = `${method} ${url} answered ${status}`;
     const operation =
       routeUrl === undefined ? undefined : this.document().paths[documentPath(routeUrl)]?.[method.toLowerCase()];
+    if (operation === undefined && !isApi) return undefined;
     if (operation === undefined) {
       // A request matching no route: the catch-all refusal.
       if (routeUrl === undefined || (status === 404 && mediaTypeOf(answer.contentType) === 'application/json'))
@@ -65,7 +71,8 @@ export class ApiContract {
     const mediaType = mediaTypeOf(answer.contentType);
     const content = response.content?.[mediaType];
     if (content === undefined) return `${label}: content type ${answer.contentType} not in the document`;
-    return content.schema === undefined ? undefined : this.check(label, content.schema, answer.body);
+    if (mediaType !== 'application/json' || content.schema === undefined) return undefined;
+    return this.check(label, content.schema, answer.body);
   }
 
   /** Records what `problemWith` finds; meant for an onSend hook. */
