@@ -32,6 +32,11 @@ import { longestWindowMs } from './security/limits.js';
 import { rateLimitPlugin } from './security/rate-limit-plugin.js';
 import { createDatabaseResultCache } from './repos/result-cache.js';
 import { deleteExpiredTokens } from './repos/tokens.js';
+import { deleteExpiredPasswordResets } from './repos/password-resets.js';
+import { BackgroundWork } from './background.js';
+import { createSmtpMailer, type Mailer } from './mail/mailer.js';
+import { passwordResetRoutes } from './routes/password-reset.js';
+import { registerAccountPages } from './routes/account-pages.js';
 
 export interface BuildOptions {
   readonly logger?: LogOptions | false;
@@ -40,6 +45,8 @@ export interface BuildOptions {
   readonly now?: () => number;
   /** An already open database to use instead of opening the configured one; closed with the app. */
   readonly db?: Db;
+  /** Replaces the SMTP mailer the settings give. */
+  readonly mailer?: Mailer;
   /** Sees every answer as it is sent; the tests check each against the API document. */
   readonly inspectAnswer?: (request: FastifyRequest, reply: FastifyReply, payload: unknown) => void;
 }
@@ -91,7 +98,13 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
   const now = options.now ?? Date.now;
   await app.register(rateLimitPlugin, { db, now, retentionMs: longestWindowMs(config) });
   scheduleHousekeeping(app, 'dropping expired tokens', () => deleteExpiredTokens(db, now()));
+  scheduleHousekeeping(app, 'dropping expired reset links', () => deleteExpiredPasswordResets(db, now()));
+  const mailer = options.mailer ?? (config.mail === undefined ? undefined : createSmtpMailer(config.mail));
+  // The log never gets a message's content: a reset link in it would let anyone reading it in.
+  const background = new BackgroundWork((error) => app.log.error({ err: error }, 'sending a mail failed'));
   app.addHook('onClose', async () => {
+    await background.settled();
+    mailer?.close();
     await db.close();
   });
 
@@ -111,9 +124,14 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
     }),
     publicUrl: () => config.publicUrl ?? `http://localhost:${listeningPort(app, config.port)}`,
     now,
+    mailer,
+    background,
   };
 
   decorateCaller(app);
+  // Every schema of the app is read by the API's own reader; answers keep their bytes.
+  app.setValidatorCompiler(requestValidatorCompiler);
+  app.setSerializerCompiler(responseSerializerCompiler);
   const { inspectAnswer } = options;
   if (inspectAnswer !== undefined) {
     app.addHook('onSend', async (request, reply, payload) => {
@@ -133,20 +151,20 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
       installJsonBodyParser(api);
       await api.register(fastifyFormbody, { bodyLimit: BODY_LIMIT_BYTES });
       await api.register(fastifyMultipart, { throwFileSizeLimit: true });
-      api.setValidatorCompiler(requestValidatorCompiler);
-      api.setSerializerCompiler(responseSerializerCompiler);
       registerApiDocumentRoutes(api, `${API_PREFIX}${OPENAPI_DOCUMENT_PATH}`);
       await api.register(authRoutes, { ctx });
       await api.register(petRoutes, { ctx });
       await api.register(analysisRoutes, { ctx });
       await api.register(historyRoutes, { ctx });
       await api.register(userRoutes, { ctx });
+      await api.register(passwordResetRoutes, { ctx });
     },
     { prefix: API_PREFIX },
   );
 
   registerPublicProfileRoutes(app, ctx);
   registerReportRoutes(app, ctx);
+  await app.register(async (pages) => registerAccountPages(pages, ctx));
   await registerWebApp(app, config.webDir);
   return app;
 }

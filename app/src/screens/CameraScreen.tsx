@@ -28,13 +28,13 @@ import { showMessage } from '../widgets/MessageBar';
 export type CameraPicture = { file: PictureFile; bytes: Uint8Array };
 
 /** What the screen shows; changed only through `_reduceCameraState`. */
-type _CameraScreenState = {
-  _controller: CameraController | undefined;
-  _cameras: CameraDescription[] | undefined;
-  _isInitializing: boolean;
-  _isCapturing: boolean;
-  _error: string | undefined;
-  _cameraIndex: number;
+type CameraScreenState = {
+  controller: CameraController | undefined;
+  cameras: CameraDescription[] | undefined;
+  isInitializing: boolean;
+  isCapturing: boolean;
+  error: string | undefined;
+  cameraIndex: number;
 };
 
 type CameraAction =
@@ -46,32 +46,32 @@ type CameraAction =
   | { type: 'switched'; index: number }
   | { type: 'capturing'; isCapturing: boolean };
 
-const INITIAL_STATE: _CameraScreenState = {
-  _controller: undefined,
-  _cameras: undefined,
-  _isInitializing: true,
-  _isCapturing: false,
-  _error: undefined,
-  _cameraIndex: 0,
+const INITIAL_STATE: CameraScreenState = {
+  controller: undefined,
+  cameras: undefined,
+  isInitializing: true,
+  isCapturing: false,
+  error: undefined,
+  cameraIndex: 0,
 };
 
-function _reduceCameraState(state: _CameraScreenState, action: CameraAction): _CameraScreenState {
+function reduceCameraState(state: CameraScreenState, action: CameraAction): CameraScreenState {
   switch (action.type) {
     case 'listed':
-      return { ...state, _cameras: action.cameras };
+      return { ...state, cameras: action.cameras };
     case 'starting':
-      return { ...state, _isInitializing: true };
+      return { ...state, isInitializing: true };
     case 'created':
-      return { ...state, _controller: action.controller };
+      return { ...state, controller: action.controller };
     case 'opened':
       // A camera that opens well replaces the failure of an earlier one.
-      return { ...state, _isInitializing: false, _error: undefined };
+      return { ...state, isInitializing: false, error: undefined };
     case 'failed':
-      return { ...state, _isInitializing: false, _error: action.error };
+      return { ...state, isInitializing: false, error: action.error };
     case 'switched':
-      return { ...state, _cameraIndex: action.index };
+      return { ...state, cameraIndex: action.index };
     case 'capturing':
-      return { ...state, _isCapturing: action.isCapturing };
+      return { ...state, isCapturing: action.isCapturing };
   }
 }
 
@@ -83,17 +83,17 @@ const SHUTTER_ANIMATION_MS = 100;
 export function CameraScreen({ route }: ScreenProps<'Camera'>): React.JSX.Element {
   // The asynchronous steps and the lifecycle observer read `now()`: the fields as they are now,
   // not as they were when a step began.
-  const [state, dispatch, now] = useLatestReducer(_reduceCameraState, INITIAL_STATE);
+  const [state, dispatch, now] = useLatestReducer(reduceCameraState, INITIAL_STATE);
   const stillShown = useStillShown();
   const insets = useSafeAreaInsets();
   const shutterScale = useRef(new Animated.Value(1)).current;
 
-  async function _initCamera(): Promise<void> {
+  async function initCamera(): Promise<void> {
     try {
       const cameras = await cameraService.get().availableCameras();
       dispatch({ type: 'listed', cameras });
       if (cameras.length > 0) {
-        await _startCamera(now()._cameraIndex);
+        await startCamera(now().cameraIndex);
       } else {
         dispatch({ type: 'failed', error: 'No cameras found on this device.' });
       }
@@ -102,8 +102,8 @@ export function CameraScreen({ route }: ScreenProps<'Camera'>): React.JSX.Elemen
     }
   }
 
-  async function _startCamera(index: number): Promise<void> {
-    const description = now()._cameras?.[index];
+  async function startCamera(index: number): Promise<void> {
+    const description = now().cameras?.[index];
     if (description === undefined) return;
     dispatch({ type: 'starting' });
     try {
@@ -119,17 +119,17 @@ export function CameraScreen({ route }: ScreenProps<'Camera'>): React.JSX.Elemen
     }
   }
 
-  async function _switchCamera(): Promise<void> {
-    const cameras = now()._cameras;
+  async function switchCamera(): Promise<void> {
+    const cameras = now().cameras;
     if (cameras === undefined || cameras.length < 2) return;
-    await now()._controller?.release();
-    dispatch({ type: 'switched', index: (now()._cameraIndex + 1) % cameras.length });
-    await _startCamera(now()._cameraIndex);
+    await now().controller?.release();
+    dispatch({ type: 'switched', index: (now().cameraIndex + 1) % cameras.length });
+    await startCamera(now().cameraIndex);
   }
 
-  async function _captureImage(): Promise<void> {
-    const controller = now()._controller;
-    if (controller === undefined || !controller.initialized || now()._isCapturing) return;
+  async function captureImage(): Promise<void> {
+    const controller = now().controller;
+    if (controller === undefined || !controller.initialized || now().isCapturing) return;
     dispatch({ type: 'capturing', isCapturing: true });
     try {
       const file = await controller.takePicture();
@@ -143,21 +143,21 @@ export function CameraScreen({ route }: ScreenProps<'Camera'>): React.JSX.Elemen
   }
 
   function didChangeAppLifecycleState(lifecycle: AppLifecycleState): void {
-    const controller = now()._controller;
+    const controller = now().controller;
     if (controller === undefined || !controller.initialized) return;
     if (lifecycle === 'inactive') {
       void controller.release();
     } else if (lifecycle === 'resumed') {
-      void _startCamera(now()._cameraIndex);
+      void startCamera(now().cameraIndex);
     }
   }
 
   useEffect(() => {
     const removeObserver = addLifecycleObserver(didChangeAppLifecycleState);
-    void _initCamera();
+    void initCamera();
     return () => {
       removeObserver();
-      void now()._controller?.release();
+      void now().controller?.release();
     };
     // Once for the life of the screen: the steps read the current fields through `now()`.
     // eslint-disable-next-line react-hooks/exhaustive-deps
@@ -165,27 +165,27 @@ export function CameraScreen({ route }: ScreenProps<'Camera'>): React.JSX.Elemen
 
   useEffect(() => {
     Animated.timing(shutterScale, {
-      toValue: state._isCapturing ? 0.9 : 1,
+      toValue: state.isCapturing ? 0.9 : 1,
       duration: SHUTTER_ANIMATION_MS,
       useNativeDriver: false,
     }).start();
-  }, [state._isCapturing, shutterScale]);
+  }, [state.isCapturing, shutterScale]);
 
-  const _buildCameraPreview = () => {
-    const controller = state._controller;
+  const buildCameraPreview = () => {
+    const controller = state.controller;
     let cover: React.ReactNode = null;
-    if (state._isInitializing) {
+    if (state.isInitializing) {
       cover = (
         <View style={styles.centered}>
           <ActivityIndicator color={palette.accent} size={36} />
           <Text style={styles.startingText}>Starting camera...</Text>
         </View>
       );
-    } else if (state._error !== undefined) {
+    } else if (state.error !== undefined) {
       cover = (
         <View style={[styles.centered, styles.errorInset]}>
           <Icon name="camera-alt" size={60} color={white(0.38)} />
-          <Text style={styles.errorText}>{state._error}</Text>
+          <Text style={styles.errorText}>{state.error}</Text>
         </View>
       );
     } else if (controller === undefined || !controller.initialized) {
@@ -204,7 +204,7 @@ export function CameraScreen({ route }: ScreenProps<'Camera'>): React.JSX.Elemen
     );
   };
 
-  const _cornerAccent = (
+  const cornerAccent = (
     corner: Corner,
     { borderTop = false, borderBottom = false, borderLeft = false, borderRight = false }: CornerEdges,
   ) => {
@@ -217,8 +217,8 @@ export function CameraScreen({ route }: ScreenProps<'Camera'>): React.JSX.Elemen
     return <View key={corner} testID={`corner-${corner}`} style={[styles.cornerMark, CORNER_PLACES[corner], edges]} />;
   };
 
-  const showsFrame = !state._isInitializing && state._error === undefined;
-  const cameraCount = state._cameras?.length ?? 0;
+  const showsFrame = !state.isInitializing && state.error === undefined;
+  const cameraCount = state.cameras?.length ?? 0;
 
   return (
     <View {...mainContentRole} style={styles.page}>
@@ -231,7 +231,7 @@ export function CameraScreen({ route }: ScreenProps<'Camera'>): React.JSX.Elemen
             accessibilityRole="button"
             accessibilityLabel="Switch camera"
             hitSlop={8}
-            onPress={() => void _switchCamera()}
+            onPress={() => void switchCamera()}
           >
             <GlassCard cornerRadius={14} inset={10}>
               <Icon name="flip-camera-ios" size={20} color={palette.white} />
@@ -239,14 +239,14 @@ export function CameraScreen({ route }: ScreenProps<'Camera'>): React.JSX.Elemen
           </Pressable>
         )}
       </View>
-      {_buildCameraPreview()}
+      {buildCameraPreview()}
       {showsFrame && (
         <View style={styles.frameLayer} pointerEvents="none">
           <View testID="guide-frame" style={styles.frame}>
-            {_cornerAccent('topLeft', { borderTop: true, borderLeft: true })}
-            {_cornerAccent('topRight', { borderTop: true, borderRight: true })}
-            {_cornerAccent('bottomLeft', { borderBottom: true, borderLeft: true })}
-            {_cornerAccent('bottomRight', { borderBottom: true, borderRight: true })}
+            {cornerAccent('topLeft', { borderTop: true, borderLeft: true })}
+            {cornerAccent('topRight', { borderTop: true, borderRight: true })}
+            {cornerAccent('bottomLeft', { borderBottom: true, borderLeft: true })}
+            {cornerAccent('bottomRight', { borderBottom: true, borderRight: true })}
           </View>
         </View>
       )}
@@ -261,12 +261,12 @@ export function CameraScreen({ route }: ScreenProps<'Camera'>): React.JSX.Elemen
           <Pressable
             accessibilityRole="button"
             accessibilityLabel="Take picture"
-            accessibilityState={{ busy: state._isCapturing }}
-            onPress={() => void _captureImage()}
+            accessibilityState={{ busy: state.isCapturing }}
+            onPress={() => void captureImage()}
             style={styles.shutterSlot}
           >
             <Animated.View testID="shutter" style={[styles.shutterRing, { transform: [{ scale: shutterScale }] }]}>
-              {state._isCapturing ? (
+              {state.isCapturing ? (
                 <View style={styles.shutterCentre}>
                   <ActivityIndicator testID="shutter-spinner" color={palette.white} size={26} />
                 </View>

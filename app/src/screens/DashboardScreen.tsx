@@ -38,21 +38,21 @@ export function DashboardScreen(): React.JSX.Element {
     push('Scan', { species });
   }
 
-  const _buildBackground = () => (
+  const buildBackground = () => (
     <>
       <GlowDisc color={glows.accent} size={320} position={{ top: -110, right: -120 }} />
       <GlowDisc color={glows.pink} size={220} position={{ bottom: 140, left: -110 }} />
     </>
   );
 
-  const _buildHeader = () => <DashboardHeader user={user} />;
+  const buildHeader = () => <DashboardHeader user={user} />;
 
   return (
     <ScreenShell
-      decoration={_buildBackground()}
+      decoration={buildBackground()}
       scroll={{ bounces: true, alwaysBounceVertical: true }}
       contentStyle={styles.column}
-      scrollingHeader={_buildHeader()}
+      scrollingHeader={buildHeader()}
       overlay={
         <BottomSheet
           visible={speciesSheetOpen}
@@ -66,29 +66,29 @@ export function DashboardScreen(): React.JSX.Element {
               SELECT SPECIES
             </Text>
             <View style={styles.speciesRow}>
-              <_SpeciesButton label="DOG" emoji="🐕" color={palette.accent} onTap={() => startScan('dog')} />
+              <SpeciesButton label="DOG" emoji="🐕" color={palette.accent} onTap={() => startScan('dog')} />
               <View style={styles.speciesGap} />
-              <_SpeciesButton label="CAT" emoji="🐈" color={palette.pink} onTap={() => startScan('cat')} />
+              <SpeciesButton label="CAT" emoji="🐈" color={palette.pink} onTap={() => startScan('cat')} />
             </View>
           </GlassCard>
         </BottomSheet>
       }
     >
-      <_ActionCard
+      <ActionCard
         title="START PET SCAN"
         subtitle="AI-Powered Pain Detection"
         icon="camera-alt"
         imagePath={SCAN_BG}
         onTap={() => setSpeciesSheetOpen(true)}
       />
-      <_ActionCard
+      <ActionCard
         title="REGISTER NEW PET"
         subtitle="Create a Digital Health ID"
         icon="add"
         imagePath={REGISTER_BG}
         onTap={() => push('RegisterPet')}
       />
-      <_ActionCard
+      <ActionCard
         title="PET PASSPORTS"
         subtitle="Quick Access to Digital IDs"
         icon="badge"
@@ -135,7 +135,7 @@ function DashboardHeader({ user }: { user: JsonObject | undefined }): React.JSX.
   );
 }
 
-function _ActionCard({
+function ActionCard({
   title,
   subtitle,
   icon,
@@ -191,7 +191,7 @@ function _ActionCard({
   );
 }
 
-function _SpeciesButton({
+function SpeciesButton({
   label,
   emoji,
   color,

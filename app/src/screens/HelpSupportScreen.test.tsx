@@ -3,7 +3,7 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { urlLauncher } from '../platform/url-launcher';
 import type { UrlLauncher } from '../platform/url-launcher.types';
 import { renderScreen, renderStack, stackNames } from '../test/render';
-import { _launchUrl } from './HelpSupportScreen';
+import { launchUrl } from './HelpSupportScreen';
 
 const PARAMS = { supportEmail: 'help@example.org', whatsappLink: 'https://wa.me/15550001111' };
 
@@ -66,7 +66,7 @@ describe('HelpSupportScreen', () => {
 
   it('_launchUrl fails with "Could not launch " and the link when the launcher says no', async () => {
     launcherAnswering(async () => false);
-    await expect(_launchUrl('mailto:help@example.org')).rejects.toThrow('Could not launch mailto:help@example.org');
+    await expect(launchUrl('mailto:help@example.org')).rejects.toThrow('Could not launch mailto:help@example.org');
   });
 
   it('back returns to the profile', async () => {

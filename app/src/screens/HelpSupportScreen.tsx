@@ -14,14 +14,14 @@ import { IconTile, IconTileRow, type TileRowLook } from '../widgets/IconTileRow'
 import { ScreenShell } from '../widgets/ScreenShell';
 
 /** Opens a link in the launcher's default mode; fails when the launcher answers it did not. */
-export async function _launchUrl(link: string): Promise<void> {
+export async function launchUrl(link: string): Promise<void> {
   const opened = await urlLauncher.get().openUrl(link);
   if (!opened) throw new Error(`Could not launch ${link}`);
 }
 
 /** A tap's launch: not waited for, and a link that cannot be opened shows nothing. */
 function launchFromTap(link: string): void {
-  _launchUrl(link).catch(() => {
+  launchUrl(link).catch(() => {
     // Nothing to tell the user; the screen stays as it is.
   });
 }
@@ -29,7 +29,7 @@ function launchFromTap(link: string): void {
 export function HelpSupportScreen({ route }: ScreenProps<'HelpSupport'>): React.JSX.Element {
   const { supportEmail, whatsappLink } = route.params;
 
-  const _contactCard = (color: string, icon: IconName, title: string, subtitle: string, onTap: () => void) => (
+  const contactCard = (color: string, icon: IconName, title: string, subtitle: string, onTap: () => void) => (
     <IconTileRow
       tile={<IconTile icon={icon} iconSize={24} color={color} tint={withOpacity(color, 0.1)} size={48} radius={14} />}
       title={title}
@@ -49,10 +49,10 @@ export function HelpSupportScreen({ route }: ScreenProps<'HelpSupport'>): React.
         Our support team is available 24/7 to assist with your pet&apos;s health monitoring.
       </Text>
       <View style={styles.cards}>
-        {_contactCard(palette.blueAccent, 'email', 'Email Support', supportEmail, () =>
+        {contactCard(palette.blueAccent, 'email', 'Email Support', supportEmail, () =>
           launchFromTap(`mailto:${supportEmail}`),
         )}
-        {_contactCard(palette.greenAccent, 'chat-bubble', 'WhatsApp Chat', 'Direct inbox for urgent help', () =>
+        {contactCard(palette.greenAccent, 'chat-bubble', 'WhatsApp Chat', 'Direct inbox for urgent help', () =>
           launchFromTap(whatsappLink),
         )}
       </View>

@@ -23,27 +23,27 @@ export function TandrelLoginPage({ route }: ScreenProps<'Login'>): React.JSX.Ele
 }
 
 function LoginForm(): React.JSX.Element {
-  const [_emailCtrl, setEmail] = useState('');
-  const [_passwordCtrl, setPassword] = useState('');
+  const [emailCtrl, setEmail] = useState('');
+  const [passwordCtrl, setPassword] = useState('');
   const submit = useSubmit();
-  const _isLoading = submit.busy;
+  const isLoading = submit.busy;
   // The action key moves from "Email" to "Security Pin", and there signs in (unless one runs).
   const chain = useFieldChain(2, () => {
-    if (!_isLoading) void _handleLogin();
+    if (!isLoading) void handleLogin();
   });
 
-  async function _handleLogin(): Promise<void> {
-    if (_emailCtrl.length === 0 || _passwordCtrl.length === 0) {
+  async function handleLogin(): Promise<void> {
+    if (emailCtrl.length === 0 || passwordCtrl.length === 0) {
       showMessage('Please enter email and password');
       return;
     }
     await submit.run(
-      () => ApiService.login(_emailCtrl, _passwordCtrl),
+      () => ApiService.login(emailCtrl, passwordCtrl),
       () => replace('Dashboard'),
     );
   }
 
-  const _buildPremiumField = (
+  const buildPremiumField = (
     value: string,
     onChange: (text: string) => void,
     icon: IconName,
@@ -62,22 +62,22 @@ function LoginForm(): React.JSX.Element {
     />
   );
 
-  const _buildGradientButton = () => (
-    <GradientButton label="SIGN IN" busy={_isLoading} onPress={() => void _handleLogin()} testID="SIGN IN" />
+  const buildGradientButton = () => (
+    <GradientButton label="SIGN IN" busy={isLoading} onPress={() => void handleLogin()} testID="SIGN IN" />
   );
 
   return (
     <AuthLayout>
       <AuthHeading title="Hello Again!" subtitle="Access your pet's health ecosystem" />
-      {_buildPremiumField(_emailCtrl, setEmail, 'at', 'Email', false, chain(0))}
+      {buildPremiumField(emailCtrl, setEmail, 'at', 'Email', false, chain(0))}
       <View style={styles.gap} />
-      {_buildPremiumField(_passwordCtrl, setPassword, 'fingerprint', 'Security Pin', true, chain(1))}
+      {buildPremiumField(passwordCtrl, setPassword, 'fingerprint', 'Security Pin', true, chain(1))}
       <View style={styles.forgotRow}>
         <WrappingButton compact mode="text" textColor={white(0.4)} labelStyle={styles.forgot} onPress={() => undefined}>
           Forgot Pin?
         </WrappingButton>
       </View>
-      {_buildGradientButton()}
+      {buildGradientButton()}
       <AuthLinkLine lead="New to Tandrel? " link="Create Account" onPress={() => push('Signup')} />
     </AuthLayout>
   );

@@ -47,17 +47,17 @@ export function PainHistoryScreen({ route }: ScreenProps<'PainHistory'>): React.
   const petId = readString(pet, 'id') ?? '';
   const petName = readString(pet, 'name') ?? '';
   const species = speciesOrDog(pet);
-  const [_history, setHistory] = useState<HistoryState>({ status: 'loading' });
-  const [_links, setLinks] = useState<ReportLinkEntry[]>([]);
+  const [history, setHistory] = useState<HistoryState>({ status: 'loading' });
+  const [links, setLinks] = useState<ReportLinkEntry[]>([]);
   // Only a link made here is known in full: the server keeps no more than a hash of its token.
-  const [_madeUrls, setMadeUrls] = useState<ReadonlyMap<string, string>>(new Map());
+  const [madeUrls, setMadeUrls] = useState<ReadonlyMap<string, string>>(new Map());
   const sharing = useSubmit({ exclusive: true });
   const olderPage = useSubmit({ exclusive: true });
   const revoking = useSubmit();
   const loads = useRef(0);
   const stillShown = useStillShown();
 
-  const _loadHistory = useCallback(() => {
+  const loadHistory = useCallback(() => {
     const load = ++loads.current;
     const isCurrent = () => stillShown() && loads.current === load;
     ApiService.listAnalyses(petId, { limit: PAGE_SIZE }).then(
@@ -71,7 +71,7 @@ export function PainHistoryScreen({ route }: ScreenProps<'PainHistory'>): React.
     );
   }, [petId, stillShown]);
 
-  const _loadLinks = useCallback(() => {
+  const loadLinks = useCallback(() => {
     ApiService.listReportLinks().then(
       (values) => {
         if (stillShown()) setLinks(readReportLinks(values).filter((link) => link.petId === petId));
@@ -84,12 +84,12 @@ export function PainHistoryScreen({ route }: ScreenProps<'PainHistory'>): React.
 
   useFocusEffect(
     useCallback(() => {
-      _loadHistory();
-      _loadLinks();
-    }, [_loadHistory, _loadLinks]),
+      loadHistory();
+      loadLinks();
+    }, [loadHistory, loadLinks]),
   );
 
-  function _loadOlder(entries: HistoryEntry[]): void {
+  function loadOlder(entries: HistoryEntry[]): void {
     const oldest = entries[entries.length - 1];
     if (oldest === undefined) return;
     const load = loads.current;
@@ -107,7 +107,7 @@ export function PainHistoryScreen({ route }: ScreenProps<'PainHistory'>): React.
     );
   }
 
-  function _shareWithVet(): void {
+  function shareWithVet(): void {
     void sharing.run(
       async () => {
         const link = await ApiService.createReportLink(petId);
@@ -115,7 +115,7 @@ export function PainHistoryScreen({ route }: ScreenProps<'PainHistory'>): React.
         const url = readString(link, 'url');
         if (url === undefined) throw new TypeError('The report link has no address');
         if (id !== undefined && stillShown()) setMadeUrls((made) => new Map(made).set(id, url));
-        _loadLinks();
+        loadLinks();
         return linkSharer.get().shareLink(url, `${petName}: pain report`);
       },
       (outcome) => {
@@ -124,7 +124,7 @@ export function PainHistoryScreen({ route }: ScreenProps<'PainHistory'>): React.
     );
   }
 
-  function _revoke(link: ReportLinkEntry): void {
+  function revoke(link: ReportLinkEntry): void {
     void revoking.run(
       () => ApiService.revokeReportLink(link.id),
       () => {
@@ -134,7 +134,7 @@ export function PainHistoryScreen({ route }: ScreenProps<'PainHistory'>): React.
     );
   }
 
-  const _buildTrend = (entries: HistoryEntry[]) => (
+  const buildTrend = (entries: HistoryEntry[]) => (
     <GlassCard>
       <Text style={styles.sectionLabel}>TREND</Text>
       <PainTrendChart
@@ -146,7 +146,7 @@ export function PainHistoryScreen({ route }: ScreenProps<'PainHistory'>): React.
     </GlassCard>
   );
 
-  const _buildEmpty = () => (
+  const buildEmpty = () => (
     <GlassCard testID="history-empty">
       <View style={styles.empty}>
         <Icon name="timeline" size={40} color={palette.accent} />
@@ -167,11 +167,11 @@ export function PainHistoryScreen({ route }: ScreenProps<'PainHistory'>): React.
     </GlassCard>
   );
 
-  const _buildRows = (state: Extract<HistoryState, { status: 'loaded' }>) => (
+  const buildRows = (state: Extract<HistoryState, { status: 'loaded' }>) => (
     <View style={styles.rows}>
       <Text style={styles.sectionLabel}>SCANS</Text>
       {state.entries.map((entry) => (
-        <_ScanRow key={entry.id} entry={entry} onTap={() => push('ScanResult', { entry })} />
+        <ScanRow key={entry.id} entry={entry} onTap={() => push('ScanResult', { entry })} />
       ))}
       {state.hasOlder && (
         <WrappingButton
@@ -179,7 +179,7 @@ export function PainHistoryScreen({ route }: ScreenProps<'PainHistory'>): React.
           textColor={palette.accentLight}
           loading={olderPage.busy}
           disabled={olderPage.busy}
-          onPress={() => _loadOlder(state.entries)}
+          onPress={() => loadOlder(state.entries)}
         >
           Show older scans
         </WrappingButton>
@@ -187,7 +187,7 @@ export function PainHistoryScreen({ route }: ScreenProps<'PainHistory'>): React.
     </View>
   );
 
-  const _buildHistory = (state: HistoryState) => {
+  const buildHistory = (state: HistoryState) => {
     switch (state.status) {
       case 'loading':
         return (
@@ -196,17 +196,17 @@ export function PainHistoryScreen({ route }: ScreenProps<'PainHistory'>): React.
       case 'failed':
         return <Text style={styles.errorText}>{`Error: ${textForm(state.error)}`}</Text>;
       case 'loaded':
-        if (state.entries.length === 0) return _buildEmpty();
+        if (state.entries.length === 0) return buildEmpty();
         return (
           <>
-            {_buildTrend(state.entries)}
-            {_buildRows(state)}
+            {buildTrend(state.entries)}
+            {buildRows(state)}
           </>
         );
     }
   };
 
-  const _buildShare = () => (
+  const buildShare = () => (
     <GlassCard testID="share-card">
       <Text style={styles.sectionLabel}>SHARE WITH VET</Text>
       <Text style={styles.shareText}>
@@ -222,24 +222,24 @@ export function PainHistoryScreen({ route }: ScreenProps<'PainHistory'>): React.
         contentStyle={styles.buttonContent}
         loading={sharing.busy}
         disabled={sharing.busy}
-        onPress={_shareWithVet}
+        onPress={shareWithVet}
       >
         Share with vet
       </WrappingButton>
-      {_links.map((link) => (
+      {links.map((link) => (
         <View key={link.id} testID="report-link" style={styles.linkRow}>
           <Icon name="link" size={20} color={palette.accentLight} />
           <View style={styles.linkText}>
             <Text style={styles.linkTitle}>{`Valid until ${dateTimeText(link.expiresAt)}`}</Text>
             <Text style={styles.linkMeta} selectable>
-              {_madeUrls.get(link.id) ?? `Made ${dateTimeText(link.createdAt)}`}
+              {madeUrls.get(link.id) ?? `Made ${dateTimeText(link.createdAt)}`}
             </Text>
           </View>
           <WrappingButton
             mode="text"
             textColor={palette.redAccent}
             accessibilityHint={`Stops the link made ${dateTimeText(link.createdAt)} from working`}
-            onPress={() => _revoke(link)}
+            onPress={() => revoke(link)}
           >
             Revoke
           </WrappingButton>
@@ -251,13 +251,13 @@ export function PainHistoryScreen({ route }: ScreenProps<'PainHistory'>): React.
   return (
     <ScreenShell header={<TitleBar title="Pain History" />} contentStyle={styles.column}>
       <Text style={styles.petName} numberOfLines={1}>{`${speciesEmoji(species)} ${petName}`}</Text>
-      {_buildHistory(_history)}
-      {_buildShare()}
+      {buildHistory(history)}
+      {buildShare()}
     </ScreenShell>
   );
 }
 
-function _ScanRow({ entry, onTap }: { entry: HistoryEntry; onTap: () => void }): React.JSX.Element {
+function ScanRow({ entry, onTap }: { entry: HistoryEntry; onTap: () => void }): React.JSX.Element {
   const score = entry.result.painScore.toNumber();
   const color = levelColor(score);
   const when = dateTimeText(entry.createdAt);

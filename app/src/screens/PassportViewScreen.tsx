@@ -33,7 +33,7 @@ export function PassportViewScreen({ route }: ScreenProps<'Passport'>): React.JS
   const ownerName = readString(pet, 'owner_name') ?? '';
   const vaccines = readList(pet, 'vaccines') ?? [];
 
-  const _passportHeader = () => (
+  const passportHeader = () => (
     <View style={styles.passportHeader}>
       <View style={styles.badge}>
         <Text style={styles.badgeText}>DIGITAL PASSPORT</Text>
@@ -44,7 +44,7 @@ export function PassportViewScreen({ route }: ScreenProps<'Passport'>): React.JS
     </View>
   );
 
-  const _petAvatar = () => (
+  const petAvatar = () => (
     <View
       style={styles.avatarGlow}
       accessible
@@ -65,23 +65,23 @@ export function PassportViewScreen({ route }: ScreenProps<'Passport'>): React.JS
     </View>
   );
 
-  const _petName = () => (
+  const petName = () => (
     <View style={styles.nameBlock}>
       <Text style={styles.name}>{readString(pet, 'name') ?? ''}</Text>
       <Text style={styles.breedLine}>{breedAndAgeLine(pet)}</Text>
     </View>
   );
 
-  const _detailChip = (label: string, value: string) => <DetailChip label={label} value={value} />;
+  const detailChip = (label: string, value: string) => <DetailChip label={label} value={value} />;
 
-  const _petDetails = () => (
+  const petDetails = () => (
     <View style={styles.details}>
-      {_detailChip('Species', (species ?? '').toUpperCase())}
-      {ownerName !== '' && _detailChip('Owner', ownerName)}
+      {detailChip('Species', (species ?? '').toUpperCase())}
+      {ownerName !== '' && detailChip('Owner', ownerName)}
     </View>
   );
 
-  const _passportUUID = () => (
+  const passportUUID = () => (
     <GlassCard style={styles.uuidCard}>
       <View style={styles.uuidRow}>
         <Icon name="fingerprint" size={20} color={palette.accent} />
@@ -92,11 +92,11 @@ export function PassportViewScreen({ route }: ScreenProps<'Passport'>): React.JS
     </GlassCard>
   );
 
-  const _qrSection = (profileUrl: string) => <QrSection profileUrl={profileUrl} />;
+  const qrSection = (profileUrl: string) => <QrSection profileUrl={profileUrl} />;
 
-  const _vaccineHistory = (entries: JsonValue[]) => <VaccineHistory entries={entries} />;
+  const vaccineHistory = (entries: JsonValue[]) => <VaccineHistory entries={entries} />;
 
-  const _scanButton = () => (
+  const scanButton = () => (
     <WrappingButton
       accessibilityLabel="Run Pain Scan"
       mode="contained"
@@ -112,7 +112,7 @@ export function PassportViewScreen({ route }: ScreenProps<'Passport'>): React.JS
     </WrappingButton>
   );
 
-  const _historyButton = () => (
+  const historyButton = () => (
     <WrappingButton
       accessibilityLabel="Pain History"
       mode="outlined"
@@ -130,17 +130,17 @@ export function PassportViewScreen({ route }: ScreenProps<'Passport'>): React.JS
   return (
     <ScreenShell header={<TitleBar title="Digital Passport" />} contentStyle={styles.column}>
       <GlassCard color={withOpacity(palette.accent, 0x1a / 255)}>
-        {_passportHeader()}
-        {_petAvatar()}
-        {_petName()}
-        {_petDetails()}
-        {_passportUUID()}
+        {passportHeader()}
+        {petAvatar()}
+        {petName()}
+        {petDetails()}
+        {passportUUID()}
         <View style={styles.divider} />
-        {_qrSection(readString(pet, 'profile_url') ?? '')}
+        {qrSection(readString(pet, 'profile_url') ?? '')}
       </GlassCard>
-      {vaccines.length > 0 && _vaccineHistory(vaccines)}
-      {_scanButton()}
-      {_historyButton()}
+      {vaccines.length > 0 && vaccineHistory(vaccines)}
+      {scanButton()}
+      {historyButton()}
     </ScreenShell>
   );
 }

@@ -36,14 +36,14 @@ type PetsRequest =
   | { generation: number; status: 'finished'; pets: JsonValue[] };
 
 export function PetListScreen(): React.JSX.Element {
-  const [_filter, setFilter] = useState<Filter>('all');
-  const [_petsFuture, setPetsFuture] = useState<PetsRequest>({ generation: 0, status: 'running' });
+  const [filter, setFilter] = useState<Filter>('all');
+  const [petsFuture, setPetsFuture] = useState<PetsRequest>({ generation: 0, status: 'running' });
   const latestGeneration = useRef(0);
   const stillShown = useStillShown();
   const insets = useSafeAreaInsets();
 
   /** Starts a new list request; answers to older ones are dropped once it has started. */
-  function _loadPets(filter: Filter): void {
+  function loadPets(filter: Filter): void {
     const generation = ++latestGeneration.current;
     const isCurrent = () => stillShown() && latestGeneration.current === generation;
     setPetsFuture({ generation, status: 'running' });
@@ -58,19 +58,19 @@ export function PetListScreen(): React.JSX.Element {
   }
 
   useEffect(() => {
-    _loadPets('all');
+    loadPets('all');
     // Only when first shown; later loads follow the user's actions.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
   function chooseFilter(filter: Filter): void {
     setFilter(filter);
-    _loadPets(filter);
+    loadPets(filter);
   }
 
   async function addPet(): Promise<void> {
     await pushAndWaitUntilGone('RegisterPet');
-    if (stillShown()) _loadPets(_filter);
+    if (stillShown()) loadPets(filter);
   }
 
   /** Opens the passport of a tile from the list of `generation`, unless that list is gone by then. */
@@ -84,11 +84,11 @@ export function PetListScreen(): React.JSX.Element {
     }
   }
 
-  const _buildHeader = () => <TitleBar title="My Pets" />;
+  const buildHeader = () => <TitleBar title="My Pets" />;
 
-  const _buildFilterRow = () => (
+  const buildFilterRow = () => (
     <View style={styles.filterRow}>
-      <SegmentRow segments={FILTER_SEGMENTS} selected={_filter} onSelect={chooseFilter} />
+      <SegmentRow segments={FILTER_SEGMENTS} selected={filter} onSelect={chooseFilter} />
     </View>
   );
 
@@ -98,7 +98,7 @@ export function PetListScreen(): React.JSX.Element {
     </View>
   );
 
-  const _buildList = (request: PetsRequest) => {
+  const buildList = (request: PetsRequest) => {
     switch (request.status) {
       case 'running':
         return (
@@ -115,12 +115,12 @@ export function PetListScreen(): React.JSX.Element {
             testID="pet-list"
             data={request.pets.map(asPetRecord)}
             keyExtractor={(_pet, index) => String(index)}
-            renderItem={({ item }) => <_PetTile pet={item} onTap={() => void openPassport(item, request.generation)} />}
+            renderItem={({ item }) => <PetTile pet={item} onTap={() => void openPassport(item, request.generation)} />}
             contentContainerStyle={[styles.listContent, { paddingBottom: 96 + insets.bottom }]}
             refreshControl={
               <RefreshControl
                 refreshing={false}
-                onRefresh={() => _loadPets(_filter)}
+                onRefresh={() => loadPets(filter)}
                 colors={[palette.accent]}
                 tintColor={palette.accent}
               />
@@ -133,7 +133,7 @@ export function PetListScreen(): React.JSX.Element {
   return (
     <ScreenShell
       edges={['top', 'left', 'right']}
-      header={_buildHeader()}
+      header={buildHeader()}
       scroll={false}
       overlay={
         <FAB
@@ -146,8 +146,8 @@ export function PetListScreen(): React.JSX.Element {
       }
     >
       {/* The filter belongs to the list it filters: both are the screen's main content. */}
-      {_buildFilterRow()}
-      {_buildList(_petsFuture)}
+      {buildFilterRow()}
+      {buildList(petsFuture)}
     </ScreenShell>
   );
 }
@@ -157,7 +157,7 @@ function addIcon({ size }: { size: number }): React.JSX.Element {
   return <Icon name="add" size={size} color={palette.white} />;
 }
 
-function _PetTile({ pet, onTap }: { pet: JsonObject; onTap: () => void }): React.JSX.Element {
+function PetTile({ pet, onTap }: { pet: JsonObject; onTap: () => void }): React.JSX.Element {
   const title = readString(pet, 'name') ?? 'Unknown';
   const subtitle = petTileSubtitle(pet);
   return (

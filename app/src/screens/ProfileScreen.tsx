@@ -50,32 +50,32 @@ export function emailLine(user: JsonObject | undefined): string {
 export function ProfileScreen(): React.JSX.Element {
   const user = useCurrentUser();
   // Copied once, when the screen is first shown.
-  const [_nameCtrl, setNameCtrl] = useState(() => readString(user, 'full_name') ?? '');
-  const [_isEditingName, setIsEditingName] = useState(false);
+  const [nameCtrl, setNameCtrl] = useState(() => readString(user, 'full_name') ?? '');
+  const [isEditingName, setIsEditingName] = useState(false);
   const [avatarSheetOpen, setAvatarSheetOpen] = useState(false);
   // A second tap on the check mark while the name is being saved sends nothing more.
   const nameSave = useSubmit({ exclusive: true });
   const stillShown = useStillShown();
 
-  function _showInfo(message: string): void {
+  function showInfo(message: string): void {
     showMessage(message, 'info');
   }
 
-  async function _saveName(): Promise<void> {
+  async function saveName(): Promise<void> {
     await nameSave.run(
-      () => ApiService.updateProfile(_nameCtrl),
+      () => ApiService.updateProfile(nameCtrl),
       () => {
         setIsEditingName(false);
-        _showInfo('Profile name updated!');
+        showInfo('Profile name updated!');
       },
     );
   }
 
-  function _showAvatarPicker(): void {
+  function showAvatarPicker(): void {
     setAvatarSheetOpen(true);
   }
 
-  async function _chooseAvatar(path: string): Promise<void> {
+  async function chooseAvatar(path: string): Promise<void> {
     setAvatarSheetOpen(false);
     try {
       await ApiService.updateAvatar(path);
@@ -83,33 +83,33 @@ export function ProfileScreen(): React.JSX.Element {
       // A failed choice is not reported: the header keeps the former picture.
       return;
     }
-    if (stillShown()) _showInfo('Avatar updated!');
+    if (stillShown()) showInfo('Avatar updated!');
   }
 
-  function _openSettings(): void {
+  function openSettings(): void {
     push('Settings');
   }
 
-  function _navigateToContent(content: string, icon: IconName, title: string): void {
+  function navigateToContent(content: string, icon: IconName, title: string): void {
     push('AccountAction', { title, icon, content });
   }
 
-  function _handleLogout(): void {
+  function handleLogout(): void {
     ApiService.endSession();
     resetTo('Login');
   }
 
-  const _nameLine = () => (
+  const nameLine = () => (
     <NameLine
-      isEditing={_isEditingName}
-      name={_nameCtrl}
+      isEditing={isEditingName}
+      name={nameCtrl}
       onChangeName={setNameCtrl}
-      onSave={() => void _saveName()}
+      onSave={() => void saveName()}
       onEdit={() => setIsEditingName(true)}
     />
   );
 
-  const _buildProfileHeader = (email: string) => {
+  const buildProfileHeader = (email: string) => {
     const source = pictureSource(avatarPicture(user));
     return (
       <GlassCard cornerRadius={32} inset={24}>
@@ -131,20 +131,20 @@ export function ProfileScreen(): React.JSX.Element {
               accessibilityRole="button"
               accessibilityLabel="Change avatar"
               hitSlop={6}
-              onPress={_showAvatarPicker}
+              onPress={showAvatarPicker}
               style={styles.badge}
             >
               <Icon name="edit" size={16} color={palette.white} />
             </Pressable>
           </View>
-          {_nameLine()}
+          {nameLine()}
           <Text style={[styles.email, breakLongWords]}>{email}</Text>
         </View>
       </GlassCard>
     );
   };
 
-  const _menuCard = (icon: IconName, title: string, subtitle: string, onTap: () => void) => (
+  const menuCard = (icon: IconName, title: string, subtitle: string, onTap: () => void) => (
     <IconTileRow
       key={title}
       tile={
@@ -164,26 +164,26 @@ export function ProfileScreen(): React.JSX.Element {
     />
   );
 
-  const _buildMenuSection = () => (
+  const buildMenuSection = () => (
     <View style={styles.menu}>
-      {_menuCard('settings', 'Account Settings', 'Security, Email, Notifications', _openSettings)}
-      {_menuCard('help-center', 'Help & Support', 'FAQs, WhatsApp, Support', () =>
+      {menuCard('settings', 'Account Settings', 'Security, Email, Notifications', openSettings)}
+      {menuCard('help-center', 'Help & Support', 'FAQs, WhatsApp, Support', () =>
         push('HelpSupport', { supportEmail: SUPPORT_EMAIL, whatsappLink: WHATSAPP_LINK }),
       )}
-      {_menuCard('privacy-tip', 'Privacy Policy', 'Data usage, terms and conditions', () =>
-        _navigateToContent(PRIVACY_TEXT, 'privacy-tip', 'Privacy Policy'),
+      {menuCard('privacy-tip', 'Privacy Policy', 'Data usage, terms and conditions', () =>
+        navigateToContent(PRIVACY_TEXT, 'privacy-tip', 'Privacy Policy'),
       )}
-      {_menuCard('info', 'About Tandrel AI', APP_VERSION_LINE, () =>
-        _navigateToContent(ABOUT_TEXT, 'info', 'About Tandrel AI'),
+      {menuCard('info', 'About Tandrel AI', APP_VERSION_LINE, () =>
+        navigateToContent(ABOUT_TEXT, 'info', 'About Tandrel AI'),
       )}
     </View>
   );
 
-  const _logoutButton = () => (
+  const logoutButton = () => (
     <Pressable
       accessibilityRole="button"
       accessibilityLabel="LOGOUT SECURELY"
-      onPress={_handleLogout}
+      onPress={handleLogout}
       style={styles.logout}
     >
       <Icon name="logout" size={20} color={palette.redAccent} />
@@ -220,7 +220,7 @@ export function ProfileScreen(): React.JSX.Element {
                   key={path}
                   accessibilityRole="button"
                   accessibilityLabel={AVATAR_CHOICE_LABELS[path] ?? path}
-                  onPress={() => void _chooseAvatar(path)}
+                  onPress={() => void chooseAvatar(path)}
                   style={styles.choice}
                 >
                   <Image source={assetPicture(path)} style={styles.choiceImage} />
@@ -231,9 +231,9 @@ export function ProfileScreen(): React.JSX.Element {
         </BottomSheet>
       }
     >
-      {_buildProfileHeader(emailLine(user))}
-      {_buildMenuSection()}
-      {_logoutButton()}
+      {buildProfileHeader(emailLine(user))}
+      {buildMenuSection()}
+      {logoutButton()}
     </ScreenShell>
   );
 }

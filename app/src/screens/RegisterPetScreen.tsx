@@ -44,15 +44,15 @@ const SUBMIT_LABEL = 'Generate Passport & QR Code';
 type VaccineEntry = VaccineFields & { id: number };
 
 export function RegisterPetScreen(): React.JSX.Element {
-  const [_petNameCtrl, setPetName] = useState('');
-  const [_customBreedCtrl, setCustomBreed] = useState('');
-  const [_ageCtrl, setAge] = useState('');
-  const [_species, setSpecies] = useState<Species>('dog');
-  const [_selectedBreed, setSelectedBreed] = useState<string | undefined>(undefined);
+  const [petNameCtrl, setPetName] = useState('');
+  const [customBreedCtrl, setCustomBreed] = useState('');
+  const [ageCtrl, setAge] = useState('');
+  const [species, setSpecies] = useState<Species>('dog');
+  const [selectedBreed, setSelectedBreed] = useState<string | undefined>(undefined);
   const submit = useSubmit();
-  const _isLoading = submit.busy;
-  const [_showCustomBreed, setShowCustomBreed] = useState(false);
-  const [_vaccines, setVaccines] = useState<readonly VaccineEntry[]>([]);
+  const isLoading = submit.busy;
+  const [showCustomBreed, setShowCustomBreed] = useState(false);
+  const [vaccines, setVaccines] = useState<readonly VaccineEntry[]>([]);
   // Labels of the fields whose validator failed at the last press of the submit button.
   const [failedFields, setFailedFields] = useState<ReadonlySet<string>>(new Set());
   const nextVaccineId = useRef(1);
@@ -76,7 +76,7 @@ export function RegisterPetScreen(): React.JSX.Element {
     else hideCustomBreed();
   }
 
-  function _addVaccine(): void {
+  function addVaccine(): void {
     const id = nextVaccineId.current++;
     setVaccines((entries) => [...entries, { id, name: '', date: '', next: '', by: '' }]);
   }
@@ -91,22 +91,22 @@ export function RegisterPetScreen(): React.JSX.Element {
 
   function validate(): boolean {
     const failed = failedFieldLabels({
-      petName: _petNameCtrl,
-      customBreed: _showCustomBreed ? _customBreedCtrl : undefined,
-      age: _ageCtrl,
+      petName: petNameCtrl,
+      customBreed: showCustomBreed ? customBreedCtrl : undefined,
+      age: ageCtrl,
     });
     setFailedFields(failed);
     return failed.size === 0;
   }
 
-  async function _submit(): Promise<void> {
+  async function submitRegistration(): Promise<void> {
     if (!validate()) return;
     const body = registrationBody({
-      name: _petNameCtrl,
-      species: _species,
-      breed: _showCustomBreed ? _customBreedCtrl : _selectedBreed,
-      age: _ageCtrl,
-      vaccines: _vaccines,
+      name: petNameCtrl,
+      species: species,
+      breed: showCustomBreed ? customBreedCtrl : selectedBreed,
+      age: ageCtrl,
+      vaccines: vaccines,
     });
     await submit.run(
       () => ApiService.registerPet(body),
@@ -114,15 +114,15 @@ export function RegisterPetScreen(): React.JSX.Element {
     );
   }
 
-  const _buildAppBar = () => <TitleBar title="Register Pet" />;
+  const buildAppBar = () => <TitleBar title="Register Pet" />;
 
-  const _sectionLabel = (label: string) => <Text style={styles.sectionLabel}>{label.toUpperCase()}</Text>;
+  const sectionLabel = (label: string) => <Text style={styles.sectionLabel}>{label.toUpperCase()}</Text>;
 
-  const _buildSpeciesToggle = () => (
-    <SegmentRow segments={SPECIES_SEGMENTS} selected={_species} onSelect={chooseSpecies} />
+  const buildSpeciesToggle = () => (
+    <SegmentRow segments={SPECIES_SEGMENTS} selected={species} onSelect={chooseSpecies} />
   );
 
-  const _buildField = (
+  const buildField = (
     value: string,
     onChangeText: (text: string) => void,
     label: string,
@@ -139,26 +139,26 @@ export function RegisterPetScreen(): React.JSX.Element {
     />
   );
 
-  const _buildBreedDropdown = () => (
-    <BreedDropdown breeds={BREEDS_BY_SPECIES[_species]} selected={_selectedBreed} onChoose={chooseBreed} />
+  const buildBreedDropdown = () => (
+    <BreedDropdown breeds={BREEDS_BY_SPECIES[species]} selected={selectedBreed} onChoose={chooseBreed} />
   );
 
-  const _buildVaccinesSection = () => (
+  const buildVaccinesSection = () => (
     <View style={styles.gap}>
       <View style={styles.vaccinesHeading}>
-        {_sectionLabel('Vaccines')}
+        {sectionLabel('Vaccines')}
         <WrappingButton
           accessibilityLabel="Add"
           mode="text"
           compact
           textColor={palette.accent}
           icon={({ size }) => <Icon name="add" size={size} color={palette.accent} />}
-          onPress={_addVaccine}
+          onPress={addVaccine}
         >
           Add
         </WrappingButton>
       </View>
-      {_vaccines.map((entry, index) => (
+      {vaccines.map((entry, index) => (
         <VaccineCard
           key={entry.id}
           number={index + 1}
@@ -170,13 +170,13 @@ export function RegisterPetScreen(): React.JSX.Element {
     </View>
   );
 
-  const _buildSubmitButton = () => (
+  const buildSubmitButton = () => (
     <WrappingButton
       accessibilityLabel={SUBMIT_LABEL}
       mode="contained"
-      disabled={_isLoading}
+      disabled={isLoading}
       icon={({ size }) =>
-        _isLoading ? (
+        isLoading ? (
           <ActivityIndicator testID="submit-spinner" size={size} color={palette.white} />
         ) : (
           <Icon name="qr-code" size={size} color={palette.white} />
@@ -187,7 +187,7 @@ export function RegisterPetScreen(): React.JSX.Element {
       style={styles.submit}
       contentStyle={styles.submitContent}
       labelStyle={styles.submitLabel}
-      onPress={() => void _submit()}
+      onPress={() => void submitRegistration()}
     >
       {SUBMIT_LABEL}
     </WrappingButton>
@@ -196,18 +196,18 @@ export function RegisterPetScreen(): React.JSX.Element {
   return (
     <ScreenShell
       colors={gradients.registrationPage}
-      header={_buildAppBar()}
+      header={buildAppBar()}
       scroll={{ keyboardShouldPersistTaps: 'handled' }}
       contentStyle={styles.form}
     >
-      {_sectionLabel('Pet Information')}
-      {_buildSpeciesToggle()}
-      {_buildField(_petNameCtrl, setPetName, PET_NAME_LABEL, 'pets')}
-      {_buildBreedDropdown()}
-      {_showCustomBreed && _buildField(_customBreedCtrl, setCustomBreed, CUSTOM_BREED_LABEL, 'category')}
-      {_buildField(_ageCtrl, setAge, AGE_LABEL, 'cake', { keyboardType: 'numeric' })}
-      {_buildVaccinesSection()}
-      {_buildSubmitButton()}
+      {sectionLabel('Pet Information')}
+      {buildSpeciesToggle()}
+      {buildField(petNameCtrl, setPetName, PET_NAME_LABEL, 'pets')}
+      {buildBreedDropdown()}
+      {showCustomBreed && buildField(customBreedCtrl, setCustomBreed, CUSTOM_BREED_LABEL, 'category')}
+      {buildField(ageCtrl, setAge, AGE_LABEL, 'cake', { keyboardType: 'numeric' })}
+      {buildVaccinesSection()}
+      {buildSubmitButton()}
     </ScreenShell>
   );
 }

@@ -21,10 +21,10 @@ import { WrappingButton } from '../widgets/WrappingButton';
 
 export function ScanResultScreen({ route }: ScreenProps<'ScanResult'>): React.JSX.Element {
   const { entry } = route.params;
-  const [_isConfirming, setIsConfirming] = useState(false);
+  const [isConfirming, setIsConfirming] = useState(false);
   const deletion = useSubmit({ exclusive: true });
 
-  function _delete(): void {
+  function deleteScan(): void {
     setIsConfirming(false);
     void deletion.run(
       () => ApiService.deleteAnalysis(entry.id),
@@ -41,7 +41,7 @@ export function ScanResultScreen({ route }: ScreenProps<'ScanResult'>): React.JS
       contentStyle={styles.column}
       overlay={
         <Portal>
-          <Dialog visible={_isConfirming} onDismiss={() => setIsConfirming(false)} style={styles.dialog}>
+          <Dialog visible={isConfirming} onDismiss={() => setIsConfirming(false)} style={styles.dialog}>
             <Dialog.Title style={styles.dialogTitle}>Delete this scan?</Dialog.Title>
             <Dialog.Content>
               <Text style={styles.dialogText}>
@@ -50,7 +50,7 @@ export function ScanResultScreen({ route }: ScreenProps<'ScanResult'>): React.JS
             </Dialog.Content>
             <Dialog.Actions>
               <WrappingButton onPress={() => setIsConfirming(false)}>Cancel</WrappingButton>
-              <WrappingButton textColor={palette.red} onPress={_delete}>
+              <WrappingButton textColor={palette.red} onPress={deleteScan}>
                 Delete scan
               </WrappingButton>
             </Dialog.Actions>

@@ -52,16 +52,16 @@ export function scanTitle(species: string): string {
 
 export function ScanScreen({ route }: ScreenProps<'Scan'>): React.JSX.Element {
   const { species, petId } = route.params;
-  const [_imageFile, setImageFile] = useState<PictureFile | undefined>(undefined);
-  const [_imageBytes, setImageBytes] = useState<Uint8Array | undefined>(undefined);
-  const [_isAnalyzing, setIsAnalyzing] = useState(false);
-  const [_result, setResult] = useState<AnalysisResult | undefined>(undefined);
-  const [_error, setError] = useState<string | undefined>(undefined);
+  const [imageFile, setImageFile] = useState<PictureFile | undefined>(undefined);
+  const [imageBytes, setImageBytes] = useState<Uint8Array | undefined>(undefined);
+  const [isAnalyzing, setIsAnalyzing] = useState(false);
+  const [result, setResult] = useState<AnalysisResult | undefined>(undefined);
+  const [error, setError] = useState<string | undefined>(undefined);
   // The photo shown now, so an analysis that ends can tell whether its photo is still the one shown.
   const shownFile = useRef<PictureFile | undefined>(undefined);
   const stillShown = useStillShown();
-  const _speciesColor = speciesColor(species);
-  const photoSource = usePictureSource(_imageBytes);
+  const accentColor = speciesColor(species);
+  const photoSource = usePictureSource(imageBytes);
 
   function showPhoto(file: PictureFile, bytes: Uint8Array): void {
     shownFile.current = file;
@@ -71,7 +71,7 @@ export function ScanScreen({ route }: ScreenProps<'Scan'>): React.JSX.Element {
     setError(undefined);
   }
 
-  async function _pickImage(): Promise<void> {
+  async function pickImage(): Promise<void> {
     let file: PictureFile | null;
     let bytes: Uint8Array;
     try {
@@ -85,14 +85,14 @@ export function ScanScreen({ route }: ScreenProps<'Scan'>): React.JSX.Element {
     if (stillShown()) showPhoto(file, bytes);
   }
 
-  async function _openCamera(): Promise<void> {
+  async function openCamera(): Promise<void> {
     const picture = await pushForResult<Partial<CameraPicture>>('Camera');
     if (picture?.bytes == null || picture.file == null) return;
     if (stillShown()) showPhoto(picture.file, picture.bytes);
   }
 
-  async function _analyze(): Promise<void> {
-    const file = _imageFile;
+  async function analyze(): Promise<void> {
+    const file = imageFile;
     if (file === undefined) return;
     setIsAnalyzing(true);
     setError(undefined);
@@ -113,58 +113,58 @@ export function ScanScreen({ route }: ScreenProps<'Scan'>): React.JSX.Element {
     setIsAnalyzing(false);
   }
 
-  const _buildAppBar = () => <ScanTitleBar species={species} />;
+  const buildAppBar = () => <ScanTitleBar species={species} />;
 
-  const _buildImageSection = () => <PhotoArea source={photoSource} color={_speciesColor} />;
+  const buildImageSection = () => <PhotoArea source={photoSource} color={accentColor} />;
 
-  const _buildPickButtons = () => (
+  const buildPickButtons = () => (
     <View style={styles.pickRow}>
-      <_GlassButton label="Camera" icon="camera-alt" color={_speciesColor} onTap={() => void _openCamera()} />
-      <_GlassButton label="Gallery" icon="photo-library" color={_speciesColor} onTap={() => void _pickImage()} />
+      <GlassButton label="Camera" icon="camera-alt" color={accentColor} onTap={() => void openCamera()} />
+      <GlassButton label="Gallery" icon="photo-library" color={accentColor} onTap={() => void pickImage()} />
     </View>
   );
 
-  const _buildAnalyzeButton = () => (
+  const buildAnalyzeButton = () => (
     <WrappingButton
       mode="contained"
       icon={({ size, color }) => <Icon name="document-scanner" size={size} color={color} />}
-      buttonColor={_speciesColor}
+      buttonColor={accentColor}
       textColor={palette.white}
       style={styles.analyzeButton}
       contentStyle={styles.analyzeContent}
       labelStyle={styles.analyzeLabel}
-      onPress={() => void _analyze()}
+      onPress={() => void analyze()}
       accessibilityLabel="Analyze with AI"
     >
       Analyze with AI
     </WrappingButton>
   );
 
-  const _buildLoadingCard = () => <LoadingCard color={_speciesColor} />;
+  const buildLoadingCard = () => <LoadingCard color={accentColor} />;
 
-  const _buildErrorCard = (error: string) => <ErrorCard text={error} />;
+  const buildErrorCard = (error: string) => <ErrorCard text={error} />;
 
-  const _buildResultCard = (result: AnalysisResult) => <AnalysisResultCard result={result} />;
+  const buildResultCard = (result: AnalysisResult) => <AnalysisResultCard result={result} />;
 
   return (
     <ScreenShell
-      colors={[palette.background, withOpacity(_speciesColor, 0.15)]}
-      header={_buildAppBar()}
+      colors={[palette.background, withOpacity(accentColor, 0.15)]}
+      header={buildAppBar()}
       scroll={{ style: styles.flex }}
       contentStyle={styles.column}
     >
-      {_buildImageSection()}
+      {buildImageSection()}
       <View style={styles.gap24} />
-      {_imageFile !== undefined && _result === undefined && !_isAnalyzing && _buildAnalyzeButton()}
+      {imageFile !== undefined && result === undefined && !isAnalyzing && buildAnalyzeButton()}
       {/* Always there, so that screen readers read out each card as it appears: "AI
           analyzing...", then the result (score, level, recommendation) or the error. */}
       <View testID="scan-status" accessibilityLiveRegion="polite" aria-live="polite">
-        {_isAnalyzing && _buildLoadingCard()}
-        {_result !== undefined && _buildResultCard(_result)}
-        {_error !== undefined && _buildErrorCard(_error)}
+        {isAnalyzing && buildLoadingCard()}
+        {result !== undefined && buildResultCard(result)}
+        {error !== undefined && buildErrorCard(error)}
       </View>
       <View style={styles.gap24} />
-      {_buildPickButtons()}
+      {buildPickButtons()}
     </ScreenShell>
   );
 }
@@ -238,7 +238,7 @@ function ErrorCard({ text }: { text: string }): React.JSX.Element {
   );
 }
 
-function _GlassButton({
+function GlassButton({
   label,
   icon,
   color,

@@ -31,35 +31,35 @@ export function selectedAvatarUrl(user: JsonObject | undefined, avatarUrls: read
 export function SettingsScreen(): React.JSX.Element {
   const user = useCurrentUser();
   // Copied once, when the screen is first shown.
-  const [_fullNameCtrl, setFullName] = useState(() => readString(user, 'full_name') ?? '');
-  const [_currentPasswordCtrl, setCurrentPassword] = useState('');
-  const [_newPasswordCtrl, setNewPassword] = useState('');
+  const [fullNameCtrl, setFullName] = useState(() => readString(user, 'full_name') ?? '');
+  const [currentPasswordCtrl, setCurrentPassword] = useState('');
+  const [newPasswordCtrl, setNewPassword] = useState('');
   // Requests may overlap: the indicator stays until the last one has ended.
   const requests = useSubmit();
-  const _isLoading = requests.busy;
-  const _avatarUrls = REMOTE_AVATAR_URLS;
+  const isLoading = requests.busy;
+  const avatarUrls = REMOTE_AVATAR_URLS;
   // On the password card the action key moves to "New Password", and there does what
   // "CHANGE PASSWORD" does.
-  const passwordChain = useFieldChain(2, () => void _updatePassword());
+  const passwordChain = useFieldChain(2, () => void updatePassword());
 
-  function _updateName(): Promise<void> {
+  function updateName(): Promise<void> {
     // No check of the name: an empty field is sent too.
     return requests.run(
       async () => {
-        await ApiService.updateProfile(_fullNameCtrl);
+        await ApiService.updateProfile(fullNameCtrl);
       },
       () => showMessage('Name updated successfully!', 'success'),
     );
   }
 
-  function _updatePassword(): Promise<void> {
-    if (_currentPasswordCtrl.length === 0 || _newPasswordCtrl.length === 0) {
+  function updatePassword(): Promise<void> {
+    if (currentPasswordCtrl.length === 0 || newPasswordCtrl.length === 0) {
       showMessage('Please fill both password fields', 'warning');
       return Promise.resolve();
     }
     return requests.run(
       async () => {
-        await ApiService.changePassword(_currentPasswordCtrl, _newPasswordCtrl);
+        await ApiService.changePassword(currentPasswordCtrl, newPasswordCtrl);
         setCurrentPassword('');
         setNewPassword('');
       },
@@ -67,16 +67,16 @@ export function SettingsScreen(): React.JSX.Element {
     );
   }
 
-  function _updateAvatar(url: string): Promise<void> {
+  function updateAvatar(url: string): Promise<void> {
     return requests.run(
       () => ApiService.updateAvatar(url),
       () => showMessage('Avatar updated!', 'success'),
     );
   }
 
-  const _buildSectionTitle = (text: string) => <Text style={styles.sectionTitle}>{text.toUpperCase()}</Text>;
+  const buildSectionTitle = (text: string) => <Text style={styles.sectionTitle}>{text.toUpperCase()}</Text>;
 
-  const _buildTextField = (
+  const buildTextField = (
     label: string,
     value: string,
     onChange: (text: string) => void,
@@ -110,7 +110,7 @@ export function SettingsScreen(): React.JSX.Element {
     />
   );
 
-  const _buildPrimaryButton = (label: string, action: () => void, icon: IconName) => (
+  const buildPrimaryButton = (label: string, action: () => void, icon: IconName) => (
     <WrappingButton
       mode="contained"
       onPress={action}
@@ -125,11 +125,11 @@ export function SettingsScreen(): React.JSX.Element {
     </WrappingButton>
   );
 
-  const _avatarStrip = () => (
+  const avatarStrip = () => (
     <AvatarStrip
-      urls={_avatarUrls}
-      selected={selectedAvatarUrl(user, _avatarUrls)}
-      onChoose={(url) => void _updateAvatar(url)}
+      urls={avatarUrls}
+      selected={selectedAvatarUrl(user, avatarUrls)}
+      onChoose={(url) => void updateAvatar(url)}
     />
   );
 
@@ -140,28 +140,28 @@ export function SettingsScreen(): React.JSX.Element {
       scrollingHeader={<BareTitleBar title="ACCOUNT SETTINGS" style={styles.titleRow} />}
     >
       <Text style={styles.photoLabel}>Change Profile Photo</Text>
-      {_avatarStrip()}
-      {_buildSectionTitle('Profile Information')}
+      {avatarStrip()}
+      {buildSectionTitle('Profile Information')}
       <GlassCard style={styles.firstCard}>
-        {_buildTextField('Full Name', _fullNameCtrl, setFullName, 'person-outline')}
+        {buildTextField('Full Name', fullNameCtrl, setFullName, 'person-outline')}
         <View style={styles.buttonGap} />
-        {_buildPrimaryButton('UPDATE NAME', () => void _updateName(), 'check')}
+        {buildPrimaryButton('UPDATE NAME', () => void updateName(), 'check')}
       </GlassCard>
-      {_buildSectionTitle('Security')}
+      {buildSectionTitle('Security')}
       <GlassCard>
-        {_buildTextField('Current Password', _currentPasswordCtrl, setCurrentPassword, 'lock-outline', {
+        {buildTextField('Current Password', currentPasswordCtrl, setCurrentPassword, 'lock-outline', {
           isPassword: true,
           chain: passwordChain(0),
         })}
         <View style={styles.fieldGap} />
-        {_buildTextField('New Password', _newPasswordCtrl, setNewPassword, 'lock-reset', {
+        {buildTextField('New Password', newPasswordCtrl, setNewPassword, 'lock-reset', {
           isPassword: true,
           chain: passwordChain(1),
         })}
         <View style={styles.buttonGap} />
-        {_buildPrimaryButton('CHANGE PASSWORD', () => void _updatePassword(), 'shield')}
+        {buildPrimaryButton('CHANGE PASSWORD', () => void updatePassword(), 'shield')}
       </GlassCard>
-      {_isLoading && (
+      {isLoading && (
         <ActivityIndicator
           testID="settings-busy"
           accessibilityLabel="Saving"

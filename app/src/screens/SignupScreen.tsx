@@ -12,28 +12,28 @@ import { useFieldChain } from '../widgets/field-chain';
 import { PremiumField } from '../widgets/PremiumField';
 
 export function SignupScreen(): React.JSX.Element {
-  const [_fullNameCtrl, setFullName] = useState('');
-  const [_emailCtrl, setEmail] = useState('');
-  const [_passwordCtrl, setPassword] = useState('');
-  const [_confirmCtrl, setConfirm] = useState('');
+  const [fullNameCtrl, setFullName] = useState('');
+  const [emailCtrl, setEmail] = useState('');
+  const [passwordCtrl, setPassword] = useState('');
+  const [confirmCtrl, setConfirm] = useState('');
   const submit = useSubmit();
-  const _isLoading = submit.busy;
+  const isLoading = submit.busy;
   // The action key walks the four fields, and on "Confirm Pin" signs up (unless one runs).
   const chain = useFieldChain(4, () => {
-    if (!_isLoading) void _handleSignup();
+    if (!isLoading) void handleSignup();
   });
 
-  async function _handleSignup(): Promise<void> {
-    if (_fullNameCtrl.length === 0 || _emailCtrl.length === 0 || _passwordCtrl.length === 0) {
+  async function handleSignup(): Promise<void> {
+    if (fullNameCtrl.length === 0 || emailCtrl.length === 0 || passwordCtrl.length === 0) {
       showMessage('Please fill in all required fields');
       return;
     }
-    if (_passwordCtrl !== _confirmCtrl) {
+    if (passwordCtrl !== confirmCtrl) {
       showMessage('Passwords do not match');
       return;
     }
     await submit.run(
-      () => ApiService.signup(_fullNameCtrl, _emailCtrl, _passwordCtrl),
+      () => ApiService.signup(fullNameCtrl, emailCtrl, passwordCtrl),
       () => {
         showMessage('Account created successfully! Please sign in.', 'success');
         replace('Login');
@@ -45,7 +45,7 @@ export function SignupScreen(): React.JSX.Element {
     <AuthLayout>
       <AuthHeading title="Join the Pack" subtitle="Start your pet's health journey today" />
       <PremiumField
-        value={_fullNameCtrl}
+        value={fullNameCtrl}
         onChangeText={setFullName}
         icon="account-outline"
         label="Full Name"
@@ -55,7 +55,7 @@ export function SignupScreen(): React.JSX.Element {
       />
       <View style={styles.gap} />
       <PremiumField
-        value={_emailCtrl}
+        value={emailCtrl}
         onChangeText={setEmail}
         icon="at"
         label="Email"
@@ -65,7 +65,7 @@ export function SignupScreen(): React.JSX.Element {
       />
       <View style={styles.gap} />
       <PremiumField
-        value={_passwordCtrl}
+        value={passwordCtrl}
         onChangeText={setPassword}
         icon="fingerprint"
         label="Security Pin"
@@ -76,7 +76,7 @@ export function SignupScreen(): React.JSX.Element {
       />
       <View style={styles.gap} />
       <PremiumField
-        value={_confirmCtrl}
+        value={confirmCtrl}
         onChangeText={setConfirm}
         icon="shield-outline"
         label="Confirm Pin"
@@ -89,8 +89,8 @@ export function SignupScreen(): React.JSX.Element {
       <GradientButton
         label="GET STARTED"
         letterSpacing={1.5}
-        busy={_isLoading}
-        onPress={() => void _handleSignup()}
+        busy={isLoading}
+        onPress={() => void handleSignup()}
         testID="GET STARTED"
       />
       <AuthLinkLine lead="Already a member? " link="Sign In" onPress={() => replace('Login')} />

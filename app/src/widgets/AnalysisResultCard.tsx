@@ -30,14 +30,14 @@ export function AnalysisResultCard({ result }: { result: AnalysisResult }): Reac
       </View>
       <View style={styles.divider} />
       <View style={styles.scoreRow}>
-        <_ScoreCircle score={result.painScore} color={color} />
+        <ScoreCircle score={result.painScore} color={color} />
         <View style={styles.scoreGap} />
         <View style={styles.recommendationColumn}>
           <Text testID="recommendation" style={[styles.recommendation, { color }]}>
             {result.recommendation}
           </Text>
           <View style={styles.recommendationGap} />
-          <_ConfidenceBar confidence={result.confidence} />
+          <ConfidenceBar confidence={result.confidence} />
         </View>
       </View>
       <Text style={styles.findingsLabel}>FINDINGS</Text>
@@ -45,7 +45,7 @@ export function AnalysisResultCard({ result }: { result: AnalysisResult }): Reac
       {result.units !== undefined && result.units.length > 0 && (
         <View testID="unit-rows" style={styles.units}>
           {result.units.map((unit) => (
-            <_UnitRow key={unit.key} unit={unit} />
+            <UnitRow key={unit.key} unit={unit} />
           ))}
         </View>
       )}
@@ -53,7 +53,7 @@ export function AnalysisResultCard({ result }: { result: AnalysisResult }): Reac
   );
 }
 
-function _ScoreCircle({ score, color }: { score: JsonNumber; color: string }): React.JSX.Element {
+function ScoreCircle({ score, color }: { score: JsonNumber; color: string }): React.JSX.Element {
   return (
     <View
       testID="score-circle"
@@ -68,7 +68,7 @@ function _ScoreCircle({ score, color }: { score: JsonNumber; color: string }): R
   );
 }
 
-function _ConfidenceBar({ confidence }: { confidence: number }): React.JSX.Element {
+function ConfidenceBar({ confidence }: { confidence: number }): React.JSX.Element {
   const fraction = confidenceFraction(confidence);
   return (
     <View>
@@ -96,7 +96,7 @@ export function unitReading(unit: AnalysisUnit): string {
 }
 
 /** A unit's label, then its score as the filled one of three marks (0, 1, 2), or "not visible". */
-function _UnitRow({ unit }: { unit: AnalysisUnit }): React.JSX.Element {
+function UnitRow({ unit }: { unit: AnalysisUnit }): React.JSX.Element {
   return (
     <View
       testID="unit-row"

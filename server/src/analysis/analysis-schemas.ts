@@ -23,7 +23,14 @@ const UNITS = Type.Optional(
 );
 
 /** The answer of a scan. */
-export const AnalysisResultSchema = Type.Object({ ...RESULT_FIELDS, units: UNITS }, { additionalProperties: false });
+export const AnalysisResultSchema = Type.Object(
+  {
+    ...RESULT_FIELDS,
+    units: UNITS,
+    id: Type.String({ description: 'the stored scan, for PATCH and DELETE /api/analysis/{id}' }),
+  },
+  { additionalProperties: false },
+);
 
 /** A stored scan, as a pet's history lists it. */
 export const StoredAnalysisSchema = Type.Object(

@@ -14,6 +14,16 @@ export interface Tables {
   limit_events: LimitEventsTable;
   limit_counters: LimitCountersTable;
   analysis_result_cache: AnalysisResultCacheTable;
+  password_resets: PasswordResetsTable;
+}
+
+/** A password reset link mailed to the account's address; only the hash of its token is kept. */
+export interface PasswordResetsTable {
+  token_hash: string;
+  user_id: number;
+  /** Milliseconds since the epoch. */
+  created_at: number;
+  expires_at: number;
 }
 
 export interface UsersTable {
@@ -52,6 +62,12 @@ export interface PetsTable {
   /** The vaccination entries as a JSON array, keys in the order they were sent. */
   vaccines: string;
   created_at: string;
+  /** 1 where the public page shows the breed, the age, the vaccinations (names and dates); 0 where not. */
+  public_breed: Generated<number>;
+  public_age: Generated<number>;
+  public_vaccines: Generated<number>;
+  /** The owner's own line for whoever finds the pet; null for none. */
+  public_contact: string | null;
 }
 
 export interface AnalysesTable {

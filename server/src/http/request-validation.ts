@@ -1,9 +1,9 @@
 import type { FastifySchemaCompiler, FastifySerializerCompiler } from 'fastify';
 import type { JsonSchema } from './json-schema.js';
-import { partReader } from './schema-reader.js';
+import { isReadByHandler, partReader } from './schema-reader.js';
 
 /** Read by the handler once the upload has its turn, so a waiting upload holds no photo. */
-const READ_BY_HANDLER = 'multipart/form-data';
+const UPLOAD = 'multipart/form-data';
 
 const accept = (): boolean => true;
 
@@ -17,7 +17,7 @@ export const requestValidatorCompiler: FastifySchemaCompiler<JsonSchema> = ({ sc
     const read = partReader(schema, 'text', ['query']);
     return (data: unknown) => attempt(() => read(data));
   }
-  if (httpPart !== 'body' || contentType === READ_BY_HANDLER) return accept;
+  if (httpPart !== 'body' || contentType === UPLOAD || isReadByHandler(schema)) return accept;
   const read = partReader(schema, 'json', ['body']);
   // Fastify hands a missing body over as null; both are a body that is not there.
   return (data: unknown) => attempt(() => read(data === null ? undefined : data));

@@ -1,6 +1,7 @@
 import type { Static, TSchema } from 'typebox';
 import { issue } from './errors.js';
 import {
+  bool,
   bytes,
   finiteNumber,
   INVALID,
@@ -34,6 +35,23 @@ const TEXT_RULE: unique symbol = Symbol('text rule');
 export function withTextRule<S extends object>(schema: S, rule: TextRule): S {
   Object.defineProperty(schema, TEXT_RULE, { value: rule, enumerable: false });
   return schema;
+}
+
+/** Marks a body schema that its handler reads itself, after the lookups that must answer first. */
+const READ_BY_HANDLER: unique symbol = Symbol('read by the handler');
+
+/**
+ * `schema`, for the document only at the validation step: the handler reads the body with
+ * `typedReader` once it has looked up what the request names, so a stranger's id is a 404
+ * whatever the body holds.
+ */
+export function readByHandler<S extends object>(schema: S): S {
+  Object.defineProperty(schema, READ_BY_HANDLER, { value: true, enumerable: false });
+  return schema;
+}
+
+export function isReadByHandler(schema: object): boolean {
+  return READ_BY_HANDLER in schema;
 }
 
 function textRuleOf(schema: JsonSchema): TextRule | undefined {
@@ -105,6 +123,9 @@ export function fieldOf(schema: JsonSchema, source: InputSource): Field<unknown>
   switch (schema.type) {
     case 'string':
       return textField(schema);
+    case 'boolean':
+      if (source === 'text') throw unsupported(schema, 'true or false sent as text');
+      return bool();
     case 'number':
       if (source === 'text') throw unsupported(schema, 'a real sent as text');
       return finiteNumber();

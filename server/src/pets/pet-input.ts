@@ -1,6 +1,8 @@
+import type { Static } from 'typebox';
 import { badRequest } from '../http/validation.js';
-import type { VaccineEntry } from '../repos/pets.js';
+import { DEFAULT_PUBLIC_PAGE, type PetChanges, type PublicPageChoices, type VaccineEntry } from '../repos/pets.js';
 import type { Species } from '../species.js';
+import type { PetChangesSchema, PetInputSchema } from './pet-schemas.js';
 
 export interface PetInput {
   readonly name: string;
@@ -8,15 +10,38 @@ export interface PetInput {
   readonly breed: string | null;
   readonly age: number | null;
   readonly vaccines: readonly VaccineEntry[];
+  readonly publicPage?: PublicPageChoices;
 }
 
 export const PET_NAME_EMPTY = "Please enter your pet's name.";
 export const AGE_OUT_OF_RANGE = 'Please enter an age between 0 and 100 years.';
+export const NOT_A_DATE = 'Input should be a valid date in the format YYYY-MM-DD';
 const MAX_AGE_YEARS = 100;
 
-/** The rules of the registration form beyond the schema's shape: each answers 400 with one sentence. */
-export function checkPetForm(pet: PetInput): PetInput {
+function checkForm(pet: { readonly name?: string; readonly age?: number | null }): void {
   if (pet.name === '') throw badRequest(PET_NAME_EMPTY);
-  if (pet.age !== null && (pet.age < 0 || pet.age > MAX_AGE_YEARS)) throw badRequest(AGE_OUT_OF_RANGE);
-  return pet;
+  if (pet.age != null && (pet.age < 0 || pet.age > MAX_AGE_YEARS)) throw badRequest(AGE_OUT_OF_RANGE);
+}
+
+type PublicPageInput = Readonly<Partial<{ breed: boolean; age: boolean; vaccines: boolean; contact: string | null }>>;
+
+/** A contact line of nothing but white space is no contact line. */
+function publicPageChanges(input: PublicPageInput): Partial<PublicPageChoices> {
+  if (input.contact === undefined) return input;
+  return { ...input, contact: input.contact === null || input.contact.trim() === '' ? null : input.contact };
+}
+
+/** The body of POST /register, read by its schema, checked as a form: mistakes are a 400. */
+export function petInput(body: Static<typeof PetInputSchema>): PetInput {
+  const { public_page: publicPage, ...pet } = body;
+  checkForm(pet);
+  if (publicPage === undefined) return pet;
+  return { ...pet, publicPage: { ...DEFAULT_PUBLIC_PAGE, ...publicPageChanges(publicPage) } };
+}
+
+/** The body of PATCH /pet/{id}, checked by the same rules; keys left out are not changed. */
+export function petChanges(body: Static<typeof PetChangesSchema>): PetChanges {
+  const { public_page: publicPage, ...changes } = body;
+  checkForm(changes);
+  return publicPage === undefined ? changes : { ...changes, publicPage: publicPageChanges(publicPage) };
 }

@@ -119,7 +119,7 @@ export const analysisRoutes: FastifyPluginAsyncTypebox<{ readonly ctx: AppContex
         if (error instanceof AnalysisRefusal) throw new HttpError(error.statusCode, error.detail);
         throw error;
       }
-      await insertAnalysis(
+      const id = await insertAnalysis(
         ctx.db,
         {
           userId: caller.userId,
@@ -134,7 +134,8 @@ export const analysisRoutes: FastifyPluginAsyncTypebox<{ readonly ctx: AppContex
         },
         new Date(ctx.now()),
       );
-      return result;
+      // The stored scan's id comes last, after the keys the result always had.
+      return { ...result, id: String(id) };
     }),
   );
 };

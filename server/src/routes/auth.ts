@@ -6,23 +6,10 @@ import { HttpError } from '../http/errors.js';
 import { answers, confirmation } from '../http/api-schemas.js';
 import { SIGNED_IN } from '../http/api-document.js';
 import { deleteToken } from '../repos/tokens.js';
-import {
-  createAccount,
-  EmailTakenError,
-  findUserForSignIn,
-  isEmailTaken,
-  signIn,
-  toUserRecord,
-} from '../repos/users.js';
+import { createAccount, EmailTakenError, isEmailTaken, signIn, toUserRecord } from '../repos/users.js';
 import { clientKey } from '../security/client-key.js';
-import { guessPolicy, signupLimit } from '../security/limits.js';
-import {
-  dummyPasswordHash,
-  hashPassword,
-  isWeakerThan,
-  passwordRequests,
-  verifyPassword,
-} from '../security/passwords.js';
+import { signupLimit } from '../security/limits.js';
+import { hashPassword, isWeakerThan, passwordRequests } from '../security/passwords.js';
 import {
   checkEmail,
   checkFullName,
@@ -30,11 +17,9 @@ import {
   EMAIL_TAKEN,
   INVALID_LOGIN,
   normalizeEmail,
-  TOO_MANY_LOGINS,
   TOO_MANY_SIGNUPS,
 } from '../accounts/account-rules.js';
-import { emailKey } from '../accounts/email-identity.js';
-import { limitedPasswordCheck } from '../accounts/password-attempts.js';
+import { checkSignIn } from '../accounts/sign-in-check.js';
 import {
   EmailSchema,
   FullNameSchema,
@@ -43,7 +28,8 @@ import {
   SignInAnswerSchema,
 } from '../accounts/account-schemas.js';
 
-const CREDENTIALS = Type.Object({ email: EmailSchema, password: PasswordSchema });
+/** An e-mail address and a password, as a sign-in sends them. */
+export const CREDENTIALS = Type.Object({ email: EmailSchema, password: PasswordSchema });
 const SIGN_UP = Type.Object({ full_name: FullNameSchema, email: EmailSchema, password: NewPasswordSchema });
 const BUSY = 'Too many sign-ins at once: try again in a moment (Retry-After says when).';
 
@@ -102,30 +88,14 @@ export const authRoutes: FastifyPluginAsyncTypebox<{ readonly ctx: AppContext }>
       const credentials = request.body;
       const email = normalizeEmail(credentials.email);
       const { password } = credentials;
-      const keys = {
-        client: clientKey(request.ip),
-        account: `email:${emailKey(email)}`,
-        accountLimit: 'slow',
-      } as const;
-      const user = await findUserForSignIn(ctx.db, email);
-      const matches = await limitedPasswordCheck(
-        ctx.limiter,
-        keys,
-        guessPolicy(ctx.config),
-        TOO_MANY_LOGINS,
-        async () => {
-          // An unknown address is checked against a dummy hash so it takes as long as a known one.
-          const storedHash = user?.password_hash ?? (await dummyPasswordHash(ctx.config.scryptCostLog2));
-          return (await verifyPassword(password, storedHash, keys.client)) && user !== undefined;
-        },
-      );
-      if (user === undefined || !matches) throw new HttpError(401, INVALID_LOGIN);
+      const user = await checkSignIn(ctx, request.ip, email, password);
+      if (user === undefined) throw new HttpError(401, INVALID_LOGIN);
       const { token, grant } = newTokenGrant(ctx);
       // Only at sign-in is the password known, so a hash from a cheaper cost setting is renewed here.
       const renewal = isWeakerThan(user.password_hash, ctx.config.scryptCostLog2)
         ? {
             expected: user.password_hash,
-            passwordHash: await hashPassword(password, ctx.config.scryptCostLog2, keys.client),
+            passwordHash: await hashPassword(password, ctx.config.scryptCostLog2, clientKey(request.ip)),
           }
         : undefined;
       await signIn(ctx.db, { ...grant, userId: user.id }, renewal);

@@ -8,10 +8,17 @@ import { sendJson } from '../http/send.js';
 import { limitWrites } from '../http/write-limit.js';
 import { answers, confirmation } from '../http/api-schemas.js';
 import { SIGNED_IN } from '../http/api-document.js';
+import { readByHandler, typedReader } from '../http/schema-reader.js';
 import { StoredAnalysisSchema } from '../analysis/analysis-schemas.js';
 import { PetIdParamsSchema } from '../pets/pet-schemas.js';
 import type { WritableJson } from '../http/json-writer.js';
-import { deleteOwnedAnalysis, listPetAnalyses, type StoredAnalysis } from '../repos/analyses.js';
+import {
+  attachAnalysis,
+  deleteOwnedAnalysis,
+  findOwnedAnalysis,
+  listPetAnalyses,
+  type StoredAnalysis,
+} from '../repos/analyses.js';
 import { findOwnedPet, type Pet } from '../repos/pets.js';
 import {
   deleteOwnedReportLink,
@@ -26,6 +33,16 @@ export const REPORT_LINK_NOT_FOUND = 'Report link not found';
 export const DEFAULT_PAGE_SIZE = 50;
 export const MAX_PAGE_SIZE = 200;
 const DAY_MS = 24 * 60 * 60 * 1000;
+
+/** A scan may be stored only under a pet of the species it was made for. */
+export function otherSpeciesDetail(species: string): string {
+  return `This scan is of a ${species}; choose one of your ${species}s.`;
+}
+
+const ANALYSIS_CHANGE = readByHandler(
+  Type.Object({ pet_id: Type.String({ maxLength: MAX_PET_ID_LENGTH, description: "a pet of the scan's species" }) }),
+);
+const readAnalysisChange = typedReader(ANALYSIS_CHANGE, 'json', ['body']);
 
 /** Ids we hand out are decimal row numbers; anything else names nothing. */
 function rowId(text: string): number | undefined {
@@ -49,7 +66,7 @@ const NEW_LINK = Type.Object(
   },
   { additionalProperties: false },
 );
-const LIVE_LINK = Type.Object(
+export const LiveReportLinkSchema = Type.Object(
   {
     id: Type.String(),
     pet_id: Type.String(),
@@ -58,6 +75,10 @@ const LIVE_LINK = Type.Object(
     expires_at: Type.String({ description: 'ISO 8601, UTC' }),
   },
   { additionalProperties: false },
+);
+const STORED_UNDER_PET = Type.Object(
+  { ...StoredAnalysisSchema.properties, pet_id: Type.String() },
+  { additionalProperties: false, description: 'The scan as the history lists it, with the pet it is stored under.' },
 );
 const NOT_SIGNED_IN = 'Not authenticated.';
 const WRITES = 'Too many changes in a short time (Retry-After says when).';
@@ -86,7 +107,7 @@ async function ownedPet(ctx: AppContext, id: string, userId: number): Promise<Pe
 }
 
 /** An analysis as the history lists it; "units" only when the provider read them. */
-export function analysisRecord(analysis: StoredAnalysis): WritableJson {
+export function analysisRecord(analysis: StoredAnalysis): Record<string, WritableJson> {
   const record: Record<string, WritableJson> = {
     id: String(analysis.id),
     created_at: analysis.createdAt,
@@ -101,7 +122,7 @@ export function analysisRecord(analysis: StoredAnalysis): WritableJson {
   return record;
 }
 
-function linkRecord(link: ReportLink): WritableJson {
+export function linkRecord(link: ReportLink): WritableJson {
   return {
     id: String(link.id),
     pet_id: link.petId,
@@ -147,6 +168,33 @@ export const historyRoutes: FastifyPluginAsyncTypebox<{ readonly ctx: AppContext
     return { detail: 'Scan deleted' };
   });
 
+  const attachSchema = {
+    tags: ['scans'],
+    summary: "Store a scan under one of the caller's pets",
+    description: 'For a scan made from the dashboard, without a pet. The scan is looked for first.',
+    security: SIGNED_IN,
+    params: ROW_ID_PARAMS,
+    body: ANALYSIS_CHANGE,
+    response: answers(STORED_UNDER_PET, {
+      400: 'The pet is of another species than the scan.',
+      401: NOT_SIGNED_IN,
+      404: "Scan or pet not found: no such one, or another owner's.",
+      422: 'The body does not fit the schema.',
+      429: WRITES,
+    }),
+  };
+  app.patch('/analysis/:id', { onRequest: signedInWriter, schema: attachSchema }, async (request, reply) => {
+    const caller = callerOf(request);
+    const id = rowId(request.params.id);
+    const analysis = id === undefined ? undefined : await findOwnedAnalysis(ctx.db, id, caller.userId);
+    if (analysis === undefined) throw new HttpError(404, ANALYSIS_NOT_FOUND);
+    const { pet_id: petId } = readAnalysisChange(request.body);
+    const pet = await ownedPet(ctx, petId, caller.userId);
+    if (pet.species !== analysis.species) throw new HttpError(400, otherSpeciesDetail(analysis.species));
+    await attachAnalysis(ctx.db, analysis.id, caller.userId, pet.seq);
+    return sendJson(reply, { ...analysisRecord(analysis), pet_id: pet.id });
+  });
+
   const newLinkSchema = {
     tags: ['reports'],
     summary: "A new link to the pet's report, for a vet",
@@ -178,7 +226,7 @@ export const historyRoutes: FastifyPluginAsyncTypebox<{ readonly ctx: AppContext
     tags: ['reports'],
     summary: "The caller's links that still work",
     security: SIGNED_IN,
-    response: answers(Type.Array(LIVE_LINK), { 401: NOT_SIGNED_IN }),
+    response: answers(Type.Array(LiveReportLinkSchema), { 401: NOT_SIGNED_IN }),
   };
   app.get('/report-links', { onRequest: signedIn, schema: linksSchema }, async (request, reply) => {
     const caller = callerOf(request);

@@ -7,15 +7,39 @@ import { HttpError, PET_NOT_FOUND } from '../http/errors.js';
 import { MAX_PET_ID_LENGTH } from '../http/limits.js';
 import { writeJson } from '../http/json-writer.js';
 import { sendJson, sendJsonText } from '../http/send.js';
-import { answers } from '../http/api-schemas.js';
+import { answers, confirmation } from '../http/api-schemas.js';
 import { SIGNED_IN } from '../http/api-document.js';
-import { findOwnedPet, insertPet, ownedPetPages, PetCeilingError } from '../repos/pets.js';
+import { readByHandler, typedReader } from '../http/schema-reader.js';
+import {
+  deleteOwnedPet,
+  findOwnedPet,
+  insertPet,
+  ownedPetPages,
+  PetCeilingError,
+  updateOwnedPet,
+} from '../repos/pets.js';
 import { limitWrites } from '../http/write-limit.js';
-import { checkPetForm } from '../pets/pet-input.js';
-import { PetIdParamsSchema, PetInputSchema, PetRecordSchema, SpeciesSchema } from '../pets/pet-schemas.js';
+import { petChanges, petInput } from '../pets/pet-input.js';
+import {
+  PetChangesSchema,
+  PetIdParamsSchema,
+  PetInputSchema,
+  PetRecordSchema,
+  SpeciesSchema,
+} from '../pets/pet-schemas.js';
 import { petRecord } from '../pets/pet-record.js';
 
+export const PET_DELETED = 'Pet deleted';
+
+/** No id we make is that long, so such a request names nothing; its lookup is skipped. */
+const nameable = (id: string) => id.length <= MAX_PET_ID_LENGTH;
+
 const PET_FILTER = Type.Object({ species: Type.Optional(SpeciesSchema) });
+const PET_CHANGES = readByHandler(PetChangesSchema);
+const readPetChanges = typedReader(PET_CHANGES, 'json', ['body']);
+const NOT_SIGNED_IN = 'Not authenticated.';
+const NO_PET = "Pet not found: no such pet, or another owner's.";
+const WRITES = 'Too many changes in a short time (Retry-After says when).';
 
 /** One sentence, naming the ceiling. */
 export function petCeilingDetail(maxPets: number): string {
@@ -32,7 +56,7 @@ export const petRoutes: FastifyPluginAsyncTypebox<{ readonly ctx: AppContext }> 
     security: SIGNED_IN,
     querystring: PET_FILTER,
     response: answers(Type.Array(PetRecordSchema), {
-      401: 'Not authenticated.',
+      401: NOT_SIGNED_IN,
       422: 'An unknown species, or more than one.',
     }),
   };
@@ -53,16 +77,13 @@ export const petRoutes: FastifyPluginAsyncTypebox<{ readonly ctx: AppContext }> 
     summary: "One of the caller's pets",
     security: SIGNED_IN,
     params: PetIdParamsSchema,
-    response: answers(PetRecordSchema, {
-      401: 'Not authenticated.',
-      404: "Pet not found: no such pet, or another owner's.",
-    }),
+    response: answers(PetRecordSchema, { 401: NOT_SIGNED_IN, 404: NO_PET }),
   };
   app.get('/pet/:id', { onRequest: signedIn, schema: getSchema }, async (request, reply) => {
     const caller = callerOf(request);
     // Someone else's pet is answered exactly like a missing one; no id we make is that long.
     const { id } = request.params;
-    const pet = id.length > MAX_PET_ID_LENGTH ? undefined : await findOwnedPet(ctx.db, id, caller.userId);
+    const pet = nameable(id) ? await findOwnedPet(ctx.db, id, caller.userId) : undefined;
     if (pet === undefined) throw new HttpError(404, PET_NOT_FOUND);
     return sendJson(reply, petRecord(pet, ctx.publicUrl()));
   });
@@ -70,20 +91,22 @@ export const petRoutes: FastifyPluginAsyncTypebox<{ readonly ctx: AppContext }> 
   const registerSchema = {
     tags: ['pets'],
     summary: 'Register a pet',
-    description: 'Keys unknown to the schema are ignored; each vaccination entry keeps its keys in the order sent.',
+    description:
+      'Keys unknown to the schema are ignored; each vaccination entry keeps its keys in the order sent. ' +
+      'The public page shows breed, age and vaccinations unless public_page says otherwise.',
     security: SIGNED_IN,
     body: PetInputSchema,
     response: answers(PetRecordSchema, {
       400: 'An empty name, or an age outside 0-100 years.',
-      401: 'Not authenticated.',
+      401: NOT_SIGNED_IN,
       409: 'The account holds as many pets as it may.',
       422: 'The body does not fit the schema.',
-      429: 'Too many changes in a short time (Retry-After says when).',
+      429: WRITES,
     }),
   };
   app.post('/register', { onRequest: signedInWriter, schema: registerSchema }, async (request, reply) => {
     const caller = callerOf(request);
-    const input = checkPetForm(request.body);
+    const input = petInput(request.body);
     const maxPets = ctx.config.maxPetsPerAccount;
     try {
       const pet = await insertPet(ctx.db, { id: randomUUID(), ownerId: caller.userId, ...input }, maxPets);
@@ -92,5 +115,47 @@ export const petRoutes: FastifyPluginAsyncTypebox<{ readonly ctx: AppContext }> 
       if (error instanceof PetCeilingError) throw new HttpError(409, petCeilingDetail(maxPets));
       throw error;
     }
+  });
+
+  const changeSchema = {
+    tags: ['pets'],
+    summary: 'Change a pet',
+    description:
+      "Keys left out stay as they are. The pet is looked for first: a stranger's id is a 404 whatever the body holds.",
+    security: SIGNED_IN,
+    params: PetIdParamsSchema,
+    body: PET_CHANGES,
+    response: answers(PetRecordSchema, {
+      400: 'An empty name, or an age outside 0-100 years.',
+      401: NOT_SIGNED_IN,
+      404: NO_PET,
+      422: 'The body does not fit the schema.',
+      429: WRITES,
+    }),
+  };
+  app.patch('/pet/:id', { onRequest: signedInWriter, schema: changeSchema }, async (request, reply) => {
+    const caller = callerOf(request);
+    const { id } = request.params;
+    // The pet is looked for first, so another user's pet is a 404 whatever the body holds.
+    const owned = nameable(id) ? await findOwnedPet(ctx.db, id, caller.userId) : undefined;
+    if (owned === undefined) throw new HttpError(404, PET_NOT_FOUND);
+    const changes = petChanges(readPetChanges(request.body));
+    const pet = await updateOwnedPet(ctx.db, id, caller.userId, changes);
+    if (pet === undefined) throw new HttpError(404, PET_NOT_FOUND);
+    return sendJson(reply, petRecord(pet, ctx.publicUrl()));
+  });
+
+  const deleteSchema = {
+    tags: ['pets'],
+    summary: 'Delete a pet, with its scans and report links',
+    security: SIGNED_IN,
+    params: PetIdParamsSchema,
+    response: answers(confirmation(`"${PET_DELETED}"`), { 401: NOT_SIGNED_IN, 404: NO_PET, 429: WRITES }),
+  };
+  app.delete('/pet/:id', { onRequest: signedInWriter, schema: deleteSchema }, async (request) => {
+    const caller = callerOf(request);
+    const { id } = request.params;
+    if (!nameable(id) || !(await deleteOwnedPet(ctx.db, id, caller.userId))) throw new HttpError(404, PET_NOT_FOUND);
+    return { detail: PET_DELETED };
   });
 };

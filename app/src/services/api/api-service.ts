@@ -86,6 +86,24 @@ export class ApiService {
     return expectObject(readJson(await call(request, 'Failed to register pet')));
   }
 
+  /** Changes the keys `changes` holds (any of the registration's); answers the whole stored record. */
+  static async updatePet(petId: string, changes: JsonObject): Promise<JsonObject> {
+    const request = jsonRequest('PATCH', `/pet/${encodePathSegment(petId)}`, changes, true);
+    return expectObject(readJson(await call(request, 'Failed to update pet')));
+  }
+
+  /** Removes the pet with its scans and report links. */
+  static async deletePet(petId: string): Promise<void> {
+    await call(authenticated('DELETE', `/pet/${encodePathSegment(petId)}`), 'Failed to delete pet');
+  }
+
+  /** Stores a scan made without a pet (from the dashboard) under one of the caller's pets. */
+  static async saveAnalysisToPet(analysisId: string, petId: string): Promise<JsonObject> {
+    const path = `/analysis/${encodePathSegment(analysisId)}`;
+    const request = jsonRequest('PATCH', path, JsonObject.of(['pet_id', petId]), true);
+    return expectObject(readJson(await call(request, 'Failed to save scan')));
+  }
+
   /** Uploads the picture whole, with "pet_id" only when a pet is given. */
   static async analyzePain(
     fileName: string,
@@ -180,8 +198,8 @@ export class ApiService {
   }
 
   /** The message of a failed answer: its `detail` as text, or `fallback` when it names none. */
-  static _extractError(response: HttpResponse, fallback: string): string {
-    const detail = ApiService._safeDecodeMap(response).get('detail');
+  static extractError(response: HttpResponse, fallback: string): string {
+    const detail = ApiService.safeDecodeMap(response).get('detail');
     return detail === undefined || detail === null ? fallback : textForm(detail);
   }
 
@@ -190,7 +208,7 @@ export class ApiService {
    * whose `detail` is the text form of any other JSON value, or a "Server error" text when the
    * body cannot be decoded or read.
    */
-  static _safeDecodeMap(response: HttpResponse): JsonObject {
+  static safeDecodeMap(response: HttpResponse): JsonObject {
     let value: JsonValue;
     try {
       value = readJson(response);
@@ -205,7 +223,7 @@ export class ApiService {
 /** Sends the request once; any status but 200 raises an ApiError and leaves the session alone. */
 async function call(request: HttpRequest, fallback: string): Promise<HttpResponse> {
   const response = await send(request);
-  if (response.status !== 200) throw new ApiError(ApiService._extractError(response, fallback));
+  if (response.status !== 200) throw new ApiError(ApiService.extractError(response, fallback));
   return response;
 }
 
