@@ -74,7 +74,6 @@ export const authRoutes: FastifyPluginAsyncTypebox<{ readonly ctx: AppContext }>
   const loginSchema = {
     tags: ['account'],
     summary: 'Sign in',
-    description: 'E-mail addresses are matched without regard to letter case.',
     body: CREDENTIALS,
     response: answers(SignInAnswerSchema, {
       401: 'Invalid email or password.',
