@@ -32,6 +32,16 @@ function servedRoutes(app: FastifyInstance): string[] {
   return routes;
 }
 
+/** The document and its page, the forms for people without the app, and the web app's files. */
+const UNDOCUMENTED = new Set([
+  '/api/openapi.json',
+  '/api/docs',
+  '/reset/{token}',
+  '/account/delete',
+  '/account/delete/confirm',
+  '*',
+]);
+
 function operations(document: Document): [string, string, Operation][] {
   return Object.entries(document.paths).flatMap(([path, byMethod]) =>
     Object.entries(byMethod).map(([method, operation]): [string, string, Operation] => [method, path, operation]),
@@ -52,18 +62,18 @@ describe('the API document', () => {
     await t.close();
   });
 
-  it('is OpenAPI 3.1 and lists exactly the API routes and pages the server serves', () => {
+  it('is OpenAPI 3.1 and lists every route the server serves, but for itself and the forms for people', () => {
     assert.equal(document.openapi, '3.1.0');
     const documented = operations(document)
       .map(([method, path]) => `${method.toUpperCase()} ${path}`)
       .sort();
     const served = servedRoutes(t.app)
-      .filter((route) => /^[A-Z]+ \/(api|p|r)\//.test(route) && !route.startsWith('HEAD '))
+      .filter((route) => !route.startsWith('HEAD '))
       .map((route) => {
         const [method, path] = route.split(' ');
         return `${method} ${documentPath(path ?? '')}`;
       })
-      .filter((route) => !route.endsWith(' /api/openapi.json') && !route.endsWith(' /api/docs'))
+      .filter((route) => !UNDOCUMENTED.has(route.split(' ')[1] ?? ''))
       .sort();
     assert.ok(served.length >= 14, served.join('\n'));
     assert.deepEqual(documented, served);

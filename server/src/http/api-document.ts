@@ -36,6 +36,7 @@ export async function registerApiDocument(app: FastifyInstance): Promise<void> {
         { name: 'scans', description: 'Pain scans of a photo, and each pet\u2019s history of them.' },
         { name: 'reports', description: 'Links to a pet\u2019s report that an owner shares with a vet.' },
         { name: 'pages', description: 'Pages the server renders for people without the app (HTML, no script).' },
+        { name: 'operations', description: 'Health checks for load balancers and orchestrators.' },
       ],
       components: {
         securitySchemes: { bearer: { type: 'http', scheme: 'bearer', description: 'the access_token of a sign-in' } },

@@ -36,6 +36,14 @@ export const ANY_REFUSAL_SCHEMA = Type.Object(
   },
 );
 
+/** What the refusals many routes share mean. */
+export const MEANINGS = {
+  notSignedIn: 'Not authenticated: no token, or one that expired or was revoked.',
+  tooManyWrites: 'Too many changes in a short time (Retry-After says when).',
+  petNotFound: "Pet not found: no such pet, or another owner's.",
+  invalidBody: 'The body does not fit the schema.',
+} as const;
+
 /** The refusals a route names, with what each means for it; 422 lists the request's problems. */
 export type Refusals = Readonly<Partial<Record<400 | 401 | 403 | 404 | 409 | 413 | 415 | 429 | 502 | 503, string>>> & {
   readonly 422?: string | TSchema;

@@ -9,7 +9,7 @@ import { HttpError, PET_NOT_FOUND } from '../http/errors.js';
 import { MAX_PET_ID_LENGTH } from '../http/limits.js';
 import { readUpload, refuseDeclaredOversize } from '../http/upload.js';
 import { clientKey } from '../security/client-key.js';
-import { ANY_REFUSAL_SCHEMA, answers } from '../http/api-schemas.js';
+import { ANY_REFUSAL_SCHEMA, MEANINGS, answers } from '../http/api-schemas.js';
 import { SIGNED_IN } from '../http/api-document.js';
 import { typedReader } from '../http/schema-reader.js';
 import { AnalysisResultSchema } from '../analysis/analysis-schemas.js';
@@ -69,8 +69,8 @@ const analyzeSchema = {
   security: SIGNED_IN,
   body: { content: { 'multipart/form-data': { schema: ANALYSIS_FORM } } },
   response: answers(AnalysisResultSchema, {
-    401: 'Not authenticated.',
-    404: "Pet not found: no such pet, or another owner's.",
+    401: MEANINGS.notSignedIn,
+    404: MEANINGS.petNotFound,
     413: 'The photo is larger than the server takes.',
     415: 'The body is not a multipart upload, or the file is not a supported image.',
     422: {
@@ -78,7 +78,7 @@ const analyzeSchema = {
       description:
         'The form does not fit the schema (a list of problems), or the photo cannot show a face (a sentence).',
     },
-    429: 'Too many changes in a short time (Retry-After says when).',
+    429: MEANINGS.tooManyWrites,
     502: 'The analysis model failed.',
     503: 'Too many uploads at once (Retry-After says when).',
   }),

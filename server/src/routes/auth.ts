@@ -3,7 +3,7 @@ import { Type } from 'typebox';
 import type { AppContext } from '../context.js';
 import { authenticate, callerOf, newTokenGrant } from '../http/auth.js';
 import { HttpError } from '../http/errors.js';
-import { answers, confirmation } from '../http/api-schemas.js';
+import { MEANINGS, answers, confirmation } from '../http/api-schemas.js';
 import { SIGNED_IN } from '../http/api-document.js';
 import { deleteToken } from '../repos/tokens.js';
 import { createAccount, EmailTakenError, isEmailTaken, signIn, toUserRecord } from '../repos/users.js';
@@ -41,7 +41,7 @@ export const authRoutes: FastifyPluginAsyncTypebox<{ readonly ctx: AppContext }>
     response: answers(SignInAnswerSchema, {
       400: 'A blank name, an e-mail address without "@" or a password under 8 characters.',
       409: 'An account with this e-mail address exists.',
-      422: 'The body does not fit the schema.',
+      422: MEANINGS.invalidBody,
       429: 'Too many new accounts from this address.',
       503: BUSY,
     }),
@@ -77,7 +77,7 @@ export const authRoutes: FastifyPluginAsyncTypebox<{ readonly ctx: AppContext }>
     body: CREDENTIALS,
     response: answers(SignInAnswerSchema, {
       401: 'Invalid email or password.',
-      422: 'The body does not fit the schema.',
+      422: MEANINGS.invalidBody,
       429: 'Too many failed sign-ins from this address, or for this account from it.',
       503: BUSY,
     }),
@@ -106,7 +106,7 @@ export const authRoutes: FastifyPluginAsyncTypebox<{ readonly ctx: AppContext }>
     tags: ['account'],
     summary: 'Sign out: the token stops working',
     security: SIGNED_IN,
-    response: answers(confirmation('"Signed out"'), { 401: 'Not authenticated.' }),
+    response: answers(confirmation('"Signed out"'), { 401: MEANINGS.notSignedIn }),
   };
   app.post('/logout', { onRequest: authenticate(ctx), schema: logoutSchema }, async (request) => {
     const caller = callerOf(request);

@@ -6,7 +6,7 @@ import { HttpError, PET_NOT_FOUND } from '../http/errors.js';
 import { MAX_PET_ID_LENGTH } from '../http/limits.js';
 import { sendJson } from '../http/send.js';
 import { limitWrites } from '../http/write-limit.js';
-import { answers, confirmation } from '../http/api-schemas.js';
+import { MEANINGS, answers, confirmation } from '../http/api-schemas.js';
 import { SIGNED_IN } from '../http/api-document.js';
 import { readByHandler, typedReader } from '../http/schema-reader.js';
 import { StoredAnalysisSchema } from '../analysis/analysis-schemas.js';
@@ -80,9 +80,6 @@ const STORED_UNDER_PET = Type.Object(
   { ...StoredAnalysisSchema.properties, pet_id: Type.String() },
   { additionalProperties: false, description: 'The scan as the history lists it, with the pet it is stored under.' },
 );
-const NOT_SIGNED_IN = 'Not authenticated.';
-const WRITES = 'Too many changes in a short time (Retry-After says when).';
-const NO_PET = "Pet not found: no such pet, or another owner's.";
 
 /** The schema of deleting one of the caller's rows by the id its list gave. */
 function deletionSchema(tag: string, summary: string, done: string, notFound: string) {
@@ -92,9 +89,9 @@ function deletionSchema(tag: string, summary: string, done: string, notFound: st
     security: SIGNED_IN,
     params: ROW_ID_PARAMS,
     response: answers(confirmation(`"${done}"`), {
-      401: NOT_SIGNED_IN,
+      401: MEANINGS.notSignedIn,
       404: `${notFound}: there is none with this id, or it is another owner's.`,
-      429: WRITES,
+      429: MEANINGS.tooManyWrites,
     }),
   };
 }
@@ -143,8 +140,8 @@ export const historyRoutes: FastifyPluginAsyncTypebox<{ readonly ctx: AppContext
     params: PetIdParamsSchema,
     querystring: HISTORY_PAGE,
     response: answers(Type.Array(StoredAnalysisSchema), {
-      401: NOT_SIGNED_IN,
-      404: NO_PET,
+      401: MEANINGS.notSignedIn,
+      404: MEANINGS.petNotFound,
       422: 'limit or before is not a whole number in its range.',
     }),
   };
@@ -177,10 +174,10 @@ export const historyRoutes: FastifyPluginAsyncTypebox<{ readonly ctx: AppContext
     body: ANALYSIS_CHANGE,
     response: answers(STORED_UNDER_PET, {
       400: 'The pet is of another species than the scan.',
-      401: NOT_SIGNED_IN,
+      401: MEANINGS.notSignedIn,
       404: "Scan or pet not found: no such one, or another owner's.",
-      422: 'The body does not fit the schema.',
-      429: WRITES,
+      422: MEANINGS.invalidBody,
+      429: MEANINGS.tooManyWrites,
     }),
   };
   app.patch('/analysis/:id', { onRequest: signedInWriter, schema: attachSchema }, async (request, reply) => {
@@ -200,7 +197,7 @@ export const historyRoutes: FastifyPluginAsyncTypebox<{ readonly ctx: AppContext
     summary: "A new link to the pet's report, for a vet",
     security: SIGNED_IN,
     params: PetIdParamsSchema,
-    response: answers(NEW_LINK, { 401: NOT_SIGNED_IN, 404: NO_PET, 429: WRITES }),
+    response: answers(NEW_LINK, { 401: MEANINGS.notSignedIn, 404: MEANINGS.petNotFound, 429: MEANINGS.tooManyWrites }),
   };
   app.post('/pet/:id/report-links', { onRequest: signedInWriter, schema: newLinkSchema }, async (request, reply) => {
     const caller = callerOf(request);
@@ -226,7 +223,7 @@ export const historyRoutes: FastifyPluginAsyncTypebox<{ readonly ctx: AppContext
     tags: ['reports'],
     summary: "The caller's links that still work",
     security: SIGNED_IN,
-    response: answers(Type.Array(LiveReportLinkSchema), { 401: NOT_SIGNED_IN }),
+    response: answers(Type.Array(LiveReportLinkSchema), { 401: MEANINGS.notSignedIn }),
   };
   app.get('/report-links', { onRequest: signedIn, schema: linksSchema }, async (request, reply) => {
     const caller = callerOf(request);

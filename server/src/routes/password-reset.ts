@@ -10,7 +10,7 @@ import {
   TOO_MANY_RESETS_FROM_CLIENT,
 } from '../accounts/password-reset.js';
 import type { AppContext } from '../context.js';
-import { answers, confirmation } from '../http/api-schemas.js';
+import { MEANINGS, answers, confirmation } from '../http/api-schemas.js';
 import { HttpError } from '../http/errors.js';
 import { findUserForSignIn } from '../repos/users.js';
 import { clientKey } from '../security/client-key.js';
@@ -26,7 +26,7 @@ const resetSchema = {
   body: RESET_REQUEST,
   response: answers(confirmation(`"${RESET_REQUESTED}"`), {
     400: 'An e-mail address without "@".',
-    422: 'The body does not fit the schema.',
+    422: MEANINGS.invalidBody,
     429: 'Too many resets asked for from this address, or for this e-mail address.',
     503: 'The server sends no mail: password reset is not set up.',
   }),

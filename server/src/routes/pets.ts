@@ -7,7 +7,7 @@ import { HttpError, PET_NOT_FOUND } from '../http/errors.js';
 import { MAX_PET_ID_LENGTH } from '../http/limits.js';
 import { writeJson } from '../http/json-writer.js';
 import { sendJson, sendJsonText } from '../http/send.js';
-import { answers, confirmation } from '../http/api-schemas.js';
+import { MEANINGS, answers, confirmation } from '../http/api-schemas.js';
 import { SIGNED_IN } from '../http/api-document.js';
 import { readByHandler, typedReader } from '../http/schema-reader.js';
 import {
@@ -37,9 +37,6 @@ const nameable = (id: string) => id.length <= MAX_PET_ID_LENGTH;
 const PET_FILTER = Type.Object({ species: Type.Optional(SpeciesSchema) });
 const PET_CHANGES = readByHandler(PetChangesSchema);
 const readPetChanges = typedReader(PET_CHANGES, 'json', ['body']);
-const NOT_SIGNED_IN = 'Not authenticated.';
-const NO_PET = "Pet not found: no such pet, or another owner's.";
-const WRITES = 'Too many changes in a short time (Retry-After says when).';
 
 /** One sentence, naming the ceiling. */
 export function petCeilingDetail(maxPets: number): string {
@@ -56,7 +53,7 @@ export const petRoutes: FastifyPluginAsyncTypebox<{ readonly ctx: AppContext }> 
     security: SIGNED_IN,
     querystring: PET_FILTER,
     response: answers(Type.Array(PetRecordSchema), {
-      401: NOT_SIGNED_IN,
+      401: MEANINGS.notSignedIn,
       422: 'An unknown species, or more than one.',
     }),
   };
@@ -77,7 +74,7 @@ export const petRoutes: FastifyPluginAsyncTypebox<{ readonly ctx: AppContext }> 
     summary: "One of the caller's pets",
     security: SIGNED_IN,
     params: PetIdParamsSchema,
-    response: answers(PetRecordSchema, { 401: NOT_SIGNED_IN, 404: NO_PET }),
+    response: answers(PetRecordSchema, { 401: MEANINGS.notSignedIn, 404: MEANINGS.petNotFound }),
   };
   app.get('/pet/:id', { onRequest: signedIn, schema: getSchema }, async (request, reply) => {
     const caller = callerOf(request);
@@ -98,10 +95,10 @@ export const petRoutes: FastifyPluginAsyncTypebox<{ readonly ctx: AppContext }> 
     body: PetInputSchema,
     response: answers(PetRecordSchema, {
       400: 'An empty name, or an age outside 0-100 years.',
-      401: NOT_SIGNED_IN,
+      401: MEANINGS.notSignedIn,
       409: 'The account holds as many pets as it may.',
-      422: 'The body does not fit the schema.',
-      429: WRITES,
+      422: MEANINGS.invalidBody,
+      429: MEANINGS.tooManyWrites,
     }),
   };
   app.post('/register', { onRequest: signedInWriter, schema: registerSchema }, async (request, reply) => {
@@ -127,10 +124,10 @@ export const petRoutes: FastifyPluginAsyncTypebox<{ readonly ctx: AppContext }> 
     body: PET_CHANGES,
     response: answers(PetRecordSchema, {
       400: 'An empty name, or an age outside 0-100 years.',
-      401: NOT_SIGNED_IN,
-      404: NO_PET,
-      422: 'The body does not fit the schema.',
-      429: WRITES,
+      401: MEANINGS.notSignedIn,
+      404: MEANINGS.petNotFound,
+      422: MEANINGS.invalidBody,
+      429: MEANINGS.tooManyWrites,
     }),
   };
   app.patch('/pet/:id', { onRequest: signedInWriter, schema: changeSchema }, async (request, reply) => {
@@ -150,7 +147,11 @@ export const petRoutes: FastifyPluginAsyncTypebox<{ readonly ctx: AppContext }> 
     summary: 'Delete a pet, with its scans and report links',
     security: SIGNED_IN,
     params: PetIdParamsSchema,
-    response: answers(confirmation(`"${PET_DELETED}"`), { 401: NOT_SIGNED_IN, 404: NO_PET, 429: WRITES }),
+    response: answers(confirmation(`"${PET_DELETED}"`), {
+      401: MEANINGS.notSignedIn,
+      404: MEANINGS.petNotFound,
+      429: MEANINGS.tooManyWrites,
+    }),
   };
   app.delete('/pet/:id', { onRequest: signedInWriter, schema: deleteSchema }, async (request) => {
     const caller = callerOf(request);

@@ -5,7 +5,7 @@ import { accountExport, exportFileName } from '../accounts/data-export.js';
 import type { AppContext } from '../context.js';
 import { authenticate, callerOf } from '../http/auth.js';
 import { MAX_URL_LENGTH } from '../http/limits.js';
-import { answers, confirmation } from '../http/api-schemas.js';
+import { MEANINGS, answers, confirmation } from '../http/api-schemas.js';
 import { SIGNED_IN } from '../http/api-document.js';
 import { withTextRule } from '../http/schema-reader.js';
 import { badRequest } from '../http/validation.js';
@@ -81,8 +81,6 @@ const ACCOUNT_EXPORT = Type.Object(
   },
   { additionalProperties: false, description: 'Everything the account holds, as a download; no secret is in it.' },
 );
-const NOT_SIGNED_IN = 'Not authenticated.';
-const WRITES = 'Too many changes in a short time (Retry-After says when).';
 const WRONG_PASSWORD = 'The current password is wrong.';
 
 export const userRoutes: FastifyPluginAsyncTypebox<{ readonly ctx: AppContext }> = async (app, { ctx }) => {
@@ -95,9 +93,9 @@ export const userRoutes: FastifyPluginAsyncTypebox<{ readonly ctx: AppContext }>
     body: NEW_NAME,
     response: answers(UserRecordSchema, {
       400: 'A blank name.',
-      401: NOT_SIGNED_IN,
-      422: 'The body does not fit the schema.',
-      429: WRITES,
+      401: MEANINGS.notSignedIn,
+      422: MEANINGS.invalidBody,
+      429: MEANINGS.tooManyWrites,
     }),
   };
   app.patch('/user/me', { onRequest: signedIn, schema: renameSchema }, async (request) => {
@@ -133,8 +131,8 @@ export const userRoutes: FastifyPluginAsyncTypebox<{ readonly ctx: AppContext }>
     body: PASSWORD_CHANGE,
     response: answers(confirmation('"Password updated"'), {
       400: `${WRONG_PASSWORD} Or the new one is under 8 characters.`,
-      401: NOT_SIGNED_IN,
-      422: 'The body does not fit the schema.',
+      401: MEANINGS.notSignedIn,
+      422: MEANINGS.invalidBody,
       429: 'Too many changes, or too many wrong current passwords, in a short time.',
     }),
   };
@@ -160,8 +158,8 @@ export const userRoutes: FastifyPluginAsyncTypebox<{ readonly ctx: AppContext }>
     body: CURRENT_PASSWORD,
     response: answers(confirmation(`"${ACCOUNT_DELETED}"`), {
       400: WRONG_PASSWORD,
-      401: NOT_SIGNED_IN,
-      422: 'The body does not fit the schema.',
+      401: MEANINGS.notSignedIn,
+      422: MEANINGS.invalidBody,
       429: 'Too many changes, or too many wrong passwords, in a short time.',
     }),
   };
@@ -176,7 +174,7 @@ export const userRoutes: FastifyPluginAsyncTypebox<{ readonly ctx: AppContext }>
     tags: ['account'],
     summary: 'Download everything the account holds',
     security: SIGNED_IN,
-    response: answers(ACCOUNT_EXPORT, { 401: NOT_SIGNED_IN }),
+    response: answers(ACCOUNT_EXPORT, { 401: MEANINGS.notSignedIn }),
   };
   app.get('/user/me/export', { onRequest: authenticate(ctx), schema: exportSchema }, async (request, reply) => {
     const caller = callerOf(request);
@@ -195,9 +193,9 @@ export const userRoutes: FastifyPluginAsyncTypebox<{ readonly ctx: AppContext }>
     consumes: ['application/x-www-form-urlencoded', 'application/json'],
     body: NEW_AVATAR,
     response: answers(AVATAR_ANSWER, {
-      401: NOT_SIGNED_IN,
-      422: 'The body does not fit the schema.',
-      429: WRITES,
+      401: MEANINGS.notSignedIn,
+      422: MEANINGS.invalidBody,
+      429: MEANINGS.tooManyWrites,
     }),
   };
   app.post('/user/me/avatar', { onRequest: signedIn, schema: avatarSchema }, async (request) => {
