@@ -90,6 +90,8 @@ export const analysisRoutes: FastifyPluginAsyncTypebox<{ readonly ctx: AppContex
     fieldNames: ['species', 'pet_id'],
     fileField: 'file',
     maxFieldBytes: 1024,
+    minBytesPerSecond: ctx.config.uploadMinBytesPerSecond,
+    bodyGraceMs: ctx.config.uploadBodyGraceMs,
   };
   const hooks = [refuseDeclaredOversize(limits), authenticate(ctx), limitWrites(ctx)];
 

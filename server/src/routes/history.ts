@@ -3,6 +3,7 @@ import { Type } from 'typebox';
 import type { AppContext } from '../context.js';
 import { authenticate, callerOf } from '../http/auth.js';
 import { HttpError, PET_NOT_FOUND } from '../http/errors.js';
+import { MAX_ROW_ID, parsePetId, parseRowId } from '../http/ids.js';
 import { MAX_PET_ID_LENGTH } from '../http/limits.js';
 import { sendJson } from '../http/send.js';
 import { limitWrites } from '../http/write-limit.js';
@@ -44,17 +45,12 @@ const ANALYSIS_CHANGE = readByHandler(
 );
 const readAnalysisChange = typedReader(ANALYSIS_CHANGE, 'json', ['body']);
 
-/** Ids we hand out are decimal row numbers; anything else names nothing. */
-function rowId(text: string): number | undefined {
-  return /^[1-9]\d{0,14}$/.test(text) ? Number(text) : undefined;
-}
-
 const HISTORY_PAGE = Type.Object({
   limit: Type.Optional(
     Type.Integer({ minimum: 1, maximum: MAX_PAGE_SIZE, description: `${DEFAULT_PAGE_SIZE} when left out` }),
   ),
   before: Type.Optional(
-    Type.Integer({ minimum: 1, maximum: Number.MAX_SAFE_INTEGER, description: 'the id of a scan: only older ones' }),
+    Type.Integer({ minimum: 1, maximum: MAX_ROW_ID, description: 'the id of a scan: only older ones' }),
   ),
 });
 const ROW_ID_PARAMS = Type.Object({ id: Type.String({ description: 'the id the list gave' }) });
@@ -98,7 +94,8 @@ function deletionSchema(tag: string, summary: string, done: string, notFound: st
 
 async function ownedPet(ctx: AppContext, id: string, userId: number): Promise<Pet> {
   // Someone else's pet is answered exactly like a missing one.
-  const pet = id.length > MAX_PET_ID_LENGTH ? undefined : await findOwnedPet(ctx.db, id, userId);
+  const petId = parsePetId(id);
+  const pet = petId === undefined ? undefined : await findOwnedPet(ctx.db, petId, userId);
   if (pet === undefined) throw new HttpError(404, PET_NOT_FOUND);
   return pet;
 }
@@ -159,7 +156,7 @@ export const historyRoutes: FastifyPluginAsyncTypebox<{ readonly ctx: AppContext
   const deleteScanSchema = deletionSchema('scans', 'Delete one scan', 'Scan deleted', 'Scan not found');
   app.delete('/analysis/:id', { onRequest: signedInWriter, schema: deleteScanSchema }, async (request) => {
     const caller = callerOf(request);
-    const id = rowId(request.params.id);
+    const id = parseRowId(request.params.id);
     if (id === undefined || !(await deleteOwnedAnalysis(ctx.db, id, caller.userId)))
       throw new HttpError(404, ANALYSIS_NOT_FOUND);
     return { detail: 'Scan deleted' };
@@ -182,7 +179,7 @@ export const historyRoutes: FastifyPluginAsyncTypebox<{ readonly ctx: AppContext
   };
   app.patch('/analysis/:id', { onRequest: signedInWriter, schema: attachSchema }, async (request, reply) => {
     const caller = callerOf(request);
-    const id = rowId(request.params.id);
+    const id = parseRowId(request.params.id);
     const analysis = id === undefined ? undefined : await findOwnedAnalysis(ctx.db, id, caller.userId);
     if (analysis === undefined) throw new HttpError(404, ANALYSIS_NOT_FOUND);
     const { pet_id: petId } = readAnalysisChange(request.body);
@@ -233,7 +230,7 @@ export const historyRoutes: FastifyPluginAsyncTypebox<{ readonly ctx: AppContext
   const revokeSchema = deletionSchema('reports', 'Revoke a link', 'Link revoked', 'Report link not found');
   app.delete('/report-link/:id', { onRequest: signedInWriter, schema: revokeSchema }, async (request) => {
     const caller = callerOf(request);
-    const id = rowId(request.params.id);
+    const id = parseRowId(request.params.id);
     if (id === undefined || !(await deleteOwnedReportLink(ctx.db, id, caller.userId)))
       throw new HttpError(404, REPORT_LINK_NOT_FOUND);
     return { detail: 'Link revoked' };
