@@ -18,6 +18,10 @@ const RESULT_FIELDS = {
   recommendation: Type.String(),
 };
 
+const SOURCE = Type.Union([Type.Literal('demonstration'), Type.Literal('model')], {
+  description: "what the score stands on: the server's built-in demonstration (not an assessment) or a model",
+});
+
 const UNITS = Type.Optional(
   Type.Array(UnitSchema, { description: "each facial unit's reading, when the provider reads units" }),
 );
@@ -28,6 +32,7 @@ export const AnalysisResultSchema = Type.Object(
     ...RESULT_FIELDS,
     units: UNITS,
     id: Type.String({ description: 'the stored scan, for PATCH and DELETE /api/analysis/{id}' }),
+    source: SOURCE,
   },
   { additionalProperties: false },
 );
@@ -40,6 +45,7 @@ export const StoredAnalysisSchema = Type.Object(
     ...RESULT_FIELDS,
     provider: Type.String({ description: 'the provider that scored it' }),
     units: UNITS,
+    source: SOURCE,
   },
   { additionalProperties: false },
 );
