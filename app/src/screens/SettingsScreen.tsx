@@ -117,7 +117,11 @@ export function SettingsScreen(): React.JSX.Element {
     value: string,
     onChange: (text: string) => void,
     icon: IconName,
-    { isPassword = false, chain }: { isPassword?: boolean; chain?: ChainedFieldProps } = {},
+    {
+      isPassword = false,
+      chain,
+      labelColor = white(0.45),
+    }: { isPassword?: boolean; chain?: ChainedFieldProps; labelColor?: string } = {},
   ) => (
     <GlassTextField
       {...chain}
@@ -140,8 +144,8 @@ export function SettingsScreen(): React.JSX.Element {
       line={{
         color: white(0.1),
         focusedColor: palette.accent,
-        labelColor: white(0.45),
-        focusedLabelColor: white(0.45),
+        labelColor,
+        focusedLabelColor: labelColor,
       }}
     />
   );
@@ -184,6 +188,8 @@ export function SettingsScreen(): React.JSX.Element {
             buildTextField('Current Password', deletionPasswordCtrl, setDeletionPassword, 'lock-outline', {
               isPassword: true,
               chain: chained,
+              // The dialog's ground is darker than a glass card's: the label needs more light.
+              labelColor: white(0.6),
             })
           }
         />
