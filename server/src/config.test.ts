@@ -11,6 +11,7 @@ describe('loadConfig', () => {
     const config = loadConfig({});
     assert.equal(config.port, 8080);
     assert.equal(config.host, '127.0.0.1');
+    assert.equal(config.logLevel, 'info', 'one line per request');
     assert.equal(config.dataDir, path.resolve('data'));
     assert.deepEqual(config.database, { engine: 'sqlite', file: path.join(path.resolve('data'), 'tandrel.db') });
     assert.equal(config.publicUrl, undefined, 'derived from the listening port');
@@ -28,8 +29,10 @@ describe('loadConfig', () => {
     assert.equal(config.scryptCostLog2, 17, 'production cost N = 2^17');
     assert.equal(config.analyzer, 'demo');
     assert.equal(config.vision, undefined);
-    assert.deepEqual(config.photo, { maxSide: 1024, limits: DEFAULT_PHOTO_LIMITS });
+    assert.deepEqual(config.photo, { maxSide: 1024, maxDecodeBytes: 48 * 1024 * 1024, limits: DEFAULT_PHOTO_LIMITS });
     assert.equal(config.photo.limits.minShortSide, 224);
+    assert.equal(config.uploadMinBytesPerSecond, 16 * 1024);
+    assert.equal(config.uploadBodyGraceMs, 5000);
     assert.equal(config.mail, undefined, 'no mail, so no reset by e-mail');
     assert.deepEqual(config.passwordReset, { ttlMinutes: 30, maxPerEmailPerHour: 3, maxPerClientPerHour: 20 });
   });
@@ -42,6 +45,7 @@ describe('loadConfig', () => {
     const config = loadConfig({
       PORT: '0',
       HOST: '0.0.0.0',
+      TANDREL_LOG_LEVEL: 'warn',
       TANDREL_DATA_DIR: '/tmp/tandrel-x',
       PUBLIC_URL: 'https://pets.example.org/',
       TANDREL_WEB_DIR: '/srv/web',
@@ -67,6 +71,9 @@ describe('loadConfig', () => {
       TANDREL_PHOTO_MAX_BRIGHTNESS: '240',
       TANDREL_PHOTO_MIN_CONTRAST: '3',
       TANDREL_PHOTO_MAX_BLUR: '60',
+      TANDREL_PHOTO_MAX_DECODE_MB: '96',
+      TANDREL_UPLOAD_MIN_KB_PER_SECOND: '8',
+      TANDREL_UPLOAD_BODY_GRACE_SECONDS: '12',
       TANDREL_SMTP_URL: 'smtps://mailer:s3cret@smtp.example.org:465',
       TANDREL_MAIL_FROM: 'Tandrel <no-reply@example.org>',
       TANDREL_PASSWORD_RESET_TTL_MINUTES: '15',
@@ -75,6 +82,7 @@ describe('loadConfig', () => {
     });
     assert.equal(config.port, 0);
     assert.equal(config.host, '0.0.0.0');
+    assert.equal(config.logLevel, 'warn');
     assert.deepEqual(config.database, { engine: 'sqlite', file: '/tmp/tandrel-x/tandrel.db' });
     assert.equal(config.publicUrl, 'https://pets.example.org', 'trailing slash dropped');
     assert.equal(config.webDir, '/srv/web');
@@ -97,8 +105,11 @@ describe('loadConfig', () => {
     });
     assert.deepEqual(config.photo, {
       maxSide: 768,
+      maxDecodeBytes: 96 * 1024 * 1024,
       limits: { minShortSide: 200, minBrightness: 20, maxBrightness: 240, minContrast: 3, maxBlurPercent: 60 },
     });
+    assert.equal(config.uploadMinBytesPerSecond, 8 * 1024);
+    assert.equal(config.uploadBodyGraceMs, 12_000);
     assert.deepEqual(config.mail, {
       smtpUrl: 'smtps://mailer:s3cret@smtp.example.org:465',
       from: 'Tandrel <no-reply@example.org>',
@@ -150,6 +161,7 @@ describe('loadConfig', () => {
     ['no reset mails at all', { TANDREL_PASSWORD_RESET_MAX_PER_EMAIL: '0' }, /TANDREL_PASSWORD_RESET_MAX_PER_EMAIL/],
     ['public url not http', { PUBLIC_URL: 'ftp://x.example' }, /PUBLIC_URL must be an http\(s\) URL/],
     ['public url garbage', { PUBLIC_URL: 'not a url' }, /PUBLIC_URL must be an http\(s\) URL/],
+    ['unknown log level', { TANDREL_LOG_LEVEL: 'verbose' }, /TANDREL_LOG_LEVEL must be one of fatal, error/],
     ['unknown analyzer', { TANDREL_ANALYZER: 'oracle' }, /TANDREL_ANALYZER must be "demo" or "vision"/],
     ['vision without url', { TANDREL_ANALYZER: 'vision', TANDREL_VISION_MODEL: 'm' }, /TANDREL_VISION_URL is required/],
     [

@@ -5,6 +5,10 @@ import type { DatabaseConfig } from './db/engine.js';
 
 export type AnalyzerKind = 'demo' | 'vision';
 
+/** How much the server logs: `info` writes one line per request; `silent` nothing at all. */
+export const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
+export type LogLevel = (typeof LOG_LEVELS)[number];
+
 export interface VisionConfig {
   /** Base URL of an OpenAI-compatible API, without the trailing "/chat/completions". */
   readonly baseUrl: string;
@@ -31,6 +35,8 @@ export interface PhotoLimits {
 export interface PhotoSettings {
   /** Photos are shrunk to at most this many pixels on their long side before the analysis. */
   readonly maxSide: number;
+  /** Photos whose decoding would hold more memory than this (see photo_preparation.ts) are refused unread. */
+  readonly maxDecodeBytes: number;
   readonly limits: PhotoLimits;
 }
 
@@ -61,6 +67,7 @@ export interface PasswordResetSettings {
 export interface ServerConfig {
   readonly port: number;
   readonly host: string;
+  readonly logLevel: LogLevel;
   readonly dataDir: string;
   /** The SQLite file under dataDir, or PostgreSQL when TANDREL_DATABASE_URL is set. */
   readonly database: DatabaseConfig;
@@ -85,6 +92,12 @@ export interface ServerConfig {
   readonly maxConcurrentUploads: number;
   /** How long an upload may wait for its turn before it is answered 503. */
   readonly uploadWaitMs: number;
+  /**
+   * An upload that has its turn must send its body at this average rate, once the grace has
+   * passed, or it is cut off (408) and its turn passes on.
+   */
+  readonly uploadMinBytesPerSecond: number;
+  readonly uploadBodyGraceMs: number;
   readonly loginMaxAttempts: number;
   readonly loginWindowSeconds: number;
   /** Sign-ups accepted per client address in each login window; each one costs a password hash. */
@@ -124,7 +137,7 @@ export class ConfigError extends Error {
 type Env = Readonly<Record<string, string | undefined>>;
 
 const here = path.dirname(fileURLToPath(import.meta.url));
-/** The app's web build, found from this file: server/src -> <repo>/app/dist. */
+/** The app's web build, found from this file: server/src (or server/dist, compiled) -> <repo>/app/dist. */
 export const DEFAULT_WEB_DIR = path.resolve(here, '..', '..', 'app', 'dist');
 
 /** Below this cost password hashes are too cheap to crack for production; only test runs may go lower. */
@@ -179,6 +192,15 @@ function readAnalyzer(env: Env): AnalyzerKind {
   return raw;
 }
 
+function readLogLevel(env: Env): LogLevel {
+  const raw = readRaw(env, 'TANDREL_LOG_LEVEL') ?? 'info';
+  const level = LOG_LEVELS.find((known) => known === raw);
+  if (level === undefined) {
+    throw new ConfigError(`TANDREL_LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}, got "${raw}"`);
+  }
+  return level;
+}
+
 function readVision(env: Env, analyzer: AnalyzerKind): VisionConfig | undefined {
   if (analyzer !== 'vision') return undefined;
   const rawUrl = readRaw(env, 'TANDREL_VISION_URL');
@@ -209,6 +231,13 @@ export const DEFAULT_PHOTO_LIMITS: PhotoLimits = {
   maxBlurPercent: 50,
 };
 
+/**
+ * Three upload turns decoding at once, each at this much, stay with the process's resting size
+ * within 300 MB. It still takes a 16-megapixel PNG, and JPEGs of any size a camera writes, since
+ * those are decoded shrunk.
+ */
+export const DEFAULT_PHOTO_MAX_DECODE_BYTES = 48 * 1024 * 1024;
+
 function readPhoto(env: Env): PhotoSettings {
   const defaults = DEFAULT_PHOTO_LIMITS;
   const limits: PhotoLimits = {
@@ -229,7 +258,11 @@ function readPhoto(env: Env): PhotoSettings {
       `TANDREL_PHOTO_MIN_SIDE (${limits.minShortSide}) must not exceed TANDREL_PHOTO_MAX_SIDE (${maxSide}): every photo would be refused`,
     );
   }
-  return { maxSide, limits };
+  const maxDecodeBytes =
+    readInteger(env, 'TANDREL_PHOTO_MAX_DECODE_MB', DEFAULT_PHOTO_MAX_DECODE_BYTES / 1024 / 1024, 8, 4096) *
+    1024 *
+    1024;
+  return { maxSide, maxDecodeBytes, limits };
 }
 
 /** A PostgreSQL connection URL; it may hold a password, so it is never repeated in a message. */
@@ -328,6 +361,7 @@ export function loadConfig(env: Env = process.env): ServerConfig {
   return {
     port,
     host,
+    logLevel: readLogLevel(env),
     dataDir,
     database: readDatabase(env, dataDir),
     publicUrl,
@@ -341,6 +375,8 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     headerTimeoutSeconds: readInteger(env, 'TANDREL_HEADER_TIMEOUT_SECONDS', 10, 1, 120),
     maxConcurrentUploads: readInteger(env, 'TANDREL_MAX_CONCURRENT_UPLOADS', 3, 1, 1000),
     uploadWaitMs: readInteger(env, 'TANDREL_UPLOAD_WAIT_MS', 2000, 0, 60_000),
+    uploadMinBytesPerSecond: readInteger(env, 'TANDREL_UPLOAD_MIN_KB_PER_SECOND', 16, 1, 100_000) * 1024,
+    uploadBodyGraceMs: readInteger(env, 'TANDREL_UPLOAD_BODY_GRACE_SECONDS', 5, 1, 600) * 1000,
     loginMaxAttempts: readInteger(env, 'TANDREL_LOGIN_MAX_ATTEMPTS', 10, 1, 1000),
     loginWindowSeconds: readInteger(env, 'TANDREL_LOGIN_WINDOW_SECONDS', 900, 1, 86_400),
     signupMaxPerWindow: readInteger(env, 'TANDREL_SIGNUP_MAX_PER_WINDOW', DEFAULT_SIGNUP_MAX_PER_WINDOW, 1, 100_000),
