@@ -11,6 +11,7 @@ import { imagePicker } from '../platform/image-picker';
 import { usePictureSource } from '../platform/picture-file-source';
 import type { PictureFile } from '../platform/picture-file.types';
 import { ApiService } from '../services/api/api-service';
+import { readString } from '../services/codec/json';
 import { textForm } from '../services/codec/text-form';
 import { palette, tints, white, withOpacity } from '../theme/palette';
 import { spacing } from '../theme/spacing';
@@ -24,6 +25,7 @@ import { withoutEmoji } from '../widgets/spoken-text';
 import type { CameraPicture } from './CameraScreen';
 import { readAnalysisResult, type AnalysisResult } from '../domain/analysis-result';
 import { AnalysisResultCard } from '../widgets/AnalysisResultCard';
+import { SaveScanToPet } from '../widgets/SaveScanToPet';
 import { WrappingButton } from '../widgets/WrappingButton';
 
 export {
@@ -56,6 +58,8 @@ export function ScanScreen({ route }: ScreenProps<'Scan'>): React.JSX.Element {
   const [imageBytes, setImageBytes] = useState<Uint8Array | undefined>(undefined);
   const [isAnalyzing, setIsAnalyzing] = useState(false);
   const [result, setResult] = useState<AnalysisResult | undefined>(undefined);
+  // The id of the stored scan, for saving a scan started without a pet to one.
+  const [scanId, setScanId] = useState<string | undefined>(undefined);
   const [error, setError] = useState<string | undefined>(undefined);
   // The photo shown now, so an analysis that ends can tell whether its photo is still the one shown.
   const shownFile = useRef<PictureFile | undefined>(undefined);
@@ -68,6 +72,7 @@ export function ScanScreen({ route }: ScreenProps<'Scan'>): React.JSX.Element {
     setImageFile(file);
     setImageBytes(bytes);
     setResult(undefined);
+    setScanId(undefined);
     setError(undefined);
   }
 
@@ -96,19 +101,21 @@ export function ScanScreen({ route }: ScreenProps<'Scan'>): React.JSX.Element {
     if (file === undefined) return;
     setIsAnalyzing(true);
     setError(undefined);
-    let outcome: { result: AnalysisResult } | { error: string };
+    let outcome: { result: AnalysisResult; scanId: string | undefined } | { error: string };
     try {
       const bytes = await file.readBytes();
       const record = await ApiService.analyzePain(file.name, bytes, petId, species);
-      outcome = { result: readAnalysisResult(record) };
+      outcome = { result: readAnalysisResult(record), scanId: readString(record, 'id') };
     } catch (error) {
       outcome = { error: textForm(error) };
     }
     if (!stillShown()) return;
     // A photo chosen meanwhile is not the one analysed: its outcome is dropped.
     if (shownFile.current === file) {
-      if ('result' in outcome) setResult(outcome.result);
-      else setError(outcome.error);
+      if ('result' in outcome) {
+        setResult(outcome.result);
+        setScanId(outcome.scanId);
+      } else setError(outcome.error);
     }
     setIsAnalyzing(false);
   }
@@ -163,6 +170,9 @@ export function ScanScreen({ route }: ScreenProps<'Scan'>): React.JSX.Element {
         {result !== undefined && buildResultCard(result)}
         {error !== undefined && buildErrorCard(error)}
       </View>
+      {petId === undefined && result !== undefined && scanId !== undefined && (
+        <SaveScanToPet key={scanId} scanId={scanId} species={species} />
+      )}
       <View style={styles.gap24} />
       {buildPickButtons()}
     </ScreenShell>
