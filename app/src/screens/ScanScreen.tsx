@@ -10,7 +10,7 @@ import { useStillShown } from '../navigation/use-still-shown';
 import { imagePicker } from '../platform/image-picker';
 import { usePictureSource } from '../platform/picture-file-source';
 import type { PictureFile } from '../platform/picture-file.types';
-import { ApiService } from '../services/api/api-service';
+import { useAnalyzePainMutation } from '../queries/analyses';
 import { readString } from '../services/codec/json';
 import { textForm } from '../services/codec/text-form';
 import { palette, tints, white, withOpacity } from '../theme/palette';
@@ -64,6 +64,7 @@ export function ScanScreen({ route }: ScreenProps<'Scan'>): React.JSX.Element {
   // The photo shown now, so an analysis that ends can tell whether its photo is still the one shown.
   const shownFile = useRef<PictureFile | undefined>(undefined);
   const stillShown = useStillShown();
+  const analysis = useAnalyzePainMutation();
   const accentColor = speciesColor(species);
   const photoSource = usePictureSource(imageBytes);
 
@@ -104,7 +105,7 @@ export function ScanScreen({ route }: ScreenProps<'Scan'>): React.JSX.Element {
     let outcome: { result: AnalysisResult; scanId: string | undefined } | { error: string };
     try {
       const bytes = await file.readBytes();
-      const record = await ApiService.analyzePain(file.name, bytes, petId, species);
+      const record = await analysis.mutateAsync({ fileName: file.name, imageBytes: bytes, petId, species });
       outcome = { result: readAnalysisResult(record), scanId: readString(record, 'id') };
     } catch (error) {
       outcome = { error: textForm(error) };
