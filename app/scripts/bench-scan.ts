@@ -7,7 +7,9 @@
 // photo; before, the upload in base64, about 1.33 times its size), counted by a stand-in model
 // behind a second server, the server's preparation of it (decoding, turning, shrinking, encoding,
 // checking) timed in this process, and its round trip with the demonstration provider.
-// Run: npm run bench:scan [-- --runs 20]
+// First of all, the scan on an emulated phone network (bench-scan-phone.ts).
+// Run: npm run bench:scan [-- --runs 20]; BENCH_ONLY=phone runs only the phone network's part,
+// BENCH_PHONE_RUNS its number of runs (5 unless told).
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -24,6 +26,7 @@ import { measurePhoto } from '../../server/src/analysis/photo_quality';
 import { facePhoto } from '../../server/src/test_support/photos';
 import { startStandInModel } from '../../server/src/test_support/stand_in_model';
 import { ApiService } from '../src/services/api/api_service';
+import { phoneNetworkFigures } from './bench-scan-phone';
 
 const REPO_ROOT = join(__dirname, '..', '..');
 const BASE_PHOTO = join(REPO_ROOT, 'e2e', 'fixtures', 'pet_face.jpg');
@@ -38,6 +41,12 @@ function runCount(fallback: number): number {
   const raw = at >= 0 ? process.argv[at + 1] : process.env.BENCH_RUNS;
   const value = raw === undefined ? fallback : Number(raw);
   if (!Number.isInteger(value) || value < 1) throw new Error('the number of runs must be a whole number above 0');
+  return value;
+}
+
+function phoneRunCount(): number {
+  const value = Number(process.env.BENCH_PHONE_RUNS ?? '5');
+  if (!Number.isInteger(value) || value < 1) throw new Error('BENCH_PHONE_RUNS must be a whole number above 0');
   return value;
 }
 
@@ -273,6 +282,8 @@ async function main(): Promise<void> {
     ApiService.baseUrl = `${server.baseUrl}/api`;
     await ApiService.signup('Bench Owner', `bench.${Date.now()}@example.com`, 'bench password 1');
     const token = ApiService.token ?? '';
+    await phoneNetworkFigures(server.baseUrl, token, phoneRunCount());
+    if (process.env.BENCH_ONLY === 'phone') return;
     const bytes = new Uint8Array(photo);
 
     const browser = await openBrowserTimer(server.baseUrl, token, photo);

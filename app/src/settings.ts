@@ -1,6 +1,7 @@
 // Values fixed in the app. The server's address comes from the build's environment or, on the
 // web build served by the reference server, from the page's own origin.
 import { defaultApiOrigin } from './platform/origin';
+import type { UploadLimits } from './platform/photo-scaling';
 
 function trimTrailingSlash(url: string): string {
   return url.endsWith('/') ? url.slice(0, -1) : url;
@@ -33,3 +34,9 @@ export const INFO_BACKGROUND_URL =
   'https://images.unsplash.com/photo-1450778869180-41d0601e046e' + STOCK_QUERY_BACKGROUND;
 
 export const APP_VERSION_LINE = 'Version 1.0.2 - Premium MVP';
+
+/**
+ * The copy of a photo that a scan uploads: at most 2048 pixels on its long side (twice what the
+ * server analyses, so its own shrinking still decides the result), as JPEG of quality 0.9.
+ */
+export const SCAN_UPLOAD_LIMITS: UploadLimits = { maxSide: 2048, jpegQuality: 0.9 };

@@ -29,6 +29,11 @@ export function memoryPicture(name: string, bytes: Uint8Array): PictureFile & { 
       file.reads += 1;
       return bytes;
     },
+    // Held in memory at the size the upload may have: its copy is the picture itself.
+    readForUpload: async () => {
+      file.reads += 1;
+      return { name, bytes };
+    },
   };
   return file;
 }

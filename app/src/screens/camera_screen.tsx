@@ -13,6 +13,7 @@ import { useStillShown } from '../navigation/use_still_shown';
 import { cameraService } from '../platform/camera';
 import type { CameraController, CameraDescription } from '../platform/camera.types';
 import { addLifecycleObserver, type AppLifecycleState } from '../platform/lifecycle';
+import type { PixelSize } from '../platform/photo-scaling';
 import type { PictureFile } from '../platform/picture_file.types';
 import { textForm } from '../services/codec/text_form';
 import { black, palette, white } from '../theme/palette';
@@ -87,6 +88,8 @@ export function CameraScreen({ route }: ScreenProps<'Camera'>): React.JSX.Elemen
   const stillShown = useStillShown();
   const insets = useSafeAreaInsets();
   const shutterScale = useRef(new Animated.Value(1)).current;
+  // The size of the preview on screen: the picture keeps what it shows.
+  const previewSize = useRef<PixelSize | undefined>(undefined);
 
   async function _initCamera(): Promise<void> {
     try {
@@ -132,7 +135,7 @@ export function CameraScreen({ route }: ScreenProps<'Camera'>): React.JSX.Elemen
     if (controller === undefined || !controller.initialized || now()._isCapturing) return;
     dispatch({ type: 'capturing', isCapturing: true });
     try {
-      const file = await controller.takePicture();
+      const file = await controller.takePicture(previewSize.current);
       const bytes = await file.readBytes();
       if (stillShown()) popWithResult(route.key, { file, bytes } satisfies CameraPicture);
     } catch (error) {
@@ -221,7 +224,13 @@ export function CameraScreen({ route }: ScreenProps<'Camera'>): React.JSX.Elemen
   const cameraCount = state._cameras?.length ?? 0;
 
   return (
-    <View {...mainContentRole} style={styles.page}>
+    <View
+      {...mainContentRole}
+      style={styles.page}
+      onLayout={({ nativeEvent }) => {
+        previewSize.current = { width: nativeEvent.layout.width, height: nativeEvent.layout.height };
+      }}
+    >
       {/* The top row first, so screen readers and the keyboard meet it first, as the eye does;
           it is drawn over the preview all the same. */}
       <View style={[styles.topRow, { top: insets.top + 12 }]}>
@@ -281,11 +290,16 @@ export function CameraScreen({ route }: ScreenProps<'Camera'>): React.JSX.Elemen
   );
 }
 
+const FRAME_LINE = 2;
+const FRAME_RADIUS = 20;
+
+// Each mark lies over the frame's line (its outer edge on the frame's outer edge, so it starts a
+// line's width outside the frame's inside) and turns with the frame's rounded corner.
 const CORNER_PLACES: Record<Corner, ViewStyle> = {
-  topLeft: { top: 0, left: 0 },
-  topRight: { top: 0, right: 0 },
-  bottomLeft: { bottom: 0, left: 0 },
-  bottomRight: { bottom: 0, right: 0 },
+  topLeft: { top: -FRAME_LINE, left: -FRAME_LINE, borderTopLeftRadius: FRAME_RADIUS },
+  topRight: { top: -FRAME_LINE, right: -FRAME_LINE, borderTopRightRadius: FRAME_RADIUS },
+  bottomLeft: { bottom: -FRAME_LINE, left: -FRAME_LINE, borderBottomLeftRadius: FRAME_RADIUS },
+  bottomRight: { bottom: -FRAME_LINE, right: -FRAME_LINE, borderBottomRightRadius: FRAME_RADIUS },
 };
 
 const styles = StyleSheet.create({
@@ -313,8 +327,8 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  frame: { width: 260, height: 260, borderWidth: 2, borderColor: white(0.6), borderRadius: 20 },
-  cornerMark: { position: 'absolute', width: 24, height: 24, borderColor: palette.accent },
+  frame: { width: 260, height: 260, borderWidth: FRAME_LINE, borderColor: white(0.6), borderRadius: FRAME_RADIUS },
+  cornerMark: { position: 'absolute', width: 32, height: 32, borderColor: palette.accent },
   bottomPanel: {
     position: 'absolute',
     left: 0,

@@ -23,6 +23,8 @@ import { ScreenShell } from '../widgets/screen_shell';
 import { withoutEmoji } from '../widgets/spoken_text';
 import type { CameraPicture } from './camera_screen';
 import { readAnalysisResult, type AnalysisResult } from '../domain/analysis_result';
+import { scanStageText, stageOfUpload, UPLOAD_STARTING, type ScanStage } from '../domain/scan-stage';
+import { SCAN_UPLOAD_LIMITS } from '../settings';
 import { AnalysisResultCard } from '../widgets/analysis_result_card';
 import { WrappingButton } from '../widgets/wrapping_button';
 
@@ -54,7 +56,8 @@ export function ScanScreen({ route }: ScreenProps<'Scan'>): React.JSX.Element {
   const { species, petId } = route.params;
   const [_imageFile, setImageFile] = useState<PictureFile | undefined>(undefined);
   const [_imageBytes, setImageBytes] = useState<Uint8Array | undefined>(undefined);
-  const [_isAnalyzing, setIsAnalyzing] = useState(false);
+  // Set while the photo goes out and is analysed: the scan's stage, as the loading card tells it.
+  const [_stage, setStage] = useState<ScanStage | undefined>(undefined);
   const [_result, setResult] = useState<AnalysisResult | undefined>(undefined);
   const [_error, setError] = useState<string | undefined>(undefined);
   // The photo shown now, so an analysis that ends can tell whether its photo is still the one shown.
@@ -94,12 +97,14 @@ export function ScanScreen({ route }: ScreenProps<'Scan'>): React.JSX.Element {
   async function _analyze(): Promise<void> {
     const file = _imageFile;
     if (file === undefined) return;
-    setIsAnalyzing(true);
+    setStage(UPLOAD_STARTING);
     setError(undefined);
     let outcome: { result: AnalysisResult } | { error: string };
     try {
-      const bytes = await file.readBytes();
-      const record = await ApiService.analyzePain(file.name, bytes, petId, species);
+      const photo = await file.readForUpload(SCAN_UPLOAD_LIMITS);
+      const record = await ApiService.analyzePain(photo.name, photo.bytes, petId, species, (progress) => {
+        if (stillShown()) setStage(stageOfUpload(progress));
+      });
       outcome = { result: readAnalysisResult(record) };
     } catch (error) {
       outcome = { error: textForm(error) };
@@ -110,7 +115,7 @@ export function ScanScreen({ route }: ScreenProps<'Scan'>): React.JSX.Element {
       if ('result' in outcome) setResult(outcome.result);
       else setError(outcome.error);
     }
-    setIsAnalyzing(false);
+    setStage(undefined);
   }
 
   const _buildAppBar = () => <ScanTitleBar species={species} />;
@@ -140,7 +145,7 @@ export function ScanScreen({ route }: ScreenProps<'Scan'>): React.JSX.Element {
     </WrappingButton>
   );
 
-  const _buildLoadingCard = () => <LoadingCard color={_speciesColor} />;
+  const _buildLoadingCard = (stage: ScanStage) => <LoadingCard color={_speciesColor} stage={stage} />;
 
   const _buildErrorCard = (error: string) => <ErrorCard text={error} />;
 
@@ -155,11 +160,11 @@ export function ScanScreen({ route }: ScreenProps<'Scan'>): React.JSX.Element {
     >
       {_buildImageSection()}
       <View style={styles.gap24} />
-      {_imageFile !== undefined && _result === undefined && !_isAnalyzing && _buildAnalyzeButton()}
-      {/* Always there, so that screen readers read out each card as it appears: "AI
-          analyzing...", then the result (score, level, recommendation) or the error. */}
+      {_imageFile !== undefined && _result === undefined && _stage === undefined && _buildAnalyzeButton()}
+      {/* Always there, so that screen readers read out each card as it appears: "Uploading
+          ...", "AI analyzing...", then the result (score, level, recommendation) or the error. */}
       <View testID="scan-status" accessibilityLiveRegion="polite" aria-live="polite">
-        {_isAnalyzing && _buildLoadingCard()}
+        {_stage !== undefined && _buildLoadingCard(_stage)}
         {_result !== undefined && _buildResultCard(_result)}
         {_error !== undefined && _buildErrorCard(_error)}
       </View>
@@ -208,7 +213,8 @@ function PhotoArea({ source, color }: { source: ImageSourcePropType | undefined;
   );
 }
 
-function LoadingCard({ color }: { color: string }): React.JSX.Element {
+/** The spinner and the stage: "Uploading 45 %" over a bar of the part sent, then "AI analyzing...". */
+function LoadingCard({ color, stage }: { color: string; stage: ScanStage }): React.JSX.Element {
   return (
     <GlassCard cornerRadius={20} blur={15} testID="loading-card">
       <View style={styles.loading}>
@@ -220,7 +226,18 @@ function LoadingCard({ color }: { color: string }): React.JSX.Element {
           aria-hidden
           importantForAccessibility="no-hide-descendants"
         />
-        <Text style={styles.loadingText}>AI analyzing...</Text>
+        <Text style={styles.loadingText}>{scanStageText(stage)}</Text>
+        {stage.kind === 'uploading' && (
+          <View
+            testID="upload-bar"
+            accessibilityRole="progressbar"
+            accessibilityLabel="Photo sent"
+            accessibilityValue={{ min: 0, max: 100, now: stage.percent }}
+            style={styles.uploadTrack}
+          >
+            <View style={[styles.uploadSent, { width: `${stage.percent}%`, backgroundColor: color }]} />
+          </View>
+        )}
       </View>
     </GlassCard>
   );
@@ -288,6 +305,15 @@ const styles = StyleSheet.create({
   analyzeLabel: { ...typography.largeButton },
   loading: { alignItems: 'center', paddingVertical: spacing.sm },
   loadingText: { ...typography.bodyMedium, color: white(0.7), marginTop: spacing.lg },
+  uploadTrack: {
+    alignSelf: 'stretch',
+    height: 4,
+    borderRadius: 2,
+    marginTop: spacing.md,
+    backgroundColor: white(0.12),
+    overflow: 'hidden',
+  },
+  uploadSent: { height: '100%', borderRadius: 2 },
   errorRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.md },
   errorText: { ...typography.bodySpaced, flex: 1, color: white(0.7) },
 });
