@@ -119,7 +119,7 @@ export async function smallTouchTargets(page: Page): Promise<SmallTarget[]> {
         '[role="menuitem"], [role="option"], [role="slider"], [role="combobox"]',
     );
     const small: { control: string; width: number; height: number }[] = [];
-    for (const control of controls) {
+    for (const control of Array.from(controls)) {
       // Screens below the top of the stack stay in the page, hidden from eyes and screen readers.
       if (!control.checkVisibility({ checkOpacity: true, checkVisibilityCSS: true })) continue;
       if (control.closest('[aria-hidden="true"], [inert]') !== null) continue;

@@ -24,8 +24,7 @@ export async function uprightSize(uri: string): Promise<PixelSize | undefined> {
 export async function editedJpeg(uri: string, edit: ImageEdit, quality: number): Promise<string> {
   const context = ImageManipulator.manipulate(uri);
   if ('resize' in edit) context.resize(edit.resize);
-  else
-    context.crop({ originX: edit.crop.x, originY: edit.crop.y, width: edit.crop.width, height: edit.crop.height });
+  else context.crop({ originX: edit.crop.x, originY: edit.crop.y, width: edit.crop.width, height: edit.crop.height });
   const image = await context.renderAsync();
   try {
     const saved = await image.saveAsync({ format: SaveFormat.JPEG, compress: quality });

@@ -328,7 +328,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   frame: { width: 260, height: 260, borderWidth: FRAME_LINE, borderColor: white(0.6), borderRadius: FRAME_RADIUS },
-  cornerMark: { position: 'absolute', width: 32, height: 32, borderColor: palette.accent },
+  cornerMark: { position: 'absolute', width: 24, height: 24, borderColor: palette.accent },
   bottomPanel: {
     position: 'absolute',
     left: 0,

@@ -230,6 +230,7 @@ function LoadingCard({ color, stage }: { color: string; stage: ScanStage }): Rea
         {stage.kind === 'uploading' && (
           <View
             testID="upload-bar"
+            accessible
             accessibilityRole="progressbar"
             accessibilityLabel="Photo sent"
             accessibilityValue={{ min: 0, max: 100, now: stage.percent }}
