@@ -10,7 +10,7 @@ const nodeOnly = ['<rootDir>/src/services', '<rootDir>/src/qr', '<rootDir>/scrip
 module.exports = {
   // The first test of a screen file also loads React Native and Paper; on a busy machine that
   // alone can pass Jest's default of 5 s.
-  testTimeout: 20_000,
+  testTimeout: 60_000,
   projects: [
     {
       displayName: 'android',

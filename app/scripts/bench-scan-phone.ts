@@ -6,8 +6,8 @@ import { join } from 'node:path';
 
 import { chromium } from '@playwright/test';
 
-import { paddedJpeg } from '../../server/scripts/bench/padded_jpeg';
-import { facePhoto } from '../../server/src/test_support/photos';
+import { paddedJpeg } from '../../server/scripts/bench/padded-jpeg';
+import { facePhoto } from '../../server/src/test-support/photos';
 import { SCAN_UPLOAD_LIMITS } from '../src/settings';
 
 export const PHONE_NETWORK = {

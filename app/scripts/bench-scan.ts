@@ -19,13 +19,13 @@ import { performance } from 'node:perf_hooks';
 import { chromium } from '@playwright/test';
 import { build } from 'esbuild';
 
-import { paddedJpeg } from '../../server/scripts/bench/padded_jpeg';
-import { startServerProcess, type ServerProcess } from '../../server/scripts/server_process';
-import { preparePhoto } from '../../server/src/analysis/photo_preparation';
-import { measurePhoto } from '../../server/src/analysis/photo_quality';
-import { facePhoto } from '../../server/src/test_support/photos';
-import { startStandInModel } from '../../server/src/test_support/stand_in_model';
-import { ApiService } from '../src/services/api/api_service';
+import { paddedJpeg } from '../../server/scripts/bench/padded-jpeg';
+import { startServerProcess, type ServerProcess } from '../../server/scripts/server-process';
+import { preparePhoto } from '../../server/src/analysis/photo-preparation';
+import { measurePhoto } from '../../server/src/analysis/photo-quality';
+import { facePhoto } from '../../server/src/test-support/photos';
+import { startStandInModel } from '../../server/src/test-support/stand-in-model';
+import { ApiService } from '../src/services/api/api-service';
 import { phoneNetworkFigures } from './bench-scan-phone';
 
 const REPO_ROOT = join(__dirname, '..', '..');
@@ -112,7 +112,7 @@ function timeCurl(url: string, token: string, photoPath: string): CurlTiming {
 /** ApiService as the web build has it: bundled for the browser, web variants first. */
 async function browserBundle(): Promise<string> {
   const result = await build({
-    entryPoints: [join(__dirname, '..', 'src', 'services', 'api', 'api_service.ts')],
+    entryPoints: [join(__dirname, '..', 'src', 'services', 'api', 'api-service.ts')],
     bundle: true,
     write: false,
     format: 'iife',

@@ -3,8 +3,8 @@ import { render, screen } from '@testing-library/react-native';
 import { newIdentityKey, TandrelApp } from './main';
 import { navigationRef } from './navigation/stack';
 import { registerPlatformServices, type Registration } from './platform/services';
-import * as authLayout from './widgets/auth_layout';
-import { FAILURE_TEXT, FAILURE_TITLE } from './widgets/error_boundary';
+import * as authLayout from './widgets/AuthLayout';
+import { FAILURE_TEXT, FAILURE_TITLE } from './widgets/ErrorBoundary';
 
 // The font files are not loadable in the test renderer; loading itself is not under test.
 // Without a device there is no window to measure: the library's own stand-in provides one.

@@ -6,18 +6,18 @@ import { LogBox, StyleSheet, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-context';
 
-import { hasBackHandler, runBackHandler } from './navigation/back_handlers';
+import { hasBackHandler, runBackHandler } from './navigation/back-handlers';
 import { navigationRef, onNavigationStateChange, pop } from './navigation/stack';
 import type { RootStackParamList } from './navigation/types';
 import { FONTS_BLOCK_FIRST_RENDER, loadAppFonts } from './platform/fonts';
-import { connectSystemBack } from './platform/system_back';
+import { connectSystemBack } from './platform/system-back';
 import { SCREENS } from './screens';
-import { textForm } from './services/codec/text_form';
+import { textForm } from './services/codec/text-form';
 import { palette } from './theme/palette';
 import { navigationTheme, paperTheme } from './theme/theme';
-import { PAPER_SETTINGS } from './widgets/icon';
-import { RootErrorBoundary } from './widgets/error_boundary';
-import { MessageBarHost } from './widgets/message_bar';
+import { PAPER_SETTINGS } from './widgets/Icon';
+import { RootErrorBoundary } from './widgets/ErrorBoundary';
+import { MessageBarHost } from './widgets/MessageBar';
 
 // Pet records and pictures travel as route parameters; the stack is never persisted or
 // deep-linked, so they need not be serialisable.

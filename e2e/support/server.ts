@@ -4,7 +4,7 @@ import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { startServerProcess } from '../../server/scripts/server_process';
+import { startServerProcess } from '../../server/scripts/server-process';
 
 export const REPO_ROOT = join(import.meta.dirname, '..', '..');
 

@@ -6,8 +6,8 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import sharp from 'sharp';
 
-import { paddedJpeg } from '../../server/scripts/bench/padded_jpeg';
-import { facePhoto, sidewaysWithExif } from '../../server/src/test_support/photos';
+import { paddedJpeg } from '../../server/scripts/bench/padded-jpeg';
+import { facePhoto, sidewaysWithExif } from '../../server/src/test-support/photos';
 import { recordedTest, type RecordedRequest } from '../support/recording';
 import { signInViaUi, signUpViaApi } from '../support/session';
 import { shot } from '../support/shots';

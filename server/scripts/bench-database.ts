@@ -20,7 +20,7 @@ import {
   runBench,
   startBenchServer,
 } from './bench/load.js';
-import type { ServerProcess } from './server_process.js';
+import type { ServerProcess } from './server-process.js';
 
 const LOCK_SECONDS = 8;
 

@@ -29,8 +29,8 @@ import {
   runBench,
   startBenchServer,
 } from './bench/load.js';
-import { paddedJpeg } from './bench/padded_jpeg.js';
-import { findRepoRoot, type ServerProcess } from './server_process.js';
+import { paddedJpeg } from './bench/padded-jpeg.js';
+import { findRepoRoot, type ServerProcess } from './server-process.js';
 
 const MB = 1024 * 1024;
 const PETS = 50;
@@ -107,13 +107,13 @@ function startServer(database: Record<string, string>, env: Record<string, strin
   return startBenchServer(database, scratch, cleanups, env);
 }
 
-/** The bare Fastify of bench/bare_fastify.ts, serving `fixtures`. */
+/** The bare Fastify of bench/bare-fastify.ts, serving `fixtures`. */
 async function startBaseline(fixtures: object): Promise<{ baseUrl: string; child: ChildProcess }> {
   const file = path.join(scratch, 'baseline.json');
   fs.writeFileSync(file, JSON.stringify(fixtures));
   const child = spawn(
     process.execPath,
-    ['--import', 'tsx', path.join(root, 'server', 'scripts', 'bench', 'bare_fastify.ts'), file],
+    ['--import', 'tsx', path.join(root, 'server', 'scripts', 'bench', 'bare-fastify.ts'), file],
     {
       cwd: path.join(root, 'server'),
       stdio: ['ignore', 'pipe', 'inherit'],

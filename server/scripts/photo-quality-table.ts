@@ -4,10 +4,10 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import sharp from 'sharp';
-import { preparePhoto } from '../src/analysis/photo_preparation.js';
-import { findPhotoProblem, measurePhoto } from '../src/analysis/photo_quality.js';
+import { preparePhoto } from '../src/analysis/photo-preparation.js';
+import { findPhotoProblem, measurePhoto } from '../src/analysis/photo-quality.js';
 import { DEFAULT_PHOTO_LIMITS } from '../src/config.js';
-import { blurred, brightened, darkened, facePhoto, resized, uniformPhoto } from '../src/test_support/photos.js';
+import { blurred, brightened, darkened, facePhoto, resized, uniformPhoto } from '../src/test-support/photos.js';
 
 const FIXTURES = path.resolve(import.meta.dirname, '..', '..', 'e2e', 'fixtures');
 const MAX_SIDE = 1024;

@@ -1,8 +1,8 @@
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import { describe, it } from 'node:test';
-import { onlyOn } from './test_support/engines.js';
-import { signUp, startTestApp } from './test_support/harness.js';
+import { onlyOn } from './test-support/engines.js';
+import { signUp, startTestApp } from './test-support/harness.js';
 
 describe('buildApp', () => {
   it('sets non-zero request and connection timeouts that outlast a vision model call', async () => {

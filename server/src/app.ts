@@ -3,30 +3,32 @@ import fastifyMultipart from '@fastify/multipart';
 import proxyAddr from '@fastify/proxy-addr';
 import Fastify, { type FastifyInstance } from 'fastify';
 import type { Analyzer } from './analysis/analyzer.js';
-import { RESULT_REUSE_MS } from './analysis/result_cache.js';
+import { RESULT_REUSE_MS } from './analysis/result-cache.js';
 import { createAnalyzer } from './analysis/select.js';
 import type { ServerConfig } from './config.js';
 import type { AppContext } from './context.js';
 import type { Db } from './db/database.js';
 import { openDatabase } from './db/open.js';
-import { FairQueue } from './fair_queue.js';
+import { FairQueue } from './fair-queue.js';
+import { scheduleHousekeeping } from './housekeeping.js';
+import { decorateCaller } from './http/auth.js';
 import { limitConnections } from './http/connections.js';
-import { handleClientError } from './http/client_errors.js';
-import { frameworkErrorHandler, installErrorHandler } from './http/error_handler.js';
-import { ignoreRequestBodies, installJsonBodyParser } from './http/json_body.js';
-import { installSecurityHeaders, WEB_APP_HELMET } from './http/security_headers.js';
+import { handleClientError } from './http/client-errors.js';
+import { frameworkErrorHandler, installErrorHandler } from './http/error-handler.js';
+import { ignoreRequestBodies, installJsonBodyParser } from './http/json-body.js';
+import { installSecurityHeaders, WEB_APP_HELMET } from './http/security-headers.js';
 import { loggerOptions, type LogOptions } from './logging.js';
 import { registerAnalysisRoutes } from './routes/analysis.js';
 import { registerAuthRoutes } from './routes/auth.js';
 import { registerHistoryRoutes } from './routes/history.js';
 import { registerPetRoutes } from './routes/pets.js';
-import { registerPublicProfileRoutes } from './routes/public_profile.js';
+import { registerPublicProfileRoutes } from './routes/public-profile.js';
 import { registerReportRoutes } from './routes/report.js';
 import { registerUserRoutes } from './routes/user.js';
 import { API_PREFIX, registerWebApp } from './routes/web.js';
 import { longestWindowMs } from './security/limits.js';
-import { RateLimiter } from './security/rate_limit.js';
-import { createDatabaseResultCache } from './repos/result_cache.js';
+import { rateLimitPlugin } from './security/rate-limit-plugin.js';
+import { createDatabaseResultCache } from './repos/result-cache.js';
 import { deleteExpiredTokens } from './repos/tokens.js';
 
 export interface BuildOptions {
@@ -40,8 +42,6 @@ export interface BuildOptions {
 
 const BODY_LIMIT_BYTES = 64 * 1024;
 const REQUEST_TIMEOUT_MS = 120_000;
-/** How often stale rate-limit events and expired tokens are dropped. */
-const HOUSEKEEPING_INTERVAL_MS = 60_000;
 
 /** The port actually listened on, which differs from the setting when it is 0. */
 function listeningPort(app: FastifyInstance, configured: number): number {
@@ -85,16 +85,9 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
       warn: (message) => app.log.warn(message),
     }));
   const now = options.now ?? Date.now;
-  const limiter = new RateLimiter(db, now);
-
-  const housekeeping = setInterval(() => {
-    Promise.all([limiter.purge(longestWindowMs(config)), deleteExpiredTokens(db, now())]).catch((error: unknown) =>
-      app.log.warn({ err: error }, 'housekeeping failed; it runs again later'),
-    );
-  }, HOUSEKEEPING_INTERVAL_MS);
-  housekeeping.unref();
+  await app.register(rateLimitPlugin, { db, now, retentionMs: longestWindowMs(config) });
+  scheduleHousekeeping(app, 'dropping expired tokens', () => deleteExpiredTokens(db, now()));
   app.addHook('onClose', async () => {
-    clearInterval(housekeeping);
     await db.close();
   });
 
@@ -102,7 +95,7 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
     config,
     db,
     analyzer: options.analyzer ?? createAnalyzer(config, app.log, createDatabaseResultCache(db, RESULT_REUSE_MS), now),
-    limiter,
+    limiter: app.rateLimiter,
     uploadSlots: new FairQueue({
       concurrency: config.maxConcurrentUploads,
       // One address may fill half the waiting room, no more.
@@ -116,6 +109,7 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
     now,
   };
 
+  decorateCaller(app);
   installErrorHandler(app);
   ignoreRequestBodies(app);
   installSecurityHeaders(app, WEB_APP_HELMET);

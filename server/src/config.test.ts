@@ -3,8 +3,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { describe, it } from 'node:test';
 import { ConfigError, DEFAULT_PHOTO_LIMITS, DEFAULT_WEB_DIR, loadConfig } from './config.js';
-import { makeTempDir } from './test_support/harness.js';
-import { startServerProcess } from '../scripts/server_process.js';
+import { makeTempDir } from './test-support/harness.js';
+import { startServerProcess } from '../scripts/server-process.js';
 
 describe('loadConfig', () => {
   it('has safe defaults for a local run', () => {

@@ -16,7 +16,7 @@ export interface VisionConfig {
   readonly samples: number;
 }
 
-/** When a prepared photo is refused before any analysis; see photo_quality.ts for the measures. */
+/** When a prepared photo is refused before any analysis; see photo-quality.ts for the measures. */
 export interface PhotoLimits {
   readonly minShortSide: number;
   /** Mean grey level, 0-255. */

@@ -1,8 +1,8 @@
 import type { Analyzer } from './analysis/analyzer.js';
 import type { ServerConfig } from './config.js';
 import type { Db } from './db/database.js';
-import type { FairQueue } from './fair_queue.js';
-import type { RateLimiter } from './security/rate_limit.js';
+import type { FairQueue } from './fair-queue.js';
+import type { RateLimiter } from './security/rate-limit.js';
 
 /** What the route handlers share; built once by buildApp. */
 export interface AppContext {

@@ -3,8 +3,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { after, describe, it } from 'node:test';
 import Database from 'better-sqlite3';
-import { makeTempDir } from './test_support/harness.js';
-import { startServerProcess, STARTUP_LINE, type ServerProcess } from '../scripts/server_process.js';
+import { makeTempDir } from './test-support/harness.js';
+import { startServerProcess, STARTUP_LINE, type ServerProcess } from '../scripts/server-process.js';
 
 async function call(
   server: ServerProcess,

@@ -10,7 +10,7 @@ import {
   startTestApp,
   type MultipartPart,
   type TestApp,
-} from './test_support/harness.js';
+} from './test-support/harness.js';
 
 type Method = 'GET' | 'POST' | 'PATCH';
 

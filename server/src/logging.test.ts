@@ -4,7 +4,7 @@ import type { AddressInfo } from 'node:net';
 import { describe, it } from 'node:test';
 import { buildApp } from './app.js';
 import { loadConfig } from './config.js';
-import { analyze, bearer, IMAGES, LogCapture, makeTempDir, postJson, signUp } from './test_support/harness.js';
+import { analyze, bearer, IMAGES, LogCapture, makeTempDir, postJson, signUp } from './test-support/harness.js';
 
 const PASSWORD = 'P@ssw0rd-never-logged';
 const NEW_PASSWORD = 'N3w-passw0rd-never-logged';

@@ -11,7 +11,7 @@ import {
   startTestApp,
   type Account,
   type TestApp,
-} from './test_support/harness.js';
+} from './test-support/harness.js';
 
 /** A second user against every resource of the first. */
 describe('ownership matrix', () => {

@@ -1,5 +1,5 @@
 // Where a scan's request stands, as the loading card tells it.
-import type { UploadProgress } from '../services/api/api_service';
+import type { UploadProgress } from '../services/api/api-service';
 
 /** The photo going out (the whole percent of its request sent so far), then the server at work. */
 export type ScanStage = { readonly kind: 'uploading'; readonly percent: number } | { readonly kind: 'analyzing' };

@@ -1,9 +1,9 @@
 // Every screen of the stack with the parameters it is given.
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 
-import type { HistoryEntry } from '../domain/pain_history';
+import type { HistoryEntry } from '../domain/pain-history';
 import type { JsonObject } from '../services/codec/json';
-import type { IconName } from '../widgets/icon';
+import type { IconName } from '../widgets/Icon';
 
 export type RootStackParamList = {
   Login: { identityKey?: string } | undefined;

@@ -19,9 +19,9 @@ import {
 } from './camera.types';
 import { editedJpeg, uprightSize } from './image-editing';
 import { coveredPart, type PixelSize } from './photo-scaling';
-import { pictureFileFromUri } from './picture_file';
-import type { PictureFile } from './picture_file.types';
-import { ServiceSlot } from './service_slot';
+import { pictureFileFromUri } from './picture-file';
+import type { PictureFile } from './picture-file.types';
+import { ServiceSlot } from './service-slot';
 
 export const cameraService = new ServiceSlot<CameraService>('camera');
 

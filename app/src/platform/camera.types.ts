@@ -3,7 +3,7 @@ import type React from 'react';
 import type { StyleProp, ViewStyle } from 'react-native';
 
 import type { PixelSize } from './photo-scaling';
-import type { PictureFile } from './picture_file.types';
+import type { PictureFile } from './picture-file.types';
 
 export type CameraLensDirection = 'back' | 'front' | 'external';
 

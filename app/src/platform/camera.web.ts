@@ -15,9 +15,9 @@ import {
   type CameraService,
 } from './camera.types';
 import { coveredPart, type PixelSize } from './photo-scaling';
-import { pictureFileFromBlob } from './picture_file.web';
-import type { PictureFile } from './picture_file.types';
-import { ServiceSlot } from './service_slot';
+import { pictureFileFromBlob } from './picture-file.web';
+import type { PictureFile } from './picture-file.types';
+import { ServiceSlot } from './service-slot';
 
 export const cameraService = new ServiceSlot<CameraService>('camera');
 

@@ -2,7 +2,7 @@
 // weight, so that bold and black text use the real faces instead of a synthesised bold.
 import { Asset } from 'expo-asset';
 
-import { WEB_FONT_FACES, WEB_FONT_UNICODE_RANGE } from './web_font_faces';
+import { WEB_FONT_FACES, WEB_FONT_UNICODE_RANGE } from './web-font-faces';
 
 /** The web shows text in a fallback face until Roboto arrives, so nothing waits for it. */
 export const FONTS_BLOCK_FIRST_RENDER = false;

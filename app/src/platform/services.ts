@@ -1,10 +1,10 @@
 // Start-up registration of the platform services the app uses. A registration that fails is
 // written to the process log and the next one goes on; the app then runs without that service.
-import { textForm } from '../services/codec/text_form';
+import { textForm } from '../services/codec/text-form';
 import { registerCameraService } from './camera';
-import { registerImagePicker } from './image_picker';
-import { registerLinkSharer } from './link_sharer';
-import { registerUrlLauncher } from './url_launcher';
+import { registerImagePicker } from './image-picker';
+import { registerLinkSharer } from './link-sharer';
+import { registerUrlLauncher } from './url-launcher';
 
 export type Registration = { name: string; register: () => void };
 

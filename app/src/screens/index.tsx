@@ -1,22 +1,22 @@
 // Every screen of the stack under its route name.
 import React from 'react';
 
-import { HiddenWhenCovered } from '../navigation/covered_screen';
+import { HiddenWhenCovered } from '../navigation/CoveredScreen';
 import type { RouteName } from '../navigation/types';
-import { AccountActionScreen } from './account_action_screen';
-import { CameraScreen } from './camera_screen';
-import { DashboardScreen } from './dashboard_screen';
-import { HelpSupportScreen } from './help_support_screen';
-import { TandrelLoginPage } from './login_screen';
-import { PainHistoryScreen } from './pain_history_screen';
-import { PassportViewScreen } from './passport_view_screen';
-import { PetListScreen } from './pet_list_screen';
-import { ProfileScreen } from './profile_screen';
-import { RegisterPetScreen } from './register_pet_screen';
-import { ScanResultScreen } from './scan_result_screen';
-import { ScanScreen } from './scan_screen';
-import { SettingsScreen } from './settings_screen';
-import { SignupScreen } from './signup_screen';
+import { AccountActionScreen } from './AccountActionScreen';
+import { CameraScreen } from './CameraScreen';
+import { DashboardScreen } from './DashboardScreen';
+import { HelpSupportScreen } from './HelpSupportScreen';
+import { TandrelLoginPage } from './LoginScreen';
+import { PainHistoryScreen } from './PainHistoryScreen';
+import { PassportViewScreen } from './PassportViewScreen';
+import { PetListScreen } from './PetListScreen';
+import { ProfileScreen } from './ProfileScreen';
+import { RegisterPetScreen } from './RegisterPetScreen';
+import { ScanResultScreen } from './ScanResultScreen';
+import { ScanScreen } from './ScanScreen';
+import { SettingsScreen } from './SettingsScreen';
+import { SignupScreen } from './SignupScreen';
 
 // The components take their typed screen props; the navigator hands them over by name.
 type AnyScreen = React.ComponentType<never>;

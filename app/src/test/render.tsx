@@ -11,8 +11,8 @@ import { navigationRef, onNavigationStateChange } from '../navigation/stack';
 import type { RootStackParamList, RouteName } from '../navigation/types';
 import { SCREENS } from '../screens';
 import { paperTheme } from '../theme/theme';
-import { PAPER_SETTINGS } from '../widgets/icon';
-import { MessageBarHost } from '../widgets/message_bar';
+import { PAPER_SETTINGS } from '../widgets/Icon';
+import { MessageBarHost } from '../widgets/MessageBar';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 

@@ -1,7 +1,7 @@
 // Shared set-up for the screen tests on the Android preset.
 import { act } from '@testing-library/react-native';
 
-import { ApiService } from '../services/api/api_service';
+import { ApiService } from '../services/api/api-service';
 
 // An animation frame moves Animated values, and they update views. Frames come from timers
 // after a test's own steps (a label floating, a bar sliding in): each runs inside act(), so its

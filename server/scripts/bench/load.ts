@@ -3,7 +3,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import autocannon from 'autocannon';
-import { startServerProcess, type ServerProcess } from '../server_process.js';
+import { startServerProcess, type ServerProcess } from '../server-process.js';
 
 export const ROUNDS = 3;
 export const ROUND_SECONDS = 5;

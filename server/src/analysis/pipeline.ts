@@ -1,8 +1,8 @@
 import type { PhotoSettings } from '../config.js';
 import type { Species } from '../species.js';
 import { AnalysisRefusal, type Analyzer, type AnalysisResult } from './analyzer.js';
-import { preparePhoto } from './photo_preparation.js';
-import { findPhotoProblem, measurePhoto, PHOTO_PROBLEM_DETAILS } from './photo_quality.js';
+import { preparePhoto } from './photo-preparation.js';
+import { findPhotoProblem, measurePhoto, PHOTO_PROBLEM_DETAILS } from './photo-quality.js';
 
 /** Where refused photos are noted with their measures, to tune the limits on real uploads. */
 export interface PipelineLog {

@@ -1,7 +1,7 @@
 import type { ServerConfig } from '../config.js';
 import type { Analyzer } from './analyzer.js';
 import { createDemoAnalyzer } from './demo.js';
-import { withResultCache, type ResultCache } from './result_cache.js';
+import { withResultCache, type ResultCache } from './result-cache.js';
 import { createVisionAnalyzer, type VisionLog } from './vision.js';
 
 /**

@@ -4,8 +4,8 @@ import type { AddressInfo } from 'node:net';
 import { after, before, beforeEach, describe, it } from 'node:test';
 import type { VisionConfig } from '../config.js';
 import { AnalysisRefusal } from './analyzer.js';
-import { facialUnitsFor } from './facial_units.js';
-import { UNCLEAR_PHOTO_DETAIL } from './grimace_score.js';
+import { facialUnitsFor } from './facial-units.js';
+import { UNCLEAR_PHOTO_DETAIL } from './grimace-score.js';
 import { createVisionAnalyzer, MODEL_MALFORMED, MODEL_TIMEOUT, MODEL_UNREACHABLE } from './vision.js';
 
 interface Received {

@@ -1,12 +1,12 @@
 import type { VisionConfig } from '../config.js';
 import { AnalysisRefusal, type Analyzer, type AnalysisInput, type AnalysisResult } from './analyzer.js';
-import { readCappedText } from './capped_body.js';
-import { combineReadings } from './combine_readings.js';
-import { facialUnitsFor, type FacialUnit } from './facial_units.js';
-import { scoreReadings } from './grimace_score.js';
-import { detectImageType, IMAGE_MIME_TYPES } from './image_type.js';
-import { MalformedModelOutput, parseUnitReadings, type UnitReading } from './model_output.js';
-import { buildVisionMessages, unitScoresFormat } from './vision_prompt.js';
+import { readCappedText } from './capped-body.js';
+import { combineReadings } from './combine-readings.js';
+import { facialUnitsFor, type FacialUnit } from './facial-units.js';
+import { scoreReadings } from './grimace-score.js';
+import { detectImageType, IMAGE_MIME_TYPES } from './image-type.js';
+import { MalformedModelOutput, parseUnitReadings, type UnitReading } from './model-output.js';
+import { buildVisionMessages, unitScoresFormat } from './vision-prompt.js';
 
 /** Where the provider reports why a model call failed; never given the key or the image. */
 export interface VisionLog {

@@ -12,7 +12,7 @@ import {
   startTestApp,
   type Account,
   type TestApp,
-} from '../test_support/harness.js';
+} from '../test-support/harness.js';
 
 /**
  * Another process takes the write lock and keeps it: on SQLite an open BEGIN IMMEDIATE,

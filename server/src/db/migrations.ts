@@ -1,5 +1,5 @@
 import type { Kysely } from 'kysely';
-import { emailKey } from '../accounts/email_identity.js';
+import { emailKey } from '../accounts/email-identity.js';
 import type { Engine } from './engine.js';
 
 /**

@@ -3,8 +3,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { after, describe, it } from 'node:test';
 import Database from 'better-sqlite3';
-import { firstReleaseSqlite } from '../test_support/first_release.js';
-import { makeTempDir } from '../test_support/harness.js';
+import { firstReleaseSqlite } from '../test-support/first-release.js';
+import { makeTempDir } from '../test-support/harness.js';
 import { SCHEMA_VERSION } from './migrations.js';
 import { openSqlite, SQLITE_BUSY_TIMEOUT_MS } from './sqlite.js';
 

@@ -22,7 +22,7 @@ export interface UsersTable {
   /** As typed at sign-up (trimmed); shown back to the user. */
   email: string;
   /**
-   * The identity an address is compared by (see accounts/email_identity.ts), unique.
+   * The identity an address is compared by (see accounts/email-identity.ts), unique.
    * Null only for accounts made before it existed whose address collides with an older one's.
    */
   email_key: string | null;
@@ -98,7 +98,7 @@ export interface LimitEventsTable {
   at: number;
 }
 
-/** A provider's result, given again for the same photo within a day (analysis/result_cache.ts). */
+/** A provider's result, given again for the same photo within a day (analysis/result-cache.ts). */
 export interface AnalysisResultCacheTable {
   /** A digest of the prepared photo, the species and the provider. */
   key: string;

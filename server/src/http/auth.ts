@@ -1,4 +1,4 @@
-import type { FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { AppContext } from '../context.js';
 import { findUserIdByTokenHash, type TokenGrant } from '../repos/tokens.js';
 import { hashToken, newAccessToken } from '../security/tokens.js';
@@ -31,7 +31,17 @@ async function findCaller(ctx: AppContext, request: FastifyRequest): Promise<Cal
   throw new HttpError(401, NOT_AUTHENTICATED, { 'www-authenticate': 'Bearer' });
 }
 
-const admitted = new WeakMap<FastifyRequest, Caller>();
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** The signed-in caller on routes with the `authenticate` hook; null elsewhere. */
+    caller: Caller | null;
+  }
+}
+
+/** Gives every request its `caller` slot, so each request object keeps one shape. */
+export function decorateCaller(app: FastifyInstance): void {
+  app.decorateRequest('caller', null);
+}
 
 /**
  * The onRequest hook of every route that needs a signed-in caller. It runs before
@@ -39,14 +49,14 @@ const admitted = new WeakMap<FastifyRequest, Caller>();
  */
 export function authenticate(ctx: AppContext): (request: FastifyRequest) => Promise<void> {
   return async (request) => {
-    admitted.set(request, await findCaller(ctx, request));
+    request.caller = await findCaller(ctx, request);
   };
 }
 
 /** The caller that `authenticate` admitted for this request. */
 export function callerOf(request: FastifyRequest): Caller {
-  const caller = admitted.get(request);
-  if (caller === undefined)
+  const { caller } = request;
+  if (caller === null)
     throw new Error(`${request.method} ${request.routeOptions.url ?? ''} runs without the authenticate hook`);
   return caller;
 }

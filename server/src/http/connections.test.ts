@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import net from 'node:net';
 import { after, before, describe, it } from 'node:test';
-import { startTestApp, type TestApp } from '../test_support/harness.js';
+import { startTestApp, type TestApp } from '../test-support/harness.js';
 
 const CROWD = '127.0.0.21';
 const OTHER = '127.0.0.22';

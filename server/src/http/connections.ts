@@ -1,6 +1,6 @@
 import type { Server } from 'node:http';
 import type { Socket } from 'node:net';
-import { clientKey } from '../security/client_key.js';
+import { clientKey } from '../security/client-key.js';
 
 export interface ConnectionLimits {
   /** Open connections in all. */

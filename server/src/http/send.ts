@@ -1,5 +1,5 @@
 import type { FastifyReply } from 'fastify';
-import { writeJson, type WritableJson } from './json_writer.js';
+import { writeJson, type WritableJson } from './json-writer.js';
 
 /** Sends a body written by our own JSON writer, for records that hold reals. */
 export function sendJson(reply: FastifyReply, value: WritableJson): FastifyReply {

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { startTestApp, type TestApp } from '../test_support/harness.js';
+import { startTestApp, type TestApp } from '../test-support/harness.js';
 import { createAccount, findUserById, findUserForSignIn, replacePasswordHash } from './users.js';
 
 describe('the users repository', () => {

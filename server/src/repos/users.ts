@@ -1,5 +1,5 @@
 import type { Db, Query } from '../db/database.js';
-import { emailKey, sameAsciiFolded } from '../accounts/email_identity.js';
+import { emailKey, sameAsciiFolded } from '../accounts/email-identity.js';
 import { insertToken, deleteOtherTokens, type TokenGrant } from './tokens.js';
 
 export interface UserRow {

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { AnalysisRefusal, type Analyzer } from '../analysis/analyzer.js';
 import { DEMO_FINDINGS } from '../analysis/demo.js';
-import { PHOTO_PROBLEM_DETAILS } from '../analysis/photo_quality.js';
+import { PHOTO_PROBLEM_DETAILS } from '../analysis/photo-quality.js';
 import {
   analyze,
   bearer,
@@ -14,9 +14,9 @@ import {
   startTestApp,
   type Account,
   type TestApp,
-} from '../test_support/harness.js';
+} from '../test-support/harness.js';
 import { NOT_PLAIN_TEXT } from '../http/upload.js';
-import { uniformPhoto } from '../test_support/photos.js';
+import { uniformPhoto } from '../test-support/photos.js';
 import { NOT_AN_IMAGE } from './analysis.js';
 
 interface Stored {

@@ -1,18 +1,18 @@
 import type { FastifyInstance } from 'fastify';
 import { AnalysisRefusal, type AnalysisResult, type AnalysisUnit } from '../analysis/analyzer.js';
-import { detectImageType } from '../analysis/image_type.js';
+import { detectImageType } from '../analysis/image-type.js';
 import { analyzeUpload } from '../analysis/pipeline.js';
 import type { AppContext } from '../context.js';
 import { authenticate, callerOf } from '../http/auth.js';
 import { HttpError, PET_NOT_FOUND } from '../http/errors.js';
 import { MAX_PET_ID_LENGTH } from '../http/limits.js';
 import { readUpload, refuseDeclaredOversize } from '../http/upload.js';
-import { clientKey } from '../security/client_key.js';
-import { bytes, oneOf, optional, readInput, record, text } from '../http/input_schema.js';
+import { clientKey } from '../security/client-key.js';
+import { bytes, oneOf, optional, readInput, record, text } from '../http/input-schema.js';
 import { insertAnalysis } from '../repos/analyses.js';
 import { findOwnedPet } from '../repos/pets.js';
 import { SPECIES } from '../species.js';
-import { limitWrites } from '../http/write_limit.js';
+import { limitWrites } from '../http/write-limit.js';
 
 export const NOT_AN_IMAGE = 'The uploaded file is not a supported image (JPEG, PNG, WebP or HEIC).';
 

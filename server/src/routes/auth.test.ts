@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { LOGIN_SLOWDOWN_MS } from '../security/limits.js';
 import { hashPassword, verifyPassword } from '../security/passwords.js';
-import { bearer, json, postJson, signUp, startTestApp, type TestApp } from '../test_support/harness.js';
+import { bearer, json, postJson, signUp, startTestApp, type TestApp } from '../test-support/harness.js';
 import {
   EMAIL_TAKEN,
   FULL_NAME_EMPTY,
@@ -11,7 +11,7 @@ import {
   PASSWORD_TOO_SHORT,
   TOO_MANY_LOGINS,
   TOO_MANY_SIGNUPS,
-} from '../accounts/account_rules.js';
+} from '../accounts/account-rules.js';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 

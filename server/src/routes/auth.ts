@@ -3,7 +3,7 @@ import type { AppContext } from '../context.js';
 import { authenticate, callerOf, newTokenGrant } from '../http/auth.js';
 import { HttpError } from '../http/errors.js';
 import { MAX_EMAIL_LENGTH, MAX_NAME_LENGTH, MAX_PASSWORD_LENGTH } from '../http/limits.js';
-import { readInput, record, text } from '../http/input_schema.js';
+import { readInput, record, text } from '../http/input-schema.js';
 import { deleteToken } from '../repos/tokens.js';
 import {
   createAccount,
@@ -13,7 +13,7 @@ import {
   signIn,
   toUserRecord,
 } from '../repos/users.js';
-import { clientKey } from '../security/client_key.js';
+import { clientKey } from '../security/client-key.js';
 import { guessPolicy, signupLimit } from '../security/limits.js';
 import {
   dummyPasswordHash,
@@ -31,9 +31,9 @@ import {
   normalizeEmail,
   TOO_MANY_LOGINS,
   TOO_MANY_SIGNUPS,
-} from '../accounts/account_rules.js';
-import { emailKey } from '../accounts/email_identity.js';
-import { limitedPasswordCheck } from '../accounts/password_attempts.js';
+} from '../accounts/account-rules.js';
+import { emailKey } from '../accounts/email-identity.js';
+import { limitedPasswordCheck } from '../accounts/password-attempts.js';
 
 const CREDENTIALS = record({ email: text(MAX_EMAIL_LENGTH), password: text(MAX_PASSWORD_LENGTH) });
 const SIGN_UP = record({

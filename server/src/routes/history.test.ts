@@ -6,7 +6,7 @@ import { after, before, describe, it } from 'node:test';
 import pg from 'pg';
 import type { Analyzer } from '../analysis/analyzer.js';
 import { MIGRATIONS } from '../db/migrations.js';
-import { freshTestDatabase, testEngine, type TestDatabase } from '../test_support/engines.js';
+import { freshTestDatabase, testEngine, type TestDatabase } from '../test-support/engines.js';
 import {
   analyze,
   bearer,
@@ -19,10 +19,10 @@ import {
   TEST_PUBLIC_URL,
   type Account,
   type TestApp,
-} from '../test_support/harness.js';
+} from '../test-support/harness.js';
 import type { FastifyInstance } from 'fastify';
-import { cspDirectives } from '../test_support/csp.js';
-import { firstReleaseSqlite } from '../test_support/first_release.js';
+import { cspDirectives } from '../test-support/csp.js';
+import { firstReleaseSqlite } from '../test-support/first-release.js';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 const START = Date.UTC(2026, 2, 1, 8, 0);

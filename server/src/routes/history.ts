@@ -4,9 +4,9 @@ import { authenticate, callerOf } from '../http/auth.js';
 import { HttpError, issue, PET_NOT_FOUND } from '../http/errors.js';
 import { MAX_PET_ID_LENGTH } from '../http/limits.js';
 import { sendJson } from '../http/send.js';
-import { limitWrites } from '../http/write_limit.js';
-import { INVALID, optional, readInput, record, type Field } from '../http/input_schema.js';
-import type { WritableJson } from '../http/json_writer.js';
+import { limitWrites } from '../http/write-limit.js';
+import { INVALID, optional, readInput, record, type Field } from '../http/input-schema.js';
+import type { WritableJson } from '../http/json-writer.js';
 import { deleteOwnedAnalysis, listPetAnalyses, type StoredAnalysis } from '../repos/analyses.js';
 import { findOwnedPet, type Pet } from '../repos/pets.js';
 import {
@@ -14,7 +14,7 @@ import {
   insertReportLink,
   listLiveReportLinks,
   type ReportLink,
-} from '../repos/report_links.js';
+} from '../repos/report-links.js';
 import { hashToken, newAccessToken } from '../security/tokens.js';
 
 export const ANALYSIS_NOT_FOUND = 'Scan not found';

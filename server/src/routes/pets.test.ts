@@ -10,8 +10,8 @@ import {
   TEST_PUBLIC_URL,
   type Account,
   type TestApp,
-} from '../test_support/harness.js';
-import { AGE_OUT_OF_RANGE, PET_NAME_EMPTY } from '../pets/pet_input.js';
+} from '../test-support/harness.js';
+import { AGE_OUT_OF_RANGE, PET_NAME_EMPTY } from '../pets/pet-input.js';
 
 describe('pets', () => {
   let t: TestApp;

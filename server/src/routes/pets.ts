@@ -4,14 +4,14 @@ import type { AppContext } from '../context.js';
 import { authenticate, callerOf } from '../http/auth.js';
 import { HttpError, PET_NOT_FOUND } from '../http/errors.js';
 import { MAX_PET_ID_LENGTH } from '../http/limits.js';
-import { writeJson } from '../http/json_writer.js';
+import { writeJson } from '../http/json-writer.js';
 import { sendJson } from '../http/send.js';
-import { oneOf, optional, readInput, record } from '../http/input_schema.js';
+import { oneOf, optional, readInput, record } from '../http/input-schema.js';
 import { findOwnedPet, insertPet, ownedPetPages, PetCeilingError } from '../repos/pets.js';
-import { limitWrites } from '../http/write_limit.js';
+import { limitWrites } from '../http/write-limit.js';
 import { SPECIES } from '../species.js';
-import { readPetInput } from '../pets/pet_input.js';
-import { petRecord } from '../pets/pet_record.js';
+import { readPetInput } from '../pets/pet-input.js';
+import { petRecord } from '../pets/pet-record.js';
 
 const PET_FILTER = record({ species: optional(oneOf(SPECIES)) });
 

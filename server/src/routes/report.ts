@@ -1,10 +1,10 @@
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context.js';
-import { renderReportNotFound, renderReportPage, REPORT_PAGE_STYLE, type ReportScan } from '../html/report_page.js';
-import { serverPageHelmet } from '../http/security_headers.js';
+import { renderReportNotFound, renderReportPage, REPORT_PAGE_STYLE, type ReportScan } from '../html/report-page.js';
+import { serverPageHelmet } from '../http/security-headers.js';
 import { listPetAnalyses } from '../repos/analyses.js';
 import { findPetById } from '../repos/pets.js';
-import { findLiveReportLink } from '../repos/report_links.js';
+import { findLiveReportLink } from '../repos/report-links.js';
 import { hashToken } from '../security/tokens.js';
 
 /** The report lists at most this many scans, the newest ones. */

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { bearer, json, signUp, startTestApp, type Account, type TestApp } from '../test_support/harness.js';
+import { bearer, json, signUp, startTestApp, type Account, type TestApp } from '../test-support/harness.js';
 
 // "\ud800" inside a JSON text decodes to a lone surrogate, which has no UTF-8 form.
 const LONE = 'a\\ud800b';

@@ -1,14 +1,14 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { bearer, json, postJson, signUp, startTestApp, type Account, type TestApp } from '../test_support/harness.js';
+import { bearer, json, postJson, signUp, startTestApp, type Account, type TestApp } from '../test-support/harness.js';
 import {
   FULL_NAME_EMPTY,
   PASSWORD_TOO_SHORT,
   TOO_MANY_LOGINS,
   TOO_MANY_PASSWORD_CHECKS,
   WRONG_CURRENT_PASSWORD,
-} from '../accounts/account_rules.js';
-import { isAcceptablePhotoUrl } from '../pets/photo_url.js';
+} from '../accounts/account-rules.js';
+import { isAcceptablePhotoUrl } from '../pets/photo-url.js';
 
 describe('the signed-in user', () => {
   let t: TestApp;

@@ -2,21 +2,21 @@ import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context.js';
 import { authenticate, callerOf } from '../http/auth.js';
 import { MAX_NAME_LENGTH, MAX_PASSWORD_LENGTH, MAX_URL_LENGTH } from '../http/limits.js';
-import { readInput, record, refine, text } from '../http/input_schema.js';
+import { readInput, record, refine, text } from '../http/input-schema.js';
 import { badRequest } from '../http/validation.js';
 import { changePassword, findUserById, toUserRecord, updateFullName, updateProfilePhotoUrl } from '../repos/users.js';
-import { limitWrites } from '../http/write_limit.js';
+import { limitWrites } from '../http/write-limit.js';
 import { guessPolicy } from '../security/limits.js';
-import { clientKey } from '../security/client_key.js';
+import { clientKey } from '../security/client-key.js';
 import { hashPassword, verifyPassword } from '../security/passwords.js';
 import {
   checkFullName,
   checkNewPassword,
   TOO_MANY_PASSWORD_CHECKS,
   WRONG_CURRENT_PASSWORD,
-} from '../accounts/account_rules.js';
-import { limitedPasswordCheck } from '../accounts/password_attempts.js';
-import { isAcceptablePhotoUrl } from '../pets/photo_url.js';
+} from '../accounts/account-rules.js';
+import { limitedPasswordCheck } from '../accounts/password-attempts.js';
+import { isAcceptablePhotoUrl } from '../pets/photo-url.js';
 
 const NEW_NAME = record({ full_name: text(MAX_NAME_LENGTH) });
 const PASSWORD_CHANGE = record({ old_password: text(MAX_PASSWORD_LENGTH), new_password: text(MAX_PASSWORD_LENGTH) });

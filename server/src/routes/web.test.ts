@@ -3,8 +3,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
-import { makeTempDir, startTestApp, type TestApp } from '../test_support/harness.js';
-import { cspDirectives as csp } from '../test_support/csp.js';
+import { makeTempDir, startTestApp, type TestApp } from '../test-support/harness.js';
+import { cspDirectives as csp } from '../test-support/csp.js';
 
 const INDEX_HTML =
   '<!DOCTYPE html><html><head><style id="expo-reset">body{height:100%}</style></head>' +

@@ -1,6 +1,6 @@
-import type { GuessPolicy } from '../accounts/password_attempts.js';
+import type { GuessPolicy } from '../accounts/password-attempts.js';
 import type { ServerConfig } from '../config.js';
-import type { Limit } from './rate_limit.js';
+import type { Limit } from './rate-limit.js';
 
 export const WRITE_WINDOW_MS = 60_000;
 /** How long each sign-in attempt waits once an e-mail has drawn many failures. */

@@ -1,5 +1,5 @@
 import { randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto';
-import { FairQueue } from '../fair_queue.js';
+import { FairQueue } from '../fair-queue.js';
 
 const BLOCK_SIZE = 8;
 const PARALLELISM = 1;

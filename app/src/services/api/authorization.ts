@@ -1,4 +1,4 @@
-import { textForm } from '../codec/text_form';
+import { textForm } from '../codec/text-form';
 
 /**
  * The "Authorization" value for a token: "Bearer null" while none is held, "Bearer " once it is

@@ -1,6 +1,6 @@
 // The transport: one fetch per request, the whole answer read as bytes. No retry, no time-out.
-import { fetchBody } from './fetch_body';
-import { NO_CACHE } from './no_cache';
+import { fetchBody } from './fetch-body';
+import { NO_CACHE } from './no-cache';
 import { canFollowUploads, sendFollowingUpload, type UploadProgressListener } from './upload-progress';
 
 export type HttpMethod = 'GET' | 'POST' | 'PATCH' | 'DELETE';

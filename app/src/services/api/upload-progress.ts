@@ -1,7 +1,7 @@
 // A request whose body's sending is followed: XMLHttpRequest's upload events, which the browsers
 // raise as the body leaves and React Native raises from its native networking on Android (its
 // fetch is built on the same XMLHttpRequest). The body is the one fetch would send, byte for byte.
-import { fetchBody } from './fetch_body';
+import { fetchBody } from './fetch-body';
 import type { HttpRequest, HttpResponse } from './http';
 
 /** How much of a request's body has been sent, in bytes. */

@@ -7,7 +7,7 @@ import {
   decodeUtf8,
   encodeUtf8,
 } from './charset';
-import { FormatException } from './format_exception';
+import { FormatException } from './format-exception';
 
 const bytes = (...values: number[]) => new Uint8Array(values);
 

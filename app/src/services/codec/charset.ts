@@ -1,8 +1,8 @@
 // The charset rule for response bodies: a known charset parameter decides; otherwise
 // application/json is UTF-8 and everything else ISO-8859-1. All decoders are strict.
-import { parseContentType } from './content_type';
-import { codeUnitsToString } from './code_units';
-import { FormatException } from './format_exception';
+import { parseContentType } from './content-type';
+import { codeUnitsToString } from './code-units';
+import { FormatException } from './format-exception';
 import { decodeUtf8 } from './utf8';
 
 export { decodeUtf8, encodeUtf8 } from './utf8';

@@ -1,5 +1,5 @@
 // application/x-www-form-urlencoded bodies.
-import { encodeQueryComponent } from './percent_encoding';
+import { encodeQueryComponent } from './percent-encoding';
 
 export const FORM_CONTENT_TYPE = 'application/x-www-form-urlencoded';
 

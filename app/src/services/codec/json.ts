@@ -1,11 +1,11 @@
 // JSON for the app: values that keep number lexemes and key order, a strict reader, a writer,
 // and small typed readers for the screens.
-import { JsonNumber, JsonObject, type JsonValue } from './json_values';
+import { JsonNumber, JsonObject, type JsonValue } from './json-values';
 
-export { JsonNumber, JsonObject, describeJsonType, type JsonValue } from './json_values';
-export { parseJson } from './json_parse';
-export { stringifyJson } from './json_stringify';
-export { FormatException } from './format_exception';
+export { JsonNumber, JsonObject, describeJsonType, type JsonValue } from './json-values';
+export { parseJson } from './json-parse';
+export { stringifyJson } from './json-stringify';
+export { FormatException } from './format-exception';
 
 /** The text under `key`; undefined when the record or key is missing, null or not a text. */
 export function readString(record: JsonObject | undefined, key: string): string | undefined {

@@ -1,7 +1,7 @@
 // A UTF-8 codec of our own: Hermes may lack TextEncoder/TextDecoder, and the decoder must be
 // strict (malformed input fails instead of turning into U+FFFD).
-import { FormatException } from './format_exception';
-import { codeUnitsToString } from './code_units';
+import { FormatException } from './format-exception';
+import { codeUnitsToString } from './code-units';
 
 /** Encodes text as UTF-8. A lone surrogate, which UTF-8 cannot hold, is written as U+FFFD. */
 export function encodeUtf8(text: string): Uint8Array {

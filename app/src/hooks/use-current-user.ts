@@ -1,0 +1,16 @@
+import { useSyncExternalStore } from 'react';
+
+import { ApiService } from '../services/api/api-service';
+import type { JsonObject } from '../services/codec/json';
+
+const subscribe = (listener: () => void) => ApiService.subscribe(listener);
+const revision = () => ApiService.sessionRevision;
+
+/**
+ * The signed-in user's record, as `ApiService` holds it now; the calling component draws again
+ * whenever the session changes (a sign-in, a new name, a new avatar, sign-out).
+ */
+export function useCurrentUser(): JsonObject | undefined {
+  useSyncExternalStore(subscribe, revision);
+  return ApiService.currentUser;
+}

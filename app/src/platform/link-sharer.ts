@@ -1,0 +1,18 @@
+// Android: the system share sheet.
+import { Share } from 'react-native';
+
+import type { LinkSharer } from './link-sharer.types';
+import { ServiceSlot } from './service-slot';
+
+export const linkSharer = new ServiceSlot<LinkSharer>('link sharing');
+
+const nativeSharer: LinkSharer = {
+  async shareLink(url, title) {
+    const result = await Share.share({ message: url, title }, { dialogTitle: title });
+    return result.action === Share.dismissedAction ? 'dismissed' : 'shared';
+  },
+};
+
+export function registerLinkSharer(): void {
+  linkSharer.set(nativeSharer);
+}

@@ -1,0 +1,90 @@
+// The first screen: e-mail and "Security Pin", signing in through the API client.
+import React, { useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { useSubmit } from '../hooks/use-submit';
+import { push, replace } from '../navigation/stack';
+import type { ScreenProps } from '../navigation/types';
+import { ApiService } from '../services/api/api-service';
+import { white } from '../theme/palette';
+import { spacing } from '../theme/spacing';
+import { typography } from '../theme/typography';
+import { AuthHeading, AuthLayout, AuthLinkLine } from '../widgets/AuthLayout';
+import { useFieldChain, type ChainedFieldProps } from '../widgets/field-chain';
+import { GradientButton } from '../widgets/GradientButton';
+import { showMessage } from '../widgets/MessageBar';
+import type { IconName } from '../widgets/Icon';
+import { PremiumField } from '../widgets/PremiumField';
+import { WrappingButton } from '../widgets/WrappingButton';
+
+export function TandrelLoginPage({ route }: ScreenProps<'Login'>): React.JSX.Element {
+  // A new identity key gives a fresh form.
+  return <LoginForm key={route.params?.identityKey} />;
+}
+
+function LoginForm(): React.JSX.Element {
+  const [emailCtrl, setEmail] = useState('');
+  const [passwordCtrl, setPassword] = useState('');
+  const submit = useSubmit();
+  const isLoading = submit.busy;
+  // The action key moves from "Email" to "Security Pin", and there signs in (unless one runs).
+  const chain = useFieldChain(2, () => {
+    if (!isLoading) void handleLogin();
+  });
+
+  async function handleLogin(): Promise<void> {
+    if (emailCtrl.length === 0 || passwordCtrl.length === 0) {
+      showMessage('Please enter email and password');
+      return;
+    }
+    await submit.run(
+      () => ApiService.login(emailCtrl, passwordCtrl),
+      () => replace('Dashboard'),
+    );
+  }
+
+  const buildPremiumField = (
+    value: string,
+    onChange: (text: string) => void,
+    icon: IconName,
+    label: string,
+    isPassword: boolean,
+    chained: ChainedFieldProps,
+  ) => (
+    <PremiumField
+      value={value}
+      onChangeText={onChange}
+      icon={icon}
+      label={label}
+      isPassword={isPassword}
+      testID={label}
+      chain={chained}
+    />
+  );
+
+  const buildGradientButton = () => (
+    <GradientButton label="SIGN IN" busy={isLoading} onPress={() => void handleLogin()} testID="SIGN IN" />
+  );
+
+  return (
+    <AuthLayout>
+      <AuthHeading title="Hello Again!" subtitle="Access your pet's health ecosystem" />
+      {buildPremiumField(emailCtrl, setEmail, 'at', 'Email', false, chain(0))}
+      <View style={styles.gap} />
+      {buildPremiumField(passwordCtrl, setPassword, 'fingerprint', 'Security Pin', true, chain(1))}
+      <View style={styles.forgotRow}>
+        <WrappingButton compact mode="text" textColor={white(0.4)} labelStyle={styles.forgot} onPress={() => undefined}>
+          Forgot Pin?
+        </WrappingButton>
+      </View>
+      {buildGradientButton()}
+      <AuthLinkLine lead="New to Tandrel? " link="Create Account" onPress={() => push('Signup')} />
+    </AuthLayout>
+  );
+}
+
+const styles = StyleSheet.create({
+  gap: { height: 16 },
+  forgotRow: { alignItems: 'flex-end', marginVertical: spacing.sm },
+  forgot: { ...typography.small, marginHorizontal: spacing.xs },
+});

@@ -1,0 +1,240 @@
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { StyleSheet, type TextStyle } from 'react-native';
+
+import { navigationRef } from '../navigation/stack';
+import { linkSharer } from '../platform/link-sharer';
+import type { ShareOutcome } from '../platform/link-sharer.types';
+import { ApiError, ApiService } from '../services/api/api-service';
+import { parseJson, type JsonValue } from '../services/codec/json';
+import { palette } from '../theme/palette';
+import { deferred } from '../test/deferred';
+import { renderStack, stackNames, topParams } from '../test/render';
+import { makePet } from './pet-fixtures.testutil';
+
+const CAT = makePet('{"id":"cat-1","name":"Miso","species":"cat"}');
+
+function list(json: string): JsonValue[] {
+  return parseJson(json) as JsonValue[];
+}
+
+function analysisJson(id: number, day: number, score: number, extra = ''): string {
+  return (
+    `{"id":"${id}","created_at":"2026-03-${String(day).padStart(2, '0')}T09:00:00.000Z","pain_score":${score},` +
+    `"confidence":81.6,"findings":"findings ${id}","recommendation":"advice ${id}","provider":"demo"${extra}}`
+  );
+}
+
+const TWO_SCANS = `[${analysisJson(2, 9, 7)},${analysisJson(1, 2, 2)}]`;
+
+function colorOf(element: { props: { style?: unknown } }): unknown {
+  return (StyleSheet.flatten(element.props.style as TextStyle) as TextStyle | undefined)?.color;
+}
+
+function showHistory() {
+  return renderStack([
+    { name: 'Passport', params: { pet: CAT } },
+    { name: 'PainHistory', params: { pet: CAT } },
+  ]);
+}
+
+function stubLinks(json = '[]') {
+  return jest.spyOn(ApiService, 'listReportLinks').mockResolvedValue(list(json));
+}
+
+afterEach(() => linkSharer.clear());
+
+describe('PainHistoryScreen', () => {
+  it("asks for the pet's first page and shows one row per scan, newest first, badges in their level colours", async () => {
+    const listAnalyses = jest.spyOn(ApiService, 'listAnalyses').mockResolvedValue(list(TWO_SCANS));
+    stubLinks();
+    showHistory();
+    expect(screen.getByTestId('history-loading')).toBeTruthy();
+    const rows = await screen.findAllByTestId('history-row');
+    expect(listAnalyses.mock.calls).toEqual([['cat-1', { limit: 50 }]]);
+    expect(rows).toHaveLength(2);
+    expect(colorOf(within(rows[0]!).getByText('7/10'))).toBe(palette.red);
+    expect(colorOf(within(rows[1]!).getByText('2/10'))).toBe(palette.green);
+    expect(within(rows[0]!).getByText('82% confidence')).toBeTruthy();
+    expect(screen.getByTestId('trend-chart').props.accessibilityLabel).toBe(
+      'Pain scores over time, oldest first: 2, 7 out of 10',
+    );
+    expect(screen.getByText('🐈 Miso')).toBeTruthy();
+  });
+
+  it("a tap opens that scan's card read-only", async () => {
+    jest
+      .spyOn(ApiService, 'listAnalyses')
+      .mockResolvedValue(
+        list(`[${analysisJson(5, 3, 4, ',"units":[{"key":"ear_position","label":"Ear position","score":1}]')}]`),
+      );
+    stubLinks();
+    showHistory();
+    fireEvent.press((await screen.findAllByTestId('history-row'))[0]!);
+    await waitFor(() => expect(stackNames()).toEqual(['Passport', 'PainHistory', 'ScanResult']));
+    const card = await screen.findByTestId('result-card');
+    expect(within(card).getByText('advice 5')).toBeTruthy();
+    expect(within(card).getByText('findings 5')).toBeTruthy();
+    expect(within(card).getByLabelText('Ear position: 1 of 2')).toBeTruthy();
+    expect(screen.getByText('Demonstration result, not an assessment')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: /Analyze with AI/ })).toBeNull();
+    expect((topParams() as { entry: { id: string } }).entry.id).toBe('5');
+  });
+
+  it('without scans shows the empty state, whose button starts a scan of this pet', async () => {
+    jest.spyOn(ApiService, 'listAnalyses').mockResolvedValue([]);
+    stubLinks();
+    showHistory();
+    expect(await screen.findByText('No scans yet')).toBeTruthy();
+    expect(screen.queryByTestId('trend-chart')).toBeNull();
+    fireEvent.press(screen.getByRole('button', { name: 'Run Pain Scan' }));
+    await waitFor(() => expect(stackNames()).toEqual(['Passport', 'PainHistory', 'Scan']));
+    expect(topParams()).toEqual({ species: 'cat', petId: 'cat-1' });
+  });
+
+  it('loads again each time it is shown again', async () => {
+    const listAnalyses = jest
+      .spyOn(ApiService, 'listAnalyses')
+      .mockResolvedValueOnce([])
+      .mockResolvedValueOnce(list(`[${analysisJson(1, 2, 2)}]`));
+    stubLinks();
+    showHistory();
+    await screen.findByText('No scans yet');
+    fireEvent.press(screen.getByRole('button', { name: 'Run Pain Scan' }));
+    await waitFor(() => expect(stackNames()).toContain('Scan'));
+    act(() => navigationRef.goBack());
+    expect(await screen.findAllByTestId('history-row')).toHaveLength(1);
+    expect(listAnalyses).toHaveBeenCalledTimes(2);
+  });
+
+  it("shows a failed load in place of the list, with the failure's text", async () => {
+    jest.spyOn(ApiService, 'listAnalyses').mockRejectedValue(new ApiError('Pet not found'));
+    stubLinks();
+    showHistory();
+    expect(await screen.findByText('Error: Exception: Pet not found')).toBeTruthy();
+  });
+
+  it('offers older scans when a page is full, asking for those before the oldest shown', async () => {
+    const page = Array.from({ length: 50 }, (_, index) => analysisJson(100 - index, 1 + (index % 28), index % 11));
+    const listAnalyses = jest
+      .spyOn(ApiService, 'listAnalyses')
+      .mockImplementation(async (_petId, options) =>
+        list(options?.before === undefined ? `[${page.join(',')}]` : `[${analysisJson(3, 1, 5)}]`),
+      );
+    stubLinks();
+    showHistory();
+    await screen.findAllByTestId('history-row');
+    fireEvent.press(screen.getByRole('button', { name: 'Show older scans' }));
+    await waitFor(() => expect(screen.getAllByTestId('history-row').length).toBe(51));
+    expect(listAnalyses).toHaveBeenLastCalledWith('cat-1', { limit: 50, before: '51' });
+    expect(screen.queryByRole('button', { name: 'Show older scans' })).toBeNull();
+  });
+});
+
+describe('Share with vet', () => {
+  function shareWith(outcome: ShareOutcome | Error) {
+    const shareLink = jest.fn(async () => {
+      if (outcome instanceof Error) throw outcome;
+      return outcome;
+    });
+    linkSharer.set({ shareLink });
+    return shareLink;
+  }
+
+  const LINK = '{"id":"9","url":"https://tandrel.test/r/tok","expires_at":"2026-03-23T09:00:00.000Z"}';
+  const LISTED =
+    '[{"id":"9","pet_id":"cat-1","pet_name":"Miso","created_at":"2026-03-09T09:00:00.000Z","expires_at":"2026-03-23T09:00:00.000Z"},' +
+    '{"id":"4","pet_id":"other-pet","pet_name":"Rex","created_at":"2026-03-01T09:00:00.000Z","expires_at":"2026-03-15T09:00:00.000Z"}]';
+
+  it("makes a link, offers it to the platform, says when it was copied, and lists this pet's live links", async () => {
+    jest.spyOn(ApiService, 'listAnalyses').mockResolvedValue(list(TWO_SCANS));
+    const listLinks = stubLinks('[]');
+    const create = jest.spyOn(ApiService, 'createReportLink').mockResolvedValue(parseJson(LINK) as never);
+    const shareLink = shareWith('copied');
+    showHistory();
+    await screen.findAllByTestId('history-row');
+    listLinks.mockResolvedValue(list(LISTED));
+    fireEvent.press(screen.getByRole('button', { name: 'Share with vet' }));
+    await waitFor(() => expect(shareLink).toHaveBeenCalledWith('https://tandrel.test/r/tok', 'Miso: pain report'));
+    expect(create).toHaveBeenCalledWith('cat-1');
+    expect(await screen.findByText('Link copied to clipboard')).toBeTruthy();
+    const links = await screen.findAllByTestId('report-link');
+    expect(links).toHaveLength(1);
+    expect(within(links[0]!).getByText('https://tandrel.test/r/tok')).toBeTruthy();
+  });
+
+  it('says nothing when the share sheet did the sharing, and shows a failure in red', async () => {
+    jest.spyOn(ApiService, 'listAnalyses').mockResolvedValue([]);
+    stubLinks();
+    jest.spyOn(ApiService, 'createReportLink').mockResolvedValue(parseJson(LINK) as never);
+    shareWith('shared');
+    showHistory();
+    await screen.findByText('No scans yet');
+    fireEvent.press(screen.getByRole('button', { name: 'Share with vet' }));
+    await waitFor(() => expect(screen.queryByText('Link copied to clipboard')).toBeNull());
+
+    jest.spyOn(ApiService, 'createReportLink').mockRejectedValue(new ApiError('Too many changes'));
+    fireEvent.press(screen.getByRole('button', { name: 'Share with vet' }));
+    expect(await screen.findByText('Error: Exception: Too many changes')).toBeTruthy();
+  });
+
+  it('Revoke revokes that link and takes it off the list; a refusal leaves it there', async () => {
+    jest.spyOn(ApiService, 'listAnalyses').mockResolvedValue([]);
+    stubLinks(LISTED);
+    const answer = deferred<void>();
+    const revoke = jest
+      .spyOn(ApiService, 'revokeReportLink')
+      .mockRejectedValueOnce(new ApiError('Too many changes'))
+      .mockReturnValueOnce(answer.promise);
+    showHistory();
+    const links = await screen.findAllByTestId('report-link');
+    expect(links).toHaveLength(1);
+    expect(within(links[0]!).getByText(/^Valid until 2026-03-2[23] /)).toBeTruthy();
+    fireEvent.press(within(links[0]!).getByRole('button', { name: 'Revoke' }));
+    expect(await screen.findByText('Error: Exception: Too many changes')).toBeTruthy();
+    expect(screen.getAllByTestId('report-link')).toHaveLength(1);
+    fireEvent.press(within(screen.getAllByTestId('report-link')[0]!).getByRole('button', { name: 'Revoke' }));
+    expect(revoke.mock.calls).toEqual([['9'], ['9']]);
+    await act(async () => answer.resolve());
+    expect(screen.queryAllByTestId('report-link')).toHaveLength(0);
+    expect(screen.getByText('Link revoked')).toBeTruthy();
+  });
+});
+
+describe('ScanResultScreen', () => {
+  const ENTRY = list(`[${analysisJson(5, 3, 4)}]`);
+
+  async function openScan() {
+    jest.spyOn(ApiService, 'listAnalyses').mockResolvedValue(ENTRY);
+    stubLinks();
+    showHistory();
+    fireEvent.press((await screen.findAllByTestId('history-row'))[0]!);
+    await screen.findByTestId('result-card');
+  }
+
+  it('Delete asks first; confirmed, it deletes the scan and returns to the history, which no longer shows it', async () => {
+    await openScan();
+    const remove = jest.spyOn(ApiService, 'deleteAnalysis').mockResolvedValue();
+    jest.spyOn(ApiService, 'listAnalyses').mockResolvedValue([]);
+    fireEvent.press(screen.getByRole('button', { name: 'Delete' }));
+    expect(remove).not.toHaveBeenCalled();
+    fireEvent.press(await screen.findByRole('button', { name: 'Delete scan' }));
+    await waitFor(() => expect(stackNames()).toEqual(['Passport', 'PainHistory']));
+    expect(remove).toHaveBeenCalledWith('5');
+    expect(await screen.findByText('Scan deleted')).toBeTruthy();
+    expect(await screen.findByText('No scans yet')).toBeTruthy();
+  });
+
+  it('Cancel keeps the scan; a refused delete stays on the card with the reason in red', async () => {
+    await openScan();
+    const remove = jest.spyOn(ApiService, 'deleteAnalysis').mockRejectedValue(new ApiError('Scan not found'));
+    fireEvent.press(screen.getByRole('button', { name: 'Delete' }));
+    fireEvent.press(await screen.findByRole('button', { name: 'Cancel' }));
+    expect(remove).not.toHaveBeenCalled();
+    // The dialog fades out before the card can be used again.
+    await waitFor(() => expect(screen.queryByRole('button', { name: 'Delete scan' }) === null).toBe(true));
+    fireEvent.press(screen.getByRole('button', { name: 'Delete' }));
+    fireEvent.press(await screen.findByRole('button', { name: 'Delete scan' }));
+    expect(await screen.findByText('Error: Exception: Scan not found')).toBeTruthy();
+    expect(stackNames()).toEqual(['Passport', 'PainHistory', 'ScanResult']);
+  });
+});

@@ -1,0 +1,239 @@
+// One pet's digital passport: details, passport identifier, the QR code of its public profile,
+// its vaccination history and a pain scan of this pet. Read-only, derived from the record.
+import { LinearGradient } from 'expo-linear-gradient';
+import React from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { push } from '../navigation/stack';
+import type { ScreenProps } from '../navigation/types';
+import { QrCode } from '../qr/QrCode';
+import { readList, readString, type JsonValue } from '../services/codec/json';
+import { textForm } from '../services/codec/text-form';
+import { PRODUCT_WEB_SITE } from '../settings';
+import { gradients, palette, white, withOpacity } from '../theme/palette';
+import { spacing } from '../theme/spacing';
+import { emojiSizes, typography } from '../theme/typography';
+import { TitleBar } from '../widgets/TitleBar';
+import { GlassCard } from '../widgets/GlassCard';
+import { Icon } from '../widgets/Icon';
+import { asPetRecord, breedAndAgeLine, speciesEmoji, speciesOrDog } from '../domain/pet-text';
+import { ScreenShell } from '../widgets/ScreenShell';
+import { raised } from '../theme/elevation';
+import { WrappingButton } from '../widgets/WrappingButton';
+
+/** What the passport's QR code encodes: the profile address, or the product web site without one. */
+export function qrText(profileUrl: string): string {
+  return profileUrl === '' ? PRODUCT_WEB_SITE : profileUrl;
+}
+
+export function PassportViewScreen({ route }: ScreenProps<'Passport'>): React.JSX.Element {
+  const { pet } = route.params;
+  const species = readString(pet, 'species');
+  const emoji = speciesEmoji(speciesOrDog(pet));
+  const ownerName = readString(pet, 'owner_name') ?? '';
+  const vaccines = readList(pet, 'vaccines') ?? [];
+
+  const passportHeader = () => (
+    <View style={styles.passportHeader}>
+      <View style={styles.badge}>
+        <Text style={styles.badgeText}>DIGITAL PASSPORT</Text>
+      </View>
+      <Text style={styles.headerEmoji} aria-hidden importantForAccessibility="no-hide-descendants">
+        {emoji}
+      </Text>
+    </View>
+  );
+
+  const petAvatar = () => (
+    <View
+      style={styles.avatarGlow}
+      accessible
+      accessibilityRole="image"
+      accessibilityLabel={`Pet avatar: ${speciesOrDog(pet)}`}
+    >
+      <LinearGradient
+        colors={gradients.accentToPink}
+        start={{ x: 0, y: 0.5 }}
+        end={{ x: 1, y: 0.5 }}
+        style={styles.avatar}
+      >
+        {/* A picture in its circle, not text to read: it keeps its size when the text grows. */}
+        <Text style={styles.avatarEmoji} maxFontSizeMultiplier={1}>
+          {emoji}
+        </Text>
+      </LinearGradient>
+    </View>
+  );
+
+  const petName = () => (
+    <View style={styles.nameBlock}>
+      <Text style={styles.name}>{readString(pet, 'name') ?? ''}</Text>
+      <Text style={styles.breedLine}>{breedAndAgeLine(pet)}</Text>
+    </View>
+  );
+
+  const detailChip = (label: string, value: string) => <DetailChip label={label} value={value} />;
+
+  const petDetails = () => (
+    <View style={styles.details}>
+      {detailChip('Species', (species ?? '').toUpperCase())}
+      {ownerName !== '' && detailChip('Owner', ownerName)}
+    </View>
+  );
+
+  const passportUUID = () => (
+    <GlassCard style={styles.uuidCard}>
+      <View style={styles.uuidRow}>
+        <Icon name="fingerprint" size={20} color={palette.accent} />
+        <Text style={styles.uuid} numberOfLines={1} ellipsizeMode="tail">
+          {readString(pet, 'id') ?? ''}
+        </Text>
+      </View>
+    </GlassCard>
+  );
+
+  const qrSection = (profileUrl: string) => <QrSection profileUrl={profileUrl} />;
+
+  const vaccineHistory = (entries: JsonValue[]) => <VaccineHistory entries={entries} />;
+
+  const scanButton = () => (
+    <WrappingButton
+      accessibilityLabel="Run Pain Scan"
+      mode="contained"
+      icon={({ size }) => <Icon name="document-scanner" size={size} color={palette.white} />}
+      buttonColor={palette.accent}
+      textColor={palette.white}
+      style={styles.scanButton}
+      contentStyle={styles.scanButtonContent}
+      labelStyle={styles.scanButtonLabel}
+      onPress={() => push('Scan', { species: species ?? 'dog', petId: readString(pet, 'id') })}
+    >
+      Run Pain Scan
+    </WrappingButton>
+  );
+
+  const historyButton = () => (
+    <WrappingButton
+      accessibilityLabel="Pain History"
+      mode="outlined"
+      icon={({ size }) => <Icon name="timeline" size={size} color={palette.accentLight} />}
+      textColor={palette.white}
+      style={styles.historyButton}
+      contentStyle={styles.scanButtonContent}
+      labelStyle={styles.scanButtonLabel}
+      onPress={() => push('PainHistory', { pet })}
+    >
+      Pain History
+    </WrappingButton>
+  );
+
+  return (
+    <ScreenShell header={<TitleBar title="Digital Passport" />} contentStyle={styles.column}>
+      <GlassCard color={withOpacity(palette.accent, 0x1a / 255)}>
+        {passportHeader()}
+        {petAvatar()}
+        {petName()}
+        {petDetails()}
+        {passportUUID()}
+        <View style={styles.divider} />
+        {qrSection(readString(pet, 'profile_url') ?? '')}
+      </GlassCard>
+      {vaccines.length > 0 && vaccineHistory(vaccines)}
+      {scanButton()}
+      {historyButton()}
+    </ScreenShell>
+  );
+}
+
+/** One labelled value under the pet's name. */
+function DetailChip({ label, value }: { label: string; value: string }): React.JSX.Element {
+  return (
+    <View style={styles.chip}>
+      <Text style={styles.chipLabel}>{label}</Text>
+      <Text testID={`${label} value`} style={styles.chipValue}>
+        {value}
+      </Text>
+    </View>
+  );
+}
+
+/** The QR code of the public profile address, with the address under it. */
+function QrSection({ profileUrl }: { profileUrl: string }): React.JSX.Element {
+  return (
+    <View style={styles.qrSection}>
+      <Text style={styles.qrLabel}>SCAN TO VIEW PROFILE</Text>
+      <View style={styles.qrBox} testID="qr-box">
+        <QrCode text={qrText(profileUrl)} size={150} margin={10} />
+      </View>
+      <Text style={styles.profileUrl}>{profileUrl}</Text>
+    </View>
+  );
+}
+
+function VaccineHistory({ entries }: { entries: JsonValue[] }): React.JSX.Element {
+  return (
+    <GlassCard>
+      <Text style={styles.historyHeading}>VACCINATION HISTORY</Text>
+      {entries.map((value, index) => {
+        const entry = asPetRecord(value);
+        const administered = entry.get('date_administered');
+        return (
+          <View key={index} style={styles.vaccineRow}>
+            <View style={styles.vaccineIcon}>
+              <Icon name="vaccines" size={20} color={palette.green} />
+            </View>
+            <View style={styles.vaccineText}>
+              <Text style={styles.vaccineName}>{readString(entry, 'vaccine_name') ?? ''}</Text>
+              {administered !== undefined && administered !== null && (
+                <Text style={styles.vaccineDate}>{`Administered: ${textForm(administered)}`}</Text>
+              )}
+            </View>
+          </View>
+        );
+      })}
+    </GlassCard>
+  );
+}
+
+const styles = StyleSheet.create({
+  column: { paddingHorizontal: spacing.xl, paddingTop: spacing.md, paddingBottom: spacing.xxxl, gap: spacing.xl },
+  passportHeader: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  badge: { backgroundColor: palette.accent, borderRadius: 8, paddingHorizontal: 10, paddingVertical: spacing.xs },
+  badgeText: { ...typography.microLabel, color: palette.white },
+  headerEmoji: { fontSize: emojiSizes.badge },
+  avatarGlow: {
+    alignSelf: 'center',
+    marginTop: spacing.xl,
+    width: 100,
+    height: 100,
+    borderRadius: 50,
+    boxShadow: [{ offsetX: 0, offsetY: 0, blurRadius: 24, spreadDistance: 2, color: withOpacity(palette.accent, 0.5) }],
+  },
+  avatar: { width: 100, height: 100, borderRadius: 50, alignItems: 'center', justifyContent: 'center' },
+  avatarEmoji: { fontSize: emojiSizes.avatar },
+  nameBlock: { alignItems: 'center', marginTop: spacing.lg },
+  name: { ...typography.petName, color: palette.white, textAlign: 'center' },
+  breedLine: { ...typography.body, color: white(0.6), marginTop: spacing.xs, textAlign: 'center' },
+  details: { flexDirection: 'row', justifyContent: 'space-evenly', marginTop: spacing.xl },
+  chip: { alignItems: 'center' },
+  chipLabel: { ...typography.microLabel, color: white(0.4) },
+  chipValue: { ...typography.body, color: white(0.9), marginTop: spacing.xs },
+  uuidCard: { marginTop: spacing.xl },
+  uuidRow: { flexDirection: 'row', alignItems: 'center' },
+  uuid: { ...typography.small, flex: 1, color: white(0.6), marginLeft: 10 },
+  divider: { height: 1, backgroundColor: white(0.12), marginVertical: spacing.xl },
+  qrSection: { alignItems: 'center' },
+  qrLabel: { ...typography.tinyLabelWide, color: white(0.5), marginBottom: spacing.md },
+  qrBox: { backgroundColor: palette.white, borderRadius: 16, padding: spacing.md },
+  profileUrl: { ...typography.micro, color: white(0.3), marginTop: 10, textAlign: 'center' },
+  historyHeading: { ...typography.sectionLabelNarrow, color: palette.accent, marginBottom: spacing.sm },
+  vaccineRow: { flexDirection: 'row', alignItems: 'center', marginTop: spacing.md },
+  vaccineIcon: { backgroundColor: withOpacity(palette.green, 0x1a / 255), borderRadius: 10, padding: spacing.sm },
+  vaccineText: { flex: 1, marginLeft: spacing.md },
+  vaccineName: { ...typography.label, color: palette.white },
+  vaccineDate: { ...typography.small, color: white(0.5), marginTop: spacing.xxs },
+  scanButton: { borderRadius: 16, ...raised },
+  scanButtonContent: { minHeight: 56 },
+  historyButton: { borderRadius: 16, borderColor: palette.accent, marginTop: -8 },
+  scanButtonLabel: { ...typography.rowTitle },
+});

@@ -1,0 +1,258 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+
+import { navigationRef } from '../navigation/stack';
+import { ApiError, ApiService } from '../services/api/api-service';
+import { sessionChanged } from '../services/api/session';
+import { JsonObject } from '../services/codec/json';
+import { SUPPORT_EMAIL, WHATSAPP_LINK } from '../settings';
+import { renderScreen, renderStack, stackNames, topParams } from '../test/render';
+import { palette } from '../theme/palette';
+import { ABOUT_TEXT, PRIVACY_TEXT } from './ProfileScreen';
+import { deferred } from '../test/deferred';
+
+function makeUser(...entries: [string, string | null][]): JsonObject {
+  return JsonObject.of(...entries);
+}
+
+function shownAvatar(): unknown {
+  return screen.getByTestId('profile-avatar').props.source;
+}
+
+function barColor(): unknown {
+  return StyleSheet.flatten(screen.getByTestId('message-bar').props.style).backgroundColor;
+}
+
+describe('ProfileScreen header', () => {
+  it('shows an empty name line with its pencil and "Not Logged In" without a record', () => {
+    renderScreen('Profile');
+    expect(screen.getByText('MY PROFILE')).toBeTruthy();
+    expect(screen.getByText('Not Logged In')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Edit name' })).toBeTruthy();
+    expect(shownAvatar()).toEqual(expect.objectContaining({ testUri: expect.stringContaining('avatar_dog_v2.png') }));
+  });
+
+  it("shows the record's name and e-mail", () => {
+    ApiService.currentUser = makeUser(['full_name', 'Zoë Brontë'], ['email', 'zoe@example.com']);
+    renderScreen('Profile');
+    expect(screen.getByText('Zoë Brontë')).toBeTruthy();
+    expect(screen.getByText('zoe@example.com')).toBeTruthy();
+    expect(screen.queryByText('Not Logged In')).toBeNull();
+  });
+
+  it.each<[string, string | null | undefined, Record<string, unknown>]>([
+    ['no value: the dog', undefined, { testUri: expect.stringContaining('avatar_dog_v2.png') }],
+    ['null: the dog', null, { testUri: expect.stringContaining('avatar_dog_v2.png') }],
+    [
+      'the cat asset path',
+      'assets/avatars/avatar_cat_v2.png',
+      { testUri: expect.stringContaining('avatar_cat_v2.png') },
+    ],
+    ['a web address', 'https://example.com/me.jpg', { uri: 'https://example.com/me.jpg' }],
+  ])('picks the avatar picture for %s', (_case, photo, expected) => {
+    const user = makeUser(['full_name', 'Robin']);
+    if (photo !== undefined) user.set('profile_photo_url', photo);
+    ApiService.currentUser = user;
+    renderScreen('Profile');
+    expect(shownAvatar()).toEqual(expected);
+  });
+
+  it('shows no picture for a path the app does not carry', () => {
+    ApiService.currentUser = makeUser(['profile_photo_url', 'assets/avatars/unknown.png']);
+    renderScreen('Profile');
+    expect(screen.queryByTestId('profile-avatar')).toBeNull();
+  });
+});
+
+describe('ProfileScreen avatar choice', () => {
+  it('sends the cat asset path, closes the sheet, then shows the cat and "Avatar updated!" in the accent colour', async () => {
+    ApiService.currentUser = makeUser(['full_name', 'Robin']);
+    const answer = deferred<void>();
+    const update = jest.spyOn(ApiService, 'updateAvatar').mockImplementation(async (url) => {
+      await answer.promise;
+      ApiService.currentUser?.set('profile_photo_url', url);
+      sessionChanged();
+    });
+    renderScreen('Profile');
+
+    fireEvent.press(screen.getByRole('button', { name: 'Change avatar' }));
+    expect(screen.getByText('SELECT AVATAR')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Choose cat avatar' }));
+
+    expect(update).toHaveBeenCalledWith('assets/avatars/avatar_cat_v2.png');
+    expect(screen.queryByText('SELECT AVATAR')).toBeNull();
+    expect(shownAvatar()).toEqual(expect.objectContaining({ testUri: expect.stringContaining('avatar_dog_v2.png') }));
+
+    await act(async () => answer.resolve());
+    expect(await screen.findByText('Avatar updated!')).toBeTruthy();
+    expect(barColor()).toBe(palette.accent);
+    expect(shownAvatar()).toEqual(expect.objectContaining({ testUri: expect.stringContaining('avatar_cat_v2.png') }));
+  });
+
+  it('reports nothing when the choice fails and keeps the former picture', async () => {
+    ApiService.currentUser = makeUser(['profile_photo_url', 'assets/avatars/avatar_cat_v2.png']);
+    const update = jest.spyOn(ApiService, 'updateAvatar').mockRejectedValue(new ApiError('Avatar update failed'));
+    renderScreen('Profile');
+
+    fireEvent.press(screen.getByRole('button', { name: 'Change avatar' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Choose dog avatar' }));
+    await waitFor(() => expect(update).toHaveBeenCalledWith('assets/avatars/avatar_dog_v2.png'));
+    await act(async () => undefined);
+
+    expect(screen.queryByText(/Error/)).toBeNull();
+    expect(screen.queryByText('Avatar updated!')).toBeNull();
+    expect(screen.queryByText('SELECT AVATAR')).toBeNull();
+    expect(shownAvatar()).toEqual(expect.objectContaining({ testUri: expect.stringContaining('avatar_cat_v2.png') }));
+  });
+});
+
+describe('ProfileScreen name edit', () => {
+  function editNameTo(text: string) {
+    fireEvent.press(screen.getByRole('button', { name: 'Edit name' }));
+    fireEvent.changeText(screen.getByTestId('profile-name-input'), text);
+    fireEvent.press(screen.getByRole('button', { name: 'Save name' }));
+  }
+
+  it('saves the typed name once, ignoring a second confirm while saving, then leaves edit mode', async () => {
+    ApiService.currentUser = makeUser(['full_name', 'Robin'], ['email', 'r@example.com']);
+    const answer = deferred<JsonObject>();
+    const save = jest.spyOn(ApiService, 'updateProfile').mockReturnValue(answer.promise);
+    renderScreen('Profile');
+
+    editNameTo(' Robin Hood ');
+    fireEvent.press(screen.getByRole('button', { name: 'Save name' }));
+    expect(save).toHaveBeenCalledTimes(1);
+    expect(save).toHaveBeenCalledWith(' Robin Hood ');
+    expect(screen.getByTestId('profile-name-input')).toBeTruthy();
+
+    await act(async () => answer.resolve(makeUser(['full_name', ' Robin Hood '])));
+    expect(await screen.findByText('Profile name updated!')).toBeTruthy();
+    expect(barColor()).toBe(palette.accent);
+    expect(screen.queryByTestId('profile-name-input')).toBeNull();
+    expect(screen.getByText(' Robin Hood ')).toBeTruthy();
+  });
+
+  it('sends an emptied name as the empty text', async () => {
+    ApiService.currentUser = makeUser(['full_name', 'Robin']);
+    const save = jest.spyOn(ApiService, 'updateProfile').mockResolvedValue(makeUser(['full_name', '']));
+    renderScreen('Profile');
+    editNameTo('');
+    await waitFor(() => expect(save).toHaveBeenCalledWith(''));
+  });
+
+  it('shows a refusal in red and stays in edit mode with the typed text, ready for another try', async () => {
+    ApiService.currentUser = makeUser(['full_name', 'Robin']);
+    const save = jest
+      .spyOn(ApiService, 'updateProfile')
+      .mockRejectedValueOnce(new ApiError('Please enter your full name.'))
+      .mockResolvedValueOnce(makeUser(['full_name', '   ']));
+    renderScreen('Profile');
+
+    editNameTo('   ');
+    expect(await screen.findByText('Error: Exception: Please enter your full name.')).toBeTruthy();
+    expect(barColor()).toBe(palette.red);
+    expect(screen.getByTestId('profile-name-input').props.value).toBe('   ');
+    expect(screen.queryByText('Profile name updated!')).toBeNull();
+
+    fireEvent.press(screen.getByRole('button', { name: 'Save name' }));
+    expect(await screen.findByText('Profile name updated!')).toBeTruthy();
+    expect(save).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('ProfileScreen menu', () => {
+  it.each([
+    ['Account Settings', 'Security, Email, Notifications', 'Settings', undefined],
+    [
+      'Help & Support',
+      'FAQs, WhatsApp, Support',
+      'HelpSupport',
+      { supportEmail: SUPPORT_EMAIL, whatsappLink: WHATSAPP_LINK },
+    ],
+    [
+      'Privacy Policy',
+      'Data usage, terms and conditions',
+      'AccountAction',
+      { title: 'Privacy Policy', icon: 'privacy-tip', content: PRIVACY_TEXT },
+    ],
+    [
+      'About Tandrel AI',
+      'Version 1.0.2 - Premium MVP',
+      'AccountAction',
+      { title: 'About Tandrel AI', icon: 'info', content: ABOUT_TEXT },
+    ],
+  ])('"%s" (%s) opens %s', async (title, subtitle, route, params) => {
+    renderScreen('Profile');
+    expect(screen.getByText(subtitle)).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: title }));
+    await waitFor(() => expect(stackNames()).toEqual(['Profile', route]));
+    expect(topParams()).toEqual(params);
+  });
+
+  it('refreshes the avatar when the settings screen is popped, but keeps the name it was opened with', async () => {
+    ApiService.currentUser = makeUser(['full_name', 'Robin']);
+    renderScreen('Profile');
+    fireEvent.press(screen.getByRole('button', { name: 'Account Settings' }));
+    await waitFor(() => expect(stackNames()).toEqual(['Profile', 'Settings']));
+
+    act(() => {
+      ApiService.currentUser = makeUser(
+        ['full_name', 'Renamed'],
+        ['profile_photo_url', 'assets/avatars/avatar_cat_v2.png'],
+      );
+    });
+    await act(async () => navigationRef.goBack());
+
+    await waitFor(() =>
+      expect(shownAvatar()).toEqual(expect.objectContaining({ testUri: expect.stringContaining('avatar_cat_v2.png') })),
+    );
+    expect(screen.getByText('Robin')).toBeTruthy();
+    expect(screen.queryByText('Renamed')).toBeNull();
+  });
+});
+
+describe('ProfileScreen sign-out', () => {
+  it('revokes the held token, empties the session and leaves a login screen alone on the stack', async () => {
+    ApiService.token = 'held-token';
+    ApiService.currentUser = makeUser(['full_name', 'Robin'], ['email', 'r@example.com']);
+    let tokenSentWith: string | undefined;
+    const logout = jest.spyOn(ApiService, 'logout').mockImplementation(async () => {
+      tokenSentWith = ApiService.token;
+    });
+    renderStack([{ name: 'Dashboard' }, { name: 'Profile' }]);
+
+    fireEvent.press(screen.getByRole('button', { name: 'LOGOUT SECURELY' }));
+
+    expect(logout).toHaveBeenCalledTimes(1);
+    expect(tokenSentWith).toBe('held-token');
+    expect(ApiService.token).toBe('');
+    expect(ApiService.currentUser).toBeInstanceOf(JsonObject);
+    expect(ApiService.currentUser?.size).toBe(0);
+    await waitFor(() => expect(stackNames()).toEqual(['Login']));
+    expect(navigationRef.canGoBack()).toBe(false);
+  });
+});
+
+describe('ProfileScreen for screen readers', () => {
+  it.each([
+    ['Account Settings', 'Security, Email, Notifications'],
+    ['Help & Support', 'FAQs, WhatsApp, Support'],
+    ['Privacy Policy', 'Data usage, terms and conditions'],
+    ['About Tandrel AI', 'Version 1.0.2 - Premium MVP'],
+  ])('names the "%s" card by its title and its subtitle', (title, subtitle) => {
+    ApiService.currentUser = makeUser(['full_name', 'Robin'], ['email', 'robin@example.com']);
+    renderScreen('Profile');
+    const card = screen.getByRole('button', { name: title });
+    expect(screen.getByRole('button', { name: subtitle })).toBe(card);
+    expect(card.props.accessibilityLabel).toBeUndefined();
+  });
+
+  it('names the avatar, its change badge and the sheet that opens, and heads the screen with its title', async () => {
+    ApiService.currentUser = makeUser(['full_name', 'Robin']);
+    renderScreen('Profile');
+    expect(screen.getByRole('heading', { name: 'MY PROFILE' })).toBeTruthy();
+    expect(screen.getByLabelText('Your avatar')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Change avatar' }));
+    expect(await screen.findByRole('heading', { name: 'SELECT AVATAR' })).toBeTruthy();
+  });
+});

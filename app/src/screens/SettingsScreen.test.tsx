@@ -1,0 +1,179 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+
+import { ApiError, ApiService } from '../services/api/api-service';
+import { JsonObject } from '../services/codec/json';
+import { REMOTE_AVATAR_URLS } from '../settings';
+import { renderScreen } from '../test/render';
+import { palette } from '../theme/palette';
+import { deferred } from '../test/deferred';
+
+function barColor(): unknown {
+  return StyleSheet.flatten(screen.getByTestId('message-bar').props.style).backgroundColor;
+}
+
+/** The numbers (1 to 5) of the avatar circles that carry the accent ring (and say so to a screen reader). */
+function ringedAvatars(): number[] {
+  return REMOTE_AVATAR_URLS.map((_url, index) => index + 1).filter((n) => {
+    const name = `Choose avatar ${n}`;
+    const circle = screen.getByRole('radio', { name });
+    const ringed = StyleSheet.flatten(circle.props.style).borderColor === palette.accent;
+    expect(screen.getByRole('radio', { name, checked: ringed })).toBe(circle);
+    return ringed;
+  });
+}
+
+function typePasswords(current: string, next: string) {
+  fireEvent.changeText(screen.getByTestId('Current Password'), current);
+  fireEvent.changeText(screen.getByTestId('New Password'), next);
+}
+
+describe('SettingsScreen avatar strip', () => {
+  it('offers the five remote pictures, each with the shared stock-photo query', () => {
+    expect(REMOTE_AVATAR_URLS).toHaveLength(5);
+    for (const url of REMOTE_AVATAR_URLS) expect(url.endsWith('?q=80&w=200&auto=format&fit=crop')).toBe(true);
+  });
+
+  it.each<[string, JsonObject | undefined, number[]]>([
+    ['no record: the first', undefined, [1]],
+    ['a record without a picture: the first', JsonObject.of(['full_name', 'Robin']), [1]],
+    ['the fourth picture', JsonObject.of(['profile_photo_url', REMOTE_AVATAR_URLS[3]!]), [4]],
+    ['an asset path: none', JsonObject.of(['profile_photo_url', 'assets/avatars/avatar_cat_v2.png']), []],
+  ])('rings %s', (_case, user, ringed) => {
+    ApiService.currentUser = user;
+    renderScreen('Settings');
+    expect(ringedAvatars()).toEqual(ringed);
+  });
+
+  it('sends the third URL; after success the ring moves there and "Avatar updated!" shows in green', async () => {
+    ApiService.currentUser = JsonObject.of(['full_name', 'Robin']);
+    const update = jest.spyOn(ApiService, 'updateAvatar').mockImplementation(async (url) => {
+      ApiService.currentUser?.set('profile_photo_url', url);
+    });
+    renderScreen('Settings');
+    fireEvent.press(screen.getByRole('radio', { name: 'Choose avatar 3' }));
+    expect(update).toHaveBeenCalledWith(REMOTE_AVATAR_URLS[2]);
+    expect(await screen.findByText('Avatar updated!')).toBeTruthy();
+    expect(barColor()).toBe(palette.green);
+    expect(ringedAvatars()).toEqual([3]);
+  });
+
+  it('shows a refused choice in red and keeps the ring', async () => {
+    ApiService.currentUser = JsonObject.of(['full_name', 'Robin']);
+    jest.spyOn(ApiService, 'updateAvatar').mockRejectedValue(new ApiError('Avatar update failed'));
+    renderScreen('Settings');
+    fireEvent.press(screen.getByRole('radio', { name: 'Choose avatar 2' }));
+    expect(await screen.findByText('Error: Exception: Avatar update failed')).toBeTruthy();
+    expect(barColor()).toBe(palette.red);
+    expect(ringedAvatars()).toEqual([1]);
+  });
+});
+
+describe('SettingsScreen name', () => {
+  it('fills the field from the record once and sends it as typed, the empty text too', async () => {
+    ApiService.currentUser = JsonObject.of(['full_name', 'Robin']);
+    const save = jest.spyOn(ApiService, 'updateProfile').mockResolvedValue(JsonObject.of(['full_name', '']));
+    renderScreen('Settings');
+    expect(screen.getByTestId('Full Name').props.value).toBe('Robin');
+
+    fireEvent.changeText(screen.getByTestId('Full Name'), '');
+    fireEvent.press(screen.getByRole('button', { name: 'UPDATE NAME' }));
+    expect(save).toHaveBeenCalledWith('');
+    expect(await screen.findByText('Name updated successfully!')).toBeTruthy();
+    expect(barColor()).toBe(palette.green);
+    // Not refilled from the server's answer.
+    expect(screen.getByTestId('Full Name').props.value).toBe('');
+  });
+
+  it('starts empty without a record and shows a failure by its text form in red', async () => {
+    jest.spyOn(ApiService, 'updateProfile').mockRejectedValue(new TypeError('Network request failed'));
+    renderScreen('Settings');
+    expect(screen.getByTestId('Full Name').props.value).toBe('');
+    fireEvent.press(screen.getByRole('button', { name: 'UPDATE NAME' }));
+    expect(await screen.findByText('Error: TypeError: Network request failed')).toBeTruthy();
+    expect(barColor()).toBe(palette.red);
+  });
+});
+
+describe('SettingsScreen password', () => {
+  it.each([
+    ['both empty', '', ''],
+    ['the new one empty', 'old-secret', ''],
+    ['the current one empty', '', 'new-secret'],
+  ])('with %s asks in orange for both and sends nothing', async (_case, current, next) => {
+    const change = jest.spyOn(ApiService, 'changePassword');
+    renderScreen('Settings');
+    typePasswords(current, next);
+    fireEvent.press(screen.getByRole('button', { name: 'CHANGE PASSWORD' }));
+    expect(await screen.findByText('Please fill both password fields')).toBeTruthy();
+    expect(barColor()).toBe(palette.orange);
+    expect(change).not.toHaveBeenCalled();
+    expect(screen.queryByTestId('settings-busy')).toBeNull();
+  });
+
+  it('sends passwords of spaces as typed, then empties both fields and confirms in green', async () => {
+    const change = jest.spyOn(ApiService, 'changePassword').mockResolvedValue(undefined);
+    renderScreen('Settings');
+    typePasswords(' ', '  new  ');
+    fireEvent.press(screen.getByRole('button', { name: 'CHANGE PASSWORD' }));
+    expect(change).toHaveBeenCalledWith(' ', '  new  ');
+    expect(await screen.findByText('Password changed successfully!')).toBeTruthy();
+    expect(barColor()).toBe(palette.green);
+    expect(screen.getByTestId('Current Password').props.value).toBe('');
+    expect(screen.getByTestId('New Password').props.value).toBe('');
+  });
+
+  it('keeps both fields after a refusal and shows it in red', async () => {
+    jest.spyOn(ApiService, 'changePassword').mockRejectedValue(new ApiError('Password change failed'));
+    renderScreen('Settings');
+    typePasswords('old-secret', 'new-secret');
+    fireEvent.press(screen.getByRole('button', { name: 'CHANGE PASSWORD' }));
+    expect(await screen.findByText('Error: Exception: Password change failed')).toBeTruthy();
+    expect(screen.getByTestId('Current Password').props.value).toBe('old-secret');
+    expect(screen.getByTestId('New Password').props.value).toBe('new-secret');
+  });
+});
+
+describe('SettingsScreen busy indicator', () => {
+  it('stays while any request runs, with every button still pressable', async () => {
+    const nameAnswer = deferred<JsonObject>();
+    const passwordAnswer = deferred<void>();
+    const saveName = jest.spyOn(ApiService, 'updateProfile').mockReturnValue(nameAnswer.promise);
+    jest.spyOn(ApiService, 'changePassword').mockReturnValue(passwordAnswer.promise);
+    renderScreen('Settings');
+    expect(screen.queryByTestId('settings-busy')).toBeNull();
+
+    fireEvent.press(screen.getByRole('button', { name: 'UPDATE NAME' }));
+    typePasswords('old-secret', 'new-secret');
+    fireEvent.press(screen.getByRole('button', { name: 'CHANGE PASSWORD' }));
+    expect(screen.getByTestId('settings-busy')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'UPDATE NAME' })).toBeEnabled();
+    expect(screen.getByRole('button', { name: 'CHANGE PASSWORD' })).toBeEnabled();
+
+    await act(async () => nameAnswer.resolve(JsonObject.of(['full_name', ''])));
+    expect(await screen.findByText('Name updated successfully!')).toBeTruthy();
+    expect(screen.getByTestId('settings-busy')).toBeTruthy();
+
+    await act(async () => passwordAnswer.reject(new ApiError('Your current password is incorrect.')));
+    expect(await screen.findByText('Error: Exception: Your current password is incorrect.')).toBeTruthy();
+    await waitFor(() => expect(screen.queryByTestId('settings-busy')).toBeNull());
+    expect(saveName).toHaveBeenCalledTimes(1);
+  });
+
+  it('lets a second tap of the same button start a second request alongside the first', async () => {
+    const first = deferred<void>();
+    const update = jest
+      .spyOn(ApiService, 'updateAvatar')
+      .mockReturnValueOnce(first.promise)
+      .mockResolvedValueOnce(undefined);
+    renderScreen('Settings');
+    fireEvent.press(screen.getByRole('radio', { name: 'Choose avatar 2' }));
+    fireEvent.press(screen.getByRole('radio', { name: 'Choose avatar 5' }));
+    expect(update.mock.calls).toEqual([[REMOTE_AVATAR_URLS[1]], [REMOTE_AVATAR_URLS[4]]]);
+
+    expect(await screen.findByText('Avatar updated!')).toBeTruthy();
+    expect(screen.getByTestId('settings-busy')).toBeTruthy();
+    await act(async () => first.resolve());
+    await waitFor(() => expect(screen.queryByTestId('settings-busy')).toBeNull());
+  });
+});

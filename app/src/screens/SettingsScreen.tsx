@@ -1,0 +1,240 @@
+// Account settings: a remote avatar picture, the display name and the password, each changed
+// through one request to the server.
+import React, { useState } from 'react';
+import { ActivityIndicator, Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { TextInput } from 'react-native-paper';
+
+import { useCurrentUser } from '../hooks/use-current-user';
+import { useSubmit } from '../hooks/use-submit';
+import { ApiService } from '../services/api/api-service';
+import { readString, type JsonObject } from '../services/codec/json';
+import { REMOTE_AVATAR_URLS } from '../settings';
+import { palette, white } from '../theme/palette';
+import { spacing } from '../theme/spacing';
+import { typography } from '../theme/typography';
+import { BareTitleBar } from '../widgets/TitleBar';
+import { GlassCard } from '../widgets/GlassCard';
+import { useFieldChain, type ChainedFieldProps } from '../widgets/field-chain';
+import { Icon, type IconName } from '../widgets/Icon';
+import { showMessage } from '../widgets/MessageBar';
+import { GlassTextField } from '../widgets/GlassTextField';
+import { ScreenShell } from '../widgets/ScreenShell';
+import { WrappingButton } from '../widgets/WrappingButton';
+
+const AVATAR_RADIUS = 35;
+
+/** The picture that carries the ring: the record's own, or the first offered when it has none. */
+export function selectedAvatarUrl(user: JsonObject | undefined, avatarUrls: readonly string[]): string | undefined {
+  return readString(user, 'profile_photo_url') ?? avatarUrls[0];
+}
+
+export function SettingsScreen(): React.JSX.Element {
+  const user = useCurrentUser();
+  // Copied once, when the screen is first shown.
+  const [fullNameCtrl, setFullName] = useState(() => readString(user, 'full_name') ?? '');
+  const [currentPasswordCtrl, setCurrentPassword] = useState('');
+  const [newPasswordCtrl, setNewPassword] = useState('');
+  // Requests may overlap: the indicator stays until the last one has ended.
+  const requests = useSubmit();
+  const isLoading = requests.busy;
+  const avatarUrls = REMOTE_AVATAR_URLS;
+  // On the password card the action key moves to "New Password", and there does what
+  // "CHANGE PASSWORD" does.
+  const passwordChain = useFieldChain(2, () => void updatePassword());
+
+  function updateName(): Promise<void> {
+    // No check of the name: an empty field is sent too.
+    return requests.run(
+      async () => {
+        await ApiService.updateProfile(fullNameCtrl);
+      },
+      () => showMessage('Name updated successfully!', 'success'),
+    );
+  }
+
+  function updatePassword(): Promise<void> {
+    if (currentPasswordCtrl.length === 0 || newPasswordCtrl.length === 0) {
+      showMessage('Please fill both password fields', 'warning');
+      return Promise.resolve();
+    }
+    return requests.run(
+      async () => {
+        await ApiService.changePassword(currentPasswordCtrl, newPasswordCtrl);
+        setCurrentPassword('');
+        setNewPassword('');
+      },
+      () => showMessage('Password changed successfully!', 'success'),
+    );
+  }
+
+  function updateAvatar(url: string): Promise<void> {
+    return requests.run(
+      () => ApiService.updateAvatar(url),
+      () => showMessage('Avatar updated!', 'success'),
+    );
+  }
+
+  const buildSectionTitle = (text: string) => <Text style={styles.sectionTitle}>{text.toUpperCase()}</Text>;
+
+  const buildTextField = (
+    label: string,
+    value: string,
+    onChange: (text: string) => void,
+    icon: IconName,
+    { isPassword = false, chain }: { isPassword?: boolean; chain?: ChainedFieldProps } = {},
+  ) => (
+    <GlassTextField
+      {...chain}
+      name={label}
+      value={value}
+      onChangeText={onChange}
+      isPassword={isPassword}
+      left={
+        // Paper draws the icon as a button; here it only decorates, so it takes no focus and is not read.
+        <TextInput.Icon
+          icon={() => <Icon name={icon} size={20} color={palette.accent} />}
+          tabIndex={-1}
+          accessible={false}
+          aria-hidden
+          importantForAccessibility="no-hide-descendants"
+        />
+      }
+      style={styles.field}
+      // A faint line that turns to the accent with the focus; the label stays grey.
+      line={{
+        color: white(0.1),
+        focusedColor: palette.accent,
+        labelColor: white(0.45),
+        focusedLabelColor: white(0.45),
+      }}
+    />
+  );
+
+  const buildPrimaryButton = (label: string, action: () => void, icon: IconName) => (
+    <WrappingButton
+      mode="contained"
+      onPress={action}
+      icon={({ size }) => <Icon name={icon} size={size} color={palette.white} />}
+      buttonColor={palette.accent}
+      textColor={palette.white}
+      style={styles.primaryButton}
+      contentStyle={styles.primaryButtonContent}
+      labelStyle={styles.primaryButtonLabel}
+    >
+      {label}
+    </WrappingButton>
+  );
+
+  const avatarStrip = () => (
+    <AvatarStrip
+      urls={avatarUrls}
+      selected={selectedAvatarUrl(user, avatarUrls)}
+      onChoose={(url) => void updateAvatar(url)}
+    />
+  );
+
+  return (
+    <ScreenShell
+      scroll={{ keyboardShouldPersistTaps: 'handled' }}
+      contentStyle={styles.column}
+      scrollingHeader={<BareTitleBar title="ACCOUNT SETTINGS" style={styles.titleRow} />}
+    >
+      <Text style={styles.photoLabel}>Change Profile Photo</Text>
+      {avatarStrip()}
+      {buildSectionTitle('Profile Information')}
+      <GlassCard style={styles.firstCard}>
+        {buildTextField('Full Name', fullNameCtrl, setFullName, 'person-outline')}
+        <View style={styles.buttonGap} />
+        {buildPrimaryButton('UPDATE NAME', () => void updateName(), 'check')}
+      </GlassCard>
+      {buildSectionTitle('Security')}
+      <GlassCard>
+        {buildTextField('Current Password', currentPasswordCtrl, setCurrentPassword, 'lock-outline', {
+          isPassword: true,
+          chain: passwordChain(0),
+        })}
+        <View style={styles.fieldGap} />
+        {buildTextField('New Password', newPasswordCtrl, setNewPassword, 'lock-reset', {
+          isPassword: true,
+          chain: passwordChain(1),
+        })}
+        <View style={styles.buttonGap} />
+        {buildPrimaryButton('CHANGE PASSWORD', () => void updatePassword(), 'shield')}
+      </GlassCard>
+      {isLoading && (
+        <ActivityIndicator
+          testID="settings-busy"
+          accessibilityLabel="Saving"
+          color={palette.accent}
+          size="large"
+          style={styles.busy}
+        />
+      )}
+    </ScreenShell>
+  );
+}
+
+/** The remote pictures to choose from, the selected one ringed in the accent. */
+function AvatarStrip({
+  urls,
+  selected,
+  onChoose,
+}: {
+  urls: readonly string[];
+  selected: string | undefined;
+  onChoose: (url: string) => void;
+}): React.JSX.Element {
+  return (
+    <ScrollView
+      horizontal
+      showsHorizontalScrollIndicator={false}
+      contentContainerStyle={styles.strip}
+      accessibilityRole="radiogroup"
+      accessibilityLabel="Change Profile Photo"
+    >
+      {urls.map((url, index) => {
+        const isSelected = url === selected;
+        return (
+          <Pressable
+            key={url}
+            accessibilityRole="radio"
+            accessibilityLabel={`Choose avatar ${index + 1}`}
+            aria-checked={isSelected}
+            onPress={() => onChoose(url)}
+            style={[styles.avatarRing, { borderColor: isSelected ? palette.accent : palette.transparent }]}
+          >
+            <View style={styles.avatarCircle}>
+              <Image source={{ uri: url }} style={styles.avatarImage} />
+            </View>
+          </Pressable>
+        );
+      })}
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  column: { paddingHorizontal: spacing.xl, paddingTop: spacing.sm, paddingBottom: spacing.xxxl },
+  titleRow: { marginBottom: spacing.xxl },
+  photoLabel: { ...typography.label, color: white(0.7), marginBottom: 14 },
+  strip: { gap: 14, paddingVertical: spacing.xxs, marginBottom: 28 },
+  avatarRing: { borderWidth: 2, borderRadius: AVATAR_RADIUS + 2 },
+  avatarCircle: {
+    width: AVATAR_RADIUS * 2,
+    height: AVATAR_RADIUS * 2,
+    borderRadius: AVATAR_RADIUS,
+    overflow: 'hidden',
+    // The ground shows while a picture loads or when it cannot be downloaded.
+    backgroundColor: white(0.08),
+  },
+  avatarImage: { width: AVATAR_RADIUS * 2, height: AVATAR_RADIUS * 2 },
+  sectionTitle: { ...typography.sectionTitle, color: white(0.38), marginBottom: spacing.md },
+  field: { backgroundColor: palette.transparent },
+  firstCard: { marginBottom: 28 },
+  fieldGap: { height: 8 },
+  buttonGap: { height: 20 },
+  primaryButton: { borderRadius: 16, marginBottom: 0 },
+  primaryButtonContent: { minHeight: 52 },
+  primaryButtonLabel: { ...typography.buttonLabel },
+  busy: { marginTop: spacing.xxl, alignSelf: 'center' },
+});

@@ -1,0 +1,229 @@
+// ApiService against the real reference server, started on a temporary database.
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { ApiError, ApiService } from './api-service';
+import { JsonNumber, JsonObject, readList, readNumber, readObject, readString, stringifyJson } from '../codec/json';
+import { textForm } from '../codec/text-form';
+import { startServerProcess, type ServerProcess } from '../../../../server/scripts/server-process';
+
+jest.setTimeout(60_000);
+
+const REPO_ROOT = path.resolve(__dirname, '..', '..', '..', '..');
+// The journeys' photo of a pet's face: the server refuses pictures that cannot show one.
+const PHOTO = new Uint8Array(readFileSync(path.join(REPO_ROOT, 'e2e', 'fixtures', 'pet_face.jpg')));
+
+let server: ServerProcess;
+let dataDir: string;
+
+beforeAll(async () => {
+  dataDir = mkdtempSync(path.join(tmpdir(), 'tandrel-contract-'));
+  server = await startServerProcess({
+    from: REPO_ROOT,
+    env: {
+      PORT: '0',
+      HOST: '127.0.0.1',
+      TANDREL_DATA_DIR: dataDir,
+      TANDREL_SCRYPT_COST_LOG2: '12',
+      TANDREL_TEST_MODE: '1',
+    },
+  });
+  ApiService.baseUrl = `${server.baseUrl}/api`;
+  ApiService.token = undefined;
+  ApiService.currentUser = undefined;
+});
+
+afterAll(async () => {
+  await server?.stop();
+  if (dataDir) rmSync(dataDir, { recursive: true, force: true });
+});
+
+async function failureOf(operation: () => Promise<unknown>): Promise<ApiError> {
+  try {
+    await operation();
+  } catch (error) {
+    expect(error).toBeInstanceOf(ApiError);
+    return error as ApiError;
+  }
+  throw new Error('the operation succeeded');
+}
+
+const email = `ana.${Date.now()}@example.com`;
+
+describe('ApiService against the reference server', () => {
+  let dogId: string;
+  let catId: string;
+
+  it('refuses a request before any sign-in ("Bearer null")', async () => {
+    expect(String(await failureOf(() => ApiService.listPets()))).toBe('Exception: Not authenticated');
+  });
+
+  it('signs up and stores the session', async () => {
+    const answer = await ApiService.signup('Ana Test', email, 'first password');
+    expect(typeof readString(answer, 'access_token')).toBe('string');
+    expect(ApiService.token).toBe(readString(answer, 'access_token'));
+    expect(readString(ApiService.currentUser, 'full_name')).toBe('Ana Test');
+    expect(readString(ApiService.currentUser, 'email')).toBe(email);
+    expect(ApiService.currentUser!.get('profile_photo_url')).toBeNull();
+  });
+
+  it('refuses a second sign-up with the same e-mail with one plain sentence', async () => {
+    const failure = await failureOf(() => ApiService.signup('Other', email, 'another password'));
+    expect(failure.message).toMatch(/^[A-Z][^[{]*[.a-z]$/);
+  });
+
+  it('signs in with a new token', async () => {
+    const signupToken = ApiService.token;
+    await ApiService.login(email, 'first password');
+    expect(ApiService.token).toEqual(expect.any(String));
+    expect(ApiService.token).not.toBe(signupToken);
+    expect(readString(ApiService.currentUser, 'full_name')).toBe('Ana Test');
+  });
+
+  it('registers pets and gets the stored record back, age 3.0 as a real', async () => {
+    const dog = JsonObject.of(
+      ['name', 'Rex'],
+      ['species', 'dog'],
+      ['breed', null],
+      ['age', JsonNumber.real(3)],
+      [
+        'vaccines',
+        [
+          JsonObject.of(
+            ['vaccine_name', 'Rabies'],
+            ['date_administered', '2024-01-02'],
+            ['administered_by', 'Dr. Vet'],
+          ),
+        ],
+      ],
+    );
+    const stored = await ApiService.registerPet(dog);
+    dogId = readString(stored, 'id')!;
+    expect(typeof dogId).toBe('string');
+    expect(readNumber(stored, 'age')?.lexeme).toBe('3.0');
+    expect(stored.get('breed')).toBeNull();
+    expect(stringifyJson(readList(stored, 'vaccines')!)).toBe(
+      '[{"vaccine_name":"Rabies","date_administered":"2024-01-02","administered_by":"Dr. Vet"}]',
+    );
+    expect(readString(stored, 'owner_name')).toBe('Ana Test');
+    expect(readString(stored, 'profile_url')).toMatch(new RegExp(`/p/${dogId}$`));
+
+    const cat = await ApiService.registerPet(
+      JsonObject.of(['name', 'Mia'], ['species', 'cat'], ['breed', 'Siamese'], ['age', null], ['vaccines', []]),
+    );
+    catId = readString(cat, 'id')!;
+    expect(cat.get('age')).toBeNull();
+  });
+
+  it('refuses a malformed pet with a 422 list of records as the message', async () => {
+    const failure = await failureOf(() =>
+      ApiService.registerPet(
+        JsonObject.of(['name', 'Tweety'], ['species', 'bird'], ['breed', null], ['age', null], ['vaccines', []]),
+      ),
+    );
+    expect(failure.message).toMatch(/^\[\{loc: \[.*\], msg: .*, type: .*\}\]$/);
+  });
+
+  it('lists the pets in order, and by species', async () => {
+    const ids = async (species?: string) =>
+      (await ApiService.listPets(species)).map((pet) => readString(pet as JsonObject, 'id'));
+    expect(await ids()).toEqual([dogId, catId]);
+    expect(await ids('cat')).toEqual([catId]);
+    expect(await ids('dog')).toEqual([dogId]);
+  });
+
+  it('gets one pet, and answers "Pet not found" for an unknown one', async () => {
+    const pet = await ApiService.getPet(dogId);
+    expect([readString(pet, 'name'), readString(pet, 'species'), textForm(pet.get('age'))]).toEqual([
+      'Rex',
+      'dog',
+      '3.0',
+    ]);
+    expect(String(await failureOf(() => ApiService.getPet('no such/pet')))).toBe('Exception: Pet not found');
+  });
+
+  it.each([
+    ['with a pet', () => dogId, 'dog'],
+    ['without a pet', () => undefined, 'cat'],
+  ])('analyzes a picture %s; pain_score is a JSON integer', async (_name, petId, species) => {
+    const result = await ApiService.analyzePain('face.jpg', PHOTO, petId(), species);
+    const score = readNumber(result, 'pain_score')!;
+    expect(score.isInteger).toBe(true);
+    expect(score.toNumber()).toBeGreaterThanOrEqual(0);
+    expect(score.toNumber()).toBeLessThanOrEqual(10);
+    expect(readNumber(result, 'confidence')!.toNumber()).toBeGreaterThanOrEqual(0);
+    expect(typeof readString(result, 'findings')).toBe('string');
+    expect(typeof readString(result, 'recommendation')).toBe('string');
+  });
+
+  it("lists the pet's history, pages it, deletes a scan, and makes, lists and revokes a report link", async () => {
+    await ApiService.analyzePain('face.jpg', PHOTO, dogId, 'dog');
+    const history = await ApiService.listAnalyses(dogId);
+    expect(history).toHaveLength(2);
+    const [newest, older] = history as JsonObject[];
+    expect([...newest!.keys()]).toEqual([
+      'id',
+      'created_at',
+      'pain_score',
+      'confidence',
+      'findings',
+      'recommendation',
+      'provider',
+    ]);
+    expect(readString(newest, 'provider')).toBe('demo');
+    expect(readNumber(newest, 'pain_score')!.isInteger).toBe(true);
+    const paged = await ApiService.listAnalyses(dogId, { limit: 1, before: readString(newest, 'id') });
+    expect(paged.map((entry) => readString(entry as JsonObject, 'id'))).toEqual([readString(older, 'id')]);
+    expect(await ApiService.listAnalyses(catId)).toEqual([]);
+
+    await ApiService.deleteAnalysis(readString(newest, 'id')!);
+    expect(String(await failureOf(() => ApiService.deleteAnalysis(readString(newest, 'id')!)))).toBe(
+      'Exception: Scan not found',
+    );
+    expect(await ApiService.listAnalyses(dogId)).toHaveLength(1);
+
+    const link = await ApiService.createReportLink(dogId);
+    expect([...link.keys()]).toEqual(['id', 'url', 'expires_at']);
+    const report = await fetch(readString(link, 'url')!);
+    expect(report.status).toBe(200);
+    expect(await report.text()).toContain('Rex');
+    const listed = await ApiService.listReportLinks();
+    expect(listed.map((entry) => readString(entry as JsonObject, 'pet_id'))).toEqual([dogId]);
+    await ApiService.revokeReportLink(readString(link, 'id')!);
+    expect((await fetch(readString(link, 'url')!)).status).toBe(404);
+    expect(await ApiService.listReportLinks()).toEqual([]);
+    expect(String(await failureOf(() => ApiService.revokeReportLink(readString(link, 'id')!)))).toBe(
+      'Exception: Report link not found',
+    );
+  });
+
+  it('changes the password: the wrong current one is refused, the new one signs in', async () => {
+    const wrong = await failureOf(() => ApiService.changePassword('not my password', 'second password'));
+    expect(wrong.message).toMatch(/^[A-Z][^[{]*[.a-z]$/);
+    await ApiService.changePassword('first password', 'second password');
+    await failureOf(() => ApiService.login(email, 'first password'));
+    await ApiService.login(email, 'second password');
+  });
+
+  it('updates the name and the avatar, and the server keeps both', async () => {
+    const user = await ApiService.updateProfile('Ana Renamed');
+    expect(ApiService.currentUser).toBe(user);
+    expect(readString(user, 'full_name')).toBe('Ana Renamed');
+
+    await ApiService.updateAvatar('assets/avatars/avatar_cat.png');
+    expect(readString(ApiService.currentUser, 'profile_photo_url')).toBe('assets/avatars/avatar_cat.png');
+
+    const fresh = readObject(await ApiService.login(email, 'second password'), 'user');
+    expect([readString(fresh, 'full_name'), readString(fresh, 'profile_photo_url')]).toEqual([
+      'Ana Renamed',
+      'assets/avatars/avatar_cat.png',
+    ]);
+  });
+
+  it('logs out: the token is revoked, and the emptied token is refused too', async () => {
+    await ApiService.logout();
+    expect(String(await failureOf(() => ApiService.listPets()))).toBe('Exception: Not authenticated');
+    ApiService.token = '';
+    expect(String(await failureOf(() => ApiService.getPet(dogId)))).toBe('Exception: Not authenticated');
+  });
+});

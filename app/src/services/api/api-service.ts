@@ -1,0 +1,276 @@
+// The app's client of the REST server, and the session it keeps for the life of the process.
+import { API_BASE_URL } from '../../settings';
+import { ApiError } from './api-error';
+import { bearerAuthorization } from './authorization';
+import { decodeBody, encodeUtf8 } from '../codec/charset';
+import { encodeForm, FORM_CONTENT_TYPE } from '../codec/form';
+import { send, type HttpMethod, type HttpRequest, type HttpResponse } from './http';
+import { describeJsonType, JsonObject, parseJson, stringifyJson, type JsonValue } from '../codec/json';
+import { buildMultipart, type MultipartPart } from '../codec/multipart';
+import { encodePathSegment, encodeQueryComponent } from '../codec/percent-encoding';
+import { textForm } from '../codec/text-form';
+import { sessionChanged, sessionRevision, subscribeToSession } from './session';
+import type { UploadProgressListener } from './upload-progress';
+
+export { ApiError } from './api-error';
+export type { UploadProgress, UploadProgressListener } from './upload-progress';
+
+const JSON_CONTENT_TYPE = 'application/json';
+const FILE_CONTENT_TYPE = 'application/octet-stream';
+
+// The session, read and written through ApiService.token and ApiService.currentUser.
+let heldToken: string | undefined = undefined;
+let heldUser: JsonObject | undefined = undefined;
+
+/**
+ * Class-wide operations and session. Only a 200 answer succeeds; any other status raises an
+ * ApiError with the server's reason or the operation's fallback message. A 200 body that is not
+ * JSON, or not the expected JSON type, fails with a FormatException or a TypeError.
+ */
+export class ApiService {
+  /** The access token; absent until a sign-in, the empty text after sign-out. */
+  static get token(): string | undefined {
+    return heldToken;
+  }
+  static set token(token: string | undefined) {
+    heldToken = token;
+    sessionChanged();
+  }
+
+  /** The signed-in user's record, changed in place by updateAvatar. */
+  static get currentUser(): JsonObject | undefined {
+    return heldUser;
+  }
+  static set currentUser(user: JsonObject | undefined) {
+    heldUser = user;
+    sessionChanged();
+  }
+
+  /** Calls `listener` after every change of the session; returns the function that stops it. */
+  static subscribe(listener: () => void): () => void {
+    return subscribeToSession(listener);
+  }
+
+  /** Changes with every change of the session, also one made in place. */
+  static get sessionRevision(): number {
+    return sessionRevision();
+  }
+  /** The server's base URL without a trailing "/"; every path is appended to it. */
+  static baseUrl: string = API_BASE_URL;
+
+  static async login(email: string, password: string): Promise<JsonObject> {
+    const body = JsonObject.of(['email', email], ['password', password]);
+    const response = await call(jsonRequest('POST', '/login', body, false), 'Login failed');
+    return startSession(expectObject(readJson(response)));
+  }
+
+  static async signup(fullName: string, email: string, password: string): Promise<JsonObject> {
+    const body = JsonObject.of(['full_name', fullName], ['email', email], ['password', password]);
+    const response = await call(jsonRequest('POST', '/signup', body, false), 'Signup failed');
+    return startSession(expectObject(readJson(response)));
+  }
+
+  /** The caller's pets; the "species" query parameter is sent only when a species is given. */
+  static async listPets(species?: string): Promise<JsonValue[]> {
+    const query = species === undefined ? '' : `?species=${encodeQueryComponent(species)}`;
+    const response = await call(authenticated('GET', `/pets${query}`), 'Failed to fetch pets');
+    return expectList(readJson(response));
+  }
+
+  static async getPet(petId: string): Promise<JsonObject> {
+    const request = authenticated('GET', `/pet/${encodePathSegment(petId)}`);
+    return expectObject(readJson(await call(request, 'Pet not found')));
+  }
+
+  /** Sends `petData` as it is: its key order and number lexemes go to the server unchanged. */
+  static async registerPet(petData: JsonObject): Promise<JsonObject> {
+    const request = jsonRequest('POST', '/register', petData, true);
+    return expectObject(readJson(await call(request, 'Failed to register pet')));
+  }
+
+  /**
+   * Uploads the picture's bytes as given, with "pet_id" only when a pet is given;
+   * `onUploadProgress` hears how much of the request's body has been sent.
+   */
+  static async analyzePain(
+    fileName: string,
+    imageBytes: Uint8Array,
+    petId: string | undefined,
+    species: string,
+    onUploadProgress?: UploadProgressListener,
+  ): Promise<JsonObject> {
+    const parts: MultipartPart[] = [{ kind: 'text', name: 'species', value: species }];
+    if (petId !== undefined) parts.push({ kind: 'text', name: 'pet_id', value: petId });
+    parts.push({ kind: 'file', name: 'file', fileName, contentType: FILE_CONTENT_TYPE, bytes: imageBytes });
+    const multipart = buildMultipart(parts);
+    const request = authenticated('POST', '/analyze', multipart.contentType, multipart.body);
+    return expectObject(readJson(await call(request, 'Analysis failed', onUploadProgress)));
+  }
+
+  /**
+   * One page of a pet's analyses, newest first: at most `limit` of them (the server's default
+   * when not given), older than the analysis `before` when given.
+   */
+  static async listAnalyses(petId: string, page: { limit?: number; before?: string } = {}): Promise<JsonValue[]> {
+    const query = [
+      page.limit === undefined ? undefined : `limit=${page.limit}`,
+      page.before === undefined ? undefined : `before=${encodeQueryComponent(page.before)}`,
+    ].filter((part) => part !== undefined);
+    const path = `/pet/${encodePathSegment(petId)}/analyses${query.length === 0 ? '' : `?${query.join('&')}`}`;
+    const response = await call(authenticated('GET', path), 'Failed to fetch pain history');
+    return expectList(readJson(response));
+  }
+
+  static async deleteAnalysis(analysisId: string): Promise<void> {
+    await call(authenticated('DELETE', `/analysis/${encodePathSegment(analysisId)}`), 'Failed to delete scan');
+  }
+
+  /** A new link to the pet's report for a vet: {"id", "url", "expires_at"}. */
+  static async createReportLink(petId: string): Promise<JsonObject> {
+    const request = authenticated('POST', `/pet/${encodePathSegment(petId)}/report-links`);
+    return expectObject(readJson(await call(request, 'Failed to create report link')));
+  }
+
+  /** The caller's report links that still work, for all pets. */
+  static async listReportLinks(): Promise<JsonValue[]> {
+    return expectList(readJson(await call(authenticated('GET', '/report-links'), 'Failed to fetch report links')));
+  }
+
+  static async revokeReportLink(linkId: string): Promise<void> {
+    await call(authenticated('DELETE', `/report-link/${encodePathSegment(linkId)}`), 'Failed to revoke link');
+  }
+
+  static async changePassword(oldPassword: string, newPassword: string): Promise<void> {
+    const body = JsonObject.of(['old_password', oldPassword], ['new_password', newPassword]);
+    await call(jsonRequest('POST', '/user/me/change-password', body, true), 'Password change failed');
+  }
+
+  /** Replaces `currentUser` with the server's whole answer. */
+  static async updateProfile(fullName: string): Promise<JsonObject> {
+    const request = jsonRequest('PATCH', '/user/me', JsonObject.of(['full_name', fullName]), true);
+    const user = expectObject(readJson(await call(request, 'Update failed')));
+    ApiService.currentUser = user;
+    return user;
+  }
+
+  /** On success, sets "profile_photo_url" in the held user record, if one is held. */
+  static async updateAvatar(photoUrl: string): Promise<void> {
+    const body = encodeForm([['photo_url', photoUrl]]);
+    await call(authenticated('POST', '/user/me/avatar', FORM_CONTENT_TYPE, body), 'Avatar update failed');
+    if (heldUser === undefined) return;
+    heldUser.set('profile_photo_url', photoUrl);
+    sessionChanged();
+  }
+
+  /**
+   * Signs out: asks the server to revoke the held token (without waiting), then holds the empty
+   * text as the token and an empty user record.
+   */
+  static endSession(): void {
+    void ApiService.logout();
+    heldToken = '';
+    heldUser = new JsonObject();
+    sessionChanged();
+  }
+
+  /**
+   * Asks the server to revoke the current token. Best effort, for a sign-out that does not wait:
+   * it never rejects, whatever the answer, and leaves the session to the caller.
+   */
+  static async logout(): Promise<void> {
+    try {
+      await send(authenticated('POST', '/logout'));
+    } catch {
+      // Signing out goes on without the server (offline, or a server without /logout).
+    }
+  }
+
+  /** The message of a failed answer: its `detail` as text, or `fallback` when it names none. */
+  static _extractError(response: HttpResponse, fallback: string): string {
+    const detail = ApiService._safeDecodeMap(response).get('detail');
+    return detail === undefined || detail === null ? fallback : textForm(detail);
+  }
+
+  /**
+   * The error body of a failed answer as a record: the server's object as it is, or a record
+   * whose `detail` is the text form of any other JSON value, or a "Server error" text when the
+   * body cannot be decoded or read.
+   */
+  static _safeDecodeMap(response: HttpResponse): JsonObject {
+    let value: JsonValue;
+    try {
+      value = readJson(response);
+    } catch {
+      // An empty body, an HTML page, malformed bytes.
+      return JsonObject.of(['detail', `Server error (${response.status}). Please try again.`]);
+    }
+    return value instanceof JsonObject ? value : JsonObject.of(['detail', textForm(value)]);
+  }
+}
+
+/** Sends the request once; any status but 200 raises an ApiError and leaves the session alone. */
+async function call(
+  request: HttpRequest,
+  fallback: string,
+  onUploadProgress?: UploadProgressListener,
+): Promise<HttpResponse> {
+  const response = await send(request, onUploadProgress);
+  if (response.status !== 200) throw new ApiError(ApiService._extractError(response, fallback));
+  return response;
+}
+
+// Requests are built synchronously when an operation starts, so each one carries the token
+// held at that moment, even if sign-out clears it before the answer arrives.
+function authenticated(
+  method: HttpMethod,
+  path: string,
+  contentType?: string,
+  body?: Uint8Array | string,
+): HttpRequest {
+  const headers: Record<string, string> = { Authorization: bearerAuthorization(ApiService.token) };
+  if (contentType !== undefined) headers['Content-Type'] = contentType;
+  return { method, url: ApiService.baseUrl + path, headers, body };
+}
+
+function jsonRequest(method: HttpMethod, path: string, record: JsonObject, withToken: boolean): HttpRequest {
+  const body = encodeUtf8(stringifyJson(record));
+  if (withToken) return authenticated(method, path, JSON_CONTENT_TYPE, body);
+  return { method, url: ApiService.baseUrl + path, headers: { 'Content-Type': JSON_CONTENT_TYPE }, body };
+}
+
+function readJson(response: HttpResponse): JsonValue {
+  return parseJson(decodeBody(response.body, response.contentType));
+}
+
+function expectObject(value: JsonValue): JsonObject {
+  if (value instanceof JsonObject) return value;
+  throw new TypeError(`Expected the answer to be a JSON object, but it is ${describeJsonType(value)}`);
+}
+
+function expectList(value: JsonValue): JsonValue[] {
+  if (Array.isArray(value)) return value;
+  throw new TypeError(`Expected the answer to be a JSON list, but it is ${describeJsonType(value)}`);
+}
+
+/** Takes the token and user of a sign-in answer; checks both before changing either. */
+function startSession(answer: JsonObject): JsonObject {
+  const token = optionalField(answer, 'access_token', 'a text', (v): v is string => typeof v === 'string');
+  const user = optionalField(answer, 'user', 'an object', (v): v is JsonObject => v instanceof JsonObject);
+  heldToken = token;
+  heldUser = user;
+  sessionChanged();
+  return answer;
+}
+
+/** A key's value when it has the wanted type; undefined when missing or null; else a TypeError. */
+function optionalField<T extends JsonValue>(
+  record: JsonObject,
+  key: string,
+  wanted: string,
+  isWanted: (value: JsonValue) => value is T,
+): T | undefined {
+  const value = record.get(key);
+  if (value === undefined || value === null) return undefined;
+  if (isWanted(value)) return value;
+  throw new TypeError(`Expected "${key}" to be ${wanted}, but it is ${describeJsonType(value)}`);
+}

@@ -1,0 +1,159 @@
+// The card of one analysis result, tinted by its level colour: score badge, recommendation,
+// confidence bar, findings and, when the provider read them, one row per facial unit.
+import React from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import {
+  confidenceFraction,
+  confidenceText,
+  levelColor,
+  painScoreLabel,
+  type AnalysisResult,
+  type AnalysisUnit,
+} from '../domain/analysis-result';
+import type { JsonNumber } from '../services/codec/json';
+import { textForm } from '../services/codec/text-form';
+import { palette, white, withOpacity } from '../theme/palette';
+import { typography } from '../theme/typography';
+import { GlassCard } from './GlassCard';
+import { Icon } from './Icon';
+
+const UNIT_SCORES = [0, 1, 2] as const;
+
+export function AnalysisResultCard({ result }: { result: AnalysisResult }): React.JSX.Element {
+  const color = levelColor(result.painScore.toNumber());
+  return (
+    <GlassCard cornerRadius={20} blur={15} color={withOpacity(color, 0.1)} testID="result-card">
+      <View style={styles.resultHeading}>
+        <Icon name="analytics" size={24} color={color} />
+        <Text style={styles.resultTitle}>Analysis Complete</Text>
+      </View>
+      <View style={styles.divider} />
+      <View style={styles.scoreRow}>
+        <ScoreCircle score={result.painScore} color={color} />
+        <View style={styles.scoreGap} />
+        <View style={styles.recommendationColumn}>
+          <Text testID="recommendation" style={[styles.recommendation, { color }]}>
+            {result.recommendation}
+          </Text>
+          <View style={styles.recommendationGap} />
+          <ConfidenceBar confidence={result.confidence} />
+        </View>
+      </View>
+      <Text style={styles.findingsLabel}>FINDINGS</Text>
+      <Text style={styles.findings}>{result.findings}</Text>
+      {result.units !== undefined && result.units.length > 0 && (
+        <View testID="unit-rows" style={styles.units}>
+          {result.units.map((unit) => (
+            <UnitRow key={unit.key} unit={unit} />
+          ))}
+        </View>
+      )}
+    </GlassCard>
+  );
+}
+
+function ScoreCircle({ score, color }: { score: JsonNumber; color: string }): React.JSX.Element {
+  return (
+    <View
+      testID="score-circle"
+      accessible
+      accessibilityRole="image"
+      accessibilityLabel={painScoreLabel(score)}
+      style={[styles.scoreCircle, { backgroundColor: withOpacity(color, 0.1), borderColor: color }]}
+    >
+      <Text style={[styles.scoreValue, { color }]}>{textForm(score)}</Text>
+      <Text style={[styles.scoreOutOf, { color: withOpacity(color, 0.7) }]}>/10</Text>
+    </View>
+  );
+}
+
+function ConfidenceBar({ confidence }: { confidence: number }): React.JSX.Element {
+  const fraction = confidenceFraction(confidence);
+  return (
+    <View>
+      <Text style={styles.confidenceText}>{confidenceText(confidence)}</Text>
+      <View
+        testID="confidence-bar"
+        style={styles.barTrack}
+        accessible
+        accessibilityRole="progressbar"
+        accessibilityLabel="Confidence"
+        aria-valuemin={0}
+        aria-valuemax={100}
+        aria-valuenow={Math.round(fraction * 100)}
+        aria-valuetext={confidenceText(confidence)}
+      >
+        <View testID="confidence-fill" style={[styles.barFill, { width: `${fraction * 100}%` }]} />
+      </View>
+    </View>
+  );
+}
+
+/** What a screen reader says for a unit: "Ear position: 1 of 2", or "not visible". */
+export function unitReading(unit: AnalysisUnit): string {
+  return unit.score === null ? 'not visible' : `${unit.score} of 2`;
+}
+
+/** A unit's label, then its score as the filled one of three marks (0, 1, 2), or "not visible". */
+function UnitRow({ unit }: { unit: AnalysisUnit }): React.JSX.Element {
+  return (
+    <View
+      testID="unit-row"
+      style={styles.unitRow}
+      accessible
+      accessibilityLabel={`${unit.label}: ${unitReading(unit)}`}
+    >
+      <Text style={styles.unitLabel}>{unit.label}</Text>
+      {unit.score === null ? (
+        <Text style={styles.notVisible}>not visible</Text>
+      ) : (
+        <View style={styles.marks}>
+          {UNIT_SCORES.map((value) => (
+            <View
+              key={value}
+              testID={value === unit.score ? 'unit-mark-on' : 'unit-mark'}
+              style={[styles.mark, value === unit.score && styles.markOn]}
+            />
+          ))}
+        </View>
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  resultHeading: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  resultTitle: { ...typography.cardTitle, color: palette.white },
+  divider: { height: 1, backgroundColor: white(0.12), marginVertical: 16 },
+  scoreRow: { flexDirection: 'row', alignItems: 'center' },
+  scoreGap: { width: 20 },
+  // 72 across, and round still when large text needs more room.
+  scoreCircle: {
+    minWidth: 72,
+    minHeight: 72,
+    aspectRatio: 1,
+    padding: 4,
+    borderRadius: 999,
+    borderWidth: 3,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  scoreValue: { ...typography.scoreValue },
+  scoreOutOf: { ...typography.tiny },
+  recommendationColumn: { flex: 1 },
+  recommendation: { ...typography.emphasis },
+  recommendationGap: { height: 6 },
+  confidenceText: { ...typography.caption, color: white(0.54) },
+  barTrack: { height: 6, borderRadius: 4, marginTop: 6, backgroundColor: white(0.12), overflow: 'hidden' },
+  barFill: { height: 6, borderRadius: 4, backgroundColor: palette.accent },
+  findingsLabel: { ...typography.tinyLabel, color: white(0.38), marginTop: 16 },
+  findings: { ...typography.bodyLoose, color: white(0.7), marginTop: 8 },
+  units: { marginTop: 12, gap: 6 },
+  unitRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', minHeight: 24 },
+  unitLabel: { ...typography.body, flex: 1, color: white(0.7) },
+  marks: { flexDirection: 'row', gap: 6 },
+  mark: { width: 10, height: 10, borderRadius: 5, borderWidth: 1, borderColor: white(0.4) },
+  markOn: { backgroundColor: palette.accent, borderColor: palette.accent },
+  notVisible: { ...typography.captionItalic, color: white(0.4) },
+});

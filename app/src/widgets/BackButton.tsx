@@ -1,0 +1,36 @@
+// The back control at the top left of most screens: an arrow in a small glass card.
+import React from 'react';
+import { Pressable, StyleSheet } from 'react-native';
+
+import { palette } from '../theme/palette';
+import { GlassCard } from './GlassCard';
+import { Icon, type IconName } from './Icon';
+
+export function BackButton({
+  onPress,
+  icon = 'arrow-back-ios',
+  glass = true,
+}: {
+  onPress: () => void;
+  icon?: IconName;
+  /** false: the bare icon, as on the account screens. */
+  glass?: boolean;
+}): React.JSX.Element {
+  const arrow = (
+    <Icon name={icon} size={20} color={palette.white} style={icon === 'arrow-back-ios' ? styles.nudge : undefined} />
+  );
+  return (
+    <Pressable accessibilityRole="button" accessibilityLabel="Back" hitSlop={8} onPress={onPress}>
+      {glass ? (
+        <GlassCard cornerRadius={14} inset={10}>
+          {arrow}
+        </GlassCard>
+      ) : (
+        arrow
+      )}
+    </Pressable>
+  );
+}
+
+// The iOS-style arrow sits off-centre in its glyph box.
+const styles = StyleSheet.create({ nudge: { marginLeft: 6, marginRight: -2 } });

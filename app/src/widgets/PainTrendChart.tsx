@@ -1,0 +1,133 @@
+// The trend of a pet's pain scores: 0 to 10 upwards, oldest on the left, the 4/10 line dashed,
+// each point in its level colour. Drawn with react-native-svg, as wide as its parent.
+import React, { useState } from 'react';
+import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
+import Svg, { Circle, Line, Polyline, Text as SvgText } from 'react-native-svg';
+
+import { palette, white } from '../theme/palette';
+import { FONT_FAMILY, typography } from '../theme/typography';
+import { dayText } from '../domain/pain-history';
+import { plotPoints, scoreY, TREATMENT_THRESHOLD, type PlotArea, type Scored } from '../domain/trend-chart';
+
+const HEIGHT = 180;
+// The right margin holds the threshold's label, clear of every point.
+const MARGIN = { left: 26, right: 32, top: 10, bottom: 24 } as const;
+const GRID_SCORES = [0, 2, 4, 6, 8, 10] as const;
+const FONT = { fontSize: typography.micro.fontSize, fontFamily: FONT_FAMILY } as const;
+
+/** What a screen reader says for the chart. */
+export function chartSummary(entries: readonly Scored[]): string {
+  if (entries.length === 0) return 'Pain scores over time: no scans yet';
+  const ordered = [...entries].sort((a, b) => a.createdAt.getTime() - b.createdAt.getTime());
+  const scores = ordered.map((entry) => `${entry.score}`).join(', ');
+  return `Pain scores over time, oldest first: ${scores} out of 10`;
+}
+
+export function PainTrendChart({ entries }: { entries: readonly Scored[] }): React.JSX.Element {
+  const [width, setWidth] = useState(0);
+  const onLayout = (event: LayoutChangeEvent) => setWidth(event.nativeEvent.layout.width);
+  const area: PlotArea = {
+    left: MARGIN.left,
+    top: MARGIN.top,
+    width: Math.max(0, width - MARGIN.left - MARGIN.right),
+    height: HEIGHT - MARGIN.top - MARGIN.bottom,
+  };
+  const points = plotPoints(entries, area);
+  const right = area.left + area.width;
+  const thresholdY = scoreY(TREATMENT_THRESHOLD, area);
+  const first = points[0];
+  const last = points[points.length - 1];
+
+  return (
+    <View
+      testID="trend-chart"
+      style={styles.box}
+      onLayout={onLayout}
+      accessible
+      accessibilityRole="image"
+      accessibilityLabel={chartSummary(entries)}
+    >
+      {width > 0 && (
+        <Svg width={width} height={HEIGHT}>
+          {GRID_SCORES.map((score) => (
+            <React.Fragment key={score}>
+              <Line
+                x1={area.left}
+                x2={right}
+                y1={scoreY(score, area)}
+                y2={scoreY(score, area)}
+                stroke={white(0.08)}
+                strokeWidth={1}
+              />
+              <SvgText x={area.left - 6} y={scoreY(score, area) + 3.5} textAnchor="end" fill={white(0.5)} {...FONT}>
+                {String(score)}
+              </SvgText>
+            </React.Fragment>
+          ))}
+          <Line
+            testID="threshold-line"
+            x1={area.left}
+            x2={right}
+            y1={thresholdY}
+            y2={thresholdY}
+            stroke={palette.orange}
+            strokeWidth={1.5}
+            strokeDasharray="6 4"
+          />
+          <SvgText
+            x={right + 4}
+            y={thresholdY + 3.5}
+            textAnchor="start"
+            fill={palette.orange}
+            fontWeight="700"
+            {...FONT}
+          >
+            {`${TREATMENT_THRESHOLD}/10`}
+          </SvgText>
+          {points.length > 1 && (
+            <Polyline
+              points={points.map((point) => `${point.x},${point.y}`).join(' ')}
+              fill="none"
+              stroke={white(0.55)}
+              strokeWidth={2}
+            />
+          )}
+          {points.map((point, index) => (
+            <Circle
+              key={index}
+              testID="trend-point"
+              cx={point.x}
+              cy={point.y}
+              r={5.5}
+              fill={point.color}
+              stroke={palette.background}
+              strokeWidth={2}
+            />
+          ))}
+          {first !== undefined && (
+            <SvgText
+              x={points.length === 1 ? first.x : area.left}
+              y={HEIGHT - 6}
+              textAnchor={points.length === 1 ? 'middle' : 'start'}
+              fill={white(0.5)}
+              {...FONT}
+            >
+              {dayText(first.entry.createdAt)}
+            </SvgText>
+          )}
+          {last !== undefined &&
+            first !== undefined &&
+            dayText(last.entry.createdAt) !== dayText(first.entry.createdAt) && (
+              <SvgText x={right} y={HEIGHT - 6} textAnchor="end" fill={white(0.5)} {...FONT}>
+                {dayText(last.entry.createdAt)}
+              </SvgText>
+            )}
+        </Svg>
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: { height: HEIGHT, width: '100%' },
+});

@@ -1,0 +1,78 @@
+// Equal-width segments in a glass card; the chosen one is filled with the accent colour, and the
+// fill moves over 200 ms. A tap on any segment, the chosen one too, reports its value. Screen
+// readers meet a group of radio buttons, the chosen one checked, named without the emoji.
+import React, { useEffect, useRef } from 'react';
+import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { palette, white, withOpacity } from '../theme/palette';
+import { typography } from '../theme/typography';
+import { GlassCard } from './GlassCard';
+import { withoutEmoji } from './spoken-text';
+
+export type Segment<Value extends string> = { value: Value; label: string };
+
+const FILL_MS = 200;
+
+export function SegmentRow<Value extends string>({
+  segments,
+  selected,
+  onSelect,
+}: {
+  segments: readonly Segment<Value>[];
+  selected: string;
+  onSelect: (value: Value) => void;
+}): React.JSX.Element {
+  return (
+    <GlassCard inset={4} cornerRadius={16}>
+      <View accessibilityRole="radiogroup" style={styles.row}>
+        {segments.map((segment) => (
+          <SegmentButton
+            key={segment.value}
+            label={segment.label}
+            chosen={segment.value === selected}
+            onPress={() => onSelect(segment.value)}
+          />
+        ))}
+      </View>
+    </GlassCard>
+  );
+}
+
+function SegmentButton({
+  label,
+  chosen,
+  onPress,
+}: {
+  label: string;
+  chosen: boolean;
+  onPress: () => void;
+}): React.JSX.Element {
+  const fill = useRef(new Animated.Value(chosen ? 1 : 0)).current;
+  useEffect(() => {
+    Animated.timing(fill, { toValue: chosen ? 1 : 0, duration: FILL_MS, useNativeDriver: false }).start();
+  }, [chosen, fill]);
+  const backgroundColor = fill.interpolate({
+    inputRange: [0, 1],
+    outputRange: [withOpacity(palette.accent, 0), palette.accent],
+  });
+  return (
+    <Pressable
+      accessibilityRole="radio"
+      accessibilityLabel={withoutEmoji(label)}
+      aria-checked={chosen}
+      onPress={onPress}
+      style={styles.flex}
+    >
+      <Animated.View style={[styles.segment, { backgroundColor }]}>
+        <Text style={[styles.label, { color: chosen ? palette.white : white(0.54) }]}>{label}</Text>
+      </Animated.View>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row' },
+  flex: { flex: 1 },
+  segment: { borderRadius: 12, paddingVertical: 12, alignItems: 'center', justifyContent: 'center' },
+  label: { ...typography.segment },
+});

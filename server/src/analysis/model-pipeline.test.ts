@@ -1,0 +1,357 @@
+import assert from 'node:assert/strict';
+import { after, before, beforeEach, describe, it } from 'node:test';
+import { buildApp } from '../app.js';
+import {
+  analyze,
+  FACE_PHOTO,
+  HEVC_HEIC,
+  json,
+  signUp,
+  startTestApp,
+  type Account,
+  type TestApp,
+} from '../test-support/harness.js';
+import {
+  blurred,
+  brightened,
+  darkened,
+  facePhoto,
+  PHOTO_GPS,
+  pngClaimingSize,
+  resized,
+  sidewaysWithExif,
+  uniformPhoto,
+} from '../test-support/photos.js';
+import { startStandInModel, type StandInModel } from '../test-support/stand-in-model.js';
+import { facialUnitsFor } from './facial-units.js';
+import { HEIC_UNSUPPORTED, PHOTO_TOO_MANY_PIXELS, PHOTO_UNREADABLE } from './photo-preparation.js';
+import { PHOTO_PROBLEM_DETAILS } from './photo-quality.js';
+import { MODEL_TIMEOUT } from './vision.js';
+
+const MODEL = 'stand-in-vl';
+const API_KEY = 'sk-stand-in-key';
+
+interface Answer {
+  status: number;
+  body: Record<string, unknown>;
+}
+
+async function storedCount(t: TestApp): Promise<number> {
+  return (await t.db.query.selectFrom('analyses').select('id').execute()).length;
+}
+
+/** The real server in vision mode, talking to the stand-in, on a clock the test can move. */
+async function visionApp(
+  model: StandInModel,
+  env: Record<string, string> = {},
+  clock = { now: Date.now() },
+): Promise<TestApp> {
+  return startTestApp(
+    {
+      TANDREL_ANALYZER: 'vision',
+      TANDREL_VISION_URL: model.baseUrl,
+      TANDREL_VISION_MODEL: MODEL,
+      TANDREL_VISION_API_KEY: API_KEY,
+      ...env,
+    },
+    { now: () => clock.now },
+  );
+}
+
+async function scan(t: TestApp, account: Account, photo: Buffer, species: 'dog' | 'cat' = 'cat'): Promise<Answer> {
+  const response = await analyze(t.app, account.token, [
+    { name: 'species', value: species },
+    { name: 'file', filename: 'IMG_2041.jpg', content: photo },
+  ]);
+  return { status: response.statusCode, body: json(response) as Record<string, unknown> };
+}
+
+describe('the analysis pipeline against a stand-in vision model', () => {
+  let model: StandInModel;
+  let t: TestApp;
+  let owner: Account;
+  const clock = { now: Date.parse('2026-03-01T09:00:00Z') };
+
+  before(async () => {
+    model = await startStandInModel({ model: MODEL, apiKey: API_KEY });
+    t = await visionApp(model, {}, clock);
+    owner = await signUp(t.app);
+  });
+  after(async () => {
+    await t.close();
+    await model.close();
+  });
+  beforeEach(() => model.reset());
+
+  it('sends the model an upright JPEG of at most 1024 px, without EXIF or GPS, with a reply schema', async () => {
+    // Held upright, a phone stores the pixels turned and says so in EXIF, next to where it was.
+    const upright = await facePhoto({ width: 1500, height: 2000, marker: true, seed: 11 });
+    const upload = await sidewaysWithExif(upright);
+    model.scores = () => [2, 1, 1, 0, 0];
+    const answer = await scan(t, owner, upload);
+    assert.equal(answer.status, 200, JSON.stringify(answer.body));
+    assert.deepEqual(model.violations, []);
+    assert.equal(model.requests.length, 1);
+    const [request] = model.requests;
+    assert.ok(request?.withSchema, 'response_format was sent');
+    assert.equal(request.body.model, MODEL);
+    assert.equal(request.headers.authorization, `Bearer ${API_KEY}`);
+    assert.deepEqual([request.image.width, request.image.height], [768, 1024], 'portrait, as held, shrunk to 1024');
+    const [red, green, blue] = request.image.top;
+    assert.ok(red > 150 && green < 90 && blue < 90, `the red band is at the top: ${request.image.top.join()}`);
+    assert.ok(request.image.bottom[0] < 150, `and not at the bottom: ${request.image.bottom.join()}`);
+    assert.ok(!request.image.jpeg.includes(Buffer.from(PHOTO_GPS.latitude)));
+    assert.ok(request.image.jpeg.length < upload.length, 'smaller than the upload');
+    assert.equal(answer.body.pain_score, 4);
+  });
+
+  it('asks once more without the schema when the endpoint refuses it, and from then on only without it', async () => {
+    const [first, second] = [
+      await facePhoto({ seed: 21, width: 800, height: 600 }),
+      await facePhoto({ seed: 22, width: 800, height: 600 }),
+    ];
+    const refusing = await startStandInModel({ model: MODEL, apiKey: API_KEY });
+    const app = await visionApp(refusing);
+    try {
+      const account = await signUp(app.app);
+      refusing.refuseSchema = true;
+      refusing.scores = () => [2, 2, 1, 1, 1];
+      const answer = await scan(app, account, first);
+      assert.equal(answer.status, 200, JSON.stringify(answer.body));
+      assert.deepEqual(
+        refusing.requests.map((request) => request.withSchema),
+        [true, false],
+      );
+      assert.equal(answer.body.pain_score, 7, 'the reply without a schema is read as before');
+      assert.equal((await scan(app, account, second)).status, 200);
+      assert.deepEqual(
+        refusing.requests.map((request) => request.withSchema),
+        [true, false, false],
+      );
+      assert.deepEqual(refusing.violations, []);
+      assert.match(app.logs.text, /refused the reply schema/);
+    } finally {
+      await app.close();
+      await refusing.close();
+    }
+  });
+
+  it('with three samples asks three times at once and scores each unit by the median', async () => {
+    const sampling = await startStandInModel({ model: MODEL, apiKey: API_KEY });
+    const app = await visionApp(sampling, { TANDREL_VISION_SAMPLES: '3' });
+    try {
+      const account = await signUp(app.app);
+      // Nothing is answered before the third request has arrived: one after another would time out.
+      sampling.holdUntil = 3;
+      const readings = [
+        [0, 1, 2, 1, 0],
+        [2, 1, 2, 0, 0],
+        [1, 1, 1, 1, 0],
+      ] as const;
+      sampling.scores = (call) => readings[call] ?? [0, 0, 0, 0, 0];
+      sampling.certainty = 1;
+      const answer = await scan(app, account, FACE_PHOTO);
+      assert.equal(answer.status, 200, JSON.stringify(answer.body));
+      assert.equal(sampling.requests.length, 3);
+      assert.deepEqual(sampling.violations, []);
+      // Medians 1, 1, 2, 1, 0: a sum of 5 of 10.
+      assert.equal(answer.body.pain_score, 5);
+      assert.match(String(answer.body.findings), /median of 3 readings/);
+      assert.match(String(answer.body.findings), /Ear position: 1\/2/);
+      assert.match(String(answer.body.findings), /Muzzle tension: 2\/2/);
+      assert.ok(
+        Number(answer.body.confidence) < 100,
+        `disagreement lowers the confidence: ${String(answer.body.confidence)}`,
+      );
+
+      sampling.reset();
+      sampling.holdUntil = 3;
+      sampling.certainty = 1;
+      sampling.scores = () => [1, 1, 2, 1, 0];
+      const unanimous = await scan(app, account, await facePhoto({ seed: 5, width: 640, height: 480 }));
+      assert.equal(unanimous.body.pain_score, 5);
+      assert.equal(unanimous.body.confidence, 100, 'readings that agree keep their certainty');
+    } finally {
+      await app.close();
+      await sampling.close();
+    }
+  });
+
+  it('gives the stored result for the same photo and species within a day, without a call', async () => {
+    const photo = await facePhoto({ seed: 31, width: 900, height: 700 });
+    model.scores = () => [1, 0, 1, 0, 1];
+    const first = await scan(t, owner, photo);
+    assert.equal(first.status, 200);
+    clock.now += 23 * 60 * 60 * 1000;
+    model.scores = () => [2, 2, 2, 2, 2];
+    const again = await scan(t, owner, photo);
+    assert.deepEqual(again, first);
+    assert.equal(model.requests.length, 1, 'the same photo twice, one call');
+    assert.ok((await storedCount(t)) >= 2, 'both scans are in the history');
+
+    assert.notEqual(
+      (await scan(t, owner, photo, 'dog')).body.pain_score,
+      first.body.pain_score,
+      'another species is asked anew',
+    );
+    assert.equal(model.requests.length, 2);
+    clock.now += 2 * 60 * 60 * 1000;
+    assert.equal((await scan(t, owner, photo)).body.pain_score, 10, 'a day later the model is asked again');
+    assert.equal(model.requests.length, 3);
+  });
+
+  it('keeps the stored results in the database, where another server process finds them', async () => {
+    const photo = await facePhoto({ seed: 35, width: 800, height: 600 });
+    model.scores = () => [0, 1, 0, 1, 0];
+    const first = await scan(t, owner, photo);
+    assert.equal(first.status, 200);
+    const other = await buildApp(t.config, { logger: false, now: () => clock.now });
+    try {
+      const account = await signUp(other);
+      model.scores = () => [2, 2, 2, 2, 2];
+      const response = await analyze(other, account.token, [
+        { name: 'species', value: 'cat' },
+        { name: 'file', filename: 'same.jpg', content: photo },
+      ]);
+      assert.equal(response.body, JSON.stringify(first.body));
+      assert.equal(model.requests.length, 1);
+      const rows = await t.db.query.selectFrom('analysis_result_cache').select(['key', 'result']).execute();
+      assert.ok(
+        rows.every((row) => !row.result.includes('base64') && /^[0-9a-f]{64}$/.test(row.key)),
+        'a digest and a result, not the photo',
+      );
+    } finally {
+      await other.close();
+    }
+  });
+
+  it('asks once for the same photo sent twice at the same moment', async () => {
+    const photo = await facePhoto({ seed: 41, width: 800, height: 600 });
+    model.delayMs = 100;
+    const [one, two] = await Promise.all([scan(t, owner, photo), scan(t, owner, photo)]);
+    assert.equal(one.status, 200);
+    assert.deepEqual(two, one);
+    assert.equal(model.requests.length, 1);
+  });
+
+  it('gives the per-unit readings with the result to the server', async () => {
+    model.scores = () => [2, 'not visible', 1, 0, 1];
+    const answer = await scan(t, owner, await facePhoto({ seed: 51, width: 800, height: 600 }), 'dog');
+    assert.equal(answer.status, 200);
+    assert.match(String(answer.body.findings), /Orbital tightening: not visible/);
+    assert.equal(answer.body.pain_score, 5, '4 of 8, scaled to 10');
+  });
+
+  it("notes a refused photo's measures in the log, to tune the limits by", async () => {
+    assert.equal((await scan(t, owner, await blurred(FACE_PHOTO, 6))).status, 422);
+    const line = t.logs.lines
+      .map((text) => JSON.parse(text) as Record<string, unknown>)
+      .find((entry) => entry.msg === 'photo refused before the analysis');
+    assert.equal(line?.problem, 'blurred');
+    assert.deepEqual(Object.keys(line?.measures as object), ['shortSide', 'brightness', 'contrast', 'blur']);
+  });
+
+  describe('refuses, before any call, a photo that cannot show a face', () => {
+    const cases: [string, () => Promise<Buffer>, string][] = [
+      ['black', () => uniformPhoto(0), PHOTO_PROBLEM_DETAILS.too_dark],
+      ['white', () => uniformPhoto(255), PHOTO_PROBLEM_DETAILS.too_bright],
+      ['grey all over (a covered lens)', () => uniformPhoto(128), PHOTO_PROBLEM_DETAILS.uniform],
+      ['blurred', () => blurred(FACE_PHOTO, 5), PHOTO_PROBLEM_DETAILS.blurred],
+      ['100x100', () => resized(FACE_PHOTO, 100, 100), PHOTO_PROBLEM_DETAILS.too_small],
+      ['underexposed to a quarter', () => darkened(FACE_PHOTO, 0.2), PHOTO_PROBLEM_DETAILS.too_dark],
+      ['washed out', () => brightened(FACE_PHOTO, 0.12), PHOTO_PROBLEM_DETAILS.too_bright],
+      ['an HEVC-coded HEIC', () => Promise.resolve(HEVC_HEIC), HEIC_UNSUPPORTED],
+      ['a JPEG cut after its header', () => Promise.resolve(FACE_PHOTO.subarray(0, 200)), PHOTO_UNREADABLE],
+      ['a PNG claiming 12000x12000 pixels', () => pngClaimingSize(12_000, 12_000), PHOTO_TOO_MANY_PIXELS],
+    ];
+    for (const [label, make, detail] of cases) {
+      it(`${label}: 422 "${detail.slice(0, 40)}..."`, async () => {
+        const before = await storedCount(t);
+        const answer = await scan(t, owner, await make());
+        assert.equal(answer.status, 422);
+        assert.deepEqual(answer.body, { detail });
+        assert.equal(model.requests.length + model.violations.length, 0, 'the stand-in received nothing');
+        assert.equal(await storedCount(t), before, 'nothing stored');
+      });
+    }
+  });
+});
+
+describe('the settings of a real model, each against the stand-in', () => {
+  let model: StandInModel;
+  before(async () => {
+    model = await startStandInModel({ model: MODEL, apiKey: API_KEY });
+  });
+  after(async () => {
+    await model.close();
+  });
+  beforeEach(() => model.reset());
+
+  async function withApp(
+    env: Record<string, string>,
+    run: (t: TestApp, account: Account) => Promise<void>,
+  ): Promise<void> {
+    const t = await visionApp(model, env);
+    try {
+      await run(t, await signUp(t.app));
+    } finally {
+      await t.close();
+    }
+  }
+
+  it('TANDREL_PHOTO_MAX_SIDE bounds the photo the model gets', async () => {
+    await withApp({ TANDREL_PHOTO_MAX_SIDE: '512' }, async (t, account) => {
+      assert.equal((await scan(t, account, await facePhoto({ width: 2000, height: 1500 }))).status, 200);
+      assert.deepEqual([model.requests[0]?.image.width, model.requests[0]?.image.height], [512, 384]);
+    });
+  });
+
+  // Each limit set past the made face's own measures (132 bright, contrast 40, blur about 27 %).
+  const limits: [string, string, string][] = [
+    ['TANDREL_PHOTO_MIN_SIDE', '700', PHOTO_PROBLEM_DETAILS.too_small],
+    ['TANDREL_PHOTO_MIN_BRIGHTNESS', '150', PHOTO_PROBLEM_DETAILS.too_dark],
+    ['TANDREL_PHOTO_MAX_BRIGHTNESS', '110', PHOTO_PROBLEM_DETAILS.too_bright],
+    ['TANDREL_PHOTO_MIN_CONTRAST', '60', PHOTO_PROBLEM_DETAILS.uniform],
+    ['TANDREL_PHOTO_MAX_BLUR', '15', PHOTO_PROBLEM_DETAILS.blurred],
+  ];
+  for (const [setting, value, detail] of limits) {
+    it(`${setting}=${value} refuses the 640x480 face the defaults accept`, async () => {
+      await withApp({ [setting]: value }, async (t, account) => {
+        assert.deepEqual(await scan(t, account, FACE_PHOTO), { status: 422, body: { detail } });
+        assert.equal(model.requests.length, 0);
+      });
+    });
+  }
+
+  it('TANDREL_VISION_MODEL and TANDREL_VISION_API_KEY are sent; a wrong key is what the stand-in refuses', async () => {
+    await withApp({ TANDREL_VISION_API_KEY: 'sk-wrong' }, async (t, account) => {
+      assert.equal((await scan(t, account, FACE_PHOTO)).status, 502);
+      assert.deepEqual(model.violations, ['no bearer key']);
+    });
+  });
+
+  it('TANDREL_VISION_TIMEOUT_MS gives up on a slow model', async () => {
+    model.delayMs = 1500;
+    await withApp({ TANDREL_VISION_TIMEOUT_MS: '300' }, async (t, account) => {
+      assert.deepEqual(await scan(t, account, FACE_PHOTO), { status: 502, body: { detail: MODEL_TIMEOUT } });
+    });
+  });
+
+  it('TANDREL_VISION_SAMPLES=1 (the default) makes one call whose reading the findings name', async () => {
+    await withApp({ TANDREL_VISION_SAMPLES: '1' }, async (t, account) => {
+      const answer = await scan(t, account, FACE_PHOTO, 'dog');
+      assert.equal(answer.status, 200);
+      assert.equal(model.requests.length, 1);
+      assert.match(String(answer.body.findings), /one reading of the photo/);
+      assert.deepEqual(model.requests[0]?.body.response_format && Object.keys(model.requests[0].body.response_format), [
+        'type',
+        'json_schema',
+      ]);
+      assert.ok(
+        facialUnitsFor('dog').every((unit) =>
+          JSON.stringify(model.requests[0]?.body.response_format).includes(unit.key),
+        ),
+      );
+    });
+  });
+});

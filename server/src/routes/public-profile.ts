@@ -1,0 +1,22 @@
+import type { FastifyInstance } from 'fastify';
+import type { AppContext } from '../context.js';
+import { renderProfileNotFound, renderProfilePage } from '../html/profile-page.js';
+import { SERVER_PAGE_HELMET } from '../http/security-headers.js';
+import { findPetById } from '../repos/pets.js';
+
+export function registerPublicProfileRoutes(app: FastifyInstance, ctx: AppContext): void {
+  app.get<{ Params: { id: string } }>(
+    '/p/:id',
+    { config: { securityHeaders: SERVER_PAGE_HELMET } },
+    async (request, reply) => {
+      const pet = await findPetById(ctx.db, request.params.id);
+      reply
+        .type('text/html; charset=utf-8')
+        .header('cache-control', 'no-cache')
+        // A pet's page is for whoever holds its QR code, not for search engines.
+        .header('x-robots-tag', 'noindex, nofollow');
+      if (pet === undefined) return reply.code(404).send(renderProfileNotFound());
+      return reply.send(renderProfilePage(pet));
+    },
+  );
+}
