@@ -146,7 +146,8 @@ export async function smallTouchTargets(page: Page): Promise<SmallTarget[]> {
 
 /** Every visible control of the page gives a finger at least 48 x 48 dp. */
 export async function expectTouchTargets(page: Page, where: string): Promise<void> {
-  expect(await smallTouchTargets(page), `${where}: controls smaller than 48 x 48 dp`).toEqual([]);
+  // Soft: one run names the small controls of every screen it visits.
+  expect.soft(await smallTouchTargets(page), `${where}: controls smaller than 48 x 48 dp`).toEqual([]);
 }
 
 /** The checks every screen passes on a phone: no wider than the screen, controls a finger can hit. */

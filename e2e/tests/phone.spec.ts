@@ -5,7 +5,7 @@ import { expect, test, type Page } from '@playwright/test';
 
 import {
   dragDown,
-  expectNoWiderThanScreen,
+  expectFitsPhone,
   expectOnScreen,
   PHONES,
   phoneContext,
@@ -39,12 +39,12 @@ async function back(page: Page): Promise<void> {
 async function signIn(page: Page, phone: Phone, account: Account): Promise<void> {
   await page.goto('/');
   await expect(page.getByText('Hello Again!')).toBeVisible();
-  await expectNoWiderThanScreen(page, phone, 'login');
+  await expectFitsPhone(page, phone, 'login');
   await shot(page, `phone-${phone.name}-login`);
 
   await page.getByText('Create Account').filter({ visible: true }).tap();
   await expect(page.getByText('Join the Pack')).toBeVisible();
-  await expectNoWiderThanScreen(page, phone, 'sign-up');
+  await expectFitsPhone(page, phone, 'sign-up');
   await shot(page, `phone-${phone.name}-signup`);
   await page.goBack();
   await expect(page.getByText('Hello Again!')).toBeVisible();
@@ -80,7 +80,7 @@ async function speciesSheet(page: Page, phone: Phone): Promise<void> {
     await expect(page.getByText('SELECT SPECIES')).toBeVisible();
     await settled(sheet);
     await expectOnScreen(sheet, phone, 'species sheet');
-    await expectNoWiderThanScreen(page, phone, 'dashboard with the species sheet');
+    await expectFitsPhone(page, phone, 'dashboard with the species sheet');
   };
 
   await open();
@@ -99,12 +99,12 @@ async function speciesSheet(page: Page, phone: Phone): Promise<void> {
   await visible(page, 'button', 'DOG').tap();
   await expect(page.getByText('🐕 Dog Pain Scanner')).toBeVisible();
   await expect(page.getByText('SELECT SPECIES')).toBeHidden();
-  await expectNoWiderThanScreen(page, phone, 'dog scan');
+  await expectFitsPhone(page, phone, 'dog scan');
   await shot(page, `phone-${phone.name}-scan-dog`);
 
   await visible(page, 'button', 'Camera').tap();
   await expect(visible(page, 'button', 'Take picture')).toBeVisible();
-  await expectNoWiderThanScreen(page, phone, 'camera');
+  await expectFitsPhone(page, phone, 'camera');
   await shot(page, `phone-${phone.name}-camera`);
   await back(page);
   await expect(page.getByText('🐕 Dog Pain Scanner')).toBeVisible();
@@ -125,7 +125,7 @@ async function otherChosenUnderRequired(page: Page, screen: Screen, shotName: st
   const menu = page.getByTestId('menu-surface').locator('visible=true');
   await settled(menu);
   await expectOnScreen(menu, screen, 'breed menu');
-  await expectNoWiderThanScreen(page, screen, 'registration with the breed menu');
+  await expectFitsPhone(page, screen, 'registration with the breed menu');
   await other.scrollIntoViewIfNeeded();
   await expectOnScreen(other, screen, '"Other" in the breed menu');
   await shot(page, shotName);
@@ -138,7 +138,7 @@ async function otherChosenUnderRequired(page: Page, screen: Screen, shotName: st
 async function registration(page: Page, phone: Phone): Promise<void> {
   await card(page, 'REGISTER NEW PET').tap();
   await expect(page.getByText('Register Pet', { exact: true })).toBeVisible();
-  await expectNoWiderThanScreen(page, phone, 'registration');
+  await expectFitsPhone(page, phone, 'registration');
   await shot(page, `phone-${phone.name}-register`);
 
   // The breed menu closes by a tap outside it, choosing nothing.
@@ -156,7 +156,7 @@ async function registration(page: Page, phone: Phone): Promise<void> {
   await field(page, 'Specify Breed *').fill('Mixed');
   await visible(page, 'button', 'Generate Passport & QR Code').tap();
   await expect(page.getByText('Digital Passport', { exact: true })).toBeVisible();
-  await expectNoWiderThanScreen(page, phone, 'passport');
+  await expectFitsPhone(page, phone, 'passport');
   await shot(page, `phone-${phone.name}-passport`);
   await back(page);
   await expect(page.getByText(/^WELCOME BACK, /)).toBeVisible();
@@ -164,13 +164,13 @@ async function registration(page: Page, phone: Phone): Promise<void> {
   await card(page, 'PET PASSPORTS').tap();
   await expect(page.getByText('My Pets', { exact: true })).toBeVisible();
   await expect(page.getByTestId('pet-tile').locator('visible=true')).toHaveCount(1);
-  await expectNoWiderThanScreen(page, phone, 'pet list');
+  await expectFitsPhone(page, phone, 'pet list');
   await shot(page, `phone-${phone.name}-pet-list`);
   await page.getByTestId('pet-tile').locator('visible=true').tap();
   await expect(page.getByText('Digital Passport', { exact: true })).toBeVisible();
   await visible(page, 'button', 'Pain History').tap();
   await expect(page.getByText('Pain History', { exact: true }).locator('visible=true')).toBeVisible();
-  await expectNoWiderThanScreen(page, phone, 'pain history');
+  await expectFitsPhone(page, phone, 'pain history');
   await shot(page, `phone-${phone.name}-pain-history`);
   await back(page);
   await expect(page.getByText('Digital Passport', { exact: true })).toBeVisible();
@@ -184,7 +184,7 @@ async function registration(page: Page, phone: Phone): Promise<void> {
 async function profile(page: Page, phone: Phone): Promise<void> {
   await page.getByRole('button', { name: 'Open profile' }).tap();
   await expect(page.getByText('MY PROFILE')).toBeVisible();
-  await expectNoWiderThanScreen(page, phone, 'profile');
+  await expectFitsPhone(page, phone, 'profile');
   const background = page.getByTestId('profile-background').locator('visible=true');
   const cover = (await background.boundingBox())!;
   expect(cover.x).toBeLessThanOrEqual(0);
@@ -200,7 +200,7 @@ async function profile(page: Page, phone: Phone): Promise<void> {
   await expect(page.getByText('SELECT AVATAR')).toBeVisible();
   await settled(sheet);
   await expectOnScreen(sheet, phone, 'avatar sheet');
-  await expectNoWiderThanScreen(page, phone, 'profile with the avatar sheet');
+  await expectFitsPhone(page, phone, 'profile with the avatar sheet');
   await shot(page, `phone-${phone.name}-avatar-sheet`);
   await tapAt(page, phone.width / 2, 40);
   await expect(page.getByText('SELECT AVATAR')).toBeHidden();
@@ -229,7 +229,7 @@ async function profile(page: Page, phone: Phone): Promise<void> {
       .locator('visible=true')
       .tap();
     await expect(page.getByText(title, { exact: true }).locator('visible=true')).toBeVisible();
-    await expectNoWiderThanScreen(page, phone, title);
+    await expectFitsPhone(page, phone, title);
     await shot(page, `phone-${phone.name}-${title.toLowerCase().replace(/[^a-z]+/g, '-')}`);
     await back(page);
     await expect(page.getByText('MY PROFILE')).toBeVisible();
@@ -237,7 +237,7 @@ async function profile(page: Page, phone: Phone): Promise<void> {
 
   await visible(page, 'button', 'LOGOUT SECURELY').tap();
   await expect(page.getByText('Hello Again!')).toBeVisible();
-  await expectNoWiderThanScreen(page, phone, 'login after sign-out');
+  await expectFitsPhone(page, phone, 'login after sign-out');
 }
 
 test('in a desktop window of 412x915, the breed menu under a "Required" name field still lets "Other" be chosen', async ({
@@ -262,7 +262,7 @@ for (const phone of PHONES) {
       test.setTimeout(90_000);
       const account = await signUpViaApi(request, { fullName: 'Pat Phone' });
       await signIn(page, phone, account);
-      await expectNoWiderThanScreen(page, phone, 'dashboard');
+      await expectFitsPhone(page, phone, 'dashboard');
       await cardsClearOfTheirArrows(page);
       await shot(page, `phone-${phone.name}-dashboard`);
       await speciesSheet(page, phone);
