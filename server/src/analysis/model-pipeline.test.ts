@@ -58,6 +58,13 @@ async function visionApp(
   );
 }
 
+/** The result an answer carries, without the id of the scan it was stored as. */
+function resultOf(answer: Answer): Answer {
+  const { id, ...result } = answer.body;
+  assert.match(String(id), /^[1-9]\d*$/, 'each answer names its stored scan');
+  return { status: answer.status, body: result };
+}
+
 async function scan(t: TestApp, account: Account, photo: Buffer, species: 'dog' | 'cat' = 'cat'): Promise<Answer> {
   const response = await analyze(t.app, account.token, [
     { name: 'species', value: species },
@@ -185,7 +192,8 @@ describe('the analysis pipeline against a stand-in vision model', () => {
     clock.now += 23 * 60 * 60 * 1000;
     model.scores = () => [2, 2, 2, 2, 2];
     const again = await scan(t, owner, photo);
-    assert.deepEqual(again, first);
+    assert.deepEqual(resultOf(again), resultOf(first));
+    assert.notEqual(again.body.id, first.body.id, 'stored as a scan of its own');
     assert.equal(model.requests.length, 1, 'the same photo twice, one call');
     assert.ok((await storedCount(t)) >= 2, 'both scans are in the history');
 
@@ -213,7 +221,10 @@ describe('the analysis pipeline against a stand-in vision model', () => {
         { name: 'species', value: 'cat' },
         { name: 'file', filename: 'same.jpg', content: photo },
       ]);
-      assert.equal(response.body, JSON.stringify(first.body));
+      assert.deepEqual(
+        resultOf({ status: response.statusCode, body: json(response) as Answer['body'] }),
+        resultOf(first),
+      );
       assert.equal(model.requests.length, 1);
       const rows = await t.db.query.selectFrom('analysis_result_cache').select(['key', 'result']).execute();
       assert.ok(
@@ -230,7 +241,8 @@ describe('the analysis pipeline against a stand-in vision model', () => {
     model.delayMs = 100;
     const [one, two] = await Promise.all([scan(t, owner, photo), scan(t, owner, photo)]);
     assert.equal(one.status, 200);
-    assert.deepEqual(two, one);
+    assert.deepEqual(resultOf(two), resultOf(one));
+    assert.notEqual(two.body.id, one.body.id);
     assert.equal(model.requests.length, 1);
   });
 

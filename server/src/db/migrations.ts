@@ -249,6 +249,23 @@ export const MIGRATIONS: readonly Migration[] = [
     sqlite: 'CREATE INDEX pets_owner_seq ON pets (owner_id, seq)',
     postgres: 'CREATE INDEX pets_owner_seq ON pets (owner_id, seq)',
   }),
+
+  // What a pet's public page shows besides its name and species; existing pets keep showing
+  // breed, age and vaccinations, with no contact line.
+  sqlStep("the owner's choices for a pet's public page", {
+    sqlite: `
+      ALTER TABLE pets ADD COLUMN public_breed INTEGER NOT NULL DEFAULT 1 CHECK (public_breed IN (0, 1));
+      ALTER TABLE pets ADD COLUMN public_age INTEGER NOT NULL DEFAULT 1 CHECK (public_age IN (0, 1));
+      ALTER TABLE pets ADD COLUMN public_vaccines INTEGER NOT NULL DEFAULT 1 CHECK (public_vaccines IN (0, 1));
+      ALTER TABLE pets ADD COLUMN public_contact TEXT;
+    `,
+    postgres: `
+      ALTER TABLE pets ADD COLUMN public_breed INTEGER NOT NULL DEFAULT 1 CHECK (public_breed IN (0, 1));
+      ALTER TABLE pets ADD COLUMN public_age INTEGER NOT NULL DEFAULT 1 CHECK (public_age IN (0, 1));
+      ALTER TABLE pets ADD COLUMN public_vaccines INTEGER NOT NULL DEFAULT 1 CHECK (public_vaccines IN (0, 1));
+      ALTER TABLE pets ADD COLUMN public_contact TEXT;
+    `,
+  }),
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;

@@ -52,6 +52,12 @@ export interface PetsTable {
   /** The vaccination entries as a JSON array, keys in the order they were sent. */
   vaccines: string;
   created_at: string;
+  /** 1 where the public page shows the breed, the age, the vaccinations (names and dates); 0 where not. */
+  public_breed: Generated<number>;
+  public_age: Generated<number>;
+  public_vaccines: Generated<number>;
+  /** The owner's own line for whoever finds the pet; null for none. */
+  public_contact: string | null;
 }
 
 export interface AnalysesTable {

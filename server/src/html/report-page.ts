@@ -109,7 +109,7 @@ function vaccinesSection(pet: ReportPet): string {
   return `
 <section class="card">
 <h2>Vaccinations</h2>
-${vaccineList(pet.vaccines)}
+${vaccineList(pet.vaccines, 'owner')}
 </section>`;
 }
 

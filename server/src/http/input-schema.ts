@@ -65,6 +65,13 @@ export function finiteNumber(): Field<number> {
   });
 }
 
+/** true or false. */
+export function bool(): Field<boolean> {
+  return field((value, at, issues) =>
+    typeof value === 'boolean' ? value : fail(issues, at, 'Input should be a valid boolean', 'bool_type'),
+  );
+}
+
 /** One of a fixed list of texts. */
 export function oneOf<T extends string>(choices: readonly T[]): Field<T> {
   const listed = choices.map((choice) => `'${choice}'`);

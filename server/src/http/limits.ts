@@ -6,3 +6,4 @@ export const MIN_PASSWORD_LENGTH = 8;
 export const MAX_VACCINES = 100;
 export const MAX_URL_LENGTH = 2048;
 export const MAX_PET_ID_LENGTH = 100;
+export const MAX_CONTACT_LENGTH = 300;

@@ -17,5 +17,11 @@ export function petRecord(pet: Pet, publicUrl: string): WritableJson {
     vaccines: new JsonText(pet.vaccinesJson),
     owner_name: pet.ownerName,
     profile_url: profileUrl(publicUrl, pet.id),
+    public_page: {
+      breed: pet.publicPage.breed,
+      age: pet.publicPage.age,
+      vaccines: pet.publicPage.vaccines,
+      contact: pet.publicPage.contact,
+    },
   };
 }

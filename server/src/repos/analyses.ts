@@ -27,6 +27,41 @@ export interface StoredAnalysis {
   readonly units: readonly AnalysisUnit[] | undefined;
 }
 
+const ANALYSIS_COLUMNS = [
+  'id',
+  'created_at',
+  'pain_score',
+  'confidence',
+  'findings',
+  'recommendation',
+  'provider',
+  'units',
+] as const;
+
+interface AnalysisRow {
+  readonly id: number;
+  readonly created_at: string;
+  readonly pain_score: number;
+  readonly confidence: number;
+  readonly findings: string;
+  readonly recommendation: string;
+  readonly provider: string;
+  readonly units: string | null;
+}
+
+function storedAnalysis(row: AnalysisRow): StoredAnalysis {
+  return {
+    id: row.id,
+    createdAt: row.created_at,
+    painScore: row.pain_score,
+    confidence: row.confidence,
+    findings: row.findings,
+    recommendation: row.recommendation,
+    provider: row.provider,
+    units: row.units === null ? undefined : (JSON.parse(row.units) as AnalysisUnit[]),
+  };
+}
+
 export async function insertAnalysis(db: Db, analysis: NewAnalysis, now: Date = new Date()): Promise<number> {
   const row = await db.write((q) =>
     q
@@ -60,22 +95,38 @@ export async function listPetAnalyses(
 ): Promise<StoredAnalysis[]> {
   const rows = await db.query
     .selectFrom('analyses')
-    .select(['id', 'created_at', 'pain_score', 'confidence', 'findings', 'recommendation', 'provider', 'units'])
+    .select(ANALYSIS_COLUMNS)
     .where('pet_seq', '=', petSeq)
     .$if(page.beforeId !== undefined, (query) => query.where('id', '<', page.beforeId as number))
     .orderBy('id', 'desc')
     .limit(page.limit)
     .execute();
-  return rows.map((row) => ({
-    id: row.id,
-    createdAt: row.created_at,
-    painScore: row.pain_score,
-    confidence: row.confidence,
-    findings: row.findings,
-    recommendation: row.recommendation,
-    provider: row.provider,
-    units: row.units === null ? undefined : (JSON.parse(row.units) as AnalysisUnit[]),
-  }));
+  return rows.map(storedAnalysis);
+}
+
+/** An analysis with what it was made of: the species scanned and the pet it is stored under. */
+export interface OwnedAnalysis extends StoredAnalysis {
+  readonly species: Species;
+  readonly petSeq: number | null;
+}
+
+/** An analysis only if `userId` made it. */
+export async function findOwnedAnalysis(db: Db, id: number, userId: number): Promise<OwnedAnalysis | undefined> {
+  const row = await db.query
+    .selectFrom('analyses')
+    .select(ANALYSIS_COLUMNS)
+    .select(['species', 'pet_seq'])
+    .where('id', '=', id)
+    .where('user_id', '=', userId)
+    .executeTakeFirst();
+  return row === undefined ? undefined : { ...storedAnalysis(row), species: row.species, petSeq: row.pet_seq };
+}
+
+/** Stores an analysis of `userId` under a pet (whose owner and species the caller checked). */
+export async function attachAnalysis(db: Db, id: number, userId: number, petSeq: number): Promise<void> {
+  await db.write((q) =>
+    q.updateTable('analyses').set({ pet_seq: petSeq }).where('id', '=', id).where('user_id', '=', userId).execute(),
+  );
 }
 
 /** Removes an analysis only if `userId` made it; answers whether one was removed. */

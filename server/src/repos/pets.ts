@@ -11,6 +11,18 @@ export type VaccineKey = (typeof VACCINE_KEYS)[number];
  */
 export type VaccineEntry = Readonly<Partial<Record<VaccineKey, string | null>>>;
 
+/** What a pet's public page shows besides its name and species. */
+export interface PublicPageChoices {
+  readonly breed: boolean;
+  readonly age: boolean;
+  /** The vaccinations' names and dates; who gave them is never shown. */
+  readonly vaccines: boolean;
+  /** The owner's own line for whoever finds the pet. */
+  readonly contact: string | null;
+}
+
+export const DEFAULT_PUBLIC_PAGE: PublicPageChoices = { breed: true, age: true, vaccines: true, contact: null };
+
 export interface NewPet {
   readonly id: string;
   readonly ownerId: number;
@@ -19,9 +31,16 @@ export interface NewPet {
   readonly breed: string | null;
   readonly age: number | null;
   readonly vaccines: readonly VaccineEntry[];
+  readonly publicPage?: PublicPageChoices;
 }
 
+/** The fields an owner changes; those left out stay as they are. */
+export type PetChanges = Partial<Omit<NewPet, 'id' | 'ownerId' | 'publicPage'>> & {
+  readonly publicPage?: Partial<PublicPageChoices>;
+};
+
 export interface Pet extends NewPet {
+  readonly publicPage: PublicPageChoices;
   readonly seq: number;
   /** The owner's current full name. */
   readonly ownerName: string;
@@ -33,6 +52,8 @@ export interface Pet extends NewPet {
 export class PetCeilingError extends Error {
   override name = 'PetCeilingError';
 }
+
+const PUBLIC_PAGE_COLUMNS = ['p.public_breed', 'p.public_age', 'p.public_vaccines', 'p.public_contact'] as const;
 
 function selectPets(q: Query) {
   return q
@@ -47,6 +68,7 @@ function selectPets(q: Query) {
       'p.breed',
       'p.age',
       'p.vaccines',
+      ...PUBLIC_PAGE_COLUMNS,
       'u.full_name as owner_name',
     ]);
 }
@@ -55,7 +77,9 @@ type PetRow = Awaited<ReturnType<ReturnType<typeof selectPets>['executeTakeFirst
 
 /** The columns of a pet's own row, as listed; its owner is known to the caller. */
 function selectOwnColumns(q: Query) {
-  return q.selectFrom('pets as p').select(['p.seq', 'p.id', 'p.name', 'p.species', 'p.breed', 'p.age', 'p.vaccines']);
+  return q
+    .selectFrom('pets as p')
+    .select(['p.seq', 'p.id', 'p.name', 'p.species', 'p.breed', 'p.age', 'p.vaccines', ...PUBLIC_PAGE_COLUMNS]);
 }
 
 type OwnRow = Awaited<ReturnType<ReturnType<typeof selectOwnColumns>['executeTakeFirstOrThrow']>>;
@@ -69,6 +93,7 @@ class StoredPet implements Pet {
   readonly breed: string | null;
   readonly age: number | null;
   readonly vaccinesJson: string;
+  readonly publicPage: PublicPageChoices;
   #vaccines: readonly VaccineEntry[] | undefined;
 
   constructor(
@@ -83,6 +108,12 @@ class StoredPet implements Pet {
     this.breed = row.breed;
     this.age = row.age;
     this.vaccinesJson = row.vaccines;
+    this.publicPage = {
+      breed: row.public_breed === 1,
+      age: row.public_age === 1,
+      vaccines: row.public_vaccines === 1,
+      contact: row.public_contact,
+    };
   }
 
   get vaccines(): readonly VaccineEntry[] {
@@ -118,9 +149,75 @@ export async function insertPet(db: Db, pet: NewPet, maxPets: number): Promise<P
         age: pet.age,
         vaccines: JSON.stringify(pet.vaccines),
         created_at: new Date().toISOString(),
+        ...publicPageColumns(pet.publicPage ?? {}),
       })
       .execute();
     return toPet(await selectPets(trx).where('p.id', '=', pet.id).executeTakeFirstOrThrow());
+  });
+}
+
+const flag = (shown: boolean) => (shown ? 1 : 0);
+
+/** The columns of the choices given; those not given are left out. */
+function publicPageColumns(choices: Partial<PublicPageChoices>) {
+  return {
+    ...(choices.breed === undefined ? {} : { public_breed: flag(choices.breed) }),
+    ...(choices.age === undefined ? {} : { public_age: flag(choices.age) }),
+    ...(choices.vaccines === undefined ? {} : { public_vaccines: flag(choices.vaccines) }),
+    ...(choices.contact === undefined ? {} : { public_contact: choices.contact }),
+  };
+}
+
+/** Changes an owner's pet and answers it as stored, or undefined when the owner has no such pet. */
+export async function updateOwnedPet(
+  db: Db,
+  id: string,
+  ownerId: number,
+  changes: PetChanges,
+): Promise<Pet | undefined> {
+  const columns = {
+    ...(changes.name === undefined ? {} : { name: changes.name }),
+    ...(changes.species === undefined ? {} : { species: changes.species }),
+    ...(changes.breed === undefined ? {} : { breed: changes.breed }),
+    ...(changes.age === undefined ? {} : { age: changes.age }),
+    ...(changes.vaccines === undefined ? {} : { vaccines: JSON.stringify(changes.vaccines) }),
+    ...publicPageColumns(changes.publicPage ?? {}),
+  };
+  return db.transaction(async (trx) => {
+    if (Object.keys(columns).length > 0) {
+      await trx.updateTable('pets').set(columns).where('id', '=', id).where('owner_id', '=', ownerId).execute();
+    }
+    const row = await selectPets(trx).where('p.id', '=', id).where('p.owner_id', '=', ownerId).executeTakeFirst();
+    return row === undefined ? undefined : toPet(row);
+  });
+}
+
+/**
+ * Removes an owner's pet with its analyses and report links, all or nothing, and gives the
+ * owner's count of pets back; answers whether there was such a pet.
+ */
+export async function deleteOwnedPet(db: Db, id: string, ownerId: number): Promise<boolean> {
+  return db.transaction(async (trx) => {
+    const pet = await trx
+      .selectFrom('pets')
+      .select('seq')
+      .where('id', '=', id)
+      .where('owner_id', '=', ownerId)
+      .executeTakeFirst();
+    if (pet === undefined) return false;
+    // First its analyses: removing the pet alone would leave them behind, unattached.
+    await trx.deleteFrom('analyses').where('pet_seq', '=', pet.seq).execute();
+    await trx.deleteFrom('report_links').where('pet_seq', '=', pet.seq).execute();
+    const removed = await trx.deleteFrom('pets').where('seq', '=', pet.seq).executeTakeFirst();
+    // A delete racing this one on another connection removed it first and gave the count back.
+    if (removed.numDeletedRows === 0n) return false;
+    await trx
+      .updateTable('users')
+      .set((eb) => ({ pet_count: eb('pet_count', '-', 1) }))
+      .where('id', '=', ownerId)
+      .where('pet_count', '>', 0)
+      .execute();
+    return true;
   });
 }
 

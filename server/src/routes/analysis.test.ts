@@ -20,6 +20,7 @@ import { uniformPhoto } from '../test-support/photos.js';
 import { NOT_AN_IMAGE } from './analysis.js';
 
 interface Stored {
+  id: number;
   user_id: number;
   pet_seq: number | null;
   species: string;
@@ -32,7 +33,7 @@ interface Stored {
 function storedAnalyses(t: TestApp): Promise<Stored[]> {
   return t.db.query
     .selectFrom('analyses')
-    .select(['user_id', 'pet_seq', 'species', 'pain_score', 'confidence', 'provider', 'created_at'])
+    .select(['id', 'user_id', 'pet_seq', 'species', 'pain_score', 'confidence', 'provider', 'created_at'])
     .orderBy('id')
     .execute();
 }
@@ -55,15 +56,17 @@ describe('POST /analyze with the demo provider', () => {
     ]);
     assert.equal(response.statusCode, 200);
     const result = json(response) as Record<string, unknown>;
-    assert.deepEqual(Object.keys(result), ['pain_score', 'confidence', 'findings', 'recommendation']);
+    assert.deepEqual(Object.keys(result), ['pain_score', 'confidence', 'findings', 'recommendation', 'id']);
     assert.match(response.body, /^\{"pain_score":\d{1,2},/);
     assert.equal(result.findings, DEMO_FINDINGS);
     const again = await analyze(t.app, owner.token, [
       { name: 'species', value: 'cat' },
       { name: 'file', filename: 'other-name.jpg', content: IMAGES.jpeg },
     ]);
-    assert.equal(again.body, response.body, 'same photo and species, same answer');
+    const withoutId = (body: string) => body.replace(/,"id":"\d+"\}$/, '}');
+    assert.equal(withoutId(again.body), withoutId(response.body), 'same photo and species, same answer');
     const stored = (await storedAnalyses(t)).at(-1) as Stored;
+    assert.equal(String(stored.id), (json(again) as { id: string }).id, 'the answer names the stored scan');
     assert.equal(stored.user_id, owner.user.id);
     assert.equal(stored.pet_seq, null);
     assert.equal(stored.species, 'cat');
@@ -354,7 +357,7 @@ describe('POST /analyze with a provider that reads facial units', () => {
       assert.equal(response.statusCode, 200);
       assert.equal(
         response.body,
-        `{"pain_score":1,"confidence":70,"findings":"f","recommendation":"r","units":${JSON.stringify(UNITS)}}`,
+        `{"pain_score":1,"confidence":70,"findings":"f","recommendation":"r","units":${JSON.stringify(UNITS)},"id":"1"}`,
       );
     } finally {
       await t.close();

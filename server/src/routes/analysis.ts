@@ -88,7 +88,7 @@ export function registerAnalysisRoutes(app: FastifyInstance, ctx: AppContext): v
         if (error instanceof AnalysisRefusal) throw new HttpError(error.statusCode, error.detail);
         throw error;
       }
-      await insertAnalysis(
+      const id = await insertAnalysis(
         ctx.db,
         {
           userId: caller.userId,
@@ -103,7 +103,8 @@ export function registerAnalysisRoutes(app: FastifyInstance, ctx: AppContext): v
         },
         new Date(ctx.now()),
       );
-      return result;
+      // The stored scan's id comes last, after the keys the result always had.
+      return { ...result, id: String(id) };
     }),
   );
 }

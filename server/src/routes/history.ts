@@ -5,9 +5,15 @@ import { HttpError, issue, PET_NOT_FOUND } from '../http/errors.js';
 import { MAX_PET_ID_LENGTH } from '../http/limits.js';
 import { sendJson } from '../http/send.js';
 import { limitWrites } from '../http/write-limit.js';
-import { INVALID, optional, readInput, record, type Field } from '../http/input-schema.js';
+import { INVALID, optional, readInput, record, text, type Field } from '../http/input-schema.js';
 import type { WritableJson } from '../http/json-writer.js';
-import { deleteOwnedAnalysis, listPetAnalyses, type StoredAnalysis } from '../repos/analyses.js';
+import {
+  attachAnalysis,
+  deleteOwnedAnalysis,
+  findOwnedAnalysis,
+  listPetAnalyses,
+  type StoredAnalysis,
+} from '../repos/analyses.js';
 import { findOwnedPet, type Pet } from '../repos/pets.js';
 import {
   deleteOwnedReportLink,
@@ -22,6 +28,13 @@ export const REPORT_LINK_NOT_FOUND = 'Report link not found';
 export const DEFAULT_PAGE_SIZE = 50;
 export const MAX_PAGE_SIZE = 200;
 const DAY_MS = 24 * 60 * 60 * 1000;
+
+/** A scan may be stored only under a pet of the species it was made for. */
+export function otherSpeciesDetail(species: string): string {
+  return `This scan is of a ${species}; choose one of your ${species}s.`;
+}
+
+const ANALYSIS_CHANGE = record({ pet_id: text(MAX_PET_ID_LENGTH) });
 
 /** Ids we hand out are decimal row numbers; anything else names nothing. */
 function rowId(text: string): number | undefined {
@@ -59,7 +72,7 @@ async function ownedPet(ctx: AppContext, id: string, userId: number): Promise<Pe
 }
 
 /** An analysis as the history lists it; "units" only when the provider read them. */
-export function analysisRecord(analysis: StoredAnalysis): WritableJson {
+export function analysisRecord(analysis: StoredAnalysis): Record<string, WritableJson> {
   const record: Record<string, WritableJson> = {
     id: String(analysis.id),
     created_at: analysis.createdAt,
@@ -105,6 +118,18 @@ export function registerHistoryRoutes(app: FastifyInstance, ctx: AppContext): vo
     if (id === undefined || !(await deleteOwnedAnalysis(ctx.db, id, caller.userId)))
       throw new HttpError(404, ANALYSIS_NOT_FOUND);
     return { detail: 'Scan deleted' };
+  });
+
+  app.patch<{ Params: { id: string } }>('/analysis/:id', signedInWriter, async (request, reply) => {
+    const caller = callerOf(request);
+    const id = rowId(request.params.id);
+    const analysis = id === undefined ? undefined : await findOwnedAnalysis(ctx.db, id, caller.userId);
+    if (analysis === undefined) throw new HttpError(404, ANALYSIS_NOT_FOUND);
+    const { pet_id: petId } = readInput(ANALYSIS_CHANGE, request.body);
+    const pet = await ownedPet(ctx, petId, caller.userId);
+    if (pet.species !== analysis.species) throw new HttpError(400, otherSpeciesDetail(analysis.species));
+    await attachAnalysis(ctx.db, analysis.id, caller.userId, pet.seq);
+    return sendJson(reply, { ...analysisRecord(analysis), pet_id: pet.id });
   });
 
   app.post<{ Params: { id: string } }>('/pet/:id/report-links', signedInWriter, async (request, reply) => {

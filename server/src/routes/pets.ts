@@ -7,11 +7,23 @@ import { MAX_PET_ID_LENGTH } from '../http/limits.js';
 import { writeJson } from '../http/json-writer.js';
 import { sendJson } from '../http/send.js';
 import { oneOf, optional, readInput, record } from '../http/input-schema.js';
-import { findOwnedPet, insertPet, ownedPetPages, PetCeilingError } from '../repos/pets.js';
+import {
+  deleteOwnedPet,
+  findOwnedPet,
+  insertPet,
+  ownedPetPages,
+  PetCeilingError,
+  updateOwnedPet,
+} from '../repos/pets.js';
 import { limitWrites } from '../http/write-limit.js';
 import { SPECIES } from '../species.js';
-import { readPetInput } from '../pets/pet-input.js';
+import { readPetChanges, readPetInput } from '../pets/pet-input.js';
 import { petRecord } from '../pets/pet-record.js';
+
+export const PET_DELETED = 'Pet deleted';
+
+/** No id we make is that long, so such a request names nothing; its lookup is skipped. */
+const nameable = (id: string) => id.length <= MAX_PET_ID_LENGTH;
 
 const PET_FILTER = record({ species: optional(oneOf(SPECIES)) });
 
@@ -40,7 +52,7 @@ export function registerPetRoutes(app: FastifyInstance, ctx: AppContext): void {
     const caller = callerOf(request);
     // Someone else's pet is answered exactly like a missing one; no id we make is that long.
     const { id } = request.params;
-    const pet = id.length > MAX_PET_ID_LENGTH ? undefined : await findOwnedPet(ctx.db, id, caller.userId);
+    const pet = nameable(id) ? await findOwnedPet(ctx.db, id, caller.userId) : undefined;
     if (pet === undefined) throw new HttpError(404, PET_NOT_FOUND);
     return sendJson(reply, petRecord(pet, ctx.publicUrl()));
   });
@@ -56,5 +68,24 @@ export function registerPetRoutes(app: FastifyInstance, ctx: AppContext): void {
       if (error instanceof PetCeilingError) throw new HttpError(409, petCeilingDetail(maxPets));
       throw error;
     }
+  });
+
+  app.patch<{ Params: { id: string } }>('/pet/:id', signedInWriter, async (request, reply) => {
+    const caller = callerOf(request);
+    const { id } = request.params;
+    // The pet is looked for first, so another user's pet is a 404 whatever the body holds.
+    const owned = nameable(id) ? await findOwnedPet(ctx.db, id, caller.userId) : undefined;
+    if (owned === undefined) throw new HttpError(404, PET_NOT_FOUND);
+    const changes = readPetChanges(request.body);
+    const pet = await updateOwnedPet(ctx.db, id, caller.userId, changes);
+    if (pet === undefined) throw new HttpError(404, PET_NOT_FOUND);
+    return sendJson(reply, petRecord(pet, ctx.publicUrl()));
+  });
+
+  app.delete<{ Params: { id: string } }>('/pet/:id', signedInWriter, async (request) => {
+    const caller = callerOf(request);
+    const { id } = request.params;
+    if (!nameable(id) || !(await deleteOwnedPet(ctx.db, id, caller.userId))) throw new HttpError(404, PET_NOT_FOUND);
+    return { detail: PET_DELETED };
   });
 }

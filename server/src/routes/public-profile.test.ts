@@ -15,7 +15,7 @@ describe('public profile page', () => {
     await t.close();
   });
 
-  it('shows the pet and its vaccinations, escaping every value', async () => {
+  it('shows the pet and its vaccinations, escaping every value, never who gave a vaccine', async () => {
     const owner = await signUp(t.app, { full_name: 'Owner Person', email: 'private.owner@example.test' });
     const body = JSON.stringify({
       name: HOSTILE,
@@ -26,12 +26,18 @@ describe('public profile page', () => {
         {
           vaccine_name: `${HOSTILE} vaccine`,
           date_administered: '2024-01-02',
-          next_due_date: '</dd><b>due',
+          next_due_date: '2025-01-02',
           administered_by: 'Dr. "Quote" & Co',
         },
       ],
     });
     const pet = await registerPet(t.app, owner.token, body);
+    // Dates are checked on the way in now; a text stored before that is still shown, escaped.
+    const stored = JSON.stringify([
+      { vaccine_name: `${HOSTILE} vaccine`, date_administered: '2024-01-02', next_due_date: '</dd><b>due' },
+      { vaccine_name: 'FVRCP', administered_by: 'Dr. "Quote" & Co' },
+    ]);
+    await t.db.query.updateTable('pets').set({ vaccines: stored }).where('id', '=', String(pet.id)).execute();
     const response = await t.app.inject({ url: `/p/${String(pet.id)}` });
     assert.equal(response.statusCode, 200);
     assert.match(String(response.headers['content-type']), /^text\/html; charset=utf-8/);
@@ -44,7 +50,8 @@ describe('public profile page', () => {
         '&lt;script&gt;alert(&quot;x&quot;)&lt;/script&gt;&amp;&#39;&quot;&lt;img src=x onerror=alert(1)&gt;',
       ),
     );
-    assert.ok(html.includes('Dr. &quot;Quote&quot; &amp; Co'));
+    assert.ok(!html.includes('Quote'), 'who gave a vaccine is not public');
+    assert.ok(html.includes('&lt;/dd&gt;&lt;b&gt;due'));
     assert.ok(html.includes('2024-01-02'));
     assert.ok(html.includes('4.5 years'));
     assert.ok(html.includes('Dog'));

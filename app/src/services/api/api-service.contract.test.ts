@@ -197,6 +197,50 @@ describe('ApiService against the reference server', () => {
     );
   });
 
+  it('changes a pet, refuses a date that is no date by its field, saves a dashboard scan to it and deletes it', async () => {
+    const pet = await ApiService.registerPet(
+      JsonObject.of(['name', 'Tmp'], ['species', 'cat'], ['breed', null], ['age', null], ['vaccines', []]),
+    );
+    const id = readString(pet, 'id')!;
+    const changed = await ApiService.updatePet(
+      id,
+      JsonObject.of(
+        ['name', 'Temp'],
+        ['age', JsonNumber.real(2)],
+        ['vaccines', [JsonObject.of(['vaccine_name', 'FVRCP'], ['next_due_date', '2027-02-28'])]],
+      ),
+    );
+    expect(stringifyJson(changed)).toContain(
+      '"name":"Temp","species":"cat","breed":null,"age":2.0,"vaccines":[{"vaccine_name":"FVRCP","next_due_date":"2027-02-28"}]',
+    );
+    expect(stringifyJson(await ApiService.getPet(id))).toBe(stringifyJson(changed));
+    const refusal = await failureOf(() =>
+      ApiService.updatePet(
+        id,
+        JsonObject.of(['vaccines', [JsonObject.of(['vaccine_name', 'X'], ['next_due_date', '2027-02-30'])]]),
+      ),
+    );
+    expect(refusal.message).toBe(
+      '[{loc: [body, vaccines, 0, next_due_date], msg: Input should be a valid date in the format YYYY-MM-DD, type: date_parsing}]',
+    );
+
+    const scan = await ApiService.analyzePain('face.jpg', PHOTO, undefined, 'cat');
+    expect([...scan.keys()].at(-1)).toBe('id');
+    const saved = await ApiService.saveAnalysisToPet(readString(scan, 'id')!, id);
+    expect(readString(saved, 'pet_id')).toBe(id);
+    expect((await ApiService.listAnalyses(id)).map((entry) => readString(entry as JsonObject, 'id'))).toEqual([
+      readString(scan, 'id'),
+    ]);
+    expect(String(await failureOf(() => ApiService.saveAnalysisToPet(readString(scan, 'id')!, dogId)))).toBe(
+      'Exception: This scan is of a cat; choose one of your cats.',
+    );
+
+    await ApiService.deletePet(id);
+    expect(String(await failureOf(() => ApiService.getPet(id)))).toBe('Exception: Pet not found');
+    expect(String(await failureOf(() => ApiService.deletePet(id)))).toBe('Exception: Pet not found');
+    expect((await fetch(readString(changed, 'profile_url')!)).status).toBe(404);
+  });
+
   it('changes the password: the wrong current one is refused, the new one signs in', async () => {
     const wrong = await failureOf(() => ApiService.changePassword('not my password', 'second password'));
     expect(wrong.message).toMatch(/^[A-Z][^[{]*[.a-z]$/);

@@ -88,6 +88,24 @@ export class ApiService {
     return expectObject(readJson(await call(request, 'Failed to register pet')));
   }
 
+  /** Changes the keys `changes` holds (any of the registration's); answers the whole stored record. */
+  static async updatePet(petId: string, changes: JsonObject): Promise<JsonObject> {
+    const request = jsonRequest('PATCH', `/pet/${encodePathSegment(petId)}`, changes, true);
+    return expectObject(readJson(await call(request, 'Failed to update pet')));
+  }
+
+  /** Removes the pet with its scans and report links. */
+  static async deletePet(petId: string): Promise<void> {
+    await call(authenticated('DELETE', `/pet/${encodePathSegment(petId)}`), 'Failed to delete pet');
+  }
+
+  /** Stores a scan made without a pet (from the dashboard) under one of the caller's pets. */
+  static async saveAnalysisToPet(analysisId: string, petId: string): Promise<JsonObject> {
+    const path = `/analysis/${encodePathSegment(analysisId)}`;
+    const request = jsonRequest('PATCH', path, JsonObject.of(['pet_id', petId]), true);
+    return expectObject(readJson(await call(request, 'Failed to save scan')));
+  }
+
   /**
    * Uploads the picture's bytes as given, with "pet_id" only when a pet is given;
    * `onUploadProgress` hears how much of the request's body has been sent.

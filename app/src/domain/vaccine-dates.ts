@@ -1,0 +1,94 @@
+// Vaccination dates: which texts are dates, and how near a next due date is. Dates are
+// calendar days (YYYY-MM-DD) without a time or zone; "today" is the phone's own calendar day.
+import { JsonObject, readList, readString, type JsonValue } from '../services/codec/json';
+
+/** A due date this many days ahead or nearer is marked as due soon. */
+export const DUE_SOON_DAYS = 30;
+
+export type DueStatus = 'overdue' | 'due-soon' | 'later';
+
+/** A calendar date written YYYY-MM-DD, and only one that exists: no 2023-02-29. */
+export function isCalendarDate(text: string): boolean {
+  const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text);
+  if (match === null) return false;
+  const [year, month, day] = [Number(match[1]), Number(match[2]), Number(match[3])];
+  if (month < 1 || month > 12 || day < 1) return false;
+  // Day 0 of the next month is the last day of this one; UTC keeps time zones out of it.
+  return day <= new Date(Date.UTC(year, month, 0)).getUTCDate();
+}
+
+/** The local calendar day of `moment` as YYYY-MM-DD. */
+export function localDate(moment: Date): string {
+  const pad = (value: number) => String(value).padStart(2, '0');
+  return `${moment.getFullYear()}-${pad(moment.getMonth() + 1)}-${pad(moment.getDate())}`;
+}
+
+function dayNumber(date: string): number {
+  const [year, month, day] = date.split('-').map(Number) as [number, number, number];
+  return Date.UTC(year, month - 1, day) / 86_400_000;
+}
+
+/** Whole days from `today` to `date` (negative once it has passed). */
+export function daysUntil(date: string, today: string): number {
+  return dayNumber(date) - dayNumber(today);
+}
+
+export function dueStatus(date: string, today: string): DueStatus {
+  const days = daysUntil(date, today);
+  if (days < 0) return 'overdue';
+  return days <= DUE_SOON_DAYS ? 'due-soon' : 'later';
+}
+
+/** The words of a mark, so that it never rests on its colour alone. */
+export function dueMarkText(status: DueStatus): string | undefined {
+  if (status === 'overdue') return 'Overdue';
+  return status === 'due-soon' ? 'Due soon' : undefined;
+}
+
+/** One vaccination's next due date, of one pet. */
+export type DueVaccination = {
+  petId: string;
+  petName: string;
+  species: string;
+  vaccine: string;
+  /** YYYY-MM-DD. */
+  date: string;
+  status: DueStatus;
+};
+
+/**
+ * Every vaccination of `pets` with a next due date that is a calendar date (texts stored before
+ * dates were checked are left out), soonest first.
+ */
+export function dueVaccinations(pets: readonly JsonValue[], today: string): DueVaccination[] {
+  const due: DueVaccination[] = [];
+  for (const value of pets) {
+    if (!(value instanceof JsonObject)) continue;
+    for (const entry of readList(value, 'vaccines') ?? []) {
+      if (!(entry instanceof JsonObject)) continue;
+      const date = readString(entry, 'next_due_date');
+      if (date === undefined || !isCalendarDate(date)) continue;
+      due.push({
+        petId: readString(value, 'id') ?? '',
+        petName: readString(value, 'name') ?? '',
+        species: readString(value, 'species') ?? 'dog',
+        vaccine: readString(entry, 'vaccine_name') ?? '',
+        date,
+        status: dueStatus(date, today),
+      });
+    }
+  }
+  return due.sort((a, b) => (a.date < b.date ? -1 : a.date > b.date ? 1 : 0));
+}
+
+/** Those that are overdue or due within DUE_SOON_DAYS. */
+export function needingAttention(due: readonly DueVaccination[]): DueVaccination[] {
+  return due.filter((entry) => entry.status !== 'later');
+}
+
+/** The most pressing mark of one pet's vaccinations, if any. */
+export function petDueStatus(pet: JsonObject, today: string): DueStatus | undefined {
+  const statuses = dueVaccinations([pet], today).map((entry) => entry.status);
+  if (statuses.includes('overdue')) return 'overdue';
+  return statuses.includes('due-soon') ? 'due-soon' : undefined;
+}
