@@ -114,8 +114,8 @@ recordedTest.describe('the photo a scan uploads', () => {
   );
 
   recordedTest(
-    'on a slow link the loading card counts the upload up ("Uploading 45 %"), then "AI analyzing...", then the result',
-    async ({ page, request }) => {
+    'on a slow link the loading card counts the upload up ("Uploading 45 %"), then "AI analyzing..." until the answer, then the result',
+    async ({ page, request, recorder }) => {
       await openDogScan(page, request);
       // Within 2048 px, so it goes whole: 1.5 MB takes some 6 s at 2 Mbit/s.
       await chooseInGallery(page, 'IMG_0044.jpg', paddedJpeg(readFileSync(PET_PHOTO), 1_500_000));
@@ -137,11 +137,16 @@ recordedTest.describe('the photo a scan uploads', () => {
         uploadThroughput: 2_000_000 / 8,
         downloadThroughput: 12_000_000 / 8,
       });
+      const answer = recorder.holdNext('/api/analyze');
       await button(page, 'Analyze with AI').click();
       await expect(page.getByText(/^Uploading ([1-9]\d?) %$/)).toBeVisible({ timeout: 10_000 });
       const bar = page.getByRole('progressbar', { name: 'Photo sent' });
       await expect(bar).toBeVisible();
       await shot(page, 'scan-uploading');
+      // Every byte has gone; the server has not answered yet.
+      await expect(page.getByText('AI analyzing...')).toBeVisible({ timeout: 20_000 });
+      await expect(bar).toHaveCount(0);
+      answer.release();
       await expect(page.getByTestId('result-card').getByText('Analysis Complete')).toBeVisible({ timeout: 30_000 });
       await cdp.send('Network.emulateNetworkConditions', {
         offline: false,

@@ -24,6 +24,7 @@ import { GlassCard } from '../widgets/GlassCard';
 import { Icon } from '../widgets/Icon';
 import { mainContentRole } from '../widgets/landmarks';
 import { showMessage } from '../widgets/MessageBar';
+import { touchArea } from '../widgets/touch-area';
 
 /** What the camera screen hands back after a capture. */
 export type CameraPicture = { file: PictureFile; bytes: Uint8Array };
@@ -239,8 +240,8 @@ export function CameraScreen({ route }: ScreenProps<'Camera'>): React.JSX.Elemen
           <Pressable
             accessibilityRole="button"
             accessibilityLabel="Switch camera"
-            hitSlop={8}
             onPress={() => void switchCamera()}
+            style={styles.switchTouch}
           >
             <GlassCard cornerRadius={14} inset={10}>
               <Icon name="flip-camera-ios" size={20} color={palette.white} />
@@ -318,6 +319,8 @@ const styles = StyleSheet.create({
     justifyContent: 'space-between',
     alignItems: 'center',
   },
+  // The glass card draws the 20 dp icon in an inset of 10.
+  switchTouch: touchArea(40),
   frameLayer: {
     position: 'absolute',
     top: 0,

@@ -6,6 +6,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { gradients, palette, white, withOpacity } from '../theme/palette';
 import { typography } from '../theme/typography';
+import { touchArea } from './touch-area';
 import { GlassCard } from './GlassCard';
 import { headingRole, mainContentRole } from './landmarks';
 import { GlowDisc, ScreenBackground } from './ScreenBackground';
@@ -68,7 +69,7 @@ export function AuthLinkLine({
     // line, wrapping where it is too long.
     <View style={styles.linkLine}>
       <Text style={[styles.lineText, styles.lead]}>{lead}</Text>
-      <Pressable accessibilityRole="button" onPress={onPress}>
+      <Pressable accessibilityRole="button" onPress={onPress} style={styles.linkTouch}>
         <Text style={[styles.lineText, styles.link]}>{link}</Text>
       </Pressable>
     </View>
@@ -85,4 +86,6 @@ const styles = StyleSheet.create({
   lineText: { ...typography.caption, textAlign: 'center' },
   lead: { color: white(0.5) },
   link: { ...typography.strong, color: palette.accent },
+  // A line of caption text is some 15 dp tall.
+  linkTouch: touchArea(0, 15),
 });
