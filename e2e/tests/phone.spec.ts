@@ -1,7 +1,9 @@
 // Every screen in a phone's browser (Chrome on Android: mobile layout viewport, touch), at a
 // large and a small phone size: never wider than the screen, every sheet and menu wholly on
 // it and answering a finger.
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 
 import {
   dragDown,
@@ -11,12 +13,15 @@ import {
   phoneContext,
   press,
   settled,
+  smallTouchTargets,
   tapAt,
   type Phone,
   type Screen,
 } from '../support/phone';
 import { signInViaUi, signUpViaApi, type Account } from '../support/session';
 import { shot } from '../support/shots';
+
+const PET_PHOTO = join(import.meta.dirname, '..', 'fixtures', 'pet_face.jpg');
 
 /** The control of the screen on top: the screens below stay in the page, hidden. */
 function visible(page: Page, role: 'button' | 'menuitem', name: string) {
@@ -135,7 +140,7 @@ async function otherChosenUnderRequired(page: Page, screen: Screen, shotName: st
 }
 
 /** Registration, with the breed chosen from a menu opened under a name field showing "Required". */
-async function registration(page: Page, phone: Phone): Promise<void> {
+async function registration(page: Page, phone: Phone, scanThePet: () => Promise<void>): Promise<void> {
   await card(page, 'REGISTER NEW PET').tap();
   await expect(page.getByText('Register Pet', { exact: true })).toBeVisible();
   await expectFitsPhone(page, phone, 'registration');
@@ -161,6 +166,7 @@ async function registration(page: Page, phone: Phone): Promise<void> {
   await back(page);
   await expect(page.getByText(/^WELCOME BACK, /)).toBeVisible();
 
+  await scanThePet();
   await card(page, 'PET PASSPORTS').tap();
   await expect(page.getByText('My Pets', { exact: true })).toBeVisible();
   await expect(page.getByTestId('pet-tile').locator('visible=true')).toHaveCount(1);
@@ -172,12 +178,63 @@ async function registration(page: Page, phone: Phone): Promise<void> {
   await expect(page.getByText('Pain History', { exact: true }).locator('visible=true')).toBeVisible();
   await expectFitsPhone(page, phone, 'pain history');
   await shot(page, `phone-${phone.name}-pain-history`);
+  await scanResultWithDeleteDialog(page, phone);
   await back(page);
   await expect(page.getByText('Digital Passport', { exact: true })).toBeVisible();
   await back(page);
   await expect(page.getByText('My Pets', { exact: true })).toBeVisible();
   await back(page);
   await expect(page.getByText(/^WELCOME BACK, /)).toBeVisible();
+}
+
+/** A scan of the pet, stored through the API, so the history lists one. */
+async function scanOfFirstPet(request: APIRequestContext, account: Account): Promise<void> {
+  const headers = { Authorization: `Bearer ${account.token}` };
+  const pets = (await (await request.get('/api/pets', { headers })).json()) as { id: string }[];
+  const response = await request.post('/api/analyze', {
+    headers,
+    multipart: {
+      species: 'dog',
+      pet_id: pets[0]!.id,
+      file: { name: 'pet_face.jpg', mimeType: 'application/octet-stream', buffer: readFileSync(PET_PHOTO) },
+    },
+  });
+  expect(response.status(), await response.text()).toBe(200);
+}
+
+/**
+ * The stored scan, and its delete dialog: centred on the screen, over a scrim that hides the
+ * screen behind it, with buttons a finger can hit. Cancel keeps the scan.
+ */
+async function scanResultWithDeleteDialog(page: Page, phone: Phone): Promise<void> {
+  await page.getByTestId('history-row').locator('visible=true').first().tap();
+  await expect(page.getByText('Scan Result', { exact: true }).locator('visible=true')).toBeVisible();
+  await expectFitsPhone(page, phone, 'scan result');
+  await shot(page, `phone-${phone.name}-scan-result`);
+  await visible(page, 'button', 'Delete').tap();
+  const dialog = page.getByTestId('modal-surface').locator('visible=true');
+  await expect(dialog.getByText('Delete this scan?')).toBeVisible();
+  await settled(dialog);
+  const box = (await dialog.boundingBox())!;
+  const middle = box.y + box.height / 2;
+  expect(Math.abs(middle - phone.height / 2), 'the dialog stands in the middle of the screen').toBeLessThan(
+    phone.height * 0.05,
+  );
+  const scrimAlpha = await page
+    .getByTestId('modal-backdrop')
+    .locator('visible=true')
+    .evaluate((scrim) => {
+      const colour = getComputedStyle(scrim).backgroundColor;
+      const parts = /rgba?\(([^)]+)\)/.exec(colour)?.[1]?.split(',') ?? [];
+      return (parts.length === 4 ? Number(parts[3]) : 1) * Number(getComputedStyle(scrim).opacity);
+    });
+  expect(scrimAlpha, 'the scrim hides the screen behind the dialog').toBeGreaterThanOrEqual(0.9);
+  await expectFitsPhone(page, phone, 'delete dialog');
+  await shot(page, `phone-${phone.name}-delete-dialog`);
+  await dialog.getByRole('button', { name: 'Cancel' }).tap();
+  await expect(page.getByText('Delete this scan?')).toBeHidden();
+  await back(page);
+  await expect(page.getByText('Pain History', { exact: true }).locator('visible=true')).toBeVisible();
 }
 
 /** The profile: background over the whole screen, the avatar sheet by touch, every page behind its menu. */
@@ -240,6 +297,16 @@ async function profile(page: Page, phone: Phone): Promise<void> {
   await expectFitsPhone(page, phone, 'login after sign-out');
 }
 
+test('the target-size check names a control smaller than 48 x 48 and passes one that reaches it', async ({ page }) => {
+  await page.setContent(
+    '<button aria-label="Tiny" style="width:20px;height:20px"></button>' +
+      '<div role="button" aria-label="Wide" style="width:200px;height:40px"></div>' +
+      '<button aria-label="Enough" style="width:48px;height:48px"></button>' +
+      '<button aria-label="Hidden" style="width:10px;height:10px;visibility:hidden"></button>',
+  );
+  expect((await smallTouchTargets(page)).map((target) => target.control)).toEqual(['button "Tiny"', 'button "Wide"']);
+});
+
 test('in a desktop window of 412x915, the breed menu under a "Required" name field still lets "Other" be chosen', async ({
   page,
   request,
@@ -266,7 +333,7 @@ for (const phone of PHONES) {
       await cardsClearOfTheirArrows(page);
       await shot(page, `phone-${phone.name}-dashboard`);
       await speciesSheet(page, phone);
-      await registration(page, phone);
+      await registration(page, phone, () => scanOfFirstPet(request, account));
       await profile(page, phone);
     });
   });

@@ -9,7 +9,7 @@ import { useSubmit } from '../hooks/use-submit';
 import { pop } from '../navigation/stack';
 import type { ScreenProps } from '../navigation/types';
 import { ApiService } from '../services/api/api-service';
-import { palette, white } from '../theme/palette';
+import { palette, white, withOpacity } from '../theme/palette';
 import { spacing } from '../theme/spacing';
 import { typography } from '../theme/typography';
 import { AnalysisResultCard } from '../widgets/AnalysisResultCard';
@@ -18,6 +18,9 @@ import { showMessage } from '../widgets/MessageBar';
 import { ScreenShell } from '../widgets/ScreenShell';
 import { TitleBar } from '../widgets/TitleBar';
 import { WrappingButton } from '../widgets/WrappingButton';
+
+// The toolkit's scrim lets the red Delete button show through: this one hides the screen.
+const SCRIM_THEME = { colors: { backdrop: withOpacity(palette.background, 0.97) } };
 
 export function ScanResultScreen({ route }: ScreenProps<'ScanResult'>): React.JSX.Element {
   const { entry } = route.params;
@@ -41,7 +44,12 @@ export function ScanResultScreen({ route }: ScreenProps<'ScanResult'>): React.JS
       contentStyle={styles.column}
       overlay={
         <Portal>
-          <Dialog visible={isConfirming} onDismiss={() => setIsConfirming(false)} style={styles.dialog}>
+          <Dialog
+            visible={isConfirming}
+            onDismiss={() => setIsConfirming(false)}
+            style={styles.dialog}
+            theme={SCRIM_THEME}
+          >
             <Dialog.Title style={styles.dialogTitle}>Delete this scan?</Dialog.Title>
             <Dialog.Content>
               <Text style={styles.dialogText}>

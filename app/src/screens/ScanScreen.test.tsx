@@ -478,6 +478,8 @@ describe('facial unit readings', () => {
     expect(marks(rows[1]!)).toEqual(['unit-mark', 'unit-mark', 'unit-mark-on']);
     expect(marks(rows[2]!)).toEqual([]);
     expect(within(rows[2]!).getByText('not visible')).toBeTruthy();
+    // Under the rows, what the marks stand for.
+    expect(within(card).getByTestId('unit-legend').props.children).toBe('0 not present · 1 moderate · 2 marked');
   });
 
   it('a result without units has no unit rows', async () => {
@@ -488,6 +490,7 @@ describe('facial unit readings', () => {
     fireEvent.press(analyzeButton()!);
     const card = await screen.findByTestId('result-card');
     expect(within(card).queryAllByTestId('unit-row')).toHaveLength(0);
+    expect(within(card).queryByTestId('unit-legend')).toBeNull();
   });
 });
 
