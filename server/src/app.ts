@@ -30,6 +30,11 @@ import { longestWindowMs } from './security/limits.js';
 import { rateLimitPlugin } from './security/rate-limit-plugin.js';
 import { createDatabaseResultCache } from './repos/result-cache.js';
 import { deleteExpiredTokens } from './repos/tokens.js';
+import { deleteExpiredPasswordResets } from './repos/password-resets.js';
+import { BackgroundWork } from './background.js';
+import { createSmtpMailer, type Mailer } from './mail/mailer.js';
+import { registerPasswordResetRoutes } from './routes/password-reset.js';
+import { registerAccountPages } from './routes/account-pages.js';
 
 export interface BuildOptions {
   readonly logger?: LogOptions | false;
@@ -38,6 +43,8 @@ export interface BuildOptions {
   readonly now?: () => number;
   /** An already open database to use instead of opening the configured one; closed with the app. */
   readonly db?: Db;
+  /** Replaces the SMTP mailer the settings give. */
+  readonly mailer?: Mailer;
 }
 
 const BODY_LIMIT_BYTES = 64 * 1024;
@@ -87,7 +94,13 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
   const now = options.now ?? Date.now;
   await app.register(rateLimitPlugin, { db, now, retentionMs: longestWindowMs(config) });
   scheduleHousekeeping(app, 'dropping expired tokens', () => deleteExpiredTokens(db, now()));
+  scheduleHousekeeping(app, 'dropping expired reset links', () => deleteExpiredPasswordResets(db, now()));
+  const mailer = options.mailer ?? (config.mail === undefined ? undefined : createSmtpMailer(config.mail));
+  // The log never gets a message's content: a reset link in it would let anyone reading it in.
+  const background = new BackgroundWork((error) => app.log.error({ err: error }, 'sending a mail failed'));
   app.addHook('onClose', async () => {
+    await background.settled();
+    mailer?.close();
     await db.close();
   });
 
@@ -107,6 +120,8 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
     }),
     publicUrl: () => config.publicUrl ?? `http://localhost:${listeningPort(app, config.port)}`,
     now,
+    mailer,
+    background,
   };
 
   decorateCaller(app);
@@ -126,12 +141,14 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
       registerAnalysisRoutes(api, ctx);
       registerHistoryRoutes(api, ctx);
       registerUserRoutes(api, ctx);
+      registerPasswordResetRoutes(api, ctx);
     },
     { prefix: API_PREFIX },
   );
 
   registerPublicProfileRoutes(app, ctx);
   registerReportRoutes(app, ctx);
+  await app.register(async (pages) => registerAccountPages(pages, ctx));
   await registerWebApp(app, config.webDir);
   return app;
 }

@@ -30,6 +30,8 @@ describe('loadConfig', () => {
     assert.equal(config.vision, undefined);
     assert.deepEqual(config.photo, { maxSide: 1024, limits: DEFAULT_PHOTO_LIMITS });
     assert.equal(config.photo.limits.minShortSide, 224);
+    assert.equal(config.mail, undefined, 'no mail, so no reset by e-mail');
+    assert.deepEqual(config.passwordReset, { ttlMinutes: 30, maxPerEmailPerHour: 3, maxPerClientPerHour: 20 });
   });
 
   it('finds the app web build from its own location', () => {
@@ -65,6 +67,11 @@ describe('loadConfig', () => {
       TANDREL_PHOTO_MAX_BRIGHTNESS: '240',
       TANDREL_PHOTO_MIN_CONTRAST: '3',
       TANDREL_PHOTO_MAX_BLUR: '60',
+      TANDREL_SMTP_URL: 'smtps://mailer:s3cret@smtp.example.org:465',
+      TANDREL_MAIL_FROM: 'Tandrel <no-reply@example.org>',
+      TANDREL_PASSWORD_RESET_TTL_MINUTES: '15',
+      TANDREL_PASSWORD_RESET_MAX_PER_EMAIL: '2',
+      TANDREL_PASSWORD_RESET_MAX_PER_CLIENT: '9',
     });
     assert.equal(config.port, 0);
     assert.equal(config.host, '0.0.0.0');
@@ -92,6 +99,11 @@ describe('loadConfig', () => {
       maxSide: 768,
       limits: { minShortSide: 200, minBrightness: 20, maxBrightness: 240, minContrast: 3, maxBlurPercent: 60 },
     });
+    assert.deepEqual(config.mail, {
+      smtpUrl: 'smtps://mailer:s3cret@smtp.example.org:465',
+      from: 'Tandrel <no-reply@example.org>',
+    });
+    assert.deepEqual(config.passwordReset, { ttlMinutes: 15, maxPerEmailPerHour: 2, maxPerClientPerHour: 9 });
   });
 
   const invalid: [string, Record<string, string>, RegExp][] = [
@@ -122,6 +134,20 @@ describe('loadConfig', () => {
     ],
     ['a proxy range too wide', { TANDREL_TRUST_PROXY: '10.0.0.0/33' }, /TANDREL_TRUST_PROXY/],
     ['no pets per account', { TANDREL_MAX_PETS_PER_ACCOUNT: '0' }, /TANDREL_MAX_PETS_PER_ACCOUNT must be between 1/],
+    ['smtp url without sender', { TANDREL_SMTP_URL: 'smtp://h:25' }, /TANDREL_MAIL_FROM is not; set both/],
+    ['sender without smtp url', { TANDREL_MAIL_FROM: 'a@b.example' }, /TANDREL_SMTP_URL is not; set both/],
+    [
+      'a mail URL of another kind, its password not repeated',
+      { TANDREL_SMTP_URL: 'https://u:hunter2@h', TANDREL_MAIL_FROM: 'a@b.example' },
+      /^TANDREL_SMTP_URL must be an smtp:\/\/ or smtps:\/\/ URL with a host$/,
+    ],
+    [
+      'a sender that is no address',
+      { TANDREL_SMTP_URL: 'smtp://h', TANDREL_MAIL_FROM: 'Tandrel' },
+      /TANDREL_MAIL_FROM/,
+    ],
+    ['reset links too short-lived', { TANDREL_PASSWORD_RESET_TTL_MINUTES: '1' }, /TANDREL_PASSWORD_RESET_TTL_MINUTES/],
+    ['no reset mails at all', { TANDREL_PASSWORD_RESET_MAX_PER_EMAIL: '0' }, /TANDREL_PASSWORD_RESET_MAX_PER_EMAIL/],
     ['public url not http', { PUBLIC_URL: 'ftp://x.example' }, /PUBLIC_URL must be an http\(s\) URL/],
     ['public url garbage', { PUBLIC_URL: 'not a url' }, /PUBLIC_URL must be an http\(s\) URL/],
     ['unknown analyzer', { TANDREL_ANALYZER: 'oracle' }, /TANDREL_ANALYZER must be "demo" or "vision"/],

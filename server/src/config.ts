@@ -34,6 +34,24 @@ export interface PhotoSettings {
   readonly limits: PhotoLimits;
 }
 
+/** Where mail leaves the server; both settings are needed, or mail is off. */
+export interface MailConfig {
+  /** smtp:// or smtps://, with credentials when the relay needs them; never logged. */
+  readonly smtpUrl: string;
+  /** The sender, "Tandrel <no-reply@example.com>" or a bare address. */
+  readonly from: string;
+}
+
+/** How password resets by e-mail are given out. */
+export interface PasswordResetSettings {
+  /** How long a mailed link works. */
+  readonly ttlMinutes: number;
+  /** Reset mails asked for one address (an inbox) per hour, whether or not it has an account. */
+  readonly maxPerEmailPerHour: number;
+  /** Reset requests from one client address per hour. */
+  readonly maxPerClientPerHour: number;
+}
+
 export interface ServerConfig {
   readonly port: number;
   readonly host: string;
@@ -84,6 +102,9 @@ export interface ServerConfig {
   readonly analyzer: AnalyzerKind;
   readonly vision: VisionConfig | undefined;
   readonly photo: PhotoSettings;
+  /** Undefined when TANDREL_SMTP_URL and TANDREL_MAIL_FROM are not set: no password reset by e-mail. */
+  readonly mail: MailConfig | undefined;
+  readonly passwordReset: PasswordResetSettings;
 }
 
 export class ConfigError extends Error {
@@ -232,6 +253,36 @@ function readProxies(env: Env): string[] {
   return entries;
 }
 
+/** The SMTP URL may hold a password, so messages never repeat it. */
+function readMail(env: Env): MailConfig | undefined {
+  const smtpUrl = readRaw(env, 'TANDREL_SMTP_URL');
+  const from = readRaw(env, 'TANDREL_MAIL_FROM');
+  if (smtpUrl === undefined && from === undefined) return undefined;
+  if (smtpUrl === undefined) throw new ConfigError('TANDREL_MAIL_FROM is set but TANDREL_SMTP_URL is not; set both');
+  if (from === undefined) throw new ConfigError('TANDREL_SMTP_URL is set but TANDREL_MAIL_FROM is not; set both');
+  let url: URL | undefined;
+  try {
+    url = new URL(smtpUrl);
+  } catch {
+    url = undefined;
+  }
+  if (url === undefined || (url.protocol !== 'smtp:' && url.protocol !== 'smtps:') || url.hostname === '') {
+    throw new ConfigError('TANDREL_SMTP_URL must be an smtp:// or smtps:// URL with a host');
+  }
+  if (!/^[^\s@<>]+@[^\s@<>]+$|<[^\s@<>]+@[^\s@<>]+>$/.test(from)) {
+    throw new ConfigError(`TANDREL_MAIL_FROM must be an e-mail address or "Name <address>", got "${from}"`);
+  }
+  return { smtpUrl, from };
+}
+
+function readPasswordReset(env: Env): PasswordResetSettings {
+  return {
+    ttlMinutes: readInteger(env, 'TANDREL_PASSWORD_RESET_TTL_MINUTES', 30, 5, 1440),
+    maxPerEmailPerHour: readInteger(env, 'TANDREL_PASSWORD_RESET_MAX_PER_EMAIL', 3, 1, 100),
+    maxPerClientPerHour: readInteger(env, 'TANDREL_PASSWORD_RESET_MAX_PER_CLIENT', 20, 1, 100_000),
+  };
+}
+
 function isTestRun(env: Env): boolean {
   return readRaw(env, 'TANDREL_TEST_MODE') === '1' || readRaw(env, 'NODE_ENV') === 'test';
 }
@@ -285,5 +336,7 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     analyzer,
     vision: readVision(env, analyzer),
     photo: readPhoto(env),
+    mail: readMail(env),
+    passwordReset: readPasswordReset(env),
   };
 }

@@ -1,7 +1,9 @@
 import type { Analyzer } from './analysis/analyzer.js';
+import type { BackgroundWork } from './background.js';
 import type { ServerConfig } from './config.js';
 import type { Db } from './db/database.js';
 import type { FairQueue } from './fair-queue.js';
+import type { Mailer } from './mail/mailer.js';
 import type { RateLimiter } from './security/rate-limit.js';
 
 /** What the route handlers share; built once by buildApp. */
@@ -16,4 +18,7 @@ export interface AppContext {
   /** The prefix of public profile links, known only once the server listens when PORT=0. */
   readonly publicUrl: () => string;
   readonly now: () => number;
+  /** Undefined when mail is not set up: then nothing is mailed and the password reset is unavailable. */
+  readonly mailer: Mailer | undefined;
+  readonly background: BackgroundWork;
 }

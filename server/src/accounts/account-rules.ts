@@ -10,6 +10,7 @@ export const WRONG_CURRENT_PASSWORD = 'Your current password is incorrect.';
 export const INVALID_LOGIN = 'Invalid email or password';
 export const TOO_MANY_LOGINS = 'Too many sign-in attempts. Please wait a few minutes and try again.';
 export const TOO_MANY_SIGNUPS = 'Too many new accounts from this address. Please try again later.';
+export const ACCOUNT_DELETED = 'Your account and all of its data have been deleted.';
 export const TOO_MANY_PASSWORD_CHECKS = 'Too many wrong password attempts. Please wait a few minutes and try again.';
 
 /** Counted in code points, so an emoji is one character, as a person counts. */

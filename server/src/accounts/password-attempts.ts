@@ -1,5 +1,6 @@
 import { HttpError } from '../http/errors.js';
 import type { Limit, RateLimiter } from '../security/rate-limit.js';
+import { emailKey } from './email-identity.js';
 
 /** Who sends a password guess, and which account it is for. */
 export interface GuessKeys {
@@ -25,6 +26,21 @@ export interface GuessPolicy {
   readonly maxSuccesses: number;
 }
 
+/** The account of a guess by e-mail address (a sign-in), by the address's identity. */
+export function addressAccount(email: string): string {
+  return `email:${emailKey(email)}`;
+}
+
+/** The account of a guess from one of its own sessions (a password change, a deletion). */
+export function sessionAccount(userId: number): string {
+  return `user:${userId}`;
+}
+
+/** The keys under which guesses at `account` are counted: its own, and one per (account, client) pair. */
+export function guessKeysOf(account: string): { readonly key: string; readonly pairPrefix: string } {
+  return { key: `guess:${account}`, pairPrefix: `guess:${account}|` };
+}
+
 const sleep = (ms: number) =>
   new Promise<void>((resolve) => {
     setTimeout(resolve, ms);
@@ -34,13 +50,14 @@ function limitsFor(keys: GuessKeys, policy: GuessPolicy): { refusing: Limit[]; a
   const { maxFailures: max, windowMs } = policy;
   const client = { key: `guess:${keys.client}`, max, windowMs };
   const successes = { key: `success:${keys.client}`, max: policy.maxSuccesses, windowMs };
+  const accountKeys = guessKeysOf(keys.account);
   if (keys.accountLimit === 'refuse') {
-    const account = { key: `guess:${keys.account}`, max, windowMs };
+    const account = { key: accountKeys.key, max, windowMs };
     return { refusing: [client, account], account, successes };
   }
-  const pair = { key: `guess:${keys.account}|${keys.client}`, max, windowMs };
+  const pair = { key: accountKeys.pairPrefix + keys.client, max, windowMs };
   // Never refuses: it only measures how hard the account is being guessed at.
-  const account = { key: `guess:${keys.account}`, max: Number.MAX_SAFE_INTEGER, windowMs };
+  const account = { key: accountKeys.key, max: Number.MAX_SAFE_INTEGER, windowMs };
   return { refusing: [client, pair], account, successes };
 }
 

@@ -266,6 +266,30 @@ export const MIGRATIONS: readonly Migration[] = [
       ALTER TABLE pets ADD COLUMN public_contact TEXT;
     `,
   }),
+
+  // Only a digest of each mailed token is kept, like the sign-in tokens.
+  sqlStep('password reset tokens', {
+    sqlite: `
+      CREATE TABLE password_resets (
+        token_hash TEXT PRIMARY KEY,
+        user_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+        created_at INTEGER NOT NULL,
+        expires_at INTEGER NOT NULL
+      );
+      CREATE INDEX password_resets_user ON password_resets (user_id);
+      CREATE INDEX password_resets_expires ON password_resets (expires_at);
+    `,
+    postgres: `
+      CREATE TABLE password_resets (
+        token_hash TEXT PRIMARY KEY,
+        user_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+        created_at BIGINT NOT NULL,
+        expires_at BIGINT NOT NULL
+      );
+      CREATE INDEX password_resets_user ON password_resets (user_id);
+      CREATE INDEX password_resets_expires ON password_resets (expires_at);
+    `,
+  }),
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;

@@ -14,6 +14,16 @@ export interface Tables {
   limit_events: LimitEventsTable;
   limit_counters: LimitCountersTable;
   analysis_result_cache: AnalysisResultCacheTable;
+  password_resets: PasswordResetsTable;
+}
+
+/** A password reset link mailed to the account's address; only the hash of its token is kept. */
+export interface PasswordResetsTable {
+  token_hash: string;
+  user_id: number;
+  /** Milliseconds since the epoch. */
+  created_at: number;
+  expires_at: number;
 }
 
 export interface UsersTable {

@@ -32,8 +32,11 @@ export const WEB_APP_HELMET: HelmetOptions = {
   },
 };
 
-/** For the server's own pages: no script at all, only the one inline style the page ships. */
-export function serverPageHelmet(style: PageStyle): HelmetOptions {
+/**
+ * For the server's own pages: no script at all, only the one inline style the page ships;
+ * with `postsForms`, forms may be sent, to this server only.
+ */
+export function serverPageHelmet(style: PageStyle, options: { readonly postsForms?: boolean } = {}): HelmetOptions {
   return {
     contentSecurityPolicy: {
       useDefaults: false,
@@ -42,7 +45,7 @@ export function serverPageHelmet(style: PageStyle): HelmetOptions {
         styleSrc: [style.hash],
         imgSrc: ["'self'", 'data:'],
         baseUri: ["'none'"],
-        formAction: ["'none'"],
+        formAction: [options.postsForms === true ? "'self'" : "'none'"],
         frameAncestors: ["'none'"],
       },
     },

@@ -136,3 +136,33 @@ export async function deleteOwnedAnalysis(db: Db, id: number, userId: number): P
   );
   return Number(result.numDeletedRows) > 0;
 }
+
+/** An analysis with what it was of, for a copy of all of an account's data. */
+export interface AccountAnalysis extends StoredAnalysis {
+  readonly species: Species;
+  /** The pet's id; null for a scan without a pet, or whose pet was deleted. */
+  readonly petId: string | null;
+}
+
+/** Every analysis the user made, oldest first. */
+export async function listUserAnalyses(db: Db, userId: number): Promise<AccountAnalysis[]> {
+  const rows = await db.query
+    .selectFrom('analyses as a')
+    .leftJoin('pets as p', 'p.seq', 'a.pet_seq')
+    .select([
+      'a.id',
+      'a.created_at',
+      'a.species',
+      'p.id as pet_id',
+      'a.pain_score',
+      'a.confidence',
+      'a.findings',
+      'a.recommendation',
+      'a.provider',
+      'a.units',
+    ])
+    .where('a.user_id', '=', userId)
+    .orderBy('a.id')
+    .execute();
+  return rows.map((row) => ({ ...storedAnalysis(row), species: row.species, petId: row.pet_id }));
+}

@@ -5,23 +5,10 @@ import { HttpError } from '../http/errors.js';
 import { MAX_EMAIL_LENGTH, MAX_NAME_LENGTH, MAX_PASSWORD_LENGTH } from '../http/limits.js';
 import { readInput, record, text } from '../http/input-schema.js';
 import { deleteToken } from '../repos/tokens.js';
-import {
-  createAccount,
-  EmailTakenError,
-  findUserForSignIn,
-  isEmailTaken,
-  signIn,
-  toUserRecord,
-} from '../repos/users.js';
+import { createAccount, EmailTakenError, isEmailTaken, signIn, toUserRecord } from '../repos/users.js';
 import { clientKey } from '../security/client-key.js';
-import { guessPolicy, signupLimit } from '../security/limits.js';
-import {
-  dummyPasswordHash,
-  hashPassword,
-  isWeakerThan,
-  passwordRequests,
-  verifyPassword,
-} from '../security/passwords.js';
+import { signupLimit } from '../security/limits.js';
+import { hashPassword, isWeakerThan, passwordRequests } from '../security/passwords.js';
 import {
   checkEmail,
   checkFullName,
@@ -29,13 +16,12 @@ import {
   EMAIL_TAKEN,
   INVALID_LOGIN,
   normalizeEmail,
-  TOO_MANY_LOGINS,
   TOO_MANY_SIGNUPS,
 } from '../accounts/account-rules.js';
-import { emailKey } from '../accounts/email-identity.js';
-import { limitedPasswordCheck } from '../accounts/password-attempts.js';
+import { checkSignIn } from '../accounts/sign-in-check.js';
 
-const CREDENTIALS = record({ email: text(MAX_EMAIL_LENGTH), password: text(MAX_PASSWORD_LENGTH) });
+/** An e-mail address and a password, as a sign-in sends them. */
+export const CREDENTIALS = record({ email: text(MAX_EMAIL_LENGTH), password: text(MAX_PASSWORD_LENGTH) });
 const SIGN_UP = record({
   full_name: text(MAX_NAME_LENGTH),
   email: text(MAX_EMAIL_LENGTH),
@@ -75,30 +61,14 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: AppContext): void 
       const credentials = readInput(CREDENTIALS, request.body);
       const email = normalizeEmail(credentials.email);
       const { password } = credentials;
-      const keys = {
-        client: clientKey(request.ip),
-        account: `email:${emailKey(email)}`,
-        accountLimit: 'slow',
-      } as const;
-      const user = await findUserForSignIn(ctx.db, email);
-      const matches = await limitedPasswordCheck(
-        ctx.limiter,
-        keys,
-        guessPolicy(ctx.config),
-        TOO_MANY_LOGINS,
-        async () => {
-          // An unknown address is checked against a dummy hash so it takes as long as a known one.
-          const storedHash = user?.password_hash ?? (await dummyPasswordHash(ctx.config.scryptCostLog2));
-          return (await verifyPassword(password, storedHash, keys.client)) && user !== undefined;
-        },
-      );
-      if (user === undefined || !matches) throw new HttpError(401, INVALID_LOGIN);
+      const user = await checkSignIn(ctx, request.ip, email, password);
+      if (user === undefined) throw new HttpError(401, INVALID_LOGIN);
       const { token, grant } = newTokenGrant(ctx);
       // Only at sign-in is the password known, so a hash from a cheaper cost setting is renewed here.
       const renewal = isWeakerThan(user.password_hash, ctx.config.scryptCostLog2)
         ? {
             expected: user.password_hash,
-            passwordHash: await hashPassword(password, ctx.config.scryptCostLog2, keys.client),
+            passwordHash: await hashPassword(password, ctx.config.scryptCostLog2, clientKey(request.ip)),
           }
         : undefined;
       await signIn(ctx.db, { ...grant, userId: user.id }, renewal);

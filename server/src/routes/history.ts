@@ -87,7 +87,7 @@ export function analysisRecord(analysis: StoredAnalysis): Record<string, Writabl
   return record;
 }
 
-function linkRecord(link: ReportLink): WritableJson {
+export function linkRecord(link: ReportLink): WritableJson {
   return {
     id: String(link.id),
     pet_id: link.petId,

@@ -116,6 +116,20 @@ export async function postJson(
   });
 }
 
+/** A form as a browser sends it from a page without script. */
+export async function postForm(
+  app: FastifyInstance,
+  url: string,
+  fields: Record<string, string>,
+): Promise<LightMyRequestResponse> {
+  return app.inject({
+    method: 'POST',
+    url,
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    payload: new URLSearchParams(fields).toString(),
+  });
+}
+
 export interface Account {
   readonly token: string;
   readonly user: { id: number; full_name: string; email: string; profile_photo_url: string | null };

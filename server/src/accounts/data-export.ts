@@ -1,0 +1,39 @@
+import type { AppContext } from '../context.js';
+import type { WritableJson } from '../http/json-writer.js';
+import { petRecord } from '../pets/pet-record.js';
+import { listUserAnalyses } from '../repos/analyses.js';
+import { ownedPetPages } from '../repos/pets.js';
+import { listLiveReportLinks } from '../repos/report-links.js';
+import { findUserById, toUserRecord } from '../repos/users.js';
+import { analysisRecord, linkRecord } from '../routes/history.js';
+
+/** The name the download is saved under, with the day it was made. */
+export function exportFileName(at: Date): string {
+  return `tandrel-data-${at.toISOString().slice(0, 10)}.json`;
+}
+
+/**
+ * Everything the account holds, as its owner may take it away: the profile, every pet with
+ * its vaccinations, every scan with its result and units, the report links that still work.
+ * No secret is in it: no password hash, no token of a session, a reset or a report link.
+ */
+export async function accountExport(ctx: AppContext, userId: number): Promise<WritableJson | undefined> {
+  const user = await findUserById(ctx.db, userId);
+  if (user === undefined) return undefined;
+  const pets: WritableJson[] = [];
+  for await (const page of ownedPetPages(ctx.db, userId, Number.MAX_SAFE_INTEGER)) {
+    pets.push(...page.map((pet) => petRecord(pet, ctx.publicUrl())));
+  }
+  const scans = (await listUserAnalyses(ctx.db, userId)).map((scan): WritableJson => {
+    const record = analysisRecord(scan);
+    return { id: record.id as string, pet_id: scan.petId, species: scan.species, ...record };
+  });
+  const links = await listLiveReportLinks(ctx.db, userId, ctx.now());
+  return {
+    exported_at: new Date(ctx.now()).toISOString(),
+    profile: { ...toUserRecord(user), created_at: user.created_at },
+    pets,
+    scans,
+    report_links: links.map(linkRecord),
+  };
+}
