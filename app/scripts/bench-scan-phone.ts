@@ -1,7 +1,6 @@
 // The scan as an owner meets it on a phone network: a 12 MP, ~4 MB gallery photo from
 // "Analyze with AI" to the result, in headless Chromium with the page's own code, on an emulated
 // mobile link (3 Mbit/s up, 40 ms latency). Interleaved runs, medians.
-import { build } from 'esbuild';
 import { join } from 'node:path';
 
 import { chromium } from '@playwright/test';
@@ -9,6 +8,7 @@ import { chromium } from '@playwright/test';
 import { paddedJpeg } from '../../server/scripts/bench/padded-jpeg';
 import { facePhoto } from '../../server/src/test-support/photos';
 import { SCAN_UPLOAD_LIMITS } from '../src/settings';
+import { browserBundle, timePlainUpload } from './bench-page';
 
 export const PHONE_NETWORK = {
   uploadBitsPerSecond: 3_000_000,
@@ -34,23 +34,6 @@ export async function phonePhotos(): Promise<BenchPhoto[]> {
     },
     { label: 'fine-grained photo', photo: paddedJpeg(await facePhoto({ width, height, quality: 80 }), bytes) },
   ];
-}
-
-async function pageBundle(): Promise<string> {
-  const result = await build({
-    entryPoints: [join(__dirname, 'bench-scan-page.ts')],
-    bundle: true,
-    write: false,
-    format: 'iife',
-    globalName: 'TandrelScan',
-    platform: 'browser',
-    resolveExtensions: ['.web.ts', '.ts', '.tsx', '.js'],
-    define: { 'process.env.EXPO_PUBLIC_API_BASE_URL': '""' },
-    logLevel: 'silent',
-  });
-  const output = result.outputFiles[0];
-  if (!output) throw new Error('esbuild produced nothing');
-  return `${output.text}\nwindow.TandrelScan = TandrelScan;`;
 }
 
 export type PhoneRun = { ms: number; uploadedBytes: number };
@@ -99,7 +82,7 @@ export async function openPhonePage(serverUrl: string, token: string, photo: Buf
   const context = await browser.newContext({ bypassCSP: true });
   const page = await context.newPage();
   await page.goto(`${serverUrl}/api/`);
-  await page.evaluate(await pageBundle());
+  await page.evaluate(await browserBundle(join(__dirname, 'bench-scan-page.ts'), 'TandrelScan'));
   await page.evaluate(
     ({ base64, token: held }) => {
       const scope = window as unknown as PageScope;
@@ -115,6 +98,7 @@ export async function openPhonePage(serverUrl: string, token: string, photo: Buf
     const file = scope.TandrelScan.pictureFileFromBlob(scope.benchPhoto, 'IMG_20261220_101500.jpg');
     scope.benchShrunk = (await file.readForUpload(limits)).bytes as Uint8Array<ArrayBuffer>;
   }, SCAN_UPLOAD_LIMITS);
+  const shrunkBytes = await page.evaluate(() => (window as unknown as PageScope).benchShrunk.length);
   const cdp = await context.newCDPSession(page);
   await cdp.send('Network.enable');
   await cdp.send('Network.emulateNetworkConditions', {
@@ -145,25 +129,10 @@ export async function openPhonePage(serverUrl: string, token: string, photo: Buf
         });
         return { ms: window.performance.now() - start, uploadedBytes: upload.bytes.length, progressEvents };
       }, SCAN_UPLOAD_LIMITS),
-    fetchShrunk: () =>
-      page.evaluate(async (held) => {
-        const { benchShrunk } = window as unknown as PageScope;
-        const start = window.performance.now();
-        const boundary = `bench${Math.random().toString(16).slice(2)}`;
-        const head =
-          `--${boundary}\r\nContent-Disposition: form-data; name="species"\r\n\r\ndog\r\n` +
-          `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="IMG_20261220_101500.jpg"\r\n` +
-          'Content-Type: application/octet-stream\r\n\r\n';
-        const response = await fetch(`${location.origin}/api/analyze`, {
-          method: 'POST',
-          cache: 'no-store',
-          headers: { Authorization: `Bearer ${held}`, 'Content-Type': `multipart/form-data; boundary=${boundary}` },
-          body: new Blob([head, benchShrunk, `\r\n--${boundary}--\r\n`]),
-        });
-        await response.arrayBuffer();
-        if (response.status !== 200) throw new Error(`the plain upload was answered ${response.status}`);
-        return { ms: window.performance.now() - start, uploadedBytes: benchShrunk.length };
-      }, token),
+    fetchShrunk: async () => ({
+      ms: await timePlainUpload(page, token, 'benchShrunk', 'IMG_20261220_101500.jpg'),
+      uploadedBytes: shrunkBytes,
+    }),
     close: () => browser.close(),
   };
 }

@@ -17,7 +17,6 @@ import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 
 import { chromium } from '@playwright/test';
-import { build } from 'esbuild';
 
 import { paddedJpeg } from '../../server/scripts/bench/padded-jpeg';
 import { startServerProcess, type ServerProcess } from '../../server/scripts/server-process';
@@ -26,6 +25,7 @@ import { measurePhoto } from '../../server/src/analysis/photo-quality';
 import { facePhoto } from '../../server/src/test-support/photos';
 import { startStandInModel } from '../../server/src/test-support/stand-in-model';
 import { ApiService } from '../src/services/api/api-service';
+import { browserBundle, timePlainUpload } from './bench-page';
 import { phoneNetworkFigures } from './bench-scan-phone';
 
 const REPO_ROOT = join(__dirname, '..', '..');
@@ -109,25 +109,6 @@ function timeCurl(url: string, token: string, photoPath: string): CurlTiming {
   return { transfer: Number(seconds) * 1000, wall };
 }
 
-/** ApiService as the web build has it: bundled for the browser, web variants first. */
-async function browserBundle(): Promise<string> {
-  const result = await build({
-    entryPoints: [join(__dirname, '..', 'src', 'services', 'api', 'api-service.ts')],
-    bundle: true,
-    write: false,
-    format: 'iife',
-    globalName: 'TandrelApi',
-    platform: 'browser',
-    resolveExtensions: ['.web.ts', '.ts', '.tsx', '.js'],
-    define: { 'process.env.EXPO_PUBLIC_API_BASE_URL': '""' },
-    logLevel: 'silent',
-  });
-  const output = result.outputFiles[0];
-  if (!output) throw new Error('esbuild produced nothing');
-  // Evaluated code keeps its `var` to itself: publish the namespace on the window.
-  return `${output.text}\nwindow.TandrelApi = TandrelApi;`;
-}
-
 type BrowserTimer = {
   /** ApiService.analyzePain of the photo. */
   time: () => Promise<number>;
@@ -145,7 +126,9 @@ async function openBrowserTimer(serverUrl: string, token: string, photo: Buffer)
   // The server's page forbids inline scripts; the bench loads its own code into it.
   const page = await (await browser.newContext({ bypassCSP: true })).newPage();
   await page.goto(`${serverUrl}/api/`);
-  await page.evaluate(await browserBundle());
+  await page.evaluate(
+    await browserBundle(join(__dirname, '..', 'src', 'services', 'api', 'api-service.ts'), 'TandrelApi'),
+  );
   await page.evaluate(
     ({ base64, token: held }) => {
       const scope = window as unknown as {
@@ -172,25 +155,7 @@ async function openBrowserTimer(serverUrl: string, token: string, photo: Buffer)
         await scope.TandrelApi.ApiService.analyzePain('bench.jpg', scope.benchPhoto, undefined, 'dog');
         return window.performance.now() - start;
       }),
-    timeBlobFetch: () =>
-      page.evaluate(async (held) => {
-        const { benchPhoto } = window as unknown as { benchPhoto: Uint8Array<ArrayBuffer> };
-        const start = window.performance.now();
-        const boundary = `bench${Math.random().toString(16).slice(2)}`;
-        const head =
-          `--${boundary}\r\nContent-Disposition: form-data; name="species"\r\n\r\ndog\r\n` +
-          `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="bench.jpg"\r\n` +
-          'Content-Type: application/octet-stream\r\n\r\n';
-        const response = await fetch(`${location.origin}/api/analyze`, {
-          method: 'POST',
-          cache: 'no-store',
-          headers: { Authorization: `Bearer ${held}`, 'Content-Type': `multipart/form-data; boundary=${boundary}` },
-          body: new Blob([head, benchPhoto, `\r\n--${boundary}--\r\n`]),
-        });
-        await response.arrayBuffer();
-        if (response.status !== 200) throw new Error(`the Blob upload was answered ${response.status}`);
-        return window.performance.now() - start;
-      }, token),
+    timeBlobFetch: () => timePlainUpload(page, token, 'benchPhoto', 'bench.jpg'),
     close: () => browser.close(),
   };
 }

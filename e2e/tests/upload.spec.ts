@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import sharp from 'sharp';
 
 import { paddedJpeg } from '../../server/scripts/bench/padded-jpeg';
-import { facePhoto, sidewaysWithExif } from '../../server/src/test-support/photos';
+import { edgeRedness, facePhoto, sidewaysWithExif } from '../../server/src/test-support/photos';
 import { recordedTest, type RecordedRequest } from '../support/recording';
 import { signInViaUi, signUpViaApi } from '../support/session';
 import { shot } from '../support/shots';
@@ -37,21 +37,6 @@ function filePart(request: RecordedRequest): { fileName: string; bytes: Buffer }
   return { fileName: /filename="([^"]*)"/.exec(header)?.[1] ?? '', bytes: body.subarray(headerEnd + 4, end) };
 }
 
-/** The mean red minus the mean of green and blue along a band of rows of the picture. */
-async function redness(jpeg: Buffer, band: 'top' | 'bottom'): Promise<number> {
-  const { data, info } = await sharp(jpeg).removeAlpha().raw().toBuffer({ resolveWithObject: true });
-  const rows = Math.max(1, Math.round(info.height * 0.01));
-  const first = band === 'top' ? 0 : info.height - rows;
-  let sum = 0;
-  for (let y = first; y < first + rows; y++) {
-    for (let x = 0; x < info.width; x++) {
-      const at = (y * info.width + x) * 3;
-      sum += data[at]! - (data[at + 1]! + data[at + 2]!) / 2;
-    }
-  }
-  return sum / (rows * info.width);
-}
-
 async function openDogScan(page: Page, request: Parameters<typeof signUpViaApi>[0]): Promise<void> {
   const account = await signUpViaApi(request);
   await signInViaUi(page, account.email, account.password);
@@ -69,7 +54,7 @@ recordedTest.describe('the photo a scan uploads', () => {
       const storedMeta = await sharp(stored).metadata();
       // The file itself is portrait, with the tag that says to turn it.
       expect([storedMeta.width, storedMeta.height, storedMeta.orientation]).toEqual([3000, 4000, 6]);
-      expect(await redness(upright, 'top')).toBeGreaterThan(60);
+      expect(await edgeRedness(upright, 'top')).toBeGreaterThan(60);
 
       await openDogScan(page, request);
       await chooseInGallery(page, 'IMG_0042.HEIC.jpeg', stored);
@@ -85,8 +70,8 @@ recordedTest.describe('the photo a scan uploads', () => {
       expect(meta.xmp).toBeUndefined();
       expect(meta.iptc).toBeUndefined();
       // Upright: the red band is along the top, as in the upright picture.
-      expect(await redness(bytes, 'top')).toBeGreaterThan(60);
-      expect(await redness(bytes, 'bottom')).toBeLessThan(20);
+      expect(await edgeRedness(bytes, 'top')).toBeGreaterThan(60);
+      expect(await edgeRedness(bytes, 'bottom')).toBeLessThan(20);
       expect(bytes.length).toBeLessThan(stored.length);
       expect(fileName).toBe('IMG_0042.HEIC.jpg');
       await expect(page.getByTestId('result-card').getByText('Analysis Complete')).toBeVisible();

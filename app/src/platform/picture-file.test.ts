@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import sharp from 'sharp';
 
-import { sidewaysWithExif } from '../../../server/src/test-support/photos';
+import { edgeRedness, sidewaysWithExif } from '../../../server/src/test-support/photos';
 import { pictureFileFromUri } from './picture-file';
 
 jest.mock('expo-file-system', () => jest.requireActual('./expo-file-system-stand-in.testutil'));
@@ -34,21 +34,6 @@ function stored(name: string, bytes: Buffer): string {
   return `file://${path}`;
 }
 
-/** The mean red minus the mean of green and blue along the top or bottom rows. */
-async function redness(jpeg: Uint8Array, band: 'top' | 'bottom'): Promise<number> {
-  const { data, info } = await sharp(jpeg).removeAlpha().raw().toBuffer({ resolveWithObject: true });
-  const rows = Math.max(1, Math.round(info.height * 0.01));
-  const first = band === 'top' ? 0 : info.height - rows;
-  let sum = 0;
-  for (let y = first; y < first + rows; y++) {
-    for (let x = 0; x < info.width; x++) {
-      const at = (y * info.width + x) * 3;
-      sum += data[at]! - (data[at + 1]! + data[at + 2]!) / 2;
-    }
-  }
-  return sum / (rows * info.width);
-}
-
 describe('the copy of an Android picture that a scan uploads', () => {
   it('a photo stored sideways with EXIF orientation 6 becomes an upright copy at the long side, as JPEG without metadata', async () => {
     const upright = await markedPhoto(1600, 1200);
@@ -61,8 +46,8 @@ describe('the copy of an Android picture that a scan uploads', () => {
     // No EXIF: neither the orientation nor the place the photo was taken.
     expect(meta.exif).toBeUndefined();
     expect(meta.orientation).toBeUndefined();
-    expect(await redness(copy.bytes, 'top')).toBeGreaterThan(60);
-    expect(await redness(copy.bytes, 'bottom')).toBeLessThan(20);
+    expect(await edgeRedness(copy.bytes, 'top')).toBeGreaterThan(60);
+    expect(await edgeRedness(copy.bytes, 'bottom')).toBeLessThan(20);
     expect(copy.name).toBe('IMG_20261220.jpg');
     // The copy's file is gone once read.
     expect(readdirSync(saveDir)).toEqual([]);
