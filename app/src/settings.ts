@@ -20,6 +20,9 @@ export const PRODUCT_WEB_SITE = 'https://tandrel.ai';
 const STOCK_QUERY_AVATAR = '?q=80&w=200&auto=format&fit=crop';
 const STOCK_QUERY_BACKGROUND = '?q=80&w=1200&auto=format&fit=crop';
 
+/** What each remote avatar picture shows, in order: a dog, a cat, a dog, a cat, two dogs. */
+const REMOTE_AVATAR_SPECIES = ['dog', 'cat', 'dog', 'cat', 'dog'] as const;
+
 /** The five remote avatar pictures offered on the settings screen, in order. */
 export const REMOTE_AVATAR_URLS: readonly string[] = [
   'https://images.unsplash.com/photo-1543466835-00a7907e9de1',
@@ -28,6 +31,12 @@ export const REMOTE_AVATAR_URLS: readonly string[] = [
   'https://images.unsplash.com/photo-1573865526739-10659fec78a5',
   'https://images.unsplash.com/photo-1548199973-03cce0bbc87b',
 ].map((url) => url + STOCK_QUERY_AVATAR);
+
+/** The animal on one of the offered remote avatars; undefined for any other address. */
+export function remoteAvatarSpecies(uri: string): 'dog' | 'cat' | undefined {
+  const index = REMOTE_AVATAR_URLS.indexOf(uri);
+  return index < 0 ? undefined : REMOTE_AVATAR_SPECIES[index];
+}
 
 /** Background picture of the information pages. */
 export const INFO_BACKGROUND_URL =

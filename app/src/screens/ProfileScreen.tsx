@@ -13,7 +13,8 @@ import { APP_VERSION_LINE, SUPPORT_EMAIL, WHATSAPP_LINK } from '../settings';
 import { black, palette, white, withOpacity } from '../theme/palette';
 import { spacing } from '../theme/spacing';
 import { typography } from '../theme/typography';
-import { ASSET_AVATARS, CAT_AVATAR, DOG_AVATAR, assetPicture, avatarPicture, pictureSource } from '../domain/avatar';
+import { ASSET_AVATARS, CAT_AVATAR, DOG_AVATAR, assetPicture } from '../domain/avatar';
+import { UserAvatar } from '../widgets/AvatarImage';
 import { BareTitleBar } from '../widgets/TitleBar';
 import { MIN_TOUCH_SIZE, touchArea } from '../widgets/touch-area';
 import { BottomSheet, DragHandle } from '../widgets/BottomSheet';
@@ -111,21 +112,18 @@ export function ProfileScreen(): React.JSX.Element {
   );
 
   const buildProfileHeader = (email: string) => {
-    const source = pictureSource(avatarPicture(user));
     return (
       <GlassCard cornerRadius={32} inset={24}>
         <View style={styles.headerContent}>
           <View>
             <View style={styles.avatarRing}>
               <View style={styles.avatarCircle}>
-                {source !== undefined && (
-                  <Image
-                    testID="profile-avatar"
-                    source={source}
-                    style={styles.avatarImage}
-                    accessibilityLabel="Your avatar"
-                  />
-                )}
+                <UserAvatar
+                  user={user}
+                  size={AVATAR_RADIUS * 2}
+                  testID="profile-avatar"
+                  accessibilityLabel="Your avatar"
+                />
               </View>
             </View>
             <Pressable
@@ -299,7 +297,6 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
     backgroundColor: palette.navy,
   },
-  avatarImage: { width: AVATAR_RADIUS * 2, height: AVATAR_RADIUS * 2 },
   // 48 x 48 for the finger, centred on the 32 dp badge it draws.
   badgeTouch: {
     position: 'absolute',
