@@ -34,6 +34,7 @@ const ICONS = {
   'chevron-right': ['filled', 'chevron_right'],
   close: ['filled', 'close'],
   delete: ['outlined', 'delete'],
+  download: ['filled', 'download'],
   'document-scanner': ['filled', 'document_scanner'],
   edit: ['filled', 'edit'],
   email: ['filled', 'email'],

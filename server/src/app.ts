@@ -29,6 +29,11 @@ import { API_PREFIX, registerWebApp } from './routes/web.js';
 import { longestWindowMs } from './security/limits.js';
 import { rateLimitPlugin } from './security/rate-limit-plugin.js';
 import { createDatabaseResultCache } from './repos/result-cache.js';
+import { passwordHashQueue } from './security/passwords.js';
+import { Drain, closeConnectionsWhileDraining } from './ops/drain.js';
+import { registerHealthRoutes } from './ops/health.js';
+import { countCacheHits, instrumentRequests, serveMetricsWhileListening } from './ops/instrument.js';
+import { Metrics } from './ops/metrics.js';
 import { deleteExpiredTokens } from './repos/tokens.js';
 import { deleteExpiredPasswordResets } from './repos/password-resets.js';
 import { BackgroundWork } from './background.js';
@@ -45,6 +50,13 @@ export interface BuildOptions {
   readonly db?: Db;
   /** Replaces the SMTP mailer the settings give. */
   readonly mailer?: Mailer;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** Started by the process on SIGTERM; readiness follows it. */
+    readonly drain: Drain;
+  }
 }
 
 const BODY_LIMIT_BYTES = 64 * 1024;
@@ -104,25 +116,42 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
     await db.close();
   });
 
+  const uploadSlots = new FairQueue({
+    concurrency: config.maxConcurrentUploads,
+    // One address may fill half the waiting room, no more.
+    perClient: 8 * config.maxConcurrentUploads,
+    maxWaiting: 16 * config.maxConcurrentUploads,
+    maxWaitMs: config.uploadWaitMs,
+    what: 'uploading',
+    retryAfterSeconds: 2,
+  });
+  const metrics =
+    config.metrics === undefined
+      ? undefined
+      : new Metrics({ uploads: uploadSlots, hashes: passwordHashQueue, pool: () => db.poolStats?.() });
+  const resultCache = createDatabaseResultCache(db, RESULT_REUSE_MS);
   const ctx: AppContext = {
     config,
     db,
-    analyzer: options.analyzer ?? createAnalyzer(config, app.log, createDatabaseResultCache(db, RESULT_REUSE_MS), now),
+    analyzer:
+      options.analyzer ??
+      createAnalyzer(config, app.log, metrics === undefined ? resultCache : countCacheHits(resultCache, metrics), now),
     limiter: app.rateLimiter,
-    uploadSlots: new FairQueue({
-      concurrency: config.maxConcurrentUploads,
-      // One address may fill half the waiting room, no more.
-      perClient: 8 * config.maxConcurrentUploads,
-      maxWaiting: 16 * config.maxConcurrentUploads,
-      maxWaitMs: config.uploadWaitMs,
-      what: 'uploading',
-      retryAfterSeconds: 2,
-    }),
+    uploadSlots,
+    metrics,
     publicUrl: () => config.publicUrl ?? `http://localhost:${listeningPort(app, config.port)}`,
     now,
     mailer,
     background,
   };
+
+  const drain = new Drain();
+  app.decorate('drain', drain);
+  closeConnectionsWhileDraining(app, drain);
+  if (metrics !== undefined && config.metrics !== undefined) {
+    instrumentRequests(app, metrics);
+    serveMetricsWhileListening(app, metrics, config.metrics);
+  }
 
   decorateCaller(app);
   installErrorHandler(app);
@@ -146,6 +175,7 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
     { prefix: API_PREFIX },
   );
 
+  registerHealthRoutes(app, db, drain);
   registerPublicProfileRoutes(app, ctx);
   registerReportRoutes(app, ctx);
   await app.register(async (pages) => registerAccountPages(pages, ctx));

@@ -34,6 +34,12 @@ export interface PhotoSettings {
   readonly limits: PhotoLimits;
 }
 
+/** The Prometheus listener, apart from the public port. */
+export interface MetricsListen {
+  readonly host: string;
+  readonly port: number;
+}
+
 /** Where mail leaves the server; both settings are needed, or mail is off. */
 export interface MailConfig {
   /** smtp:// or smtps://, with credentials when the relay needs them; never logged. */
@@ -102,6 +108,10 @@ export interface ServerConfig {
   readonly analyzer: AnalyzerKind;
   readonly vision: VisionConfig | undefined;
   readonly photo: PhotoSettings;
+  /** After SIGTERM, how long readiness says 503 while requests are still served, before the listener closes. */
+  readonly drainSeconds: number;
+  /** Where GET /metrics is served; undefined: nowhere (the default). */
+  readonly metrics: MetricsListen | undefined;
   /** Undefined when TANDREL_SMTP_URL and TANDREL_MAIL_FROM are not set: no password reset by e-mail. */
   readonly mail: MailConfig | undefined;
   readonly passwordReset: PasswordResetSettings;
@@ -299,6 +309,14 @@ function readScryptCost(env: Env): number {
   return cost;
 }
 
+function readMetrics(env: Env): MetricsListen | undefined {
+  if (readRaw(env, 'TANDREL_METRICS_PORT') === undefined) return undefined;
+  return {
+    port: readInteger(env, 'TANDREL_METRICS_PORT', 0, 0, 65_535),
+    host: readRaw(env, 'TANDREL_METRICS_HOST') ?? '127.0.0.1',
+  };
+}
+
 /** Reads the settings from environment variables; throws ConfigError with a readable message. */
 export function loadConfig(env: Env = process.env): ServerConfig {
   const port = readInteger(env, 'PORT', 8080, 0, 65_535);
@@ -336,6 +354,8 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     analyzer,
     vision: readVision(env, analyzer),
     photo: readPhoto(env),
+    drainSeconds: readInteger(env, 'TANDREL_DRAIN_SECONDS', 5, 0, 300),
+    metrics: readMetrics(env),
     mail: readMail(env),
     passwordReset: readPasswordReset(env),
   };

@@ -3,6 +3,7 @@ import type { BackgroundWork } from './background.js';
 import type { ServerConfig } from './config.js';
 import type { Db } from './db/database.js';
 import type { FairQueue } from './fair-queue.js';
+import type { Metrics } from './ops/metrics.js';
 import type { Mailer } from './mail/mailer.js';
 import type { RateLimiter } from './security/rate-limit.js';
 
@@ -15,6 +16,8 @@ export interface AppContext {
   readonly limiter: RateLimiter;
   /** Turns for uploads and their analyses, which hold a photo in memory each. */
   readonly uploadSlots: FairQueue;
+  /** Present when the metrics listener is on. */
+  readonly metrics: Metrics | undefined;
   /** The prefix of public profile links, known only once the server listens when PORT=0. */
   readonly publicUrl: () => string;
   readonly now: () => number;

@@ -8,6 +8,7 @@ import type { IconName } from '../widgets/Icon';
 export type RootStackParamList = {
   Login: { identityKey?: string } | undefined;
   Signup: undefined;
+  ForgotPassword: { email?: string } | undefined;
   Dashboard: undefined;
   Profile: undefined;
   Settings: undefined;

@@ -2,6 +2,7 @@
 // written to the process log and the next one goes on; the app then runs without that service.
 import { textForm } from '../services/codec/text-form';
 import { registerCameraService } from './camera';
+import { registerFileSaver } from './file-saver';
 import { registerImagePicker } from './image-picker';
 import { registerLinkSharer } from './link-sharer';
 import { registerUrlLauncher } from './url-launcher';
@@ -13,6 +14,7 @@ export const PLATFORM_REGISTRATIONS: readonly Registration[] = [
   { name: 'image picker', register: registerImagePicker },
   { name: 'URL launcher', register: registerUrlLauncher },
   { name: 'link sharing', register: registerLinkSharer },
+  { name: 'file saving', register: registerFileSaver },
 ];
 
 export function registerPlatformServices(

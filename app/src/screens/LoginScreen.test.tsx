@@ -78,11 +78,14 @@ describe('TandrelLoginPage', () => {
     await waitFor(() => expect(stackNames()).toEqual(['Dashboard']));
   });
 
-  it('"Forgot Pin?" changes nothing and "Create Account" keeps the form below the sign-up screen', async () => {
+  it('"Forgot Pin?" and "Create Account" each push their screen and keep the form below', async () => {
     renderScreen('Login');
     fill('a@b.c', 'pw');
     fireEvent.press(screen.getByText('Forgot Pin?'));
-    expect(stackNames()).toEqual(['Login']);
+    expect(stackNames()).toEqual(['Login', 'ForgotPassword']);
+    fireEvent.press(screen.getByRole('button', { name: 'Sign In' }));
+    await waitFor(() => expect(stackNames()).toEqual(['Login']));
+    expect(screen.getByTestId('Security Pin').props.value).toBe('pw');
     fireEvent.press(screen.getByText('Create Account'));
     await waitFor(() => expect(stackNames()).toEqual(['Login', 'Signup']));
   });

@@ -73,7 +73,13 @@ function LoginForm(): React.JSX.Element {
       <View style={styles.gap} />
       {buildPremiumField(passwordCtrl, setPassword, 'fingerprint', 'Security Pin', true, chain(1))}
       <View style={styles.forgotRow}>
-        <WrappingButton compact mode="text" textColor={white(0.4)} labelStyle={styles.forgot} onPress={() => undefined}>
+        <WrappingButton
+          compact
+          mode="text"
+          textColor={white(0.4)}
+          labelStyle={styles.forgot}
+          onPress={() => push('ForgotPassword', { email: emailCtrl })}
+        >
           Forgot Pin?
         </WrappingButton>
       </View>

@@ -4,7 +4,9 @@ import { StyleSheet } from 'react-native';
 import { ApiError, ApiService } from '../services/api/api-service';
 import { JsonObject } from '../services/codec/json';
 import { REMOTE_AVATAR_URLS } from '../settings';
-import { renderScreen } from '../test/render';
+import { fileSaver } from '../platform/file-saver';
+import { renderScreen, renderStack, stackNames } from '../test/render';
+import { exportFileName } from './SettingsScreen';
 import { palette } from '../theme/palette';
 import { deferred } from '../test/deferred';
 
@@ -175,5 +177,65 @@ describe('SettingsScreen busy indicator', () => {
     expect(screen.getByTestId('settings-busy')).toBeTruthy();
     await act(async () => first.resolve());
     await waitFor(() => expect(screen.queryByTestId('settings-busy')).toBeNull());
+  });
+});
+
+describe('SettingsScreen account data', () => {
+  const saved: { name: string; bytes: Uint8Array; type: string }[] = [];
+  beforeEach(() => {
+    saved.length = 0;
+    fileSaver.set({
+      saveFile: async (name, bytes, type) => {
+        saved.push({ name, bytes, type });
+        return 'downloaded';
+      },
+    });
+  });
+
+  it('"Download my data" hands the server document, unchanged, to the platform as a dated JSON file', async () => {
+    const document = new TextEncoder().encode('{"profile":{"age":3.0}}');
+    jest.spyOn(ApiService, 'exportData').mockResolvedValue(document);
+    renderScreen('Settings');
+    fireEvent.press(screen.getByRole('button', { name: 'Download my data' }));
+    expect(await screen.findByText('Your data was downloaded')).toBeTruthy();
+    expect(saved).toEqual([{ name: exportFileName(new Date()), bytes: document, type: 'application/json' }]);
+    expect(exportFileName(new Date('2026-03-04T23:59:00Z'))).toBe('tandrel-data-2026-03-04.json');
+  });
+
+  it('"Delete account" says what goes, needs the password, and ends on the sign-in screen with the message', async () => {
+    const remove = jest
+      .spyOn(ApiService, 'deleteAccount')
+      .mockRejectedValueOnce(new ApiError('Your current password is incorrect.'))
+      .mockResolvedValueOnce('Your account and all of its data have been deleted.');
+    renderStack([{ name: 'Dashboard' }, { name: 'Profile' }, { name: 'Settings' }]);
+    fireEvent.press(screen.getByRole('button', { name: 'Delete account' }));
+    expect(screen.getByText(/your pets with their vaccination records, every pain scan and every/)).toBeTruthy();
+    const confirm = () => screen.getAllByRole('button', { name: 'Delete account' }).at(-1)!;
+
+    fireEvent.press(confirm());
+    expect(await screen.findByText('Please enter your current password')).toBeTruthy();
+    expect(remove).not.toHaveBeenCalled();
+
+    fireEvent.changeText(screen.getAllByTestId('Current Password').at(-1)!, 'wrong one');
+    fireEvent.press(confirm());
+    expect(await screen.findByText('Error: Exception: Your current password is incorrect.')).toBeTruthy();
+    expect(stackNames()).toEqual(['Dashboard', 'Profile', 'Settings']);
+
+    fireEvent.changeText(screen.getAllByTestId('Current Password').at(-1)!, 'right one');
+    fireEvent.press(confirm());
+    expect(await screen.findByText('Your account and all of its data have been deleted.')).toBeTruthy();
+    expect(remove).toHaveBeenLastCalledWith('right one');
+    await waitFor(() => expect(stackNames()).toEqual(['Login']));
+  });
+
+  it('Cancel forgets the typed password and deletes nothing', () => {
+    const remove = jest.spyOn(ApiService, 'deleteAccount');
+    renderScreen('Settings');
+    fireEvent.press(screen.getByRole('button', { name: 'Delete account' }));
+    fireEvent.changeText(screen.getAllByTestId('Current Password').at(-1)!, 'typed');
+    fireEvent.press(screen.getByRole('button', { name: 'Cancel' }));
+    fireEvent.press(screen.getAllByRole('button', { name: 'Delete account' })[0]!);
+    expect(screen.getAllByTestId('Current Password').at(-1)!.props.value).toBe('');
+    expect(remove).not.toHaveBeenCalled();
   });
 });

@@ -2,10 +2,12 @@
 // through one request to the server.
 import React, { useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { TextInput } from 'react-native-paper';
+import { Dialog, Portal, TextInput } from 'react-native-paper';
 
 import { useCurrentUser } from '../hooks/use-current-user';
 import { useSubmit } from '../hooks/use-submit';
+import { resetTo } from '../navigation/stack';
+import { fileSaver } from '../platform/file-saver';
 import { ApiService } from '../services/api/api-service';
 import { readString, type JsonObject } from '../services/codec/json';
 import { REMOTE_AVATAR_URLS, remoteAvatarSpecies } from '../settings';
@@ -43,6 +45,10 @@ export function SettingsScreen(): React.JSX.Element {
   // On the password card the action key moves to "New Password", and there does what
   // "CHANGE PASSWORD" does.
   const passwordChain = useFieldChain(2, () => void updatePassword());
+  const [isConfirmingDeletion, setIsConfirmingDeletion] = useState(false);
+  const [deletionPasswordCtrl, setDeletionPassword] = useState('');
+  const deletion = useSubmit({ exclusive: true });
+  const dataExport = useSubmit({ exclusive: true });
 
   function updateName(): Promise<void> {
     // No check of the name: an empty field is sent too.
@@ -73,6 +79,36 @@ export function SettingsScreen(): React.JSX.Element {
     return requests.run(
       () => ApiService.updateAvatar(url),
       () => showMessage('Avatar updated!', 'success'),
+    );
+  }
+
+  function downloadData(): Promise<void> {
+    return dataExport.run(
+      async () =>
+        fileSaver.get().saveFile(exportFileName(new Date()), await ApiService.exportData(), 'application/json'),
+      (outcome) => {
+        if (outcome === 'downloaded') showMessage('Your data was downloaded', 'success');
+      },
+    );
+  }
+
+  function closeDeletion(): void {
+    setIsConfirmingDeletion(false);
+    setDeletionPassword('');
+  }
+
+  function deleteAccount(): Promise<void> {
+    if (deletionPasswordCtrl.length === 0) {
+      showMessage('Please enter your current password', 'warning');
+      return Promise.resolve();
+    }
+    return deletion.run(
+      () => ApiService.deleteAccount(deletionPasswordCtrl),
+      (sentence) => {
+        // The bar lives above the stack: it stays over the sign-in screen that replaces this one.
+        showMessage(sentence, 'success');
+        resetTo('Login');
+      },
     );
   }
 
@@ -141,6 +177,20 @@ export function SettingsScreen(): React.JSX.Element {
       scroll={{ keyboardShouldPersistTaps: 'handled' }}
       contentStyle={styles.column}
       scrollingHeader={<BareTitleBar title="ACCOUNT SETTINGS" style={styles.titleRow} />}
+      overlay={
+        <DeletionDialog
+          visible={isConfirmingDeletion}
+          busy={deletion.busy}
+          onCancel={closeDeletion}
+          onDelete={() => void deleteAccount()}
+          passwordField={(chained) =>
+            buildTextField('Current Password', deletionPasswordCtrl, setDeletionPassword, 'lock-outline', {
+              isPassword: true,
+              chain: chained,
+            })
+          }
+        />
+      }
     >
       <Text style={styles.photoLabel}>Change Profile Photo</Text>
       {avatarStrip()}
@@ -151,7 +201,7 @@ export function SettingsScreen(): React.JSX.Element {
         {buildPrimaryButton('UPDATE NAME', () => void updateName(), 'check')}
       </GlassCard>
       {buildSectionTitle('Security')}
-      <GlassCard>
+      <GlassCard style={styles.firstCard}>
         {buildTextField('Current Password', currentPasswordCtrl, setCurrentPassword, 'lock-outline', {
           isPassword: true,
           chain: passwordChain(0),
@@ -164,6 +214,35 @@ export function SettingsScreen(): React.JSX.Element {
         <View style={styles.buttonGap} />
         {buildPrimaryButton('CHANGE PASSWORD', () => void updatePassword(), 'shield')}
       </GlassCard>
+      {buildSectionTitle('Your Data')}
+      <GlassCard style={styles.dataCard}>
+        <WrappingButton
+          mode="outlined"
+          icon={({ size }) => <Icon name="download" size={size} color={palette.accent} />}
+          textColor={palette.white}
+          style={styles.outlinedButton}
+          contentStyle={styles.primaryButtonContent}
+          loading={dataExport.busy}
+          disabled={dataExport.busy}
+          onPress={() => void downloadData()}
+        >
+          Download my data
+        </WrappingButton>
+        <Text style={styles.dataHint}>
+          Everything the account holds as one file: your profile, pets, vaccinations, scans and report links.
+        </Text>
+        <View style={styles.buttonGap} />
+        <WrappingButton
+          mode="outlined"
+          icon={({ size }) => <Icon name="delete" size={size} color={palette.red} />}
+          textColor={palette.red}
+          style={[styles.outlinedButton, styles.deleteButton]}
+          contentStyle={styles.primaryButtonContent}
+          onPress={() => setIsConfirmingDeletion(true)}
+        >
+          Delete account
+        </WrappingButton>
+      </GlassCard>
       {isLoading && (
         <ActivityIndicator
           testID="settings-busy"
@@ -174,6 +253,50 @@ export function SettingsScreen(): React.JSX.Element {
         />
       )}
     </ScreenShell>
+  );
+}
+
+/** The file name the copy of the account's data is saved under, with the day it was made. */
+export function exportFileName(at: Date): string {
+  return `tandrel-data-${at.toISOString().slice(0, 10)}.json`;
+}
+
+/** What deleting removes, the current password, and the two ways out. */
+function DeletionDialog({
+  visible,
+  busy,
+  onCancel,
+  onDelete,
+  passwordField,
+}: {
+  visible: boolean;
+  busy: boolean;
+  onCancel: () => void;
+  onDelete: () => void;
+  passwordField: (chain: ChainedFieldProps) => React.ReactNode;
+}): React.JSX.Element {
+  const chain = useFieldChain(1, onDelete);
+  return (
+    <Portal>
+      <Dialog visible={visible} onDismiss={onCancel} style={styles.dialog}>
+        <Dialog.Title style={styles.dialogTitle}>Delete your account?</Dialog.Title>
+        <Dialog.Content>
+          <Text style={styles.dialogText}>
+            This deletes for good your profile, your pets with their vaccination records, every pain scan and every
+            report link you shared with a vet. Enter your current password to confirm.
+          </Text>
+          {passwordField(chain(0))}
+        </Dialog.Content>
+        <Dialog.Actions>
+          <WrappingButton onPress={onCancel} disabled={busy}>
+            Cancel
+          </WrappingButton>
+          <WrappingButton textColor={palette.red} onPress={onDelete} loading={busy} disabled={busy}>
+            Delete account
+          </WrappingButton>
+        </Dialog.Actions>
+      </Dialog>
+    </Portal>
   );
 }
 
@@ -247,4 +370,11 @@ const styles = StyleSheet.create({
   primaryButtonContent: { minHeight: 52 },
   primaryButtonLabel: { ...typography.buttonLabel },
   busy: { marginTop: spacing.xxl, alignSelf: 'center' },
+  dataCard: { marginTop: 0 },
+  outlinedButton: { borderRadius: 16, borderColor: white(0.3) },
+  deleteButton: { borderColor: palette.red },
+  dataHint: { ...typography.caption, color: white(0.55), marginTop: spacing.sm },
+  dialog: { backgroundColor: palette.navy },
+  dialogTitle: { color: palette.white },
+  dialogText: { ...typography.bodySpaced, color: white(0.7), marginBottom: spacing.md },
 });

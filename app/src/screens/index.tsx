@@ -6,6 +6,7 @@ import type { RouteName } from '../navigation/types';
 import { AccountActionScreen } from './AccountActionScreen';
 import { CameraScreen } from './CameraScreen';
 import { DashboardScreen } from './DashboardScreen';
+import { ForgotPasswordScreen } from './ForgotPasswordScreen';
 import { HelpSupportScreen } from './HelpSupportScreen';
 import { TandrelLoginPage } from './LoginScreen';
 import { PainHistoryScreen } from './PainHistoryScreen';
@@ -37,6 +38,7 @@ function hiddenWhenCovered(Screen: React.ComponentType<never>): AnyScreen {
 const ROUTES: readonly { name: RouteName; component: AnyScreen }[] = [
   { name: 'Login', component: TandrelLoginPage },
   { name: 'Signup', component: SignupScreen },
+  { name: 'ForgotPassword', component: ForgotPasswordScreen },
   { name: 'Dashboard', component: DashboardScreen },
   { name: 'Profile', component: ProfileScreen },
   { name: 'Settings', component: SettingsScreen },

@@ -47,7 +47,8 @@ export function scoreReadings(
     const reading = readings.get(unit.key);
     return reading?.visible === true ? [reading] : [];
   });
-  if (units.length - visible.length >= 2) throw new AnalysisRefusal(422, UNCLEAR_PHOTO_DETAIL);
+  if (units.length - visible.length >= 2)
+    throw new AnalysisRefusal(422, UNCLEAR_PHOTO_DETAIL, { reason: 'units_not_visible' });
 
   const sum = visible.reduce((total, reading) => total + reading.score, 0);
   const painScore = Math.round((10 * sum) / (2 * visible.length));

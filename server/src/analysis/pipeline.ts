@@ -26,7 +26,7 @@ export async function analyzeUpload(
   const problem = findPhotoProblem(measures, settings.limits);
   if (problem !== undefined) {
     log.info({ problem, measures }, 'photo refused before the analysis');
-    throw new AnalysisRefusal(422, PHOTO_PROBLEM_DETAILS[problem]);
+    throw new AnalysisRefusal(422, PHOTO_PROBLEM_DETAILS[problem], { reason: problem });
   }
   return analyzer.analyze({ image: photo.jpeg, species });
 }

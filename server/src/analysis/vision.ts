@@ -40,11 +40,16 @@ function messageContent(reply: unknown): string {
   throw new MalformedModelOutput('no message content in the reply');
 }
 
-/** The chat-completions address under the base URL, keeping any query the base URL has. */
-function chatCompletionsUrl(baseUrl: string): URL {
+/** An address under the base URL ("chat/completions", "models"), keeping any query the base URL has. */
+export function endpointUnder(baseUrl: string, path: string): URL {
   const url = new URL(baseUrl);
-  url.pathname = `${url.pathname.replace(/\/+$/, '')}/chat/completions`;
+  url.pathname = `${url.pathname.replace(/\/+$/, '')}/${path}`;
   return url;
+}
+
+/** What the log may show of an endpoint: a query may carry a key (some gateways take it there). */
+export function loggableEndpoint(url: URL): string {
+  return `${url.origin}${url.pathname}`;
 }
 
 /**
@@ -53,9 +58,8 @@ function chatCompletionsUrl(baseUrl: string): URL {
  * several samples it asks that many times at once and combines the readings.
  */
 export function createVisionAnalyzer(config: VisionConfig, log: VisionLog): Analyzer {
-  const endpoint = chatCompletionsUrl(config.baseUrl);
-  // A query may carry a key (some gateways take it there), so the log gets origin and path only.
-  const loggedEndpoint = `${endpoint.origin}${endpoint.pathname}`;
+  const endpoint = endpointUnder(config.baseUrl, 'chat/completions');
+  const loggedEndpoint = loggableEndpoint(endpoint);
   // Set once the endpoint has refused a reply schema and answered without one.
   let schemaRefused = false;
 

@@ -6,6 +6,14 @@ import type { Tables } from './tables.js';
 export type Query = Kysely<Tables>;
 export type Trx = Transaction<Tables>;
 
+/** Connections of a pool (PostgreSQL's); SQLite has one connection and no pool. */
+export interface PoolStats {
+  readonly total: number;
+  readonly idle: number;
+  /** Requests waiting for a connection. */
+  readonly waiting: number;
+}
+
 /**
  * The one handle on the data, whichever engine holds it. Reads use `query` directly; every
  * write goes through `write` or `transaction`, which wait (asynchronously, so other requests
@@ -25,6 +33,8 @@ export interface Db {
   /** Several statements that stand or fall together. */
   transaction<T>(work: (trx: Trx) => Promise<T>): Promise<T>;
   close(): Promise<void>;
+  /** The pool's connections, where the engine keeps a pool. */
+  poolStats?(): PoolStats;
 }
 
 /** How long a write waits in total for the lock before the request is answered 503. */

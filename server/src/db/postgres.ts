@@ -75,9 +75,15 @@ export async function openPostgres(url: string, poolSize: number, log: PostgresL
     keepAlive: true,
     types,
   });
-  // An idle connection that breaks (the server restarts) is dropped by the pool; without a
-  // listener the error would end the process.
-  pool.on('error', (error) => log.warn(`PostgreSQL connection lost: ${error.message}`));
+  // A connection that breaks (the server stops or restarts) emits 'error'; with no listener
+  // that ends the process. The pool listens only while a connection sits idle, so each one
+  // gets a listener of its own for its whole life: checked out, its query fails instead and
+  // the request is answered 503; the pool drops the broken connection and opens new ones.
+  pool.on('connect', (client) => {
+    client.on('error', (error) => log.warn(`PostgreSQL connection lost: ${error.message}`));
+  });
+  // Also told of an idle connection's error; the connection's own listener has logged it.
+  pool.on('error', () => undefined);
   const query = new Kysely<Tables>({ dialect: new PostgresDialect({ pool }) });
   try {
     await migrate(query, log);
@@ -85,5 +91,8 @@ export async function openPostgres(url: string, poolSize: number, log: PostgresL
     await query.destroy();
     throw error;
   }
-  return wrapKysely('postgres', query);
+  return {
+    ...wrapKysely('postgres', query),
+    poolStats: () => ({ total: pool.totalCount, idle: pool.idleCount, waiting: pool.waitingCount }),
+  };
 }

@@ -85,9 +85,16 @@ export function registerAnalysisRoutes(app: FastifyInstance, ctx: AppContext): v
       try {
         result = checkResult(await analyzeUpload(ctx.analyzer, image, species, ctx.config.photo, request.log));
       } catch (error) {
-        if (error instanceof AnalysisRefusal) throw new HttpError(error.statusCode, error.detail);
+        if (error instanceof AnalysisRefusal) {
+          ctx.metrics?.countAnalysis(
+            ctx.analyzer.name,
+            error.statusCode === 502 ? 'model_error' : `refused_${error.reason}`,
+          );
+          throw new HttpError(error.statusCode, error.detail);
+        }
         throw error;
       }
+      ctx.metrics?.countAnalysis(ctx.analyzer.name, 'scored');
       const id = await insertAnalysis(
         ctx.db,
         {

@@ -7,7 +7,8 @@ import path from 'node:path';
 /** A PostgreSQL server of a test's own, which it may stop and start at will. */
 export interface Cluster {
   readonly url: string;
-  stop(): void;
+  /** Stops the server: "fast" ends every session and shuts down cleanly, "immediate" as if it crashed. */
+  stop(mode?: 'fast' | 'immediate'): void;
   start(): void;
   remove(): void;
 }
@@ -66,7 +67,7 @@ export async function startCluster(): Promise<Cluster> {
       '-w',
       'start',
     ]);
-  const stop = () => run('pg_ctl', ['-D', data, '-m', 'fast', '-w', 'stop']);
+  const stop = (mode: 'fast' | 'immediate' = 'fast') => run('pg_ctl', ['-D', data, '-m', mode, '-w', 'stop']);
   start();
   return {
     url: `postgres://postgres@127.0.0.1:${port}/postgres`,

@@ -209,6 +209,13 @@ export async function startStandInModel(options: StandInOptions): Promise<StandI
       response.setHeader('content-type', 'application/json');
       response.end(JSON.stringify(body));
     };
+    // What OpenAI-compatible servers answer for their models, which the server asks once at start.
+    if (request.method === 'GET' && request.url === '/v1/models') {
+      if (options.apiKey !== undefined && request.headers.authorization !== `Bearer ${options.apiKey}`)
+        reply(401, { error: { message: 'invalid api key' } });
+      else reply(200, { object: 'list', data: [{ id: options.model, object: 'model' }] });
+      return;
+    }
     if (request.method !== 'POST' || request.url !== '/v1/chat/completions')
       problems.push(`${request.method} ${request.url}`);
     if (!/^application\/json/.test(request.headers['content-type'] ?? ''))

@@ -2,7 +2,7 @@
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { ApiError, ApiService } from './api-service';
+import { ApiError, ApiService, PASSWORD_RESET_NOT_SET_UP } from './api-service';
 import { JsonNumber, JsonObject, readList, readNumber, readObject, readString, stringifyJson } from '../codec/json';
 import { textForm } from '../codec/text-form';
 import { startServerProcess, type ServerProcess } from '../../../../server/scripts/server-process';
@@ -262,6 +262,42 @@ describe('ApiService against the reference server', () => {
       'Ana Renamed',
       'assets/avatars/avatar_cat.png',
     ]);
+  });
+
+  it('downloads the account data as the server wrote it: every pet, no secret', async () => {
+    const bytes = await ApiService.exportData();
+    const text = new TextDecoder().decode(bytes);
+    const document = JSON.parse(text) as { profile: { email: string }; pets: { id: string }[] };
+    expect(document.profile.email).toBe(email);
+    const listed = (await ApiService.listPets()).map((pet) => readString(pet as JsonObject, 'id'));
+    expect(document.pets.map((pet) => pet.id)).toEqual(listed);
+    expect(text).not.toContain(ApiService.token!);
+    expect(text).not.toMatch(/password|"access_token"/);
+  });
+
+  it('says plainly when the server cannot mail reset links', async () => {
+    expect(await ApiService.requestPasswordReset(email)).toEqual({
+      kind: 'unavailable',
+      detail: PASSWORD_RESET_NOT_SET_UP,
+    });
+  });
+
+  it('deletes the account with its password: a wrong one keeps it, the right one ends the session', async () => {
+    const wrong = await failureOf(() => ApiService.deleteAccount('not my password'));
+    expect(String(wrong)).toBe('Exception: Your current password is incorrect.');
+    expect(ApiService.token).not.toBe('');
+    const token = ApiService.token!;
+    expect(await ApiService.deleteAccount('second password')).toBe(
+      'Your account and all of its data have been deleted.',
+    );
+    expect([ApiService.token, ApiService.currentUser?.size]).toEqual(['', 0]);
+    expect(String(await failureOf(() => ApiService.login(email, 'second password')))).toBe(
+      'Exception: Invalid email or password',
+    );
+    ApiService.token = token;
+    expect(String(await failureOf(() => ApiService.listPets()))).toBe('Exception: Not authenticated');
+    // The address is free again, for the last test's new session.
+    await ApiService.signup('Ana Again', email, 'second password');
   });
 
   it('logs out: the token is revoked, and the emptied token is refused too', async () => {

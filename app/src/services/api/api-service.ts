@@ -5,7 +5,7 @@ import { bearerAuthorization } from './authorization';
 import { decodeBody, encodeUtf8 } from '../codec/charset';
 import { encodeForm, FORM_CONTENT_TYPE } from '../codec/form';
 import { send, type HttpMethod, type HttpRequest, type HttpResponse } from './http';
-import { describeJsonType, JsonObject, parseJson, stringifyJson, type JsonValue } from '../codec/json';
+import { describeJsonType, JsonObject, parseJson, readString, stringifyJson, type JsonValue } from '../codec/json';
 import { buildMultipart, type MultipartPart } from '../codec/multipart';
 import { encodePathSegment, encodeQueryComponent } from '../codec/percent-encoding';
 import { textForm } from '../codec/text-form';
@@ -14,6 +14,14 @@ import type { UploadProgressListener } from './upload-progress';
 
 export { ApiError } from './api-error';
 export type { UploadProgress, UploadProgressListener } from './upload-progress';
+
+/** The server's sentence when it cannot mail reset links; the screen shows it as it is. */
+export const PASSWORD_RESET_NOT_SET_UP =
+  'Password reset by e-mail is not set up on this server. Please contact support.';
+
+/** The answer to a reset request: a link is on its way (if the address has an account), or the server cannot mail. */
+export type PasswordResetAnswer =
+  { readonly kind: 'sent'; readonly detail: string } | { readonly kind: 'unavailable'; readonly detail: string };
 
 const JSON_CONTENT_TYPE = 'application/json';
 const FILE_CONTENT_TYPE = 'application/octet-stream';
@@ -163,6 +171,41 @@ export class ApiService {
     await call(jsonRequest('POST', '/user/me/change-password', body, true), 'Password change failed');
   }
 
+  /**
+   * Asks the server to mail a link for choosing a new password. The server answers the same
+   * for an address without an account; its sentence is given back. A server without mail set
+   * up answers "unavailable" with the sentence to show.
+   */
+  static async requestPasswordReset(email: string): Promise<PasswordResetAnswer> {
+    const response = await send(jsonRequest('POST', '/password-reset', JsonObject.of(['email', email]), false));
+    if (response.status === 503) {
+      const detail = ApiService.extractError(response, 'Password reset failed');
+      if (detail === PASSWORD_RESET_NOT_SET_UP) return { kind: 'unavailable', detail };
+      throw new ApiError(detail);
+    }
+    if (response.status !== 200) throw new ApiError(ApiService.extractError(response, 'Password reset failed'));
+    return { kind: 'sent', detail: readString(expectObject(readJson(response)), 'detail') ?? '' };
+  }
+
+  /**
+   * Deletes the account and all of its data, given its current password. The session ends
+   * with it (the server has revoked every token); the server's sentence is given back.
+   */
+  static async deleteAccount(password: string): Promise<string> {
+    const request = jsonRequest('DELETE', '/user/me', JsonObject.of(['password', password]), true);
+    const response = await call(request, 'Account deletion failed');
+    holdSignedOut();
+    return readString(expectObject(readJson(response)), 'detail') ?? '';
+  }
+
+  /** A copy of all of the account's data: the server's JSON document, its bytes as sent. */
+  static async exportData(): Promise<Uint8Array> {
+    const response = await call(authenticated('GET', '/user/me/export'), 'Data export failed');
+    // Checked, not rewritten: the file keeps the server's numbers and key order exactly.
+    expectObject(readJson(response));
+    return response.body;
+  }
+
   /** Replaces `currentUser` with the server's whole answer. */
   static async updateProfile(fullName: string): Promise<JsonObject> {
     const request = jsonRequest('PATCH', '/user/me', JsonObject.of(['full_name', fullName]), true);
@@ -186,9 +229,7 @@ export class ApiService {
    */
   static endSession(): void {
     void ApiService.logout();
-    heldToken = '';
-    heldUser = new JsonObject();
-    sessionChanged();
+    holdSignedOut();
   }
 
   /**
@@ -204,8 +245,8 @@ export class ApiService {
   }
 
   /** The message of a failed answer: its `detail` as text, or `fallback` when it names none. */
-  static _extractError(response: HttpResponse, fallback: string): string {
-    const detail = ApiService._safeDecodeMap(response).get('detail');
+  static extractError(response: HttpResponse, fallback: string): string {
+    const detail = ApiService.safeDecodeMap(response).get('detail');
     return detail === undefined || detail === null ? fallback : textForm(detail);
   }
 
@@ -214,7 +255,7 @@ export class ApiService {
    * whose `detail` is the text form of any other JSON value, or a "Server error" text when the
    * body cannot be decoded or read.
    */
-  static _safeDecodeMap(response: HttpResponse): JsonObject {
+  static safeDecodeMap(response: HttpResponse): JsonObject {
     let value: JsonValue;
     try {
       value = readJson(response);
@@ -233,7 +274,7 @@ async function call(
   onUploadProgress?: UploadProgressListener,
 ): Promise<HttpResponse> {
   const response = await send(request, onUploadProgress);
-  if (response.status !== 200) throw new ApiError(ApiService._extractError(response, fallback));
+  if (response.status !== 200) throw new ApiError(ApiService.extractError(response, fallback));
   return response;
 }
 
@@ -268,6 +309,13 @@ function expectObject(value: JsonValue): JsonObject {
 function expectList(value: JsonValue): JsonValue[] {
   if (Array.isArray(value)) return value;
   throw new TypeError(`Expected the answer to be a JSON list, but it is ${describeJsonType(value)}`);
+}
+
+/** The session after a sign-out: the empty text as the token and an empty user record. */
+function holdSignedOut(): void {
+  heldToken = '';
+  heldUser = new JsonObject();
+  sessionChanged();
 }
 
 /** Takes the token and user of a sign-in answer; checks both before changing either. */
