@@ -326,7 +326,8 @@ for (const phone of PHONES) {
       page,
       request,
     }) => {
-      test.setTimeout(90_000);
+      // Every screen, twice over for the sheets and the dialog: a long walk on a busy machine.
+      test.setTimeout(240_000);
       const account = await signUpViaApi(request, { fullName: 'Pat Phone' });
       await signIn(page, phone, account);
       await expectFitsPhone(page, phone, 'dashboard');
