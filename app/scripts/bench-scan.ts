@@ -22,6 +22,7 @@ import { paddedJpeg } from '../../server/scripts/bench/padded-jpeg';
 import { startServerProcess, type ServerProcess } from '../../server/scripts/server-process';
 import { preparePhoto } from '../../server/src/analysis/photo-preparation';
 import { measurePhoto } from '../../server/src/analysis/photo-quality';
+import { DEFAULT_PHOTO_MAX_DECODE_BYTES } from '../../server/src/config';
 import { facePhoto } from '../../server/src/test-support/photos';
 import { startStandInModel } from '../../server/src/test-support/stand-in-model';
 import { ApiService } from '../src/services/api/api-service';
@@ -199,7 +200,7 @@ async function timePreparation(photo: Buffer, runs: number): Promise<number[]> {
   const times: number[] = [];
   for (let i = 0; i < WARM_UP_RUNS + runs; i++) {
     const start = performance.now();
-    const prepared = await preparePhoto(photo, 1024);
+    const prepared = await preparePhoto(photo, { maxSide: 1024, maxDecodeBytes: DEFAULT_PHOTO_MAX_DECODE_BYTES });
     await measurePhoto(prepared.pixels);
     if (i >= WARM_UP_RUNS) times.push(performance.now() - start);
   }

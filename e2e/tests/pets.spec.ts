@@ -92,7 +92,11 @@ test.describe('pet records', () => {
       ]) {
         await expect(page.getByText(text, { exact: true }).locator('visible=true')).toBeVisible();
       }
-      await expect(page.getByText('2025-03-01')).toHaveCount(0);
+      // Long past: the next due date is shown, marked overdue in words.
+      await expect(
+        page.getByText('Next due: 2025-03-01 · Overdue', { exact: true }).locator('visible=true'),
+      ).toBeVisible();
+      await expect(page.getByText('Dr. Ada')).toHaveCount(0);
       await shot(page, 'passport');
       await visible(page, 'button', 'Run Pain Scan').scrollIntoViewIfNeeded();
       await shot(page, 'passport-end');

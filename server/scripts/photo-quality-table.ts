@@ -6,7 +6,7 @@ import path from 'node:path';
 import sharp from 'sharp';
 import { preparePhoto } from '../src/analysis/photo-preparation.js';
 import { findPhotoProblem, measurePhoto } from '../src/analysis/photo-quality.js';
-import { DEFAULT_PHOTO_LIMITS } from '../src/config.js';
+import { DEFAULT_PHOTO_LIMITS, DEFAULT_PHOTO_MAX_DECODE_BYTES } from '../src/config.js';
 import { blurred, brightened, darkened, facePhoto, resized, uniformPhoto } from '../src/test-support/photos.js';
 
 const FIXTURES = path.resolve(import.meta.dirname, '..', '..', 'e2e', 'fixtures');
@@ -39,7 +39,10 @@ async function cameraFrame(): Promise<Buffer> {
 }
 
 async function row(label: string, photo: Buffer): Promise<void> {
-  const prepared = await preparePhoto(photo, MAX_SIDE);
+  const prepared = await preparePhoto(photo, {
+    maxSide: MAX_SIDE,
+    maxDecodeBytes: DEFAULT_PHOTO_MAX_DECODE_BYTES,
+  });
   const measures = await measurePhoto(prepared.pixels);
   const verdict = findPhotoProblem(measures, DEFAULT_PHOTO_LIMITS) ?? 'accepted';
   console.log(

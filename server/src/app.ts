@@ -9,7 +9,7 @@ import type { ServerConfig } from './config.js';
 import type { AppContext } from './context.js';
 import type { Db } from './db/database.js';
 import { openDatabase } from './db/open.js';
-import { FairQueue } from './fair-queue.js';
+import { FairQueue, shareOfTurns } from './fair-queue.js';
 import { scheduleHousekeeping } from './housekeeping.js';
 import { decorateCaller } from './http/auth.js';
 import { limitConnections } from './http/connections.js';
@@ -121,6 +121,8 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
     // One address may fill half the waiting room, no more.
     perClient: 8 * config.maxConcurrentUploads,
     maxWaiting: 16 * config.maxConcurrentUploads,
+    // Fewer than all the turns, so that one address sending slowly never keeps out another.
+    runningPerClient: shareOfTurns(config.maxConcurrentUploads),
     maxWaitMs: config.uploadWaitMs,
     what: 'uploading',
     retryAfterSeconds: 2,

@@ -28,8 +28,10 @@ describe('loadConfig', () => {
     assert.equal(config.scryptCostLog2, 17, 'production cost N = 2^17');
     assert.equal(config.analyzer, 'demo');
     assert.equal(config.vision, undefined);
-    assert.deepEqual(config.photo, { maxSide: 1024, limits: DEFAULT_PHOTO_LIMITS });
+    assert.deepEqual(config.photo, { maxSide: 1024, maxDecodeBytes: 48 * 1024 * 1024, limits: DEFAULT_PHOTO_LIMITS });
     assert.equal(config.photo.limits.minShortSide, 224);
+    assert.equal(config.uploadMinBytesPerSecond, 16 * 1024);
+    assert.equal(config.uploadBodyGraceMs, 5000);
     assert.equal(config.mail, undefined, 'no mail, so no reset by e-mail');
     assert.deepEqual(config.passwordReset, { ttlMinutes: 30, maxPerEmailPerHour: 3, maxPerClientPerHour: 20 });
   });
@@ -67,6 +69,9 @@ describe('loadConfig', () => {
       TANDREL_PHOTO_MAX_BRIGHTNESS: '240',
       TANDREL_PHOTO_MIN_CONTRAST: '3',
       TANDREL_PHOTO_MAX_BLUR: '60',
+      TANDREL_PHOTO_MAX_DECODE_MB: '96',
+      TANDREL_UPLOAD_MIN_KB_PER_SECOND: '8',
+      TANDREL_UPLOAD_BODY_GRACE_SECONDS: '12',
       TANDREL_SMTP_URL: 'smtps://mailer:s3cret@smtp.example.org:465',
       TANDREL_MAIL_FROM: 'Tandrel <no-reply@example.org>',
       TANDREL_PASSWORD_RESET_TTL_MINUTES: '15',
@@ -97,8 +102,11 @@ describe('loadConfig', () => {
     });
     assert.deepEqual(config.photo, {
       maxSide: 768,
+      maxDecodeBytes: 96 * 1024 * 1024,
       limits: { minShortSide: 200, minBrightness: 20, maxBrightness: 240, minContrast: 3, maxBlurPercent: 60 },
     });
+    assert.equal(config.uploadMinBytesPerSecond, 8 * 1024);
+    assert.equal(config.uploadBodyGraceMs, 12_000);
     assert.deepEqual(config.mail, {
       smtpUrl: 'smtps://mailer:s3cret@smtp.example.org:465',
       from: 'Tandrel <no-reply@example.org>',

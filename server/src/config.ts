@@ -31,6 +31,8 @@ export interface PhotoLimits {
 export interface PhotoSettings {
   /** Photos are shrunk to at most this many pixels on their long side before the analysis. */
   readonly maxSide: number;
+  /** Photos whose decoding would hold more memory than this (see photo_preparation.ts) are refused unread. */
+  readonly maxDecodeBytes: number;
   readonly limits: PhotoLimits;
 }
 
@@ -85,6 +87,12 @@ export interface ServerConfig {
   readonly maxConcurrentUploads: number;
   /** How long an upload may wait for its turn before it is answered 503. */
   readonly uploadWaitMs: number;
+  /**
+   * An upload that has its turn must send its body at this average rate, once the grace has
+   * passed, or it is cut off (408) and its turn passes on.
+   */
+  readonly uploadMinBytesPerSecond: number;
+  readonly uploadBodyGraceMs: number;
   readonly loginMaxAttempts: number;
   readonly loginWindowSeconds: number;
   /** Sign-ups accepted per client address in each login window; each one costs a password hash. */
@@ -209,6 +217,13 @@ export const DEFAULT_PHOTO_LIMITS: PhotoLimits = {
   maxBlurPercent: 50,
 };
 
+/**
+ * Three upload turns decoding at once, each at this much, stay with the process's resting size
+ * within 300 MB. It still takes a 16-megapixel PNG, and JPEGs of any size a camera writes, since
+ * those are decoded shrunk.
+ */
+export const DEFAULT_PHOTO_MAX_DECODE_BYTES = 48 * 1024 * 1024;
+
 function readPhoto(env: Env): PhotoSettings {
   const defaults = DEFAULT_PHOTO_LIMITS;
   const limits: PhotoLimits = {
@@ -229,7 +244,11 @@ function readPhoto(env: Env): PhotoSettings {
       `TANDREL_PHOTO_MIN_SIDE (${limits.minShortSide}) must not exceed TANDREL_PHOTO_MAX_SIDE (${maxSide}): every photo would be refused`,
     );
   }
-  return { maxSide, limits };
+  const maxDecodeBytes =
+    readInteger(env, 'TANDREL_PHOTO_MAX_DECODE_MB', DEFAULT_PHOTO_MAX_DECODE_BYTES / 1024 / 1024, 8, 4096) *
+    1024 *
+    1024;
+  return { maxSide, maxDecodeBytes, limits };
 }
 
 /** A PostgreSQL connection URL; it may hold a password, so it is never repeated in a message. */
@@ -341,6 +360,8 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     headerTimeoutSeconds: readInteger(env, 'TANDREL_HEADER_TIMEOUT_SECONDS', 10, 1, 120),
     maxConcurrentUploads: readInteger(env, 'TANDREL_MAX_CONCURRENT_UPLOADS', 3, 1, 1000),
     uploadWaitMs: readInteger(env, 'TANDREL_UPLOAD_WAIT_MS', 2000, 0, 60_000),
+    uploadMinBytesPerSecond: readInteger(env, 'TANDREL_UPLOAD_MIN_KB_PER_SECOND', 16, 1, 100_000) * 1024,
+    uploadBodyGraceMs: readInteger(env, 'TANDREL_UPLOAD_BODY_GRACE_SECONDS', 5, 1, 600) * 1000,
     loginMaxAttempts: readInteger(env, 'TANDREL_LOGIN_MAX_ATTEMPTS', 10, 1, 1000),
     loginWindowSeconds: readInteger(env, 'TANDREL_LOGIN_WINDOW_SECONDS', 900, 1, 86_400),
     signupMaxPerWindow: readInteger(env, 'TANDREL_SIGNUP_MAX_PER_WINDOW', DEFAULT_SIGNUP_MAX_PER_WINDOW, 1, 100_000),

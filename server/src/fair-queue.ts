@@ -20,6 +20,14 @@ export interface FairQueueOptions {
   readonly retryAfterSeconds: number;
 }
 
+/**
+ * The turns one client may hold at once: about half of them, and never all of them when there
+ * are two or more, so another client always finds one free of this client's tasks.
+ */
+export function shareOfTurns(concurrency: number): number {
+  return Math.max(1, Math.min(concurrency - 1, Math.ceil(concurrency / 2)));
+}
+
 interface Waiter {
   readonly start: () => void;
   readonly timer: NodeJS.Timeout;

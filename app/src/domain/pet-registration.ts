@@ -1,6 +1,8 @@
 // The registration form's request body: keys in a fixed order, texts as typed, the age read as
 // a decimal real.
-import { JsonNumber, JsonObject } from '../services/codec/json';
+import { JsonNumber, JsonObject, readList, readString, type JsonValue } from '../services/codec/json';
+import { textForm } from '../services/codec/text-form';
+import { isCalendarDate } from './vaccine-dates';
 
 export type Species = 'dog' | 'cat';
 
@@ -94,6 +96,35 @@ export function parseAge(text: string): number | null {
   return Number.isFinite(value) ? value : null;
 }
 
+/** Under the age field while its text is not digits (a point and more digits may follow). */
+export const AGE_DIGITS_ONLY = 'Digits only, such as 3 or 2.5';
+/** Under a vaccination date that is not a calendar date. */
+export const DATE_FORMAT_MESSAGE = 'Enter a date as YYYY-MM-DD';
+export const REQUIRED = 'Required';
+
+const AGE_DIGITS = /^(?:\d+(?:\.\d*)?|\.\d+)$/;
+
+/** What is wrong with the age as typed, if anything; white space around it and an empty field are fine. */
+export function ageProblem(text: string): string | undefined {
+  const trimmed = text.trim();
+  return trimmed === '' || AGE_DIGITS.test(trimmed) ? undefined : AGE_DIGITS_ONLY;
+}
+
+/** A card whose four fields are all empty is left out, as if it had not been added. */
+export function isEmptyVaccine(fields: VaccineFields): boolean {
+  return fields.name === '' && fields.date === '' && fields.next === '' && fields.by === '';
+}
+
+/** The message under each field of a card that is wrong: a missing name, a date that is no date. */
+export function vaccineProblems(fields: VaccineFields): Partial<Record<keyof VaccineFields, string>> {
+  if (isEmptyVaccine(fields)) return {};
+  const problems: Partial<Record<keyof VaccineFields, string>> = {};
+  if (fields.name === '') problems.name = REQUIRED;
+  if (fields.date !== '' && !isCalendarDate(fields.date)) problems.date = DATE_FORMAT_MESSAGE;
+  if (fields.next !== '' && !isCalendarDate(fields.next)) problems.next = DATE_FORMAT_MESSAGE;
+  return problems;
+}
+
 /** A vaccination entry: "vaccine_name" always, the other three only when typed. */
 export function vaccineEntry(fields: VaccineFields): JsonObject {
   const entry = JsonObject.of(['vaccine_name', fields.name]);
@@ -111,6 +142,44 @@ export function registrationBody(form: RegistrationForm): JsonObject {
     ['species', form.species],
     ['breed', form.breed === undefined || form.breed === '' ? null : form.breed],
     ['age', age === null ? null : JsonNumber.real(age)],
-    ['vaccines', form.vaccines.map(vaccineEntry)],
+    ['vaccines', form.vaccines.filter((fields) => !isEmptyVaccine(fields)).map(vaccineEntry)],
   );
+}
+
+/** The form's fields filled from a stored record, for changing it; what it lacks stays empty. */
+export type FilledForm = {
+  name: string;
+  species: Species;
+  /** A breed of the species' list, or "Other" with `customBreed` holding the stored text. */
+  selectedBreed: string | undefined;
+  customBreed: string;
+  age: string;
+  vaccines: VaccineFields[];
+};
+
+function fieldText(record: JsonObject, key: string): string {
+  const value = record.get(key);
+  return value === undefined || value === null ? '' : textForm(value);
+}
+
+export function formFromPet(pet: JsonObject): FilledForm {
+  const species: Species = readString(pet, 'species') === 'cat' ? 'cat' : 'dog';
+  const breed = readString(pet, 'breed') ?? '';
+  const listed = breed !== '' && breed !== OTHER_BREED && BREEDS_BY_SPECIES[species].includes(breed);
+  const vaccines = (readList(pet, 'vaccines') ?? [])
+    .filter((entry: JsonValue): entry is JsonObject => entry instanceof JsonObject)
+    .map((entry) => ({
+      name: fieldText(entry, 'vaccine_name'),
+      date: fieldText(entry, 'date_administered'),
+      next: fieldText(entry, 'next_due_date'),
+      by: fieldText(entry, 'administered_by'),
+    }));
+  return {
+    name: readString(pet, 'name') ?? '',
+    species,
+    selectedBreed: listed ? breed : breed === '' ? undefined : OTHER_BREED,
+    customBreed: listed ? '' : breed,
+    age: fieldText(pet, 'age'),
+    vaccines,
+  };
 }

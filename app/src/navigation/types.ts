@@ -16,7 +16,8 @@ export type RootStackParamList = {
   AccountAction: { title: string; icon: IconName; content: string };
   Scan: { species: string; petId?: string };
   Camera: undefined;
-  RegisterPet: undefined;
+  /** With a stored pet: the form changes or deletes it and pops with a PetEditOutcome. */
+  RegisterPet: { pet?: JsonObject } | undefined;
   PetList: undefined;
   Passport: { pet: JsonObject };
   PainHistory: { pet: JsonObject };
@@ -24,5 +25,8 @@ export type RootStackParamList = {
 };
 
 export type RouteName = keyof RootStackParamList;
+
+/** What the form hands back after changing a stored pet. */
+export type PetEditOutcome = { kind: 'saved'; pet: JsonObject } | { kind: 'deleted' };
 
 export type ScreenProps<Name extends RouteName> = NativeStackScreenProps<RootStackParamList, Name>;

@@ -5,6 +5,7 @@ import { registerCameraService } from './camera';
 import { registerFileSaver } from './file-saver';
 import { registerImagePicker } from './image-picker';
 import { registerLinkSharer } from './link-sharer';
+import { registerReminderScheduler } from './reminders';
 import { registerUrlLauncher } from './url-launcher';
 
 export type Registration = { name: string; register: () => void };
@@ -14,6 +15,7 @@ export const PLATFORM_REGISTRATIONS: readonly Registration[] = [
   { name: 'image picker', register: registerImagePicker },
   { name: 'URL launcher', register: registerUrlLauncher },
   { name: 'link sharing', register: registerLinkSharer },
+  { name: 'reminders', register: registerReminderScheduler },
   { name: 'file saving', register: registerFileSaver },
 ];
 

@@ -2,7 +2,9 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { navigationRef } from '../navigation/stack';
 import { ApiService } from '../services/api/api-service';
-import { JsonObject } from '../services/codec/json';
+import { localDate } from '../domain/vaccine-dates';
+import { JsonObject, parseJson, type JsonValue } from '../services/codec/json';
+import { makePet } from './pet-fixtures.testutil';
 import { renderScreen, stackNames, topParams } from '../test/render';
 import { greeting } from './DashboardScreen';
 
@@ -131,5 +133,49 @@ describe('DashboardScreen for screen readers', () => {
     expect(screen.getByRole('button', { name: 'DOG' })).toBeTruthy();
     expect(screen.queryByText('🐕')).toBeNull();
     expect(screen.getByText('🐕', { includeHiddenElements: true })).toBeTruthy();
+  });
+});
+
+describe('DashboardScreen "Vaccinations due"', () => {
+  const day = (offset: number) => localDate(new Date(Date.now() + offset * 86_400_000));
+  const pets = () =>
+    parseJson(
+      `[{"id":"a","name":"Rex","species":"dog","vaccines":[{"vaccine_name":"Rabies","next_due_date":"${day(10)}"},` +
+        `{"vaccine_name":"Lepto","next_due_date":"${day(45)}"}]},` +
+        `{"id":"b","name":"Miso","species":"cat","vaccines":[{"vaccine_name":"FVRCP","next_due_date":"${day(-3)}"}]}]`,
+    ) as JsonValue[];
+
+  it("lists what is overdue or due within 30 days, soonest first, and a row opens that pet's passport", async () => {
+    const listPets = jest.spyOn(ApiService, 'listPets').mockResolvedValue(pets());
+    const passport = makePet('{"id":"a","name":"Rex"}');
+    const getPet = jest.spyOn(ApiService, 'getPet').mockResolvedValue(passport);
+    renderScreen('Dashboard');
+    expect(await screen.findByText('Vaccinations due')).toBeTruthy();
+    expect(listPets).toHaveBeenCalledWith();
+    const rows = screen.getAllByRole('button', { name: /passport$/ });
+    expect(rows.map((row) => row.props.accessibilityLabel as unknown)).toEqual([
+      `Miso · FVRCP · ${day(-3)} · Overdue. Open Miso's passport`,
+      `Rex · Rabies · ${day(10)} · Due soon. Open Rex's passport`,
+    ]);
+    expect(screen.getByText(`${day(-3)} · Overdue`)).toBeTruthy();
+    expect(screen.queryByText(/Lepto/)).toBeNull();
+
+    await act(async () => fireEvent.press(rows[1]!));
+    expect(getPet).toHaveBeenCalledWith('a');
+    await waitFor(() => expect(stackNames()).toEqual(['Dashboard', 'Passport']));
+    expect((topParams() as { pet: JsonObject }).pet).toBe(passport);
+  });
+
+  it('shows no card when nothing is due, and reads the pets again when shown again', async () => {
+    const listPets = jest.spyOn(ApiService, 'listPets').mockResolvedValue([]);
+    renderScreen('Dashboard');
+    await waitFor(() => expect(listPets).toHaveBeenCalledTimes(1));
+    expect(screen.queryByText('Vaccinations due')).toBeNull();
+    listPets.mockResolvedValue(pets());
+    act(() => navigationRef.navigate('Profile'));
+    await waitFor(() => expect(stackNames()).toEqual(['Dashboard', 'Profile']));
+    fireEvent.press(screen.getByRole('button', { name: 'Back' }));
+    expect(await screen.findByText('Vaccinations due')).toBeTruthy();
+    expect(listPets).toHaveBeenCalledTimes(2);
   });
 });

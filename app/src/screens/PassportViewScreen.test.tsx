@@ -56,7 +56,11 @@ describe('PassportViewScreen', () => {
     expect(screen.getByText('Administered: 2024-01-01')).toBeTruthy();
     expect(screen.getByText('FVRCP')).toBeTruthy();
     expect(screen.getAllByText(/^Administered: /)).toHaveLength(1);
-    expect(screen.queryByText(/2025-01-01|Dr\. Ada/)).toBeNull();
+    // Long past by now: the next due date is marked overdue, in words.
+    expect(screen.getByText('Next due: 2025-01-01 · Overdue')).toBeTruthy();
+    expect(screen.getAllByText(/^Next due: /)).toHaveLength(1);
+    expect(screen.queryByText(/Dr\. Ada/)).toBeNull();
+    expect(screen.getByText("Your pet's public page shows: name, species, breed, age and vaccinations.")).toBeTruthy();
   });
 
   it('falls back for a record with only "id", "name" and "species"', () => {
@@ -149,7 +153,7 @@ describe('PassportViewScreen', () => {
     const pet = makePet('{"species":"cat","id":"p-9"}');
     showPassport(pet);
     const buttons = screen.getAllByRole('button').map((button) => button.props.accessibilityLabel as unknown);
-    expect(buttons.slice(-2)).toEqual(['Run Pain Scan', 'Pain History']);
+    expect(buttons.slice(-3)).toEqual(['Run Pain Scan', 'Pain History', 'Edit']);
     expect(fetch).not.toHaveBeenCalled();
     fireEvent.press(screen.getByRole('button', { name: 'Pain History' }));
     await waitFor(() => expect(stackNames()).toEqual(['Dashboard', 'Passport', 'PainHistory']));

@@ -1,11 +1,18 @@
-// One pet's digital passport: details, passport identifier, the QR code of its public profile,
-// its vaccination history and a pain scan of this pet. Read-only, derived from the record.
+// One pet's digital passport: details, passport identifier, the QR code of its public profile
+// and what that page shows, its vaccination history with the next due dates, and a pain scan of
+// this pet. "Edit" opens the registration form on the record; the passport then shows the
+// record as saved, or leaves when the pet was deleted.
 import { LinearGradient } from 'expo-linear-gradient';
-import React from 'react';
+import React, { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { push } from '../navigation/stack';
-import type { ScreenProps } from '../navigation/types';
+import { dueMarkText, dueStatus, isCalendarDate, localDate } from '../domain/vaccine-dates';
+import { dueColor } from '../theme/due-color';
+import { publicPageOf, publicPageSummary } from '../domain/public-page';
+import { urlLauncher } from '../platform/url-launcher';
+import { pop, push, pushForResult } from '../navigation/stack';
+import { useStillShown } from '../navigation/use-still-shown';
+import type { PetEditOutcome, ScreenProps } from '../navigation/types';
 import { QrCode } from '../qr/QrCode';
 import { readList, readString, type JsonValue } from '../services/codec/json';
 import { textForm } from '../services/codec/text-form';
@@ -27,7 +34,10 @@ export function qrText(profileUrl: string): string {
 }
 
 export function PassportViewScreen({ route }: ScreenProps<'Passport'>): React.JSX.Element {
-  const { pet } = route.params;
+  // The record as opened, then as last saved on the edit form.
+  const [pet, setPet] = useState(route.params.pet);
+  const stillShown = useStillShown();
+  const profileUrl = readString(pet, 'profile_url') ?? '';
   const species = readString(pet, 'species');
   const emoji = speciesEmoji(speciesOrDog(pet));
   const ownerName = readString(pet, 'owner_name') ?? '';
@@ -92,7 +102,52 @@ export function PassportViewScreen({ route }: ScreenProps<'Passport'>): React.JS
     </GlassCard>
   );
 
-  const qrSection = (profileUrl: string) => <QrSection profileUrl={profileUrl} />;
+  const qrSection = (url: string) => <QrSection profileUrl={url} />;
+
+  async function edit(): Promise<void> {
+    const outcome = await pushForResult<PetEditOutcome, 'RegisterPet'>('RegisterPet', { pet });
+    if (!stillShown() || outcome === undefined) return;
+    if (outcome.kind === 'saved') setPet(outcome.pet);
+    else pop();
+  }
+
+  const editButton = () => (
+    <WrappingButton
+      accessibilityLabel="Edit"
+      mode="outlined"
+      icon={({ size }) => <Icon name="edit" size={size} color={palette.accentLight} />}
+      textColor={palette.white}
+      style={styles.historyButton}
+      contentStyle={styles.scanButtonContent}
+      labelStyle={styles.scanButtonLabel}
+      onPress={() => void edit()}
+    >
+      Edit
+    </WrappingButton>
+  );
+
+  const publicPageSection = () => (
+    <View style={styles.publicPage}>
+      <Text style={styles.publicPageText}>{publicPageSummary(publicPageOf(pet))}</Text>
+      {profileUrl !== '' && (
+        <WrappingButton
+          accessibilityLabel="Open public page"
+          mode="text"
+          compact
+          textColor={palette.accentLight}
+          icon={({ size }) => <Icon name="open-in-new" size={size} color={palette.accentLight} />}
+          onPress={() =>
+            void urlLauncher
+              .get()
+              .openUrl(profileUrl)
+              .catch(() => false)
+          }
+        >
+          Open public page
+        </WrappingButton>
+      )}
+    </View>
+  );
 
   const vaccineHistory = (entries: JsonValue[]) => <VaccineHistory entries={entries} />;
 
@@ -136,11 +191,13 @@ export function PassportViewScreen({ route }: ScreenProps<'Passport'>): React.JS
         {petDetails()}
         {passportUUID()}
         <View style={styles.divider} />
-        {qrSection(readString(pet, 'profile_url') ?? '')}
+        {qrSection(profileUrl)}
+        {publicPageSection()}
       </GlassCard>
       {vaccines.length > 0 && vaccineHistory(vaccines)}
       {scanButton()}
       {historyButton()}
+      {editButton()}
     </ScreenShell>
   );
 }
@@ -170,13 +227,28 @@ function QrSection({ profileUrl }: { profileUrl: string }): React.JSX.Element {
   );
 }
 
+/** The next due date of one vaccination, marked when it is near or past. */
+function NextDue({ date, today }: { date: JsonValue; today: string }): React.JSX.Element {
+  const text = textForm(date);
+  // A text stored before dates were checked is shown as it is, unmarked.
+  const status = typeof date === 'string' && isCalendarDate(date) ? dueStatus(date, today) : undefined;
+  const mark = status === undefined ? undefined : dueMarkText(status);
+  return (
+    <Text style={[styles.vaccineDate, status !== undefined && { color: dueColor(status) }]}>
+      {`Next due: ${text}${mark === undefined ? '' : ` · ${mark}`}`}
+    </Text>
+  );
+}
+
 function VaccineHistory({ entries }: { entries: JsonValue[] }): React.JSX.Element {
+  const today = localDate(new Date());
   return (
     <GlassCard>
       <Text style={styles.historyHeading}>VACCINATION HISTORY</Text>
       {entries.map((value, index) => {
         const entry = asPetRecord(value);
         const administered = entry.get('date_administered');
+        const next = entry.get('next_due_date');
         return (
           <View key={index} style={styles.vaccineRow}>
             <View style={styles.vaccineIcon}>
@@ -187,6 +259,7 @@ function VaccineHistory({ entries }: { entries: JsonValue[] }): React.JSX.Elemen
               {administered !== undefined && administered !== null && (
                 <Text style={styles.vaccineDate}>{`Administered: ${textForm(administered)}`}</Text>
               )}
+              {next !== undefined && next !== null && <NextDue date={next} today={today} />}
             </View>
           </View>
         );
@@ -236,4 +309,6 @@ const styles = StyleSheet.create({
   scanButtonContent: { minHeight: 56 },
   historyButton: { borderRadius: 16, borderColor: palette.accent, marginTop: -8 },
   scanButtonLabel: { ...typography.rowTitle },
+  publicPage: { alignItems: 'center', marginTop: spacing.md },
+  publicPageText: { ...typography.small, color: white(0.6), textAlign: 'center' },
 });

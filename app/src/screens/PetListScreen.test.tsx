@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { RefreshControl } from 'react-native';
 
+import { localDate } from '../domain/vaccine-dates';
 import { ApiError, ApiService } from '../services/api/api-service';
 import { parseJson, type JsonObject, type JsonValue } from '../services/codec/json';
 import { renderStack, stackNames, topParams } from '../test/render';
@@ -154,7 +155,7 @@ describe('PetListScreen reloads', () => {
     expect(tileTexts()).toEqual([['🐕', 'Rex', 'Dog']]);
   });
 
-  it('"Add Pet" reloads once the form has been replaced by the new passport', async () => {
+  it('reloads when shown again after "Add Pet", once the new passport is closed', async () => {
     const { listPets, requests } = controlListRequests();
     const stored = makePet('{"name":"Nova"}');
     jest.spyOn(ApiService, 'registerPet').mockResolvedValue(stored);
@@ -167,11 +168,12 @@ describe('PetListScreen reloads', () => {
     fireEvent.changeText(screen.getByTestId('Pet Name *'), 'Nova');
     await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Generate Passport & QR Code' })));
     await waitFor(() => expect(stackNames()).toEqual(['Dashboard', 'PetList', 'Passport']));
-    expect(listPets).toHaveBeenCalledTimes(2);
-    await answer(requests[1], [stored]);
+    expect(listPets).toHaveBeenCalledTimes(1);
 
     fireEvent.press(screen.getByRole('button', { name: 'Back' }));
     await waitFor(() => expect(stackNames()).toEqual(['Dashboard', 'PetList']));
+    await waitFor(() => expect(listPets).toHaveBeenCalledTimes(2));
+    await answer(requests[1], [stored]);
     expect(tileTexts()).toEqual([['🐕', 'Nova', 'Beagle · 3y · Dog']]);
     expect(listPets).toHaveBeenCalledTimes(2);
   });
@@ -196,7 +198,7 @@ describe('PetListScreen tiles', () => {
     return list;
   }
 
-  it('a tap fetches the pet and pushes its passport; closing it does not reload', async () => {
+  it('a tap fetches the pet and pushes its passport; closing it reloads the list with the chosen filter', async () => {
     const { listPets } = await showOneTile();
     const full = makePet('{"id":"c-1","name":"Luna"}');
     const getPet = jest.spyOn(ApiService, 'getPet').mockResolvedValue(full);
@@ -207,7 +209,41 @@ describe('PetListScreen tiles', () => {
 
     fireEvent.press(screen.getByRole('button', { name: 'Back' }));
     await waitFor(() => expect(stackNames()).toEqual(['Dashboard', 'PetList']));
-    expect(listPets).toHaveBeenCalledTimes(1);
+    await waitFor(() => expect(listPets).toHaveBeenCalledTimes(2));
+    expect(listPets).toHaveBeenLastCalledWith(undefined);
+  });
+
+  it('marks a pet with a vaccination overdue or due within 30 days, in words, and keeps the filter when shown again', async () => {
+    const { listPets, requests } = controlListRequests();
+    const day = (offset: number) => localDate(new Date(Date.now() + offset * 86_400_000));
+    const withDue = (name: string, dates: string[]) =>
+      `{"id":"${name}","name":"${name}","species":"cat","vaccines":[${dates
+        .map((date) => `{"vaccine_name":"V","next_due_date":"${date}"}`)
+        .join(',')}]}`;
+    showList();
+    await answer(requests[0], []);
+    await tapFilter('Cats');
+    await answer(
+      requests[1],
+      petsFromJson(
+        `[${withDue('Soon', [day(10), day(90)])},${withDue('Late', [day(40), day(-2)])},${withDue('Fine', [day(31)])},` +
+          `${withDue('Old', ['next spring'])}]`,
+      ),
+    );
+    expect(tileTexts()).toEqual([
+      ['🐈', 'Soon', 'Cat', 'Vaccination due soon'],
+      ['🐈', 'Late', 'Cat', 'Vaccination overdue'],
+      ['🐈', 'Fine', 'Cat'],
+      ['🐈', 'Old', 'Cat'],
+    ]);
+
+    jest.spyOn(ApiService, 'getPet').mockResolvedValue(makePet());
+    await act(async () => fireEvent.press(screen.getAllByTestId('pet-tile')[0]!));
+    await waitFor(() => expect(stackNames()).toEqual(['Dashboard', 'PetList', 'Passport']));
+    fireEvent.press(screen.getByRole('button', { name: 'Back' }));
+    await waitFor(() => expect(listPets).toHaveBeenCalledTimes(3));
+    expect(listPets).toHaveBeenLastCalledWith('cat');
+    expect(screen.getByRole('radio', { name: 'Cats' })).toBeChecked();
   });
 
   it('a pet the server no longer knows shows the red bar and leaves the list as it was', async () => {

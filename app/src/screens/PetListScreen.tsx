@@ -1,11 +1,13 @@
 // The signed-in user's pets as the server lists them, filtered by species on the server; a tap
 // opens a pet's passport, "Add Pet" the registration form.
-import React, { useEffect, useRef, useState } from 'react';
+import { useFocusEffect } from '@react-navigation/native';
+import React, { useCallback, useRef, useState } from 'react';
 import { ActivityIndicator, FlatList, RefreshControl, StyleSheet, Text, View } from 'react-native';
 import { FAB } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { push, pushAndWaitUntilGone } from '../navigation/stack';
+import { dueMarkText, localDate, petDueStatus } from '../domain/vaccine-dates';
+import { push } from '../navigation/stack';
 import { useStillShown } from '../navigation/use-still-shown';
 import { ApiService } from '../services/api/api-service';
 import { readString, type JsonObject, type JsonValue } from '../services/codec/json';
@@ -16,6 +18,7 @@ import { emojiSizes, typography } from '../theme/typography';
 import { TitleBar } from '../widgets/TitleBar';
 import { Icon } from '../widgets/Icon';
 import { showError } from '../widgets/MessageBar';
+import { dueColor } from '../theme/due-color';
 import { asPetRecord, petTileSubtitle, speciesEmoji, speciesOrDog } from '../domain/pet-text';
 import { GradientTile, IconTileRow, type TileRowLook } from '../widgets/IconTileRow';
 import { ScreenShell } from '../widgets/ScreenShell';
@@ -57,20 +60,25 @@ export function PetListScreen(): React.JSX.Element {
     );
   }
 
-  useEffect(() => {
-    loadPets('all');
-    // Only when first shown; later loads follow the user's actions.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  // Each time the list is shown, the first time and on coming back from any screen above it,
+  // with the filter chosen, so a pet added, changed or deleted meanwhile is shown as it is now.
+  const filterRef = useRef(filter);
+  filterRef.current = filter;
+  useFocusEffect(
+    useCallback(() => {
+      loadPets(filterRef.current);
+      // loadPets reads only refs and setters.
+      // eslint-disable-next-line react-hooks/exhaustive-deps
+    }, []),
+  );
 
   function chooseFilter(filter: Filter): void {
     setFilter(filter);
     loadPets(filter);
   }
 
-  async function addPet(): Promise<void> {
-    await pushAndWaitUntilGone('RegisterPet');
-    if (stillShown()) loadPets(filter);
+  function addPet(): void {
+    push('RegisterPet');
   }
 
   /** Opens the passport of a tile from the list of `generation`, unless that list is gone by then. */
@@ -114,7 +122,7 @@ export function PetListScreen(): React.JSX.Element {
           <FlatList
             testID="pet-list"
             data={request.pets.map(asPetRecord)}
-            keyExtractor={(_pet, index) => String(index)}
+            keyExtractor={(pet, index) => String(index)}
             renderItem={({ item }) => <PetTile pet={item} onTap={() => void openPassport(item, request.generation)} />}
             contentContainerStyle={[styles.listContent, { paddingBottom: 96 + insets.bottom }]}
             refreshControl={
@@ -141,7 +149,7 @@ export function PetListScreen(): React.JSX.Element {
           label="Add Pet"
           color={palette.white}
           style={[styles.fab, { bottom: 16 + insets.bottom }]}
-          onPress={() => void addPet()}
+          onPress={addPet}
         />
       }
     >
@@ -160,6 +168,7 @@ function addIcon({ size }: { size: number }): React.JSX.Element {
 function PetTile({ pet, onTap }: { pet: JsonObject; onTap: () => void }): React.JSX.Element {
   const title = readString(pet, 'name') ?? 'Unknown';
   const subtitle = petTileSubtitle(pet);
+  const due = petDueStatus(pet, localDate(new Date()));
   return (
     <IconTileRow
       testID="pet-tile"
@@ -173,6 +182,11 @@ function PetTile({ pet, onTap }: { pet: JsonObject; onTap: () => void }): React.
       }
       title={title}
       subtitle={subtitle}
+      note={
+        due === undefined
+          ? undefined
+          : { text: `Vaccination ${dueMarkText(due)?.toLowerCase() ?? ''}`, color: dueColor(due) }
+      }
       look={PET_ROW}
       onPress={onTap}
     />

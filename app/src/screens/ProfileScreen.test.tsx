@@ -4,7 +4,10 @@ import { StyleSheet } from 'react-native';
 import { navigationRef } from '../navigation/stack';
 import { ApiError, ApiService } from '../services/api/api-service';
 import { sessionChanged } from '../services/api/session';
-import { JsonObject } from '../services/codec/json';
+import { JsonObject, parseJson } from '../services/codec/json';
+import { planReminders } from '../domain/reminder-plan';
+import { reminderScheduler } from '../platform/reminders';
+import { FakeReminderScheduler } from '../test/fake-reminder-scheduler';
 import { SUPPORT_EMAIL, WHATSAPP_LINK } from '../settings';
 import { renderScreen, renderStack, stackNames, topParams } from '../test/render';
 import { palette } from '../theme/palette';
@@ -230,6 +233,24 @@ describe('ProfileScreen sign-out', () => {
     expect(ApiService.currentUser?.size).toBe(0);
     await waitFor(() => expect(stackNames()).toEqual(['Login']));
     expect(navigationRef.canGoBack()).toBe(false);
+  });
+
+  it("cancels every vaccination reminder on the phone at sign-out, so none of this owner's shows later", async () => {
+    const scheduler = new FakeReminderScheduler();
+    await scheduler.replaceAll(
+      planReminders(
+        [parseJson('{"id":"a","name":"Rex","vaccines":[{"vaccine_name":"R","next_due_date":"2999-01-10"}]}')],
+        new Date(),
+      ),
+    );
+    expect(scheduler.held).toHaveLength(2);
+    reminderScheduler.set(scheduler);
+    jest.spyOn(ApiService, 'logout').mockResolvedValue();
+    renderStack([{ name: 'Dashboard' }, { name: 'Profile' }]);
+    fireEvent.press(screen.getByRole('button', { name: 'LOGOUT SECURELY' }));
+    await waitFor(() => expect(stackNames()).toEqual(['Login']));
+    await waitFor(() => expect(scheduler.held).toEqual([]));
+    reminderScheduler.clear();
   });
 });
 

@@ -7,6 +7,7 @@ import { useSubmit } from '../hooks/use-submit';
 import { push, resetTo } from '../navigation/stack';
 import { useStillShown } from '../navigation/use-still-shown';
 import { breakLongWords } from '../platform/long-words';
+import { stopReminders } from '../hooks/reminders';
 import { ApiService } from '../services/api/api-service';
 import { readString, type JsonObject } from '../services/codec/json';
 import { APP_VERSION_LINE, SUPPORT_EMAIL, WHATSAPP_LINK } from '../settings';
@@ -98,6 +99,7 @@ export function ProfileScreen(): React.JSX.Element {
 
   function handleLogout(): void {
     ApiService.endSession();
+    stopReminders();
     resetTo('Login');
   }
 

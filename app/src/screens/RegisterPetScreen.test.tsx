@@ -5,8 +5,13 @@ import { JsonObject, stringifyJson } from '../services/codec/json';
 import { renderScreen, renderStack, stackNames, topParams } from '../test/render';
 import { deferred } from '../test/deferred';
 import { makePet } from './pet-fixtures.testutil';
+import { AGE_DIGITS_ONLY, DATE_FORMAT_MESSAGE } from '../domain/pet-registration';
+import { deletionText } from './RegisterPetScreen';
+import { reminderScheduler } from '../platform/reminders';
+import { FakeReminderScheduler } from '../test/fake-reminder-scheduler';
 
 const SUBMIT = 'Generate Passport & QR Code';
+const SAVE = 'Save Changes';
 
 /** Stubs the server with a stored record and records every body sent. */
 function acceptRegistrations(answer: JsonObject = makePet()) {
@@ -92,50 +97,91 @@ describe('RegisterPetScreen request body', () => {
     ['4 with spaces around it', '  4 ', '4.0'],
     ['a fraction', '2.5', '2.5'],
     ['a whole real', '7.0', '7.0'],
-    ['an exponent', '1.5e1', '15.0'],
     ['a leading point', '.5', '0.5'],
-    ['a sign', '-3', '-3.0'],
     ['nothing', '', 'null'],
     ['only blanks', '   ', 'null'],
-    ['letters', 'abc', 'null'],
-    ['digits then letters', '4abc', 'null'],
-    ['a comma', '2,5', 'null'],
-    ['Infinity', 'Infinity', 'null'],
-    ['NaN', 'NaN', 'null'],
-    ['a number too large for a real', '1e999', 'null'],
   ])('reads an age of %s (%p) as %s', async (_case, typed, sent) => {
     const registerPet = acceptRegistrations();
     renderScreen('RegisterPet');
     type('Pet Name *', 'Rex');
     type('Age (years)', typed);
+    expect(screen.queryByText(AGE_DIGITS_ONLY)).toBeNull();
     await submit();
     expect(await sentBody(registerPet)).toContain(`"age":${sent},"vaccines"`);
   });
 
-  it('sends each vaccine with "vaccine_name" always and the other keys only when typed', async () => {
+  it.each([
+    ['an exponent', '1.5e1'],
+    ['a sign', '-3'],
+    ['letters', 'abc'],
+    ['digits then letters', '4abc'],
+    ['a comma', '2,5'],
+    ['Infinity', 'Infinity'],
+    ['NaN', 'NaN'],
+  ])('says "digits only" under an age of %s (%p) while it is typed, and sends nothing', async (_case, typed) => {
+    const registerPet = acceptRegistrations();
+    renderScreen('RegisterPet');
+    type('Pet Name *', 'Rex');
+    type('Age (years)', typed);
+    expect(screen.getByText(AGE_DIGITS_ONLY)).toBeTruthy();
+    await submit();
+    expect(registerPet).not.toHaveBeenCalled();
+    type('Age (years)', '3');
+    expect(screen.queryByText(AGE_DIGITS_ONLY)).toBeNull();
+    await submit();
+    expect(await sentBody(registerPet)).toContain('"age":3.0,');
+  });
+
+  it('sends each vaccine with "vaccine_name" always and the other keys only when typed; a wholly empty card is dropped', async () => {
     const registerPet = acceptRegistrations();
     renderScreen('RegisterPet');
     type('Pet Name *', 'Rex');
     await addVaccines(3);
     type('Vaccine 1 name', 'Rabies');
     type('Vaccine 3 name', ' ');
-    type('Vaccine 3 date administered', 'tomorrow');
+    type('Vaccine 3 date administered', '2024-02-29');
     type('Vaccine 3 next due date', '2026-01-01');
     type('Vaccine 3 administered by', 'Dr. Ada');
     await submit();
     expect(JSON.parse(await sentBody(registerPet)).vaccines).toEqual([
       { vaccine_name: 'Rabies' },
-      { vaccine_name: '' },
-      { vaccine_name: ' ', date_administered: 'tomorrow', next_due_date: '2026-01-01', administered_by: 'Dr. Ada' },
+      { vaccine_name: ' ', date_administered: '2024-02-29', next_due_date: '2026-01-01', administered_by: 'Dr. Ada' },
     ]);
     expect(await sentBody(registerPet)).toContain(
-      '{"vaccine_name":" ","date_administered":"tomorrow","next_due_date":"2026-01-01","administered_by":"Dr. Ada"}',
+      '{"vaccine_name":" ","date_administered":"2024-02-29","next_due_date":"2026-01-01","administered_by":"Dr. Ada"}',
     );
+  });
+
+  it('marks a half-filled card without a name and each date that is no calendar date under its field', async () => {
+    const registerPet = acceptRegistrations();
+    renderScreen('RegisterPet');
+    type('Pet Name *', 'Rex');
+    await addVaccines(2);
+    type('Vaccine 1 next due date', '2026-01-01');
+    type('Vaccine 2 name', 'Rabies');
+    type('Vaccine 2 date administered', '01/03/2024');
+    type('Vaccine 2 next due date', '2025-02-29');
+    expect(screen.queryByText('Required')).toBeNull();
+    await submit();
+    expect(registerPet).not.toHaveBeenCalled();
+    expect(screen.getAllByText('Required')).toHaveLength(1);
+    expect(screen.getAllByText(DATE_FORMAT_MESSAGE)).toHaveLength(2);
+
+    type('Vaccine 1 name', 'Lepto');
+    type('Vaccine 2 date administered', '2024-03-01');
+    type('Vaccine 2 next due date', '2025-02-28');
+    expect(screen.queryByText('Required')).toBeNull();
+    expect(screen.queryByText(DATE_FORMAT_MESSAGE)).toBeNull();
+    await submit();
+    expect(JSON.parse(await sentBody(registerPet)).vaccines).toEqual([
+      { vaccine_name: 'Lepto', next_due_date: '2026-01-01' },
+      { vaccine_name: 'Rabies', date_administered: '2024-03-01', next_due_date: '2025-02-28' },
+    ]);
   });
 });
 
 describe('RegisterPetScreen form', () => {
-  it('shows "Required" only on submit, keeps it while typing, and accepts a name of spaces', async () => {
+  it('shows "Required" only on submit, drops it once something is typed, and accepts a name of spaces', async () => {
     const registerPet = acceptRegistrations();
     renderScreen('RegisterPet');
     expect(screen.queryByText('Required')).toBeNull();
@@ -144,7 +190,7 @@ describe('RegisterPetScreen form', () => {
     expect(registerPet).not.toHaveBeenCalled();
 
     type('Pet Name *', '  ');
-    expect(screen.getByText('Required')).toBeTruthy();
+    expect(screen.queryByText('Required')).toBeNull();
     await submit();
     expect(screen.queryByText('Required')).toBeNull();
     expect(JSON.parse(await sentBody(registerPet)).name).toBe('  ');
@@ -253,5 +299,121 @@ describe('RegisterPetScreen submission', () => {
     await act(async () => settle(answer));
     expect(stackNames()).toEqual(['Dashboard']);
     expect(screen.queryByText(/^Error: /)).toBeNull();
+  });
+});
+
+describe('RegisterPetScreen changing a stored pet', () => {
+  const STORED =
+    '{"id":"p-9","name":"Miso","species":"cat","breed":"Bengal mix","age":4,"vaccines":[' +
+    '{"vaccine_name":"Rabies","date_administered":"2024-05-01","next_due_date":"2025-05-01","administered_by":"Dr. Vet"},' +
+    '{"vaccine_name":"Old","date_administered":"last spring"}],' +
+    '"public_page":{"breed":true,"age":false,"vaccines":true,"contact":null}}';
+
+  /** The passport of `pet`, and its "Edit". */
+  async function showEdit(pet = makePet(STORED)) {
+    renderStack([{ name: 'Dashboard' }, { name: 'Passport', params: { pet } }]);
+    fireEvent.press(screen.getByRole('button', { name: 'Edit' }));
+    await waitFor(() => expect(stackNames()).toEqual(['Dashboard', 'Passport', 'RegisterPet']));
+    await pause(60);
+  }
+
+  async function save() {
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: SAVE })));
+  }
+
+  it('opens filled in: name, species, a typed breed, the age and every vaccination as stored', async () => {
+    await showEdit();
+    expect(screen.getByText('Edit Pet')).toBeTruthy();
+    expect(screen.getByTestId('Pet Name *').props.value).toBe('Miso');
+    expect(screen.getByRole('radio', { name: 'Cat' })).toBeChecked();
+    expect(screen.getByTestId('Specify Breed *').props.value).toBe('Bengal mix');
+    expect(screen.getByTestId('Age (years)').props.value).toBe('4');
+    expect(screen.getByTestId('Vaccine 1 name').props.value).toBe('Rabies');
+    expect(screen.getByTestId('Vaccine 1 next due date').props.value).toBe('2025-05-01');
+    expect(screen.getByTestId('Vaccine 1 administered by').props.value).toBe('Dr. Vet');
+    expect(screen.getByTestId('Vaccine 2 date administered').props.value).toBe('last spring');
+    expect(screen.getByRole('switch', { name: 'Show age' })).not.toBeChecked();
+    expect(screen.getByRole('switch', { name: 'Show breed' })).toBeChecked();
+    expect(screen.queryByRole('button', { name: SUBMIT })).toBeNull();
+  });
+
+  it('asks for a calendar date in place of a text stored before, then saves every field and the page choices with PATCH', async () => {
+    const saved = makePet('{"id":"p-9","name":"Mochi"}');
+    const updatePet = jest.spyOn(ApiService, 'updatePet').mockResolvedValue(saved);
+    await showEdit();
+    type('Pet Name *', 'Mochi');
+    fireEvent.press(screen.getByRole('button', { name: 'Remove vaccine 1' }));
+    await save();
+    expect(updatePet).not.toHaveBeenCalled();
+    expect(screen.getByText(DATE_FORMAT_MESSAGE)).toBeTruthy();
+    type('Vaccine 1 date administered', '2024-04-01');
+    await addVaccines(1);
+    type('Vaccine 2 name', 'FVRCP');
+    type('Vaccine 2 next due date', '2026-07-01');
+    fireEvent.press(screen.getByRole('switch', { name: 'Show vaccinations with their dates' }));
+    type('Contact line for a finder', 'If found, please call 0123');
+    await save();
+
+    await waitFor(() => expect(updatePet).toHaveBeenCalledTimes(1));
+    expect(updatePet.mock.calls[0]![0]).toBe('p-9');
+    expect(stringifyJson(updatePet.mock.calls[0]![1])).toBe(
+      '{"name":"Mochi","species":"cat","breed":"Bengal mix","age":4.0,"vaccines":[' +
+        '{"vaccine_name":"Old","date_administered":"2024-04-01"},{"vaccine_name":"FVRCP","next_due_date":"2026-07-01"}],' +
+        '"public_page":{"breed":true,"age":false,"vaccines":false,"contact":"If found, please call 0123"}}',
+    );
+    // Back on the passport, which shows the record as saved.
+    await waitFor(() => expect(stackNames()).toEqual(['Dashboard', 'Passport']));
+    expect(screen.getByText('Mochi')).toBeTruthy();
+    expect(screen.getByText('Changes saved')).toBeTruthy();
+  });
+
+  it('deletes the pet only after a confirmation that names it and what goes with it, then leaves its passport', async () => {
+    const deletePet = jest.spyOn(ApiService, 'deletePet').mockResolvedValue();
+    await showEdit();
+    fireEvent.press(screen.getByRole('button', { name: 'Delete pet' }));
+    expect(await screen.findByText('Delete Miso?')).toBeTruthy();
+    expect(screen.getByText(deletionText('Miso'))).toBeTruthy();
+    expect(deletionText('Miso')).toMatch(/pain scans and report links/);
+    fireEvent.press(screen.getByRole('button', { name: 'Cancel' }));
+    await pause(300);
+    expect(deletePet).not.toHaveBeenCalled();
+    expect(stackNames()).toEqual(['Dashboard', 'Passport', 'RegisterPet']);
+
+    fireEvent.press(screen.getByRole('button', { name: 'Delete pet' }));
+    const confirm = await screen.findAllByRole('button', { name: 'Delete pet' });
+    await act(async () => fireEvent.press(confirm.at(-1)!));
+    expect(deletePet).toHaveBeenCalledWith('p-9');
+    await waitFor(() => expect(stackNames()).toEqual(['Dashboard']));
+    expect(screen.getByText('Miso deleted')).toBeTruthy();
+  });
+
+  it("plans the phone's reminders from the pets as saved: 9:00 on the due day and 7 days before", async () => {
+    const scheduler = new FakeReminderScheduler('undetermined');
+    reminderScheduler.set(scheduler);
+    const saved = makePet(
+      '{"id":"p-9","name":"Mochi","vaccines":[{"vaccine_name":"FVRCP","next_due_date":"2999-07-10"}]}',
+    );
+    jest.spyOn(ApiService, 'updatePet').mockResolvedValue(saved);
+    jest.spyOn(ApiService, 'listPets').mockResolvedValue([saved]);
+    await showEdit(makePet('{"id":"p-9","name":"Miso"}'));
+    type('Pet Name *', 'Mochi');
+    await save();
+    await waitFor(() => expect(scheduler.held).toHaveLength(2));
+    expect(scheduler.requests).toBe(1);
+    expect(scheduler.held.map((reminder) => [reminder.at, reminder.title])).toEqual([
+      [new Date(2999, 6, 3, 9, 0), 'Mochi: vaccination due in 7 days'],
+      [new Date(2999, 6, 10, 9, 0), 'Mochi: vaccination due today'],
+    ]);
+    reminderScheduler.clear();
+  });
+
+  it('keeps the form and says why when the server refuses the change', async () => {
+    jest.spyOn(ApiService, 'updatePet').mockRejectedValue(new ApiError('Pet not found'));
+    await showEdit(makePet('{"id":"p-9","name":"Miso"}'));
+    type('Pet Name *', 'Mochi');
+    await save();
+    expect(await screen.findByText('Error: Exception: Pet not found')).toBeTruthy();
+    expect(stackNames()).toEqual(['Dashboard', 'Passport', 'RegisterPet']);
+    expect(screen.getByTestId('Pet Name *').props.value).toBe('Mochi');
   });
 });

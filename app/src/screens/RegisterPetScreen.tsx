@@ -1,5 +1,6 @@
 // The registration form: species, name, breed, age and vaccination records, sent in one request;
-// the stored pet's passport then takes this screen's place.
+// the stored pet's passport then takes this screen's place. Given a stored pet, the same form
+// changes it (and what its public page shows) or deletes it, and hands the outcome back.
 import React, { useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View, type KeyboardTypeOptions } from 'react-native';
 import { HelperText } from 'react-native-paper';
@@ -10,23 +11,39 @@ import {
   CUSTOM_BREED_LABEL,
   OTHER_BREED,
   PET_NAME_LABEL,
+  REQUIRED,
+  ageProblem,
   failedFieldLabels,
+  formFromPet,
   registrationBody,
+  vaccineProblems,
   withoutLabel,
   type Species,
   type VaccineFields,
 } from '../domain/pet-registration';
+import {
+  DEFAULT_PUBLIC_PAGE,
+  publicPageBody,
+  publicPageOf,
+  type PublicPageChoices as Choices,
+} from '../domain/public-page';
+import { remindersAfterChange } from '../hooks/reminders';
 import { useSubmit } from '../hooks/use-submit';
-import { replace } from '../navigation/stack';
+import { popWithResult, replace } from '../navigation/stack';
+import type { PetEditOutcome, ScreenProps } from '../navigation/types';
 import { ApiService } from '../services/api/api-service';
+import { readString } from '../services/codec/json';
 import { raised } from '../theme/elevation';
 import { gradients, palette, white } from '../theme/palette';
 import { spacing } from '../theme/spacing';
 import { typography } from '../theme/typography';
 import { BreedDropdown } from '../widgets/BreedDropdown';
+import { ConfirmDialog } from '../widgets/ConfirmDialog';
 import { GlassCard } from '../widgets/GlassCard';
 import { GlassTextField } from '../widgets/GlassTextField';
 import { Icon, type IconName } from '../widgets/Icon';
+import { showMessage } from '../widgets/MessageBar';
+import { PublicPageChoices } from '../widgets/PublicPageChoices';
 import { ScreenShell } from '../widgets/ScreenShell';
 import { SegmentRow, type Segment } from '../widgets/SegmentRow';
 import { TitleBar } from '../widgets/TitleBar';
@@ -39,23 +56,46 @@ const SPECIES_SEGMENTS: readonly Segment<Species>[] = [
 ];
 
 const SUBMIT_LABEL = 'Generate Passport & QR Code';
+const SAVE_LABEL = 'Save Changes';
+const DELETE_LABEL = 'Delete pet';
 
 /** A vaccination card's fields, with an identity that survives the removal of earlier cards. */
 type VaccineEntry = VaccineFields & { id: number };
 
-export function RegisterPetScreen(): React.JSX.Element {
-  const [petNameCtrl, setPetName] = useState('');
-  const [customBreedCtrl, setCustomBreed] = useState('');
-  const [ageCtrl, setAge] = useState('');
-  const [species, setSpecies] = useState<Species>('dog');
-  const [selectedBreed, setSelectedBreed] = useState<string | undefined>(undefined);
+/** What the confirmation says goes with the pet. */
+export function deletionText(name: string): string {
+  return (
+    `${name}'s passport, vaccinations, pain scans and report links for the vet are deleted with it, ` +
+    'and its QR code page stops working. This cannot be undone.'
+  );
+}
+
+export function RegisterPetScreen({ route }: ScreenProps<'RegisterPet'>): React.JSX.Element {
+  const stored = route.params?.pet;
+  const storedId = stored === undefined ? undefined : (readString(stored, 'id') ?? '');
+  // Filled once, from the record the screen was opened with.
+  const [filled] = useState(() => (stored === undefined ? undefined : formFromPet(stored)));
+  const [petNameCtrl, setPetName] = useState(filled?.name ?? '');
+  const [customBreedCtrl, setCustomBreed] = useState(filled?.customBreed ?? '');
+  const [ageCtrl, setAge] = useState(filled?.age ?? '');
+  const [species, setSpecies] = useState<Species>(filled?.species ?? 'dog');
+  const [selectedBreed, setSelectedBreed] = useState<string | undefined>(filled?.selectedBreed);
   const submit = useSubmit();
+  const deletion = useSubmit({ exclusive: true });
   const isLoading = submit.busy;
-  const [showCustomBreed, setShowCustomBreed] = useState(false);
-  const [vaccines, setVaccines] = useState<readonly VaccineEntry[]>([]);
+  const [showCustomBreed, setShowCustomBreed] = useState(filled?.selectedBreed === OTHER_BREED);
+  const nextVaccineId = useRef(1);
+  const [vaccines, setVaccines] = useState<readonly VaccineEntry[]>(() =>
+    (filled?.vaccines ?? []).map((fields) => ({ ...fields, id: nextVaccineId.current++ })),
+  );
+  const [publicPage, setPublicPage] = useState<Choices>(() =>
+    stored === undefined ? DEFAULT_PUBLIC_PAGE : publicPageOf(stored),
+  );
   // Labels of the fields whose validator failed at the last press of the submit button.
   const [failedFields, setFailedFields] = useState<ReadonlySet<string>>(new Set());
-  const nextVaccineId = useRef(1);
+  // The vaccine cards' messages show from the first press of the submit button on.
+  const [checkVaccines, setCheckVaccines] = useState(false);
+  const [isConfirmingDelete, setIsConfirmingDelete] = useState(false);
 
   // A hidden "Specify Breed *" field takes its error text with it.
   function hideCustomBreed(): void {
@@ -89,6 +129,14 @@ export function RegisterPetScreen(): React.JSX.Element {
     setVaccines((entries) => entries.map((entry) => (entry.id === id ? { ...entry, [key]: text } : entry)));
   }
 
+  /** A field's text changes; its "Required" goes once something is typed. */
+  function typed(label: string, setText: (text: string) => void): (text: string) => void {
+    return (text) => {
+      setText(text);
+      if (text !== '') setFailedFields((failed) => withoutLabel(failed, label));
+    };
+  }
+
   function validate(): boolean {
     const failed = failedFieldLabels({
       petName: petNameCtrl,
@@ -96,7 +144,9 @@ export function RegisterPetScreen(): React.JSX.Element {
       age: ageCtrl,
     });
     setFailedFields(failed);
-    return failed.size === 0;
+    setCheckVaccines(true);
+    const vaccinesValid = vaccines.every((entry) => Object.keys(vaccineProblems(entry)).length === 0);
+    return failed.size === 0 && ageProblem(ageCtrl) === undefined && vaccinesValid;
   }
 
   async function submitRegistration(): Promise<void> {
@@ -108,13 +158,40 @@ export function RegisterPetScreen(): React.JSX.Element {
       age: ageCtrl,
       vaccines: vaccines,
     });
+    if (storedId === undefined) {
+      await submit.run(
+        () => ApiService.registerPet(body),
+        (pet) => {
+          remindersAfterChange(pet);
+          replace('Passport', { pet });
+        },
+      );
+      return;
+    }
+    body.set('public_page', publicPageBody(publicPage));
     await submit.run(
-      () => ApiService.registerPet(body),
-      (pet) => replace('Passport', { pet }),
+      () => ApiService.updatePet(storedId, body),
+      (pet) => {
+        remindersAfterChange(pet);
+        showMessage('Changes saved', 'success');
+        popWithResult(route.key, { kind: 'saved', pet } satisfies PetEditOutcome);
+      },
     );
   }
 
-  const buildAppBar = () => <TitleBar title="Register Pet" />;
+  function deletePet(id: string): void {
+    setIsConfirmingDelete(false);
+    void deletion.run(
+      () => ApiService.deletePet(id),
+      () => {
+        remindersAfterChange(undefined);
+        showMessage(`${petNameCtrl} deleted`, 'success');
+        popWithResult(route.key, { kind: 'deleted' } satisfies PetEditOutcome);
+      },
+    );
+  }
+
+  const buildAppBar = () => <TitleBar title={storedId === undefined ? 'Register Pet' : 'Edit Pet'} />;
 
   const sectionLabel = (label: string) => <Text style={styles.sectionLabel}>{label.toUpperCase()}</Text>;
 
@@ -131,11 +208,11 @@ export function RegisterPetScreen(): React.JSX.Element {
   ) => (
     <FormField
       value={value}
-      onChangeText={onChangeText}
+      onChangeText={typed(label, onChangeText)}
       label={label}
       icon={icon}
       keyboardType={keyboardType}
-      failed={failedFields.has(label)}
+      message={failedFields.has(label) ? REQUIRED : label === AGE_LABEL ? ageProblem(value) : undefined}
     />
   );
 
@@ -163,6 +240,7 @@ export function RegisterPetScreen(): React.JSX.Element {
           key={entry.id}
           number={index + 1}
           fields={entry}
+          problems={checkVaccines ? vaccineProblems(entry) : {}}
           onEdit={(key, text) => editVaccine(entry.id, key, text)}
           onRemove={() => removeVaccine(entry.id)}
         />
@@ -170,16 +248,18 @@ export function RegisterPetScreen(): React.JSX.Element {
     </View>
   );
 
+  const submitLabel = storedId === undefined ? SUBMIT_LABEL : SAVE_LABEL;
+
   const buildSubmitButton = () => (
     <WrappingButton
-      accessibilityLabel={SUBMIT_LABEL}
+      accessibilityLabel={submitLabel}
       mode="contained"
       disabled={isLoading}
       icon={({ size }) =>
         isLoading ? (
           <ActivityIndicator testID="submit-spinner" size={size} color={palette.white} />
         ) : (
-          <Icon name="qr-code" size={size} color={palette.white} />
+          <Icon name={storedId === undefined ? 'qr-code' : 'check'} size={size} color={palette.white} />
         )
       }
       buttonColor={palette.accent}
@@ -189,7 +269,23 @@ export function RegisterPetScreen(): React.JSX.Element {
       labelStyle={styles.submitLabel}
       onPress={() => void submitRegistration()}
     >
-      {SUBMIT_LABEL}
+      {submitLabel}
+    </WrappingButton>
+  );
+
+  const buildDeleteButton = () => (
+    <WrappingButton
+      accessibilityLabel={DELETE_LABEL}
+      mode="outlined"
+      icon={({ size }) => <Icon name="delete" size={size} color={palette.red} />}
+      textColor={palette.red}
+      style={styles.delete}
+      contentStyle={styles.submitContent}
+      loading={deletion.busy}
+      disabled={deletion.busy}
+      onPress={() => setIsConfirmingDelete(true)}
+    >
+      {DELETE_LABEL}
     </WrappingButton>
   );
 
@@ -199,6 +295,18 @@ export function RegisterPetScreen(): React.JSX.Element {
       header={buildAppBar()}
       scroll={{ keyboardShouldPersistTaps: 'handled' }}
       contentStyle={styles.form}
+      overlay={
+        storedId !== undefined && (
+          <ConfirmDialog
+            visible={isConfirmingDelete}
+            title={`Delete ${petNameCtrl}?`}
+            text={deletionText(petNameCtrl)}
+            action={DELETE_LABEL}
+            onConfirm={() => deletePet(storedId)}
+            onDismiss={() => setIsConfirmingDelete(false)}
+          />
+        )
+      }
     >
       {sectionLabel('Pet Information')}
       {buildSpeciesToggle()}
@@ -207,27 +315,31 @@ export function RegisterPetScreen(): React.JSX.Element {
       {showCustomBreed && buildField(customBreedCtrl, setCustomBreed, CUSTOM_BREED_LABEL, 'category')}
       {buildField(ageCtrl, setAge, AGE_LABEL, 'cake', { keyboardType: 'numeric' })}
       {buildVaccinesSection()}
+      {storedId !== undefined && sectionLabel('QR code page')}
+      {storedId !== undefined && <PublicPageChoices choices={publicPage} onChange={setPublicPage} />}
       {buildSubmitButton()}
+      {storedId !== undefined && buildDeleteButton()}
     </ScreenShell>
   );
 }
 
-/** A glass field of the form with its icon, and "Required" under it when its check failed. */
+/** A glass field of the form with its icon, and its message under it when it is wrong. */
 function FormField({
   value,
   onChangeText,
   label,
   icon,
   keyboardType,
-  failed,
+  message,
 }: {
   value: string;
   onChangeText: (text: string) => void;
   label: string;
   icon: IconName;
   keyboardType: KeyboardTypeOptions;
-  failed: boolean;
+  message: string | undefined;
 }): React.JSX.Element {
+  const failed = message !== undefined;
   return (
     <GlassCard inset={{ left: 16, top: 4, right: 12, bottom: 4 }} cornerRadius={16}>
       <View style={styles.fieldRow}>
@@ -245,7 +357,7 @@ function FormField({
       </View>
       {failed && (
         <HelperText type="error" visible style={styles.fieldError}>
-          Required
+          {message}
         </HelperText>
       )}
     </GlassCard>
@@ -262,6 +374,7 @@ const styles = StyleSheet.create({
   fieldError: { paddingLeft: 42 },
   vaccinesHeading: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   submit: { borderRadius: 16, marginTop: spacing.md, ...raised },
+  delete: { borderRadius: 16, borderColor: palette.red },
   submitContent: { minHeight: 56 },
   submitLabel: { ...typography.label },
 });

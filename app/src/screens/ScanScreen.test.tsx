@@ -554,3 +554,62 @@ describe('ScanScreen for screen readers', () => {
     expect(screen.getByRole('heading', { name: 'Cat Pain Scanner' })).toBeTruthy();
   });
 });
+
+describe('a scan from the dashboard saved to a pet', () => {
+  const stored = () => analysis({ id: '41' } as never);
+
+  it("says it is in no pet's history, lists the pets of its species, and saves it to the one chosen", async () => {
+    galleryOf(memoryPicture('pet.jpg', JPEG));
+    jest.spyOn(ApiService, 'analyzePain').mockResolvedValue(stored());
+    const listPets = jest
+      .spyOn(ApiService, 'listPets')
+      .mockResolvedValue([
+        JsonObject.of(['id', 'c-1'], ['name', 'Luna']),
+        JsonObject.of(['id', 'c-2'], ['name', 'Miso']),
+      ]);
+    const save = jest.spyOn(ApiService, 'saveAnalysisToPet').mockResolvedValue(JsonObject.of(['id', '41']));
+    renderScreen('Scan', { species: 'cat' });
+    await pickFromGallery();
+    fireEvent.press(analyzeButton()!);
+    await screen.findByTestId('result-card');
+    expect(screen.getByText('This scan is not kept in any pet’s history yet.')).toBeTruthy();
+
+    fireEvent.press(screen.getByRole('button', { name: 'Save to a pet' }));
+    expect(listPets).toHaveBeenCalledWith('cat');
+    await screen.findByText('🐈 Miso');
+    await act(async () => fireEvent.press(await screen.findByRole('button', { name: 'Save to Miso' })));
+    expect(save).toHaveBeenCalledWith('41', 'c-2');
+    expect(await screen.findByText("Saved to Miso's pain history.")).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Save to a pet' })).toBeNull();
+  });
+
+  it('offers nothing for a scan from a passport, which is already kept under its pet', async () => {
+    galleryOf(memoryPicture('pet.jpg', JPEG));
+    jest.spyOn(ApiService, 'analyzePain').mockResolvedValue(stored());
+    renderScreen('Scan', { species: 'cat', petId: 'c-1' });
+    await pickFromGallery();
+    fireEvent.press(analyzeButton()!);
+    await screen.findByTestId('result-card');
+    expect(screen.queryByRole('button', { name: 'Save to a pet' })).toBeNull();
+  });
+
+  it('says so when there is no pet of the species, and shows a refusal in the red bar', async () => {
+    galleryOf(memoryPicture('pet.jpg', JPEG));
+    jest.spyOn(ApiService, 'analyzePain').mockResolvedValue(stored());
+    const listPets = jest.spyOn(ApiService, 'listPets').mockResolvedValue([]);
+    renderScreen('Scan', { species: 'dog' });
+    await pickFromGallery();
+    fireEvent.press(analyzeButton()!);
+    await screen.findByTestId('result-card');
+    fireEvent.press(screen.getByRole('button', { name: 'Save to a pet' }));
+    expect(await screen.findByText('You have no dogs registered yet.')).toBeTruthy();
+
+    listPets.mockResolvedValue([JsonObject.of(['id', 'd-1'], ['name', 'Rex'])]);
+    jest.spyOn(ApiService, 'saveAnalysisToPet').mockRejectedValue(new ApiError('Pet not found'));
+    fireEvent.press(screen.getByRole('button', { name: 'Save to a pet' }));
+    await screen.findByText('🐕 Rex');
+    await act(async () => fireEvent.press(await screen.findByRole('button', { name: 'Save to Rex' })));
+    expect(await screen.findByText('Error: Exception: Pet not found')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Save to a pet' })).toBeTruthy();
+  });
+});

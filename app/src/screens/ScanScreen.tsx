@@ -11,6 +11,7 @@ import { imagePicker } from '../platform/image-picker';
 import { usePictureSource } from '../platform/picture-file-source';
 import type { PictureFile } from '../platform/picture-file.types';
 import { ApiService } from '../services/api/api-service';
+import { readString } from '../services/codec/json';
 import { textForm } from '../services/codec/text-form';
 import { palette, tints, white, withOpacity } from '../theme/palette';
 import { spacing } from '../theme/spacing';
@@ -26,6 +27,7 @@ import { readAnalysisResult, type AnalysisResult } from '../domain/analysis-resu
 import { scanStageText, stageOfUpload, UPLOAD_STARTING, type ScanStage } from '../domain/scan-stage';
 import { SCAN_UPLOAD_LIMITS } from '../settings';
 import { AnalysisResultCard } from '../widgets/AnalysisResultCard';
+import { SaveScanToPet } from '../widgets/SaveScanToPet';
 import { WrappingButton } from '../widgets/WrappingButton';
 
 export {
@@ -59,6 +61,8 @@ export function ScanScreen({ route }: ScreenProps<'Scan'>): React.JSX.Element {
   // Set while the photo goes out and is analysed: the scan's stage, as the loading card tells it.
   const [stage, setStage] = useState<ScanStage | undefined>(undefined);
   const [result, setResult] = useState<AnalysisResult | undefined>(undefined);
+  // The id of the stored scan, for saving a scan started without a pet to one.
+  const [scanId, setScanId] = useState<string | undefined>(undefined);
   const [error, setError] = useState<string | undefined>(undefined);
   // The photo shown now, so an analysis that ends can tell whether its photo is still the one shown.
   const shownFile = useRef<PictureFile | undefined>(undefined);
@@ -71,6 +75,7 @@ export function ScanScreen({ route }: ScreenProps<'Scan'>): React.JSX.Element {
     setImageFile(file);
     setImageBytes(bytes);
     setResult(undefined);
+    setScanId(undefined);
     setError(undefined);
   }
 
@@ -99,21 +104,23 @@ export function ScanScreen({ route }: ScreenProps<'Scan'>): React.JSX.Element {
     if (file === undefined) return;
     setStage(UPLOAD_STARTING);
     setError(undefined);
-    let outcome: { result: AnalysisResult } | { error: string };
+    let outcome: { result: AnalysisResult; scanId: string | undefined } | { error: string };
     try {
       const photo = await file.readForUpload(SCAN_UPLOAD_LIMITS);
       const record = await ApiService.analyzePain(photo.name, photo.bytes, petId, species, (progress) => {
         if (stillShown()) setStage(stageOfUpload(progress));
       });
-      outcome = { result: readAnalysisResult(record) };
+      outcome = { result: readAnalysisResult(record), scanId: readString(record, 'id') };
     } catch (error) {
       outcome = { error: textForm(error) };
     }
     if (!stillShown()) return;
     // A photo chosen meanwhile is not the one analysed: its outcome is dropped.
     if (shownFile.current === file) {
-      if ('result' in outcome) setResult(outcome.result);
-      else setError(outcome.error);
+      if ('result' in outcome) {
+        setResult(outcome.result);
+        setScanId(outcome.scanId);
+      } else setError(outcome.error);
     }
     setStage(undefined);
   }
@@ -168,6 +175,9 @@ export function ScanScreen({ route }: ScreenProps<'Scan'>): React.JSX.Element {
         {result !== undefined && buildResultCard(result)}
         {error !== undefined && buildErrorCard(error)}
       </View>
+      {petId === undefined && result !== undefined && scanId !== undefined && (
+        <SaveScanToPet key={scanId} scanId={scanId} species={species} />
+      )}
       <View style={styles.gap24} />
       {buildPickButtons()}
     </ScreenShell>

@@ -26,6 +26,7 @@ export function IconTileRow({
   tile,
   title,
   subtitle,
+  note,
   look,
   onPress,
   testID,
@@ -33,6 +34,8 @@ export function IconTileRow({
   tile: React.ReactNode;
   title: string;
   subtitle: string;
+  /** A third line in its own colour, such as a due vaccination. */
+  note?: { text: string; color: string };
   look: TileRowLook;
   onPress: () => void;
   testID?: string;
@@ -53,6 +56,11 @@ export function IconTileRow({
             <Text style={look.subtitle} numberOfLines={lines}>
               {subtitle}
             </Text>
+            {note !== undefined && (
+              <Text style={[look.subtitle, { color: note.color }]} numberOfLines={lines}>
+                {note.text}
+              </Text>
+            )}
           </View>
           <Icon name={look.trailing.icon} size={look.trailing.size} color={look.trailing.color} />
         </View>

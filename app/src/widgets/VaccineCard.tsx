@@ -1,8 +1,8 @@
 // One vaccination record of the registration form: its number, a remove control and its four
-// fields.
+// fields, each with its message under it when it is wrong.
 import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { TextInput } from 'react-native-paper';
+import { HelperText, TextInput } from 'react-native-paper';
 
 import type { VaccineFields } from '../domain/pet-registration';
 import { palette, white, withOpacity } from '../theme/palette';
@@ -21,12 +21,15 @@ const FIELDS: readonly { key: keyof VaccineFields; hint: string; name: string }[
 export function VaccineCard({
   number,
   fields,
+  problems = {},
   onEdit,
   onRemove,
 }: {
   /** 1 for the first card. */
   number: number;
   fields: VaccineFields;
+  /** The message to show under each field that is wrong. */
+  problems?: Partial<Record<keyof VaccineFields, string>>;
   onEdit: (key: keyof VaccineFields, text: string) => void;
   onRemove: () => void;
 }): React.JSX.Element {
@@ -50,7 +53,13 @@ export function VaccineCard({
             onChangeText={(text) => onEdit(key, text)}
             hint={hint}
             name={`Vaccine ${number} ${name}`}
+            failed={problems[key] !== undefined}
           />
+          {problems[key] !== undefined && (
+            <HelperText type="error" visible style={styles.problem}>
+              {problems[key]}
+            </HelperText>
+          )}
         </View>
       ))}
     </GlassCard>
@@ -62,11 +71,13 @@ function VaccineField({
   onChangeText,
   hint,
   name,
+  failed,
 }: {
   value: string;
   onChangeText: (text: string) => void;
   hint: string;
   name: string;
+  failed: boolean;
 }): React.JSX.Element {
   return (
     <TextInput
@@ -78,6 +89,7 @@ function VaccineField({
       autoCapitalize="none"
       value={value}
       onChangeText={onChangeText}
+      error={failed}
       placeholderTextColor={white(0.35)}
       textColor={palette.white}
       outlineColor={white(0.2)}
@@ -97,4 +109,5 @@ const styles = StyleSheet.create({
   gap: { marginTop: 8 },
   field: { ...typography.body, backgroundColor: palette.transparent },
   outline: { borderRadius: 10, borderWidth: 1 },
+  problem: { paddingHorizontal: 4 },
 });

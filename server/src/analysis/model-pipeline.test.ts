@@ -270,6 +270,11 @@ describe('the analysis pipeline against a stand-in vision model', () => {
       ['grey all over (a covered lens)', () => uniformPhoto(128), PHOTO_PROBLEM_DETAILS.uniform],
       ['blurred', () => blurred(FACE_PHOTO, 5), PHOTO_PROBLEM_DETAILS.blurred],
       ['100x100', () => resized(FACE_PHOTO, 100, 100), PHOTO_PROBLEM_DETAILS.too_small],
+      // Under the denoising window once shrunk for measuring: too small to measure at all.
+      ['1x1', () => resized(FACE_PHOTO, 1, 1), PHOTO_PROBLEM_DETAILS.too_small],
+      ['4x4', () => resized(FACE_PHOTO, 4, 4), PHOTO_PROBLEM_DETAILS.too_small],
+      ['300x4', () => resized(FACE_PHOTO, 300, 4), PHOTO_PROBLEM_DETAILS.too_small],
+      ['5000x24', () => resized(FACE_PHOTO, 5000, 24), PHOTO_PROBLEM_DETAILS.too_small],
       ['underexposed to a quarter', () => darkened(FACE_PHOTO, 0.2), PHOTO_PROBLEM_DETAILS.too_dark],
       ['washed out', () => brightened(FACE_PHOTO, 0.12), PHOTO_PROBLEM_DETAILS.too_bright],
       ['an HEVC-coded HEIC', () => Promise.resolve(HEVC_HEIC), HEIC_UNSUPPORTED],

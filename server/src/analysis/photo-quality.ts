@@ -42,12 +42,20 @@ const REBLUR_RADIUS = 4;
  */
 const DENOISE_WINDOW = 5;
 
-/** Grey levels of the picture shrunk to at most MEASURE_SIDE on its long side, denoised. */
+/**
+ * Grey levels of the picture, denoised, shrunk to at most MEASURE_SIDE on its long side. A picture
+ * narrower than the median's window (a sliver, a thumbnail) is measured without it: the filter
+ * cannot run on it, and such a picture is refused as too small in any case.
+ */
 async function greyLevels(pixels: RgbPixels): Promise<{ data: Buffer; width: number; height: number }> {
-  const { data, info } = await sharp(pixels.data, { raw: { width: pixels.width, height: pixels.height, channels: 3 } })
+  let image = sharp(pixels.data, { raw: { width: pixels.width, height: pixels.height, channels: 3 } });
+  // sharp filters after the shrink, so the shrunk short side counts; one pixel spare covers its rounding.
+  const shrunkShortSide =
+    Math.min(pixels.width, pixels.height) * Math.min(1, MEASURE_SIDE / Math.max(pixels.width, pixels.height));
+  if (shrunkShortSide >= DENOISE_WINDOW + 1) image = image.median(DENOISE_WINDOW);
+  const { data, info } = await image
     .resize({ width: MEASURE_SIDE, height: MEASURE_SIDE, fit: 'inside', withoutEnlargement: true })
     .greyscale()
-    .median(DENOISE_WINDOW)
     .raw()
     .toBuffer({ resolveWithObject: true });
   return { data, width: info.width, height: info.height };

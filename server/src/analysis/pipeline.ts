@@ -21,7 +21,7 @@ export async function analyzeUpload(
   settings: PhotoSettings,
   log: PipelineLog,
 ): Promise<AnalysisResult> {
-  const photo = await preparePhoto(upload, settings.maxSide);
+  const photo = await preparePhoto(upload, settings);
   const measures = await measurePhoto(photo.pixels);
   const problem = findPhotoProblem(measures, settings.limits);
   if (problem !== undefined) {

@@ -81,6 +81,19 @@ describe('a write lock held by another process', () => {
       assert.equal(answer.statusCode, 503, answer.body);
       assert.deepEqual(json(answer), { detail: DATABASE_BUSY });
       assert.equal(answer.headers['retry-after'], '2');
+      const entries = t.logs.lines.map((line) => JSON.parse(line) as Record<string, unknown>);
+      const refusals = entries.filter((entry) => entry.msg === 'request refused for now');
+      assert.ok(refusals.length > 0, 'the refusal is logged');
+      for (const entry of refusals) {
+        assert.equal(entry.level, 40, 'as a warning');
+        assert.equal(entry.err, undefined, 'without the error and its stack');
+        assert.doesNotMatch(JSON.stringify(entry), /\n\s+at /);
+      }
+      assert.deepEqual(
+        entries.filter((entry) => (entry.level as number) >= 50),
+        [],
+        'nothing is logged as an error',
+      );
       assert.ok(slowest.reads >= 5, `reads kept being answered (${slowest.reads})`);
       assert.ok(slowest.ms < 500, `no read waited for the lock (slowest ${slowest.ms.toFixed(0)} ms)`);
     } finally {

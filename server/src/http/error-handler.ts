@@ -66,6 +66,12 @@ function answerFor(error: unknown): ErrorAnswer {
   }
 }
 
+function reasonOf(error: unknown): string {
+  if (!(error instanceof Error)) return String(error);
+  const cause = error.cause instanceof Error ? `: ${error.cause.message}` : '';
+  return `${error.message}${cause}`;
+}
+
 /**
  * Every failure answers {"detail": ...}. A 5xx says only "Internal server error";
  * its cause goes to the log (Fastify's default would send error.message).
@@ -73,7 +79,9 @@ function answerFor(error: unknown): ErrorAnswer {
 export function installErrorHandler(app: FastifyInstance): void {
   app.setErrorHandler((error, request, reply) => {
     const answer = answerFor(error);
-    if (answer.status >= 500) request.log.error({ err: error }, 'request failed');
+    // Refused for load or an outage (503): expected in a burst, and its stack says nothing.
+    if (answer.status === 503) request.log.warn({ reason: reasonOf(error) }, 'request refused for now');
+    else if (answer.status >= 500) request.log.error({ err: error }, 'request failed');
     // Refused before its body has arrived (an upload that waited too long, say): reading the
     // rest only to keep the connection would cost as long as the upload, so it is closed.
     if (request.raw.complete === false) void reply.header('connection', 'close');

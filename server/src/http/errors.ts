@@ -24,8 +24,18 @@ export function validationError(issues: readonly ValidationIssue[]): HttpError {
   return new HttpError(422, issues);
 }
 
+/** Names a client chose (unknown keys, part names) are echoed in problem lists at most this long. */
+export const MAX_ECHOED_NAME_LENGTH = 100;
+
+function cutName(part: string | number): string | number {
+  if (typeof part === 'number' || part.length <= MAX_ECHOED_NAME_LENGTH) return part;
+  // Cut between code points, so no lone half of a pair is echoed.
+  const points = Array.from(part);
+  return points.length <= MAX_ECHOED_NAME_LENGTH ? part : `${points.slice(0, MAX_ECHOED_NAME_LENGTH).join('')}…`;
+}
+
 export function issue(loc: Loc, msg: string, type: string): ValidationIssue {
-  return { loc, msg, type };
+  return { loc: loc.map(cutName), msg, type };
 }
 
 export const NOT_AUTHENTICATED = 'Not authenticated';

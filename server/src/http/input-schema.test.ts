@@ -116,6 +116,8 @@ describe('text fields', () => {
     ['a lone high surrogate', 'a\ud800b', 'string_unicode'],
     ['a lone low surrogate', '\udc00', 'string_unicode'],
     ['a pair in the wrong order', '\udc3d\ud83d', 'string_unicode'],
+    ['a NUL character', 'a\u0000b', 'string_unicode'],
+    ['a NUL character alone', '\u0000', 'string_unicode'],
   ];
   for (const [label, value, type] of cases) {
     it(`${type === undefined ? 'accepts' : 'refuses'} ${label}`, () => {

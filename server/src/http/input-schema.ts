@@ -1,5 +1,5 @@
 import { issue, validationError, type Loc, type ValidationIssue } from './errors.js';
-import { codePointLength, isWellFormedText } from './text.js';
+import { codePointLength, isStorableText } from './text.js';
 
 /** What a field reader gives back when the value is unusable; its problems are already listed. */
 export const INVALID: unique symbol = Symbol('invalid input');
@@ -40,8 +40,7 @@ function fail(issues: ValidationIssue[], at: Loc, msg: string, type: string): In
 export function text(maxLength: number): Field<string> {
   return field((value, at, issues) => {
     if (typeof value !== 'string') return fail(issues, at, 'Input should be a valid string', 'string_type');
-    // A lone surrogate cannot be stored as UTF-8; it would come back as U+FFFD.
-    if (!isWellFormedText(value)) {
+    if (!isStorableText(value)) {
       return fail(
         issues,
         at,

@@ -1,10 +1,14 @@
 const LONE_SURROGATE = /\p{Surrogate}/u;
 const HIGH_SURROGATE = /[\uD800-\uDBFF]/g;
 
-/** Whether a text holds no lone surrogate, so it has a UTF-8 form. */
-export function isWellFormedText(value: string): boolean {
+/**
+ * Whether a text can be stored and given back as it was sent: it has a UTF-8 form (no lone
+ * surrogate, which would come back as U+FFFD) and no NUL character, which PostgreSQL's texts
+ * cannot hold at all.
+ */
+export function isStorableText(value: string): boolean {
   // With the u flag a pair is one code point; only a lone half is a surrogate code point.
-  return !LONE_SURROGATE.test(value);
+  return !LONE_SURROGATE.test(value) && !value.includes('\0');
 }
 
 /** The length of a well-formed text in code points, so an emoji counts as one character. */

@@ -8,6 +8,9 @@ export interface UploadLimits {
   readonly fieldNames: readonly string[];
   readonly fileField: string;
   readonly maxFieldBytes: number;
+  /** Once `bodyGraceMs` have passed since reading began, the body must have come at least this fast on average. */
+  readonly minBytesPerSecond: number;
+  readonly bodyGraceMs: number;
 }
 
 export interface Upload {
@@ -82,22 +85,51 @@ async function collect(stream: FileStream, sizeHint: number | undefined, limits:
   return buffer === undefined ? Buffer.concat(chunks, length) : buffer.subarray(0, length);
 }
 
+export const UPLOAD_TOO_SLOW = 'The photo arrived too slowly. Please try again on a better connection.';
+/** How often the rate of a body being read is looked at. */
+const RATE_CHECK_MS = 250;
+
+interface BodyWatch {
+  /** Rejects with 413 or 408 as soon as the body is too large or too slow; never resolves. */
+  readonly refused: Promise<never>;
+  readonly stop: () => void;
+}
+
 /**
- * Rejects with 413 once more than the limit has arrived, whatever the body declared (a
- * chunked body declares nothing), and stops handing the body on to the parser.
+ * Watches the body as it is read, whatever it declared (a chunked body declares nothing): past
+ * the size limit it is refused with 413, and below the minimum rate once the grace has passed
+ * with 408, so that a client sending a byte now and then cannot hold an upload turn for long.
+ * Either way the rest of the body is no longer handed to the parser.
  */
-function watchBodySize(request: FastifyRequest, limits: UploadLimits): Promise<never> {
-  return new Promise((_resolve, reject) => {
-    let received = 0;
-    const onData = (chunk: Buffer): void => {
-      received += chunk.length;
-      if (received <= maxBodyBytes(limits)) return;
-      request.raw.off('data', onData);
+function watchBody(request: FastifyRequest, limits: UploadLimits): BodyWatch {
+  const started = performance.now();
+  let received = 0;
+  let timer: NodeJS.Timeout | undefined;
+  let onData: (chunk: Buffer) => void = () => undefined;
+  const stop = (): void => {
+    clearInterval(timer);
+    request.raw.off('data', onData);
+  };
+  const refused = new Promise<never>((_resolve, reject) => {
+    const refuse = (error: HttpError): void => {
+      stop();
       request.raw.unpipe();
-      reject(tooLarge(limits));
+      reject(error);
+    };
+    onData = (chunk) => {
+      received += chunk.length;
+      if (received > maxBodyBytes(limits)) refuse(tooLarge(limits));
     };
     request.raw.on('data', onData);
+    timer = setInterval(() => {
+      const elapsedMs = performance.now() - started;
+      if (elapsedMs < limits.bodyGraceMs || request.raw.complete) return;
+      if (received < (limits.minBytesPerSecond * elapsedMs) / 1000) {
+        refuse(new HttpError(408, UPLOAD_TOO_SLOW, { connection: 'close' }));
+      }
+    }, RATE_CHECK_MS);
   });
+  return { refused, stop };
 }
 
 function errorCode(error: unknown): unknown {
@@ -156,8 +188,9 @@ export async function readUpload(request: FastifyRequest, limits: UploadLimits):
       }
     }
   };
+  const watch = watchBody(request, limits);
   try {
-    await Promise.race([readParts(), watchBodySize(request, limits)]);
+    await Promise.race([readParts(), watch.refused]);
   } catch (error) {
     const code = errorCode(error);
     if (code === 'FST_REQ_FILE_TOO_LARGE') throw tooLarge(limits);
@@ -177,6 +210,8 @@ export async function readUpload(request: FastifyRequest, limits: UploadLimits):
     if (error instanceof HttpError) throw error;
     request.log.info({ reason: error instanceof Error ? error.message : String(error) }, 'unreadable multipart body');
     throw new HttpError(400, UNREADABLE);
+  } finally {
+    watch.stop();
   }
   if (issues.length > 0) throw validationError(issues);
   return { fields, file };

@@ -59,6 +59,8 @@ export function registerAnalysisRoutes(app: FastifyInstance, ctx: AppContext): v
     fieldNames: ['species', 'pet_id'],
     fileField: 'file',
     maxFieldBytes: 1024,
+    minBytesPerSecond: ctx.config.uploadMinBytesPerSecond,
+    bodyGraceMs: ctx.config.uploadBodyGraceMs,
   };
   const hooks = { onRequest: [refuseDeclaredOversize(limits), authenticate(ctx), limitWrites(ctx)] };
 

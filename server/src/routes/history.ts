@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context.js';
 import { authenticate, callerOf } from '../http/auth.js';
 import { HttpError, issue, PET_NOT_FOUND } from '../http/errors.js';
+import { MAX_ROW_ID, parsePetId, parseRowId } from '../http/ids.js';
 import { MAX_PET_ID_LENGTH } from '../http/limits.js';
 import { sendJson } from '../http/send.js';
 import { limitWrites } from '../http/write-limit.js';
@@ -36,11 +37,6 @@ export function otherSpeciesDetail(species: string): string {
 
 const ANALYSIS_CHANGE = record({ pet_id: text(MAX_PET_ID_LENGTH) });
 
-/** Ids we hand out are decimal row numbers; anything else names nothing. */
-function rowId(text: string): number | undefined {
-  return /^[1-9]\d{0,14}$/.test(text) ? Number(text) : undefined;
-}
-
 /** A whole number from `min` to `max`, sent as its decimal digits (a query parameter). */
 function wholeNumberText(min: number, max: number): Field<number> {
   return {
@@ -61,12 +57,13 @@ function wholeNumberText(min: number, max: number): Field<number> {
 
 const HISTORY_PAGE = record({
   limit: optional(wholeNumberText(1, MAX_PAGE_SIZE)),
-  before: optional(wholeNumberText(1, Number.MAX_SAFE_INTEGER)),
+  before: optional(wholeNumberText(1, MAX_ROW_ID)),
 });
 
 async function ownedPet(ctx: AppContext, id: string, userId: number): Promise<Pet> {
   // Someone else's pet is answered exactly like a missing one.
-  const pet = id.length > MAX_PET_ID_LENGTH ? undefined : await findOwnedPet(ctx.db, id, userId);
+  const petId = parsePetId(id);
+  const pet = petId === undefined ? undefined : await findOwnedPet(ctx.db, petId, userId);
   if (pet === undefined) throw new HttpError(404, PET_NOT_FOUND);
   return pet;
 }
@@ -114,7 +111,7 @@ export function registerHistoryRoutes(app: FastifyInstance, ctx: AppContext): vo
 
   app.delete<{ Params: { id: string } }>('/analysis/:id', signedInWriter, async (request) => {
     const caller = callerOf(request);
-    const id = rowId(request.params.id);
+    const id = parseRowId(request.params.id);
     if (id === undefined || !(await deleteOwnedAnalysis(ctx.db, id, caller.userId)))
       throw new HttpError(404, ANALYSIS_NOT_FOUND);
     return { detail: 'Scan deleted' };
@@ -122,7 +119,7 @@ export function registerHistoryRoutes(app: FastifyInstance, ctx: AppContext): vo
 
   app.patch<{ Params: { id: string } }>('/analysis/:id', signedInWriter, async (request, reply) => {
     const caller = callerOf(request);
-    const id = rowId(request.params.id);
+    const id = parseRowId(request.params.id);
     const analysis = id === undefined ? undefined : await findOwnedAnalysis(ctx.db, id, caller.userId);
     if (analysis === undefined) throw new HttpError(404, ANALYSIS_NOT_FOUND);
     const { pet_id: petId } = readInput(ANALYSIS_CHANGE, request.body);
@@ -159,7 +156,7 @@ export function registerHistoryRoutes(app: FastifyInstance, ctx: AppContext): vo
 
   app.delete<{ Params: { id: string } }>('/report-link/:id', signedInWriter, async (request) => {
     const caller = callerOf(request);
-    const id = rowId(request.params.id);
+    const id = parseRowId(request.params.id);
     if (id === undefined || !(await deleteOwnedReportLink(ctx.db, id, caller.userId)))
       throw new HttpError(404, REPORT_LINK_NOT_FOUND);
     return { detail: 'Link revoked' };

@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context.js';
 import { authenticate, callerOf } from '../http/auth.js';
 import { HttpError, PET_NOT_FOUND } from '../http/errors.js';
-import { MAX_PET_ID_LENGTH } from '../http/limits.js';
+import { parsePetId } from '../http/ids.js';
 import { writeJson } from '../http/json-writer.js';
 import { sendJson } from '../http/send.js';
 import { oneOf, optional, readInput, record } from '../http/input-schema.js';
@@ -21,9 +21,6 @@ import { readPetChanges, readPetInput } from '../pets/pet-input.js';
 import { petRecord } from '../pets/pet-record.js';
 
 export const PET_DELETED = 'Pet deleted';
-
-/** No id we make is that long, so such a request names nothing; its lookup is skipped. */
-const nameable = (id: string) => id.length <= MAX_PET_ID_LENGTH;
 
 const PET_FILTER = record({ species: optional(oneOf(SPECIES)) });
 
@@ -50,9 +47,9 @@ export function registerPetRoutes(app: FastifyInstance, ctx: AppContext): void {
 
   app.get<{ Params: { id: string } }>('/pet/:id', signedIn, async (request, reply) => {
     const caller = callerOf(request);
-    // Someone else's pet is answered exactly like a missing one; no id we make is that long.
-    const { id } = request.params;
-    const pet = nameable(id) ? await findOwnedPet(ctx.db, id, caller.userId) : undefined;
+    // Someone else's pet is answered exactly like a missing one; an id no pet can have, too.
+    const id = parsePetId(request.params.id);
+    const pet = id === undefined ? undefined : await findOwnedPet(ctx.db, id, caller.userId);
     if (pet === undefined) throw new HttpError(404, PET_NOT_FOUND);
     return sendJson(reply, petRecord(pet, ctx.publicUrl()));
   });
@@ -72,10 +69,10 @@ export function registerPetRoutes(app: FastifyInstance, ctx: AppContext): void {
 
   app.patch<{ Params: { id: string } }>('/pet/:id', signedInWriter, async (request, reply) => {
     const caller = callerOf(request);
-    const { id } = request.params;
+    const id = parsePetId(request.params.id);
     // The pet is looked for first, so another user's pet is a 404 whatever the body holds.
-    const owned = nameable(id) ? await findOwnedPet(ctx.db, id, caller.userId) : undefined;
-    if (owned === undefined) throw new HttpError(404, PET_NOT_FOUND);
+    const owned = id === undefined ? undefined : await findOwnedPet(ctx.db, id, caller.userId);
+    if (id === undefined || owned === undefined) throw new HttpError(404, PET_NOT_FOUND);
     const changes = readPetChanges(request.body);
     const pet = await updateOwnedPet(ctx.db, id, caller.userId, changes);
     if (pet === undefined) throw new HttpError(404, PET_NOT_FOUND);
@@ -84,8 +81,8 @@ export function registerPetRoutes(app: FastifyInstance, ctx: AppContext): void {
 
   app.delete<{ Params: { id: string } }>('/pet/:id', signedInWriter, async (request) => {
     const caller = callerOf(request);
-    const { id } = request.params;
-    if (!nameable(id) || !(await deleteOwnedPet(ctx.db, id, caller.userId))) throw new HttpError(404, PET_NOT_FOUND);
+    const id = parsePetId(request.params.id);
+    if (id === undefined || !(await deleteOwnedPet(ctx.db, id, caller.userId))) throw new HttpError(404, PET_NOT_FOUND);
     return { detail: PET_DELETED };
   });
 }

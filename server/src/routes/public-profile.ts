@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context.js';
 import { renderProfileNotFound, renderProfilePage } from '../html/profile-page.js';
 import { SERVER_PAGE_HELMET } from '../http/security-headers.js';
+import { parsePetId } from '../http/ids.js';
 import { findPetById } from '../repos/pets.js';
 
 export function registerPublicProfileRoutes(app: FastifyInstance, ctx: AppContext): void {
@@ -9,7 +10,8 @@ export function registerPublicProfileRoutes(app: FastifyInstance, ctx: AppContex
     '/p/:id',
     { config: { securityHeaders: SERVER_PAGE_HELMET } },
     async (request, reply) => {
-      const pet = await findPetById(ctx.db, request.params.id);
+      const id = parsePetId(request.params.id);
+      const pet = id === undefined ? undefined : await findPetById(ctx.db, id);
       reply
         .type('text/html; charset=utf-8')
         .header('cache-control', 'no-cache')

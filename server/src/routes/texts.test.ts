@@ -1,9 +1,22 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { bearer, json, signUp, startTestApp, type Account, type TestApp } from '../test-support/harness.js';
+import {
+  analyze,
+  bearer,
+  IMAGES,
+  json,
+  signUp,
+  startTestApp,
+  type Account,
+  type TestApp,
+} from '../test-support/harness.js';
 
-// "\ud800" inside a JSON text decodes to a lone surrogate, which has no UTF-8 form.
-const LONE = 'a\\ud800b';
+// Texts no database can hold as sent: "\ud800" inside a JSON text decodes to a lone surrogate,
+// which has no UTF-8 form; "\u0000" to a NUL, which PostgreSQL's texts refuse.
+const UNSTORABLE: readonly [string, string][] = [
+  ['a lone surrogate', 'a\\ud800b'],
+  ['a NUL character', 'a\\u0000b'],
+];
 const PET = (fields: string) => `{"name":"Rex","species":"dog","breed":null,"age":null,"vaccines":[],${fields}}`;
 
 describe('texts in request bodies', () => {
@@ -25,7 +38,7 @@ describe('texts in request bodies', () => {
       headers: { 'content-type': 'application/json', ...bearer(owner.token) },
     });
 
-  const surrogates: [string, 'POST' | 'PATCH', string, string, (string | number)[]][] = [
+  const placesOf = (LONE: string): [string, 'POST' | 'PATCH', string, string, (string | number)[]][] => [
     [
       'a sign-up name',
       'POST',
@@ -79,16 +92,57 @@ describe('texts in request bodies', () => {
       ['body', 'photo_url'],
     ],
   ];
-  for (const [label, method, url, payload, loc] of surrogates) {
-    it(`answers 422 for a lone surrogate in ${label}`, async () => {
-      const response = await send(method, url, payload);
-      assert.equal(response.statusCode, 422, response.body);
-      assert.deepEqual(
-        (json(response) as { detail: { loc: unknown; type: string }[] }).detail.map((item) => [item.loc, item.type]),
-        [[loc, 'string_unicode']],
-      );
-    });
+  for (const [kind, bad] of UNSTORABLE) {
+    for (const [label, method, url, payload, loc] of placesOf(bad)) {
+      it(`answers 422 for ${kind} in ${label}`, async () => {
+        const response = await send(method, url, payload);
+        assert.equal(response.statusCode, 422, response.body);
+        assert.deepEqual(
+          (json(response) as { detail: { loc: unknown; type: string }[] }).detail.map((item) => [item.loc, item.type]),
+          [[loc, 'string_unicode']],
+        );
+      });
+    }
   }
+
+  it('answers 422 for a NUL in a form field, and in the pet id of an upload', async () => {
+    const form = await t.app.inject({
+      method: 'POST',
+      url: '/api/user/me/avatar',
+      payload: 'photo_url=https%3A%2F%2Fexample.test%2Fa%00b',
+      headers: { 'content-type': 'application/x-www-form-urlencoded', ...bearer(owner.token) },
+    });
+    assert.equal(form.statusCode, 422, form.body);
+    assert.deepEqual(
+      (json(form) as { detail: { loc: unknown; type: string }[] }).detail.map((item) => [item.loc, item.type]),
+      [[['body', 'photo_url'], 'string_unicode']],
+    );
+    const upload = await analyze(t.app, owner.token, [
+      { name: 'species', value: 'dog' },
+      { name: 'pet_id', value: 'a\u0000b' },
+      { name: 'file', filename: 'face.jpg', content: IMAGES.jpeg },
+    ]);
+    assert.equal(upload.statusCode, 422, upload.body);
+    assert.deepEqual(
+      (json(upload) as { detail: { loc: unknown; type: string }[] }).detail.map((item) => [item.loc, item.type]),
+      [[['body', 'pet_id'], 'string_unicode']],
+    );
+  });
+
+  it('cuts a long unknown key to 100 characters where the problem list names it', async () => {
+    const key = '🐾'.repeat(5000);
+    const response = await send('POST', '/api/register', PET(`"vaccines":[{"vaccine_name":"R","${key}":1}]`));
+    assert.equal(response.statusCode, 422);
+    assert.deepEqual(json(response), {
+      detail: [
+        {
+          loc: ['body', 'vaccines', 0, `${'🐾'.repeat(100)}…`],
+          msg: 'Extra inputs are not permitted',
+          type: 'extra_forbidden',
+        },
+      ],
+    });
+  });
 
   it("counts a name's length in characters, so 200 emoji fit and 201 do not", async () => {
     const accepted = await send('PATCH', '/api/user/me', JSON.stringify({ full_name: '🐕'.repeat(200) }));

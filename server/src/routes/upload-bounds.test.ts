@@ -206,7 +206,8 @@ describe('uploads running at once', () => {
   };
 
   it('are bounded by the setting; one more waits briefly, then answers 503 with Retry-After', async () => {
-    const held = [scan(), scan()];
+    // From two addresses: one alone may hold only one of the two turns.
+    const held = [scan(), scan('127.0.0.23')];
     await until(() => analyzer.running === 2);
     const started = Date.now();
     const refused = await scan('127.0.0.22');
@@ -229,14 +230,17 @@ describe('uploads running at once', () => {
   });
 
   it('refuses at once a client that already holds its share of the turns, running and waiting', async () => {
-    // Two turns: one client may have sixteen uploads running or waiting.
+    // Two turns: one client may have sixteen uploads running or waiting, one of them running.
     const held = Array.from({ length: 16 }, () => scan());
-    await until(() => analyzer.running === 2);
+    await until(() => analyzer.running === 1);
     const started = Date.now();
     const refused = await scan();
     assert.equal(refused.statusCode, 503);
     assert.ok(Date.now() - started < 500, 'no wait for a turn it could not get');
+    assert.equal(analyzer.running, 1, "the other turn stays free of this client's uploads");
     const other = scan('127.0.0.22');
+    await until(() => analyzer.running === 2);
+    assert.ok(Date.now() - started < 500, 'another address takes the free turn at once');
     const release = setInterval(() => analyzer.releaseAll(), 5);
     try {
       assert.equal((await other).statusCode, 200, 'another address is served in turn');
@@ -245,5 +249,63 @@ describe('uploads running at once', () => {
     } finally {
       clearInterval(release);
     }
+  });
+});
+
+/** Sends an upload's head and then one byte of its body every `everyMs`, from `from`, until the answer. */
+function trickle(port: number, token: string, from: string, everyMs: number): Promise<{ head: string; ms: number }> {
+  return new Promise((resolve, reject) => {
+    const body = photoBody(10_000);
+    const socket = net.connect({ port, host: '127.0.0.1', localAddress: from });
+    const started = performance.now();
+    let sent = 0;
+    let received = '';
+    const timer = setInterval(() => {
+      if (sent < body.length) socket.write(body.subarray(sent, ++sent));
+    }, everyMs);
+    const finish = (): void => {
+      clearInterval(timer);
+      socket.destroy();
+      resolve({ head: received.split('\r\n\r\n')[0] ?? '', ms: performance.now() - started });
+    };
+    socket.on('error', () => undefined);
+    socket.on('data', (chunk: Buffer) => {
+      received += chunk.toString('latin1');
+      if (received.includes('\r\n\r\n')) finish();
+    });
+    socket.on('close', () => (received === '' ? reject(new Error('closed without an answer')) : finish()));
+    socket.on('connect', () => socket.write(uploadHead(token, port, body.length)));
+  });
+}
+
+describe('uploads whose body trickles in', () => {
+  let t: TestApp;
+  let owner: Account;
+  let port: number;
+  before(async () => {
+    // The default turns, wait, rate and grace: what a trickling address meets in production.
+    t = await startTestApp();
+    owner = await signUp(t.app);
+    await t.app.listen({ port: 0, host: '127.0.0.1' });
+    port = (t.app.server.address() as net.AddressInfo).port;
+  });
+  after(async () => {
+    await t.close();
+  });
+
+  it("cannot keep another address's upload from being served, and lose their turns once too slow", async () => {
+    const tricklers = Array.from({ length: 3 }, () => trickle(port, owner.token, '127.0.0.41', 4500));
+    await new Promise((resolve) => setTimeout(resolve, 500));
+    const started = performance.now();
+    const other = await rawUpload(port, uploadHead(owner.token, port, photoBody(10).length), photoBody(10));
+    assert.match(other.head, /^HTTP\/1\.1 200 /, other.head);
+    assert.ok(performance.now() - started < 2000, 'the other address did not wait for the tricklers');
+
+    const answers = await Promise.all(tricklers);
+    const statuses = answers.map((answer) => /^HTTP\/1\.1 (\d+)/.exec(answer.head)?.[1]).sort();
+    // Two held the address's share of the turns until cut off as too slow; the third waited for one in vain.
+    assert.deepEqual(statuses, ['408', '408', '503']);
+    for (const answer of answers)
+      assert.ok(answer.ms < 10_000, `answered after ${answer.ms.toFixed(0)} ms, not at the request time-out`);
   });
 });

@@ -1,0 +1,31 @@
+// The screens' side of the vaccination reminders: when to plan them and what to tell the owner.
+// A reminder that cannot be planned never gets in the way of what the owner was doing.
+import { reminderScheduler } from '../platform/reminders';
+import { afterPetChange, cancelReminders, replanReminders } from '../services/reminders/vaccination-reminders';
+import type { JsonObject, JsonValue } from '../services/codec/json';
+import { showMessage } from '../widgets/MessageBar';
+
+function quietly(work: () => Promise<unknown>): void {
+  try {
+    work().catch(() => undefined);
+  } catch {
+    // No scheduler on this platform or in this build.
+  }
+}
+
+/** After a pet was registered or changed (`saved`), or deleted (no record). */
+export function remindersAfterChange(saved: JsonObject | undefined): void {
+  quietly(async () => {
+    const refusal = await afterPetChange(reminderScheduler.get(), saved);
+    if (refusal !== undefined) showMessage(refusal, 'warning');
+  });
+}
+
+/** Each time the pets have been read afresh: the app's start and every return to the dashboard. */
+export function remindersFromList(pets: readonly JsonValue[]): void {
+  quietly(() => replanReminders(reminderScheduler.get(), pets));
+}
+
+export function stopReminders(): void {
+  quietly(() => cancelReminders(reminderScheduler.get()));
+}

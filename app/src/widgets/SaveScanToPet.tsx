@@ -1,0 +1,130 @@
+// Under the result of a scan started from the dashboard, which is stored under no pet: says so,
+// and "Save to a pet" lists the owner's pets of the scan's species; choosing one stores the scan
+// in that pet's pain history.
+import React, { useState } from 'react';
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+
+import { speciesEmoji, speciesWord } from '../domain/pet-text';
+import { useSubmit } from '../hooks/use-submit';
+import { useStillShown } from '../navigation/use-still-shown';
+import { ApiService } from '../services/api/api-service';
+import { JsonObject, readString } from '../services/codec/json';
+import { textForm } from '../services/codec/text-form';
+import { palette, white, withOpacity } from '../theme/palette';
+import { spacing } from '../theme/spacing';
+import { typography } from '../theme/typography';
+import { BottomSheet, DragHandle } from './BottomSheet';
+import { GlassCard } from './GlassCard';
+import { Icon } from './Icon';
+import { headingRole } from './landmarks';
+import { showMessage } from './MessageBar';
+import { WrappingButton } from './WrappingButton';
+
+export const SAVE_TO_PET = 'Save to a pet';
+
+type PetChoice = { id: string; name: string };
+
+type Pets = { status: 'loading' } | { status: 'failed'; error: string } | { status: 'loaded'; pets: PetChoice[] };
+
+export function SaveScanToPet({ scanId, species }: { scanId: string; species: string }): React.JSX.Element {
+  const [sheetOpen, setSheetOpen] = useState(false);
+  const [pets, setPets] = useState<Pets>({ status: 'loading' });
+  const [savedTo, setSavedTo] = useState<string | undefined>(undefined);
+  const saving = useSubmit({ exclusive: true });
+  const stillShown = useStillShown();
+
+  function openSheet(): void {
+    setSheetOpen(true);
+    setPets({ status: 'loading' });
+    ApiService.listPets(species).then(
+      (list) => {
+        const choices = list
+          .filter((value): value is JsonObject => value instanceof JsonObject)
+          .map((pet) => ({ id: readString(pet, 'id') ?? '', name: readString(pet, 'name') ?? 'Unknown' }));
+        if (stillShown()) setPets({ status: 'loaded', pets: choices });
+      },
+      (error: unknown) => {
+        if (stillShown()) setPets({ status: 'failed', error: `Error: ${textForm(error)}` });
+      },
+    );
+  }
+
+  function choose(pet: PetChoice): void {
+    setSheetOpen(false);
+    void saving.run(
+      () => ApiService.saveAnalysisToPet(scanId, pet.id),
+      () => {
+        setSavedTo(pet.name);
+        showMessage(`Saved to ${pet.name}'s pain history`, 'success');
+      },
+    );
+  }
+
+  const plural = `${speciesWord(species).toLowerCase()}s`;
+
+  return (
+    <View style={styles.column}>
+      <Text style={styles.note}>
+        {savedTo === undefined
+          ? 'This scan is not kept in any pet’s history yet.'
+          : `Saved to ${savedTo}'s pain history.`}
+      </Text>
+      {savedTo === undefined && (
+        <WrappingButton
+          accessibilityLabel={SAVE_TO_PET}
+          mode="outlined"
+          icon={({ size }) => <Icon name="pets" size={size} color={palette.accentLight} />}
+          textColor={palette.white}
+          style={styles.button}
+          contentStyle={styles.buttonContent}
+          loading={saving.busy}
+          disabled={saving.busy}
+          onPress={openSheet}
+        >
+          {SAVE_TO_PET}
+        </WrappingButton>
+      )}
+      <BottomSheet
+        visible={sheetOpen}
+        onClose={() => setSheetOpen(false)}
+        label={SAVE_TO_PET}
+        testID="save-to-pet-sheet"
+      >
+        <GlassCard cornerRadius={32} color={withOpacity(palette.navy, 0.95)}>
+          <DragHandle color={white(0.24)} />
+          <Text {...headingRole} style={styles.sheetTitle}>
+            {`Save to which ${speciesWord(species).toLowerCase()}?`}
+          </Text>
+          {pets.status === 'loading' && <ActivityIndicator color={palette.accent} style={styles.loading} />}
+          {pets.status === 'failed' && <Text style={styles.note}>{pets.error}</Text>}
+          {pets.status === 'loaded' && pets.pets.length === 0 && (
+            <Text style={styles.note}>{`You have no ${plural} registered yet.`}</Text>
+          )}
+          {pets.status === 'loaded' &&
+            pets.pets.map((pet) => (
+              <WrappingButton
+                key={pet.id}
+                accessibilityLabel={`Save to ${pet.name}`}
+                mode="text"
+                textColor={palette.white}
+                contentStyle={styles.choice}
+                onPress={() => choose(pet)}
+              >
+                {`${speciesEmoji(species)} ${pet.name}`}
+              </WrappingButton>
+            ))}
+        </GlassCard>
+      </BottomSheet>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  column: { gap: spacing.sm, marginTop: spacing.lg },
+  note: { ...typography.small, color: white(0.6), textAlign: 'center' },
+  button: { borderRadius: 16, borderColor: palette.accent },
+  buttonContent: { minHeight: 52 },
+  sheetTitle: { ...typography.cardTitle, color: palette.white, textAlign: 'center', marginVertical: spacing.md },
+  loading: { marginVertical: spacing.lg },
+  choice: { minHeight: 48, justifyContent: 'flex-start' },
+});
