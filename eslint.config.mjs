@@ -8,6 +8,8 @@ export default tseslint.config(
     ignores: [
       '**/node_modules/**',
       'app/dist/**',
+      'server/dist/**',
+      'server/dist-test-*/**',
       'app/.expo/**',
       'e2e/test-results/**',
       'e2e/.shots/**',

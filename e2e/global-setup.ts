@@ -8,9 +8,9 @@ export const SERVER_INFO_FILE = join(import.meta.dirname, '.tmp-server.json');
 
 export default async function globalSetup(): Promise<() => Promise<void>> {
   const { buildWebIfStale } = (await import(join(REPO_ROOT, 'scripts', 'build-web.mjs'))) as {
-    buildWebIfStale: () => void;
+    buildWebIfStale: () => Promise<void>;
   };
-  buildWebIfStale();
+  await buildWebIfStale();
   const server = await startServer();
   process.env.TANDREL_E2E_URL = server.url;
   writeFileSync(SERVER_INFO_FILE, JSON.stringify({ url: server.url, dataDir: server.dataDir }));

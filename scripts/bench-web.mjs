@@ -177,7 +177,7 @@ function shortName(url) {
 }
 
 async function main() {
-  buildWebIfStale();
+  await buildWebIfStale();
   const ours = join(root, 'app', 'dist');
   const blank = buildBlank();
   const oursJs = jsBundleBytes(ours);

@@ -9,6 +9,8 @@ import { extname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
 
+import { finishWebShell } from './web-shell.mjs';
+
 const root = fileURLToPath(new URL('..', import.meta.url));
 const app = join(root, 'app');
 const dist = join(app, 'dist');
@@ -66,7 +68,7 @@ export function compressBuild(dir) {
 }
 
 // Several test runs may start at once: one builds, the others wait and then find it fresh.
-function withBuildLock(action) {
+async function withBuildLock(action) {
   const lock = join(app, '.web-build.lock');
   const deadline = Date.now() + 10 * 60_000;
   for (;;) {
@@ -79,17 +81,17 @@ function withBuildLock(action) {
     }
   }
   try {
-    return action();
+    return await action();
   } finally {
     rmSync(lock, { recursive: true, force: true });
   }
 }
 
-export function buildWebIfStale(options = {}) {
+export async function buildWebIfStale(options = {}) {
   return withBuildLock(() => buildUnlocked(options));
 }
 
-function buildUnlocked({ force = false, log = console.log } = {}) {
+async function buildUnlocked({ force = false, log = console.log } = {}) {
   const hash = sourceHash();
   const current = existsSync(stampFile) ? readFileSync(stampFile, 'utf8').trim() : '';
   if (!force && current === hash && existsSync(join(dist, 'index.html'))) {
@@ -105,10 +107,11 @@ function buildUnlocked({ force = false, log = console.log } = {}) {
   if (result.status !== 0) {
     throw new Error(`expo export failed with status ${result.status}`);
   }
+  await finishWebShell(dist, { logo: join(app, 'assets', 'images', 'tandrel_logo_clear.png') });
   compressBuild(dist);
   writeFileSync(stampFile, `${hash}\n`);
 }
 
 if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
-  buildWebIfStale({ force: process.argv.includes('--force') });
+  await buildWebIfStale({ force: process.argv.includes('--force') });
 }

@@ -1,22 +1,15 @@
-// `npm start`: builds the web app when needed, then runs the reference server, which serves
-// the API under /api and the app at /.
-import { spawn } from 'node:child_process';
+// `npm start`: builds the web app and the server when their sources changed, then this very
+// process becomes the reference server (compiled JavaScript run by plain node), which serves
+// the API under /api and the app at /. The builds run in a child that exits before the server
+// starts, so none of their memory stays with the server.
+import { spawnSync } from 'node:child_process';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
-
-import { buildWebIfStale } from './build-web.mjs';
+import { fileURLToPath, pathToFileURL } from 'node:url';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 
-buildWebIfStale();
+const build = spawnSync(process.execPath, [join(root, 'scripts', 'build.mjs')], { cwd: root, stdio: 'inherit' });
+if (build.status !== 0) process.exit(build.status ?? 1);
 
-const server = spawn(join(root, 'node_modules', '.bin', 'tsx'), [join(root, 'server', 'src', 'main.ts')], {
-  cwd: root,
-  stdio: 'inherit',
-  env: { ...process.env, TANDREL_WEB_DIR: process.env.TANDREL_WEB_DIR ?? join(root, 'app', 'dist') },
-});
-
-for (const signal of ['SIGINT', 'SIGTERM']) {
-  process.on(signal, () => server.kill(signal));
-}
-server.on('exit', (code, signal) => process.exit(code ?? (signal ? 1 : 0)));
+process.env.TANDREL_WEB_DIR ??= join(root, 'app', 'dist');
+await import(pathToFileURL(join(root, 'server', 'dist', 'main.js')).href);

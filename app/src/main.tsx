@@ -11,6 +11,7 @@ import { navigationRef, onNavigationStateChange, pop } from './navigation/stack'
 import type { RootStackParamList } from './navigation/types';
 import { FONTS_BLOCK_FIRST_RENDER, loadAppFonts } from './platform/fonts';
 import { connectSystemBack } from './platform/system-back';
+import { QueryProvider } from './queries/QueryProvider';
 import { SCREENS } from './screens';
 import { textForm } from './services/codec/text-form';
 import { palette } from './theme/palette';
@@ -50,44 +51,46 @@ export function TandrelApp(): React.JSX.Element {
   return (
     <RootErrorBoundary>
       <SafeAreaProvider initialMetrics={initialWindowMetrics}>
-        <PaperProvider theme={paperTheme} settings={PAPER_SETTINGS}>
-          <View style={styles.root}>
-            {fontsReady && (
-              <NavigationContainer
-                ref={navigationRef}
-                theme={navigationTheme}
-                onStateChange={onNavigationStateChange}
-                onReady={() =>
-                  connectSystemBack(
-                    () => hasBackHandler() || navigationRef.canGoBack(),
-                    () => runBackHandler() || pop(),
-                  )
-                }
-                documentTitle={{ formatter: () => APP_TITLE }}
-              >
-                <Stack.Navigator
-                  initialRouteName="Login"
-                  screenOptions={{
-                    headerShown: false,
-                    contentStyle: { backgroundColor: paperTheme.colors.background },
-                    animation: 'fade',
-                    animationDuration: 200,
-                  }}
+        <QueryProvider>
+          <PaperProvider theme={paperTheme} settings={PAPER_SETTINGS}>
+            <View style={styles.root}>
+              {fontsReady && (
+                <NavigationContainer
+                  ref={navigationRef}
+                  theme={navigationTheme}
+                  onStateChange={onNavigationStateChange}
+                  onReady={() =>
+                    connectSystemBack(
+                      () => hasBackHandler() || navigationRef.canGoBack(),
+                      () => runBackHandler() || pop(),
+                    )
+                  }
+                  documentTitle={{ formatter: () => APP_TITLE }}
                 >
-                  {SCREENS.map(({ name, component }) => (
-                    <Stack.Screen
-                      key={name}
-                      name={name}
-                      component={component as React.ComponentType<object>}
-                      initialParams={name === 'Login' ? { identityKey } : undefined}
-                    />
-                  ))}
-                </Stack.Navigator>
-              </NavigationContainer>
-            )}
-            <MessageBarHost />
-          </View>
-        </PaperProvider>
+                  <Stack.Navigator
+                    initialRouteName="Login"
+                    screenOptions={{
+                      headerShown: false,
+                      contentStyle: { backgroundColor: paperTheme.colors.background },
+                      animation: 'fade',
+                      animationDuration: 200,
+                    }}
+                  >
+                    {SCREENS.map(({ name, component }) => (
+                      <Stack.Screen
+                        key={name}
+                        name={name}
+                        component={component as React.ComponentType<object>}
+                        initialParams={name === 'Login' ? { identityKey } : undefined}
+                      />
+                    ))}
+                  </Stack.Navigator>
+                </NavigationContainer>
+              )}
+              <MessageBarHost />
+            </View>
+          </PaperProvider>
+        </QueryProvider>
       </SafeAreaProvider>
     </RootErrorBoundary>
   );

@@ -1,20 +1,25 @@
-// The server's speed against a bare Fastify answering the same bodies in the same run, and its
-// memory and fairness under load. Medians of 3 rounds, ours and the baseline alternated round
-// by round so that the machine's other load falls on both alike:
+// The server's speed against a minimal peer doing the same work in the same run (bench/minimal-peer.mjs:
+// plain Fastify, better-sqlite3 or pg on the same database, the same queries, JSON.stringify,
+// logging off), and its memory, start-up and fairness. Medians of 3 rounds, ours and the peer
+// alternated round by round so that the machine's other load falls on both alike. Ours runs
+// compiled, as `npm start` runs it, with its default logging (one access line per request)
+// piped to this process:
 //  - GET /api/pets (50 pets), POST /api/register, GET /p/{id}: requests per second and p99;
-//  - the server's peak RSS under 50 concurrent 10 MB uploads and under 200 x 14 MB;
+//  - memory at rest and start-up time against the peer's, and the whole `npm start` tree at rest;
+//  - the server's peak RSS under 50 concurrent 10 MB uploads and under 200 x 14 MB of real 12 MP photos;
 //  - another address's sign-in while 200 correct sign-ins from one address arrive at once;
 //  - on PostgreSQL, the speed rows again, and two server processes on one database against one.
 // Each database in `databases()` gets its own rows: SQLite always, PostgreSQL where
 // TANDREL_BENCH_DATABASE_URL or TANDREL_TEST_DATABASE_URL names a server on which databases
 // may be created. Traffic stays on loopback.
-// Run: npm run bench:server [-- --only speed|uploads|sign-in|scale]
+// Run: npm run bench:server [-- --only speed|process|uploads|sign-in|scale]
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import pg from 'pg';
+import sharp from 'sharp';
 import {
   BENCH_PET as PET,
   CONNECTIONS,
@@ -34,7 +39,15 @@ import { findRepoRoot, type ServerProcess } from './server-process.js';
 
 const MB = 1024 * 1024;
 const PETS = 50;
-const TARGETS = { petsRpsRatio: 0.6, petsP99Ratio: 3, signInSlowdown: 2 } as const;
+const TARGETS = {
+  p99Ratio: 1.5,
+  signInSlowdown: 2,
+  restingServerMb: 80,
+  restingTreeMb: 120,
+  startupRatio: 2,
+} as const;
+/** Requests per second against the peer's, at least, per path. */
+const RPS_TARGETS: Readonly<Record<string, number>> = { '/api/pets': 1.2, '/api/register': 0.8, '/p/': 1.0 };
 const UPLOADS = [
   { count: 50, bytes: 10 * MB, maxPeakRssMb: 300 },
   { count: 200, bytes: 14 * MB, maxPeakRssMb: 400 },
@@ -48,7 +61,7 @@ const cleanups: (() => Promise<unknown>)[] = [];
 const rows: string[][] = [];
 const missed: string[] = [];
 
-type Part = 'speed' | 'uploads' | 'sign-in' | 'scale';
+type Part = 'speed' | 'process' | 'uploads' | 'sign-in' | 'scale';
 
 /** A database the server runs on: its label, the settings that select a fresh one, what runs on it. */
 interface DatabaseChoice {
@@ -84,41 +97,56 @@ function databases(): DatabaseChoice[] {
   const sqlite: DatabaseChoice = {
     label: 'SQLite',
     env: async (name) => ({ TANDREL_DATA_DIR: path.join(scratch, name) }),
-    parts: ['speed', 'uploads', 'sign-in'],
+    parts: ['speed', 'process', 'uploads', 'sign-in'],
   };
   if (pgServerUrl === undefined) {
-    rows.push([
-      'PostgreSQL',
-      '',
-      '',
-      '',
-      '',
-      '',
-      '',
-      '',
-      'SKIPPED: set TANDREL_BENCH_DATABASE_URL (or TANDREL_TEST_DATABASE_URL) to a PostgreSQL server',
-    ]);
+    rows.push(
+      noteRow(
+        'PostgreSQL',
+        'SKIPPED: set TANDREL_BENCH_DATABASE_URL (or TANDREL_TEST_DATABASE_URL) to a PostgreSQL server',
+      ),
+    );
     return [sqlite];
   }
   return [sqlite, { label: 'PostgreSQL', env: freshPostgres, parts: ['speed', 'scale'] }];
+}
+
+/** A row that carries only a note (and, where given, one figure in the first column). */
+function noteRow(label: string, note: string, figure = ''): string[] {
+  return [label, figure, '', '', '', '', '', '', note];
 }
 
 function startServer(database: Record<string, string>, env: Record<string, string> = {}): Promise<ServerProcess> {
   return startBenchServer(database, scratch, cleanups, env);
 }
 
-/** The bare Fastify of bench/bare-fastify.ts, serving `fixtures`. */
-async function startBaseline(fixtures: object): Promise<{ baseUrl: string; child: ChildProcess }> {
-  const file = path.join(scratch, 'baseline.json');
-  fs.writeFileSync(file, JSON.stringify(fixtures));
-  const child = spawn(
-    process.execPath,
-    ['--import', 'tsx', path.join(root, 'server', 'scripts', 'bench', 'bare-fastify.ts'), file],
-    {
-      cwd: path.join(root, 'server'),
-      stdio: ['ignore', 'pipe', 'inherit'],
-    },
-  );
+interface PeerConfig {
+  readonly sqliteFile?: string;
+  readonly databaseUrl?: string;
+  readonly publicUrl: string;
+  readonly pageStyle: string;
+  readonly maxPets: number;
+}
+
+interface Peer {
+  readonly baseUrl: string;
+  readonly child: ChildProcess;
+  /** From spawning to listening, in ms. */
+  readonly startupMs: number;
+}
+
+let peers = 0;
+
+/** The minimal peer of bench/minimal-peer.mjs on the database our server made, run by plain node. */
+async function startPeer(config: PeerConfig): Promise<Peer> {
+  peers += 1;
+  const file = path.join(scratch, `peer-${peers}.json`);
+  fs.writeFileSync(file, JSON.stringify(config));
+  const started = performance.now();
+  const child = spawn(process.execPath, [path.join(root, 'server', 'scripts', 'bench', 'minimal-peer.mjs'), file], {
+    cwd: path.join(root, 'server'),
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
   cleanups.push(async () => {
     child.kill('SIGTERM');
   });
@@ -129,9 +157,33 @@ async function startBaseline(fixtures: object): Promise<{ baseUrl: string; child
       const match = /listening on (\d+)/.exec(output);
       if (match?.[1] !== undefined) resolve(match[1]);
     });
-    child.once('exit', (code) => reject(new Error(`the baseline exited (${String(code)})`)));
+    child.once('exit', (code) => reject(new Error(`the peer exited (${String(code)})`)));
   });
-  return { baseUrl: `http://127.0.0.1:${port}`, child };
+  return { baseUrl: `http://127.0.0.1:${port}`, child, startupMs: performance.now() - started };
+}
+
+async function stopChild(child: ChildProcess): Promise<void> {
+  if (child.exitCode !== null || child.signalCode !== null) return;
+  const exited = new Promise((resolve) => child.once('exit', resolve));
+  child.kill('SIGTERM');
+  await exited;
+}
+
+/** The peer's settings for the database `env` selects. */
+function peerOn(env: Record<string, string>, pageStyle: string): PeerConfig {
+  return {
+    ...(env.TANDREL_DATABASE_URL === undefined
+      ? { sqliteFile: path.join(env.TANDREL_DATA_DIR as string, 'tandrel.db') }
+      : { databaseUrl: env.TANDREL_DATABASE_URL }),
+    publicUrl: 'https://bench.example.test',
+    pageStyle,
+    maxPets: 1_000_000,
+  };
+}
+
+/** The machine's load average over the last minute, printed beside each figure: they are noisy. */
+function load1(): string {
+  return os.loadavg()[0]?.toFixed(1) ?? '?';
 }
 
 async function call(baseUrl: string, method: string, url: string, body?: string, token?: string): Promise<Response> {
@@ -156,15 +208,43 @@ async function signUp(baseUrl: string): Promise<{ token: string; email: string }
   return { token: ((await answer.json()) as { access_token: string }).access_token, email };
 }
 
-/** Ours and the baseline, alternated round by round; their medians. */
-async function compare(ours: string, baseline: string, load: Load): Promise<{ ours: Figures; bare: Figures }> {
-  const mine: Figures[] = [];
-  const bare: Figures[] = [];
+/** CPU time a process has used so far (user and system), in ms (Linux). */
+function cpuMs(pid: number): number {
+  const stat = fs.readFileSync(`/proc/${pid}/stat`, 'utf8');
+  const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+  // utime and stime, the 14th and 15th fields of the whole line, in clock ticks (100 a second here).
+  return (Number(fields[11]) + Number(fields[12])) * 10;
+}
+
+interface Measured extends Figures {
+  /** The server's CPU time per request, in microseconds: what the machine's other load disturbs least. */
+  readonly cpuUsPerRequest: number;
+}
+
+async function driveMeasured(target: { baseUrl: string; pid: number }, load: Load): Promise<Measured> {
+  const before = cpuMs(target.pid);
+  const figures = await drive(target.baseUrl, load);
+  const requests = figures.rps * (load.seconds ?? ROUND_SECONDS);
+  return { ...figures, cpuUsPerRequest: ((cpuMs(target.pid) - before) * 1000) / Math.max(requests, 1) };
+}
+
+/** Ours and the peer, alternated round by round; their medians. */
+async function compare(
+  ours: { baseUrl: string; pid: number },
+  peer: { baseUrl: string; pid: number },
+  load: Load,
+): Promise<{ ours: Measured; peer: Measured }> {
+  const mine: Measured[] = [];
+  const theirs: Measured[] = [];
   for (let round = 0; round < ROUNDS; round++) {
-    mine.push(await drive(ours, load));
-    bare.push(await drive(baseline, load));
+    mine.push(await driveMeasured(ours, load));
+    theirs.push(await driveMeasured(peer, load));
   }
-  return { ours: medians(mine), bare: medians(bare) };
+  const cpu = (all: Measured[]) => median(all.map((figures) => figures.cpuUsPerRequest));
+  return {
+    ours: { ...medians(mine), cpuUsPerRequest: cpu(mine) },
+    peer: { ...medians(theirs), cpuUsPerRequest: cpu(theirs) },
+  };
 }
 
 function judge(met: boolean, what: string): string {
@@ -173,7 +253,8 @@ function judge(met: boolean, what: string): string {
 }
 
 async function speed(database: DatabaseChoice): Promise<void> {
-  const server = await startServer(await database.env('speed'));
+  const env = await database.env('speed');
+  const server = await startServer(env);
   const reader = await signUp(server.baseUrl);
   let petId = '';
   for (let pet = 0; pet < PETS; pet++) {
@@ -181,41 +262,171 @@ async function speed(database: DatabaseChoice): Promise<void> {
       .id;
   }
   const writer = await signUp(server.baseUrl);
-  const fixtures = {
-    pets: await (await call(server.baseUrl, 'GET', '/api/pets', undefined, reader.token)).json(),
-    registered: await (await call(server.baseUrl, 'GET', `/api/pet/${petId}`, undefined, reader.token)).json(),
-    page: await (await call(server.baseUrl, 'GET', `/p/${petId}`)).text(),
-  };
-  const baseline = await startBaseline(fixtures);
+  const page = await (await call(server.baseUrl, 'GET', `/p/${petId}`)).text();
+  const peer = await startPeer(peerOn(env, /<style>([\s\S]*?)<\/style>/.exec(page)?.[1] ?? ''));
   const loads: [string, Load][] = [
     [`GET /api/pets (${PETS} pets)`, { method: 'GET', path: '/api/pets', token: reader.token }],
     ['POST /api/register', { method: 'POST', path: '/api/register', token: writer.token, body: PET }],
     ['GET /p/{id}', { method: 'GET', path: `/p/${petId}` }],
   ];
   for (const [label, load] of loads) {
-    const { ours, bare } = await compare(server.baseUrl, baseline.baseUrl, load);
-    const rpsRatio = ours.rps / bare.rps;
-    const p99Ratio = ours.p99 / Math.max(bare.p99, 1);
-    let verdict = '';
-    if (load.path === '/api/pets') {
-      verdict =
-        `targets >= ${TARGETS.petsRpsRatio}x, p99 <= ${TARGETS.petsP99Ratio}x: ` +
-        judge(rpsRatio >= TARGETS.petsRpsRatio && p99Ratio <= TARGETS.petsP99Ratio, `${label} on ${database.label}`);
-    }
+    const { ours, peer: theirs } = await compare(
+      { baseUrl: server.baseUrl, pid: server.child.pid as number },
+      { baseUrl: peer.baseUrl, pid: peer.child.pid as number },
+      load,
+    );
+    const rpsRatio = ours.rps / theirs.rps;
+    const p99Ratio = ours.p99 / Math.max(theirs.p99, 1);
+    const rpsTarget = Object.entries(RPS_TARGETS).find(([prefix]) => load.path.startsWith(prefix))?.[1] ?? 1;
     rows.push([
       `${label}, ${database.label}`,
       ours.rps.toFixed(0),
       ours.p99.toFixed(1),
       String(ours.non2xx),
-      bare.rps.toFixed(0),
-      bare.p99.toFixed(1),
+      theirs.rps.toFixed(0),
+      theirs.p99.toFixed(1),
       `${rpsRatio.toFixed(2)}x`,
       `${p99Ratio.toFixed(2)}x`,
-      verdict,
+      `targets >= ${rpsTarget}x, p99 <= ${TARGETS.p99Ratio}x: ` +
+        judge(
+          rpsRatio >= rpsTarget && p99Ratio <= TARGETS.p99Ratio && ours.non2xx === 0,
+          `${label} on ${database.label}`,
+        ) +
+        `; CPU per request ${ours.cpuUsPerRequest.toFixed(0)} us, peer ${theirs.cpuUsPerRequest.toFixed(0)} us` +
+        ` (${(ours.cpuUsPerRequest / theirs.cpuUsPerRequest).toFixed(2)}x); load ${load1()}`,
     ]);
   }
-  baseline.child.kill('SIGTERM');
+  await stopChild(peer.child);
   await server.stop();
+}
+
+/** A process's resident memory now, in MB (Linux). */
+function rssMb(pid: number): number {
+  const status = fs.readFileSync(`/proc/${pid}/status`, 'utf8');
+  return Number(/VmRSS:\s+(\d+) kB/.exec(status)?.[1] ?? Number.NaN) / 1024;
+}
+
+const settle = () =>
+  new Promise((resolve) => {
+    setTimeout(resolve, 2000);
+  });
+
+/** Every process below `pid` (and itself): pid, command name and resident memory. */
+function processTree(pid: number): { pid: number; name: string; rssMb: number }[] {
+  const parents = new Map<number, number>();
+  for (const entry of fs.readdirSync('/proc')) {
+    if (!/^\d+$/.test(entry)) continue;
+    try {
+      const stat = fs.readFileSync(`/proc/${entry}/stat`, 'utf8');
+      // The command name is in parentheses and may hold spaces; the parent's pid follows the state.
+      const parent = Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]);
+      parents.set(Number(entry), parent);
+    } catch {
+      // The process ended meanwhile.
+    }
+  }
+  const tree = [pid];
+  for (let index = 0; index < tree.length; index++) {
+    for (const [child, parent] of parents) if (parent === tree[index]) tree.push(child);
+  }
+  return tree.map((member) => ({
+    pid: member,
+    name: fs.readFileSync(`/proc/${member}/comm`, 'utf8').trim(),
+    rssMb: rssMb(member),
+  }));
+}
+
+/** `npm start` as a user runs it; resolves once the server listens. */
+async function startNpmStart(env: Record<string, string>): Promise<ChildProcess> {
+  const child = spawn('npm', ['start'], {
+    cwd: root,
+    env: { ...process.env, ...env },
+    stdio: ['ignore', 'pipe', 'inherit'],
+    detached: true,
+  });
+  const stop = async () => {
+    if (child.exitCode !== null || child.signalCode !== null) return;
+    const exited = new Promise((resolve) => child.once('exit', resolve));
+    process.kill(-(child.pid as number), 'SIGTERM');
+    await exited;
+  };
+  cleanups.push(stop);
+  await new Promise<void>((resolve, reject) => {
+    let output = '';
+    child.stdout?.on('data', (chunk: Buffer) => {
+      output += chunk.toString();
+      if (/Tandrel is running at/.test(output)) resolve();
+    });
+    child.once('exit', (code) => reject(new Error(`npm start exited (${String(code)})\n${output}`)));
+  });
+  return child;
+}
+
+/** Memory at rest and start-up against the peer's, alternated; then the whole `npm start` tree. */
+async function processFigures(database: DatabaseChoice): Promise<void> {
+  const env = await database.env('process');
+  // A first start makes the database, so that every start after it (ours and the peer's) opens it as it is.
+  const first = await startServer(env);
+  await first.stop();
+  const ours = { startup: [] as number[], rest: [] as number[] };
+  const theirs = { startup: [] as number[], rest: [] as number[] };
+  for (let round = 0; round < ROUNDS; round++) {
+    const started = performance.now();
+    const server = await startServer(env);
+    ours.startup.push(performance.now() - started);
+    await settle();
+    ours.rest.push(rssMb(server.child.pid as number));
+    await server.stop();
+    const peer = await startPeer(peerOn(env, ''));
+    theirs.startup.push(peer.startupMs);
+    await settle();
+    theirs.rest.push(rssMb(peer.child.pid as number));
+    await stopChild(peer.child);
+  }
+  const [ourRest, peerRest] = [median(ours.rest), median(theirs.rest)];
+  const [ourStart, peerStart] = [median(ours.startup), median(theirs.startup)];
+  rows.push([
+    `memory at rest, MB, ${database.label}`,
+    ourRest.toFixed(0),
+    '',
+    '',
+    peerRest.toFixed(0),
+    '',
+    `${(ourRest / peerRest).toFixed(2)}x`,
+    '',
+    `target <= ${TARGETS.restingServerMb} MB: ${judge(ourRest <= TARGETS.restingServerMb, 'memory at rest')}; load ${load1()}`,
+  ]);
+  rows.push([
+    `start-up to listening, ms, ${database.label}`,
+    ourStart.toFixed(0),
+    '',
+    '',
+    peerStart.toFixed(0),
+    '',
+    `${(ourStart / peerStart).toFixed(2)}x`,
+    '',
+    `target <= ${TARGETS.startupRatio}x the peer: ${judge(ourStart <= TARGETS.startupRatio * peerStart, 'start-up')}; load ${load1()}`,
+  ]);
+
+  const npmStart = await startNpmStart({
+    ...env,
+    PORT: '0',
+    TANDREL_SCRYPT_COST_LOG2: '12',
+    TANDREL_TEST_MODE: '1',
+    TANDREL_LOG_LEVEL: 'info',
+  });
+  await settle();
+  const tree = processTree(npmStart.pid as number);
+  const total = tree.reduce((sum, member) => sum + member.rssMb, 0);
+  rows.push(
+    noteRow(
+      'npm start, the whole tree at rest, MB',
+      `${tree.length} processes (${tree.map((member) => `${member.name} ${member.rssMb.toFixed(0)}`).join(', ')}); ` +
+        `target <= ${TARGETS.restingTreeMb} MB: ${judge(total <= TARGETS.restingTreeMb, 'npm start tree at rest')}`,
+      total.toFixed(0),
+    ),
+  );
+  process.kill(-(npmStart.pid as number), 'SIGTERM');
 }
 
 /** The process's peak resident memory so far, in MB (Linux). */
@@ -261,10 +472,12 @@ function upload(baseUrl: string, token: string, body: Buffer, type: string): Pro
 
 async function uploadMemory(database: DatabaseChoice): Promise<void> {
   const face = fs.readFileSync(path.join(root, 'e2e', 'fixtures', 'pet_face.jpg'));
+  // A 12 MP photo, as phones take them: the fixture photo at 4000 x 3000 (decoding it is what costs memory).
+  const photo = await sharp(face).resize(4000, 3000, { fit: 'fill' }).jpeg({ quality: 92 }).toBuffer();
   for (const { count, bytes, maxPeakRssMb } of UPLOADS) {
     const server = await startServer(await database.env(`uploads-${count}`));
     const owner = await signUp(server.baseUrl);
-    const { body, type } = multipartBody(paddedJpeg(face, bytes));
+    const { body, type } = multipartBody(paddedJpeg(photo, bytes));
     // One upload first, so the figure at rest has the upload path loaded.
     await upload(server.baseUrl, owner.token, multipartBody(face).body, type);
     const pid = server.child.pid as number;
@@ -279,18 +492,13 @@ async function uploadMemory(database: DatabaseChoice): Promise<void> {
       .sort()
       .map((status) => `${statuses.filter((s) => s === status).length}x ${status || 'failed'}`)
       .join(', ');
-    rows.push([
-      `${count} concurrent ${bytes / MB} MB uploads, ${database.label}`,
-      '',
-      '',
-      '',
-      '',
-      '',
-      '',
-      '',
-      `peak RSS ${peak.toFixed(0)} MB (at rest ${atRest.toFixed(0)} MB), target <= ${maxPeakRssMb} MB: ` +
-        `${judge(peak <= maxPeakRssMb, `peak RSS under ${count} x ${bytes / MB} MB`)}; answers ${tally} in ${seconds.toFixed(1)} s`,
-    ]);
+    rows.push(
+      noteRow(
+        `${count} concurrent ${bytes / MB} MB 12 MP photos, ${database.label}`,
+        `peak RSS ${peak.toFixed(0)} MB (at rest ${atRest.toFixed(0)} MB), target <= ${maxPeakRssMb} MB: ` +
+          `${judge(peak <= maxPeakRssMb, `peak RSS under ${count} x ${bytes / MB} MB`)}; answers ${tally} in ${seconds.toFixed(1)} s`,
+      ),
+    );
     await server.stop();
   }
 }
@@ -348,7 +556,7 @@ async function signInFairness(database: DatabaseChoice): Promise<void> {
     median(idle).toFixed(1),
     '',
     `${ratio.toFixed(2)}x`,
-    `p99 column: its time, ms (idle under "bare"); target <= ${TARGETS.signInSlowdown}x: ` +
+    `p99 column: its time, ms (idle under "peer"); target <= ${TARGETS.signInSlowdown}x: ` +
       `${judge(ratio <= TARGETS.signInSlowdown, 'sign-in under a crowd')}; the crowd got ${tally}`,
   ]);
   await server.stop();
@@ -432,7 +640,7 @@ async function scale(database: DatabaseChoice): Promise<void> {
 }
 
 function print(): void {
-  const header = ['', 'req/s', 'p99 ms', 'non-2xx', 'bare req/s', 'bare p99', 'req/s ratio', 'p99 ratio', ''];
+  const header = ['', 'ours', 'p99 ms', 'non-2xx', 'peer', 'peer p99', 'ratio', 'p99 ratio', ''];
   const widths = header.map((_, column) => Math.max(...[header, ...rows].map((row) => (row[column] ?? '').length)));
   for (const row of [header, ...rows]) {
     const cells = row.map((cell, column) =>
@@ -448,12 +656,13 @@ function print(): void {
 async function main(): Promise<void> {
   process.stdout.write(
     `bench:server: ${ROUNDS} rounds of ${ROUND_SECONDS} s, ${CONNECTIONS} connections, ` +
-      `${WORKERS} autocannon workers, against a bare Fastify in the same run; medians\n`,
+      `${WORKERS} autocannon workers, against a minimal peer in the same run; medians\n`,
   );
   const at = process.argv.indexOf('--only');
   const only = at === -1 ? undefined : process.argv[at + 1];
   const parts: Record<Part, (database: DatabaseChoice) => Promise<void>> = {
     speed,
+    process: processFigures,
     uploads: uploadMemory,
     'sign-in': signInFairness,
     scale,

@@ -21,6 +21,8 @@ export interface ServerProcessOptions {
   readonly timeoutMs?: number;
   /** Where to look for the repository; the working folder by default. */
   readonly from?: string;
+  /** A compiled entry (server/dist/main.js or another build) to run with plain node instead of the sources. */
+  readonly entry?: string;
 }
 
 export interface ServerProcess {
@@ -49,8 +51,9 @@ function keep(kept: string, chunk: Buffer): string {
 }
 
 /**
- * Starts src/main.ts through tsx (node itself is the child, so signals reach the server)
- * and resolves once it prints its start-up line; rejects if it exits or takes too long.
+ * Starts src/main.ts through tsx, or a compiled entry (node itself is the child, so signals
+ * reach the server), and resolves once it prints its start-up line; rejects if it exits or
+ * takes too long.
  */
 export function startServerProcess(options: ServerProcessOptions = {}): Promise<ServerProcess> {
   const root = findRepoRoot(options.from);
@@ -60,7 +63,8 @@ export function startServerProcess(options: ServerProcessOptions = {}): Promise<
       if (!KEPT_WITHOUT_INHERITING.has(key) && !Object.hasOwn(options.env ?? {}, key)) delete env[key];
     }
   }
-  const child = spawn(process.execPath, ['--import', 'tsx', path.join(root, MAIN)], {
+  const args = options.entry === undefined ? ['--import', 'tsx', path.join(root, MAIN)] : [options.entry];
+  const child = spawn(process.execPath, args, {
     cwd: path.join(root, 'server'),
     env,
     stdio: ['ignore', 'pipe', 'pipe'],

@@ -17,7 +17,7 @@ import { handleClientError } from './http/client-errors.js';
 import { frameworkErrorHandler, installErrorHandler } from './http/error-handler.js';
 import { ignoreRequestBodies, installJsonBodyParser } from './http/json-body.js';
 import { installSecurityHeaders, WEB_APP_HELMET } from './http/security-headers.js';
-import { loggerOptions, type LogOptions } from './logging.js';
+import { AccessLog, loggerOptions, type LogOptions } from './logging.js';
 import { registerAnalysisRoutes } from './routes/analysis.js';
 import { registerAuthRoutes } from './routes/auth.js';
 import { registerHistoryRoutes } from './routes/history.js';
@@ -42,6 +42,7 @@ import { registerPasswordResetRoutes } from './routes/password-reset.js';
 import { registerAccountPages } from './routes/account-pages.js';
 
 export interface BuildOptions {
+  /** The log's level (the configured one when not given) and stream, or no log at all. */
   readonly logger?: LogOptions | false;
   /** Replaces the provider the settings choose; tests use it. */
   readonly analyzer?: Analyzer;
@@ -72,7 +73,8 @@ function listeningPort(app: FastifyInstance, configured: number): number {
 export async function buildApp(config: ServerConfig, options: BuildOptions = {}): Promise<FastifyInstance> {
   const visionTimeout = config.vision?.timeoutMs ?? 0;
   const app = Fastify({
-    logger: loggerOptions(options.logger),
+    logger: loggerOptions(options.logger === false ? false : { level: config.logLevel, ...options.logger }),
+    logController: new AccessLog(),
     bodyLimit: BODY_LIMIT_BYTES,
     requestTimeout: REQUEST_TIMEOUT_MS,
     keepAliveTimeout: config.idleTimeoutSeconds * 1000,

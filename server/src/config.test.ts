@@ -11,6 +11,7 @@ describe('loadConfig', () => {
     const config = loadConfig({});
     assert.equal(config.port, 8080);
     assert.equal(config.host, '127.0.0.1');
+    assert.equal(config.logLevel, 'info', 'one line per request');
     assert.equal(config.dataDir, path.resolve('data'));
     assert.deepEqual(config.database, { engine: 'sqlite', file: path.join(path.resolve('data'), 'tandrel.db') });
     assert.equal(config.publicUrl, undefined, 'derived from the listening port');
@@ -44,6 +45,7 @@ describe('loadConfig', () => {
     const config = loadConfig({
       PORT: '0',
       HOST: '0.0.0.0',
+      TANDREL_LOG_LEVEL: 'warn',
       TANDREL_DATA_DIR: '/tmp/tandrel-x',
       PUBLIC_URL: 'https://pets.example.org/',
       TANDREL_WEB_DIR: '/srv/web',
@@ -80,6 +82,7 @@ describe('loadConfig', () => {
     });
     assert.equal(config.port, 0);
     assert.equal(config.host, '0.0.0.0');
+    assert.equal(config.logLevel, 'warn');
     assert.deepEqual(config.database, { engine: 'sqlite', file: '/tmp/tandrel-x/tandrel.db' });
     assert.equal(config.publicUrl, 'https://pets.example.org', 'trailing slash dropped');
     assert.equal(config.webDir, '/srv/web');
@@ -158,6 +161,7 @@ describe('loadConfig', () => {
     ['no reset mails at all', { TANDREL_PASSWORD_RESET_MAX_PER_EMAIL: '0' }, /TANDREL_PASSWORD_RESET_MAX_PER_EMAIL/],
     ['public url not http', { PUBLIC_URL: 'ftp://x.example' }, /PUBLIC_URL must be an http\(s\) URL/],
     ['public url garbage', { PUBLIC_URL: 'not a url' }, /PUBLIC_URL must be an http\(s\) URL/],
+    ['unknown log level', { TANDREL_LOG_LEVEL: 'verbose' }, /TANDREL_LOG_LEVEL must be one of fatal, error/],
     ['unknown analyzer', { TANDREL_ANALYZER: 'oracle' }, /TANDREL_ANALYZER must be "demo" or "vision"/],
     ['vision without url', { TANDREL_ANALYZER: 'vision', TANDREL_VISION_MODEL: 'm' }, /TANDREL_VISION_URL is required/],
     [

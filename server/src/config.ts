@@ -5,6 +5,10 @@ import type { DatabaseConfig } from './db/engine.js';
 
 export type AnalyzerKind = 'demo' | 'vision';
 
+/** How much the server logs: `info` writes one line per request; `silent` nothing at all. */
+export const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
+export type LogLevel = (typeof LOG_LEVELS)[number];
+
 export interface VisionConfig {
   /** Base URL of an OpenAI-compatible API, without the trailing "/chat/completions". */
   readonly baseUrl: string;
@@ -63,6 +67,7 @@ export interface PasswordResetSettings {
 export interface ServerConfig {
   readonly port: number;
   readonly host: string;
+  readonly logLevel: LogLevel;
   readonly dataDir: string;
   /** The SQLite file under dataDir, or PostgreSQL when TANDREL_DATABASE_URL is set. */
   readonly database: DatabaseConfig;
@@ -132,7 +137,7 @@ export class ConfigError extends Error {
 type Env = Readonly<Record<string, string | undefined>>;
 
 const here = path.dirname(fileURLToPath(import.meta.url));
-/** The app's web build, found from this file: server/src -> <repo>/app/dist. */
+/** The app's web build, found from this file: server/src (or server/dist, compiled) -> <repo>/app/dist. */
 export const DEFAULT_WEB_DIR = path.resolve(here, '..', '..', 'app', 'dist');
 
 /** Below this cost password hashes are too cheap to crack for production; only test runs may go lower. */
@@ -185,6 +190,15 @@ function readAnalyzer(env: Env): AnalyzerKind {
     throw new ConfigError(`TANDREL_ANALYZER must be "demo" or "vision", got "${raw}"`);
   }
   return raw;
+}
+
+function readLogLevel(env: Env): LogLevel {
+  const raw = readRaw(env, 'TANDREL_LOG_LEVEL') ?? 'info';
+  const level = LOG_LEVELS.find((known) => known === raw);
+  if (level === undefined) {
+    throw new ConfigError(`TANDREL_LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}, got "${raw}"`);
+  }
+  return level;
 }
 
 function readVision(env: Env, analyzer: AnalyzerKind): VisionConfig | undefined {
@@ -347,6 +361,7 @@ export function loadConfig(env: Env = process.env): ServerConfig {
   return {
     port,
     host,
+    logLevel: readLogLevel(env),
     dataDir,
     database: readDatabase(env, dataDir),
     publicUrl,

@@ -11,6 +11,27 @@ const NEW_PASSWORD = 'N3w-passw0rd-never-logged';
 const API_KEY = 'sk-live-never-logged-1234';
 const IMAGE = Buffer.concat([IMAGES.jpeg, Buffer.from('UNIQUE-IMAGE-CONTENT-MARKER')]);
 
+/** The app on a fresh SQLite file with its log written to `logs`; closed after `work`. */
+async function withLoggedApp(
+  env: Record<string, string>,
+  level: string | undefined,
+  work: (app: Awaited<ReturnType<typeof buildApp>>, logs: LogCapture) => Promise<void>,
+): Promise<void> {
+  const logs = new LogCapture();
+  const config = loadConfig({
+    TANDREL_DATA_DIR: makeTempDir(),
+    TANDREL_SCRYPT_COST_LOG2: '12',
+    TANDREL_TEST_MODE: '1',
+    ...env,
+  });
+  const app = await buildApp(config, { logger: { ...(level === undefined ? {} : { level }), stream: logs } });
+  try {
+    await work(app, logs);
+  } finally {
+    await app.close();
+  }
+}
+
 describe('logging', () => {
   it('writes request lines but no token, password, image content or API key, even at trace level', async () => {
     const stub = http.createServer((_request, response) => {
@@ -72,13 +93,7 @@ describe('logging', () => {
   });
 
   it('writes request paths without their query, which may carry a token', async () => {
-    const dir = makeTempDir();
-    const logs = new LogCapture();
-    const app = await buildApp(
-      loadConfig({ TANDREL_DATA_DIR: dir, TANDREL_SCRYPT_COST_LOG2: '12', TANDREL_TEST_MODE: '1' }),
-      { logger: { level: 'trace', stream: logs } },
-    );
-    try {
+    await withLoggedApp({}, 'trace', async (app, logs) => {
       const account = await signUp(app);
       const urls = [
         `/api/pets?access_token=${account.token}`,
@@ -91,19 +106,11 @@ describe('logging', () => {
       assert.match(logs.text, /"url":"\/api\/pets"/, 'the path is logged');
       assert.ok(!logs.text.includes(account.token), 'no token from a query reaches the log');
       assert.ok(!logs.text.includes('access_token'), 'no query reaches the log');
-    } finally {
-      await app.close();
-    }
+    });
   });
 
   it('logs the cause of a 500 while the answer says only "Internal server error"', async () => {
-    const dir = makeTempDir();
-    const logs = new LogCapture();
-    const app = await buildApp(
-      loadConfig({ TANDREL_DATA_DIR: dir, TANDREL_SCRYPT_COST_LOG2: '12', TANDREL_TEST_MODE: '1' }),
-      { logger: { stream: logs } },
-    );
-    try {
+    await withLoggedApp({}, undefined, async (app, logs) => {
       app.get('/api/explode', async () => {
         throw new Error('database exploded: secret internals');
       });
@@ -111,8 +118,51 @@ describe('logging', () => {
       assert.equal(response.statusCode, 500);
       assert.deepEqual(JSON.parse(response.body), { detail: 'Internal server error' });
       assert.match(logs.text, /database exploded: secret internals/);
-    } finally {
-      await app.close();
-    }
+    });
+  });
+
+  it('writes exactly one access line per request, found or not, with its status and time', async () => {
+    await withLoggedApp({}, undefined, async (app, logs) => {
+      const account = await signUp(app);
+      logs.lines.length = 0;
+      const requests: [string, string, number][] = [
+        ['GET', '/api/pets', 200],
+        ['GET', '/api/no-such-route', 404],
+        ['GET', '/p/no-such-pet', 404],
+        ['POST', '/api/register', 422],
+      ];
+      for (const [method, url, status] of requests) {
+        const response = await app.inject({ method: method as 'GET' | 'POST', url, headers: bearer(account.token) });
+        assert.equal(response.statusCode, status, url);
+      }
+      const lines = logs.lines.map((line) => JSON.parse(line) as Record<string, unknown>);
+      assert.deepEqual(
+        lines.map(({ method, url, statusCode }) => [method, url, statusCode]),
+        requests,
+        'one line each, in order',
+      );
+      for (const line of lines) {
+        assert.equal(line.level, 30, 'at info level');
+        assert.equal(typeof line.responseTime, 'number');
+      }
+    });
+  });
+
+  it('takes its level from TANDREL_LOG_LEVEL: warn keeps the failures and drops the access lines', async () => {
+    await withLoggedApp(
+      {
+        TANDREL_LOG_LEVEL: 'warn',
+      },
+      undefined,
+      async (app, logs) => {
+        app.get('/api/explode', async () => {
+          throw new Error('exploded on purpose');
+        });
+        await app.inject({ url: '/api/pets' });
+        assert.equal((await app.inject({ url: '/api/explode' })).statusCode, 500);
+        assert.ok(!logs.text.includes('/api/pets'), 'no access line');
+        assert.match(logs.text, /exploded on purpose/, 'the failure is still written');
+      },
+    );
   });
 });

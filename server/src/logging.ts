@@ -1,4 +1,4 @@
-import type { FastifyServerOptions } from 'fastify';
+import { LogController, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify';
 
 export interface LogOptions {
   readonly level?: string;
@@ -6,11 +6,13 @@ export interface LogOptions {
   readonly stream?: NodeJS.WritableStream;
 }
 
-/** Paths never written to the log, should any of them reach a log line. */
+/**
+ * Paths never written to the log, should any of them reach a log line. Named in full, without
+ * wildcards: a wildcard path makes the redaction walk every object of every line it writes.
+ */
 const REDACTED = [
   'req.headers.authorization',
   'req.headers.cookie',
-  '*.headers.authorization',
   // @fastify/multipart traces its options, request headers included.
   'busboyOptions.headers.authorization',
   'headers.authorization',
@@ -20,9 +22,6 @@ const REDACTED = [
   'new_password',
   'access_token',
   'apiKey',
-  '*.password',
-  '*.authorization',
-  '*.apiKey',
 ];
 
 /**
@@ -36,14 +35,14 @@ export function pathForLog(url: string): string {
 }
 
 /**
- * Request lines carry method, path and status only: no query, no headers, no bodies,
+ * Lines about a request carry method, path and status only: no query, no headers, no bodies,
  * so tokens, passwords and image bytes cannot reach the log.
  */
-export function loggerOptions(options: LogOptions | false | undefined): FastifyServerOptions['logger'] {
+export function loggerOptions(options: LogOptions | false): FastifyServerOptions['logger'] {
   if (options === false) return false;
   return {
-    level: options?.level ?? 'info',
-    ...(options?.stream === undefined ? {} : { stream: options.stream }),
+    level: options.level ?? 'info',
+    ...(options.stream === undefined ? {} : { stream: options.stream }),
     redact: { paths: REDACTED, censor: '[redacted]' },
     serializers: {
       req: (request: { method: string; url: string; ip?: string }) => ({
@@ -54,4 +53,26 @@ export function loggerOptions(options: LogOptions | false | undefined): FastifyS
       res: (reply: { statusCode: number }) => ({ statusCode: reply.statusCode }),
     },
   };
+}
+
+/**
+ * One access-log line per answered request, at info level (error when the answer failed),
+ * instead of the framework's two or three (on arrival, on a missing route, on the answer):
+ * method, path as `pathForLog` keeps it, status and time in milliseconds.
+ */
+export class AccessLog extends LogController {
+  override incomingRequest(): void {}
+
+  override routeNotFound(): void {}
+
+  override requestCompleted(error: Error | null | undefined, request: FastifyRequest, reply: FastifyReply): void {
+    const line = {
+      method: request.method,
+      url: pathForLog(request.url),
+      statusCode: reply.statusCode,
+      responseTime: Math.round(reply.elapsedTime * 10) / 10,
+    };
+    if (error) reply.log.error({ ...line, err: error }, 'request failed');
+    else reply.log.info(line, 'request');
+  }
 }

@@ -8,6 +8,8 @@ import { WEB_FONT_FACES, WEB_FONT_UNICODE_RANGE } from './web-font-faces';
 export const FONTS_BLOCK_FIRST_RENDER = false;
 
 export async function loadAppFonts(): Promise<void> {
+  // The built page declares (and preloads) the faces itself, so they arrive before the bundle has run.
+  if (document.querySelector('style[data-fonts="roboto"]') !== null) return;
   const css = WEB_FONT_FACES.map(({ weight, module }) => {
     const uri = Asset.fromModule(module).uri;
     return `@font-face{font-family:"Roboto";font-style:normal;font-weight:${weight};font-display:swap;unicode-range:${WEB_FONT_UNICODE_RANGE};src:url("${uri}") format("woff2");}`;

@@ -5,6 +5,7 @@ import { registerCameraService } from './camera';
 import { registerFileSaver } from './file-saver';
 import { registerImagePicker } from './image-picker';
 import { registerLinkSharer } from './link-sharer';
+import { registerOfflineShell } from './offline-shell';
 import { registerReminderScheduler } from './reminders';
 import { registerUrlLauncher } from './url-launcher';
 
@@ -17,6 +18,7 @@ export const PLATFORM_REGISTRATIONS: readonly Registration[] = [
   { name: 'link sharing', register: registerLinkSharer },
   { name: 'reminders', register: registerReminderScheduler },
   { name: 'file saving', register: registerFileSaver },
+  { name: 'offline shell', register: registerOfflineShell },
 ];
 
 export function registerPlatformServices(

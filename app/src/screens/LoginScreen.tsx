@@ -5,7 +5,7 @@ import { StyleSheet, View } from 'react-native';
 import { useSubmit } from '../hooks/use-submit';
 import { push, replace } from '../navigation/stack';
 import type { ScreenProps } from '../navigation/types';
-import { ApiService } from '../services/api/api-service';
+import { useLoginMutation } from '../queries/user';
 import { white } from '../theme/palette';
 import { spacing } from '../theme/spacing';
 import { typography } from '../theme/typography';
@@ -26,6 +26,7 @@ function LoginForm(): React.JSX.Element {
   const [emailCtrl, setEmail] = useState('');
   const [passwordCtrl, setPassword] = useState('');
   const submit = useSubmit();
+  const login = useLoginMutation();
   const isLoading = submit.busy;
   // The action key moves from "Email" to "Security Pin", and there signs in (unless one runs).
   const chain = useFieldChain(2, () => {
@@ -38,7 +39,7 @@ function LoginForm(): React.JSX.Element {
       return;
     }
     await submit.run(
-      () => ApiService.login(emailCtrl, passwordCtrl),
+      () => login.mutateAsync({ email: emailCtrl, password: passwordCtrl }),
       () => replace('Dashboard'),
     );
   }

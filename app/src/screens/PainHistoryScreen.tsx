@@ -1,26 +1,20 @@
 // One pet's pain history: the trend of its scores, one row per scan (a tap opens its result card),
-// and links to a report for the vet. Loaded afresh each time the screen is shown, so a scan
+// and links to a report for the vet. Read afresh each time the screen is uncovered, so a scan
 // made meanwhile appears on return.
-import { useFocusEffect } from '@react-navigation/native';
-import React, { useCallback, useRef, useState } from 'react';
+import React, { useCallback, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { confidenceText, levelColor, painScoreLabel } from '../domain/analysis-result';
-import {
-  dateTimeText,
-  readHistory,
-  readReportLinks,
-  type HistoryEntry,
-  type ReportLinkEntry,
-} from '../domain/pain-history';
+import { dateTimeText, type HistoryEntry, type ReportLinkEntry } from '../domain/pain-history';
 import { speciesEmoji, speciesOrDog } from '../domain/pet-text';
 import { useSubmit } from '../hooks/use-submit';
 import { TREATMENT_THRESHOLD } from '../domain/trend-chart';
 import { push } from '../navigation/stack';
 import type { ScreenProps } from '../navigation/types';
-import { useStillShown } from '../navigation/use-still-shown';
 import { linkSharer } from '../platform/link-sharer';
-import { ApiService } from '../services/api/api-service';
+import { usePetAnalysesQuery } from '../queries/analyses';
+import { useCreateReportLinkMutation, useReportLinksQuery, useRevokeReportLinkMutation } from '../queries/report-links';
+import { useRefetchOnScreenFocus } from '../queries/use-refetch-on-screen-focus';
 import { readString } from '../services/codec/json';
 import { textForm } from '../services/codec/text-form';
 import { palette, white, withOpacity } from '../theme/palette';
@@ -34,107 +28,69 @@ import { ScreenShell } from '../widgets/ScreenShell';
 import { TitleBar } from '../widgets/TitleBar';
 import { WrappingButton } from '../widgets/WrappingButton';
 
-/** Scans asked for at a time; the server's default page. */
-const PAGE_SIZE = 50;
-
-type HistoryState =
-  | { status: 'loading' }
-  | { status: 'failed'; error: unknown }
-  | { status: 'loaded'; entries: HistoryEntry[]; hasOlder: boolean };
-
 export function PainHistoryScreen({ route }: ScreenProps<'PainHistory'>): React.JSX.Element {
   const { pet } = route.params;
   const petId = readString(pet, 'id') ?? '';
   const petName = readString(pet, 'name') ?? '';
   const species = speciesOrDog(pet);
-  const [history, setHistory] = useState<HistoryState>({ status: 'loading' });
-  const [links, setLinks] = useState<ReportLinkEntry[]>([]);
-  // Only a link made here is known in full: the server keeps no more than a hash of its token.
-  const [madeUrls, setMadeUrls] = useState<ReadonlyMap<string, string>>(new Map());
-  const sharing = useSubmit({ exclusive: true });
-  const olderPage = useSubmit({ exclusive: true });
-  const revoking = useSubmit();
-  const loads = useRef(0);
-  const stillShown = useStillShown();
+  const history = usePetAnalysesQuery(petId);
+  useRefetchOnScreenFocus(history.refetch);
 
-  const loadHistory = useCallback(() => {
-    const load = ++loads.current;
-    const isCurrent = () => stillShown() && loads.current === load;
-    ApiService.listAnalyses(petId, { limit: PAGE_SIZE }).then(
-      (values) => {
-        if (isCurrent())
-          setHistory({ status: 'loaded', entries: readHistory(values), hasOlder: values.length >= PAGE_SIZE });
-      },
-      (error: unknown) => {
-        if (isCurrent()) setHistory({ status: 'failed', error });
-      },
-    );
-  }, [petId, stillShown]);
-
-  const loadLinks = useCallback(() => {
-    ApiService.listReportLinks().then(
-      (values) => {
-        if (stillShown()) setLinks(readReportLinks(values).filter((link) => link.petId === petId));
-      },
-      () => {
-        // The history is what the screen is for; a failed list of links leaves the last one shown.
-      },
-    );
-  }, [petId, stillShown]);
-
-  useFocusEffect(
-    useCallback(() => {
-      loadHistory();
-      loadLinks();
-    }, [loadHistory, loadLinks]),
+  return (
+    <ScreenShell header={<TitleBar title="Pain History" />} contentStyle={styles.column}>
+      <Text style={styles.petName} numberOfLines={1}>{`${speciesEmoji(species)} ${petName}`}</Text>
+      <HistorySection history={history} petName={petName} onScan={() => push('Scan', { species, petId })} />
+      <ShareCard petId={petId} petName={petName} />
+    </ScreenShell>
   );
+}
 
-  function loadOlder(entries: HistoryEntry[]): void {
-    const oldest = entries[entries.length - 1];
-    if (oldest === undefined) return;
-    const load = loads.current;
-    void olderPage.run(
-      () => ApiService.listAnalyses(petId, { limit: PAGE_SIZE, before: oldest.id }),
-      (values) => {
-        // A reload since the button was pressed has replaced the list this page continues.
-        if (loads.current !== load) return;
-        setHistory({
-          status: 'loaded',
-          entries: [...entries, ...readHistory(values)],
-          hasOlder: values.length >= PAGE_SIZE,
-        });
-      },
-    );
+/** The trend and the rows once loaded, the spinner before, or the failure in their place. */
+function HistorySection({
+  history,
+  petName,
+  onScan,
+}: {
+  history: ReturnType<typeof usePetAnalysesQuery>;
+  petName: string;
+  onScan: () => void;
+}): React.JSX.Element {
+  const olderPage = useSubmit({ exclusive: true });
+  // A failed further page leaves the list shown; the red bar tells of it.
+  if (history.isError && !history.isFetchNextPageError) {
+    return <Text style={styles.errorText}>{`Error: ${textForm(history.error)}`}</Text>;
   }
-
-  function shareWithVet(): void {
-    void sharing.run(
-      async () => {
-        const link = await ApiService.createReportLink(petId);
-        const id = readString(link, 'id');
-        const url = readString(link, 'url');
-        if (url === undefined) throw new TypeError('The report link has no address');
-        if (id !== undefined && stillShown()) setMadeUrls((made) => new Map(made).set(id, url));
-        loadLinks();
-        return linkSharer.get().shareLink(url, `${petName}: pain report`);
-      },
-      (outcome) => {
-        if (outcome === 'copied') showMessage('Link copied to clipboard', 'success');
-      },
-    );
+  if (history.data === undefined) {
+    return <ActivityIndicator testID="history-loading" size="large" color={palette.accent} style={styles.loading} />;
   }
+  const entries = history.data.pages.flatMap((page) => page.entries);
+  if (entries.length === 0) return <EmptyHistory petName={petName} onScan={onScan} />;
+  return (
+    <>
+      <TrendCard entries={entries} />
+      <View style={styles.rows}>
+        <Text style={styles.sectionLabel}>SCANS</Text>
+        {entries.map((entry) => (
+          <ScanRow key={entry.id} entry={entry} onTap={() => push('ScanResult', { entry })} />
+        ))}
+        {history.hasNextPage && (
+          <WrappingButton
+            mode="text"
+            textColor={palette.accentLight}
+            loading={olderPage.busy}
+            disabled={olderPage.busy}
+            onPress={() => void olderPage.run(() => history.fetchNextPage({ throwOnError: true }))}
+          >
+            Show older scans
+          </WrappingButton>
+        )}
+      </View>
+    </>
+  );
+}
 
-  function revoke(link: ReportLinkEntry): void {
-    void revoking.run(
-      () => ApiService.revokeReportLink(link.id),
-      () => {
-        setLinks((links) => links.filter((other) => other.id !== link.id));
-        showMessage('Link revoked', 'success');
-      },
-    );
-  }
-
-  const buildTrend = (entries: HistoryEntry[]) => (
+function TrendCard({ entries }: { entries: HistoryEntry[] }): React.JSX.Element {
+  return (
     <GlassCard>
       <Text style={styles.sectionLabel}>TREND</Text>
       <PainTrendChart
@@ -145,8 +101,10 @@ export function PainHistoryScreen({ route }: ScreenProps<'PainHistory'>): React.
       </Text>
     </GlassCard>
   );
+}
 
-  const buildEmpty = () => (
+function EmptyHistory({ petName, onScan }: { petName: string; onScan: () => void }): React.JSX.Element {
+  return (
     <GlassCard testID="history-empty">
       <View style={styles.empty}>
         <Icon name="timeline" size={40} color={palette.accent} />
@@ -159,54 +117,52 @@ export function PainHistoryScreen({ route }: ScreenProps<'PainHistory'>): React.
           textColor={palette.white}
           style={styles.wideButton}
           contentStyle={styles.buttonContent}
-          onPress={() => push('Scan', { species, petId })}
+          onPress={onScan}
         >
           Run Pain Scan
         </WrappingButton>
       </View>
     </GlassCard>
   );
+}
 
-  const buildRows = (state: Extract<HistoryState, { status: 'loaded' }>) => (
-    <View style={styles.rows}>
-      <Text style={styles.sectionLabel}>SCANS</Text>
-      {state.entries.map((entry) => (
-        <ScanRow key={entry.id} entry={entry} onTap={() => push('ScanResult', { entry })} />
-      ))}
-      {state.hasOlder && (
-        <WrappingButton
-          mode="text"
-          textColor={palette.accentLight}
-          loading={olderPage.busy}
-          disabled={olderPage.busy}
-          onPress={() => loadOlder(state.entries)}
-        >
-          Show older scans
-        </WrappingButton>
-      )}
-    </View>
+/** "Share with vet" and the pet's links that still work, each with its "Revoke". */
+function ShareCard({ petId, petName }: { petId: string; petName: string }): React.JSX.Element {
+  const links = useReportLinksQuery(
+    useCallback((all: ReportLinkEntry[]) => all.filter((link) => link.petId === petId), [petId]),
   );
+  useRefetchOnScreenFocus(links.refetch);
+  const createLink = useCreateReportLinkMutation();
+  const revokeLink = useRevokeReportLinkMutation();
+  // Only a link made here is known in full: the server keeps no more than a hash of its token.
+  const [madeUrls, setMadeUrls] = useState<ReadonlyMap<string, string>>(new Map());
+  const sharing = useSubmit({ exclusive: true });
+  const revoking = useSubmit();
 
-  const buildHistory = (state: HistoryState) => {
-    switch (state.status) {
-      case 'loading':
-        return (
-          <ActivityIndicator testID="history-loading" size="large" color={palette.accent} style={styles.loading} />
-        );
-      case 'failed':
-        return <Text style={styles.errorText}>{`Error: ${textForm(state.error)}`}</Text>;
-      case 'loaded':
-        if (state.entries.length === 0) return buildEmpty();
-        return (
-          <>
-            {buildTrend(state.entries)}
-            {buildRows(state)}
-          </>
-        );
-    }
-  };
+  function shareWithVet(): void {
+    void sharing.run(
+      async () => {
+        const link = await createLink.mutateAsync(petId);
+        const id = readString(link, 'id');
+        const url = readString(link, 'url');
+        if (url === undefined) throw new TypeError('The report link has no address');
+        if (id !== undefined) setMadeUrls((made) => new Map(made).set(id, url));
+        return linkSharer.get().shareLink(url, `${petName}: pain report`);
+      },
+      (outcome) => {
+        if (outcome === 'copied') showMessage('Link copied to clipboard', 'success');
+      },
+    );
+  }
 
-  const buildShare = () => (
+  function revoke(link: ReportLinkEntry): void {
+    void revoking.run(
+      () => revokeLink.mutateAsync(link.id),
+      () => showMessage('Link revoked', 'success'),
+    );
+  }
+
+  return (
     <GlassCard testID="share-card">
       <Text style={styles.sectionLabel}>SHARE WITH VET</Text>
       <Text style={styles.shareText}>
@@ -226,7 +182,8 @@ export function PainHistoryScreen({ route }: ScreenProps<'PainHistory'>): React.
       >
         Share with vet
       </WrappingButton>
-      {links.map((link) => (
+      {/* The history is what the screen is for; a failed list of links leaves the last one shown. */}
+      {(links.data ?? []).map((link) => (
         <View key={link.id} testID="report-link" style={styles.linkRow}>
           <Icon name="link" size={20} color={palette.accentLight} />
           <View style={styles.linkText}>
@@ -246,14 +203,6 @@ export function PainHistoryScreen({ route }: ScreenProps<'PainHistory'>): React.
         </View>
       ))}
     </GlassCard>
-  );
-
-  return (
-    <ScreenShell header={<TitleBar title="Pain History" />} contentStyle={styles.column}>
-      <Text style={styles.petName} numberOfLines={1}>{`${speciesEmoji(species)} ${petName}`}</Text>
-      {buildHistory(history)}
-      {buildShare()}
-    </ScreenShell>
   );
 }
 

@@ -1,23 +1,22 @@
 // The signed-in user's pets as the server lists them, filtered by species on the server; a tap
 // opens a pet's passport, "Add Pet" the registration form.
-import { useFocusEffect } from '@react-navigation/native';
-import React, { useCallback, useRef, useState } from 'react';
+import React, { useState } from 'react';
 import { ActivityIndicator, FlatList, RefreshControl, StyleSheet, Text, View } from 'react-native';
 import { FAB } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { dueMarkText, localDate, petDueStatus } from '../domain/vaccine-dates';
 import { push } from '../navigation/stack';
-import { useStillShown } from '../navigation/use-still-shown';
-import { ApiService } from '../services/api/api-service';
-import { readString, type JsonObject, type JsonValue } from '../services/codec/json';
+import { useSubmit } from '../hooks/use-submit';
+import { useFetchPet, usePetsQuery, useReloadPets } from '../queries/pets';
+import { useRefetchOnScreenFocus } from '../queries/use-refetch-on-screen-focus';
+import { readString, type JsonObject } from '../services/codec/json';
 import { textForm } from '../services/codec/text-form';
 import { gradients, palette, white } from '../theme/palette';
 import { spacing } from '../theme/spacing';
 import { emojiSizes, typography } from '../theme/typography';
 import { TitleBar } from '../widgets/TitleBar';
 import { Icon } from '../widgets/Icon';
-import { showError } from '../widgets/MessageBar';
 import { dueColor } from '../theme/due-color';
 import { asPetRecord, petTileSubtitle, speciesEmoji, speciesOrDog } from '../domain/pet-text';
 import { GradientTile, IconTileRow, type TileRowLook } from '../widgets/IconTileRow';
@@ -26,70 +25,33 @@ import { SegmentRow, type Segment } from '../widgets/SegmentRow';
 
 type Filter = 'all' | 'dog' | 'cat';
 
+function speciesOf(filter: Filter): 'dog' | 'cat' | undefined {
+  return filter === 'all' ? undefined : filter;
+}
+
 const FILTER_SEGMENTS: readonly Segment<Filter>[] = [
   { value: 'all', label: 'All 🐾' },
   { value: 'dog', label: '🐕 Dogs' },
   { value: 'cat', label: '🐈 Cats' },
 ];
 
-/** One list request and how far it got; `generation` tells it from every later request. */
-type PetsRequest =
-  | { generation: number; status: 'running' }
-  | { generation: number; status: 'failed'; error: unknown }
-  | { generation: number; status: 'finished'; pets: JsonValue[] };
-
 export function PetListScreen(): React.JSX.Element {
   const [filter, setFilter] = useState<Filter>('all');
-  const [petsFuture, setPetsFuture] = useState<PetsRequest>({ generation: 0, status: 'running' });
-  const latestGeneration = useRef(0);
-  const stillShown = useStillShown();
+  const pets = usePetsQuery(speciesOf(filter));
+  const reloadPets = useReloadPets();
+  // Read afresh on coming back from any screen above it, so a pet added, changed or deleted
+  // meanwhile is shown as it is now.
+  useRefetchOnScreenFocus(pets.refetch);
   const insets = useSafeAreaInsets();
 
-  /** Starts a new list request; answers to older ones are dropped once it has started. */
-  function loadPets(filter: Filter): void {
-    const generation = ++latestGeneration.current;
-    const isCurrent = () => stillShown() && latestGeneration.current === generation;
-    setPetsFuture({ generation, status: 'running' });
-    ApiService.listPets(filter === 'all' ? undefined : filter).then(
-      (pets) => {
-        if (isCurrent()) setPetsFuture({ generation, status: 'finished', pets });
-      },
-      (error: unknown) => {
-        if (isCurrent()) setPetsFuture({ generation, status: 'failed', error });
-      },
-    );
-  }
-
-  // Each time the list is shown, the first time and on coming back from any screen above it,
-  // with the filter chosen, so a pet added, changed or deleted meanwhile is shown as it is now.
-  const filterRef = useRef(filter);
-  filterRef.current = filter;
-  useFocusEffect(
-    useCallback(() => {
-      loadPets(filterRef.current);
-      // loadPets reads only refs and setters.
-      // eslint-disable-next-line react-hooks/exhaustive-deps
-    }, []),
-  );
-
+  /** Every choice, also of the segment already chosen, asks the server again and waits anew. */
   function chooseFilter(filter: Filter): void {
+    void reloadPets(speciesOf(filter));
     setFilter(filter);
-    loadPets(filter);
   }
 
   function addPet(): void {
     push('RegisterPet');
-  }
-
-  /** Opens the passport of a tile from the list of `generation`, unless that list is gone by then. */
-  async function openPassport(pet: JsonObject, generation: number): Promise<void> {
-    const tileStillShown = () => stillShown() && latestGeneration.current === generation;
-    try {
-      const record = await ApiService.getPet(readString(pet, 'id') ?? '');
-      if (tileStillShown()) push('Passport', { pet: record });
-    } catch (error) {
-      if (tileStillShown()) showError(textForm(error));
-    }
   }
 
   const buildHeader = () => <TitleBar title="My Pets" />;
@@ -106,29 +68,29 @@ export function PetListScreen(): React.JSX.Element {
     </View>
   );
 
-  const buildList = (request: PetsRequest) => {
-    switch (request.status) {
-      case 'running':
+  const buildList = () => {
+    switch (pets.status) {
+      case 'pending':
         return (
           <View style={styles.centre}>
             <ActivityIndicator testID="pets-loading" size="large" color={palette.accent} />
           </View>
         );
-      case 'failed':
-        return centredText(`Error: ${textForm(request.error)}`);
-      case 'finished':
-        if (request.pets.length === 0) return centredText('No pets registered yet.');
+      case 'error':
+        return centredText(`Error: ${textForm(pets.error)}`);
+      case 'success':
+        if (pets.data.length === 0) return centredText('No pets registered yet.');
         return (
           <FlatList
             testID="pet-list"
-            data={request.pets.map(asPetRecord)}
-            keyExtractor={(pet, index) => String(index)}
-            renderItem={({ item }) => <PetTile pet={item} onTap={() => void openPassport(item, request.generation)} />}
+            data={pets.data.map(asPetRecord)}
+            keyExtractor={(_pet, index) => String(index)}
+            renderItem={({ item }) => <PetTile pet={item} />}
             contentContainerStyle={[styles.listContent, { paddingBottom: 96 + insets.bottom }]}
             refreshControl={
               <RefreshControl
                 refreshing={false}
-                onRefresh={() => loadPets(filter)}
+                onRefresh={() => void reloadPets(speciesOf(filter))}
                 colors={[palette.accent]}
                 tintColor={palette.accent}
               />
@@ -155,7 +117,7 @@ export function PetListScreen(): React.JSX.Element {
     >
       {/* The filter belongs to the list it filters: both are the screen's main content. */}
       {buildFilterRow()}
-      {buildList(petsFuture)}
+      {buildList()}
     </ScreenShell>
   );
 }
@@ -165,7 +127,15 @@ function addIcon({ size }: { size: number }): React.JSX.Element {
   return <Icon name="add" size={size} color={palette.white} />;
 }
 
-function PetTile({ pet, onTap }: { pet: JsonObject; onTap: () => void }): React.JSX.Element {
+/** A pet's tile; a tap fetches the pet afresh and opens its passport, unless the tile is gone by then. */
+function PetTile({ pet }: { pet: JsonObject }): React.JSX.Element {
+  const fetchPet = useFetchPet();
+  const opening = useSubmit();
+  const openPassport = () =>
+    void opening.run(
+      () => fetchPet(readString(pet, 'id') ?? ''),
+      (record) => push('Passport', { pet: record }),
+    );
   const title = readString(pet, 'name') ?? 'Unknown';
   const subtitle = petTileSubtitle(pet);
   const due = petDueStatus(pet, localDate(new Date()));
@@ -188,7 +158,7 @@ function PetTile({ pet, onTap }: { pet: JsonObject; onTap: () => void }): React.
           : { text: `Vaccination ${dueMarkText(due)?.toLowerCase() ?? ''}`, color: dueColor(due) }
       }
       look={PET_ROW}
-      onPress={onTap}
+      onPress={openPassport}
     />
   );
 }

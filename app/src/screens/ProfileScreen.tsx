@@ -2,13 +2,12 @@
 import React, { useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { useCurrentUser } from '../hooks/use-current-user';
 import { useSubmit } from '../hooks/use-submit';
 import { push, resetTo } from '../navigation/stack';
 import { useStillShown } from '../navigation/use-still-shown';
 import { breakLongWords } from '../platform/long-words';
 import { stopReminders } from '../hooks/reminders';
-import { ApiService } from '../services/api/api-service';
+import { signOut, useCurrentUser, useUpdateAvatarMutation, useUpdateProfileMutation } from '../queries/user';
 import { readString, type JsonObject } from '../services/codec/json';
 import { APP_VERSION_LINE, SUPPORT_EMAIL, WHATSAPP_LINK } from '../settings';
 import { black, palette, white, withOpacity } from '../theme/palette';
@@ -58,6 +57,8 @@ export function ProfileScreen(): React.JSX.Element {
   const [avatarSheetOpen, setAvatarSheetOpen] = useState(false);
   // A second tap on the check mark while the name is being saved sends nothing more.
   const nameSave = useSubmit({ exclusive: true });
+  const updateProfile = useUpdateProfileMutation();
+  const updateAvatar = useUpdateAvatarMutation();
   const stillShown = useStillShown();
 
   function showInfo(message: string): void {
@@ -66,7 +67,7 @@ export function ProfileScreen(): React.JSX.Element {
 
   async function saveName(): Promise<void> {
     await nameSave.run(
-      () => ApiService.updateProfile(nameCtrl),
+      () => updateProfile.mutateAsync(nameCtrl),
       () => {
         setIsEditingName(false);
         showInfo('Profile name updated!');
@@ -81,7 +82,7 @@ export function ProfileScreen(): React.JSX.Element {
   async function chooseAvatar(path: string): Promise<void> {
     setAvatarSheetOpen(false);
     try {
-      await ApiService.updateAvatar(path);
+      await updateAvatar.mutateAsync(path);
     } catch {
       // A failed choice is not reported: the header keeps the former picture.
       return;
@@ -98,7 +99,7 @@ export function ProfileScreen(): React.JSX.Element {
   }
 
   function handleLogout(): void {
-    ApiService.endSession();
+    signOut();
     stopReminders();
     resetTo('Login');
   }

@@ -32,6 +32,7 @@ import { useSubmit } from '../hooks/use-submit';
 import { popWithResult, replace } from '../navigation/stack';
 import type { PetEditOutcome, ScreenProps } from '../navigation/types';
 import { ApiService } from '../services/api/api-service';
+import { useRegisterPetMutation } from '../queries/pets';
 import { readString } from '../services/codec/json';
 import { raised } from '../theme/elevation';
 import { gradients, palette, white } from '../theme/palette';
@@ -81,6 +82,7 @@ export function RegisterPetScreen({ route }: ScreenProps<'RegisterPet'>): React.
   const [species, setSpecies] = useState<Species>(filled?.species ?? 'dog');
   const [selectedBreed, setSelectedBreed] = useState<string | undefined>(filled?.selectedBreed);
   const submit = useSubmit();
+  const registration = useRegisterPetMutation();
   const deletion = useSubmit({ exclusive: true });
   const isLoading = submit.busy;
   const [showCustomBreed, setShowCustomBreed] = useState(filled?.selectedBreed === OTHER_BREED);
@@ -160,7 +162,7 @@ export function RegisterPetScreen({ route }: ScreenProps<'RegisterPet'>): React.
     });
     if (storedId === undefined) {
       await submit.run(
-        () => ApiService.registerPet(body),
+        () => registration.mutateAsync(body),
         (pet) => {
           remindersAfterChange(pet);
           replace('Passport', { pet });

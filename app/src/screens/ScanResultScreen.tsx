@@ -7,7 +7,7 @@ import { dateTimeText, providerText } from '../domain/pain-history';
 import { useSubmit } from '../hooks/use-submit';
 import { pop } from '../navigation/stack';
 import type { ScreenProps } from '../navigation/types';
-import { ApiService } from '../services/api/api-service';
+import { useDeleteAnalysisMutation } from '../queries/analyses';
 import { palette, white } from '../theme/palette';
 import { spacing } from '../theme/spacing';
 import { typography } from '../theme/typography';
@@ -23,11 +23,12 @@ export function ScanResultScreen({ route }: ScreenProps<'ScanResult'>): React.JS
   const { entry } = route.params;
   const [isConfirming, setIsConfirming] = useState(false);
   const deletion = useSubmit({ exclusive: true });
+  const deleteAnalysis = useDeleteAnalysisMutation();
 
   function deleteScan(): void {
     setIsConfirming(false);
     void deletion.run(
-      () => ApiService.deleteAnalysis(entry.id),
+      () => deleteAnalysis.mutateAsync(entry.id),
       () => {
         showMessage('Scan deleted', 'success');
         pop();

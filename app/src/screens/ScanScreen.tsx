@@ -10,7 +10,7 @@ import { useStillShown } from '../navigation/use-still-shown';
 import { imagePicker } from '../platform/image-picker';
 import { usePictureSource } from '../platform/picture-file-source';
 import type { PictureFile } from '../platform/picture-file.types';
-import { ApiService } from '../services/api/api-service';
+import { useAnalyzePainMutation } from '../queries/analyses';
 import { readString } from '../services/codec/json';
 import { textForm } from '../services/codec/text-form';
 import { palette, tints, white, withOpacity } from '../theme/palette';
@@ -67,6 +67,7 @@ export function ScanScreen({ route }: ScreenProps<'Scan'>): React.JSX.Element {
   // The photo shown now, so an analysis that ends can tell whether its photo is still the one shown.
   const shownFile = useRef<PictureFile | undefined>(undefined);
   const stillShown = useStillShown();
+  const analysis = useAnalyzePainMutation();
   const accentColor = speciesColor(species);
   const photoSource = usePictureSource(imageBytes);
 
@@ -107,8 +108,14 @@ export function ScanScreen({ route }: ScreenProps<'Scan'>): React.JSX.Element {
     let outcome: { result: AnalysisResult; scanId: string | undefined } | { error: string };
     try {
       const photo = await file.readForUpload(SCAN_UPLOAD_LIMITS);
-      const record = await ApiService.analyzePain(photo.name, photo.bytes, petId, species, (progress) => {
-        if (stillShown()) setStage(stageOfUpload(progress));
+      const record = await analysis.mutateAsync({
+        fileName: photo.name,
+        imageBytes: photo.bytes,
+        petId,
+        species,
+        onUploadProgress: (progress) => {
+          if (stillShown()) setStage(stageOfUpload(progress));
+        },
       });
       outcome = { result: readAnalysisResult(record), scanId: readString(record, 'id') };
     } catch (error) {

@@ -4,11 +4,16 @@ import React, { useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Dialog, Portal, TextInput } from 'react-native-paper';
 
-import { useCurrentUser } from '../hooks/use-current-user';
 import { useSubmit } from '../hooks/use-submit';
 import { resetTo } from '../navigation/stack';
 import { fileSaver } from '../platform/file-saver';
 import { ApiService } from '../services/api/api-service';
+import {
+  useChangePasswordMutation,
+  useCurrentUser,
+  useUpdateAvatarMutation,
+  useUpdateProfileMutation,
+} from '../queries/user';
 import { readString, type JsonObject } from '../services/codec/json';
 import { REMOTE_AVATAR_URLS, remoteAvatarSpecies } from '../settings';
 import { palette, white } from '../theme/palette';
@@ -40,6 +45,9 @@ export function SettingsScreen(): React.JSX.Element {
   const [newPasswordCtrl, setNewPassword] = useState('');
   // Requests may overlap: the indicator stays until the last one has ended.
   const requests = useSubmit();
+  const updateProfile = useUpdateProfileMutation();
+  const changePassword = useChangePasswordMutation();
+  const avatarChange = useUpdateAvatarMutation();
   const isLoading = requests.busy;
   const avatarUrls = REMOTE_AVATAR_URLS;
   // On the password card the action key moves to "New Password", and there does what
@@ -54,7 +62,7 @@ export function SettingsScreen(): React.JSX.Element {
     // No check of the name: an empty field is sent too.
     return requests.run(
       async () => {
-        await ApiService.updateProfile(fullNameCtrl);
+        await updateProfile.mutateAsync(fullNameCtrl);
       },
       () => showMessage('Name updated successfully!', 'success'),
     );
@@ -67,7 +75,7 @@ export function SettingsScreen(): React.JSX.Element {
     }
     return requests.run(
       async () => {
-        await ApiService.changePassword(currentPasswordCtrl, newPasswordCtrl);
+        await changePassword.mutateAsync({ oldPassword: currentPasswordCtrl, newPassword: newPasswordCtrl });
         setCurrentPassword('');
         setNewPassword('');
       },
@@ -77,7 +85,7 @@ export function SettingsScreen(): React.JSX.Element {
 
   function updateAvatar(url: string): Promise<void> {
     return requests.run(
-      () => ApiService.updateAvatar(url),
+      () => avatarChange.mutateAsync(url),
       () => showMessage('Avatar updated!', 'success'),
     );
   }

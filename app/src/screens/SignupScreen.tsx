@@ -4,7 +4,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { useSubmit } from '../hooks/use-submit';
 import { replace } from '../navigation/stack';
-import { ApiService } from '../services/api/api-service';
+import { useSignupMutation } from '../queries/user';
 import { AuthHeading, AuthLayout, AuthLinkLine } from '../widgets/AuthLayout';
 import { GradientButton } from '../widgets/GradientButton';
 import { showMessage } from '../widgets/MessageBar';
@@ -17,6 +17,7 @@ export function SignupScreen(): React.JSX.Element {
   const [passwordCtrl, setPassword] = useState('');
   const [confirmCtrl, setConfirm] = useState('');
   const submit = useSubmit();
+  const signup = useSignupMutation();
   const isLoading = submit.busy;
   // The action key walks the four fields, and on "Confirm Pin" signs up (unless one runs).
   const chain = useFieldChain(4, () => {
@@ -33,7 +34,7 @@ export function SignupScreen(): React.JSX.Element {
       return;
     }
     await submit.run(
-      () => ApiService.signup(fullNameCtrl, emailCtrl, passwordCtrl),
+      () => signup.mutateAsync({ fullName: fullNameCtrl, email: emailCtrl, password: passwordCtrl }),
       () => {
         showMessage('Account created successfully! Please sign in.', 'success');
         replace('Login');

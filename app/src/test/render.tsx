@@ -9,6 +9,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { navigationRef, onNavigationStateChange } from '../navigation/stack';
 import type { RootStackParamList, RouteName } from '../navigation/types';
+import { QueryProvider } from '../queries/QueryProvider';
 import { SCREENS } from '../screens';
 import { paperTheme } from '../theme/theme';
 import { PAPER_SETTINGS } from '../widgets/Icon';
@@ -28,16 +29,18 @@ export function renderStack(routes: StartRoute[]): RenderResult {
   };
   return render(
     <SafeAreaProvider initialMetrics={metrics}>
-      <PaperProvider theme={paperTheme} settings={PAPER_SETTINGS}>
-        <NavigationContainer ref={navigationRef} initialState={initialState} onStateChange={onNavigationStateChange}>
-          <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
-            {SCREENS.map(({ name, component }) => (
-              <Stack.Screen key={name} name={name} component={component as React.ComponentType<object>} />
-            ))}
-          </Stack.Navigator>
-        </NavigationContainer>
-        <MessageBarHost />
-      </PaperProvider>
+      <QueryProvider>
+        <PaperProvider theme={paperTheme} settings={PAPER_SETTINGS}>
+          <NavigationContainer ref={navigationRef} initialState={initialState} onStateChange={onNavigationStateChange}>
+            <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
+              {SCREENS.map(({ name, component }) => (
+                <Stack.Screen key={name} name={name} component={component as React.ComponentType<object>} />
+              ))}
+            </Stack.Navigator>
+          </NavigationContainer>
+          <MessageBarHost />
+        </PaperProvider>
+      </QueryProvider>
     </SafeAreaProvider>,
   );
 }

@@ -1,4 +1,5 @@
 // Shared set-up for the screen tests on the Android preset.
+import { notifyManager } from '@tanstack/react-query';
 import { act } from '@testing-library/react-native';
 
 import { ApiService } from '../services/api/api-service';
@@ -11,6 +12,10 @@ global.requestAnimationFrame = (callback: FrameRequestCallback) =>
   nextFrame((time) => {
     act(() => callback(time));
   });
+
+// The query cache tells its screens of an answer at once, not on a later timer, so what an answer
+// changes is drawn inside the act() that delivered it.
+notifyManager.setScheduler((notify) => notify());
 
 // Every test starts signed out, as every process does.
 beforeEach(() => {

@@ -1,9 +1,10 @@
 // What the server benchmarks share: how a load is driven with autocannon, its figures, and
 // the pet they register.
+import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import autocannon from 'autocannon';
-import { startServerProcess, type ServerProcess } from '../server-process.js';
+import { findRepoRoot, startServerProcess, type ServerProcess } from '../server-process.js';
 
 export const ROUNDS = 3;
 export const ROUND_SECONDS = 5;
@@ -93,8 +94,20 @@ export function runBench(
     });
 }
 
+let compiledEntry: string | undefined;
+
+/** server/dist/main.js, compiled first when its sources changed: the benchmarks measure what production runs. */
+export function compiledServer(): string {
+  if (compiledEntry === undefined) {
+    const root = findRepoRoot();
+    execFileSync(process.execPath, [path.join(root, 'scripts', 'build-server.mjs')], { stdio: 'inherit' });
+    compiledEntry = path.join(root, 'server', 'dist', 'main.js');
+  }
+  return compiledEntry;
+}
+
 /**
- * Our server on `database`, with a cheap password hash and the per-account limits out of the
+ * Our server, compiled as `npm start` runs it, on `database`, with a cheap password hash and the per-account limits out of the
  * way: the benchmarks measure the speed of answering, not the limits that keep one account small.
  */
 export async function startBenchServer(
@@ -104,6 +117,7 @@ export async function startBenchServer(
   env: Record<string, string> = {},
 ): Promise<ServerProcess> {
   const server = await startServerProcess({
+    entry: compiledServer(),
     env: {
       ...database,
       PORT: '0',

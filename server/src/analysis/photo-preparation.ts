@@ -1,5 +1,6 @@
-import sharp, { type Metadata } from 'sharp';
+import type { Metadata } from 'sharp';
 import { AnalysisRefusal } from './analyzer.js';
+import { loadSharp } from './image-library.js';
 import { detectImageType } from './image-type.js';
 
 export const HEIC_UNSUPPORTED =
@@ -13,8 +14,6 @@ const MAX_INPUT_PIXELS = 100_000_000;
 /** Far beyond any panorama: such a picture is a crafted file, not a photo of a face. */
 const MAX_ASPECT_RATIO = 1000;
 const JPEG_QUALITY = 85;
-// Every upload is a new photo: libvips' cache of recent operations would only hold memory.
-sharp.cache(false);
 
 export const PHOTO_TOO_LARGE_TO_READ =
   'The photo is too large to read. Please choose a smaller photo, or take one with the camera.';
@@ -101,6 +100,7 @@ function refusalFor(upload: Buffer, error: unknown): AnalysisRefusal {
  * shape) and what would hold more memory while decoding than `maxDecodeBytes`.
  */
 async function checkBeforeDecoding(upload: Buffer, limits: DecodeLimits): Promise<Metadata> {
+  const sharp = await loadSharp();
   let metadata: Metadata;
   try {
     metadata = await sharp(upload, { limitInputPixels: MAX_INPUT_PIXELS }).metadata();
@@ -126,6 +126,7 @@ async function checkBeforeDecoding(upload: Buffer, limits: DecodeLimits): Promis
  * Nothing is decoded before its header has shown that decoding stays within the limits.
  */
 export async function preparePhoto(upload: Buffer, limits: DecodeLimits): Promise<PreparedPhoto> {
+  const sharp = await loadSharp();
   const metadata = await checkBeforeDecoding(upload, limits);
   let pixels: RgbPixels;
   try {

@@ -1,5 +1,5 @@
-import sharp from 'sharp';
 import type { PhotoLimits } from '../config.js';
+import { loadSharp } from './image-library.js';
 import type { RgbPixels } from './photo-preparation.js';
 
 /** What the quality check reads from a prepared photo. */
@@ -48,6 +48,7 @@ const DENOISE_WINDOW = 5;
  * cannot run on it, and such a picture is refused as too small in any case.
  */
 async function greyLevels(pixels: RgbPixels): Promise<{ data: Buffer; width: number; height: number }> {
+  const sharp = await loadSharp();
   let image = sharp(pixels.data, { raw: { width: pixels.width, height: pixels.height, channels: 3 } });
   // sharp filters after the shrink, so the shrunk short side counts; one pixel spare covers its rounding.
   const shrunkShortSide =

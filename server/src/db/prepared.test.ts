@@ -48,4 +48,30 @@ describe('prepareQuery', () => {
       );
     }
   });
+
+  it('runs inside a transaction as part of it, so a rollback takes its write back', async () => {
+    const insert = prepareQuery((q, key: string, at: number) =>
+      q.insertInto('limit_events').values({ key, at }).returning('id'),
+    );
+    const count = prepareQuery((q, key: string) =>
+      q
+        .selectFrom('limit_events')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .where('key', '=', key),
+    );
+    const countOf = async (key: string) => Number((await count(t.db.query, key))[0]?.n);
+    await insert(t.db.query, 'outside', 1);
+    const seenInside = await t.db
+      .transaction(async (trx) => {
+        await insert(trx, 'rolled-back', 2);
+        const seen = Number((await count(trx, 'rolled-back'))[0]?.n);
+        throw Object.assign(new Error('roll back'), { seen });
+      })
+      .catch((error: { seen?: number }) => error.seen);
+    assert.equal(seenInside, 1, 'the transaction sees its own write');
+    assert.equal(await countOf('rolled-back'), 0, 'the rollback took it back');
+    await t.db.transaction((trx) => insert(trx, 'committed', 3));
+    assert.equal(await countOf('committed'), 1);
+    assert.equal(await countOf('outside'), 1);
+  });
 });

@@ -1,6 +1,20 @@
 import type { CompiledQuery, Compilable } from 'kysely';
 import type { Query } from './database.js';
 
+/**
+ * Runs a compiled query at once where the engine allows it without a queue (SQLite, whose
+ * calls are synchronous, while no transaction holds its one connection), and answers its
+ * rows; undefined where it does not, and the query then goes through Kysely.
+ */
+export type ImmediateRunner = (sql: string, parameters: readonly unknown[]) => unknown[] | undefined;
+
+const immediateRunners = new WeakMap<Query, ImmediateRunner>();
+
+/** Lets prepared queries on `query` (not on its transactions) skip Kysely's connection queue. */
+export function allowImmediateRuns(query: Query, runner: ImmediateRunner): void {
+  immediateRunners.set(query, runner);
+}
+
 /** Stands for the i-th argument while a prepared query is built. */
 class Argument {
   constructor(readonly index: number) {}
@@ -17,15 +31,19 @@ interface Prepared<R> {
 /**
  * A query built and compiled once per database, then run with new arguments each time:
  * on SQLite, building and compiling a small query costs about as much as running it. For
- * the reads every request makes. `build` gets stand-ins for its arguments on the first
- * call, so its shape must not depend on their values (each one a single SQL parameter).
+ * the reads and writes every request makes, on the database or inside one of its
+ * transactions (which share the database's dialect, so its compiled form). `build` gets
+ * stand-ins for its arguments on the first call, so its shape must not depend on their
+ * values (each one a single SQL parameter).
  */
 export function prepareQuery<A extends readonly unknown[], R>(
   build: (q: Query, ...args: A) => Compilable<R>,
 ): (q: Query, ...args: A) => Promise<R[]> {
-  const cache = new WeakMap<Query, Prepared<R>>();
+  // Keyed by the dialect's adapter, which a database and its transactions share.
+  const cache = new WeakMap<object, Prepared<R>>();
   return async (q, ...args) => {
-    let prepared = cache.get(q);
+    const adapter = q.getExecutor().adapter;
+    let prepared = cache.get(adapter);
     if (prepared === undefined) {
       const standIns = args.map((_, index) => new Argument(index)) as unknown as A;
       const compiled = build(q, ...standIns).compile();
@@ -33,9 +51,11 @@ export function prepareQuery<A extends readonly unknown[], R>(
         parameter instanceof Argument ? { argument: parameter.index } : { value: parameter },
       );
       prepared = { compiled, sources };
-      cache.set(q, prepared);
+      cache.set(adapter, prepared);
     }
     const parameters = prepared.sources.map((source) => ('argument' in source ? args[source.argument] : source.value));
+    const rows = immediateRunners.get(q)?.(prepared.compiled.sql, parameters);
+    if (rows !== undefined) return rows as R[];
     const result = await q.executeQuery<R>({ ...prepared.compiled, parameters });
     return result.rows;
   };

@@ -12,6 +12,7 @@ import {
   type SqliteStatement,
 } from 'kysely';
 import { wrapKysely, type Db } from './database.js';
+import { allowImmediateRuns } from './prepared.js';
 import { MIGRATIONS, SCHEMA_VERSION } from './migrations.js';
 import type { Tables } from './tables.js';
 
@@ -105,7 +106,15 @@ const OPEN_BUSY_TIMEOUT_MS = 5000;
 export async function openSqlite(file: string, log: MigrationLog): Promise<Db> {
   fs.mkdirSync(path.dirname(file), { recursive: true });
   const raw = new Database(file);
-  const query = new Kysely<Tables>({ dialect: new ImmediateSqliteDialect({ database: withStatementCache(raw) }) });
+  const database = withStatementCache(raw);
+  const query = new Kysely<Tables>({ dialect: new ImmediateSqliteDialect({ database }) });
+  // A statement that answers rows, run outside any transaction, is what Kysely would run too,
+  // minus its queue for the connection (which only orders work around transactions).
+  allowImmediateRuns(query, (sql, parameters) => {
+    if (raw.inTransaction) return undefined;
+    const statement = database.prepare(sql);
+    return statement.reader ? statement.all(parameters) : undefined;
+  });
   try {
     raw.pragma(`busy_timeout = ${OPEN_BUSY_TIMEOUT_MS}`);
     raw.pragma('journal_mode = WAL');

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import helmet, { type HelmetOptions } from 'helmet';
 import { BASE_PAGE_STYLE, type PageStyle } from '../html/page.js';
+import { isApiUrl } from '../routes/web.js';
 
 declare module 'fastify' {
   interface FastifyContextConfig {
@@ -57,9 +58,20 @@ export const SERVER_PAGE_HELMET = serverPageHelmet(BASE_PAGE_STYLE);
 type SetHeaders = ReturnType<typeof helmet>;
 
 /**
- * Sets helmet's headers on every answer, found or not, before any other hook runs, with a
- * route's own settings where it has them. Each setting's header writer is built once, not
- * per request: building one parses and checks all of its directives.
+ * What a JSON answer of the API needs: never read as another type, and never kept by a cache,
+ * since answers hold tokens, personal and health data. The rest of helmet's set is about
+ * documents (framing, scripts, referrers), which an API answer is not.
+ */
+const API_HEADERS: readonly (readonly [string, string])[] = [
+  ['x-content-type-options', 'nosniff'],
+  ['cache-control', 'no-store'],
+];
+
+/**
+ * Sets the API's headers on its answers, and helmet's on every other answer, found or not,
+ * before any other hook runs, with a route's own settings where it has them. Each setting's
+ * header writer is built once, not per request: building one parses and checks all of its
+ * directives.
  */
 export function installSecurityHeaders(app: FastifyInstance, defaults: HelmetOptions): void {
   const byDefault = helmet(defaults);
@@ -76,6 +88,10 @@ export function installSecurityHeaders(app: FastifyInstance, defaults: HelmetOpt
   // parser has read what came in with the headers, so a malformed body is still answered
   // 400 rather than whatever a route would have answered first.
   app.addHook('onRequest', async (request, reply) => {
+    if (isApiUrl(request.url)) {
+      for (const [name, value] of API_HEADERS) reply.raw.setHeader(name, value);
+      return;
+    }
     const own = request.routeOptions.config.securityHeaders;
     // It sets the headers and calls back at once; since helmet 8.1 a fault throws instead.
     (own === undefined ? byDefault : forRoute(own))(request.raw, reply.raw, () => undefined);

@@ -48,11 +48,6 @@ export interface Pet extends NewPet {
   readonly vaccinesJson: string;
 }
 
-/** The account already holds as many pets as one account may. */
-export class PetCeilingError extends Error {
-  override name = 'PetCeilingError';
-}
-
 const PUBLIC_PAGE_COLUMNS = ['p.public_breed', 'p.public_age', 'p.public_vaccines', 'p.public_contact'] as const;
 
 function selectPets(q: Query) {
@@ -124,36 +119,90 @@ class StoredPet implements Pet {
 
 const toPet = (row: PetRow): Pet => new StoredPet(row, row.owner_id, row.owner_name);
 
-/**
- * Stores a pet unless its owner already has `maxPets`. The owner's count goes up in the same
- * transaction, and only while below the ceiling; that update also locks the owner's row, so
- * registrations racing each other (on any process) cannot pass the ceiling.
- */
-export async function insertPet(db: Db, pet: NewPet, maxPets: number): Promise<Pet> {
-  return db.transaction(async (trx) => {
-    const counted = await trx
-      .updateTable('users')
-      .set((eb) => ({ pet_count: eb('pet_count', '+', 1) }))
-      .where('id', '=', pet.ownerId)
-      .where('pet_count', '<', maxPets)
-      .executeTakeFirst();
-    if (counted.numUpdatedRows === 0n) throw new PetCeilingError(`owner ${pet.ownerId} holds ${maxPets} pets or more`);
-    await trx
+// Prepared: a registration runs these on every request.
+const countNewPet = prepareQuery((q, ownerId: number, maxPets: number) =>
+  q
+    .updateTable('users')
+    .set((eb) => ({ pet_count: eb('pet_count', '+', 1) }))
+    .where('id', '=', ownerId)
+    .where('pet_count', '<', maxPets)
+    .returning('full_name'),
+);
+const insertPetRow = prepareQuery(
+  (
+    q,
+    id: string,
+    ownerId: number,
+    name: string,
+    species: Species,
+    breed: string | null,
+    age: number | null,
+    vaccines: string,
+    createdAt: string,
+    publicBreed: number,
+    publicAge: number,
+    publicVaccines: number,
+    publicContact: string | null,
+  ) =>
+    q
       .insertInto('pets')
       .values({
-        id: pet.id,
-        owner_id: pet.ownerId,
-        name: pet.name,
-        species: pet.species,
-        breed: pet.breed,
-        age: pet.age,
-        vaccines: JSON.stringify(pet.vaccines),
-        created_at: new Date().toISOString(),
-        ...publicPageColumns(pet.publicPage ?? {}),
+        id,
+        owner_id: ownerId,
+        name,
+        species,
+        breed,
+        age,
+        vaccines,
+        created_at: createdAt,
+        public_breed: publicBreed,
+        public_age: publicAge,
+        public_vaccines: publicVaccines,
+        public_contact: publicContact,
       })
-      .execute();
-    return toPet(await selectPets(trx).where('p.id', '=', pet.id).executeTakeFirstOrThrow());
-  });
+      .returning('seq'),
+);
+
+/**
+ * Stores a pet, inside `trx`, unless its owner already has `maxPets`: then it answers
+ * undefined and stores nothing. The owner's count goes up first, and only while below the
+ * ceiling; that update also locks the owner's row, so registrations racing each other (on
+ * any process) cannot pass the ceiling.
+ */
+export async function insertPet(trx: Query, pet: NewPet, maxPets: number): Promise<Pet | undefined> {
+  const [owner] = await countNewPet(trx, pet.ownerId, maxPets);
+  if (owner === undefined) return undefined;
+  const vaccines = JSON.stringify(pet.vaccines);
+  const shown = pet.publicPage ?? DEFAULT_PUBLIC_PAGE;
+  const columns = {
+    id: pet.id,
+    name: pet.name,
+    species: pet.species,
+    breed: pet.breed,
+    age: pet.age,
+    vaccines,
+    public_breed: flag(shown.breed),
+    public_age: flag(shown.age),
+    public_vaccines: flag(shown.vaccines),
+    public_contact: shown.contact,
+  };
+  const [row] = await insertPetRow(
+    trx,
+    columns.id,
+    pet.ownerId,
+    columns.name,
+    columns.species,
+    columns.breed,
+    columns.age,
+    vaccines,
+    new Date().toISOString(),
+    columns.public_breed,
+    columns.public_age,
+    columns.public_vaccines,
+    columns.public_contact,
+  );
+  if (row === undefined) throw new Error(`pet ${pet.id} was not stored`);
+  return new StoredPet({ ...columns, seq: row.seq }, pet.ownerId, owner.full_name);
 }
 
 const flag = (shown: boolean) => (shown ? 1 : 0);

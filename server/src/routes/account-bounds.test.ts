@@ -1,7 +1,10 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
+import { sql } from 'kysely';
 import { TOO_MANY_WRITES } from '../http/write-limit.js';
+import { clientKey } from '../security/client-key.js';
 import { PET_PAGE_SIZE } from '../repos/pets.js';
+import { testEngine } from '../test-support/engines.js';
 import { bearer, json, PET_BODY, registerPet, signUp, startTestApp, type TestApp } from '../test-support/harness.js';
 import { petCeilingDetail } from './pets.js';
 
@@ -141,5 +144,35 @@ describe('write limits per token and per client', () => {
 
     clock.now += 60_000;
     assert.equal((await register(t, first.token, '127.0.0.21')).statusCode, 200, 'a new minute');
+  });
+
+  it("counts a registration's write in the pet's own transaction: a pet that fails to store is not counted", async () => {
+    const owner = await signUp(t.app);
+    const address = '127.0.0.31';
+    const writesCounted = async () =>
+      (
+        await t.db.query
+          .selectFrom('limit_counters')
+          .select('count')
+          .where('key', '=', `write:${clientKey(address)}`)
+          .executeTakeFirst()
+      )?.count ?? 0;
+    const refusal =
+      testEngine() === 'sqlite'
+        ? ["CREATE TRIGGER refuse_pets BEFORE INSERT ON pets BEGIN SELECT RAISE(ABORT, 'refused'); END"]
+        : [
+            "CREATE FUNCTION refuse_pets() RETURNS trigger LANGUAGE plpgsql AS $$ BEGIN RAISE EXCEPTION 'refused'; END $$",
+            'CREATE TRIGGER refuse_pets BEFORE INSERT ON pets FOR EACH ROW EXECUTE FUNCTION refuse_pets()',
+          ];
+    for (const statement of refusal) await sql.raw(statement).execute(t.db.query);
+    try {
+      const failed = await register(t, owner.token, address);
+      assert.ok(failed.statusCode >= 500, `the store failed (${failed.statusCode})`);
+      assert.equal(Number(await writesCounted()), 0, 'the count went back with the pet');
+    } finally {
+      await sql.raw('DROP TRIGGER refuse_pets' + (testEngine() === 'sqlite' ? '' : ' ON pets')).execute(t.db.query);
+    }
+    assert.equal((await register(t, owner.token, address)).statusCode, 200);
+    assert.equal(Number(await writesCounted()), 1, 'a stored pet is counted');
   });
 });

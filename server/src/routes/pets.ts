@@ -7,15 +7,8 @@ import { parsePetId } from '../http/ids.js';
 import { writeJson } from '../http/json-writer.js';
 import { sendJson } from '../http/send.js';
 import { oneOf, optional, readInput, record } from '../http/input-schema.js';
-import {
-  deleteOwnedPet,
-  findOwnedPet,
-  insertPet,
-  ownedPetPages,
-  PetCeilingError,
-  updateOwnedPet,
-} from '../repos/pets.js';
-import { limitWrites } from '../http/write-limit.js';
+import { deleteOwnedPet, findOwnedPet, insertPet, ownedPetPages, updateOwnedPet } from '../repos/pets.js';
+import { countWriteWithin, limitWrites, tooManyWrites } from '../http/write-limit.js';
 import { SPECIES } from '../species.js';
 import { readPetChanges, readPetInput } from '../pets/pet-input.js';
 import { petRecord } from '../pets/pet-record.js';
@@ -54,17 +47,18 @@ export function registerPetRoutes(app: FastifyInstance, ctx: AppContext): void {
     return sendJson(reply, petRecord(pet, ctx.publicUrl()));
   });
 
-  app.post('/register', signedInWriter, async (request, reply) => {
+  // The write is counted against the write limits in the pet's own transaction: one commit.
+  app.post('/register', signedIn, async (request, reply) => {
     const caller = callerOf(request);
     const input = readPetInput(request.body);
     const maxPets = ctx.config.maxPetsPerAccount;
-    try {
-      const pet = await insertPet(ctx.db, { id: randomUUID(), ownerId: caller.userId, ...input }, maxPets);
-      return sendJson(reply, petRecord(pet, ctx.publicUrl()));
-    } catch (error) {
-      if (error instanceof PetCeilingError) throw new HttpError(409, petCeilingDetail(maxPets));
-      throw error;
-    }
+    const pet = { id: randomUUID(), ownerId: caller.userId, ...input };
+    const outcome = await ctx.db.transaction(async (trx) =>
+      (await countWriteWithin(ctx, request, trx)) ? ((await insertPet(trx, pet, maxPets)) ?? 'full') : 'too many',
+    );
+    if (outcome === 'too many') throw tooManyWrites();
+    if (outcome === 'full') throw new HttpError(409, petCeilingDetail(maxPets));
+    return sendJson(reply, petRecord(outcome, ctx.publicUrl()));
   });
 
   app.patch<{ Params: { id: string } }>('/pet/:id', signedInWriter, async (request, reply) => {

@@ -24,8 +24,11 @@ function setFileHeaders(res: { setHeader(name: string, value: string): unknown }
   res.setHeader('vary', 'accept-encoding');
 }
 
-function isApiPath(pathname: string): boolean {
-  return pathname === API_PREFIX || pathname.startsWith(`${API_PREFIX}/`);
+/** Whether a request's address (a path, with or without its query) is the API's. */
+export function isApiUrl(url: string): boolean {
+  if (!url.startsWith(API_PREFIX)) return false;
+  const next = url[API_PREFIX.length];
+  return next === undefined || next === '/' || next === '?';
 }
 
 function pathOf(request: FastifyRequest): string {
@@ -38,7 +41,7 @@ function isAppRoute(request: FastifyRequest): boolean {
   const lastSegment = pathname.split('/').pop() ?? '';
   return (
     (request.method === 'GET' || request.method === 'HEAD') &&
-    !isApiPath(pathname) &&
+    !isApiUrl(pathname) &&
     !pathname.startsWith(PUBLIC_PROFILE_PREFIX) &&
     !lastSegment.includes('.')
   );
@@ -70,7 +73,7 @@ export async function registerWebApp(app: FastifyInstance, webDir: string): Prom
         return reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(renderWebAppNotBuilt());
       }
     }
-    if (isApiPath(pathOf(request)) || (request.method !== 'GET' && request.method !== 'HEAD')) {
+    if (isApiUrl(pathOf(request)) || (request.method !== 'GET' && request.method !== 'HEAD')) {
       return reply.code(404).type('application/json; charset=utf-8').send({ detail: 'Not Found' });
     }
     return reply.code(404).type('text/html; charset=utf-8').send(renderPageNotFound());

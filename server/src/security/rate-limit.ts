@@ -1,5 +1,6 @@
 import { sql } from 'kysely';
 import type { Db, Query } from '../db/database.js';
+import { prepareQuery } from '../db/prepared.js';
 
 async function countRecent(q: Query, key: string, since: number, atMost: number): Promise<number> {
   const recent = q.selectFrom('limit_events').select('id').where('key', '=', key).where('at', '>', since).limit(atMost);
@@ -8,6 +9,44 @@ async function countRecent(q: Query, key: string, since: number, atMost: number)
     .select((eb) => eb.fn.countAll<number>().as('count'))
     .executeTakeFirstOrThrow();
   return Number(row.count);
+}
+
+type CounterHit = (q: Query, ...keysAndWindows: (string | number)[]) => Promise<{ key: string; count: number }[]>;
+
+/** The counter upsert of `rows` keys at once, prepared: writes run it on every request. */
+function prepareCounterHit(rows: number): CounterHit {
+  return prepareQuery((q, ...keysAndWindows: (string | number)[]) =>
+    q
+      .insertInto('limit_counters')
+      .values(
+        Array.from({ length: rows }, (_, row) => ({
+          key: keysAndWindows[2 * row] as string,
+          window_start: keysAndWindows[2 * row + 1] as number,
+          count: 1,
+        })),
+      )
+      .onConflict((conflict) =>
+        conflict.columns(['key', 'window_start']).doUpdateSet((eb) => ({ count: eb('limit_counters.count', '+', 1) })),
+      )
+      .returning(['key', 'count']),
+  );
+}
+
+const counterHits = new Map<number, CounterHit>();
+
+/**
+ * Counts one attempt against each limit in its current fixed window, on `q` (the database or
+ * a transaction the attempt is part of); false when one of them is now over its maximum.
+ */
+export async function hitLimits(q: Query, limits: readonly Limit[], now: number): Promise<boolean> {
+  let hit = counterHits.get(limits.length);
+  if (hit === undefined) {
+    hit = prepareCounterHit(limits.length);
+    counterHits.set(limits.length, hit);
+  }
+  const rows = await hit(q, ...limits.flatMap((limit) => [limit.key, now - (now % limit.windowMs)]));
+  const counts = new Map(rows.map((row) => [row.key, Number(row.count)]));
+  return limits.every((limit) => (counts.get(limit.key) ?? 0) <= limit.max);
 }
 
 /** At most `max` counted attempts of `key` within the last `windowMs`. */
@@ -74,22 +113,14 @@ export class RateLimiter {
    * Counts one attempt against each limit in its current fixed window; false when one of
    * them is now over its maximum. Refused attempts count too: the window's end forgives them.
    */
-  async hit(limits: readonly Limit[]): Promise<boolean> {
+  hit(limits: readonly Limit[]): Promise<boolean> {
     const now = this.now();
-    const rows = await this.db.writeCasual((q) =>
-      q
-        .insertInto('limit_counters')
-        .values(limits.map((limit) => ({ key: limit.key, window_start: now - (now % limit.windowMs), count: 1 })))
-        .onConflict((conflict) =>
-          conflict
-            .columns(['key', 'window_start'])
-            .doUpdateSet((eb) => ({ count: eb('limit_counters.count', '+', 1) })),
-        )
-        .returning(['key', 'count'])
-        .execute(),
-    );
-    const counts = new Map(rows.map((row) => [row.key, Number(row.count)]));
-    return limits.every((limit) => (counts.get(limit.key) ?? 0) <= limit.max);
+    return this.db.writeCasual((trx) => hitLimits(trx, limits, now));
+  }
+
+  /** `hit` as part of a transaction that also stores what the attempt writes (one commit for both). */
+  hitWithin(trx: Query, limits: readonly Limit[]): Promise<boolean> {
+    return hitLimits(trx, limits, this.now());
   }
 
   /** Counts an event against each key, whatever their limits (a failure found after the fact). */

@@ -1,0 +1,69 @@
+// A pet's stored analyses (its pain history, one page at a time), and the changes that touch them.
+import { useInfiniteQuery, useQueryClient } from '@tanstack/react-query';
+
+import { readHistory, type HistoryEntry } from '../domain/pain-history';
+import { ApiService, type UploadProgressListener } from '../services/api/api-service';
+import { useStartedMutation } from './started-mutation';
+
+/** Scans asked for at a time; the server's default page. */
+export const ANALYSES_PAGE_SIZE = 50;
+
+export const analysisKeys = {
+  all: ['analyses'] as const,
+  pet: (petId: string) => [...analysisKeys.all, 'pet', petId] as const,
+};
+
+/** One page as shown: the entries that can be read, and whether the server had a full page. */
+export type HistoryPage = { entries: HistoryEntry[]; full: boolean };
+
+async function fetchHistoryPage(petId: string, before: string | undefined): Promise<HistoryPage> {
+  const values = await ApiService.listAnalyses(
+    petId,
+    before === undefined ? { limit: ANALYSES_PAGE_SIZE } : { limit: ANALYSES_PAGE_SIZE, before },
+  );
+  return { entries: readHistory(values), full: values.length >= ANALYSES_PAGE_SIZE };
+}
+
+/** The pet's scans, newest first; each further page holds those older than the oldest shown. */
+export function usePetAnalysesQuery(petId: string) {
+  return useInfiniteQuery({
+    queryKey: analysisKeys.pet(petId),
+    queryFn: ({ pageParam }) => fetchHistoryPage(petId, pageParam),
+    initialPageParam: undefined as string | undefined,
+    getNextPageParam: (lastPage, pages) =>
+      lastPage.full ? pages.flatMap((page) => page.entries).at(-1)?.id : undefined,
+  });
+}
+
+/** A photo to analyse, of a pet when one is given; `onUploadProgress` hears the photo go out. */
+export type PainScan = {
+  fileName: string;
+  imageBytes: Uint8Array;
+  petId: string | undefined;
+  species: string;
+  onUploadProgress?: UploadProgressListener;
+};
+
+const analyzePain = (scan: PainScan) =>
+  ApiService.analyzePain(scan.fileName, scan.imageBytes, scan.petId, scan.species, scan.onUploadProgress);
+const deleteAnalysis = (analysisId: string) => ApiService.deleteAnalysis(analysisId);
+
+/** Uploads a photo for analysis; the pet's history is read afresh afterwards. */
+export function useAnalyzePainMutation() {
+  const client = useQueryClient();
+  return useStartedMutation({
+    request: analyzePain,
+    onSuccess: (_result, scan) => {
+      if (scan.petId !== undefined) void client.invalidateQueries({ queryKey: analysisKeys.pet(scan.petId) });
+    },
+  });
+}
+
+/** Deletes one stored scan; every pet's history is read afresh afterwards. */
+export function useDeleteAnalysisMutation() {
+  const client = useQueryClient();
+  return useStartedMutation({
+    request: deleteAnalysis,
+    onSuccess: () => void client.invalidateQueries({ queryKey: analysisKeys.all }),
+  });
+}

@@ -1,0 +1,50 @@
+// The signed-in user's pets: the list (by species), one pet, and the changes that touch them.
+import { useQuery, useQueryClient } from '@tanstack/react-query';
+import { useCallback } from 'react';
+
+import { ApiService } from '../services/api/api-service';
+import type { JsonObject } from '../services/codec/json';
+import { useStartedMutation } from './started-mutation';
+
+export const petKeys = {
+  all: ['pets'] as const,
+  lists: () => [...petKeys.all, 'list'] as const,
+  /** The list of one species, or of all pets without one. */
+  list: (species: string | undefined) => [...petKeys.lists(), species ?? 'all'] as const,
+  detail: (petId: string) => [...petKeys.all, 'detail', petId] as const,
+};
+
+/** The pets of one species (all of them without one), in the server's order. */
+export function usePetsQuery(species: string | undefined) {
+  return useQuery({ queryKey: petKeys.list(species), queryFn: () => ApiService.listPets(species) });
+}
+
+/**
+ * Forgets the list of `species` and asks for it anew: whoever shows it shows it loading until
+ * the new answer, and answers to earlier requests are dropped.
+ */
+export function useReloadPets(): (species: string | undefined) => Promise<void> {
+  const client = useQueryClient();
+  return useCallback((species) => client.resetQueries({ queryKey: petKeys.list(species), exact: true }), [client]);
+}
+
+/** Fetches one pet afresh, for a screen about to show it. */
+export function useFetchPet(): (petId: string) => Promise<JsonObject> {
+  const client = useQueryClient();
+  return useCallback(
+    (petId) => client.fetchQuery({ queryKey: petKeys.detail(petId), queryFn: () => ApiService.getPet(petId) }),
+    [client],
+  );
+}
+
+const registerPet = (petData: JsonObject) => ApiService.registerPet(petData);
+
+/** Registers a pet; every list of pets is out of date afterwards. */
+export function useRegisterPetMutation() {
+  const client = useQueryClient();
+  return useStartedMutation({
+    request: registerPet,
+    // The lists are read again when next shown: the form moves on to the new passport at once.
+    onSuccess: () => void client.invalidateQueries({ queryKey: petKeys.lists(), refetchType: 'none' }),
+  });
+}
