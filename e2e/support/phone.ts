@@ -60,6 +60,21 @@ export async function expectOnScreen(locator: Locator, phone: Screen, what: stri
     .toEqual([]);
 }
 
+/**
+ * Waits until nothing on the page moves any more (a sheet sliding in, a list fading in, text laid
+ * out anew): two screenshots in a row are the same. CSS animations, such as a spinner's, are
+ * stopped for the comparison.
+ */
+export async function stillOnScreen(page: Page): Promise<void> {
+  let previous = await page.screenshot({ animations: 'disabled' });
+  for (let attempt = 0; attempt < 50; attempt++) {
+    const current = await page.screenshot({ animations: 'disabled' });
+    if (current.equals(previous)) return;
+    previous = current;
+  }
+  throw new Error('the page kept changing');
+}
+
 /** Waits until an element that slides or fades in has stopped moving. */
 export async function settled(locator: Locator): Promise<void> {
   let previous = await locator.boundingBox();

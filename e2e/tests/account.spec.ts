@@ -4,6 +4,7 @@ import { join } from 'node:path';
 
 import { signInViaUi, signUpViaApi, type Account } from '../support/session';
 import { shot } from '../support/shots';
+import { stillOnScreen } from '../support/phone';
 
 const SUPPORT_EMAIL = 'support@tandrel.ai';
 
@@ -55,7 +56,7 @@ test.describe('the profile and its account screens', () => {
     await expect(page.getByText('SELECT AVATAR')).toBeVisible();
     // The sheet slides in: wait until its choices have arrived in full.
     await expect(page.getByRole('button', { name: 'Choose cat avatar' })).toBeInViewport({ ratio: 1 });
-    await page.waitForTimeout(400);
+    await stillOnScreen(page);
     await shot(page, 'profile-avatar-sheet');
     await page.getByRole('button', { name: 'Choose cat avatar' }).click();
 

@@ -2,6 +2,7 @@ import { expect, test } from '@playwright/test';
 
 import { signUpViaApi, uniqueEmail } from '../support/session';
 import { shot } from '../support/shots';
+import { stillOnScreen } from '../support/phone';
 
 test.describe('sign-up, sign-in and the dashboard', () => {
   test('a new owner signs up, signs in and is greeted on the dashboard', async ({ page }) => {
@@ -41,7 +42,7 @@ test.describe('sign-up, sign-in and the dashboard', () => {
     await page.getByRole('button', { name: 'START PET SCAN' }).click();
     await expect(page.getByText('SELECT SPECIES').filter({ visible: true })).toBeVisible();
     await expect(page.getByRole('button', { name: 'CAT' })).toBeInViewport({ ratio: 1 });
-    await page.waitForTimeout(400); // let the slide-in finish before looking at it
+    await stillOnScreen(page); // let the slide-in finish before looking at it
     await shot(page, 'species-sheet');
     await page.mouse.click(200, 120);
     await expect(page.getByText('SELECT SPECIES').filter({ visible: true })).toBeHidden();

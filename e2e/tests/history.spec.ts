@@ -4,6 +4,7 @@ import { join } from 'node:path';
 
 import { signInViaUi, signUpViaApi } from '../support/session';
 import { SHOTS_DIR, shot } from '../support/shots';
+import { stillOnScreen } from '../support/phone';
 
 const PET_PHOTO = join(import.meta.dirname, '..', 'fixtures', 'pet_face.jpg');
 
@@ -150,10 +151,10 @@ test.describe('pain history and the report for the vet', () => {
     if (first.pain_score !== second.pain_score) {
       expect(drawn[0]!.y > drawn[1]!.y).toBe(first.pain_score < second.pain_score);
     }
-    await page.waitForTimeout(300);
+    await stillOnScreen(page);
     await shot(page, 'history-412');
     await page.setViewportSize({ width: 360, height: 780 });
-    await page.waitForTimeout(300);
+    await stillOnScreen(page);
     await shot(page, 'history-360');
     await page.setViewportSize({ width: 412, height: 915 });
 

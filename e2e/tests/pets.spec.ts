@@ -6,6 +6,7 @@ import { PNG } from 'pngjs';
 import { recordedTest } from '../support/recording';
 import { signInViaUi, signUpViaApi, type Account } from '../support/session';
 import { shot } from '../support/shots';
+import { stillOnScreen } from '../support/phone';
 
 type StoredPet = { id: string; name: string; species: string; profile_url: string };
 
@@ -49,7 +50,7 @@ test.describe('pet records', () => {
       await field(page, 'Pet Name *').fill('Mochi');
       await visible(page, 'button', 'Select Breed').click();
       await expect(visible(page, 'menuitem', 'Persian')).toBeVisible();
-      await page.waitForTimeout(300); // the list fades in
+      await stillOnScreen(page); // the list fades in
       await shot(page, 'register-pet-breeds');
       await visible(page, 'menuitem', 'Other').click();
       await field(page, 'Specify Breed *').fill('Maine Coon mix');

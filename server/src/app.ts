@@ -1,7 +1,7 @@
 import fastifyFormbody from '@fastify/formbody';
 import fastifyMultipart from '@fastify/multipart';
 import proxyAddr from '@fastify/proxy-addr';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import type { Analyzer } from './analysis/analyzer.js';
 import { RESULT_REUSE_MS } from './analysis/result-cache.js';
 import { createAnalyzer } from './analysis/select.js';
@@ -11,20 +11,22 @@ import type { Db } from './db/database.js';
 import { openDatabase } from './db/open.js';
 import { FairQueue, shareOfTurns } from './fair-queue.js';
 import { scheduleHousekeeping } from './housekeeping.js';
+import { OPENAPI_DOCUMENT_PATH, registerApiDocument, registerApiDocumentRoutes } from './http/api-document.js';
 import { decorateCaller } from './http/auth.js';
+import { requestValidatorCompiler, responseSerializerCompiler } from './http/request-validation.js';
 import { limitConnections } from './http/connections.js';
 import { handleClientError } from './http/client-errors.js';
 import { frameworkErrorHandler, installErrorHandler } from './http/error-handler.js';
 import { ignoreRequestBodies, installJsonBodyParser } from './http/json-body.js';
 import { installSecurityHeaders, WEB_APP_HELMET } from './http/security-headers.js';
 import { AccessLog, loggerOptions, type LogOptions } from './logging.js';
-import { registerAnalysisRoutes } from './routes/analysis.js';
-import { registerAuthRoutes } from './routes/auth.js';
-import { registerHistoryRoutes } from './routes/history.js';
-import { registerPetRoutes } from './routes/pets.js';
+import { analysisRoutes } from './routes/analysis.js';
+import { authRoutes } from './routes/auth.js';
+import { historyRoutes } from './routes/history.js';
+import { petRoutes } from './routes/pets.js';
 import { registerPublicProfileRoutes } from './routes/public-profile.js';
 import { registerReportRoutes } from './routes/report.js';
-import { registerUserRoutes } from './routes/user.js';
+import { userRoutes } from './routes/user.js';
 import { API_PREFIX, registerWebApp } from './routes/web.js';
 import { longestWindowMs } from './security/limits.js';
 import { rateLimitPlugin } from './security/rate-limit-plugin.js';
@@ -38,7 +40,7 @@ import { deleteExpiredTokens } from './repos/tokens.js';
 import { deleteExpiredPasswordResets } from './repos/password-resets.js';
 import { BackgroundWork } from './background.js';
 import { createSmtpMailer, type Mailer } from './mail/mailer.js';
-import { registerPasswordResetRoutes } from './routes/password-reset.js';
+import { passwordResetRoutes } from './routes/password-reset.js';
 import { registerAccountPages } from './routes/account-pages.js';
 
 export interface BuildOptions {
@@ -51,6 +53,8 @@ export interface BuildOptions {
   readonly db?: Db;
   /** Replaces the SMTP mailer the settings give. */
   readonly mailer?: Mailer;
+  /** Sees every answer as it is sent; the tests check each against the API document. */
+  readonly inspectAnswer?: (request: FastifyRequest, reply: FastifyReply, payload: unknown) => void;
 }
 
 declare module 'fastify' {
@@ -158,10 +162,21 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
   }
 
   decorateCaller(app);
+  // Every schema of the app is read by the API's own reader; answers keep their bytes.
+  app.setValidatorCompiler(requestValidatorCompiler);
+  app.setSerializerCompiler(responseSerializerCompiler);
+  const { inspectAnswer } = options;
+  if (inspectAnswer !== undefined) {
+    app.addHook('onSend', async (request, reply, payload) => {
+      inspectAnswer(request, reply, payload);
+      return payload;
+    });
+  }
   installErrorHandler(app);
   ignoreRequestBodies(app);
   installSecurityHeaders(app, WEB_APP_HELMET);
 
+  await registerApiDocument(app);
   await app.register(
     async (api) => {
       // Only the body types the API takes; anything else is a 415.
@@ -169,12 +184,13 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
       installJsonBodyParser(api);
       await api.register(fastifyFormbody, { bodyLimit: BODY_LIMIT_BYTES });
       await api.register(fastifyMultipart, { throwFileSizeLimit: true });
-      registerAuthRoutes(api, ctx);
-      registerPetRoutes(api, ctx);
-      registerAnalysisRoutes(api, ctx);
-      registerHistoryRoutes(api, ctx);
-      registerUserRoutes(api, ctx);
-      registerPasswordResetRoutes(api, ctx);
+      registerApiDocumentRoutes(api, `${API_PREFIX}${OPENAPI_DOCUMENT_PATH}`);
+      await api.register(authRoutes, { ctx });
+      await api.register(petRoutes, { ctx });
+      await api.register(analysisRoutes, { ctx });
+      await api.register(historyRoutes, { ctx });
+      await api.register(userRoutes, { ctx });
+      await api.register(passwordResetRoutes, { ctx });
     },
     { prefix: API_PREFIX },
   );

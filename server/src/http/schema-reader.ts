@@ -1,5 +1,7 @@
+import type { Static, TSchema } from 'typebox';
 import { issue } from './errors.js';
 import {
+  bool,
   bytes,
   finiteNumber,
   INVALID,
@@ -14,46 +16,49 @@ import {
   type Field,
 } from './input-schema.js';
 import type { Loc } from './errors.js';
-
-/**
- * The part of JSON Schema the API's request schemas are written in. Each keyword here is
- * read the way the API has always read input, with its FastAPI-style problem list: AJV's
- * own errors differ in wording, grouping and order, and clients show these.
- */
-export interface RequestSchema {
-  readonly type?: string;
-  readonly properties?: Readonly<Record<string, RequestSchema>>;
-  readonly required?: readonly string[];
-  readonly additionalProperties?: boolean | RequestSchema;
-  readonly items?: RequestSchema;
-  readonly maxItems?: number;
-  readonly maxLength?: number;
-  readonly minimum?: number;
-  readonly maximum?: number;
-  readonly enum?: readonly unknown[];
-  readonly const?: unknown;
-  readonly anyOf?: readonly RequestSchema[];
-  readonly format?: string;
-}
+import type { JsonSchema } from './json-schema.js';
 
 /** Where values come from: JSON keeps their types; a query string or form fields send only texts. */
 export type InputSource = 'json' | 'text';
 
-/** A rule a `format` names, beyond what JSON Schema can say; its refusal message and type. */
-export interface FormatRule {
+/** A rule on a text beyond what JSON Schema can say, with its refusal message and type. */
+export interface TextRule {
   readonly accepts: (value: string) => boolean;
   readonly msg: string;
   readonly type: string;
 }
 
-const formatRules = new Map<string, FormatRule>();
+/** Kept off the schema's JSON, so the document shows only its `format` and description. */
+const TEXT_RULE: unique symbol = Symbol('text rule');
 
-/** Makes `format: name` in a request schema apply `rule` to the text. */
-export function defineFormat(name: string, rule: FormatRule): void {
-  formatRules.set(name, rule);
+/** `schema` (a text schema) with `rule` applied by the reader after its length. */
+export function withTextRule<S extends object>(schema: S, rule: TextRule): S {
+  Object.defineProperty(schema, TEXT_RULE, { value: rule, enumerable: false });
+  return schema;
 }
 
-function unsupported(schema: RequestSchema, why: string): Error {
+/** Marks a body schema that its handler reads itself, after the lookups that must answer first. */
+const READ_BY_HANDLER: unique symbol = Symbol('read by the handler');
+
+/**
+ * `schema`, for the document only at the validation step: the handler reads the body with
+ * `typedReader` once it has looked up what the request names, so a stranger's id is a 404
+ * whatever the body holds.
+ */
+export function readByHandler<S extends object>(schema: S): S {
+  Object.defineProperty(schema, READ_BY_HANDLER, { value: true, enumerable: false });
+  return schema;
+}
+
+export function isReadByHandler(schema: object): boolean {
+  return READ_BY_HANDLER in schema;
+}
+
+function textRuleOf(schema: JsonSchema): TextRule | undefined {
+  return (schema as { readonly [TEXT_RULE]?: TextRule })[TEXT_RULE];
+}
+
+function unsupported(schema: JsonSchema, why: string): Error {
   return new Error(`request schema not readable (${why}): ${JSON.stringify(schema)}`);
 }
 
@@ -75,23 +80,21 @@ function wholeNumberText(minimum: number, maximum: number): Field<number> {
   };
 }
 
-function choices(schema: RequestSchema): readonly string[] | undefined {
+function choices(schema: JsonSchema): readonly string[] | undefined {
   const values = schema.enum ?? schema.anyOf?.map((member) => member.const);
   if (values === undefined || values.length === 0) return undefined;
   return values.every((value) => typeof value === 'string') ? (values as readonly string[]) : undefined;
 }
 
-function textField(schema: RequestSchema): Field<unknown> {
+function textField(schema: JsonSchema): Field<unknown> {
   if (schema.format === 'binary') return bytes();
   if (schema.maxLength === undefined) throw unsupported(schema, 'every text needs a maxLength');
   const plain = text(schema.maxLength);
-  if (schema.format === undefined) return plain;
-  const rule = formatRules.get(schema.format);
-  if (rule === undefined) throw unsupported(schema, `unknown format ${schema.format}`);
-  return refine(plain, rule.accepts, rule.msg, rule.type);
+  const rule = textRuleOf(schema);
+  return rule === undefined ? plain : refine(plain, rule.accepts, rule.msg, rule.type);
 }
 
-function recordField(schema: RequestSchema, source: InputSource): Field<unknown> {
+function recordField(schema: JsonSchema, source: InputSource): Field<unknown> {
   const required = new Set(schema.required ?? []);
   const shape: Record<string, Field<unknown>> = {};
   for (const [key, member] of Object.entries(schema.properties ?? {})) {
@@ -102,8 +105,12 @@ function recordField(schema: RequestSchema, source: InputSource): Field<unknown>
   return record(shape, { extra: schema.additionalProperties === false ? 'forbid' : 'ignore' });
 }
 
-/** The reader of one schema. */
-export function fieldOf(schema: RequestSchema, source: InputSource): Field<unknown> {
+/**
+ * The reader of one schema. It lists problems as the API always has, in FastAPI's words and
+ * order (known keys in schema order, then refused extra keys as sent); AJV's errors differ in
+ * wording, grouping and order, and clients show these lists.
+ */
+export function fieldOf(schema: JsonSchema, source: InputSource): Field<unknown> {
   const listed = choices(schema);
   if (listed !== undefined) return oneOf(listed);
   if (schema.anyOf !== undefined) {
@@ -116,6 +123,9 @@ export function fieldOf(schema: RequestSchema, source: InputSource): Field<unkno
   switch (schema.type) {
     case 'string':
       return textField(schema);
+    case 'boolean':
+      if (source === 'text') throw unsupported(schema, 'true or false sent as text');
+      return bool();
     case 'number':
       if (source === 'text') throw unsupported(schema, 'a real sent as text');
       return finiteNumber();
@@ -137,7 +147,15 @@ export function fieldOf(schema: RequestSchema, source: InputSource): Field<unkno
  * A reader of one request part (`body`, `query`) that gives the value read, or throws the
  * 422 that lists every problem in it.
  */
-export function partReader(schema: RequestSchema, source: InputSource, at: Loc): (value: unknown) => unknown {
+export function partReader(schema: JsonSchema, source: InputSource, at: Loc): (value: unknown) => unknown {
   const field = fieldOf(schema, source);
   return (value) => readInput(field, value, at);
+}
+
+/**
+ * The reader of a schema that a handler applies itself (an upload, read once it has its
+ * turn), typed as the schema says: the reader gives exactly what the schema describes.
+ */
+export function typedReader<S extends TSchema>(schema: S, source: InputSource, at: Loc): (value: unknown) => Static<S> {
+  return partReader(schema as JsonSchema, source, at) as (value: unknown) => Static<S>;
 }

@@ -88,11 +88,12 @@ export function installSecurityHeaders(app: FastifyInstance, defaults: HelmetOpt
   // parser has read what came in with the headers, so a malformed body is still answered
   // 400 rather than whatever a route would have answered first.
   app.addHook('onRequest', async (request, reply) => {
-    if (isApiUrl(request.url)) {
+    const own = request.routeOptions.config.securityHeaders;
+    // A page under the API's prefix (its reference) names its own settings.
+    if (own === undefined && isApiUrl(request.url)) {
       for (const [name, value] of API_HEADERS) reply.raw.setHeader(name, value);
       return;
     }
-    const own = request.routeOptions.config.securityHeaders;
     // It sets the headers and calls back at once; since helmet 8.1 a fault throws instead.
     (own === undefined ? byDefault : forRoute(own))(request.raw, reply.raw, () => undefined);
   });

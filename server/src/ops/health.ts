@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
+import { Type } from 'typebox';
 import type { Db } from '../db/database.js';
 import type { Drain } from './drain.js';
 
@@ -8,6 +9,10 @@ const DATABASE_CHECK_MS = 1000;
 
 export const SHUTTING_DOWN = 'The server is shutting down.';
 export const DATABASE_NOT_ANSWERING = 'The database is not answering.';
+
+function statusSchema(status: string) {
+  return Type.Object({ status: Type.Literal(status) }, { additionalProperties: false, description: `"${status}"` });
+}
 
 async function databaseAnswers(db: Db): Promise<boolean> {
   let timer: NodeJS.Timeout | undefined;
@@ -32,11 +37,27 @@ async function databaseAnswers(db: Db): Promise<boolean> {
  */
 export function registerHealthRoutes(app: FastifyInstance, db: Db, drain: Drain): void {
   const quiet = { logLevel: 'silent' } as const;
-  app.get('/healthz', quiet, async (_request, reply) => {
+  const liveness = {
+    tags: ['operations'],
+    summary: 'Whether the process runs',
+    response: { 200: statusSchema('ok') },
+  };
+  const readiness = {
+    tags: ['operations'],
+    summary: 'Whether the process should get traffic',
+    response: {
+      200: statusSchema('ready'),
+      503: Type.Object(
+        { detail: Type.String() },
+        { additionalProperties: false, description: 'Shutting down, or the database is not answering.' },
+      ),
+    },
+  };
+  app.get('/healthz', { ...quiet, schema: liveness }, async (_request, reply) => {
     void reply.header('cache-control', 'no-store');
     return { status: 'ok' };
   });
-  app.get('/readyz', quiet, async (_request, reply) => {
+  app.get('/readyz', { ...quiet, schema: readiness }, async (_request, reply) => {
     void reply.header('cache-control', 'no-store');
     if (drain.draining) return reply.code(503).send({ detail: SHUTTING_DOWN });
     if (!(await databaseAnswers(db))) return reply.code(503).send({ detail: DATABASE_NOT_ANSWERING });

@@ -25,6 +25,7 @@ import { clientKey } from '../security/client-key.js';
 import { hashPassword, passwordRequests } from '../security/passwords.js';
 import { hashToken, newAccessToken } from '../security/tokens.js';
 import { CREDENTIALS } from './auth.js';
+import { typedReader } from '../http/schema-reader.js';
 
 /** Our tokens are 43 characters; a longer one is not worth hashing. */
 const MAX_TOKEN_LENGTH = 128;
@@ -37,7 +38,13 @@ export const PASSWORDS_DIFFER = 'The two passwords are not the same.';
 const NEW_PASSWORD_FORM = record({ password: text(MAX_PASSWORD_LENGTH), confirm: text(MAX_PASSWORD_LENGTH) });
 const TICKET_FORM = record({ ticket: text(MAX_TOKEN_LENGTH) });
 
-const PAGE_OPTIONS = { config: { securityHeaders: serverPageHelmet(ACCOUNT_PAGE_STYLE, { postsForms: true }) } };
+const readCredentials = typedReader(CREDENTIALS, 'json', ['body']);
+
+/** Forms for people, read in the handler after their link is checked: not part of the API document. */
+const PAGE_OPTIONS = {
+  config: { securityHeaders: serverPageHelmet(ACCOUNT_PAGE_STYLE, { postsForms: true }) },
+  schema: { hide: true },
+};
 
 function sendPage(reply: FastifyReply, html: string, status = 200): FastifyReply {
   return (
@@ -116,7 +123,7 @@ export async function registerAccountPages(pages: FastifyInstance, ctx: AppConte
 
   pages.post('/account/delete', PAGE_OPTIONS, async (request, reply) =>
     passwordRequests.run(clientKey(request.ip), async () => {
-      const credentials = readInput(CREDENTIALS, request.body);
+      const credentials = readCredentials(request.body);
       const email = normalizeEmail(credentials.email);
       const user = await checkSignIn(ctx, request.ip, email, credentials.password);
       if (user === undefined) return sendPage(reply, renderDeleteSignIn({ error: INVALID_LOGIN, email }), 401);

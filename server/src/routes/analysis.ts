@@ -1,4 +1,5 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from 'typebox';
 import { AnalysisRefusal, type AnalysisResult, type AnalysisUnit } from '../analysis/analyzer.js';
 import { detectImageType } from '../analysis/image-type.js';
 import { analyzeUpload } from '../analysis/pipeline.js';
@@ -8,10 +9,13 @@ import { HttpError, PET_NOT_FOUND } from '../http/errors.js';
 import { MAX_PET_ID_LENGTH } from '../http/limits.js';
 import { readUpload, refuseDeclaredOversize } from '../http/upload.js';
 import { clientKey } from '../security/client-key.js';
-import { bytes, oneOf, optional, readInput, record, text } from '../http/input-schema.js';
+import { ANY_REFUSAL_SCHEMA, MEANINGS, answers } from '../http/api-schemas.js';
+import { SIGNED_IN } from '../http/api-document.js';
+import { typedReader } from '../http/schema-reader.js';
+import { AnalysisResultSchema } from '../analysis/analysis-schemas.js';
+import { SpeciesSchema } from '../pets/pet-schemas.js';
 import { insertAnalysis } from '../repos/analyses.js';
 import { findOwnedPet } from '../repos/pets.js';
-import { SPECIES } from '../species.js';
 import { limitWrites } from '../http/write-limit.js';
 
 export const NOT_AN_IMAGE = 'The uploaded file is not a supported image (JPEG, PNG, WebP or HEIC).';
@@ -47,13 +51,40 @@ function checkResult(result: AnalysisResult): AnalysisResult {
   return { ...checked, units: result.units.map(({ key, label, score }) => ({ key, label, score })) };
 }
 
-const ANALYSIS_REQUEST = record({
-  species: oneOf(SPECIES),
-  pet_id: optional(text(MAX_PET_ID_LENGTH)),
-  file: bytes(),
+const ANALYSIS_FORM = Type.Object({
+  species: SpeciesSchema,
+  pet_id: Type.Optional(
+    Type.String({ maxLength: MAX_PET_ID_LENGTH, description: "one of the caller's pets: the scan joins its history" }),
+  ),
+  file: Type.Unsafe<Buffer>({ type: 'string', format: 'binary', description: 'the photo: JPEG, PNG, WebP or HEIC' }),
 });
+const readAnalysisForm = typedReader(ANALYSIS_FORM, 'text', ['body']);
 
-export function registerAnalysisRoutes(app: FastifyInstance, ctx: AppContext): void {
+const analyzeSchema = {
+  tags: ['scans'],
+  summary: "Score the pain in a photo of a pet's face",
+  description:
+    'The form\'s parts: "species", then "pet_id" when the scan belongs to a pet, then the file "file". ' +
+    'Uploads wait for their turn; one that waits too long answers 503 with Retry-After.',
+  security: SIGNED_IN,
+  body: { content: { 'multipart/form-data': { schema: ANALYSIS_FORM } } },
+  response: answers(AnalysisResultSchema, {
+    401: MEANINGS.notSignedIn,
+    404: MEANINGS.petNotFound,
+    413: 'The photo is larger than the server takes.',
+    415: 'The body is not a multipart upload, or the file is not a supported image.',
+    422: {
+      ...ANY_REFUSAL_SCHEMA,
+      description:
+        'The form does not fit the schema (a list of problems), or the photo cannot show a face (a sentence).',
+    },
+    429: MEANINGS.tooManyWrites,
+    502: 'The analysis model failed.',
+    503: 'Too many uploads at once (Retry-After says when).',
+  }),
+};
+
+export const analysisRoutes: FastifyPluginAsyncTypebox<{ readonly ctx: AppContext }> = async (app, { ctx }) => {
   const limits = {
     maxFileBytes: ctx.config.maxUploadBytes,
     fieldNames: ['species', 'pet_id'],
@@ -62,10 +93,10 @@ export function registerAnalysisRoutes(app: FastifyInstance, ctx: AppContext): v
     minBytesPerSecond: ctx.config.uploadMinBytesPerSecond,
     bodyGraceMs: ctx.config.uploadBodyGraceMs,
   };
-  const hooks = { onRequest: [refuseDeclaredOversize(limits), authenticate(ctx), limitWrites(ctx)] };
+  const hooks = [refuseDeclaredOversize(limits), authenticate(ctx), limitWrites(ctx)];
 
   // The body is read only once the upload has its turn, so waiting ones hold no photo.
-  app.post('/analyze', hooks, async (request) =>
+  app.post('/analyze', { onRequest: hooks, schema: analyzeSchema }, async (request) =>
     ctx.uploadSlots.run(clientKey(request.ip), async () => {
       const caller = callerOf(request);
       const upload = await readUpload(request, limits);
@@ -74,7 +105,7 @@ export function registerAnalysisRoutes(app: FastifyInstance, ctx: AppContext): v
         species,
         pet_id: petId,
         file: image,
-      } = readInput(ANALYSIS_REQUEST, {
+      } = readAnalysisForm({
         ...Object.fromEntries(upload.fields),
         ...(upload.file === undefined ? {} : { file: upload.file }),
       });
@@ -116,4 +147,4 @@ export function registerAnalysisRoutes(app: FastifyInstance, ctx: AppContext): v
       return { ...result, id: String(id) };
     }),
   );
-}
+};

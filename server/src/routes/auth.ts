@@ -1,9 +1,10 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from 'typebox';
 import type { AppContext } from '../context.js';
 import { authenticate, callerOf, newTokenGrant } from '../http/auth.js';
 import { HttpError } from '../http/errors.js';
-import { MAX_EMAIL_LENGTH, MAX_NAME_LENGTH, MAX_PASSWORD_LENGTH } from '../http/limits.js';
-import { readInput, record, text } from '../http/input-schema.js';
+import { MEANINGS, answers, confirmation } from '../http/api-schemas.js';
+import { SIGNED_IN } from '../http/api-document.js';
 import { deleteToken } from '../repos/tokens.js';
 import { createAccount, EmailTakenError, isEmailTaken, signIn, toUserRecord } from '../repos/users.js';
 import { clientKey } from '../security/client-key.js';
@@ -19,21 +20,35 @@ import {
   TOO_MANY_SIGNUPS,
 } from '../accounts/account-rules.js';
 import { checkSignIn } from '../accounts/sign-in-check.js';
+import {
+  EmailSchema,
+  FullNameSchema,
+  NewPasswordSchema,
+  PasswordSchema,
+  SignInAnswerSchema,
+} from '../accounts/account-schemas.js';
 
 /** An e-mail address and a password, as a sign-in sends them. */
-export const CREDENTIALS = record({ email: text(MAX_EMAIL_LENGTH), password: text(MAX_PASSWORD_LENGTH) });
-const SIGN_UP = record({
-  full_name: text(MAX_NAME_LENGTH),
-  email: text(MAX_EMAIL_LENGTH),
-  password: text(MAX_PASSWORD_LENGTH),
-});
+export const CREDENTIALS = Type.Object({ email: EmailSchema, password: PasswordSchema });
+const SIGN_UP = Type.Object({ full_name: FullNameSchema, email: EmailSchema, password: NewPasswordSchema });
+const BUSY = 'Too many sign-ins at once: try again in a moment (Retry-After says when).';
 
-export function registerAuthRoutes(app: FastifyInstance, ctx: AppContext): void {
-  const signedIn = { onRequest: authenticate(ctx) };
-
-  app.post('/signup', async (request) =>
+export const authRoutes: FastifyPluginAsyncTypebox<{ readonly ctx: AppContext }> = async (app, { ctx }) => {
+  const signUpSchema = {
+    tags: ['account'],
+    summary: 'Create an account and sign in',
+    body: SIGN_UP,
+    response: answers(SignInAnswerSchema, {
+      400: 'A blank name, an e-mail address without "@" or a password under 8 characters.',
+      409: 'An account with this e-mail address exists.',
+      422: MEANINGS.invalidBody,
+      429: 'Too many new accounts from this address.',
+      503: BUSY,
+    }),
+  };
+  app.post('/signup', { schema: signUpSchema }, async (request) =>
     passwordRequests.run(clientKey(request.ip), async () => {
-      const { full_name: fullName, email: rawEmail, password } = readInput(SIGN_UP, request.body);
+      const { full_name: fullName, email: rawEmail, password } = request.body;
       const email = normalizeEmail(rawEmail);
       checkFullName(fullName);
       checkEmail(email);
@@ -56,9 +71,20 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: AppContext): void 
     }),
   );
 
-  app.post('/login', async (request) =>
+  const loginSchema = {
+    tags: ['account'],
+    summary: 'Sign in',
+    body: CREDENTIALS,
+    response: answers(SignInAnswerSchema, {
+      401: 'Invalid email or password.',
+      422: MEANINGS.invalidBody,
+      429: 'Too many failed sign-ins from this address, or for this account from it.',
+      503: BUSY,
+    }),
+  };
+  app.post('/login', { schema: loginSchema }, async (request) =>
     passwordRequests.run(clientKey(request.ip), async () => {
-      const credentials = readInput(CREDENTIALS, request.body);
+      const credentials = request.body;
       const email = normalizeEmail(credentials.email);
       const { password } = credentials;
       const user = await checkSignIn(ctx, request.ip, email, password);
@@ -76,9 +102,15 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: AppContext): void 
     }),
   );
 
-  app.post('/logout', signedIn, async (request) => {
+  const logoutSchema = {
+    tags: ['account'],
+    summary: 'Sign out: the token stops working',
+    security: SIGNED_IN,
+    response: answers(confirmation('"Signed out"'), { 401: MEANINGS.notSignedIn }),
+  };
+  app.post('/logout', { onRequest: authenticate(ctx), schema: logoutSchema }, async (request) => {
     const caller = callerOf(request);
     await deleteToken(ctx.db, caller.tokenHash);
     return { detail: 'Signed out' };
   });
-}
+};

@@ -1,12 +1,17 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from 'typebox';
 import type { AppContext } from '../context.js';
 import { authenticate, callerOf } from '../http/auth.js';
-import { HttpError, issue, PET_NOT_FOUND } from '../http/errors.js';
+import { HttpError, PET_NOT_FOUND } from '../http/errors.js';
 import { MAX_ROW_ID, parsePetId, parseRowId } from '../http/ids.js';
 import { MAX_PET_ID_LENGTH } from '../http/limits.js';
 import { sendJson } from '../http/send.js';
 import { limitWrites } from '../http/write-limit.js';
-import { INVALID, optional, readInput, record, text, type Field } from '../http/input-schema.js';
+import { MEANINGS, answers, confirmation } from '../http/api-schemas.js';
+import { SIGNED_IN } from '../http/api-document.js';
+import { readByHandler, typedReader } from '../http/schema-reader.js';
+import { StoredAnalysisSchema } from '../analysis/analysis-schemas.js';
+import { PetIdParamsSchema } from '../pets/pet-schemas.js';
 import type { WritableJson } from '../http/json-writer.js';
 import {
   attachAnalysis,
@@ -35,30 +40,57 @@ export function otherSpeciesDetail(species: string): string {
   return `This scan is of a ${species}; choose one of your ${species}s.`;
 }
 
-const ANALYSIS_CHANGE = record({ pet_id: text(MAX_PET_ID_LENGTH) });
+const ANALYSIS_CHANGE = readByHandler(
+  Type.Object({ pet_id: Type.String({ maxLength: MAX_PET_ID_LENGTH, description: "a pet of the scan's species" }) }),
+);
+const readAnalysisChange = typedReader(ANALYSIS_CHANGE, 'json', ['body']);
 
-/** A whole number from `min` to `max`, sent as its decimal digits (a query parameter). */
-function wholeNumberText(min: number, max: number): Field<number> {
+const HISTORY_PAGE = Type.Object({
+  limit: Type.Optional(
+    Type.Integer({ minimum: 1, maximum: MAX_PAGE_SIZE, description: `${DEFAULT_PAGE_SIZE} when left out` }),
+  ),
+  before: Type.Optional(
+    Type.Integer({ minimum: 1, maximum: MAX_ROW_ID, description: 'the id of a scan: only older ones' }),
+  ),
+});
+const ROW_ID_PARAMS = Type.Object({ id: Type.String({ description: 'the id the list gave' }) });
+const NEW_LINK = Type.Object(
+  {
+    id: Type.String(),
+    url: Type.String({ description: 'the report page; shown only now, only its hash is stored' }),
+    expires_at: Type.String({ description: 'ISO 8601, UTC' }),
+  },
+  { additionalProperties: false },
+);
+export const LiveReportLinkSchema = Type.Object(
+  {
+    id: Type.String(),
+    pet_id: Type.String(),
+    pet_name: Type.String(),
+    created_at: Type.String({ description: 'ISO 8601, UTC' }),
+    expires_at: Type.String({ description: 'ISO 8601, UTC' }),
+  },
+  { additionalProperties: false },
+);
+const STORED_UNDER_PET = Type.Object(
+  { ...StoredAnalysisSchema.properties, pet_id: Type.String() },
+  { additionalProperties: false, description: 'The scan as the history lists it, with the pet it is stored under.' },
+);
+
+/** The schema of deleting one of the caller's rows by the id its list gave. */
+function deletionSchema(tag: string, summary: string, done: string, notFound: string) {
   return {
-    read: (value, at, issues) => {
-      if (typeof value !== 'string' || !/^\d{1,15}$/.test(value)) {
-        issues.push(issue(at, 'Input should be a valid integer', 'int_parsing'));
-        return INVALID;
-      }
-      const number = Number(value);
-      if (number < min || number > max) {
-        issues.push(issue(at, `Input should be between ${min} and ${max}`, 'range'));
-        return INVALID;
-      }
-      return number;
-    },
+    tags: [tag],
+    summary,
+    security: SIGNED_IN,
+    params: ROW_ID_PARAMS,
+    response: answers(confirmation(`"${done}"`), {
+      401: MEANINGS.notSignedIn,
+      404: `${notFound}: there is none with this id, or it is another owner's.`,
+      429: MEANINGS.tooManyWrites,
+    }),
   };
 }
-
-const HISTORY_PAGE = record({
-  limit: optional(wholeNumberText(1, MAX_PAGE_SIZE)),
-  before: optional(wholeNumberText(1, MAX_ROW_ID)),
-});
 
 async function ownedPet(ctx: AppContext, id: string, userId: number): Promise<Pet> {
   // Someone else's pet is answered exactly like a missing one.
@@ -94,13 +126,25 @@ export function linkRecord(link: ReportLink): WritableJson {
   };
 }
 
-export function registerHistoryRoutes(app: FastifyInstance, ctx: AppContext): void {
-  const signedIn = { onRequest: authenticate(ctx) };
-  const signedInWriter = { onRequest: [authenticate(ctx), limitWrites(ctx)] };
+export const historyRoutes: FastifyPluginAsyncTypebox<{ readonly ctx: AppContext }> = async (app, { ctx }) => {
+  const signedIn = authenticate(ctx);
+  const signedInWriter = [authenticate(ctx), limitWrites(ctx)];
 
-  app.get<{ Params: { id: string } }>('/pet/:id/analyses', signedIn, async (request, reply) => {
+  const historySchema = {
+    tags: ['scans'],
+    summary: "A pet's scans, newest first",
+    security: SIGNED_IN,
+    params: PetIdParamsSchema,
+    querystring: HISTORY_PAGE,
+    response: answers(Type.Array(StoredAnalysisSchema), {
+      401: MEANINGS.notSignedIn,
+      404: MEANINGS.petNotFound,
+      422: 'limit or before is not a whole number in its range.',
+    }),
+  };
+  app.get('/pet/:id/analyses', { onRequest: signedIn, schema: historySchema }, async (request, reply) => {
     const caller = callerOf(request);
-    const page = readInput(HISTORY_PAGE, request.query, ['query']);
+    const page = request.query;
     const pet = await ownedPet(ctx, request.params.id, caller.userId);
     const analyses = await listPetAnalyses(ctx.db, pet.seq, {
       limit: page.limit ?? DEFAULT_PAGE_SIZE,
@@ -109,7 +153,8 @@ export function registerHistoryRoutes(app: FastifyInstance, ctx: AppContext): vo
     return sendJson(reply, analyses.map(analysisRecord));
   });
 
-  app.delete<{ Params: { id: string } }>('/analysis/:id', signedInWriter, async (request) => {
+  const deleteScanSchema = deletionSchema('scans', 'Delete one scan', 'Scan deleted', 'Scan not found');
+  app.delete('/analysis/:id', { onRequest: signedInWriter, schema: deleteScanSchema }, async (request) => {
     const caller = callerOf(request);
     const id = parseRowId(request.params.id);
     if (id === undefined || !(await deleteOwnedAnalysis(ctx.db, id, caller.userId)))
@@ -117,19 +162,41 @@ export function registerHistoryRoutes(app: FastifyInstance, ctx: AppContext): vo
     return { detail: 'Scan deleted' };
   });
 
-  app.patch<{ Params: { id: string } }>('/analysis/:id', signedInWriter, async (request, reply) => {
+  const attachSchema = {
+    tags: ['scans'],
+    summary: "Store a scan under one of the caller's pets",
+    description: 'For a scan made from the dashboard, without a pet. The scan is looked for first.',
+    security: SIGNED_IN,
+    params: ROW_ID_PARAMS,
+    body: ANALYSIS_CHANGE,
+    response: answers(STORED_UNDER_PET, {
+      400: 'The pet is of another species than the scan.',
+      401: MEANINGS.notSignedIn,
+      404: "Scan or pet not found: no such one, or another owner's.",
+      422: MEANINGS.invalidBody,
+      429: MEANINGS.tooManyWrites,
+    }),
+  };
+  app.patch('/analysis/:id', { onRequest: signedInWriter, schema: attachSchema }, async (request, reply) => {
     const caller = callerOf(request);
     const id = parseRowId(request.params.id);
     const analysis = id === undefined ? undefined : await findOwnedAnalysis(ctx.db, id, caller.userId);
     if (analysis === undefined) throw new HttpError(404, ANALYSIS_NOT_FOUND);
-    const { pet_id: petId } = readInput(ANALYSIS_CHANGE, request.body);
+    const { pet_id: petId } = readAnalysisChange(request.body);
     const pet = await ownedPet(ctx, petId, caller.userId);
     if (pet.species !== analysis.species) throw new HttpError(400, otherSpeciesDetail(analysis.species));
     await attachAnalysis(ctx.db, analysis.id, caller.userId, pet.seq);
     return sendJson(reply, { ...analysisRecord(analysis), pet_id: pet.id });
   });
 
-  app.post<{ Params: { id: string } }>('/pet/:id/report-links', signedInWriter, async (request, reply) => {
+  const newLinkSchema = {
+    tags: ['reports'],
+    summary: "A new link to the pet's report, for a vet",
+    security: SIGNED_IN,
+    params: PetIdParamsSchema,
+    response: answers(NEW_LINK, { 401: MEANINGS.notSignedIn, 404: MEANINGS.petNotFound, 429: MEANINGS.tooManyWrites }),
+  };
+  app.post('/pet/:id/report-links', { onRequest: signedInWriter, schema: newLinkSchema }, async (request, reply) => {
     const caller = callerOf(request);
     const pet = await ownedPet(ctx, request.params.id, caller.userId);
     const token = newAccessToken();
@@ -149,16 +216,23 @@ export function registerHistoryRoutes(app: FastifyInstance, ctx: AppContext): vo
     });
   });
 
-  app.get('/report-links', signedIn, async (request, reply) => {
+  const linksSchema = {
+    tags: ['reports'],
+    summary: "The caller's links that still work",
+    security: SIGNED_IN,
+    response: answers(Type.Array(LiveReportLinkSchema), { 401: MEANINGS.notSignedIn }),
+  };
+  app.get('/report-links', { onRequest: signedIn, schema: linksSchema }, async (request, reply) => {
     const caller = callerOf(request);
     return sendJson(reply, (await listLiveReportLinks(ctx.db, caller.userId, ctx.now())).map(linkRecord));
   });
 
-  app.delete<{ Params: { id: string } }>('/report-link/:id', signedInWriter, async (request) => {
+  const revokeSchema = deletionSchema('reports', 'Revoke a link', 'Link revoked', 'Report link not found');
+  app.delete('/report-link/:id', { onRequest: signedInWriter, schema: revokeSchema }, async (request) => {
     const caller = callerOf(request);
     const id = parseRowId(request.params.id);
     if (id === undefined || !(await deleteOwnedReportLink(ctx.db, id, caller.userId)))
       throw new HttpError(404, REPORT_LINK_NOT_FOUND);
     return { detail: 'Link revoked' };
   });
-}
+};

@@ -1,5 +1,7 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from 'typebox';
 import { checkEmail, normalizeEmail } from '../accounts/account-rules.js';
+import { EmailSchema } from '../accounts/account-schemas.js';
 import {
   RESET_NOT_SET_UP,
   RESET_REQUESTED,
@@ -8,23 +10,36 @@ import {
   TOO_MANY_RESETS_FROM_CLIENT,
 } from '../accounts/password-reset.js';
 import type { AppContext } from '../context.js';
+import { MEANINGS, answers, confirmation } from '../http/api-schemas.js';
 import { HttpError } from '../http/errors.js';
-import { readInput, record, text } from '../http/input-schema.js';
-import { MAX_EMAIL_LENGTH } from '../http/limits.js';
 import { findUserForSignIn } from '../repos/users.js';
 import { clientKey } from '../security/client-key.js';
 import { resetLimits } from '../security/limits.js';
 
-const RESET_REQUEST = record({ email: text(MAX_EMAIL_LENGTH) });
+const RESET_REQUEST = Type.Object({ email: EmailSchema });
 
-export function registerPasswordResetRoutes(app: FastifyInstance, ctx: AppContext): void {
+const resetSchema = {
+  tags: ['account'],
+  summary: 'Mail a link for choosing a new password',
+  description:
+    'Known and unknown addresses get the same answer; only a known one gets the mail. The link opens /reset/<token>.',
+  body: RESET_REQUEST,
+  response: answers(confirmation(`"${RESET_REQUESTED}"`), {
+    400: 'An e-mail address without "@".',
+    422: MEANINGS.invalidBody,
+    429: 'Too many resets asked for from this address, or for this e-mail address.',
+    503: 'The server sends no mail: password reset is not set up.',
+  }),
+};
+
+export const passwordResetRoutes: FastifyPluginAsyncTypebox<{ readonly ctx: AppContext }> = async (app, { ctx }) => {
   /**
    * Known and unknown addresses get the same answer after the same work (the limits and one
    * lookup); the token and the mail are made after the answer has gone.
    */
-  app.post('/password-reset', async (request) => {
+  app.post('/password-reset', { schema: resetSchema }, async (request) => {
     if (ctx.mailer === undefined) throw new HttpError(503, RESET_NOT_SET_UP);
-    const email = normalizeEmail(readInput(RESET_REQUEST, request.body).email);
+    const email = normalizeEmail(request.body.email);
     checkEmail(email);
     const limits = resetLimits(ctx.config, clientKey(request.ip), email);
     if ((await ctx.limiter.take([limits.client])) === undefined) throw new HttpError(429, TOO_MANY_RESETS_FROM_CLIENT);
@@ -33,4 +48,4 @@ export function registerPasswordResetRoutes(app: FastifyInstance, ctx: AppContex
     if (user !== undefined) sendResetLink(ctx, user);
     return { detail: RESET_REQUESTED };
   });
-}
+};

@@ -1,44 +1,72 @@
 import { randomUUID } from 'node:crypto';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from 'typebox';
 import type { AppContext } from '../context.js';
 import { authenticate, callerOf } from '../http/auth.js';
 import { HttpError, PET_NOT_FOUND } from '../http/errors.js';
 import { parsePetId } from '../http/ids.js';
 import { writeJson } from '../http/json-writer.js';
-import { sendJson } from '../http/send.js';
-import { oneOf, optional, readInput, record } from '../http/input-schema.js';
+import { sendJson, sendJsonText } from '../http/send.js';
+import { MEANINGS, answers, confirmation } from '../http/api-schemas.js';
+import { SIGNED_IN } from '../http/api-document.js';
+import { readByHandler, typedReader } from '../http/schema-reader.js';
 import { deleteOwnedPet, findOwnedPet, insertPet, ownedPetPages, updateOwnedPet } from '../repos/pets.js';
 import { countWriteWithin, limitWrites, tooManyWrites } from '../http/write-limit.js';
-import { SPECIES } from '../species.js';
-import { readPetChanges, readPetInput } from '../pets/pet-input.js';
+import { petChanges, petInput } from '../pets/pet-input.js';
+import {
+  PetChangesSchema,
+  PetIdParamsSchema,
+  PetInputSchema,
+  PetRecordSchema,
+  SpeciesSchema,
+} from '../pets/pet-schemas.js';
 import { petRecord } from '../pets/pet-record.js';
 
 export const PET_DELETED = 'Pet deleted';
 
-const PET_FILTER = record({ species: optional(oneOf(SPECIES)) });
+const PET_FILTER = Type.Object({ species: Type.Optional(SpeciesSchema) });
+const PET_CHANGES = readByHandler(PetChangesSchema);
+const readPetChanges = typedReader(PET_CHANGES, 'json', ['body']);
 
 /** One sentence, naming the ceiling. */
 export function petCeilingDetail(maxPets: number): string {
   return `An account can hold at most ${maxPets} pets.`;
 }
 
-export function registerPetRoutes(app: FastifyInstance, ctx: AppContext): void {
-  const signedIn = { onRequest: authenticate(ctx) };
-  const signedInWriter = { onRequest: [authenticate(ctx), limitWrites(ctx)] };
+export const petRoutes: FastifyPluginAsyncTypebox<{ readonly ctx: AppContext }> = async (app, { ctx }) => {
+  const signedIn = authenticate(ctx);
+  const signedInWriter = [authenticate(ctx), limitWrites(ctx)];
 
-  app.get('/pets', signedIn, async (request, reply) => {
+  const listSchema = {
+    tags: ['pets'],
+    summary: "The caller's pets, oldest first",
+    security: SIGNED_IN,
+    querystring: PET_FILTER,
+    response: answers(Type.Array(PetRecordSchema), {
+      401: MEANINGS.notSignedIn,
+      422: 'An unknown species, or more than one.',
+    }),
+  };
+  app.get('/pets', { onRequest: signedIn, schema: listSchema }, async (request, reply) => {
     const caller = callerOf(request);
-    const { species } = readInput(PET_FILTER, request.query, ['query']);
+    const { species } = request.query;
     const publicUrl = ctx.publicUrl();
     // Written page by page, so a long list shares the server with other requests.
     const records: string[] = [];
     for await (const page of ownedPetPages(ctx.db, caller.userId, ctx.config.maxPetsPerAccount, species)) {
       for (const pet of page) records.push(writeJson(petRecord(pet, publicUrl)));
     }
-    return reply.type('application/json; charset=utf-8').send(`[${records.join(',')}]`);
+    return sendJsonText(reply, `[${records.join(',')}]`);
   });
 
-  app.get<{ Params: { id: string } }>('/pet/:id', signedIn, async (request, reply) => {
+  const getSchema = {
+    tags: ['pets'],
+    summary: "One of the caller's pets",
+    security: SIGNED_IN,
+    params: PetIdParamsSchema,
+    response: answers(PetRecordSchema, { 401: MEANINGS.notSignedIn, 404: MEANINGS.petNotFound }),
+  };
+  app.get('/pet/:id', { onRequest: signedIn, schema: getSchema }, async (request, reply) => {
     const caller = callerOf(request);
     // Someone else's pet is answered exactly like a missing one; an id no pet can have, too.
     const id = parsePetId(request.params.id);
@@ -47,10 +75,26 @@ export function registerPetRoutes(app: FastifyInstance, ctx: AppContext): void {
     return sendJson(reply, petRecord(pet, ctx.publicUrl()));
   });
 
+  const registerSchema = {
+    tags: ['pets'],
+    summary: 'Register a pet',
+    description:
+      'Keys unknown to the schema are ignored; each vaccination entry keeps its keys in the order sent. ' +
+      'The public page shows breed, age and vaccinations unless public_page says otherwise.',
+    security: SIGNED_IN,
+    body: PetInputSchema,
+    response: answers(PetRecordSchema, {
+      400: 'An empty name, or an age outside 0-100 years.',
+      401: MEANINGS.notSignedIn,
+      409: 'The account holds as many pets as it may.',
+      422: MEANINGS.invalidBody,
+      429: MEANINGS.tooManyWrites,
+    }),
+  };
   // The write is counted against the write limits in the pet's own transaction: one commit.
-  app.post('/register', signedIn, async (request, reply) => {
+  app.post('/register', { onRequest: signedIn, schema: registerSchema }, async (request, reply) => {
     const caller = callerOf(request);
-    const input = readPetInput(request.body);
+    const input = petInput(request.body);
     const maxPets = ctx.config.maxPetsPerAccount;
     const pet = { id: randomUUID(), ownerId: caller.userId, ...input };
     const outcome = await ctx.db.transaction(async (trx) =>
@@ -61,22 +105,49 @@ export function registerPetRoutes(app: FastifyInstance, ctx: AppContext): void {
     return sendJson(reply, petRecord(outcome, ctx.publicUrl()));
   });
 
-  app.patch<{ Params: { id: string } }>('/pet/:id', signedInWriter, async (request, reply) => {
+  const changeSchema = {
+    tags: ['pets'],
+    summary: 'Change a pet',
+    description:
+      "Keys left out stay as they are. The pet is looked for first: a stranger's id is a 404 whatever the body holds.",
+    security: SIGNED_IN,
+    params: PetIdParamsSchema,
+    body: PET_CHANGES,
+    response: answers(PetRecordSchema, {
+      400: 'An empty name, or an age outside 0-100 years.',
+      401: MEANINGS.notSignedIn,
+      404: MEANINGS.petNotFound,
+      422: MEANINGS.invalidBody,
+      429: MEANINGS.tooManyWrites,
+    }),
+  };
+  app.patch('/pet/:id', { onRequest: signedInWriter, schema: changeSchema }, async (request, reply) => {
     const caller = callerOf(request);
     const id = parsePetId(request.params.id);
     // The pet is looked for first, so another user's pet is a 404 whatever the body holds.
     const owned = id === undefined ? undefined : await findOwnedPet(ctx.db, id, caller.userId);
     if (id === undefined || owned === undefined) throw new HttpError(404, PET_NOT_FOUND);
-    const changes = readPetChanges(request.body);
+    const changes = petChanges(readPetChanges(request.body));
     const pet = await updateOwnedPet(ctx.db, id, caller.userId, changes);
     if (pet === undefined) throw new HttpError(404, PET_NOT_FOUND);
     return sendJson(reply, petRecord(pet, ctx.publicUrl()));
   });
 
-  app.delete<{ Params: { id: string } }>('/pet/:id', signedInWriter, async (request) => {
+  const deleteSchema = {
+    tags: ['pets'],
+    summary: 'Delete a pet, with its scans and report links',
+    security: SIGNED_IN,
+    params: PetIdParamsSchema,
+    response: answers(confirmation(`"${PET_DELETED}"`), {
+      401: MEANINGS.notSignedIn,
+      404: MEANINGS.petNotFound,
+      429: MEANINGS.tooManyWrites,
+    }),
+  };
+  app.delete('/pet/:id', { onRequest: signedInWriter, schema: deleteSchema }, async (request) => {
     const caller = callerOf(request);
     const id = parsePetId(request.params.id);
     if (id === undefined || !(await deleteOwnedPet(ctx.db, id, caller.userId))) throw new HttpError(404, PET_NOT_FOUND);
     return { detail: PET_DELETED };
   });
-}
+};

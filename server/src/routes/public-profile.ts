@@ -4,11 +4,21 @@ import { renderProfileNotFound, renderProfilePage } from '../html/profile-page.j
 import { SERVER_PAGE_HELMET } from '../http/security-headers.js';
 import { parsePetId } from '../http/ids.js';
 import { findPetById } from '../repos/pets.js';
+import { pageSchema } from '../http/api-schemas.js';
+import { PetIdParamsSchema } from '../pets/pet-schemas.js';
 
 export function registerPublicProfileRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.get<{ Params: { id: string } }>(
     '/p/:id',
-    { config: { securityHeaders: SERVER_PAGE_HELMET } },
+    {
+      config: { securityHeaders: SERVER_PAGE_HELMET },
+      schema: pageSchema(
+        "A pet's public profile, the address in its passport QR code",
+        PetIdParamsSchema,
+        'The profile page.',
+        'A page saying that there is no such pet.',
+      ),
+    },
     async (request, reply) => {
       const id = parsePetId(request.params.id);
       const pet = id === undefined ? undefined : await findPetById(ctx.db, id);

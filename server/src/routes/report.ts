@@ -4,6 +4,8 @@ import { renderReportNotFound, renderReportPage, REPORT_PAGE_STYLE, type ReportS
 import { serverPageHelmet } from '../http/security-headers.js';
 import { listPetAnalyses } from '../repos/analyses.js';
 import { findPetById } from '../repos/pets.js';
+import { pageSchema } from '../http/api-schemas.js';
+import { Type } from 'typebox';
 import { findLiveReportLink } from '../repos/report-links.js';
 import { hashToken } from '../security/tokens.js';
 
@@ -15,7 +17,15 @@ const MAX_TOKEN_LENGTH = 128;
 export function registerReportRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.get<{ Params: { token: string } }>(
     '/r/:token',
-    { config: { securityHeaders: serverPageHelmet(REPORT_PAGE_STYLE) } },
+    {
+      config: { securityHeaders: serverPageHelmet(REPORT_PAGE_STYLE) },
+      schema: pageSchema(
+        "A pet's report for a vet, at the address a report link gave",
+        Type.Object({ token: Type.String() }),
+        'The report page: the pet, its scores as a chart and each scan.',
+        'A page saying that the link expired, was revoked or never existed.',
+      ),
+    },
     async (request, reply) => {
       const { token } = request.params;
       reply

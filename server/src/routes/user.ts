@@ -1,9 +1,13 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyRequest } from 'fastify';
+import { Type } from 'typebox';
 import { accountExport, exportFileName } from '../accounts/data-export.js';
 import type { AppContext } from '../context.js';
 import { authenticate, callerOf } from '../http/auth.js';
-import { MAX_NAME_LENGTH, MAX_PASSWORD_LENGTH, MAX_URL_LENGTH } from '../http/limits.js';
-import { readInput, record, refine, text } from '../http/input-schema.js';
+import { MAX_URL_LENGTH } from '../http/limits.js';
+import { MEANINGS, answers, confirmation } from '../http/api-schemas.js';
+import { SIGNED_IN } from '../http/api-document.js';
+import { withTextRule } from '../http/schema-reader.js';
 import { badRequest } from '../http/validation.js';
 import { deleteAccount } from '../repos/account-deletion.js';
 import {
@@ -28,25 +32,75 @@ import {
 } from '../accounts/account-rules.js';
 import { limitedPasswordCheck, sessionAccount } from '../accounts/password-attempts.js';
 import { isAcceptablePhotoUrl } from '../pets/photo-url.js';
+import { FullNameSchema, NewPasswordSchema, PasswordSchema, UserRecordSchema } from '../accounts/account-schemas.js';
+import { StoredAnalysisSchema } from '../analysis/analysis-schemas.js';
+import { PetRecordSchema, SpeciesSchema } from '../pets/pet-schemas.js';
+import { LiveReportLinkSchema } from './history.js';
 
-const NEW_NAME = record({ full_name: text(MAX_NAME_LENGTH) });
-const PASSWORD_CHANGE = record({ old_password: text(MAX_PASSWORD_LENGTH), new_password: text(MAX_PASSWORD_LENGTH) });
-const CURRENT_PASSWORD = record({ password: text(MAX_PASSWORD_LENGTH) });
-const NEW_AVATAR = record({
-  photo_url: refine(
-    text(MAX_URL_LENGTH),
-    isAcceptablePhotoUrl,
-    'Input should be an http(s) URL or an avatar asset path',
-    'url_parsing',
+const NEW_NAME = Type.Object({ full_name: FullNameSchema });
+const PASSWORD_CHANGE = Type.Object({ old_password: PasswordSchema, new_password: NewPasswordSchema });
+const CURRENT_PASSWORD = Type.Object({ password: PasswordSchema });
+const NEW_AVATAR = Type.Object({
+  photo_url: withTextRule(
+    Type.String({
+      maxLength: MAX_URL_LENGTH,
+      format: 'uri-reference',
+      description:
+        'an http(s) address of a picture (no user name or password in it), or an avatar asset path such as "assets/avatars/avatar_cat.png"',
+    }),
+    {
+      accepts: isAcceptablePhotoUrl,
+      msg: 'Input should be an http(s) URL or an avatar asset path',
+      type: 'url_parsing',
+    },
   ),
 });
+const AVATAR_ANSWER = Type.Object(
+  { detail: Type.String(), profile_photo_url: Type.Union([Type.String(), Type.Null()]) },
+  { additionalProperties: false, description: '"Avatar updated", with the stored value' },
+);
+const ACCOUNT_EXPORT = Type.Object(
+  {
+    exported_at: Type.String({ description: 'ISO 8601, UTC' }),
+    profile: Type.Object(
+      { ...UserRecordSchema.properties, created_at: Type.String() },
+      { additionalProperties: false },
+    ),
+    pets: Type.Array(PetRecordSchema),
+    scans: Type.Array(
+      Type.Object(
+        {
+          ...StoredAnalysisSchema.properties,
+          pet_id: Type.Union([Type.String(), Type.Null()]),
+          species: SpeciesSchema,
+        },
+        { additionalProperties: false },
+      ),
+    ),
+    report_links: Type.Array(LiveReportLinkSchema),
+  },
+  { additionalProperties: false, description: 'Everything the account holds, as a download; no secret is in it.' },
+);
+const WRONG_PASSWORD = 'The current password is wrong.';
 
-export function registerUserRoutes(app: FastifyInstance, ctx: AppContext): void {
-  const signedIn = { onRequest: [authenticate(ctx), limitWrites(ctx)] };
+export const userRoutes: FastifyPluginAsyncTypebox<{ readonly ctx: AppContext }> = async (app, { ctx }) => {
+  const signedIn = [authenticate(ctx), limitWrites(ctx)];
 
-  app.patch('/user/me', signedIn, async (request) => {
+  const renameSchema = {
+    tags: ['account'],
+    summary: "Change the signed-in user's name",
+    security: SIGNED_IN,
+    body: NEW_NAME,
+    response: answers(UserRecordSchema, {
+      400: 'A blank name.',
+      401: MEANINGS.notSignedIn,
+      422: MEANINGS.invalidBody,
+      429: MEANINGS.tooManyWrites,
+    }),
+  };
+  app.patch('/user/me', { onRequest: signedIn, schema: renameSchema }, async (request) => {
     const caller = callerOf(request);
-    const { full_name: fullName } = readInput(NEW_NAME, request.body);
+    const { full_name: fullName } = request.body;
     checkFullName(fullName);
     return toUserRecord(await updateFullName(ctx.db, caller.userId, fullName));
   });
@@ -69,9 +123,22 @@ export function registerUserRoutes(app: FastifyInstance, ctx: AppContext): void 
     return user;
   }
 
-  app.post('/user/me/change-password', signedIn, async (request) => {
+  const passwordSchema = {
+    tags: ['account'],
+    summary: 'Change the password',
+    description: "Every other session of the account ends; the caller's own stays signed in.",
+    security: SIGNED_IN,
+    body: PASSWORD_CHANGE,
+    response: answers(confirmation('"Password updated"'), {
+      400: `${WRONG_PASSWORD} Or the new one is under 8 characters.`,
+      401: MEANINGS.notSignedIn,
+      422: MEANINGS.invalidBody,
+      429: 'Too many changes, or too many wrong current passwords, in a short time.',
+    }),
+  };
+  app.post('/user/me/change-password', { onRequest: signedIn, schema: passwordSchema }, async (request) => {
     const caller = callerOf(request);
-    const { old_password: oldPassword, new_password: newPassword } = readInput(PASSWORD_CHANGE, request.body);
+    const { old_password: oldPassword, new_password: newPassword } = request.body;
     const user = await checkCurrentPassword(request, oldPassword);
     checkNewPassword(newPassword);
     // Other sessions may belong to whoever learnt the old password: they end with it.
@@ -84,14 +151,32 @@ export function registerUserRoutes(app: FastifyInstance, ctx: AppContext): void 
     return { detail: 'Password updated' };
   });
 
-  app.delete('/user/me', signedIn, async (request) => {
-    const { password } = readInput(CURRENT_PASSWORD, request.body);
+  const deleteSchema = {
+    tags: ['account'],
+    summary: 'Delete the account and everything it holds',
+    security: SIGNED_IN,
+    body: CURRENT_PASSWORD,
+    response: answers(confirmation(`"${ACCOUNT_DELETED}"`), {
+      400: WRONG_PASSWORD,
+      401: MEANINGS.notSignedIn,
+      422: MEANINGS.invalidBody,
+      429: 'Too many changes, or too many wrong passwords, in a short time.',
+    }),
+  };
+  app.delete('/user/me', { onRequest: signedIn, schema: deleteSchema }, async (request) => {
+    const { password } = request.body;
     const user = await checkCurrentPassword(request, password);
     await deleteAccount(ctx.db, user.id);
     return { detail: ACCOUNT_DELETED };
   });
 
-  app.get('/user/me/export', { onRequest: authenticate(ctx) }, async (request, reply) => {
+  const exportSchema = {
+    tags: ['account'],
+    summary: 'Download everything the account holds',
+    security: SIGNED_IN,
+    response: answers(ACCOUNT_EXPORT, { 401: MEANINGS.notSignedIn }),
+  };
+  app.get('/user/me/export', { onRequest: authenticate(ctx), schema: exportSchema }, async (request, reply) => {
     const caller = callerOf(request);
     const document = await accountExport(ctx, caller.userId);
     if (document === undefined) throw new Error(`token of user ${caller.userId} outlived the account`);
@@ -101,10 +186,22 @@ export function registerUserRoutes(app: FastifyInstance, ctx: AppContext): void 
     return sendJson(reply, document);
   });
 
-  app.post('/user/me/avatar', signedIn, async (request) => {
+  const avatarSchema = {
+    tags: ['account'],
+    summary: 'Change the avatar',
+    security: SIGNED_IN,
+    consumes: ['application/x-www-form-urlencoded', 'application/json'],
+    body: NEW_AVATAR,
+    response: answers(AVATAR_ANSWER, {
+      401: MEANINGS.notSignedIn,
+      422: MEANINGS.invalidBody,
+      429: MEANINGS.tooManyWrites,
+    }),
+  };
+  app.post('/user/me/avatar', { onRequest: signedIn, schema: avatarSchema }, async (request) => {
     const caller = callerOf(request);
-    const { photo_url: photoUrl } = readInput(NEW_AVATAR, request.body);
+    const { photo_url: photoUrl } = request.body;
     const user = await updateProfilePhotoUrl(ctx.db, caller.userId, photoUrl);
     return { detail: 'Avatar updated', profile_photo_url: user.profile_photo_url };
   });
-}
+};

@@ -8,6 +8,7 @@ import { loadConfig, type ServerConfig } from '../config.js';
 import type { Db } from '../db/database.js';
 import type { Engine } from '../db/engine.js';
 import { openDatabase } from '../db/open.js';
+import { ApiContract, type ApiDocument } from './api-contract.js';
 import { freshTestDatabase } from './engines.js';
 import { facePhoto, reencoded } from './photos.js';
 
@@ -74,7 +75,14 @@ export async function startTestApp(
   const config = loadConfig({ ...testEnv(dir), ...database.env, PUBLIC_URL: TEST_PUBLIC_URL, ...env });
   const logs = new LogCapture();
   const db = await openDatabase(config.database, { info: () => undefined, warn: () => undefined });
-  const app = await buildApp(config, { ...options, db, logger: { level: 'info', stream: logs } });
+  // Every answer the tests receive is checked against the API document the app serves.
+  const contract = new ApiContract(() => app.swagger() as unknown as ApiDocument);
+  const app = await buildApp(config, {
+    ...options,
+    db,
+    logger: { level: 'info', stream: logs },
+    inspectAnswer: (request, reply, payload) => contract.inspect(request, reply, payload),
+  });
   await app.ready();
   let closed = false;
   return {
@@ -89,6 +97,8 @@ export async function startTestApp(
       await app.close();
       await database.drop();
       fs.rmSync(dir, { recursive: true, force: true });
+      if (contract.violations.length > 0)
+        throw new Error(`answers that break the API document:\n${contract.violations.join('\n')}`);
     },
   };
 }

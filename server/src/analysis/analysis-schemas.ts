@@ -1,0 +1,45 @@
+import { Type } from 'typebox';
+
+const UnitSchema = Type.Object(
+  {
+    key: Type.String(),
+    label: Type.String(),
+    score: Type.Union([Type.Literal(0), Type.Literal(1), Type.Literal(2), Type.Null()], {
+      description: '0 absent, 1 moderate, 2 marked; null when the unit could not be seen',
+    }),
+  },
+  { additionalProperties: false },
+);
+
+const RESULT_FIELDS = {
+  pain_score: Type.Integer({ minimum: 0, maximum: 10 }),
+  confidence: Type.Number({ minimum: 0, maximum: 100, description: 'per cent' }),
+  findings: Type.String(),
+  recommendation: Type.String(),
+};
+
+const UNITS = Type.Optional(
+  Type.Array(UnitSchema, { description: "each facial unit's reading, when the provider reads units" }),
+);
+
+/** The answer of a scan. */
+export const AnalysisResultSchema = Type.Object(
+  {
+    ...RESULT_FIELDS,
+    units: UNITS,
+    id: Type.String({ description: 'the stored scan, for PATCH and DELETE /api/analysis/{id}' }),
+  },
+  { additionalProperties: false },
+);
+
+/** A stored scan, as a pet's history lists it. */
+export const StoredAnalysisSchema = Type.Object(
+  {
+    id: Type.String(),
+    created_at: Type.String({ description: 'when the scan was made (ISO 8601, UTC)' }),
+    ...RESULT_FIELDS,
+    provider: Type.String({ description: 'the provider that scored it' }),
+    units: UNITS,
+  },
+  { additionalProperties: false },
+);
