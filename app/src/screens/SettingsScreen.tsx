@@ -127,7 +127,11 @@ export function SettingsScreen(): React.JSX.Element {
     value: string,
     onChange: (text: string) => void,
     icon: IconName,
-    { isPassword = false, chain }: { isPassword?: boolean; chain?: ChainedFieldProps } = {},
+    {
+      isPassword = false,
+      chain,
+      labelColor = white(0.45),
+    }: { isPassword?: boolean; chain?: ChainedFieldProps; labelColor?: string } = {},
   ) => (
     <GlassTextField
       {...chain}
@@ -150,8 +154,8 @@ export function SettingsScreen(): React.JSX.Element {
       line={{
         color: white(0.1),
         focusedColor: palette.accent,
-        labelColor: white(0.45),
-        focusedLabelColor: white(0.45),
+        labelColor,
+        focusedLabelColor: labelColor,
       }}
     />
   );
@@ -195,6 +199,8 @@ export function SettingsScreen(): React.JSX.Element {
             buildTextField('Current Password', deletionPasswordCtrl, setDeletionPassword, 'lock-outline', {
               isPassword: true,
               chain: chained,
+              // The dialog's ground is darker than a glass card's: the label needs more light.
+              labelColor: white(0.6),
             })
           }
         />
