@@ -7,7 +7,9 @@
 // photo; before, the upload in base64, about 1.33 times its size), counted by a stand-in model
 // behind a second server, the server's preparation of it (decoding, turning, shrinking, encoding,
 // checking) timed in this process, and its round trip with the demonstration provider.
-// Run: npm run bench:scan [-- --runs 20]
+// First of all, the scan on an emulated phone network (bench-scan-phone.ts).
+// Run: npm run bench:scan [-- --runs 20]; BENCH_ONLY=phone runs only the phone network's part,
+// BENCH_PHONE_RUNS its number of runs (5 unless told).
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -15,7 +17,6 @@ import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 
 import { chromium } from '@playwright/test';
-import { build } from 'esbuild';
 
 import { paddedJpeg } from '../../server/scripts/bench/padded-jpeg';
 import { startServerProcess, type ServerProcess } from '../../server/scripts/server-process';
@@ -25,6 +26,8 @@ import { DEFAULT_PHOTO_MAX_DECODE_BYTES } from '../../server/src/config';
 import { facePhoto } from '../../server/src/test-support/photos';
 import { startStandInModel } from '../../server/src/test-support/stand-in-model';
 import { ApiService } from '../src/services/api/api-service';
+import { browserBundle, timePlainUpload } from './bench-page';
+import { phoneNetworkFigures } from './bench-scan-phone';
 
 const REPO_ROOT = join(__dirname, '..', '..');
 const BASE_PHOTO = join(REPO_ROOT, 'e2e', 'fixtures', 'photos', 'cat-chelsea.jpg');
@@ -39,6 +42,12 @@ function runCount(fallback: number): number {
   const raw = at >= 0 ? process.argv[at + 1] : process.env.BENCH_RUNS;
   const value = raw === undefined ? fallback : Number(raw);
   if (!Number.isInteger(value) || value < 1) throw new Error('the number of runs must be a whole number above 0');
+  return value;
+}
+
+function phoneRunCount(): number {
+  const value = Number(process.env.BENCH_PHONE_RUNS ?? '5');
+  if (!Number.isInteger(value) || value < 1) throw new Error('BENCH_PHONE_RUNS must be a whole number above 0');
   return value;
 }
 
@@ -101,25 +110,6 @@ function timeCurl(url: string, token: string, photoPath: string): CurlTiming {
   return { transfer: Number(seconds) * 1000, wall };
 }
 
-/** ApiService as the web build has it: bundled for the browser, web variants first. */
-async function browserBundle(): Promise<string> {
-  const result = await build({
-    entryPoints: [join(__dirname, '..', 'src', 'services', 'api', 'api-service.ts')],
-    bundle: true,
-    write: false,
-    format: 'iife',
-    globalName: 'TandrelApi',
-    platform: 'browser',
-    resolveExtensions: ['.web.ts', '.ts', '.tsx', '.js'],
-    define: { 'process.env.EXPO_PUBLIC_API_BASE_URL': '""' },
-    logLevel: 'silent',
-  });
-  const output = result.outputFiles[0];
-  if (!output) throw new Error('esbuild produced nothing');
-  // Evaluated code keeps its `var` to itself: publish the namespace on the window.
-  return `${output.text}\nwindow.TandrelApi = TandrelApi;`;
-}
-
 type BrowserTimer = {
   /** ApiService.analyzePain of the photo. */
   time: () => Promise<number>;
@@ -137,7 +127,9 @@ async function openBrowserTimer(serverUrl: string, token: string, photo: Buffer)
   // The server's page forbids inline scripts; the bench loads its own code into it.
   const page = await (await browser.newContext({ bypassCSP: true })).newPage();
   await page.goto(`${serverUrl}/api/`);
-  await page.evaluate(await browserBundle());
+  await page.evaluate(
+    await browserBundle(join(__dirname, '..', 'src', 'services', 'api', 'api-service.ts'), 'TandrelApi'),
+  );
   await page.evaluate(
     ({ base64, token: held }) => {
       const scope = window as unknown as {
@@ -164,25 +156,7 @@ async function openBrowserTimer(serverUrl: string, token: string, photo: Buffer)
         await scope.TandrelApi.ApiService.analyzePain('bench.jpg', scope.benchPhoto, undefined, 'dog');
         return window.performance.now() - start;
       }),
-    timeBlobFetch: () =>
-      page.evaluate(async (held) => {
-        const { benchPhoto } = window as unknown as { benchPhoto: Uint8Array<ArrayBuffer> };
-        const start = window.performance.now();
-        const boundary = `bench${Math.random().toString(16).slice(2)}`;
-        const head =
-          `--${boundary}\r\nContent-Disposition: form-data; name="species"\r\n\r\ndog\r\n` +
-          `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="bench.jpg"\r\n` +
-          'Content-Type: application/octet-stream\r\n\r\n';
-        const response = await fetch(`${location.origin}/api/analyze`, {
-          method: 'POST',
-          cache: 'no-store',
-          headers: { Authorization: `Bearer ${held}`, 'Content-Type': `multipart/form-data; boundary=${boundary}` },
-          body: new Blob([head, benchPhoto, `\r\n--${boundary}--\r\n`]),
-        });
-        await response.arrayBuffer();
-        if (response.status !== 200) throw new Error(`the Blob upload was answered ${response.status}`);
-        return window.performance.now() - start;
-      }, token),
+    timeBlobFetch: () => timePlainUpload(page, token, 'benchPhoto', 'bench.jpg'),
     close: () => browser.close(),
   };
 }
@@ -274,6 +248,8 @@ async function main(): Promise<void> {
     ApiService.baseUrl = `${server.baseUrl}/api`;
     await ApiService.signup('Bench Owner', `bench.${Date.now()}@example.com`, 'bench password 1');
     const token = ApiService.token ?? '';
+    await phoneNetworkFigures(server.baseUrl, token, phoneRunCount());
+    if (process.env.BENCH_ONLY === 'phone') return;
     const bytes = new Uint8Array(photo);
 
     const browser = await openBrowserTimer(server.baseUrl, token, photo);

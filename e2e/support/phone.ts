@@ -119,3 +119,54 @@ export async function press(locator: Locator): Promise<void> {
   if (touch) await locator.tap();
   else await locator.click();
 }
+
+/** Android's smallest touch target, in dp: CSS pixels in phone emulation. */
+export const MIN_TOUCH_TARGET = 48;
+
+export type SmallTarget = { control: string; width: number; height: number };
+
+/** The visible controls of the page that a finger gets less than 48 x 48 of. */
+export async function smallTouchTargets(page: Page): Promise<SmallTarget[]> {
+  return page.evaluate((min) => {
+    const controls = document.querySelectorAll<HTMLElement>(
+      'button, a[href], input:not([type="hidden"]), select, textarea, ' +
+        '[role="button"], [role="link"], [role="checkbox"], [role="radio"], [role="switch"], [role="tab"], ' +
+        '[role="menuitem"], [role="option"], [role="slider"], [role="combobox"]',
+    );
+    const small: { control: string; width: number; height: number }[] = [];
+    for (const control of Array.from(controls)) {
+      // Screens below the top of the stack stay in the page, hidden from eyes and screen readers.
+      if (!control.checkVisibility({ checkOpacity: true, checkVisibilityCSS: true })) continue;
+      if (control.closest('[aria-hidden="true"], [inert]') !== null) continue;
+      const box = control.getBoundingClientRect();
+      if (box.width === 0 || box.height === 0) continue;
+      // A text field is touched through its field: the box drawn around it.
+      const area = control.matches('input, textarea') ? (control.closest('[data-touch-area]') ?? control) : control;
+      const touched = area.getBoundingClientRect();
+      if (touched.width + 0.5 >= min && touched.height + 0.5 >= min) continue;
+      const name =
+        control.getAttribute('aria-label') ??
+        (control.textContent ?? '').trim().slice(0, 40) ??
+        control.getAttribute('placeholder') ??
+        control.tagName;
+      small.push({
+        control: `${control.getAttribute('role') ?? control.tagName.toLowerCase()} "${name}"`,
+        width: Math.round(touched.width * 10) / 10,
+        height: Math.round(touched.height * 10) / 10,
+      });
+    }
+    return small;
+  }, MIN_TOUCH_TARGET);
+}
+
+/** Every visible control of the page gives a finger at least 48 x 48 dp. */
+export async function expectTouchTargets(page: Page, where: string): Promise<void> {
+  // Soft: one run names the small controls of every screen it visits.
+  expect.soft(await smallTouchTargets(page), `${where}: controls smaller than 48 x 48 dp`).toEqual([]);
+}
+
+/** The checks every screen passes on a phone: no wider than the screen, controls a finger can hit. */
+export async function expectFitsPhone(page: Page, phone: Screen, where: string): Promise<void> {
+  await expectNoWiderThanScreen(page, phone, where);
+  await expectTouchTargets(page, where);
+}

@@ -12,6 +12,11 @@ export type Recorder = {
   url: string;
   /** The next request for `path` (without its query) that arrives after this call. */
   next: (path: string) => Promise<RecordedRequest>;
+  /**
+   * Holds the next request for `path` at the proxy once its whole body has arrived, so the page
+   * has sent it all and waits for the answer; it goes on to the server when `release` is called.
+   */
+  holdNext: (path: string) => { release: () => void };
   close: () => Promise<void>;
 };
 
@@ -28,9 +33,10 @@ function readBody(message: IncomingMessage): Promise<Buffer> {
 export async function startRecordingProxy(target: string): Promise<Recorder> {
   const upstream = new URL(target);
   const waiting: { path: string; resolve: (request: RecordedRequest) => void }[] = [];
+  const holds: { path: string; gate: Promise<void> }[] = [];
 
   const proxy = createServer((incoming, outgoing) => {
-    void readBody(incoming).then((body) => {
+    void readBody(incoming).then(async (body) => {
       const recorded: RecordedRequest = {
         method: incoming.method ?? 'GET',
         path: (incoming.url ?? '/').split('?')[0]!,
@@ -40,6 +46,11 @@ export async function startRecordingProxy(target: string): Promise<Recorder> {
       for (const waiter of waiting.filter((w) => w.path === recorded.path)) {
         waiting.splice(waiting.indexOf(waiter), 1);
         waiter.resolve(recorded);
+      }
+      const hold = holds.find((h) => h.path === recorded.path);
+      if (hold !== undefined) {
+        holds.splice(holds.indexOf(hold), 1);
+        await hold.gate;
       }
       const onward = forward(
         {
@@ -62,6 +73,11 @@ export async function startRecordingProxy(target: string): Promise<Recorder> {
   return {
     url: `http://127.0.0.1:${(proxy.address() as AddressInfo).port}`,
     next: (path) => new Promise((resolve) => waiting.push({ path, resolve })),
+    holdNext: (path) => {
+      let release!: () => void;
+      holds.push({ path, gate: new Promise<void>((resolve) => (release = resolve)) });
+      return { release };
+    },
     close: () =>
       new Promise<void>((resolve) => {
         proxy.closeAllConnections();

@@ -166,6 +166,15 @@ test.describe('accessibility of every screen', () => {
     await control(page, 'button', 'GET STARTED').click();
     await expectMessageAnnounced(page, 'Passwords do not match');
     await audit.check(page, 'the sign-up screen with its message bar');
+
+    await page.goto('/');
+    await control(page, 'button', 'Forgot Pin?').click();
+    await expectOutline(page, 'Forgot your Pin?');
+    await audit.check(page, 'the reset request screen');
+    await page.getByRole('textbox', { name: 'Email' }).locator('visible=true').fill('ada@example.com');
+    await control(page, 'button', 'SEND LINK').click();
+    await expect(page.getByTestId('reset-answer')).toBeVisible();
+    await audit.check(page, 'the reset request screen with its answer');
   });
 
   test('the dashboard, its species sheet and the pain scan in each state', async ({ page, request }) => {
@@ -335,6 +344,11 @@ test.describe('accessibility of every screen', () => {
     await control(page, 'button', 'CHANGE PASSWORD').click();
     await expectMessageAnnounced(page, 'Please fill both password fields');
     await audit.check(page, 'the settings with a warning');
+    await control(page, 'button', 'Delete account').click();
+    await expect(page.getByText('Delete your account?')).toBeVisible();
+    await audit.check(page, 'the account deletion dialog');
+    await control(page, 'button', 'Cancel').click();
+    await expect(page.getByText('Delete your account?')).toBeHidden();
     await control(page, 'button', 'Back').click();
 
     await control(page, 'button', /^Help & Support FAQs, WhatsApp, Support$/).click();

@@ -4,7 +4,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 
 import { MailCatcher, resetLinkIn } from '../../server/src/test-support/mail-catcher';
-import { PHONES, phoneContext } from '../support/phone';
+import { expectNoWiderThanScreen, PHONES, phoneContext } from '../support/phone';
 import { startServer, type RunningServer } from '../support/server';
 import { signInViaUi, signUpViaApi, uniqueEmail } from '../support/session';
 import { shot } from '../support/shots';
@@ -99,6 +99,34 @@ test.describe('with mail set up', () => {
     await visibleField(page, 'Security Pin').fill('the new password');
     await visibleButton(page, 'SIGN IN').click();
     await expect(page.getByText('Error: Exception: Invalid email or password')).toBeVisible();
+  });
+});
+
+test.describe('the deletion page for people without the app, on a small phone', () => {
+  test.use(phoneContext(PHONES[1]!));
+
+  test('signs in, says what the account holds, deletes it, and never gets wider than the phone', async ({
+    page,
+    request,
+  }) => {
+    const email = uniqueEmail('someone.with.a.rather.long.address.for.a.phone.screen');
+    const account = await signUpViaApi(request, { fullName: 'Page Owner', email });
+    await page.goto('/account/delete');
+    await expect(page.getByText('your pets and their vaccination records')).toBeVisible();
+    await expectNoWiderThanScreen(page, PHONES[1]!, 'the sign-in step');
+    await page.getByLabel('E-mail').fill(account.email);
+    await page.getByLabel('Password').fill('not the password');
+    await page.getByRole('button', { name: 'Continue' }).click();
+    await expect(page.getByRole('alert')).toHaveText('Invalid email or password');
+    await page.getByLabel('Password').fill(account.password);
+    await page.getByRole('button', { name: 'Continue' }).click();
+    await expect(page.getByText('The account holds 0 pets, 0 scans, 0 report links.')).toBeVisible();
+    await expectNoWiderThanScreen(page, PHONES[1]!, 'the confirmation step');
+    await shot(page, 'account-delete-page-confirm');
+    await page.getByRole('button', { name: 'Delete my account for good' }).click();
+    await expect(page.getByRole('heading', { name: 'Account deleted' })).toBeVisible();
+    const signIn = await request.post('/api/login', { data: { email, password: account.password } });
+    expect(signIn.status()).toBe(401);
   });
 });
 

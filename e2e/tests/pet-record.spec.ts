@@ -3,6 +3,7 @@
 // dashboard, saves a scan made from the dashboard to the pet and finds it in its history,
 // chooses what the QR code's page shows and opens it, and finally deletes the pet.
 import { expect, test, type Page } from '@playwright/test';
+import { readFileSync } from 'node:fs';
 
 import { PHONES, expectNoWiderThanScreen, phoneContext } from '../support/phone';
 import { signInViaUi, signUpViaApi } from '../support/session';
@@ -70,6 +71,13 @@ test('an owner corrects, extends and removes a pet record on a 412x915 phone', a
   await expect(text(page, `Next due: ${due} · Due soon`)).toBeVisible();
   await text(page, `Next due: ${due} · Due soon`).scrollIntoViewIfNeeded();
   await shot(page, 'pet-record-passport');
+  const download = page.waitForEvent('download');
+  await visible(page, 'button', 'Add to calendar').tap();
+  const calendar = await download;
+  expect(calendar.suggestedFilename()).toBe('Mochi-vaccinations.ics');
+  const ics = readFileSync(await calendar.path(), 'utf8');
+  expect(ics).toContain(`\r\nDTSTART;VALUE=DATE:${due.replaceAll('-', '')}\r\n`);
+  expect(ics).toContain('\r\nSUMMARY:Mochi: Rabies due\r\n');
 
   // The list and the dashboard mark it too.
   await visible(page, 'button', 'Back').tap();

@@ -1,22 +1,27 @@
 // Every screen in a phone's browser (Chrome on Android: mobile layout viewport, touch), at a
 // large and a small phone size: never wider than the screen, every sheet and menu wholly on
 // it and answering a finger.
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 
 import {
   dragDown,
-  expectNoWiderThanScreen,
+  expectFitsPhone,
   expectOnScreen,
   PHONES,
   phoneContext,
   press,
   settled,
+  smallTouchTargets,
   tapAt,
   type Phone,
   type Screen,
 } from '../support/phone';
 import { signInViaUi, signUpViaApi, type Account } from '../support/session';
 import { shot } from '../support/shots';
+
+const PET_PHOTO = join(import.meta.dirname, '..', 'fixtures', 'pet_face.jpg');
 
 /** The control of the screen on top: the screens below stay in the page, hidden. */
 function visible(page: Page, role: 'button' | 'menuitem', name: string) {
@@ -39,12 +44,12 @@ async function back(page: Page): Promise<void> {
 async function signIn(page: Page, phone: Phone, account: Account): Promise<void> {
   await page.goto('/');
   await expect(page.getByText('Hello Again!')).toBeVisible();
-  await expectNoWiderThanScreen(page, phone, 'login');
+  await expectFitsPhone(page, phone, 'login');
   await shot(page, `phone-${phone.name}-login`);
 
   await page.getByText('Create Account').filter({ visible: true }).tap();
   await expect(page.getByText('Join the Pack')).toBeVisible();
-  await expectNoWiderThanScreen(page, phone, 'sign-up');
+  await expectFitsPhone(page, phone, 'sign-up');
   await shot(page, `phone-${phone.name}-signup`);
   await page.goBack();
   await expect(page.getByText('Hello Again!')).toBeVisible();
@@ -80,7 +85,7 @@ async function speciesSheet(page: Page, phone: Phone): Promise<void> {
     await expect(page.getByText('SELECT SPECIES')).toBeVisible();
     await settled(sheet);
     await expectOnScreen(sheet, phone, 'species sheet');
-    await expectNoWiderThanScreen(page, phone, 'dashboard with the species sheet');
+    await expectFitsPhone(page, phone, 'dashboard with the species sheet');
   };
 
   await open();
@@ -99,12 +104,12 @@ async function speciesSheet(page: Page, phone: Phone): Promise<void> {
   await visible(page, 'button', 'DOG').tap();
   await expect(page.getByText('🐕 Dog Pain Scanner')).toBeVisible();
   await expect(page.getByText('SELECT SPECIES')).toBeHidden();
-  await expectNoWiderThanScreen(page, phone, 'dog scan');
+  await expectFitsPhone(page, phone, 'dog scan');
   await shot(page, `phone-${phone.name}-scan-dog`);
 
   await visible(page, 'button', 'Camera').tap();
   await expect(visible(page, 'button', 'Take picture')).toBeVisible();
-  await expectNoWiderThanScreen(page, phone, 'camera');
+  await expectFitsPhone(page, phone, 'camera');
   await shot(page, `phone-${phone.name}-camera`);
   await back(page);
   await expect(page.getByText('🐕 Dog Pain Scanner')).toBeVisible();
@@ -125,7 +130,7 @@ async function otherChosenUnderRequired(page: Page, screen: Screen, shotName: st
   const menu = page.getByTestId('menu-surface').locator('visible=true');
   await settled(menu);
   await expectOnScreen(menu, screen, 'breed menu');
-  await expectNoWiderThanScreen(page, screen, 'registration with the breed menu');
+  await expectFitsPhone(page, screen, 'registration with the breed menu');
   await other.scrollIntoViewIfNeeded();
   await expectOnScreen(other, screen, '"Other" in the breed menu');
   await shot(page, shotName);
@@ -135,10 +140,10 @@ async function otherChosenUnderRequired(page: Page, screen: Screen, shotName: st
 }
 
 /** Registration, with the breed chosen from a menu opened under a name field showing "Required". */
-async function registration(page: Page, phone: Phone): Promise<void> {
+async function registration(page: Page, phone: Phone, scanThePet: () => Promise<void>): Promise<void> {
   await card(page, 'REGISTER NEW PET').tap();
   await expect(page.getByText('Register Pet', { exact: true })).toBeVisible();
-  await expectNoWiderThanScreen(page, phone, 'registration');
+  await expectFitsPhone(page, phone, 'registration');
   await shot(page, `phone-${phone.name}-register`);
 
   // The breed menu closes by a tap outside it, choosing nothing.
@@ -156,22 +161,24 @@ async function registration(page: Page, phone: Phone): Promise<void> {
   await field(page, 'Specify Breed *').fill('Mixed');
   await visible(page, 'button', 'Generate Passport & QR Code').tap();
   await expect(page.getByText('Digital Passport', { exact: true })).toBeVisible();
-  await expectNoWiderThanScreen(page, phone, 'passport');
+  await expectFitsPhone(page, phone, 'passport');
   await shot(page, `phone-${phone.name}-passport`);
   await back(page);
   await expect(page.getByText(/^WELCOME BACK, /)).toBeVisible();
 
+  await scanThePet();
   await card(page, 'PET PASSPORTS').tap();
   await expect(page.getByText('My Pets', { exact: true })).toBeVisible();
   await expect(page.getByTestId('pet-tile').locator('visible=true')).toHaveCount(1);
-  await expectNoWiderThanScreen(page, phone, 'pet list');
+  await expectFitsPhone(page, phone, 'pet list');
   await shot(page, `phone-${phone.name}-pet-list`);
   await page.getByTestId('pet-tile').locator('visible=true').tap();
   await expect(page.getByText('Digital Passport', { exact: true })).toBeVisible();
   await visible(page, 'button', 'Pain History').tap();
   await expect(page.getByText('Pain History', { exact: true }).locator('visible=true')).toBeVisible();
-  await expectNoWiderThanScreen(page, phone, 'pain history');
+  await expectFitsPhone(page, phone, 'pain history');
   await shot(page, `phone-${phone.name}-pain-history`);
+  await scanResultWithDeleteDialog(page, phone);
   await back(page);
   await expect(page.getByText('Digital Passport', { exact: true })).toBeVisible();
   await back(page);
@@ -180,11 +187,61 @@ async function registration(page: Page, phone: Phone): Promise<void> {
   await expect(page.getByText(/^WELCOME BACK, /)).toBeVisible();
 }
 
+/** A scan of the pet, stored through the API, so the history lists one. */
+async function scanOfFirstPet(request: APIRequestContext, account: Account): Promise<void> {
+  const headers = { Authorization: `Bearer ${account.token}` };
+  const pets = (await (await request.get('/api/pets', { headers })).json()) as { id: string }[];
+  const response = await request.post('/api/analyze', {
+    headers,
+    multipart: {
+      species: 'dog',
+      pet_id: pets[0]!.id,
+      file: { name: 'pet_face.jpg', mimeType: 'application/octet-stream', buffer: readFileSync(PET_PHOTO) },
+    },
+  });
+  expect(response.status(), await response.text()).toBe(200);
+}
+
+/**
+ * The stored scan, and its delete dialog: centred on the screen, over a scrim that hides the
+ * screen behind it, with buttons a finger can hit. Cancel keeps the scan.
+ */
+async function scanResultWithDeleteDialog(page: Page, phone: Phone): Promise<void> {
+  await page.getByTestId('history-row').locator('visible=true').first().tap();
+  await expect(page.getByText('Scan Result', { exact: true }).locator('visible=true')).toBeVisible();
+  await expectFitsPhone(page, phone, 'scan result');
+  await shot(page, `phone-${phone.name}-scan-result`);
+  await visible(page, 'button', 'Delete').tap();
+  const dialog = page.getByTestId('modal-surface').locator('visible=true');
+  await expect(dialog.getByText('Delete this scan?')).toBeVisible();
+  await settled(dialog);
+  const box = (await dialog.boundingBox())!;
+  const middle = box.y + box.height / 2;
+  expect(Math.abs(middle - phone.height / 2), 'the dialog stands in the middle of the screen').toBeLessThan(
+    phone.height * 0.05,
+  );
+  const scrimAlpha = await page
+    .getByTestId('modal-backdrop')
+    .locator('visible=true')
+    .evaluate((scrim) => {
+      const colour = getComputedStyle(scrim).backgroundColor;
+      const parts = /rgba?\(([^)]+)\)/.exec(colour)?.[1]?.split(',') ?? [];
+      return (parts.length === 4 ? Number(parts[3]) : 1) * Number(getComputedStyle(scrim).opacity);
+    });
+  expect(scrimAlpha, 'the scrim hides the screen behind the dialog').toBeGreaterThanOrEqual(0.9);
+  await expectFitsPhone(page, phone, 'delete dialog');
+  await shot(page, `phone-${phone.name}-delete-dialog`);
+  await dialog.getByRole('button', { name: 'Cancel' }).tap();
+  await expect(page.getByText('Delete this scan?')).toBeHidden();
+  await back(page);
+  await expect(page.getByText('Pain History', { exact: true }).locator('visible=true')).toBeVisible();
+}
+
 /** The profile: background over the whole screen, the avatar sheet by touch, every page behind its menu. */
 async function profile(page: Page, phone: Phone): Promise<void> {
   await page.getByRole('button', { name: 'Open profile' }).tap();
   await expect(page.getByText('MY PROFILE')).toBeVisible();
-  await expectNoWiderThanScreen(page, phone, 'profile');
+  await expectFitsPhone(page, phone, 'profile');
   const background = page.getByTestId('profile-background').locator('visible=true');
   const cover = (await background.boundingBox())!;
   expect(cover.x).toBeLessThanOrEqual(0);
@@ -200,7 +257,7 @@ async function profile(page: Page, phone: Phone): Promise<void> {
   await expect(page.getByText('SELECT AVATAR')).toBeVisible();
   await settled(sheet);
   await expectOnScreen(sheet, phone, 'avatar sheet');
-  await expectNoWiderThanScreen(page, phone, 'profile with the avatar sheet');
+  await expectFitsPhone(page, phone, 'profile with the avatar sheet');
   await shot(page, `phone-${phone.name}-avatar-sheet`);
   await tapAt(page, phone.width / 2, 40);
   await expect(page.getByText('SELECT AVATAR')).toBeHidden();
@@ -229,7 +286,7 @@ async function profile(page: Page, phone: Phone): Promise<void> {
       .locator('visible=true')
       .tap();
     await expect(page.getByText(title, { exact: true }).locator('visible=true')).toBeVisible();
-    await expectNoWiderThanScreen(page, phone, title);
+    await expectFitsPhone(page, phone, title);
     await shot(page, `phone-${phone.name}-${title.toLowerCase().replace(/[^a-z]+/g, '-')}`);
     await back(page);
     await expect(page.getByText('MY PROFILE')).toBeVisible();
@@ -237,8 +294,18 @@ async function profile(page: Page, phone: Phone): Promise<void> {
 
   await visible(page, 'button', 'LOGOUT SECURELY').tap();
   await expect(page.getByText('Hello Again!')).toBeVisible();
-  await expectNoWiderThanScreen(page, phone, 'login after sign-out');
+  await expectFitsPhone(page, phone, 'login after sign-out');
 }
+
+test('the target-size check names a control smaller than 48 x 48 and passes one that reaches it', async ({ page }) => {
+  await page.setContent(
+    '<button aria-label="Tiny" style="width:20px;height:20px"></button>' +
+      '<div role="button" aria-label="Wide" style="width:200px;height:40px"></div>' +
+      '<button aria-label="Enough" style="width:48px;height:48px"></button>' +
+      '<button aria-label="Hidden" style="width:10px;height:10px;visibility:hidden"></button>',
+  );
+  expect((await smallTouchTargets(page)).map((target) => target.control)).toEqual(['button "Tiny"', 'button "Wide"']);
+});
 
 test('in a desktop window of 412x915, the breed menu under a "Required" name field still lets "Other" be chosen', async ({
   page,
@@ -259,14 +326,15 @@ for (const phone of PHONES) {
       page,
       request,
     }) => {
-      test.setTimeout(90_000);
+      // Every screen, twice over for the sheets and the dialog: a long walk on a busy machine.
+      test.setTimeout(240_000);
       const account = await signUpViaApi(request, { fullName: 'Pat Phone' });
       await signIn(page, phone, account);
-      await expectNoWiderThanScreen(page, phone, 'dashboard');
+      await expectFitsPhone(page, phone, 'dashboard');
       await cardsClearOfTheirArrows(page);
       await shot(page, `phone-${phone.name}-dashboard`);
       await speciesSheet(page, phone);
-      await registration(page, phone);
+      await registration(page, phone, () => scanOfFirstPet(request, account));
       await profile(page, phone);
     });
   });

@@ -116,7 +116,8 @@ test.describe('pain scan from the gallery', () => {
       const release = await holdAnalyses(page);
       const upload = recorder.next('/api/analyze');
       await button(page, 'Analyze with AI').click();
-      await expect(page.getByText('AI analyzing...')).toBeVisible();
+      // Held before its body has gone: the card counts from nothing sent.
+      await expect(page.getByText('Uploading 0 %')).toBeVisible();
       await expect(button(page, 'Analyze with AI')).toHaveCount(0);
       await shot(page, 'scan-analyzing');
       // Held in the browser until now; the server receives it once let go.
@@ -163,7 +164,7 @@ test.describe('pain scan from the gallery', () => {
     // Pressing again clears the error card while the new attempt runs.
     const release = await holdAnalyses(page);
     await button(page, 'Analyze with AI').click();
-    await expect(page.getByText('AI analyzing...')).toBeVisible();
+    await expect(page.getByText('Uploading 0 %')).toBeVisible();
     await expect(card).toHaveCount(0);
     release();
     await expect(card.getByText(/^Exception: The uploaded file/)).toBeVisible();
@@ -240,6 +241,9 @@ test.describe('pain scan with the in-app camera', () => {
     "Camera -> Chromium's fake camera with our picture -> capture -> the photo shows -> analyse",
     async ({ page, request, recorder }) => {
       const camera = await holdCamera(page);
+      // Chromium's fake camera sends 640 x 480 landscape frames, as no phone held upright does: on a
+      // landscape screen the part its preview shows keeps enough pixels to be analysed.
+      await page.setViewportSize({ width: 915, height: 412 });
       await openScan(page, request, 'CAT');
 
       await button(page, 'Camera').click();
@@ -259,6 +263,8 @@ test.describe('pain scan with the in-app camera', () => {
           (document.querySelector('video[aria-label="Camera preview"]') as HTMLVideoElement | null)?.videoWidth === 640,
       );
       await shot(page, 'camera-ready');
+      const previewBox = (await page.getByLabel('Camera preview').boundingBox())!;
+      const previewShape = previewBox.width / previewBox.height;
 
       await button(page, 'Take picture').click();
       await expect(page.getByTestId('shutter-spinner')).toBeVisible();
@@ -269,10 +275,15 @@ test.describe('pain scan with the in-app camera', () => {
       await expect(page.getByText('🐈 Cat Pain Scanner')).toBeVisible();
       const photo = shownPhoto(page);
       await expect(photo).toBeVisible();
-      // The still is our picture at the fake camera's size.
-      expect(await photo.evaluate((img: HTMLImageElement) => [img.naturalWidth, img.naturalHeight])).toEqual([
-        640, 480,
+      // The still keeps what the preview showed: the preview covers the wide screen with the
+      // 640 x 480 frame, so the frame's full width and a middle band of the preview's shape.
+      const [stillWidth, stillHeight] = await photo.evaluate((img: HTMLImageElement) => [
+        img.naturalWidth,
+        img.naturalHeight,
       ]);
+      expect(stillWidth).toBe(640);
+      expect(stillHeight!).toBeLessThan(480);
+      expect(Math.abs(stillWidth! / stillHeight! - previewShape)).toBeLessThan(2 / 288);
       const upload = recorder.next('/api/analyze');
       await button(page, 'Analyze with AI').click();
       const body = (await upload).body.toString('latin1');

@@ -32,3 +32,26 @@ export function pictureSource(picture: AvatarPicture): ImageSourcePropType | und
 export function assetPicture(path: string): ImageSourcePropType | undefined {
   return ASSET_PICTURES[path];
 }
+
+/** What stands in for a web picture that cannot be shown: an app picture, or a letter. */
+export type AvatarFallback = { kind: 'asset'; source: ImageSourcePropType } | { kind: 'initial'; letter: string };
+
+/** The first letter of the user's name, upper case; "?" without one. */
+export function nameInitial(user: JsonObject | undefined): string {
+  const [first] = Array.from((readString(user, 'full_name') ?? '').trim());
+  return first === undefined ? '?' : first.toLocaleUpperCase();
+}
+
+/**
+ * The stand-in for a web avatar: the app's own picture of the species that `speciesOf` tells
+ * for the address (the offered photos are of dogs and cats), or else the user's initial.
+ */
+export function avatarFallback(
+  uri: string,
+  user: JsonObject | undefined,
+  speciesOf: (uri: string) => 'dog' | 'cat' | undefined,
+): AvatarFallback {
+  const species = speciesOf(uri);
+  if (species === undefined) return { kind: 'initial', letter: nameInitial(user) };
+  return { kind: 'asset', source: ASSET_PICTURES[species === 'dog' ? DOG_AVATAR : CAT_AVATAR]! };
+}

@@ -14,14 +14,18 @@ import {
   type CameraService,
 } from './camera.types';
 import { deferred } from '../test/deferred';
-import type { PictureFile } from './picture-file.types';
+import type { PictureFile, UploadPhoto } from './picture-file.types';
 
 export function describeCamera(id: string): CameraDescription {
   return { id, name: `Camera ${id}`, lensDirection: 'external' };
 }
 
-/** A picture file held in memory. */
-export function memoryPicture(name: string, bytes: Uint8Array): PictureFile & { reads: number } {
+/** A picture file held in memory; its copy for an upload is `upload`, or the picture itself. */
+export function memoryPicture(
+  name: string,
+  bytes: Uint8Array,
+  upload: UploadPhoto = { name, bytes },
+): PictureFile & { reads: number } {
   const file = {
     name,
     reads: 0,
@@ -29,8 +33,17 @@ export function memoryPicture(name: string, bytes: Uint8Array): PictureFile & { 
       file.reads += 1;
       return bytes;
     },
+    readForUpload: async () => {
+      file.reads += 1;
+      return upload;
+    },
   };
   return file;
+}
+
+/** A picture file whose every read fails with `error`. */
+export function unreadablePicture(name: string, error: Error): PictureFile {
+  return { name, readBytes: () => Promise.reject(error), readForUpload: () => Promise.reject(error) };
 }
 
 export const deniedPermission = () => new CameraException('CameraAccessDenied', 'Permission denied');

@@ -1,5 +1,9 @@
 import { act, render, screen } from '@testing-library/react-native';
+import { existsSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import React from 'react';
+import sharp from 'sharp';
 import { Text } from 'react-native';
 
 import { cameraService, nearestPictureSize, registerCameraService } from './camera';
@@ -35,6 +39,8 @@ jest.mock('expo-camera', () => {
 });
 
 jest.mock('expo', () => ({ requireOptionalNativeModule: () => ({}) }));
+jest.mock('expo-file-system', () => jest.requireActual('./expo-file-system-stand-in.testutil'));
+jest.mock('expo-image-manipulator', () => jest.requireActual('./image-manipulator-stand-in.testutil'));
 
 function Host({ controller }: { controller: CameraController }): React.JSX.Element {
   return (
@@ -114,6 +120,30 @@ describe('the Android camera controller', () => {
     expect(file.name).toBe('7f3e shot.jpg');
     expect(lastView().takePictureAsync).toHaveBeenCalledWith({ shutterSound: false });
   });
+
+  it.each([
+    // A 4:3 still under a tall preview: the sides the preview cuts off go.
+    ['a tall preview', { width: 412, height: 915 }, [432, 960]],
+    // A wide preview: the top and bottom go.
+    ['a wide preview', { width: 915, height: 412 }, [1280, 576]],
+  ])(
+    'a still taken under %s keeps what the preview shows, and the whole still is deleted',
+    async (_case, shown, kept) => {
+      const controller = await openedController();
+      const still = join(mkdtempSync(join(tmpdir(), 'tandrel-still-')), 'shot.jpg');
+      writeFileSync(
+        still,
+        await sharp({ create: { width: 1280, height: 960, channels: 3, background: '#777' } })
+          .jpeg()
+          .toBuffer(),
+      );
+      lastView().takePictureAsync.mockResolvedValueOnce({ uri: `file://${still}` });
+      const file = await controller.takePicture(shown);
+      const meta = await sharp(await file.readBytes()).metadata();
+      expect([meta.width, meta.height]).toEqual(kept);
+      expect(existsSync(still)).toBe(false);
+    },
+  );
 
   it('release unmounts the view, keeps the initialised flag, and refuses pictures afterwards', async () => {
     const controller = await openedController();

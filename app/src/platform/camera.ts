@@ -2,6 +2,7 @@
 // asks for the permission, then mounts the view (its Preview) and waits until the view is ready.
 import { requireOptionalNativeModule } from 'expo';
 import { Camera, CameraView } from 'expo-camera';
+import { File } from 'expo-file-system';
 import React, { useEffect, useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
 
@@ -16,6 +17,8 @@ import {
   type CameraService,
   type ResolutionPreset,
 } from './camera.types';
+import { editedJpeg, uprightSize } from './image-editing';
+import { coveredPart, type PixelSize } from './photo-scaling';
 import { pictureFileFromUri } from './picture-file';
 import type { PictureFile } from './picture-file.types';
 import { ServiceSlot } from './service-slot';
@@ -53,6 +56,23 @@ export function nearestPictureSize(offered: readonly string[], preset: Resolutio
   const candidates = sameShape.length > 0 ? sameShape : sizes;
   const areaGap = (size: Size) => Math.abs(size.width * size.height - wanted.width * wanted.height);
   return [...candidates].sort((a, b) => areaGap(a) - areaGap(b))[0]?.text;
+}
+
+/** The quality of a still cut to what the preview shows. */
+const CROPPED_JPEG_QUALITY = 0.92;
+
+/**
+ * The still cut to the part the preview shows: the camera view fills its box the way a photo
+ * covers it, so the sensor's frame reaches past the screen's edges.
+ */
+async function keptPart(uri: string, shown: PixelSize | undefined): Promise<string> {
+  const frame = shown === undefined ? undefined : await uprightSize(uri);
+  if (shown === undefined || frame === undefined) return uri;
+  const kept = coveredPart(frame, shown);
+  if (kept.width === frame.width && kept.height === frame.height) return uri;
+  const cropped = await editedJpeg(uri, { crop: kept }, CROPPED_JPEG_QUALITY);
+  new File(uri).delete();
+  return cropped;
 }
 
 type PendingOpening = { resolve: () => void; reject: (error: CameraException) => void };
@@ -139,14 +159,14 @@ class NativeCameraController implements CameraController {
     }
   }
 
-  async takePicture(): Promise<PictureFile> {
+  async takePicture(shown?: PixelSize): Promise<PictureFile> {
     const view = this.view;
     if (!this.session.initialized || this.session.closed || view === null) {
       throw new CameraException('CameraNotInitialized', 'The camera is not open');
     }
     try {
       const picture = await view.takePictureAsync({ shutterSound: false });
-      return pictureFileFromUri(picture.uri);
+      return pictureFileFromUri(await keptPart(picture.uri, shown));
     } catch (error) {
       throw new CameraException('CameraCaptureFailed', failureDescription(error));
     }

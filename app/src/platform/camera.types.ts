@@ -2,6 +2,7 @@
 import type React from 'react';
 import type { StyleProp, ViewStyle } from 'react-native';
 
+import type { PixelSize } from './photo-scaling';
 import type { PictureFile } from './picture-file.types';
 
 export type CameraLensDirection = 'back' | 'front' | 'external';
@@ -36,8 +37,11 @@ export interface CameraController {
    * through this view. It shows nothing before the opening and after the release.
    */
   readonly Preview: React.ComponentType<CameraPreviewProps>;
-  /** Takes a still picture into a file; fails with a CameraException. */
-  takePicture(): Promise<PictureFile>;
+  /**
+   * Takes a still picture into a file; fails with a CameraException. Given the size of the
+   * preview on screen, the picture keeps only the part of the frame that the preview shows.
+   */
+  takePicture(shown?: PixelSize): Promise<PictureFile>;
   /**
    * Closes the camera. Idempotent: a second call waits for the first. During an unfinished
    * opening it waits for that opening to end, then closes. Never rejects.

@@ -14,6 +14,7 @@ import {
   type CameraPreviewProps,
   type CameraService,
 } from './camera.types';
+import { coveredPart, type PixelSize } from './photo-scaling';
 import { pictureFileFromBlob } from './picture-file.web';
 import type { PictureFile } from './picture-file.types';
 import { ServiceSlot } from './service-slot';
@@ -193,17 +194,18 @@ class WebCameraController implements CameraController {
     }
   }
 
-  async takePicture(): Promise<PictureFile> {
+  async takePicture(shown?: PixelSize): Promise<PictureFile> {
     if (!this.session.initialized || this.session.closed) {
       throw new CameraException('CameraNotInitialized', 'The camera is not open');
     }
-    const { videoWidth: width, videoHeight: height } = this.video;
+    const frame = { width: this.video.videoWidth, height: this.video.videoHeight };
+    const kept = shown === undefined ? { x: 0, y: 0, ...frame } : coveredPart(frame, shown);
     const canvas = document.createElement('canvas');
-    canvas.width = width;
-    canvas.height = height;
+    canvas.width = kept.width;
+    canvas.height = kept.height;
     const context = canvas.getContext('2d');
     if (context === null) throw new CameraException('CameraCaptureFailed', 'This browser cannot draw the picture');
-    context.drawImage(this.video, 0, 0, width, height);
+    context.drawImage(this.video, kept.x, kept.y, kept.width, kept.height, 0, 0, kept.width, kept.height);
     const blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/jpeg', JPEG_QUALITY));
     if (blob === null) throw new CameraException('CameraCaptureFailed', 'The picture could not be encoded as JPEG');
     return pictureFileFromBlob(blob, pictureName(new Date()));

@@ -2,7 +2,7 @@
 import { useInfiniteQuery, useQueryClient } from '@tanstack/react-query';
 
 import { readHistory, type HistoryEntry } from '../domain/pain-history';
-import { ApiService } from '../services/api/api-service';
+import { ApiService, type UploadProgressListener } from '../services/api/api-service';
 import { useStartedMutation } from './started-mutation';
 
 /** Scans asked for at a time; the server's default page. */
@@ -35,11 +35,17 @@ export function usePetAnalysesQuery(petId: string) {
   });
 }
 
-/** A photo to analyse, of a pet when one is given. */
-export type PainScan = { fileName: string; imageBytes: Uint8Array; petId: string | undefined; species: string };
+/** A photo to analyse, of a pet when one is given; `onUploadProgress` hears the photo go out. */
+export type PainScan = {
+  fileName: string;
+  imageBytes: Uint8Array;
+  petId: string | undefined;
+  species: string;
+  onUploadProgress?: UploadProgressListener;
+};
 
 const analyzePain = (scan: PainScan) =>
-  ApiService.analyzePain(scan.fileName, scan.imageBytes, scan.petId, scan.species);
+  ApiService.analyzePain(scan.fileName, scan.imageBytes, scan.petId, scan.species, scan.onUploadProgress);
 const deleteAnalysis = (analysisId: string) => ApiService.deleteAnalysis(analysisId);
 
 /** Uploads a photo for analysis; the pet's history is read afresh afterwards. */

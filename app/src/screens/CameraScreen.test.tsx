@@ -7,6 +7,7 @@ import {
   describeCamera,
   installFakeCamera,
   memoryPicture,
+  unreadablePicture,
 } from '../platform/camera-fake.testutil';
 import { CameraException } from '../platform/camera.types';
 import type { PictureFile } from '../platform/picture-file.types';
@@ -80,6 +81,21 @@ describe('CameraScreen', () => {
       expect(style).toMatchObject({ width: 24, height: 24, borderColor: palette.accent });
       return [style.borderTopWidth, style.borderRightWidth, style.borderBottomWidth, style.borderLeftWidth];
     };
+    // Each mark lies on the frame's line, its outer edge on the frame's, and turns with its corner.
+    const place = (corner: string) => {
+      const style = StyleSheet.flatten(screen.getByTestId(`corner-${corner}`).props.style);
+      return [
+        style.top,
+        style.right,
+        style.bottom,
+        style.left,
+        style[`border${corner[0]!.toUpperCase()}${corner.slice(1)}Radius` as 'borderTopLeftRadius'],
+      ];
+    };
+    expect(place('topLeft')).toEqual([-2, undefined, undefined, -2, 20]);
+    expect(place('topRight')).toEqual([-2, -2, undefined, undefined, 20]);
+    expect(place('bottomLeft')).toEqual([undefined, undefined, -2, -2, 20]);
+    expect(place('bottomRight')).toEqual([undefined, -2, -2, undefined, 20]);
     expect(edges('topLeft')).toEqual([3, 0, 0, 3]);
     expect(edges('topRight')).toEqual([3, 3, 0, 0]);
     expect(edges('bottomLeft')).toEqual([0, 0, 3, 3]);
@@ -209,7 +225,7 @@ describe('CameraScreen', () => {
     ],
     [
       'the file cannot be read',
-      () => ({ name: 'CAP.jpg', readBytes: () => Promise.reject(new Error('file vanished')) }),
+      () => unreadablePicture('CAP.jpg', new Error('file vanished')),
       'Capture failed: Error: file vanished',
     ],
   ])('when %s: a red bar, the screen stays and the shutter is ready again', async (_case, outcome, text) => {

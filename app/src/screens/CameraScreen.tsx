@@ -13,6 +13,7 @@ import { useStillShown } from '../navigation/use-still-shown';
 import { cameraService } from '../platform/camera';
 import type { CameraController, CameraDescription } from '../platform/camera.types';
 import { addLifecycleObserver, type AppLifecycleState } from '../platform/lifecycle';
+import type { PixelSize } from '../platform/photo-scaling';
 import type { PictureFile } from '../platform/picture-file.types';
 import { textForm } from '../services/codec/text-form';
 import { black, palette, white } from '../theme/palette';
@@ -23,6 +24,7 @@ import { GlassCard } from '../widgets/GlassCard';
 import { Icon } from '../widgets/Icon';
 import { mainContentRole } from '../widgets/landmarks';
 import { showMessage } from '../widgets/MessageBar';
+import { touchArea } from '../widgets/touch-area';
 
 /** What the camera screen hands back after a capture. */
 export type CameraPicture = { file: PictureFile; bytes: Uint8Array };
@@ -87,6 +89,8 @@ export function CameraScreen({ route }: ScreenProps<'Camera'>): React.JSX.Elemen
   const stillShown = useStillShown();
   const insets = useSafeAreaInsets();
   const shutterScale = useRef(new Animated.Value(1)).current;
+  // The size of the preview on screen: the picture keeps what it shows.
+  const previewSize = useRef<PixelSize | undefined>(undefined);
 
   async function initCamera(): Promise<void> {
     try {
@@ -132,7 +136,7 @@ export function CameraScreen({ route }: ScreenProps<'Camera'>): React.JSX.Elemen
     if (controller === undefined || !controller.initialized || now().isCapturing) return;
     dispatch({ type: 'capturing', isCapturing: true });
     try {
-      const file = await controller.takePicture();
+      const file = await controller.takePicture(previewSize.current);
       const bytes = await file.readBytes();
       if (stillShown()) popWithResult(route.key, { file, bytes } satisfies CameraPicture);
     } catch (error) {
@@ -221,7 +225,13 @@ export function CameraScreen({ route }: ScreenProps<'Camera'>): React.JSX.Elemen
   const cameraCount = state.cameras?.length ?? 0;
 
   return (
-    <View {...mainContentRole} style={styles.page}>
+    <View
+      {...mainContentRole}
+      style={styles.page}
+      onLayout={({ nativeEvent }) => {
+        previewSize.current = { width: nativeEvent.layout.width, height: nativeEvent.layout.height };
+      }}
+    >
       {/* The top row first, so screen readers and the keyboard meet it first, as the eye does;
           it is drawn over the preview all the same. */}
       <View style={[styles.topRow, { top: insets.top + 12 }]}>
@@ -230,8 +240,8 @@ export function CameraScreen({ route }: ScreenProps<'Camera'>): React.JSX.Elemen
           <Pressable
             accessibilityRole="button"
             accessibilityLabel="Switch camera"
-            hitSlop={8}
             onPress={() => void switchCamera()}
+            style={styles.switchTouch}
           >
             <GlassCard cornerRadius={14} inset={10}>
               <Icon name="flip-camera-ios" size={20} color={palette.white} />
@@ -281,11 +291,16 @@ export function CameraScreen({ route }: ScreenProps<'Camera'>): React.JSX.Elemen
   );
 }
 
+const FRAME_LINE = 2;
+const FRAME_RADIUS = 20;
+
+// Each mark lies over the frame's line (its outer edge on the frame's outer edge) and turns with
+// the frame's rounded corner.
 const CORNER_PLACES: Record<Corner, ViewStyle> = {
-  topLeft: { top: 0, left: 0 },
-  topRight: { top: 0, right: 0 },
-  bottomLeft: { bottom: 0, left: 0 },
-  bottomRight: { bottom: 0, right: 0 },
+  topLeft: { top: -FRAME_LINE, left: -FRAME_LINE, borderTopLeftRadius: FRAME_RADIUS },
+  topRight: { top: -FRAME_LINE, right: -FRAME_LINE, borderTopRightRadius: FRAME_RADIUS },
+  bottomLeft: { bottom: -FRAME_LINE, left: -FRAME_LINE, borderBottomLeftRadius: FRAME_RADIUS },
+  bottomRight: { bottom: -FRAME_LINE, right: -FRAME_LINE, borderBottomRightRadius: FRAME_RADIUS },
 };
 
 const styles = StyleSheet.create({
@@ -304,6 +319,8 @@ const styles = StyleSheet.create({
     justifyContent: 'space-between',
     alignItems: 'center',
   },
+  // The glass card draws the 20 dp icon in an inset of 10.
+  switchTouch: touchArea(40),
   frameLayer: {
     position: 'absolute',
     top: 0,
@@ -313,7 +330,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  frame: { width: 260, height: 260, borderWidth: 2, borderColor: white(0.6), borderRadius: 20 },
+  frame: { width: 260, height: 260, borderWidth: FRAME_LINE, borderColor: white(0.6), borderRadius: FRAME_RADIUS },
   cornerMark: { position: 'absolute', width: 24, height: 24, borderColor: palette.accent },
   bottomPanel: {
     position: 'absolute',

@@ -16,7 +16,7 @@ import { readString, type JsonObject } from '../services/codec/json';
 import { black, glows, gradients, palette, white, withOpacity } from '../theme/palette';
 import { spacing } from '../theme/spacing';
 import { emojiSizes, typography } from '../theme/typography';
-import { avatarPicture, pictureSource } from '../domain/avatar';
+import { UserAvatar } from '../widgets/AvatarImage';
 import { BottomSheet, DragHandle } from '../widgets/BottomSheet';
 import { DueVaccinationsCard } from '../widgets/DueVaccinationsCard';
 import { GlassCard } from '../widgets/GlassCard';
@@ -136,7 +136,6 @@ export function DashboardScreen(): React.JSX.Element {
 
 /** The greeting, the brand with its logo, and the avatar that opens the profile. */
 function DashboardHeader({ user }: { user: JsonObject | undefined }): React.JSX.Element {
-  const source = pictureSource(avatarPicture(user));
   return (
     <View {...titleBarRole} style={styles.header}>
       <View style={styles.headerText}>
@@ -163,7 +162,7 @@ function DashboardHeader({ user }: { user: JsonObject | undefined }): React.JSX.
         style={styles.avatarRing}
       >
         <View style={styles.avatarBacking}>
-          {source !== undefined && <Image testID="dashboard-avatar" source={source} style={styles.avatarImage} />}
+          <UserAvatar user={user} size={44} testID="dashboard-avatar" />
         </View>
       </Pressable>
     </View>
@@ -277,7 +276,6 @@ const styles = StyleSheet.create({
   logo: { height: 32, width: 32, marginLeft: spacing.sm },
   avatarRing: { padding: spacing.xxs, borderRadius: 26, borderWidth: 1.5, borderColor: palette.accent },
   avatarBacking: { width: 44, height: 44, borderRadius: 22, backgroundColor: palette.navy, overflow: 'hidden' },
-  avatarImage: { width: 44, height: 44 },
   cardFrame: {
     borderRadius: 30,
     borderWidth: 1,

@@ -32,8 +32,9 @@ export function ForgotPasswordScreen({ route }: ScreenProps<'ForgotPassword'>): 
   }
 
   return (
-    <AuthLayout>
-      <AuthHeading title="Forgot your Pin?" subtitle="We will e-mail you a link to choose a new one" />
+    <AuthLayout
+      heading={<AuthHeading title="Forgot your Pin?" subtitle="We will e-mail you a link to choose a new one" />}
+    >
       <PremiumField
         value={emailCtrl}
         onChangeText={setEmail}

@@ -68,8 +68,7 @@ function LoginForm(): React.JSX.Element {
   );
 
   return (
-    <AuthLayout>
-      <AuthHeading title="Hello Again!" subtitle="Access your pet's health ecosystem" />
+    <AuthLayout heading={<AuthHeading title="Hello Again!" subtitle="Access your pet's health ecosystem" />}>
       {buildPremiumField(emailCtrl, setEmail, 'at', 'Email', false, chain(0))}
       <View style={styles.gap} />
       {buildPremiumField(passwordCtrl, setPassword, 'fingerprint', 'Security Pin', true, chain(1))}

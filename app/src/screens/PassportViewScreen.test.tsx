@@ -2,7 +2,9 @@ import { fireEvent, render, screen, waitFor, within } from '@testing-library/rea
 import { StyleSheet } from 'react-native';
 import { Path } from 'react-native-svg';
 
+import { fileSaver } from '../platform/file-saver';
 import { QrCode } from '../qr/QrCode';
+import { decodeUtf8 } from '../services/codec/utf8';
 import { ApiService } from '../services/api/api-service';
 import type { JsonObject } from '../services/codec/json';
 import { PRODUCT_WEB_SITE } from '../settings';
@@ -170,5 +172,36 @@ describe('PassportViewScreen', () => {
     showPassport(makePet());
     fireEvent.press(screen.getByRole('button', { name: 'Back' }));
     await waitFor(() => expect(stackNames()).toEqual(['Dashboard']));
+  });
+});
+
+describe('PassportViewScreen "Add to calendar"', () => {
+  afterEach(() => fileSaver.clear());
+
+  it('hands the due dates to the platform as an iCalendar file, and is offered only when there are any', async () => {
+    const saveFile = jest.fn(async () => 'downloaded' as const);
+    fileSaver.set({ saveFile });
+    showPassport(makePet('{"name":"Rex","vaccines":[{"vaccine_name":"Rabies","next_due_date":"2030-06-01"}]}'));
+    fireEvent.press(screen.getByRole('button', { name: 'Add to calendar' }));
+    await waitFor(() => expect(saveFile).toHaveBeenCalledTimes(1));
+    const [name, bytes, type] = saveFile.mock.calls[0] as unknown as [string, Uint8Array, string];
+    expect([name, type]).toEqual(['Rex-vaccinations.ics', 'text/calendar']);
+    const text = decodeUtf8(bytes);
+    expect(text).toMatch(/^BEGIN:VCALENDAR\r\n/);
+    expect(text).toContain(
+      '\r\nDTSTART;VALUE=DATE:20300601\r\nDTEND;VALUE=DATE:20300602\r\nSUMMARY:Rex: Rabies due\r\n',
+    );
+  });
+
+  it('shows a failure of the platform in the red bar', async () => {
+    fileSaver.set({ saveFile: () => Promise.reject(new Error('This device cannot share files')) });
+    showPassport(makePet('{"vaccines":[{"vaccine_name":"Rabies","next_due_date":"2030-06-01"}]}'));
+    fireEvent.press(screen.getByRole('button', { name: 'Add to calendar' }));
+    expect(await screen.findByText('Error: Error: This device cannot share files')).toBeTruthy();
+  });
+
+  it('is not offered without a due date that is a date', () => {
+    showPassport(makePet('{"vaccines":[{"vaccine_name":"Rabies","next_due_date":"next spring"}]}'));
+    expect(screen.queryByRole('button', { name: 'Add to calendar' })).toBeNull();
   });
 });

@@ -9,7 +9,11 @@ import { StyleSheet, Text, View } from 'react-native';
 import { dueMarkText, dueStatus, isCalendarDate, localDate } from '../domain/vaccine-dates';
 import { dueColor } from '../theme/due-color';
 import { publicPageOf, publicPageSummary } from '../domain/public-page';
+import { calendarFileName, dueDatesCalendar, hasCalendarDates } from '../domain/calendar-file';
+import { fileSaver } from '../platform/file-saver';
 import { urlLauncher } from '../platform/url-launcher';
+import { encodeUtf8 } from '../services/codec/utf8';
+import { showError } from '../widgets/MessageBar';
 import { pop, push, pushForResult } from '../navigation/stack';
 import { useStillShown } from '../navigation/use-still-shown';
 import type { PetEditOutcome, ScreenProps } from '../navigation/types';
@@ -111,6 +115,29 @@ export function PassportViewScreen({ route }: ScreenProps<'Passport'>): React.JS
     else pop();
   }
 
+  async function addToCalendar(): Promise<void> {
+    try {
+      await fileSaver
+        .get()
+        .saveFile(calendarFileName(pet), encodeUtf8(dueDatesCalendar(pet, new Date())), 'text/calendar');
+    } catch (error) {
+      if (stillShown()) showError(textForm(error));
+    }
+  }
+
+  const calendarButton = () => (
+    <WrappingButton
+      accessibilityLabel="Add to calendar"
+      mode="text"
+      compact
+      textColor={palette.accentLight}
+      icon={({ size }) => <Icon name="vaccines" size={size} color={palette.accentLight} />}
+      onPress={() => void addToCalendar()}
+    >
+      Add to calendar
+    </WrappingButton>
+  );
+
   const editButton = () => (
     <WrappingButton
       accessibilityLabel="Edit"
@@ -195,6 +222,7 @@ export function PassportViewScreen({ route }: ScreenProps<'Passport'>): React.JS
         {publicPageSection()}
       </GlassCard>
       {vaccines.length > 0 && vaccineHistory(vaccines)}
+      {hasCalendarDates(pet) && calendarButton()}
       {scanButton()}
       {historyButton()}
       {editButton()}

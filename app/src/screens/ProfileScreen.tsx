@@ -13,8 +13,10 @@ import { APP_VERSION_LINE, SUPPORT_EMAIL, WHATSAPP_LINK } from '../settings';
 import { black, palette, white, withOpacity } from '../theme/palette';
 import { spacing } from '../theme/spacing';
 import { typography } from '../theme/typography';
-import { ASSET_AVATARS, CAT_AVATAR, DOG_AVATAR, assetPicture, avatarPicture, pictureSource } from '../domain/avatar';
+import { ASSET_AVATARS, CAT_AVATAR, DOG_AVATAR, assetPicture } from '../domain/avatar';
+import { UserAvatar } from '../widgets/AvatarImage';
 import { BareTitleBar } from '../widgets/TitleBar';
+import { MIN_TOUCH_SIZE, touchArea } from '../widgets/touch-area';
 import { BottomSheet, DragHandle } from '../widgets/BottomSheet';
 import { GlassCard } from '../widgets/GlassCard';
 import { Icon, type IconName } from '../widgets/Icon';
@@ -113,31 +115,29 @@ export function ProfileScreen(): React.JSX.Element {
   );
 
   const buildProfileHeader = (email: string) => {
-    const source = pictureSource(avatarPicture(user));
     return (
       <GlassCard cornerRadius={32} inset={24}>
         <View style={styles.headerContent}>
           <View>
             <View style={styles.avatarRing}>
               <View style={styles.avatarCircle}>
-                {source !== undefined && (
-                  <Image
-                    testID="profile-avatar"
-                    source={source}
-                    style={styles.avatarImage}
-                    accessibilityLabel="Your avatar"
-                  />
-                )}
+                <UserAvatar
+                  user={user}
+                  size={AVATAR_RADIUS * 2}
+                  testID="profile-avatar"
+                  accessibilityLabel="Your avatar"
+                />
               </View>
             </View>
             <Pressable
               accessibilityRole="button"
               accessibilityLabel="Change avatar"
-              hitSlop={6}
               onPress={showAvatarPicker}
-              style={styles.badge}
+              style={styles.badgeTouch}
             >
-              <Icon name="edit" size={16} color={palette.white} />
+              <View style={styles.badge}>
+                <Icon name="edit" size={16} color={palette.white} />
+              </View>
             </Pressable>
           </View>
           {nameLine()}
@@ -271,20 +271,14 @@ function NameLine({
         contentStyle={styles.nameInputText}
         line={{ color: white(0.4), focusedColor: palette.accent }}
       />
-      <Pressable accessibilityRole="button" accessibilityLabel="Save name" hitSlop={8} onPress={onSave}>
+      <Pressable accessibilityRole="button" accessibilityLabel="Save name" onPress={onSave} style={styles.saveTouch}>
         <Icon name="check-circle" size={28} color={palette.greenAccent} />
       </Pressable>
     </View>
   ) : (
     <View style={styles.nameRow}>
       <Text style={styles.name}>{name}</Text>
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel="Edit name"
-        hitSlop={8}
-        style={styles.namePencil}
-        onPress={onEdit}
-      >
+      <Pressable accessibilityRole="button" accessibilityLabel="Edit name" style={styles.namePencil} onPress={onEdit}>
         <Icon name="edit" size={18} color={white(0.4)} />
       </Pressable>
     </View>
@@ -306,11 +300,17 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
     backgroundColor: palette.navy,
   },
-  avatarImage: { width: AVATAR_RADIUS * 2, height: AVATAR_RADIUS * 2 },
-  badge: {
+  // 48 x 48 for the finger, centred on the 32 dp badge it draws.
+  badgeTouch: {
     position: 'absolute',
-    right: 2,
-    bottom: 2,
+    right: 2 - (MIN_TOUCH_SIZE - 32) / 2,
+    bottom: 2 - (MIN_TOUCH_SIZE - 32) / 2,
+    width: MIN_TOUCH_SIZE,
+    height: MIN_TOUCH_SIZE,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  badge: {
     width: 32,
     height: 32,
     borderRadius: 16,
@@ -328,7 +328,9 @@ const styles = StyleSheet.create({
     alignSelf: 'stretch',
   },
   name: { ...typography.profileName, color: palette.white, textAlign: 'center', flexShrink: 1 },
-  namePencil: { marginLeft: spacing.sm },
+  // The pencil stands spacing.sm after the name; its touch area reaches 15 dp further on each side.
+  namePencil: { ...touchArea(18), marginLeft: spacing.sm - 15 },
+  saveTouch: touchArea(28),
   nameInput: { flex: 1, backgroundColor: palette.transparent, marginRight: spacing.sm },
   nameInputText: { ...typography.nameInput, textAlign: 'center' },
   email: { ...typography.body, color: white(0.5), marginTop: 6 },

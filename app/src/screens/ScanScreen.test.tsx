@@ -1,7 +1,13 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { StyleSheet, type TextStyle } from 'react-native';
 
-import { FakeCameraService, describeCamera, installFakeCamera, memoryPicture } from '../platform/camera-fake.testutil';
+import {
+  FakeCameraService,
+  describeCamera,
+  installFakeCamera,
+  memoryPicture,
+  unreadablePicture,
+} from '../platform/camera-fake.testutil';
 import { deferred } from '../test/deferred';
 import { imagePicker } from '../platform/image-picker';
 import type { PictureFile } from '../platform/picture-file.types';
@@ -51,6 +57,14 @@ function colorOf(element: Element): unknown {
 async function pickFromGallery(): Promise<void> {
   fireEvent.press(screen.getByRole('button', { name: 'Gallery' }));
   await screen.findByTestId('scan-photo');
+}
+
+/** An answer of analyzePain that comes after the whole photo has gone in one step. */
+function sentAtOnce(answer: Promise<JsonObject>): typeof ApiService.analyzePain {
+  return async (_name, bytes, _petId, _species, onUploadProgress) => {
+    onUploadProgress?.({ sent: bytes.length, total: bytes.length });
+    return answer;
+  };
 }
 
 const analyzeButton = () => screen.queryByRole('button', { name: 'Analyze with AI' });
@@ -161,7 +175,7 @@ describe('ScanScreen', () => {
       'a failing picker',
       () => imagePicker.set({ pickImage: jest.fn().mockRejectedValue(new Error('permission refused')) }),
     ],
-    ['an unreadable file', () => galleryOf({ name: 'x.jpg', readBytes: () => Promise.reject(new Error('gone')) })],
+    ['an unreadable file', () => galleryOf(unreadablePicture('x.jpg', new Error('gone')))],
   ])('%s changes nothing and reports nothing', async (_case, arrange) => {
     arrange();
     renderScreen('Scan', { species: 'dog' });
@@ -176,8 +190,8 @@ describe('ScanScreen', () => {
   it.each([
     ['from the dashboard, without a pet', undefined],
     ['from a passport, with the pet', 'PET-0042'],
-  ])('started %s: sends the file name, the bytes read afresh, the pet and the species', async (_case, petId) => {
-    const picture = memoryPicture('IMG_0001.jpg', JPEG);
+  ])('started %s: sends the copy made for the upload, the pet and the species', async (_case, petId) => {
+    const picture = memoryPicture('IMG_0001.HEIC', JPEG, { name: 'IMG_0001.jpg', bytes: OTHER_JPEG });
     galleryOf(picture);
     const analyze = jest.spyOn(ApiService, 'analyzePain').mockResolvedValue(analysis());
     renderScreen('Scan', { species: 'dog', petId });
@@ -185,7 +199,7 @@ describe('ScanScreen', () => {
     fireEvent.press(analyzeButton()!);
     await screen.findByTestId('result-card');
     expect(analyze).toHaveBeenCalledTimes(1);
-    expect(analyze).toHaveBeenCalledWith('IMG_0001.jpg', JPEG, petId, 'dog');
+    expect(analyze).toHaveBeenCalledWith('IMG_0001.jpg', OTHER_JPEG, petId, 'dog', expect.any(Function));
     expect(picture.reads).toBe(2);
   });
 
@@ -197,6 +211,17 @@ describe('ScanScreen', () => {
     await pickFromGallery();
     fireEvent.press(analyzeButton()!);
 
+    expect(await screen.findByText('Uploading 0 %')).toBeTruthy();
+    expect(analyzeButton()).toBeNull();
+    const reportUpload = jest.mocked(ApiService.analyzePain).mock.calls[0]![4]!;
+    const bar = () => screen.getByRole('progressbar', { name: 'Photo sent' });
+    expect(bar().props.accessibilityValue).toEqual({ min: 0, max: 100, now: 0 });
+    act(() => reportUpload({ sent: 45_300, total: 100_000 }));
+    expect(screen.getByText('Uploading 45 %')).toBeTruthy();
+    expect(bar().props.accessibilityValue).toEqual({ min: 0, max: 100, now: 45 });
+    act(() => reportUpload({ sent: 100_000, total: 100_000 }));
+    expect(screen.queryByText(/^Uploading/)).toBeNull();
+    expect(screen.queryByRole('progressbar')).toBeNull();
     expect(await screen.findByText('AI analyzing...')).toBeTruthy();
     expect(analyzeButton()).toBeNull();
     expect(screen.getByRole('button', { name: 'Camera' })).toBeEnabled();
@@ -267,7 +292,7 @@ describe('ScanScreen', () => {
     const analyze = jest
       .spyOn(ApiService, 'analyzePain')
       .mockRejectedValueOnce(failure)
-      .mockReturnValueOnce(second.promise);
+      .mockImplementationOnce(sentAtOnce(second.promise));
     renderScreen('Scan', { species: 'cat' });
     await pickFromGallery();
     fireEvent.press(analyzeButton()!);
@@ -327,7 +352,7 @@ describe('ScanScreen', () => {
   it("a photo chosen while an analysis runs drops that analysis's outcome and offers the button for the new photo", async () => {
     galleryOf(memoryPicture('first.jpg', JPEG), memoryPicture('second.jpg', OTHER_JPEG));
     const answer = deferred<JsonObject>();
-    const analyze = jest.spyOn(ApiService, 'analyzePain').mockReturnValue(answer.promise);
+    const analyze = jest.spyOn(ApiService, 'analyzePain').mockImplementation(sentAtOnce(answer.promise));
     renderScreen('Scan', { species: 'cat' });
     await pickFromGallery();
     fireEvent.press(analyzeButton()!);
@@ -349,7 +374,7 @@ describe('ScanScreen', () => {
   it('the same holds for a failure: an error for the old photo is not shown under the new one', async () => {
     galleryOf(memoryPicture('first.jpg', JPEG), memoryPicture('second.jpg', OTHER_JPEG));
     const answer = deferred<JsonObject>();
-    jest.spyOn(ApiService, 'analyzePain').mockReturnValue(answer.promise);
+    jest.spyOn(ApiService, 'analyzePain').mockImplementation(sentAtOnce(answer.promise));
     renderScreen('Scan', { species: 'cat' });
     await pickFromGallery();
     fireEvent.press(analyzeButton()!);
@@ -385,13 +410,13 @@ describe('ScanScreen', () => {
     expect(screen.getByTestId('scan-photo').props.source.uri).toContain('/9j/4AkJ');
     fireEvent.press(analyzeButton()!);
     await screen.findByTestId('result-card');
-    expect(analyze).toHaveBeenLastCalledWith('CAP123.jpg', OTHER_JPEG, undefined, 'dog');
+    expect(analyze).toHaveBeenLastCalledWith('CAP123.jpg', OTHER_JPEG, undefined, 'dog', expect.any(Function));
   });
 
   it('Back pops the screen in any state, also while an analysis runs', async () => {
     galleryOf(memoryPicture('pet.jpg', JPEG));
     const answer = deferred<JsonObject>();
-    jest.spyOn(ApiService, 'analyzePain').mockReturnValue(answer.promise);
+    jest.spyOn(ApiService, 'analyzePain').mockImplementation(sentAtOnce(answer.promise));
     renderStack([{ name: 'Dashboard' }, { name: 'Scan', params: { species: 'cat' } }]);
     await pickFromGallery();
     fireEvent.press(analyzeButton()!);
@@ -455,6 +480,8 @@ describe('facial unit readings', () => {
     expect(marks(rows[1]!)).toEqual(['unit-mark', 'unit-mark', 'unit-mark-on']);
     expect(marks(rows[2]!)).toEqual([]);
     expect(within(rows[2]!).getByText('not visible')).toBeTruthy();
+    // Under the rows, what the marks stand for.
+    expect(within(card).getByTestId('unit-legend').props.children).toBe('0 not present · 1 moderate · 2 marked');
   });
 
   it('a result without units has no unit rows', async () => {
@@ -465,6 +492,7 @@ describe('facial unit readings', () => {
     fireEvent.press(analyzeButton()!);
     const card = await screen.findByTestId('result-card');
     expect(within(card).queryAllByTestId('unit-row')).toHaveLength(0);
+    expect(within(card).queryByTestId('unit-legend')).toBeNull();
   });
 });
 
@@ -568,16 +596,17 @@ describe('ScanScreen for screen readers', () => {
     expect(bar.props['aria-valuetext']).toBe(text);
   });
 
-  it('shows "AI analyzing..." and then the result inside one polite live region that was there before', async () => {
+  it('shows "Uploading 0 %", "AI analyzing..." and then the result inside one polite live region that was there before', async () => {
     galleryOf(memoryPicture('pet.jpg', JPEG));
     const answer = deferred<JsonObject>();
-    jest.spyOn(ApiService, 'analyzePain').mockReturnValue(answer.promise);
+    jest.spyOn(ApiService, 'analyzePain').mockImplementation(sentAtOnce(answer.promise));
     renderScreen('Scan', { species: 'dog' });
     const region = screen.getByTestId('scan-status');
     expect(region.props.accessibilityLiveRegion).toBe('polite');
     await pickFromGallery();
     fireEvent.press(analyzeButton()!);
-    expect(within(screen.getByTestId('scan-status')).getByText('AI analyzing...')).toBeTruthy();
+    expect(within(screen.getByTestId('scan-status')).getByText('Uploading 0 %')).toBeTruthy();
+    expect(await within(screen.getByTestId('scan-status')).findByText('AI analyzing...')).toBeTruthy();
     await act(async () => answer.resolve(analysis({ pain_score: JsonNumber.int(7) })));
     const status = screen.getByTestId('scan-status');
     expect(status).toBe(region);

@@ -24,6 +24,8 @@ import { ScreenShell } from '../widgets/ScreenShell';
 import { withoutEmoji } from '../widgets/spoken-text';
 import type { CameraPicture } from './CameraScreen';
 import { readAnalysisResult, type AnalysisResult } from '../domain/analysis-result';
+import { scanStageText, stageOfUpload, UPLOAD_STARTING, type ScanStage } from '../domain/scan-stage';
+import { SCAN_UPLOAD_LIMITS } from '../settings';
 import { AnalysisResultCard } from '../widgets/AnalysisResultCard';
 import { SaveScanToPet } from '../widgets/SaveScanToPet';
 import { WrappingButton } from '../widgets/WrappingButton';
@@ -56,7 +58,8 @@ export function ScanScreen({ route }: ScreenProps<'Scan'>): React.JSX.Element {
   const { species, petId } = route.params;
   const [imageFile, setImageFile] = useState<PictureFile | undefined>(undefined);
   const [imageBytes, setImageBytes] = useState<Uint8Array | undefined>(undefined);
-  const [isAnalyzing, setIsAnalyzing] = useState(false);
+  // Set while the photo goes out and is analysed: the scan's stage, as the loading card tells it.
+  const [stage, setStage] = useState<ScanStage | undefined>(undefined);
   const [result, setResult] = useState<AnalysisResult | undefined>(undefined);
   // The id of the stored scan, for saving a scan started without a pet to one.
   const [scanId, setScanId] = useState<string | undefined>(undefined);
@@ -100,12 +103,20 @@ export function ScanScreen({ route }: ScreenProps<'Scan'>): React.JSX.Element {
   async function analyze(): Promise<void> {
     const file = imageFile;
     if (file === undefined) return;
-    setIsAnalyzing(true);
+    setStage(UPLOAD_STARTING);
     setError(undefined);
     let outcome: { result: AnalysisResult; scanId: string | undefined } | { error: string };
     try {
-      const bytes = await file.readBytes();
-      const record = await analysis.mutateAsync({ fileName: file.name, imageBytes: bytes, petId, species });
+      const photo = await file.readForUpload(SCAN_UPLOAD_LIMITS);
+      const record = await analysis.mutateAsync({
+        fileName: photo.name,
+        imageBytes: photo.bytes,
+        petId,
+        species,
+        onUploadProgress: (progress) => {
+          if (stillShown()) setStage(stageOfUpload(progress));
+        },
+      });
       outcome = { result: readAnalysisResult(record), scanId: readString(record, 'id') };
     } catch (error) {
       outcome = { error: textForm(error) };
@@ -118,7 +129,7 @@ export function ScanScreen({ route }: ScreenProps<'Scan'>): React.JSX.Element {
         setScanId(outcome.scanId);
       } else setError(outcome.error);
     }
-    setIsAnalyzing(false);
+    setStage(undefined);
   }
 
   const buildAppBar = () => <ScanTitleBar species={species} />;
@@ -148,7 +159,7 @@ export function ScanScreen({ route }: ScreenProps<'Scan'>): React.JSX.Element {
     </WrappingButton>
   );
 
-  const buildLoadingCard = () => <LoadingCard color={accentColor} />;
+  const buildLoadingCard = (current: ScanStage) => <LoadingCard color={accentColor} stage={current} />;
 
   const buildErrorCard = (error: string) => <ErrorCard text={error} />;
 
@@ -163,11 +174,11 @@ export function ScanScreen({ route }: ScreenProps<'Scan'>): React.JSX.Element {
     >
       {buildImageSection()}
       <View style={styles.gap24} />
-      {imageFile !== undefined && result === undefined && !isAnalyzing && buildAnalyzeButton()}
-      {/* Always there, so that screen readers read out each card as it appears: "AI
-          analyzing...", then the result (score, level, recommendation) or the error. */}
+      {imageFile !== undefined && result === undefined && stage === undefined && buildAnalyzeButton()}
+      {/* Always there, so that screen readers read out each card as it appears: "Uploading
+          ...", "AI analyzing...", then the result (score, level, recommendation) or the error. */}
       <View testID="scan-status" accessibilityLiveRegion="polite" aria-live="polite">
-        {isAnalyzing && buildLoadingCard()}
+        {stage !== undefined && buildLoadingCard(stage)}
         {result !== undefined && buildResultCard(result)}
         {error !== undefined && buildErrorCard(error)}
       </View>
@@ -219,7 +230,8 @@ function PhotoArea({ source, color }: { source: ImageSourcePropType | undefined;
   );
 }
 
-function LoadingCard({ color }: { color: string }): React.JSX.Element {
+/** The spinner and the stage: "Uploading 45 %" over a bar of the part sent, then "AI analyzing...". */
+function LoadingCard({ color, stage }: { color: string; stage: ScanStage }): React.JSX.Element {
   return (
     <GlassCard cornerRadius={20} blur={15} testID="loading-card">
       <View style={styles.loading}>
@@ -231,7 +243,19 @@ function LoadingCard({ color }: { color: string }): React.JSX.Element {
           aria-hidden
           importantForAccessibility="no-hide-descendants"
         />
-        <Text style={styles.loadingText}>AI analyzing...</Text>
+        <Text style={styles.loadingText}>{scanStageText(stage)}</Text>
+        {stage.kind === 'uploading' && (
+          <View
+            testID="upload-bar"
+            accessible
+            accessibilityRole="progressbar"
+            accessibilityLabel="Photo sent"
+            accessibilityValue={{ min: 0, max: 100, now: stage.percent }}
+            style={styles.uploadTrack}
+          >
+            <View style={[styles.uploadSent, { width: `${stage.percent}%`, backgroundColor: color }]} />
+          </View>
+        )}
       </View>
     </GlassCard>
   );
@@ -299,6 +323,15 @@ const styles = StyleSheet.create({
   analyzeLabel: { ...typography.largeButton },
   loading: { alignItems: 'center', paddingVertical: spacing.sm },
   loadingText: { ...typography.bodyMedium, color: white(0.7), marginTop: spacing.lg },
+  uploadTrack: {
+    alignSelf: 'stretch',
+    height: 4,
+    borderRadius: 2,
+    marginTop: spacing.md,
+    backgroundColor: white(0.12),
+    overflow: 'hidden',
+  },
+  uploadSent: { height: '100%', borderRadius: 2 },
   errorRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.md },
   errorText: { ...typography.bodySpaced, flex: 1, color: white(0.7) },
 });

@@ -1,7 +1,7 @@
 // Account settings: a remote avatar picture, the display name and the password, each changed
 // through one request to the server.
 import React, { useState } from 'react';
-import { ActivityIndicator, Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Dialog, Portal, TextInput } from 'react-native-paper';
 
 import { useSubmit } from '../hooks/use-submit';
@@ -15,12 +15,14 @@ import {
   useUpdateProfileMutation,
 } from '../queries/user';
 import { readString, type JsonObject } from '../services/codec/json';
-import { REMOTE_AVATAR_URLS } from '../settings';
+import { REMOTE_AVATAR_URLS, remoteAvatarSpecies } from '../settings';
 import { palette, white } from '../theme/palette';
 import { spacing } from '../theme/spacing';
 import { typography } from '../theme/typography';
 import { BareTitleBar } from '../widgets/TitleBar';
 import { GlassCard } from '../widgets/GlassCard';
+import { AvatarImage } from '../widgets/AvatarImage';
+import { avatarFallback } from '../domain/avatar';
 import { useFieldChain, type ChainedFieldProps } from '../widgets/field-chain';
 import { Icon, type IconName } from '../widgets/Icon';
 import { showMessage } from '../widgets/MessageBar';
@@ -125,7 +127,11 @@ export function SettingsScreen(): React.JSX.Element {
     value: string,
     onChange: (text: string) => void,
     icon: IconName,
-    { isPassword = false, chain }: { isPassword?: boolean; chain?: ChainedFieldProps } = {},
+    {
+      isPassword = false,
+      chain,
+      labelColor = white(0.45),
+    }: { isPassword?: boolean; chain?: ChainedFieldProps; labelColor?: string } = {},
   ) => (
     <GlassTextField
       {...chain}
@@ -148,8 +154,8 @@ export function SettingsScreen(): React.JSX.Element {
       line={{
         color: white(0.1),
         focusedColor: palette.accent,
-        labelColor: white(0.45),
-        focusedLabelColor: white(0.45),
+        labelColor,
+        focusedLabelColor: labelColor,
       }}
     />
   );
@@ -173,6 +179,7 @@ export function SettingsScreen(): React.JSX.Element {
     <AvatarStrip
       urls={avatarUrls}
       selected={selectedAvatarUrl(user, avatarUrls)}
+      user={user}
       onChoose={(url) => void updateAvatar(url)}
     />
   );
@@ -192,6 +199,8 @@ export function SettingsScreen(): React.JSX.Element {
             buildTextField('Current Password', deletionPasswordCtrl, setDeletionPassword, 'lock-outline', {
               isPassword: true,
               chain: chained,
+              // The dialog's ground is darker than a glass card's: the label needs more light.
+              labelColor: white(0.6),
             })
           }
         />
@@ -309,9 +318,12 @@ function DeletionDialog({
 function AvatarStrip({
   urls,
   selected,
+  user,
   onChoose,
 }: {
   urls: readonly string[];
+  /** Whose initial stands in for a picture that cannot be shown. */
+  user: JsonObject | undefined;
   selected: string | undefined;
   onChoose: (url: string) => void;
 }): React.JSX.Element {
@@ -335,7 +347,12 @@ function AvatarStrip({
             style={[styles.avatarRing, { borderColor: isSelected ? palette.accent : palette.transparent }]}
           >
             <View style={styles.avatarCircle}>
-              <Image source={{ uri: url }} style={styles.avatarImage} />
+              <AvatarImage
+                source={{ uri: url }}
+                fallback={avatarFallback(url, user, remoteAvatarSpecies)}
+                size={AVATAR_RADIUS * 2}
+                testID="avatar-choice"
+              />
             </View>
           </Pressable>
         );
@@ -358,7 +375,6 @@ const styles = StyleSheet.create({
     // The ground shows while a picture loads or when it cannot be downloaded.
     backgroundColor: white(0.08),
   },
-  avatarImage: { width: AVATAR_RADIUS * 2, height: AVATAR_RADIUS * 2 },
   sectionTitle: { ...typography.sectionTitle, color: white(0.38), marginBottom: spacing.md },
   field: { backgroundColor: palette.transparent },
   firstCard: { marginBottom: 28 },

@@ -43,8 +43,7 @@ export function SignupScreen(): React.JSX.Element {
   }
 
   return (
-    <AuthLayout>
-      <AuthHeading title="Join the Pack" subtitle="Start your pet's health journey today" />
+    <AuthLayout heading={<AuthHeading title="Join the Pack" subtitle="Start your pet's health journey today" />}>
       <PremiumField
         value={fullNameCtrl}
         onChangeText={setFullName}

@@ -58,6 +58,9 @@ export function AnalysisResultCard({ result }: { result: AnalysisResult }): Reac
           {result.units.map((unit) => (
             <UnitRow key={unit.key} unit={unit} />
           ))}
+          <Text testID="unit-legend" style={styles.legend}>
+            {UNIT_MARKS_LEGEND}
+          </Text>
         </View>
       )}
     </GlassCard>
@@ -100,6 +103,9 @@ function ConfidenceBar({ confidence }: { confidence: number }): React.JSX.Elemen
     </View>
   );
 }
+
+/** What the three marks of a unit stand for. */
+export const UNIT_MARKS_LEGEND = '0 not present · 1 moderate · 2 marked';
 
 /** What a screen reader says for a unit: "Ear position: 1 of 2", or "not visible". */
 export function unitReading(unit: AnalysisUnit): string {
@@ -168,4 +174,5 @@ const styles = StyleSheet.create({
   mark: { width: 10, height: 10, borderRadius: 5, borderWidth: 1, borderColor: white(0.4) },
   markOn: { backgroundColor: palette.accent, borderColor: palette.accent },
   notVisible: { ...typography.captionItalic, color: white(0.4) },
+  legend: { ...typography.caption, color: white(0.45), textAlign: 'right', marginTop: 2 },
 });

@@ -1,16 +1,36 @@
 // The frame shared by the sign-in and sign-up screens: the diagonal background with its faint
 // accent disc, and one centred glass card that scrolls when the keyboard covers it.
 import React from 'react';
-import { KeyboardAvoidingView, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { KeyboardAvoidingView, Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { gradients, palette, white, withOpacity } from '../theme/palette';
 import { typography } from '../theme/typography';
+import { touchArea } from './touch-area';
 import { GlassCard } from './GlassCard';
 import { headingRole, mainContentRole } from './landmarks';
 import { GlowDisc, ScreenBackground } from './ScreenBackground';
 
-export function AuthLayout({ children }: { children: React.ReactNode }): React.JSX.Element {
+/** A window on its side, too low for the card's column: the heading goes beside the form. */
+function sideBySide({ width, height }: { width: number; height: number }): boolean {
+  return width > height && height < SIDE_BY_SIDE_BELOW_HEIGHT && width >= SIDE_BY_SIDE_MIN_WIDTH;
+}
+
+const SIDE_BY_SIDE_BELOW_HEIGHT = 600;
+const SIDE_BY_SIDE_MIN_WIDTH = 640;
+const CARD_WIDTH = 320;
+const WIDE_CARD_WIDTH = 680;
+
+export function AuthLayout({
+  heading,
+  children,
+}: {
+  /** The card's title (an AuthHeading): above the form, or beside it on a window on its side. */
+  heading: React.ReactNode;
+  children: React.ReactNode;
+}): React.JSX.Element {
+  const window = useWindowDimensions();
+  const wide = sideBySide(window);
   return (
     <ScreenBackground
       colors={gradients.loginDiagonal}
@@ -22,15 +42,29 @@ export function AuthLayout({ children }: { children: React.ReactNode }): React.J
       <SafeAreaView style={styles.flex}>
         {/* Edge to edge, Android no longer resizes the window for the keyboard: pad for it here. */}
         <KeyboardAvoidingView style={styles.flex} behavior="padding">
-          <ScrollView {...mainContentRole} contentContainerStyle={styles.center} keyboardShouldPersistTaps="handled">
+          <ScrollView
+            {...mainContentRole}
+            contentContainerStyle={[styles.center, wide && styles.centerLow]}
+            keyboardShouldPersistTaps="handled"
+          >
             <GlassCard
-              width={320}
-              inset={{ left: 25, top: 30, right: 25, bottom: 25 }}
+              width={wide ? Math.min(WIDE_CARD_WIDTH, window.width - 48) : CARD_WIDTH}
+              inset={wide ? { left: 28, top: 18, right: 28, bottom: 14 } : { left: 25, top: 30, right: 25, bottom: 25 }}
               cornerRadius={35}
               blur={40}
               color={white(0.05)}
             >
-              {children}
+              {wide ? (
+                <View style={styles.sideBySide}>
+                  <View style={styles.headingSide}>{heading}</View>
+                  <View style={styles.formSide}>{children}</View>
+                </View>
+              ) : (
+                <>
+                  {heading}
+                  {children}
+                </>
+              )}
             </GlassCard>
           </ScrollView>
         </KeyboardAvoidingView>
@@ -68,7 +102,7 @@ export function AuthLinkLine({
     // line, wrapping where it is too long.
     <View style={styles.linkLine}>
       <Text style={[styles.lineText, styles.lead]}>{lead}</Text>
-      <Pressable accessibilityRole="button" onPress={onPress}>
+      <Pressable accessibilityRole="button" onPress={onPress} style={styles.linkTouch}>
         <Text style={[styles.lineText, styles.link]}>{link}</Text>
       </Pressable>
     </View>
@@ -78,6 +112,10 @@ export function AuthLinkLine({
 const styles = StyleSheet.create({
   flex: { flex: 1 },
   center: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 24 },
+  centerLow: { paddingVertical: 8 },
+  sideBySide: { flexDirection: 'row', alignItems: 'center', gap: 28 },
+  headingSide: { flex: 1 },
+  formSide: { flex: 1.2 },
   brand: { ...typography.brandMark, color: palette.accent, textAlign: 'center' },
   title: { ...typography.display, color: palette.white, textAlign: 'center', marginTop: 14 },
   subtitle: { ...typography.caption, color: white(0.55), textAlign: 'center', marginTop: 8, marginBottom: 28 },
@@ -85,4 +123,6 @@ const styles = StyleSheet.create({
   lineText: { ...typography.caption, textAlign: 'center' },
   lead: { color: white(0.5) },
   link: { ...typography.strong, color: palette.accent },
+  // A line of caption text is some 15 dp tall.
+  linkTouch: touchArea(0, 15),
 });

@@ -5,6 +5,7 @@ import { Pressable, StyleSheet } from 'react-native';
 import { palette } from '../theme/palette';
 import { GlassCard } from './GlassCard';
 import { Icon, type IconName } from './Icon';
+import { touchArea } from './touch-area';
 
 export function BackButton({
   onPress,
@@ -20,7 +21,12 @@ export function BackButton({
     <Icon name={icon} size={20} color={palette.white} style={icon === 'arrow-back-ios' ? styles.nudge : undefined} />
   );
   return (
-    <Pressable accessibilityRole="button" accessibilityLabel="Back" hitSlop={8} onPress={onPress}>
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel="Back"
+      onPress={onPress}
+      style={glass ? styles.glassTouch : styles.bareTouch}
+    >
       {glass ? (
         <GlassCard cornerRadius={14} inset={10}>
           {arrow}
@@ -33,4 +39,9 @@ export function BackButton({
 }
 
 // The iOS-style arrow sits off-centre in its glyph box.
-const styles = StyleSheet.create({ nudge: { marginLeft: 6, marginRight: -2 } });
+// The glass card draws 40 x 40 at least (the arrow and its inset), the bare arrow 20 x 20.
+const styles = StyleSheet.create({
+  nudge: { marginLeft: 6, marginRight: -2 },
+  glassTouch: touchArea(40),
+  bareTouch: touchArea(20),
+});

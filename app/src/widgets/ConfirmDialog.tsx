@@ -4,9 +4,13 @@ import React from 'react';
 import { StyleSheet, Text } from 'react-native';
 import { Dialog, Portal } from 'react-native-paper';
 
-import { palette, white } from '../theme/palette';
+import { palette, white, withOpacity } from '../theme/palette';
 import { typography } from '../theme/typography';
 import { WrappingButton } from './WrappingButton';
+
+// The toolkit's scrim lets the screen show through (a red Delete button behind the question):
+// this one hides it.
+const SCRIM_THEME = { colors: { backdrop: withOpacity(palette.background, 0.97) } };
 
 export function ConfirmDialog({
   visible,
@@ -26,7 +30,7 @@ export function ConfirmDialog({
 }): React.JSX.Element {
   return (
     <Portal>
-      <Dialog visible={visible} onDismiss={onDismiss} style={styles.dialog}>
+      <Dialog visible={visible} onDismiss={onDismiss} style={styles.dialog} theme={SCRIM_THEME}>
         <Dialog.Title style={styles.title}>{title}</Dialog.Title>
         <Dialog.Content>
           <Text style={styles.text}>{text}</Text>

@@ -45,32 +45,42 @@ export function ScreenShell({
   return (
     <ScreenBackground colors={colors} decoration={decoration}>
       <SafeAreaView style={styles.flex} edges={edges}>
-        {header}
-        {scroll === false ? (
-          // Floating controls (a button over a list) belong to the main content; without
-          // scrolling they stay in place inside it.
-          <View {...mainContentRole} style={[styles.flex, contentStyle]}>
-            {children}
-            {overlay}
-          </View>
-        ) : scrollingHeader === undefined ? (
-          <ScrollView {...mainContentRole} {...scroll} contentContainerStyle={contentStyle}>
-            {children}
-          </ScrollView>
-        ) : (
-          <ScrollView {...scroll} contentContainerStyle={contentStyle}>
-            {scrollingHeader}
-            {/* The column's gap also between the main content's own pieces. */}
-            <View {...mainContentRole} style={{ gap: StyleSheet.flatten(contentStyle)?.gap }}>
+        {/* On a window wider than a phone the content keeps a phone's column, centred; the
+            ground stays full-bleed. */}
+        <View style={styles.column}>
+          {header}
+          {scroll === false ? (
+            // Floating controls (a button over a list) belong to the main content; without
+            // scrolling they stay in place inside it.
+            <View {...mainContentRole} style={[styles.flex, contentStyle]}>
               {children}
+              {overlay}
             </View>
-          </ScrollView>
-        )}
-        {footer}
+          ) : scrollingHeader === undefined ? (
+            <ScrollView {...mainContentRole} {...scroll} contentContainerStyle={contentStyle}>
+              {children}
+            </ScrollView>
+          ) : (
+            <ScrollView {...scroll} contentContainerStyle={contentStyle}>
+              {scrollingHeader}
+              {/* The column's gap also between the main content's own pieces. */}
+              <View {...mainContentRole} style={{ gap: StyleSheet.flatten(contentStyle)?.gap }}>
+                {children}
+              </View>
+            </ScrollView>
+          )}
+          {footer}
+        </View>
       </SafeAreaView>
       {scroll !== false && overlay}
     </ScreenBackground>
   );
 }
 
-const styles = StyleSheet.create({ flex: { flex: 1 } });
+/** The widest the content grows: a large phone's width, with room to spare. */
+export const MAX_CONTENT_WIDTH = 560;
+
+const styles = StyleSheet.create({
+  flex: { flex: 1 },
+  column: { flex: 1, width: '100%', maxWidth: MAX_CONTENT_WIDTH, alignSelf: 'center' },
+});

@@ -6,6 +6,7 @@ import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { palette, white, withOpacity } from '../theme/palette';
 import { typography } from '../theme/typography';
+import { touchArea } from './touch-area';
 import { GlassCard } from './GlassCard';
 import { withoutEmoji } from './spoken-text';
 
@@ -61,7 +62,7 @@ function SegmentButton({
       accessibilityLabel={withoutEmoji(label)}
       aria-checked={chosen}
       onPress={onPress}
-      style={styles.flex}
+      style={styles.segmentTouch}
     >
       <Animated.View style={[styles.segment, { backgroundColor }]}>
         <Text style={[styles.label, { color: chosen ? palette.white : white(0.54) }]}>{label}</Text>
@@ -72,7 +73,8 @@ function SegmentButton({
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row' },
-  flex: { flex: 1 },
+  // A segment draws some 40 dp tall (its label and padding); the finger gets 48.
+  segmentTouch: { flex: 1, ...touchArea(0, 40) },
   segment: { borderRadius: 12, paddingVertical: 12, alignItems: 'center', justifyContent: 'center' },
   label: { ...typography.segment },
 });

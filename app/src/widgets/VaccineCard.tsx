@@ -9,6 +9,7 @@ import { palette, white, withOpacity } from '../theme/palette';
 import { typography } from '../theme/typography';
 import { GlassCard } from './GlassCard';
 import { Icon } from './Icon';
+import { touchArea } from './touch-area';
 
 const FIELDS: readonly { key: keyof VaccineFields; hint: string; name: string }[] = [
   { key: 'name', hint: 'Vaccine Name *', name: 'name' },
@@ -39,8 +40,8 @@ export function VaccineCard({
         <Pressable
           accessibilityRole="button"
           accessibilityLabel={`Remove vaccine ${number}`}
-          hitSlop={10}
           onPress={onRemove}
+          style={styles.removeTouch}
         >
           <Icon name="close" size={18} color={white(0.6)} />
         </Pressable>
@@ -102,6 +103,7 @@ function VaccineField({
 }
 
 const styles = StyleSheet.create({
+  removeTouch: touchArea(18),
   titleRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginBottom: 4 },
   title: { ...typography.label, color: palette.white },
   gap: { marginTop: 8 },

@@ -6,6 +6,7 @@ import { StyleSheet, View, type StyleProp, type TextStyle, type ViewStyle } from
 import { ActivityIndicator, Text, TouchableRipple, useTheme, type MD3Theme } from 'react-native-paper';
 
 import { withOpacity } from '../theme/palette';
+import { MIN_TOUCH_SIZE } from './touch-area';
 
 export type WrappingButtonMode = 'text' | 'outlined' | 'contained';
 
@@ -127,7 +128,7 @@ export function WrappingButton({
         style={{ borderRadius: radius > 0 ? radius - colours.borderWidth : 0 }}
         testID={testID}
       >
-        <View style={[styles.content, contentStyle]}>
+        <View style={[styles.content, mode === 'text' && styles.textTouch, contentStyle]}>
           {icon !== undefined && !loading ? (
             <View style={spacing.icon} testID={`${testID}-icon-container`}>
               {icon({ size: addonSize, color: addonColour })}
@@ -157,6 +158,8 @@ const styles = StyleSheet.create({
   button: { minWidth: 64, borderStyle: 'solid' },
   compact: { minWidth: 'auto' },
   content: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
+  // A text button draws no box, so its touch area can be the full 48 x 48 without a change in looks.
+  textTouch: { minHeight: MIN_TOUCH_SIZE, minWidth: MIN_TOUCH_SIZE },
   icon: { marginLeft: 16, marginRight: -16 },
   iconCompact: { marginLeft: 8, marginRight: 0 },
   iconText: { marginLeft: 12, marginRight: -8 },

@@ -41,14 +41,19 @@ const UNAVAILABLE_MESSAGES = [
   'Connection ended',
 ];
 
+/** SQLite's faults of the file under it: a full disk, an I/O error, a file made read-only or gone. */
+const SQLITE_FILE_FAULTS = ['SQLITE_FULL', 'SQLITE_IOERR', 'SQLITE_READONLY', 'SQLITE_CANTOPEN'];
+
 /**
- * Whether an error means the database server cannot be reached or is going away:
- * PostgreSQL's connection errors (class 08), shutdowns (57P0x), too many connections
- * (53300), a statement cancelled by its time-out (57014), or the socket failing.
+ * Whether an error means the database cannot be reached or written for now: PostgreSQL's
+ * connection errors (class 08), shutdowns (57P0x), too many connections (53300), a statement
+ * cancelled by its time-out (57014), the socket failing, or SQLite's file faults (their
+ * extended codes too, such as SQLITE_IOERR_WRITE).
  */
 export function isUnavailable(error: unknown): boolean {
   const code = codeOf(error);
   if (code !== undefined) {
+    if (SQLITE_FILE_FAULTS.some((fault) => code === fault || code.startsWith(`${fault}_`))) return true;
     if (code.startsWith('08') || code.startsWith('57P') || code === '53300' || code === '57014') return true;
     if (UNAVAILABLE_NODE_CODES.has(code)) return true;
   }

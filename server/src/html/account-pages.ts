@@ -5,6 +5,7 @@ import { htmlPage, pageStyle } from './page.js';
 
 const FORM_CSS = `
 form { margin: 0; }
+p { overflow-wrap: anywhere; }
 label { display: block; font-weight: 600; margin: 14px 0 6px; }
 input[type="email"], input[type="password"] { width: 100%; min-height: 48px; padding: 10px 14px; font: inherit;
   color: #e8e6ff; background: rgba(255, 255, 255, 0.08); border: 1px solid rgba(255, 255, 255, 0.24); border-radius: 12px; }

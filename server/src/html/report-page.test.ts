@@ -2,7 +2,9 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import type { AnalysisUnit } from '../analysis/analyzer.js';
 import { renderPainChart } from './pain-chart.js';
-import { renderReportPage, type Report, type ReportScan } from './report-page.js';
+import { DEMO_FINDINGS } from '../analysis/demo.js';
+import { escapeHtml } from './escape.js';
+import { renderReportPage, UNIT_MARKS_LEGEND, type Report, type ReportScan } from './report-page.js';
 
 const HOSTILE = '<script>alert("x")</script>&\'"<img src=x onerror=alert(1)>';
 const ESCAPED = '&lt;script&gt;alert(&quot;x&quot;)&lt;/script&gt;&amp;&#39;&quot;&lt;img src=x onerror=alert(1)&gt;';
@@ -151,9 +153,36 @@ describe('report page', () => {
     const sources = [...html.matchAll(/<p class="provenance( demo)?">Source: ([^<]*)<\/p>/g)];
     assert.equal(sources.length, 3);
     assert.equal(sources[0]![1], ' demo');
-    assert.match(sources[0]![2]!, /Demonstration result.*not an assessment/);
+    assert.match(sources[0]![2]!, /^Demonstration result/);
     assert.match(sources[1]![2]!, /vision model &quot;qwen2\.5-vl&quot;, which scored each facial unit/);
     assert.match(sources[2]![2]!, /vision model &quot;llava&quot;, from the photo/);
+  });
+
+  it('says what a demonstration is once, at the top, however many scans are demonstrations', () => {
+    const html = renderReportPage(
+      report([
+        scan({ createdAt: day(3), provider: 'demo', findings: DEMO_FINDINGS }),
+        scan({ createdAt: day(2), provider: 'demo', findings: DEMO_FINDINGS }),
+        scan({ createdAt: day(1), provider: 'vision:llava', findings: 'Ears back.' }),
+      ]),
+    );
+    const count = (text: string) => html.split(text).length - 1;
+    assert.equal(count(escapeHtml(DEMO_FINDINGS)), 1, 'the demonstration findings once');
+    assert.equal(count('It is not an assessment.'), 1, 'the demonstration source once');
+    const notice = html.indexOf('<section class="card notice demo">');
+    assert.ok(notice >= 0 && notice < html.indexOf('Pain report for the vet'), 'the note stands at the top');
+    assert.ok(notice < html.indexOf(escapeHtml(DEMO_FINDINGS)));
+    assert.equal(count('<p class="provenance demo">Source: Demonstration result (see the note at the top).</p>'), 2);
+    // A real model's findings stay with their scan.
+    assert.match(html, /<p class="label">Findings<\/p><p class="findings">Ears back\.<\/p>/);
+    assert.ok(!renderReportPage(report([scan({ provider: 'vision:llava' })])).includes('notice demo'));
+  });
+
+  it('explains the unit marks under each units table', () => {
+    const units: AnalysisUnit[] = [{ key: 'ear_position', label: 'Ear position', score: 1 }];
+    const html = renderReportPage(report([scan({ units }), scan({ units }), scan()]));
+    assert.equal(UNIT_MARKS_LEGEND, '0 not present · 1 moderate · 2 marked');
+    assert.equal(html.match(/<\/table><p class="legend">0 not present · 1 moderate · 2 marked<\/p>/g)?.length, 2);
   });
 
   it('lists the scans in the order given with date, score badge, confidence and unit readings', () => {
@@ -207,5 +236,8 @@ describe('report page', () => {
     const print = style.slice(style.indexOf('@media print'));
     assert.match(print, /body \{ background: #fff;/);
     assert.match(print, /break-inside: avoid/);
+    // The list of scans, which may run over pages, draws no border to be cut; each scan is a whole card.
+    assert.match(print, /\.card\.scans \{[^}]*border: none;[^}]*break-inside: auto;/);
+    assert.match(print, /li\.scan \{[^}]*border: 1px solid #bbb;[^}]*break-inside: avoid;/);
   });
 });

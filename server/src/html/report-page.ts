@@ -6,7 +6,11 @@ import { htmlPage, pageStyle } from './page.js';
 import { renderPainChart } from './pain-chart.js';
 import { painLevel, TREATMENT_THRESHOLD } from './pain-level.js';
 import { petDetailsList, vaccineList, type VaccineFields } from './pet-parts.js';
+import { DEMO_FINDINGS } from '../analysis/demo.js';
 import { describeProvider } from './provenance.js';
+
+/** What the three marks of a facial unit stand for. */
+export const UNIT_MARKS_LEGEND = '0 not present · 1 moderate · 2 marked';
 
 /** The pet as the report shows it; never the owner's contact. */
 export interface ReportPet {
@@ -55,6 +59,9 @@ table.units td.reading { text-align: right; white-space: nowrap; }
 .mark { display: inline-block; width: 10px; height: 10px; border-radius: 50%; margin-left: 4px;
   border: 1px solid #a9a6c9; vertical-align: middle; }
 .mark.on { background: #c4c0ff; border-color: #c4c0ff; }
+.legend { margin: 4px 0 0; font-size: 0.8rem; color: #a9a6c9; text-align: right; }
+.notice.demo { border-color: #FF9800; }
+.notice.demo p { margin: 0; color: #FF9800; font-weight: 600; overflow-wrap: anywhere; }
 .provenance { margin: 10px 0 0; font-size: 0.85rem; color: #c4c0ff; overflow-wrap: anywhere; }
 .provenance.demo { color: #FF9800; font-weight: 600; }
 @page { size: A4; margin: 14mm 12mm; }
@@ -63,8 +70,14 @@ table.units td.reading { text-align: right; white-space: nowrap; }
   body { background: #fff; color: #111; min-height: 0; }
   main { max-width: none; padding: 0; }
   .card { background: #fff; border: 1px solid #bbb; border-radius: 8px; break-inside: avoid; page-break-inside: avoid; }
-  .card.scans { break-inside: auto; page-break-inside: auto; }
-  li.scan { break-inside: avoid; page-break-inside: avoid; }
+  /* The list of scans may run over pages: it draws no box of its own, and each scan is a card kept
+     whole, so no border is cut where a page ends. */
+  .card.scans { background: none; border: none; padding: 0; break-inside: auto; page-break-inside: auto; }
+  li.scan { border: 1px solid #bbb; border-radius: 8px; padding: 10px 14px; margin-top: 10px;
+    break-inside: avoid; page-break-inside: avoid; }
+  .notice.demo { border-color: #b36b00; }
+  .notice.demo p { color: #b36b00; }
+  .legend { color: #444; }
   h2 { color: #3b34a8; }
   .muted, dt, .label, .chart-label { color: #444; fill: #444; }
   .chart { width: 150mm; max-width: 100%; margin: 0 auto; }
@@ -134,27 +147,46 @@ function unitsTable(units: readonly AnalysisUnit[]): string {
   const rows = units.map(
     (unit) => `<tr><td>${escapeHtml(unit.label)}</td><td class="reading">${unitReading(unit)}</td></tr>`,
   );
-  return `<p class="label">Facial units</p><table class="units"><tbody>${rows.join('')}</tbody></table>`;
+  return (
+    `<p class="label">Facial units</p><table class="units"><tbody>${rows.join('')}</tbody></table>` +
+    `<p class="legend">${UNIT_MARKS_LEGEND}</p>`
+  );
 }
 
 function scanItem(scan: ReportScan): string {
   const level = painLevel(scan.painScore);
   const hasUnits = scan.units !== undefined && scan.units.length > 0;
   const source = describeProvider(scan.provider, hasUnits);
+  // A demonstration is said to be one once, at the top: here only its short name, and its
+  // findings (the same disclaimer) are left out.
+  const sourceText = source.demonstration ? DEMONSTRATION_SOURCE : source.text;
   const findings =
     scan.findings === ''
-      ? '<p class="findings muted">No findings were kept for this scan.</p>'
-      : `<p class="findings">${escapeHtml(scan.findings)}</p>`;
+      ? '<p class="label">Findings</p><p class="findings muted">No findings were kept for this scan.</p>'
+      : source.demonstration && scan.findings === DEMO_FINDINGS
+        ? ''
+        : `<p class="label">Findings</p><p class="findings">${escapeHtml(scan.findings)}</p>`;
   return `<li class="scan">
 <div class="scan-head"><span class="when">${escapeHtml(formatInstant(scan.createdAt))}</span>
 <span class="badge level-${level}">${scan.painScore}/10</span>
 <span class="muted">${Math.round(scan.confidence)}% confidence</span></div>
 ${scan.recommendation === '' ? '' : `<p class="recommendation">${escapeHtml(scan.recommendation)}</p>`}
-<p class="label">Findings</p>
 ${findings}
 ${hasUnits ? unitsTable(scan.units as readonly AnalysisUnit[]) : ''}
-<p class="provenance${source.demonstration ? ' demo' : ''}">Source: ${escapeHtml(source.text)}</p>
+<p class="provenance${source.demonstration ? ' demo' : ''}">Source: ${escapeHtml(sourceText)}</p>
 </li>`;
+}
+
+const DEMONSTRATION_SOURCE = 'Demonstration result (see the note at the top).';
+
+/** Once, above everything else, when any scan is a demonstration: what that means. */
+function demonstrationNotice(scans: readonly ReportScan[]): string {
+  const demo = scans.map((scan) => describeProvider(scan.provider, false)).find((source) => source.demonstration);
+  if (demo === undefined) return '';
+  return `
+<section class="card notice demo">
+<p>${escapeHtml(demo.text)} ${escapeHtml(DEMO_FINDINGS)}</p>
+</section>`;
 }
 
 function scansSection(scans: readonly ReportScan[]): string {
@@ -170,6 +202,7 @@ ${list}
 /** The whole report page; every text that came from a user or a provider is escaped here. */
 export function renderReportPage(report: Report): string {
   const body =
+    demonstrationNotice(report.scans) +
     petSection(report.pet) +
     vaccinesSection(report.pet) +
     chartSection(report.scans) +

@@ -309,3 +309,21 @@ export async function withRedBand(photo: Buffer, width: number, height: number):
     .jpeg({ quality: 90 })
     .toBuffer();
 }
+
+/**
+ * How red a band of rows along the top or bottom edge of a picture is (the mean red minus the
+ * mean of green and blue, -255 to 255): where a `marker` band arrived, once the picture is turned.
+ */
+export async function edgeRedness(picture: Uint8Array, edge: 'top' | 'bottom'): Promise<number> {
+  const { data, info } = await sharp(picture).removeAlpha().raw().toBuffer({ resolveWithObject: true });
+  const rows = Math.max(1, Math.round(info.height * 0.01));
+  const first = edge === 'top' ? 0 : info.height - rows;
+  let sum = 0;
+  for (let y = first; y < first + rows; y++) {
+    for (let x = 0; x < info.width; x++) {
+      const at = (y * info.width + x) * 3;
+      sum += data[at]! - (data[at + 1]! + data[at + 2]!) / 2;
+    }
+  }
+  return sum / (rows * info.width);
+}

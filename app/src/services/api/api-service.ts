@@ -10,8 +10,10 @@ import { buildMultipart, type MultipartPart } from '../codec/multipart';
 import { encodePathSegment, encodeQueryComponent } from '../codec/percent-encoding';
 import { textForm } from '../codec/text-form';
 import { sessionChanged, sessionRevision, subscribeToSession } from './session';
+import type { UploadProgressListener } from './upload-progress';
 
 export { ApiError } from './api-error';
+export type { UploadProgress, UploadProgressListener } from './upload-progress';
 
 /** The server's sentence when it cannot mail reset links; the screen shows it as it is. */
 export const PASSWORD_RESET_NOT_SET_UP =
@@ -112,19 +114,23 @@ export class ApiService {
     return expectObject(readJson(await call(request, 'Failed to save scan')));
   }
 
-  /** Uploads the picture whole, with "pet_id" only when a pet is given. */
+  /**
+   * Uploads the picture's bytes as given, with "pet_id" only when a pet is given;
+   * `onUploadProgress` hears how much of the request's body has been sent.
+   */
   static async analyzePain(
     fileName: string,
     imageBytes: Uint8Array,
     petId: string | undefined,
     species: string,
+    onUploadProgress?: UploadProgressListener,
   ): Promise<JsonObject> {
     const parts: MultipartPart[] = [{ kind: 'text', name: 'species', value: species }];
     if (petId !== undefined) parts.push({ kind: 'text', name: 'pet_id', value: petId });
     parts.push({ kind: 'file', name: 'file', fileName, contentType: FILE_CONTENT_TYPE, bytes: imageBytes });
     const multipart = buildMultipart(parts);
     const request = authenticated('POST', '/analyze', multipart.contentType, multipart.body);
-    return expectObject(readJson(await call(request, 'Analysis failed')));
+    return expectObject(readJson(await call(request, 'Analysis failed', onUploadProgress)));
   }
 
   /**
@@ -262,8 +268,12 @@ export class ApiService {
 }
 
 /** Sends the request once; any status but 200 raises an ApiError and leaves the session alone. */
-async function call(request: HttpRequest, fallback: string): Promise<HttpResponse> {
-  const response = await send(request);
+async function call(
+  request: HttpRequest,
+  fallback: string,
+  onUploadProgress?: UploadProgressListener,
+): Promise<HttpResponse> {
+  const response = await send(request, onUploadProgress);
   if (response.status !== 200) throw new ApiError(ApiService.extractError(response, fallback));
   return response;
 }

@@ -1,6 +1,7 @@
 // The transport: one fetch per request, the whole answer read as bytes. No retry, no time-out.
 import { fetchBody } from './fetch-body';
 import { NO_CACHE } from './no-cache';
+import { canFollowUploads, sendFollowingUpload, type UploadProgressListener } from './upload-progress';
 
 export type HttpMethod = 'GET' | 'POST' | 'PATCH' | 'DELETE';
 
@@ -19,8 +20,22 @@ export interface HttpResponse {
   body: Uint8Array;
 }
 
-/** Sends one request; platform failures (no connection, a broken transfer) reject as they are. */
-export async function send(request: HttpRequest): Promise<HttpResponse> {
+/**
+ * Sends one request; platform failures (no connection, a broken transfer) reject as they are.
+ * With `onUploadProgress`, it hears how much of the body has gone; where the platform cannot
+ * follow an upload (Node), it hears of nothing sent, then of everything once the answer is in.
+ */
+export async function send(request: HttpRequest, onUploadProgress?: UploadProgressListener): Promise<HttpResponse> {
+  if (onUploadProgress !== undefined && canFollowUploads()) return sendFollowingUpload(request, onUploadProgress);
+  if (onUploadProgress === undefined) return sendWithFetch(request);
+  const total = typeof request.body === 'string' ? request.body.length : (request.body?.byteLength ?? 0);
+  onUploadProgress({ sent: 0, total });
+  const response = await sendWithFetch(request);
+  onUploadProgress({ sent: total, total });
+  return response;
+}
+
+async function sendWithFetch(request: HttpRequest): Promise<HttpResponse> {
   const response = await fetch(request.url, {
     ...NO_CACHE,
     method: request.method,

@@ -1,0 +1,60 @@
+import { parseJson, type JsonObject } from '../services/codec/json';
+import { calendarFileName, dueDatesCalendar, foldLine, hasCalendarDates } from './calendar-file';
+
+const pet = (json: string) => parseJson(json) as JsonObject;
+const NOW = new Date(Date.UTC(2026, 2, 1, 8, 30, 5));
+
+/** Content lines with their folds undone, as a reader of the file sees them. */
+function unfolded(text: string): string[] {
+  return text.replace(/\r\n /g, '').split('\r\n');
+}
+
+describe('dueDatesCalendar', () => {
+  it('writes one all-day event per due date, with an alarm a week before, lines ending in CRLF', () => {
+    const text = dueDatesCalendar(
+      pet(
+        '{"id":"p-1","name":"Rex, the; dog","vaccines":[{"vaccine_name":"Rabies","next_due_date":"2026-12-31"},' +
+          '{"vaccine_name":"Lepto","next_due_date":"next spring"},{"vaccine_name":"Parvo"}]}',
+      ),
+      NOW,
+    );
+    expect(text.endsWith('END:VCALENDAR\r\n')).toBe(true);
+    expect(text.replace(/\r\n/g, '')).not.toMatch(/[\r\n]/);
+    expect(unfolded(text)).toEqual([
+      'BEGIN:VCALENDAR',
+      'VERSION:2.0',
+      'PRODID:-//Tandrel//Vaccination due dates//EN',
+      'CALSCALE:GREGORIAN',
+      'BEGIN:VEVENT',
+      'UID:p-1-0-2026-12-31@tandrel',
+      'DTSTAMP:20260301T083005Z',
+      'DTSTART;VALUE=DATE:20261231',
+      'DTEND;VALUE=DATE:20270101',
+      'SUMMARY:Rex\\, the\\; dog: Rabies due',
+      'DESCRIPTION:Rabies for Rex\\, the\\; dog is due on 2026-12-31.',
+      'BEGIN:VALARM',
+      'ACTION:DISPLAY',
+      'TRIGGER:-P7D',
+      'DESCRIPTION:Rex\\, the\\; dog: Rabies due in 7 days',
+      'END:VALARM',
+      'END:VEVENT',
+      'END:VCALENDAR',
+      '',
+    ]);
+  });
+
+  it('folds long lines before 75 octets without splitting a character', () => {
+    const line = `SUMMARY:${'ü'.repeat(40)}🐕${'a'.repeat(60)}`;
+    const folded = foldLine(line);
+    for (const part of folded.split('\r\n')) expect(new TextEncoder().encode(part).length).toBeLessThanOrEqual(75);
+    expect(folded.replace(/\r\n /g, '')).toBe(line);
+    expect(foldLine('SHORT:line')).toBe('SHORT:line');
+  });
+
+  it('says whether there is anything to add, and names the file after the pet', () => {
+    expect(hasCalendarDates(pet('{"vaccines":[{"vaccine_name":"R","next_due_date":"soon"}]}'))).toBe(false);
+    expect(hasCalendarDates(pet('{"vaccines":[{"vaccine_name":"R","next_due_date":"2026-01-31"}]}'))).toBe(true);
+    expect(calendarFileName(pet('{"name":"Zoë / Mochi"}'))).toBe('Zoe-Mochi-vaccinations.ics');
+    expect(calendarFileName(pet('{"name":"🐕"}'))).toBe('pet-vaccinations.ics');
+  });
+});

@@ -1,0 +1,95 @@
+// The passport's "Add to calendar": a pet's next due dates as an iCalendar file (RFC 5545), one
+// all-day event per vaccination, each with an alarm a week before, for any calendar app.
+import { JsonObject, readString } from '../services/codec/json';
+import { dueVaccinations } from './vaccine-dates';
+
+const CRLF = '\r\n';
+/** Content lines are folded before 75 octets (RFC 5545, 3.1). */
+const MAX_LINE_OCTETS = 75;
+
+/** A TEXT value with its backslashes, commas, semicolons and line breaks escaped. */
+function escapeText(text: string): string {
+  return text.replace(/[\\,;]/g, (char) => `\\${char}`).replace(/\r\n|\r|\n/g, '\\n');
+}
+
+function utf8Length(codePoint: number): number {
+  return codePoint < 0x80 ? 1 : codePoint < 0x800 ? 2 : codePoint < 0x10000 ? 3 : 4;
+}
+
+/** Folds a content line: a CRLF and a space before it would pass 75 octets, never inside a character. */
+export function foldLine(line: string): string {
+  const parts: string[] = [];
+  let current = '';
+  let octets = 0;
+  for (const char of line) {
+    const size = utf8Length(char.codePointAt(0) ?? 0);
+    // Continuation lines start with a space, which counts towards their length.
+    const limit = parts.length === 0 ? MAX_LINE_OCTETS : MAX_LINE_OCTETS - 1;
+    if (octets + size > limit) {
+      parts.push(current);
+      current = '';
+      octets = 0;
+    }
+    current += char;
+    octets += size;
+  }
+  parts.push(current);
+  return parts.join(`${CRLF} `);
+}
+
+const compactDate = (date: string) => date.replaceAll('-', '');
+
+function nextDay(date: string): string {
+  const [year, month, day] = date.split('-').map(Number) as [number, number, number];
+  return new Date(Date.UTC(year, month - 1, day + 1)).toISOString().slice(0, 10);
+}
+
+/** UTC as iCalendar writes it: 20260301T090000Z. */
+function stamp(moment: Date): string {
+  return `${moment.toISOString().slice(0, 19).replace(/[-:]/g, '')}Z`;
+}
+
+/** Whether the pet has any next due date to put in a calendar. */
+export function hasCalendarDates(pet: JsonObject): boolean {
+  return dueVaccinations([pet], '0000-01-01').length > 0;
+}
+
+/** The iCalendar text of the pet's next due dates (texts that are no dates are left out). */
+export function dueDatesCalendar(pet: JsonObject, now: Date): string {
+  const petId = readString(pet, 'id') ?? '';
+  const lines = [
+    'BEGIN:VCALENDAR',
+    'VERSION:2.0',
+    'PRODID:-//Tandrel//Vaccination due dates//EN',
+    'CALSCALE:GREGORIAN',
+  ];
+  dueVaccinations([pet], '0000-01-01').forEach((entry, index) => {
+    const vaccine = entry.vaccine === '' ? 'Vaccination' : entry.vaccine;
+    lines.push(
+      'BEGIN:VEVENT',
+      `UID:${escapeText(`${petId}-${index}-${entry.date}`)}@tandrel`,
+      `DTSTAMP:${stamp(now)}`,
+      `DTSTART;VALUE=DATE:${compactDate(entry.date)}`,
+      `DTEND;VALUE=DATE:${compactDate(nextDay(entry.date))}`,
+      `SUMMARY:${escapeText(`${entry.petName}: ${vaccine} due`)}`,
+      `DESCRIPTION:${escapeText(`${vaccine} for ${entry.petName} is due on ${entry.date}.`)}`,
+      'BEGIN:VALARM',
+      'ACTION:DISPLAY',
+      'TRIGGER:-P7D',
+      `DESCRIPTION:${escapeText(`${entry.petName}: ${vaccine} due in 7 days`)}`,
+      'END:VALARM',
+      'END:VEVENT',
+    );
+  });
+  lines.push('END:VCALENDAR');
+  return lines.map(foldLine).join(CRLF) + CRLF;
+}
+
+/** The file's name: the pet's name, kept to letters, digits and dashes. */
+export function calendarFileName(pet: JsonObject): string {
+  const name = (readString(pet, 'name') ?? '')
+    .normalize('NFKD')
+    .replace(/[^A-Za-z0-9]+/g, '-')
+    .replace(/^-|-$/g, '');
+  return `${name === '' ? 'pet' : name}-vaccinations.ics`;
+}
