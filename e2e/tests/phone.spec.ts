@@ -21,7 +21,7 @@ import {
 import { signInViaUi, signUpViaApi, type Account } from '../support/session';
 import { shot } from '../support/shots';
 
-const PET_PHOTO = join(import.meta.dirname, '..', 'fixtures', 'pet_face.jpg');
+const PET_PHOTO = join(import.meta.dirname, '..', 'fixtures', 'photos', 'cat-chelsea.jpg');
 
 /** The control of the screen on top: the screens below stay in the page, hidden. */
 function visible(page: Page, role: 'button' | 'menuitem', name: string) {

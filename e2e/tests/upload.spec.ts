@@ -12,7 +12,7 @@ import { recordedTest, type RecordedRequest } from '../support/recording';
 import { signInViaUi, signUpViaApi } from '../support/session';
 import { shot } from '../support/shots';
 
-const PET_PHOTO = join(import.meta.dirname, '..', 'fixtures', 'pet_face.jpg');
+const PET_PHOTO = join(import.meta.dirname, '..', 'fixtures', 'photos', 'cat-chelsea.jpg');
 
 function button(page: Page, name: string) {
   return page.getByRole('button', { name, exact: true }).locator('visible=true');
