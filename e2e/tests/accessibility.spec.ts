@@ -210,8 +210,9 @@ test.describe('accessibility of every screen', () => {
       await route.continue();
     });
     await control(page, 'button', 'Analyze with AI').click();
-    await expect(page.getByText('AI analyzing...')).toBeVisible();
-    await expectAnnounced(page, 'AI analyzing...');
+    // Held before the server, the photo has not gone yet: the card counts the upload.
+    await expect(page.getByText(/^Uploading \d+ %$/)).toBeVisible();
+    await expectAnnounced(page, /Uploading \d+ %/);
     await audit.check(page, 'the pain scan while the analysis runs');
     release();
 
