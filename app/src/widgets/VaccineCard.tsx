@@ -49,32 +49,24 @@ export function VaccineCard({
           <Icon name="close" size={18} color={white(0.6)} />
         </Pressable>
       </View>
-      {FIELDS.map(({ key, label, name, kind }) => (
-        <View key={key} style={styles.gap}>
-          {kind === 'date' ? (
-            <DateField
-              value={fields[key]}
-              onChangeText={(text) => onEdit(key, text)}
-              label={label}
-              name={`Vaccine ${number} ${name}`}
-              failed={problems[key] !== undefined}
-            />
-          ) : (
-            <CardTextField
-              value={fields[key]}
-              onChangeText={(text) => onEdit(key, text)}
-              hint={label}
-              name={`Vaccine ${number} ${name}`}
-              failed={problems[key] !== undefined}
-            />
-          )}
-          {problems[key] !== undefined && (
-            <HelperText type="error" visible style={styles.problem}>
-              {problems[key]}
-            </HelperText>
-          )}
-        </View>
-      ))}
+      {FIELDS.map(({ key, label, name, kind }) => {
+        const field = {
+          value: fields[key],
+          onChangeText: (text: string) => onEdit(key, text),
+          name: `Vaccine ${number} ${name}`,
+          failed: problems[key] !== undefined,
+        };
+        return (
+          <View key={key} style={styles.gap}>
+            {kind === 'date' ? <DateField {...field} label={label} /> : <CardTextField {...field} hint={label} />}
+            {problems[key] !== undefined && (
+              <HelperText type="error" visible style={styles.problem}>
+                {problems[key]}
+              </HelperText>
+            )}
+          </View>
+        );
+      })}
     </GlassCard>
   );
 }
