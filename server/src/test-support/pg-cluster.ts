@@ -51,7 +51,7 @@ export async function startCluster(): Promise<Cluster> {
     const [command, prefix] = asRoot
       ? ['runuser', ['-u', 'postgres', '--', path.join(bin, tool)]]
       : [path.join(bin, tool), []];
-    execFileSync(command as string, [...(prefix as string[]), ...args], { stdio: 'pipe' });
+    execFileSync(command, [...prefix, ...args], { stdio: 'pipe' });
   };
   const port = await freePort();
   const data = path.join(dir, 'data');

@@ -448,7 +448,7 @@ describe('session effects', () => {
     server.answer = jsonAnswer(200, '{"id":1,"full_name":"New"}');
     const answer = await ApiService.updateProfile('New');
     expect(ApiService.currentUser).toBe(answer);
-    expect(stringifyJson(ApiService.currentUser!)).toBe('{"id":1,"full_name":"New"}');
+    expect(stringifyJson(ApiService.currentUser)).toBe('{"id":1,"full_name":"New"}');
   });
 
   it('updateAvatar changes the held record in place, its key keeping its place', async () => {
