@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
+import { freePort } from './waiting.js';
 
 /** A PostgreSQL server of a test's own, which it may stop and start at will. */
 export interface Cluster {
@@ -24,18 +25,6 @@ function binDir(): string {
   const newest = Math.max(...versions);
   if (!Number.isFinite(newest)) throw new Error(`no PostgreSQL under ${root} (Debian's package "postgresql")`);
   return path.join(root, String(newest), 'bin');
-}
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = net
-      .createServer()
-      .listen(0, '127.0.0.1', () => {
-        const { port } = server.address() as net.AddressInfo;
-        server.close(() => resolve(port));
-      })
-      .on('error', reject);
-  });
 }
 
 /** Initialises and starts a throwaway cluster; PostgreSQL refuses root, so root runs it as "postgres". */
