@@ -3,7 +3,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, render } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { JsonObject } from '../services/codec/json';
+import { makePet } from '../screens/pet-fixtures.testutil';
 import {
   navigationRef,
   onNavigationStateChange,
@@ -71,7 +71,7 @@ describe('screen stack helpers', () => {
     expect(names()).toEqual(['Dashboard', 'RegisterPet']);
     expect(gone.done).toBe(false);
 
-    await act(async () => replace('Passport', { pet: new JsonObject() }));
+    await act(async () => replace('Passport', { pet: makePet() }));
     expect(names()).toEqual(['Dashboard', 'Passport']);
     expect(gone.done).toBe(true);
   });
