@@ -35,7 +35,6 @@ import { passwordHashQueue } from './security/passwords.js';
 import { Drain, closeConnectionsWhileDraining } from './ops/drain.js';
 import { registerHealthRoutes } from './ops/health.js';
 import { countCacheHits, instrumentRequests, serveMetricsWhileListening } from './ops/instrument.js';
-import type { Metrics } from './ops/metrics.js';
 import { deleteExpiredTokens } from './repos/tokens.js';
 import { deleteExpiredPasswordResets } from './repos/password-resets.js';
 import { BackgroundWork } from './background.js';
