@@ -109,7 +109,7 @@ describe('helmetHeaders', () => {
       ['the web app', WEB_APP_HELMET],
       ['a server page', SERVER_PAGE_HELMET],
       ['a page that posts forms', serverPageHelmet(BASE_PAGE_STYLE, { postsForms: true })],
-      ['a setting that turns headers off', { ...WEB_APP_HELMET, frameguard: false, hsts: false }],
+      ['a setting that turns headers off', { xFrameOptions: false, strictTransportSecurity: false }],
     ];
     for (const [what, options] of settings) {
       assert.deepEqual(helmetHeaders(options), await headersHelmetSends(options), what);
