@@ -97,7 +97,7 @@ function rowReader(db: Database.Database): (sql: string, parameters: readonly un
     if (reader === null) return undefined;
     const { columns } = reader;
     const values = reader.statement.all(parameters) as unknown[][];
-    const rows: Record<string, unknown>[] = new Array(values.length);
+    const rows = new Array<Record<string, unknown>>(values.length);
     for (let index = 0; index < values.length; index++) {
       const value = values[index] as unknown[];
       const row: Record<string, unknown> = {};

@@ -104,7 +104,7 @@ export function installSecurityHeaders(app: FastifyInstance, defaults: HelmetOpt
   const forRoute = (own: HelmetOptions): HeaderSet => {
     let headers = byRoute.get(own);
     if (headers === undefined) {
-      headers = helmetHeaders(Object.assign({}, defaults, own) as HelmetOptions);
+      headers = helmetHeaders(Object.assign({}, defaults, own));
       byRoute.set(own, headers);
     }
     return headers;
