@@ -1,10 +1,9 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, render } from '@testing-library/react-native';
-import React from 'react';
 import { Text } from 'react-native';
 
-import { JsonObject } from '../services/codec/json';
+import { makePet } from '../screens/pet-fixtures.testutil';
 import {
   navigationRef,
   onNavigationStateChange,
@@ -72,7 +71,7 @@ describe('screen stack helpers', () => {
     expect(names()).toEqual(['Dashboard', 'RegisterPet']);
     expect(gone.done).toBe(false);
 
-    await act(async () => replace('Passport', { pet: new JsonObject() }));
+    await act(async () => replace('Passport', { pet: makePet() }));
     expect(names()).toEqual(['Dashboard', 'Passport']);
     expect(gone.done).toBe(true);
   });

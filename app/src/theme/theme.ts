@@ -1,6 +1,7 @@
 // One theme for react-native-paper and React Navigation: the dark Material 3 scheme generated
 // from the accent (tonal spot), on the app's own screen background.
 import {
+  type DynamicColor,
   DynamicScheme,
   Hct,
   MaterialDynamicColors,
@@ -21,16 +22,18 @@ export function darkScheme(seed: number = SEED_COLOR): DynamicScheme {
   return new SchemeTonalSpot(Hct.fromInt(seed), true, 0);
 }
 
-function color(scheme: DynamicScheme, role: keyof typeof MaterialDynamicColors): string {
-  const dynamic = MaterialDynamicColors[role];
-  if (typeof dynamic !== 'object' || dynamic === null || !('getArgb' in dynamic)) {
-    throw new Error(`not a colour role: ${String(role)}`);
-  }
+type Colors = typeof MaterialDynamicColors;
+
+/** The scheme's colour roles: the members of MaterialDynamicColors that are colours, not its helpers. */
+type ColorRole = { [Role in keyof Colors]: Colors[Role] extends DynamicColor ? Role : never }[keyof Colors];
+
+function color(scheme: DynamicScheme, role: ColorRole): string {
+  const dynamic: DynamicColor = MaterialDynamicColors[role];
   return hexFromArgb(dynamic.getArgb(scheme));
 }
 
 export function buildPaperTheme(scheme: DynamicScheme = darkScheme()): MD3Theme {
-  const c = (role: keyof typeof MaterialDynamicColors) => color(scheme, role);
+  const c = (role: ColorRole) => color(scheme, role);
   return {
     ...MD3DarkTheme,
     dark: true,
