@@ -152,7 +152,8 @@ describe('DashboardScreen "Vaccinations due"', () => {
     const getPet = jest.spyOn(ApiService, 'getPet').mockResolvedValue(passport);
     renderScreen('Dashboard');
     expect(await screen.findByText('Vaccinations due')).toBeTruthy();
-    expect(listPets).toHaveBeenCalledWith();
+    // All pets: no species.
+    expect(listPets).toHaveBeenCalledWith(undefined);
     const rows = screen.getAllByRole('button', { name: /passport$/ });
     expect(rows.map((row) => row.props.accessibilityLabel as unknown)).toEqual([
       `Miso · FVRCP · ${day(-3)} · Overdue. Open Miso's passport`,
