@@ -87,7 +87,9 @@ describe('PainHistoryScreen', () => {
     expect(within(demoRow).getByText('Demonstration — not an assessment')).toBeTruthy();
     expect(within(demoRow).queryByText('82% confidence')).toBeNull();
     expect(colorOf(within(demoRow).getByText('8/10'))).toBe(palette.neutral);
-    expect(within(demoRow).getByTestId('score-badge').props.accessibilityLabel).toBe('Demonstration score 8 out of 10');
+    expect(within(demoRow).getByTestId('score-badge').props.accessibilityLabel).toBe(
+      'Demonstration score 8 out of 10',
+    );
     expect(within(modelRow).queryByText('Demonstration — not an assessment')).toBeNull();
     expect(within(modelRow).getByText('82% confidence')).toBeTruthy();
     expect(colorOf(within(modelRow).getByText('8/10'))).toBe(palette.red);
