@@ -162,7 +162,7 @@ describe('DashboardScreen "Vaccinations due"', () => {
     expect(screen.getByText(`${day(-3)} · Overdue`)).toBeTruthy();
     expect(screen.queryByText(/Lepto/)).toBeNull();
 
-    await act(async () => fireEvent.press(rows[1]));
+    await act(async () => fireEvent.press(rows[1]!));
     expect(getPet).toHaveBeenCalledWith('a');
     await waitFor(() => expect(stackNames()).toEqual(['Dashboard', 'Passport']));
     expect((topParams() as { pet: Pet }).pet).toBe(passport);
