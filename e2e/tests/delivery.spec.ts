@@ -2,6 +2,9 @@
 // itself revalidated, and nothing fetched that the first screen does not use.
 import { expect, test, type Response } from '@playwright/test';
 
+import { PHONES, phoneContext } from '../support/phone';
+import { shot } from '../support/shots';
+
 test('the login screen arrives compressed, with hashed files cached for a year and the page revalidated', async ({
   page,
 }) => {
@@ -29,4 +32,65 @@ test('the login screen arrives compressed, with hashed files cached for a year a
 
   // No icon font and no TrueType face: the icons are drawn as SVG, the faces are WOFF2 subsets.
   expect(byPath(/\.(ttf|otf)$/).map((response) => response.url())).toEqual([]);
+});
+
+test.describe('the first frame in the page', () => {
+  for (const phone of PHONES) {
+    test(`paints the sign-in card from the HTML alone on a ${phone.name} phone, and the app takes those very elements over`, async ({
+      browser,
+    }) => {
+      const context = await browser.newContext({ ...phoneContext(phone), serviceWorkers: 'block' });
+      const page = await context.newPage();
+      const errors: string[] = [];
+      page.on('pageerror', (error) => errors.push(error.message));
+
+      // Without its scripts the page still shows the card, with fields that take no text yet.
+      await page.route(/\.js$/, (route) => route.abort());
+      await page.goto('/');
+      await expect(page.getByRole('heading', { name: 'Hello Again!' })).toBeVisible();
+      await expect(page.getByText('SIGN IN')).toBeVisible();
+      await expect(page.getByRole('textbox', { name: 'Email' })).toBeDisabled();
+      await shot(page, `first-frame-${phone.name}-html-only`);
+
+      // With them, the app adopts what the HTML drew: the same elements, now alive.
+      await page.unroute(/\.js$/);
+      await page.addInitScript(() => {
+        document.addEventListener('DOMContentLoaded', () => {
+          (window as unknown as { paintedHeading: Element | null }).paintedHeading = document.querySelector('h1');
+        });
+      });
+      await page.reload();
+      const email = page.getByRole('textbox', { name: 'Email' });
+      await expect(email).toBeEnabled();
+      await email.fill('owner@example.com');
+      await expect(email).toHaveValue('owner@example.com');
+      const adopted = await page.evaluate(
+        () => (window as unknown as { paintedHeading: Element | null }).paintedHeading === document.querySelector('h1'),
+      );
+      expect(adopted, 'the heading painted from the HTML is the one the app shows').toBe(true);
+      expect(errors).toEqual([]);
+      await shot(page, `first-frame-${phone.name}-app`);
+      await context.close();
+    });
+  }
+
+  test('is left out on a window on its side, where the app sets the heading beside the form', async ({ browser }) => {
+    const context = await browser.newContext({
+      ...phoneContext({ name: 'on its side', width: 915, height: 412 }),
+      serviceWorkers: 'block',
+    });
+    const page = await context.newPage();
+    const errors: string[] = [];
+    page.on('pageerror', (error) => errors.push(error.message));
+    await page.route(/\.js$/, (route) => route.abort());
+    await page.goto('/');
+    await expect(page.getByText('Hello Again!')).toBeHidden();
+
+    await page.unroute(/\.js$/);
+    await page.reload();
+    await expect(page.getByRole('heading', { name: 'Hello Again!' })).toBeVisible();
+    await expect(page.getByRole('textbox', { name: 'Email' })).toBeEnabled();
+    expect(errors).toEqual([]);
+    await context.close();
+  });
 });
