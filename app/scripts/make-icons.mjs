@@ -26,6 +26,7 @@ const ICONS = {
   at: ['filled', 'alternate_email'],
   badge: ['filled', 'badge'],
   cake: ['outlined', 'cake'],
+  'calendar-month': ['outlined', 'calendar_month'],
   'camera-alt': ['filled', 'camera_alt'],
   category: ['outlined', 'category'],
   'chat-bubble': ['filled', 'chat_bubble'],

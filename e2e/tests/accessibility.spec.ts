@@ -38,21 +38,6 @@ const CONTRAST_EXCEPTIONS: readonly ContrastException[] = [
     colours: 'white on the accent 0xFF6C63FF (4.3:1): the passport badge',
   },
   {
-    selector: 'role=button[name="Run Pain Scan"]',
-    color: WHITE,
-    colours: "white on the accent 0xFF6C63FF (4.3:1): the passport's scan button",
-  },
-  {
-    selector: 'role=button[name="UPDATE NAME"]',
-    color: WHITE,
-    colours: "white on the accent 0xFF6C63FF (4.3:1): the settings' name button",
-  },
-  {
-    selector: 'role=button[name="CHANGE PASSWORD"]',
-    color: WHITE,
-    colours: "white on the accent 0xFF6C63FF (4.3:1): the settings' password button",
-  },
-  {
     selector: 'role=button[name="I UNDERSTAND"]',
     color: WHITE,
     colours: "white on the accent 0xFF6C63FF (4.3:1): the information page's button",

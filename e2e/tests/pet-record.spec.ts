@@ -56,13 +56,28 @@ test('an owner corrects, extends and removes a pet record on a 412x915 phone', a
   await field(page, 'Pet Name *').fill('Mochi');
   await visible(page, 'button', 'Add').tap();
   await field(page, 'Vaccine 1 name').fill('Rabies');
-  await field(page, 'Vaccine 1 next due date').fill('01/03/2024');
+  // The dates are the browser's date input: half a date typed is no date, and the form says so
+  // rather than save the vaccination without it.
+  const nextDue = field(page, 'Vaccine 1 next due date');
+  await expect(nextDue).toHaveAttribute('type', 'date');
+  await nextDue.focus();
+  await page.keyboard.type('03');
   await visible(page, 'button', 'Save Changes').tap();
   await expect(text(page, 'Enter a date as YYYY-MM-DD')).toBeVisible();
-  await field(page, 'Vaccine 1 next due date').fill(due);
+  // Typed in full, in the order the phone's locale shows (month, day, year), it is the ISO date.
+  const [year, month, day] = due.split('-') as [string, string, string];
+  await nextDue.focus();
+  await page.keyboard.type(`${month}${day}${year}`);
+  await expect(nextDue).toHaveValue(due);
   await field(page, 'Vaccine 1 administered by').fill('Dr. Private');
+  await expect(text(page, 'Enter a date as YYYY-MM-DD')).toBeHidden();
   await expectNoWiderThanScreen(page, PHONE, 'edit form');
   await shot(page, 'pet-record-edit');
+  const small = PHONES[1]!;
+  await page.setViewportSize({ width: small.width, height: small.height });
+  await expectNoWiderThanScreen(page, small, 'edit form on the small phone');
+  await shot(page, 'pet-record-edit-small');
+  await page.setViewportSize({ width: PHONE.width, height: PHONE.height });
   await visible(page, 'button', 'Save Changes').tap();
 
   // The passport shows the record as saved, with the due date marked in words.

@@ -18,6 +18,7 @@ export interface ServerProcessOptions {
   readonly env?: Readonly<Record<string, string>>;
   /** Hand the caller's whole environment on (the default), or only PATH and HOME. */
   readonly inheritEnv?: boolean;
+  /** How long to wait for the start-up line; generous, since tsx compiles the sources first. */
   readonly timeoutMs?: number;
   /** Where to look for the repository; the working folder by default. */
   readonly from?: string;
@@ -78,7 +79,7 @@ export function startServerProcess(options: ServerProcessOptions = {}): Promise<
     if (child.exitCode === null && child.signalCode === null) child.kill(signal);
     return exited;
   };
-  const timeoutMs = options.timeoutMs ?? 30_000;
+  const timeoutMs = options.timeoutMs ?? 90_000;
   return new Promise((resolve, reject) => {
     let started = false;
     const timer = setTimeout(() => {

@@ -6,6 +6,7 @@ import {
   dueVaccinations,
   isCalendarDate,
   localDate,
+  localMidnight,
   needingAttention,
 } from './vaccine-dates';
 
@@ -56,6 +57,15 @@ describe('due dates', () => {
   it('reads the local calendar day', () => {
     expect(localDate(new Date(2026, 0, 9, 23, 59))).toBe('2026-01-09');
   });
+
+  it.each(['2024-02-29', '2026-12-31', '2027-01-01', '0050-06-01', '0001-01-01'])(
+    'starts the local day %p and reads back as it',
+    (date) => {
+      const moment = localMidnight(date);
+      expect([moment.getHours(), moment.getMinutes(), moment.getSeconds()]).toEqual([0, 0, 0]);
+      expect(localDate(moment)).toBe(date);
+    },
+  );
 
   it("lists every pet's next due dates soonest first, leaving out texts that are no dates", () => {
     const pets = parseJson(

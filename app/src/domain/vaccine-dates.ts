@@ -20,7 +20,16 @@ export function isCalendarDate(text: string): boolean {
 /** The local calendar day of `moment` as YYYY-MM-DD. */
 export function localDate(moment: Date): string {
   const pad = (value: number) => String(value).padStart(2, '0');
-  return `${moment.getFullYear()}-${pad(moment.getMonth() + 1)}-${pad(moment.getDate())}`;
+  return `${String(moment.getFullYear()).padStart(4, '0')}-${pad(moment.getMonth() + 1)}-${pad(moment.getDate())}`;
+}
+
+/** The start of calendar day `date` (YYYY-MM-DD) on the phone's clock, the day a date picker shows. */
+export function localMidnight(date: string): Date {
+  const [year, month, day] = date.split('-').map(Number) as [number, number, number];
+  const moment = new Date(2000, 0, 1);
+  // setFullYear, unlike the constructor, takes years 0-99 as they are rather than as 19xx.
+  moment.setFullYear(year, month - 1, day);
+  return moment;
 }
 
 function dayNumber(date: string): number {

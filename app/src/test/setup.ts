@@ -3,6 +3,7 @@ import { notifyManager } from '@tanstack/react-query';
 import { act } from '@testing-library/react-native';
 
 import { ApiService } from '../services/api/api-service';
+import { installDatePickerDialogs } from './date-picker-dialogs';
 
 // An animation frame moves Animated values, and they update views. Frames come from timers
 // after a test's own steps (a label floating, a bar sliding in): each runs inside act(), so its
@@ -16,6 +17,8 @@ global.requestAnimationFrame = (callback: FrameRequestCallback) =>
 // The query cache tells its screens of an answer at once, not on a later timer, so what an answer
 // changes is drawn inside the act() that delivered it.
 notifyManager.setScheduler((notify) => notify());
+
+installDatePickerDialogs();
 
 // Every test starts signed out, as every process does.
 beforeEach(() => {

@@ -1,21 +1,24 @@
 // One vaccination record of the registration form: its number, a remove control and its four
-// fields, each with its message under it when it is wrong.
+// fields (the two dates with a calendar), each with its message under it when it is wrong.
 import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { HelperText, TextInput } from 'react-native-paper';
+import { HelperText } from 'react-native-paper';
 
 import type { VaccineFields } from '../domain/pet-registration';
+import { DateField } from '../platform/DateField';
 import { palette, white, withOpacity } from '../theme/palette';
 import { typography } from '../theme/typography';
+import { CardTextField } from './CardTextField';
 import { GlassCard } from './GlassCard';
 import { Icon } from './Icon';
 import { touchArea } from './touch-area';
 
-const FIELDS: readonly { key: keyof VaccineFields; hint: string; name: string }[] = [
-  { key: 'name', hint: 'Vaccine Name *', name: 'name' },
-  { key: 'date', hint: 'Date Administered (YYYY-MM-DD)', name: 'date administered' },
-  { key: 'next', hint: 'Next Due (YYYY-MM-DD)', name: 'next due date' },
-  { key: 'by', hint: 'Administered By', name: 'administered by' },
+// The two dates are picked on a calendar or typed; the hint of a typed one names its form.
+const FIELDS: readonly { key: keyof VaccineFields; label: string; name: string; kind: 'text' | 'date' }[] = [
+  { key: 'name', label: 'Vaccine Name *', name: 'name', kind: 'text' },
+  { key: 'date', label: 'Date Administered', name: 'date administered', kind: 'date' },
+  { key: 'next', label: 'Next Due', name: 'next due date', kind: 'date' },
+  { key: 'by', label: 'Administered By', name: 'administered by', kind: 'text' },
 ];
 
 export function VaccineCard({
@@ -46,59 +49,25 @@ export function VaccineCard({
           <Icon name="close" size={18} color={white(0.6)} />
         </Pressable>
       </View>
-      {FIELDS.map(({ key, hint, name }) => (
-        <View key={key} style={styles.gap}>
-          <VaccineField
-            value={fields[key]}
-            onChangeText={(text) => onEdit(key, text)}
-            hint={hint}
-            name={`Vaccine ${number} ${name}`}
-            failed={problems[key] !== undefined}
-          />
-          {problems[key] !== undefined && (
-            <HelperText type="error" visible style={styles.problem}>
-              {problems[key]}
-            </HelperText>
-          )}
-        </View>
-      ))}
+      {FIELDS.map(({ key, label, name, kind }) => {
+        const field = {
+          value: fields[key],
+          onChangeText: (text: string) => onEdit(key, text),
+          name: `Vaccine ${number} ${name}`,
+          failed: problems[key] !== undefined,
+        };
+        return (
+          <View key={key} style={styles.gap}>
+            {kind === 'date' ? <DateField {...field} label={label} /> : <CardTextField {...field} hint={label} />}
+            {problems[key] !== undefined && (
+              <HelperText type="error" visible style={styles.problem}>
+                {problems[key]}
+              </HelperText>
+            )}
+          </View>
+        );
+      })}
     </GlassCard>
-  );
-}
-
-function VaccineField({
-  value,
-  onChangeText,
-  hint,
-  name,
-  failed,
-}: {
-  value: string;
-  onChangeText: (text: string) => void;
-  hint: string;
-  name: string;
-  failed: boolean;
-}): React.JSX.Element {
-  return (
-    <TextInput
-      testID={name}
-      accessibilityLabel={name}
-      mode="outlined"
-      dense
-      placeholder={hint}
-      autoCapitalize="none"
-      value={value}
-      onChangeText={onChangeText}
-      error={failed}
-      placeholderTextColor={white(0.35)}
-      textColor={palette.white}
-      outlineColor={white(0.2)}
-      activeOutlineColor={white(0.5)}
-      outlineStyle={styles.outline}
-      style={styles.field}
-      selectionColor={palette.accent}
-      cursorColor={palette.accent}
-    />
   );
 }
 
@@ -107,7 +76,5 @@ const styles = StyleSheet.create({
   titleRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginBottom: 4 },
   title: { ...typography.label, color: palette.white },
   gap: { marginTop: 8 },
-  field: { ...typography.body, backgroundColor: palette.transparent },
-  outline: { borderRadius: 10, borderWidth: 1 },
   problem: { paddingHorizontal: 4 },
 });

@@ -32,7 +32,7 @@ beforeAll(async () => {
   ApiService.baseUrl = `${server.baseUrl}/api`;
   ApiService.token = undefined;
   ApiService.currentUser = undefined;
-});
+}, 120_000);
 
 afterAll(async () => {
   await server?.stop();
