@@ -251,7 +251,7 @@ function printLighthouse(rows) {
     );
   }
   const ours = medianRun(rows[0][1]);
-  console.log(`  ours: largest paint ${ours.lcpElement ?? '(unknown element)'}`);
+  if (ours.lcpElement) console.log(`  ours: largest paint ${ours.lcpElement}`);
   const verdict = (met) => (met ? 'met' : 'NOT met');
   console.log(
     `  targets: score >= ${LIGHTHOUSE_TARGETS.score}: ${verdict(ours.score >= LIGHTHOUSE_TARGETS.score)}; ` +
