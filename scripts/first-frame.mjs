@@ -3,9 +3,9 @@
 // Chromium at a phone's size, waits for the sign-in screen, and copies what React Native Web drew
 // (the DOM under #root and the style rules it inserted). The app then hydrates that markup
 // (app/src/platform/start-app.web.ts): React adopts the very elements on screen, so nothing is
-// drawn twice. Until then its fields are disabled, so that nothing typed before the app runs is
-// lost, and where the app would lay the screen out otherwise (a window on its side) the copy
-// stays hidden and the app renders afresh.
+// drawn twice, the focus stays where it is, and what was typed before the app ran is handed to
+// it. Where the app would lay the screen out otherwise (a window on its side) the copy stays
+// hidden and the app renders afresh.
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { extname, join, normalize, sep } from 'node:path';
@@ -67,12 +67,6 @@ function copyFirstFrame() {
     for (const rule of sheet.cssRules) ownRules.push(rule.cssText);
   }
   const copy = root.cloneNode(true);
-  // The fields take no text until the app has taken them over (it removes both marks).
-  for (const field of copy.querySelectorAll('input, textarea')) {
-    if (field.hasAttribute('disabled')) continue;
-    field.setAttribute('disabled', '');
-    field.setAttribute('data-first-frame-disabled', '');
-  }
   return { markup: copy.innerHTML, css: ownRules.join('\n') };
 }
 

@@ -44,30 +44,37 @@ test.describe('the first frame in the page', () => {
       const errors: string[] = [];
       page.on('pageerror', (error) => errors.push(error.message));
 
-      // Without its scripts the page still shows the card, with fields that take no text yet.
+      // Without its scripts the page still shows the card.
       await page.route(/\.js$/, (route) => route.abort());
       await page.goto('/');
       await expect(page.getByRole('heading', { name: 'Hello Again!' })).toBeVisible();
       await expect(page.getByText('SIGN IN')).toBeVisible();
-      await expect(page.getByRole('textbox', { name: 'Email' })).toBeDisabled();
       await shot(page, `first-frame-${phone.name}-html-only`);
-
-      // With them, the app adopts what the HTML drew: the same elements, now alive.
       await page.unroute(/\.js$/);
-      await page.addInitScript(() => {
-        document.addEventListener('DOMContentLoaded', () => {
-          (window as unknown as { paintedHeading: Element | null }).paintedHeading = document.querySelector('h1');
-        });
+
+      // With the bundle held back, an owner types into the card; then the app starts.
+      let release = () => {};
+      const held = new Promise<void>((resolve) => (release = resolve));
+      await page.route(/\.js$/, async (route) => {
+        await held;
+        await route.continue();
       });
-      await page.reload();
+      await page.goto('/', { waitUntil: 'commit' });
+      const heading = await page.getByRole('heading', { name: 'Hello Again!' }).elementHandle();
       const email = page.getByRole('textbox', { name: 'Email' });
-      await expect(email).toBeEnabled();
-      await email.fill('owner@example.com');
-      await expect(email).toHaveValue('owner@example.com');
-      const adopted = await page.evaluate(
-        () => (window as unknown as { paintedHeading: Element | null }).paintedHeading === document.querySelector('h1'),
-      );
-      expect(adopted, 'the heading painted from the HTML is the one the app shows').toBe(true);
+      await email.fill('nobody@example.com');
+      release();
+      await page.waitForLoadState('load');
+
+      // The app adopted the elements the HTML drew and knows what was typed there.
+      expect(await heading?.evaluate((element) => element.isConnected)).toBe(true);
+      await expect(email).toHaveValue('nobody@example.com');
+      await page.getByRole('textbox', { name: 'Security Pin' }).fill('wrong password');
+      const refused = page.getByText('Error: Exception: Invalid email or password').filter({ visible: true });
+      await expect(async () => {
+        await page.getByRole('button', { name: 'SIGN IN' }).click();
+        await expect(refused).toBeVisible({ timeout: 2_000 });
+      }).toPass({ timeout: 20_000 });
       expect(errors).toEqual([]);
       await shot(page, `first-frame-${phone.name}-app`);
       await context.close();

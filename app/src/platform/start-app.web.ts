@@ -22,17 +22,34 @@ function takeOverFirstFrame(): boolean {
   return true;
 }
 
+let hydratingFirstFrame = false;
+
 export function startApp(root: React.ComponentType): void {
   // Hydrating adopts the elements on screen (nothing is drawn twice) and React does it in slices,
   // yielding to the browser in between; a fresh render is a transition for the same reason.
-  globalThis.__EXPO_ROUTER_HYDRATE__ = takeOverFirstFrame();
+  hydratingFirstFrame = takeOverFirstFrame();
+  globalThis.__EXPO_ROUTER_HYDRATE__ = hydratingFirstFrame;
   React.startTransition(() => registerRootComponent(root));
 }
 
-/** The app has taken the first frame over: its fields take text from now on. */
+/**
+ * The app has taken the first frame over. The copy's fields took text before the app ran, which
+ * React keeps on screen without knowing of it: each typed value is announced again as input, so
+ * the form's state holds what the owner sees.
+ */
 export function releaseFirstFrame(): void {
-  document.querySelectorAll('[data-first-frame-disabled]').forEach((field) => {
-    field.removeAttribute('data-first-frame-disabled');
-    field.removeAttribute('disabled');
+  if (!hydratingFirstFrame) return;
+  hydratingFirstFrame = false;
+  const setValue = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')?.set;
+  if (setValue === undefined) return;
+  document.querySelectorAll<HTMLInputElement>('#root input').forEach((field) => {
+    const typed = field.value;
+    if (typed === '') return;
+    // React notices a change only against the value it last saw, which is the typed one: the
+    // field passes through empty (as the form's state is) back to what was typed.
+    for (const value of ['', typed]) {
+      setValue.call(field, value);
+      field.dispatchEvent(new Event('input', { bubbles: true }));
+    }
   });
 }
