@@ -264,14 +264,23 @@ test.describe('accessibility of every screen', () => {
     await control(page, 'menuitem', 'Other').click();
 
     await control(page, 'button', 'Add').click();
+    // Half a date typed into the date input: the form marks it under the field.
+    await page.getByLabel('Vaccine 1 next due date', { exact: true }).locator('visible=true').focus();
+    await page.keyboard.type('1');
     await control(page, 'button', 'Generate Passport & QR Code').click();
     await expect(page.getByText('Required').first()).toBeVisible();
+    await expect(page.getByText('Enter a date as YYYY-MM-DD')).toBeVisible();
+    await expect(page.getByLabel('Vaccine 1 next due date', { exact: true }).locator('visible=true')).toHaveAttribute(
+      'aria-invalid',
+      'true',
+    );
     await audit.check(page, 'the registration form with its errors and a vaccine');
 
     await page.getByLabel('Pet Name *', { exact: true }).locator('visible=true').fill('Rex');
     await page.getByLabel('Specify Breed *', { exact: true }).locator('visible=true').fill('Mix');
     await page.getByLabel('Vaccine 1 name', { exact: true }).locator('visible=true').fill('Rabies');
     await page.getByLabel('Vaccine 1 date administered', { exact: true }).locator('visible=true').fill('2024-01-01');
+    await page.getByLabel('Vaccine 1 next due date', { exact: true }).locator('visible=true').fill('2030-01-01');
     await control(page, 'button', 'Generate Passport & QR Code').click();
     await expect(page.getByText('VACCINATION HISTORY')).toBeVisible();
     await expectOutline(page, 'Digital Passport');
@@ -626,6 +635,8 @@ for (const phone of PHONES) {
     });
 
     test('every button label wraps instead of being cut', async ({ page, request }) => {
+      // Eight screens, each shot twice: on a busy machine that takes about a minute.
+      test.setTimeout(120_000);
       await page.goto('/');
       await expect(page.getByRole('button', { name: 'SIGN IN' })).toBeVisible();
       await expectWholeLabels(page, ['Forgot Pin?', 'SIGN IN'], phone, 'login');

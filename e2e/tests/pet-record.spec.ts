@@ -9,6 +9,7 @@ import { PHONES, expectNoWiderThanScreen, phoneContext } from '../support/phone'
 import { signInViaUi, signUpViaApi } from '../support/session';
 import { PET_PHOTO } from '../support/photos';
 import { shot } from '../support/shots';
+import { storeVaccinesAsIs } from '../support/stored-records';
 
 const PHONE = PHONES[0]!;
 
@@ -162,4 +163,43 @@ test('an owner corrects, extends and removes a pet record on a 412x915 phone', a
   expect((await request.get(profileUrl)).status()).toBe(404);
   await page.getByRole('button', { name: /^PET PASSPORTS / }).tap();
   await expect(text(page, 'No pets registered yet.')).toBeVisible();
+});
+
+test('a date stored as text before dates were checked reads as it was and gives way to a date', async ({
+  page,
+  request,
+}) => {
+  const account = await signUpViaApi(request, { fullName: 'Sam Owner' });
+  const registered = await request.post('/api/register', {
+    headers: { Authorization: `Bearer ${account.token}` },
+    data: { name: 'Pepper', species: 'dog', breed: null, age: null, vaccines: [] },
+  });
+  expect(registered.status(), await registered.text()).toBe(200);
+  const { id } = (await registered.json()) as { id: string };
+  storeVaccinesAsIs(id, '[{"vaccine_name":"Rabies","date_administered":"last spring","next_due_date":"2031-05-01"}]');
+  await signInViaUi(page, account.email, account.password);
+  await page.getByRole('button', { name: /^PET PASSPORTS / }).tap();
+  await text(page, 'Pepper').tap();
+  await expect(text(page, 'Administered: last spring')).toBeVisible();
+
+  await visible(page, 'button', 'Edit').tap();
+  // A date input cannot hold the old text: it stays in a text field, as stored, until changed.
+  const administered = field(page, 'Vaccine 1 date administered');
+  await expect(administered).toHaveValue('last spring');
+  await expect(text(page, 'Date Administered')).toBeVisible();
+  await expect(administered).not.toHaveAttribute('type', 'date');
+  await expect(field(page, 'Vaccine 1 next due date')).toHaveAttribute('type', 'date');
+  await expect(field(page, 'Vaccine 1 next due date')).toHaveValue('2031-05-01');
+  await shot(page, 'pet-record-old-date');
+  await visible(page, 'button', 'Save Changes').tap();
+  await expect(text(page, 'Enter a date as YYYY-MM-DD')).toBeVisible();
+
+  // Cleared, it is a date input like the others.
+  await administered.fill('');
+  await expect(administered).toHaveAttribute('type', 'date');
+  await administered.fill('2024-04-01');
+  await expect(text(page, 'Enter a date as YYYY-MM-DD')).toBeHidden();
+  await visible(page, 'button', 'Save Changes').tap();
+  await expect(text(page, 'Digital Passport')).toBeVisible();
+  await expect(text(page, 'Administered: 2024-04-01')).toBeVisible();
 });

@@ -17,17 +17,24 @@ import { fieldFocusRing } from './focus-ring';
  * What the field hands over while its date is only partly typed: the input itself then holds no
  * value, yet the form must not take the field for empty. It is no date, so the form says so.
  */
-export const PARTLY_TYPED_DATE = 'partly typed date';
+const PARTLY_TYPED_DATE = 'partly typed date';
 
 export function DateField(props: DateFieldProps): React.JSX.Element {
-  const { value, label } = props;
-  if (value !== '' && value !== PARTLY_TYPED_DATE && !isCalendarDate(value)) {
-    return <CardTextField {...props} hint={`${label} (YYYY-MM-DD)`} />;
-  }
-  return <DateInput {...props} />;
+  const { value, onChangeText, label, name, failed } = props;
+  const isStoredText = value !== '' && value !== PARTLY_TYPED_DATE && !isCalendarDate(value);
+  return (
+    <View>
+      <Text style={styles.label}>{label}</Text>
+      {isStoredText ? (
+        <CardTextField value={value} onChangeText={onChangeText} hint={label} name={name} failed={failed} />
+      ) : (
+        <DateInput {...props} />
+      )}
+    </View>
+  );
 }
 
-function DateInput({ value, onChangeText, label, name, failed }: DateFieldProps): React.JSX.Element {
+function DateInput({ value, onChangeText, name, failed }: DateFieldProps): React.JSX.Element {
   const input = useRef<HTMLInputElement>(null);
   const [focused, setFocused] = useState(false);
   const theme = useTheme();
@@ -47,24 +54,21 @@ function DateInput({ value, onChangeText, label, name, failed }: DateFieldProps)
 
   const borderColor = failed ? theme.colors.error : focused ? white(0.5) : white(0.2);
   return (
-    <View>
-      <Text style={styles.label}>{label}</Text>
-      <input
-        ref={input}
-        type="date"
-        aria-label={name}
-        aria-invalid={failed}
-        data-testid={name}
-        defaultValue={value === PARTLY_TYPED_DATE ? '' : value}
-        onChange={(event) => report(event.currentTarget)}
-        onFocus={() => setFocused(true)}
-        onBlur={(event) => {
-          setFocused(false);
-          report(event.currentTarget);
-        }}
-        style={{ ...inputStyle, borderColor, ...(focused ? focusRing : undefined) }}
-      />
-    </View>
+    <input
+      ref={input}
+      type="date"
+      aria-label={name}
+      aria-invalid={failed}
+      data-testid={name}
+      defaultValue={value === PARTLY_TYPED_DATE ? '' : value}
+      onChange={(event) => report(event.currentTarget)}
+      onFocus={() => setFocused(true)}
+      onBlur={(event) => {
+        setFocused(false);
+        report(event.currentTarget);
+      }}
+      style={{ ...inputStyle, borderColor, ...(focused ? focusRing : undefined) }}
+    />
   );
 }
 
