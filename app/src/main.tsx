@@ -2,7 +2,7 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import React, { useEffect, useState } from 'react';
-import { LogBox, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -21,10 +21,6 @@ import { navigationTheme, paperTheme } from './theme/theme';
 import { PAPER_SETTINGS } from './widgets/Icon';
 import { RootErrorBoundary } from './widgets/ErrorBoundary';
 import { MessageBarHost } from './widgets/MessageBar';
-
-// Pet records and pictures travel as route parameters; the stack is never persisted or
-// deep-linked, so they need not be serialisable.
-LogBox.ignoreLogs(['Non-serializable values were found in the navigation state']);
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 

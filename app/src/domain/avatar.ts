@@ -2,8 +2,7 @@
 // default dog.
 import type { ImageSourcePropType } from 'react-native';
 
-import type { JsonObject } from '../services/codec/json';
-import { readString } from '../services/codec/json';
+import type { User } from '../services/api/models';
 
 export const DOG_AVATAR = 'assets/avatars/avatar_dog_v2.png';
 export const CAT_AVATAR = 'assets/avatars/avatar_cat_v2.png';
@@ -17,8 +16,8 @@ const ASSET_PICTURES: Readonly<Record<string, ImageSourcePropType>> = {
 export type AvatarPicture = { kind: 'web'; uri: string } | { kind: 'asset'; path: string };
 
 /** The avatar rule: "http…" is a web picture, anything else an asset path, missing the dog. */
-export function avatarPicture(user: JsonObject | undefined): AvatarPicture {
-  const value = readString(user, 'profile_photo_url');
+export function avatarPicture(user: User | undefined): AvatarPicture {
+  const value = user?.profilePhotoUrl;
   if (value === undefined) return { kind: 'asset', path: DOG_AVATAR };
   if (value.startsWith('http')) return { kind: 'web', uri: value };
   return { kind: 'asset', path: value };
@@ -37,8 +36,8 @@ export function assetPicture(path: string): ImageSourcePropType | undefined {
 export type AvatarFallback = { kind: 'asset'; source: ImageSourcePropType } | { kind: 'initial'; letter: string };
 
 /** The first letter of the user's name, upper case; "?" without one. */
-export function nameInitial(user: JsonObject | undefined): string {
-  const [first] = Array.from((readString(user, 'full_name') ?? '').trim());
+export function nameInitial(user: User | undefined): string {
+  const [first] = Array.from((user?.fullName ?? '').trim());
   return first === undefined ? '?' : first.toLocaleUpperCase();
 }
 
@@ -48,7 +47,7 @@ export function nameInitial(user: JsonObject | undefined): string {
  */
 export function avatarFallback(
   uri: string,
-  user: JsonObject | undefined,
+  user: User | undefined,
   speciesOf: (uri: string) => 'dog' | 'cat' | undefined,
 ): AvatarFallback {
   const species = speciesOf(uri);

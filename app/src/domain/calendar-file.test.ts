@@ -1,7 +1,6 @@
-import { parseJson, type JsonObject } from '../services/codec/json';
+import { petFromJson as pet } from '../screens/pet-fixtures.testutil';
 import { calendarFileName, dueDatesCalendar, foldLine, hasCalendarDates } from './calendar-file';
 
-const pet = (json: string) => parseJson(json) as JsonObject;
 const NOW = new Date(Date.UTC(2026, 2, 1, 8, 30, 5));
 
 /** Content lines with their folds undone, as a reader of the file sees them. */

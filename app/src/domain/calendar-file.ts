@@ -1,6 +1,6 @@
 // The passport's "Add to calendar": a pet's next due dates as an iCalendar file (RFC 5545), one
 // all-day event per vaccination, each with an alarm a week before, for any calendar app.
-import { JsonObject, readString } from '../services/codec/json';
+import type { Pet } from '../services/api/models';
 import { dueVaccinations } from './vaccine-dates';
 
 const CRLF = '\r\n';
@@ -50,13 +50,13 @@ function stamp(moment: Date): string {
 }
 
 /** Whether the pet has any next due date to put in a calendar. */
-export function hasCalendarDates(pet: JsonObject): boolean {
+export function hasCalendarDates(pet: Pet): boolean {
   return dueVaccinations([pet], '0000-01-01').length > 0;
 }
 
 /** The iCalendar text of the pet's next due dates (texts that are no dates are left out). */
-export function dueDatesCalendar(pet: JsonObject, now: Date): string {
-  const petId = readString(pet, 'id') ?? '';
+export function dueDatesCalendar(pet: Pet, now: Date): string {
+  const petId = pet.id ?? '';
   const lines = [
     'BEGIN:VCALENDAR',
     'VERSION:2.0',
@@ -86,8 +86,8 @@ export function dueDatesCalendar(pet: JsonObject, now: Date): string {
 }
 
 /** The file's name: the pet's name, kept to letters, digits and dashes. */
-export function calendarFileName(pet: JsonObject): string {
-  const name = (readString(pet, 'name') ?? '')
+export function calendarFileName(pet: Pet): string {
+  const name = (pet.name ?? '')
     .normalize('NFKD')
     .replace(/[^A-Za-z0-9]+/g, '-')
     .replace(/^-|-$/g, '');

@@ -1,35 +1,11 @@
-import { parseJson, type JsonValue } from '../services/codec/json';
 import { palette } from '../theme/palette';
-import { dateTimeText, providerText, readHistory, readReportLinks } from './pain-history';
+import { dateTimeText, providerText } from './pain-history';
 import { plotPoints, scoreY } from './trend-chart';
 
 const AREA = { left: 20, top: 10, width: 300, height: 100 };
 const at = (iso: string) => new Date(iso);
 
-describe('reading the history', () => {
-  it("keeps the readable entries in the server's order and skips the others", () => {
-    const values = parseJson(`[
-      {"id":"3","created_at":"2026-03-09T09:00:00.000Z","pain_score":5,"confidence":70,"findings":"f","recommendation":"r","provider":"demo"},
-      {"id":"2","created_at":"not a date","pain_score":5,"confidence":70,"findings":"f","recommendation":"r"},
-      {"id":"1","created_at":"2026-03-01T09:00:00.000Z","pain_score":5.0,"confidence":70,"findings":"f","recommendation":"r"},
-      {"id":"0","created_at":"2026-02-01T09:00:00.000Z","pain_score":1,"confidence":60.5,"findings":"","recommendation":""},
-      "junk"
-    ]`) as JsonValue[];
-    const entries = readHistory(values);
-    expect(entries.map((entry) => entry.id)).toEqual(['3', '0']);
-    expect(entries[1]).toMatchObject({ provider: '', result: { confidence: 60.5, findings: '' } });
-  });
-
-  it('reads the links of every pet, skipping incomplete ones', () => {
-    const values = parseJson(`[
-      {"id":"9","pet_id":"a","created_at":"2026-03-01T00:00:00.000Z","expires_at":"2026-03-15T00:00:00.000Z"},
-      {"id":"8","pet_id":"a","created_at":"2026-03-01T00:00:00.000Z"}
-    ]`) as JsonValue[];
-    expect(readReportLinks(values)).toEqual([
-      { id: '9', petId: 'a', createdAt: at('2026-03-01T00:00:00.000Z'), expiresAt: at('2026-03-15T00:00:00.000Z') },
-    ]);
-  });
-
+describe('the history texts', () => {
   it.each([
     ['demo', 'Demonstration result, not an assessment'],
     ['vision:llava', 'Scored by the vision model llava'],

@@ -1,7 +1,7 @@
 // The registration form's request body: keys in a fixed order, texts as typed, the age read as
 // a decimal real.
-import { JsonNumber, JsonObject, readList, readString, type JsonValue } from '../services/codec/json';
-import { textForm } from '../services/codec/text-form';
+import type { Pet } from '../services/api/models';
+import { JsonNumber, JsonObject } from '../services/codec/json';
 import { isCalendarDate } from './vaccine-dates';
 
 export type Species = 'dog' | 'cat';
@@ -157,29 +157,22 @@ export type FilledForm = {
   vaccines: VaccineFields[];
 };
 
-function fieldText(record: JsonObject, key: string): string {
-  const value = record.get(key);
-  return value === undefined || value === null ? '' : textForm(value);
-}
-
-export function formFromPet(pet: JsonObject): FilledForm {
-  const species: Species = readString(pet, 'species') === 'cat' ? 'cat' : 'dog';
-  const breed = readString(pet, 'breed') ?? '';
+export function formFromPet(pet: Pet): FilledForm {
+  const species: Species = pet.species === 'cat' ? 'cat' : 'dog';
+  const breed = pet.breed ?? '';
   const listed = breed !== '' && breed !== OTHER_BREED && BREEDS_BY_SPECIES[species].includes(breed);
-  const vaccines = (readList(pet, 'vaccines') ?? [])
-    .filter((entry: JsonValue): entry is JsonObject => entry instanceof JsonObject)
-    .map((entry) => ({
-      name: fieldText(entry, 'vaccine_name'),
-      date: fieldText(entry, 'date_administered'),
-      next: fieldText(entry, 'next_due_date'),
-      by: fieldText(entry, 'administered_by'),
-    }));
+  const vaccines = pet.vaccines.map((vaccination) => ({
+    name: vaccination.name,
+    date: vaccination.dateAdministered ?? '',
+    next: vaccination.nextDueDate ?? '',
+    by: vaccination.administeredBy ?? '',
+  }));
   return {
-    name: readString(pet, 'name') ?? '',
+    name: pet.name ?? '',
     species,
     selectedBreed: listed ? breed : breed === '' ? undefined : OTHER_BREED,
     customBreed: listed ? '' : breed,
-    age: fieldText(pet, 'age'),
+    age: pet.age ?? '',
     vaccines,
   };
 }

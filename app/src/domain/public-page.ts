@@ -1,25 +1,7 @@
-// What a pet's public page (the QR code's address) shows besides its name and species, as the
-// pet record carries it under "public_page".
-import { JsonObject, readObject, readString } from '../services/codec/json';
-
-export type PublicPageChoices = { breed: boolean; age: boolean; vaccines: boolean; contact: string };
-
-/** What a pet registered without choices shows: breed, age and vaccinations, no contact line. */
-export const DEFAULT_PUBLIC_PAGE: PublicPageChoices = { breed: true, age: true, vaccines: true, contact: '' };
-
-export function publicPageOf(pet: JsonObject): PublicPageChoices {
-  const page = readObject(pet, 'public_page');
-  const flag = (key: 'breed' | 'age' | 'vaccines') => {
-    const value = page?.get(key);
-    return typeof value === 'boolean' ? value : DEFAULT_PUBLIC_PAGE[key];
-  };
-  return {
-    breed: flag('breed'),
-    age: flag('age'),
-    vaccines: flag('vaccines'),
-    contact: readString(page, 'contact') ?? '',
-  };
-}
+// What a pet's public page (the QR code's address) shows besides its name and species: the
+// record sent to change it, and the passport's summary of it.
+import type { PublicPageChoices } from '../services/api/models';
+import { JsonObject } from '../services/codec/json';
 
 /** The record sent for the choices; an empty contact line is none. */
 export function publicPageBody(choices: PublicPageChoices): JsonObject {

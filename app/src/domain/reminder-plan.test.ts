@@ -1,7 +1,5 @@
-import { parseJson, type JsonValue } from '../services/codec/json';
+import { petsFromJson as pets } from '../screens/pet-fixtures.testutil';
 import { planReminders } from './reminder-plan';
-
-const pets = (json: string) => parseJson(json) as JsonValue[];
 
 describe('planReminders', () => {
   const now = new Date(2026, 2, 1, 12, 0); // 1 March 2026, noon, local time

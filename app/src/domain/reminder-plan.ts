@@ -1,6 +1,6 @@
 // Which reminders of due vaccinations the phone should hold: at 9:00 local time on the day a
 // vaccination falls due and 7 days before, for every one still ahead.
-import type { JsonValue } from '../services/codec/json';
+import type { Pet } from '../services/api/models';
 import { dueVaccinations, type DueVaccination } from './vaccine-dates';
 
 export const REMINDER_HOUR = 9;
@@ -24,7 +24,7 @@ function vaccineName(entry: DueVaccination): string {
 }
 
 /** The reminders for `pets` that still lie ahead of `now`, soonest first. */
-export function planReminders(pets: readonly JsonValue[], now: Date): PlannedReminder[] {
+export function planReminders(pets: readonly Pet[], now: Date): PlannedReminder[] {
   const planned: PlannedReminder[] = [];
   for (const entry of dueVaccinations(pets, '0000-01-01')) {
     const base = `${entry.petId}|${entry.vaccine}|${entry.date}`;

@@ -1,4 +1,4 @@
-import { parseJson } from '../services/codec/json';
+import { petsFromJson } from '../screens/pet-fixtures.testutil';
 import {
   daysUntil,
   dueMarkText,
@@ -68,13 +68,13 @@ describe('due dates', () => {
   );
 
   it("lists every pet's next due dates soonest first, leaving out texts that are no dates", () => {
-    const pets = parseJson(
+    const pets = petsFromJson(
       '[{"id":"a","name":"Rex","species":"dog","vaccines":[{"vaccine_name":"Rabies","next_due_date":"2026-05-01"},' +
         '{"vaccine_name":"Lepto","next_due_date":"next spring"},{"vaccine_name":"Parvo"}]},' +
         '{"id":"b","name":"Miso","species":"cat","vaccines":[{"vaccine_name":"FVRCP","next_due_date":"2026-02-20"}]},' +
         '{"id":"c","name":"Nox"}, 7]',
-    ) as unknown[];
-    const due = dueVaccinations(pets as never, '2026-03-01');
+    );
+    const due = dueVaccinations(pets, '2026-03-01');
     expect(due).toEqual([
       { petId: 'b', petName: 'Miso', species: 'cat', vaccine: 'FVRCP', date: '2026-02-20', status: 'overdue' },
       { petId: 'a', petName: 'Rex', species: 'dog', vaccine: 'Rabies', date: '2026-05-01', status: 'later' },

@@ -1,6 +1,6 @@
 // Vaccination dates: which texts are dates, and how near a next due date is. Dates are
 // calendar days (YYYY-MM-DD) without a time or zone; "today" is the phone's own calendar day.
-import { JsonObject, readList, readString, type JsonValue } from '../services/codec/json';
+import type { Pet } from '../services/api/models';
 
 /** A due date this many days ahead or nearer is marked as due soon. */
 export const DUE_SOON_DAYS = 30;
@@ -69,19 +69,17 @@ export type DueVaccination = {
  * Every vaccination of `pets` with a next due date that is a calendar date (texts stored before
  * dates were checked are left out), soonest first.
  */
-export function dueVaccinations(pets: readonly JsonValue[], today: string): DueVaccination[] {
+export function dueVaccinations(pets: readonly Pet[], today: string): DueVaccination[] {
   const due: DueVaccination[] = [];
-  for (const value of pets) {
-    if (!(value instanceof JsonObject)) continue;
-    for (const entry of readList(value, 'vaccines') ?? []) {
-      if (!(entry instanceof JsonObject)) continue;
-      const date = readString(entry, 'next_due_date');
+  for (const pet of pets) {
+    for (const vaccination of pet.vaccines) {
+      const date = vaccination.nextDueDate;
       if (date === undefined || !isCalendarDate(date)) continue;
       due.push({
-        petId: readString(value, 'id') ?? '',
-        petName: readString(value, 'name') ?? '',
-        species: readString(value, 'species') ?? 'dog',
-        vaccine: readString(entry, 'vaccine_name') ?? '',
+        petId: pet.id ?? '',
+        petName: pet.name ?? '',
+        species: pet.species ?? 'dog',
+        vaccine: vaccination.name,
         date,
         status: dueStatus(date, today),
       });
@@ -96,7 +94,7 @@ export function needingAttention(due: readonly DueVaccination[]): DueVaccination
 }
 
 /** The most pressing mark of one pet's vaccinations, if any. */
-export function petDueStatus(pet: JsonObject, today: string): DueStatus | undefined {
+export function petDueStatus(pet: Pet, today: string): DueStatus | undefined {
   const statuses = dueVaccinations([pet], today).map((entry) => entry.status);
   if (statuses.includes('overdue')) return 'overdue';
   return statuses.includes('due-soon') ? 'due-soon' : undefined;

@@ -2,7 +2,7 @@
 // A reminder that cannot be planned never gets in the way of what the owner was doing.
 import { reminderScheduler } from '../platform/reminders';
 import { afterPetChange, cancelReminders, replanReminders } from '../services/reminders/vaccination-reminders';
-import type { JsonObject, JsonValue } from '../services/codec/json';
+import type { Pet } from '../services/api/models';
 import { showMessage } from '../widgets/MessageBar';
 
 function quietly(work: () => Promise<unknown>): void {
@@ -14,7 +14,7 @@ function quietly(work: () => Promise<unknown>): void {
 }
 
 /** After a pet was registered or changed (`saved`), or deleted (no record). */
-export function remindersAfterChange(saved: JsonObject | undefined): void {
+export function remindersAfterChange(saved: Pet | undefined): void {
   quietly(async () => {
     const refusal = await afterPetChange(reminderScheduler.get(), saved);
     if (refusal !== undefined) showMessage(refusal, 'warning');
@@ -22,7 +22,7 @@ export function remindersAfterChange(saved: JsonObject | undefined): void {
 }
 
 /** Each time the pets have been read afresh: the app's start and every return to the dashboard. */
-export function remindersFromList(pets: readonly JsonValue[]): void {
+export function remindersFromList(pets: readonly Pet[]): void {
   quietly(() => replanReminders(reminderScheduler.get(), pets));
 }
 

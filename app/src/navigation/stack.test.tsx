@@ -4,7 +4,7 @@ import { act, render } from '@testing-library/react-native';
 import React from 'react';
 import { Text } from 'react-native';
 
-import { JsonObject } from '../services/codec/json';
+import { makePet } from '../screens/pet-fixtures.testutil';
 import {
   navigationRef,
   onNavigationStateChange,
@@ -72,7 +72,7 @@ describe('screen stack helpers', () => {
     expect(names()).toEqual(['Dashboard', 'RegisterPet']);
     expect(gone.done).toBe(false);
 
-    await act(async () => replace('Passport', { pet: new JsonObject() }));
+    await act(async () => replace('Passport', { pet: makePet() }));
     expect(names()).toEqual(['Dashboard', 'Passport']);
     expect(gone.done).toBe(true);
   });

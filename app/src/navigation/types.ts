@@ -1,8 +1,7 @@
 // Every screen of the stack with the parameters it is given.
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 
-import type { HistoryEntry } from '../domain/pain-history';
-import type { JsonObject } from '../services/codec/json';
+import type { Pet } from '../services/api/models';
 import type { IconName } from '../widgets/Icon';
 
 export type RootStackParamList = {
@@ -17,16 +16,17 @@ export type RootStackParamList = {
   Scan: { species: string; petId?: string };
   Camera: undefined;
   /** With a stored pet: the form changes or deletes it and pops with a PetEditOutcome. */
-  RegisterPet: { pet?: JsonObject } | undefined;
+  RegisterPet: { pet?: Pet } | undefined;
   PetList: undefined;
-  Passport: { pet: JsonObject };
-  PainHistory: { pet: JsonObject };
-  ScanResult: { entry: HistoryEntry };
+  Passport: { pet: Pet };
+  PainHistory: { pet: Pet };
+  /** A scan of the pet's history, as that history lists it. */
+  ScanResult: { petId: string; analysisId: string };
 };
 
 export type RouteName = keyof RootStackParamList;
 
 /** What the form hands back after changing a stored pet. */
-export type PetEditOutcome = { kind: 'saved'; pet: JsonObject } | { kind: 'deleted' };
+export type PetEditOutcome = { kind: 'saved'; pet: Pet } | { kind: 'deleted' };
 
 export type ScreenProps<Name extends RouteName> = NativeStackScreenProps<RootStackParamList, Name>;

@@ -1,8 +1,7 @@
 // A pet's stored analyses (its pain history, one page at a time), and the changes that touch them.
 import { useInfiniteQuery, useQueryClient } from '@tanstack/react-query';
 
-import { readHistory, type HistoryEntry } from '../domain/pain-history';
-import { ApiService, type UploadProgressListener } from '../services/api/api-service';
+import { ApiService, type Analysis, type UploadProgressListener } from '../services/api/api-service';
 import { useStartedMutation } from './started-mutation';
 
 /** Scans asked for at a time; the server's default page. */
@@ -14,24 +13,41 @@ export const analysisKeys = {
 };
 
 /** One page as shown: the entries that can be read, and whether the server had a full page. */
-export type HistoryPage = { entries: HistoryEntry[]; full: boolean };
+export type HistoryPage = { entries: Analysis[]; full: boolean };
 
 async function fetchHistoryPage(petId: string, before: string | undefined): Promise<HistoryPage> {
-  const values = await ApiService.listAnalyses(
+  const page = await ApiService.listAnalyses(
     petId,
     before === undefined ? { limit: ANALYSES_PAGE_SIZE } : { limit: ANALYSES_PAGE_SIZE, before },
   );
-  return { entries: readHistory(values), full: values.length >= ANALYSES_PAGE_SIZE };
+  return { entries: page.analyses, full: page.listedCount >= ANALYSES_PAGE_SIZE };
+}
+
+function historyOptions(petId: string) {
+  return {
+    queryKey: analysisKeys.pet(petId),
+    queryFn: ({ pageParam }: { pageParam: string | undefined }) => fetchHistoryPage(petId, pageParam),
+    initialPageParam: undefined as string | undefined,
+    getNextPageParam: (lastPage: HistoryPage, pages: HistoryPage[]) =>
+      lastPage.full ? pages.flatMap((page) => page.entries).at(-1)?.id : undefined,
+  };
 }
 
 /** The pet's scans, newest first; each further page holds those older than the oldest shown. */
 export function usePetAnalysesQuery(petId: string) {
+  return useInfiniteQuery(historyOptions(petId));
+}
+
+/**
+ * One scan of the pet's history, as the history already shown lists it (read first when it is
+ * not at hand); undefined once the history no longer holds it.
+ */
+export function usePetAnalysisQuery(petId: string, analysisId: string) {
   return useInfiniteQuery({
-    queryKey: analysisKeys.pet(petId),
-    queryFn: ({ pageParam }) => fetchHistoryPage(petId, pageParam),
-    initialPageParam: undefined as string | undefined,
-    getNextPageParam: (lastPage, pages) =>
-      lastPage.full ? pages.flatMap((page) => page.entries).at(-1)?.id : undefined,
+    ...historyOptions(petId),
+    // The history screen below keeps the list fresh; opening one of its rows asks for nothing.
+    refetchOnMount: false,
+    select: (history) => history.pages.flatMap((page) => page.entries).find((entry) => entry.id === analysisId),
   });
 }
 

@@ -2,7 +2,7 @@
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { useCallback } from 'react';
 
-import { ApiService } from '../services/api/api-service';
+import { ApiService, type Pet } from '../services/api/api-service';
 import type { JsonObject } from '../services/codec/json';
 import { useStartedMutation } from './started-mutation';
 
@@ -29,7 +29,7 @@ export function useReloadPets(): (species: string | undefined) => Promise<void> 
 }
 
 /** Fetches one pet afresh, for a screen about to show it. */
-export function useFetchPet(): (petId: string) => Promise<JsonObject> {
+export function useFetchPet(): (petId: string) => Promise<Pet> {
   const client = useQueryClient();
   return useCallback(
     (petId) => client.fetchQuery({ queryKey: petKeys.detail(petId), queryFn: () => ApiService.getPet(petId) }),

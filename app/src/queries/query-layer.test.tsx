@@ -1,7 +1,8 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { ApiService } from '../services/api/api-service';
-import { JsonObject, parseJson, type JsonValue } from '../services/codec/json';
+import type { Pet } from '../services/api/models';
+import { petsFromJson } from '../screens/pet-fixtures.testutil';
 import { deferred, type Deferred } from '../test/deferred';
 import { renderStack, stackNames } from '../test/render';
 
@@ -10,14 +11,14 @@ const LUNA = '[{"id":"c-1","name":"Luna","species":"cat","breed":"Siamese","age"
 describe('the query cache', () => {
   it("shows nothing of one account's pets to the account signed in after it", async () => {
     ApiService.token = 'token-of-robin';
-    const requests: Deferred<JsonValue[]>[] = [];
+    const requests: Deferred<Pet[]>[] = [];
     jest.spyOn(ApiService, 'listPets').mockImplementation(() => {
-      const request = deferred<JsonValue[]>();
+      const request = deferred<Pet[]>();
       requests.push(request);
       return request.promise;
     });
     renderStack([{ name: 'Dashboard' }, { name: 'PetList' }]);
-    await act(async () => requests[0]?.resolve(parseJson(LUNA) as JsonValue[]));
+    await act(async () => requests[0]?.resolve(petsFromJson(LUNA)));
     expect(await screen.findByText('Luna')).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: 'Back' }));
     await waitFor(() => expect(stackNames()).toEqual(['Dashboard']));
@@ -34,7 +35,7 @@ describe('the query cache', () => {
 
   it('keeps what it holds while the same account stays signed in', async () => {
     ApiService.token = 'token-of-robin';
-    const listPets = jest.spyOn(ApiService, 'listPets').mockResolvedValue(parseJson(LUNA) as JsonValue[]);
+    const listPets = jest.spyOn(ApiService, 'listPets').mockResolvedValue(petsFromJson(LUNA));
     renderStack([{ name: 'Dashboard' }, { name: 'PetList' }]);
     expect(await screen.findByText('Luna')).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: 'Back' }));
@@ -51,7 +52,7 @@ describe('the query cache', () => {
     jest.spyOn(ApiService, 'login').mockImplementation(async () => {
       // As the client does once the server has answered: the session changes before the call ends.
       ApiService.token = 'token-of-robin';
-      return JsonObject.of(['access_token', 'token-of-robin']);
+      return { accessToken: 'token-of-robin' };
     });
     renderStack([{ name: 'Login' }]);
     fireEvent.changeText(screen.getByTestId('Email'), 'robin@example.com');

@@ -1,17 +1,16 @@
 // The caller's report links for a vet: those that still work, making one, revoking one.
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 
-import { readReportLinks, type ReportLinkEntry } from '../domain/pain-history';
-import { ApiService } from '../services/api/api-service';
+import { ApiService, type ReportLink } from '../services/api/api-service';
 import { useStartedMutation } from './started-mutation';
 
 export const reportLinkKeys = { all: ['report-links'] as const };
 
 /** The links that still work, for all pets; `select` picks the ones a screen shows. */
-export function useReportLinksQuery<Shown = ReportLinkEntry[]>(select?: (links: ReportLinkEntry[]) => Shown) {
+export function useReportLinksQuery<Shown = ReportLink[]>(select?: (links: ReportLink[]) => Shown) {
   return useQuery({
     queryKey: reportLinkKeys.all,
-    queryFn: async () => readReportLinks(await ApiService.listReportLinks()),
+    queryFn: () => ApiService.listReportLinks(),
     select,
   });
 }
@@ -34,8 +33,6 @@ export function useRevokeReportLinkMutation() {
   return useStartedMutation({
     request: revokeReportLink,
     onSuccess: (_answer, linkId) =>
-      client.setQueryData<ReportLinkEntry[]>(reportLinkKeys.all, (links) =>
-        links?.filter((link) => link.id !== linkId),
-      ),
+      client.setQueryData<ReportLink[]>(reportLinkKeys.all, (links) => links?.filter((link) => link.id !== linkId)),
   });
 }

@@ -3,7 +3,6 @@ import { StyleSheet } from 'react-native';
 
 import type { RootStackParamList } from '../navigation/types';
 import { ApiService } from '../services/api/api-service';
-import { JsonObject } from '../services/codec/json';
 import { renderStack, stackNames } from '../test/render';
 import { ABOUT_TEXT, PRIVACY_TEXT } from './ProfileScreen';
 
@@ -14,7 +13,7 @@ const PRIVACY_PAGE: RootStackParamList['AccountAction'] = {
 };
 
 function openOverProfile(params: RootStackParamList['AccountAction']) {
-  ApiService.currentUser = JsonObject.of(['full_name', 'Robin'], ['email', 'r@example.com']);
+  ApiService.currentUser = { fullName: 'Robin', email: 'r@example.com' };
   renderStack([{ name: 'Profile' }, { name: 'AccountAction', params }]);
 }
 

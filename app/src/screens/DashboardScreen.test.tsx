@@ -3,19 +3,20 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { navigationRef } from '../navigation/stack';
 import { ApiService } from '../services/api/api-service';
 import { localDate } from '../domain/vaccine-dates';
-import { JsonObject, parseJson, type JsonValue } from '../services/codec/json';
-import { makePet } from './pet-fixtures.testutil';
+import { decodeUser, type Pet, type User } from '../services/api/models';
+import { JsonObject } from '../services/codec/json';
+import { makePet, petsFromJson } from './pet-fixtures.testutil';
 import { renderScreen, stackNames, topParams } from '../test/render';
 import { greeting } from './DashboardScreen';
 
-function user(entries: [string, string | null][]): JsonObject {
+function user(entries: [string, string | null][]): User {
   const record = new JsonObject();
   for (const [key, value] of entries) record.set(key, value);
-  return record;
+  return decodeUser(record);
 }
 
 describe('greeting', () => {
-  it.each<[string, JsonObject | undefined, string]>([
+  it.each<[string, User | undefined, string]>([
     ['mixed case with accents', user([['full_name', 'Zoë Ångström-Müller']]), 'WELCOME BACK, ZOË ÅNGSTRÖM-MÜLLER'],
     ['no user record', undefined, 'WELCOME BACK, USER'],
     ['a record without a name', user([['email', 'a@b.c']]), 'WELCOME BACK, USER'],
@@ -29,7 +30,7 @@ describe('DashboardScreen', () => {
     return screen.getByTestId('dashboard-avatar').props.source;
   }
 
-  it.each<[string, JsonObject | undefined, (source: unknown) => void]>([
+  it.each<[string, User | undefined, (source: unknown) => void]>([
     [
       'no record: the dog',
       undefined,
@@ -139,11 +140,11 @@ describe('DashboardScreen for screen readers', () => {
 describe('DashboardScreen "Vaccinations due"', () => {
   const day = (offset: number) => localDate(new Date(Date.now() + offset * 86_400_000));
   const pets = () =>
-    parseJson(
+    petsFromJson(
       `[{"id":"a","name":"Rex","species":"dog","vaccines":[{"vaccine_name":"Rabies","next_due_date":"${day(10)}"},` +
         `{"vaccine_name":"Lepto","next_due_date":"${day(45)}"}]},` +
         `{"id":"b","name":"Miso","species":"cat","vaccines":[{"vaccine_name":"FVRCP","next_due_date":"${day(-3)}"}]}]`,
-    ) as JsonValue[];
+    );
 
   it("lists what is overdue or due within 30 days, soonest first, and a row opens that pet's passport", async () => {
     const listPets = jest.spyOn(ApiService, 'listPets').mockResolvedValue(pets());
@@ -163,7 +164,7 @@ describe('DashboardScreen "Vaccinations due"', () => {
     await act(async () => fireEvent.press(rows[1]!));
     expect(getPet).toHaveBeenCalledWith('a');
     await waitFor(() => expect(stackNames()).toEqual(['Dashboard', 'Passport']));
-    expect((topParams() as { pet: JsonObject }).pet).toBe(passport);
+    expect((topParams() as { pet: Pet }).pet).toBe(passport);
   });
 
   it('shows no card when nothing is due, and reads the pets again when shown again', async () => {

@@ -12,7 +12,7 @@ import { push } from '../navigation/stack';
 import { useStillShown } from '../navigation/use-still-shown';
 import { ApiService } from '../services/api/api-service';
 import { textForm } from '../services/codec/text-form';
-import { readString, type JsonObject } from '../services/codec/json';
+import type { User } from '../services/api/models';
 import { black, glows, gradients, palette, white, withOpacity } from '../theme/palette';
 import { spacing } from '../theme/spacing';
 import { emojiSizes, typography } from '../theme/typography';
@@ -32,8 +32,8 @@ const REGISTER_BG = require('../../assets/images/dashboard/register_bg_v2.png');
 const PASSPORT_BG = require('../../assets/images/dashboard/passport_bg_v2.png');
 
 /** "WELCOME BACK, " and the user's name in capitals ("USER" without a signed-in record). */
-export function greeting(user: JsonObject | undefined): string {
-  const name = user === undefined ? 'User' : (readString(user, 'full_name') ?? 'User');
+export function greeting(user: User | undefined): string {
+  const name = user?.fullName ?? 'User';
   return `WELCOME BACK, ${name.toUpperCase()}`;
 }
 
@@ -135,7 +135,7 @@ export function DashboardScreen(): React.JSX.Element {
 }
 
 /** The greeting, the brand with its logo, and the avatar that opens the profile. */
-function DashboardHeader({ user }: { user: JsonObject | undefined }): React.JSX.Element {
+function DashboardHeader({ user }: { user: User | undefined }): React.JSX.Element {
   return (
     <View {...titleBarRole} style={styles.header}>
       <View style={styles.headerText}>

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { ApiError, ApiService } from '../services/api/api-service';
-import { JsonObject } from '../services/codec/json';
+import type { SignIn } from '../services/api/models';
 import { renderScreen, stackNames } from '../test/render';
 import { deferred } from '../test/deferred';
 
@@ -25,7 +25,7 @@ describe('TandrelLoginPage', () => {
   });
 
   it('sends the texts as typed, blanks included, and is busy until the answer', async () => {
-    const answer = deferred<JsonObject>();
+    const answer = deferred<SignIn>();
     const login = jest.spyOn(ApiService, 'login').mockReturnValue(answer.promise);
     renderScreen('Login');
     fill(' a@b.c ', '   ');
@@ -45,7 +45,7 @@ describe('TandrelLoginPage', () => {
   });
 
   it('the action key on "Security Pin" signs in as the button does, and not again while busy', async () => {
-    const answer = deferred<JsonObject>();
+    const answer = deferred<SignIn>();
     const login = jest.spyOn(ApiService, 'login').mockReturnValue(answer.promise);
     renderScreen('Login');
     fill('a@b.c', 'pw');
@@ -69,8 +69,8 @@ describe('TandrelLoginPage', () => {
 
   it('replaces itself by the dashboard after a successful sign-in', async () => {
     jest.spyOn(ApiService, 'login').mockImplementation(async () => {
-      ApiService.currentUser = JsonObject.of(['full_name', 'Zoë']);
-      return new JsonObject();
+      ApiService.currentUser = { fullName: 'Zoë' };
+      return {};
     });
     renderScreen('Login');
     fill('a@b.c', 'pw');

@@ -5,7 +5,14 @@ import { navigationRef } from '../navigation/stack';
 import { linkSharer } from '../platform/link-sharer';
 import type { ShareOutcome } from '../platform/link-sharer.types';
 import { ApiError, ApiService } from '../services/api/api-service';
-import { parseJson, type JsonValue } from '../services/codec/json';
+import {
+  decodeAnalysisPage,
+  decodeNewReportLink,
+  decodeReportLinks,
+  type AnalysisPage,
+  type ReportLink,
+} from '../services/api/models';
+import { parseJson, type JsonObject, type JsonValue } from '../services/codec/json';
 import { palette } from '../theme/palette';
 import { deferred } from '../test/deferred';
 import { renderStack, stackNames, topParams } from '../test/render';
@@ -13,8 +20,17 @@ import { makePet } from './pet-fixtures.testutil';
 
 const CAT = makePet('{"id":"cat-1","name":"Miso","species":"cat"}');
 
-function list(json: string): JsonValue[] {
+function listed(json: string): JsonValue[] {
   return parseJson(json) as JsonValue[];
+}
+
+/** A page of scans as the client reads the server's list. */
+function scans(json: string): AnalysisPage {
+  return decodeAnalysisPage(listed(json));
+}
+
+function reportLinks(json: string): ReportLink[] {
+  return decodeReportLinks(listed(json));
 }
 
 function analysisJson(id: number, day: number, score: number, extra = ''): string {
@@ -38,14 +54,14 @@ function showHistory() {
 }
 
 function stubLinks(json = '[]') {
-  return jest.spyOn(ApiService, 'listReportLinks').mockResolvedValue(list(json));
+  return jest.spyOn(ApiService, 'listReportLinks').mockResolvedValue(reportLinks(json));
 }
 
 afterEach(() => linkSharer.clear());
 
 describe('PainHistoryScreen', () => {
   it("asks for the pet's first page and shows one row per scan, newest first, badges in their level colours", async () => {
-    const listAnalyses = jest.spyOn(ApiService, 'listAnalyses').mockResolvedValue(list(TWO_SCANS));
+    const listAnalyses = jest.spyOn(ApiService, 'listAnalyses').mockResolvedValue(scans(TWO_SCANS));
     stubLinks();
     showHistory();
     expect(screen.getByTestId('history-loading')).toBeTruthy();
@@ -64,7 +80,7 @@ describe('PainHistoryScreen', () => {
   it('a demonstration\'s row and its stored card say "Demonstration — not an assessment", in a neutral colour', async () => {
     const demo = analysisJson(3, 5, 8, ',"source":"demonstration"');
     const model = analysisJson(2, 4, 8, ',"source":"model"').replace('"provider":"demo"', '"provider":"vision:m"');
-    jest.spyOn(ApiService, 'listAnalyses').mockResolvedValue(list(`[${demo},${model}]`));
+    jest.spyOn(ApiService, 'listAnalyses').mockResolvedValue(scans(`[${demo},${model}]`));
     stubLinks();
     showHistory();
     const [demoRow, modelRow] = await screen.findAllByTestId('history-row');
@@ -88,7 +104,7 @@ describe('PainHistoryScreen', () => {
     jest
       .spyOn(ApiService, 'listAnalyses')
       .mockResolvedValue(
-        list(`[${analysisJson(5, 3, 4, ',"units":[{"key":"ear_position","label":"Ear position","score":1}]')}]`),
+        scans(`[${analysisJson(5, 3, 4, ',"units":[{"key":"ear_position","label":"Ear position","score":1}]')}]`),
       );
     stubLinks();
     showHistory();
@@ -100,11 +116,11 @@ describe('PainHistoryScreen', () => {
     expect(within(card).getByLabelText('Ear position: 1 of 2')).toBeTruthy();
     expect(screen.getByText('Demonstration result, not an assessment')).toBeTruthy();
     expect(screen.queryByRole('button', { name: /Analyze with AI/ })).toBeNull();
-    expect((topParams() as { entry: { id: string } }).entry.id).toBe('5');
+    expect(topParams()).toEqual({ petId: 'cat-1', analysisId: '5' });
   });
 
   it('without scans shows the empty state, whose button starts a scan of this pet', async () => {
-    jest.spyOn(ApiService, 'listAnalyses').mockResolvedValue([]);
+    jest.spyOn(ApiService, 'listAnalyses').mockResolvedValue(scans('[]'));
     stubLinks();
     showHistory();
     expect(await screen.findByText('No scans yet')).toBeTruthy();
@@ -117,8 +133,8 @@ describe('PainHistoryScreen', () => {
   it('loads again each time it is shown again', async () => {
     const listAnalyses = jest
       .spyOn(ApiService, 'listAnalyses')
-      .mockResolvedValueOnce([])
-      .mockResolvedValueOnce(list(`[${analysisJson(1, 2, 2)}]`));
+      .mockResolvedValueOnce(scans('[]'))
+      .mockResolvedValueOnce(scans(`[${analysisJson(1, 2, 2)}]`));
     stubLinks();
     showHistory();
     await screen.findByText('No scans yet');
@@ -141,7 +157,7 @@ describe('PainHistoryScreen', () => {
     const listAnalyses = jest
       .spyOn(ApiService, 'listAnalyses')
       .mockImplementation(async (_petId, options) =>
-        list(options?.before === undefined ? `[${page.join(',')}]` : `[${analysisJson(3, 1, 5)}]`),
+        scans(options?.before === undefined ? `[${page.join(',')}]` : `[${analysisJson(3, 1, 5)}]`),
       );
     stubLinks();
     showHistory();
@@ -169,13 +185,15 @@ describe('Share with vet', () => {
     '{"id":"4","pet_id":"other-pet","pet_name":"Rex","created_at":"2026-03-01T09:00:00.000Z","expires_at":"2026-03-15T09:00:00.000Z"}]';
 
   it("makes a link, offers it to the platform, says when it was copied, and lists this pet's live links", async () => {
-    jest.spyOn(ApiService, 'listAnalyses').mockResolvedValue(list(TWO_SCANS));
+    jest.spyOn(ApiService, 'listAnalyses').mockResolvedValue(scans(TWO_SCANS));
     const listLinks = stubLinks('[]');
-    const create = jest.spyOn(ApiService, 'createReportLink').mockResolvedValue(parseJson(LINK) as never);
+    const create = jest
+      .spyOn(ApiService, 'createReportLink')
+      .mockResolvedValue(decodeNewReportLink(parseJson(LINK) as JsonObject));
     const shareLink = shareWith('copied');
     showHistory();
     await screen.findAllByTestId('history-row');
-    listLinks.mockResolvedValue(list(LISTED));
+    listLinks.mockResolvedValue(reportLinks(LISTED));
     fireEvent.press(screen.getByRole('button', { name: 'Share with vet' }));
     await waitFor(() => expect(shareLink).toHaveBeenCalledWith('https://tandrel.test/r/tok', 'Miso: pain report'));
     expect(create).toHaveBeenCalledWith('cat-1');
@@ -186,9 +204,9 @@ describe('Share with vet', () => {
   });
 
   it('says nothing when the share sheet did the sharing, and shows a failure in red', async () => {
-    jest.spyOn(ApiService, 'listAnalyses').mockResolvedValue([]);
+    jest.spyOn(ApiService, 'listAnalyses').mockResolvedValue(scans('[]'));
     stubLinks();
-    jest.spyOn(ApiService, 'createReportLink').mockResolvedValue(parseJson(LINK) as never);
+    jest.spyOn(ApiService, 'createReportLink').mockResolvedValue(decodeNewReportLink(parseJson(LINK) as JsonObject));
     shareWith('shared');
     showHistory();
     await screen.findByText('No scans yet');
@@ -201,7 +219,7 @@ describe('Share with vet', () => {
   });
 
   it('Revoke revokes that link and takes it off the list; a refusal leaves it there', async () => {
-    jest.spyOn(ApiService, 'listAnalyses').mockResolvedValue([]);
+    jest.spyOn(ApiService, 'listAnalyses').mockResolvedValue(scans('[]'));
     stubLinks(LISTED);
     const answer = deferred<void>();
     const revoke = jest
@@ -224,7 +242,7 @@ describe('Share with vet', () => {
 });
 
 describe('ScanResultScreen', () => {
-  const ENTRY = list(`[${analysisJson(5, 3, 4)}]`);
+  const ENTRY = scans(`[${analysisJson(5, 3, 4)}]`);
 
   async function openScan() {
     jest.spyOn(ApiService, 'listAnalyses').mockResolvedValue(ENTRY);
@@ -237,7 +255,7 @@ describe('ScanResultScreen', () => {
   it('Delete asks first; confirmed, it deletes the scan and returns to the history, which no longer shows it', async () => {
     await openScan();
     const remove = jest.spyOn(ApiService, 'deleteAnalysis').mockResolvedValue();
-    jest.spyOn(ApiService, 'listAnalyses').mockResolvedValue([]);
+    jest.spyOn(ApiService, 'listAnalyses').mockResolvedValue(scans('[]'));
     fireEvent.press(screen.getByRole('button', { name: 'Delete' }));
     expect(remove).not.toHaveBeenCalled();
     fireEvent.press(await screen.findByRole('button', { name: 'Delete scan' }));

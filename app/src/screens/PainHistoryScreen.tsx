@@ -5,7 +5,8 @@ import React, { useCallback, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { confidenceText, DEMONSTRATION_BANNER, resultColor, resultScoreLabel } from '../domain/analysis-result';
-import { dateTimeText, type HistoryEntry, type ReportLinkEntry } from '../domain/pain-history';
+import { dateTimeText } from '../domain/pain-history';
+import type { Analysis, ReportLink } from '../services/api/models';
 import { speciesEmoji, speciesOrDog } from '../domain/pet-text';
 import { useSubmit } from '../hooks/use-submit';
 import { TREATMENT_THRESHOLD } from '../domain/trend-chart';
@@ -15,7 +16,6 @@ import { linkSharer } from '../platform/link-sharer';
 import { usePetAnalysesQuery } from '../queries/analyses';
 import { useCreateReportLinkMutation, useReportLinksQuery, useRevokeReportLinkMutation } from '../queries/report-links';
 import { useRefetchOnScreenFocus } from '../queries/use-refetch-on-screen-focus';
-import { readString } from '../services/codec/json';
 import { textForm } from '../services/codec/text-form';
 import { palette, white, withOpacity } from '../theme/palette';
 import { spacing } from '../theme/spacing';
@@ -30,8 +30,8 @@ import { WrappingButton } from '../widgets/WrappingButton';
 
 export function PainHistoryScreen({ route }: ScreenProps<'PainHistory'>): React.JSX.Element {
   const { pet } = route.params;
-  const petId = readString(pet, 'id') ?? '';
-  const petName = readString(pet, 'name') ?? '';
+  const petId = pet.id ?? '';
+  const petName = pet.name ?? '';
   const species = speciesOrDog(pet);
   const history = usePetAnalysesQuery(petId);
   useRefetchOnScreenFocus(history.refetch);
@@ -39,7 +39,12 @@ export function PainHistoryScreen({ route }: ScreenProps<'PainHistory'>): React.
   return (
     <ScreenShell header={<TitleBar title="Pain History" />} contentStyle={styles.column}>
       <Text style={styles.petName} numberOfLines={1}>{`${speciesEmoji(species)} ${petName}`}</Text>
-      <HistorySection history={history} petName={petName} onScan={() => push('Scan', { species, petId })} />
+      <HistorySection
+        history={history}
+        petId={petId}
+        petName={petName}
+        onScan={() => push('Scan', { species, petId })}
+      />
       <ShareCard petId={petId} petName={petName} />
     </ScreenShell>
   );
@@ -48,10 +53,12 @@ export function PainHistoryScreen({ route }: ScreenProps<'PainHistory'>): React.
 /** The trend and the rows once loaded, the spinner before, or the failure in their place. */
 function HistorySection({
   history,
+  petId,
   petName,
   onScan,
 }: {
   history: ReturnType<typeof usePetAnalysesQuery>;
+  petId: string;
   petName: string;
   onScan: () => void;
 }): React.JSX.Element {
@@ -71,7 +78,7 @@ function HistorySection({
       <View style={styles.rows}>
         <Text style={styles.sectionLabel}>SCANS</Text>
         {entries.map((entry) => (
-          <ScanRow key={entry.id} entry={entry} onTap={() => push('ScanResult', { entry })} />
+          <ScanRow key={entry.id} entry={entry} onTap={() => push('ScanResult', { petId, analysisId: entry.id })} />
         ))}
         {history.hasNextPage && (
           <WrappingButton
@@ -89,7 +96,7 @@ function HistorySection({
   );
 }
 
-function TrendCard({ entries }: { entries: HistoryEntry[] }): React.JSX.Element {
+function TrendCard({ entries }: { entries: Analysis[] }): React.JSX.Element {
   return (
     <GlassCard>
       <Text style={styles.sectionLabel}>TREND</Text>
@@ -129,7 +136,7 @@ function EmptyHistory({ petName, onScan }: { petName: string; onScan: () => void
 /** "Share with vet" and the pet's links that still work, each with its "Revoke". */
 function ShareCard({ petId, petName }: { petId: string; petName: string }): React.JSX.Element {
   const links = useReportLinksQuery(
-    useCallback((all: ReportLinkEntry[]) => all.filter((link) => link.petId === petId), [petId]),
+    useCallback((all: ReportLink[]) => all.filter((link) => link.petId === petId), [petId]),
   );
   useRefetchOnScreenFocus(links.refetch);
   const createLink = useCreateReportLinkMutation();
@@ -142,10 +149,7 @@ function ShareCard({ petId, petName }: { petId: string; petName: string }): Reac
   function shareWithVet(): void {
     void sharing.run(
       async () => {
-        const link = await createLink.mutateAsync(petId);
-        const id = readString(link, 'id');
-        const url = readString(link, 'url');
-        if (url === undefined) throw new TypeError('The report link has no address');
+        const { id, url } = await createLink.mutateAsync(petId);
         if (id !== undefined) setMadeUrls((made) => new Map(made).set(id, url));
         return linkSharer.get().shareLink(url, `${petName}: pain report`);
       },
@@ -155,7 +159,7 @@ function ShareCard({ petId, petName }: { petId: string; petName: string }): Reac
     );
   }
 
-  function revoke(link: ReportLinkEntry): void {
+  function revoke(link: ReportLink): void {
     void revoking.run(
       () => revokeLink.mutateAsync(link.id),
       () => showMessage('Link revoked', 'success'),
@@ -206,7 +210,7 @@ function ShareCard({ petId, petName }: { petId: string; petName: string }): Reac
   );
 }
 
-function ScanRow({ entry, onTap }: { entry: HistoryEntry; onTap: () => void }): React.JSX.Element {
+function ScanRow({ entry, onTap }: { entry: Analysis; onTap: () => void }): React.JSX.Element {
   const color = resultColor(entry.result);
   const when = dateTimeText(entry.createdAt);
   const confidence = confidenceText(entry.result.confidence);

@@ -6,12 +6,12 @@ import { fileSaver } from '../platform/file-saver';
 import { QrCode } from '../qr/QrCode';
 import { decodeUtf8 } from '../services/codec/utf8';
 import { ApiService } from '../services/api/api-service';
-import type { JsonObject } from '../services/codec/json';
+import type { Pet } from '../services/api/models';
 import { PRODUCT_WEB_SITE } from '../settings';
 import { renderStack, stackNames, topParams } from '../test/render';
 import { makePet, petFromJson } from './pet-fixtures.testutil';
 
-function showPassport(pet: JsonObject) {
+function showPassport(pet: Pet) {
   return renderStack([{ name: 'Dashboard' }, { name: 'Passport', params: { pet } }]);
 }
 

@@ -8,7 +8,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { dueMarkText, dueStatus, isCalendarDate, localDate } from '../domain/vaccine-dates';
 import { dueColor } from '../theme/due-color';
-import { publicPageOf, publicPageSummary } from '../domain/public-page';
+import { publicPageSummary } from '../domain/public-page';
 import { calendarFileName, dueDatesCalendar, hasCalendarDates } from '../domain/calendar-file';
 import { fileSaver } from '../platform/file-saver';
 import { urlLauncher } from '../platform/url-launcher';
@@ -18,7 +18,7 @@ import { pop, push, pushForResult } from '../navigation/stack';
 import { useStillShown } from '../navigation/use-still-shown';
 import type { PetEditOutcome, ScreenProps } from '../navigation/types';
 import { QrCode } from '../qr/QrCode';
-import { readList, readString, type JsonValue } from '../services/codec/json';
+import type { Vaccination } from '../services/api/models';
 import { textForm } from '../services/codec/text-form';
 import { PRODUCT_WEB_SITE } from '../settings';
 import { gradients, palette, white, withOpacity } from '../theme/palette';
@@ -27,7 +27,7 @@ import { emojiSizes, typography } from '../theme/typography';
 import { TitleBar } from '../widgets/TitleBar';
 import { GlassCard } from '../widgets/GlassCard';
 import { Icon } from '../widgets/Icon';
-import { asPetRecord, breedAndAgeLine, speciesEmoji, speciesOrDog } from '../domain/pet-text';
+import { breedAndAgeLine, speciesEmoji, speciesOrDog } from '../domain/pet-text';
 import { ScreenShell } from '../widgets/ScreenShell';
 import { raised } from '../theme/elevation';
 import { WrappingButton } from '../widgets/WrappingButton';
@@ -41,11 +41,11 @@ export function PassportViewScreen({ route }: ScreenProps<'Passport'>): React.JS
   // The record as opened, then as last saved on the edit form.
   const [pet, setPet] = useState(route.params.pet);
   const stillShown = useStillShown();
-  const profileUrl = readString(pet, 'profile_url') ?? '';
-  const species = readString(pet, 'species');
+  const profileUrl = pet.profileUrl ?? '';
+  const species = pet.species;
   const emoji = speciesEmoji(speciesOrDog(pet));
-  const ownerName = readString(pet, 'owner_name') ?? '';
-  const vaccines = readList(pet, 'vaccines') ?? [];
+  const ownerName = pet.ownerName ?? '';
+  const vaccines = pet.vaccines;
 
   const passportHeader = () => (
     <View style={styles.passportHeader}>
@@ -81,7 +81,7 @@ export function PassportViewScreen({ route }: ScreenProps<'Passport'>): React.JS
 
   const petName = () => (
     <View style={styles.nameBlock}>
-      <Text style={styles.name}>{readString(pet, 'name') ?? ''}</Text>
+      <Text style={styles.name}>{pet.name ?? ''}</Text>
       <Text style={styles.breedLine}>{breedAndAgeLine(pet)}</Text>
     </View>
   );
@@ -100,7 +100,7 @@ export function PassportViewScreen({ route }: ScreenProps<'Passport'>): React.JS
       <View style={styles.uuidRow}>
         <Icon name="fingerprint" size={20} color={palette.accent} />
         <Text style={styles.uuid} numberOfLines={1} ellipsizeMode="tail">
-          {readString(pet, 'id') ?? ''}
+          {pet.id ?? ''}
         </Text>
       </View>
     </GlassCard>
@@ -155,7 +155,7 @@ export function PassportViewScreen({ route }: ScreenProps<'Passport'>): React.JS
 
   const publicPageSection = () => (
     <View style={styles.publicPage}>
-      <Text style={styles.publicPageText}>{publicPageSummary(publicPageOf(pet))}</Text>
+      <Text style={styles.publicPageText}>{publicPageSummary(pet.publicPage)}</Text>
       {profileUrl !== '' && (
         <WrappingButton
           accessibilityLabel="Open public page"
@@ -176,7 +176,7 @@ export function PassportViewScreen({ route }: ScreenProps<'Passport'>): React.JS
     </View>
   );
 
-  const vaccineHistory = (entries: JsonValue[]) => <VaccineHistory entries={entries} />;
+  const vaccineHistory = (entries: Vaccination[]) => <VaccineHistory entries={entries} />;
 
   const scanButton = () => (
     <WrappingButton
@@ -188,7 +188,7 @@ export function PassportViewScreen({ route }: ScreenProps<'Passport'>): React.JS
       style={styles.scanButton}
       contentStyle={styles.scanButtonContent}
       labelStyle={styles.scanButtonLabel}
-      onPress={() => push('Scan', { species: species ?? 'dog', petId: readString(pet, 'id') })}
+      onPress={() => push('Scan', { species: species ?? 'dog', petId: pet.id })}
     >
       Run Pain Scan
     </WrappingButton>
@@ -256,38 +256,34 @@ function QrSection({ profileUrl }: { profileUrl: string }): React.JSX.Element {
 }
 
 /** The next due date of one vaccination, marked when it is near or past. */
-function NextDue({ date, today }: { date: JsonValue; today: string }): React.JSX.Element {
-  const text = textForm(date);
+function NextDue({ date, today }: { date: string; today: string }): React.JSX.Element {
   // A text stored before dates were checked is shown as it is, unmarked.
-  const status = typeof date === 'string' && isCalendarDate(date) ? dueStatus(date, today) : undefined;
+  const status = isCalendarDate(date) ? dueStatus(date, today) : undefined;
   const mark = status === undefined ? undefined : dueMarkText(status);
   return (
     <Text style={[styles.vaccineDate, status !== undefined && { color: dueColor(status) }]}>
-      {`Next due: ${text}${mark === undefined ? '' : ` · ${mark}`}`}
+      {`Next due: ${date}${mark === undefined ? '' : ` · ${mark}`}`}
     </Text>
   );
 }
 
-function VaccineHistory({ entries }: { entries: JsonValue[] }): React.JSX.Element {
+function VaccineHistory({ entries }: { entries: Vaccination[] }): React.JSX.Element {
   const today = localDate(new Date());
   return (
     <GlassCard>
       <Text style={styles.historyHeading}>VACCINATION HISTORY</Text>
-      {entries.map((value, index) => {
-        const entry = asPetRecord(value);
-        const administered = entry.get('date_administered');
-        const next = entry.get('next_due_date');
+      {entries.map((entry, index) => {
+        const administered = entry.dateAdministered;
+        const next = entry.nextDueDate;
         return (
           <View key={index} style={styles.vaccineRow}>
             <View style={styles.vaccineIcon}>
               <Icon name="vaccines" size={20} color={palette.green} />
             </View>
             <View style={styles.vaccineText}>
-              <Text style={styles.vaccineName}>{readString(entry, 'vaccine_name') ?? ''}</Text>
-              {administered !== undefined && administered !== null && (
-                <Text style={styles.vaccineDate}>{`Administered: ${textForm(administered)}`}</Text>
-              )}
-              {next !== undefined && next !== null && <NextDue date={next} today={today} />}
+              <Text style={styles.vaccineName}>{entry.name}</Text>
+              {administered !== undefined && <Text style={styles.vaccineDate}>{`Administered: ${administered}`}</Text>}
+              {next !== undefined && <NextDue date={next} today={today} />}
             </View>
           </View>
         );

@@ -3,21 +3,16 @@ import { RefreshControl } from 'react-native';
 
 import { localDate } from '../domain/vaccine-dates';
 import { ApiError, ApiService } from '../services/api/api-service';
-import { parseJson, type JsonObject, type JsonValue } from '../services/codec/json';
+import type { Pet } from '../services/api/models';
 import { renderStack, stackNames, topParams } from '../test/render';
 import { deferred, type Deferred } from '../test/deferred';
-import { makePet } from './pet-fixtures.testutil';
-
-/** Pets as the server lists them, from JSON text so numbers keep their lexemes. */
-function petsFromJson(json: string): JsonValue[] {
-  return parseJson(json) as JsonValue[];
-}
+import { makePet, petsFromJson } from './pet-fixtures.testutil';
 
 /** Each list request waits until the test answers it, in the order they were made. */
 function controlListRequests() {
-  const requests: Deferred<JsonValue[]>[] = [];
+  const requests: Deferred<Pet[]>[] = [];
   const listPets = jest.spyOn(ApiService, 'listPets').mockImplementation(() => {
-    const request = deferred<JsonValue[]>();
+    const request = deferred<Pet[]>();
     requests.push(request);
     return request.promise;
   });
@@ -28,7 +23,7 @@ function showList() {
   return renderStack([{ name: 'Dashboard' }, { name: 'PetList' }]);
 }
 
-async function answer(request: Deferred<JsonValue[]> | undefined, pets: JsonValue[]) {
+async function answer(request: Deferred<Pet[]> | undefined, pets: Pet[]) {
   await act(async () => request?.resolve(pets));
 }
 
@@ -205,7 +200,7 @@ describe('PetListScreen tiles', () => {
     await act(async () => fireEvent.press(screen.getByTestId('pet-tile')));
     expect(getPet).toHaveBeenCalledWith('c-1');
     await waitFor(() => expect(stackNames()).toEqual(['Dashboard', 'PetList', 'Passport']));
-    expect((topParams() as { pet: JsonObject }).pet).toBe(full);
+    expect((topParams() as { pet: Pet }).pet).toBe(full);
 
     fireEvent.press(screen.getByRole('button', { name: 'Back' }));
     await waitFor(() => expect(stackNames()).toEqual(['Dashboard', 'PetList']));
@@ -256,11 +251,11 @@ describe('PetListScreen tiles', () => {
   });
 
   it.each([
-    ['a passport', (pet: Deferred<JsonObject>) => pet.resolve(makePet())],
-    ['a failure', (pet: Deferred<JsonObject>) => pet.reject(new ApiError('Pet not found'))],
+    ['a passport', (pet: Deferred<Pet>) => pet.resolve(makePet())],
+    ['a failure', (pet: Deferred<Pet>) => pet.reject(new ApiError('Pet not found'))],
   ])('a tile gone by a reload before its answer leads to neither %s', async (_case, settle) => {
     const { requests } = await showOneTile();
-    const pet = deferred<JsonObject>();
+    const pet = deferred<Pet>();
     jest.spyOn(ApiService, 'getPet').mockReturnValue(pet.promise);
     fireEvent.press(screen.getByTestId('pet-tile'));
     await tapFilter('All');

@@ -10,7 +10,7 @@ import { push } from '../navigation/stack';
 import { useSubmit } from '../hooks/use-submit';
 import { useFetchPet, usePetsQuery, useReloadPets } from '../queries/pets';
 import { useRefetchOnScreenFocus } from '../queries/use-refetch-on-screen-focus';
-import { readString, type JsonObject } from '../services/codec/json';
+import type { Pet } from '../services/api/models';
 import { textForm } from '../services/codec/text-form';
 import { gradients, palette, white } from '../theme/palette';
 import { spacing } from '../theme/spacing';
@@ -18,7 +18,7 @@ import { emojiSizes, typography } from '../theme/typography';
 import { TitleBar } from '../widgets/TitleBar';
 import { Icon } from '../widgets/Icon';
 import { dueColor } from '../theme/due-color';
-import { asPetRecord, petTileSubtitle, speciesEmoji, speciesOrDog } from '../domain/pet-text';
+import { petTileSubtitle, speciesEmoji, speciesOrDog } from '../domain/pet-text';
 import { GradientTile, IconTileRow, type TileRowLook } from '../widgets/IconTileRow';
 import { ScreenShell } from '../widgets/ScreenShell';
 import { SegmentRow, type Segment } from '../widgets/SegmentRow';
@@ -83,7 +83,7 @@ export function PetListScreen(): React.JSX.Element {
         return (
           <FlatList
             testID="pet-list"
-            data={pets.data.map(asPetRecord)}
+            data={pets.data}
             keyExtractor={(_pet, index) => String(index)}
             renderItem={({ item }) => <PetTile pet={item} />}
             contentContainerStyle={[styles.listContent, { paddingBottom: 96 + insets.bottom }]}
@@ -128,15 +128,15 @@ function addIcon({ size }: { size: number }): React.JSX.Element {
 }
 
 /** A pet's tile; a tap fetches the pet afresh and opens its passport, unless the tile is gone by then. */
-function PetTile({ pet }: { pet: JsonObject }): React.JSX.Element {
+function PetTile({ pet }: { pet: Pet }): React.JSX.Element {
   const fetchPet = useFetchPet();
   const opening = useSubmit();
   const openPassport = () =>
     void opening.run(
-      () => fetchPet(readString(pet, 'id') ?? ''),
-      (record) => push('Passport', { pet: record }),
+      () => fetchPet(pet.id ?? ''),
+      (fetched) => push('Passport', { pet: fetched }),
     );
-  const title = readString(pet, 'name') ?? 'Unknown';
+  const title = pet.name ?? 'Unknown';
   const subtitle = petTileSubtitle(pet);
   const due = petDueStatus(pet, localDate(new Date()));
   return (

@@ -4,7 +4,9 @@ import { StyleSheet } from 'react-native';
 import { navigationRef } from '../navigation/stack';
 import { ApiError, ApiService } from '../services/api/api-service';
 import { sessionChanged } from '../services/api/session';
-import { JsonObject, parseJson } from '../services/codec/json';
+import { decodeUser, type User } from '../services/api/models';
+import { JsonObject } from '../services/codec/json';
+import { petFromJson } from './pet-fixtures.testutil';
 import { planReminders } from '../domain/reminder-plan';
 import { reminderScheduler } from '../platform/reminders';
 import { FakeReminderScheduler } from '../test/fake-reminder-scheduler';
@@ -14,8 +16,8 @@ import { palette } from '../theme/palette';
 import { ABOUT_TEXT, PRIVACY_TEXT } from './ProfileScreen';
 import { deferred } from '../test/deferred';
 
-function makeUser(...entries: [string, string | null][]): JsonObject {
-  return JsonObject.of(...entries);
+function makeUser(...entries: [string, string | null][]): User {
+  return decodeUser(JsonObject.of(...entries));
 }
 
 function shownAvatar(): unknown {
@@ -53,9 +55,10 @@ describe('ProfileScreen header', () => {
     ],
     ['a web address', 'https://example.com/me.jpg', { uri: 'https://example.com/me.jpg' }],
   ])('picks the avatar picture for %s', (_case, photo, expected) => {
-    const user = makeUser(['full_name', 'Robin']);
-    if (photo !== undefined) user.set('profile_photo_url', photo);
-    ApiService.currentUser = user;
+    ApiService.currentUser = makeUser(
+      ['full_name', 'Robin'],
+      ...(photo === undefined ? [] : [['profile_photo_url', photo] as [string, string | null]]),
+    );
     renderScreen('Profile');
     expect(shownAvatar()).toEqual(expected);
   });
@@ -73,7 +76,7 @@ describe('ProfileScreen avatar choice', () => {
     const answer = deferred<void>();
     const update = jest.spyOn(ApiService, 'updateAvatar').mockImplementation(async (url) => {
       await answer.promise;
-      ApiService.currentUser?.set('profile_photo_url', url);
+      ApiService.currentUser = { ...ApiService.currentUser, profilePhotoUrl: url };
       sessionChanged();
     });
     renderScreen('Profile');
@@ -118,7 +121,7 @@ describe('ProfileScreen name edit', () => {
 
   it('saves the typed name once, ignoring a second confirm while saving, then leaves edit mode', async () => {
     ApiService.currentUser = makeUser(['full_name', 'Robin'], ['email', 'r@example.com']);
-    const answer = deferred<JsonObject>();
+    const answer = deferred<User>();
     const save = jest.spyOn(ApiService, 'updateProfile').mockReturnValue(answer.promise);
     renderScreen('Profile');
 
@@ -229,8 +232,7 @@ describe('ProfileScreen sign-out', () => {
     expect(logout).toHaveBeenCalledTimes(1);
     expect(tokenSentWith).toBe('held-token');
     expect(ApiService.token).toBe('');
-    expect(ApiService.currentUser).toBeInstanceOf(JsonObject);
-    expect(ApiService.currentUser?.size).toBe(0);
+    expect(ApiService.currentUser).toEqual({});
     await waitFor(() => expect(stackNames()).toEqual(['Login']));
     expect(navigationRef.canGoBack()).toBe(false);
   });
@@ -239,7 +241,7 @@ describe('ProfileScreen sign-out', () => {
     const scheduler = new FakeReminderScheduler();
     await scheduler.replaceAll(
       planReminders(
-        [parseJson('{"id":"a","name":"Rex","vaccines":[{"vaccine_name":"R","next_due_date":"2999-01-10"}]}')],
+        [petFromJson('{"id":"a","name":"Rex","vaccines":[{"vaccine_name":"R","next_due_date":"2999-01-10"}]}')],
         new Date(),
       ),
     );

@@ -8,7 +8,7 @@ import { useStillShown } from '../navigation/use-still-shown';
 import { breakLongWords } from '../platform/long-words';
 import { stopReminders } from '../hooks/reminders';
 import { signOut, useCurrentUser, useUpdateAvatarMutation, useUpdateProfileMutation } from '../queries/user';
-import { readString, type JsonObject } from '../services/codec/json';
+import type { User } from '../services/api/models';
 import { APP_VERSION_LINE, SUPPORT_EMAIL, WHATSAPP_LINK } from '../settings';
 import { black, palette, white, withOpacity } from '../theme/palette';
 import { spacing } from '../theme/spacing';
@@ -45,14 +45,14 @@ const AVATAR_RADIUS = 50;
 const CHOICE_RADIUS = 35;
 
 /** The user record's e-mail, or "Not Logged In" without one. */
-export function emailLine(user: JsonObject | undefined): string {
-  return readString(user, 'email') ?? 'Not Logged In';
+export function emailLine(user: User | undefined): string {
+  return user?.email ?? 'Not Logged In';
 }
 
 export function ProfileScreen(): React.JSX.Element {
   const user = useCurrentUser();
   // Copied once, when the screen is first shown.
-  const [nameCtrl, setNameCtrl] = useState(() => readString(user, 'full_name') ?? '');
+  const [nameCtrl, setNameCtrl] = useState(() => user?.fullName ?? '');
   const [isEditingName, setIsEditingName] = useState(false);
   const [avatarSheetOpen, setAvatarSheetOpen] = useState(false);
   // A second tap on the check mark while the name is being saved sends nothing more.

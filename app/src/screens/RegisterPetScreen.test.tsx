@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { ApiError, ApiService } from '../services/api/api-service';
+import type { Pet } from '../services/api/models';
 import { JsonObject, stringifyJson } from '../services/codec/json';
 import { renderScreen, renderStack, stackNames, topParams } from '../test/render';
 import { deferred } from '../test/deferred';
@@ -14,7 +15,7 @@ const SUBMIT = 'Generate Passport & QR Code';
 const SAVE = 'Save Changes';
 
 /** Stubs the server with a stored record and records every body sent. */
-function acceptRegistrations(answer: JsonObject = makePet()) {
+function acceptRegistrations(answer: Pet = makePet()) {
   return jest.spyOn(ApiService, 'registerPet').mockResolvedValue(answer);
 }
 
@@ -250,7 +251,7 @@ describe('RegisterPetScreen form', () => {
 
 describe('RegisterPetScreen submission', () => {
   it('is busy while the request runs, ignores more presses, and keeps everything after a failure', async () => {
-    const answer = deferred<JsonObject>();
+    const answer = deferred<Pet>();
     const registerPet = jest.spyOn(ApiService, 'registerPet').mockReturnValue(answer.promise);
     renderScreen('RegisterPet');
     type('Pet Name *', 'Rex');
@@ -281,14 +282,14 @@ describe('RegisterPetScreen submission', () => {
     type('Pet Name *', 'Rex');
     await submit();
     await waitFor(() => expect(stackNames()).toEqual(['Dashboard', 'Passport']));
-    expect((topParams() as { pet: JsonObject }).pet).toBe(stored);
+    expect((topParams() as { pet: Pet }).pet).toBe(stored);
   });
 
   it.each([
-    ['a stored record', (answer: ReturnType<typeof deferred<JsonObject>>) => answer.resolve(makePet())],
-    ['a refusal', (answer: ReturnType<typeof deferred<JsonObject>>) => answer.reject(new ApiError('late'))],
+    ['a stored record', (answer: ReturnType<typeof deferred<Pet>>) => answer.resolve(makePet())],
+    ['a refusal', (answer: ReturnType<typeof deferred<Pet>>) => answer.reject(new ApiError('late'))],
   ])('drops %s that arrives after the form was closed', async (_case, settle) => {
-    const answer = deferred<JsonObject>();
+    const answer = deferred<Pet>();
     jest.spyOn(ApiService, 'registerPet').mockReturnValue(answer.promise);
     renderStack([{ name: 'Dashboard' }, { name: 'RegisterPet' }]);
     type('Pet Name *', 'Rex');

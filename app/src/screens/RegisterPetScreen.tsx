@@ -21,19 +21,14 @@ import {
   type Species,
   type VaccineFields,
 } from '../domain/pet-registration';
-import {
-  DEFAULT_PUBLIC_PAGE,
-  publicPageBody,
-  publicPageOf,
-  type PublicPageChoices as Choices,
-} from '../domain/public-page';
+import { publicPageBody } from '../domain/public-page';
+import { DEFAULT_PUBLIC_PAGE, type PublicPageChoices as Choices } from '../services/api/models';
 import { remindersAfterChange } from '../hooks/reminders';
 import { useSubmit } from '../hooks/use-submit';
 import { popWithResult, replace } from '../navigation/stack';
 import type { PetEditOutcome, ScreenProps } from '../navigation/types';
 import { ApiService } from '../services/api/api-service';
 import { useRegisterPetMutation } from '../queries/pets';
-import { readString } from '../services/codec/json';
 import { raised } from '../theme/elevation';
 import { gradients, palette, white } from '../theme/palette';
 import { spacing } from '../theme/spacing';
@@ -73,7 +68,7 @@ export function deletionText(name: string): string {
 
 export function RegisterPetScreen({ route }: ScreenProps<'RegisterPet'>): React.JSX.Element {
   const stored = route.params?.pet;
-  const storedId = stored === undefined ? undefined : (readString(stored, 'id') ?? '');
+  const storedId = stored === undefined ? undefined : (stored.id ?? '');
   // Filled once, from the record the screen was opened with.
   const [filled] = useState(() => (stored === undefined ? undefined : formFromPet(stored)));
   const [petNameCtrl, setPetName] = useState(filled?.name ?? '');
@@ -91,7 +86,7 @@ export function RegisterPetScreen({ route }: ScreenProps<'RegisterPet'>): React.
     (filled?.vaccines ?? []).map((fields) => ({ ...fields, id: nextVaccineId.current++ })),
   );
   const [publicPage, setPublicPage] = useState<Choices>(() =>
-    stored === undefined ? DEFAULT_PUBLIC_PAGE : publicPageOf(stored),
+    stored === undefined ? DEFAULT_PUBLIC_PAGE : stored.publicPage,
   );
   // Labels of the fields whose validator failed at the last press of the submit button.
   const [failedFields, setFailedFields] = useState<ReadonlySet<string>>(new Set());

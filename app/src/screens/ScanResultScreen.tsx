@@ -1,13 +1,14 @@
 // One stored scan, read-only: its result card as the scan screen showed it, when and by whom it
 // was scored, and "Delete", which removes it from the pet's history after a confirmation.
 import React, { useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import { dateTimeText, providerText } from '../domain/pain-history';
 import { useSubmit } from '../hooks/use-submit';
 import { pop } from '../navigation/stack';
 import type { ScreenProps } from '../navigation/types';
-import { useDeleteAnalysisMutation } from '../queries/analyses';
+import { useDeleteAnalysisMutation, usePetAnalysisQuery } from '../queries/analyses';
+import { textForm } from '../services/codec/text-form';
 import { palette, white } from '../theme/palette';
 import { spacing } from '../theme/spacing';
 import { typography } from '../theme/typography';
@@ -20,7 +21,11 @@ import { TitleBar } from '../widgets/TitleBar';
 import { WrappingButton } from '../widgets/WrappingButton';
 
 export function ScanResultScreen({ route }: ScreenProps<'ScanResult'>): React.JSX.Element {
-  const { entry } = route.params;
+  const { petId, analysisId } = route.params;
+  const listed = usePetAnalysisQuery(petId, analysisId);
+  // The scan as last listed: deleting it here empties the list before the screen has left.
+  const [entry, setEntry] = useState(listed.data);
+  if (listed.data !== undefined && listed.data !== entry) setEntry(listed.data);
   const [isConfirming, setIsConfirming] = useState(false);
   const deletion = useSubmit({ exclusive: true });
   const deleteAnalysis = useDeleteAnalysisMutation();
@@ -28,7 +33,7 @@ export function ScanResultScreen({ route }: ScreenProps<'ScanResult'>): React.JS
   function deleteScan(): void {
     setIsConfirming(false);
     void deletion.run(
-      () => deleteAnalysis.mutateAsync(entry.id),
+      () => deleteAnalysis.mutateAsync(analysisId),
       () => {
         showMessage('Scan deleted', 'success');
         pop();
@@ -51,11 +56,17 @@ export function ScanResultScreen({ route }: ScreenProps<'ScanResult'>): React.JS
         />
       }
     >
-      <View>
-        <Text style={styles.when}>{dateTimeText(entry.createdAt)}</Text>
-        <Text style={styles.source}>{providerText(entry.provider)}</Text>
-      </View>
-      <AnalysisResultCard result={entry.result} />
+      {entry === undefined ? (
+        <ScanNotAtHand failure={listed.error} loading={listed.isPending} />
+      ) : (
+        <>
+          <View>
+            <Text style={styles.when}>{dateTimeText(entry.createdAt)}</Text>
+            <Text style={styles.source}>{providerText(entry.provider)}</Text>
+          </View>
+          <AnalysisResultCard result={entry.result} />
+        </>
+      )}
       <WrappingButton
         mode="outlined"
         icon={({ size }) => <Icon name="delete" size={size} color={palette.red} />}
@@ -72,7 +83,15 @@ export function ScanResultScreen({ route }: ScreenProps<'ScanResult'>): React.JS
   );
 }
 
+/** While the history is read, or when it failed or no longer holds the scan. */
+function ScanNotAtHand({ failure, loading }: { failure: Error | null; loading: boolean }): React.JSX.Element {
+  if (failure !== null) return <Text style={styles.notice}>{`Error: ${textForm(failure)}`}</Text>;
+  if (loading) return <ActivityIndicator size="large" color={palette.accent} />;
+  return <Text style={styles.notice}>This scan is no longer in the pet&apos;s pain history.</Text>;
+}
+
 const styles = StyleSheet.create({
+  notice: { ...typography.body, color: white(0.7) },
   column: { paddingHorizontal: spacing.xl, paddingTop: spacing.md, paddingBottom: spacing.xxxl, gap: spacing.lg },
   when: { ...typography.cardTitle, color: palette.white },
   source: { ...typography.caption, color: white(0.6), marginTop: spacing.xs },

@@ -12,17 +12,12 @@ import { deferred } from '../test/deferred';
 import { imagePicker } from '../platform/image-picker';
 import type { PictureFile } from '../platform/picture-file.types';
 import { ApiError, ApiService } from '../services/api/api-service';
+import { decodeAnalysisResult, decodeScanAnswer } from '../services/api/models';
 import { JsonNumber, JsonObject, type JsonValue } from '../services/codec/json';
+import { petFromJson } from './pet-fixtures.testutil';
 import { palette } from '../theme/palette';
 import { renderScreen, renderStack, stackNames } from '../test/render';
-import {
-  confidenceFraction,
-  confidenceText,
-  levelColor,
-  readAnalysisResult,
-  scanTitle,
-  speciesColor,
-} from './ScanScreen';
+import { confidenceFraction, confidenceText, levelColor, scanTitle, speciesColor } from './ScanScreen';
 
 const JPEG = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3]);
 const OTHER_JPEG = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 9, 9]);
@@ -63,8 +58,13 @@ async function pickFromGallery(): Promise<void> {
 function sentAtOnce(answer: Promise<JsonObject>): typeof ApiService.analyzePain {
   return async (_name, bytes, _petId, _species, onUploadProgress) => {
     onUploadProgress?.({ sent: bytes.length, total: bytes.length });
-    return answer;
+    return decodeScanAnswer(await answer);
   };
+}
+
+/** The server answers the upload with `record`, read as the client reads it. */
+function answerScan(record: JsonObject): typeof ApiService.analyzePain {
+  return async () => decodeScanAnswer(record);
 }
 
 const analyzeButton = () => screen.queryByRole('button', { name: 'Analyze with AI' });
@@ -122,11 +122,11 @@ describe('scan screen rules', () => {
     ],
     ['nothing at all', 'pain_score is missing', new JsonObject()],
   ])('a record with %s is refused: %s', (_case, problem, record) => {
-    expect(() => readAnalysisResult(record)).toThrow(`The server's analysis could not be read: ${problem}.`);
+    expect(() => decodeAnalysisResult(record)).toThrow(`The server's analysis could not be read: ${problem}.`);
   });
 
   it('reads a whole record, integer or real confidence alike', () => {
-    const result = readAnalysisResult(analysis({ pain_score: JsonNumber.int(5), confidence: JsonNumber.int(90) }));
+    const result = decodeAnalysisResult(analysis({ pain_score: JsonNumber.int(5), confidence: JsonNumber.int(90) }));
     expect(result.painScore.toNumber()).toBe(5);
     expect(result).toMatchObject({
       confidence: 90,
@@ -193,7 +193,7 @@ describe('ScanScreen', () => {
   ])('started %s: sends the copy made for the upload, the pet and the species', async (_case, petId) => {
     const picture = memoryPicture('IMG_0001.HEIC', JPEG, { name: 'IMG_0001.jpg', bytes: OTHER_JPEG });
     galleryOf(picture);
-    const analyze = jest.spyOn(ApiService, 'analyzePain').mockResolvedValue(analysis());
+    const analyze = jest.spyOn(ApiService, 'analyzePain').mockImplementation(answerScan(analysis()));
     renderScreen('Scan', { species: 'dog', petId });
     await pickFromGallery();
     fireEvent.press(analyzeButton()!);
@@ -206,7 +206,7 @@ describe('ScanScreen', () => {
   it('busy: the loading card replaces the button, Camera and Gallery stay usable; then the result card', async () => {
     galleryOf(memoryPicture('pet.jpg', JPEG));
     const answer = deferred<JsonObject>();
-    jest.spyOn(ApiService, 'analyzePain').mockReturnValue(answer.promise);
+    jest.spyOn(ApiService, 'analyzePain').mockReturnValue(answer.promise.then(decodeScanAnswer));
     renderScreen('Scan', { species: 'cat' });
     await pickFromGallery();
     fireEvent.press(analyzeButton()!);
@@ -249,7 +249,9 @@ describe('ScanScreen', () => {
     [7, palette.red, 'rgba(244, 67, 54, 0.1)'],
   ])('a score of %d colours the badge, the recommendation and the card in %s', async (score, color, fill) => {
     galleryOf(memoryPicture('pet.jpg', JPEG));
-    jest.spyOn(ApiService, 'analyzePain').mockResolvedValue(analysis({ pain_score: JsonNumber.int(score) }));
+    jest
+      .spyOn(ApiService, 'analyzePain')
+      .mockImplementation(answerScan(analysis({ pain_score: JsonNumber.int(score) })));
     renderScreen('Scan', { species: 'dog' });
     await pickFromGallery();
     fireEvent.press(analyzeButton()!);
@@ -269,7 +271,7 @@ describe('ScanScreen', () => {
 
   it('a confidence above 100 shows its number and a full bar', async () => {
     galleryOf(memoryPicture('pet.jpg', JPEG));
-    jest.spyOn(ApiService, 'analyzePain').mockResolvedValue(analysis({ confidence: JsonNumber.int(140) }));
+    jest.spyOn(ApiService, 'analyzePain').mockImplementation(answerScan(analysis({ confidence: JsonNumber.int(140) })));
     renderScreen('Scan', { species: 'dog' });
     await pickFromGallery();
     fireEvent.press(analyzeButton()!);
@@ -323,7 +325,7 @@ describe('ScanScreen', () => {
     'an answer with %s shows a clear message in the error card instead of a result',
     async (_case, record, problem) => {
       galleryOf(memoryPicture('pet.jpg', JPEG));
-      jest.spyOn(ApiService, 'analyzePain').mockResolvedValue(record);
+      jest.spyOn(ApiService, 'analyzePain').mockImplementation(answerScan(record));
       renderScreen('Scan', { species: 'dog' });
       await pickFromGallery();
       fireEvent.press(analyzeButton()!);
@@ -336,7 +338,7 @@ describe('ScanScreen', () => {
 
   it('after a result only a new photo brings the button back, and it clears the result', async () => {
     galleryOf(memoryPicture('one.jpg', JPEG), memoryPicture('two.jpg', OTHER_JPEG));
-    jest.spyOn(ApiService, 'analyzePain').mockResolvedValue(analysis());
+    jest.spyOn(ApiService, 'analyzePain').mockImplementation(answerScan(analysis()));
     renderScreen('Scan', { species: 'dog' });
     await pickFromGallery();
     fireEvent.press(analyzeButton()!);
@@ -388,7 +390,7 @@ describe('ScanScreen', () => {
   it('Camera: a captured picture becomes the photo; leaving the camera by Back keeps photo and result', async () => {
     const camera = installFakeCamera(new FakeCameraService([describeCamera('back')]));
     galleryOf(memoryPicture('gallery.jpg', JPEG));
-    const analyze = jest.spyOn(ApiService, 'analyzePain').mockResolvedValue(analysis());
+    const analyze = jest.spyOn(ApiService, 'analyzePain').mockImplementation(answerScan(analysis()));
     renderScreen('Scan', { species: 'dog' });
     await pickFromGallery();
     fireEvent.press(analyzeButton()!);
@@ -442,24 +444,26 @@ describe('facial unit readings', () => {
       'not a record',
       JsonObject.of(['key', 'no_label'], ['score', JsonNumber.int(0)]),
     ];
-    expect(readAnalysisResult(analysis({ units })).units).toEqual([
+    expect(decodeAnalysisResult(analysis({ units })).units).toEqual([
       { key: 'ear_position', label: 'Ear position', score: 2 },
       { key: 'whiskers_change', label: 'Whiskers change', score: null },
     ]);
-    expect(readAnalysisResult(analysis()).units).toBeUndefined();
-    expect(readAnalysisResult(analysis({ units: 'many' })).units).toBeUndefined();
+    expect(decodeAnalysisResult(analysis()).units).toBeUndefined();
+    expect(decodeAnalysisResult(analysis({ units: 'many' })).units).toBeUndefined();
   });
 
   it('the result card shows one row per unit below the findings, with its mark or "not visible"', async () => {
     galleryOf(memoryPicture('pet.jpg', JPEG));
-    jest.spyOn(ApiService, 'analyzePain').mockResolvedValue(
-      analysis({
-        units: [
-          unit('ear_position', 'Ear position', JsonNumber.int(0)),
-          unit('orbital_tightening', 'Orbital tightening', JsonNumber.int(2)),
-          unit('whiskers_change', 'Whiskers change', null),
-        ],
-      }),
+    jest.spyOn(ApiService, 'analyzePain').mockImplementation(
+      answerScan(
+        analysis({
+          units: [
+            unit('ear_position', 'Ear position', JsonNumber.int(0)),
+            unit('orbital_tightening', 'Orbital tightening', JsonNumber.int(2)),
+            unit('whiskers_change', 'Whiskers change', null),
+          ],
+        }),
+      ),
     );
     renderScreen('Scan', { species: 'cat' });
     await pickFromGallery();
@@ -486,7 +490,7 @@ describe('facial unit readings', () => {
 
   it('a result without units has no unit rows', async () => {
     galleryOf(memoryPicture('pet.jpg', JPEG));
-    jest.spyOn(ApiService, 'analyzePain').mockResolvedValue(analysis());
+    jest.spyOn(ApiService, 'analyzePain').mockImplementation(answerScan(analysis()));
     renderScreen('Scan', { species: 'dog' });
     await pickFromGallery();
     fireEvent.press(analyzeButton()!);
@@ -505,12 +509,12 @@ describe('a demonstration result', () => {
     ['not a text', JsonNumber.int(1), 'model'],
   ])('"source" %s is read as %s', (_case, source, expected) => {
     const record = source === undefined ? analysis() : analysis({ source });
-    expect(readAnalysisResult(record).source).toBe(expected);
+    expect(decodeAnalysisResult(record).source).toBe(expected);
   });
 
   async function cardFor(record: JsonObject) {
     galleryOf(memoryPicture('pet.jpg', JPEG));
-    jest.spyOn(ApiService, 'analyzePain').mockResolvedValue(record);
+    jest.spyOn(ApiService, 'analyzePain').mockImplementation(answerScan(record));
     renderScreen('Scan', { species: 'cat' });
     await pickFromGallery();
     fireEvent.press(analyzeButton()!);
@@ -569,7 +573,9 @@ describe('ScanScreen for screen readers', () => {
     [10, 'Pain score 10 out of 10, high level'],
   ])('names the score badge of %d with its level: "%s"', async (score, name) => {
     galleryOf(memoryPicture('pet.jpg', JPEG));
-    jest.spyOn(ApiService, 'analyzePain').mockResolvedValue(analysis({ pain_score: JsonNumber.int(score) }));
+    jest
+      .spyOn(ApiService, 'analyzePain')
+      .mockImplementation(answerScan(analysis({ pain_score: JsonNumber.int(score) })));
     renderScreen('Scan', { species: 'dog' });
     await pickFromGallery();
     fireEvent.press(analyzeButton()!);
@@ -585,7 +591,9 @@ describe('ScanScreen for screen readers', () => {
     [-5, 0, '-5% confidence'],
   ])('gives the confidence bar of %d the value %d of 0 to 100 and the text "%s"', async (confidence, now, text) => {
     galleryOf(memoryPicture('pet.jpg', JPEG));
-    jest.spyOn(ApiService, 'analyzePain').mockResolvedValue(analysis({ confidence: JsonNumber.real(confidence) }));
+    jest
+      .spyOn(ApiService, 'analyzePain')
+      .mockImplementation(answerScan(analysis({ confidence: JsonNumber.real(confidence) })));
     renderScreen('Scan', { species: 'dog' });
     await pickFromGallery();
     fireEvent.press(analyzeButton()!);
@@ -625,14 +633,11 @@ describe('a scan from the dashboard saved to a pet', () => {
 
   it("says it is in no pet's history, lists the pets of its species, and saves it to the one chosen", async () => {
     galleryOf(memoryPicture('pet.jpg', JPEG));
-    jest.spyOn(ApiService, 'analyzePain').mockResolvedValue(stored());
+    jest.spyOn(ApiService, 'analyzePain').mockImplementation(answerScan(stored()));
     const listPets = jest
       .spyOn(ApiService, 'listPets')
-      .mockResolvedValue([
-        JsonObject.of(['id', 'c-1'], ['name', 'Luna']),
-        JsonObject.of(['id', 'c-2'], ['name', 'Miso']),
-      ]);
-    const save = jest.spyOn(ApiService, 'saveAnalysisToPet').mockResolvedValue(JsonObject.of(['id', '41']));
+      .mockResolvedValue([petFromJson('{"id":"c-1","name":"Luna"}'), petFromJson('{"id":"c-2","name":"Miso"}')]);
+    const save = jest.spyOn(ApiService, 'saveAnalysisToPet').mockResolvedValue();
     renderScreen('Scan', { species: 'cat' });
     await pickFromGallery();
     fireEvent.press(analyzeButton()!);
@@ -650,7 +655,7 @@ describe('a scan from the dashboard saved to a pet', () => {
 
   it('offers nothing for a scan from a passport, which is already kept under its pet', async () => {
     galleryOf(memoryPicture('pet.jpg', JPEG));
-    jest.spyOn(ApiService, 'analyzePain').mockResolvedValue(stored());
+    jest.spyOn(ApiService, 'analyzePain').mockImplementation(answerScan(stored()));
     renderScreen('Scan', { species: 'cat', petId: 'c-1' });
     await pickFromGallery();
     fireEvent.press(analyzeButton()!);
@@ -660,7 +665,7 @@ describe('a scan from the dashboard saved to a pet', () => {
 
   it('says so when there is no pet of the species, and shows a refusal in the red bar', async () => {
     galleryOf(memoryPicture('pet.jpg', JPEG));
-    jest.spyOn(ApiService, 'analyzePain').mockResolvedValue(stored());
+    jest.spyOn(ApiService, 'analyzePain').mockImplementation(answerScan(stored()));
     const listPets = jest.spyOn(ApiService, 'listPets').mockResolvedValue([]);
     renderScreen('Scan', { species: 'dog' });
     await pickFromGallery();
@@ -669,7 +674,7 @@ describe('a scan from the dashboard saved to a pet', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Save to a pet' }));
     expect(await screen.findByText('You have no dogs registered yet.')).toBeTruthy();
 
-    listPets.mockResolvedValue([JsonObject.of(['id', 'd-1'], ['name', 'Rex'])]);
+    listPets.mockResolvedValue([petFromJson('{"id":"d-1","name":"Rex"}')]);
     jest.spyOn(ApiService, 'saveAnalysisToPet').mockRejectedValue(new ApiError('Pet not found'));
     fireEvent.press(screen.getByRole('button', { name: 'Save to a pet' }));
     await screen.findByText('🐕 Rex');

@@ -11,7 +11,6 @@ import { imagePicker } from '../platform/image-picker';
 import { usePictureSource } from '../platform/picture-file-source';
 import type { PictureFile } from '../platform/picture-file.types';
 import { useAnalyzePainMutation } from '../queries/analyses';
-import { readString } from '../services/codec/json';
 import { textForm } from '../services/codec/text-form';
 import { palette, tints, white, withOpacity } from '../theme/palette';
 import { spacing } from '../theme/spacing';
@@ -23,21 +22,14 @@ import { headingRole, titleBarRole } from '../widgets/landmarks';
 import { ScreenShell } from '../widgets/ScreenShell';
 import { withoutEmoji } from '../widgets/spoken-text';
 import type { CameraPicture } from './CameraScreen';
-import { readAnalysisResult, type AnalysisResult } from '../domain/analysis-result';
+import type { AnalysisResult } from '../domain/analysis-result';
 import { scanStageText, stageOfUpload, UPLOAD_STARTING, type ScanStage } from '../domain/scan-stage';
 import { SCAN_UPLOAD_LIMITS } from '../settings';
 import { AnalysisResultCard } from '../widgets/AnalysisResultCard';
 import { SaveScanToPet } from '../widgets/SaveScanToPet';
 import { WrappingButton } from '../widgets/WrappingButton';
 
-export {
-  AnalysisReadError,
-  confidenceFraction,
-  confidenceText,
-  levelColor,
-  readAnalysisResult,
-  type AnalysisResult,
-} from '../domain/analysis-result';
+export { confidenceFraction, confidenceText, levelColor, type AnalysisResult } from '../domain/analysis-result';
 
 /** The re-encoding quality asked of the gallery picker (0-100). */
 const GALLERY_IMAGE_QUALITY = 90;
@@ -108,7 +100,7 @@ export function ScanScreen({ route }: ScreenProps<'Scan'>): React.JSX.Element {
     let outcome: { result: AnalysisResult; scanId: string | undefined } | { error: string };
     try {
       const photo = await file.readForUpload(SCAN_UPLOAD_LIMITS);
-      const record = await analysis.mutateAsync({
+      const answer = await analysis.mutateAsync({
         fileName: photo.name,
         imageBytes: photo.bytes,
         petId,
@@ -117,7 +109,7 @@ export function ScanScreen({ route }: ScreenProps<'Scan'>): React.JSX.Element {
           if (stillShown()) setStage(stageOfUpload(progress));
         },
       });
-      outcome = { result: readAnalysisResult(record), scanId: readString(record, 'id') };
+      outcome = { result: answer.result, scanId: answer.id };
     } catch (error) {
       outcome = { error: textForm(error) };
     }

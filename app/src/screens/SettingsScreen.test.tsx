@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { ApiError, ApiService } from '../services/api/api-service';
-import { JsonObject } from '../services/codec/json';
+import type { User } from '../services/api/models';
 import { REMOTE_AVATAR_URLS } from '../settings';
 import { fileSaver } from '../platform/file-saver';
 import { renderScreen, renderStack, stackNames } from '../test/render';
@@ -36,11 +36,11 @@ describe('SettingsScreen avatar strip', () => {
     for (const url of REMOTE_AVATAR_URLS) expect(url.endsWith('?q=80&w=200&auto=format&fit=crop')).toBe(true);
   });
 
-  it.each<[string, JsonObject | undefined, number[]]>([
+  it.each<[string, User | undefined, number[]]>([
     ['no record: the first', undefined, [1]],
-    ['a record without a picture: the first', JsonObject.of(['full_name', 'Robin']), [1]],
-    ['the fourth picture', JsonObject.of(['profile_photo_url', REMOTE_AVATAR_URLS[3]!]), [4]],
-    ['an asset path: none', JsonObject.of(['profile_photo_url', 'assets/avatars/avatar_cat_v2.png']), []],
+    ['a record without a picture: the first', { fullName: 'Robin' }, [1]],
+    ['the fourth picture', { profilePhotoUrl: REMOTE_AVATAR_URLS[3]! }, [4]],
+    ['an asset path: none', { profilePhotoUrl: 'assets/avatars/avatar_cat_v2.png' }, []],
   ])('rings %s', (_case, user, ringed) => {
     ApiService.currentUser = user;
     renderScreen('Settings');
@@ -48,9 +48,9 @@ describe('SettingsScreen avatar strip', () => {
   });
 
   it('sends the third URL; after success the ring moves there and "Avatar updated!" shows in green', async () => {
-    ApiService.currentUser = JsonObject.of(['full_name', 'Robin']);
+    ApiService.currentUser = { fullName: 'Robin' };
     const update = jest.spyOn(ApiService, 'updateAvatar').mockImplementation(async (url) => {
-      ApiService.currentUser?.set('profile_photo_url', url);
+      ApiService.currentUser = { ...ApiService.currentUser, profilePhotoUrl: url };
     });
     renderScreen('Settings');
     fireEvent.press(screen.getByRole('radio', { name: 'Choose avatar 3' }));
@@ -61,7 +61,7 @@ describe('SettingsScreen avatar strip', () => {
   });
 
   it('shows a refused choice in red and keeps the ring', async () => {
-    ApiService.currentUser = JsonObject.of(['full_name', 'Robin']);
+    ApiService.currentUser = { fullName: 'Robin' };
     jest.spyOn(ApiService, 'updateAvatar').mockRejectedValue(new ApiError('Avatar update failed'));
     renderScreen('Settings');
     fireEvent.press(screen.getByRole('radio', { name: 'Choose avatar 2' }));
@@ -73,8 +73,8 @@ describe('SettingsScreen avatar strip', () => {
 
 describe('SettingsScreen name', () => {
   it('fills the field from the record once and sends it as typed, the empty text too', async () => {
-    ApiService.currentUser = JsonObject.of(['full_name', 'Robin']);
-    const save = jest.spyOn(ApiService, 'updateProfile').mockResolvedValue(JsonObject.of(['full_name', '']));
+    ApiService.currentUser = { fullName: 'Robin' };
+    const save = jest.spyOn(ApiService, 'updateProfile').mockResolvedValue({ fullName: '' });
     renderScreen('Settings');
     expect(screen.getByTestId('Full Name').props.value).toBe('Robin');
 
@@ -138,7 +138,7 @@ describe('SettingsScreen password', () => {
 
 describe('SettingsScreen busy indicator', () => {
   it('stays while any request runs, with every button still pressable', async () => {
-    const nameAnswer = deferred<JsonObject>();
+    const nameAnswer = deferred<User>();
     const passwordAnswer = deferred<void>();
     const saveName = jest.spyOn(ApiService, 'updateProfile').mockReturnValue(nameAnswer.promise);
     jest.spyOn(ApiService, 'changePassword').mockReturnValue(passwordAnswer.promise);
@@ -152,7 +152,7 @@ describe('SettingsScreen busy indicator', () => {
     expect(screen.getByRole('button', { name: 'UPDATE NAME' })).toBeEnabled();
     expect(screen.getByRole('button', { name: 'CHANGE PASSWORD' })).toBeEnabled();
 
-    await act(async () => nameAnswer.resolve(JsonObject.of(['full_name', ''])));
+    await act(async () => nameAnswer.resolve({ fullName: '' }));
     expect(await screen.findByText('Name updated successfully!')).toBeTruthy();
     expect(screen.getByTestId('settings-busy')).toBeTruthy();
 

@@ -14,7 +14,7 @@ import {
   useUpdateAvatarMutation,
   useUpdateProfileMutation,
 } from '../queries/user';
-import { readString, type JsonObject } from '../services/codec/json';
+import type { User } from '../services/api/models';
 import { REMOTE_AVATAR_URLS, remoteAvatarSpecies } from '../settings';
 import { palette, white } from '../theme/palette';
 import { spacing } from '../theme/spacing';
@@ -33,14 +33,14 @@ import { WrappingButton } from '../widgets/WrappingButton';
 const AVATAR_RADIUS = 35;
 
 /** The picture that carries the ring: the record's own, or the first offered when it has none. */
-export function selectedAvatarUrl(user: JsonObject | undefined, avatarUrls: readonly string[]): string | undefined {
-  return readString(user, 'profile_photo_url') ?? avatarUrls[0];
+export function selectedAvatarUrl(user: User | undefined, avatarUrls: readonly string[]): string | undefined {
+  return user?.profilePhotoUrl ?? avatarUrls[0];
 }
 
 export function SettingsScreen(): React.JSX.Element {
   const user = useCurrentUser();
   // Copied once, when the screen is first shown.
-  const [fullNameCtrl, setFullName] = useState(() => readString(user, 'full_name') ?? '');
+  const [fullNameCtrl, setFullName] = useState(() => user?.fullName ?? '');
   const [currentPasswordCtrl, setCurrentPassword] = useState('');
   const [newPasswordCtrl, setNewPassword] = useState('');
   // Requests may overlap: the indicator stays until the last one has ended.
@@ -323,7 +323,7 @@ function AvatarStrip({
 }: {
   urls: readonly string[];
   /** Whose initial stands in for a picture that cannot be shown. */
-  user: JsonObject | undefined;
+  user: User | undefined;
   selected: string | undefined;
   onChoose: (url: string) => void;
 }): React.JSX.Element {

@@ -1,7 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { ApiError, ApiService } from '../services/api/api-service';
-import { JsonObject } from '../services/codec/json';
 import { renderStack, stackNames } from '../test/render';
 
 type Form = { name?: string; email?: string; pin?: string; confirm?: string };
@@ -47,8 +46,8 @@ describe('SignupScreen', () => {
   it('creates the account, keeps the session, and leaves a fresh login screen with a green bar', async () => {
     jest.spyOn(ApiService, 'signup').mockImplementation(async () => {
       ApiService.token = 'tok';
-      ApiService.currentUser = JsonObject.of(['full_name', 'Ana']);
-      return new JsonObject();
+      ApiService.currentUser = { fullName: 'Ana' };
+      return {};
     });
     fill({ name: ' Ana ', email: 'ana@example.com', pin: 'pw pw', confirm: 'pw pw' });
     pressGetStarted();

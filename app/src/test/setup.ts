@@ -36,11 +36,19 @@ jest.mock('expo-font', () => {
   return { ...actual, isLoaded: () => true, loadAsync: () => Promise.resolve(), useFonts: () => [true, null] };
 });
 
-// Route parameters carry records and pictures on purpose (the stack is never persisted); the app
-// silences this notice at start-up, the tests do the same.
+// Route parameters are plain data (ids, strings, typed records without class instances), so the
+// stack could be persisted or linked: any screen that puts anything else there fails its test.
+const nonSerializable: string[] = [];
 const warn = console.warn.bind(console);
 console.warn = (...args: unknown[]) => {
-  if (typeof args[0] === 'string' && args[0].startsWith('Non-serializable values were found in the navigation state'))
+  if (typeof args[0] === 'string' && args[0].startsWith('Non-serializable values were found in the navigation state')) {
+    nonSerializable.push(args[0]);
     return;
+  }
   warn(...args);
 };
+
+afterEach(() => {
+  const found = nonSerializable.splice(0);
+  expect(found).toEqual([]);
+});

@@ -2,18 +2,15 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 
 import { assetPicture, CAT_AVATAR, DOG_AVATAR } from '../domain/avatar';
-import { JsonObject } from '../services/codec/json';
+import type { User } from '../services/api/models';
 import { REMOTE_AVATAR_URLS } from '../settings';
 import { UserAvatar } from './AvatarImage';
 
-function user(photo: string | undefined, fullName = 'robin Owner'): JsonObject {
-  return JsonObject.of(
-    ['full_name', fullName],
-    ...(photo === undefined ? [] : [['profile_photo_url', photo] as [string, string]]),
-  );
+function user(photo: string | undefined, fullName = 'robin Owner'): User {
+  return photo === undefined ? { fullName } : { fullName, profilePhotoUrl: photo };
 }
 
-function renderAvatar(who: JsonObject): void {
+function renderAvatar(who: User): void {
   render(<UserAvatar user={who} size={44} testID="avatar" accessibilityLabel="Your avatar" />);
 }
 

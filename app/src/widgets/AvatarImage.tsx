@@ -4,7 +4,7 @@ import React, { useState } from 'react';
 import { Image, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
 
 import { avatarFallback, avatarPicture, nameInitial, pictureSource, type AvatarFallback } from '../domain/avatar';
-import type { JsonObject } from '../services/codec/json';
+import type { User } from '../services/api/models';
 import { remoteAvatarSpecies } from '../settings';
 import { palette, withOpacity } from '../theme/palette';
 import { typography } from '../theme/typography';
@@ -29,7 +29,7 @@ export function AvatarImage(props: Props): React.JSX.Element {
 export function UserAvatar({
   user,
   ...rest
-}: { user: JsonObject | undefined } & Omit<Props, 'source' | 'fallback'>): React.JSX.Element {
+}: { user: User | undefined } & Omit<Props, 'source' | 'fallback'>): React.JSX.Element {
   const picture = avatarPicture(user);
   const fallback: AvatarFallback =
     picture.kind === 'web'

@@ -4,7 +4,7 @@ import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Switch } from 'react-native-paper';
 
-import type { PublicPageChoices as Choices } from '../domain/public-page';
+import type { PublicPageChoices as Choices } from '../services/api/models';
 import { palette, white } from '../theme/palette';
 import { spacing } from '../theme/spacing';
 import { typography } from '../theme/typography';

@@ -8,7 +8,6 @@ import { speciesEmoji, speciesWord } from '../domain/pet-text';
 import { useSubmit } from '../hooks/use-submit';
 import { useStillShown } from '../navigation/use-still-shown';
 import { ApiService } from '../services/api/api-service';
-import { JsonObject, readString } from '../services/codec/json';
 import { textForm } from '../services/codec/text-form';
 import { palette, white, withOpacity } from '../theme/palette';
 import { spacing } from '../theme/spacing';
@@ -38,9 +37,7 @@ export function SaveScanToPet({ scanId, species }: { scanId: string; species: st
     setPets({ status: 'loading' });
     ApiService.listPets(species).then(
       (list) => {
-        const choices = list
-          .filter((value): value is JsonObject => value instanceof JsonObject)
-          .map((pet) => ({ id: readString(pet, 'id') ?? '', name: readString(pet, 'name') ?? 'Unknown' }));
+        const choices = list.map((pet) => ({ id: pet.id ?? '', name: pet.name ?? 'Unknown' }));
         if (stillShown()) setPets({ status: 'loaded', pets: choices });
       },
       (error: unknown) => {

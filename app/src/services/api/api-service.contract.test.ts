@@ -3,9 +3,7 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { ApiError, ApiService, PASSWORD_RESET_NOT_SET_UP } from './api-service';
-import { JsonNumber, JsonObject, readList, readNumber, readObject, readString, stringifyJson } from '../codec/json';
-import { textForm } from '../codec/text-form';
-import { readAnalysisResult } from '../../domain/analysis-result';
+import { JsonNumber, JsonObject, parseJson, stringifyJson, type JsonValue } from '../codec/json';
 import { startServerProcess, type ServerProcess } from '../../../../server/scripts/server-process';
 
 jest.setTimeout(60_000);
@@ -51,6 +49,20 @@ async function failureOf(operation: () => Promise<unknown>): Promise<ApiError> {
 
 const email = `ana.${Date.now()}@example.com`;
 
+/** The server's own JSON for a GET with the held token, to check what the client reads it from. */
+async function rawJson(path: string): Promise<JsonValue> {
+  const response = await fetch(`${ApiService.baseUrl}${path}`, {
+    headers: { Authorization: `Bearer ${ApiService.token}` },
+  });
+  expect(response.status).toBe(200);
+  return parseJson(await response.text());
+}
+
+function keysOf(value: JsonValue | undefined): string[] {
+  if (!(value instanceof JsonObject)) throw new Error('not a record');
+  return [...value.keys()];
+}
+
 describe('ApiService against the reference server', () => {
   let dogId: string;
   let catId: string;
@@ -61,11 +73,10 @@ describe('ApiService against the reference server', () => {
 
   it('signs up and stores the session', async () => {
     const answer = await ApiService.signup('Ana Test', email, 'first password');
-    expect(typeof readString(answer, 'access_token')).toBe('string');
-    expect(ApiService.token).toBe(readString(answer, 'access_token'));
-    expect(readString(ApiService.currentUser, 'full_name')).toBe('Ana Test');
-    expect(readString(ApiService.currentUser, 'email')).toBe(email);
-    expect(ApiService.currentUser!.get('profile_photo_url')).toBeNull();
+    expect(typeof answer.accessToken).toBe('string');
+    expect(ApiService.token).toBe(answer.accessToken);
+    expect(ApiService.currentUser).toEqual({ fullName: 'Ana Test', email });
+    expect(answer.user).toBe(ApiService.currentUser);
   });
 
   it('refuses a second sign-up with the same e-mail with one plain sentence', async () => {
@@ -78,7 +89,7 @@ describe('ApiService against the reference server', () => {
     await ApiService.login(email, 'first password');
     expect(ApiService.token).toEqual(expect.any(String));
     expect(ApiService.token).not.toBe(signupToken);
-    expect(readString(ApiService.currentUser, 'full_name')).toBe('Ana Test');
+    expect(ApiService.currentUser?.fullName).toBe('Ana Test');
   });
 
   it('registers pets and gets the stored record back, age 3.0 as a real', async () => {
@@ -99,21 +110,21 @@ describe('ApiService against the reference server', () => {
       ],
     );
     const stored = await ApiService.registerPet(dog);
-    dogId = readString(stored, 'id')!;
+    dogId = stored.id!;
     expect(typeof dogId).toBe('string');
-    expect(readNumber(stored, 'age')?.lexeme).toBe('3.0');
-    expect(stored.get('breed')).toBeNull();
-    expect(stringifyJson(readList(stored, 'vaccines')!)).toBe(
-      '[{"vaccine_name":"Rabies","date_administered":"2024-01-02","administered_by":"Dr. Vet"}]',
-    );
-    expect(readString(stored, 'owner_name')).toBe('Ana Test');
-    expect(readString(stored, 'profile_url')).toMatch(new RegExp(`/p/${dogId}$`));
+    expect(stored.age).toBe('3.0');
+    expect(stored.breed).toBeUndefined();
+    expect(stored.vaccines).toEqual([{ name: 'Rabies', dateAdministered: '2024-01-02', administeredBy: 'Dr. Vet' }]);
+    expect(stored.ownerName).toBe('Ana Test');
+    expect(stored.profileUrl).toMatch(new RegExp(`/p/${dogId}$`));
+    const raw = await rawJson(`/pet/${dogId}`);
+    expect(raw instanceof JsonObject && [raw.get('breed'), stringifyJson(raw.get('age')!)]).toEqual([null, '3.0']);
 
     const cat = await ApiService.registerPet(
       JsonObject.of(['name', 'Mia'], ['species', 'cat'], ['breed', 'Siamese'], ['age', null], ['vaccines', []]),
     );
-    catId = readString(cat, 'id')!;
-    expect(cat.get('age')).toBeNull();
+    catId = cat.id!;
+    expect(cat.age).toBeUndefined();
   });
 
   it('refuses a malformed pet with a 422 list of records as the message', async () => {
@@ -126,8 +137,7 @@ describe('ApiService against the reference server', () => {
   });
 
   it('lists the pets in order, and by species', async () => {
-    const ids = async (species?: string) =>
-      (await ApiService.listPets(species)).map((pet) => readString(pet as JsonObject, 'id'));
+    const ids = async (species?: string) => (await ApiService.listPets(species)).map((pet) => pet.id);
     expect(await ids()).toEqual([dogId, catId]);
     expect(await ids('cat')).toEqual([catId]);
     expect(await ids('dog')).toEqual([dogId]);
@@ -135,11 +145,7 @@ describe('ApiService against the reference server', () => {
 
   it('gets one pet, and answers "Pet not found" for an unknown one', async () => {
     const pet = await ApiService.getPet(dogId);
-    expect([readString(pet, 'name'), readString(pet, 'species'), textForm(pet.get('age'))]).toEqual([
-      'Rex',
-      'dog',
-      '3.0',
-    ]);
+    expect([pet.name, pet.species, pet.age]).toEqual(['Rex', 'dog', '3.0']);
     expect(String(await failureOf(() => ApiService.getPet('no such/pet')))).toBe('Exception: Pet not found');
   });
 
@@ -147,25 +153,25 @@ describe('ApiService against the reference server', () => {
     ['with a pet', () => dogId, 'dog'],
     ['without a pet', () => undefined, 'cat'],
   ])('analyzes a picture %s; pain_score is a JSON integer', async (_name, petId, species) => {
-    const result = await ApiService.analyzePain('face.jpg', PHOTO, petId(), species);
-    const score = readNumber(result, 'pain_score')!;
+    const { result } = await ApiService.analyzePain('face.jpg', PHOTO, petId(), species);
+    const score = result.painScore;
     expect(score.isInteger).toBe(true);
     expect(score.toNumber()).toBeGreaterThanOrEqual(0);
     expect(score.toNumber()).toBeLessThanOrEqual(10);
     // The reference server runs its demonstration, which claims no confidence and says what it is.
-    expect(readNumber(result, 'confidence')!.toNumber()).toBe(0);
-    expect(typeof readString(result, 'findings')).toBe('string');
-    expect(readString(result, 'recommendation')).toMatch(/^Demonstration only/);
-    expect([...result.keys()].at(-1)).toBe('source');
-    expect(readAnalysisResult(result).source).toBe('demonstration');
+    expect(result.confidence).toBe(0);
+    expect(typeof result.findings).toBe('string');
+    expect(result.recommendation).toMatch(/^Demonstration only/);
+    expect(result.source).toBe('demonstration');
   });
 
   it("lists the pet's history, pages it, deletes a scan, and makes, lists and revokes a report link", async () => {
     await ApiService.analyzePain('face.jpg', PHOTO, dogId, 'dog');
     const history = await ApiService.listAnalyses(dogId);
-    expect(history).toHaveLength(2);
-    const [newest, older] = history as JsonObject[];
-    expect([...newest!.keys()]).toEqual([
+    expect(history.listedCount).toBe(2);
+    const [newest, older] = history.analyses;
+    const listedRaw = await rawJson(`/pet/${dogId}/analyses`);
+    expect(Array.isArray(listedRaw) && keysOf(listedRaw[0])).toEqual([
       'id',
       'created_at',
       'pain_score',
@@ -175,30 +181,30 @@ describe('ApiService against the reference server', () => {
       'provider',
       'source',
     ]);
-    expect(readString(newest, 'provider')).toBe('demo');
-    expect(readAnalysisResult(newest!).source).toBe('demonstration');
-    expect(readNumber(newest, 'pain_score')!.isInteger).toBe(true);
-    const paged = await ApiService.listAnalyses(dogId, { limit: 1, before: readString(newest, 'id') });
-    expect(paged.map((entry) => readString(entry as JsonObject, 'id'))).toEqual([readString(older, 'id')]);
-    expect(await ApiService.listAnalyses(catId)).toEqual([]);
+    expect(newest!.provider).toBe('demo');
+    expect(newest!.result.source).toBe('demonstration');
+    expect(newest!.result.painScore.isInteger).toBe(true);
+    expect(newest!.createdAt.getTime()).toBeGreaterThanOrEqual(older!.createdAt.getTime());
+    const paged = await ApiService.listAnalyses(dogId, { limit: 1, before: newest!.id });
+    expect(paged.analyses.map((entry) => entry.id)).toEqual([older!.id]);
+    expect(await ApiService.listAnalyses(catId)).toEqual({ analyses: [], listedCount: 0 });
 
-    await ApiService.deleteAnalysis(readString(newest, 'id')!);
-    expect(String(await failureOf(() => ApiService.deleteAnalysis(readString(newest, 'id')!)))).toBe(
-      'Exception: Scan not found',
-    );
-    expect(await ApiService.listAnalyses(dogId)).toHaveLength(1);
+    await ApiService.deleteAnalysis(newest!.id);
+    expect(String(await failureOf(() => ApiService.deleteAnalysis(newest!.id)))).toBe('Exception: Scan not found');
+    expect((await ApiService.listAnalyses(dogId)).listedCount).toBe(1);
 
     const link = await ApiService.createReportLink(dogId);
-    expect([...link.keys()]).toEqual(['id', 'url', 'expires_at']);
-    const report = await fetch(readString(link, 'url')!);
+    expect(link).toEqual({ id: expect.any(String), url: expect.stringMatching(/\/r\//) });
+    const report = await fetch(link.url);
     expect(report.status).toBe(200);
     expect(await report.text()).toContain('Rex');
     const listed = await ApiService.listReportLinks();
-    expect(listed.map((entry) => readString(entry as JsonObject, 'pet_id'))).toEqual([dogId]);
-    await ApiService.revokeReportLink(readString(link, 'id')!);
-    expect((await fetch(readString(link, 'url')!)).status).toBe(404);
+    expect(listed.map((entry) => [entry.id, entry.petId])).toEqual([[link.id, dogId]]);
+    expect(listed[0]!.expiresAt.getTime()).toBeGreaterThan(Date.now());
+    await ApiService.revokeReportLink(link.id!);
+    expect((await fetch(link.url)).status).toBe(404);
     expect(await ApiService.listReportLinks()).toEqual([]);
-    expect(String(await failureOf(() => ApiService.revokeReportLink(readString(link, 'id')!)))).toBe(
+    expect(String(await failureOf(() => ApiService.revokeReportLink(link.id!)))).toBe(
       'Exception: Report link not found',
     );
   });
@@ -207,7 +213,7 @@ describe('ApiService against the reference server', () => {
     const pet = await ApiService.registerPet(
       JsonObject.of(['name', 'Tmp'], ['species', 'cat'], ['breed', null], ['age', null], ['vaccines', []]),
     );
-    const id = readString(pet, 'id')!;
+    const id = pet.id!;
     const changed = await ApiService.updatePet(
       id,
       JsonObject.of(
@@ -216,10 +222,16 @@ describe('ApiService against the reference server', () => {
         ['vaccines', [JsonObject.of(['vaccine_name', 'FVRCP'], ['next_due_date', '2027-02-28'])]],
       ),
     );
-    expect(stringifyJson(changed)).toContain(
+    expect(changed).toMatchObject({
+      name: 'Temp',
+      species: 'cat',
+      age: '2.0',
+      vaccines: [{ name: 'FVRCP', nextDueDate: '2027-02-28' }],
+    });
+    expect(stringifyJson(await rawJson(`/pet/${id}`))).toContain(
       '"name":"Temp","species":"cat","breed":null,"age":2.0,"vaccines":[{"vaccine_name":"FVRCP","next_due_date":"2027-02-28"}]',
     );
-    expect(stringifyJson(await ApiService.getPet(id))).toBe(stringifyJson(changed));
+    expect(await ApiService.getPet(id)).toEqual(changed);
     const refusal = await failureOf(() =>
       ApiService.updatePet(
         id,
@@ -231,20 +243,17 @@ describe('ApiService against the reference server', () => {
     );
 
     const scan = await ApiService.analyzePain('face.jpg', PHOTO, undefined, 'cat');
-    expect([...scan.keys()].slice(-2)).toEqual(['id', 'source']);
-    const saved = await ApiService.saveAnalysisToPet(readString(scan, 'id')!, id);
-    expect(readString(saved, 'pet_id')).toBe(id);
-    expect((await ApiService.listAnalyses(id)).map((entry) => readString(entry as JsonObject, 'id'))).toEqual([
-      readString(scan, 'id'),
-    ]);
-    expect(String(await failureOf(() => ApiService.saveAnalysisToPet(readString(scan, 'id')!, dogId)))).toBe(
+    expect(scan.id).toEqual(expect.any(String));
+    await ApiService.saveAnalysisToPet(scan.id!, id);
+    expect((await ApiService.listAnalyses(id)).analyses.map((entry) => entry.id)).toEqual([scan.id]);
+    expect(String(await failureOf(() => ApiService.saveAnalysisToPet(scan.id!, dogId)))).toBe(
       'Exception: This scan is of a cat; choose one of your cats.',
     );
 
     await ApiService.deletePet(id);
     expect(String(await failureOf(() => ApiService.getPet(id)))).toBe('Exception: Pet not found');
     expect(String(await failureOf(() => ApiService.deletePet(id)))).toBe('Exception: Pet not found');
-    expect((await fetch(readString(changed, 'profile_url')!)).status).toBe(404);
+    expect((await fetch(changed.profileUrl!)).status).toBe(404);
   });
 
   it('changes the password: the wrong current one is refused, the new one signs in', async () => {
@@ -258,16 +267,13 @@ describe('ApiService against the reference server', () => {
   it('updates the name and the avatar, and the server keeps both', async () => {
     const user = await ApiService.updateProfile('Ana Renamed');
     expect(ApiService.currentUser).toBe(user);
-    expect(readString(user, 'full_name')).toBe('Ana Renamed');
+    expect(user.fullName).toBe('Ana Renamed');
 
     await ApiService.updateAvatar('assets/avatars/avatar_cat.png');
-    expect(readString(ApiService.currentUser, 'profile_photo_url')).toBe('assets/avatars/avatar_cat.png');
+    expect(ApiService.currentUser?.profilePhotoUrl).toBe('assets/avatars/avatar_cat.png');
 
-    const fresh = readObject(await ApiService.login(email, 'second password'), 'user');
-    expect([readString(fresh, 'full_name'), readString(fresh, 'profile_photo_url')]).toEqual([
-      'Ana Renamed',
-      'assets/avatars/avatar_cat.png',
-    ]);
+    const fresh = (await ApiService.login(email, 'second password')).user;
+    expect([fresh?.fullName, fresh?.profilePhotoUrl]).toEqual(['Ana Renamed', 'assets/avatars/avatar_cat.png']);
   });
 
   it('downloads the account data as the server wrote it: every pet, no secret', async () => {
@@ -275,7 +281,7 @@ describe('ApiService against the reference server', () => {
     const text = new TextDecoder().decode(bytes);
     const document = JSON.parse(text) as { profile: { email: string }; pets: { id: string }[] };
     expect(document.profile.email).toBe(email);
-    const listed = (await ApiService.listPets()).map((pet) => readString(pet as JsonObject, 'id'));
+    const listed = (await ApiService.listPets()).map((pet) => pet.id);
     expect(document.pets.map((pet) => pet.id)).toEqual(listed);
     expect(text).not.toContain(ApiService.token!);
     expect(text).not.toMatch(/password|"access_token"/);
@@ -296,7 +302,7 @@ describe('ApiService against the reference server', () => {
     expect(await ApiService.deleteAccount('second password')).toBe(
       'Your account and all of its data have been deleted.',
     );
-    expect([ApiService.token, ApiService.currentUser?.size]).toEqual(['', 0]);
+    expect([ApiService.token, ApiService.currentUser]).toEqual(['', {}]);
     expect(String(await failureOf(() => ApiService.login(email, 'second password')))).toBe(
       'Exception: Invalid email or password',
     );

@@ -1,6 +1,7 @@
-import { ApiError, ApiService } from './api-service';
+import { AnalysisReadError, ApiError, ApiService } from './api-service';
+import { decodeUser, type User } from './models';
 import { FormatException } from '../codec/format-exception';
-import { JsonNumber, JsonObject, parseJson, readNumber, readString, stringifyJson } from '../codec/json';
+import { JsonNumber, JsonObject, parseJson } from '../codec/json';
 import {
   jsonAnswer,
   startRecordingServer,
@@ -30,6 +31,7 @@ const only = (): ReceivedRequest => {
   return server.received[0]!;
 };
 const record = (json: string) => parseJson(json) as JsonObject;
+const userFrom = (json: string): User => decodeUser(record(json));
 
 /** Waits until the server has received `count` requests (for requests no one waits for). */
 async function waitForRequests(count: number): Promise<void> {
@@ -173,12 +175,16 @@ describe('request shapes', () => {
   });
 
   const image = Uint8Array.from({ length: 3000 }, (_, i) => (i * 7) % 256);
+  const analysed = () => {
+    server.answer = jsonAnswer(200, '{"pain_score":2,"confidence":50,"findings":"f","recommendation":"r"}');
+  };
 
   it.each([
     ['with a pet identifier', 'pet-7', ['species', 'pet_id', 'file']],
     ['without one', undefined, ['species', 'file']],
   ])('analyzePain %s sends the parts in order', async (_name, petId, names) => {
     ApiService.token = 'tok-1';
+    analysed();
     await ApiService.analyzePain('IMG_0001.jpg', image, petId, 'cat');
     const request = only();
     expect([request.method, request.url, request.headers.authorization]).toEqual([
@@ -197,6 +203,7 @@ describe('request shapes', () => {
   });
 
   it('analyzePain chooses a new boundary for each request', async () => {
+    analysed();
     await ApiService.analyzePain('a.png', image, undefined, 'dog');
     await ApiService.analyzePain('a.png', image, undefined, 'dog');
     const [first, second] = server.received.map((request) => request.headers['content-type']);
@@ -300,7 +307,7 @@ describe('failed answers', () => {
     ['updateProfile', () => ApiService.updateProfile('n'), 'Update failed'],
     ['updateAvatar', () => ApiService.updateAvatar('u'), 'Avatar update failed'],
   ])('%s falls back to %j and leaves the session alone', async (_name, operation, fallback) => {
-    const user = record('{"full_name":"Old","profile_photo_url":"assets/avatars/a.png"}');
+    const user = userFrom('{"full_name":"Old","profile_photo_url":"assets/avatars/a.png"}');
     ApiService.token = 'kept';
     ApiService.currentUser = user;
     server.answer = jsonAnswer(404, '{"detail":null}');
@@ -308,7 +315,7 @@ describe('failed answers', () => {
     expect(String(failure)).toBe(`Exception: ${fallback}`);
     expect(ApiService.token).toBe('kept');
     expect(ApiService.currentUser).toBe(user);
-    expect(stringifyJson(user)).toBe('{"full_name":"Old","profile_photo_url":"assets/avatars/a.png"}');
+    expect(user).toEqual({ fullName: 'Old', profilePhotoUrl: 'assets/avatars/a.png' });
   });
 
   it('reads a failed body by the charset rule', async () => {
@@ -322,7 +329,7 @@ describe('failed answers', () => {
 });
 
 describe('200 answers', () => {
-  const name = async () => readString(await ApiService.getPet('1'), 'name');
+  const name = async () => (await ApiService.getPet('1')).name;
 
   it.each([
     ['application/json, UTF-8 bytes', 'application/json', 'Caf\xc3\xa9', 'Café'],
@@ -377,16 +384,20 @@ describe('200 answers', () => {
       'TypeError: Expected the answer to be a JSON list, but it is an object',
     );
     server.answer = jsonAnswer(200, '[{"id":"p1","age":3.0},{"id":"p2","age":3}]');
-    const pets = (await ApiService.listPets()) as JsonObject[];
-    expect(pets.map((pet) => textForm(pet.get('age')))).toEqual(['3.0', '3']);
+    const pets = await ApiService.listPets();
+    expect(pets.map((pet) => pet.age)).toEqual(['3.0', '3']);
   });
 
-  it('analyzePain gives the record with integer and real numbers apart, keys in order', async () => {
+  it('analyzePain gives the result with integer and real numbers apart, and fails on one it cannot show', async () => {
     server.answer = jsonAnswer(200, '{"pain_score":7,"confidence":88.0,"findings":"f","recommendation":"r","2":"x"}');
-    const result = await ApiService.analyzePain('a.jpg', new Uint8Array([0xff, 0xd8]), undefined, 'dog');
-    expect(readNumber(result, 'pain_score')?.isInteger).toBe(true);
-    expect(readNumber(result, 'confidence')?.lexeme).toBe('88.0');
-    expect([...result.keys()]).toEqual(['pain_score', 'confidence', 'findings', 'recommendation', '2']);
+    const answer = await ApiService.analyzePain('a.jpg', new Uint8Array([0xff, 0xd8]), undefined, 'dog');
+    expect(answer.result.painScore).toEqual(new JsonNumber('7'));
+    expect(answer.result.confidence).toBe(88);
+    expect(answer.id).toBeUndefined();
+    server.answer = jsonAnswer(200, '{"pain_score":7.0,"confidence":88.0,"findings":"f","recommendation":"r"}');
+    const failure = await failureOf(() => ApiService.analyzePain('a.jpg', new Uint8Array([0xff]), undefined, 'dog'));
+    expect(failure).toBeInstanceOf(AnalysisReadError);
+    expect(String(failure)).toBe("The server's analysis could not be read: pain_score is not a whole number.");
   });
 
   it.each([
@@ -408,18 +419,16 @@ describe('session effects', () => {
       '{"access_token":"t-1","user":{"id":1,"full_name":"Ana","email":"a@b.c"},"extra":true}',
     );
     const answer = await operation();
-    expect(stringifyJson(answer)).toBe(
-      '{"access_token":"t-1","user":{"id":1,"full_name":"Ana","email":"a@b.c"},"extra":true}',
-    );
+    expect(answer).toEqual({ accessToken: 't-1', user: { fullName: 'Ana', email: 'a@b.c' } });
     expect(ApiService.token).toBe('t-1');
-    expect(ApiService.currentUser).toBe(answer.get('user'));
+    expect(ApiService.currentUser).toBe(answer.user);
     await ApiService.getPet('1');
     expect(server.received.at(-1)!.headers.authorization).toBe('Bearer t-1');
   });
 
   it('a login answer without access_token or user signs in with neither', async () => {
     ApiService.token = 'old';
-    ApiService.currentUser = record('{"full_name":"Old"}');
+    ApiService.currentUser = userFrom('{"full_name":"Old"}');
     server.answer = jsonAnswer(200, '{"access_token":null}');
     await ApiService.login('a@b.c', 'pw');
     expect(ApiService.token).toBeUndefined();
@@ -444,21 +453,21 @@ describe('session effects', () => {
   });
 
   it('updateProfile replaces the whole user record with the answer', async () => {
-    ApiService.currentUser = record('{"id":1,"full_name":"Old","email":"a@b.c","profile_photo_url":"x"}');
+    ApiService.currentUser = userFrom('{"id":1,"full_name":"Old","email":"a@b.c","profile_photo_url":"x"}');
     server.answer = jsonAnswer(200, '{"id":1,"full_name":"New"}');
     const answer = await ApiService.updateProfile('New');
     expect(ApiService.currentUser).toBe(answer);
-    expect(stringifyJson(ApiService.currentUser!)).toBe('{"id":1,"full_name":"New"}');
+    expect(ApiService.currentUser).toEqual({ fullName: 'New' });
   });
 
-  it('updateAvatar changes the held record in place, its key keeping its place', async () => {
-    const user = record('{"full_name":"Ana","profile_photo_url":"old","email":"a@b.c"}');
-    ApiService.currentUser = user;
+  it('updateAvatar gives the held user the new picture and keeps their other details', async () => {
+    ApiService.currentUser = userFrom('{"full_name":"Ana","profile_photo_url":"old","email":"a@b.c"}');
     await ApiService.updateAvatar('https://example.com/cat.png');
-    expect(ApiService.currentUser).toBe(user);
-    expect(stringifyJson(user)).toBe(
-      '{"full_name":"Ana","profile_photo_url":"https://example.com/cat.png","email":"a@b.c"}',
-    );
+    expect(ApiService.currentUser).toEqual({
+      fullName: 'Ana',
+      profilePhotoUrl: 'https://example.com/cat.png',
+      email: 'a@b.c',
+    });
   });
 
   it('updateAvatar with no user record sends the request and stores nothing', async () => {
@@ -468,7 +477,7 @@ describe('session effects', () => {
   });
 
   it('logout leaves the session alone and never rejects', async () => {
-    const user = record('{"full_name":"Ana"}');
+    const user = userFrom('{"full_name":"Ana"}');
     ApiService.token = 't';
     ApiService.currentUser = user;
     server.answer = jsonAnswer(404, '{"detail":"Not Found"}');
@@ -506,26 +515,25 @@ describe('the session store', () => {
     ['a refused avatar', 0, '{"detail":"no"}', () => ApiService.updateAvatar('x')],
     ['listPets', 0, '[]', () => ApiService.listPets()],
   ])('%s tells the subscribers %i time(s)', async (_case, expected, body, operation) => {
-    ApiService.currentUser = record('{"full_name":"Old"}');
+    ApiService.currentUser = userFrom('{"full_name":"Old"}');
     server.answer = jsonAnswer(body.includes('detail') ? 400 : 200, body);
     expect(await noticesDuring(operation)).toBe(expected);
   });
 
-  it('an in-place avatar change gives a new revision while the record stays the same', async () => {
-    const user = record('{"full_name":"Ana"}');
-    ApiService.currentUser = user;
+  it('an avatar change gives a new revision', async () => {
+    ApiService.currentUser = userFrom('{"full_name":"Ana"}');
     const before = ApiService.sessionRevision;
     await ApiService.updateAvatar('assets/avatars/avatar_cat_v2.png');
-    expect(ApiService.currentUser).toBe(user);
+    expect(ApiService.currentUser?.profilePhotoUrl).toBe('assets/avatars/avatar_cat_v2.png');
     expect(ApiService.sessionRevision).not.toBe(before);
   });
 
   it('endSession revokes the held token, then holds the empty text and an empty record', async () => {
     ApiService.token = 'held';
-    ApiService.currentUser = record('{"full_name":"Ana"}');
+    ApiService.currentUser = userFrom('{"full_name":"Ana"}');
     expect(await noticesDuring(() => ApiService.endSession())).toBe(1);
     expect(ApiService.token).toBe('');
-    expect(ApiService.currentUser?.size).toBe(0);
+    expect(ApiService.currentUser).toEqual({});
     await waitForRequests(1);
     expect([only().url, only().headers.authorization]).toEqual(['/api/logout', 'Bearer held']);
   });
@@ -604,14 +612,27 @@ describe('pain history and report links', () => {
   it('gives the analyses as read, numbers and unit scores typed, and refuses a record for a list', async () => {
     server.answer = jsonAnswer(
       200,
-      '[{"id":"2","pain_score":4,"confidence":81.5,"units":[{"key":"ear_position","label":"Ear position","score":null}]}]',
+      '[{"id":"2","created_at":"2026-03-01T09:00:00Z","pain_score":4,"confidence":81.5,"findings":"f",' +
+        '"recommendation":"r","units":[{"key":"ear_position","label":"Ear position","score":null}]},' +
+        '{"id":"1","pain_score":3}]',
     );
-    const [first] = await ApiService.listAnalyses('p1');
-    const analysis = first as JsonObject;
-    expect(readNumber(analysis, 'pain_score')).toEqual(new JsonNumber('4'));
-    expect(stringifyJson(analysis)).toBe(
-      '{"id":"2","pain_score":4,"confidence":81.5,"units":[{"key":"ear_position","label":"Ear position","score":null}]}',
-    );
+    const page = await ApiService.listAnalyses('p1');
+    expect(page.listedCount).toBe(2);
+    expect(page.analyses).toEqual([
+      {
+        id: '2',
+        createdAt: new Date('2026-03-01T09:00:00Z'),
+        provider: '',
+        result: {
+          painScore: new JsonNumber('4'),
+          confidence: 81.5,
+          findings: 'f',
+          recommendation: 'r',
+          units: [{ key: 'ear_position', label: 'Ear position', score: null }],
+          source: 'model',
+        },
+      },
+    ]);
     server.answer = jsonAnswer(200, '{"id":"2"}');
     expect(await failureOf(() => ApiService.listAnalyses('p1'))).toBeInstanceOf(TypeError);
   });

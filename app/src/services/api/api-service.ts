@@ -11,9 +11,26 @@ import { encodePathSegment, encodeQueryComponent } from '../codec/percent-encodi
 import { textForm } from '../codec/text-form';
 import { sessionChanged, sessionRevision, subscribeToSession } from './session';
 import type { UploadProgressListener } from './upload-progress';
+import {
+  decodeAnalysisPage,
+  decodeNewReportLink,
+  decodePet,
+  decodeReportLinks,
+  decodeScanAnswer,
+  decodeUser,
+  type AnalysisPage,
+  type NewReportLink,
+  type Pet,
+  type ReportLink,
+  type ScanAnswer,
+  type SignIn,
+  type User,
+} from './models';
 
 export { ApiError } from './api-error';
 export type { UploadProgress, UploadProgressListener } from './upload-progress';
+export type * from './models';
+export { AnalysisReadError } from './models';
 
 /** The server's sentence when it cannot mail reset links; the screen shows it as it is. */
 export const PASSWORD_RESET_NOT_SET_UP =
@@ -28,7 +45,7 @@ const FILE_CONTENT_TYPE = 'application/octet-stream';
 
 // The session, read and written through ApiService.token and ApiService.currentUser.
 let heldToken: string | undefined = undefined;
-let heldUser: JsonObject | undefined = undefined;
+let heldUser: User | undefined = undefined;
 
 /**
  * Class-wide operations and session. Only a 200 answer succeeds; any other status raises an
@@ -45,11 +62,11 @@ export class ApiService {
     sessionChanged();
   }
 
-  /** The signed-in user's record, changed in place by updateAvatar. */
-  static get currentUser(): JsonObject | undefined {
+  /** The signed-in user, replaced by every change of the profile. */
+  static get currentUser(): User | undefined {
     return heldUser;
   }
-  static set currentUser(user: JsonObject | undefined) {
+  static set currentUser(user: User | undefined) {
     heldUser = user;
     sessionChanged();
   }
@@ -66,40 +83,40 @@ export class ApiService {
   /** The server's base URL without a trailing "/"; every path is appended to it. */
   static baseUrl: string = API_BASE_URL;
 
-  static async login(email: string, password: string): Promise<JsonObject> {
+  static async login(email: string, password: string): Promise<SignIn> {
     const body = JsonObject.of(['email', email], ['password', password]);
     const response = await call(jsonRequest('POST', '/login', body, false), 'Login failed');
     return startSession(expectObject(readJson(response)));
   }
 
-  static async signup(fullName: string, email: string, password: string): Promise<JsonObject> {
+  static async signup(fullName: string, email: string, password: string): Promise<SignIn> {
     const body = JsonObject.of(['full_name', fullName], ['email', email], ['password', password]);
     const response = await call(jsonRequest('POST', '/signup', body, false), 'Signup failed');
     return startSession(expectObject(readJson(response)));
   }
 
   /** The caller's pets; the "species" query parameter is sent only when a species is given. */
-  static async listPets(species?: string): Promise<JsonValue[]> {
+  static async listPets(species?: string): Promise<Pet[]> {
     const query = species === undefined ? '' : `?species=${encodeQueryComponent(species)}`;
     const response = await call(authenticated('GET', `/pets${query}`), 'Failed to fetch pets');
-    return expectList(readJson(response));
+    return expectList(readJson(response)).map(decodePet);
   }
 
-  static async getPet(petId: string): Promise<JsonObject> {
+  static async getPet(petId: string): Promise<Pet> {
     const request = authenticated('GET', `/pet/${encodePathSegment(petId)}`);
-    return expectObject(readJson(await call(request, 'Pet not found')));
+    return decodePet(expectObject(readJson(await call(request, 'Pet not found'))));
   }
 
   /** Sends `petData` as it is: its key order and number lexemes go to the server unchanged. */
-  static async registerPet(petData: JsonObject): Promise<JsonObject> {
+  static async registerPet(petData: JsonObject): Promise<Pet> {
     const request = jsonRequest('POST', '/register', petData, true);
-    return expectObject(readJson(await call(request, 'Failed to register pet')));
+    return decodePet(expectObject(readJson(await call(request, 'Failed to register pet'))));
   }
 
   /** Changes the keys `changes` holds (any of the registration's); answers the whole stored record. */
-  static async updatePet(petId: string, changes: JsonObject): Promise<JsonObject> {
+  static async updatePet(petId: string, changes: JsonObject): Promise<Pet> {
     const request = jsonRequest('PATCH', `/pet/${encodePathSegment(petId)}`, changes, true);
-    return expectObject(readJson(await call(request, 'Failed to update pet')));
+    return decodePet(expectObject(readJson(await call(request, 'Failed to update pet'))));
   }
 
   /** Removes the pet with its scans and report links. */
@@ -108,15 +125,16 @@ export class ApiService {
   }
 
   /** Stores a scan made without a pet (from the dashboard) under one of the caller's pets. */
-  static async saveAnalysisToPet(analysisId: string, petId: string): Promise<JsonObject> {
+  static async saveAnalysisToPet(analysisId: string, petId: string): Promise<void> {
     const path = `/analysis/${encodePathSegment(analysisId)}`;
     const request = jsonRequest('PATCH', path, JsonObject.of(['pet_id', petId]), true);
-    return expectObject(readJson(await call(request, 'Failed to save scan')));
+    expectObject(readJson(await call(request, 'Failed to save scan')));
   }
 
   /**
    * Uploads the picture's bytes as given, with "pet_id" only when a pet is given;
-   * `onUploadProgress` hears how much of the request's body has been sent.
+   * `onUploadProgress` hears how much of the request's body has been sent. An answer without
+   * what the result card needs fails with an AnalysisReadError.
    */
   static async analyzePain(
     fileName: string,
@@ -124,42 +142,44 @@ export class ApiService {
     petId: string | undefined,
     species: string,
     onUploadProgress?: UploadProgressListener,
-  ): Promise<JsonObject> {
+  ): Promise<ScanAnswer> {
     const parts: MultipartPart[] = [{ kind: 'text', name: 'species', value: species }];
     if (petId !== undefined) parts.push({ kind: 'text', name: 'pet_id', value: petId });
     parts.push({ kind: 'file', name: 'file', fileName, contentType: FILE_CONTENT_TYPE, bytes: imageBytes });
     const multipart = buildMultipart(parts);
     const request = authenticated('POST', '/analyze', multipart.contentType, multipart.body);
-    return expectObject(readJson(await call(request, 'Analysis failed', onUploadProgress)));
+    return decodeScanAnswer(expectObject(readJson(await call(request, 'Analysis failed', onUploadProgress))));
   }
 
   /**
    * One page of a pet's analyses, newest first: at most `limit` of them (the server's default
-   * when not given), older than the analysis `before` when given.
+   * when not given), older than the analysis `before` when given. Entries that cannot be shown
+   * are left out of the page but counted.
    */
-  static async listAnalyses(petId: string, page: { limit?: number; before?: string } = {}): Promise<JsonValue[]> {
+  static async listAnalyses(petId: string, page: { limit?: number; before?: string } = {}): Promise<AnalysisPage> {
     const query = [
       page.limit === undefined ? undefined : `limit=${page.limit}`,
       page.before === undefined ? undefined : `before=${encodeQueryComponent(page.before)}`,
     ].filter((part) => part !== undefined);
     const path = `/pet/${encodePathSegment(petId)}/analyses${query.length === 0 ? '' : `?${query.join('&')}`}`;
     const response = await call(authenticated('GET', path), 'Failed to fetch pain history');
-    return expectList(readJson(response));
+    return decodeAnalysisPage(expectList(readJson(response)));
   }
 
   static async deleteAnalysis(analysisId: string): Promise<void> {
     await call(authenticated('DELETE', `/analysis/${encodePathSegment(analysisId)}`), 'Failed to delete scan');
   }
 
-  /** A new link to the pet's report for a vet: {"id", "url", "expires_at"}. */
-  static async createReportLink(petId: string): Promise<JsonObject> {
+  /** A new link to the pet's report for a vet; an answer without its address is a TypeError. */
+  static async createReportLink(petId: string): Promise<NewReportLink> {
     const request = authenticated('POST', `/pet/${encodePathSegment(petId)}/report-links`);
-    return expectObject(readJson(await call(request, 'Failed to create report link')));
+    return decodeNewReportLink(expectObject(readJson(await call(request, 'Failed to create report link'))));
   }
 
   /** The caller's report links that still work, for all pets. */
-  static async listReportLinks(): Promise<JsonValue[]> {
-    return expectList(readJson(await call(authenticated('GET', '/report-links'), 'Failed to fetch report links')));
+  static async listReportLinks(): Promise<ReportLink[]> {
+    const response = await call(authenticated('GET', '/report-links'), 'Failed to fetch report links');
+    return decodeReportLinks(expectList(readJson(response)));
   }
 
   static async revokeReportLink(linkId: string): Promise<void> {
@@ -207,25 +227,25 @@ export class ApiService {
   }
 
   /** Replaces `currentUser` with the server's whole answer. */
-  static async updateProfile(fullName: string): Promise<JsonObject> {
+  static async updateProfile(fullName: string): Promise<User> {
     const request = jsonRequest('PATCH', '/user/me', JsonObject.of(['full_name', fullName]), true);
-    const user = expectObject(readJson(await call(request, 'Update failed')));
+    const user = decodeUser(expectObject(readJson(await call(request, 'Update failed'))));
     ApiService.currentUser = user;
     return user;
   }
 
-  /** On success, sets "profile_photo_url" in the held user record, if one is held. */
+  /** On success, the held user, if one is held, has `photoUrl` as their picture. */
   static async updateAvatar(photoUrl: string): Promise<void> {
     const body = encodeForm([['photo_url', photoUrl]]);
     await call(authenticated('POST', '/user/me/avatar', FORM_CONTENT_TYPE, body), 'Avatar update failed');
     if (heldUser === undefined) return;
-    heldUser.set('profile_photo_url', photoUrl);
+    heldUser = { ...heldUser, profilePhotoUrl: photoUrl };
     sessionChanged();
   }
 
   /**
    * Signs out: asks the server to revoke the held token (without waiting), then holds the empty
-   * text as the token and an empty user record.
+   * text as the token and a user without any details.
    */
   static endSession(): void {
     void ApiService.logout();
@@ -311,21 +331,22 @@ function expectList(value: JsonValue): JsonValue[] {
   throw new TypeError(`Expected the answer to be a JSON list, but it is ${describeJsonType(value)}`);
 }
 
-/** The session after a sign-out: the empty text as the token and an empty user record. */
+/** The session after a sign-out: the empty text as the token and a user without any details. */
 function holdSignedOut(): void {
   heldToken = '';
-  heldUser = new JsonObject();
+  heldUser = {};
   sessionChanged();
 }
 
 /** Takes the token and user of a sign-in answer; checks both before changing either. */
-function startSession(answer: JsonObject): JsonObject {
+function startSession(answer: JsonObject): SignIn {
   const token = optionalField(answer, 'access_token', 'a text', (v): v is string => typeof v === 'string');
-  const user = optionalField(answer, 'user', 'an object', (v): v is JsonObject => v instanceof JsonObject);
+  const record = optionalField(answer, 'user', 'an object', (v): v is JsonObject => v instanceof JsonObject);
+  const user = record === undefined ? undefined : decodeUser(record);
   heldToken = token;
   heldUser = user;
   sessionChanged();
-  return answer;
+  return { accessToken: token, user };
 }
 
 /** A key's value when it has the wanted type; undefined when missing or null; else a TypeError. */

@@ -1,15 +1,18 @@
 import { FakeReminderScheduler } from '../../test/fake-reminder-scheduler';
 import { ApiService } from '../api/api-service';
-import { parseJson, type JsonObject, type JsonValue } from '../codec/json';
+import { decodePet } from '../api/models';
+import { parseJson, type JsonValue } from '../codec/json';
 import { REMINDERS_REFUSED, afterPetChange, cancelReminders, replanReminders } from './vaccination-reminders';
 
 const NOW = new Date(2026, 2, 1, 12, 0);
-const pet = (json: string) => parseJson(json) as JsonObject;
+const pet = (json: string) => decodePet(parseJson(json));
 const REX = (due: string) => `{"id":"a","name":"Rex","vaccines":[{"vaccine_name":"Rabies","next_due_date":"${due}"}]}`;
 const MISO = '{"id":"b","name":"Miso","vaccines":[{"vaccine_name":"FVRCP","next_due_date":"2026-04-10"}]}';
 
 function serverHolds(...records: string[]) {
-  return jest.spyOn(ApiService, 'listPets').mockResolvedValue(parseJson(`[${records.join(',')}]`) as JsonValue[]);
+  return jest
+    .spyOn(ApiService, 'listPets')
+    .mockResolvedValue((parseJson(`[${records.join(',')}]`) as JsonValue[]).map(decodePet));
 }
 
 describe('vaccination reminders', () => {

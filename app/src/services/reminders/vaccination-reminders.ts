@@ -4,23 +4,20 @@
 import { planReminders, type ReminderScheduler } from '../../domain/reminder-plan';
 import { isCalendarDate } from '../../domain/vaccine-dates';
 import { ApiService } from '../api/api-service';
-import { JsonObject, readList, readString, type JsonValue } from '../codec/json';
+import type { Pet } from '../api/models';
 
 /** Shown once when the owner refuses notifications on saving a due date. */
 export const REMINDERS_REFUSED =
   'Reminders are off: allow notifications for Tandrel in the phone’s settings to be reminded of due vaccinations.';
 
-function hasDueDate(pet: JsonObject): boolean {
-  return (readList(pet, 'vaccines') ?? []).some((entry) => {
-    const date = entry instanceof JsonObject ? readString(entry, 'next_due_date') : undefined;
-    return date !== undefined && isCalendarDate(date);
-  });
+function hasDueDate(pet: Pet): boolean {
+  return pet.vaccines.some(({ nextDueDate }) => nextDueDate !== undefined && isCalendarDate(nextDueDate));
 }
 
 /** Holds the reminders of `pets` and no others; nothing without the owner's permission. */
 export async function replanReminders(
   scheduler: ReminderScheduler,
-  pets: readonly JsonValue[],
+  pets: readonly Pet[],
   now = new Date(),
 ): Promise<void> {
   if ((await scheduler.permission()) !== 'granted') return;
@@ -34,7 +31,7 @@ export async function replanReminders(
  */
 export async function afterPetChange(
   scheduler: ReminderScheduler,
-  saved: JsonObject | undefined,
+  saved: Pet | undefined,
   now = new Date(),
 ): Promise<string | undefined> {
   if (saved !== undefined && hasDueDate(saved) && (await scheduler.permission()) === 'undetermined') {
