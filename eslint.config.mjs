@@ -2,6 +2,19 @@ import js from '@eslint/js';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 import tseslint from 'typescript-eslint';
+import tandrel from './scripts/eslint/file-name-case.mjs';
+
+/** Names of libraries' own members that begin with an underscore (Node's streams, Expo's config). */
+const LIBRARY_UNDERSCORE_NAMES = '^_(write|writev|read|final|destroy|transform|flush|httpMessage|internal)$';
+
+const TEST_FILES = [
+  '**/*.test.ts',
+  '**/*.test.tsx',
+  '**/*.testutil.ts',
+  '**/*.testutil.tsx',
+  'e2e/**',
+  'app/src/test/**',
+];
 
 export default tseslint.config(
   {
@@ -18,12 +31,54 @@ export default tseslint.config(
     ],
   },
   js.configs.recommended,
-  ...tseslint.configs.recommended,
+  ...tseslint.configs.recommendedTypeChecked,
   {
     languageOptions: {
       globals: { ...globals.node, ...globals.browser, ...globals.jest },
+      parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname },
     },
+    plugins: { tandrel },
     rules: {
+      'tandrel/file-name-case': 'error',
+      // camelCase for values, PascalCase for components and types, UPPER_CASE for constants; no
+      // leading underscore but on an unused argument or a library's own name. Properties may
+      // also be snake_case: they are the API's and the database's field names.
+      '@typescript-eslint/naming-convention': [
+        'error',
+        { selector: 'default', format: ['camelCase'], leadingUnderscore: 'forbid', trailingUnderscore: 'forbid' },
+        { selector: ['variable', 'function', 'parameter', 'import'], format: ['camelCase', 'PascalCase'] },
+        { selector: 'variable', modifiers: ['const'], format: ['camelCase', 'PascalCase', 'UPPER_CASE'] },
+        {
+          selector: 'parameter',
+          modifiers: ['unused'],
+          format: ['camelCase', 'PascalCase'],
+          leadingUnderscore: 'allow',
+        },
+        { selector: 'typeLike', format: ['PascalCase'] },
+        { selector: 'enumMember', format: ['PascalCase', 'UPPER_CASE'] },
+        {
+          selector: ['property', 'method', 'accessor'],
+          format: ['camelCase', 'PascalCase', 'UPPER_CASE', 'snake_case'],
+        },
+        { selector: ['property', 'method'], modifiers: ['requiresQuotes'], format: null },
+        { selector: ['property', 'method'], filter: { regex: LIBRARY_UNDERSCORE_NAMES, match: true }, format: null },
+      ],
+      // node:test's test() and describe() return promises that the runner itself awaits.
+      '@typescript-eslint/no-floating-promises': [
+        'error',
+        {
+          allowForKnownSafeCalls: [
+            {
+              from: 'package',
+              package: 'node:test',
+              name: ['test', 'it', 'describe', 'suite', 'before', 'after', 'beforeEach', 'afterEach'],
+            },
+          ],
+        },
+      ],
+      // An async function without await is how a promise-returning interface (a Fastify handler or
+      // plugin, act(async () => ...), a fake's method) is implemented: no fault in it.
+      '@typescript-eslint/require-await': 'off',
       // Unused arguments may say so with a leading underscore; unused variables and members may not
       // (screens name their members with one), except a key left out of a copy by a rest pattern.
       '@typescript-eslint/no-unused-vars': [
@@ -100,6 +155,33 @@ export default tseslint.config(
         },
       ],
     },
+  },
+  {
+    // The app's `any`s come from the libraries: pictures and fonts through require(), and the
+    // props of the test renderer's nodes. Server and journeys keep the no-unsafe rules.
+    files: ['app/**'],
+    rules: {
+      '@typescript-eslint/no-unsafe-assignment': 'off',
+      '@typescript-eslint/no-unsafe-member-access': 'off',
+      '@typescript-eslint/no-unsafe-return': 'off',
+      '@typescript-eslint/no-unsafe-argument': 'off',
+      '@typescript-eslint/no-unsafe-call': 'off',
+    },
+  },
+  {
+    // Tests hand methods to jest.mocked() and expect() and patch prototypes on purpose.
+    files: TEST_FILES,
+    rules: { '@typescript-eslint/unbound-method': 'off' },
+  },
+  {
+    // The app's entry module: Expo starts the root component from it.
+    files: ['app/src/main.tsx'],
+    rules: { 'tandrel/file-name-case': 'off' },
+  },
+  {
+    // Scripts and configs in JavaScript belong to no TypeScript project.
+    files: ['**/*.js', '**/*.mjs', '**/*.cjs'],
+    ...tseslint.configs.disableTypeChecked,
   },
   {
     files: ['**/*.cjs', 'app/babel.config.js', 'app/jest.config.js', 'app/metro.config.js'],

@@ -5,6 +5,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, type Page } from '@playwright/test';
 import type { RunOptions } from 'axe-core';
+import { documentSettled } from './phone';
 
 /** A place where the design's own colours fall below the contrast minimum. */
 export type ContrastException = {
@@ -32,7 +33,7 @@ export class AccessibilityAudit {
   /** Audits the page; `state` names what is shown, for the failure message. */
   async check(page: Page, state: string): Promise<void> {
     // Let animations (sheet slides, fades, the segment fill) come to rest first.
-    await page.waitForTimeout(450);
+    await documentSettled(page);
     await this.markExceptions(page);
     const results = await new AxeBuilder({ page })
       .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa', 'best-practice'])

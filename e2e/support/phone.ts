@@ -1,7 +1,7 @@
 // Phone emulation for the journeys: Chrome on Android lays a page out as wide as its widest
 // content and zooms out to show it, so one unclipped decoration pushes sheets off the screen.
 // These helpers check what a phone's browser shows and touch it as a finger would.
-import { expect, type Locator, type Page } from '@playwright/test';
+import { expect, type Locator, type Page, type PageScreenshotOptions } from '@playwright/test';
 
 /** A screen's size in CSS pixels. */
 export type Screen = { width: number; height: number };
@@ -60,41 +60,105 @@ export async function expectOnScreen(locator: Locator, phone: Screen, what: stri
     .toEqual([]);
 }
 
+/** Frames in a row without a change to count as settled (0.1 s at 60 Hz). */
+const SETTLED_FRAMES = 6;
+
+/** What never stops changing: a camera's live preview and spinners. Waits leave it out. */
+const NEVER_STILL = 'video, [role="progressbar"]';
+
 /**
  * Waits until nothing on the page moves any more (a sheet sliding in, a list fading in, text laid
  * out anew): two screenshots in a row are the same. CSS animations, such as a spinner's, are
- * stopped for the comparison.
+ * stopped for the comparison, and what never stops changing is left out of it.
  */
 export async function stillOnScreen(page: Page): Promise<void> {
-  let previous = await page.screenshot({ animations: 'disabled' });
+  const options: PageScreenshotOptions = { animations: 'disabled', mask: [page.locator(NEVER_STILL)] };
+  let previous = await page.screenshot(options);
   for (let attempt = 0; attempt < 50; attempt++) {
-    const current = await page.screenshot({ animations: 'disabled' });
+    const current = await page.screenshot(options);
     if (current.equals(previous)) return;
     previous = current;
   }
   throw new Error('the page kept changing');
 }
 
-/** Waits until an element that slides or fades in has stopped moving. */
-export async function settled(locator: Locator): Promise<void> {
-  let previous = await locator.boundingBox();
-  for (let attempt = 0; attempt < 40; attempt++) {
-    await locator.page().waitForTimeout(100);
-    const current = await locator.boundingBox();
-    if (
-      current &&
-      previous &&
-      current.x === previous.x &&
-      current.y === previous.y &&
-      current.height === previous.height
-    )
-      return;
-    previous = current;
-  }
-  throw new Error('the element kept moving');
+/**
+ * Waits until the page's elements have stopped changing: no CSS animation or transition left to
+ * run, and for a few frames in a row no change to the document (React Native's Animated writes
+ * every frame's styles into the elements; a re-render after a new layout changes them too).
+ * Cheaper than {@link stillOnScreen}, and enough for whatever reads the document, such as axe.
+ */
+export async function documentSettled(page: Page): Promise<void> {
+  await page.evaluate(
+    ({ frames, limit, neverStill }) =>
+      new Promise<void>((resolve, reject) => {
+        const counts = (node: Node | null) => {
+          const element = node instanceof Element ? node : (node?.parentElement ?? null);
+          return element !== null && element.closest(neverStill) === null;
+        };
+        let changed = false;
+        const observer = new MutationObserver((records) => {
+          if (records.some((record) => counts(record.target))) changed = true;
+        });
+        observer.observe(document.body, { attributes: true, childList: true, characterData: true, subtree: true });
+        const animating = () =>
+          document.getAnimations().some((animation) => {
+            const effect = animation.effect;
+            const target = effect instanceof KeyframeEffect ? effect.target : null;
+            return (
+              animation.playState === 'running' && effect?.getComputedTiming().endTime !== Infinity && counts(target)
+            );
+          });
+        let quiet = 0;
+        let seen = 0;
+        const next = () => {
+          quiet = changed || animating() ? 0 : quiet + 1;
+          changed = false;
+          seen += 1;
+          if (quiet >= frames || seen >= limit) observer.disconnect();
+          if (quiet >= frames) resolve();
+          else if (seen >= limit) reject(new Error('the page kept changing'));
+          else requestAnimationFrame(next);
+        };
+        requestAnimationFrame(next);
+      }),
+    { frames: SETTLED_FRAMES, limit: 1200, neverStill: NEVER_STILL },
+  );
 }
 
-/** A finger on the screen at (x, y), moved straight down by `distance` in a few steps, then lifted. */
+/** Waits until an element that slides or fades in has stopped moving: its box unchanged for a few frames. */
+export async function settled(locator: Locator): Promise<void> {
+  await locator.evaluate(
+    (element, { frames, limit }) =>
+      new Promise<void>((resolve, reject) => {
+        const box = () => {
+          const { x, y, width, height } = element.getBoundingClientRect();
+          return `${x} ${y} ${width} ${height}`;
+        };
+        let previous = box();
+        let unchanged = 0;
+        let seen = 0;
+        const next = () => {
+          const current = box();
+          unchanged = current === previous ? unchanged + 1 : 0;
+          previous = current;
+          seen += 1;
+          if (unchanged >= frames) resolve();
+          else if (seen >= limit) reject(new Error('the element kept moving'));
+          else requestAnimationFrame(next);
+        };
+        requestAnimationFrame(next);
+      }),
+    { frames: SETTLED_FRAMES, limit: 600 },
+  );
+}
+
+/** Resolves at the page's next animation frame. */
+async function nextFrame(page: Page): Promise<void> {
+  await page.evaluate(() => new Promise<void>((resolve) => requestAnimationFrame(() => resolve())));
+}
+
+/** A finger on the screen at (x, y), moved straight down by `distance` in a few frames, then lifted. */
 export async function dragDown(page: Page, x: number, y: number, distance: number): Promise<void> {
   const cdp = await page.context().newCDPSession(page);
   const point = (dy: number) => [{ x, y: y + dy, id: 1, radiusX: 4, radiusY: 4, force: 1 }];
@@ -102,7 +166,8 @@ export async function dragDown(page: Page, x: number, y: number, distance: numbe
   const steps = 8;
   for (let step = 1; step <= steps; step++) {
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: point((distance * step) / steps) });
-    await page.waitForTimeout(16);
+    // One move a frame, as a finger's reach the page.
+    await nextFrame(page);
   }
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await cdp.detach();

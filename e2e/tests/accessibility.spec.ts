@@ -5,7 +5,7 @@ import { expect, test, type APIRequestContext, type Locator, type Page } from '@
 import { readFileSync } from 'node:fs';
 
 import { AccessibilityAudit, type ContrastException } from '../support/axe';
-import { PHONES, phoneContext, type Phone } from '../support/phone';
+import { PHONES, phoneContext, documentSettled, type Phone } from '../support/phone';
 import { signInViaUi, signUpViaApi, type Account } from '../support/session';
 import { shot } from '../support/shots';
 import { PET_PHOTO } from '../support/photos';
@@ -518,7 +518,8 @@ async function doubleTheText(page: Page): Promise<void> {
       if (style.lineHeight !== 'normal') element.style.lineHeight = `${parseFloat(style.lineHeight) * 2}px`;
     }
   });
-  await page.waitForTimeout(200);
+  // The screen lays itself out anew for the larger text.
+  await documentSettled(page);
 }
 
 /** Texts in `region` that are cut: shortened with an ellipsis, or reaching out of a box that clips. */
@@ -608,7 +609,7 @@ for (const phone of PHONES) {
       await control(page, 'button', /^START PET SCAN /).tap();
       const sheet = page.getByRole('dialog', { name: 'SELECT SPECIES' });
       await expect(sheet.getByRole('button', { name: 'DOG' })).toBeVisible();
-      await page.waitForTimeout(450);
+      await documentSettled(page);
       await doubleTheText(page);
       expect(await clippedTexts(sheet)).toEqual([]);
       await shot(page, `large-text-${phone.name}-species-sheet`);

@@ -153,7 +153,7 @@ test.describe('on a server without mail', () => {
     await visibleButton(page, 'Download my data').click();
     const file = await download;
     expect(file.suggestedFilename()).toMatch(/^tandrel-data-\d{4}-\d{2}-\d{2}\.json$/);
-    const document = JSON.parse(readFileSync((await file.path())!, 'utf8')) as {
+    const document = JSON.parse(readFileSync(await file.path(), 'utf8')) as {
       profile: { email: string; full_name: string };
       pets: { name: string }[];
     };

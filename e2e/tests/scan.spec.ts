@@ -259,8 +259,7 @@ test.describe('pain scan with the in-app camera', () => {
       await expect(button(page, 'Switch camera')).toHaveCount(0);
       expect((await previewTrack(page))?.state).toBe('live');
       await page.waitForFunction(
-        () =>
-          (document.querySelector('video[aria-label="Camera preview"]') as HTMLVideoElement | null)?.videoWidth === 640,
+        () => document.querySelector<HTMLVideoElement>('video[aria-label="Camera preview"]')?.videoWidth === 640,
       );
       await shot(page, 'camera-ready');
       const previewBox = (await page.getByLabel('Camera preview').boundingBox())!;
@@ -282,8 +281,8 @@ test.describe('pain scan with the in-app camera', () => {
         img.naturalHeight,
       ]);
       expect(stillWidth).toBe(640);
-      expect(stillHeight!).toBeLessThan(480);
-      expect(Math.abs(stillWidth! / stillHeight! - previewShape)).toBeLessThan(2 / 288);
+      expect(stillHeight).toBeLessThan(480);
+      expect(Math.abs(stillWidth / stillHeight - previewShape)).toBeLessThan(2 / 288);
       const upload = recorder.next('/api/analyze');
       await button(page, 'Analyze with AI').click();
       const body = (await upload).body.toString('latin1');

@@ -5,7 +5,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { localDate, localMidnight } from '../domain/vaccine-dates';
 import { ApiService } from '../services/api/api-service';
-import { stringifyJson, type JsonObject } from '../services/codec/json';
+import { stringifyJson } from '../services/codec/json';
 import { renderScreen } from '../test/render';
 import { makePet } from '../screens/pet-fixtures.testutil';
 import { answerDatePicker, openedDatePickers } from '../test/date-picker-dialogs';
@@ -32,7 +32,7 @@ async function pickOnCalendar(field: string) {
 describe('DateField on Android', () => {
   const today = () => localDate(new Date());
 
-  it.each<[string, string, Date | 'cancel', string, string | 'today']>([
+  it.each<[string, string, Date | 'cancel', string, string]>([
     // A pick late in the day is still that day, written YYYY-MM-DD.
     ['an empty field, picked', '', new Date(2027, 2, 5, 15, 30), '2027-03-05', 'today'],
     ['a typed date, picked', '2026-02-28', new Date(2026, 11, 31), '2026-12-31', '2026-02-28'],
@@ -74,7 +74,7 @@ describe('DateField on Android', () => {
 
     await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Generate Passport & QR Code' })));
     await waitFor(() => expect(registerPet).toHaveBeenCalledTimes(1));
-    expect(stringifyJson(registerPet.mock.calls[0]![0] as JsonObject)).toContain(
+    expect(stringifyJson(registerPet.mock.calls[0]![0])).toContain(
       '"vaccines":[{"vaccine_name":"Rabies","next_due_date":"2026-07-01"},' +
         '{"vaccine_name":"Lepto","date_administered":"2024-02-29"}]',
     );

@@ -7,7 +7,7 @@ function fakeAppState(current: AppStateStatus) {
   const remove = jest.fn();
   Object.defineProperty(AppState, 'currentState', { value: current, configurable: true, writable: true });
   jest.spyOn(AppState, 'addEventListener').mockImplementation((_type, listener) => {
-    handler = listener as (status: AppStateStatus) => void;
+    handler = listener;
     return { remove };
   });
   return { emit: (status: AppStateStatus) => handler?.(status), remove };

@@ -4,6 +4,7 @@
 type NotificationsModule = typeof import('expo-notifications');
 const notifications = (): Promise<NotificationsModule> => import('expo-notifications');
 
+import type { PermissionStatus } from 'expo-notifications';
 import { ServiceSlot } from './service-slot';
 import type { NotificationPermission, ReminderScheduler } from '../domain/reminder-plan';
 
@@ -11,7 +12,7 @@ export const reminderScheduler = new ServiceSlot<ReminderScheduler>('reminder sc
 
 const CHANNEL = 'vaccinations';
 
-function permissionOf(Notifications: NotificationsModule, status: string): NotificationPermission {
+function permissionOf(Notifications: NotificationsModule, status: PermissionStatus): NotificationPermission {
   if (status === Notifications.PermissionStatus.GRANTED) return 'granted';
   return status === Notifications.PermissionStatus.DENIED ? 'denied' : 'undetermined';
 }

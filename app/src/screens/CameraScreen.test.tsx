@@ -19,15 +19,18 @@ import { palette } from '../theme/palette';
 function fakeAppState() {
   const handlers = new Set<(status: AppStateStatus) => void>();
   const spy = jest.spyOn(AppState, 'addEventListener').mockImplementation((_type, handler) => {
-    handlers.add(handler as (status: AppStateStatus) => void);
-    return { remove: () => handlers.delete(handler as (status: AppStateStatus) => void) };
+    handlers.add(handler);
+    return { remove: () => handlers.delete(handler) };
   });
   return {
     spy,
     get observers() {
       return handlers.size;
     },
-    change: (status: AppStateStatus) => act(() => handlers.forEach((handler) => handler(status))),
+    change: (status: AppStateStatus) =>
+      act(async () => {
+        handlers.forEach((handler) => handler(status));
+      }),
   };
 }
 

@@ -32,7 +32,7 @@ function analysis(
     ['confidence', JsonNumber.real(87.6)],
     ['findings', 'Ears upright, eyes open.'],
     ['recommendation', 'No acute pain'],
-    ...(Object.entries(fields) as [string, JsonValue][]),
+    ...Object.entries<JsonValue>(fields),
   );
 }
 

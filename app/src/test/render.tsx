@@ -46,7 +46,7 @@ export function renderStack(routes: StartRoute[]): RenderResult {
 }
 
 export function renderScreen<Name extends RouteName>(name: Name, params?: RootStackParamList[Name]): RenderResult {
-  return renderStack([{ name, params } as StartRoute]);
+  return renderStack([{ name, params }]);
 }
 
 /** Names of the routes on the stack, bottom first. */

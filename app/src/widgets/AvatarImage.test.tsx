@@ -1,5 +1,4 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
-import React from 'react';
 
 import { assetPicture, CAT_AVATAR, DOG_AVATAR } from '../domain/avatar';
 import type { User } from '../services/api/models';

@@ -33,6 +33,12 @@ export function BottomSheet({
   // While open, the system's back action closes the sheet first.
   useEffect(() => (visible ? addBackHandler(() => onCloseRef.current()) : undefined), [visible]);
 
+  // A sheet closed by a drag may leave before its spring back has run to the end (the spring
+  // stops when the sheet leaves the screen): it opens again at rest all the same.
+  useEffect(() => {
+    if (visible) dragY.setValue(0);
+  }, [visible, dragY]);
+
   const panResponder = useMemo(
     () =>
       PanResponder.create({

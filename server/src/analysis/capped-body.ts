@@ -9,7 +9,7 @@ export async function readCappedText(response: Response, maxBytes: number): Prom
     await response.body.cancel();
     return undefined;
   }
-  const reader = response.body.getReader();
+  const reader: ReadableStreamDefaultReader<Uint8Array> = response.body.getReader();
   const chunks: Uint8Array[] = [];
   let total = 0;
   for (;;) {

@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import http from 'node:http';
 import { after, before, describe, it } from 'node:test';
+import { setTimeout as sleep } from 'node:timers/promises';
 import { startServerProcess, type ServerProcess } from '../../scripts/server-process.js';
 import { freshTestDatabase, type TestDatabase } from '../test-support/engines.js';
 import { greyJpeg, greyPng, headerOnlyPng16, zeroPng16 } from '../test-support/crafted-photos.js';
@@ -94,11 +95,6 @@ function upload(
     outgoing.end(body.payload);
   });
 }
-
-const sleep = (ms: number) =>
-  new Promise<void>((resolve) => {
-    setTimeout(resolve, ms);
-  });
 
 describe('photos of huge dimensions in small files', () => {
   const dir = makeTempDir('tandrel-crafted-');

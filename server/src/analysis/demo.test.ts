@@ -48,15 +48,19 @@ describe('demo analyzer', () => {
 
   it('says plainly that it is a demonstration, not an assessment, and gives no vet advice', async () => {
     for (let index = 0; index < 40; index++) {
-      const { findings, recommendation, pain_score } = await analyzer.analyze({
+      const {
+        findings,
+        recommendation,
+        pain_score: painScore,
+      } = await analyzer.analyze({
         image: Buffer.from(`photo ${index}`),
         species: index % 2 === 0 ? 'dog' : 'cat',
       });
       assert.match(findings, /demonstration result/);
       assert.match(findings, /without a pain model/);
       assert.match(findings, /not an assessment of your pet/);
-      assert.match(recommendation, /^Demonstration only/, `score ${pain_score}`);
-      assert.doesNotMatch(recommendation, /vet|pain relief|examined|promptly/i, `score ${pain_score}`);
+      assert.match(recommendation, /^Demonstration only/, `score ${painScore}`);
+      assert.doesNotMatch(recommendation, /vet|pain relief|examined|promptly/i, `score ${painScore}`);
     }
   });
 });

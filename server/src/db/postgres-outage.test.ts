@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import { after, describe, it } from 'node:test';
+import { setTimeout as sleep } from 'node:timers/promises';
 import { startServerProcess, type ServerProcess } from '../../scripts/server-process.js';
 import { DATABASE_UNAVAILABLE } from '../http/errors.js';
 import { onlyOn } from '../test-support/engines.js';
@@ -10,10 +11,6 @@ import { startCluster, type Cluster } from '../test-support/pg-cluster.js';
 
 const PET = { name: 'Outage', species: 'cat', breed: null, age: 1.5, vaccines: [] };
 const WORKERS = 8;
-const sleep = (ms: number) =>
-  new Promise<void>((resolve) => {
-    setTimeout(resolve, ms);
-  });
 
 /** Registrations and pet lists sent back to back by several clients until told to stop. */
 class MixedLoad {

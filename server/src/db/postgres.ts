@@ -10,12 +10,8 @@ export interface PostgresLog extends MigrationLog {
 }
 
 /** BIGINT columns (times in milliseconds, counts) read as numbers; they stay far below 2^53. */
-const types: pg.CustomTypesConfig = {
-  getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
-    oid === pg.types.builtins.INT8
-      ? (value: string) => Number(value)
-      : pg.types.getTypeParser(oid, format)) as pg.CustomTypesConfig['getTypeParser'],
-};
+const types = new pg.TypeOverrides();
+types.setTypeParser(pg.types.builtins.INT8, (value: string) => Number(value));
 
 /**
  * Bounds on every wait, so a request never hangs on a database that is gone or stuck: it

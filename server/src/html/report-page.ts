@@ -172,7 +172,7 @@ function scanItem(scan: ReportScan): string {
 <span class="muted">${Math.round(scan.confidence)}% confidence</span></div>
 ${scan.recommendation === '' ? '' : `<p class="recommendation">${escapeHtml(scan.recommendation)}</p>`}
 ${findings}
-${hasUnits ? unitsTable(scan.units as readonly AnalysisUnit[]) : ''}
+${hasUnits ? unitsTable(scan.units) : ''}
 <p class="provenance${source.demonstration ? ' demo' : ''}">Source: ${escapeHtml(sourceText)}</p>
 </li>`;
 }

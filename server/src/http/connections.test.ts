@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import net from 'node:net';
 import { after, before, describe, it } from 'node:test';
+import { setTimeout as sleep } from 'node:timers/promises';
 import { startTestApp, type TestApp } from '../test-support/harness.js';
 
 const CROWD = '127.0.0.21';
@@ -54,7 +55,7 @@ describe('connection ceilings', () => {
 
   it("closes a client's connection past its ceiling while another client is served", async () => {
     const idle = await Promise.all(Array.from({ length: 5 }, () => connect(port, CROWD)));
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    await sleep(50);
     for (const connection of idle) assert.equal(await closedWithin(connection.closed, 0), false);
     const extra = await connect(port, CROWD);
     assert.equal(await closedWithin(extra.closed, 1000), true, 'the sixth connection is closed');
@@ -62,7 +63,7 @@ describe('connection ceilings', () => {
 
     idle[0]?.socket.destroy();
     await idle[0]?.closed;
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    await sleep(50);
     assert.equal(await get(port, CROWD), 401, 'a freed place can be taken again');
     for (const connection of idle) connection.socket.destroy();
   });
@@ -74,7 +75,7 @@ describe('connection ceilings', () => {
         connect(port, address),
       ]),
     );
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    await sleep(50);
     const extra = await connect(port, '127.0.0.35');
     assert.equal(await closedWithin(extra.closed, 1000), true);
     for (const connection of open) connection.socket.destroy();
@@ -86,7 +87,7 @@ describe('connections from a trusted load balancer', () => {
     const { t, port } = await listening({ TANDREL_MAX_CONNECTIONS_PER_CLIENT: '2', TANDREL_TRUST_PROXY: '127.0.0.41' });
     try {
       const open = await Promise.all(Array.from({ length: 4 }, () => connect(port, '127.0.0.41')));
-      await new Promise((resolve) => setTimeout(resolve, 50));
+      await sleep(50);
       for (const connection of open) assert.equal(await closedWithin(connection.closed, 0), false);
       for (const connection of open) connection.socket.destroy();
     } finally {

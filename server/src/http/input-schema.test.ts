@@ -41,7 +41,7 @@ describe('readInput', () => {
   });
 
   it('lists every problem at every depth in one answer: known keys in schema order, then refused ones as sent', () => {
-    const body = JSON.parse(
+    const body: unknown = JSON.parse(
       '{"title":"abcd","kind":"c","weight":"1",' +
         '"entries":[{"x":1,"label":7,"__proto__":{}},{"label":"ok","toString":"t"}]}',
     );

@@ -83,7 +83,7 @@ function wholeNumberText(minimum: number, maximum: number): Field<number> {
 function choices(schema: JsonSchema): readonly string[] | undefined {
   const values = schema.enum ?? schema.anyOf?.map((member) => member.const);
   if (values === undefined || values.length === 0) return undefined;
-  return values.every((value) => typeof value === 'string') ? (values as readonly string[]) : undefined;
+  return values.every((value) => typeof value === 'string') ? values : undefined;
 }
 
 function textField(schema: JsonSchema): Field<unknown> {
@@ -157,5 +157,5 @@ export function partReader(schema: JsonSchema, source: InputSource, at: Loc): (v
  * turn), typed as the schema says: the reader gives exactly what the schema describes.
  */
 export function typedReader<S extends TSchema>(schema: S, source: InputSource, at: Loc): (value: unknown) => Static<S> {
-  return partReader(schema as JsonSchema, source, at) as (value: unknown) => Static<S>;
+  return partReader(schema, source, at) as (value: unknown) => Static<S>;
 }

@@ -79,7 +79,7 @@ export function installSecurityHeaders(app: FastifyInstance, defaults: HelmetOpt
   const forRoute = (own: HelmetOptions): SetHeaders => {
     let setHeaders = byRoute.get(own);
     if (setHeaders === undefined) {
-      setHeaders = helmet(Object.assign({}, defaults, own) as HelmetOptions);
+      setHeaders = helmet(Object.assign({}, defaults, own));
       byRoute.set(own, setHeaders);
     }
     return setHeaders;

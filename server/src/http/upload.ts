@@ -1,5 +1,5 @@
 import type { Readable } from 'node:stream';
-import type { MultipartFile, MultipartValue } from '@fastify/multipart';
+import type { MultipartFile } from '@fastify/multipart';
 import type { FastifyRequest } from 'fastify';
 import { HttpError, issue, validationError, type ValidationIssue } from './errors.js';
 
@@ -174,7 +174,7 @@ export async function readUpload(request: FastifyRequest, limits: UploadLimits):
         }
         continue;
       }
-      const field = part as MultipartValue<unknown>;
+      const field = part;
       if (!limits.fieldNames.includes(field.fieldname)) {
         issues.push(issue(['body', field.fieldname], 'Unexpected field', 'extra_forbidden'));
       } else if (fields.has(field.fieldname)) {

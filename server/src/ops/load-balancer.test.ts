@@ -1,12 +1,13 @@
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import http from 'node:http';
-import net from 'node:net';
 import { after, before, describe, it } from 'node:test';
+import { setTimeout as sleep } from 'node:timers/promises';
 import { startServerProcess, type ServerProcess } from '../../scripts/server-process.js';
 import { freshTestDatabase, onlyOn, type TestDatabase } from '../test-support/engines.js';
 import { startBalancer, type Balancer } from '../test-support/haproxy.js';
 import { FACE_PHOTO, makeTempDir, multipart, testEnv } from '../test-support/harness.js';
+import { freePort } from '../test-support/waiting.js';
 
 const CHECK_INTERVAL_MS = 500;
 const WORKERS = 8;
@@ -17,18 +18,6 @@ const SCAN = multipart([
   { name: 'species', value: 'dog' },
   { name: 'file', filename: 'face.jpg', content: FACE_PHOTO, contentType: 'image/jpeg' },
 ]);
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = net.createServer().listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as net.AddressInfo;
-      probe.close(() => resolve(port));
-    });
-    probe.on('error', reject);
-  });
-}
-
-const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 interface Outcome {
   readonly kind: 'read' | 'register' | 'scan';

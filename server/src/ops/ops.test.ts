@@ -16,6 +16,7 @@ import {
 } from '../test-support/harness.js';
 import { startCluster, type Cluster } from '../test-support/pg-cluster.js';
 import { darkened } from '../test-support/photos.js';
+import { waitUntil } from '../test-support/waiting.js';
 import { DATABASE_NOT_ANSWERING, SHUTTING_DOWN } from './health.js';
 
 /** The value of one sample line of a Prometheus exposition, or undefined when it is absent. */
@@ -77,12 +78,11 @@ describe('readiness with PostgreSQL stopped', { skip: onlyOn('postgres') }, () =
     assert.ok(Date.now() - started < 2000, `answered in ${Date.now() - started} ms`);
     assert.equal((await test.app.inject({ method: 'GET', url: '/healthz' })).statusCode, 200);
     cluster.start();
-    let status = 0;
-    for (let attempt = 0; attempt < 50 && status !== 200; attempt++) {
-      status = (await test.app.inject({ method: 'GET', url: '/readyz' })).statusCode;
-      if (status !== 200) await new Promise((resolve) => setTimeout(resolve, 100));
-    }
-    assert.equal(status, 200);
+    await waitUntil(
+      async () => (await test.app.inject({ method: 'GET', url: '/readyz' })).statusCode === 200,
+      'ready answer once the database is back',
+      { timeoutMs: 5_000, intervalMs: 100 },
+    );
   });
 });
 
@@ -97,12 +97,9 @@ describe('metrics', () => {
     app = await buildApp(config, { logger: { level: 'info', stream: logs } });
     publicUrl = await app.listen({ port: 0, host: '127.0.0.1' });
     // The metrics listener opens once the app's own listens.
-    let line: string | undefined;
-    for (let attempt = 0; attempt < 100 && line === undefined; attempt++) {
-      line = logs.lines.find((candidate) => candidate.includes('metrics at '));
-      if (line === undefined) await new Promise((resolve) => setTimeout(resolve, 50));
-    }
-    metricsUrl = /metrics at (http:\/\/\S+?)"/.exec(line ?? '')?.[1] ?? '';
+    const announcement = () => logs.lines.find((candidate) => candidate.includes('metrics at '));
+    await waitUntil(() => announcement() !== undefined, 'metrics address in the log', { timeoutMs: 5_000 });
+    metricsUrl = /metrics at (http:\/\/\S+?)"/.exec(announcement() ?? '')?.[1] ?? '';
     assert.match(metricsUrl, /^http:\/\/127\.0\.0\.1:\d+\/metrics$/);
   });
   after(() => app.close());

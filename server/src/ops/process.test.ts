@@ -3,10 +3,12 @@ import fs from 'node:fs';
 import http from 'node:http';
 import net from 'node:net';
 import { after, describe, it } from 'node:test';
+import { setTimeout as sleep } from 'node:timers/promises';
 import { startServerProcess, type ServerProcess } from '../../scripts/server-process.js';
 import { FACE_PHOTO, makeTempDir, multipart, testEnv } from '../test-support/harness.js';
 import { request } from '../test-support/http-client.js';
 import { startStandInModel } from '../test-support/stand-in-model.js';
+import { freePort, waitUntil } from '../test-support/waiting.js';
 
 const dirs: string[] = [];
 const servers: ServerProcess[] = [];
@@ -22,16 +24,6 @@ async function start(env: Record<string, string> = {}): Promise<ServerProcess> {
   servers.push(server);
   return server;
 }
-
-async function waitFor(condition: () => boolean, what: string, timeoutMs = 10_000): Promise<void> {
-  const deadline = Date.now() + timeoutMs;
-  while (!condition()) {
-    if (Date.now() > deadline) throw new Error(`no ${what} within ${timeoutMs} ms`);
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  }
-}
-
-const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 function connects(port: number): Promise<boolean> {
   return new Promise((resolve) => {
@@ -111,7 +103,7 @@ describe('shutting down on SIGTERM', () => {
 describe('the start-up log', () => {
   it('names the demonstration analyzer and the SQLite file', async () => {
     const server = await start();
-    await waitFor(() => /database: SQLite file/.test(server.stdout()), 'database line');
+    await waitUntil(() => /database: SQLite file/.test(server.stdout()), 'database line');
     assert.match(server.stdout(), /analyzer: demo \(a deterministic demonstration, not an assessment/);
   });
 
@@ -124,7 +116,7 @@ describe('the start-up log', () => {
         TANDREL_VISION_MODEL: 'stand-in-vl',
         TANDREL_VISION_API_KEY: 'sk-secret-start-up-key',
       });
-      await waitFor(() => /answers and lists/.test(server.stdout()), 'model check line');
+      await waitUntil(() => /answers and lists/.test(server.stdout()), 'model check line');
       const output = server.stdout();
       assert.ok(
         output.includes(`analyzer: vision, model \\"stand-in-vl\\" at ${model.baseUrl}/chat/completions`),
@@ -138,12 +130,7 @@ describe('the start-up log', () => {
 
   it('warns, and still starts, when the model server cannot be reached or refuses the key', async () => {
     const model = await startStandInModel({ model: 'stand-in-vl', apiKey: 'the-right-key' });
-    const closedPort = await new Promise<number>((resolve) => {
-      const probe = net.createServer().listen(0, '127.0.0.1', () => {
-        const { port } = probe.address() as net.AddressInfo;
-        probe.close(() => resolve(port));
-      });
-    });
+    const closedPort = await freePort();
     try {
       const cases = [
         { url: `http://127.0.0.1:${closedPort}/v1`, key: 'any', warning: /cannot be reached/ },
@@ -156,7 +143,7 @@ describe('the start-up log', () => {
           TANDREL_VISION_MODEL: 'stand-in-vl',
           TANDREL_VISION_API_KEY: key,
         });
-        await waitFor(() => warning.test(server.stdout()), `warning ${String(warning)}`);
+        await waitUntil(() => warning.test(server.stdout()), `warning ${String(warning)}`);
         assert.match(server.stdout(), /"level":40/);
         assert.equal((await request(server.baseUrl, 'GET', '/healthz')).status, 200);
         await server.stop();

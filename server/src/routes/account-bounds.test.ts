@@ -50,7 +50,7 @@ describe('the pets ceiling of an account', () => {
     for (let pet = 0; pet < 3; pet++) await register(t, owner.token);
     const [first] = await t.db.query.selectFrom('pets').selectAll().where('owner_id', '=', owner.user.id).execute();
     assert.ok(first);
-    const { seq: _seq, ...copy } = first;
+    const { seq, ...copy } = first;
     await t.db.write((q) =>
       q
         .insertInto('pets')

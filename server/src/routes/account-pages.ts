@@ -86,7 +86,10 @@ export async function registerAccountPages(pages: FastifyInstance, ctx: AppConte
     }
     const status = error instanceof HttpError ? error.statusCode : statusOf(error);
     if (status >= 500) request.log.error({ err: error }, 'page request failed');
-    const detail = status === 503 && error instanceof HttpError ? String(error.detail) : 'Something went wrong.';
+    const detail =
+      status === 503 && error instanceof HttpError && typeof error.detail === 'string'
+        ? error.detail
+        : 'Something went wrong.';
     return sendPage(reply, renderPageRefusal('Please try again', detail), status);
   });
 
@@ -107,7 +110,7 @@ export async function registerAccountPages(pages: FastifyInstance, ctx: AppConte
       try {
         checkNewPassword(form.password);
       } catch (error) {
-        if (error instanceof HttpError) return sendPage(reply, renderResetForm(String(error.detail)), 400);
+        if (error instanceof HttpError) return sendPage(reply, renderResetForm(error.message), 400);
         throw error;
       }
       const passwordHash = await hashPassword(form.password, ctx.config.scryptCostLog2, clientKey(request.ip));

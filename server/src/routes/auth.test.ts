@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { LOGIN_SLOWDOWN_MS } from '../security/limits.js';
 import { hashPassword, verifyPassword } from '../security/passwords.js';
-import { bearer, json, postJson, signUp, startTestApp, type TestApp } from '../test-support/harness.js';
+import { bearer, json, postJson, signInFrom, signUp, startTestApp, type TestApp } from '../test-support/harness.js';
 import {
   EMAIL_TAKEN,
   FULL_NAME_EMPTY,
@@ -244,13 +244,7 @@ describe('sign-in and sign-out', () => {
   });
 
   const login = (email: string, password: string, remoteAddress = '10.0.0.1') =>
-    t.app.inject({
-      method: 'POST',
-      url: '/api/login',
-      remoteAddress,
-      headers: { 'content-type': 'application/json' },
-      payload: JSON.stringify({ email, password }),
-    });
+    signInFrom(t.app, email, password, remoteAddress);
 
   it('gives a new working token on every sign-in', async () => {
     const account = await signUp(t.app, { email: 'many@example.test' });
@@ -484,13 +478,7 @@ describe('no lockout by others', () => {
   });
 
   const login = (email: string, password: string, remoteAddress: string) =>
-    t.app.inject({
-      method: 'POST',
-      url: '/api/login',
-      remoteAddress,
-      headers: { 'content-type': 'application/json' },
-      payload: JSON.stringify({ email, password }),
-    });
+    signInFrom(t.app, email, password, remoteAddress);
 
   it('after 10 failures for an e-mail from one address, its owner signs in from another, slowed down but not refused', async () => {
     const victim = await signUp(t.app, { email: 'victim@example.test', password: 'victim password' });

@@ -131,7 +131,7 @@ describe('pain history', () => {
       ],
       source: 'model',
     });
-    assert.match(listed[0]!.id, /^\d+$/, 'ids are texts');
+    assert.match(listed[0].id, /^\d+$/, 'ids are texts');
   });
 
   it('pages with ?limit= and ?before=<id>', async () => {

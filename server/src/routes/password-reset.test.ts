@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
+import { setTimeout as sleep } from 'node:timers/promises';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import { buildApp } from '../app.js';
 import { PASSWORD_TOO_SHORT } from '../accounts/account-rules.js';
@@ -305,7 +306,7 @@ describe('password reset without mail', () => {
       assert.equal((await askReset(t.app, account.email)).statusCode, 200);
       const deadline = Date.now() + 10_000;
       while (!t.logs.text.includes('sending a mail failed') && Date.now() < deadline) {
-        await new Promise((resolve) => setTimeout(resolve, 20));
+        await sleep(20);
       }
       assert.ok(t.logs.text.includes('sending a mail failed'), t.logs.text);
       const [stored] = await t.db.query.selectFrom('password_resets').select('token_hash').execute();

@@ -4,7 +4,7 @@ import { TOO_MANY_LOGINS } from '../accounts/account-rules.js';
 import { SERVER_BUSY } from '../http/errors.js';
 import { MAX_CONCURRENT_HASHES } from '../security/passwords.js';
 import { testEngine } from '../test-support/engines.js';
-import { json, signUp, startTestApp, type Account, type TestApp } from '../test-support/harness.js';
+import { json, signInFrom, signUp, startTestApp, type Account, type TestApp } from '../test-support/harness.js';
 
 const CROWD = '127.0.0.21';
 const OTHER = '127.0.0.22';
@@ -28,13 +28,7 @@ describe('sign-ins under load from one address', () => {
   });
 
   const login = (account: Account, remoteAddress: string, password = account.password) =>
-    t.app.inject({
-      method: 'POST',
-      url: '/api/login',
-      remoteAddress,
-      headers: { 'content-type': 'application/json' },
-      payload: JSON.stringify({ email: account.email, password }),
-    });
+    signInFrom(t.app, account.email, password, remoteAddress);
 
   it("serves another address's sign-in after a few of the crowd's, and refuses the crowd beyond its share", async () => {
     const finished: string[] = [];

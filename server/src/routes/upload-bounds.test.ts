@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import net from 'node:net';
 import { after, before, describe, it } from 'node:test';
+import { setTimeout as sleep } from 'node:timers/promises';
 import type { AnalysisInput, AnalysisResult, Analyzer } from '../analysis/analyzer.js';
 import { SERVER_BUSY } from '../http/errors.js';
 import {
@@ -13,6 +14,7 @@ import {
   type Account,
   type TestApp,
 } from '../test-support/harness.js';
+import { waitUntil } from '../test-support/waiting.js';
 
 const MB = 1024 * 1024;
 const BOUNDARY = 'bounds-boundary';
@@ -201,14 +203,13 @@ describe('uploads running at once', () => {
       payload: body.payload,
     });
   };
-  const until = async (condition: () => boolean) => {
-    while (!condition()) await new Promise((resolve) => setTimeout(resolve, 5));
-  };
+  const until = (running: number) =>
+    waitUntil(() => analyzer.running === running, `${running} analyses running`, { intervalMs: 5 });
 
   it('are bounded by the setting; one more waits briefly, then answers 503 with Retry-After', async () => {
     // From two addresses: one alone may hold only one of the two turns.
     const held = [scan(), scan('127.0.0.23')];
-    await until(() => analyzer.running === 2);
+    await until(2);
     const started = Date.now();
     const refused = await scan('127.0.0.22');
     assert.ok(Date.now() - started >= 950, 'it waited for a turn first');
@@ -218,13 +219,13 @@ describe('uploads running at once', () => {
     assert.equal(analyzer.running, 2, 'the refused upload never reached the analyzer');
 
     const waiting = scan('127.0.0.22');
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    await sleep(20);
     analyzer.releaseAll();
     assert.deepEqual(
       (await Promise.all(held)).map((response) => response.statusCode),
       [200, 200],
     );
-    await until(() => analyzer.running === 1);
+    await until(1);
     analyzer.releaseAll();
     assert.equal((await waiting).statusCode, 200, 'an upload that waited less than the limit gets its turn');
   });
@@ -232,7 +233,7 @@ describe('uploads running at once', () => {
   it('refuses at once a client that already holds its share of the turns, running and waiting', async () => {
     // Two turns: one client may have sixteen uploads running or waiting, one of them running.
     const held = Array.from({ length: 16 }, () => scan());
-    await until(() => analyzer.running === 1);
+    await until(1);
     const started = Date.now();
     const refused = await scan();
     assert.equal(refused.statusCode, 503);
@@ -240,7 +241,7 @@ describe('uploads running at once', () => {
     assert.equal(analyzer.running, 1, "the other turn stays free of this client's uploads");
     const other = scan('127.0.0.22');
     // Nothing has been let go yet: the other address took the turn this client could not.
-    await until(() => analyzer.running === 2);
+    await until(2);
     const release = setInterval(() => analyzer.releaseAll(), 5);
     try {
       assert.equal((await other).statusCode, 200, 'another address is served in turn');
@@ -295,7 +296,7 @@ describe('uploads whose body trickles in', () => {
 
   it("cannot keep another address's upload from being served, and lose their turns once too slow", async () => {
     const tricklers = Array.from({ length: 3 }, () => trickle(port, owner.token, '127.0.0.41', 4500));
-    await new Promise((resolve) => setTimeout(resolve, 500));
+    await sleep(500);
     const started = performance.now();
     const other = await rawUpload(port, uploadHead(owner.token, port, photoBody(10).length), photoBody(10));
     assert.match(other.head, /^HTTP\/1\.1 200 /, other.head);

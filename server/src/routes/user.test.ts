@@ -1,6 +1,15 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { bearer, json, postJson, signUp, startTestApp, type Account, type TestApp } from '../test-support/harness.js';
+import {
+  bearer,
+  json,
+  postJson,
+  signInFrom,
+  signUp,
+  startTestApp,
+  type Account,
+  type TestApp,
+} from '../test-support/harness.js';
 import {
   FULL_NAME_EMPTY,
   PASSWORD_TOO_SHORT,
@@ -200,13 +209,7 @@ describe('guessing the current password', () => {
       payload: JSON.stringify({ old_password: oldPassword, new_password: newPassword }),
     });
   const login = (account: Account, password: string, remoteAddress: string) =>
-    t.app.inject({
-      method: 'POST',
-      url: '/api/login',
-      remoteAddress,
-      headers: { 'content-type': 'application/json' },
-      payload: JSON.stringify({ email: account.email, password }),
-    });
+    signInFrom(t.app, account.email, password, remoteAddress);
 
   it('limits wrong current passwords per account, whatever the client address, even for the right one', async () => {
     const account = await signUp(t.app, { password: 'the password' });

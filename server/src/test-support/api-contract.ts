@@ -22,11 +22,8 @@ export function documentPath(routeUrl: string): string {
   return routeUrl.replace(/:([A-Za-z0-9_]+)/g, '{$1}');
 }
 
-function mediaTypeOf(header: unknown): string {
-  return String(header ?? '')
-    .split(';')[0]!
-    .trim()
-    .toLowerCase();
+function mediaTypeOf(header: string): string {
+  return header.split(';')[0]!.trim().toLowerCase();
 }
 
 /**

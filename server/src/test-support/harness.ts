@@ -127,6 +127,22 @@ export async function postJson(
   });
 }
 
+/** A sign-in as a client at `remoteAddress` sends it: the sign-in limits count per client address. */
+export async function signInFrom(
+  app: FastifyInstance,
+  email: string,
+  password: string,
+  remoteAddress: string,
+): Promise<LightMyRequestResponse> {
+  return app.inject({
+    method: 'POST',
+    url: '/api/login',
+    remoteAddress,
+    headers: { 'content-type': 'application/json' },
+    payload: JSON.stringify({ email, password }),
+  });
+}
+
 /** A form as a browser sends it from a page without script. */
 export async function postForm(
   app: FastifyInstance,

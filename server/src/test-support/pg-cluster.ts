@@ -1,8 +1,8 @@
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
+import { freePort } from './waiting.js';
 
 /** A PostgreSQL server of a test's own, which it may stop and start at will. */
 export interface Cluster {
@@ -26,18 +26,6 @@ function binDir(): string {
   return path.join(root, String(newest), 'bin');
 }
 
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = net
-      .createServer()
-      .listen(0, '127.0.0.1', () => {
-        const { port } = server.address() as net.AddressInfo;
-        server.close(() => resolve(port));
-      })
-      .on('error', reject);
-  });
-}
-
 /** Initialises and starts a throwaway cluster; PostgreSQL refuses root, so root runs it as "postgres". */
 export async function startCluster(): Promise<Cluster> {
   const bin = binDir();
@@ -51,7 +39,7 @@ export async function startCluster(): Promise<Cluster> {
     const [command, prefix] = asRoot
       ? ['runuser', ['-u', 'postgres', '--', path.join(bin, tool)]]
       : [path.join(bin, tool), []];
-    execFileSync(command as string, [...(prefix as string[]), ...args], { stdio: 'pipe' });
+    execFileSync(command, [...prefix, ...args], { stdio: 'pipe' });
   };
   const port = await freePort();
   const data = path.join(dir, 'data');

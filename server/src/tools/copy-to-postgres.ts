@@ -75,7 +75,7 @@ export async function copySqliteToPostgres(file: string, url: string, log: CopyL
     const raw = new Database(snapshot, { readonly: true });
     const tables = tablesInReferenceOrder(raw);
     raw.close();
-    target = await openPostgres(url, 2, { info: log.info, warn: log.info });
+    target = await openPostgres(url, 2, { info: (message) => log.info(message), warn: (message) => log.info(message) });
     const counts: Record<string, number> = {};
     const from = source.query as unknown as AnyDb;
     await (target.query as unknown as AnyDb).transaction().execute(async (trx) => {

@@ -18,6 +18,8 @@ export function textForm(value: unknown): string {
   if (value instanceof JsonObject || value instanceof Map) return recordText(value.entries());
   if (value instanceof Error) return value.toString();
   if (isPlainObject(value)) return recordText(Object.entries(value));
+  // Anything else (undefined, a Date, a class of its own) by its own text form.
+  // eslint-disable-next-line @typescript-eslint/no-base-to-string
   return String(value);
 }
 
