@@ -6,6 +6,7 @@ import React from 'react';
 
 declare global {
   // The flag by which Expo's web start-up hydrates the markup in #root instead of replacing it.
+  // eslint-disable-next-line @typescript-eslint/naming-convention -- Expo's own name
   var __EXPO_ROUTER_HYDRATE__: boolean | undefined;
 }
 
@@ -40,15 +41,14 @@ export function startApp(root: React.ComponentType): void {
 export function releaseFirstFrame(): void {
   if (!hydratingFirstFrame) return;
   hydratingFirstFrame = false;
-  const setValue = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')?.set;
-  if (setValue === undefined) return;
   document.querySelectorAll<HTMLInputElement>('#root input').forEach((field) => {
     const typed = field.value;
     if (typed === '') return;
     // React notices a change only against the value it last saw, which is the typed one: the
     // field passes through empty (as the form's state is) back to what was typed.
     for (const value of ['', typed]) {
-      setValue.call(field, value);
+      // The element's own setter is React's tracker: the prototype's one changes the field alone.
+      Reflect.set(HTMLInputElement.prototype, 'value', value, field);
       field.dispatchEvent(new Event('input', { bubbles: true }));
     }
   });
