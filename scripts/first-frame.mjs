@@ -3,8 +3,7 @@
 // Chromium at a phone's size, waits for the sign-in screen, and copies what React Native Web drew
 // (the DOM under #root and the style rules it inserted). The app then hydrates that markup
 // (app/src/platform/start-app.web.ts): React adopts the very elements on screen, so nothing is
-// drawn twice, the focus stays where it is, and what was typed before the app ran is handed to
-// it. Where the app would lay the screen out otherwise (a window on its side) the copy stays
+// drawn twice and the focus stays where it is; its fields take text once the app runs. Where the app would lay the screen out otherwise (a window on its side) the copy stays
 // hidden and the app renders afresh.
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:http';
@@ -67,6 +66,13 @@ function copyFirstFrame() {
     for (const rule of sheet.cssRules) ownRules.push(rule.cssText);
   }
   const copy = root.cloneNode(true);
+  // The fields stay in the focus order but take no text until the app has taken them over (it
+  // removes both marks): text typed into them before would be on screen but not in the form.
+  for (const field of copy.querySelectorAll('input, textarea')) {
+    if (field.hasAttribute('readonly')) continue;
+    field.setAttribute('readonly', '');
+    field.setAttribute('data-first-frame-readonly', '');
+  }
   return { markup: copy.innerHTML, css: ownRules.join('\n') };
 }
 

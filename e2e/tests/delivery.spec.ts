@@ -52,7 +52,7 @@ test.describe('the first frame in the page', () => {
       await shot(page, `first-frame-${phone.name}-html-only`);
       await page.unroute(/\.js$/);
 
-      // With the bundle held back, an owner types into the card; then the app starts.
+      // With the bundle held back, the card's fields take no text yet; then the app starts.
       let release = () => {};
       const held = new Promise<void>((resolve) => (release = resolve));
       await page.route(/\.js$/, async (route) => {
@@ -62,11 +62,12 @@ test.describe('the first frame in the page', () => {
       await page.goto('/', { waitUntil: 'commit' });
       const heading = await page.getByRole('heading', { name: 'Hello Again!' }).elementHandle();
       const email = page.getByRole('textbox', { name: 'Email' });
-      await email.fill('nobody@example.com');
+      await expect(email).not.toBeEditable();
       release();
       await page.waitForLoadState('load');
 
-      // The app adopted the elements the HTML drew and knows what was typed there.
+      // The app adopted the elements the HTML drew, and its fields take text.
+      await email.fill('nobody@example.com');
       expect(await heading?.evaluate((element) => element.isConnected)).toBe(true);
       await expect(email).toHaveValue('nobody@example.com');
       await page.getByRole('textbox', { name: 'Security Pin' }).fill('wrong password');

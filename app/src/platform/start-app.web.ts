@@ -33,23 +33,12 @@ export function startApp(root: React.ComponentType): void {
   React.startTransition(() => registerRootComponent(root));
 }
 
-/**
- * The app has taken the first frame over. The copy's fields took text before the app ran, which
- * React keeps on screen without knowing of it: each typed value is announced again as input, so
- * the form's state holds what the owner sees.
- */
+/** The app has taken the first frame over: its fields take text from now on. */
 export function releaseFirstFrame(): void {
   if (!hydratingFirstFrame) return;
   hydratingFirstFrame = false;
-  document.querySelectorAll<HTMLInputElement>('#root input').forEach((field) => {
-    const typed = field.value;
-    if (typed === '') return;
-    // React notices a change only against the value it last saw, which is the typed one: the
-    // field passes through empty (as the form's state is) back to what was typed.
-    for (const value of ['', typed]) {
-      // The element's own setter is React's tracker: the prototype's one changes the field alone.
-      Reflect.set(HTMLInputElement.prototype, 'value', value, field);
-      field.dispatchEvent(new Event('input', { bubbles: true }));
-    }
+  document.querySelectorAll('[data-first-frame-readonly]').forEach((field) => {
+    field.removeAttribute('data-first-frame-readonly');
+    field.removeAttribute('readonly');
   });
 }
