@@ -126,7 +126,8 @@ async function chooseInGallery(
 
 test.describe('accessibility of every screen', () => {
   // One audit across the journeys of this file, so the exceptions are checked against all of them.
-  test.describe.configure({ mode: 'serial' });
+  // Each test walks many screens and audits every state of each: well over a minute on a busy machine.
+  test.describe.configure({ mode: 'serial', timeout: 180_000 });
   const audit = new AccessibilityAudit(CONTRAST_EXCEPTIONS);
 
   test('sign-in, sign-up and their messages', async ({ page }) => {

@@ -49,6 +49,8 @@ recordedTest.describe('the photo a scan uploads', () => {
   recordedTest(
     'a 12 MP photo stored sideways with EXIF orientation 6 arrives upright, 2048 x 1536, as JPEG without metadata',
     async ({ page, request, recorder }) => {
+      // Drawing, encoding and shrinking a 12 MP photo in the page takes a while on a busy machine.
+      recordedTest.setTimeout(120_000);
       const upright = await facePhoto({ width: 4000, height: 3000, marker: true, quality: 85 });
       const stored = await sidewaysWithExif(upright);
       const storedMeta = await sharp(stored).metadata();

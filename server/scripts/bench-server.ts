@@ -311,8 +311,18 @@ const settle = () =>
     setTimeout(resolve, 2000);
   });
 
-/** Every process below `pid` (and itself): pid, command name and resident memory. */
-function processTree(pid: number): { pid: number; name: string; rssMb: number }[] {
+/**
+ * A process's proportional share of memory now, in MB (Linux): its own pages, plus each page it
+ * shares with others (the node binary's code, mapped by every node process) divided among them.
+ * Summed over processes, it counts each page once, which a sum of resident sizes does not.
+ */
+function pssMb(pid: number): number {
+  const rollup = fs.readFileSync(`/proc/${pid}/smaps_rollup`, 'utf8');
+  return Number(/^Pss:\s+(\d+) kB/m.exec(rollup)?.[1] ?? Number.NaN) / 1024;
+}
+
+/** Every process below `pid` (and itself): pid, command name, resident memory and its share. */
+function processTree(pid: number): { pid: number; name: string; rssMb: number; pssMb: number }[] {
   const parents = new Map<number, number>();
   for (const entry of fs.readdirSync('/proc')) {
     if (!/^\d+$/.test(entry)) continue;
@@ -333,6 +343,7 @@ function processTree(pid: number): { pid: number; name: string; rssMb: number }[
     pid: member,
     name: fs.readFileSync(`/proc/${member}/comm`, 'utf8').trim(),
     rssMb: rssMb(member),
+    pssMb: pssMb(member),
   }));
 }
 
@@ -417,13 +428,22 @@ async function processFigures(database: DatabaseChoice): Promise<void> {
   });
   await settle();
   const tree = processTree(npmStart.pid as number);
-  const total = tree.reduce((sum, member) => sum + member.rssMb, 0);
+  const rssTotal = tree.reduce((sum, member) => sum + member.rssMb, 0);
+  const pssTotal = tree.reduce((sum, member) => sum + member.pssMb, 0);
+  const each = (figure: 'rssMb' | 'pssMb') =>
+    tree.map((member) => `${member.name} ${member[figure].toFixed(0)}`).join(', ');
+  // Resident sizes count the node binary's shared pages once per node process; the shares count them once.
   rows.push(
     noteRow(
-      'npm start, the whole tree at rest, MB',
-      `${tree.length} processes (${tree.map((member) => `${member.name} ${member.rssMb.toFixed(0)}`).join(', ')}); ` +
-        `target <= ${TARGETS.restingTreeMb} MB: ${judge(total <= TARGETS.restingTreeMb, 'npm start tree at rest')}`,
-      total.toFixed(0),
+      'npm start, the whole tree at rest, MB (shares)',
+      `${tree.length} processes (${each('pssMb')}); target <= ${TARGETS.restingTreeMb} MB: ` +
+        judge(pssTotal <= TARGETS.restingTreeMb, 'npm start tree at rest'),
+      pssTotal.toFixed(0),
+    ),
+    noteRow(
+      'npm start, the whole tree at rest, MB (resident sizes added up)',
+      `${each('rssMb')}; shared pages counted once per process`,
+      rssTotal.toFixed(0),
     ),
   );
   process.kill(-(npmStart.pid as number), 'SIGTERM');

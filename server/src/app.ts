@@ -35,11 +35,10 @@ import { passwordHashQueue } from './security/passwords.js';
 import { Drain, closeConnectionsWhileDraining } from './ops/drain.js';
 import { registerHealthRoutes } from './ops/health.js';
 import { countCacheHits, instrumentRequests, serveMetricsWhileListening } from './ops/instrument.js';
-import { Metrics } from './ops/metrics.js';
 import { deleteExpiredTokens } from './repos/tokens.js';
 import { deleteExpiredPasswordResets } from './repos/password-resets.js';
 import { BackgroundWork } from './background.js';
-import { createSmtpMailer, type Mailer } from './mail/mailer.js';
+import type { Mailer } from './mail/mailer.js';
 import { passwordResetRoutes } from './routes/password-reset.js';
 import { registerAccountPages } from './routes/account-pages.js';
 
@@ -113,7 +112,10 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
   await app.register(rateLimitPlugin, { db, now, retentionMs: longestWindowMs(config) });
   scheduleHousekeeping(app, 'dropping expired tokens', () => deleteExpiredTokens(db, now()));
   scheduleHousekeeping(app, 'dropping expired reset links', () => deleteExpiredPasswordResets(db, now()));
-  const mailer = options.mailer ?? (config.mail === undefined ? undefined : createSmtpMailer(config.mail));
+  // The mail and metrics libraries load only when their settings ask for them.
+  const mailer =
+    options.mailer ??
+    (config.mail === undefined ? undefined : (await import('./mail/mailer.js')).createSmtpMailer(config.mail));
   // The log never gets a message's content: a reset link in it would let anyone reading it in.
   const background = new BackgroundWork((error) => app.log.error({ err: error }, 'sending a mail failed'));
   app.addHook('onClose', async () => {
@@ -136,7 +138,11 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
   const metrics =
     config.metrics === undefined
       ? undefined
-      : new Metrics({ uploads: uploadSlots, hashes: passwordHashQueue, pool: () => db.poolStats?.() });
+      : new (await import('./ops/metrics.js')).Metrics({
+          uploads: uploadSlots,
+          hashes: passwordHashQueue,
+          pool: () => db.poolStats?.(),
+        });
   const resultCache = createDatabaseResultCache(db, RESULT_REUSE_MS);
   const ctx: AppContext = {
     config,

@@ -83,3 +83,17 @@ export function useDeleteAnalysisMutation() {
     onSuccess: () => void client.invalidateQueries({ queryKey: analysisKeys.all }),
   });
 }
+
+/** A scan made without a pet, to be kept under one. */
+export type ScanToKeep = { analysisId: string; petId: string };
+
+const saveAnalysisToPet = ({ analysisId, petId }: ScanToKeep) => ApiService.saveAnalysisToPet(analysisId, petId);
+
+/** Keeps a dashboard scan in a pet's history; that history is read afresh afterwards. */
+export function useSaveAnalysisToPetMutation() {
+  const client = useQueryClient();
+  return useStartedMutation({
+    request: saveAnalysisToPet,
+    onSuccess: (_answer, { petId }) => void client.invalidateQueries({ queryKey: analysisKeys.pet(petId) }),
+  });
+}

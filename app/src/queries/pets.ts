@@ -2,6 +2,8 @@
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { useCallback } from 'react';
 
+import { analysisKeys } from './analyses';
+import { reportLinkKeys } from './report-links';
 import { ApiService, type Pet } from '../services/api/api-service';
 import type { JsonObject } from '../services/codec/json';
 import { useStartedMutation } from './started-mutation';
@@ -14,9 +16,12 @@ export const petKeys = {
   detail: (petId: string) => [...petKeys.all, 'detail', petId] as const,
 };
 
-/** The pets of one species (all of them without one), in the server's order. */
-export function usePetsQuery(species: string | undefined) {
-  return useQuery({ queryKey: petKeys.list(species), queryFn: () => ApiService.listPets(species) });
+/**
+ * The pets of one species (all of them without one), in the server's order; `enabled: false`
+ * holds the request back until the list is wanted.
+ */
+export function usePetsQuery(species: string | undefined, { enabled = true }: { enabled?: boolean } = {}) {
+  return useQuery({ queryKey: petKeys.list(species), queryFn: () => ApiService.listPets(species), enabled });
 }
 
 /**
@@ -46,5 +51,37 @@ export function useRegisterPetMutation() {
     request: registerPet,
     // The lists are read again when next shown: the form moves on to the new passport at once.
     onSuccess: () => void client.invalidateQueries({ queryKey: petKeys.lists(), refetchType: 'none' }),
+  });
+}
+
+/** Changes of a stored pet: any of the registration's keys, and its public page. */
+export type PetChanges = { petId: string; changes: JsonObject };
+
+const updatePet = ({ petId, changes }: PetChanges) => ApiService.updatePet(petId, changes);
+const deletePet = (petId: string) => ApiService.deletePet(petId);
+
+/** Changes a pet; it is held as saved, and the lists are read again when next shown. */
+export function useUpdatePetMutation() {
+  const client = useQueryClient();
+  return useStartedMutation({
+    request: updatePet,
+    onSuccess: (pet, { petId }) => {
+      client.setQueryData(petKeys.detail(petId), pet);
+      void client.invalidateQueries({ queryKey: petKeys.lists(), refetchType: 'none' });
+    },
+  });
+}
+
+/** Deletes a pet with its scans and report links; nothing cached of it is shown again. */
+export function useDeletePetMutation() {
+  const client = useQueryClient();
+  return useStartedMutation({
+    request: deletePet,
+    onSuccess: (_answer, petId) => {
+      client.removeQueries({ queryKey: petKeys.detail(petId) });
+      client.removeQueries({ queryKey: analysisKeys.pet(petId) });
+      void client.invalidateQueries({ queryKey: petKeys.lists(), refetchType: 'none' });
+      void client.invalidateQueries({ queryKey: reportLinkKeys.all, refetchType: 'none' });
+    },
   });
 }

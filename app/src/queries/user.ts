@@ -18,6 +18,9 @@ const updateProfile = (fullName: string) => ApiService.updateProfile(fullName);
 const updateAvatar = (photoUrl: string) => ApiService.updateAvatar(photoUrl);
 const changePassword = ({ oldPassword, newPassword }: PasswordChange) =>
   ApiService.changePassword(oldPassword, newPassword);
+const requestPasswordReset = (email: string) => ApiService.requestPasswordReset(email);
+const exportData = () => ApiService.exportData();
+const deleteAccount = (password: string) => ApiService.deleteAccount(password);
 
 export function useLoginMutation() {
   return useStartedMutation({ request: login });
@@ -42,6 +45,21 @@ export function useUpdateAvatarMutation() {
 
 export function useChangePasswordMutation() {
   return useStartedMutation({ request: changePassword });
+}
+
+/** Asks for a mailed link to choose a new password. */
+export function usePasswordResetMutation() {
+  return useStartedMutation({ request: requestPasswordReset });
+}
+
+/** A copy of all of the account's data, as the server wrote it. */
+export function useExportDataMutation() {
+  return useStartedMutation<void, Uint8Array>({ request: exportData });
+}
+
+/** Deletes the account; the session ends with it, and the query cache empties with the session. */
+export function useDeleteAccountMutation() {
+  return useStartedMutation({ request: deleteAccount });
 }
 
 /** Signs out at once (the server is told without waiting); the query cache empties with it. */

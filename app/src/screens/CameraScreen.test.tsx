@@ -160,7 +160,7 @@ describe('CameraScreen', () => {
     await screen.findByText('Live image of Camera a');
     for (const next of ['b', 'c', 'a']) {
       const previous = camera.last;
-      fireEvent.press(switchButton()!);
+      fireEvent.press(switchButton());
       expect(await screen.findByText(`Live image of Camera ${next}`)).toBeTruthy();
       expect(previous.released).toBe(true);
       expect(camera.last.released).toBe(false);
@@ -173,7 +173,7 @@ describe('CameraScreen', () => {
     openCamera();
     await waitFor(() => expect(camera.controllers).toHaveLength(1));
     await act(async () => camera.last.opening.resolve());
-    fireEvent.press(switchButton()!);
+    fireEvent.press(switchButton());
     await waitFor(() => expect(camera.controllers).toHaveLength(2));
     expect(screen.getByText('Starting camera...')).toBeTruthy();
     expectNoFrameNorShutter();
@@ -189,7 +189,7 @@ describe('CameraScreen', () => {
     expect(screen.getByText('Camera error: CameraException(CameraInUse, Used by another app)')).toBeTruthy();
     expect(switchButton()).toBeTruthy();
 
-    fireEvent.press(switchButton()!);
+    fireEvent.press(switchButton());
     await waitFor(() => expect(camera.controllers).toHaveLength(2));
     await act(async () => camera.last.opening.resolve());
     expect(screen.queryByText(/Camera error/)).toBeNull();
@@ -204,13 +204,13 @@ describe('CameraScreen', () => {
     const picture = deferred<PictureFile>();
     camera.last.nextPicture = () => picture.promise;
 
-    fireEvent.press(shutter()!);
+    fireEvent.press(shutter());
     expect(screen.getByTestId('shutter-spinner')).toBeTruthy();
     expect(screen.queryByTestId('shutter-disc')).toBeNull();
     await waitFor(() =>
       expect(StyleSheet.flatten(screen.getByTestId('shutter').props.style).transform).toEqual([{ scale: 0.9 }]),
     );
-    fireEvent.press(shutter()!);
+    fireEvent.press(shutter());
     expect(camera.last.pictures).toBe(1);
 
     const file = memoryPicture('CAP0001.jpg', new Uint8Array([0xff, 0xd8, 0xff, 7]));
@@ -240,7 +240,7 @@ describe('CameraScreen', () => {
       if (result instanceof Error) throw result;
       return result;
     };
-    fireEvent.press(shutter()!);
+    fireEvent.press(shutter());
     const bar = await screen.findByText(text);
     expect(bar).toBeTruthy();
     expect(StyleSheet.flatten(screen.getByTestId('message-bar').props.style).backgroundColor).toBe(palette.red);
@@ -257,7 +257,7 @@ describe('CameraScreen', () => {
     openCamera();
     await waitFor(() => expect(camera.controllers).toHaveLength(1));
     await act(async () => camera.last.opening.resolve());
-    fireEvent.press(switchButton()!);
+    fireEvent.press(switchButton());
     await waitFor(() => expect(camera.controllers).toHaveLength(2));
     await act(async () => camera.last.opening.resolve());
     const inUse = camera.last;
@@ -313,7 +313,7 @@ describe('CameraScreen', () => {
     await screen.findByTestId('live-preview');
     const picture = deferred<PictureFile>();
     camera.last.nextPicture = () => picture.promise;
-    fireEvent.press(shutter()!);
+    fireEvent.press(shutter());
     fireEvent.press(screen.getByRole('button', { name: 'Back' }));
     await waitFor(() => expect(stackNames()).toEqual(['Dashboard', 'Scan']));
     await act(async () => picture.reject(new CameraException('CameraCaptureFailed', 'late')));

@@ -152,7 +152,8 @@ describe('DashboardScreen "Vaccinations due"', () => {
     const getPet = jest.spyOn(ApiService, 'getPet').mockResolvedValue(passport);
     renderScreen('Dashboard');
     expect(await screen.findByText('Vaccinations due')).toBeTruthy();
-    expect(listPets).toHaveBeenCalledWith();
+    // All pets: no species.
+    expect(listPets).toHaveBeenCalledWith(undefined);
     const rows = screen.getAllByRole('button', { name: /passport$/ });
     expect(rows.map((row) => row.props.accessibilityLabel as unknown)).toEqual([
       `Miso · FVRCP · ${day(-3)} · Overdue. Open Miso's passport`,
@@ -161,7 +162,7 @@ describe('DashboardScreen "Vaccinations due"', () => {
     expect(screen.getByText(`${day(-3)} · Overdue`)).toBeTruthy();
     expect(screen.queryByText(/Lepto/)).toBeNull();
 
-    await act(async () => fireEvent.press(rows[1]!));
+    await act(async () => fireEvent.press(rows[1]));
     expect(getPet).toHaveBeenCalledWith('a');
     await waitFor(() => expect(stackNames()).toEqual(['Dashboard', 'Passport']));
     expect((topParams() as { pet: Pet }).pet).toBe(passport);

@@ -1,17 +1,16 @@
 // The signed-in home: greeting, avatar into the profile, the three action cards, and the
 // vaccinations that are due, read afresh each time the dashboard is shown.
-import { useFocusEffect } from '@react-navigation/native';
+import { useIsFocused } from '@react-navigation/native';
 import { LinearGradient } from 'expo-linear-gradient';
-import React, { useCallback, useState } from 'react';
+import React, { useEffect, useState } from 'react';
 import { Image, ImageBackground, Pressable, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
 
 import { remindersFromList } from '../hooks/reminders';
 import { useCurrentUser } from '../hooks/use-current-user';
+import { useSubmit } from '../hooks/use-submit';
 import { dueVaccinations, localDate, needingAttention, type DueVaccination } from '../domain/vaccine-dates';
 import { push } from '../navigation/stack';
-import { useStillShown } from '../navigation/use-still-shown';
-import { ApiService } from '../services/api/api-service';
-import { textForm } from '../services/codec/text-form';
+import { useFetchPet, usePetsQuery } from '../queries/pets';
 import type { User } from '../services/api/models';
 import { black, glows, gradients, palette, white, withOpacity } from '../theme/palette';
 import { spacing } from '../theme/spacing';
@@ -20,7 +19,6 @@ import { UserAvatar } from '../widgets/AvatarImage';
 import { BottomSheet, DragHandle } from '../widgets/BottomSheet';
 import { DueVaccinationsCard } from '../widgets/DueVaccinationsCard';
 import { GlassCard } from '../widgets/GlassCard';
-import { showError } from '../widgets/MessageBar';
 import { Icon, type IconName } from '../widgets/Icon';
 import { headingRole, titleBarRole } from '../widgets/landmarks';
 import { GlowDisc } from '../widgets/ScreenBackground';
@@ -41,30 +39,22 @@ export function DashboardScreen(): React.JSX.Element {
   const [speciesSheetOpen, setSpeciesSheetOpen] = useState(false);
   // Drawn again whenever the session changes, so the greeting and avatar are current on return.
   const user = useCurrentUser();
-  const [due, setDue] = useState<readonly DueVaccination[]>([]);
-  const stillShown = useStillShown();
+  // Read afresh each time the dashboard is shown, and only then: nothing while a screen covers
+  // it. A failed read leaves the card out: the home screen stays usable, and the pet list says
+  // what went wrong.
+  const pets = usePetsQuery(undefined, { enabled: useIsFocused() });
+  const due = pets.data === undefined ? [] : needingAttention(dueVaccinations(pets.data, localDate(new Date())));
+  useEffect(() => {
+    if (pets.data !== undefined) remindersFromList(pets.data);
+  }, [pets.data, pets.dataUpdatedAt]);
+  const fetchPet = useFetchPet();
+  const opening = useSubmit();
 
-  // Each time the dashboard is shown. A failed read leaves the card out: the home screen stays
-  // usable, and the pet list says what went wrong.
-  useFocusEffect(
-    useCallback(() => {
-      ApiService.listPets().then(
-        (pets) => {
-          remindersFromList(pets);
-          if (stillShown()) setDue(needingAttention(dueVaccinations(pets, localDate(new Date()))));
-        },
-        () => undefined,
-      );
-    }, [stillShown]),
-  );
-
-  async function openPassport(entry: DueVaccination): Promise<void> {
-    try {
-      const pet = await ApiService.getPet(entry.petId);
-      if (stillShown()) push('Passport', { pet });
-    } catch (error) {
-      if (stillShown()) showError(textForm(error));
-    }
+  function openPassport(entry: DueVaccination): void {
+    void opening.run(
+      () => fetchPet(entry.petId),
+      (pet) => push('Passport', { pet }),
+    );
   }
 
   function startScan(species: 'dog' | 'cat'): void {
@@ -108,7 +98,7 @@ export function DashboardScreen(): React.JSX.Element {
         </BottomSheet>
       }
     >
-      {due.length > 0 && <DueVaccinationsCard entries={due} onOpen={(entry) => void openPassport(entry)} />}
+      {due.length > 0 && <DueVaccinationsCard entries={due} onOpen={openPassport} />}
       <ActionCard
         title="START PET SCAN"
         subtitle="AI-Powered Pain Detection"

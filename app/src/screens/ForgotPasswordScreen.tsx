@@ -6,7 +6,8 @@ import { StyleSheet, Text, View } from 'react-native';
 import { useSubmit } from '../hooks/use-submit';
 import { pop } from '../navigation/stack';
 import type { ScreenProps } from '../navigation/types';
-import { ApiService, type PasswordResetAnswer } from '../services/api/api-service';
+import { usePasswordResetMutation } from '../queries/user';
+import type { PasswordResetAnswer } from '../services/api/api-service';
 import { palette, white, withOpacity } from '../theme/palette';
 import { typography } from '../theme/typography';
 import { AuthHeading, AuthLayout, AuthLinkLine } from '../widgets/AuthLayout';
@@ -20,6 +21,7 @@ export function ForgotPasswordScreen({ route }: ScreenProps<'ForgotPassword'>): 
   // The last answer, shown in the card until another request is sent.
   const [answer, setAnswer] = useState<PasswordResetAnswer | undefined>(undefined);
   const submit = useSubmit({ exclusive: true });
+  const passwordReset = usePasswordResetMutation();
   const chain = useFieldChain(1, () => void sendLink());
 
   async function sendLink(): Promise<void> {
@@ -28,7 +30,7 @@ export function ForgotPasswordScreen({ route }: ScreenProps<'ForgotPassword'>): 
       return;
     }
     setAnswer(undefined);
-    await submit.run(() => ApiService.requestPasswordReset(emailCtrl), setAnswer);
+    await submit.run(() => passwordReset.mutateAsync(emailCtrl), setAnswer);
   }
 
   return (

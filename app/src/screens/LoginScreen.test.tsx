@@ -10,7 +10,7 @@ function fill(email: string, pin: string) {
   if (pin) fireEvent.changeText(screen.getByTestId('Security Pin'), pin);
 }
 
-describe('TandrelLoginPage', () => {
+describe('LoginScreen', () => {
   it.each([
     ['only an e-mail', 'a@b.c', ''],
     ['only a pin', '', 'secret'],

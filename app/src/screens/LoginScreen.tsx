@@ -17,7 +17,7 @@ import type { IconName } from '../widgets/Icon';
 import { PremiumField } from '../widgets/PremiumField';
 import { WrappingButton } from '../widgets/WrappingButton';
 
-export function TandrelLoginPage({ route }: ScreenProps<'Login'>): React.JSX.Element {
+export function LoginScreen({ route }: ScreenProps<'Login'>): React.JSX.Element {
   // A new identity key gives a fresh form.
   return <LoginForm key={route.params?.identityKey} />;
 }

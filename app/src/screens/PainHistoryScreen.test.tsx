@@ -68,9 +68,9 @@ describe('PainHistoryScreen', () => {
     const rows = await screen.findAllByTestId('history-row');
     expect(listAnalyses.mock.calls).toEqual([['cat-1', { limit: 50 }]]);
     expect(rows).toHaveLength(2);
-    expect(colorOf(within(rows[0]!).getByText('7/10'))).toBe(palette.red);
-    expect(colorOf(within(rows[1]!).getByText('2/10'))).toBe(palette.green);
-    expect(within(rows[0]!).getByText('82% confidence')).toBeTruthy();
+    expect(colorOf(within(rows[0]).getByText('7/10'))).toBe(palette.red);
+    expect(colorOf(within(rows[1]).getByText('2/10'))).toBe(palette.green);
+    expect(within(rows[0]).getByText('82% confidence')).toBeTruthy();
     expect(screen.getByTestId('trend-chart').props.accessibilityLabel).toBe(
       'Pain scores over time, oldest first: 2, 7 out of 10',
     );
@@ -84,17 +84,15 @@ describe('PainHistoryScreen', () => {
     stubLinks();
     showHistory();
     const [demoRow, modelRow] = await screen.findAllByTestId('history-row');
-    expect(within(demoRow!).getByText('Demonstration — not an assessment')).toBeTruthy();
-    expect(within(demoRow!).queryByText('82% confidence')).toBeNull();
-    expect(colorOf(within(demoRow!).getByText('8/10'))).toBe(palette.neutral);
-    expect(within(demoRow!).getByTestId('score-badge').props.accessibilityLabel).toBe(
-      'Demonstration score 8 out of 10',
-    );
-    expect(within(modelRow!).queryByText('Demonstration — not an assessment')).toBeNull();
-    expect(within(modelRow!).getByText('82% confidence')).toBeTruthy();
-    expect(colorOf(within(modelRow!).getByText('8/10'))).toBe(palette.red);
+    expect(within(demoRow).getByText('Demonstration — not an assessment')).toBeTruthy();
+    expect(within(demoRow).queryByText('82% confidence')).toBeNull();
+    expect(colorOf(within(demoRow).getByText('8/10'))).toBe(palette.neutral);
+    expect(within(demoRow).getByTestId('score-badge').props.accessibilityLabel).toBe('Demonstration score 8 out of 10');
+    expect(within(modelRow).queryByText('Demonstration — not an assessment')).toBeNull();
+    expect(within(modelRow).getByText('82% confidence')).toBeTruthy();
+    expect(colorOf(within(modelRow).getByText('8/10'))).toBe(palette.red);
 
-    fireEvent.press(demoRow!);
+    fireEvent.press(demoRow);
     const card = await screen.findByTestId('result-card');
     expect(within(card).getByTestId('demonstration-banner').props.children).toBe('Demonstration — not an assessment');
     expect(colorOf(within(card).getByTestId('recommendation'))).not.toBe(palette.red);
@@ -108,7 +106,7 @@ describe('PainHistoryScreen', () => {
       );
     stubLinks();
     showHistory();
-    fireEvent.press((await screen.findAllByTestId('history-row'))[0]!);
+    fireEvent.press((await screen.findAllByTestId('history-row'))[0]);
     await waitFor(() => expect(stackNames()).toEqual(['Passport', 'PainHistory', 'ScanResult']));
     const card = await screen.findByTestId('result-card');
     expect(within(card).getByText('advice 5')).toBeTruthy();
@@ -200,7 +198,7 @@ describe('Share with vet', () => {
     expect(await screen.findByText('Link copied to clipboard')).toBeTruthy();
     const links = await screen.findAllByTestId('report-link');
     expect(links).toHaveLength(1);
-    expect(within(links[0]!).getByText('https://tandrel.test/r/tok')).toBeTruthy();
+    expect(within(links[0]).getByText('https://tandrel.test/r/tok')).toBeTruthy();
   });
 
   it('says nothing when the share sheet did the sharing, and shows a failure in red', async () => {
@@ -229,11 +227,11 @@ describe('Share with vet', () => {
     showHistory();
     const links = await screen.findAllByTestId('report-link');
     expect(links).toHaveLength(1);
-    expect(within(links[0]!).getByText(/^Valid until 2026-03-2[23] /)).toBeTruthy();
-    fireEvent.press(within(links[0]!).getByRole('button', { name: 'Revoke' }));
+    expect(within(links[0]).getByText(/^Valid until 2026-03-2[23] /)).toBeTruthy();
+    fireEvent.press(within(links[0]).getByRole('button', { name: 'Revoke' }));
     expect(await screen.findByText('Error: Exception: Too many changes')).toBeTruthy();
     expect(screen.getAllByTestId('report-link')).toHaveLength(1);
-    fireEvent.press(within(screen.getAllByTestId('report-link')[0]!).getByRole('button', { name: 'Revoke' }));
+    fireEvent.press(within(screen.getAllByTestId('report-link')[0]).getByRole('button', { name: 'Revoke' }));
     expect(revoke.mock.calls).toEqual([['9'], ['9']]);
     await act(async () => answer.resolve());
     expect(screen.queryAllByTestId('report-link')).toHaveLength(0);
@@ -248,7 +246,7 @@ describe('ScanResultScreen', () => {
     jest.spyOn(ApiService, 'listAnalyses').mockResolvedValue(ENTRY);
     stubLinks();
     showHistory();
-    fireEvent.press((await screen.findAllByTestId('history-row'))[0]!);
+    fireEvent.press((await screen.findAllByTestId('history-row'))[0]);
     await screen.findByTestId('result-card');
   }
 

@@ -233,7 +233,7 @@ describe('PetListScreen tiles', () => {
     ]);
 
     jest.spyOn(ApiService, 'getPet').mockResolvedValue(makePet());
-    await act(async () => fireEvent.press(screen.getAllByTestId('pet-tile')[0]!));
+    await act(async () => fireEvent.press(screen.getAllByTestId('pet-tile')[0]));
     await waitFor(() => expect(stackNames()).toEqual(['Dashboard', 'PetList', 'Passport']));
     fireEvent.press(screen.getByRole('button', { name: 'Back' }));
     await waitFor(() => expect(listPets).toHaveBeenCalledTimes(3));

@@ -382,7 +382,7 @@ describe('RegisterPetScreen changing a stored pet', () => {
 
     fireEvent.press(screen.getByRole('button', { name: 'Delete pet' }));
     const confirm = await screen.findAllByRole('button', { name: 'Delete pet' });
-    await act(async () => fireEvent.press(confirm.at(-1)!));
+    await act(async () => fireEvent.press(confirm.at(-1)));
     expect(deletePet).toHaveBeenCalledWith('p-9');
     await waitFor(() => expect(stackNames()).toEqual(['Dashboard']));
     expect(screen.getByText('Miso deleted')).toBeTruthy();

@@ -27,8 +27,7 @@ import { remindersAfterChange } from '../hooks/reminders';
 import { useSubmit } from '../hooks/use-submit';
 import { popWithResult, replace } from '../navigation/stack';
 import type { PetEditOutcome, ScreenProps } from '../navigation/types';
-import { ApiService } from '../services/api/api-service';
-import { useRegisterPetMutation } from '../queries/pets';
+import { useDeletePetMutation, useRegisterPetMutation, useUpdatePetMutation } from '../queries/pets';
 import { raised } from '../theme/elevation';
 import { gradients, palette, white } from '../theme/palette';
 import { spacing } from '../theme/spacing';
@@ -78,6 +77,8 @@ export function RegisterPetScreen({ route }: ScreenProps<'RegisterPet'>): React.
   const [selectedBreed, setSelectedBreed] = useState<string | undefined>(filled?.selectedBreed);
   const submit = useSubmit();
   const registration = useRegisterPetMutation();
+  const petUpdate = useUpdatePetMutation();
+  const petDeletion = useDeletePetMutation();
   const deletion = useSubmit({ exclusive: true });
   const isLoading = submit.busy;
   const [showCustomBreed, setShowCustomBreed] = useState(filled?.selectedBreed === OTHER_BREED);
@@ -167,7 +168,7 @@ export function RegisterPetScreen({ route }: ScreenProps<'RegisterPet'>): React.
     }
     body.set('public_page', publicPageBody(publicPage));
     await submit.run(
-      () => ApiService.updatePet(storedId, body),
+      () => petUpdate.mutateAsync({ petId: storedId, changes: body }),
       (pet) => {
         remindersAfterChange(pet);
         showMessage('Changes saved', 'success');
@@ -179,7 +180,7 @@ export function RegisterPetScreen({ route }: ScreenProps<'RegisterPet'>): React.
   function deletePet(id: string): void {
     setIsConfirmingDelete(false);
     void deletion.run(
-      () => ApiService.deletePet(id),
+      () => petDeletion.mutateAsync(id),
       () => {
         remindersAfterChange(undefined);
         showMessage(`${petNameCtrl} deleted`, 'success');

@@ -196,7 +196,7 @@ describe('ScanScreen', () => {
     const analyze = jest.spyOn(ApiService, 'analyzePain').mockImplementation(answerScan(analysis()));
     renderScreen('Scan', { species: 'dog', petId });
     await pickFromGallery();
-    fireEvent.press(analyzeButton()!);
+    fireEvent.press(analyzeButton());
     await screen.findByTestId('result-card');
     expect(analyze).toHaveBeenCalledTimes(1);
     expect(analyze).toHaveBeenCalledWith('IMG_0001.jpg', OTHER_JPEG, petId, 'dog', expect.any(Function));
@@ -209,7 +209,7 @@ describe('ScanScreen', () => {
     jest.spyOn(ApiService, 'analyzePain').mockReturnValue(answer.promise.then(decodeScanAnswer));
     renderScreen('Scan', { species: 'cat' });
     await pickFromGallery();
-    fireEvent.press(analyzeButton()!);
+    fireEvent.press(analyzeButton());
 
     expect(await screen.findByText('Uploading 0 %')).toBeTruthy();
     expect(analyzeButton()).toBeNull();
@@ -254,7 +254,7 @@ describe('ScanScreen', () => {
       .mockImplementation(answerScan(analysis({ pain_score: JsonNumber.int(score) })));
     renderScreen('Scan', { species: 'dog' });
     await pickFromGallery();
-    fireEvent.press(analyzeButton()!);
+    fireEvent.press(analyzeButton());
     const card = await screen.findByTestId('result-card');
     const circle = StyleSheet.flatten(within(card).getByTestId('score-circle').props.style);
     expect(circle.borderColor).toBe(color);
@@ -274,7 +274,7 @@ describe('ScanScreen', () => {
     jest.spyOn(ApiService, 'analyzePain').mockImplementation(answerScan(analysis({ confidence: JsonNumber.int(140) })));
     renderScreen('Scan', { species: 'dog' });
     await pickFromGallery();
-    fireEvent.press(analyzeButton()!);
+    fireEvent.press(analyzeButton());
     const card = await screen.findByTestId('result-card');
     expect(within(card).getByText('140% confidence')).toBeTruthy();
     expect(StyleSheet.flatten(within(card).getByTestId('confidence-fill').props.style).width).toBe('100%');
@@ -297,7 +297,7 @@ describe('ScanScreen', () => {
       .mockImplementationOnce(sentAtOnce(second.promise));
     renderScreen('Scan', { species: 'cat' });
     await pickFromGallery();
-    fireEvent.press(analyzeButton()!);
+    fireEvent.press(analyzeButton());
 
     const card = await screen.findByTestId('error-card');
     expect(within(card).getByText(text)).toBeTruthy();
@@ -305,7 +305,7 @@ describe('ScanScreen', () => {
     expect(screen.getByTestId('scan-photo')).toBeTruthy();
     expect(screen.queryByTestId('message-bar')?.props.visible ?? false).toBe(false);
 
-    fireEvent.press(analyzeButton()!);
+    fireEvent.press(analyzeButton());
     expect(screen.queryByTestId('error-card')).toBeNull();
     expect(await screen.findByText('AI analyzing...')).toBeTruthy();
     await act(async () => second.resolve(analysis()));
@@ -328,7 +328,7 @@ describe('ScanScreen', () => {
       jest.spyOn(ApiService, 'analyzePain').mockImplementation(answerScan(record));
       renderScreen('Scan', { species: 'dog' });
       await pickFromGallery();
-      fireEvent.press(analyzeButton()!);
+      fireEvent.press(analyzeButton());
       const card = await screen.findByTestId('error-card');
       expect(within(card).getByText(`The server's analysis could not be read: ${problem}.`)).toBeTruthy();
       expect(screen.queryByTestId('result-card')).toBeNull();
@@ -341,7 +341,7 @@ describe('ScanScreen', () => {
     jest.spyOn(ApiService, 'analyzePain').mockImplementation(answerScan(analysis()));
     renderScreen('Scan', { species: 'dog' });
     await pickFromGallery();
-    fireEvent.press(analyzeButton()!);
+    fireEvent.press(analyzeButton());
     await screen.findByTestId('result-card');
     expect(analyzeButton()).toBeNull();
 
@@ -357,7 +357,7 @@ describe('ScanScreen', () => {
     const analyze = jest.spyOn(ApiService, 'analyzePain').mockImplementation(sentAtOnce(answer.promise));
     renderScreen('Scan', { species: 'cat' });
     await pickFromGallery();
-    fireEvent.press(analyzeButton()!);
+    fireEvent.press(analyzeButton());
     await screen.findByText('AI analyzing...');
 
     fireEvent.press(screen.getByRole('button', { name: 'Gallery' }));
@@ -379,7 +379,7 @@ describe('ScanScreen', () => {
     jest.spyOn(ApiService, 'analyzePain').mockImplementation(sentAtOnce(answer.promise));
     renderScreen('Scan', { species: 'cat' });
     await pickFromGallery();
-    fireEvent.press(analyzeButton()!);
+    fireEvent.press(analyzeButton());
     fireEvent.press(screen.getByRole('button', { name: 'Gallery' }));
     await waitFor(() => expect(screen.getByTestId('scan-photo').props.source.uri).toContain('/9j/4AkJ'));
     await act(async () => answer.reject(new ApiError('too dark')));
@@ -393,7 +393,7 @@ describe('ScanScreen', () => {
     const analyze = jest.spyOn(ApiService, 'analyzePain').mockImplementation(answerScan(analysis()));
     renderScreen('Scan', { species: 'dog' });
     await pickFromGallery();
-    fireEvent.press(analyzeButton()!);
+    fireEvent.press(analyzeButton());
     await screen.findByTestId('result-card');
 
     fireEvent.press(screen.getByRole('button', { name: 'Camera' }));
@@ -410,7 +410,7 @@ describe('ScanScreen', () => {
     await waitFor(() => expect(stackNames()).toEqual(['Scan']));
     expect(screen.queryByTestId('result-card')).toBeNull();
     expect(screen.getByTestId('scan-photo').props.source.uri).toContain('/9j/4AkJ');
-    fireEvent.press(analyzeButton()!);
+    fireEvent.press(analyzeButton());
     await screen.findByTestId('result-card');
     expect(analyze).toHaveBeenLastCalledWith('CAP123.jpg', OTHER_JPEG, undefined, 'dog', expect.any(Function));
   });
@@ -421,7 +421,7 @@ describe('ScanScreen', () => {
     jest.spyOn(ApiService, 'analyzePain').mockImplementation(sentAtOnce(answer.promise));
     renderStack([{ name: 'Dashboard' }, { name: 'Scan', params: { species: 'cat' } }]);
     await pickFromGallery();
-    fireEvent.press(analyzeButton()!);
+    fireEvent.press(analyzeButton());
     await screen.findByText('AI analyzing...');
     fireEvent.press(screen.getByRole('button', { name: 'Back' }));
     await waitFor(() => expect(stackNames()).toEqual(['Dashboard']));
@@ -467,7 +467,7 @@ describe('facial unit readings', () => {
     );
     renderScreen('Scan', { species: 'cat' });
     await pickFromGallery();
-    fireEvent.press(analyzeButton()!);
+    fireEvent.press(analyzeButton());
     const card = await screen.findByTestId('result-card');
     const rows = within(card).getAllByTestId('unit-row');
     expect(rows.map((row) => row.props.accessibilityLabel as string)).toEqual([
@@ -480,10 +480,10 @@ describe('facial unit readings', () => {
       within(row)
         .queryAllByTestId(/^unit-mark/)
         .map((mark) => mark.props.testID as string);
-    expect(marks(rows[0]!)).toEqual(['unit-mark-on', 'unit-mark', 'unit-mark']);
-    expect(marks(rows[1]!)).toEqual(['unit-mark', 'unit-mark', 'unit-mark-on']);
-    expect(marks(rows[2]!)).toEqual([]);
-    expect(within(rows[2]!).getByText('not visible')).toBeTruthy();
+    expect(marks(rows[0])).toEqual(['unit-mark-on', 'unit-mark', 'unit-mark']);
+    expect(marks(rows[1])).toEqual(['unit-mark', 'unit-mark', 'unit-mark-on']);
+    expect(marks(rows[2])).toEqual([]);
+    expect(within(rows[2]).getByText('not visible')).toBeTruthy();
     // Under the rows, what the marks stand for.
     expect(within(card).getByTestId('unit-legend').props.children).toBe('0 not present · 1 moderate · 2 marked');
   });
@@ -493,7 +493,7 @@ describe('facial unit readings', () => {
     jest.spyOn(ApiService, 'analyzePain').mockImplementation(answerScan(analysis()));
     renderScreen('Scan', { species: 'dog' });
     await pickFromGallery();
-    fireEvent.press(analyzeButton()!);
+    fireEvent.press(analyzeButton());
     const card = await screen.findByTestId('result-card');
     expect(within(card).queryAllByTestId('unit-row')).toHaveLength(0);
     expect(within(card).queryByTestId('unit-legend')).toBeNull();
@@ -517,7 +517,7 @@ describe('a demonstration result', () => {
     jest.spyOn(ApiService, 'analyzePain').mockImplementation(answerScan(record));
     renderScreen('Scan', { species: 'cat' });
     await pickFromGallery();
-    fireEvent.press(analyzeButton()!);
+    fireEvent.press(analyzeButton());
     return screen.findByTestId('result-card');
   }
 
@@ -578,7 +578,7 @@ describe('ScanScreen for screen readers', () => {
       .mockImplementation(answerScan(analysis({ pain_score: JsonNumber.int(score) })));
     renderScreen('Scan', { species: 'dog' });
     await pickFromGallery();
-    fireEvent.press(analyzeButton()!);
+    fireEvent.press(analyzeButton());
     const badge = await screen.findByRole('image', { name });
     // One element for the badge: its digits and "/10" are not read on their own.
     expect(badge.props.testID).toBe('score-circle');
@@ -596,7 +596,7 @@ describe('ScanScreen for screen readers', () => {
       .mockImplementation(answerScan(analysis({ confidence: JsonNumber.real(confidence) })));
     renderScreen('Scan', { species: 'dog' });
     await pickFromGallery();
-    fireEvent.press(analyzeButton()!);
+    fireEvent.press(analyzeButton());
     const bar = await screen.findByRole('progressbar', { name: 'Confidence' });
     expect(bar.props['aria-valuemin']).toBe(0);
     expect(bar.props['aria-valuemax']).toBe(100);
@@ -612,7 +612,7 @@ describe('ScanScreen for screen readers', () => {
     const region = screen.getByTestId('scan-status');
     expect(region.props.accessibilityLiveRegion).toBe('polite');
     await pickFromGallery();
-    fireEvent.press(analyzeButton()!);
+    fireEvent.press(analyzeButton());
     expect(within(screen.getByTestId('scan-status')).getByText('Uploading 0 %')).toBeTruthy();
     expect(await within(screen.getByTestId('scan-status')).findByText('AI analyzing...')).toBeTruthy();
     await act(async () => answer.resolve(analysis({ pain_score: JsonNumber.int(7) })));
@@ -640,7 +640,7 @@ describe('a scan from the dashboard saved to a pet', () => {
     const save = jest.spyOn(ApiService, 'saveAnalysisToPet').mockResolvedValue();
     renderScreen('Scan', { species: 'cat' });
     await pickFromGallery();
-    fireEvent.press(analyzeButton()!);
+    fireEvent.press(analyzeButton());
     await screen.findByTestId('result-card');
     expect(screen.getByText('This scan is not kept in any pet’s history yet.')).toBeTruthy();
 
@@ -658,7 +658,7 @@ describe('a scan from the dashboard saved to a pet', () => {
     jest.spyOn(ApiService, 'analyzePain').mockImplementation(answerScan(stored()));
     renderScreen('Scan', { species: 'cat', petId: 'c-1' });
     await pickFromGallery();
-    fireEvent.press(analyzeButton()!);
+    fireEvent.press(analyzeButton());
     await screen.findByTestId('result-card');
     expect(screen.queryByRole('button', { name: 'Save to a pet' })).toBeNull();
   });
@@ -669,7 +669,7 @@ describe('a scan from the dashboard saved to a pet', () => {
     const listPets = jest.spyOn(ApiService, 'listPets').mockResolvedValue([]);
     renderScreen('Scan', { species: 'dog' });
     await pickFromGallery();
-    fireEvent.press(analyzeButton()!);
+    fireEvent.press(analyzeButton());
     await screen.findByTestId('result-card');
     fireEvent.press(screen.getByRole('button', { name: 'Save to a pet' }));
     expect(await screen.findByText('You have no dogs registered yet.')).toBeTruthy();

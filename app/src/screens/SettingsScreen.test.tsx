@@ -216,12 +216,12 @@ describe('SettingsScreen account data', () => {
     expect(await screen.findByText('Please enter your current password')).toBeTruthy();
     expect(remove).not.toHaveBeenCalled();
 
-    fireEvent.changeText(screen.getAllByTestId('Current Password').at(-1)!, 'wrong one');
+    fireEvent.changeText(screen.getAllByTestId('Current Password').at(-1), 'wrong one');
     fireEvent.press(confirm());
     expect(await screen.findByText('Error: Exception: Your current password is incorrect.')).toBeTruthy();
     expect(stackNames()).toEqual(['Dashboard', 'Profile', 'Settings']);
 
-    fireEvent.changeText(screen.getAllByTestId('Current Password').at(-1)!, 'right one');
+    fireEvent.changeText(screen.getAllByTestId('Current Password').at(-1), 'right one');
     fireEvent.press(confirm());
     expect(await screen.findByText('Your account and all of its data have been deleted.')).toBeTruthy();
     expect(remove).toHaveBeenLastCalledWith('right one');
@@ -232,9 +232,9 @@ describe('SettingsScreen account data', () => {
     const remove = jest.spyOn(ApiService, 'deleteAccount');
     renderScreen('Settings');
     fireEvent.press(screen.getByRole('button', { name: 'Delete account' }));
-    fireEvent.changeText(screen.getAllByTestId('Current Password').at(-1)!, 'typed');
+    fireEvent.changeText(screen.getAllByTestId('Current Password').at(-1), 'typed');
     fireEvent.press(screen.getByRole('button', { name: 'Cancel' }));
-    fireEvent.press(screen.getAllByRole('button', { name: 'Delete account' })[0]!);
+    fireEvent.press(screen.getAllByRole('button', { name: 'Delete account' })[0]);
     expect(screen.getAllByTestId('Current Password').at(-1)!.props.value).toBe('');
     expect(remove).not.toHaveBeenCalled();
   });

@@ -7,10 +7,11 @@ import { Dialog, Portal, TextInput } from 'react-native-paper';
 import { useSubmit } from '../hooks/use-submit';
 import { resetTo } from '../navigation/stack';
 import { fileSaver } from '../platform/file-saver';
-import { ApiService } from '../services/api/api-service';
 import {
   useChangePasswordMutation,
   useCurrentUser,
+  useDeleteAccountMutation,
+  useExportDataMutation,
   useUpdateAvatarMutation,
   useUpdateProfileMutation,
 } from '../queries/user';
@@ -57,6 +58,8 @@ export function SettingsScreen(): React.JSX.Element {
   const [deletionPasswordCtrl, setDeletionPassword] = useState('');
   const deletion = useSubmit({ exclusive: true });
   const dataExport = useSubmit({ exclusive: true });
+  const exportData = useExportDataMutation();
+  const accountDeletion = useDeleteAccountMutation();
 
   function updateName(): Promise<void> {
     // No check of the name: an empty field is sent too.
@@ -93,7 +96,7 @@ export function SettingsScreen(): React.JSX.Element {
   function downloadData(): Promise<void> {
     return dataExport.run(
       async () =>
-        fileSaver.get().saveFile(exportFileName(new Date()), await ApiService.exportData(), 'application/json'),
+        fileSaver.get().saveFile(exportFileName(new Date()), await exportData.mutateAsync(), 'application/json'),
       (outcome) => {
         if (outcome === 'downloaded') showMessage('Your data was downloaded', 'success');
       },
@@ -111,7 +114,7 @@ export function SettingsScreen(): React.JSX.Element {
       return Promise.resolve();
     }
     return deletion.run(
-      () => ApiService.deleteAccount(deletionPasswordCtrl),
+      () => accountDeletion.mutateAsync(deletionPasswordCtrl),
       (sentence) => {
         // The bar lives above the stack: it stays over the sign-in screen that replaces this one.
         showMessage(sentence, 'success');

@@ -8,7 +8,7 @@ import { CameraScreen } from './CameraScreen';
 import { DashboardScreen } from './DashboardScreen';
 import { ForgotPasswordScreen } from './ForgotPasswordScreen';
 import { HelpSupportScreen } from './HelpSupportScreen';
-import { TandrelLoginPage } from './LoginScreen';
+import { LoginScreen } from './LoginScreen';
 import { PainHistoryScreen } from './PainHistoryScreen';
 import { PassportViewScreen } from './PassportViewScreen';
 import { PetListScreen } from './PetListScreen';
@@ -36,7 +36,7 @@ function hiddenWhenCovered(Screen: React.ComponentType<never>): AnyScreen {
 }
 
 const ROUTES: readonly { name: RouteName; component: AnyScreen }[] = [
-  { name: 'Login', component: TandrelLoginPage },
+  { name: 'Login', component: LoginScreen },
   { name: 'Signup', component: SignupScreen },
   { name: 'ForgotPassword', component: ForgotPasswordScreen },
   { name: 'Dashboard', component: DashboardScreen },

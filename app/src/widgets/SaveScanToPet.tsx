@@ -6,8 +6,8 @@ import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import { speciesEmoji, speciesWord } from '../domain/pet-text';
 import { useSubmit } from '../hooks/use-submit';
-import { useStillShown } from '../navigation/use-still-shown';
-import { ApiService } from '../services/api/api-service';
+import { useSaveAnalysisToPetMutation } from '../queries/analyses';
+import { usePetsQuery, useReloadPets } from '../queries/pets';
 import { textForm } from '../services/codec/text-form';
 import { palette, white, withOpacity } from '../theme/palette';
 import { spacing } from '../theme/spacing';
@@ -25,31 +25,31 @@ type PetChoice = { id: string; name: string };
 
 type Pets = { status: 'loading' } | { status: 'failed'; error: string } | { status: 'loaded'; pets: PetChoice[] };
 
+function choicesOf(query: ReturnType<typeof usePetsQuery>): Pets {
+  if (query.isError) return { status: 'failed', error: `Error: ${textForm(query.error)}` };
+  if (query.data === undefined) return { status: 'loading' };
+  return { status: 'loaded', pets: query.data.map((pet) => ({ id: pet.id ?? '', name: pet.name ?? 'Unknown' })) };
+}
+
 export function SaveScanToPet({ scanId, species }: { scanId: string; species: string }): React.JSX.Element {
   const [sheetOpen, setSheetOpen] = useState(false);
-  const [pets, setPets] = useState<Pets>({ status: 'loading' });
+  // Asked for afresh each time the sheet opens.
+  const petsOfSpecies = usePetsQuery(species, { enabled: sheetOpen });
+  const reloadPets = useReloadPets();
+  const pets = choicesOf(petsOfSpecies);
   const [savedTo, setSavedTo] = useState<string | undefined>(undefined);
   const saving = useSubmit({ exclusive: true });
-  const stillShown = useStillShown();
+  const saveToPet = useSaveAnalysisToPetMutation();
 
   function openSheet(): void {
     setSheetOpen(true);
-    setPets({ status: 'loading' });
-    ApiService.listPets(species).then(
-      (list) => {
-        const choices = list.map((pet) => ({ id: pet.id ?? '', name: pet.name ?? 'Unknown' }));
-        if (stillShown()) setPets({ status: 'loaded', pets: choices });
-      },
-      (error: unknown) => {
-        if (stillShown()) setPets({ status: 'failed', error: `Error: ${textForm(error)}` });
-      },
-    );
+    void reloadPets(species);
   }
 
   function choose(pet: PetChoice): void {
     setSheetOpen(false);
     void saving.run(
-      () => ApiService.saveAnalysisToPet(scanId, pet.id),
+      () => saveToPet.mutateAsync({ analysisId: scanId, petId: pet.id }),
       () => {
         setSavedTo(pet.name);
         showMessage(`Saved to ${pet.name}'s pain history`, 'success');

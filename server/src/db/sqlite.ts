@@ -66,6 +66,48 @@ function withStatementCache(db: Database.Database): SqliteDatabase {
   };
 }
 
+/**
+ * Runs statements that answer rows, outside any transaction, for the reads every request makes.
+ * Each statement answers arrays (better-sqlite3's raw mode) that are made into rows here, with
+ * the column names as keys in their order: that costs about half of what the addon spends
+ * making each row an object itself. The statements are its own, since raw mode is a
+ * statement's setting and Kysely's twins must keep answering objects.
+ */
+function rowReader(db: Database.Database): (sql: string, parameters: readonly unknown[]) => unknown[] | undefined {
+  interface Reader {
+    readonly statement: Database.Statement;
+    readonly columns: readonly string[];
+  }
+  const readers = new Map<string, Reader | null>();
+  const readerOf = (sql: string): Reader | null => {
+    let reader = readers.get(sql);
+    if (reader === undefined) {
+      if (readers.size >= MAX_CACHED_STATEMENTS) readers.clear();
+      const statement = db.prepare(sql);
+      reader = statement.reader
+        ? { statement: statement.raw(true), columns: statement.columns().map((column) => column.name) }
+        : null;
+      readers.set(sql, reader);
+    }
+    return reader;
+  };
+  return (sql, parameters) => {
+    if (db.inTransaction) return undefined;
+    const reader = readerOf(sql);
+    if (reader === null) return undefined;
+    const { columns } = reader;
+    const values = reader.statement.all(parameters) as unknown[][];
+    const rows = new Array<Record<string, unknown>>(values.length);
+    for (let index = 0; index < values.length; index++) {
+      const value = values[index] as unknown[];
+      const row: Record<string, unknown> = {};
+      for (let column = 0; column < columns.length; column++) row[columns[column] as string] = value[column];
+      rows[index] = row;
+    }
+    return rows;
+  };
+}
+
 async function migrate(raw: Database.Database, query: Kysely<Tables>, log: MigrationLog): Promise<void> {
   const current = raw.pragma('user_version', { simple: true }) as number;
   if (current > SCHEMA_VERSION) {
@@ -110,11 +152,7 @@ export async function openSqlite(file: string, log: MigrationLog): Promise<Db> {
   const query = new Kysely<Tables>({ dialect: new ImmediateSqliteDialect({ database }) });
   // A statement that answers rows, run outside any transaction, is what Kysely would run too,
   // minus its queue for the connection (which only orders work around transactions).
-  allowImmediateRuns(query, (sql, parameters) => {
-    if (raw.inTransaction) return undefined;
-    const statement = database.prepare(sql);
-    return statement.reader ? statement.all(parameters) : undefined;
-  });
+  allowImmediateRuns(query, rowReader(raw));
   try {
     raw.pragma(`busy_timeout = ${OPEN_BUSY_TIMEOUT_MS}`);
     raw.pragma('journal_mode = WAL');

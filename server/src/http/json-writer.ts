@@ -20,6 +20,12 @@ export type WritableJson =
   | readonly WritableJson[]
   | { readonly [key: string]: WritableJson };
 
+/** A real as JSON, whole ones with ".0"; JSON cannot hold NaN or the infinities. */
+export function writeReal(value: number): string {
+  if (!Number.isFinite(value)) throw new RangeError(`JSON cannot hold the number ${value}`);
+  return formatReal(value);
+}
+
 export function formatReal(value: number): string {
   const text = String(value);
   return /[.eE]/.test(text) ? text : `${text}.0`;
@@ -29,7 +35,8 @@ export function formatReal(value: number): string {
 // eslint-disable-next-line no-control-regex -- control characters are exactly what JSON must escape
 const NEEDS_ESCAPING = /["\\\u0000-\u001f\ud800-\udfff]/;
 
-function quote(text: string): string {
+/** A text as a JSON string, exactly as JSON.stringify writes it. */
+export function quote(text: string): string {
   return NEEDS_ESCAPING.test(text) ? JSON.stringify(text) : `"${text}"`;
 }
 

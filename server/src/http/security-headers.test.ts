@@ -1,7 +1,12 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
 import type { InjectOptions } from 'fastify';
+import helmet, { type HelmetOptions } from 'helmet';
 import { bearer, PET_BODY, registerPet, signUp, startTestApp, type TestApp } from '../test-support/harness.js';
+import { helmetHeaders, SERVER_PAGE_HELMET, serverPageHelmet, WEB_APP_HELMET } from './security-headers.js';
+import { BASE_PAGE_STYLE } from '../html/page.js';
 
 /** Headers that only a document (a page that may frame, run or link) has any use for. */
 const DOCUMENT_ONLY = [
@@ -76,6 +81,38 @@ describe('security headers', () => {
         assert.ok(response.headers[header], `${url}: ${header}`);
       }
       assert.equal(response.headers['x-content-type-options'], 'nosniff', url);
+    }
+  });
+});
+
+/** The headers helmet itself puts on a live answer of a plain Node server, names lower-cased. */
+async function headersHelmetSends(options: HelmetOptions): Promise<Record<string, string>> {
+  const setHeaders = helmet(options);
+  const server = http.createServer((request, response) => {
+    setHeaders(request, response, () => response.end());
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  try {
+    const { port } = server.address() as AddressInfo;
+    const answer = await fetch(`http://127.0.0.1:${port}/`);
+    await answer.arrayBuffer();
+    const ignored = new Set(['date', 'connection', 'keep-alive', 'content-length', 'transfer-encoding']);
+    return Object.fromEntries([...answer.headers].filter(([name]) => !ignored.has(name)));
+  } finally {
+    await new Promise((resolve) => server.close(resolve));
+  }
+}
+
+describe('helmetHeaders', () => {
+  it('are exactly the headers helmet sends itself, for each setting the app uses', async () => {
+    const settings: [string, HelmetOptions][] = [
+      ['the web app', WEB_APP_HELMET],
+      ['a server page', SERVER_PAGE_HELMET],
+      ['a page that posts forms', serverPageHelmet(BASE_PAGE_STYLE, { postsForms: true })],
+      ['a setting that turns headers off', { xFrameOptions: false, strictTransportSecurity: false }],
+    ];
+    for (const [what, options] of settings) {
+      assert.deepEqual(helmetHeaders(options), await headersHelmetSends(options), what);
     }
   });
 });

@@ -55,34 +55,59 @@ export function serverPageHelmet(style: PageStyle, options: { readonly postsForm
 
 export const SERVER_PAGE_HELMET = serverPageHelmet(BASE_PAGE_STYLE);
 
-type SetHeaders = ReturnType<typeof helmet>;
+/** A header set as name and value pairs, in the order it is written. */
+type HeaderSet = Readonly<Record<string, string>>;
+
+/**
+ * The headers helmet writes with `options`, read once: with fixed directives they are the same
+ * for every request, and writing them from a ready object skips helmet's per-request work
+ * (rebuilding the policy text, a header call each). Names lower-cased, as Fastify keeps them.
+ */
+export function helmetHeaders(options: HelmetOptions): HeaderSet {
+  const headers: Record<string, string> = {};
+  const recorder = {
+    setHeader(name: string, value: string | number | readonly string[]) {
+      headers[name.toLowerCase()] = Array.isArray(value) ? value.join(', ') : String(value);
+    },
+    removeHeader(name: string) {
+      delete headers[name.toLowerCase()];
+    },
+  };
+  // It sets the headers and calls back at once; since helmet 8.1 a fault throws instead.
+  helmet(options)(
+    {} as Parameters<ReturnType<typeof helmet>>[0],
+    recorder as unknown as Parameters<ReturnType<typeof helmet>>[1],
+    () => undefined,
+  );
+  return headers;
+}
 
 /**
  * What a JSON answer of the API needs: never read as another type, and never kept by a cache,
  * since answers hold tokens, personal and health data. The rest of helmet's set is about
  * documents (framing, scripts, referrers), which an API answer is not.
  */
-const API_HEADERS: readonly (readonly [string, string])[] = [
-  ['x-content-type-options', 'nosniff'],
-  ['cache-control', 'no-store'],
-];
+const API_HEADERS: HeaderSet = {
+  'x-content-type-options': 'nosniff',
+  'cache-control': 'no-store',
+};
 
 /**
  * Sets the API's headers on its answers, and helmet's on every other answer, found or not,
  * before any other hook runs, with a route's own settings where it has them. Each setting's
- * header writer is built once, not per request: building one parses and checks all of its
- * directives.
+ * headers are worked out once, when first needed, and put into the reply's own headers, so
+ * that a route's later header of the same name still replaces them.
  */
 export function installSecurityHeaders(app: FastifyInstance, defaults: HelmetOptions): void {
-  const byDefault = helmet(defaults);
-  const byRoute = new WeakMap<HelmetOptions, SetHeaders>();
-  const forRoute = (own: HelmetOptions): SetHeaders => {
-    let setHeaders = byRoute.get(own);
-    if (setHeaders === undefined) {
-      setHeaders = helmet(Object.assign({}, defaults, own));
-      byRoute.set(own, setHeaders);
+  const byDefault = helmetHeaders(defaults);
+  const byRoute = new WeakMap<HelmetOptions, HeaderSet>();
+  const forRoute = (own: HelmetOptions): HeaderSet => {
+    let headers = byRoute.get(own);
+    if (headers === undefined) {
+      headers = helmetHeaders(Object.assign({}, defaults, own));
+      byRoute.set(own, headers);
     }
-    return setHeaders;
+    return headers;
   };
   // Async on purpose: the rest of the request then goes on a microtask later, after Node's
   // parser has read what came in with the headers, so a malformed body is still answered
@@ -90,11 +115,7 @@ export function installSecurityHeaders(app: FastifyInstance, defaults: HelmetOpt
   app.addHook('onRequest', async (request, reply) => {
     const own = request.routeOptions.config.securityHeaders;
     // A page under the API's prefix (its reference) names its own settings.
-    if (own === undefined && isApiUrl(request.url)) {
-      for (const [name, value] of API_HEADERS) reply.raw.setHeader(name, value);
-      return;
-    }
-    // It sets the headers and calls back at once; since helmet 8.1 a fault throws instead.
-    (own === undefined ? byDefault : forRoute(own))(request.raw, reply.raw, () => undefined);
+    if (own === undefined && isApiUrl(request.url)) reply.headers(API_HEADERS);
+    else reply.headers(own === undefined ? byDefault : forRoute(own));
   });
 }

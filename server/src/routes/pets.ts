@@ -5,7 +5,6 @@ import type { AppContext } from '../context.js';
 import { authenticate, callerOf } from '../http/auth.js';
 import { HttpError, PET_NOT_FOUND } from '../http/errors.js';
 import { parsePetId } from '../http/ids.js';
-import { writeJson } from '../http/json-writer.js';
 import { sendJson, sendJsonText } from '../http/send.js';
 import { MEANINGS, answers, confirmation } from '../http/api-schemas.js';
 import { SIGNED_IN } from '../http/api-document.js';
@@ -20,7 +19,7 @@ import {
   PetRecordSchema,
   SpeciesSchema,
 } from '../pets/pet-schemas.js';
-import { petRecord } from '../pets/pet-record.js';
+import { petRecord, petRecordJson } from '../pets/pet-record.js';
 
 export const PET_DELETED = 'Pet deleted';
 
@@ -54,7 +53,7 @@ export const petRoutes: FastifyPluginAsyncTypebox<{ readonly ctx: AppContext }> 
     // Written page by page, so a long list shares the server with other requests.
     const records: string[] = [];
     for await (const page of ownedPetPages(ctx.db, caller.userId, ctx.config.maxPetsPerAccount, species)) {
-      for (const pet of page) records.push(writeJson(petRecord(pet, publicUrl)));
+      for (const pet of page) records.push(petRecordJson(pet, publicUrl));
     }
     return sendJsonText(reply, `[${records.join(',')}]`);
   });
