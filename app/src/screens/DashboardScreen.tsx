@@ -62,40 +62,14 @@ export function DashboardScreen(): React.JSX.Element {
     push('Scan', { species });
   }
 
-  const buildBackground = () => (
-    <>
-      <GlowDisc color={glows.accent} size={320} position={{ top: -110, right: -120 }} />
-      <GlowDisc color={glows.pink} size={220} position={{ bottom: 140, left: -110 }} />
-    </>
-  );
-
-  const buildHeader = () => <DashboardHeader user={user} />;
-
   return (
     <ScreenShell
-      decoration={buildBackground()}
+      decoration={<DashboardGlow />}
       scroll={{ bounces: true, alwaysBounceVertical: true }}
       contentStyle={styles.column}
-      scrollingHeader={buildHeader()}
+      scrollingHeader={<DashboardHeader user={user} />}
       overlay={
-        <BottomSheet
-          visible={speciesSheetOpen}
-          onClose={() => setSpeciesSheetOpen(false)}
-          label="SELECT SPECIES"
-          testID="species-sheet"
-        >
-          <GlassCard cornerRadius={32} color={withOpacity(palette.navy, 0.9)}>
-            <DragHandle color={white(0.24)} />
-            <Text {...headingRole} style={styles.sheetTitle}>
-              SELECT SPECIES
-            </Text>
-            <View style={styles.speciesRow}>
-              <SpeciesButton label="DOG" emoji="🐕" color={palette.accent} onTap={() => startScan('dog')} />
-              <View style={styles.speciesGap} />
-              <SpeciesButton label="CAT" emoji="🐈" color={palette.pink} onTap={() => startScan('cat')} />
-            </View>
-          </GlassCard>
-        </BottomSheet>
+        <SpeciesSheet visible={speciesSheetOpen} onClose={() => setSpeciesSheetOpen(false)} onChoose={startScan} />
       }
     >
       {due.length > 0 && <DueVaccinationsCard entries={due} onOpen={openPassport} />}
@@ -121,6 +95,43 @@ export function DashboardScreen(): React.JSX.Element {
         onTap={() => push('PetList')}
       />
     </ScreenShell>
+  );
+}
+
+/** The two soft lights behind the dashboard. */
+function DashboardGlow(): React.JSX.Element {
+  return (
+    <>
+      <GlowDisc color={glows.accent} size={320} position={{ top: -110, right: -120 }} />
+      <GlowDisc color={glows.pink} size={220} position={{ bottom: 140, left: -110 }} />
+    </>
+  );
+}
+
+/** "START PET SCAN"'s choice of species. */
+function SpeciesSheet({
+  visible,
+  onClose,
+  onChoose,
+}: {
+  visible: boolean;
+  onClose: () => void;
+  onChoose: (species: 'dog' | 'cat') => void;
+}): React.JSX.Element {
+  return (
+    <BottomSheet visible={visible} onClose={onClose} label="SELECT SPECIES" testID="species-sheet">
+      <GlassCard cornerRadius={32} color={withOpacity(palette.navy, 0.9)}>
+        <DragHandle color={white(0.24)} />
+        <Text {...headingRole} style={styles.sheetTitle}>
+          SELECT SPECIES
+        </Text>
+        <View style={styles.speciesRow}>
+          <SpeciesButton label="DOG" emoji="🐕" color={palette.accent} onTap={() => onChoose('dog')} />
+          <View style={styles.speciesGap} />
+          <SpeciesButton label="CAT" emoji="🐈" color={palette.pink} onTap={() => onChoose('cat')} />
+        </View>
+      </GlassCard>
+    </BottomSheet>
   );
 }
 

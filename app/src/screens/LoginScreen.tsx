@@ -10,10 +10,9 @@ import { white } from '../theme/palette';
 import { spacing } from '../theme/spacing';
 import { typography } from '../theme/typography';
 import { AuthHeading, AuthLayout, AuthLinkLine } from '../widgets/AuthLayout';
-import { useFieldChain, type ChainedFieldProps } from '../widgets/field-chain';
+import { useFieldChain } from '../widgets/field-chain';
 import { GradientButton } from '../widgets/GradientButton';
 import { showMessage } from '../widgets/MessageBar';
-import type { IconName } from '../widgets/Icon';
 import { PremiumField } from '../widgets/PremiumField';
 import { WrappingButton } from '../widgets/WrappingButton';
 
@@ -44,34 +43,27 @@ function LoginForm(): React.JSX.Element {
     );
   }
 
-  const buildPremiumField = (
-    value: string,
-    onChange: (text: string) => void,
-    icon: IconName,
-    label: string,
-    isPassword: boolean,
-    chained: ChainedFieldProps,
-  ) => (
-    <PremiumField
-      value={value}
-      onChangeText={onChange}
-      icon={icon}
-      label={label}
-      isPassword={isPassword}
-      testID={label}
-      chain={chained}
-    />
-  );
-
-  const buildGradientButton = () => (
-    <GradientButton label="SIGN IN" busy={isLoading} onPress={() => void handleLogin()} testID="SIGN IN" />
-  );
-
   return (
     <AuthLayout heading={<AuthHeading title="Hello Again!" subtitle="Access your pet's health ecosystem" />}>
-      {buildPremiumField(emailCtrl, setEmail, 'at', 'Email', false, chain(0))}
+      <PremiumField
+        value={emailCtrl}
+        onChangeText={setEmail}
+        icon="at"
+        label="Email"
+        isPassword={false}
+        testID="Email"
+        chain={chain(0)}
+      />
       <View style={styles.gap} />
-      {buildPremiumField(passwordCtrl, setPassword, 'fingerprint', 'Security Pin', true, chain(1))}
+      <PremiumField
+        value={passwordCtrl}
+        onChangeText={setPassword}
+        icon="fingerprint"
+        label="Security Pin"
+        isPassword
+        testID="Security Pin"
+        chain={chain(1)}
+      />
       <View style={styles.forgotRow}>
         <WrappingButton
           compact
@@ -83,7 +75,7 @@ function LoginForm(): React.JSX.Element {
           Forgot Pin?
         </WrappingButton>
       </View>
-      {buildGradientButton()}
+      <GradientButton label="SIGN IN" busy={isLoading} onPress={() => void handleLogin()} testID="SIGN IN" />
       <AuthLinkLine lead="New to Tandrel? " link="Create Account" onPress={() => push('Signup')} />
     </AuthLayout>
   );

@@ -54,56 +54,10 @@ export function PetListScreen(): React.JSX.Element {
     push('RegisterPet');
   }
 
-  const buildHeader = () => <TitleBar title="My Pets" />;
-
-  const buildFilterRow = () => (
-    <View style={styles.filterRow}>
-      <SegmentRow segments={FILTER_SEGMENTS} selected={filter} onSelect={chooseFilter} />
-    </View>
-  );
-
-  const centredText = (text: string) => (
-    <View style={styles.centre}>
-      <Text style={styles.dimText}>{text}</Text>
-    </View>
-  );
-
-  const buildList = () => {
-    switch (pets.status) {
-      case 'pending':
-        return (
-          <View style={styles.centre}>
-            <ActivityIndicator testID="pets-loading" size="large" color={palette.accent} />
-          </View>
-        );
-      case 'error':
-        return centredText(`Error: ${textForm(pets.error)}`);
-      case 'success':
-        if (pets.data.length === 0) return centredText('No pets registered yet.');
-        return (
-          <FlatList
-            testID="pet-list"
-            data={pets.data}
-            keyExtractor={(_pet, index) => String(index)}
-            renderItem={({ item }) => <PetTile pet={item} />}
-            contentContainerStyle={[styles.listContent, { paddingBottom: 96 + insets.bottom }]}
-            refreshControl={
-              <RefreshControl
-                refreshing={false}
-                onRefresh={() => void reloadPets(speciesOf(filter))}
-                colors={[palette.accent]}
-                tintColor={palette.accent}
-              />
-            }
-          />
-        );
-    }
-  };
-
   return (
     <ScreenShell
       edges={['top', 'left', 'right']}
-      header={buildHeader()}
+      header={<TitleBar title="My Pets" />}
       scroll={false}
       overlay={
         <FAB
@@ -116,10 +70,62 @@ export function PetListScreen(): React.JSX.Element {
       }
     >
       {/* The filter belongs to the list it filters: both are the screen's main content. */}
-      {buildFilterRow()}
-      {buildList()}
+      <View style={styles.filterRow}>
+        <SegmentRow segments={FILTER_SEGMENTS} selected={filter} onSelect={chooseFilter} />
+      </View>
+      <PetListBody pets={pets} bottomInset={insets.bottom} onRefresh={() => void reloadPets(speciesOf(filter))} />
     </ScreenShell>
   );
+}
+
+/** A line of dim text in the middle of the list's place. */
+function CentredText({ text }: { text: string }): React.JSX.Element {
+  return (
+    <View style={styles.centre}>
+      <Text style={styles.dimText}>{text}</Text>
+    </View>
+  );
+}
+
+/** The pets once loaded, the spinner before, or the failure or "No pets" in their place. */
+function PetListBody({
+  pets,
+  bottomInset,
+  onRefresh,
+}: {
+  pets: ReturnType<typeof usePetsQuery>;
+  bottomInset: number;
+  onRefresh: () => void;
+}): React.JSX.Element {
+  switch (pets.status) {
+    case 'pending':
+      return (
+        <View style={styles.centre}>
+          <ActivityIndicator testID="pets-loading" size="large" color={palette.accent} />
+        </View>
+      );
+    case 'error':
+      return <CentredText text={`Error: ${textForm(pets.error)}`} />;
+    case 'success':
+      if (pets.data.length === 0) return <CentredText text="No pets registered yet." />;
+      return (
+        <FlatList
+          testID="pet-list"
+          data={pets.data}
+          keyExtractor={(_pet, index) => String(index)}
+          renderItem={({ item }) => <PetTile pet={item} />}
+          contentContainerStyle={[styles.listContent, { paddingBottom: 96 + bottomInset }]}
+          refreshControl={
+            <RefreshControl
+              refreshing={false}
+              onRefresh={onRefresh}
+              colors={[palette.accent]}
+              tintColor={palette.accent}
+            />
+          }
+        />
+      );
+  }
 }
 
 // One function for the life of the app: the FAB cross-fades its icon whenever this changes.

@@ -124,62 +124,53 @@ export function ScanScreen({ route }: ScreenProps<'Scan'>): React.JSX.Element {
     setStage(undefined);
   }
 
-  const buildAppBar = () => <ScanTitleBar species={species} />;
-
-  const buildImageSection = () => <PhotoArea source={photoSource} color={accentColor} />;
-
-  const buildPickButtons = () => (
-    <View style={styles.pickRow}>
-      <GlassButton label="Camera" icon="camera-alt" color={accentColor} onTap={() => void openCamera()} />
-      <GlassButton label="Gallery" icon="photo-library" color={accentColor} onTap={() => void pickImage()} />
-    </View>
-  );
-
-  const buildAnalyzeButton = () => (
-    <WrappingButton
-      mode="contained"
-      icon={({ size, color }) => <Icon name="document-scanner" size={size} color={color} />}
-      buttonColor={accentColor}
-      textColor={palette.white}
-      style={styles.analyzeButton}
-      contentStyle={styles.analyzeContent}
-      labelStyle={styles.analyzeLabel}
-      onPress={() => void analyze()}
-      accessibilityLabel="Analyze with AI"
-    >
-      Analyze with AI
-    </WrappingButton>
-  );
-
-  const buildLoadingCard = (current: ScanStage) => <LoadingCard color={accentColor} stage={current} />;
-
-  const buildErrorCard = (error: string) => <ErrorCard text={error} />;
-
-  const buildResultCard = (result: AnalysisResult) => <AnalysisResultCard result={result} />;
-
   return (
     <ScreenShell
       colors={[palette.background, withOpacity(accentColor, 0.15)]}
-      header={buildAppBar()}
+      header={<ScanTitleBar species={species} />}
       scroll={{ style: styles.flex }}
       contentStyle={styles.column}
     >
-      {buildImageSection()}
+      <PhotoArea source={photoSource} color={accentColor} />
       <View style={styles.gap24} />
-      {imageFile !== undefined && result === undefined && stage === undefined && buildAnalyzeButton()}
+      {imageFile !== undefined && result === undefined && stage === undefined && (
+        <AnalyzeButton color={accentColor} onPress={() => void analyze()} />
+      )}
       {/* Always there, so that screen readers read out each card as it appears: "Uploading
           ...", "AI analyzing...", then the result (score, level, recommendation) or the error. */}
       <View testID="scan-status" accessibilityLiveRegion="polite" aria-live="polite">
-        {stage !== undefined && buildLoadingCard(stage)}
-        {result !== undefined && buildResultCard(result)}
-        {error !== undefined && buildErrorCard(error)}
+        {stage !== undefined && <LoadingCard color={accentColor} stage={stage} />}
+        {result !== undefined && <AnalysisResultCard result={result} />}
+        {error !== undefined && <ErrorCard text={error} />}
       </View>
       {petId === undefined && result !== undefined && scanId !== undefined && (
         <SaveScanToPet key={scanId} scanId={scanId} species={species} />
       )}
       <View style={styles.gap24} />
-      {buildPickButtons()}
+      <View style={styles.pickRow}>
+        <GlassButton label="Camera" icon="camera-alt" color={accentColor} onTap={() => void openCamera()} />
+        <GlassButton label="Gallery" icon="photo-library" color={accentColor} onTap={() => void pickImage()} />
+      </View>
     </ScreenShell>
+  );
+}
+
+/** Sends the photo shown; offered until it has a result. */
+function AnalyzeButton({ color, onPress }: { color: string; onPress: () => void }): React.JSX.Element {
+  return (
+    <WrappingButton
+      mode="contained"
+      icon={({ size, color: iconColor }) => <Icon name="document-scanner" size={size} color={iconColor} />}
+      buttonColor={color}
+      textColor={palette.white}
+      style={styles.analyzeButton}
+      contentStyle={styles.analyzeContent}
+      labelStyle={styles.analyzeLabel}
+      onPress={onPress}
+      accessibilityLabel="Analyze with AI"
+    >
+      Analyze with AI
+    </WrappingButton>
   );
 }
 
