@@ -1,7 +1,6 @@
-import { registerRootComponent } from 'expo';
-
 import { TandrelApp } from './src/main';
 import { registerPlatformServices } from './src/platform/services';
+import { startApp } from './src/platform/start-app';
 
 registerPlatformServices();
-registerRootComponent(TandrelApp);
+startApp(TandrelApp);

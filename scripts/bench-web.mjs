@@ -1,14 +1,17 @@
-// What a phone's browser pays to open the app: the bytes on the wire for a cold load of the
-// login screen, and the time to an interactive login screen over an emulated phone network,
-// against a blank Expo web app that imports the same libraries. Both are built the same way
-// (expo export, then the brotli and gzip copies) and served by the reference server.
+// What a phone's browser pays to open the app: Lighthouse's mobile performance audit of the
+// login screen (simulated throttling), the bytes on the wire for a cold load, and the time to an
+// interactive login screen over an emulated phone network, against a blank Expo web app that
+// imports the same libraries. Both are built the same way (expo export, then the brotli and gzip
+// copies) and served by the reference server.
 import { spawn, spawnSync } from 'node:child_process';
-import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { chromium } from '@playwright/test';
+import * as chromeLauncher from 'chrome-launcher';
+import lighthouse from 'lighthouse';
 
 import { buildWebIfStale, compressBuild } from './build-web.mjs';
 
@@ -16,6 +19,9 @@ const root = fileURLToPath(new URL('..', import.meta.url));
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
 const WIRE_TARGET_BYTES = 800 * 1024;
 const TIME_RATIO_TARGET = 1.25;
+const LIGHTHOUSE_RUNS = Number(process.env.BENCH_LIGHTHOUSE_RUNS ?? 3);
+const LIGHTHOUSE_TARGETS = { score: 95, fcpMs: 1000, lcpMs: 2000 };
+const CHROMIUM = process.env.CHROME_PATH ?? process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
 
 /** A phone on a fair mobile connection: 9 Mbit/s down, 3 Mbit/s up, 40 ms round trip. */
 const PHONE_NETWORK = { offline: false, latency: 40, downloadThroughput: 9e6 / 8, uploadThroughput: 3e6 / 8 };
@@ -64,10 +70,21 @@ function App() {
 registerRootComponent(App);
 `;
 
+/**
+ * The blank app in a temporary folder of its own, built from the packages installed here: its
+ * node_modules is a link to ours, which Metro is told to watch.
+ */
 function buildBlank() {
-  const dir = join(root, '.bench-blank');
-  rmSync(dir, { recursive: true, force: true });
-  mkdirSync(dir, { recursive: true });
+  const dir = mkdtempSync(join(tmpdir(), 'tandrel-bench-blank-'));
+  const modules = join(root, 'node_modules');
+  symlinkSync(modules, join(dir, 'node_modules'), 'dir');
+  writeFileSync(
+    join(dir, 'metro.config.js'),
+    `const { getDefaultConfig } = require('expo/metro-config');\n` +
+      `const config = getDefaultConfig(__dirname);\n` +
+      `config.watchFolders = [${JSON.stringify(modules)}];\n` +
+      `module.exports = config;\n`,
+  );
   writeFileSync(
     join(dir, 'package.json'),
     JSON.stringify({ name: 'bench-blank', private: true, main: 'index.tsx' }, null, 2),
@@ -163,6 +180,90 @@ async function coldLoad(browser, url, readyText, network) {
   return { elapsedMs, files, wireBytes: files.reduce((sum, file) => sum + file.bytes, 0) };
 }
 
+/**
+ * Lighthouse's performance audit of one page in a fresh Chromium: its default mobile set-up
+ * (a mid-range phone's screen, 4x slower CPU, slow 4G, simulated from the observed load).
+ */
+async function lighthouseRun(url) {
+  const flags = [
+    '--headless=new',
+    '--disable-gpu',
+    '--no-first-run',
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--disable-sync',
+  ];
+  // Chromium refuses to start as root without it; as any other user its sandbox stays on.
+  if (process.getuid?.() === 0) flags.push('--no-sandbox');
+  const chrome = await chromeLauncher.launch({ chromePath: CHROMIUM, chromeFlags: flags, logLevel: 'silent' });
+  try {
+    const result = await lighthouse(url, {
+      port: chrome.port,
+      output: 'json',
+      logLevel: 'error',
+      onlyCategories: ['performance'],
+    });
+    const lhr = result?.lhr;
+    if (!lhr) throw new Error(`Lighthouse gave no result for ${url}`);
+    if (lhr.runtimeError) throw new Error(`Lighthouse failed on ${url}: ${lhr.runtimeError.message}`);
+    const value = (id) => lhr.audits[id]?.numericValue ?? Number.NaN;
+    return {
+      score: Math.round((lhr.categories.performance.score ?? 0) * 100),
+      fcpMs: value('first-contentful-paint'),
+      lcpMs: value('largest-contentful-paint'),
+      tbtMs: value('total-blocking-time'),
+      cls: value('cumulative-layout-shift'),
+      siMs: value('speed-index'),
+      lcpElement: lhr.audits['largest-contentful-paint-element']?.details?.items?.[0]?.items?.[0]?.node?.snippet,
+    };
+  } finally {
+    await chrome.kill();
+  }
+}
+
+/** The run with the median score (ties: the median LCP), so that its figures belong together. */
+function medianRun(runs) {
+  const sorted = [...runs].sort((a, b) => a.score - b.score || b.lcpMs - a.lcpMs);
+  return sorted[Math.floor(sorted.length / 2)];
+}
+
+function printLighthouse(rows) {
+  const seconds = (ms) => `${(ms / 1000).toFixed(2)} s`;
+  console.log(
+    `\nLighthouse ${lighthouseVersion()} performance, mobile, simulated throttling; the median of ${LIGHTHOUSE_RUNS} runs each, alternated`,
+  );
+  console.log(
+    `  ${'page'.padEnd(22)}${['score', 'FCP', 'LCP', 'TBT', 'CLS', 'SI'].map((h) => h.padStart(9)).join('')}   all scores`,
+  );
+  for (const [name, runs] of rows) {
+    const run = medianRun(runs);
+    console.log(
+      `  ${name.padEnd(22)}${[
+        String(run.score),
+        seconds(run.fcpMs),
+        seconds(run.lcpMs),
+        `${run.tbtMs.toFixed(0)} ms`,
+        run.cls.toFixed(3),
+        seconds(run.siMs),
+      ]
+        .map((cell) => cell.padStart(9))
+        .join('')}   ${runs.map((r) => r.score).join(', ')}`,
+    );
+  }
+  const ours = medianRun(rows[0][1]);
+  if (ours.lcpElement) console.log(`  ours: largest paint ${ours.lcpElement}`);
+  const verdict = (met) => (met ? 'met' : 'NOT met');
+  console.log(
+    `  targets: score >= ${LIGHTHOUSE_TARGETS.score}: ${verdict(ours.score >= LIGHTHOUSE_TARGETS.score)}; ` +
+      `FCP <= ${seconds(LIGHTHOUSE_TARGETS.fcpMs)}: ${verdict(ours.fcpMs <= LIGHTHOUSE_TARGETS.fcpMs)}; ` +
+      `LCP <= ${seconds(LIGHTHOUSE_TARGETS.lcpMs)}: ${verdict(ours.lcpMs <= LIGHTHOUSE_TARGETS.lcpMs)}`,
+  );
+}
+
+function lighthouseVersion() {
+  return JSON.parse(readFileSync(join(root, 'node_modules', 'lighthouse', 'package.json'), 'utf8')).version;
+}
+
 function median(values) {
   const sorted = [...values].sort((a, b) => a - b);
   const middle = Math.floor(sorted.length / 2);
@@ -176,16 +277,49 @@ function shortName(url) {
   return path.length > 70 ? `…${path.slice(-69)}` : path;
 }
 
+/** `-- --only lighthouse` or `-- --only load` runs one part; both run by default. */
+function partsToRun() {
+  const at = process.argv.indexOf('--only');
+  const only = at === -1 ? undefined : process.argv[at + 1];
+  if (only !== undefined && only !== 'lighthouse' && only !== 'load') {
+    throw new Error(`--only takes lighthouse or load, not ${only}`);
+  }
+  return { lighthouse: only !== 'load', load: only !== 'lighthouse' };
+}
+
 async function main() {
+  const parts = partsToRun();
   await buildWebIfStale();
   const ours = join(root, 'app', 'dist');
   const blank = buildBlank();
-  const oursJs = jsBundleBytes(ours);
-  const blankJs = jsBundleBytes(blank.dist);
   const oursServer = await startServer(ours);
   const blankServer = await startServer(blank.dist);
+  try {
+    if (parts.lighthouse) {
+      const oursRuns = [];
+      const blankRuns = [];
+      for (let run = 0; run < LIGHTHOUSE_RUNS; run++) {
+        blankRuns.push(await lighthouseRun(blankServer.url));
+        oursRuns.push(await lighthouseRun(oursServer.url));
+      }
+      printLighthouse([
+        ['ours (login screen)', oursRuns],
+        ['blank Expo app', blankRuns],
+      ]);
+    }
+    if (parts.load) await measureLoads(ours, blank.dist, oursServer.url, blankServer.url);
+  } finally {
+    oursServer.stop();
+    blankServer.stop();
+    rmSync(blank.dir, { recursive: true, force: true });
+  }
+}
+
+async function measureLoads(ours, blankDist, oursUrl, blankUrl) {
+  const oursJs = jsBundleBytes(ours);
+  const blankJs = jsBundleBytes(blankDist);
   const browser = await chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
+    executablePath: CHROMIUM,
     args: ['--disable-background-networking', '--disable-component-update', '--no-first-run'],
   });
   const oursTimes = [];
@@ -193,18 +327,15 @@ async function main() {
   let oursWire;
   let blankWire;
   try {
-    oursWire = await coldLoad(browser, oursServer.url, 'SIGN IN');
-    blankWire = await coldLoad(browser, blankServer.url, 'Blank');
+    oursWire = await coldLoad(browser, oursUrl, 'SIGN IN');
+    blankWire = await coldLoad(browser, blankUrl, 'Blank');
     for (let run = 0; run < RUNS; run++) {
       // Alternate the two so that machine noise falls on both alike.
-      blankTimes.push((await coldLoad(browser, blankServer.url, 'Blank', PHONE_NETWORK)).elapsedMs);
-      oursTimes.push((await coldLoad(browser, oursServer.url, 'SIGN IN', PHONE_NETWORK)).elapsedMs);
+      blankTimes.push((await coldLoad(browser, blankUrl, 'Blank', PHONE_NETWORK)).elapsedMs);
+      oursTimes.push((await coldLoad(browser, oursUrl, 'SIGN IN', PHONE_NETWORK)).elapsedMs);
     }
   } finally {
     await browser.close();
-    oursServer.stop();
-    blankServer.stop();
-    rmSync(blank.dir, { recursive: true, force: true });
   }
 
   console.log('\nJavaScript files of each build');

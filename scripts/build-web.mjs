@@ -40,7 +40,9 @@ export function sourceHash() {
   const lock = join(root, 'package-lock.json');
   if (existsSync(lock)) hash.update(readFileSync(lock));
   // How the build is made and laid out counts too.
-  hash.update(readFileSync(fileURLToPath(import.meta.url)));
+  for (const script of ['build-web.mjs', 'web-shell.mjs', 'first-frame.mjs']) {
+    hash.update(readFileSync(fileURLToPath(new URL(script, import.meta.url))));
+  }
   return hash.digest('hex');
 }
 

@@ -7,6 +7,8 @@ import { createHash } from 'node:crypto';
 import { readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
 import { join, relative } from 'node:path';
 
+import { inlineFirstFrame } from './first-frame.mjs';
+
 const BACKGROUND = '#0D0D1A';
 const ICON_SIZES = [192, 512];
 const FONT_WEIGHTS = { Regular: 400, Medium: 500, SemiBold: 600, Bold: 700, Black: 900 };
@@ -138,6 +140,7 @@ export async function finishWebShell(dist, { logo }) {
   }
   rewriteIndex(dist, fonts);
   writeManifest(dist, await writeIcons(dist, logo));
+  await inlineFirstFrame(dist);
   const hash = createHash('sha256');
   const shell = ['/'];
   for (const file of filesOf(dist)) {

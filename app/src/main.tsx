@@ -4,12 +4,14 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import React, { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-context';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { hasBackHandler, runBackHandler } from './navigation/back-handlers';
 import { navigationRef, onNavigationStateChange, pop } from './navigation/stack';
 import type { RootStackParamList } from './navigation/types';
 import { FONTS_BLOCK_FIRST_RENDER, loadAppFonts } from './platform/fonts';
+import { releaseFirstFrame } from './platform/start-app';
+import { initialWindowMetrics } from './platform/window-metrics';
 import { connectSystemBack } from './platform/system-back';
 import { QueryProvider } from './queries/QueryProvider';
 import { SCREENS } from './screens';
@@ -43,6 +45,7 @@ export function TandrelApp(): React.JSX.Element {
   const fontsReady = useAppFonts();
   // Built once: the root's content depends on nothing that changes.
   const [identityKey] = useState(() => newIdentityKey());
+  useEffect(releaseFirstFrame, []);
 
   return (
     <RootErrorBoundary>

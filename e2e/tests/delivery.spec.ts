@@ -2,6 +2,9 @@
 // itself revalidated, and nothing fetched that the first screen does not use.
 import { expect, test, type Response } from '@playwright/test';
 
+import { PHONES, phoneContext } from '../support/phone';
+import { shot } from '../support/shots';
+
 test('the login screen arrives compressed, with hashed files cached for a year and the page revalidated', async ({
   page,
 }) => {
@@ -29,4 +32,73 @@ test('the login screen arrives compressed, with hashed files cached for a year a
 
   // No icon font and no TrueType face: the icons are drawn as SVG, the faces are WOFF2 subsets.
   expect(byPath(/\.(ttf|otf)$/).map((response) => response.url())).toEqual([]);
+});
+
+test.describe('the first frame in the page', () => {
+  for (const phone of PHONES) {
+    test(`paints the sign-in card from the HTML alone on a ${phone.name} phone, and the app takes those very elements over`, async ({
+      browser,
+    }) => {
+      const context = await browser.newContext({ ...phoneContext(phone), serviceWorkers: 'block' });
+      const page = await context.newPage();
+      const errors: string[] = [];
+      page.on('pageerror', (error) => errors.push(error.message));
+
+      // Without its scripts the page still shows the card.
+      await page.route(/\.js$/, (route) => route.abort());
+      await page.goto('/');
+      await expect(page.getByRole('heading', { name: 'Hello Again!' })).toBeVisible();
+      await expect(page.getByText('SIGN IN')).toBeVisible();
+      await shot(page, `first-frame-${phone.name}-html-only`);
+      await page.unroute(/\.js$/);
+
+      // With the bundle held back, the card's fields take no text yet; then the app starts.
+      let release = () => {};
+      const held = new Promise<void>((resolve) => (release = resolve));
+      await page.route(/\.js$/, async (route) => {
+        await held;
+        await route.continue();
+      });
+      await page.goto('/', { waitUntil: 'commit' });
+      const heading = await page.getByRole('heading', { name: 'Hello Again!' }).elementHandle();
+      const email = page.getByRole('textbox', { name: 'Email' });
+      await expect(email).not.toBeEditable();
+      release();
+      await page.waitForLoadState('load');
+
+      // The app adopted the elements the HTML drew, and its fields take text.
+      await email.fill('nobody@example.com');
+      expect(await heading?.evaluate((element) => element.isConnected)).toBe(true);
+      await expect(email).toHaveValue('nobody@example.com');
+      await page.getByRole('textbox', { name: 'Security Pin' }).fill('wrong password');
+      const refused = page.getByText('Error: Exception: Invalid email or password').filter({ visible: true });
+      await expect(async () => {
+        await page.getByRole('button', { name: 'SIGN IN' }).click();
+        await expect(refused).toBeVisible({ timeout: 2_000 });
+      }).toPass({ timeout: 20_000 });
+      expect(errors).toEqual([]);
+      await shot(page, `first-frame-${phone.name}-app`);
+      await context.close();
+    });
+  }
+
+  test('is left out on a window on its side, where the app sets the heading beside the form', async ({ browser }) => {
+    const context = await browser.newContext({
+      ...phoneContext({ name: 'on its side', width: 915, height: 412 }),
+      serviceWorkers: 'block',
+    });
+    const page = await context.newPage();
+    const errors: string[] = [];
+    page.on('pageerror', (error) => errors.push(error.message));
+    await page.route(/\.js$/, (route) => route.abort());
+    await page.goto('/');
+    await expect(page.getByText('Hello Again!')).toBeHidden();
+
+    await page.unroute(/\.js$/);
+    await page.reload();
+    await expect(page.getByRole('heading', { name: 'Hello Again!' })).toBeVisible();
+    await expect(page.getByRole('textbox', { name: 'Email' })).toBeEnabled();
+    expect(errors).toEqual([]);
+    await context.close();
+  });
 });

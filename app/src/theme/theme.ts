@@ -1,39 +1,19 @@
 // One theme for react-native-paper and React Navigation: the dark Material 3 scheme generated
-// from the accent (tonal spot), on the app's own screen background.
-import {
-  type DynamicColor,
-  DynamicScheme,
-  Hct,
-  MaterialDynamicColors,
-  SchemeTonalSpot,
-  hexFromArgb,
-} from '@material/material-color-utilities';
+// from the accent (tonal spot, computed ahead into scheme-colors.ts), on the app's own screen
+// background.
 import { DarkTheme as NavigationDarkTheme, type Theme as NavigationTheme } from '@react-navigation/native';
 import { MD3DarkTheme, adaptNavigationTheme, configureFonts, type MD3Theme } from 'react-native-paper';
 
 import { palette } from './palette';
+import { DARK_SCHEME } from './scheme-colors';
+import type { SchemeRole } from './scheme-roles';
 import { FONT_FAMILY } from './typography';
 
 export { FONT_FAMILY } from './typography';
+export { SEED_COLOR } from './scheme-roles';
 
-export const SEED_COLOR = 0xff6c63ff;
-
-export function darkScheme(seed: number = SEED_COLOR): DynamicScheme {
-  return new SchemeTonalSpot(Hct.fromInt(seed), true, 0);
-}
-
-type Colors = typeof MaterialDynamicColors;
-
-/** The scheme's colour roles: the members of MaterialDynamicColors that are colours, not its helpers. */
-type ColorRole = { [Role in keyof Colors]: Colors[Role] extends DynamicColor ? Role : never }[keyof Colors];
-
-function color(scheme: DynamicScheme, role: ColorRole): string {
-  const dynamic: DynamicColor = MaterialDynamicColors[role];
-  return hexFromArgb(dynamic.getArgb(scheme));
-}
-
-export function buildPaperTheme(scheme: DynamicScheme = darkScheme()): MD3Theme {
-  const c = (role: ColorRole) => color(scheme, role);
+export function buildPaperTheme(scheme: Readonly<Record<SchemeRole, string>> = DARK_SCHEME): MD3Theme {
+  const c = (role: SchemeRole) => scheme[role];
   return {
     ...MD3DarkTheme,
     dark: true,

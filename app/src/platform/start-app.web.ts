@@ -1,0 +1,44 @@
+// Starts the app's root component on the web. The built page may carry the sign-in screen's
+// first frame, drawn ahead by the build (scripts/first-frame.mjs): #root holds its markup and
+// names, in data-first-frame, the media where that markup does not apply.
+import { registerRootComponent } from 'expo';
+import React from 'react';
+
+declare global {
+  // The flag by which Expo's web start-up hydrates the markup in #root instead of replacing it.
+  // eslint-disable-next-line @typescript-eslint/naming-convention -- Expo's own name
+  var __EXPO_ROUTER_HYDRATE__: boolean | undefined;
+}
+
+/** Whether #root holds a first frame that fits this window; a copy that does not is dropped. */
+function takeOverFirstFrame(): boolean {
+  const root = document.getElementById('root');
+  const misfits = root?.dataset.firstFrame;
+  if (root === null || misfits === undefined) return false;
+  root.removeAttribute('data-first-frame');
+  if (window.matchMedia(misfits).matches) {
+    root.replaceChildren();
+    return false;
+  }
+  return true;
+}
+
+let hydratingFirstFrame = false;
+
+export function startApp(root: React.ComponentType): void {
+  // Hydrating adopts the elements on screen (nothing is drawn twice) and React does it in slices,
+  // yielding to the browser in between; a fresh render is a transition for the same reason.
+  hydratingFirstFrame = takeOverFirstFrame();
+  globalThis.__EXPO_ROUTER_HYDRATE__ = hydratingFirstFrame;
+  React.startTransition(() => registerRootComponent(root));
+}
+
+/** The app has taken the first frame over: its fields take text from now on. */
+export function releaseFirstFrame(): void {
+  if (!hydratingFirstFrame) return;
+  hydratingFirstFrame = false;
+  document.querySelectorAll('[data-first-frame-readonly]').forEach((field) => {
+    field.removeAttribute('data-first-frame-readonly');
+    field.removeAttribute('readonly');
+  });
+}

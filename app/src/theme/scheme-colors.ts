@@ -1,0 +1,38 @@
+// Written by scripts/make-scheme-colors.ts (npm run scheme -w app): the dark tonal-spot scheme
+// of SEED_COLOR, role by role. Do not edit by hand.
+import type { SchemeRole } from './scheme-roles';
+
+export const DARK_SCHEME: Readonly<Record<SchemeRole, string>> = {
+  primary: '#c4c0ff',
+  onPrimary: '#2c2960',
+  primaryContainer: '#434078',
+  onPrimaryContainer: '#e3dfff',
+  secondary: '#c7c4dd',
+  onSecondary: '#2f2e42',
+  secondaryContainer: '#464559',
+  onSecondaryContainer: '#e3e0f9',
+  tertiary: '#eab9d1',
+  onTertiary: '#472639',
+  tertiaryContainer: '#603b4f',
+  onTertiaryContainer: '#ffd8ea',
+  error: '#ffb4ab',
+  onError: '#690005',
+  errorContainer: '#93000a',
+  onErrorContainer: '#ffdad6',
+  onBackground: '#e5e1e9',
+  surface: '#131318',
+  onSurface: '#e5e1e9',
+  surfaceVariant: '#47464f',
+  onSurfaceVariant: '#c8c5d0',
+  outline: '#928f9a',
+  outlineVariant: '#47464f',
+  shadow: '#000000',
+  scrim: '#000000',
+  inverseSurface: '#e5e1e9',
+  inverseOnSurface: '#313036',
+  inversePrimary: '#5a5891',
+  surfaceContainerLow: '#1c1b21',
+  surfaceContainer: '#201f25',
+  surfaceContainerHigh: '#2a292f',
+  surfaceContainerHighest: '#35343a',
+};
