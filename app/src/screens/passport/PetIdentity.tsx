@@ -29,12 +29,7 @@ export function PetIdentity({ pet }: { pet: Pet }): React.JSX.Element {
 /** The species' emoji in a glowing gradient circle. */
 function PetAvatar({ species }: { species: string }): React.JSX.Element {
   return (
-    <View
-      style={styles.avatarGlow}
-      accessible
-      accessibilityRole="image"
-      accessibilityLabel={`Pet avatar: ${species}`}
-    >
+    <View style={styles.avatarGlow} accessible accessibilityRole="image" accessibilityLabel={`Pet avatar: ${species}`}>
       <LinearGradient
         colors={gradients.accentToPink}
         start={{ x: 0, y: 0.5 }}
