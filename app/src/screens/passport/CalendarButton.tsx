@@ -7,10 +7,8 @@ import { fileSaver } from '../../platform/file-saver';
 import type { Pet } from '../../services/api/models';
 import { textForm } from '../../services/codec/text-form';
 import { encodeUtf8 } from '../../services/codec/utf8';
-import { palette } from '../../theme/palette';
-import { Icon } from '../../widgets/Icon';
 import { showError } from '../../widgets/MessageBar';
-import { WrappingButton } from '../../widgets/WrappingButton';
+import { PassportLinkButton } from './PassportLinkButton';
 
 export function CalendarButton({ pet }: { pet: Pet }): React.JSX.Element {
   const stillShown = useStillShown();
@@ -25,16 +23,5 @@ export function CalendarButton({ pet }: { pet: Pet }): React.JSX.Element {
     }
   }
 
-  return (
-    <WrappingButton
-      accessibilityLabel="Add to calendar"
-      mode="text"
-      compact
-      textColor={palette.accentLight}
-      icon={({ size }) => <Icon name="vaccines" size={size} color={palette.accentLight} />}
-      onPress={() => void addToCalendar()}
-    >
-      Add to calendar
-    </WrappingButton>
-  );
+  return <PassportLinkButton label="Add to calendar" icon="vaccines" onPress={() => void addToCalendar()} />;
 }

@@ -11,8 +11,7 @@ import { PRODUCT_WEB_SITE } from '../../settings';
 import { palette, white } from '../../theme/palette';
 import { spacing } from '../../theme/spacing';
 import { typography } from '../../theme/typography';
-import { Icon } from '../../widgets/Icon';
-import { WrappingButton } from '../../widgets/WrappingButton';
+import { PassportLinkButton } from './PassportLinkButton';
 
 /** What the passport's QR code encodes: the profile address, or the product web site without one. */
 export function qrText(profileUrl: string): string {
@@ -40,21 +39,16 @@ export function PublicProfile({ pet }: { pet: Pet }): React.JSX.Element {
 
 function OpenPublicPageButton({ url }: { url: string }): React.JSX.Element {
   return (
-    <WrappingButton
-      accessibilityLabel="Open public page"
-      mode="text"
-      compact
-      textColor={palette.accentLight}
-      icon={({ size }) => <Icon name="open-in-new" size={size} color={palette.accentLight} />}
+    <PassportLinkButton
+      label="Open public page"
+      icon="open-in-new"
       onPress={() =>
         void urlLauncher
           .get()
           .openUrl(url)
           .catch(() => false)
       }
-    >
-      Open public page
-    </WrappingButton>
+    />
   );
 }
 
