@@ -2,7 +2,7 @@
 // each point in its level colour. Drawn with react-native-svg, as wide as its parent.
 import React, { useState } from 'react';
 import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
-import Svg, { Circle, Line, Polyline, Text as SvgText } from 'react-native-svg';
+import Svg, { Circle, Line, Polyline, Text as SvgText, type LineProps } from 'react-native-svg';
 
 import { palette, white } from '../theme/palette';
 import { FONT_FAMILY, typography } from '../theme/typography';
@@ -68,14 +68,7 @@ function ScoreGrid({ area }: { area: PlotArea }): React.JSX.Element {
     <>
       {GRID_SCORES.map((score) => (
         <React.Fragment key={score}>
-          <Line
-            x1={area.left}
-            x2={area.left + area.width}
-            y1={scoreY(score, area)}
-            y2={scoreY(score, area)}
-            stroke={white(0.08)}
-            strokeWidth={1}
-          />
+          <LineAcross area={area} y={scoreY(score, area)} stroke={white(0.08)} strokeWidth={1} />
           <SvgText x={area.left - 6} y={scoreY(score, area) + 3.5} textAnchor="end" fill={white(0.5)} {...FONT}>
             {String(score)}
           </SvgText>
@@ -91,12 +84,10 @@ function ThresholdLine({ area }: { area: PlotArea }): React.JSX.Element {
   const y = scoreY(TREATMENT_THRESHOLD, area);
   return (
     <>
-      <Line
+      <LineAcross
         testID="threshold-line"
-        x1={area.left}
-        x2={right}
-        y1={y}
-        y2={y}
+        area={area}
+        y={y}
         stroke={palette.orange}
         strokeWidth={1.5}
         strokeDasharray="6 4"
@@ -106,6 +97,13 @@ function ThresholdLine({ area }: { area: PlotArea }): React.JSX.Element {
       </SvgText>
     </>
   );
+}
+
+type LineAcrossProps = { area: PlotArea; y: number } & Omit<LineProps, 'x1' | 'x2' | 'y1' | 'y2'>;
+
+/** A level line from the plot's left edge to its right one. */
+function LineAcross({ area, y, ...stroke }: LineAcrossProps): React.JSX.Element {
+  return <Line x1={area.left} x2={area.left + area.width} y1={y} y2={y} {...stroke} />;
 }
 
 /** The scores joined oldest to newest, each a dot in its level colour. */
