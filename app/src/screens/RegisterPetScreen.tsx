@@ -38,12 +38,12 @@ export function RegisterPetScreen({ route }: ScreenProps<'RegisterPet'>): React.
       contentStyle={styles.form}
     >
       <SectionLabel label="Pet Information" />
-      <SegmentRow segments={SPECIES_SEGMENTS} selected={form.species} onSelect={form.chooseSpecies} />
+      <SegmentRow segments={SPECIES_SEGMENTS} selected={form.breed.species} onSelect={form.breed.chooseSpecies} />
       <FormField {...form.name} icon="pets" />
       <BreedDropdown
-        breeds={BREEDS_BY_SPECIES[form.species]}
-        selected={form.selectedBreed}
-        onChoose={form.chooseBreed}
+        breeds={BREEDS_BY_SPECIES[form.breed.species]}
+        selected={form.breed.selectedBreed}
+        onChoose={form.breed.chooseBreed}
       />
       {form.customBreed !== undefined && <FormField {...form.customBreed} icon="category" />}
       <FormField {...form.age} icon="cake" keyboardType="numeric" />

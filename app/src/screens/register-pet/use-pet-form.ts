@@ -5,7 +5,6 @@ import { useState } from 'react';
 import {
   AGE_LABEL,
   CUSTOM_BREED_LABEL,
-  OTHER_BREED,
   PET_NAME_LABEL,
   REQUIRED,
   ageProblem,
@@ -14,11 +13,11 @@ import {
   registrationBody,
   vaccineProblems,
   withoutLabel,
-  type Species,
 } from '../../domain/pet-registration';
 import { publicPageBody } from '../../domain/public-page';
 import { DEFAULT_PUBLIC_PAGE, type Pet, type PublicPageChoices } from '../../services/api/models';
 import type { JsonObject } from '../../services/codec/json';
+import { useBreedChoice, type BreedChoice } from './use-breed-choice';
 import { useVaccineEntries, type VaccineEntries } from './use-vaccine-entries';
 
 /** A text field of the form: its label, its text, and the message under it while it is wrong. */
@@ -30,10 +29,7 @@ export type TextFieldState = {
 };
 
 export type PetForm = {
-  species: Species;
-  chooseSpecies: (species: Species) => void;
-  selectedBreed: string | undefined;
-  chooseBreed: (breed: string) => void;
+  breed: BreedChoice;
   name: TextFieldState;
   /** Only while "Other" is the chosen breed. */
   customBreed: TextFieldState | undefined;
@@ -52,35 +48,14 @@ export function usePetForm(stored: Pet | undefined): PetForm {
   // Filled once, from the record the screen was opened with.
   const [filled] = useState(() => (stored === undefined ? undefined : formFromPet(stored)));
   const [name, setName] = useState(filled?.name ?? '');
-  const [customBreed, setCustomBreed] = useState(filled?.customBreed ?? '');
   const [age, setAge] = useState(filled?.age ?? '');
-  const [species, setSpecies] = useState<Species>(filled?.species ?? 'dog');
-  const [selectedBreed, setSelectedBreed] = useState<string | undefined>(filled?.selectedBreed);
-  const [showCustomBreed, setShowCustomBreed] = useState(filled?.selectedBreed === OTHER_BREED);
-  const vaccines = useVaccineEntries(filled?.vaccines ?? []);
-  const [publicPage, setPublicPage] = useState(stored?.publicPage ?? DEFAULT_PUBLIC_PAGE);
   // Labels of the fields whose validator failed at the last press of the submit button.
   const [failedFields, setFailedFields] = useState<ReadonlySet<string>>(new Set());
-  const [vaccinesChecked, setVaccinesChecked] = useState(false);
-
   // A hidden "Specify Breed *" field takes its error text with it.
-  function hideCustomBreed(): void {
-    setShowCustomBreed(false);
-    setFailedFields((failed) => withoutLabel(failed, CUSTOM_BREED_LABEL));
-  }
-
-  function chooseSpecies(chosen: Species): void {
-    setSpecies(chosen);
-    setSelectedBreed(undefined);
-    hideCustomBreed();
-    setCustomBreed('');
-  }
-
-  function chooseBreed(breed: string): void {
-    setSelectedBreed(breed);
-    if (breed === OTHER_BREED) setShowCustomBreed(true);
-    else hideCustomBreed();
-  }
+  const breed = useBreedChoice(filled, () => setFailedFields((failed) => withoutLabel(failed, CUSTOM_BREED_LABEL)));
+  const vaccines = useVaccineEntries(filled?.vaccines ?? []);
+  const [vaccinesChecked, setVaccinesChecked] = useState(false);
+  const [publicPage, setPublicPage] = useState(stored?.publicPage ?? DEFAULT_PUBLIC_PAGE);
 
   /** A field's "Required" goes once something is typed; `problem` checks the text as typed. */
   function field(
@@ -97,19 +72,15 @@ export function usePetForm(stored: Pet | undefined): PetForm {
   }
 
   function bodyIfValid(): JsonObject | undefined {
-    const failed = failedFieldLabels({
-      petName: name,
-      customBreed: showCustomBreed ? customBreed : undefined,
-      age,
-    });
+    const failed = failedFieldLabels({ petName: name, customBreed: breed.customBreed, age });
     setFailedFields(failed);
     setVaccinesChecked(true);
     const vaccinesValid = vaccines.entries.every((entry) => Object.keys(vaccineProblems(entry)).length === 0);
     if (failed.size > 0 || ageProblem(age) !== undefined || !vaccinesValid) return undefined;
     const body = registrationBody({
       name,
-      species,
-      breed: showCustomBreed ? customBreed : selectedBreed,
+      species: breed.species,
+      breed: breed.customBreed ?? breed.selectedBreed,
       age,
       vaccines: vaccines.entries,
     });
@@ -119,12 +90,10 @@ export function usePetForm(stored: Pet | undefined): PetForm {
   }
 
   return {
-    species,
-    chooseSpecies,
-    selectedBreed,
-    chooseBreed,
+    breed,
     name: field(PET_NAME_LABEL, name, setName),
-    customBreed: showCustomBreed ? field(CUSTOM_BREED_LABEL, customBreed, setCustomBreed) : undefined,
+    customBreed:
+      breed.customBreed === undefined ? undefined : field(CUSTOM_BREED_LABEL, breed.customBreed, breed.setCustomBreed),
     age: field(AGE_LABEL, age, setAge, ageProblem),
     vaccines,
     vaccinesChecked,
