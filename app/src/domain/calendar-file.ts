@@ -1,7 +1,7 @@
 // The passport's "Add to calendar": a pet's next due dates as an iCalendar file (RFC 5545), one
 // all-day event per vaccination, each with an alarm a week before, for any calendar app.
 import type { Pet } from '../services/api/models';
-import { dueVaccinations } from './vaccine-dates';
+import { calendarDayParts, dueVaccinations } from './vaccine-dates';
 
 const CRLF = '\r\n';
 /** Content lines are folded before 75 octets (RFC 5545, 3.1). */
@@ -40,7 +40,7 @@ export function foldLine(line: string): string {
 const compactDate = (date: string) => date.replaceAll('-', '');
 
 function nextDay(date: string): string {
-  const [year, month, day] = date.split('-').map(Number) as [number, number, number];
+  const { year, month, day } = calendarDayParts(date);
   return new Date(Date.UTC(year, month - 1, day + 1)).toISOString().slice(0, 10);
 }
 

@@ -1,7 +1,7 @@
 // Which reminders of due vaccinations the phone should hold: at 9:00 local time on the day a
 // vaccination falls due and 7 days before, for every one still ahead.
 import type { Pet } from '../services/api/models';
-import { dueVaccinations, type DueVaccination } from './vaccine-dates';
+import { calendarDayParts, dueVaccinations, type DueVaccination } from './vaccine-dates';
 
 export const REMINDER_HOUR = 9;
 export const DAYS_AHEAD = 7;
@@ -15,7 +15,7 @@ export type PlannedReminder = {
 };
 
 function nineOClock(date: string, daysBefore: number): Date {
-  const [year, month, day] = date.split('-').map(Number) as [number, number, number];
+  const { year, month, day } = calendarDayParts(date);
   return new Date(year, month - 1, day - daysBefore, REMINDER_HOUR, 0, 0, 0);
 }
 

@@ -17,6 +17,12 @@ export function isCalendarDate(text: string): boolean {
   return day <= new Date(Date.UTC(year, month, 0)).getUTCDate();
 }
 
+/** The year, month (1-12) and day of month of a YYYY-MM-DD date. */
+export function calendarDayParts(date: string): { year: number; month: number; day: number } {
+  const [year = NaN, month = NaN, day = NaN] = date.split('-').map(Number);
+  return { year, month, day };
+}
+
 /** The local calendar day of `moment` as YYYY-MM-DD. */
 export function localDate(moment: Date): string {
   const pad = (value: number) => String(value).padStart(2, '0');
@@ -25,7 +31,7 @@ export function localDate(moment: Date): string {
 
 /** The start of calendar day `date` (YYYY-MM-DD) on the phone's clock, the day a date picker shows. */
 export function localMidnight(date: string): Date {
-  const [year, month, day] = date.split('-').map(Number) as [number, number, number];
+  const { year, month, day } = calendarDayParts(date);
   const moment = new Date(2000, 0, 1);
   // setFullYear, unlike the constructor, takes years 0-99 as they are rather than as 19xx.
   moment.setFullYear(year, month - 1, day);
@@ -33,7 +39,7 @@ export function localMidnight(date: string): Date {
 }
 
 function dayNumber(date: string): number {
-  const [year, month, day] = date.split('-').map(Number) as [number, number, number];
+  const { year, month, day } = calendarDayParts(date);
   return Date.UTC(year, month - 1, day) / 86_400_000;
 }
 

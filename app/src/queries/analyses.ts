@@ -1,5 +1,5 @@
 // A pet's stored analyses (its pain history, one page at a time), and the changes that touch them.
-import { useInfiniteQuery, useQueryClient } from '@tanstack/react-query';
+import { infiniteQueryOptions, type InfiniteData, useInfiniteQuery, useQueryClient } from '@tanstack/react-query';
 
 import { ApiService, type Analysis, type UploadProgressListener } from '../services/api/api-service';
 import { useStartedMutation } from './started-mutation';
@@ -11,6 +11,7 @@ export const analysisKeys = {
   all: ['analyses'] as const,
   pet: (petId: string) => [...analysisKeys.all, 'pet', petId] as const,
 };
+type AnalysesKey = ReturnType<typeof analysisKeys.pet>;
 
 /** One page as shown: the entries that can be read, and whether the server had a full page. */
 export type HistoryPage = { entries: Analysis[]; full: boolean };
@@ -23,14 +24,17 @@ async function fetchHistoryPage(petId: string, before: string | undefined): Prom
   return { entries: page.analyses, full: page.listedCount >= ANALYSES_PAGE_SIZE };
 }
 
+// A page is asked for by the id of the oldest scan already shown; the first by none.
+type PageCursor = string | undefined;
+
 function historyOptions(petId: string) {
-  return {
+  return infiniteQueryOptions<HistoryPage, Error, InfiniteData<HistoryPage, PageCursor>, AnalysesKey, PageCursor>({
     queryKey: analysisKeys.pet(petId),
-    queryFn: ({ pageParam }: { pageParam: string | undefined }) => fetchHistoryPage(petId, pageParam),
-    initialPageParam: undefined as string | undefined,
-    getNextPageParam: (lastPage: HistoryPage, pages: HistoryPage[]) =>
+    queryFn: ({ pageParam }) => fetchHistoryPage(petId, pageParam),
+    initialPageParam: undefined,
+    getNextPageParam: (lastPage, pages) =>
       lastPage.full ? pages.flatMap((page) => page.entries).at(-1)?.id : undefined,
-  };
+  });
 }
 
 /** The pet's scans, newest first; each further page holds those older than the oldest shown. */
