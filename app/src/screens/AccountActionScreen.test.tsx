@@ -4,7 +4,7 @@ import { StyleSheet } from 'react-native';
 import type { RootStackParamList } from '../navigation/types';
 import { ApiService } from '../services/api/api-service';
 import { renderStack, stackNames } from '../test/render';
-import { ABOUT_TEXT, PRIVACY_TEXT } from './ProfileScreen';
+import { ABOUT_TEXT, PRIVACY_TEXT } from './profile/AccountMenu';
 
 const PRIVACY_PAGE: RootStackParamList['AccountAction'] = {
   title: 'Privacy Policy',

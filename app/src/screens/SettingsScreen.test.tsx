@@ -6,7 +6,7 @@ import type { User } from '../services/api/models';
 import { REMOTE_AVATAR_URLS } from '../settings';
 import { fileSaver } from '../platform/file-saver';
 import { renderScreen, renderStack, stackNames } from '../test/render';
-import { exportFileName } from './SettingsScreen';
+import { exportFileName } from './settings/DataCard';
 import { palette } from '../theme/palette';
 import { deferred } from '../test/deferred';
 

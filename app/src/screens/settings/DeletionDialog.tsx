@@ -1,0 +1,90 @@
+import React, { useState } from 'react';
+import { StyleSheet, Text } from 'react-native';
+import { Dialog, Portal } from 'react-native-paper';
+
+import { useSubmit } from '../../hooks/use-submit';
+import { resetTo } from '../../navigation/stack';
+import { useDeleteAccountMutation } from '../../queries/user';
+import { palette, white } from '../../theme/palette';
+import { spacing } from '../../theme/spacing';
+import { typography } from '../../theme/typography';
+import { useFieldChain } from '../../widgets/field-chain';
+import { showMessage } from '../../widgets/MessageBar';
+import { WrappingButton } from '../../widgets/WrappingButton';
+import { SettingsTextField } from './SettingsTextField';
+
+type DeletionDialogProps = {
+  visible: boolean;
+  onClose: () => void;
+};
+
+/** What deleting removes, the current password, and the two ways out. */
+export function DeletionDialog({ visible, onClose }: DeletionDialogProps): React.JSX.Element {
+  const [password, setPassword] = useState('');
+  const deletion = useSubmit({ exclusive: true });
+  const accountDeletion = useDeleteAccountMutation();
+  const chain = useFieldChain(1, () => void deleteAccount());
+
+  function cancel(): void {
+    onClose();
+    setPassword('');
+  }
+
+  function deleteAccount(): Promise<void> {
+    if (password.length === 0) {
+      showMessage('Please enter your current password', 'warning');
+      return Promise.resolve();
+    }
+    return deletion.run(
+      () => accountDeletion.mutateAsync(password),
+      (sentence) => {
+        // The bar lives above the stack: it stays over the sign-in screen that replaces this one.
+        showMessage(sentence, 'success');
+        resetTo('Login');
+      },
+    );
+  }
+
+  return (
+    <Portal>
+      <Dialog visible={visible} onDismiss={cancel} style={styles.dialog}>
+        <Dialog.Title style={styles.dialogTitle}>Delete your account?</Dialog.Title>
+        <Dialog.Content>
+          <Text style={styles.dialogText}>
+            This deletes for good your profile, your pets with their vaccination records, every pain scan and every
+            report link you shared with a vet. Enter your current password to confirm.
+          </Text>
+          <SettingsTextField
+            label="Current Password"
+            value={password}
+            onChangeText={setPassword}
+            icon="lock-outline"
+            isPassword
+            chain={chain(0)}
+            // The dialog's ground is darker than a glass card's: the label needs more light.
+            labelColor={white(0.6)}
+          />
+        </Dialog.Content>
+        <Dialog.Actions>
+          <WrappingButton onPress={cancel} disabled={deletion.busy}>
+            Cancel
+          </WrappingButton>
+          <WrappingButton
+            textColor={palette.red}
+            onPress={() => void deleteAccount()}
+            loading={deletion.busy}
+            disabled={deletion.busy}
+          >
+            Delete account
+          </WrappingButton>
+        </Dialog.Actions>
+      </Dialog>
+    </Portal>
+  );
+}
+
+const styles = StyleSheet.create({
+  dialog: { backgroundColor: palette.navy },
+  dialogTitle: { color: palette.white },
+  dialogText: { ...typography.bodySpaced, color: white(0.7), marginBottom: spacing.md },
+});
