@@ -7,7 +7,7 @@ import { renderScreen, renderStack, stackNames, topParams } from '../test/render
 import { deferred } from '../test/deferred';
 import { makePet } from './pet-fixtures.testutil';
 import { AGE_DIGITS_ONLY, DATE_FORMAT_MESSAGE } from '../domain/pet-registration';
-import { deletionText } from './RegisterPetScreen';
+import { deletionText } from './register-pet/DeletePet';
 import { reminderScheduler } from '../platform/reminders';
 import { FakeReminderScheduler } from '../test/fake-reminder-scheduler';
 

@@ -17,7 +17,8 @@ import { JsonNumber, JsonObject, type JsonValue } from '../services/codec/json';
 import { petFromJson } from './pet-fixtures.testutil';
 import { palette } from '../theme/palette';
 import { renderScreen, renderStack, stackNames } from '../test/render';
-import { confidenceFraction, confidenceText, levelColor, scanTitle, speciesColor } from './ScanScreen';
+import { confidenceFraction, confidenceText, levelColor } from './ScanScreen';
+import { scanTitle, speciesColor } from './scan/species-look';
 
 const JPEG = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3]);
 const OTHER_JPEG = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 9, 9]);
