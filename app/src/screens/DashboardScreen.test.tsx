@@ -7,7 +7,7 @@ import { decodeUser, type Pet, type User } from '../services/api/models';
 import { JsonObject } from '../services/codec/json';
 import { makePet, petsFromJson } from './pet-fixtures.testutil';
 import { renderScreen, stackNames, topParams } from '../test/render';
-import { greeting } from './DashboardScreen';
+import { greeting } from './dashboard/DashboardHeader';
 
 function user(entries: [string, string | null][]): User {
   const record = new JsonObject();
