@@ -1,0 +1,34 @@
+import React from 'react';
+import { StyleSheet, Text } from 'react-native';
+
+import { TREATMENT_THRESHOLD } from '../../domain/trend-chart';
+import type { Analysis } from '../../services/api/models';
+import { white } from '../../theme/palette';
+import { spacing } from '../../theme/spacing';
+import { typography } from '../../theme/typography';
+import { GlassCard } from '../../widgets/GlassCard';
+import { PainTrendChart } from '../../widgets/PainTrendChart';
+import { historyStyles } from './history-styles';
+
+type TrendCardProps = {
+  entries: Analysis[];
+};
+
+/** The chart of the scores over time, with the legend of its dashed line. */
+export function TrendCard({ entries }: TrendCardProps): React.JSX.Element {
+  return (
+    <GlassCard>
+      <Text style={historyStyles.sectionLabel}>TREND</Text>
+      <PainTrendChart
+        entries={entries.map((entry) => ({ createdAt: entry.createdAt, score: entry.result.painScore.toNumber() }))}
+      />
+      <Text style={styles.legend}>
+        {`Dashed line: ${TREATMENT_THRESHOLD}/10, the score from which a vet re-examines or treats.`}
+      </Text>
+    </GlassCard>
+  );
+}
+
+const styles = StyleSheet.create({
+  legend: { ...typography.small, color: white(0.5), marginTop: spacing.sm },
+});
