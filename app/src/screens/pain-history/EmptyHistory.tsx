@@ -6,8 +6,7 @@ import { spacing } from '../../theme/spacing';
 import { typography } from '../../theme/typography';
 import { GlassCard } from '../../widgets/GlassCard';
 import { Icon } from '../../widgets/Icon';
-import { WrappingButton } from '../../widgets/WrappingButton';
-import { historyStyles } from './history-styles';
+import { WideButton } from './WideButton';
 
 type EmptyHistoryProps = {
   petName: string;
@@ -22,17 +21,9 @@ export function EmptyHistory({ petName, onScan }: EmptyHistoryProps): React.JSX.
         <Icon name="timeline" size={40} color={palette.accent} />
         <Text style={styles.emptyTitle}>No scans yet</Text>
         <Text style={styles.emptyText}>{`Each pain scan of ${petName} is kept here, to follow how it changes.`}</Text>
-        <WrappingButton
-          mode="contained"
-          icon={({ size }) => <Icon name="document-scanner" size={size} color={palette.white} />}
-          buttonColor={palette.accent}
-          textColor={palette.white}
-          style={historyStyles.wideButton}
-          contentStyle={historyStyles.buttonContent}
-          onPress={onScan}
-        >
+        <WideButton icon="document-scanner" onPress={onScan}>
           Run Pain Scan
-        </WrappingButton>
+        </WideButton>
       </View>
     </GlassCard>
   );

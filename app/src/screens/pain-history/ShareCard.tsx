@@ -10,14 +10,13 @@ import {
 } from '../../queries/report-links';
 import { useRefetchOnScreenFocus } from '../../queries/use-refetch-on-screen-focus';
 import type { ReportLink } from '../../services/api/models';
-import { palette, white } from '../../theme/palette';
+import { white } from '../../theme/palette';
 import { typography } from '../../theme/typography';
 import { GlassCard } from '../../widgets/GlassCard';
-import { Icon } from '../../widgets/Icon';
 import { showMessage } from '../../widgets/MessageBar';
-import { WrappingButton } from '../../widgets/WrappingButton';
 import { historyStyles } from './history-styles';
 import { ReportLinkRow } from './ReportLinkRow';
+import { WideButton } from './WideButton';
 
 type ShareCardProps = {
   petId: string;
@@ -64,19 +63,9 @@ export function ShareCard({ petId, petName }: ShareCardProps): React.JSX.Element
         A link to a report of this history with the pet&apos;s details and vaccinations. It stops working when it
         expires or when you revoke it.
       </Text>
-      <WrappingButton
-        mode="contained"
-        icon={({ size }) => <Icon name="share" size={size} color={palette.white} />}
-        buttonColor={palette.accent}
-        textColor={palette.white}
-        style={historyStyles.wideButton}
-        contentStyle={historyStyles.buttonContent}
-        loading={sharing.busy}
-        disabled={sharing.busy}
-        onPress={shareWithVet}
-      >
+      <WideButton icon="share" busy={sharing.busy} onPress={shareWithVet}>
         Share with vet
-      </WrappingButton>
+      </WideButton>
       {/* The history is what the screen is for; a failed list of links leaves the last one shown. */}
       {(links.data ?? []).map((link) => (
         <ReportLinkRow key={link.id} link={link} madeUrl={madeUrls.get(link.id)} onRevoke={() => revoke(link)} />

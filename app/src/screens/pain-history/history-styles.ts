@@ -4,9 +4,7 @@ import { palette } from '../../theme/palette';
 import { spacing } from '../../theme/spacing';
 import { typography } from '../../theme/typography';
 
-/** The looks the history's cards share: their section labels and their full-width buttons. */
+/** The looks the history's cards share: their section labels. */
 export const historyStyles = StyleSheet.create({
   sectionLabel: { ...typography.sectionTitle, color: palette.accentLight, marginBottom: spacing.sm },
-  wideButton: { alignSelf: 'stretch', borderRadius: 16, marginTop: spacing.lg },
-  buttonContent: { minHeight: 52 },
 });
