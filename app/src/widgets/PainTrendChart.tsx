@@ -2,12 +2,19 @@
 // each point in its level colour. Drawn with react-native-svg, as wide as its parent.
 import React, { useState } from 'react';
 import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
-import Svg, { Circle, Line, Polyline, Text as SvgText } from 'react-native-svg';
+import Svg, { Circle, Line, Polyline, Text as SvgText, type LineProps } from 'react-native-svg';
 
 import { palette, white } from '../theme/palette';
 import { FONT_FAMILY, typography } from '../theme/typography';
 import { dayText } from '../domain/pain-history';
-import { plotPoints, scoreY, TREATMENT_THRESHOLD, type PlotArea, type Scored } from '../domain/trend-chart';
+import {
+  plotPoints,
+  scoreY,
+  TREATMENT_THRESHOLD,
+  type PlotArea,
+  type PlottedPoint,
+  type Scored,
+} from '../domain/trend-chart';
 
 const HEIGHT = 180;
 // The right margin holds the threshold's label, clear of every point.
@@ -33,10 +40,6 @@ export function PainTrendChart({ entries }: { entries: readonly Scored[] }): Rea
     height: HEIGHT - MARGIN.top - MARGIN.bottom,
   };
   const points = plotPoints(entries, area);
-  const right = area.left + area.width;
-  const thresholdY = scoreY(TREATMENT_THRESHOLD, area);
-  const first = points[0];
-  const last = points[points.length - 1];
 
   return (
     <View
@@ -49,82 +52,114 @@ export function PainTrendChart({ entries }: { entries: readonly Scored[] }): Rea
     >
       {width > 0 && (
         <Svg width={width} height={HEIGHT}>
-          {GRID_SCORES.map((score) => (
-            <React.Fragment key={score}>
-              <Line
-                x1={area.left}
-                x2={right}
-                y1={scoreY(score, area)}
-                y2={scoreY(score, area)}
-                stroke={white(0.08)}
-                strokeWidth={1}
-              />
-              <SvgText x={area.left - 6} y={scoreY(score, area) + 3.5} textAnchor="end" fill={white(0.5)} {...FONT}>
-                {String(score)}
-              </SvgText>
-            </React.Fragment>
-          ))}
-          <Line
-            testID="threshold-line"
-            x1={area.left}
-            x2={right}
-            y1={thresholdY}
-            y2={thresholdY}
-            stroke={palette.orange}
-            strokeWidth={1.5}
-            strokeDasharray="6 4"
-          />
-          <SvgText
-            x={right + 4}
-            y={thresholdY + 3.5}
-            textAnchor="start"
-            fill={palette.orange}
-            fontWeight="700"
-            {...FONT}
-          >
-            {`${TREATMENT_THRESHOLD}/10`}
-          </SvgText>
-          {points.length > 1 && (
-            <Polyline
-              points={points.map((point) => `${point.x},${point.y}`).join(' ')}
-              fill="none"
-              stroke={white(0.55)}
-              strokeWidth={2}
-            />
-          )}
-          {points.map((point, index) => (
-            <Circle
-              key={index}
-              testID="trend-point"
-              cx={point.x}
-              cy={point.y}
-              r={5.5}
-              fill={point.color}
-              stroke={palette.background}
-              strokeWidth={2}
-            />
-          ))}
-          {first !== undefined && (
-            <SvgText
-              x={points.length === 1 ? first.x : area.left}
-              y={HEIGHT - 6}
-              textAnchor={points.length === 1 ? 'middle' : 'start'}
-              fill={white(0.5)}
-              {...FONT}
-            >
-              {dayText(first.entry.createdAt)}
-            </SvgText>
-          )}
-          {last !== undefined &&
-            first !== undefined &&
-            dayText(last.entry.createdAt) !== dayText(first.entry.createdAt) && (
-              <SvgText x={right} y={HEIGHT - 6} textAnchor="end" fill={white(0.5)} {...FONT}>
-                {dayText(last.entry.createdAt)}
-              </SvgText>
-            )}
+          <ScoreGrid area={area} />
+          <ThresholdLine area={area} />
+          <ScoreLine points={points} />
+          <DayLabels points={points} area={area} />
         </Svg>
       )}
     </View>
+  );
+}
+
+/** A faint line at every second score, labelled on the left. */
+function ScoreGrid({ area }: { area: PlotArea }): React.JSX.Element {
+  return (
+    <>
+      {GRID_SCORES.map((score) => (
+        <React.Fragment key={score}>
+          <LineAcross area={area} y={scoreY(score, area)} stroke={white(0.08)} strokeWidth={1} />
+          <SvgText x={area.left - 6} y={scoreY(score, area) + 3.5} textAnchor="end" fill={white(0.5)} {...FONT}>
+            {String(score)}
+          </SvgText>
+        </React.Fragment>
+      ))}
+    </>
+  );
+}
+
+/** The score from which treatment is advised: dashed, labelled in the right margin. */
+function ThresholdLine({ area }: { area: PlotArea }): React.JSX.Element {
+  const right = area.left + area.width;
+  const y = scoreY(TREATMENT_THRESHOLD, area);
+  return (
+    <>
+      <LineAcross
+        testID="threshold-line"
+        area={area}
+        y={y}
+        stroke={palette.orange}
+        strokeWidth={1.5}
+        strokeDasharray="6 4"
+      />
+      <SvgText x={right + 4} y={y + 3.5} textAnchor="start" fill={palette.orange} fontWeight="700" {...FONT}>
+        {`${TREATMENT_THRESHOLD}/10`}
+      </SvgText>
+    </>
+  );
+}
+
+type LineAcrossProps = { area: PlotArea; y: number } & Omit<LineProps, 'x1' | 'x2' | 'y1' | 'y2'>;
+
+/** A level line from the plot's left edge to its right one. */
+function LineAcross({ area, y, ...stroke }: LineAcrossProps): React.JSX.Element {
+  return <Line x1={area.left} x2={area.left + area.width} y1={y} y2={y} {...stroke} />;
+}
+
+/** The scores joined oldest to newest, each a dot in its level colour. */
+function ScoreLine({ points }: { points: readonly PlottedPoint<Scored>[] }): React.JSX.Element {
+  return (
+    <>
+      {points.length > 1 && (
+        <Polyline
+          points={points.map((point) => `${point.x},${point.y}`).join(' ')}
+          fill="none"
+          stroke={white(0.55)}
+          strokeWidth={2}
+        />
+      )}
+      {points.map((point, index) => (
+        <Circle
+          key={index}
+          testID="trend-point"
+          cx={point.x}
+          cy={point.y}
+          r={5.5}
+          fill={point.color}
+          stroke={palette.background}
+          strokeWidth={2}
+        />
+      ))}
+    </>
+  );
+}
+
+/** The first scan's day under the left edge and the last one's under the right, once each. */
+function DayLabels({ points, area }: { points: readonly PlottedPoint<Scored>[]; area: PlotArea }): React.JSX.Element {
+  const first = points[0];
+  const last = points[points.length - 1];
+  const right = area.left + area.width;
+  return (
+    <>
+      {first !== undefined && (
+        <SvgText
+          x={points.length === 1 ? first.x : area.left}
+          y={HEIGHT - 6}
+          textAnchor={points.length === 1 ? 'middle' : 'start'}
+          fill={white(0.5)}
+          {...FONT}
+        >
+          {dayText(first.entry.createdAt)}
+        </SvgText>
+      )}
+      {last !== undefined &&
+        first !== undefined &&
+        dayText(last.entry.createdAt) !== dayText(first.entry.createdAt) && (
+          <SvgText x={right} y={HEIGHT - 6} textAnchor="end" fill={white(0.5)} {...FONT}>
+            {dayText(last.entry.createdAt)}
+          </SvgText>
+        )}
+    </>
   );
 }
 

@@ -33,13 +33,8 @@ function choicesOf(query: ReturnType<typeof usePetsQuery>): Pets {
 
 export function SaveScanToPet({ scanId, species }: { scanId: string; species: string }): React.JSX.Element {
   const [sheetOpen, setSheetOpen] = useState(false);
-  // Asked for afresh each time the sheet opens.
-  const petsOfSpecies = usePetsQuery(species, { enabled: sheetOpen });
   const reloadPets = useReloadPets();
-  const pets = choicesOf(petsOfSpecies);
-  const [savedTo, setSavedTo] = useState<string | undefined>(undefined);
-  const saving = useSubmit({ exclusive: true });
-  const saveToPet = useSaveAnalysisToPetMutation();
+  const { savedTo, busy, save } = useSaveScan(scanId);
 
   function openSheet(): void {
     setSheetOpen(true);
@@ -48,16 +43,8 @@ export function SaveScanToPet({ scanId, species }: { scanId: string; species: st
 
   function choose(pet: PetChoice): void {
     setSheetOpen(false);
-    void saving.run(
-      () => saveToPet.mutateAsync({ analysisId: scanId, petId: pet.id }),
-      () => {
-        setSavedTo(pet.name);
-        showMessage(`Saved to ${pet.name}'s pain history`, 'success');
-      },
-    );
+    save(pet);
   }
-
-  const plural = `${speciesWord(species).toLowerCase()}s`;
 
   return (
     <View style={styles.column}>
@@ -74,45 +61,83 @@ export function SaveScanToPet({ scanId, species }: { scanId: string; species: st
           textColor={palette.white}
           style={styles.button}
           contentStyle={styles.buttonContent}
-          loading={saving.busy}
-          disabled={saving.busy}
+          loading={busy}
+          disabled={busy}
           onPress={openSheet}
         >
           {SAVE_TO_PET}
         </WrappingButton>
       )}
-      <BottomSheet
-        visible={sheetOpen}
-        onClose={() => setSheetOpen(false)}
-        label={SAVE_TO_PET}
-        testID="save-to-pet-sheet"
-      >
-        <GlassCard cornerRadius={32} color={withOpacity(palette.navy, 0.95)}>
-          <DragHandle color={white(0.24)} />
-          <Text {...headingRole} style={styles.sheetTitle}>
-            {`Save to which ${speciesWord(species).toLowerCase()}?`}
-          </Text>
-          {pets.status === 'loading' && <ActivityIndicator color={palette.accent} style={styles.loading} />}
-          {pets.status === 'failed' && <Text style={styles.note}>{pets.error}</Text>}
-          {pets.status === 'loaded' && pets.pets.length === 0 && (
-            <Text style={styles.note}>{`You have no ${plural} registered yet.`}</Text>
-          )}
-          {pets.status === 'loaded' &&
-            pets.pets.map((pet) => (
-              <WrappingButton
-                key={pet.id}
-                accessibilityLabel={`Save to ${pet.name}`}
-                mode="text"
-                textColor={palette.white}
-                contentStyle={styles.choice}
-                onPress={() => choose(pet)}
-              >
-                {`${speciesEmoji(species)} ${pet.name}`}
-              </WrappingButton>
-            ))}
-        </GlassCard>
-      </BottomSheet>
+      <PetChoiceSheet species={species} open={sheetOpen} onClose={() => setSheetOpen(false)} onChoose={choose} />
     </View>
+  );
+}
+
+type SaveScan = {
+  /** The name of the pet the scan was saved to, once it is. */
+  savedTo: string | undefined;
+  busy: boolean;
+  save: (pet: PetChoice) => void;
+};
+
+/** Stores the scan in a pet's history, one request at a time. */
+function useSaveScan(scanId: string): SaveScan {
+  const [savedTo, setSavedTo] = useState<string | undefined>(undefined);
+  const saving = useSubmit({ exclusive: true });
+  const saveToPet = useSaveAnalysisToPetMutation();
+
+  function save(pet: PetChoice): void {
+    void saving.run(
+      () => saveToPet.mutateAsync({ analysisId: scanId, petId: pet.id }),
+      () => {
+        setSavedTo(pet.name);
+        showMessage(`Saved to ${pet.name}'s pain history`, 'success');
+      },
+    );
+  }
+
+  return { savedTo, busy: saving.busy, save };
+}
+
+type PetChoiceSheetProps = {
+  species: string;
+  open: boolean;
+  onClose: () => void;
+  onChoose: (pet: PetChoice) => void;
+};
+
+/** The owner's pets of the scan's species, one button each. */
+function PetChoiceSheet({ species, open, onClose, onChoose }: PetChoiceSheetProps): React.JSX.Element {
+  // Asked for afresh each time the sheet opens.
+  const pets = choicesOf(usePetsQuery(species, { enabled: open }));
+  const plural = `${speciesWord(species).toLowerCase()}s`;
+  return (
+    <BottomSheet visible={open} onClose={onClose} label={SAVE_TO_PET} testID="save-to-pet-sheet">
+      <GlassCard cornerRadius={32} color={withOpacity(palette.navy, 0.95)}>
+        <DragHandle color={white(0.24)} />
+        <Text {...headingRole} style={styles.sheetTitle}>
+          {`Save to which ${speciesWord(species).toLowerCase()}?`}
+        </Text>
+        {pets.status === 'loading' && <ActivityIndicator color={palette.accent} style={styles.loading} />}
+        {pets.status === 'failed' && <Text style={styles.note}>{pets.error}</Text>}
+        {pets.status === 'loaded' && pets.pets.length === 0 && (
+          <Text style={styles.note}>{`You have no ${plural} registered yet.`}</Text>
+        )}
+        {pets.status === 'loaded' &&
+          pets.pets.map((pet) => (
+            <WrappingButton
+              key={pet.id}
+              accessibilityLabel={`Save to ${pet.name}`}
+              mode="text"
+              textColor={palette.white}
+              contentStyle={styles.choice}
+              onPress={() => onChoose(pet)}
+            >
+              {`${speciesEmoji(species)} ${pet.name}`}
+            </WrappingButton>
+          ))}
+      </GlassCard>
+    </BottomSheet>
   );
 }
 

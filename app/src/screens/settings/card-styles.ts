@@ -1,4 +1,4 @@
-// Spacing the settings cards share, so the three cards line up.
+// The spacing and button height the settings cards share, so their fields and buttons line up.
 import { StyleSheet } from 'react-native';
 
 export const cardStyles = StyleSheet.create({
