@@ -92,8 +92,14 @@ async function unveilDevices(media: MediaDevices): Promise<boolean> {
   }
 }
 
+/** A camera's abilities where the browser describes them (Chromium, Safari); others list bare records. */
+function capabilitiesOf(device: MediaDeviceInfo): MediaTrackCapabilities | undefined {
+  if (typeof InputDeviceInfo === 'undefined' || !(device instanceof InputDeviceInfo)) return undefined;
+  return typeof device.getCapabilities === 'function' ? device.getCapabilities() : undefined;
+}
+
 function lensDirection(device: MediaDeviceInfo): CameraLensDirection {
-  const capabilities = (device as InputDeviceInfo).getCapabilities?.();
+  const capabilities = capabilitiesOf(device);
   const facing = capabilities?.facingMode ?? [];
   if (facing.includes('user')) return 'front';
   if (facing.includes('environment')) return 'back';
