@@ -14,7 +14,7 @@ import { GuideFrame } from './camera/GuideFrame';
 import { ShutterPanel } from './camera/ShutterPanel';
 import { useCamera } from './camera/use-camera';
 
-export type { CameraPicture } from './camera/use-camera';
+export type { CameraPicture } from './camera/camera-steps';
 
 export function CameraScreen({ route }: ScreenProps<'Camera'>): React.JSX.Element {
   const insets = useSafeAreaInsets();

@@ -16,8 +16,6 @@ import {
   type CameraSession,
 } from './camera-steps';
 
-export type { CameraPicture } from './camera-steps';
-
 export type Camera = {
   state: CameraState;
   switchCamera: () => Promise<void>;

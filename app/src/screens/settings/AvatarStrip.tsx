@@ -14,7 +14,7 @@ import { showMessage } from '../../widgets/MessageBar';
 const AVATAR_RADIUS = 35;
 
 /** The picture that carries the ring: the record's own, or the first offered when it has none. */
-export function selectedAvatarUrl(user: User | undefined, avatarUrls: readonly string[]): string | undefined {
+function selectedAvatarUrl(user: User | undefined, avatarUrls: readonly string[]): string | undefined {
   return user?.profilePhotoUrl ?? avatarUrls[0];
 }
 
