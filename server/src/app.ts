@@ -41,6 +41,9 @@ import { BackgroundWork } from './background.js';
 import type { Mailer } from './mail/mailer.js';
 import { passwordResetRoutes } from './routes/password-reset.js';
 import { registerAccountPages } from './routes/account-pages.js';
+import { membershipRoutes } from './memberships/routes.js';
+import { registerInvitationPages } from './memberships/pages.js';
+import { deleteStaleSharing } from './memberships/repository.js';
 
 export interface BuildOptions {
   /** The log's level (the configured one when not given) and stream, or no log at all. */
@@ -112,6 +115,7 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
   await app.register(rateLimitPlugin, { db, now, retentionMs: longestWindowMs(config) });
   scheduleHousekeeping(app, 'dropping expired tokens', () => deleteExpiredTokens(db, now()));
   scheduleHousekeeping(app, 'dropping expired reset links', () => deleteExpiredPasswordResets(db, now()));
+  scheduleHousekeeping(app, 'dropping ended sharing', () => deleteStaleSharing(db, now()));
   // The mail and metrics libraries load only when their settings ask for them.
   const mailer =
     options.mailer ??
@@ -197,6 +201,7 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
       await api.register(historyRoutes, { ctx });
       await api.register(userRoutes, { ctx });
       await api.register(passwordResetRoutes, { ctx });
+      await api.register(membershipRoutes, { ctx });
     },
     { prefix: API_PREFIX },
   );
@@ -205,6 +210,7 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
   registerPublicProfileRoutes(app, ctx);
   registerReportRoutes(app, ctx);
   await app.register(async (pages) => registerAccountPages(pages, ctx));
+  await app.register(async (pages) => registerInvitationPages(pages, ctx));
   await registerWebApp(app, config.webDir);
   return app;
 }

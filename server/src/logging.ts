@@ -26,12 +26,16 @@ const REDACTED = [
 
 /**
  * The path of a request address, as logged: a query may carry a token, so it is never logged,
- * and a report link's path is its secret, so only that a report was asked for is kept.
+ * and the paths of report links and invitations carry their secret, so only what was asked
+ * for is kept.
  */
 export function pathForLog(url: string): string {
   const query = url.indexOf('?');
   const path = query === -1 ? url : url.slice(0, query);
-  return path.replace(/^\/r\/.*/, '/r/[redacted]');
+  return path
+    .replace(/^\/r\/.*/, '/r/[redacted]')
+    .replace(/^\/invite\/.*/, '/invite/[redacted]')
+    .replace(/^\/api\/invitations\/[^/]*/, '/api/invitations/[redacted]');
 }
 
 /**

@@ -46,6 +46,10 @@ export const StoredAnalysisSchema = Type.Object(
     provider: Type.String({ description: 'the provider that scored it' }),
     units: UNITS,
     source: SOURCE,
+    made_by: Type.Object(
+      { user_id: Type.String(), name: Type.String() },
+      { additionalProperties: false, description: 'who ran the scan' },
+    ),
   },
   { additionalProperties: false },
 );

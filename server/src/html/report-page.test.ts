@@ -22,6 +22,7 @@ function scan(fields: Partial<ReportScan> = {}): ReportScan {
     recommendation: 'No sign of pain',
     provider: 'vision:llava',
     units: undefined,
+    madeBy: { userId: 1, name: 'Maya <b>' },
     ...fields,
   };
 }

@@ -169,7 +169,8 @@ function scanItem(scan: ReportScan): string {
   return `<li class="scan">
 <div class="scan-head"><span class="when">${escapeHtml(formatInstant(scan.createdAt))}</span>
 <span class="badge level-${level}">${scan.painScore}/10</span>
-<span class="muted">${Math.round(scan.confidence)}% confidence</span></div>
+<span class="muted">${Math.round(scan.confidence)}% confidence</span>
+<span class="muted">by ${escapeHtml(scan.madeBy.name)}</span></div>
 ${scan.recommendation === '' ? '' : `<p class="recommendation">${escapeHtml(scan.recommendation)}</p>`}
 ${findings}
 ${hasUnits ? unitsTable(scan.units) : ''}

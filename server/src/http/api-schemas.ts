@@ -40,12 +40,15 @@ export const ANY_REFUSAL_SCHEMA = Type.Object(
 export const MEANINGS = {
   notSignedIn: 'Not authenticated: no token, or one that expired or was revoked.',
   tooManyWrites: 'Too many changes in a short time (Retry-After says when).',
-  petNotFound: "Pet not found: no such pet, or another owner's.",
+  petNotFound: "Pet not found: no such pet, or one the caller does not share (a sitter's ended access included).",
+  roleDoesNotAllow: 'The caller shares the pet, but their role does not allow this.',
   invalidBody: 'The body does not fit the schema.',
 } as const;
 
 /** The refusals a route names, with what each means for it; 422 lists the request's problems. */
-export type Refusals = Readonly<Partial<Record<400 | 401 | 403 | 404 | 409 | 413 | 415 | 429 | 502 | 503, string>>> & {
+export type Refusals = Readonly<
+  Partial<Record<400 | 401 | 403 | 404 | 409 | 410 | 413 | 415 | 429 | 502 | 503, string>>
+> & {
   readonly 422?: string | TSchema;
 };
 

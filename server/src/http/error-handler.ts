@@ -1,6 +1,7 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { databaseTrouble } from '../db/errors.js';
 import { ServerBusyError } from '../busy.js';
+import { SHARING_REFUSAL_STATUS, SharingRefusal } from '../memberships/errors.js';
 import {
   DATABASE_BUSY,
   DATABASE_UNAVAILABLE,
@@ -32,6 +33,7 @@ const STATUS_DETAILS: Readonly<Record<number, string>> = {
   404: 'Not Found',
   405: 'Method Not Allowed',
   408: 'Request timeout',
+  410: 'Gone',
   413: 'The request body is too large.',
   414: 'The address is too long.',
   415: 'Unsupported content type.',
@@ -46,6 +48,9 @@ export function statusDetail(status: number): string {
 function answerFor(error: unknown): ErrorAnswer {
   if (error instanceof HttpError) {
     return { status: error.statusCode, detail: error.detail, headers: error.headers };
+  }
+  if (error instanceof SharingRefusal) {
+    return { status: SHARING_REFUSAL_STATUS[error.kind], detail: error.detail, headers: {} };
   }
   if (error instanceof ServerBusyError) {
     return { status: 503, detail: SERVER_BUSY, headers: { 'retry-after': String(error.retryAfterSeconds) } };

@@ -25,18 +25,27 @@ export interface StoredAnalysis {
   readonly provider: string;
   /** Only from providers that read facial units. */
   readonly units: readonly AnalysisUnit[] | undefined;
+  /** Who ran the scan. */
+  readonly madeBy: { readonly userId: number; readonly name: string };
 }
 
 const ANALYSIS_COLUMNS = [
-  'id',
-  'created_at',
-  'pain_score',
-  'confidence',
-  'findings',
-  'recommendation',
-  'provider',
-  'units',
+  'a.id',
+  'a.created_at',
+  'a.pain_score',
+  'a.confidence',
+  'a.findings',
+  'a.recommendation',
+  'a.provider',
+  'a.units',
+  'a.user_id',
+  'u.full_name as maker_name',
 ] as const;
+
+/** Analyses with the name of who made each. */
+function selectAnalyses(q: Db['query']) {
+  return q.selectFrom('analyses as a').innerJoin('users as u', 'u.id', 'a.user_id');
+}
 
 interface AnalysisRow {
   readonly id: number;
@@ -47,6 +56,8 @@ interface AnalysisRow {
   readonly recommendation: string;
   readonly provider: string;
   readonly units: string | null;
+  readonly user_id: number;
+  readonly maker_name: string;
 }
 
 function storedAnalysis(row: AnalysisRow): StoredAnalysis {
@@ -59,6 +70,7 @@ function storedAnalysis(row: AnalysisRow): StoredAnalysis {
     recommendation: row.recommendation,
     provider: row.provider,
     units: row.units === null ? undefined : (JSON.parse(row.units) as AnalysisUnit[]),
+    madeBy: { userId: row.user_id, name: row.maker_name },
   };
 }
 
@@ -93,12 +105,11 @@ export async function listPetAnalyses(
   petSeq: number,
   page: { limit: number; beforeId?: number },
 ): Promise<StoredAnalysis[]> {
-  const rows = await db.query
-    .selectFrom('analyses')
+  const rows = await selectAnalyses(db.query)
     .select(ANALYSIS_COLUMNS)
-    .where('pet_seq', '=', petSeq)
-    .$if(page.beforeId !== undefined, (query) => query.where('id', '<', page.beforeId as number))
-    .orderBy('id', 'desc')
+    .where('a.pet_seq', '=', petSeq)
+    .$if(page.beforeId !== undefined, (query) => query.where('a.id', '<', page.beforeId as number))
+    .orderBy('a.id', 'desc')
     .limit(page.limit)
     .execute();
   return rows.map(storedAnalysis);
@@ -110,30 +121,24 @@ export interface OwnedAnalysis extends StoredAnalysis {
   readonly petSeq: number | null;
 }
 
-/** An analysis only if `userId` made it. */
-export async function findOwnedAnalysis(db: Db, id: number, userId: number): Promise<OwnedAnalysis | undefined> {
-  const row = await db.query
-    .selectFrom('analyses')
+/** An analysis, whoever made it; the caller decides who may touch it. */
+export async function findAnalysis(db: Db, id: number): Promise<OwnedAnalysis | undefined> {
+  const row = await selectAnalyses(db.query)
     .select(ANALYSIS_COLUMNS)
-    .select(['species', 'pet_seq'])
-    .where('id', '=', id)
-    .where('user_id', '=', userId)
+    .select(['a.species', 'a.pet_seq'])
+    .where('a.id', '=', id)
     .executeTakeFirst();
   return row === undefined ? undefined : { ...storedAnalysis(row), species: row.species, petSeq: row.pet_seq };
 }
 
-/** Stores an analysis of `userId` under a pet (whose owner and species the caller checked). */
-export async function attachAnalysis(db: Db, id: number, userId: number, petSeq: number): Promise<void> {
-  await db.write((q) =>
-    q.updateTable('analyses').set({ pet_seq: petSeq }).where('id', '=', id).where('user_id', '=', userId).execute(),
-  );
+/** Stores an analysis under a pet (whose access and species the caller checked). */
+export async function attachAnalysis(db: Db, id: number, petSeq: number): Promise<void> {
+  await db.write((q) => q.updateTable('analyses').set({ pet_seq: petSeq }).where('id', '=', id).execute());
 }
 
-/** Removes an analysis only if `userId` made it; answers whether one was removed. */
-export async function deleteOwnedAnalysis(db: Db, id: number, userId: number): Promise<boolean> {
-  const result = await db.write((q) =>
-    q.deleteFrom('analyses').where('id', '=', id).where('user_id', '=', userId).executeTakeFirst(),
-  );
+/** Removes an analysis; answers whether one was removed. */
+export async function deleteAnalysis(db: Db, id: number): Promise<boolean> {
+  const result = await db.write((q) => q.deleteFrom('analyses').where('id', '=', id).executeTakeFirst());
   return Number(result.numDeletedRows) > 0;
 }
 
@@ -146,21 +151,10 @@ export interface AccountAnalysis extends StoredAnalysis {
 
 /** Every analysis the user made, oldest first. */
 export async function listUserAnalyses(db: Db, userId: number): Promise<AccountAnalysis[]> {
-  const rows = await db.query
-    .selectFrom('analyses as a')
+  const rows = await selectAnalyses(db.query)
     .leftJoin('pets as p', 'p.seq', 'a.pet_seq')
-    .select([
-      'a.id',
-      'a.created_at',
-      'a.species',
-      'p.id as pet_id',
-      'a.pain_score',
-      'a.confidence',
-      'a.findings',
-      'a.recommendation',
-      'a.provider',
-      'a.units',
-    ])
+    .select(ANALYSIS_COLUMNS)
+    .select(['a.species', 'p.id as pet_id'])
     .where('a.user_id', '=', userId)
     .orderBy('a.id')
     .execute();

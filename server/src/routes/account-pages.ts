@@ -41,12 +41,12 @@ const TICKET_FORM = record({ ticket: text(MAX_TOKEN_LENGTH) });
 const readCredentials = typedReader(CREDENTIALS, 'json', ['body']);
 
 /** Forms for people, read in the handler after their link is checked: not part of the API document. */
-const PAGE_OPTIONS = {
+export const PAGE_OPTIONS = {
   config: { securityHeaders: serverPageHelmet(ACCOUNT_PAGE_STYLE, { postsForms: true }) },
   schema: { hide: true },
 };
 
-function sendPage(reply: FastifyReply, html: string, status = 200): FastifyReply {
+export function sendPage(reply: FastifyReply, html: string, status = 200): FastifyReply {
   return (
     reply
       .code(status)
@@ -69,15 +69,10 @@ function liveToken(token: string): string | undefined {
   return token.length > MAX_TOKEN_LENGTH ? undefined : hashToken(token);
 }
 
-/**
- * The server's pages for people without the app: choosing a new password from a mailed link
- * (/reset/<token>) and deleting an account (/account/delete). Plain forms, no script.
- */
-export async function registerAccountPages(pages: FastifyInstance, ctx: AppContext): Promise<void> {
+/** Form bodies only, and refusals answered as pages rather than the API's JSON. */
+export async function preparePages(pages: FastifyInstance): Promise<void> {
   pages.removeAllContentTypeParsers();
   await pages.register(fastifyFormbody, { bodyLimit: PAGE_BODY_LIMIT_BYTES });
-
-  // A refusal here is a page too, not the API's JSON.
   pages.setErrorHandler((error, request, reply) => {
     if (error instanceof HttpError && error.statusCode < 500) {
       if (error.headers['retry-after'] !== undefined) void reply.header('retry-after', error.headers['retry-after']);
@@ -92,6 +87,14 @@ export async function registerAccountPages(pages: FastifyInstance, ctx: AppConte
         : 'Something went wrong.';
     return sendPage(reply, renderPageRefusal('Please try again', detail), status);
   });
+}
+
+/**
+ * The server's pages for people without the app: choosing a new password from a mailed link
+ * (/reset/<token>) and deleting an account (/account/delete). Plain forms, no script.
+ */
+export async function registerAccountPages(pages: FastifyInstance, ctx: AppContext): Promise<void> {
+  await preparePages(pages);
 
   pages.get<{ Params: { token: string } }>('/reset/:token', PAGE_OPTIONS, async (request, reply) => {
     const tokenHash = liveToken(request.params.token);
@@ -149,7 +152,7 @@ export async function registerAccountPages(pages: FastifyInstance, ctx: AppConte
   pages.post('/account/delete/confirm', PAGE_OPTIONS, async (request, reply) => {
     const { ticket } = readInput(TICKET_FORM, request.body);
     const userId = await findUserIdByTokenHash(ctx.db, hashToken(ticket), ctx.now());
-    if (userId === undefined || !(await deleteAccount(ctx.db, userId))) {
+    if (userId === undefined || (await deleteAccount(ctx.db, userId)) === undefined) {
       return sendPage(reply, renderDeleteExpired(), 410);
     }
     return sendPage(reply, renderDeleteDone());

@@ -6,7 +6,7 @@ import { analyzeUpload } from '../analysis/pipeline.js';
 import { analysisSource, type AnalysisSource } from '../analysis/result-source.js';
 import type { AppContext } from '../context.js';
 import { authenticate, callerOf } from '../http/auth.js';
-import { HttpError, PET_NOT_FOUND } from '../http/errors.js';
+import { HttpError } from '../http/errors.js';
 import { MAX_PET_ID_LENGTH } from '../http/limits.js';
 import { readUpload, refuseDeclaredOversize } from '../http/upload.js';
 import { clientKey } from '../security/client-key.js';
@@ -16,7 +16,7 @@ import { typedReader } from '../http/schema-reader.js';
 import { AnalysisResultSchema } from '../analysis/analysis-schemas.js';
 import { SpeciesSchema } from '../pets/pet-schemas.js';
 import { insertAnalysis } from '../repos/analyses.js';
-import { findOwnedPet } from '../repos/pets.js';
+import { authorisePet } from '../memberships/pet-access.js';
 import { limitWrites } from '../http/write-limit.js';
 
 export const NOT_AN_IMAGE = 'The uploaded file is not a supported image (JPEG, PNG, WebP or HEIC).';
@@ -115,8 +115,8 @@ export const analysisRoutes: FastifyPluginAsyncTypebox<{ readonly ctx: AppContex
       });
 
       if (detectImageType(image) === undefined) throw new HttpError(415, NOT_AN_IMAGE);
-      const pet = petId === undefined ? undefined : await findOwnedPet(ctx.db, petId, caller.userId);
-      if (petId !== undefined && pet === undefined) throw new HttpError(404, PET_NOT_FOUND);
+      const pet =
+        petId === undefined ? undefined : (await authorisePet(ctx.db, petId, caller.userId, 'scan', ctx.now())).pet;
 
       let result: AnalysisResult;
       try {

@@ -116,6 +116,7 @@ describe('pain history', () => {
       'provider',
       'units',
       'source',
+      'made_by',
     ]);
     assert.deepEqual(listed[0], {
       id: listed[0]!.id,
@@ -130,6 +131,7 @@ describe('pain history', () => {
         { key: 'head_position', label: 'Head position', score: null },
       ],
       source: 'model',
+      made_by: { user_id: String(owner.user.id), name: owner.user.full_name },
     });
     assert.match(listed[0].id, /^\d+$/, 'ids are texts');
   });
@@ -474,6 +476,7 @@ describe('a database from before the history', () => {
             recommendation: '',
             provider: 'vision:old-model',
             source: 'model',
+            made_by: { user_id: String(owner.user.id), name: owner.user.full_name },
           },
           {
             created_at: '2025-02-01T10:00:00.000Z',
@@ -483,6 +486,7 @@ describe('a database from before the history', () => {
             recommendation: '',
             provider: 'demo',
             source: 'demonstration',
+            made_by: { user_id: String(owner.user.id), name: owner.user.full_name },
           },
         ],
       );

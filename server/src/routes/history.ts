@@ -7,7 +7,7 @@ import { MAX_ROW_ID, parsePetId, parseRowId } from '../http/ids.js';
 import { MAX_PET_ID_LENGTH } from '../http/limits.js';
 import { sendJson } from '../http/send.js';
 import { limitWrites } from '../http/write-limit.js';
-import { MEANINGS, answers, confirmation } from '../http/api-schemas.js';
+import { MEANINGS, answers, confirmation, type Refusals } from '../http/api-schemas.js';
 import { SIGNED_IN } from '../http/api-document.js';
 import { readByHandler, typedReader } from '../http/schema-reader.js';
 import { StoredAnalysisSchema } from '../analysis/analysis-schemas.js';
@@ -15,13 +15,13 @@ import { PetIdParamsSchema } from '../pets/pet-schemas.js';
 import type { WritableJson } from '../http/json-writer.js';
 import {
   attachAnalysis,
-  deleteOwnedAnalysis,
-  findOwnedAnalysis,
+  deleteAnalysis,
+  findAnalysis,
   listPetAnalyses,
   type StoredAnalysis,
 } from '../repos/analyses.js';
 import { analysisSource } from '../analysis/result-source.js';
-import { findOwnedPet, type Pet } from '../repos/pets.js';
+import { authorisePet, authoriseScan, SCAN_NOT_FOUND } from '../memberships/pet-access.js';
 import {
   deleteOwnedReportLink,
   insertReportLink,
@@ -30,7 +30,7 @@ import {
 } from '../repos/report-links.js';
 import { hashToken, newAccessToken } from '../security/tokens.js';
 
-export const ANALYSIS_NOT_FOUND = 'Scan not found';
+export const ANALYSIS_NOT_FOUND = SCAN_NOT_FOUND;
 export const REPORT_LINK_NOT_FOUND = 'Report link not found';
 export const DEFAULT_PAGE_SIZE = 50;
 export const MAX_PAGE_SIZE = 200;
@@ -79,26 +79,19 @@ const STORED_UNDER_PET = Type.Object(
 );
 
 /** The schema of deleting one of the caller's rows by the id its list gave. */
-function deletionSchema(tag: string, summary: string, done: string, notFound: string) {
+function deletionSchema(tag: string, summary: string, done: string, notFound: string, refusals: Refusals = {}) {
   return {
     tags: [tag],
     summary,
     security: SIGNED_IN,
     params: ROW_ID_PARAMS,
     response: answers(confirmation(`"${done}"`), {
+      ...refusals,
       401: MEANINGS.notSignedIn,
       404: `${notFound}: there is none with this id, or it is another owner's.`,
       429: MEANINGS.tooManyWrites,
     }),
   };
-}
-
-async function ownedPet(ctx: AppContext, id: string, userId: number): Promise<Pet> {
-  // Someone else's pet is answered exactly like a missing one.
-  const petId = parsePetId(id);
-  const pet = petId === undefined ? undefined : await findOwnedPet(ctx.db, petId, userId);
-  if (pet === undefined) throw new HttpError(404, PET_NOT_FOUND);
-  return pet;
 }
 
 /** An analysis as the history lists it; "units" only when the provider read them, then its source. */
@@ -115,6 +108,7 @@ export function analysisRecord(analysis: StoredAnalysis): Record<string, Writabl
   if (analysis.units !== undefined)
     record.units = analysis.units.map(({ key, label, score }) => ({ key, label, score }));
   record.source = analysisSource(analysis.provider);
+  record.made_by = { user_id: String(analysis.madeBy.userId), name: analysis.madeBy.name };
   return record;
 }
 
@@ -147,7 +141,7 @@ export const historyRoutes: FastifyPluginAsyncTypebox<{ readonly ctx: AppContext
   app.get('/pet/:id/analyses', { onRequest: signedIn, schema: historySchema }, async (request, reply) => {
     const caller = callerOf(request);
     const page = request.query;
-    const pet = await ownedPet(ctx, request.params.id, caller.userId);
+    const { pet } = await authorisePet(ctx.db, request.params.id, caller.userId, 'view', ctx.now());
     const analyses = await listPetAnalyses(ctx.db, pet.seq, {
       limit: page.limit ?? DEFAULT_PAGE_SIZE,
       beforeId: page.before,
@@ -155,25 +149,34 @@ export const historyRoutes: FastifyPluginAsyncTypebox<{ readonly ctx: AppContext
     return sendJson(reply, analyses.map(analysisRecord));
   });
 
-  const deleteScanSchema = deletionSchema('scans', 'Delete one scan', 'Scan deleted', 'Scan not found');
+  const deleteScanSchema = {
+    ...deletionSchema('scans', 'Delete one scan', 'Scan deleted', 'Scan not found', {
+      403: MEANINGS.roleDoesNotAllow,
+    }),
+    description: "A pet's scan by its owner or family; a scan without a pet by whoever made it.",
+  };
   app.delete('/analysis/:id', { onRequest: signedInWriter, schema: deleteScanSchema }, async (request) => {
     const caller = callerOf(request);
     const id = parseRowId(request.params.id);
-    if (id === undefined || !(await deleteOwnedAnalysis(ctx.db, id, caller.userId)))
+    const analysis = id === undefined ? undefined : await findAnalysis(ctx.db, id);
+    await authoriseScan(ctx.db, analysis, caller.userId, 'edit', ctx.now());
+    if (analysis === undefined || !(await deleteAnalysis(ctx.db, analysis.id)))
       throw new HttpError(404, ANALYSIS_NOT_FOUND);
     return { detail: 'Scan deleted' };
   });
 
   const attachSchema = {
     tags: ['scans'],
-    summary: "Store a scan under one of the caller's pets",
-    description: 'For a scan made from the dashboard, without a pet. The scan is looked for first.',
+    summary: 'Store a scan under a pet the caller may scan',
+    description:
+      "For a scan made from the dashboard, without a pet, by the caller; moving one from a pet needs the owner's or family's role there. The scan is looked for first.",
     security: SIGNED_IN,
     params: ROW_ID_PARAMS,
     body: ANALYSIS_CHANGE,
     response: answers(STORED_UNDER_PET, {
       400: 'The pet is of another species than the scan.',
       401: MEANINGS.notSignedIn,
+      403: MEANINGS.roleDoesNotAllow,
       404: "Scan or pet not found: no such one, or another owner's.",
       422: MEANINGS.invalidBody,
       429: MEANINGS.tooManyWrites,
@@ -182,12 +185,16 @@ export const historyRoutes: FastifyPluginAsyncTypebox<{ readonly ctx: AppContext
   app.patch('/analysis/:id', { onRequest: signedInWriter, schema: attachSchema }, async (request, reply) => {
     const caller = callerOf(request);
     const id = parseRowId(request.params.id);
-    const analysis = id === undefined ? undefined : await findOwnedAnalysis(ctx.db, id, caller.userId);
+    const found = id === undefined ? undefined : await findAnalysis(ctx.db, id);
+    // Only the one who made a scan files it; a scan on a pet moves only with the right to change that pet.
+    const analysis = found?.madeBy.userId === caller.userId ? found : undefined;
+    const now = ctx.now();
+    await authoriseScan(ctx.db, analysis, caller.userId, 'edit', now);
     if (analysis === undefined) throw new HttpError(404, ANALYSIS_NOT_FOUND);
     const { pet_id: petId } = readAnalysisChange(request.body);
-    const pet = await ownedPet(ctx, petId, caller.userId);
+    const { pet } = await authorisePet(ctx.db, petId, caller.userId, 'scan', now);
     if (pet.species !== analysis.species) throw new HttpError(400, otherSpeciesDetail(analysis.species));
-    await attachAnalysis(ctx.db, analysis.id, caller.userId, pet.seq);
+    await attachAnalysis(ctx.db, analysis.id, pet.seq);
     return sendJson(reply, { ...analysisRecord(analysis), pet_id: pet.id });
   });
 
@@ -196,11 +203,17 @@ export const historyRoutes: FastifyPluginAsyncTypebox<{ readonly ctx: AppContext
     summary: "A new link to the pet's report, for a vet",
     security: SIGNED_IN,
     params: PetIdParamsSchema,
-    response: answers(NEW_LINK, { 401: MEANINGS.notSignedIn, 404: MEANINGS.petNotFound, 429: MEANINGS.tooManyWrites }),
+    description: 'The owner and family.',
+    response: answers(NEW_LINK, {
+      401: MEANINGS.notSignedIn,
+      403: MEANINGS.roleDoesNotAllow,
+      404: MEANINGS.petNotFound,
+      429: MEANINGS.tooManyWrites,
+    }),
   };
   app.post('/pet/:id/report-links', { onRequest: signedInWriter, schema: newLinkSchema }, async (request, reply) => {
     const caller = callerOf(request);
-    const pet = await ownedPet(ctx, request.params.id, caller.userId);
+    const { pet } = await authorisePet(ctx.db, request.params.id, caller.userId, 'share', ctx.now());
     const token = newAccessToken();
     const now = ctx.now();
     const expiresAt = now + ctx.config.reportLinkTtlDays * DAY_MS;

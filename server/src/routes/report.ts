@@ -47,6 +47,7 @@ export function registerReportRoutes(app: FastifyInstance, ctx: AppContext): voi
           recommendation: analysis.recommendation,
           provider: analysis.provider,
           units: analysis.units,
+          madeBy: analysis.madeBy,
         }),
       );
       return reply.send(

@@ -1,0 +1,72 @@
+import type { Db } from '../db/database.js';
+import { PET_NOT_FOUND } from '../http/errors.js';
+import { parsePetId } from '../http/ids.js';
+import { findPetForUser, type PetWithRole } from '../repos/pets.js';
+import { SharingRefusal } from './errors.js';
+import { findRoleOnPet } from './repository.js';
+import { roleAllows } from './roles.js';
+import type { PetAction, PetRole } from './types.js';
+
+/** Why a member may not do something, in words they can act on. */
+export function notAllowedDetail(role: PetRole, action: PetAction): string {
+  if (role === 'sitter') return 'A sitter can see this pet and run scans, but cannot change or share anything.';
+  if (action === 'delete') return "Only the pet's owner can delete it.";
+  return "Only the pet's owner can manage its people.";
+}
+
+function check(role: PetRole | undefined, action: PetAction): PetRole {
+  // Someone the pet is nothing to gets exactly what a missing pet gets.
+  if (role === undefined) throw new SharingRefusal('pet-not-found', PET_NOT_FOUND);
+  if (!roleAllows(role, action)) throw new SharingRefusal('not-allowed', notAllowedDetail(role, action));
+  return role;
+}
+
+/**
+ * The one check of every request on a pet named by its public id: the pet with the caller's
+ * role, if that role allows `action`. Anyone the pet is nothing to (a stranger, a sitter past
+ * the end date) gets "Pet not found", as for a pet that does not exist.
+ */
+export async function authorisePet(
+  db: Db,
+  idText: string,
+  userId: number,
+  action: PetAction,
+  now: number,
+): Promise<PetWithRole> {
+  const id = parsePetId(idText);
+  const found = id === undefined ? undefined : await findPetForUser(db, id, userId, now);
+  check(found?.role, action);
+  return found as PetWithRole;
+}
+
+/** A scan as its access is judged: the pet it is stored under, if any, and who made it. */
+interface ScanOfPet {
+  readonly petSeq: number | null;
+  readonly madeBy: { readonly userId: number };
+}
+
+export const SCAN_NOT_FOUND = 'Scan not found';
+
+/**
+ * The check of every request on one scan: on a pet, the caller's role there must allow
+ * `action`; without a pet, the scan is its maker's alone. Anyone else (and a missing scan)
+ * gets "Scan not found".
+ */
+export async function authoriseScan(
+  db: Db,
+  scan: ScanOfPet | undefined,
+  userId: number,
+  action: PetAction,
+  now: number,
+): Promise<void> {
+  const role =
+    scan === undefined
+      ? undefined
+      : scan.petSeq === null
+        ? scan.madeBy.userId === userId
+          ? 'owner'
+          : undefined
+        : await findRoleOnPet(db, scan.petSeq, userId, now);
+  if (role === undefined) throw new SharingRefusal('scan-not-found', SCAN_NOT_FOUND);
+  if (!roleAllows(role, action)) throw new SharingRefusal('not-allowed', notAllowedDetail(role, action));
+}
