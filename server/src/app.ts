@@ -21,6 +21,7 @@ import { ignoreRequestBodies, installJsonBodyParser } from './http/json-body.js'
 import { installSecurityHeaders, WEB_APP_HELMET } from './http/security-headers.js';
 import { AccessLog, loggerOptions, type LogOptions } from './logging.js';
 import { analysisRoutes } from './routes/analysis.js';
+import { careRecordRoutes } from './care-record/care-routes.js';
 import { authRoutes } from './routes/auth.js';
 import { historyRoutes } from './routes/history.js';
 import { petRoutes } from './routes/pets.js';
@@ -195,6 +196,7 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
       await api.register(petRoutes, { ctx });
       await api.register(analysisRoutes, { ctx });
       await api.register(historyRoutes, { ctx });
+      await api.register(careRecordRoutes, { ctx });
       await api.register(userRoutes, { ctx });
       await api.register(passwordResetRoutes, { ctx });
     },
