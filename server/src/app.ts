@@ -27,7 +27,7 @@ import { petRoutes } from './routes/pets.js';
 import { registerPublicProfileRoutes } from './routes/public-profile.js';
 import { registerReportRoutes } from './routes/report.js';
 import { userRoutes } from './routes/user.js';
-import { API_PREFIX, registerWebApp } from './routes/web.js';
+import { API_PREFIX, registerWebApp } from './web/web-routes.js';
 import { longestWindowMs } from './security/limits.js';
 import { rateLimitPlugin } from './security/rate-limit-plugin.js';
 import { createDatabaseResultCache } from './repos/result-cache.js';
