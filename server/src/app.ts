@@ -25,7 +25,7 @@ import { authRoutes } from './routes/auth.js';
 import { historyRoutes } from './routes/history.js';
 import { petRoutes } from './routes/pets.js';
 import { registerPublicProfileRoutes } from './routes/public-profile.js';
-import { registerReportRoutes } from './routes/report.js';
+import { registerReportRoutes } from './report-links/report-pages.js';
 import { userRoutes } from './routes/user.js';
 import { API_PREFIX, registerWebApp } from './web/web-routes.js';
 import { longestWindowMs } from './security/limits.js';

@@ -27,7 +27,7 @@ import {
   insertReportLink,
   listLiveReportLinks,
   type ReportLink,
-} from '../repos/report-links.js';
+} from '../report-links/report-link-repository.js';
 import { hashToken, newAccessToken } from '../security/tokens.js';
 
 export const ANALYSIS_NOT_FOUND = 'Scan not found';
