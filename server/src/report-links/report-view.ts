@@ -5,7 +5,7 @@ import { escapeHtml } from '../html/escape.js';
 import { htmlPage, pageStyle } from '../html/page.js';
 import { renderPainChart } from './pain-chart.js';
 import { painLevel, TREATMENT_THRESHOLD } from './pain-level.js';
-import { petDetailsList, vaccineList, type VaccineFields } from '../html/pet-parts.js';
+import { petDetailsList, vaccineList, type VaccineFields } from '../pets/pet-parts.js';
 import { DEMO_FINDINGS } from '../analysis/demo.js';
 import { describeProvider } from './provenance.js';
 

@@ -21,7 +21,7 @@ import {
   type StoredAnalysis,
 } from '../repos/analyses.js';
 import { analysisSource } from '../analysis/result-source.js';
-import { findOwnedPet, type Pet } from '../repos/pets.js';
+import { findOwnedPet, type Pet } from '../pets/pet-repository.js';
 import {
   deleteOwnedReportLink,
   insertReportLink,
