@@ -290,6 +290,20 @@ export const MIGRATIONS: readonly Migration[] = [
       CREATE INDEX password_resets_expires ON password_resets (expires_at);
     `,
   }),
+
+  // A sign-in token and a deletion page's ticket shared one table with nothing to tell them
+  // apart, so either worked as the other. Tickets live ten minutes; those issued before this
+  // step cannot be told from sessions and are dropped (the owner signs in on the page again).
+  sqlStep('the purpose of each sign-in token', {
+    sqlite: `
+      DELETE FROM tokens WHERE expires_at - created_at <= 600000;
+      ALTER TABLE tokens ADD COLUMN kind TEXT NOT NULL DEFAULT 'session' CHECK (kind IN ('session', 'deletion-ticket'));
+    `,
+    postgres: `
+      DELETE FROM tokens WHERE expires_at - created_at <= 600000;
+      ALTER TABLE tokens ADD COLUMN kind TEXT NOT NULL DEFAULT 'session' CHECK (kind IN ('session', 'deletion-ticket'));
+    `,
+  }),
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;
