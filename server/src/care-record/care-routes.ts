@@ -10,7 +10,7 @@ import { readByHandler, typedReader } from '../http/schema-reader.js';
 import { sendJson } from '../http/send.js';
 import { limitWrites } from '../http/write-limit.js';
 import { PetIdParamsSchema } from '../pets/pet-schemas.js';
-import { findOwnedPet, type Pet } from '../repos/pets.js';
+import { findOwnedPet, type Pet } from '../pets/pet-repository.js';
 import { doseRecord, medicationRecord, weightRecord } from './care-json.js';
 import {
   deleteOwnedDose,

@@ -291,6 +291,20 @@ export const MIGRATIONS: readonly Migration[] = [
     `,
   }),
 
+  // A sign-in token and a deletion page's ticket shared one table with nothing to tell them
+  // apart, so either worked as the other. Tickets live ten minutes; those issued before this
+  // step cannot be told from sessions and are dropped (the owner signs in on the page again).
+  sqlStep('the purpose of each sign-in token', {
+    sqlite: `
+      DELETE FROM tokens WHERE expires_at - created_at <= 600000;
+      ALTER TABLE tokens ADD COLUMN kind TEXT NOT NULL DEFAULT 'session' CHECK (kind IN ('session', 'deletion-ticket'));
+    `,
+    postgres: `
+      DELETE FROM tokens WHERE expires_at - created_at <= 600000;
+      ALTER TABLE tokens ADD COLUMN kind TEXT NOT NULL DEFAULT 'session' CHECK (kind IN ('session', 'deletion-ticket'));
+    `,
+  }),
+
   // The care record: medicines with their schedules, each dose given, and weights. Each goes
   // with its pet; a dose keeps who gave it while that account exists.
   sqlStep('medicines, their doses and weights', {

@@ -1,4 +1,4 @@
-import { escapeHtml } from './escape.js';
+import { escapeHtml } from '../html/escape.js';
 import { LEVEL_COLOURS, painLevel, TREATMENT_THRESHOLD } from './pain-level.js';
 
 export interface ChartPoint {

@@ -1,12 +1,12 @@
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context.js';
-import { renderReportNotFound, renderReportPage, REPORT_PAGE_STYLE, type ReportScan } from '../html/report-page.js';
+import { renderReportNotFound, renderReportPage, REPORT_PAGE_STYLE, type ReportScan } from './report-view.js';
 import { serverPageHelmet } from '../http/security-headers.js';
-import { listPetAnalyses } from '../repos/analyses.js';
-import { findPetById } from '../repos/pets.js';
+import { listPetAnalyses } from '../scans/scan-repository.js';
+import { findPetById } from '../pets/pet-repository.js';
 import { pageSchema } from '../http/api-schemas.js';
 import { Type } from 'typebox';
-import { findLiveReportLink } from '../repos/report-links.js';
+import { findLiveReportLink } from './report-link-repository.js';
 import { hashToken } from '../security/tokens.js';
 
 /** The report lists at most this many scans, the newest ones. */
