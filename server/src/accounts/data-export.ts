@@ -5,7 +5,8 @@ import { listUserAnalyses } from '../scans/scan-repository.js';
 import { ownedPetPages } from '../pets/pet-repository.js';
 import { listLiveReportLinks } from '../report-links/report-link-repository.js';
 import { findUserById, toUserRecord } from './user-repository.js';
-import { analysisRecord, linkRecord } from '../scans/history-routes.js';
+import { analysisRecord } from '../scans/scan-record.js';
+import { linkRecord } from '../report-links/report-link-record.js';
 
 /** The name the download is saved under, with the day it was made. */
 export function exportFileName(at: Date): string {
