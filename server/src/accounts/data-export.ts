@@ -5,7 +5,8 @@ import { listUserAnalyses } from '../scans/scan-repository.js';
 import { ownedPetPages } from '../pets/pet-repository.js';
 import { listLiveReportLinks } from '../report-links/report-link-repository.js';
 import { findUserById, toUserRecord } from './user-repository.js';
-import { analysisRecord, linkRecord } from '../scans/history-routes.js';
+import { analysisRecord } from '../scans/scan-record.js';
+import { linkRecord } from '../report-links/report-link-record.js';
 import { doseRecord, medicationRecord, weightRecord } from '../care-record/care-json.js';
 import { listAccountCareRecord } from '../care-record/care-repository.js';
 

@@ -35,7 +35,7 @@ import { isAcceptablePhotoUrl } from '../pets/photo-url.js';
 import { FullNameSchema, NewPasswordSchema, PasswordSchema, UserRecordSchema } from './account-schemas.js';
 import { StoredAnalysisSchema } from '../analysis/analysis-schemas.js';
 import { PetRecordSchema, SpeciesSchema } from '../pets/pet-schemas.js';
-import { LiveReportLinkSchema } from '../scans/history-routes.js';
+import { LiveReportLinkSchema } from '../report-links/report-link-schemas.js';
 import { DoseRecordSchema, MedicationRecordSchema, WeightRecordSchema } from '../care-record/care-schemas.js';
 
 const NEW_NAME = Type.Object({ full_name: FullNameSchema });
