@@ -9,7 +9,8 @@ export type SharingRefusalKind =
   | 'pet-not-found'
   /** The caller sees the pet but their role does not allow this. */
   | 'not-allowed'
-  | 'scan-not-found'
+  /** A scan, a medicine, a dose or a weight the caller may not see, or none. */
+  | 'record-not-found'
   | 'person-not-found'
   | 'invitation-not-found'
   /** Used, withdrawn or expired. */
@@ -33,7 +34,7 @@ export class SharingRefusal extends Error {
 export const SHARING_REFUSAL_STATUS: Readonly<Record<SharingRefusalKind, number>> = {
   'pet-not-found': 404,
   'not-allowed': 403,
-  'scan-not-found': 404,
+  'record-not-found': 404,
   'person-not-found': 404,
   'invitation-not-found': 404,
   'invitation-gone': 410,

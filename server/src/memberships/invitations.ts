@@ -1,8 +1,8 @@
 import { checkEmail, normalizeEmail } from '../accounts/account-rules.js';
 import { emailKey } from '../accounts/email-identity.js';
 import type { AppContext } from '../context.js';
-import { findUserById } from '../repos/users.js';
-import type { Pet } from '../repos/pets.js';
+import { findUserById } from '../accounts/user-repository.js';
+import type { Pet } from '../pets/pet-repository.js';
 import { SharingRefusal } from './errors.js';
 import { invitationTokenHash, invitationUrl, newInvitationToken } from './invitation-token.js';
 import { invitationMail } from './mail.js';

@@ -1,7 +1,7 @@
 import type { Db } from '../db/database.js';
 import { PET_NOT_FOUND } from '../http/errors.js';
 import { parsePetId } from '../http/ids.js';
-import { findPetForUser, type PetWithRole } from '../repos/pets.js';
+import { findPetForUser, type PetWithRole } from '../pets/pet-repository.js';
 import { SharingRefusal } from './errors.js';
 import { findRoleOnPet } from './repository.js';
 import { roleAllows } from './roles.js';
@@ -39,6 +39,24 @@ export async function authorisePet(
   return found as PetWithRole;
 }
 
+/**
+ * The check of every request on a record of a pet (a scan, a medicine, a dose, a weight) known
+ * by the pet's row: the caller's role there must allow `action`. Anyone else, and a missing
+ * record (`petSeq` undefined), gets `notFound`.
+ */
+export async function authoriseOnPet(
+  db: Db,
+  petSeq: number | undefined,
+  userId: number,
+  action: PetAction,
+  now: number,
+  notFound: string,
+): Promise<void> {
+  const role = petSeq === undefined ? undefined : await findRoleOnPet(db, petSeq, userId, now);
+  if (role === undefined) throw new SharingRefusal('record-not-found', notFound);
+  if (!roleAllows(role, action)) throw new SharingRefusal('not-allowed', notAllowedDetail(role, action));
+}
+
 /** A scan as its access is judged: the pet it is stored under, if any, and who made it. */
 interface ScanOfPet {
   readonly petSeq: number | null;
@@ -59,14 +77,9 @@ export async function authoriseScan(
   action: PetAction,
   now: number,
 ): Promise<void> {
-  const role =
-    scan === undefined
-      ? undefined
-      : scan.petSeq === null
-        ? scan.madeBy.userId === userId
-          ? 'owner'
-          : undefined
-        : await findRoleOnPet(db, scan.petSeq, userId, now);
-  if (role === undefined) throw new SharingRefusal('scan-not-found', SCAN_NOT_FOUND);
-  if (!roleAllows(role, action)) throw new SharingRefusal('not-allowed', notAllowedDetail(role, action));
+  if (scan?.petSeq === null) {
+    if (scan.madeBy.userId !== userId) throw new SharingRefusal('record-not-found', SCAN_NOT_FOUND);
+    return;
+  }
+  await authoriseOnPet(db, scan?.petSeq, userId, action, now, SCAN_NOT_FOUND);
 }

@@ -27,7 +27,20 @@ interface Setting {
   readonly scanId: string;
   /** A pending invitation of the pet. */
   readonly invitationId: string;
+  /** The pet's care record, kept by the owner: a medicine with one dose, and a weight. */
+  readonly medicationId: string;
+  readonly doseId: string;
+  readonly weightId: string;
 }
+
+const MEDICINE = {
+  name: 'Meloxicam',
+  kind: 'pain_relief',
+  dose: 1.5,
+  unit: 'ml',
+  every_hours: 24,
+  start_date: '2026-03-10',
+};
 
 type Request = (s: Setting, caller: Account) => Promise<LightMyRequestResponse>;
 
@@ -135,6 +148,56 @@ const ROUTES: readonly [string, Request, Readonly<Record<Who, number>>][] = [
     (s, c) => s.t.app.inject({ method: 'DELETE', url: `/api/pet/${s.petId}/members/me`, headers: bearer(c.token) }),
     { owner: 409, family: 200, sitter: 200, 'ended sitter': 404, stranger: 404 },
   ],
+  [
+    'POST /api/pet/:id/medications',
+    (s, c) => postJson(s.t.app, `/api/pet/${s.petId}/medications`, MEDICINE, bearer(c.token)),
+    { owner: 200, family: 200, sitter: 403, 'ended sitter': 404, stranger: 404 },
+  ],
+  [
+    'GET /api/pet/:id/medications',
+    (s, c) => s.t.app.inject({ url: `/api/pet/${s.petId}/medications`, headers: bearer(c.token) }),
+    { owner: 200, family: 200, sitter: 200, 'ended sitter': 404, stranger: 404 },
+  ],
+  [
+    'PATCH /api/medication/:id',
+    (s, c) => postJson(s.t.app, `/api/medication/${s.medicationId}`, { dose: 2 }, bearer(c.token), 'PATCH'),
+    { owner: 200, family: 200, sitter: 403, 'ended sitter': 404, stranger: 404 },
+  ],
+  [
+    'DELETE /api/medication/:id',
+    (s, c) => s.t.app.inject({ method: 'DELETE', url: `/api/medication/${s.medicationId}`, headers: bearer(c.token) }),
+    { owner: 200, family: 200, sitter: 403, 'ended sitter': 404, stranger: 404 },
+  ],
+  [
+    'POST /api/medication/:id/doses',
+    (s, c) => postJson(s.t.app, `/api/medication/${s.medicationId}/doses`, { confirm_early: true }, bearer(c.token)),
+    { owner: 200, family: 200, sitter: 200, 'ended sitter': 404, stranger: 404 },
+  ],
+  [
+    'GET /api/pet/:id/doses',
+    (s, c) => s.t.app.inject({ url: `/api/pet/${s.petId}/doses`, headers: bearer(c.token) }),
+    { owner: 200, family: 200, sitter: 200, 'ended sitter': 404, stranger: 404 },
+  ],
+  [
+    'DELETE /api/dose/:id',
+    (s, c) => s.t.app.inject({ method: 'DELETE', url: `/api/dose/${s.doseId}`, headers: bearer(c.token) }),
+    { owner: 200, family: 200, sitter: 403, 'ended sitter': 404, stranger: 404 },
+  ],
+  [
+    'POST /api/pet/:id/weights',
+    (s, c) => postJson(s.t.app, `/api/pet/${s.petId}/weights`, { date: '2026-03-01', kg: 4.2 }, bearer(c.token)),
+    { owner: 200, family: 200, sitter: 403, 'ended sitter': 404, stranger: 404 },
+  ],
+  [
+    'GET /api/pet/:id/weights',
+    (s, c) => s.t.app.inject({ url: `/api/pet/${s.petId}/weights`, headers: bearer(c.token) }),
+    { owner: 200, family: 200, sitter: 200, 'ended sitter': 404, stranger: 404 },
+  ],
+  [
+    'DELETE /api/weight/:id',
+    (s, c) => s.t.app.inject({ method: 'DELETE', url: `/api/weight/${s.weightId}`, headers: bearer(c.token) }),
+    { owner: 200, family: 200, sitter: 403, 'ended sitter': 404, stranger: 404 },
+  ],
 ];
 
 describe('who may do what to a shared pet', () => {
@@ -171,10 +234,19 @@ describe('who may do what to a shared pet', () => {
     );
     const scan = json(await analyze(t.app, people.owner.token, scanForm(petId))) as { id: string };
     const pending = await invite(t.app, people.owner, petId, { email: `pending${tag}@example.test`, role: 'family' });
+    const owner = bearer(people.owner.token);
+    const medication = json(await postJson(t.app, `/api/pet/${petId}/medications`, MEDICINE, owner)) as { id: string };
+    const dose = json(await postJson(t.app, `/api/medication/${medication.id}/doses`, {}, owner)) as { id: string };
+    const weight = json(await postJson(t.app, `/api/pet/${petId}/weights`, { date: '2026-02-01', kg: 4 }, owner)) as {
+      id: string;
+    };
     return {
       t,
       petId,
       people,
+      medicationId: medication.id,
+      doseId: dose.id,
+      weightId: weight.id,
       scanId: scan.id,
       invitationId: pending.id,
     };
@@ -189,7 +261,11 @@ describe('who may do what to a shared pet', () => {
         assert.equal(response.statusCode, expected[who], `${who}: ${response.body}`);
         if (expected[who] === 404) {
           const detail = (json(response) as { detail: string }).detail;
-          assert.ok([PET_NOT_FOUND, 'Scan not found'].includes(detail), `${who} is told nothing more: ${detail}`);
+          // What a missing record gets: "Pet not found", "Scan not found", "Dose not found"...
+          assert.ok(
+            detail === PET_NOT_FOUND || /^\w+ not found$/.test(detail),
+            `${who} is told nothing more: ${detail}`,
+          );
         }
       }
     });

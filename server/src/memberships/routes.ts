@@ -9,7 +9,7 @@ import { sendJson } from '../http/send.js';
 import { limitWrites } from '../http/write-limit.js';
 import { petRecord } from '../pets/pet-record.js';
 import { PetIdParamsSchema, PetRecordSchema } from '../pets/pet-schemas.js';
-import { findPetForUser } from '../repos/pets.js';
+import { findPetForUser } from '../pets/pet-repository.js';
 import { SharingRefusal } from './errors.js';
 import { invitationTokenHash } from './invitation-token.js';
 import { acceptByToken, INVITATION_NOT_FOUND, sendInvitation } from './invitations.js';
