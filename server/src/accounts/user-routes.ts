@@ -36,6 +36,7 @@ import { FullNameSchema, NewPasswordSchema, PasswordSchema, UserRecordSchema } f
 import { StoredAnalysisSchema } from '../analysis/analysis-schemas.js';
 import { PetRecordSchema, SpeciesSchema } from '../pets/pet-schemas.js';
 import { LiveReportLinkSchema } from '../report-links/report-link-schemas.js';
+import { DoseRecordSchema, MedicationRecordSchema, WeightRecordSchema } from '../care-record/care-schemas.js';
 
 const NEW_NAME = Type.Object({ full_name: FullNameSchema });
 const PASSWORD_CHANGE = Type.Object({ old_password: PasswordSchema, new_password: NewPasswordSchema });
@@ -78,6 +79,9 @@ const ACCOUNT_EXPORT = Type.Object(
       ),
     ),
     report_links: Type.Array(LiveReportLinkSchema),
+    medications: Type.Array(MedicationRecordSchema),
+    doses: Type.Array(DoseRecordSchema, { description: 'oldest first' }),
+    weights: Type.Array(WeightRecordSchema),
   },
   { additionalProperties: false, description: 'Everything the account holds, as a download; no secret is in it.' },
 );
