@@ -14,6 +14,8 @@ import {
   renderResetForm,
   renderResetLinkDead,
 } from './account-views.js';
+import { isDomainError, RuleBroken } from '../domain-errors.js';
+import { domainAnswer } from '../http/domain-answers.js';
 import { HttpError } from '../http/errors.js';
 import { readInput, record, text } from '../http/input-schema.js';
 import { MAX_PASSWORD_LENGTH } from '../http/limits.js';
@@ -74,6 +76,12 @@ export async function preparePages(pages: FastifyInstance): Promise<void> {
   pages.removeAllContentTypeParsers();
   await pages.register(fastifyFormbody, { bodyLimit: PAGE_BODY_LIMIT_BYTES });
   pages.setErrorHandler((error, request, reply) => {
+    if (isDomainError(error)) {
+      const { status, detail } = domainAnswer(error);
+      const sentence = typeof detail === 'string' ? detail : 'Please fill in every field of the form.';
+      return sendPage(reply, renderPageRefusal('That did not work', sentence), status);
+    }
+    // The form itself did not fit (a field missing or too long).
     if (error instanceof HttpError && error.statusCode < 500) {
       if (error.headers['retry-after'] !== undefined) void reply.header('retry-after', error.headers['retry-after']);
       const detail = typeof error.detail === 'string' ? error.detail : 'Please fill in every field of the form.';
@@ -113,7 +121,7 @@ export async function registerAccountPages(pages: FastifyInstance, ctx: AppConte
       try {
         checkNewPassword(form.password);
       } catch (error) {
-        if (error instanceof HttpError) return sendPage(reply, renderResetForm(error.message), 400);
+        if (error instanceof RuleBroken) return sendPage(reply, renderResetForm(error.sentence), 400);
         throw error;
       }
       const passwordHash = await hashPassword(form.password, ctx.config.scryptCostLog2, clientKey(request.ip));

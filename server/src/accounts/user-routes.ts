@@ -8,7 +8,7 @@ import { MAX_URL_LENGTH } from '../http/limits.js';
 import { MEANINGS, answers, confirmation } from '../http/api-schemas.js';
 import { SIGNED_IN } from '../http/api-document.js';
 import { withTextRule } from '../http/schema-reader.js';
-import { badRequest } from '../http/validation.js';
+import { RuleBroken } from '../domain-errors.js';
 import { accountContents, deleteAccount } from './deletion-repository.js';
 import {
   changePassword,
@@ -141,7 +141,7 @@ export const userRoutes: FastifyPluginAsyncTypebox<{ readonly ctx: AppContext }>
       TOO_MANY_PASSWORD_CHECKS,
       () => verifyPassword(password, user.password_hash, keys.client),
     );
-    if (!matches) throw badRequest(WRONG_CURRENT_PASSWORD);
+    if (!matches) throw new RuleBroken(WRONG_CURRENT_PASSWORD);
     return user;
   }
 

@@ -138,7 +138,7 @@ export const careRecordRoutes: FastifyPluginAsyncTypebox<{ readonly ctx: AppCont
    */
   async function ownerFor(what: CareRecordNotFound['what'], id: number, userId: number, action: PetAction) {
     const pet = await findPetOfCareRow(ctx.db, what, id);
-    await authoriseOnPet(ctx.db, pet?.petSeq, userId, action, ctx.now(), NOT_FOUND_DETAILS[what]);
+    await authoriseOnPet(ctx.db, pet?.petSeq, userId, action, ctx.now(), () => new CareRecordNotFound(what));
     return (pet as { ownerId: number }).ownerId;
   }
 

@@ -1,5 +1,5 @@
 import type { AppContext } from '../context.js';
-import { SharingRefusal } from './errors.js';
+import { SharingRefused } from '../domain-errors.js';
 import { handOver } from './repository.js';
 
 export const ONLY_FAMILY_TAKES_OVER = 'Only a family member can take the pet over. Make them family first.';
@@ -9,5 +9,5 @@ export async function handOverPet(ctx: AppContext, petSeq: number, ownerId: numb
   const done = await ctx.db.transaction((trx) =>
     handOver(trx, petSeq, ownerId, toUserId, ctx.config.maxPetsPerAccount, ctx.now()),
   );
-  if (!done) throw new SharingRefusal('conflict', ONLY_FAMILY_TAKES_OVER);
+  if (!done) throw new SharingRefused('conflict', ONLY_FAMILY_TAKES_OVER);
 }

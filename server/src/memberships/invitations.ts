@@ -3,7 +3,7 @@ import { emailKey } from '../accounts/email-identity.js';
 import type { AppContext } from '../context.js';
 import { findUserById } from '../accounts/user-repository.js';
 import type { Pet } from '../pets/pet-repository.js';
-import { SharingRefusal } from './errors.js';
+import { SharingRefused } from '../domain-errors.js';
 import { invitationTokenHash, invitationUrl, newInvitationToken } from './invitation-token.js';
 import { invitationMail } from './mail.js';
 import { acceptInvitation, insertInvitation, isOnPet } from './repository.js';
@@ -84,18 +84,18 @@ export const ALREADY_ON = 'You already share this pet.';
 /** Accepts the invitation of `token` for `userId`; answers the pet's id or refuses with why not. */
 export async function acceptByToken(ctx: AppContext, token: string, userId: number): Promise<string> {
   const tokenHash = invitationTokenHash(token);
-  if (tokenHash === undefined) throw new SharingRefusal('invitation-not-found', INVITATION_NOT_FOUND);
+  if (tokenHash === undefined) throw new SharingRefused('invitation-not-found', INVITATION_NOT_FOUND);
   const accepted = await acceptInvitation(ctx.db, tokenHash, userId, ctx.now());
   switch (accepted.outcome) {
     case 'joined':
       return accepted.petId;
     case 'unknown':
-      throw new SharingRefusal('invitation-not-found', INVITATION_NOT_FOUND);
+      throw new SharingRefused('invitation-not-found', INVITATION_NOT_FOUND);
     case 'gone':
-      throw new SharingRefusal('invitation-gone', GONE_DETAILS[accepted.state]);
+      throw new SharingRefused('invitation-gone', GONE_DETAILS[accepted.state]);
     case 'sitting-over':
-      throw new SharingRefusal('invitation-gone', SITTING_OVER);
+      throw new SharingRefused('invitation-gone', SITTING_OVER);
     case 'already-on':
-      throw new SharingRefusal('conflict', ALREADY_ON);
+      throw new SharingRefused('conflict', ALREADY_ON);
   }
 }

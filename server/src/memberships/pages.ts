@@ -10,7 +10,8 @@ import { CREDENTIALS } from '../accounts/sign-in-routes.js';
 import { PAGE_OPTIONS, preparePages, sendPage } from '../accounts/account-pages.js';
 import { clientKey } from '../security/client-key.js';
 import { passwordRequests } from '../security/passwords.js';
-import { SharingRefusal, SHARING_REFUSAL_STATUS } from './errors.js';
+import { isDomainError } from '../domain-errors.js';
+import { domainAnswer } from '../http/domain-answers.js';
 import { invitationTokenHash } from './invitation-token.js';
 import { acceptByToken, GONE_DETAILS, INVITATION_NOT_FOUND } from './invitations.js';
 import { grantSentence } from './mail.js';
@@ -104,8 +105,9 @@ export async function registerInvitationPages(pages: FastifyInstance, ctx: AppCo
       try {
         await acceptByToken(ctx, token, user.id);
       } catch (error) {
-        if (!(error instanceof SharingRefusal) || typeof error.detail !== 'string') throw error;
-        return sendPage(reply, renderInvitationDead(error.detail), SHARING_REFUSAL_STATUS[error.kind]);
+        if (!isDomainError(error)) throw error;
+        const { status, detail } = domainAnswer(error);
+        return sendPage(reply, renderInvitationDead(typeof detail === 'string' ? detail : error.message), status);
       }
       return sendPage(reply, renderAccepted(live.petName));
     }),

@@ -1,8 +1,7 @@
 import type { Db } from '../db/database.js';
-import { PET_NOT_FOUND } from '../http/errors.js';
 import { parsePetId } from '../http/ids.js';
 import { findPetForUser, type PetWithRole } from '../pets/pet-repository.js';
-import { SharingRefusal } from './errors.js';
+import { NotFound, SharingRefused } from '../domain-errors.js';
 import { findRoleOnPet } from './repository.js';
 import { roleAllows } from './roles.js';
 import type { PetAction, PetRole } from './types.js';
@@ -16,8 +15,8 @@ export function notAllowedDetail(role: PetRole, action: PetAction): string {
 
 function check(role: PetRole | undefined, action: PetAction): PetRole {
   // Someone the pet is nothing to gets exactly what a missing pet gets.
-  if (role === undefined) throw new SharingRefusal('pet-not-found', PET_NOT_FOUND);
-  if (!roleAllows(role, action)) throw new SharingRefusal('not-allowed', notAllowedDetail(role, action));
+  if (role === undefined) throw new NotFound('pet');
+  if (!roleAllows(role, action)) throw new SharingRefused('not-allowed', notAllowedDetail(role, action));
   return role;
 }
 
@@ -42,7 +41,7 @@ export async function authorisePet(
 /**
  * The check of every request on a record of a pet (a scan, a medicine, a dose, a weight) known
  * by the pet's row: the caller's role there must allow `action`. Anyone else, and a missing
- * record (`petSeq` undefined), gets `notFound`.
+ * record (`petSeq` undefined), gets what `notFound` makes.
  */
 export async function authoriseOnPet(
   db: Db,
@@ -50,11 +49,11 @@ export async function authoriseOnPet(
   userId: number,
   action: PetAction,
   now: number,
-  notFound: string,
+  notFound: () => Error,
 ): Promise<void> {
   const role = petSeq === undefined ? undefined : await findRoleOnPet(db, petSeq, userId, now);
-  if (role === undefined) throw new SharingRefusal('record-not-found', notFound);
-  if (!roleAllows(role, action)) throw new SharingRefusal('not-allowed', notAllowedDetail(role, action));
+  if (role === undefined) throw notFound();
+  if (!roleAllows(role, action)) throw new SharingRefused('not-allowed', notAllowedDetail(role, action));
 }
 
 /** A scan as its access is judged: the pet it is stored under, if any, and who made it. */
@@ -62,8 +61,6 @@ interface ScanOfPet {
   readonly petSeq: number | null;
   readonly madeBy: { readonly userId: number };
 }
-
-export const SCAN_NOT_FOUND = 'Scan not found';
 
 /**
  * The check of every request on one scan: on a pet, the caller's role there must allow
@@ -78,8 +75,8 @@ export async function authoriseScan(
   now: number,
 ): Promise<void> {
   if (scan?.petSeq === null) {
-    if (scan.madeBy.userId !== userId) throw new SharingRefusal('record-not-found', SCAN_NOT_FOUND);
+    if (scan.madeBy.userId !== userId) throw new NotFound('scan');
     return;
   }
-  await authoriseOnPet(db, scan?.petSeq, userId, action, now, SCAN_NOT_FOUND);
+  await authoriseOnPet(db, scan?.petSeq, userId, action, now, () => new NotFound('scan'));
 }

@@ -1,5 +1,5 @@
 import type { Db, Query, Trx } from '../db/database.js';
-import { SharingRefusal } from './errors.js';
+import { SharingRefused } from '../domain-errors.js';
 import type { Grant, InvitationState, MemberRole, PendingInvitation, PetPerson, PetRole } from './types.js';
 
 function grantOf(role: MemberRole, endsAt: number | null): Grant {
@@ -130,7 +130,7 @@ export async function insertInvitation(
       .where('created_at', '>', invitation.createdAt - DAY_MS)
       .executeTakeFirst();
     if (count(sentToday) >= ceilings.perAccountPerDay) {
-      throw new SharingRefusal(
+      throw new SharingRefused(
         'too-many',
         `You can send at most ${ceilings.perAccountPerDay} invitations a day. Please try again tomorrow.`,
       );
@@ -147,7 +147,7 @@ export async function insertInvitation(
       .where('m.pet_seq', '=', invitation.petSeq)
       .executeTakeFirst();
     if (count(pending) + count(members) >= ceilings.perPet) {
-      throw new SharingRefusal(
+      throw new SharingRefused(
         'conflict',
         `A pet can be shared with at most ${ceilings.perPet} people, invitations included.`,
       );
@@ -338,7 +338,7 @@ export async function handOver(
     .where('pet_count', '<', maxPets)
     .executeTakeFirst();
   if (counted.numUpdatedRows === 0n)
-    throw new SharingRefusal('conflict', `An account can hold at most ${maxPets} pets.`);
+    throw new SharingRefused('conflict', `An account can hold at most ${maxPets} pets.`);
   await trx.updateTable('pets').set({ owner_id: toUserId }).where('seq', '=', petSeq).execute();
   await trx
     .updateTable('users')

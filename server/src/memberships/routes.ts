@@ -10,7 +10,7 @@ import { limitWrites } from '../http/write-limit.js';
 import { petRecord } from '../pets/pet-record.js';
 import { PetIdParamsSchema, PetRecordSchema } from '../pets/pet-schemas.js';
 import { findPetForUser } from '../pets/pet-repository.js';
-import { SharingRefusal } from './errors.js';
+import { SharingRefused } from '../domain-errors.js';
 import { invitationTokenHash } from './invitation-token.js';
 import { acceptByToken, INVITATION_NOT_FOUND, sendInvitation } from './invitations.js';
 import { authorisePet } from './pet-access.js';
@@ -152,13 +152,13 @@ export const membershipRoutes: FastifyPluginAsyncTypebox<{ readonly ctx: AppCont
     const now = ctx.now();
     const { pet } = await authorisePet(ctx.db, request.params.id, caller.userId, 'manage-people', now);
     const userId = memberOf(request.params.user, caller.userId);
-    if (userId === undefined) throw new SharingRefusal('person-not-found', PERSON_NOT_FOUND);
-    if (userId === caller.userId) throw new SharingRefusal('conflict', OWNER_ROLE_FIXED);
+    if (userId === undefined) throw new SharingRefused('person-not-found', PERSON_NOT_FOUND);
+    if (userId === caller.userId) throw new SharingRefused('conflict', OWNER_ROLE_FIXED);
     const { role, ends_at: endsAt } = request.body;
     if (role === 'owner') {
       await handOverPet(ctx, pet.seq, caller.userId, userId);
     } else if (!(await changeGrant(ctx.db, pet.seq, userId, readGrant(role, endsAt, now), now))) {
-      throw new SharingRefusal('person-not-found', PERSON_NOT_FOUND);
+      throw new SharingRefused('person-not-found', PERSON_NOT_FOUND);
     }
     const people = await listPeople(ctx.db, pet.seq, now);
     const stillOwner = people[0]?.userId === caller.userId;
@@ -193,9 +193,9 @@ export const membershipRoutes: FastifyPluginAsyncTypebox<{ readonly ctx: AppCont
       leaving ? 'view' : 'manage-people',
       now,
     );
-    if (leaving && role === 'owner') throw new SharingRefusal('conflict', OWNER_CANNOT_LEAVE);
+    if (leaving && role === 'owner') throw new SharingRefused('conflict', OWNER_CANNOT_LEAVE);
     if (userId === undefined || !(await removeMember(ctx.db, pet.seq, userId))) {
-      throw new SharingRefusal('person-not-found', PERSON_NOT_FOUND);
+      throw new SharingRefused('person-not-found', PERSON_NOT_FOUND);
     }
     return { detail: leaving ? 'You left' : 'Removed' };
   });
@@ -218,7 +218,7 @@ export const membershipRoutes: FastifyPluginAsyncTypebox<{ readonly ctx: AppCont
       const { pet } = await authorisePet(ctx.db, request.params.id, caller.userId, 'manage-people', ctx.now());
       const id = parseRowId(request.params.invitation);
       if (id === undefined || !(await withdrawInvitation(ctx.db, pet.seq, id))) {
-        throw new SharingRefusal('invitation-not-found', 'No such pending invitation.');
+        throw new SharingRefused('invitation-not-found', 'No such pending invitation.');
       }
       return { detail: INVITATION_WITHDRAWN };
     },
@@ -234,7 +234,7 @@ export const membershipRoutes: FastifyPluginAsyncTypebox<{ readonly ctx: AppCont
   app.get('/invitations/:token', { onRequest: signedIn, schema: previewSchema }, async (request, reply) => {
     const tokenHash = invitationTokenHash(request.params.token);
     const invitation = tokenHash === undefined ? undefined : await findInvitation(ctx.db, tokenHash, ctx.now());
-    if (invitation === undefined) throw new SharingRefusal('invitation-not-found', INVITATION_NOT_FOUND);
+    if (invitation === undefined) throw new SharingRefused('invitation-not-found', INVITATION_NOT_FOUND);
     return sendJson(reply, {
       state: invitation.state,
       pet_name: invitation.petName,

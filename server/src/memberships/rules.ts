@@ -1,6 +1,5 @@
-import { issue, type ValidationIssue } from '../http/errors.js';
+import { FieldRefused } from '../domain-errors.js';
 import { isCalendarDate } from '../pets/calendar-date.js';
-import { SharingRefusal } from './errors.js';
 import type { Grant, MemberRole } from './types.js';
 
 /** How long an invitation link works. */
@@ -18,36 +17,27 @@ export function isInstant(text: string): boolean {
 
 /**
  * The grant a request asks for: a sitter's with its end (in the future, within the longest
- * sitting), family's without one. Problems are listed as the schema's are, at `ends_at`.
+ * sitting), family's without one. A problem is refused at `ends_at`, as the schema's are listed.
  */
 export function readGrant(role: MemberRole, endsAt: string | undefined, now: number): Grant {
-  const issues: ValidationIssue[] = [];
-  const loc = ['body', 'ends_at'];
+  const refuse = (msg: string, type: string) => new FieldRefused({ field: 'ends_at', msg, type });
   if (role === 'family') {
     if (endsAt !== undefined)
-      issues.push(issue(loc, "A family member's access does not end; leave ends_at out", 'extra_forbidden'));
-  } else if (endsAt === undefined) {
-    issues.push(issue(loc, 'Field required: a sitter needs the end of their access', 'missing'));
-  } else {
-    const at = Date.parse(endsAt);
-    if (at <= now) issues.push(issue(loc, 'The end date has already passed', 'greater_than'));
-    else if (at > now + LONGEST_SITTING_MS)
-      issues.push(issue(loc, "A sitter's access can last at most a year", 'less_than_equal'));
-    else return { role, endsAt: at };
+      throw refuse("A family member's access does not end; leave ends_at out", 'extra_forbidden');
+    return { role };
   }
-  if (issues.length > 0) throw new SharingRefusal('invalid', issues);
-  return { role: 'family' };
+  if (endsAt === undefined) throw refuse('Field required: a sitter needs the end of their access', 'missing');
+  const at = Date.parse(endsAt);
+  if (at <= now) throw refuse('The end date has already passed', 'greater_than');
+  if (at > now + LONGEST_SITTING_MS) throw refuse("A sitter's access can last at most a year", 'less_than_equal');
+  return { role, endsAt: at };
 }
 
 /** An invitation must go to someone not yet on the pet. */
 export function checkInvitee(options: { toSelf: boolean; alreadyOn: boolean }): void {
-  const loc = ['body', 'email'];
-  if (options.toSelf) throw new SharingRefusal('invalid', [issue(loc, 'This is your own address', 'value_error')]);
-  if (options.alreadyOn) {
-    throw new SharingRefusal('invalid', [
-      issue(loc, 'Someone with this address already shares this pet', 'value_error'),
-    ]);
-  }
+  const refuse = (msg: string) => new FieldRefused({ field: 'email', msg, type: 'value_error' });
+  if (options.toSelf) throw refuse('This is your own address');
+  if (options.alreadyOn) throw refuse('Someone with this address already shares this pet');
 }
 
 /** The role's name as people read it. */

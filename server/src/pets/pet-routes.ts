@@ -3,7 +3,8 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import type { AppContext } from '../context.js';
 import { authenticate, callerOf } from '../http/auth.js';
-import { HttpError, PET_NOT_FOUND } from '../http/errors.js';
+import { NotFound } from '../domain-errors.js';
+import { HttpError } from '../http/errors.js';
 import { authorisePet } from '../memberships/pet-access.js';
 import { sendJson, sendJsonText } from '../http/send.js';
 import { MEANINGS, answers, confirmation } from '../http/api-schemas.js';
@@ -119,7 +120,7 @@ export const petRoutes: FastifyPluginAsyncTypebox<{ readonly ctx: AppContext }> 
     const found = await authorisePet(ctx.db, request.params.id, caller.userId, 'edit', ctx.now());
     const changes = petChanges(readPetChanges(request.body));
     const pet = await updatePet(ctx.db, found.pet.seq, changes);
-    if (pet === undefined) throw new HttpError(404, PET_NOT_FOUND);
+    if (pet === undefined) throw new NotFound('pet');
     return sendJson(reply, petRecord(pet, ctx.publicUrl(), found.role));
   });
 
@@ -139,7 +140,7 @@ export const petRoutes: FastifyPluginAsyncTypebox<{ readonly ctx: AppContext }> 
   app.delete('/pet/:id', { onRequest: signedInWriter, schema: deleteSchema }, async (request) => {
     const caller = callerOf(request);
     const { pet } = await authorisePet(ctx.db, request.params.id, caller.userId, 'delete', ctx.now());
-    if (!(await deleteOwnedPet(ctx.db, pet.id, caller.userId))) throw new HttpError(404, PET_NOT_FOUND);
+    if (!(await deleteOwnedPet(ctx.db, pet.id, caller.userId))) throw new NotFound('pet');
     return { detail: PET_DELETED };
   });
 };

@@ -2,7 +2,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import type { AppContext } from '../context.js';
 import { authenticate, callerOf } from '../http/auth.js';
-import { HttpError } from '../http/errors.js';
+import { NotFound, RuleBroken } from '../domain-errors.js';
 import { MAX_ROW_ID, parseRowId } from '../http/ids.js';
 import { MAX_PET_ID_LENGTH } from '../http/limits.js';
 import { sendJson } from '../http/send.js';
@@ -14,9 +14,8 @@ import { StoredAnalysisSchema } from '../analysis/analysis-schemas.js';
 import { PetIdParamsSchema } from '../pets/pet-schemas.js';
 import { attachAnalysis, deleteAnalysis, findAnalysis, listPetAnalyses } from './scan-repository.js';
 import { analysisRecord } from './scan-record.js';
-import { authorisePet, authoriseScan, SCAN_NOT_FOUND } from '../memberships/pet-access.js';
+import { authorisePet, authoriseScan } from '../memberships/pet-access.js';
 
-export const ANALYSIS_NOT_FOUND = SCAN_NOT_FOUND;
 export const DEFAULT_PAGE_SIZE = 50;
 export const MAX_PAGE_SIZE = 200;
 
@@ -81,8 +80,7 @@ export const historyRoutes: FastifyPluginAsyncTypebox<{ readonly ctx: AppContext
     const id = parseRowId(request.params.id);
     const analysis = id === undefined ? undefined : await findAnalysis(ctx.db, id);
     await authoriseScan(ctx.db, analysis, caller.userId, 'edit', ctx.now());
-    if (analysis === undefined || !(await deleteAnalysis(ctx.db, analysis.id)))
-      throw new HttpError(404, ANALYSIS_NOT_FOUND);
+    if (analysis === undefined || !(await deleteAnalysis(ctx.db, analysis.id))) throw new NotFound('scan');
     return { detail: 'Scan deleted' };
   });
 
@@ -111,10 +109,10 @@ export const historyRoutes: FastifyPluginAsyncTypebox<{ readonly ctx: AppContext
     const analysis = found?.madeBy.userId === caller.userId ? found : undefined;
     const now = ctx.now();
     await authoriseScan(ctx.db, analysis, caller.userId, 'edit', now);
-    if (analysis === undefined) throw new HttpError(404, ANALYSIS_NOT_FOUND);
+    if (analysis === undefined) throw new NotFound('scan');
     const { pet_id: petId } = readAnalysisChange(request.body);
     const { pet } = await authorisePet(ctx.db, petId, caller.userId, 'scan', now);
-    if (pet.species !== analysis.species) throw new HttpError(400, otherSpeciesDetail(analysis.species));
+    if (pet.species !== analysis.species) throw new RuleBroken(otherSpeciesDetail(analysis.species));
     await attachAnalysis(ctx.db, analysis.id, pet.seq);
     return sendJson(reply, { ...analysisRecord(analysis), pet_id: pet.id });
   });
