@@ -3,15 +3,15 @@ import { after, before, describe, it } from 'node:test';
 import { LOGIN_SLOWDOWN_MS } from '../security/limits.js';
 import { hashPassword, verifyPassword } from '../security/passwords.js';
 import { bearer, json, postJson, signInFrom, signUp, startTestApp, type TestApp } from '../test-support/harness.js';
+import { EMAIL_TAKEN } from '../http/domain-answers.js';
 import {
-  EMAIL_TAKEN,
   FULL_NAME_EMPTY,
   INVALID_EMAIL,
   INVALID_LOGIN,
   PASSWORD_TOO_SHORT,
   TOO_MANY_LOGINS,
   TOO_MANY_SIGNUPS,
-} from '../accounts/account-rules.js';
+} from './account-rules.js';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 
