@@ -9,7 +9,7 @@ import { deleteToken } from '../security/token-repository.js';
 import { createAccount, isEmailTaken, signIn, toUserRecord } from './user-repository.js';
 import { EmailTaken } from '../domain-errors.js';
 import { clientKey } from '../security/client-key.js';
-import { signupLimit } from '../security/limits.js';
+import { signupLimit } from './account-rate-limits.js';
 import { hashPassword, isWeakerThan, passwordRequests } from '../security/passwords.js';
 import {
   checkEmail,
