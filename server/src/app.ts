@@ -29,7 +29,8 @@ import { petRoutes } from './pets/pet-routes.js';
 import { registerPublicProfileRoutes } from './pets/public-profile-pages.js';
 import { registerReportRoutes } from './report-links/report-pages.js';
 import { userRoutes } from './accounts/user-routes.js';
-import { API_PREFIX, registerWebApp } from './web/web-routes.js';
+import { API_PREFIX } from './http/api-address.js';
+import { registerWebApp } from './web/web-routes.js';
 import { longestWindowMs } from './security/limits.js';
 import { rateLimitPlugin } from './security/rate-limit-plugin.js';
 import { createDatabaseResultCache } from './analysis/result-cache-repository.js';
@@ -43,9 +44,9 @@ import { BackgroundWork } from './background.js';
 import type { Mailer } from './mail/mailer.js';
 import { passwordResetRoutes } from './accounts/password-reset-routes.js';
 import { registerAccountPages } from './accounts/account-pages.js';
-import { membershipRoutes } from './memberships/routes.js';
-import { registerInvitationPages } from './memberships/pages.js';
-import { deleteStaleSharing } from './memberships/repository.js';
+import { membershipRoutes } from './memberships/membership-routes.js';
+import { registerInvitationPages } from './memberships/invitation-pages.js';
+import { deleteStaleSharing } from './memberships/membership-repository.js';
 
 export interface BuildOptions {
   /** The log's level (the configured one when not given) and stream, or no log at all. */

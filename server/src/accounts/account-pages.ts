@@ -1,5 +1,4 @@
-import fastifyFormbody from '@fastify/formbody';
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import { checkNewPassword, INVALID_LOGIN, normalizeEmail } from './account-rules.js';
 import { checkSignIn } from './sign-in-check.js';
 import type { AppContext } from '../context.js';
@@ -14,12 +13,11 @@ import {
   renderResetForm,
   renderResetLinkDead,
 } from './account-views.js';
-import { isDomainError, RuleBroken } from '../domain-errors.js';
-import { domainAnswer } from '../http/domain-answers.js';
-import { HttpError } from '../http/errors.js';
+import { RuleBroken } from '../domain-errors.js';
 import { readInput, record, text } from '../http/input-schema.js';
-import { MAX_PASSWORD_LENGTH } from '../http/limits.js';
+import { MAX_PASSWORD_LENGTH } from './account-limits.js';
 import { serverPageHelmet } from '../http/security-headers.js';
+import { preparePages, sendPage } from '../http/page-replies.js';
 import { accountContents, deleteAccount } from './deletion-repository.js';
 import { completePasswordReset, findLivePasswordReset } from './password-reset-repository.js';
 import { findUserIdByTokenHash, insertToken } from '../security/token-repository.js';
@@ -33,7 +31,6 @@ import { typedReader } from '../http/schema-reader.js';
 const MAX_TOKEN_LENGTH = 128;
 /** How long the confirmation step of a deletion stays open after signing in on the page. */
 const DELETE_TICKET_MS = 10 * 60 * 1000;
-const PAGE_BODY_LIMIT_BYTES = 16 * 1024;
 
 export const PASSWORDS_DIFFER = 'The two passwords are not the same.';
 
@@ -48,53 +45,8 @@ export const PAGE_OPTIONS = {
   schema: { hide: true },
 };
 
-export function sendPage(reply: FastifyReply, html: string, status = 200): FastifyReply {
-  return (
-    reply
-      .code(status)
-      .type('text/html; charset=utf-8')
-      // They carry tokens and account details: never kept by a cache, never indexed.
-      .header('cache-control', 'no-store')
-      .header('x-robots-tag', 'noindex, nofollow')
-      .send(html)
-  );
-}
-
-/** A framework refusal (a wrong content type, a body too large) carries its status. */
-function statusOf(error: unknown): number {
-  const status =
-    typeof error === 'object' && error !== null ? (error as { statusCode?: unknown }).statusCode : undefined;
-  return typeof status === 'number' && status >= 400 && status < 600 ? status : 500;
-}
-
 function liveToken(token: string): string | undefined {
   return token.length > MAX_TOKEN_LENGTH ? undefined : hashToken(token);
-}
-
-/** Form bodies only, and refusals answered as pages rather than the API's JSON. */
-export async function preparePages(pages: FastifyInstance): Promise<void> {
-  pages.removeAllContentTypeParsers();
-  await pages.register(fastifyFormbody, { bodyLimit: PAGE_BODY_LIMIT_BYTES });
-  pages.setErrorHandler((error, request, reply) => {
-    if (isDomainError(error)) {
-      const { status, detail } = domainAnswer(error);
-      const sentence = typeof detail === 'string' ? detail : 'Please fill in every field of the form.';
-      return sendPage(reply, renderPageRefusal('That did not work', sentence), status);
-    }
-    // The form itself did not fit (a field missing or too long).
-    if (error instanceof HttpError && error.statusCode < 500) {
-      if (error.headers['retry-after'] !== undefined) void reply.header('retry-after', error.headers['retry-after']);
-      const detail = typeof error.detail === 'string' ? error.detail : 'Please fill in every field of the form.';
-      return sendPage(reply, renderPageRefusal('That did not work', detail), error.statusCode);
-    }
-    const status = error instanceof HttpError ? error.statusCode : statusOf(error);
-    if (status >= 500) request.log.error({ err: error }, 'page request failed');
-    const detail =
-      status === 503 && error instanceof HttpError && typeof error.detail === 'string'
-        ? error.detail
-        : 'Something went wrong.';
-    return sendPage(reply, renderPageRefusal('Please try again', detail), status);
-  });
 }
 
 /**
@@ -102,7 +54,7 @@ export async function preparePages(pages: FastifyInstance): Promise<void> {
  * (/reset/<token>) and deleting an account (/account/delete). Plain forms, no script.
  */
 export async function registerAccountPages(pages: FastifyInstance, ctx: AppContext): Promise<void> {
-  await preparePages(pages);
+  await preparePages(pages, renderPageRefusal);
 
   pages.get<{ Params: { token: string } }>('/reset/:token', PAGE_OPTIONS, async (request, reply) => {
     const tokenHash = liveToken(request.params.token);

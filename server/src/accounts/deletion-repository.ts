@@ -1,7 +1,8 @@
 import { sql } from 'kysely';
 import { addressAccount, guessKeysOf, sessionAccount } from './password-attempts.js';
 import type { Db, Query, Trx } from '../db/database.js';
-import { resetEmailLimitKey, writeTokenLimitKey } from '../security/limits.js';
+import { writeTokenLimitKey } from '../security/limits.js';
+import { resetEmailLimitKey } from './account-rate-limits.js';
 
 /** A pet the account owns, and who takes it on when the account goes (none: it goes too). */
 export interface PetSuccession {

@@ -10,9 +10,9 @@ import { readByHandler, typedReader } from '../http/schema-reader.js';
 import { sendJson } from '../http/send.js';
 import { limitWrites } from '../http/write-limit.js';
 import { PetIdParamsSchema } from '../pets/pet-schemas.js';
-import type { Pet } from '../pets/pet-repository.js';
+import type { Pet } from '../pets/pet.js';
 import { authoriseOnPet, authorisePet } from '../memberships/pet-access.js';
-import type { PetAction } from '../memberships/types.js';
+import type { PetAction } from '../memberships/membership-types.js';
 import { doseRecord, medicationRecord, weightRecord } from './care-json.js';
 import {
   deleteOwnedDose,

@@ -1,6 +1,6 @@
 import type { AppContext } from '../context.js';
 import { SharingRefused } from '../domain-errors.js';
-import { handOver } from './repository.js';
+import { handOver } from './membership-repository.js';
 
 export const ONLY_FAMILY_TAKES_OVER = 'Only a family member can take the pet over. Make them family first.';
 

@@ -2,13 +2,13 @@ import { checkEmail, normalizeEmail } from '../accounts/account-rules.js';
 import { emailKey } from '../accounts/email-identity.js';
 import type { AppContext } from '../context.js';
 import { findUserById } from '../accounts/user-repository.js';
-import type { Pet } from '../pets/pet-repository.js';
+import type { Pet } from '../pets/pet.js';
 import { SharingRefused } from '../domain-errors.js';
 import { invitationTokenHash, invitationUrl, newInvitationToken } from './invitation-token.js';
-import { invitationMail } from './mail.js';
-import { acceptInvitation, insertInvitation, isOnPet } from './repository.js';
-import { checkInvitee, INVITATION_TTL_MS, readGrant } from './rules.js';
-import type { Grant, InvitationState, MemberRole } from './types.js';
+import { invitationMail } from './invitation-mail.js';
+import { acceptInvitation, insertInvitation, isOnPet } from './membership-repository.js';
+import { checkInvitee, INVITATION_TTL_MS, readGrant } from './membership-rules.js';
+import type { Grant, InvitationState, MemberRole } from './membership-types.js';
 
 export interface InvitationRequest {
   readonly email: string;

@@ -1,10 +1,10 @@
 import type { Db } from '../db/database.js';
-import { parsePetId } from '../http/ids.js';
+import { parsePetId } from '../pets/pet.js';
 import { findPetForUser, type PetWithRole } from '../pets/pet-repository.js';
 import { NotFound, SharingRefused } from '../domain-errors.js';
-import { findRoleOnPet } from './repository.js';
+import { findRoleOnPet } from './membership-repository.js';
 import { roleAllows } from './roles.js';
-import type { PetAction, PetRole } from './types.js';
+import type { PetAction, PetRole } from './membership-types.js';
 
 /** Why a member may not do something, in words they can act on. */
 export function notAllowedDetail(role: PetRole, action: PetAction): string {

@@ -1,4 +1,4 @@
-import type { PetAction, PetRole } from './types.js';
+import type { PetAction, PetRole } from './membership-types.js';
 
 /**
  * Who may do what to a pet. A sitter sees and scans and changes nothing; family does all but

@@ -1,6 +1,6 @@
 import { JsonText, quote, writeReal } from '../http/json-writer.js';
-import type { PetRole } from '../memberships/types.js';
-import type { Pet } from './pet-repository.js';
+import type { PetRole } from '../memberships/membership-types.js';
+import type { Pet } from './pet.js';
 
 export function profileUrl(publicUrl: string, petId: string): string {
   return `${publicUrl}/p/${encodeURIComponent(petId)}`;

@@ -1,3 +1,6 @@
+// Scans: a photo analysed into a pain score and stored (analyze, here), a pet's history of
+// them and a scan's own record (history-routes.ts, scan-record.ts), and their rows
+// (scan-repository.ts). The analysis itself is the engine in analysis/.
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import type { AnalysisResult, AnalysisUnit } from '../analysis/analyzer.js';
@@ -8,7 +11,7 @@ import type { AppContext } from '../context.js';
 import { authenticate, callerOf } from '../http/auth.js';
 import { AnalysisRefusal } from '../domain-errors.js';
 import { HttpError } from '../http/errors.js';
-import { MAX_PET_ID_LENGTH } from '../http/limits.js';
+import { MAX_PET_ID_LENGTH } from '../pets/pet.js';
 import { readUpload, refuseDeclaredOversize } from '../http/upload.js';
 import { clientKey } from '../security/client-key.js';
 import { ANY_REFUSAL_SCHEMA, MEANINGS, answers } from '../http/api-schemas.js';

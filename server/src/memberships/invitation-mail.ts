@@ -1,7 +1,7 @@
 import { escapeHtml } from '../html/escape.js';
 import type { MailMessage } from '../mail/mailer.js';
-import { ROLE_LABELS } from './rules.js';
-import type { Grant } from './types.js';
+import { ROLE_LABELS } from './membership-rules.js';
+import type { Grant } from './membership-types.js';
 
 export interface InvitationMailFacts {
   readonly to: string;

@@ -1,6 +1,6 @@
 import { FieldRefused } from '../domain-errors.js';
 import { isCalendarDate } from '../pets/calendar-date.js';
-import type { Grant, MemberRole } from './types.js';
+import type { Grant, MemberRole } from './membership-types.js';
 
 /** How long an invitation link works. */
 export const INVITATION_TTL_MS = 7 * 24 * 60 * 60 * 1000;

@@ -2,23 +2,30 @@ import type { FastifyInstance } from 'fastify';
 import { INVALID_LOGIN, normalizeEmail } from '../accounts/account-rules.js';
 import { checkSignIn } from '../accounts/sign-in-check.js';
 import type { AppContext } from '../context.js';
-import { card, notice, page, passwordField } from '../accounts/account-views.js';
+import { ACCOUNT_PAGE_STYLE, card, notice, page, passwordField, renderPageRefusal } from '../accounts/account-views.js';
+import { MAX_EMAIL_LENGTH } from '../accounts/account-limits.js';
 import { escapeHtml } from '../html/escape.js';
-import { MAX_EMAIL_LENGTH } from '../http/limits.js';
 import { typedReader } from '../http/schema-reader.js';
-import { CREDENTIALS } from '../accounts/sign-in-routes.js';
-import { PAGE_OPTIONS, preparePages, sendPage } from '../accounts/account-pages.js';
+import { preparePages, sendPage } from '../http/page-replies.js';
+import { serverPageHelmet } from '../http/security-headers.js';
 import { clientKey } from '../security/client-key.js';
 import { passwordRequests } from '../security/passwords.js';
 import { isDomainError } from '../domain-errors.js';
 import { domainAnswer } from '../http/domain-answers.js';
 import { invitationTokenHash } from './invitation-token.js';
 import { acceptByToken, GONE_DETAILS, INVITATION_NOT_FOUND } from './invitations.js';
-import { grantSentence } from './mail.js';
-import { findInvitation, type InvitationView } from './repository.js';
-import { ROLE_LABELS } from './rules.js';
+import { grantSentence } from './invitation-mail.js';
+import { findInvitation, type InvitationView } from './membership-repository.js';
+import { ROLE_LABELS } from './membership-rules.js';
+import { SIGN_IN_FORM } from './membership-schemas.js';
 
-const readCredentials = typedReader(CREDENTIALS, 'json', ['body']);
+const readCredentials = typedReader(SIGN_IN_FORM, 'json', ['body']);
+
+/** Forms for people, read in the handler after their link is checked: not part of the API document. */
+const PAGE_OPTIONS = {
+  config: { securityHeaders: serverPageHelmet(ACCOUNT_PAGE_STYLE, { postsForms: true }) },
+  schema: { hide: true },
+};
 
 /** The app opens an invitation from its address's fragment, which never reaches a server. */
 export function appInvitationHref(token: string): string {
@@ -76,7 +83,7 @@ function deadDetail(invitation: InvitationView | undefined): string | undefined 
  * it there; a link that was used, withdrawn or has expired says which.
  */
 export async function registerInvitationPages(pages: FastifyInstance, ctx: AppContext): Promise<void> {
-  await preparePages(pages);
+  await preparePages(pages, renderPageRefusal);
 
   async function lookUp(token: string): Promise<InvitationView | undefined> {
     const tokenHash = invitationTokenHash(token);

@@ -1,6 +1,6 @@
 import type { Db, Query, Trx } from '../db/database.js';
 import { SharingRefused } from '../domain-errors.js';
-import type { Grant, InvitationState, MemberRole, PendingInvitation, PetPerson, PetRole } from './types.js';
+import type { Grant, InvitationState, MemberRole, PendingInvitation, PetPerson, PetRole } from './membership-types.js';
 
 function grantOf(role: MemberRole, endsAt: number | null): Grant {
   return role === 'sitter' ? { role, endsAt: endsAt ?? 0 } : { role };

@@ -1,7 +1,7 @@
 import { Type } from 'typebox';
-import { EmailSchema } from '../accounts/account-schemas.js';
+import { EmailSchema, PasswordSchema } from '../accounts/account-schemas.js';
 import { withTextRule } from '../http/schema-reader.js';
-import { isInstant, NOT_AN_INSTANT } from './rules.js';
+import { isInstant, NOT_AN_INSTANT } from './membership-rules.js';
 
 const INSTANT_DESCRIPTION = 'ISO 8601 with its offset (2027-01-10T18:00:00Z)';
 
@@ -95,3 +95,6 @@ export const InvitationParamsSchema = Type.Object({
 });
 
 export const TokenParamsSchema = Type.Object({ token: Type.String({ description: 'the token of the link' }) });
+
+/** The invitation page's sign-in form. */
+export const SIGN_IN_FORM = Type.Object({ email: EmailSchema, password: PasswordSchema });

@@ -21,8 +21,8 @@ import {
   listPeople,
   removeMember,
   withdrawInvitation,
-} from './repository.js';
-import { readGrant } from './rules.js';
+} from './membership-repository.js';
+import { readGrant } from './membership-rules.js';
 import {
   GrantChangeSchema,
   InvitationInputSchema,
@@ -32,9 +32,9 @@ import {
   PeopleSchema,
   PetMemberParamsSchema,
   TokenParamsSchema,
-} from './schemas.js';
+} from './membership-schemas.js';
 import { handOverPet } from './handover.js';
-import type { Grant, PendingInvitation, PetPerson } from './types.js';
+import type { Grant, PendingInvitation, PetPerson } from './membership-types.js';
 
 export const PERSON_NOT_FOUND = 'This person does not share this pet.';
 export const INVITATION_WITHDRAWN = 'Invitation withdrawn';
