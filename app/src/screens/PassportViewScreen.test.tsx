@@ -167,7 +167,7 @@ describe('PassportViewScreen', () => {
     expect(topParams()).toEqual(params);
   });
 
-  it('"Pain History", under "Run Pain Scan", opens the history of this pet; the passport itself calls no server', async () => {
+  it('"Pain History", under "Run Pain Scan", opens the history of this pet; the passport itself asks only for its people', async () => {
     const fetch = jest.spyOn(globalThis, 'fetch').mockImplementation(() => new Promise(() => undefined));
     // The history it opens loads, but only once it is shown.
     jest.spyOn(ApiService, 'listAnalyses').mockReturnValue(new Promise(() => undefined));
@@ -176,7 +176,7 @@ describe('PassportViewScreen', () => {
     showPassport(pet);
     const buttons = screen.getAllByRole('button').map((button) => button.props.accessibilityLabel as unknown);
     expect(buttons.slice(-3)).toEqual(['Run Pain Scan', 'Pain History', 'Edit']);
-    expect(fetch).not.toHaveBeenCalled();
+    expect(fetch.mock.calls.map(([url]) => url)).toEqual(['http://10.0.2.2:8080/api/pet/p-9/members']);
     fireEvent.press(screen.getByRole('button', { name: 'Pain History' }));
     await waitFor(() => expect(stackNames()).toEqual(['Dashboard', 'Passport', 'PainHistory']));
     expect(topParams()).toEqual({ pet });

@@ -8,6 +8,7 @@ import { CameraScreen } from './CameraScreen';
 import { DashboardScreen } from './DashboardScreen';
 import { ForgotPasswordScreen } from './ForgotPasswordScreen';
 import { HelpSupportScreen } from './HelpSupportScreen';
+import { InvitationScreen } from './InvitationScreen';
 import { LoginScreen } from './LoginScreen';
 import { PainHistoryScreen } from './PainHistoryScreen';
 import { PassportViewScreen } from './PassportViewScreen';
@@ -51,6 +52,7 @@ const ROUTES: readonly { name: RouteName; component: AnyScreen }[] = [
   { name: 'Passport', component: PassportViewScreen },
   { name: 'PainHistory', component: PainHistoryScreen },
   { name: 'ScanResult', component: ScanResultScreen },
+  { name: 'Invitation', component: InvitationScreen },
 ];
 
 export const SCREENS: readonly { name: RouteName; component: AnyScreen }[] = ROUTES.map(({ name, component }) => ({

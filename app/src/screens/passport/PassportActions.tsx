@@ -30,7 +30,8 @@ export function PassportActions({ pet, onEdit }: Props): React.JSX.Element {
         Run Pain Scan
       </WrappingButton>
       <OutlinedAction label="Pain History" icon="timeline" onPress={() => push('PainHistory', { pet })} />
-      <OutlinedAction label="Edit" icon="edit" onPress={onEdit} />
+      {/* A sitter sees and scans; the record is the owner's and family's to change. */}
+      {pet.role !== 'sitter' && <OutlinedAction label="Edit" icon="edit" onPress={onEdit} />}
     </>
   );
 }

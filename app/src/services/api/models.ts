@@ -6,6 +6,8 @@ import { textForm } from '../codec/text-form';
 
 /** The signed-in user as the server describes them; every key may be missing. */
 export type User = {
+  /** The account's id as text, as the server names people of a shared pet. */
+  id?: string;
   fullName?: string;
   email?: string;
   /** A web address, or the path of one of the app's own avatar pictures. */
@@ -29,6 +31,9 @@ export type PublicPageChoices = { breed: boolean; age: boolean; vaccines: boolea
 /** What a pet registered without choices shows: breed, age and vaccinations, no contact line. */
 export const DEFAULT_PUBLIC_PAGE: PublicPageChoices = { breed: true, age: true, vaccines: true, contact: '' };
 
+/** What the signed-in user is to a pet: its owner, family, or a sitter for a while. */
+export type PetRole = 'owner' | 'family' | 'sitter';
+
 /** A stored pet. */
 export type Pet = {
   /** The passport identifier. */
@@ -43,6 +48,8 @@ export type Pet = {
   /** The public profile's address, which the passport's QR code encodes. */
   profileUrl?: string;
   publicPage: PublicPageChoices;
+  /** The caller's role; a server from before sharing owns every pet it lists. */
+  role: PetRole;
 };
 
 /** One facial unit as the provider read it; a null score means that part was not visible. */
@@ -73,6 +80,8 @@ export type Analysis = {
   /** The analyzer that produced the score, as the server names it. */
   provider: string;
   result: AnalysisResult;
+  /** Who ran the scan, by name; absent from servers from before sharing. */
+  madeBy?: { userId: string; name: string };
 };
 
 /** One page of a pet's history: the scans that can be shown, and how many the server listed. */
@@ -110,7 +119,9 @@ function presentText(record: JsonObject, key: string): string | undefined {
 }
 
 export function decodeUser(record: JsonObject): User {
+  const id = record.get('id');
   return {
+    ...(id instanceof JsonNumber && id.isInteger ? { id: textForm(id) } : {}),
     fullName: readString(record, 'full_name'),
     email: readString(record, 'email'),
     profilePhotoUrl: readString(record, 'profile_photo_url'),
@@ -155,7 +166,12 @@ export function decodePet(value: JsonValue): Pet {
     ownerName: readString(record, 'owner_name'),
     profileUrl: readString(record, 'profile_url'),
     publicPage: decodePublicPage(readObject(record, 'public_page')),
+    role: decodeRole(record.get('role')),
   };
+}
+
+function decodeRole(value: JsonValue | undefined): PetRole {
+  return value === 'family' || value === 'sitter' ? value : 'owner';
 }
 
 function requiredField(record: JsonObject, key: string) {
@@ -239,7 +255,16 @@ export function decodeAnalysis(value: JsonValue): Analysis | undefined {
   const createdAt = readDate(value, 'created_at');
   if (id === undefined || createdAt === undefined) return undefined;
   try {
-    return { id, createdAt, provider: readString(value, 'provider') ?? '', result: decodeAnalysisResult(value) };
+    const maker = readObject(value, 'made_by');
+    const makerId = readString(maker, 'user_id');
+    const makerName = readString(maker, 'name');
+    return {
+      id,
+      createdAt,
+      provider: readString(value, 'provider') ?? '',
+      result: decodeAnalysisResult(value),
+      ...(makerId === undefined || makerName === undefined ? {} : { madeBy: { userId: makerId, name: makerName } }),
+    };
   } catch {
     return undefined;
   }
