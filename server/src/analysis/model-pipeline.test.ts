@@ -250,10 +250,10 @@ describe('the analysis pipeline against a stand-in vision model', () => {
   });
 
   it('gives the per-unit readings with the result to the server', async () => {
-    model.scores = () => [2, 'not visible', 1, 0, 1];
+    model.scores = () => [2, 'not possible to score', 1, 0, 1];
     const answer = await scan(t, owner, readRealPhoto('coffee.jpg'), 'dog');
     assert.equal(answer.status, 200);
-    assert.match(String(answer.body.findings), /Orbital tightening: not visible/);
+    assert.match(String(answer.body.findings), /Orbital tightening: not possible to score/);
     assert.equal(answer.body.pain_score, 5, '4 of 8, scaled to 10');
   });
 
