@@ -23,6 +23,8 @@ import { AccessLog, loggerOptions, type LogOptions } from './logging.js';
 import { analysisRoutes } from './routes/analysis.js';
 import { authRoutes } from './routes/auth.js';
 import { historyRoutes } from './routes/history.js';
+import { scanPhotoRoutes } from './scans/scan-photo-routes.js';
+import { deleteExpiredScanPhotos } from './scans/scan-photos.js';
 import { petRoutes } from './routes/pets.js';
 import { registerPublicProfileRoutes } from './routes/public-profile.js';
 import { registerReportRoutes } from './routes/report.js';
@@ -112,6 +114,9 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
   await app.register(rateLimitPlugin, { db, now, retentionMs: longestWindowMs(config) });
   scheduleHousekeeping(app, 'dropping expired tokens', () => deleteExpiredTokens(db, now()));
   scheduleHousekeeping(app, 'dropping expired reset links', () => deleteExpiredPasswordResets(db, now()));
+  scheduleHousekeeping(app, 'dropping photos of scans never stored under a pet', () =>
+    deleteExpiredScanPhotos(db, now()),
+  );
   // The mail and metrics libraries load only when their settings ask for them.
   const mailer =
     options.mailer ??
@@ -195,6 +200,7 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
       await api.register(petRoutes, { ctx });
       await api.register(analysisRoutes, { ctx });
       await api.register(historyRoutes, { ctx });
+      await api.register(scanPhotoRoutes, { ctx });
       await api.register(userRoutes, { ctx });
       await api.register(passwordResetRoutes, { ctx });
     },

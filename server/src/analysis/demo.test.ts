@@ -44,7 +44,10 @@ describe('demo analyzer', () => {
     );
     const unscorable = results.map((result) => result.units?.filter((unit) => unit.score === null).length);
     assert.ok(unscorable.includes(0) && unscorable.includes(1), 'some photos with every unit, some with one less');
-    assert.ok(unscorable.every((count) => count === 0 || count === 1), 'never refused');
+    assert.ok(
+      unscorable.every((count) => count === 0 || count === 1),
+      'never refused',
+    );
     results.forEach((result, index) => {
       const species = index % 2 === 0 ? 'dog' : 'cat';
       assert.deepEqual(

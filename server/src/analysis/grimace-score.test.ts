@@ -37,7 +37,7 @@ describe('parseUnitReadings', () => {
     assert.deepEqual(readings.get('whiskers_change'), { visible: false });
   });
 
-  it('takes the prompt\'s words for a unit that cannot be scored, and what models write instead', () => {
+  it("takes the prompt's words for a unit that cannot be scored, and what models write instead", () => {
     for (const answer of ['not possible to score', 'Not possible to score.', 'not visible', 'N/A', null]) {
       const units = Object.fromEntries(
         catUnits.map((unit, index) => [unit.key, { score: index === 0 ? answer : 1, certainty: 0.7 }]),

@@ -56,8 +56,7 @@ export function scoreReadings(
       : `Facial pain signs, ${tally.scored} of ${tally.total} units scored from the photo. ` +
         'No validated facial pain scale exists for dogs, so this score is indicative only.';
   const scoredOn = scoredOnText(tally);
-  const ratio =
-    scoredOn === undefined ? '' : `, ${scoredOn} (${tally.points} of ${2 * tally.scored} points)`;
+  const ratio = scoredOn === undefined ? '' : `, ${scoredOn} (${tally.points} of ${2 * tally.scored} points)`;
   const lines = [
     header,
     readingsLine(readingCount),

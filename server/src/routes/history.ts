@@ -101,7 +101,10 @@ async function ownedPet(ctx: AppContext, id: string, userId: number): Promise<Pe
   return pet;
 }
 
-/** An analysis as the history lists it; "units" only when the provider read them, then its source. */
+/**
+ * An analysis as the history lists it; "units" only when the provider read them, then its
+ * source, where it was taken and whether its photo is kept.
+ */
 export function analysisRecord(analysis: StoredAnalysis): Record<string, WritableJson> {
   const record: Record<string, WritableJson> = {
     id: String(analysis.id),
@@ -115,6 +118,8 @@ export function analysisRecord(analysis: StoredAnalysis): Record<string, Writabl
   if (analysis.units !== undefined)
     record.units = analysis.units.map(({ key, label, score }) => ({ key, label, score }));
   record.source = analysisSource(analysis.provider);
+  record.place = analysis.place;
+  record.has_photo = analysis.hasPhoto;
   return record;
 }
 
@@ -148,10 +153,12 @@ export const historyRoutes: FastifyPluginAsyncTypebox<{ readonly ctx: AppContext
     const caller = callerOf(request);
     const page = request.query;
     const pet = await ownedPet(ctx, request.params.id, caller.userId);
-    const analyses = await listPetAnalyses(ctx.db, pet.seq, {
-      limit: page.limit ?? DEFAULT_PAGE_SIZE,
-      beforeId: page.before,
-    });
+    const analyses = await listPetAnalyses(
+      ctx.db,
+      pet.seq,
+      { limit: page.limit ?? DEFAULT_PAGE_SIZE, beforeId: page.before },
+      ctx.now(),
+    );
     return sendJson(reply, analyses.map(analysisRecord));
   });
 
@@ -182,12 +189,12 @@ export const historyRoutes: FastifyPluginAsyncTypebox<{ readonly ctx: AppContext
   app.patch('/analysis/:id', { onRequest: signedInWriter, schema: attachSchema }, async (request, reply) => {
     const caller = callerOf(request);
     const id = parseRowId(request.params.id);
-    const analysis = id === undefined ? undefined : await findOwnedAnalysis(ctx.db, id, caller.userId);
+    const analysis = id === undefined ? undefined : await findOwnedAnalysis(ctx.db, id, caller.userId, ctx.now());
     if (analysis === undefined) throw new HttpError(404, ANALYSIS_NOT_FOUND);
     const { pet_id: petId } = readAnalysisChange(request.body);
     const pet = await ownedPet(ctx, petId, caller.userId);
     if (pet.species !== analysis.species) throw new HttpError(400, otherSpeciesDetail(analysis.species));
-    await attachAnalysis(ctx.db, analysis.id, caller.userId, pet.seq);
+    await attachAnalysis(ctx.db, analysis.id, caller.userId, pet.seq, ctx.now());
     return sendJson(reply, { ...analysisRecord(analysis), pet_id: pet.id });
   });
 
