@@ -291,6 +291,20 @@ export const MIGRATIONS: readonly Migration[] = [
     `,
   }),
 
+  // A sign-in token and a deletion page's ticket shared one table with nothing to tell them
+  // apart, so either worked as the other. Tickets live ten minutes; those issued before this
+  // step cannot be told from sessions and are dropped (the owner signs in on the page again).
+  sqlStep('the purpose of each sign-in token', {
+    sqlite: `
+      DELETE FROM tokens WHERE expires_at - created_at <= 600000;
+      ALTER TABLE tokens ADD COLUMN kind TEXT NOT NULL DEFAULT 'session' CHECK (kind IN ('session', 'deletion-ticket'));
+    `,
+    postgres: `
+      DELETE FROM tokens WHERE expires_at - created_at <= 600000;
+      ALTER TABLE tokens ADD COLUMN kind TEXT NOT NULL DEFAULT 'session' CHECK (kind IN ('session', 'deletion-ticket'));
+      `,
+  }),
+
   // Where each scan was taken (healthy cats score higher at the clinic), the photo the analysis
   // saw, kept small and without metadata, and the owner's choice whether to keep it at all. A
   // photo of a scan not yet stored under a pet has an expiry; storing it under one clears it.

@@ -47,9 +47,17 @@ export interface UsersTable {
   keep_scan_photos: Generated<number>;
 }
 
+/**
+ * What a row of the tokens table lets its bearer do: a session signs in to the API; a
+ * deletion ticket only confirms the account deletion page's last step. Each is looked up by
+ * its kind, so neither stands in for the other.
+ */
+export type TokenKind = 'session' | 'deletion-ticket';
+
 export interface TokensTable {
   token_hash: string;
   user_id: number;
+  kind: TokenKind;
   /** Milliseconds since the epoch. */
   created_at: number;
   expires_at: number;

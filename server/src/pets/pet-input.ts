@@ -1,6 +1,6 @@
 import type { Static } from 'typebox';
 import { badRequest } from '../http/validation.js';
-import { DEFAULT_PUBLIC_PAGE, type PetChanges, type PublicPageChoices, type VaccineEntry } from '../repos/pets.js';
+import { DEFAULT_PUBLIC_PAGE, type PetChanges, type PublicPageChoices, type VaccineEntry } from './pet-repository.js';
 import type { Species } from '../species.js';
 import type { PetChangesSchema, PetInputSchema } from './pet-schemas.js';
 

@@ -17,7 +17,7 @@ describe('the users repository', () => {
     createAccount(
       t.db,
       { fullName: 'A', email, passwordHash },
-      { tokenHash: `token-${counter++}`, createdAt: 0, expiresAt: Date.now() + 60_000 },
+      { tokenHash: `token-${counter++}`, kind: 'session', createdAt: 0, expiresAt: Date.now() + 60_000 },
     );
 
   it('replaces the hash only while it is still the one expected', async () => {
@@ -32,7 +32,7 @@ describe('the users repository', () => {
     const reused = createAccount(
       t.db,
       { fullName: 'B', email: 'second@example.test', passwordHash: 'h' },
-      { tokenHash: 'token-0', createdAt: 0, expiresAt: 1 },
+      { tokenHash: 'token-0', kind: 'session', createdAt: 0, expiresAt: 1 },
     );
     await assert.rejects(reused);
     assert.equal(await findUserForSignIn(t.db, 'second@example.test'), undefined, 'the user row went with the token');

@@ -3,10 +3,10 @@ import { after, before, describe, it } from 'node:test';
 import { sql } from 'kysely';
 import { TOO_MANY_WRITES } from '../http/write-limit.js';
 import { clientKey } from '../security/client-key.js';
-import { PET_PAGE_SIZE } from '../repos/pets.js';
+import { PET_PAGE_SIZE } from '../pets/pet-repository.js';
 import { testEngine } from '../test-support/engines.js';
 import { bearer, json, PET_BODY, registerPet, signUp, startTestApp, type TestApp } from '../test-support/harness.js';
-import { petCeilingDetail } from './pets.js';
+import { petCeilingDetail } from '../pets/pet-routes.js';
 
 const register = (t: TestApp, token: string, remoteAddress = '127.0.0.1') =>
   t.app.inject({

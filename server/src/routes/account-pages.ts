@@ -130,14 +130,15 @@ export async function registerAccountPages(pages: FastifyInstance, ctx: AppConte
       const email = normalizeEmail(credentials.email);
       const user = await checkSignIn(ctx, request.ip, email, credentials.password);
       if (user === undefined) return sendPage(reply, renderDeleteSignIn({ error: INVALID_LOGIN, email }), 401);
-      // A short-lived session of the account stands for "signed in on this page"; the
-      // confirmation hands it back, and the deletion ends it with every other.
+      // A short-lived ticket stands for "signed in on this page": it confirms the deletion and
+      // nothing else (it is no session), and the deletion ends it with every token of the account.
       const ticket = newAccessToken();
       const now = ctx.now();
       await ctx.db.write((q) =>
         insertToken(q, {
           tokenHash: hashToken(ticket),
           userId: user.id,
+          kind: 'deletion-ticket',
           createdAt: now,
           expiresAt: now + DELETE_TICKET_MS,
         }),
@@ -148,7 +149,7 @@ export async function registerAccountPages(pages: FastifyInstance, ctx: AppConte
 
   pages.post('/account/delete/confirm', PAGE_OPTIONS, async (request, reply) => {
     const { ticket } = readInput(TICKET_FORM, request.body);
-    const userId = await findUserIdByTokenHash(ctx.db, hashToken(ticket), ctx.now());
+    const userId = await findUserIdByTokenHash(ctx.db, 'deletion-ticket', hashToken(ticket), ctx.now());
     if (userId === undefined || !(await deleteAccount(ctx.db, userId))) {
       return sendPage(reply, renderDeleteExpired(), 410);
     }

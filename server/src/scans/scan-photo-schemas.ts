@@ -1,9 +1,5 @@
-import type { FastifyReply } from 'fastify';
 import { Type } from 'typebox';
 import { ANY_REFUSAL_SCHEMA } from '../http/api-schemas.js';
-import { HttpError } from '../http/errors.js';
-
-export const PHOTO_NOT_FOUND = 'Photo not found';
 
 /** The answers of a route that gives a scan's photo: the JPEG, or a 404 sentence. */
 export const SCAN_PHOTO_ANSWERS = {
@@ -17,12 +13,3 @@ export const SCAN_PHOTO_ANSWERS = {
   },
   default: ANY_REFUSAL_SCHEMA,
 };
-
-/**
- * Sends a kept photo as it was stored, so every answer for one scan is the same bytes; health
- * data, so never kept by a shared cache. A missing photo is a 404, whoever asked.
- */
-export function sendScanPhoto(reply: FastifyReply, photo: Buffer | undefined): FastifyReply {
-  if (photo === undefined) throw new HttpError(404, PHOTO_NOT_FOUND);
-  return reply.type('image/jpeg').header('cache-control', 'private, no-store').send(photo);
-}

@@ -19,15 +19,15 @@ import {
   findOwnedAnalysis,
   listPetAnalyses,
   type StoredAnalysis,
-} from '../repos/analyses.js';
+} from './scan-repository.js';
 import { analysisSource } from '../analysis/result-source.js';
-import { findOwnedPet, type Pet } from '../repos/pets.js';
+import { findOwnedPet, type Pet } from '../pets/pet-repository.js';
 import {
   deleteOwnedReportLink,
   insertReportLink,
   listLiveReportLinks,
   type ReportLink,
-} from '../repos/report-links.js';
+} from '../report-links/report-link-repository.js';
 import { hashToken, newAccessToken } from '../security/tokens.js';
 
 export const ANALYSIS_NOT_FOUND = 'Scan not found';

@@ -1,6 +1,6 @@
-import type { Pet } from '../repos/pets.js';
-import { escapeHtml } from './escape.js';
-import { htmlPage } from './page.js';
+import type { Pet } from './pet-repository.js';
+import { escapeHtml } from '../html/escape.js';
+import { htmlPage } from '../html/page.js';
 import { petDetailsList, vaccineList } from './pet-parts.js';
 
 const SPECIES_LABELS = { dog: '🐕 Dog', cat: '🐈 Cat' } as const;

@@ -9,17 +9,11 @@ import { sendJson, sendJsonText } from '../http/send.js';
 import { MEANINGS, answers, confirmation } from '../http/api-schemas.js';
 import { SIGNED_IN } from '../http/api-document.js';
 import { readByHandler, typedReader } from '../http/schema-reader.js';
-import { deleteOwnedPet, findOwnedPet, insertPet, ownedPetPages, updateOwnedPet } from '../repos/pets.js';
+import { deleteOwnedPet, findOwnedPet, insertPet, ownedPetPages, updateOwnedPet } from './pet-repository.js';
 import { countWriteWithin, limitWrites, tooManyWrites } from '../http/write-limit.js';
-import { petChanges, petInput } from '../pets/pet-input.js';
-import {
-  PetChangesSchema,
-  PetIdParamsSchema,
-  PetInputSchema,
-  PetRecordSchema,
-  SpeciesSchema,
-} from '../pets/pet-schemas.js';
-import { petRecord, petRecordJson } from '../pets/pet-record.js';
+import { petChanges, petInput } from './pet-input.js';
+import { PetChangesSchema, PetIdParamsSchema, PetInputSchema, PetRecordSchema, SpeciesSchema } from './pet-schemas.js';
+import { petRecord, petRecordJson } from './pet-record.js';
 
 export const PET_DELETED = 'Pet deleted';
 

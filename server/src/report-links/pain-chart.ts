@@ -1,5 +1,5 @@
 import type { ScanPlace } from '../scans/scan-place.js';
-import { escapeHtml } from './escape.js';
+import { escapeHtml } from '../html/escape.js';
 import { LEVEL_COLOURS, painLevel, TREATMENT_THRESHOLD } from './pain-level.js';
 
 export interface ChartPoint {

@@ -1,11 +1,11 @@
 import type { AnalysisUnit } from '../analysis/analyzer.js';
-import type { StoredAnalysis } from '../repos/analyses.js';
+import type { StoredAnalysis } from '../scans/scan-repository.js';
 import type { Species } from '../species.js';
-import { escapeHtml } from './escape.js';
-import { htmlPage, pageStyle } from './page.js';
+import { escapeHtml } from '../html/escape.js';
+import { htmlPage, pageStyle } from '../html/page.js';
 import { renderPainChart } from './pain-chart.js';
 import { painLevel, TREATMENT_THRESHOLD } from './pain-level.js';
-import { petDetailsList, vaccineList, type VaccineFields } from './pet-parts.js';
+import { petDetailsList, vaccineList, type VaccineFields } from '../pets/pet-parts.js';
 import { DEMO_FINDINGS } from '../analysis/demo.js';
 import { describeProvider } from './provenance.js';
 import { SCAN_PLACE_LABELS } from '../scans/scan-place.js';

@@ -1,15 +1,16 @@
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context.js';
-import { renderReportNotFound, renderReportPage, REPORT_PAGE_STYLE, type ReportScan } from '../html/report-page.js';
+import { renderReportNotFound, renderReportPage, REPORT_PAGE_STYLE, type ReportScan } from './report-view.js';
 import { serverPageHelmet } from '../http/security-headers.js';
 import { parseRowId } from '../http/ids.js';
-import { listPetAnalyses } from '../repos/analyses.js';
-import { findPetById, type Pet } from '../repos/pets.js';
+import { listPetAnalyses } from '../scans/scan-repository.js';
+import { findPetById, type Pet } from '../pets/pet-repository.js';
 import { pageSchema } from '../http/api-schemas.js';
 import { Type } from 'typebox';
-import { findLiveReportLink, type ReportLink } from '../repos/report-links.js';
+import { findLiveReportLink, type ReportLink } from './report-link-repository.js';
 import { findPetScanPhoto } from '../scans/scan-photos.js';
-import { sendScanPhoto, SCAN_PHOTO_ANSWERS } from '../scans/scan-photo-answer.js';
+import { sendScanPhoto } from '../scans/scan-photo-routes.js';
+import { SCAN_PHOTO_ANSWERS } from '../scans/scan-photo-schemas.js';
 import { hashToken } from '../security/tokens.js';
 
 /** The report lists at most this many scans, the newest ones. */

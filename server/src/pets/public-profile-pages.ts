@@ -1,11 +1,11 @@
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context.js';
-import { renderProfileNotFound, renderProfilePage } from '../html/profile-page.js';
+import { renderProfileNotFound, renderProfilePage } from './profile-view.js';
 import { SERVER_PAGE_HELMET } from '../http/security-headers.js';
 import { parsePetId } from '../http/ids.js';
-import { findPetById } from '../repos/pets.js';
+import { findPetById } from './pet-repository.js';
 import { pageSchema } from '../http/api-schemas.js';
-import { PetIdParamsSchema } from '../pets/pet-schemas.js';
+import { PetIdParamsSchema } from './pet-schemas.js';
 
 export function registerPublicProfileRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.get<{ Params: { id: string } }>(

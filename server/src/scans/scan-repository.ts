@@ -1,8 +1,8 @@
 import { sql } from 'kysely';
 import type { AnalysisUnit } from '../analysis/analyzer.js';
 import type { Db, Query } from '../db/database.js';
-import type { ScanPlace } from '../scans/scan-place.js';
-import { insertScanPhoto, keepScanPhoto, type NewScanPhoto } from '../scans/scan-photos.js';
+import type { ScanPlace } from './scan-place.js';
+import { insertScanPhoto, keepScanPhoto, type NewScanPhoto } from './scan-photos.js';
 import type { Species } from '../species.js';
 
 export interface NewAnalysis {

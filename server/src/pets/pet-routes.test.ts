@@ -11,7 +11,7 @@ import {
   type Account,
   type TestApp,
 } from '../test-support/harness.js';
-import { AGE_OUT_OF_RANGE, PET_NAME_EMPTY } from '../pets/pet-input.js';
+import { AGE_OUT_OF_RANGE, PET_NAME_EMPTY } from './pet-input.js';
 
 describe('pets', () => {
   let t: TestApp;

@@ -16,11 +16,11 @@ import { SIGNED_IN } from '../http/api-document.js';
 import { typedReader } from '../http/schema-reader.js';
 import { AnalysisResultSchema } from '../analysis/analysis-schemas.js';
 import { SpeciesSchema } from '../pets/pet-schemas.js';
-import { insertAnalysis } from '../repos/analyses.js';
-import { SCAN_PLACES, type ScanPlace } from '../scans/scan-place.js';
-import { makeScanPhoto } from '../scans/scan-photo.js';
-import { keepsScanPhotos, UNSAVED_PHOTO_TTL_MS } from '../scans/scan-photos.js';
-import { findOwnedPet } from '../repos/pets.js';
+import { insertAnalysis } from './scan-repository.js';
+import { SCAN_PLACES, type ScanPlace } from './scan-place.js';
+import { makeScanPhoto } from './scan-photo.js';
+import { keepsScanPhotos, UNSAVED_PHOTO_TTL_MS } from './scan-photos.js';
+import { findOwnedPet } from '../pets/pet-repository.js';
 import { limitWrites } from '../http/write-limit.js';
 
 export const NOT_AN_IMAGE = 'The uploaded file is not a supported image (JPEG, PNG, WebP or HEIC).';

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { renderPageNotFound, renderWebAppNotBuilt } from '../html/info-pages.js';
+import { renderPageNotFound, renderWebAppNotBuilt } from './info-pages.js';
 
 export const API_PREFIX = '/api';
 const PUBLIC_PROFILE_PREFIX = '/p/';

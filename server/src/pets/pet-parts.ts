@@ -1,4 +1,4 @@
-import { escapeHtml } from './escape.js';
+import { escapeHtml } from '../html/escape.js';
 
 /** A vaccination entry as stored: texts, and null in rows written by earlier versions. */
 export type VaccineFields = Readonly<

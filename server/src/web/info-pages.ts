@@ -1,4 +1,4 @@
-import { htmlPage } from './page.js';
+import { htmlPage } from '../html/page.js';
 
 export function renderWebAppNotBuilt(): string {
   return htmlPage(

@@ -3,7 +3,7 @@ import { describe, it } from 'node:test';
 import type { AnalysisUnit } from '../analysis/analyzer.js';
 import { renderPainChart } from './pain-chart.js';
 import { DEMO_FINDINGS } from '../analysis/demo.js';
-import { escapeHtml } from './escape.js';
+import { escapeHtml } from '../html/escape.js';
 import {
   DOG_SCALE_NOTE,
   RATIO_NOTE,
@@ -11,7 +11,7 @@ import {
   UNIT_MARKS_LEGEND,
   type Report,
   type ReportScan,
-} from './report-page.js';
+} from './report-view.js';
 
 const HOSTILE = '<script>alert("x")</script>&\'"<img src=x onerror=alert(1)>';
 const ESCAPED = '&lt;script&gt;alert(&quot;x&quot;)&lt;/script&gt;&amp;&#39;&quot;&lt;img src=x onerror=alert(1)&gt;';
