@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import { AnalysisRefusal } from './analyzer.js';
+import { AnalysisRefusal } from '../domain-errors.js';
 import { facialUnitsFor } from './facial-units.js';
 import { scoreReadings } from './grimace-score.js';
 import { tallyUnits, UNCLEAR_PHOTO_DETAIL } from './unit-ratio.js';
@@ -132,7 +132,7 @@ describe('scoreReadings', () => {
         () => score([...scores]),
         (error: unknown) =>
           error instanceof AnalysisRefusal &&
-          error.statusCode === 422 &&
+          error.kind === 'photo' &&
           error.detail === UNCLEAR_PHOTO_DETAIL &&
           error.reason === 'units_not_visible',
         scores.join(),

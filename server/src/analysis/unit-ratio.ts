@@ -1,4 +1,5 @@
-import { AnalysisRefusal, type AnalysisUnit } from './analyzer.js';
+import { AnalysisRefusal } from '../domain-errors.js';
+import type { AnalysisUnit } from './analyzer.js';
 
 export const UNCLEAR_PHOTO_DETAIL =
   "The pet's face is not clear enough to score. Please take a clearer, face-on photo of your pet's face and try again.";
@@ -28,7 +29,7 @@ export interface UnitTally {
 export function tallyUnits(units: readonly AnalysisUnit[]): UnitTally {
   const scores = units.flatMap((unit) => (unit.score === null ? [] : [unit.score]));
   if (scores.length < MIN_SCORED_UNITS)
-    throw new AnalysisRefusal(422, UNCLEAR_PHOTO_DETAIL, { reason: 'units_not_visible' });
+    throw new AnalysisRefusal('photo', UNCLEAR_PHOTO_DETAIL, { reason: 'units_not_visible' });
   const points = scores.reduce<number>((total, score) => total + score, 0);
   const ratio = points / (2 * scores.length);
   const rounded = Math.round(10 * ratio);

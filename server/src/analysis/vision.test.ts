@@ -3,7 +3,7 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { after, before, beforeEach, describe, it } from 'node:test';
 import type { VisionConfig } from '../config.js';
-import { AnalysisRefusal } from './analyzer.js';
+import { AnalysisRefusal } from '../domain-errors.js';
 import { facialUnitsFor } from './facial-units.js';
 import { UNCLEAR_PHOTO_DETAIL } from './unit-ratio.js';
 import { createVisionAnalyzer, MODEL_MALFORMED, MODEL_TIMEOUT, MODEL_UNREACHABLE } from './vision.js';
@@ -153,7 +153,7 @@ describe('vision analyzer against a stub chat-completions endpoint', () => {
     assert.equal((await analyzer().analyze({ image: JPEG, species: 'cat' })).pain_score, 5);
     respond = unitsReply('cat', (index) => (index < 3 ? 'not possible to score' : 1));
     const error = await refusal(analyzer().analyze({ image: JPEG, species: 'cat' }));
-    assert.equal(error.statusCode, 422);
+    assert.equal(error.kind, 'photo');
     assert.equal(error.detail, UNCLEAR_PHOTO_DETAIL);
   });
 
@@ -179,7 +179,7 @@ describe('vision analyzer against a stub chat-completions endpoint', () => {
     it(`answers 502 for ${label}`, async () => {
       respond = responder;
       const error = await refusal(analyzer().analyze({ image: JPEG, species: 'cat' }));
-      assert.equal(error.statusCode, 502);
+      assert.equal(error.kind, 'model');
       assert.equal(error.detail, MODEL_MALFORMED);
     });
   }
@@ -190,7 +190,7 @@ describe('vision analyzer against a stub chat-completions endpoint', () => {
       response.end('{"error":"model crashed"}');
     };
     const error = await refusal(analyzer().analyze({ image: JPEG, species: 'cat' }));
-    assert.equal(error.statusCode, 502);
+    assert.equal(error.kind, 'model');
     assert.match(error.detail, /HTTP 500/);
   });
 
@@ -200,7 +200,7 @@ describe('vision analyzer against a stub chat-completions endpoint', () => {
     };
     const started = Date.now();
     const error = await refusal(analyzer({ timeoutMs: 200 }).analyze({ image: JPEG, species: 'cat' }));
-    assert.equal(error.statusCode, 502);
+    assert.equal(error.kind, 'model');
     assert.equal(error.detail, MODEL_TIMEOUT);
     assert.ok(Date.now() - started < 1400, 'gave up at the timeout, not when the answer came');
   });
@@ -213,7 +213,7 @@ describe('vision analyzer against a stub chat-completions endpoint', () => {
     const error = await refusal(
       analyzer({ baseUrl: `http://127.0.0.1:${port}/v1` }).analyze({ image: JPEG, species: 'cat' }),
     );
-    assert.equal(error.statusCode, 502);
+    assert.equal(error.kind, 'model');
     assert.equal(error.detail, MODEL_UNREACHABLE);
   });
 
@@ -236,7 +236,7 @@ describe('vision analyzer against a stub chat-completions endpoint', () => {
 
     respond = chatReply('no JSON here');
     const error = await refusal(analyzer({ samples: 3 }).analyze({ image: JPEG, species: 'cat' }));
-    assert.equal(error.statusCode, 502);
+    assert.equal(error.kind, 'model');
     assert.equal(error.detail, MODEL_MALFORMED);
   });
 
@@ -298,7 +298,7 @@ describe('vision analyzer against a stub chat-completions endpoint', () => {
       const { responder, outcome } = endlessReply(256 * 1024 * 1024, declareLength);
       respond = responder;
       const error = await refusal(analyzer({ timeoutMs: 20_000 }).analyze({ image: JPEG, species: 'cat' }));
-      assert.equal(error.statusCode, 502);
+      assert.equal(error.kind, 'model');
       assert.equal(error.detail, MODEL_MALFORMED);
       assert.equal(await outcome, 'hung up', 'the rest of the reply was never read');
     });

@@ -4,7 +4,8 @@ import { renderReportNotFound, renderReportPage, REPORT_PAGE_STYLE, type ReportS
 import { serverPageHelmet } from '../http/security-headers.js';
 import { parseRowId } from '../http/ids.js';
 import { listPetAnalyses } from '../scans/scan-repository.js';
-import { findPetById, type Pet } from '../pets/pet-repository.js';
+import { findPetById } from '../pets/pet-repository.js';
+import type { Pet } from '../pets/pet.js';
 import { pageSchema } from '../http/api-schemas.js';
 import { Type } from 'typebox';
 import { findLiveReportLink, type ReportLink } from './report-link-repository.js';

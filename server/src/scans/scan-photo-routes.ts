@@ -2,10 +2,10 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyReply } from 'fastify';
 import { Type } from 'typebox';
 import type { AppContext } from '../context.js';
+import { NotFound } from '../domain-errors.js';
 import { SIGNED_IN } from '../http/api-document.js';
 import { ANY_REFUSAL_SCHEMA, MEANINGS, answers } from '../http/api-schemas.js';
 import { authenticate, callerOf } from '../http/auth.js';
-import { HttpError } from '../http/errors.js';
 import { parseRowId } from '../http/ids.js';
 import { limitWrites } from '../http/write-limit.js';
 import { SCAN_PHOTO_ANSWERS } from './scan-photo-schemas.js';
@@ -32,14 +32,12 @@ const PHOTOS_DELETED = Type.Object(
   { additionalProperties: false, description: '"Scan photos deleted", with how many' },
 );
 
-export const PHOTO_NOT_FOUND = 'Photo not found';
-
 /**
  * Sends a kept photo as it was stored, so every answer for one scan is the same bytes; health
  * data, so never kept by a shared cache. A missing photo is a 404, whoever asked.
  */
 export function sendScanPhoto(reply: FastifyReply, photo: Buffer | undefined): FastifyReply {
-  if (photo === undefined) throw new HttpError(404, PHOTO_NOT_FOUND);
+  if (photo === undefined) throw new NotFound('scan photo');
   return reply.type('image/jpeg').header('cache-control', 'private, no-store').send(photo);
 }
 
