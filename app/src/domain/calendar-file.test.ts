@@ -1,6 +1,9 @@
 import { petFromJson as pet } from '../screens/pet-fixtures.testutil';
 import { calendarFileName, dueDatesCalendar, foldLine, hasCalendarDates } from './calendar-file';
 
+/** C0, DEL, C1 and the Unicode line and paragraph separators: what no line of the file may hold. */
+// eslint-disable-next-line no-control-regex -- matching control characters is the point
+const FORBIDDEN_IN_TEXT = /[\u0000-\u001f\u007f-\u009f\u2028\u2029]/g;
 const NOW = new Date(Date.UTC(2026, 2, 1, 8, 30, 5));
 
 /** Content lines with their folds undone, as a reader of the file sees them. */
@@ -40,6 +43,41 @@ describe('dueDatesCalendar', () => {
       'END:VCALENDAR',
       '',
     ]);
+  });
+
+  it('writes no control character from a name: line breaks become "\\n", a tab a space, the rest go', () => {
+    const controls = [
+      ...Array.from({ length: 0x20 }, (_, code) => code),
+      ...Array.from({ length: 0x21 }, (_, offset) => 0x7f + offset),
+      0x2028,
+      0x2029,
+    ].map((code) => String.fromCodePoint(code));
+    const lineBreaks = new Set(['\n', '\v', '\f', '\r', '\u0085', '\u2028', '\u2029']);
+    for (const control of controls) {
+      const name = JSON.stringify(`Rex${control}Max`);
+      const lines = unfolded(
+        dueDatesCalendar(
+          pet(`{"name":${name},"vaccines":[{"vaccine_name":${name},"next_due_date":"2026-12-31"}]}`),
+          NOW,
+        ),
+      );
+      const codeOf = (char: string) => `U+${char.codePointAt(0)?.toString(16).padStart(4, '0') ?? ''}`;
+      for (const line of lines)
+        expect([codeOf(control), line]).toEqual([codeOf(control), line.replace(FORBIDDEN_IN_TEXT, '')]);
+      const joined = lineBreaks.has(control) ? 'Rex\\nMax' : control === '\t' ? 'Rex Max' : 'RexMax';
+      expect([codeOf(control), lines.find((line) => line.startsWith('SUMMARY:'))]).toEqual([
+        codeOf(control),
+        `SUMMARY:${joined}: ${joined} due`,
+      ]);
+    }
+    expect(
+      unfolded(
+        dueDatesCalendar(
+          pet('{"name":"A\\r\\nB","vaccines":[{"vaccine_name":"R","next_due_date":"2026-12-31"}]}'),
+          NOW,
+        ),
+      ),
+    ).toContain('SUMMARY:A\\nB: R due');
   });
 
   it('folds long lines before 75 octets without splitting a character', () => {

@@ -7,9 +7,21 @@ const CRLF = '\r\n';
 /** Content lines are folded before 75 octets (RFC 5545, 3.1). */
 const MAX_LINE_OCTETS = 75;
 
-/** A TEXT value with its backslashes, commas, semicolons and line breaks escaped. */
+/** Every character that breaks a line somewhere: CR, LF, VT, FF, NEL and the Unicode separators. */
+const LINE_BREAK = /\r\n|[\n\v\f\r\u0085\u2028\u2029]/g;
+/** The other controls (C0 with tab, DEL, C1), which iCalendar text may not hold (RFC 5545, 3.3.11). */
+// eslint-disable-next-line no-control-regex -- matching control characters is the point
+const CONTROL = /[\u0000-\u0009\u000e-\u001f\u007f-\u0084\u0086-\u009f]/g;
+
+/**
+ * A TEXT value with its backslashes, commas and semicolons escaped, every line break written
+ * as the escape "\\n", a tab as a space and any other control character left out.
+ */
 function escapeText(text: string): string {
-  return text.replace(/[\\,;]/g, (char) => `\\${char}`).replace(/\r\n|\r|\n/g, '\\n');
+  return text
+    .replace(/[\\,;]/g, (char) => `\\${char}`)
+    .replace(LINE_BREAK, '\\n')
+    .replace(CONTROL, (char) => (char === '\t' ? ' ' : ''));
 }
 
 function utf8Length(codePoint: number): number {

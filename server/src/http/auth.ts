@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { AppContext } from '../context.js';
-import { findUserIdByTokenHash, type TokenGrant } from '../repos/tokens.js';
+import { findUserIdByTokenHash, type TokenGrant } from '../security/token-repository.js';
 import { hashToken, newAccessToken } from '../security/tokens.js';
 import { HttpError, NOT_AUTHENTICATED } from './errors.js';
 
@@ -25,7 +25,7 @@ async function findCaller(ctx: AppContext, request: FastifyRequest): Promise<Cal
   const token = bearerToken(request.headers.authorization);
   if (token !== undefined) {
     const tokenHash = hashToken(token);
-    const userId = await findUserIdByTokenHash(ctx.db, tokenHash, ctx.now());
+    const userId = await findUserIdByTokenHash(ctx.db, 'session', tokenHash, ctx.now());
     if (userId !== undefined) return { userId, tokenHash };
   }
   throw new HttpError(401, NOT_AUTHENTICATED, { 'www-authenticate': 'Bearer' });
@@ -67,6 +67,11 @@ export function newTokenGrant(ctx: AppContext): { token: string; grant: Omit<Tok
   const now = ctx.now();
   return {
     token,
-    grant: { tokenHash: hashToken(token), createdAt: now, expiresAt: now + ctx.config.tokenTtlDays * DAY_MS },
+    grant: {
+      tokenHash: hashToken(token),
+      kind: 'session',
+      createdAt: now,
+      expiresAt: now + ctx.config.tokenTtlDays * DAY_MS,
+    },
   };
 }

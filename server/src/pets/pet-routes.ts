@@ -1,0 +1,147 @@
+import { randomUUID } from 'node:crypto';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from 'typebox';
+import type { AppContext } from '../context.js';
+import { authenticate, callerOf } from '../http/auth.js';
+import { NotFound } from '../domain-errors.js';
+import { HttpError } from '../http/errors.js';
+import { parsePetId } from './pet.js';
+import { sendJson, sendJsonText } from '../http/send.js';
+import { MEANINGS, answers, confirmation } from '../http/api-schemas.js';
+import { SIGNED_IN } from '../http/api-document.js';
+import { readByHandler, typedReader } from '../http/schema-reader.js';
+import { deleteOwnedPet, findOwnedPet, insertPet, ownedPetPages, updateOwnedPet } from './pet-repository.js';
+import { countWriteWithin, limitWrites, tooManyWrites } from '../http/write-limit.js';
+import { petChanges, petInput } from './pet-input.js';
+import { PetChangesSchema, PetIdParamsSchema, PetInputSchema, PetRecordSchema, SpeciesSchema } from './pet-schemas.js';
+import { petRecord, petRecordJson } from './pet-record.js';
+
+export const PET_DELETED = 'Pet deleted';
+
+const PET_FILTER = Type.Object({ species: Type.Optional(SpeciesSchema) });
+const PET_CHANGES = readByHandler(PetChangesSchema);
+const readPetChanges = typedReader(PET_CHANGES, 'json', ['body']);
+
+/** One sentence, naming the ceiling. */
+export function petCeilingDetail(maxPets: number): string {
+  return `An account can hold at most ${maxPets} pets.`;
+}
+
+export const petRoutes: FastifyPluginAsyncTypebox<{ readonly ctx: AppContext }> = async (app, { ctx }) => {
+  const signedIn = authenticate(ctx);
+  const signedInWriter = [authenticate(ctx), limitWrites(ctx)];
+
+  const listSchema = {
+    tags: ['pets'],
+    summary: "The caller's pets, oldest first",
+    security: SIGNED_IN,
+    querystring: PET_FILTER,
+    response: answers(Type.Array(PetRecordSchema), {
+      401: MEANINGS.notSignedIn,
+      422: 'An unknown species, or more than one.',
+    }),
+  };
+  app.get('/pets', { onRequest: signedIn, schema: listSchema }, async (request, reply) => {
+    const caller = callerOf(request);
+    const { species } = request.query;
+    const publicUrl = ctx.publicUrl();
+    // Written page by page, so a long list shares the server with other requests.
+    const records: string[] = [];
+    for await (const page of ownedPetPages(ctx.db, caller.userId, ctx.config.maxPetsPerAccount, species)) {
+      for (const pet of page) records.push(petRecordJson(pet, publicUrl));
+    }
+    return sendJsonText(reply, `[${records.join(',')}]`);
+  });
+
+  const getSchema = {
+    tags: ['pets'],
+    summary: "One of the caller's pets",
+    security: SIGNED_IN,
+    params: PetIdParamsSchema,
+    response: answers(PetRecordSchema, { 401: MEANINGS.notSignedIn, 404: MEANINGS.petNotFound }),
+  };
+  app.get('/pet/:id', { onRequest: signedIn, schema: getSchema }, async (request, reply) => {
+    const caller = callerOf(request);
+    // Someone else's pet is answered exactly like a missing one; an id no pet can have, too.
+    const id = parsePetId(request.params.id);
+    const pet = id === undefined ? undefined : await findOwnedPet(ctx.db, id, caller.userId);
+    if (pet === undefined) throw new NotFound('pet');
+    return sendJson(reply, petRecord(pet, ctx.publicUrl()));
+  });
+
+  const registerSchema = {
+    tags: ['pets'],
+    summary: 'Register a pet',
+    description:
+      'Keys unknown to the schema are ignored; each vaccination entry keeps its keys in the order sent. ' +
+      'The public page shows breed, age and vaccinations unless public_page says otherwise.',
+    security: SIGNED_IN,
+    body: PetInputSchema,
+    response: answers(PetRecordSchema, {
+      400: 'An empty name, or an age outside 0-100 years.',
+      401: MEANINGS.notSignedIn,
+      409: 'The account holds as many pets as it may.',
+      422: MEANINGS.invalidBody,
+      429: MEANINGS.tooManyWrites,
+    }),
+  };
+  // The write is counted against the write limits in the pet's own transaction: one commit.
+  app.post('/register', { onRequest: signedIn, schema: registerSchema }, async (request, reply) => {
+    const caller = callerOf(request);
+    const input = petInput(request.body);
+    const maxPets = ctx.config.maxPetsPerAccount;
+    const pet = { id: randomUUID(), ownerId: caller.userId, ...input };
+    const outcome = await ctx.db.transaction(async (trx) =>
+      (await countWriteWithin(ctx, request, trx)) ? ((await insertPet(trx, pet, maxPets)) ?? 'full') : 'too many',
+    );
+    if (outcome === 'too many') throw tooManyWrites();
+    if (outcome === 'full') throw new HttpError(409, petCeilingDetail(maxPets));
+    return sendJson(reply, petRecord(outcome, ctx.publicUrl()));
+  });
+
+  const changeSchema = {
+    tags: ['pets'],
+    summary: 'Change a pet',
+    description:
+      "Keys left out stay as they are. The pet is looked for first: a stranger's id is a 404 whatever the body holds.",
+    security: SIGNED_IN,
+    params: PetIdParamsSchema,
+    body: PET_CHANGES,
+    response: answers(PetRecordSchema, {
+      400: 'An empty name, or an age outside 0-100 years.',
+      401: MEANINGS.notSignedIn,
+      404: MEANINGS.petNotFound,
+      422: MEANINGS.invalidBody,
+      429: MEANINGS.tooManyWrites,
+    }),
+  };
+  app.patch('/pet/:id', { onRequest: signedInWriter, schema: changeSchema }, async (request, reply) => {
+    const caller = callerOf(request);
+    const id = parsePetId(request.params.id);
+    // The pet is looked for first, so another user's pet is a 404 whatever the body holds.
+    const owned = id === undefined ? undefined : await findOwnedPet(ctx.db, id, caller.userId);
+    if (id === undefined || owned === undefined) throw new NotFound('pet');
+    const changes = petChanges(readPetChanges(request.body));
+    const pet = await updateOwnedPet(ctx.db, id, caller.userId, changes);
+    if (pet === undefined) throw new NotFound('pet');
+    return sendJson(reply, petRecord(pet, ctx.publicUrl()));
+  });
+
+  const deleteSchema = {
+    tags: ['pets'],
+    summary: 'Delete a pet, with its scans and report links',
+    security: SIGNED_IN,
+    params: PetIdParamsSchema,
+    response: answers(confirmation(`"${PET_DELETED}"`), {
+      401: MEANINGS.notSignedIn,
+      404: MEANINGS.petNotFound,
+      429: MEANINGS.tooManyWrites,
+    }),
+  };
+  app.delete('/pet/:id', { onRequest: signedInWriter, schema: deleteSchema }, async (request) => {
+    const caller = callerOf(request);
+    const id = parsePetId(request.params.id);
+    if (id === undefined || !(await deleteOwnedPet(ctx.db, id, caller.userId))) throw new NotFound('pet');
+    return { detail: PET_DELETED };
+  });
+};

@@ -1,0 +1,225 @@
+import type { AnalysisUnit } from '../analysis/analyzer.js';
+import type { StoredAnalysis } from '../scans/scan-repository.js';
+import type { Species } from '../species.js';
+import { escapeHtml } from '../html/escape.js';
+import { htmlPage, pageStyle } from '../html/page.js';
+import { renderPainChart } from './pain-chart.js';
+import { painLevel, TREATMENT_THRESHOLD } from './pain-level.js';
+import { petDetailsList, vaccineList, type VaccineFields } from '../pets/pet-parts.js';
+import { DEMO_FINDINGS } from '../analysis/demo.js';
+import { describeProvider } from './provenance.js';
+
+/** What the three marks of a facial unit stand for. */
+export const UNIT_MARKS_LEGEND = '0 not present · 1 moderate · 2 marked';
+
+/** The pet as the report shows it; never the owner's contact. */
+export interface ReportPet {
+  readonly id: string;
+  readonly name: string;
+  readonly species: Species;
+  readonly breed: string | null;
+  readonly age: number | null;
+  readonly vaccines: readonly VaccineFields[];
+}
+
+/** A stored scan as the report shows it, its time already read. */
+export type ReportScan = Omit<StoredAnalysis, 'id' | 'createdAt'> & { readonly createdAt: Date };
+
+export interface Report {
+  readonly pet: ReportPet;
+  /** Newest first. */
+  readonly scans: readonly ReportScan[];
+  readonly generatedAt: Date;
+  readonly expiresAt: Date;
+}
+
+const REPORT_CSS = `
+.report-head h1 { margin-bottom: 8px; }
+.chart { display: block; width: 100%; height: auto; }
+.chart-grid { stroke: rgba(255, 255, 255, 0.08); stroke-width: 1; }
+.chart-axis { stroke: rgba(255, 255, 255, 0.3); stroke-width: 1; }
+.chart-label { fill: #a9a6c9; font-size: 11px; font-family: system-ui, sans-serif; }
+.chart-threshold { stroke: #FF9800; stroke-width: 1.5; }
+.chart-threshold-label { fill: #FF9800; font-size: 11px; font-weight: 700; font-family: system-ui, sans-serif; }
+.chart-line { stroke: #c4c0ff; stroke-width: 2; }
+.chart-point { stroke: #0d0d1a; stroke-width: 2; }
+.scan-head { display: flex; flex-wrap: wrap; align-items: center; gap: 8px 14px; }
+.when { font-weight: 600; }
+.badge { display: inline-block; min-width: 3.6em; text-align: center; padding: 2px 10px; border-radius: 999px;
+  border: 2px solid; font-weight: 700; }
+.level-low { color: #4CAF50; border-color: #4CAF50; background: rgba(76, 175, 80, 0.12); }
+.level-moderate { color: #FF9800; border-color: #FF9800; background: rgba(255, 152, 0, 0.12); }
+.level-high { color: #F44336; border-color: #F44336; background: rgba(244, 67, 54, 0.12); }
+.recommendation { font-weight: 700; margin: 10px 0 4px; overflow-wrap: anywhere; }
+.findings { margin: 4px 0; overflow-wrap: anywhere; white-space: pre-line; }
+.label { color: #a9a6c9; font-size: 0.75rem; font-weight: 700; letter-spacing: 0.08em; text-transform: uppercase; margin: 10px 0 2px; }
+table.units { border-collapse: collapse; width: 100%; }
+table.units td { padding: 3px 0; vertical-align: middle; }
+table.units td.reading { text-align: right; white-space: nowrap; }
+.mark { display: inline-block; width: 10px; height: 10px; border-radius: 50%; margin-left: 4px;
+  border: 1px solid #a9a6c9; vertical-align: middle; }
+.mark.on { background: #c4c0ff; border-color: #c4c0ff; }
+.legend { margin: 4px 0 0; font-size: 0.8rem; color: #a9a6c9; text-align: right; }
+.notice.demo { border-color: #FF9800; }
+.notice.demo p { margin: 0; color: #FF9800; font-weight: 600; overflow-wrap: anywhere; }
+.provenance { margin: 10px 0 0; font-size: 0.85rem; color: #c4c0ff; overflow-wrap: anywhere; }
+.provenance.demo { color: #FF9800; font-weight: 600; }
+@page { size: A4; margin: 14mm 12mm; }
+@media print {
+  :root { color-scheme: light; }
+  body { background: #fff; color: #111; min-height: 0; }
+  main { max-width: none; padding: 0; }
+  .card { background: #fff; border: 1px solid #bbb; border-radius: 8px; break-inside: avoid; page-break-inside: avoid; }
+  /* The list of scans may run over pages: it draws no box of its own, and each scan is a card kept
+     whole, so no border is cut where a page ends. */
+  .card.scans { background: none; border: none; padding: 0; break-inside: auto; page-break-inside: auto; }
+  li.scan { border: 1px solid #bbb; border-radius: 8px; padding: 10px 14px; margin-top: 10px;
+    break-inside: avoid; page-break-inside: avoid; }
+  .notice.demo { border-color: #b36b00; }
+  .notice.demo p { color: #b36b00; }
+  .legend { color: #444; }
+  h2 { color: #3b34a8; }
+  .muted, dt, .label, .chart-label { color: #444; fill: #444; }
+  .chart { width: 150mm; max-width: 100%; margin: 0 auto; }
+  h2 { break-after: avoid; page-break-after: avoid; }
+  .chart-grid { stroke: #ddd; }
+  .chart-axis { stroke: #777; }
+  .chart-line { stroke: #555; }
+  .chart-point { stroke: #fff; }
+  .chart-threshold-label { fill: #b36b00; }
+  .level-low, .level-moderate, .level-high { background: #fff; }
+  .level-low { color: #2e7d32; }
+  .level-moderate { color: #b36b00; }
+  .level-high { color: #c62828; }
+  li { border-top-color: #ddd; }
+  .mark { border-color: #555; }
+  .mark.on { background: #333; border-color: #333; }
+  .provenance { color: #333; }
+  .provenance.demo { color: #b36b00; }
+  footer { color: #666; }
+}
+`;
+
+export const REPORT_PAGE_STYLE = pageStyle(REPORT_CSS);
+
+const SPECIES_LABELS: Readonly<Record<Species, string>> = { dog: 'Dog', cat: 'Cat' };
+
+/** An instant as the report prints it: unambiguous for a reader anywhere, "2026-03-14 09:05 UTC". */
+export function formatInstant(at: Date): string {
+  return `${at.toISOString().slice(0, 16).replace('T', ' ')} UTC`;
+}
+
+function petSection(pet: ReportPet): string {
+  return `
+<section class="card report-head">
+<p class="muted">Pain report for the vet</p>
+<h1>${escapeHtml(pet.name)}</h1>
+${petDetailsList(pet, SPECIES_LABELS[pet.species])}
+</section>`;
+}
+
+function vaccinesSection(pet: ReportPet): string {
+  return `
+<section class="card">
+<h2>Vaccinations</h2>
+${vaccineList(pet.vaccines, 'owner')}
+</section>`;
+}
+
+function chartSection(scans: readonly ReportScan[]): string {
+  const chart = renderPainChart(scans.map((scan) => ({ at: scan.createdAt, score: scan.painScore })));
+  return `
+<section class="card">
+<h2>Pain history</h2>
+${chart}
+<p class="muted">Scores from 0 to 10, oldest on the left. The dashed line marks ${TREATMENT_THRESHOLD}/10, the score from which
+a vet re-examines the animal or gives pain relief. Points are green up to 3, orange from 4 to 6, red from 7.</p>
+</section>`;
+}
+
+function unitReading(unit: AnalysisUnit): string {
+  if (unit.score === null) return '<span class="muted">not visible</span>';
+  const marks = [0, 1, 2].map((value) => `<span class="mark${value === unit.score ? ' on' : ''}"></span>`).join('');
+  return `${unit.score} of 2 ${marks}`;
+}
+
+function unitsTable(units: readonly AnalysisUnit[]): string {
+  const rows = units.map(
+    (unit) => `<tr><td>${escapeHtml(unit.label)}</td><td class="reading">${unitReading(unit)}</td></tr>`,
+  );
+  return (
+    `<p class="label">Facial units</p><table class="units"><tbody>${rows.join('')}</tbody></table>` +
+    `<p class="legend">${UNIT_MARKS_LEGEND}</p>`
+  );
+}
+
+function scanItem(scan: ReportScan): string {
+  const level = painLevel(scan.painScore);
+  const hasUnits = scan.units !== undefined && scan.units.length > 0;
+  const source = describeProvider(scan.provider, hasUnits);
+  // A demonstration is said to be one once, at the top: here only its short name, and its
+  // findings (the same disclaimer) are left out.
+  const sourceText = source.demonstration ? DEMONSTRATION_SOURCE : source.text;
+  const findings =
+    scan.findings === ''
+      ? '<p class="label">Findings</p><p class="findings muted">No findings were kept for this scan.</p>'
+      : source.demonstration && scan.findings === DEMO_FINDINGS
+        ? ''
+        : `<p class="label">Findings</p><p class="findings">${escapeHtml(scan.findings)}</p>`;
+  return `<li class="scan">
+<div class="scan-head"><span class="when">${escapeHtml(formatInstant(scan.createdAt))}</span>
+<span class="badge level-${level}">${scan.painScore}/10</span>
+<span class="muted">${Math.round(scan.confidence)}% confidence</span></div>
+${scan.recommendation === '' ? '' : `<p class="recommendation">${escapeHtml(scan.recommendation)}</p>`}
+${findings}
+${hasUnits ? unitsTable(scan.units) : ''}
+<p class="provenance${source.demonstration ? ' demo' : ''}">Source: ${escapeHtml(sourceText)}</p>
+</li>`;
+}
+
+const DEMONSTRATION_SOURCE = 'Demonstration result (see the note at the top).';
+
+/** Once, above everything else, when any scan is a demonstration: what that means. */
+function demonstrationNotice(scans: readonly ReportScan[]): string {
+  const demo = scans.map((scan) => describeProvider(scan.provider, false)).find((source) => source.demonstration);
+  if (demo === undefined) return '';
+  return `
+<section class="card notice demo">
+<p>${escapeHtml(demo.text)} ${escapeHtml(DEMO_FINDINGS)}</p>
+</section>`;
+}
+
+function scansSection(scans: readonly ReportScan[]): string {
+  const list =
+    scans.length === 0 ? '<p class="muted">No pain scans recorded.</p>' : `<ul>${scans.map(scanItem).join('\n')}</ul>`;
+  return `
+<section class="card scans">
+<h2>Scans, newest first</h2>
+${list}
+</section>`;
+}
+
+/** The whole report page; every text that came from a user or a provider is escaped here. */
+export function renderReportPage(report: Report): string {
+  const body =
+    demonstrationNotice(report.scans) +
+    petSection(report.pet) +
+    vaccinesSection(report.pet) +
+    chartSection(report.scans) +
+    scansSection(report.scans) +
+    `
+<p class="muted">Made ${escapeHtml(formatInstant(report.generatedAt))}. This link works until ${escapeHtml(formatInstant(report.expiresAt))}.</p>`;
+  return htmlPage(`${report.pet.name} · Tandrel pain report`, body, REPORT_PAGE_STYLE);
+}
+
+export function renderReportNotFound(): string {
+  return htmlPage(
+    'Report not found · Tandrel',
+    `
+<section class="card">
+<h1>Report not found</h1>
+<p class="muted">This report link is unknown, has expired or was revoked. Ask the pet's owner for a new one.</p>
+</section>`,
+    REPORT_PAGE_STYLE,
+  );
+}

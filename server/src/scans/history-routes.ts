@@ -1,0 +1,106 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from 'typebox';
+import type { AppContext } from '../context.js';
+import { authenticate, callerOf } from '../http/auth.js';
+import { NotFound, RuleBroken } from '../domain-errors.js';
+import { MAX_ROW_ID, parseRowId } from '../http/ids.js';
+import { MAX_PET_ID_LENGTH } from '../pets/pet.js';
+import { sendJson } from '../http/send.js';
+import { limitWrites } from '../http/write-limit.js';
+import { MEANINGS, ROW_ID_PARAMS, answers, rowDeletionSchema } from '../http/api-schemas.js';
+import { SIGNED_IN } from '../http/api-document.js';
+import { readByHandler, typedReader } from '../http/schema-reader.js';
+import { StoredAnalysisSchema } from '../analysis/analysis-schemas.js';
+import { PetIdParamsSchema } from '../pets/pet-schemas.js';
+import { attachAnalysis, deleteOwnedAnalysis, findOwnedAnalysis, listPetAnalyses } from './scan-repository.js';
+import { analysisRecord } from './scan-record.js';
+import { ownedPet } from '../pets/owned-pet.js';
+
+export const DEFAULT_PAGE_SIZE = 50;
+export const MAX_PAGE_SIZE = 200;
+
+/** A scan may be stored only under a pet of the species it was made for. */
+export function otherSpeciesDetail(species: string): string {
+  return `This scan is of a ${species}; choose one of your ${species}s.`;
+}
+
+const ANALYSIS_CHANGE = readByHandler(
+  Type.Object({ pet_id: Type.String({ maxLength: MAX_PET_ID_LENGTH, description: "a pet of the scan's species" }) }),
+);
+const readAnalysisChange = typedReader(ANALYSIS_CHANGE, 'json', ['body']);
+
+const HISTORY_PAGE = Type.Object({
+  limit: Type.Optional(
+    Type.Integer({ minimum: 1, maximum: MAX_PAGE_SIZE, description: `${DEFAULT_PAGE_SIZE} when left out` }),
+  ),
+  before: Type.Optional(
+    Type.Integer({ minimum: 1, maximum: MAX_ROW_ID, description: 'the id of a scan: only older ones' }),
+  ),
+});
+const STORED_UNDER_PET = Type.Object(
+  { ...StoredAnalysisSchema.properties, pet_id: Type.String() },
+  { additionalProperties: false, description: 'The scan as the history lists it, with the pet it is stored under.' },
+);
+
+export const historyRoutes: FastifyPluginAsyncTypebox<{ readonly ctx: AppContext }> = async (app, { ctx }) => {
+  const signedIn = authenticate(ctx);
+  const signedInWriter = [authenticate(ctx), limitWrites(ctx)];
+
+  const historySchema = {
+    tags: ['scans'],
+    summary: "A pet's scans, newest first",
+    security: SIGNED_IN,
+    params: PetIdParamsSchema,
+    querystring: HISTORY_PAGE,
+    response: answers(Type.Array(StoredAnalysisSchema), {
+      401: MEANINGS.notSignedIn,
+      404: MEANINGS.petNotFound,
+      422: 'limit or before is not a whole number in its range.',
+    }),
+  };
+  app.get('/pet/:id/analyses', { onRequest: signedIn, schema: historySchema }, async (request, reply) => {
+    const caller = callerOf(request);
+    const page = request.query;
+    const pet = await ownedPet(ctx.db, request.params.id, caller.userId);
+    const analyses = await listPetAnalyses(ctx.db, pet.seq, {
+      limit: page.limit ?? DEFAULT_PAGE_SIZE,
+      beforeId: page.before,
+    });
+    return sendJson(reply, analyses.map(analysisRecord));
+  });
+
+  const deleteScanSchema = rowDeletionSchema('scans', 'Delete one scan', 'Scan deleted', 'Scan not found');
+  app.delete('/analysis/:id', { onRequest: signedInWriter, schema: deleteScanSchema }, async (request) => {
+    const caller = callerOf(request);
+    const id = parseRowId(request.params.id);
+    if (id === undefined || !(await deleteOwnedAnalysis(ctx.db, id, caller.userId))) throw new NotFound('scan');
+    return { detail: 'Scan deleted' };
+  });
+
+  const attachSchema = {
+    tags: ['scans'],
+    summary: "Store a scan under one of the caller's pets",
+    description: 'For a scan made from the dashboard, without a pet. The scan is looked for first.',
+    security: SIGNED_IN,
+    params: ROW_ID_PARAMS,
+    body: ANALYSIS_CHANGE,
+    response: answers(STORED_UNDER_PET, {
+      400: 'The pet is of another species than the scan.',
+      401: MEANINGS.notSignedIn,
+      404: "Scan or pet not found: no such one, or another owner's.",
+      422: MEANINGS.invalidBody,
+      429: MEANINGS.tooManyWrites,
+    }),
+  };
+  app.patch('/analysis/:id', { onRequest: signedInWriter, schema: attachSchema }, async (request, reply) => {
+    const caller = callerOf(request);
+    const id = parseRowId(request.params.id);
+    const analysis = id === undefined ? undefined : await findOwnedAnalysis(ctx.db, id, caller.userId);
+    if (analysis === undefined) throw new NotFound('scan');
+    const { pet_id: petId } = readAnalysisChange(request.body);
+    const pet = await ownedPet(ctx.db, petId, caller.userId);
+    if (pet.species !== analysis.species) throw new RuleBroken(otherSpeciesDetail(analysis.species));
+    await attachAnalysis(ctx.db, analysis.id, caller.userId, pet.seq);
+    return sendJson(reply, { ...analysisRecord(analysis), pet_id: pet.id });
+  });
+};
