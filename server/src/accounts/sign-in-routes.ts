@@ -1,3 +1,7 @@
+// Accounts: sign-up, sign-in and sign-out (here), the profile, password, deletion and data
+// export (user-routes.ts), the password reset by mail (password-reset-routes.ts) and the pages
+// for people without the app (account-pages.ts, drawn by account-views.ts); the rules, the
+// password-guess limits and the rows (user-, password-reset- and deletion-repository.ts).
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import type { AppContext } from '../context.js';

@@ -1,3 +1,5 @@
+// The web app: its build served at "/", with the app's own routes falling back to its
+// index.html, and the plain pages for a build not made yet or an address not found.
 import fs from 'node:fs';
 import path from 'node:path';
 import fastifyStatic from '@fastify/static';
