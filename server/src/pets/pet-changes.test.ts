@@ -4,7 +4,8 @@ import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fas
 import { ANALYSIS_NOT_FOUND } from '../http/errors.js';
 import { otherSpeciesDetail } from '../scans/history-routes.js';
 import { PET_DELETED } from './pet-routes.js';
-import { AGE_OUT_OF_RANGE, NOT_A_DATE, PET_NAME_EMPTY } from './pet-input.js';
+import { NOT_A_DATE } from './calendar-date.js';
+import { AGE_OUT_OF_RANGE, PET_NAME_EMPTY } from './pet-input.js';
 import {
   analyze,
   bearer,
