@@ -18,8 +18,8 @@ export function exportFileName(at: Date): string {
 /**
  * Everything the account holds, as its owner may take it away: the profile, every pet it owns
  * with its vaccinations and its medicines, doses and weights, every scan it made (on its own
- * pets and on pets shared with it) with its result and units, the report links that still
- * work. Pets shared with it are others' and stay out.
+ * pets and on pets shared with it) with its result, units and kept photo (a JPEG data URL),
+ * the report links that still work. Pets shared with it are others' and stay out.
  * No secret is in it: no password hash, no token of a session, a reset or a report link.
  */
 export async function accountExport(ctx: AppContext, userId: number): Promise<WritableJson | undefined> {
@@ -29,9 +29,10 @@ export async function accountExport(ctx: AppContext, userId: number): Promise<Wr
   for await (const page of ownedPetPages(ctx.db, userId, Number.MAX_SAFE_INTEGER)) {
     pets.push(...page.map((pet) => petRecord(pet, ctx.publicUrl(), 'owner')));
   }
-  const scans = (await listUserAnalyses(ctx.db, userId)).map((scan): WritableJson => {
+  const scans = (await listUserAnalyses(ctx.db, userId, ctx.now())).map((scan): WritableJson => {
     const record = analysisRecord(scan);
-    return { id: record.id as string, pet_id: scan.petId, species: scan.species, ...record };
+    const photo = scan.photo === undefined ? null : `data:image/jpeg;base64,${scan.photo.toString('base64')}`;
+    return { id: record.id as string, pet_id: scan.petId, species: scan.species, ...record, photo };
   });
   const links = await listLiveReportLinks(ctx.db, userId, ctx.now());
   const care = await listAccountCareRecord(ctx.db, userId);

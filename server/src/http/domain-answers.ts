@@ -1,5 +1,12 @@
 import type { DomainError, Findable, SharingRefusalKind } from '../domain-errors.js';
-import { ANALYSIS_NOT_FOUND, issue, PET_NOT_FOUND, REPORT_LINK_NOT_FOUND, type ValidationIssue } from './errors.js';
+import {
+  ANALYSIS_NOT_FOUND,
+  issue,
+  PET_NOT_FOUND,
+  PHOTO_NOT_FOUND,
+  REPORT_LINK_NOT_FOUND,
+  type ValidationIssue,
+} from './errors.js';
 
 export const EMAIL_TAKEN = 'An account with this email already exists.';
 
@@ -7,6 +14,7 @@ const NOT_FOUND_DETAILS: Readonly<Record<Findable, string>> = {
   pet: PET_NOT_FOUND,
   scan: ANALYSIS_NOT_FOUND,
   'report link': REPORT_LINK_NOT_FOUND,
+  'scan photo': PHOTO_NOT_FOUND,
 };
 
 const SHARING_STATUS: Readonly<Record<SharingRefusalKind, 403 | 404 | 409 | 410 | 429>> = {

@@ -91,6 +91,11 @@ const ROUTES: readonly [string, Request, Readonly<Record<Who, number>>][] = [
     { owner: 200, family: 200, sitter: 403, 'ended sitter': 404, stranger: 404 },
   ],
   [
+    "GET /api/analysis/:id/photo (the owner's scan of the pet)",
+    (s, c) => s.t.app.inject({ url: `/api/analysis/${s.scanId}/photo`, headers: bearer(c.token) }),
+    { owner: 200, family: 200, sitter: 200, 'ended sitter': 404, stranger: 404 },
+  ],
+  [
     'POST /api/pet/:id/report-links',
     (s, c) => postJson(s.t.app, `/api/pet/${s.petId}/report-links`, {}, bearer(c.token)),
     { owner: 200, family: 200, sitter: 403, 'ended sitter': 404, stranger: 404 },

@@ -116,6 +116,8 @@ describe('pain history', () => {
       'provider',
       'units',
       'source',
+      'place',
+      'has_photo',
       'made_by',
     ]);
     assert.deepEqual(listed[0], {
@@ -131,6 +133,8 @@ describe('pain history', () => {
         { key: 'head_position', label: 'Head position', score: null },
       ],
       source: 'model',
+      place: 'home',
+      has_photo: true,
       made_by: { user_id: String(owner.user.id), name: owner.user.full_name },
     });
     assert.match(listed[0].id, /^\d+$/, 'ids are texts');
@@ -350,7 +354,8 @@ describe('report links for the vet', () => {
     assert.equal(response.headers['referrer-policy'], 'no-referrer');
     assert.equal(response.headers['x-robots-tag'], 'noindex, nofollow');
     assert.equal(response.headers['cache-control'], 'no-store');
-    assert.ok(!response.body.includes('<script') && !response.body.includes('<img'));
+    // The only pictures are the scans' own photos, from this report's address.
+    assert.ok(!response.body.includes('<script') && !/<img(?! class="scan-photo" src="\/r\/)/.test(response.body));
     assert.ok(response.body.includes('&lt;script&gt;alert(&quot;x&quot;)&lt;/script&gt;'));
     assert.match(response.body, /Demonstration result/, 'the demo provider says what it is');
     assert.match(response.body, /<dd>Beagle<\/dd>/);
@@ -476,6 +481,8 @@ describe('a database from before the history', () => {
             recommendation: '',
             provider: 'vision:old-model',
             source: 'model',
+            place: 'home',
+            has_photo: false,
             made_by: { user_id: String(owner.user.id), name: owner.user.full_name },
           },
           {
@@ -486,6 +493,8 @@ describe('a database from before the history', () => {
             recommendation: '',
             provider: 'demo',
             source: 'demonstration',
+            place: 'home',
+            has_photo: false,
             made_by: { user_id: String(owner.user.id), name: owner.user.full_name },
           },
         ],

@@ -62,10 +62,12 @@ export const historyRoutes: FastifyPluginAsyncTypebox<{ readonly ctx: AppContext
     const caller = callerOf(request);
     const page = request.query;
     const { pet } = await authorisePet(ctx.db, request.params.id, caller.userId, 'view', ctx.now());
-    const analyses = await listPetAnalyses(ctx.db, pet.seq, {
-      limit: page.limit ?? DEFAULT_PAGE_SIZE,
-      beforeId: page.before,
-    });
+    const analyses = await listPetAnalyses(
+      ctx.db,
+      pet.seq,
+      { limit: page.limit ?? DEFAULT_PAGE_SIZE, beforeId: page.before },
+      ctx.now(),
+    );
     return sendJson(reply, analyses.map(analysisRecord));
   });
 
@@ -78,7 +80,7 @@ export const historyRoutes: FastifyPluginAsyncTypebox<{ readonly ctx: AppContext
   app.delete('/analysis/:id', { onRequest: signedInWriter, schema: deleteScanSchema }, async (request) => {
     const caller = callerOf(request);
     const id = parseRowId(request.params.id);
-    const analysis = id === undefined ? undefined : await findAnalysis(ctx.db, id);
+    const analysis = id === undefined ? undefined : await findAnalysis(ctx.db, id, ctx.now());
     await authoriseScan(ctx.db, analysis, caller.userId, 'edit', ctx.now());
     if (analysis === undefined || !(await deleteAnalysis(ctx.db, analysis.id))) throw new NotFound('scan');
     return { detail: 'Scan deleted' };
@@ -104,16 +106,16 @@ export const historyRoutes: FastifyPluginAsyncTypebox<{ readonly ctx: AppContext
   app.patch('/analysis/:id', { onRequest: signedInWriter, schema: attachSchema }, async (request, reply) => {
     const caller = callerOf(request);
     const id = parseRowId(request.params.id);
-    const found = id === undefined ? undefined : await findAnalysis(ctx.db, id);
+    const now = ctx.now();
+    const found = id === undefined ? undefined : await findAnalysis(ctx.db, id, now);
     // Only the one who made a scan files it; a scan on a pet moves only with the right to change that pet.
     const analysis = found?.madeBy.userId === caller.userId ? found : undefined;
-    const now = ctx.now();
     await authoriseScan(ctx.db, analysis, caller.userId, 'edit', now);
     if (analysis === undefined) throw new NotFound('scan');
     const { pet_id: petId } = readAnalysisChange(request.body);
     const { pet } = await authorisePet(ctx.db, petId, caller.userId, 'scan', now);
     if (pet.species !== analysis.species) throw new RuleBroken(otherSpeciesDetail(analysis.species));
-    await attachAnalysis(ctx.db, analysis.id, pet.seq);
+    await attachAnalysis(ctx.db, analysis.id, pet.seq, now);
     return sendJson(reply, { ...analysisRecord(analysis), pet_id: pet.id });
   });
 };

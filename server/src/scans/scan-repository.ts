@@ -1,5 +1,8 @@
+import { sql } from 'kysely';
 import type { AnalysisUnit } from '../analysis/analyzer.js';
-import type { Db } from '../db/database.js';
+import type { Db, Query } from '../db/database.js';
+import type { ScanPlace } from './scan-place.js';
+import { insertScanPhoto, keepScanPhoto, type NewScanPhoto } from './scan-photos.js';
 import type { Species } from '../species.js';
 
 export interface NewAnalysis {
@@ -12,6 +15,9 @@ export interface NewAnalysis {
   readonly recommendation: string;
   readonly units: readonly AnalysisUnit[] | undefined;
   readonly provider: string;
+  readonly place: ScanPlace;
+  /** The photo the analysis saw; none when the owner keeps no photos. */
+  readonly photo: NewScanPhoto | undefined;
 }
 
 export interface StoredAnalysis {
@@ -25,6 +31,9 @@ export interface StoredAnalysis {
   readonly provider: string;
   /** Only from providers that read facial units. */
   readonly units: readonly AnalysisUnit[] | undefined;
+  readonly place: ScanPlace;
+  /** Whether the photo the analysis saw is kept and may be shown now. */
+  readonly hasPhoto: boolean;
   /** Who ran the scan. */
   readonly madeBy: { readonly userId: number; readonly name: string };
 }
@@ -38,13 +47,23 @@ const ANALYSIS_COLUMNS = [
   'a.recommendation',
   'a.provider',
   'a.units',
+  'a.place',
   'a.user_id',
   'u.full_name as maker_name',
 ] as const;
 
-/** Analyses with the name of who made each. */
-function selectAnalyses(q: Db['query']) {
-  return q.selectFrom('analyses as a').innerJoin('users as u', 'u.id', 'a.user_id');
+/** The analyses with who made each, and whether each has a photo that may be shown at `now`. */
+function analysesWithPhotos(q: Query, now: number) {
+  return q
+    .selectFrom('analyses as a')
+    .innerJoin('users as u', 'u.id', 'a.user_id')
+    .leftJoin('scan_photos as sp', (join) =>
+      join
+        .onRef('sp.analysis_id', '=', 'a.id')
+        .on((eb) => eb.or([eb('sp.expires_at', 'is', null), eb('sp.expires_at', '>', now)])),
+    )
+    .select(ANALYSIS_COLUMNS)
+    .select(sql<number>`CASE WHEN sp.analysis_id IS NULL THEN 0 ELSE 1 END`.as('has_photo'));
 }
 
 interface AnalysisRow {
@@ -56,6 +75,8 @@ interface AnalysisRow {
   readonly recommendation: string;
   readonly provider: string;
   readonly units: string | null;
+  readonly place: ScanPlace;
+  readonly has_photo: number;
   readonly user_id: number;
   readonly maker_name: string;
 }
@@ -70,13 +91,16 @@ function storedAnalysis(row: AnalysisRow): StoredAnalysis {
     recommendation: row.recommendation,
     provider: row.provider,
     units: row.units === null ? undefined : (JSON.parse(row.units) as AnalysisUnit[]),
+    place: row.place,
+    hasPhoto: Number(row.has_photo) === 1,
     madeBy: { userId: row.user_id, name: row.maker_name },
   };
 }
 
+/** Stores a scan with its photo, both or neither. */
 export async function insertAnalysis(db: Db, analysis: NewAnalysis, now: Date = new Date()): Promise<number> {
-  const row = await db.write((q) =>
-    q
+  return db.transaction(async (trx) => {
+    const row = await trx
       .insertInto('analyses')
       .values({
         user_id: analysis.userId,
@@ -89,11 +113,13 @@ export async function insertAnalysis(db: Db, analysis: NewAnalysis, now: Date = 
         units: analysis.units === undefined ? null : JSON.stringify(analysis.units),
         provider: analysis.provider,
         created_at: now.toISOString(),
+        place: analysis.place,
       })
       .returning('id')
-      .executeTakeFirstOrThrow(),
-  );
-  return row.id;
+      .executeTakeFirstOrThrow();
+    if (analysis.photo !== undefined) await insertScanPhoto(trx, row.id, analysis.photo);
+    return row.id;
+  });
 }
 
 /**
@@ -104,9 +130,9 @@ export async function listPetAnalyses(
   db: Db,
   petSeq: number,
   page: { limit: number; beforeId?: number },
+  now: number,
 ): Promise<StoredAnalysis[]> {
-  const rows = await selectAnalyses(db.query)
-    .select(ANALYSIS_COLUMNS)
+  const rows = await analysesWithPhotos(db.query, now)
     .where('a.pet_seq', '=', petSeq)
     .$if(page.beforeId !== undefined, (query) => query.where('a.id', '<', page.beforeId as number))
     .orderBy('a.id', 'desc')
@@ -122,21 +148,26 @@ export interface OwnedAnalysis extends StoredAnalysis {
 }
 
 /** An analysis, whoever made it; the caller decides who may touch it. */
-export async function findAnalysis(db: Db, id: number): Promise<OwnedAnalysis | undefined> {
-  const row = await selectAnalyses(db.query)
-    .select(ANALYSIS_COLUMNS)
+export async function findAnalysis(db: Db, id: number, now: number): Promise<OwnedAnalysis | undefined> {
+  const row = await analysesWithPhotos(db.query, now)
     .select(['a.species', 'a.pet_seq'])
     .where('a.id', '=', id)
     .executeTakeFirst();
   return row === undefined ? undefined : { ...storedAnalysis(row), species: row.species, petSeq: row.pet_seq };
 }
 
-/** Stores an analysis under a pet (whose access and species the caller checked). */
-export async function attachAnalysis(db: Db, id: number, petSeq: number): Promise<void> {
-  await db.write((q) => q.updateTable('analyses').set({ pet_seq: petSeq }).where('id', '=', id).execute());
+/**
+ * Stores an analysis under a pet (whose access and species the caller checked); its photo, if
+ * it still has one, is then kept as long as the scan.
+ */
+export async function attachAnalysis(db: Db, id: number, petSeq: number, now: number): Promise<void> {
+  await db.transaction(async (trx) => {
+    const result = await trx.updateTable('analyses').set({ pet_seq: petSeq }).where('id', '=', id).executeTakeFirst();
+    if (Number(result.numUpdatedRows) > 0) await keepScanPhoto(trx, id, now);
+  });
 }
 
-/** Removes an analysis; answers whether one was removed. */
+/** Removes an analysis (the caller checked who may); answers whether one was removed. */
 export async function deleteAnalysis(db: Db, id: number): Promise<boolean> {
   const result = await db.write((q) => q.deleteFrom('analyses').where('id', '=', id).executeTakeFirst());
   return Number(result.numDeletedRows) > 0;
@@ -147,16 +178,22 @@ export interface AccountAnalysis extends StoredAnalysis {
   readonly species: Species;
   /** The pet's id; null for a scan without a pet, or whose pet was deleted. */
   readonly petId: string | null;
+  /** The kept photo itself. */
+  readonly photo: Buffer | undefined;
 }
 
-/** Every analysis the user made, oldest first. */
-export async function listUserAnalyses(db: Db, userId: number): Promise<AccountAnalysis[]> {
-  const rows = await selectAnalyses(db.query)
+/** Every analysis the user made, oldest first, with the photos that may be shown at `now`. */
+export async function listUserAnalyses(db: Db, userId: number, now: number): Promise<AccountAnalysis[]> {
+  const rows = await analysesWithPhotos(db.query, now)
     .leftJoin('pets as p', 'p.seq', 'a.pet_seq')
-    .select(ANALYSIS_COLUMNS)
-    .select(['a.species', 'p.id as pet_id'])
+    .select(['a.species', 'p.id as pet_id', 'sp.jpeg'])
     .where('a.user_id', '=', userId)
     .orderBy('a.id')
     .execute();
-  return rows.map((row) => ({ ...storedAnalysis(row), species: row.species, petId: row.pet_id }));
+  return rows.map((row) => ({
+    ...storedAnalysis(row),
+    species: row.species,
+    petId: row.pet_id,
+    photo: row.jpeg ?? undefined,
+  }));
 }
