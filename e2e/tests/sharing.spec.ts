@@ -68,6 +68,7 @@ test.describe('a pet shared by a household and a sitter', () => {
     await signInViaUi(ownerPage, owner.email, owner.password);
     await openPassport(ownerPage, 'Miso');
     await expect(text(ownerPage, 'PEOPLE')).toBeVisible();
+    await button(ownerPage, 'Invite someone').click();
     await ownerPage.getByTestId('Invitee e-mail').locator('visible=true').fill(partner.email);
     await button(ownerPage, 'Send invitation').click();
     await expect(text(ownerPage, `Invitation sent to ${partner.email}`)).toBeVisible();

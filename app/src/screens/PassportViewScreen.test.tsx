@@ -12,6 +12,11 @@ import { PRODUCT_WEB_SITE } from '../settings';
 import { renderStack, stackNames, topParams } from '../test/render';
 import { makePet, petFromJson } from './pet-fixtures.testutil';
 
+// The passport's People card asks for the pet's people; these tests are about other things.
+beforeEach(() => {
+  jest.spyOn(ApiService, 'listPeople').mockReturnValue(new Promise(() => undefined));
+});
+
 function showPassport(pet: Pet) {
   return renderStack([{ name: 'Dashboard' }, { name: 'Passport', params: { pet } }]);
 }
@@ -176,7 +181,8 @@ describe('PassportViewScreen', () => {
     showPassport(pet);
     const buttons = screen.getAllByRole('button').map((button) => button.props.accessibilityLabel as unknown);
     expect(buttons.slice(-3)).toEqual(['Run Pain Scan', 'Pain History', 'Edit']);
-    expect(fetch.mock.calls.map(([url]) => url)).toEqual(['http://10.0.2.2:8080/api/pet/p-9/members']);
+    expect(fetch).not.toHaveBeenCalled();
+    expect(ApiService.listPeople).toHaveBeenCalledWith('p-9');
     fireEvent.press(screen.getByRole('button', { name: 'Pain History' }));
     await waitFor(() => expect(stackNames()).toEqual(['Dashboard', 'Passport', 'PainHistory']));
     expect(topParams()).toEqual({ pet });

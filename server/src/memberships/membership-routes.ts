@@ -82,6 +82,17 @@ export const membershipRoutes: FastifyPluginAsyncTypebox<{ readonly ctx: AppCont
   const signedIn = authenticate(ctx);
   const signedInWriter = [authenticate(ctx), limitWrites(ctx)];
 
+  /** The pet's people as `callerId` sees them: who was invited is the owner's business alone. */
+  async function peopleRecord(petSeq: number, callerId: number, now: number): Promise<WritableJson> {
+    const people = await listPeople(ctx.db, petSeq, now);
+    const owner = people[0]?.userId === callerId;
+    const invitations = owner ? await listPendingInvitations(ctx.db, petSeq, now) : [];
+    return {
+      members: people.map((person) => personRecord(person, callerId)),
+      invitations: invitations.map(invitationRecord),
+    };
+  }
+
   const inviteSchema = {
     tags: ['sharing'],
     summary: 'Invite someone to share a pet',
@@ -124,14 +135,8 @@ export const membershipRoutes: FastifyPluginAsyncTypebox<{ readonly ctx: AppCont
   app.get('/pet/:id/members', { onRequest: signedIn, schema: membersSchema }, async (request, reply) => {
     const caller = callerOf(request);
     const now = ctx.now();
-    const { pet, role } = await authorisePet(ctx.db, request.params.id, caller.userId, 'view', now);
-    const people = await listPeople(ctx.db, pet.seq, now);
-    // Who was invited is the owner's business alone.
-    const invitations = role === 'owner' ? await listPendingInvitations(ctx.db, pet.seq, now) : [];
-    return sendJson(reply, {
-      members: people.map((person) => personRecord(person, caller.userId)),
-      invitations: invitations.map(invitationRecord),
-    });
+    const { pet } = await authorisePet(ctx.db, request.params.id, caller.userId, 'view', now);
+    return sendJson(reply, await peopleRecord(pet.seq, caller.userId, now));
   });
 
   const changeSchema = {
@@ -160,13 +165,7 @@ export const membershipRoutes: FastifyPluginAsyncTypebox<{ readonly ctx: AppCont
     } else if (!(await changeGrant(ctx.db, pet.seq, userId, readGrant(role, endsAt, now), now))) {
       throw new SharingRefused('person-not-found', PERSON_NOT_FOUND);
     }
-    const people = await listPeople(ctx.db, pet.seq, now);
-    const stillOwner = people[0]?.userId === caller.userId;
-    const invitations = stillOwner ? await listPendingInvitations(ctx.db, pet.seq, now) : [];
-    return sendJson(reply, {
-      members: people.map((person) => personRecord(person, caller.userId)),
-      invitations: invitations.map(invitationRecord),
-    });
+    return sendJson(reply, await peopleRecord(pet.seq, caller.userId, now));
   });
 
   const removeSchema = {

@@ -53,7 +53,7 @@ describe('the passport\'s "People" card', () => {
         'Make Sam family',
         'Remove Sam',
         'Withdraw the invitation to kim@example.test',
-        'Send invitation',
+        'Invite someone',
       ]),
     );
     expect(labels).not.toContain('Leave this pet');
@@ -67,7 +67,7 @@ describe('the passport\'s "People" card', () => {
     });
     const leave = jest.spyOn(ApiService, 'removeMember').mockResolvedValue();
     expect(await screen.findByText('Maya (you)')).toBeTruthy();
-    expect(screen.queryByRole('button', { name: 'Send invitation' })).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Invite someone' })).toBeNull();
     expect(screen.queryByRole('button', { name: /^Remove / })).toBeNull();
     expect(screen.queryByRole('button', { name: /^Make / })).toBeNull();
     fireEvent.press(button('Leave this pet'));
@@ -88,6 +88,7 @@ describe('the passport\'s "People" card', () => {
       .spyOn(ApiService, 'invite')
       .mockResolvedValue({ kind: 'link', email: 'sam@example.test', url: 'https://t.example/invite/abc' });
     await screen.findByText('Olivia (you)');
+    fireEvent.press(button('Invite someone'));
     fireEvent.press(button('Send invitation'));
     expect(await screen.findByText('Please enter an e-mail address')).toBeTruthy();
     fireEvent.changeText(screen.getByTestId('Invitee e-mail'), ' sam@example.test ');

@@ -1,7 +1,7 @@
 // The passport's "People": who shares the pet and as what. The owner invites, withdraws
 // invitations, makes a sitter family, hands the pet to family and removes people; anyone else
 // can leave.
-import React from 'react';
+import React, { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { grantText } from '../../domain/sharing-text';
@@ -39,8 +39,19 @@ export function PeopleCard({ pet }: { pet: Pet & { id: string } }): React.JSX.El
         people.data?.invitations.map((invitation) => (
           <InvitationRow key={invitation.id} petId={pet.id} invitation={invitation} />
         ))}
-      {owner && <InviteForm petId={pet.id} />}
+      {owner && <Invite petId={pet.id} />}
     </GlassCard>
+  );
+}
+
+/** "Invite someone", which opens the invitation form in its place. */
+function Invite({ petId }: { petId: string }): React.JSX.Element {
+  const [open, setOpen] = useState(false);
+  if (open) return <InviteForm petId={petId} />;
+  return (
+    <View style={styles.invite}>
+      <RowButton label="Invite someone" text="Invite someone" disabled={false} onPress={() => setOpen(true)} />
+    </View>
   );
 }
 
@@ -149,5 +160,6 @@ const styles = StyleSheet.create({
   muted: { ...typography.caption, color: white(0.6), marginTop: spacing.xs },
   actions: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm, marginTop: spacing.sm },
   rowButton: { borderRadius: 12, borderColor: white(0.3) },
+  invite: { flexDirection: 'row', paddingTop: spacing.md, borderTopWidth: 1, borderTopColor: white(0.08) },
   rowButtonContent: { minHeight: 48 },
 });

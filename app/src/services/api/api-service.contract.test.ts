@@ -179,7 +179,10 @@ describe('ApiService against the reference server', () => {
       'findings',
       'recommendation',
       'provider',
+      'units',
       'source',
+      'place',
+      'has_photo',
       'made_by',
     ]);
     expect(newest!.madeBy?.userId).toBe(ApiService.currentUser?.id);
