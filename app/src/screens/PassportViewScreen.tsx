@@ -15,7 +15,6 @@ import { TitleBar } from '../widgets/TitleBar';
 import { CalendarButton } from './passport/CalendarButton';
 import { PassportActions } from './passport/PassportActions';
 import { PassportCard } from './passport/PassportCard';
-import { PassportWeight } from './passport/PassportWeight';
 import { VaccineHistory } from './passport/VaccineHistory';
 
 export function PassportViewScreen({ route }: ScreenProps<'Passport'>): React.JSX.Element {
@@ -35,7 +34,6 @@ export function PassportViewScreen({ route }: ScreenProps<'Passport'>): React.JS
       <PassportCard pet={pet} />
       {pet.vaccines.length > 0 && <VaccineHistory entries={pet.vaccines} />}
       {hasCalendarDates(pet) && <CalendarButton pet={pet} />}
-      <PassportWeight petId={pet.id} />
       <PassportActions pet={pet} onEdit={() => void edit()} />
     </ScreenShell>
   );

@@ -396,6 +396,7 @@ describe('RegisterPetScreen changing a stored pet', () => {
     );
     jest.spyOn(ApiService, 'updatePet').mockResolvedValue(saved);
     jest.spyOn(ApiService, 'listPets').mockResolvedValue([saved]);
+    jest.spyOn(ApiService, 'listMedications').mockResolvedValue([]);
     await showEdit(makePet('{"id":"p-9","name":"Miso"}'));
     type('Pet Name *', 'Mochi');
     await save();
