@@ -14,9 +14,11 @@ import {
   renderResetForm,
   renderResetLinkDead,
 } from './account-views.js';
+import { isDomainError, RuleBroken } from '../domain-errors.js';
+import { domainAnswer } from '../http/domain-answers.js';
 import { HttpError } from '../http/errors.js';
 import { readInput, record, text } from '../http/input-schema.js';
-import { MAX_PASSWORD_LENGTH } from '../http/limits.js';
+import { MAX_PASSWORD_LENGTH } from './account-limits.js';
 import { serverPageHelmet } from '../http/security-headers.js';
 import { accountContents, deleteAccount } from './deletion-repository.js';
 import { completePasswordReset, findLivePasswordReset } from './password-reset-repository.js';
@@ -79,6 +81,11 @@ export async function registerAccountPages(pages: FastifyInstance, ctx: AppConte
 
   // A refusal here is a page too, not the API's JSON.
   pages.setErrorHandler((error, request, reply) => {
+    if (isDomainError(error)) {
+      const { status, detail } = domainAnswer(error);
+      return sendPage(reply, renderPageRefusal('That did not work', detail), status);
+    }
+    // The form itself did not fit (a field missing or too long).
     if (error instanceof HttpError && error.statusCode < 500) {
       if (error.headers['retry-after'] !== undefined) void reply.header('retry-after', error.headers['retry-after']);
       const detail = typeof error.detail === 'string' ? error.detail : 'Please fill in every field of the form.';
@@ -110,7 +117,7 @@ export async function registerAccountPages(pages: FastifyInstance, ctx: AppConte
       try {
         checkNewPassword(form.password);
       } catch (error) {
-        if (error instanceof HttpError) return sendPage(reply, renderResetForm(error.message), 400);
+        if (error instanceof RuleBroken) return sendPage(reply, renderResetForm(error.sentence), 400);
         throw error;
       }
       const passwordHash = await hashPassword(form.password, ctx.config.scryptCostLog2, clientKey(request.ip));

@@ -1,3 +1,7 @@
+// Accounts: sign-up, sign-in and sign-out (here), the profile, password, deletion and data
+// export (user-routes.ts), the password reset by mail (password-reset-routes.ts) and the pages
+// for people without the app (account-pages.ts, drawn by account-views.ts); the rules, the
+// password-guess limits and the rows (user-, password-reset- and deletion-repository.ts).
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import type { AppContext } from '../context.js';
@@ -6,15 +10,15 @@ import { HttpError } from '../http/errors.js';
 import { MEANINGS, answers, confirmation } from '../http/api-schemas.js';
 import { SIGNED_IN } from '../http/api-document.js';
 import { deleteToken } from '../security/token-repository.js';
-import { createAccount, EmailTakenError, isEmailTaken, signIn, toUserRecord } from './user-repository.js';
+import { createAccount, isEmailTaken, signIn, toUserRecord } from './user-repository.js';
+import { EmailTaken } from '../domain-errors.js';
 import { clientKey } from '../security/client-key.js';
-import { signupLimit } from '../security/limits.js';
+import { signupLimit } from './account-rate-limits.js';
 import { hashPassword, isWeakerThan, passwordRequests } from '../security/passwords.js';
 import {
   checkEmail,
   checkFullName,
   checkNewPassword,
-  EMAIL_TAKEN,
   INVALID_LOGIN,
   normalizeEmail,
   TOO_MANY_SIGNUPS,
@@ -58,16 +62,11 @@ export const authRoutes: FastifyPluginAsyncTypebox<{ readonly ctx: AppContext }>
       const counted = await ctx.limiter.take([signupLimit(ctx.config, client)]);
       if (counted === undefined) throw new HttpError(429, TOO_MANY_SIGNUPS);
       // Answer a taken address before paying for a hash; the insert below still guards races.
-      if (await isEmailTaken(ctx.db, email)) throw new HttpError(409, EMAIL_TAKEN);
+      if (await isEmailTaken(ctx.db, email)) throw new EmailTaken();
       const passwordHash = await hashPassword(password, ctx.config.scryptCostLog2, client);
       const { token, grant } = newTokenGrant(ctx);
-      try {
-        const user = await createAccount(ctx.db, { fullName, email, passwordHash }, grant);
-        return { access_token: token, user: toUserRecord(user) };
-      } catch (error) {
-        if (error instanceof EmailTakenError) throw new HttpError(409, EMAIL_TAKEN);
-        throw error;
-      }
+      const user = await createAccount(ctx.db, { fullName, email, passwordHash }, grant);
+      return { access_token: token, user: toUserRecord(user) };
     }),
   );
 

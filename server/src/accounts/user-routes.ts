@@ -4,11 +4,11 @@ import { Type } from 'typebox';
 import { accountExport, exportFileName } from './data-export.js';
 import type { AppContext } from '../context.js';
 import { authenticate, callerOf } from '../http/auth.js';
-import { MAX_URL_LENGTH } from '../http/limits.js';
+import { MAX_URL_LENGTH } from './account-limits.js';
 import { MEANINGS, answers, confirmation } from '../http/api-schemas.js';
 import { SIGNED_IN } from '../http/api-document.js';
 import { withTextRule } from '../http/schema-reader.js';
-import { badRequest } from '../http/validation.js';
+import { RuleBroken } from '../domain-errors.js';
 import { deleteAccount } from './deletion-repository.js';
 import {
   changePassword,
@@ -20,7 +20,7 @@ import {
 } from './user-repository.js';
 import { sendJson } from '../http/send.js';
 import { limitWrites } from '../http/write-limit.js';
-import { guessPolicy } from '../security/limits.js';
+import { guessPolicy } from './account-rate-limits.js';
 import { clientKey } from '../security/client-key.js';
 import { hashPassword, verifyPassword } from '../security/passwords.js';
 import {
@@ -31,7 +31,7 @@ import {
   WRONG_CURRENT_PASSWORD,
 } from './account-rules.js';
 import { limitedPasswordCheck, sessionAccount } from './password-attempts.js';
-import { isAcceptablePhotoUrl } from '../pets/photo-url.js';
+import { isAcceptablePhotoUrl } from './photo-url.js';
 import { FullNameSchema, NewPasswordSchema, PasswordSchema, UserRecordSchema } from './account-schemas.js';
 import { StoredAnalysisSchema } from '../analysis/analysis-schemas.js';
 import { PetRecordSchema, SpeciesSchema } from '../pets/pet-schemas.js';
@@ -123,7 +123,7 @@ export const userRoutes: FastifyPluginAsyncTypebox<{ readonly ctx: AppContext }>
       TOO_MANY_PASSWORD_CHECKS,
       () => verifyPassword(password, user.password_hash, keys.client),
     );
-    if (!matches) throw badRequest(WRONG_CURRENT_PASSWORD);
+    if (!matches) throw new RuleBroken(WRONG_CURRENT_PASSWORD);
     return user;
   }
 

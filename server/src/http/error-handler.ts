@@ -1,6 +1,11 @@
+// The HTTP kernel shared by every feature: this error handler (with domain-answers.ts, the
+// table of what each domain error answers), the input readers, the JSON writer, uploads,
+// sign-in, write limits, security headers and the API document.
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { databaseTrouble } from '../db/errors.js';
 import { ServerBusyError } from '../busy.js';
+import { isDomainError } from '../domain-errors.js';
+import { domainAnswer } from './domain-answers.js';
 import {
   DATABASE_BUSY,
   DATABASE_UNAVAILABLE,
@@ -47,6 +52,7 @@ function answerFor(error: unknown): ErrorAnswer {
   if (error instanceof HttpError) {
     return { status: error.statusCode, detail: error.detail, headers: error.headers };
   }
+  if (isDomainError(error)) return { ...domainAnswer(error), headers: {} };
   if (error instanceof ServerBusyError) {
     return { status: 503, detail: SERVER_BUSY, headers: { 'retry-after': String(error.retryAfterSeconds) } };
   }

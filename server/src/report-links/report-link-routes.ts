@@ -5,7 +5,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import type { AppContext } from '../context.js';
 import { authenticate, callerOf } from '../http/auth.js';
-import { HttpError } from '../http/errors.js';
+import { NotFound } from '../domain-errors.js';
 import { parseRowId } from '../http/ids.js';
 import { sendJson } from '../http/send.js';
 import { limitWrites } from '../http/write-limit.js';
@@ -18,7 +18,6 @@ import { linkRecord } from './report-link-record.js';
 import { deleteOwnedReportLink, insertReportLink, listLiveReportLinks } from './report-link-repository.js';
 import { LiveReportLinkSchema, NewReportLinkSchema } from './report-link-schemas.js';
 
-export const REPORT_LINK_NOT_FOUND = 'Report link not found';
 const DAY_MS = 24 * 60 * 60 * 1000;
 
 export const reportLinkRoutes: FastifyPluginAsyncTypebox<{ readonly ctx: AppContext }> = async (app, { ctx }) => {
@@ -72,7 +71,7 @@ export const reportLinkRoutes: FastifyPluginAsyncTypebox<{ readonly ctx: AppCont
     const caller = callerOf(request);
     const id = parseRowId(request.params.id);
     if (id === undefined || !(await deleteOwnedReportLink(ctx.db, id, caller.userId)))
-      throw new HttpError(404, REPORT_LINK_NOT_FOUND);
+      throw new NotFound('report link');
     return { detail: 'Link revoked' };
   });
 };

@@ -2,9 +2,9 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import type { AppContext } from '../context.js';
 import { authenticate, callerOf } from '../http/auth.js';
-import { HttpError } from '../http/errors.js';
+import { NotFound, RuleBroken } from '../domain-errors.js';
 import { MAX_ROW_ID, parseRowId } from '../http/ids.js';
-import { MAX_PET_ID_LENGTH } from '../http/limits.js';
+import { MAX_PET_ID_LENGTH } from '../pets/pet.js';
 import { sendJson } from '../http/send.js';
 import { limitWrites } from '../http/write-limit.js';
 import { MEANINGS, ROW_ID_PARAMS, answers, rowDeletionSchema } from '../http/api-schemas.js';
@@ -16,7 +16,6 @@ import { attachAnalysis, deleteOwnedAnalysis, findOwnedAnalysis, listPetAnalyses
 import { analysisRecord } from './scan-record.js';
 import { ownedPet } from '../pets/owned-pet.js';
 
-export const ANALYSIS_NOT_FOUND = 'Scan not found';
 export const DEFAULT_PAGE_SIZE = 50;
 export const MAX_PAGE_SIZE = 200;
 
@@ -74,8 +73,7 @@ export const historyRoutes: FastifyPluginAsyncTypebox<{ readonly ctx: AppContext
   app.delete('/analysis/:id', { onRequest: signedInWriter, schema: deleteScanSchema }, async (request) => {
     const caller = callerOf(request);
     const id = parseRowId(request.params.id);
-    if (id === undefined || !(await deleteOwnedAnalysis(ctx.db, id, caller.userId)))
-      throw new HttpError(404, ANALYSIS_NOT_FOUND);
+    if (id === undefined || !(await deleteOwnedAnalysis(ctx.db, id, caller.userId))) throw new NotFound('scan');
     return { detail: 'Scan deleted' };
   });
 
@@ -98,10 +96,10 @@ export const historyRoutes: FastifyPluginAsyncTypebox<{ readonly ctx: AppContext
     const caller = callerOf(request);
     const id = parseRowId(request.params.id);
     const analysis = id === undefined ? undefined : await findOwnedAnalysis(ctx.db, id, caller.userId);
-    if (analysis === undefined) throw new HttpError(404, ANALYSIS_NOT_FOUND);
+    if (analysis === undefined) throw new NotFound('scan');
     const { pet_id: petId } = readAnalysisChange(request.body);
     const pet = await ownedPet(ctx.db, petId, caller.userId);
-    if (pet.species !== analysis.species) throw new HttpError(400, otherSpeciesDetail(analysis.species));
+    if (pet.species !== analysis.species) throw new RuleBroken(otherSpeciesDetail(analysis.species));
     await attachAnalysis(ctx.db, analysis.id, caller.userId, pet.seq);
     return sendJson(reply, { ...analysisRecord(analysis), pet_id: pet.id });
   });
