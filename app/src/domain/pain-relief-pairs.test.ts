@@ -57,6 +57,6 @@ describe('the scores before and after pain relief', () => {
   });
 
   it('says which way the score went', () => {
-    expect([-3, 0, 2].map(changeText)).toEqual(['fell by 3', 'no change', 'rose by 2']);
+    expect([-3, 0, 2].map(changeText)).toEqual(['fell by 3', 'unchanged', 'rose by 2']);
   });
 });

@@ -32,8 +32,8 @@ export function reliefPairs(doses: readonly Dose[], analyses: readonly Analysis[
   return pairs;
 }
 
-/** "fell by 3", "rose by 1", "no change". */
+/** "fell by 3", "rose by 1", "unchanged". */
 export function changeText(change: number): string {
-  if (change === 0) return 'no change';
+  if (change === 0) return 'unchanged';
   return change < 0 ? `fell by ${-change}` : `rose by ${change}`;
 }
