@@ -106,10 +106,11 @@ test('a pain-relief medicine, a dose and its re-check, the scores before and aft
   // Two weights and their chart.
   await button(page, 'Back').click();
   await button(page, 'Weight').click();
-  for (const [date, kg] of [
+  const weights: [date: string, kg: string][] = [
     ['2026-02-20', '4.1'],
     ['2026-03-01', '4.4'],
-  ]) {
+  ];
+  for (const [date, kg] of weights) {
     await field(page, 'weighed on').fill(date);
     await field(page, 'Weight in kg *').fill(kg);
     await button(page, 'Add weight').click();

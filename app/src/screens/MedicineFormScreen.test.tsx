@@ -21,21 +21,25 @@ function type(testId: string, text: string) {
 
 async function save() {
   await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Save medicine' })));
+  // The messages under the fields fade in; let them finish inside act.
+  await act(() => new Promise((settle) => setTimeout(settle, 300)));
 }
 
-function openForm() {
+async function openForm() {
   jest.spyOn(ApiService, 'listMedications').mockResolvedValue([]);
   jest.spyOn(ApiService, 'listDoses').mockResolvedValue([]);
-  return renderStack([
+  renderStack([
     { name: 'Medicines', params: { pet: makePet('{"id":"p1","name":"Rex"}') } },
     { name: 'MedicineForm', params: { petId: 'p1', petName: 'Rex' } },
   ]);
+  // The medicines below load their lists; let those answers arrive inside act.
+  await act(() => new Promise((settle) => setTimeout(settle, 50)));
 }
 
 describe('MedicineFormScreen', () => {
   it('sends the medicine with its keys in order, the dose as typed read as a real, then goes back', async () => {
     const add = jest.spyOn(ApiService, 'addMedication').mockResolvedValue(STORED);
-    openForm();
+    await openForm();
     type('Medicine Name *', 'Meloxicam');
     type('Amount per dose *', '1,5');
     fireEvent.press(screen.getByRole('radio', { name: 'ml' }));
@@ -55,7 +59,7 @@ describe('MedicineFormScreen', () => {
 
   it('sends a medicine given once with no hours, and a whole dose as a real', async () => {
     const add = jest.spyOn(ApiService, 'addMedication').mockResolvedValue(STORED);
-    openForm();
+    await openForm();
     type('Medicine Name *', 'Milbemax');
     fireEvent.press(screen.getByRole('radio', { name: 'Anti-parasite' }));
     type('Amount per dose *', '1');
@@ -71,7 +75,7 @@ describe('MedicineFormScreen', () => {
 
   it('says under each field what is wrong, sends nothing, and keeps what was typed', async () => {
     const add = jest.spyOn(ApiService, 'addMedication').mockResolvedValue(STORED);
-    openForm();
+    await openForm();
     type('Amount per dose *', '0');
     type('Every how many hours *', '1.5');
     type('start date', '2026-03-10');
@@ -86,7 +90,7 @@ describe('MedicineFormScreen', () => {
 
   it("shows the server's refusal and stays on the form", async () => {
     jest.spyOn(ApiService, 'addMedication').mockRejectedValue(new ApiError('Pet not found', 404));
-    openForm();
+    await openForm();
     type('Medicine Name *', 'Meloxicam');
     type('Amount per dose *', '2');
     await save();
