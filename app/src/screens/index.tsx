@@ -10,6 +10,8 @@ import { ForgotPasswordScreen } from './ForgotPasswordScreen';
 import { HelpSupportScreen } from './HelpSupportScreen';
 import { InvitationScreen } from './InvitationScreen';
 import { LoginScreen } from './LoginScreen';
+import { MedicineFormScreen } from './MedicineFormScreen';
+import { MedicinesScreen } from './MedicinesScreen';
 import { PainHistoryScreen } from './PainHistoryScreen';
 import { PassportViewScreen } from './PassportViewScreen';
 import { PetListScreen } from './PetListScreen';
@@ -19,6 +21,7 @@ import { ScanResultScreen } from './ScanResultScreen';
 import { ScanScreen } from './ScanScreen';
 import { SettingsScreen } from './SettingsScreen';
 import { SignupScreen } from './SignupScreen';
+import { WeightScreen } from './WeightScreen';
 
 // The components take their typed screen props; the navigator hands them over by name.
 type AnyScreen = React.ComponentType<never>;
@@ -52,6 +55,9 @@ const ROUTES: readonly { name: RouteName; component: AnyScreen }[] = [
   { name: 'Passport', component: PassportViewScreen },
   { name: 'PainHistory', component: PainHistoryScreen },
   { name: 'ScanResult', component: ScanResultScreen },
+  { name: 'Medicines', component: MedicinesScreen },
+  { name: 'MedicineForm', component: MedicineFormScreen },
+  { name: 'Weight', component: WeightScreen },
   { name: 'Invitation', component: InvitationScreen },
 ];
 
