@@ -71,6 +71,16 @@ describe('sharing over time', () => {
     await scan(t, home.owner, petId);
     await scan(t, home.family, petId);
     await scan(t, home.sitter, petId);
+    const medicine = json(
+      await postJson(
+        t.app,
+        `/api/pet/${petId}/medications`,
+        { name: 'Meloxicam', kind: 'pain_relief', dose: 1.5, unit: 'ml', every_hours: 24, start_date: '2026-03-10' },
+        bearer(home.family.token),
+      ),
+    ) as { id: string };
+    const dose = await postJson(t.app, `/api/medication/${medicine.id}/doses`, {}, bearer(home.sitter.token));
+    assert.equal(dose.statusCode, 200, dose.body);
     const history = json(await get(t, `/api/pet/${petId}/analyses`, home.owner)) as {
       made_by: { user_id: string; name: string };
     }[];
@@ -87,6 +97,7 @@ describe('sharing over time', () => {
     for (const account of [home.owner, home.family, home.sitter]) {
       assert.ok(report.body.includes(`by ${account.user.full_name}`), account.user.full_name);
     }
+    assert.ok(report.body.includes(`by ${home.sitter.user.full_name}</span></li>`), 'the dose names who gave it');
   });
 
   it("ends a member's report links with their membership, and a sitter's scans stay the pet's", async () => {
