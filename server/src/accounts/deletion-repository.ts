@@ -1,7 +1,8 @@
 import { sql } from 'kysely';
 import { addressAccount, guessKeysOf, sessionAccount } from './password-attempts.js';
 import type { Db, Trx } from '../db/database.js';
-import { resetEmailLimitKey, writeTokenLimitKey } from '../security/limits.js';
+import { writeTokenLimitKey } from '../security/limits.js';
+import { resetEmailLimitKey } from './account-rate-limits.js';
 
 /** What deleting an account takes with it, as the confirmation tells it. */
 export interface AccountContents {

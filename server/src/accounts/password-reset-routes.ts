@@ -14,7 +14,7 @@ import { MEANINGS, answers, confirmation } from '../http/api-schemas.js';
 import { HttpError } from '../http/errors.js';
 import { findUserForSignIn } from './user-repository.js';
 import { clientKey } from '../security/client-key.js';
-import { resetLimits } from '../security/limits.js';
+import { resetLimits } from './account-rate-limits.js';
 
 const RESET_REQUEST = Type.Object({ email: EmailSchema });
 
