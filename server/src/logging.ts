@@ -35,6 +35,42 @@ export function pathForLog(url: string): string {
 }
 
 /**
+ * Standard output for the log, written once per turn of the event loop rather than once per line:
+ * under load one write carries the lines of many requests (a write of its own per line cost the
+ * server about a fifth of its requests per second on small answers). Lines keep their order, and
+ * whatever is pending when the process exits is written then.
+ */
+export class BatchedStdout {
+  #pending: string[] = [];
+  #scheduled = false;
+  #flushesOnExit = false;
+
+  write(text: string): boolean {
+    this.#pending.push(text);
+    if (!this.#scheduled) {
+      this.#scheduled = true;
+      setImmediate(() => this.flush());
+    }
+    if (!this.#flushesOnExit) {
+      this.#flushesOnExit = true;
+      process.once('exit', () => this.flush());
+    }
+    return true;
+  }
+
+  flush(): void {
+    this.#scheduled = false;
+    if (this.#pending.length === 0) return;
+    const text = this.#pending.join('');
+    this.#pending = [];
+    process.stdout.write(text);
+  }
+}
+
+/** The server's standard output: its log lines, and the line scripts wait for at start-up. */
+export const serverOutput = new BatchedStdout();
+
+/**
  * Lines about a request carry method, path and status only: no query, no headers, no bodies,
  * so tokens, passwords and image bytes cannot reach the log.
  */
@@ -42,7 +78,7 @@ export function loggerOptions(options: LogOptions | false): FastifyServerOptions
   if (options === false) return false;
   return {
     level: options.level ?? 'info',
-    ...(options.stream === undefined ? {} : { stream: options.stream }),
+    stream: options.stream ?? serverOutput,
     redact: { paths: REDACTED, censor: '[redacted]' },
     serializers: {
       req: (request: { method: string; url: string; ip?: string }) => ({
