@@ -19,15 +19,19 @@ export function resetUrl(publicUrl: string, token: string): string {
   return `${publicUrl}/reset/${token}`;
 }
 
-export function resetMail(user: Pick<UserRow, 'email' | 'full_name'>, url: string, ttlMinutes: number): MailMessage {
-  const greeting = `Hello ${user.full_name},`;
+/**
+ * The mail carries no text the account chose: sign-up never proves the address, so a name
+ * (with its line breaks and web addresses) would let anyone have us mail their words to it.
+ */
+export function resetMail(email: string, url: string, ttlMinutes: number): MailMessage {
+  const greeting = 'Hello,';
   const lines = [
     'someone, hopefully you, asked to set a new password for your Tandrel account.',
     `Open this link within ${ttlMinutes} minutes to choose it (it works once):`,
   ];
   const ignore = 'If you did not ask for this, ignore this e-mail: your password stays as it is.';
   return {
-    to: user.email,
+    to: email,
     subject: 'Set a new Tandrel password',
     text: `${greeting}\n\n${lines.join('\n')}\n\n${url}\n\n${ignore}\n`,
     html:
@@ -54,6 +58,6 @@ export function sendResetLink(ctx: AppContext, user: UserRow): void {
       createdAt: now,
       expiresAt: now + ttlMinutes * MINUTE_MS,
     });
-    await mailer.send(resetMail(user, resetUrl(ctx.publicUrl(), token), ttlMinutes));
+    await mailer.send(resetMail(user.email, resetUrl(ctx.publicUrl(), token), ttlMinutes));
   });
 }
