@@ -5,7 +5,7 @@ import { EmailSchema } from '../accounts/account-schemas.js';
 import {
   RESET_NOT_SET_UP,
   RESET_REQUESTED,
-  sendResetLink,
+  prepareReset,
   TOO_MANY_RESETS_FOR_EMAIL,
   TOO_MANY_RESETS_FROM_CLIENT,
 } from '../accounts/password-reset.js';
@@ -34,8 +34,8 @@ const resetSchema = {
 
 export const passwordResetRoutes: FastifyPluginAsyncTypebox<{ readonly ctx: AppContext }> = async (app, { ctx }) => {
   /**
-   * Known and unknown addresses get the same answer after the same work (the limits and one
-   * lookup); the token and the mail are made after the answer has gone.
+   * Known and unknown addresses get the same answer after the same work (the limits, one
+   * lookup and one transaction); the mail goes out a while after the answer.
    */
   app.post('/password-reset', { schema: resetSchema }, async (request) => {
     if (ctx.mailer === undefined) throw new HttpError(503, RESET_NOT_SET_UP);
@@ -43,9 +43,11 @@ export const passwordResetRoutes: FastifyPluginAsyncTypebox<{ readonly ctx: AppC
     checkEmail(email);
     const limits = resetLimits(ctx.config, clientKey(request.ip), email);
     if ((await ctx.limiter.take([limits.client])) === undefined) throw new HttpError(429, TOO_MANY_RESETS_FROM_CLIENT);
-    if ((await ctx.limiter.take([limits.email])) === undefined) throw new HttpError(429, TOO_MANY_RESETS_FOR_EMAIL);
-    const user = await findUserForSignIn(ctx.db, email);
-    if (user !== undefined) sendResetLink(ctx, user);
+    const reset = prepareReset(ctx, ctx.mailer, await findUserForSignIn(ctx.db, email));
+    if ((await ctx.limiter.take([limits.email], [], reset.store)) === undefined) {
+      throw new HttpError(429, TOO_MANY_RESETS_FOR_EMAIL);
+    }
+    reset.sendMail();
     return { detail: RESET_REQUESTED };
   });
 };
