@@ -7,6 +7,7 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { hasBackHandler, runBackHandler } from './navigation/back-handlers';
+import { returnToSignInWhenSessionEnds } from './navigation/return-to-sign-in';
 import { navigationRef, onNavigationStateChange, pop } from './navigation/stack';
 import type { RootStackParamList } from './navigation/types';
 import { FONTS_BLOCK_FIRST_RENDER, loadAppFonts } from './platform/fonts';
@@ -46,6 +47,7 @@ export function TandrelApp(): React.JSX.Element {
   // Built once: the root's content depends on nothing that changes.
   const [identityKey] = useState(() => newIdentityKey());
   useEffect(releaseFirstFrame, []);
+  useEffect(returnToSignInWhenSessionEnds, []);
 
   return (
     <RootErrorBoundary>

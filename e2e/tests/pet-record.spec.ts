@@ -118,8 +118,11 @@ test('an owner corrects, extends and removes a pet record on a 412x915 phone', a
   await expect(text(page, 'This scan is not kept in any pet’s history yet.')).toBeVisible();
   await visible(page, 'button', 'Save to a pet').tap();
   await visible(page, 'button', 'Save to Mochi').tap();
-  await expect(text(page, "Saved to Mochi's pain history.")).toBeVisible();
+  await expect(text(page, "Saved to Mochi's pain history")).toBeVisible();
   await shot(page, 'pet-record-scan-saved');
+  await visible(page, 'button', 'View history').tap();
+  await expect(page.getByTestId('history-row').locator('visible=true')).toHaveCount(1);
+  await visible(page, 'button', 'Back').tap();
   await visible(page, 'button', 'Back').tap();
 
   await dueRow.tap();

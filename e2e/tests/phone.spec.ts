@@ -220,15 +220,19 @@ async function scanResultWithDeleteDialog(page: Page, phone: Phone): Promise<voi
   expect(Math.abs(middle - phone.height / 2), 'the dialog stands in the middle of the screen').toBeLessThan(
     phone.height * 0.05,
   );
-  const scrimAlpha = await page
-    .getByTestId('modal-backdrop')
-    .locator('visible=true')
-    .evaluate((scrim) => {
-      const colour = getComputedStyle(scrim).backgroundColor;
-      const parts = /rgba?\(([^)]+)\)/.exec(colour)?.[1]?.split(',') ?? [];
-      return (parts.length === 4 ? Number(parts[3]) : 1) * Number(getComputedStyle(scrim).opacity);
-    });
-  expect(scrimAlpha, 'the scrim hides the screen behind the dialog').toBeGreaterThanOrEqual(0.9);
+  // The scrim fades in: its opacity is read until the fade has ended.
+  const scrimAlpha = () =>
+    page
+      .getByTestId('modal-backdrop')
+      .locator('visible=true')
+      .evaluate((scrim) => {
+        const colour = getComputedStyle(scrim).backgroundColor;
+        const parts = /rgba?\(([^)]+)\)/.exec(colour)?.[1]?.split(',') ?? [];
+        return (parts.length === 4 ? Number(parts[3]) : 1) * Number(getComputedStyle(scrim).opacity);
+      });
+  await expect
+    .poll(scrimAlpha, { message: 'the scrim hides the screen behind the dialog', timeout: 3_000 })
+    .toBeGreaterThanOrEqual(0.9);
   await expectFitsPhone(page, phone, 'delete dialog');
   await shot(page, `phone-${phone.name}-delete-dialog`);
   await dialog.getByRole('button', { name: 'Cancel' }).tap();

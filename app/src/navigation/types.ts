@@ -5,7 +5,8 @@ import type { Pet } from '../services/api/models';
 import type { IconName } from '../widgets/Icon';
 
 export type RootStackParamList = {
-  Login: { identityKey?: string } | undefined;
+  /** `notice`: a sentence shown above the form, saying why the owner is back here. */
+  Login: { identityKey?: string; notice?: string } | undefined;
   Signup: undefined;
   ForgotPassword: { email?: string } | undefined;
   Dashboard: undefined;

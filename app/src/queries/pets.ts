@@ -33,6 +33,15 @@ export function useReloadPets(): (species: string | undefined) => Promise<void> 
   return useCallback((species) => client.resetQueries({ queryKey: petKeys.list(species), exact: true }), [client]);
 }
 
+/** One pet, from the cache when a screen before has read it (the passport a scan started from). */
+export function usePetQuery(petId: string | undefined) {
+  return useQuery({
+    queryKey: petKeys.detail(petId ?? ''),
+    queryFn: () => ApiService.getPet(petId ?? ''),
+    enabled: petId !== undefined,
+  });
+}
+
 /** Fetches one pet afresh, for a screen about to show it. */
 export function useFetchPet(): (petId: string) => Promise<Pet> {
   const client = useQueryClient();

@@ -19,9 +19,11 @@ focusManager.setEventListener((setFocused) => {
 export function createQueryClient(): QueryClient {
   return new QueryClient({
     defaultOptions: {
-      // A failure is shown at once, with its reason; the user decides when to try again.
-      queries: { retry: false },
-      mutations: { retry: false },
+      // A failure is shown at once, with its reason; the user decides when to try again. Also
+      // while the device says it is offline: a request held back until then would show a
+      // spinner that never ends, with nothing to try again.
+      queries: { retry: false, networkMode: 'always' },
+      mutations: { retry: false, networkMode: 'always' },
     },
   });
 }

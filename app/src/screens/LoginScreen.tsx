@@ -15,13 +15,14 @@ import { GradientButton } from '../widgets/GradientButton';
 import { showMessage } from '../widgets/MessageBar';
 import { PremiumField } from '../widgets/PremiumField';
 import { WrappingButton } from '../widgets/WrappingButton';
+import { LoginNotice } from './login/LoginNotice';
 
 export function LoginScreen({ route }: ScreenProps<'Login'>): React.JSX.Element {
   // A new identity key gives a fresh form.
-  return <LoginForm key={route.params?.identityKey} />;
+  return <LoginForm key={route.params?.identityKey} notice={route.params?.notice} />;
 }
 
-function LoginForm(): React.JSX.Element {
+function LoginForm({ notice }: { notice: string | undefined }): React.JSX.Element {
   const [emailCtrl, setEmail] = useState('');
   const [passwordCtrl, setPassword] = useState('');
   const submit = useSubmit();
@@ -45,6 +46,7 @@ function LoginForm(): React.JSX.Element {
 
   return (
     <AuthLayout heading={<AuthHeading title="Hello Again!" subtitle="Access your pet's health ecosystem" />}>
+      {notice !== undefined && <LoginNotice text={notice} />}
       <PremiumField
         value={emailCtrl}
         onChangeText={setEmail}

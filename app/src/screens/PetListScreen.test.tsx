@@ -63,14 +63,32 @@ describe('PetListScreen list states', () => {
   it.each([
     ['a refusal without a reason', new ApiError('Failed to fetch pets'), 'Error: Exception: Failed to fetch pets'],
     ['a platform failure', new TypeError('Network request failed'), 'Error: TypeError: Network request failed'],
-  ])('shows %s in place of the list, without pull-to-refresh', async (_case, failure, text) => {
+  ])('shows %s in place of the list, with "Try again" and pull-to-refresh', async (_case, failure, text) => {
     const { requests } = controlListRequests();
     showList();
     await act(async () => requests[0]?.reject(failure));
     expect(screen.getByText(text)).toBeTruthy();
-    expect(screen.UNSAFE_queryAllByType(RefreshControl)).toHaveLength(0);
+    expect(screen.getByRole('button', { name: 'Try again' })).toBeEnabled();
+    expect(screen.UNSAFE_queryAllByType(RefreshControl)).toHaveLength(1);
     expect(screen.getByRole('button', { name: 'Add Pet' })).toBeEnabled();
     expect(screen.queryByTestId('message-bar')).toBeNull();
+  });
+
+  it.each([
+    ['"Try again"', () => fireEvent.press(screen.getByRole('button', { name: 'Try again' }))],
+    ['a pull', () => screen.UNSAFE_getByType(RefreshControl).props.onRefresh()],
+  ])('after a failure, %s asks again with the chosen filter and shows the list', async (_case, retry) => {
+    const { listPets, requests } = controlListRequests();
+    showList();
+    await answer(requests[0], []);
+    await tapFilter('Cats');
+    await act(async () => requests[1]?.reject(new TypeError('Failed to fetch')));
+    await act(async () => retry());
+    expect(listPets).toHaveBeenCalledTimes(3);
+    expect(listPets).toHaveBeenLastCalledWith('cat');
+    expect(screen.getByTestId('pets-loading')).toBeTruthy();
+    await answer(requests[2], petsFromJson(`[${LUNA}]`));
+    expect(tileTexts().map((texts) => texts[1])).toEqual(['Luna']);
   });
 
   it('shows "No pets registered yet." for an empty answer, without pull-to-refresh', async () => {

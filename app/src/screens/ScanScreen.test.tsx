@@ -16,7 +16,7 @@ import { decodeAnalysisResult, decodeScanAnswer } from '../services/api/models';
 import { JsonNumber, JsonObject, type JsonValue } from '../services/codec/json';
 import { petFromJson } from './pet-fixtures.testutil';
 import { palette } from '../theme/palette';
-import { renderScreen, renderStack, stackNames } from '../test/render';
+import { renderScreen, renderStack, stackNames, topParams } from '../test/render';
 import { confidenceFraction, confidenceText, levelColor } from './ScanScreen';
 import { scanTitle, speciesColor } from './scan/species-look';
 
@@ -650,18 +650,35 @@ describe('a scan from the dashboard saved to a pet', () => {
     await screen.findByText('🐈 Miso');
     await act(async () => fireEvent.press(await screen.findByRole('button', { name: 'Save to Miso' })));
     expect(save).toHaveBeenCalledWith('41', 'c-2');
-    expect(await screen.findByText("Saved to Miso's pain history.")).toBeTruthy();
+    expect(await screen.findByText("Saved to Miso's pain history")).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'Save to a pet' })).toBeNull();
+    expect(screen.queryByTestId('message-bar')).toBeNull();
+    await viewHistoryOpens('c-2', 'Miso');
   });
 
-  it('offers nothing for a scan from a passport, which is already kept under its pet', async () => {
+  /** "View history" reads the pet afresh and opens its pain history on top of the scan. */
+  async function viewHistoryOpens(petId: string, name: string): Promise<void> {
+    const getPet = jest
+      .spyOn(ApiService, 'getPet')
+      .mockResolvedValue(petFromJson(`{"id":"${petId}","name":"${name}","species":"cat"}`));
+    jest.spyOn(ApiService, 'listAnalyses').mockResolvedValue({ analyses: [], listedCount: 0 });
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'View history' })));
+    expect(getPet).toHaveBeenCalledWith(petId);
+    expect(stackNames()).toEqual(['Scan', 'PainHistory']);
+    expect(topParams()).toEqual({ pet: expect.objectContaining({ id: petId, name }) });
+  }
+
+  it("says a scan from a passport is kept in that pet's history, by its name, and offers no other pet", async () => {
     galleryOf(memoryPicture('pet.jpg', JPEG));
     jest.spyOn(ApiService, 'analyzePain').mockImplementation(answerScan(stored()));
+    jest.spyOn(ApiService, 'getPet').mockResolvedValue(petFromJson('{"id":"c-1","name":"Luna","species":"cat"}'));
     renderScreen('Scan', { species: 'cat', petId: 'c-1' });
     await pickFromGallery();
     fireEvent.press(analyzeButton()!);
     await screen.findByTestId('result-card');
+    expect(await screen.findByText("Saved to Luna's pain history")).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'Save to a pet' })).toBeNull();
+    await viewHistoryOpens('c-1', 'Luna');
   });
 
   it('says so when there is no pet of the species, and shows a refusal in the red bar', async () => {

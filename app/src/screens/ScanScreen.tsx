@@ -13,6 +13,7 @@ import { AnalyzeButton } from './scan/AnalyzeButton';
 import { PhotoArea } from './scan/PhotoArea';
 import { PhotoSourceButtons } from './scan/PhotoSourceButtons';
 import { ScanStatus } from './scan/ScanStatus';
+import { KeptInHistory } from './scan/KeptInHistory';
 import { ScanTitleBar } from './scan/ScanTitleBar';
 import { speciesColor } from './scan/species-look';
 import { usePainScan } from './scan/use-pain-scan';
@@ -37,10 +38,14 @@ export function ScanScreen({ route }: ScreenProps<'Scan'>): React.JSX.Element {
       {photo !== undefined && verdict === undefined && stage === undefined && (
         <AnalyzeButton color={accentColor} onPress={() => void analyze()} />
       )}
+      {/* Where the scan went comes before its details, in view without scrolling. */}
+      {verdict?.scanId !== undefined &&
+        (petId === undefined ? (
+          <SaveScanToPet key={verdict.scanId} scanId={verdict.scanId} species={species} />
+        ) : (
+          <KeptInHistory petId={petId} />
+        ))}
       <ScanStatus color={accentColor} stage={stage} result={verdict?.result} error={error} />
-      {petId === undefined && verdict?.scanId !== undefined && (
-        <SaveScanToPet key={verdict.scanId} scanId={verdict.scanId} species={species} />
-      )}
       <View style={styles.gap24} />
       <PhotoSourceButtons color={accentColor} onChosen={showPhoto} />
     </ScreenShell>

@@ -14,7 +14,8 @@ export type MessageTone = 'error' | 'success' | 'warning' | 'info' | 'plain';
 export const MESSAGE_DURATION_MS = 4000;
 
 type Message = { id: number; text: string; tone: MessageTone };
-type Listener = (message: Message) => void;
+// A message, or null to take the bar shown now away.
+type Listener = (message: Message | null) => void;
 
 let nextId = 1;
 let listener: Listener | null = null;
@@ -31,6 +32,11 @@ export function showMessage(text: string, tone: MessageTone = 'plain'): void {
   listener?.({ id: nextId++, text, tone });
 }
 
+/** Takes the bar shown now away, if any. */
+export function hideMessage(): void {
+  listener?.(null);
+}
+
 /** "Error: " followed by the failure's text form, in red. */
 export function showError(textOfFailure: string): void {
   showMessage(`Error: ${textOfFailure}`, 'error');
@@ -43,6 +49,10 @@ export function MessageBarHost(): React.JSX.Element {
 
   useEffect(() => {
     listener = (next) => {
+      if (next === null) {
+        setVisible(false);
+        return;
+      }
       setMessage(next);
       setVisible(true);
     };

@@ -16,7 +16,7 @@ import { BottomSheet, DragHandle } from './BottomSheet';
 import { GlassCard } from './GlassCard';
 import { Icon } from './Icon';
 import { headingRole } from './landmarks';
-import { showMessage } from './MessageBar';
+import { SavedToHistory } from './SavedToHistory';
 import { WrappingButton } from './WrappingButton';
 
 export const SAVE_TO_PET = 'Save to a pet';
@@ -46,53 +46,47 @@ export function SaveScanToPet({ scanId, species }: { scanId: string; species: st
     save(pet);
   }
 
+  if (savedTo !== undefined) return <SavedToHistory petId={savedTo.id} petName={savedTo.name} />;
+
   return (
     <View style={styles.column}>
-      <Text style={styles.note}>
-        {savedTo === undefined
-          ? 'This scan is not kept in any pet’s history yet.'
-          : `Saved to ${savedTo}'s pain history.`}
-      </Text>
-      {savedTo === undefined && (
-        <WrappingButton
-          accessibilityLabel={SAVE_TO_PET}
-          mode="outlined"
-          icon={({ size }) => <Icon name="pets" size={size} color={palette.accentLight} />}
-          textColor={palette.white}
-          style={styles.button}
-          contentStyle={styles.buttonContent}
-          loading={busy}
-          disabled={busy}
-          onPress={openSheet}
-        >
-          {SAVE_TO_PET}
-        </WrappingButton>
-      )}
+      <Text style={styles.note}>This scan is not kept in any pet’s history yet.</Text>
+      <WrappingButton
+        accessibilityLabel={SAVE_TO_PET}
+        mode="outlined"
+        icon={({ size }) => <Icon name="pets" size={size} color={palette.accentLight} />}
+        textColor={palette.white}
+        style={styles.button}
+        contentStyle={styles.buttonContent}
+        loading={busy}
+        disabled={busy}
+        onPress={openSheet}
+      >
+        {SAVE_TO_PET}
+      </WrappingButton>
       <PetChoiceSheet species={species} open={sheetOpen} onClose={() => setSheetOpen(false)} onChoose={choose} />
     </View>
   );
 }
 
 type SaveScan = {
-  /** The name of the pet the scan was saved to, once it is. */
-  savedTo: string | undefined;
+  /** The pet the scan was saved to, once it is. */
+  savedTo: PetChoice | undefined;
   busy: boolean;
   save: (pet: PetChoice) => void;
 };
 
 /** Stores the scan in a pet's history, one request at a time. */
 function useSaveScan(scanId: string): SaveScan {
-  const [savedTo, setSavedTo] = useState<string | undefined>(undefined);
+  const [savedTo, setSavedTo] = useState<PetChoice | undefined>(undefined);
   const saving = useSubmit({ exclusive: true });
   const saveToPet = useSaveAnalysisToPetMutation();
 
   function save(pet: PetChoice): void {
     void saving.run(
       () => saveToPet.mutateAsync({ analysisId: scanId, petId: pet.id }),
-      () => {
-        setSavedTo(pet.name);
-        showMessage(`Saved to ${pet.name}'s pain history`, 'success');
-      },
+      // The line in the button's place says where it went; no bar repeats it.
+      () => setSavedTo(pet),
     );
   }
 
@@ -142,7 +136,7 @@ function PetChoiceSheet({ species, open, onClose, onChoose }: PetChoiceSheetProp
 }
 
 const styles = StyleSheet.create({
-  column: { gap: spacing.sm, marginTop: spacing.lg },
+  column: { gap: spacing.sm, marginBottom: spacing.lg },
   note: { ...typography.small, color: white(0.6), textAlign: 'center' },
   button: { borderRadius: 16, borderColor: palette.accent },
   buttonContent: { minHeight: 52 },

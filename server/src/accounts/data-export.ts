@@ -1,11 +1,11 @@
 import type { AppContext } from '../context.js';
 import type { WritableJson } from '../http/json-writer.js';
 import { petRecord } from '../pets/pet-record.js';
-import { listUserAnalyses } from '../repos/analyses.js';
+import { listUserAnalyses } from '../scans/scan-repository.js';
 import { ownedPetPages } from '../pets/pet-repository.js';
 import { listLiveReportLinks } from '../report-links/report-link-repository.js';
 import { findUserById, toUserRecord } from '../repos/users.js';
-import { analysisRecord, linkRecord } from '../routes/history.js';
+import { analysisRecord, linkRecord } from '../scans/history-routes.js';
 
 /** The name the download is saved under, with the day it was made. */
 export function exportFileName(at: Date): string {

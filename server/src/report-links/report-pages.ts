@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context.js';
 import { renderReportNotFound, renderReportPage, REPORT_PAGE_STYLE, type ReportScan } from './report-view.js';
 import { serverPageHelmet } from '../http/security-headers.js';
-import { listPetAnalyses } from '../repos/analyses.js';
+import { listPetAnalyses } from '../scans/scan-repository.js';
 import { findPetById } from '../pets/pet-repository.js';
 import { pageSchema } from '../http/api-schemas.js';
 import { Type } from 'typebox';

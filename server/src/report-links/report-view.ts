@@ -1,5 +1,5 @@
 import type { AnalysisUnit } from '../analysis/analyzer.js';
-import type { StoredAnalysis } from '../repos/analyses.js';
+import type { StoredAnalysis } from '../scans/scan-repository.js';
 import type { Species } from '../species.js';
 import { escapeHtml } from '../html/escape.js';
 import { htmlPage, pageStyle } from '../html/page.js';

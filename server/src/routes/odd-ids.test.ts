@@ -11,7 +11,7 @@ import {
   type Account,
   type TestApp,
 } from '../test-support/harness.js';
-import { ANALYSIS_NOT_FOUND, REPORT_LINK_NOT_FOUND } from './history.js';
+import { ANALYSIS_NOT_FOUND, REPORT_LINK_NOT_FOUND } from '../scans/history-routes.js';
 
 describe('ids that no record can have', () => {
   let t: TestApp;

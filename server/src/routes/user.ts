@@ -35,7 +35,7 @@ import { isAcceptablePhotoUrl } from '../pets/photo-url.js';
 import { FullNameSchema, NewPasswordSchema, PasswordSchema, UserRecordSchema } from '../accounts/account-schemas.js';
 import { StoredAnalysisSchema } from '../analysis/analysis-schemas.js';
 import { PetRecordSchema, SpeciesSchema } from '../pets/pet-schemas.js';
-import { LiveReportLinkSchema } from './history.js';
+import { LiveReportLinkSchema } from '../scans/history-routes.js';
 
 const NEW_NAME = Type.Object({ full_name: FullNameSchema });
 const PASSWORD_CHANGE = Type.Object({ old_password: PasswordSchema, new_password: NewPasswordSchema });

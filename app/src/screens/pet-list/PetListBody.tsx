@@ -1,5 +1,6 @@
 import React from 'react';
-import { ActivityIndicator, FlatList, RefreshControl, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, FlatList, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Button } from 'react-native-paper';
 
 import type { usePetsQuery } from '../../queries/pets';
 import { textForm } from '../../services/codec/text-form';
@@ -24,7 +25,7 @@ export function PetListBody({ pets, bottomInset, onRefresh }: PetListBodyProps):
         </View>
       );
     case 'error':
-      return <CentredText text={`Error: ${textForm(pets.error)}`} />;
+      return <LoadFailed text={`Error: ${textForm(pets.error)}`} onRetry={onRefresh} />;
     case 'success':
       if (pets.data.length === 0) return <CentredText text="No pets registered yet." />;
       return (
@@ -34,17 +35,46 @@ export function PetListBody({ pets, bottomInset, onRefresh }: PetListBodyProps):
           keyExtractor={(_pet, index) => String(index)}
           renderItem={({ item }) => <PetTile pet={item} />}
           contentContainerStyle={[styles.listContent, { paddingBottom: 96 + bottomInset }]}
-          refreshControl={
-            <RefreshControl
-              refreshing={false}
-              onRefresh={onRefresh}
-              colors={[palette.accent]}
-              tintColor={palette.accent}
-            />
-          }
+          refreshControl={pullToRefresh(onRefresh)}
         />
       );
   }
+}
+
+/**
+ * The failure in the list's place, with "Try again" and a pull to refresh: a lost connection
+ * is the usual cause, and coming back online should not need another screen.
+ */
+function LoadFailed({ text, onRetry }: { text: string; onRetry: () => void }): React.JSX.Element {
+  return (
+    <ScrollView
+      testID="pets-failed"
+      style={styles.fill}
+      contentContainerStyle={styles.centreGrow}
+      refreshControl={pullToRefresh(onRetry)}
+    >
+      <Text style={styles.dimText}>{text}</Text>
+      <Button
+        mode="contained"
+        icon="refresh"
+        buttonColor={palette.accent}
+        textColor={palette.white}
+        style={styles.retry}
+        contentStyle={styles.retryContent}
+        onPress={onRetry}
+      >
+        Try again
+      </Button>
+    </ScrollView>
+  );
+}
+
+// An element, not a component of our own: the scroll view hands the control its own content to
+// wrap (react-native-web draws the list inside it), which a wrapper would drop.
+function pullToRefresh(onRefresh: () => void): React.JSX.Element {
+  return (
+    <RefreshControl refreshing={false} onRefresh={onRefresh} colors={[palette.accent]} tintColor={palette.accent} />
+  );
 }
 
 /** A line of dim text in the middle of the list's place. */
@@ -57,6 +87,16 @@ function CentredText({ text }: { text: string }): React.JSX.Element {
 }
 
 const styles = StyleSheet.create({
+  centreGrow: {
+    flexGrow: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: spacing.xxxl,
+    gap: spacing.lg,
+  },
+  fill: { flex: 1 },
+  retry: { borderRadius: 16 },
+  retryContent: { minHeight: 48, paddingHorizontal: spacing.sm },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: spacing.xxxl },
   dimText: { ...typography.body, color: white(0.54), textAlign: 'center' },
   listContent: { paddingHorizontal: spacing.xl, gap: spacing.md },

@@ -548,6 +548,49 @@ describe('the session store', () => {
   });
 });
 
+describe('a session the server has ended', () => {
+  const notAuthenticated = () => jsonAnswer(401, '{"detail":"Not authenticated"}');
+
+  it('a 401 to the held token signs out, tells the listeners once, and still fails the operation', async () => {
+    ApiService.token = 'held';
+    ApiService.currentUser = userFrom('{"full_name":"Ana"}');
+    let ended = 0;
+    const stop = ApiService.onSessionEnded(() => (ended += 1));
+    server.answer = notAuthenticated();
+    try {
+      expect(textForm(await failureOf(() => ApiService.listPets()))).toBe('Exception: Not authenticated');
+      expect([ApiService.token, ApiService.currentUser, ended]).toEqual(['', {}, 1]);
+    } finally {
+      stop();
+    }
+  });
+
+  it.each([
+    ['a wrong password at sign-in', () => ApiService.login('a@b.c', 'wrong'), 401],
+    ['a 403 to the held token', () => ApiService.getPet('1'), 403],
+  ])('%s leaves the session alone', async (_name, operation, status) => {
+    ApiService.token = 'held';
+    let ended = 0;
+    const stop = ApiService.onSessionEnded(() => (ended += 1));
+    server.answer = jsonAnswer(status, '{"detail":"No"}');
+    try {
+      await failureOf(operation);
+      expect([ApiService.token, ended]).toEqual(['held', 0]);
+    } finally {
+      stop();
+    }
+  });
+
+  it('a 401 to a request sent with an earlier token leaves the newer session alone', async () => {
+    ApiService.token = 'old';
+    server.answer = notAuthenticated();
+    const pending = failureOf(() => ApiService.listPets());
+    ApiService.token = 'new';
+    await pending;
+    expect(ApiService.token).toBe('new');
+  });
+});
+
 describe('platform failures', () => {
   it('pass through untranslated when nothing answers', async () => {
     ApiService.baseUrl = 'http://127.0.0.1:1/api';

@@ -9,7 +9,13 @@ import { describeJsonType, JsonObject, parseJson, readString, stringifyJson, typ
 import { buildMultipart, type MultipartPart } from '../codec/multipart';
 import { encodePathSegment, encodeQueryComponent } from '../codec/percent-encoding';
 import { textForm } from '../codec/text-form';
-import { sessionChanged, sessionRevision, subscribeToSession } from './session';
+import {
+  sessionChanged,
+  sessionEndedByServer,
+  sessionRevision,
+  subscribeToSession,
+  subscribeToSessionEnd,
+} from './session';
 import type { UploadProgressListener } from './upload-progress';
 import {
   decodeAnalysisPage,
@@ -74,6 +80,15 @@ export class ApiService {
   /** Calls `listener` after every change of the session; returns the function that stops it. */
   static subscribe(listener: () => void): () => void {
     return subscribeToSession(listener);
+  }
+
+  /**
+   * Calls `listener` each time the server answers 401 to a request made with the held token (a
+   * password reset or account deletion elsewhere, a token past its lifetime): the session is
+   * signed out by then. Returns the function that stops it.
+   */
+  static onSessionEnded(listener: () => void): () => void {
+    return subscribeToSessionEnd(listener);
   }
 
   /** Changes with every change of the session, also one made in place. */
@@ -287,15 +302,29 @@ export class ApiService {
   }
 }
 
-/** Sends the request once; any status but 200 raises an ApiError and leaves the session alone. */
+/**
+ * Sends the request once; any status but 200 raises an ApiError. A 401 to a request that carried
+ * the token still held means the server has ended this session: it is signed out first.
+ */
 async function call(
   request: HttpRequest,
   fallback: string,
   onUploadProgress?: UploadProgressListener,
 ): Promise<HttpResponse> {
   const response = await send(request, onUploadProgress);
+  if (response.status === 401 && carriesHeldToken(request)) {
+    holdSignedOut();
+    sessionEndedByServer();
+  }
   if (response.status !== 200) throw new ApiError(ApiService.extractError(response, fallback));
   return response;
+}
+
+// A request sent before a sign-out or another sign-in says nothing about the session held now.
+function carriesHeldToken(request: HttpRequest): boolean {
+  return (
+    heldToken !== undefined && heldToken !== '' && request.headers.Authorization === bearerAuthorization(heldToken)
+  );
 }
 
 // Requests are built synchronously when an operation starts, so each one carries the token

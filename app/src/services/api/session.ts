@@ -24,3 +24,19 @@ export function sessionChanged(): void {
   revision += 1;
   for (const listener of [...listeners]) listener();
 }
+
+// Who wants to hear that the server ended the session (a 401 answer while signed in).
+const endListeners = new Set<Listener>();
+
+/** Calls `listener` each time the server has ended the held session; returns the function that stops it. */
+export function subscribeToSessionEnd(listener: Listener): () => void {
+  endListeners.add(listener);
+  return () => {
+    endListeners.delete(listener);
+  };
+}
+
+/** Tells whoever listens that the server ended the session; the session is already signed out. */
+export function sessionEndedByServer(): void {
+  for (const listener of [...endListeners]) listener();
+}

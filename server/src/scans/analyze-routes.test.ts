@@ -17,7 +17,7 @@ import {
 } from '../test-support/harness.js';
 import { NOT_PLAIN_TEXT } from '../http/upload.js';
 import { uniformPhoto } from '../test-support/photos.js';
-import { NOT_AN_IMAGE } from './analysis.js';
+import { NOT_AN_IMAGE } from './analyze-routes.js';
 
 interface Stored {
   id: number;

@@ -15,7 +15,7 @@ import { SIGNED_IN } from '../http/api-document.js';
 import { typedReader } from '../http/schema-reader.js';
 import { AnalysisResultSchema } from '../analysis/analysis-schemas.js';
 import { SpeciesSchema } from '../pets/pet-schemas.js';
-import { insertAnalysis } from '../repos/analyses.js';
+import { insertAnalysis } from './scan-repository.js';
 import { findOwnedPet } from '../pets/pet-repository.js';
 import { limitWrites } from '../http/write-limit.js';
 

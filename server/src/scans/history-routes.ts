@@ -19,7 +19,7 @@ import {
   findOwnedAnalysis,
   listPetAnalyses,
   type StoredAnalysis,
-} from '../repos/analyses.js';
+} from './scan-repository.js';
 import { analysisSource } from '../analysis/result-source.js';
 import { findOwnedPet, type Pet } from '../pets/pet-repository.js';
 import {

@@ -1,5 +1,5 @@
-import type { AnalysisResult } from '../analysis/analyzer.js';
-import type { ResultCache } from '../analysis/result-cache.js';
+import type { AnalysisResult } from './analyzer.js';
+import type { ResultCache } from './result-cache.js';
 import type { Db } from '../db/database.js';
 
 /**
