@@ -21,12 +21,12 @@ import { ignoreRequestBodies, installJsonBodyParser } from './http/json-body.js'
 import { installSecurityHeaders, WEB_APP_HELMET } from './http/security-headers.js';
 import { AccessLog, loggerOptions, type LogOptions } from './logging.js';
 import { analysisRoutes } from './scans/analyze-routes.js';
-import { authRoutes } from './routes/auth.js';
+import { authRoutes } from './accounts/sign-in-routes.js';
 import { historyRoutes } from './scans/history-routes.js';
 import { petRoutes } from './pets/pet-routes.js';
 import { registerPublicProfileRoutes } from './pets/public-profile-pages.js';
 import { registerReportRoutes } from './report-links/report-pages.js';
-import { userRoutes } from './routes/user.js';
+import { userRoutes } from './accounts/user-routes.js';
 import { API_PREFIX, registerWebApp } from './web/web-routes.js';
 import { longestWindowMs } from './security/limits.js';
 import { rateLimitPlugin } from './security/rate-limit-plugin.js';
@@ -35,12 +35,12 @@ import { passwordHashQueue } from './security/passwords.js';
 import { Drain, closeConnectionsWhileDraining } from './ops/drain.js';
 import { registerHealthRoutes } from './ops/health.js';
 import { countCacheHits, instrumentRequests, serveMetricsWhileListening } from './ops/instrument.js';
-import { deleteExpiredTokens } from './repos/tokens.js';
-import { deleteExpiredPasswordResets } from './repos/password-resets.js';
+import { deleteExpiredTokens } from './security/token-repository.js';
+import { deleteExpiredPasswordResets } from './accounts/password-reset-repository.js';
 import { BackgroundWork } from './background.js';
 import type { Mailer } from './mail/mailer.js';
-import { passwordResetRoutes } from './routes/password-reset.js';
-import { registerAccountPages } from './routes/account-pages.js';
+import { passwordResetRoutes } from './accounts/password-reset-routes.js';
+import { registerAccountPages } from './accounts/account-pages.js';
 
 export interface BuildOptions {
   /** The log's level (the configured one when not given) and stream, or no log at all. */

@@ -4,7 +4,7 @@ import { petRecord } from '../pets/pet-record.js';
 import { listUserAnalyses } from '../scans/scan-repository.js';
 import { ownedPetPages } from '../pets/pet-repository.js';
 import { listLiveReportLinks } from '../report-links/report-link-repository.js';
-import { findUserById, toUserRecord } from '../repos/users.js';
+import { findUserById, toUserRecord } from './user-repository.js';
 import { analysisRecord, linkRecord } from '../scans/history-routes.js';
 
 /** The name the download is saved under, with the day it was made. */

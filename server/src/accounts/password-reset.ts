@@ -3,8 +3,8 @@ import type { AppContext } from '../context.js';
 import { escapeHtml } from '../html/escape.js';
 import type { Mailer, MailMessage } from '../mail/mailer.js';
 import type { Query } from '../db/database.js';
-import { dropExpiredPasswordResets, storePasswordReset } from '../repos/password-resets.js';
-import type { UserRow } from '../repos/users.js';
+import { dropExpiredPasswordResets, storePasswordReset } from './password-reset-repository.js';
+import type { UserRow } from './user-repository.js';
 import { hashToken, newAccessToken } from '../security/tokens.js';
 
 export const RESET_NOT_SET_UP = 'Password reset by e-mail is not set up on this server. Please contact support.';

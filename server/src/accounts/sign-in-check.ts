@@ -1,5 +1,5 @@
 import type { AppContext } from '../context.js';
-import { findUserForSignIn, type UserRow } from '../repos/users.js';
+import { findUserForSignIn, type UserRow } from './user-repository.js';
 import { clientKey } from '../security/client-key.js';
 import { guessPolicy } from '../security/limits.js';
 import { dummyPasswordHash, verifyPassword } from '../security/passwords.js';

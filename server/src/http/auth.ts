@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { AppContext } from '../context.js';
-import { findUserIdByTokenHash, type TokenGrant } from '../repos/tokens.js';
+import { findUserIdByTokenHash, type TokenGrant } from '../security/token-repository.js';
 import { hashToken, newAccessToken } from '../security/tokens.js';
 import { HttpError, NOT_AUTHENTICATED } from './errors.js';
 

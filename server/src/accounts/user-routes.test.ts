@@ -16,7 +16,7 @@ import {
   TOO_MANY_LOGINS,
   TOO_MANY_PASSWORD_CHECKS,
   WRONG_CURRENT_PASSWORD,
-} from '../accounts/account-rules.js';
+} from './account-rules.js';
 import { isAcceptablePhotoUrl } from '../pets/photo-url.js';
 
 describe('the signed-in user', () => {

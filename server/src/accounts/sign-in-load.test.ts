@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { TOO_MANY_LOGINS } from '../accounts/account-rules.js';
+import { TOO_MANY_LOGINS } from './account-rules.js';
 import { SERVER_BUSY } from '../http/errors.js';
 import { MAX_CONCURRENT_HASHES } from '../security/passwords.js';
 import { testEngine } from '../test-support/engines.js';

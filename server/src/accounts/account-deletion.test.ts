@@ -2,8 +2,8 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import type { FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
-import { ACCOUNT_DELETED, WRONG_CURRENT_PASSWORD } from '../accounts/account-rules.js';
-import { emailKey } from '../accounts/email-identity.js';
+import { ACCOUNT_DELETED, WRONG_CURRENT_PASSWORD } from './account-rules.js';
+import { emailKey } from './email-identity.js';
 import type { Db } from '../db/database.js';
 import { hashToken } from '../security/tokens.js';
 import {

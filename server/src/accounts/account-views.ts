@@ -1,7 +1,7 @@
-import type { AccountContents } from '../repos/account-deletion.js';
+import type { AccountContents } from './deletion-repository.js';
 import { MAX_EMAIL_LENGTH, MAX_PASSWORD_LENGTH } from '../http/limits.js';
-import { escapeHtml } from './escape.js';
-import { htmlPage, pageStyle } from './page.js';
+import { escapeHtml } from '../html/escape.js';
+import { htmlPage, pageStyle } from '../html/page.js';
 
 const FORM_CSS = `
 form { margin: 0; }

@@ -3,13 +3,13 @@ import { after, before, describe, it } from 'node:test';
 import { setTimeout as sleep } from 'node:timers/promises';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import { buildApp } from '../app.js';
-import { PASSWORD_TOO_SHORT } from '../accounts/account-rules.js';
+import { PASSWORD_TOO_SHORT } from './account-rules.js';
 import {
   RESET_NOT_SET_UP,
   RESET_REQUESTED,
   TOO_MANY_RESETS_FOR_EMAIL,
   TOO_MANY_RESETS_FROM_CLIENT,
-} from '../accounts/password-reset.js';
+} from './password-reset.js';
 import { openDatabase } from '../db/open.js';
 import { hashToken } from '../security/tokens.js';
 import { cspDirectives } from '../test-support/csp.js';

@@ -5,8 +5,8 @@ import { authenticate, callerOf, newTokenGrant } from '../http/auth.js';
 import { HttpError } from '../http/errors.js';
 import { MEANINGS, answers, confirmation } from '../http/api-schemas.js';
 import { SIGNED_IN } from '../http/api-document.js';
-import { deleteToken } from '../repos/tokens.js';
-import { createAccount, EmailTakenError, isEmailTaken, signIn, toUserRecord } from '../repos/users.js';
+import { deleteToken } from '../security/token-repository.js';
+import { createAccount, EmailTakenError, isEmailTaken, signIn, toUserRecord } from './user-repository.js';
 import { clientKey } from '../security/client-key.js';
 import { signupLimit } from '../security/limits.js';
 import { hashPassword, isWeakerThan, passwordRequests } from '../security/passwords.js';
@@ -18,15 +18,15 @@ import {
   INVALID_LOGIN,
   normalizeEmail,
   TOO_MANY_SIGNUPS,
-} from '../accounts/account-rules.js';
-import { checkSignIn } from '../accounts/sign-in-check.js';
+} from './account-rules.js';
+import { checkSignIn } from './sign-in-check.js';
 import {
   EmailSchema,
   FullNameSchema,
   NewPasswordSchema,
   PasswordSchema,
   SignInAnswerSchema,
-} from '../accounts/account-schemas.js';
+} from './account-schemas.js';
 
 /** An e-mail address and a password, as a sign-in sends them. */
 export const CREDENTIALS = Type.Object({ email: EmailSchema, password: PasswordSchema });

@@ -1,7 +1,7 @@
 import fastifyFormbody from '@fastify/formbody';
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import { checkNewPassword, INVALID_LOGIN, normalizeEmail } from '../accounts/account-rules.js';
-import { checkSignIn } from '../accounts/sign-in-check.js';
+import { checkNewPassword, INVALID_LOGIN, normalizeEmail } from './account-rules.js';
+import { checkSignIn } from './sign-in-check.js';
 import type { AppContext } from '../context.js';
 import {
   ACCOUNT_PAGE_STYLE,
@@ -13,18 +13,18 @@ import {
   renderResetDone,
   renderResetForm,
   renderResetLinkDead,
-} from '../html/account-pages.js';
+} from './account-views.js';
 import { HttpError } from '../http/errors.js';
 import { readInput, record, text } from '../http/input-schema.js';
 import { MAX_PASSWORD_LENGTH } from '../http/limits.js';
 import { serverPageHelmet } from '../http/security-headers.js';
-import { accountContents, deleteAccount } from '../repos/account-deletion.js';
-import { completePasswordReset, findLivePasswordReset } from '../repos/password-resets.js';
-import { findUserIdByTokenHash, insertToken } from '../repos/tokens.js';
+import { accountContents, deleteAccount } from './deletion-repository.js';
+import { completePasswordReset, findLivePasswordReset } from './password-reset-repository.js';
+import { findUserIdByTokenHash, insertToken } from '../security/token-repository.js';
 import { clientKey } from '../security/client-key.js';
 import { hashPassword, passwordRequests } from '../security/passwords.js';
 import { hashToken, newAccessToken } from '../security/tokens.js';
-import { CREDENTIALS } from './auth.js';
+import { CREDENTIALS } from './sign-in-routes.js';
 import { typedReader } from '../http/schema-reader.js';
 
 /** Our tokens are 43 characters; a longer one is not worth hashing. */

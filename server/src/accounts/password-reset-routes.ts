@@ -1,18 +1,18 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
-import { checkEmail, normalizeEmail } from '../accounts/account-rules.js';
-import { EmailSchema } from '../accounts/account-schemas.js';
+import { checkEmail, normalizeEmail } from './account-rules.js';
+import { EmailSchema } from './account-schemas.js';
 import {
   RESET_NOT_SET_UP,
   RESET_REQUESTED,
   prepareReset,
   TOO_MANY_RESETS_FOR_EMAIL,
   TOO_MANY_RESETS_FROM_CLIENT,
-} from '../accounts/password-reset.js';
+} from './password-reset.js';
 import type { AppContext } from '../context.js';
 import { MEANINGS, answers, confirmation } from '../http/api-schemas.js';
 import { HttpError } from '../http/errors.js';
-import { findUserForSignIn } from '../repos/users.js';
+import { findUserForSignIn } from './user-repository.js';
 import { clientKey } from '../security/client-key.js';
 import { resetLimits } from '../security/limits.js';
 

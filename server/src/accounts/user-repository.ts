@@ -1,6 +1,6 @@
 import type { Db, Query } from '../db/database.js';
-import { emailKey, sameAsciiFolded } from '../accounts/email-identity.js';
-import { insertToken, deleteOtherTokens, type TokenGrant } from './tokens.js';
+import { emailKey, sameAsciiFolded } from './email-identity.js';
+import { insertToken, deleteOtherTokens, type TokenGrant } from '../security/token-repository.js';
 
 export interface UserRow {
   readonly id: number;

@@ -1,5 +1,5 @@
 import { sql } from 'kysely';
-import { addressAccount, guessKeysOf, sessionAccount } from '../accounts/password-attempts.js';
+import { addressAccount, guessKeysOf, sessionAccount } from './password-attempts.js';
 import type { Db, Trx } from '../db/database.js';
 import { writeTokenLimitKey } from '../security/limits.js';
 

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { startTestApp, type TestApp } from '../test-support/harness.js';
-import { createAccount, findUserById, findUserForSignIn, replacePasswordHash } from './users.js';
+import { createAccount, findUserById, findUserForSignIn, replacePasswordHash } from './user-repository.js';
 
 describe('the users repository', () => {
   let t: TestApp;

@@ -9,7 +9,7 @@ import {
   startTestApp,
   type Account,
   type TestApp,
-} from '../test-support/harness.js';
+} from './test-support/harness.js';
 
 // Texts no database can hold as sent: "\ud800" inside a JSON text decodes to a lone surrogate,
 // which has no UTF-8 form; "\u0000" to a NUL, which PostgreSQL's texts refuse.

@@ -1,7 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyRequest } from 'fastify';
 import { Type } from 'typebox';
-import { accountExport, exportFileName } from '../accounts/data-export.js';
+import { accountExport, exportFileName } from './data-export.js';
 import type { AppContext } from '../context.js';
 import { authenticate, callerOf } from '../http/auth.js';
 import { MAX_URL_LENGTH } from '../http/limits.js';
@@ -9,7 +9,7 @@ import { MEANINGS, answers, confirmation } from '../http/api-schemas.js';
 import { SIGNED_IN } from '../http/api-document.js';
 import { withTextRule } from '../http/schema-reader.js';
 import { badRequest } from '../http/validation.js';
-import { deleteAccount } from '../repos/account-deletion.js';
+import { deleteAccount } from './deletion-repository.js';
 import {
   changePassword,
   findUserById,
@@ -17,7 +17,7 @@ import {
   updateFullName,
   updateProfilePhotoUrl,
   type UserRow,
-} from '../repos/users.js';
+} from './user-repository.js';
 import { sendJson } from '../http/send.js';
 import { limitWrites } from '../http/write-limit.js';
 import { guessPolicy } from '../security/limits.js';
@@ -29,10 +29,10 @@ import {
   checkNewPassword,
   TOO_MANY_PASSWORD_CHECKS,
   WRONG_CURRENT_PASSWORD,
-} from '../accounts/account-rules.js';
-import { limitedPasswordCheck, sessionAccount } from '../accounts/password-attempts.js';
+} from './account-rules.js';
+import { limitedPasswordCheck, sessionAccount } from './password-attempts.js';
 import { isAcceptablePhotoUrl } from '../pets/photo-url.js';
-import { FullNameSchema, NewPasswordSchema, PasswordSchema, UserRecordSchema } from '../accounts/account-schemas.js';
+import { FullNameSchema, NewPasswordSchema, PasswordSchema, UserRecordSchema } from './account-schemas.js';
 import { StoredAnalysisSchema } from '../analysis/analysis-schemas.js';
 import { PetRecordSchema, SpeciesSchema } from '../pets/pet-schemas.js';
 import { LiveReportLinkSchema } from '../scans/history-routes.js';

@@ -11,7 +11,7 @@ import {
   PASSWORD_TOO_SHORT,
   TOO_MANY_LOGINS,
   TOO_MANY_SIGNUPS,
-} from '../accounts/account-rules.js';
+} from './account-rules.js';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 
