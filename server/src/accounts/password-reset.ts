@@ -53,8 +53,8 @@ const MAIL_DELAY_MS = { least: 500, most: 2500 };
  * request's time and tell that the address has an account.
  */
 export interface ResetRequest {
-  store(q: Query): Promise<void>;
-  sendMail(): void;
+  readonly store: (q: Query) => Promise<void>;
+  readonly sendMail: () => void;
 }
 
 export function prepareReset(ctx: AppContext, mailer: Mailer, user: UserRow | undefined): ResetRequest {

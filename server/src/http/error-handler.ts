@@ -1,11 +1,13 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { databaseTrouble } from '../db/errors.js';
 import { ServerBusyError } from '../busy.js';
+import { PetGoneError } from '../pets/pet-repository.js';
 import {
   DATABASE_BUSY,
   DATABASE_UNAVAILABLE,
   HttpError,
   INTERNAL_ERROR,
+  PET_NOT_FOUND,
   SERVER_BUSY,
   type ValidationIssue,
 } from './errors.js';
@@ -47,6 +49,8 @@ function answerFor(error: unknown): ErrorAnswer {
   if (error instanceof HttpError) {
     return { status: error.statusCode, detail: error.detail, headers: error.headers };
   }
+  // The pet was there when the request checked it and gone by its write: as if never found.
+  if (error instanceof PetGoneError) return { status: 404, detail: PET_NOT_FOUND, headers: {} };
   if (error instanceof ServerBusyError) {
     return { status: 503, detail: SERVER_BUSY, headers: { 'retry-after': String(error.retryAfterSeconds) } };
   }

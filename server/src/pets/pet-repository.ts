@@ -1,4 +1,5 @@
 import type { Db, Query } from '../db/database.js';
+import { isForeignKeyViolation } from '../db/errors.js';
 import { prepareQuery } from '../db/prepared.js';
 import type { Species } from '../species.js';
 
@@ -252,6 +253,10 @@ export async function deleteOwnedPet(db: Db, id: string, ownerId: number): Promi
       .select('seq')
       .where('id', '=', id)
       .where('owner_id', '=', ownerId)
+      // On PostgreSQL the row lock waits for writes naming the pet that are under way (and holds
+      // off new ones), so the deletes below see every scan and link stored for it. SQLite's
+      // write lock already does this.
+      .$if(db.engine === 'postgres', (query) => query.forUpdate())
       .executeTakeFirst();
     if (pet === undefined) return false;
     // First its analyses: removing the pet alone would leave them behind, unattached.
@@ -335,5 +340,20 @@ export async function* ownedPetPages(db: Db, ownerId: number, limit: number, spe
     left -= rows.length;
     after = (rows.at(-1) as OwnRow).seq;
     await nextTurn();
+  }
+}
+
+/** The pet a write names was deleted between the request's check and the write. */
+export class PetGoneError extends Error {
+  override name = 'PetGoneError';
+}
+
+/** Runs a write that names a pet; the pet's deletion meanwhile fails it with `PetGoneError`. */
+export async function writeNamingPet<T>(write: () => Promise<T>): Promise<T> {
+  try {
+    return await write();
+  } catch (error) {
+    if (isForeignKeyViolation(error)) throw new PetGoneError('the pet was deleted meanwhile');
+    throw error;
   }
 }

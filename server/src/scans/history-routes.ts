@@ -20,6 +20,7 @@ import {
   listPetAnalyses,
   type StoredAnalysis,
 } from './scan-repository.js';
+import { checkSameSpecies } from './species-match.js';
 import { analysisSource } from '../analysis/result-source.js';
 import { findOwnedPet, type Pet } from '../pets/pet-repository.js';
 import {
@@ -35,11 +36,6 @@ export const REPORT_LINK_NOT_FOUND = 'Report link not found';
 export const DEFAULT_PAGE_SIZE = 50;
 export const MAX_PAGE_SIZE = 200;
 const DAY_MS = 24 * 60 * 60 * 1000;
-
-/** A scan may be stored only under a pet of the species it was made for. */
-export function otherSpeciesDetail(species: string): string {
-  return `This scan is of a ${species}; choose one of your ${species}s.`;
-}
 
 const ANALYSIS_CHANGE = readByHandler(
   Type.Object({ pet_id: Type.String({ maxLength: MAX_PET_ID_LENGTH, description: "a pet of the scan's species" }) }),
@@ -186,7 +182,7 @@ export const historyRoutes: FastifyPluginAsyncTypebox<{ readonly ctx: AppContext
     if (analysis === undefined) throw new HttpError(404, ANALYSIS_NOT_FOUND);
     const { pet_id: petId } = readAnalysisChange(request.body);
     const pet = await ownedPet(ctx, petId, caller.userId);
-    if (pet.species !== analysis.species) throw new HttpError(400, otherSpeciesDetail(analysis.species));
+    checkSameSpecies(analysis.species, pet);
     await attachAnalysis(ctx.db, analysis.id, caller.userId, pet.seq);
     return sendJson(reply, { ...analysisRecord(analysis), pet_id: pet.id });
   });

@@ -1,5 +1,6 @@
 import type { AnalysisUnit } from '../analysis/analyzer.js';
 import type { Db } from '../db/database.js';
+import { writeNamingPet } from '../pets/pet-repository.js';
 import type { Species } from '../species.js';
 
 export interface NewAnalysis {
@@ -62,25 +63,28 @@ function storedAnalysis(row: AnalysisRow): StoredAnalysis {
   };
 }
 
+/** Stores an analysis; one under a pet deleted meanwhile fails with `PetGoneError`. */
 export async function insertAnalysis(db: Db, analysis: NewAnalysis, now: Date = new Date()): Promise<number> {
-  const row = await db.write((q) =>
-    q
-      .insertInto('analyses')
-      .values({
-        user_id: analysis.userId,
-        pet_seq: analysis.petSeq,
-        species: analysis.species,
-        pain_score: analysis.painScore,
-        confidence: analysis.confidence,
-        findings: analysis.findings,
-        recommendation: analysis.recommendation,
-        units: analysis.units === undefined ? null : JSON.stringify(analysis.units),
-        provider: analysis.provider,
-        created_at: now.toISOString(),
-      })
-      .returning('id')
-      .executeTakeFirstOrThrow(),
-  );
+  const insert = () =>
+    db.write((q) =>
+      q
+        .insertInto('analyses')
+        .values({
+          user_id: analysis.userId,
+          pet_seq: analysis.petSeq,
+          species: analysis.species,
+          pain_score: analysis.painScore,
+          confidence: analysis.confidence,
+          findings: analysis.findings,
+          recommendation: analysis.recommendation,
+          units: analysis.units === undefined ? null : JSON.stringify(analysis.units),
+          provider: analysis.provider,
+          created_at: now.toISOString(),
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow(),
+    );
+  const row = await (analysis.petSeq === null ? insert() : writeNamingPet(insert));
   return row.id;
 }
 
@@ -122,10 +126,15 @@ export async function findOwnedAnalysis(db: Db, id: number, userId: number): Pro
   return row === undefined ? undefined : { ...storedAnalysis(row), species: row.species, petSeq: row.pet_seq };
 }
 
-/** Stores an analysis of `userId` under a pet (whose owner and species the caller checked). */
+/**
+ * Stores an analysis of `userId` under a pet (whose owner and species the caller checked);
+ * fails with `PetGoneError` when the pet was deleted meanwhile.
+ */
 export async function attachAnalysis(db: Db, id: number, userId: number, petSeq: number): Promise<void> {
-  await db.write((q) =>
-    q.updateTable('analyses').set({ pet_seq: petSeq }).where('id', '=', id).where('user_id', '=', userId).execute(),
+  await writeNamingPet(() =>
+    db.write((q) =>
+      q.updateTable('analyses').set({ pet_seq: petSeq }).where('id', '=', id).where('user_id', '=', userId).execute(),
+    ),
   );
 }
 

@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { emailKey } from '../accounts/email-identity.js';
 import type { GuessPolicy } from '../accounts/password-attempts.js';
 import type { ServerConfig } from '../config.js';
@@ -48,9 +49,12 @@ export function resetLimits(config: ServerConfig, client: string, email: string)
   };
 }
 
-/** By the address's identity, so "Owner@x" and "owner@x" share one inbox's count. */
+/**
+ * By the address's identity, so "Owner@x" and "owner@x" share one inbox's count, and as its
+ * digest: the count outlives a deleted account (for its hour), the address itself does not.
+ */
 export function resetEmailLimitKey(email: string): string {
-  return `reset:email:${emailKey(email)}`;
+  return `reset:email:${createHash('sha256').update(emailKey(email), 'utf8').digest('hex')}`;
 }
 
 /** The longest window any limit uses; older events can be dropped. */
