@@ -41,7 +41,7 @@ describe('ownership matrix', () => {
       (id, token) =>
         analyze(t.app, token, [
           // The pet's own species: its owner is refused another one (400).
-          { name: 'species', value: String(alicePets.find((pet) => pet.id === id)?.species ?? 'cat') },
+          { name: 'species', value: alicePets.find((pet) => pet.id === id)?.species === 'dog' ? 'dog' : 'cat' },
           { name: 'pet_id', value: id },
           { name: 'file', filename: 'a.jpg', content: IMAGES.jpeg },
         ]),
