@@ -1,4 +1,4 @@
-import { HttpError } from '../http/errors.js';
+import { retryLater } from '../http/errors.js';
 import type { Limit, RateLimiter } from '../security/rate-limit.js';
 import { emailKey } from './email-identity.js';
 
@@ -80,7 +80,7 @@ export async function limitedPasswordCheck(
 ): Promise<boolean> {
   const { refusing, account, successes } = limitsFor(keys, policy);
   const attempt = await limiter.take([successes], refusing);
-  if (attempt === undefined) throw new HttpError(429, tooManyDetail);
+  if (attempt === undefined) throw retryLater(429, tooManyDetail, policy.windowMs / 1000);
   if (
     keys.accountLimit === 'slow' &&
     (await limiter.count(account.key, account.windowMs, policy.slowAfter + 1)) > policy.slowAfter

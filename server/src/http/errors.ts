@@ -20,6 +20,11 @@ export class HttpError extends Error {
   }
 }
 
+/** A refusal for now (429 or 503): it always says, in Retry-After, how many seconds to wait. */
+export function retryLater(status: 429 | 503, detail: string, seconds: number): HttpError {
+  return new HttpError(status, detail, { 'retry-after': String(Math.max(1, Math.ceil(seconds))) });
+}
+
 export function validationError(issues: readonly ValidationIssue[]): HttpError {
   return new HttpError(422, issues);
 }
