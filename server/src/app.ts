@@ -21,8 +21,10 @@ import { ignoreRequestBodies, installJsonBodyParser } from './http/json-body.js'
 import { installSecurityHeaders, WEB_APP_HELMET } from './http/security-headers.js';
 import { AccessLog, loggerOptions, type LogOptions } from './logging.js';
 import { analysisRoutes } from './scans/analyze-routes.js';
+import { careRecordRoutes } from './care-record/care-routes.js';
 import { authRoutes } from './accounts/sign-in-routes.js';
 import { historyRoutes } from './scans/history-routes.js';
+import { reportLinkRoutes } from './report-links/report-link-routes.js';
 import { petRoutes } from './pets/pet-routes.js';
 import { registerPublicProfileRoutes } from './pets/public-profile-pages.js';
 import { registerReportRoutes } from './report-links/report-pages.js';
@@ -197,6 +199,8 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
       await api.register(petRoutes, { ctx });
       await api.register(analysisRoutes, { ctx });
       await api.register(historyRoutes, { ctx });
+      await api.register(reportLinkRoutes, { ctx });
+      await api.register(careRecordRoutes, { ctx });
       await api.register(userRoutes, { ctx });
       await api.register(passwordResetRoutes, { ctx });
     },

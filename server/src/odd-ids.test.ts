@@ -1,9 +1,8 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { MAX_ROW_ID } from './http/ids.js';
-import { PET_NOT_FOUND } from './http/errors.js';
+import { ANALYSIS_NOT_FOUND, PET_NOT_FOUND, REPORT_LINK_NOT_FOUND } from './http/errors.js';
 import { bearer, json, registerPet, signUp, startTestApp, type Account, type TestApp } from './test-support/harness.js';
-import { ANALYSIS_NOT_FOUND, REPORT_LINK_NOT_FOUND } from './scans/history-routes.js';
 
 describe('ids that no record can have', () => {
   let t: TestApp;

@@ -59,7 +59,10 @@ interface Marks {
   readonly texts: readonly string[];
 }
 
-/** An account with one of everything it can own: pets, scans, report links, sessions, a reset link, counted failures. */
+/**
+ * An account with one of everything it can own: pets, scans, report links, medicines, doses,
+ * weights, sessions, a reset link, counted failures.
+ */
 async function fullAccount(t: TestApp, mail: MailCatcher, tag: string): Promise<{ account: Account; marks: Marks }> {
   const email = `Doomed.${tag}.${process.pid}@Example.test`;
   const account = await signUp(t.app, { full_name: `Doomed Owner ${tag}`, email, password: 'doomed password' });
@@ -107,6 +110,36 @@ async function fullAccount(t: TestApp, mail: MailCatcher, tag: string): Promise<
   const link = json(await postJson(t.app, `/api/pet/${petId}/report-links`, {}, bearer(account.token))) as {
     url: string;
   };
+  const medicine = json(
+    await postJson(
+      t.app,
+      `/api/pet/${petId}/medications`,
+      {
+        name: `Medicine ${tag}`,
+        kind: 'pain_relief',
+        dose: 2,
+        unit: 'mg',
+        every_hours: 12,
+        start_date: '2026-03-01',
+        notes: `Notes ${tag}`,
+      },
+      bearer(account.token),
+    ),
+  ) as { id: string };
+  const dose = await postJson(
+    t.app,
+    `/api/medication/${medicine.id}/doses`,
+    { note: `Dose ${tag}` },
+    bearer(account.token),
+  );
+  assert.equal(dose.statusCode, 200, dose.body);
+  const weight = await postJson(
+    t.app,
+    `/api/pet/${petId}/weights`,
+    { date: '2026-03-01', kg: 7.5 },
+    bearer(account.token),
+  );
+  assert.equal(weight.statusCode, 200, weight.body);
   assert.ok(link.url.includes('/r/'));
   assert.equal((await postJson(t.app, '/api/password-reset', { email })).statusCode, 200);
   await mail.waitFor(email);

@@ -15,6 +15,8 @@ import {
   renderResetLinkDead,
 } from './account-views.js';
 import { errorAnswer } from '../http/error-handler.js';
+import { isDomainError, RuleBroken } from '../domain-errors.js';
+import { domainAnswer } from '../http/domain-answers.js';
 import { HttpError } from '../http/errors.js';
 import { readInput, record, text } from '../http/input-schema.js';
 import { MAX_PASSWORD_LENGTH } from '../http/limits.js';
@@ -73,9 +75,13 @@ export async function registerAccountPages(pages: FastifyInstance, ctx: AppConte
 
   // A refusal here is a page too, not the API's JSON.
   pages.setErrorHandler((error, request, reply) => {
-    // Statuses and headers as the API answers them (a busy server's 503 with its Retry-After).
+    // Statuses and headers as the API answers them (a 429's or a busy server's 503's Retry-After).
     const answer = errorAnswer(error);
     void reply.headers(answer.headers);
+    if (isDomainError(error)) {
+      return sendPage(reply, renderPageRefusal('That did not work', domainAnswer(error).detail), answer.status);
+    }
+    // The form itself did not fit (a field missing or too long).
     if (error instanceof HttpError && error.statusCode < 500) {
       const detail = typeof error.detail === 'string' ? error.detail : 'Please fill in every field of the form.';
       return sendPage(reply, renderPageRefusal('That did not work', detail), error.statusCode);
@@ -103,7 +109,7 @@ export async function registerAccountPages(pages: FastifyInstance, ctx: AppConte
       try {
         checkNewPassword(form.password);
       } catch (error) {
-        if (error instanceof HttpError) return sendPage(reply, renderResetForm(error.message), 400);
+        if (error instanceof RuleBroken) return sendPage(reply, renderResetForm(error.sentence), 400);
         throw error;
       }
       const passwordHash = await hashPassword(form.password, ctx.config.scryptCostLog2, clientKey(request.ip));

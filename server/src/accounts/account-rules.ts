@@ -1,8 +1,7 @@
 import { MIN_PASSWORD_LENGTH } from '../http/limits.js';
 import { codePointLength } from '../http/text.js';
-import { badRequest } from '../http/validation.js';
+import { RuleBroken } from '../domain-errors.js';
 
-export const EMAIL_TAKEN = 'An account with this email already exists.';
 export const INVALID_EMAIL = 'Please enter a valid email address.';
 export const PASSWORD_TOO_SHORT = `Password must be at least ${MIN_PASSWORD_LENGTH} characters long.`;
 export const FULL_NAME_EMPTY = 'Please enter your full name.';
@@ -15,11 +14,11 @@ export const TOO_MANY_PASSWORD_CHECKS = 'Too many wrong password attempts. Pleas
 
 /** Counted in code points, so an emoji is one character, as a person counts. */
 export function checkNewPassword(password: string): void {
-  if (codePointLength(password) < MIN_PASSWORD_LENGTH) throw badRequest(PASSWORD_TOO_SHORT);
+  if (codePointLength(password) < MIN_PASSWORD_LENGTH) throw new RuleBroken(PASSWORD_TOO_SHORT);
 }
 
 export function checkFullName(fullName: string): void {
-  if (fullName.trim() === '') throw badRequest(FULL_NAME_EMPTY);
+  if (fullName.trim() === '') throw new RuleBroken(FULL_NAME_EMPTY);
 }
 
 /** Phone keyboards often leave a space after an address; it is not part of it. */
@@ -29,5 +28,5 @@ export function normalizeEmail(email: string): string {
 
 /** One "@" with something on both sides and no white space; deliverability is not checked. */
 export function checkEmail(email: string): void {
-  if (!/^[^\s@]+@[^\s@]+$/.test(email)) throw badRequest(INVALID_EMAIL);
+  if (!/^[^\s@]+@[^\s@]+$/.test(email)) throw new RuleBroken(INVALID_EMAIL);
 }

@@ -38,6 +38,9 @@ interface ExportDocument {
   pets: Record<string, unknown>[];
   scans: Record<string, unknown>[];
   report_links: Record<string, unknown>[];
+  medications: Record<string, unknown>[];
+  doses: Record<string, unknown>[];
+  weights: Record<string, unknown>[];
 }
 
 describe('GET /user/me/export', () => {
@@ -64,6 +67,28 @@ describe('GET /user/me/export', () => {
       ]);
       assert.equal(scan.statusCode, 200, scan.body);
     }
+    const medicine = json(
+      await postJson(
+        t.app,
+        `/api/pet/${String(rex.id)}/medications`,
+        { name: 'Meloxicam', kind: 'pain_relief', dose: 1.5, unit: 'ml', every_hours: 24, start_date: '2026-03-01' },
+        bearer(owner.token),
+      ),
+    ) as { id: string };
+    for (const givenAt of ['2026-03-02T08:00:00Z', '2026-03-01T08:00:00Z']) {
+      const dose = await postJson(
+        t.app,
+        `/api/medication/${medicine.id}/doses`,
+        { given_at: givenAt },
+        bearer(owner.token),
+      );
+      assert.equal(dose.statusCode, 200, dose.body);
+    }
+    const weight = { date: '2026-03-01', kg: 31, body_condition: 6 };
+    assert.equal(
+      (await postJson(t.app, `/api/pet/${String(rex.id)}/weights`, weight, bearer(owner.token))).statusCode,
+      200,
+    );
     reportUrls = [];
     for (let n = 0; n < 2; n += 1) {
       const link = json(await postJson(t.app, `/api/pet/${String(rex.id)}/report-links`, {}, bearer(owner.token))) as {
@@ -95,7 +120,16 @@ describe('GET /user/me/export', () => {
     );
     assert.equal(response.headers['cache-control'], 'no-store');
     const document = json(response) as ExportDocument;
-    assert.deepEqual(Object.keys(document), ['exported_at', 'profile', 'pets', 'scans', 'report_links']);
+    assert.deepEqual(Object.keys(document), [
+      'exported_at',
+      'profile',
+      'pets',
+      'scans',
+      'report_links',
+      'medications',
+      'doses',
+      'weights',
+    ]);
     assert.deepEqual(document.profile, { ...owner.user, created_at: document.profile.created_at });
     assert.ok(!Number.isNaN(Date.parse(String(document.profile.created_at))));
 
@@ -115,6 +149,14 @@ describe('GET /user/me/export', () => {
     const links = json(await t.app.inject({ url: '/api/report-links', headers: bearer(owner.token) }));
     assert.deepEqual(document.report_links, links);
     assert.equal(document.report_links.length, 1, 'the revoked link is not live');
+
+    const care = async (what: string) =>
+      json(await t.app.inject({ url: `/api/pet/${String(rex?.id)}/${what}`, headers: bearer(owner.token) }));
+    assert.deepEqual(document.medications, await care('medications'));
+    assert.deepEqual(document.doses, ((await care('doses')) as unknown[]).reverse(), 'doses oldest first');
+    assert.equal(document.doses.length, 2);
+    assert.deepEqual(document.weights, await care('weights'));
+    assert.ok(response.body.includes('"kg":31.0'), 'kilograms stay reals');
   });
 
   it('holds no secret and nothing of another account', async () => {

@@ -5,7 +5,10 @@ import { listUserAnalyses } from '../scans/scan-repository.js';
 import { ownedPetPages } from '../pets/pet-repository.js';
 import { listLiveReportLinks } from '../report-links/report-link-repository.js';
 import { findUserById, toUserRecord } from './user-repository.js';
-import { analysisRecord, linkRecord } from '../scans/history-routes.js';
+import { analysisRecord } from '../scans/scan-record.js';
+import { linkRecord } from '../report-links/report-link-record.js';
+import { doseRecord, medicationRecord, weightRecord } from '../care-record/care-json.js';
+import { listAccountCareRecord } from '../care-record/care-repository.js';
 
 /** The name the download is saved under, with the day it was made. */
 export function exportFileName(at: Date): string {
@@ -14,7 +17,8 @@ export function exportFileName(at: Date): string {
 
 /**
  * Everything the account holds, as its owner may take it away: the profile, every pet with
- * its vaccinations, every scan with its result and units, the report links that still work.
+ * its vaccinations, every scan with its result and units, the report links that still work,
+ * and each pet's medicines, doses and weights.
  * No secret is in it: no password hash, no token of a session, a reset or a report link.
  */
 export async function accountExport(ctx: AppContext, userId: number): Promise<WritableJson | undefined> {
@@ -29,11 +33,15 @@ export async function accountExport(ctx: AppContext, userId: number): Promise<Wr
     return { id: record.id as string, pet_id: scan.petId, species: scan.species, ...record };
   });
   const links = await listLiveReportLinks(ctx.db, userId, ctx.now());
+  const care = await listAccountCareRecord(ctx.db, userId);
   return {
     exported_at: new Date(ctx.now()).toISOString(),
     profile: { ...toUserRecord(user), created_at: user.created_at },
     pets,
     scans,
     report_links: links.map(linkRecord),
+    medications: care.medications.map(medicationRecord),
+    doses: care.doses.map(doseRecord),
+    weights: care.weights.map(weightRecord),
   };
 }

@@ -8,7 +8,7 @@ import { hashPassword } from '../security/passwords.js';
 import { onlyOn } from '../test-support/engines.js';
 import { firstReleaseSqlite } from '../test-support/first-release.js';
 import { json, makeTempDir, postJson, signUp, startTestApp, testEnv, type TestApp } from '../test-support/harness.js';
-import { EMAIL_TAKEN } from './account-rules.js';
+import { EMAIL_TAKEN } from '../http/domain-answers.js';
 import { emailKey } from './email-identity.js';
 
 describe('emailKey', () => {

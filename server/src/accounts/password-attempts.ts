@@ -1,4 +1,4 @@
-import { retryLater } from '../http/errors.js';
+import { TooManyGuesses } from '../domain-errors.js';
 import type { Limit, RateLimiter } from '../security/rate-limit.js';
 import { emailKey } from './email-identity.js';
 
@@ -63,7 +63,7 @@ function limitsFor(keys: GuessKeys, policy: GuessPolicy): { refusing: Limit[]; a
 
 /**
  * Runs a password check under the failure limits. Once a refusing limit holds its maximum
- * of failures it answers 429 before the slow check. Failures are counted when they are
+ * of failures it refuses (TooManyGuesses) before the slow check. Failures are counted when they are
  * found, so a crowd of right passwords from one address (an office behind one router) never
  * reads as guessing; guesses sent in parallel are held to the hashing queue's share of one
  * client, so at most that many more than the maximum can be tried in a window. A right
@@ -80,7 +80,7 @@ export async function limitedPasswordCheck(
 ): Promise<boolean> {
   const { refusing, account, successes } = limitsFor(keys, policy);
   const attempt = await limiter.take([successes], refusing);
-  if (attempt === undefined) throw retryLater(429, tooManyDetail, policy.windowMs / 1000);
+  if (attempt === undefined) throw new TooManyGuesses(tooManyDetail, policy.windowMs / 1000);
   if (
     keys.accountLimit === 'slow' &&
     (await limiter.count(account.key, account.windowMs, policy.slowAfter + 1)) > policy.slowAfter

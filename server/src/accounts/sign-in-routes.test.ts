@@ -3,8 +3,8 @@ import { after, before, describe, it } from 'node:test';
 import { LOGIN_SLOWDOWN_MS } from '../security/limits.js';
 import { hashPassword, verifyPassword } from '../security/passwords.js';
 import { bearer, json, postJson, signInFrom, signUp, startTestApp, type TestApp } from '../test-support/harness.js';
+import { EMAIL_TAKEN } from '../http/domain-answers.js';
 import {
-  EMAIL_TAKEN,
   FULL_NAME_EMPTY,
   INVALID_EMAIL,
   INVALID_LOGIN,

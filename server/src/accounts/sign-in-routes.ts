@@ -6,7 +6,8 @@ import { HttpError, retryLater } from '../http/errors.js';
 import { MEANINGS, answers, confirmation } from '../http/api-schemas.js';
 import { SIGNED_IN } from '../http/api-document.js';
 import { deleteToken } from '../security/token-repository.js';
-import { createAccount, EmailTakenError, isEmailTaken, signIn, toUserRecord } from './user-repository.js';
+import { createAccount, isEmailTaken, signIn, toUserRecord } from './user-repository.js';
+import { EmailTaken } from '../domain-errors.js';
 import { clientKey } from '../security/client-key.js';
 import { signupLimit } from '../security/limits.js';
 import { hashPassword, isWeakerThan, passwordRequests } from '../security/passwords.js';
@@ -14,7 +15,6 @@ import {
   checkEmail,
   checkFullName,
   checkNewPassword,
-  EMAIL_TAKEN,
   INVALID_LOGIN,
   normalizeEmail,
   TOO_MANY_SIGNUPS,
@@ -58,16 +58,11 @@ export const authRoutes: FastifyPluginAsyncTypebox<{ readonly ctx: AppContext }>
       const counted = await ctx.limiter.take([signupLimit(ctx.config, client)]);
       if (counted === undefined) throw retryLater(429, TOO_MANY_SIGNUPS, ctx.config.loginWindowSeconds);
       // Answer a taken address before paying for a hash; the insert below still guards races.
-      if (await isEmailTaken(ctx.db, email)) throw new HttpError(409, EMAIL_TAKEN);
+      if (await isEmailTaken(ctx.db, email)) throw new EmailTaken();
       const passwordHash = await hashPassword(password, ctx.config.scryptCostLog2, client);
       const { token, grant } = newTokenGrant(ctx);
-      try {
-        const user = await createAccount(ctx.db, { fullName, email, passwordHash }, grant);
-        return { access_token: token, user: toUserRecord(user) };
-      } catch (error) {
-        if (error instanceof EmailTakenError) throw new HttpError(409, EMAIL_TAKEN);
-        throw error;
-      }
+      const user = await createAccount(ctx.db, { fullName, email, passwordHash }, grant);
+      return { access_token: token, user: toUserRecord(user) };
     }),
   );
 

@@ -1,3 +1,4 @@
+import { EmailTaken } from '../domain-errors.js';
 import type { Db, Query } from '../db/database.js';
 import { emailKey, sameAsciiFolded } from './email-identity.js';
 import { insertToken, deleteOtherTokens, type TokenGrant } from '../security/token-repository.js';
@@ -17,10 +18,6 @@ export interface UserRecord {
   readonly full_name: string;
   readonly email: string;
   readonly profile_photo_url: string | null;
-}
-
-export class EmailTakenError extends Error {
-  override name = 'EmailTakenError';
 }
 
 export function toUserRecord(row: UserRow): UserRecord {
@@ -63,7 +60,7 @@ export async function createAccount(
       return user;
     });
   } catch (error) {
-    if (isUniqueViolation(error)) throw new EmailTakenError(fields.email);
+    if (isUniqueViolation(error)) throw new EmailTaken();
     throw error;
   }
 }

@@ -8,7 +8,7 @@ import { MAX_URL_LENGTH } from '../http/limits.js';
 import { MEANINGS, answers, confirmation } from '../http/api-schemas.js';
 import { SIGNED_IN } from '../http/api-document.js';
 import { withTextRule } from '../http/schema-reader.js';
-import { badRequest } from '../http/validation.js';
+import { RuleBroken } from '../domain-errors.js';
 import { deleteAccount } from './deletion-repository.js';
 import {
   changePassword,
@@ -35,7 +35,8 @@ import { isAcceptablePhotoUrl } from '../pets/photo-url.js';
 import { FullNameSchema, NewPasswordSchema, PasswordSchema, UserRecordSchema } from './account-schemas.js';
 import { StoredAnalysisSchema } from '../analysis/analysis-schemas.js';
 import { PetRecordSchema, SpeciesSchema } from '../pets/pet-schemas.js';
-import { LiveReportLinkSchema } from '../scans/history-routes.js';
+import { LiveReportLinkSchema } from '../report-links/report-link-schemas.js';
+import { DoseRecordSchema, MedicationRecordSchema, WeightRecordSchema } from '../care-record/care-schemas.js';
 
 const NEW_NAME = Type.Object({ full_name: FullNameSchema });
 const PASSWORD_CHANGE = Type.Object({ old_password: PasswordSchema, new_password: NewPasswordSchema });
@@ -78,6 +79,9 @@ const ACCOUNT_EXPORT = Type.Object(
       ),
     ),
     report_links: Type.Array(LiveReportLinkSchema),
+    medications: Type.Array(MedicationRecordSchema),
+    doses: Type.Array(DoseRecordSchema, { description: 'oldest first' }),
+    weights: Type.Array(WeightRecordSchema),
   },
   { additionalProperties: false, description: 'Everything the account holds, as a download; no secret is in it.' },
 );
@@ -119,7 +123,7 @@ export const userRoutes: FastifyPluginAsyncTypebox<{ readonly ctx: AppContext }>
       TOO_MANY_PASSWORD_CHECKS,
       () => verifyPassword(password, user.password_hash, keys.client),
     );
-    if (!matches) throw badRequest(WRONG_CURRENT_PASSWORD);
+    if (!matches) throw new RuleBroken(WRONG_CURRENT_PASSWORD);
     return user;
   }
 

@@ -29,19 +29,3 @@ export interface Analyzer {
   readonly name: string;
   analyze(input: AnalysisInput): Promise<AnalysisResult>;
 }
-
-/** A provider's refusal to give a result: a photo it cannot score, or a failing model. */
-export class AnalysisRefusal extends Error {
-  override name = 'AnalysisRefusal';
-  /** Which check refused, for the metrics: a photo problem, "units_not_visible", "unreadable", "model_error". */
-  readonly reason: string;
-
-  constructor(
-    readonly statusCode: 422 | 502,
-    readonly detail: string,
-    options?: { cause?: unknown; reason?: string },
-  ) {
-    super(detail, options);
-    this.reason = options?.reason ?? (statusCode === 502 ? 'model_error' : 'unreadable');
-  }
-}

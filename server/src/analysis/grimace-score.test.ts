@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import { AnalysisRefusal } from './analyzer.js';
+import { AnalysisRefusal } from '../domain-errors.js';
 import { facialUnitsFor } from './facial-units.js';
 import { scoreReadings, UNCLEAR_PHOTO_DETAIL } from './grimace-score.js';
 import { extractJsonText, MalformedModelOutput, parseUnitReadings } from './model-output.js';
@@ -110,7 +110,7 @@ describe('scoreReadings', () => {
     assert.throws(
       () => score([1, 'nv', 1, 'nv', 1]),
       (error: unknown) =>
-        error instanceof AnalysisRefusal && error.statusCode === 422 && error.detail === UNCLEAR_PHOTO_DETAIL,
+        error instanceof AnalysisRefusal && error.kind === 'photo' && error.detail === UNCLEAR_PHOTO_DETAIL,
     );
     assert.match(UNCLEAR_PHOTO_DETAIL, /clearer, face-on photo/);
   });

@@ -1,5 +1,6 @@
 import type { Species } from '../species.js';
-import { AnalysisRefusal, type AnalysisResult, type AnalysisUnit } from './analyzer.js';
+import { AnalysisRefusal } from '../domain-errors.js';
+import type { AnalysisResult, AnalysisUnit } from './analyzer.js';
 import { SEVERITY_WORDS, type FacialUnit } from './facial-units.js';
 import type { UnitReading } from './model-output.js';
 import { recommendationFor } from './recommendation.js';
@@ -48,7 +49,7 @@ export function scoreReadings(
     return reading?.visible === true ? [reading] : [];
   });
   if (units.length - visible.length >= 2)
-    throw new AnalysisRefusal(422, UNCLEAR_PHOTO_DETAIL, { reason: 'units_not_visible' });
+    throw new AnalysisRefusal('photo', UNCLEAR_PHOTO_DETAIL, { reason: 'units_not_visible' });
 
   const sum = visible.reduce((total, reading) => total + reading.score, 0);
   const painScore = Math.round((10 * sum) / (2 * visible.length));

@@ -1,5 +1,5 @@
 import type { Metadata } from 'sharp';
-import { AnalysisRefusal } from './analyzer.js';
+import { AnalysisRefusal } from '../domain-errors.js';
 import { loadSharp } from './image-library.js';
 import { detectImageType } from './image-type.js';
 
@@ -89,10 +89,10 @@ export interface PreparedPhoto {
 
 function refusalFor(upload: Buffer, error: unknown): AnalysisRefusal {
   const message = error instanceof Error ? error.message : '';
-  if (/pixel limit/i.test(message)) return new AnalysisRefusal(422, PHOTO_TOO_MANY_PIXELS, { cause: error });
+  if (/pixel limit/i.test(message)) return new AnalysisRefusal('photo', PHOTO_TOO_MANY_PIXELS, { cause: error });
   // The bundled decoder reads AVIF-coded HEIF but not HEVC, which most phones write.
-  if (detectImageType(upload) === 'heic') return new AnalysisRefusal(422, HEIC_UNSUPPORTED, { cause: error });
-  return new AnalysisRefusal(422, PHOTO_UNREADABLE, { cause: error });
+  if (detectImageType(upload) === 'heic') return new AnalysisRefusal('photo', HEIC_UNSUPPORTED, { cause: error });
+  return new AnalysisRefusal('photo', PHOTO_UNREADABLE, { cause: error });
 }
 
 /**
@@ -109,12 +109,12 @@ async function checkBeforeDecoding(upload: Buffer, limits: DecodeLimits): Promis
   }
   const width = metadata.width ?? 0;
   const height = metadata.height ?? 0;
-  if (width * height > MAX_INPUT_PIXELS) throw new AnalysisRefusal(422, PHOTO_TOO_MANY_PIXELS);
+  if (width * height > MAX_INPUT_PIXELS) throw new AnalysisRefusal('photo', PHOTO_TOO_MANY_PIXELS);
   if (Math.max(width, height) > MAX_ASPECT_RATIO * Math.min(width, height)) {
-    throw new AnalysisRefusal(422, PHOTO_UNREADABLE);
+    throw new AnalysisRefusal('photo', PHOTO_UNREADABLE);
   }
   if (decodedBytes(metadata, limits.maxSide) > limits.maxDecodeBytes) {
-    throw new AnalysisRefusal(422, PHOTO_TOO_LARGE_TO_READ);
+    throw new AnalysisRefusal('photo', PHOTO_TOO_LARGE_TO_READ);
   }
   return metadata;
 }

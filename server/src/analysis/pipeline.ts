@@ -1,6 +1,7 @@
 import type { PhotoSettings } from '../config.js';
 import type { Species } from '../species.js';
-import { AnalysisRefusal, type Analyzer, type AnalysisResult } from './analyzer.js';
+import { AnalysisRefusal } from '../domain-errors.js';
+import type { Analyzer, AnalysisResult } from './analyzer.js';
 import { preparePhoto } from './photo-preparation.js';
 import { findPhotoProblem, measurePhoto, PHOTO_PROBLEM_DETAILS } from './photo-quality.js';
 
@@ -26,7 +27,7 @@ export async function analyzeUpload(
   const problem = findPhotoProblem(measures, settings.limits);
   if (problem !== undefined) {
     log.info({ problem, measures }, 'photo refused before the analysis');
-    throw new AnalysisRefusal(422, PHOTO_PROBLEM_DETAILS[problem], { reason: problem });
+    throw new AnalysisRefusal('photo', PHOTO_PROBLEM_DETAILS[problem], { reason: problem });
   }
   return analyzer.analyze({ image: photo.jpeg, species });
 }

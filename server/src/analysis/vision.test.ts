@@ -3,7 +3,7 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { after, before, beforeEach, describe, it } from 'node:test';
 import type { VisionConfig } from '../config.js';
-import { AnalysisRefusal } from './analyzer.js';
+import { AnalysisRefusal } from '../domain-errors.js';
 import { facialUnitsFor } from './facial-units.js';
 import { UNCLEAR_PHOTO_DETAIL } from './grimace-score.js';
 import { createVisionAnalyzer, MODEL_MALFORMED, MODEL_TIMEOUT, MODEL_UNREACHABLE } from './vision.js';
@@ -151,7 +151,7 @@ describe('vision analyzer against a stub chat-completions endpoint', () => {
   it('answers 422 asking for a clearer photo when two units are not visible', async () => {
     respond = unitsReply('cat', (index) => (index < 2 ? 'not visible' : 1));
     const error = await refusal(analyzer().analyze({ image: JPEG, species: 'cat' }));
-    assert.equal(error.statusCode, 422);
+    assert.equal(error.kind, 'photo');
     assert.equal(error.detail, UNCLEAR_PHOTO_DETAIL);
   });
 
@@ -177,7 +177,7 @@ describe('vision analyzer against a stub chat-completions endpoint', () => {
     it(`answers 502 for ${label}`, async () => {
       respond = responder;
       const error = await refusal(analyzer().analyze({ image: JPEG, species: 'cat' }));
-      assert.equal(error.statusCode, 502);
+      assert.equal(error.kind, 'model');
       assert.equal(error.detail, MODEL_MALFORMED);
     });
   }
@@ -188,7 +188,7 @@ describe('vision analyzer against a stub chat-completions endpoint', () => {
       response.end('{"error":"model crashed"}');
     };
     const error = await refusal(analyzer().analyze({ image: JPEG, species: 'cat' }));
-    assert.equal(error.statusCode, 502);
+    assert.equal(error.kind, 'model');
     assert.match(error.detail, /HTTP 500/);
   });
 
@@ -198,7 +198,7 @@ describe('vision analyzer against a stub chat-completions endpoint', () => {
     };
     const started = Date.now();
     const error = await refusal(analyzer({ timeoutMs: 200 }).analyze({ image: JPEG, species: 'cat' }));
-    assert.equal(error.statusCode, 502);
+    assert.equal(error.kind, 'model');
     assert.equal(error.detail, MODEL_TIMEOUT);
     assert.ok(Date.now() - started < 1400, 'gave up at the timeout, not when the answer came');
   });
@@ -211,7 +211,7 @@ describe('vision analyzer against a stub chat-completions endpoint', () => {
     const error = await refusal(
       analyzer({ baseUrl: `http://127.0.0.1:${port}/v1` }).analyze({ image: JPEG, species: 'cat' }),
     );
-    assert.equal(error.statusCode, 502);
+    assert.equal(error.kind, 'model');
     assert.equal(error.detail, MODEL_UNREACHABLE);
   });
 
@@ -234,7 +234,7 @@ describe('vision analyzer against a stub chat-completions endpoint', () => {
 
     respond = chatReply('no JSON here');
     const error = await refusal(analyzer({ samples: 3 }).analyze({ image: JPEG, species: 'cat' }));
-    assert.equal(error.statusCode, 502);
+    assert.equal(error.kind, 'model');
     assert.equal(error.detail, MODEL_MALFORMED);
   });
 
@@ -296,7 +296,7 @@ describe('vision analyzer against a stub chat-completions endpoint', () => {
       const { responder, outcome } = endlessReply(256 * 1024 * 1024, declareLength);
       respond = responder;
       const error = await refusal(analyzer({ timeoutMs: 20_000 }).analyze({ image: JPEG, species: 'cat' }));
-      assert.equal(error.statusCode, 502);
+      assert.equal(error.kind, 'model');
       assert.equal(error.detail, MODEL_MALFORMED);
       assert.equal(await outcome, 'hung up', 'the rest of the reply was never read');
     });

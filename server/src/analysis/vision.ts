@@ -1,5 +1,6 @@
 import type { VisionConfig } from '../config.js';
-import { AnalysisRefusal, type Analyzer, type AnalysisInput, type AnalysisResult } from './analyzer.js';
+import { AnalysisRefusal } from '../domain-errors.js';
+import type { Analyzer, AnalysisInput, AnalysisResult } from './analyzer.js';
 import { readCappedText } from './capped-body.js';
 import { combineReadings } from './combine-readings.js';
 import { facialUnitsFor, type FacialUnit } from './facial-units.js';
@@ -69,7 +70,7 @@ export function createVisionAnalyzer(config: VisionConfig, log: VisionLog): Anal
       { endpoint: loggedEndpoint, reason: error instanceof Error ? error.message : String(error) },
       'vision model call failed',
     );
-    return new AnalysisRefusal(502, timedOut ? MODEL_TIMEOUT : MODEL_UNREACHABLE, { cause: error });
+    return new AnalysisRefusal('model', timedOut ? MODEL_TIMEOUT : MODEL_UNREACHABLE, { cause: error });
   }
 
   async function post(body: Record<string, unknown>): Promise<Response> {
@@ -91,7 +92,7 @@ export function createVisionAnalyzer(config: VisionConfig, log: VisionLog): Anal
     if (!response.ok) {
       await response.body?.cancel().catch(() => undefined);
       log.warn({ endpoint: loggedEndpoint, status: response.status }, 'vision model answered with an error status');
-      throw new AnalysisRefusal(502, modelFailed(response.status));
+      throw new AnalysisRefusal('model', modelFailed(response.status));
     }
     let text: string | undefined;
     try {
@@ -132,7 +133,7 @@ export function createVisionAnalyzer(config: VisionConfig, log: VisionLog): Anal
   function asRefusal(error: unknown): unknown {
     if (!(error instanceof MalformedModelOutput)) return error;
     log.warn({ endpoint: loggedEndpoint, reason: error.message }, 'vision model output could not be read');
-    return new AnalysisRefusal(502, MODEL_MALFORMED, { cause: error });
+    return new AnalysisRefusal('model', MODEL_MALFORMED, { cause: error });
   }
 
   return {

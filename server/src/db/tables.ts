@@ -1,4 +1,5 @@
 import type { Generated } from 'kysely';
+import type { DoseUnit, MedicationKind } from '../care-record/care-types.js';
 import type { Species } from '../species.js';
 
 /**
@@ -15,6 +16,9 @@ export interface Tables {
   limit_counters: LimitCountersTable;
   analysis_result_cache: AnalysisResultCacheTable;
   password_resets: PasswordResetsTable;
+  medications: MedicationsTable;
+  doses: DosesTable;
+  weights: WeightsTable;
 }
 
 /** A password reset link mailed to the account's address; only the hash of its token is kept. */
@@ -130,4 +134,47 @@ export interface AnalysisResultCacheTable {
   result: string;
   /** Milliseconds since the epoch. */
   created_at: number;
+}
+
+/** A medicine an owner keeps in a pet's record, with its schedule (care-record/). */
+export interface MedicationsTable {
+  id: Generated<number>;
+  pet_seq: number;
+  name: string;
+  kind: MedicationKind;
+  dose: number;
+  unit: DoseUnit;
+  /** Hours between doses; null for a medicine given once. */
+  every_hours: number | null;
+  /** YYYY-MM-DD. */
+  start_date: string;
+  end_date: string | null;
+  notes: string;
+  /** ISO 8601, UTC. */
+  created_at: string;
+}
+
+/** One dose given; its amount is kept as it was, whatever the medicine's entry says later. */
+export interface DosesTable {
+  id: Generated<number>;
+  medication_id: number;
+  pet_seq: number;
+  /** ISO 8601, UTC. */
+  given_at: string;
+  /** The account that logged it; null once that account is gone. */
+  given_by: number | null;
+  dose: number;
+  unit: DoseUnit;
+  note: string | null;
+}
+
+export interface WeightsTable {
+  id: Generated<number>;
+  pet_seq: number;
+  /** YYYY-MM-DD. */
+  measured_on: string;
+  kg: number;
+  /** The body-condition score, 1 (emaciated) to 9 (obese); null when not scored. */
+  body_condition: number | null;
+  created_at: string;
 }

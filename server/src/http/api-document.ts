@@ -34,6 +34,11 @@ export async function registerApiDocument(app: FastifyInstance): Promise<void> {
         { name: 'account', description: 'Signing up, signing in and the signed-in user.' },
         { name: 'pets', description: "The caller's pets and their records." },
         { name: 'scans', description: 'Pain scans of a photo, and each pet\u2019s history of them.' },
+        {
+          name: 'care',
+          description:
+            "Each pet's medicines, the doses given and its weights: the owner's own record, never dosing advice.",
+        },
         { name: 'reports', description: 'Links to a pet\u2019s report that an owner shares with a vet.' },
         { name: 'pages', description: 'Pages the server renders for people without the app (HTML, no script).' },
         { name: 'operations', description: 'Health checks for load balancers and orchestrators.' },

@@ -1,4 +1,5 @@
 import { Type, type TSchema } from 'typebox';
+import { SIGNED_IN } from './api-document.js';
 
 /** One problem with a request, in the form clients already know from FastAPI. */
 export const ValidationIssueSchema = Type.Object(
@@ -68,6 +69,24 @@ export function answers<T extends TSchema>(ok: T, refusals: Refusals = {}) {
 /** The answer of a route whose success only confirms: {"detail": "..."}. */
 export function confirmation(description: string): TSchema {
   return Type.Object({ detail: Type.String() }, { additionalProperties: false, description });
+}
+
+/** The address of one of the caller's rows (a scan, a report link) by the id its list gave. */
+export const ROW_ID_PARAMS = Type.Object({ id: Type.String({ description: 'the id the list gave' }) });
+
+/** The schema of deleting one of the caller's rows by the id its list gave. */
+export function rowDeletionSchema(tag: string, summary: string, done: string, notFound: string) {
+  return {
+    tags: [tag],
+    summary,
+    security: SIGNED_IN,
+    params: ROW_ID_PARAMS,
+    response: answers(confirmation(`"${done}"`), {
+      401: MEANINGS.notSignedIn,
+      404: `${notFound}: there is none with this id, or it is another owner's.`,
+      429: MEANINGS.tooManyWrites,
+    }),
+  };
 }
 
 /** The schema of a page the server renders itself: HTML, found or not. */

@@ -1,13 +1,14 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { databaseTrouble } from '../db/errors.js';
 import { ServerBusyError } from '../busy.js';
-import { PetGoneError } from '../pets/pet-repository.js';
+import { isDomainError } from '../domain-errors.js';
+import { domainAnswer } from './domain-answers.js';
 import {
   DATABASE_BUSY,
   DATABASE_UNAVAILABLE,
   HttpError,
   INTERNAL_ERROR,
-  PET_NOT_FOUND,
+  retryAfterHeader,
   SERVER_BUSY,
   type ValidationIssue,
 } from './errors.js';
@@ -60,8 +61,10 @@ function answerFor(error: unknown): ErrorAnswer {
   if (error instanceof HttpError) {
     return { status: error.statusCode, detail: error.detail, headers: error.headers };
   }
-  // The pet was there when the request checked it and gone by its write: as if never found.
-  if (error instanceof PetGoneError) return { status: 404, detail: PET_NOT_FOUND, headers: {} };
+  if (isDomainError(error)) {
+    const { status, detail, retryAfterSeconds } = domainAnswer(error);
+    return { status, detail, headers: retryAfterSeconds === undefined ? {} : retryAfterHeader(retryAfterSeconds) };
+  }
   if (error instanceof ServerBusyError) {
     return { status: 503, detail: SERVER_BUSY, headers: { 'retry-after': String(error.retryAfterSeconds) } };
   }

@@ -20,9 +20,14 @@ export class HttpError extends Error {
   }
 }
 
+/** The Retry-After header of a wait, in whole seconds (at least one). */
+export function retryAfterHeader(seconds: number): Record<string, string> {
+  return { 'retry-after': String(Math.max(1, Math.ceil(seconds))) };
+}
+
 /** A refusal for now (429 or 503): it always says, in Retry-After, how many seconds to wait. */
 export function retryLater(status: 429 | 503, detail: string, seconds: number): HttpError {
-  return new HttpError(status, detail, { 'retry-after': String(Math.max(1, Math.ceil(seconds))) });
+  return new HttpError(status, detail, retryAfterHeader(seconds));
 }
 
 export function validationError(issues: readonly ValidationIssue[]): HttpError {
@@ -45,6 +50,8 @@ export function issue(loc: Loc, msg: string, type: string): ValidationIssue {
 
 export const NOT_AUTHENTICATED = 'Not authenticated';
 export const PET_NOT_FOUND = 'Pet not found';
+export const ANALYSIS_NOT_FOUND = 'Scan not found';
+export const REPORT_LINK_NOT_FOUND = 'Report link not found';
 export const INTERNAL_ERROR = 'Internal server error';
 export const DATABASE_BUSY = 'The server is busy. Please try again in a moment.';
 export const DATABASE_UNAVAILABLE = 'The service is temporarily unavailable. Please try again in a moment.';

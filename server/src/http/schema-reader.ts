@@ -80,6 +80,35 @@ function wholeNumberText(minimum: number, maximum: number): Field<number> {
   };
 }
 
+/**
+ * A JSON number within the schema's bounds, in pydantic's words; `multipleOf: 1` asks for a
+ * whole number, which JSON may write as 3 or 3.0.
+ */
+function boundedNumber(schema: JsonSchema): Field<number> {
+  const { minimum, maximum, exclusiveMinimum, multipleOf } = schema;
+  if (multipleOf !== undefined && multipleOf !== 1) throw unsupported(schema, 'a multipleOf other than 1');
+  const plain = finiteNumber();
+  return {
+    read: (value, at, issues) => {
+      const number = plain.read(value, at, issues);
+      if (number === INVALID) return INVALID;
+      const refuse = (msg: string, type: string): typeof INVALID => {
+        issues.push(issue(at, msg, type));
+        return INVALID;
+      };
+      if (multipleOf === 1 && !Number.isInteger(number))
+        return refuse('Input should be a valid integer, got a number with a fractional part', 'int_from_float');
+      if (exclusiveMinimum !== undefined && !(number > exclusiveMinimum))
+        return refuse(`Input should be greater than ${exclusiveMinimum}`, 'greater_than');
+      if (minimum !== undefined && number < minimum)
+        return refuse(`Input should be greater than or equal to ${minimum}`, 'greater_than_equal');
+      if (maximum !== undefined && number > maximum)
+        return refuse(`Input should be less than or equal to ${maximum}`, 'less_than_equal');
+      return number;
+    },
+  };
+}
+
 function choices(schema: JsonSchema): readonly string[] | undefined {
   const values = schema.enum ?? schema.anyOf?.map((member) => member.const);
   if (values === undefined || values.length === 0) return undefined;
@@ -128,7 +157,7 @@ export function fieldOf(schema: JsonSchema, source: InputSource): Field<unknown>
       return bool();
     case 'number':
       if (source === 'text') throw unsupported(schema, 'a real sent as text');
-      return finiteNumber();
+      return boundedNumber(schema);
     case 'integer':
       if (source === 'json') throw unsupported(schema, 'an integer sent as JSON');
       return wholeNumberText(schema.minimum ?? 0, schema.maximum ?? Number.MAX_SAFE_INTEGER);

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify';
-import { ANALYSIS_NOT_FOUND } from '../scans/history-routes.js';
+import { ANALYSIS_NOT_FOUND } from '../http/errors.js';
 import { otherSpeciesDetail } from '../scans/species-match.js';
 import { PET_DELETED } from './pet-routes.js';
 import { AGE_OUT_OF_RANGE, NOT_A_DATE, PET_NAME_EMPTY } from './pet-input.js';

@@ -1,5 +1,5 @@
 import type { Static } from 'typebox';
-import { badRequest } from '../http/validation.js';
+import { RuleBroken } from '../domain-errors.js';
 import { DEFAULT_PUBLIC_PAGE, type PetChanges, type PublicPageChoices, type VaccineEntry } from './pet-repository.js';
 import type { Species } from '../species.js';
 import type { PetChangesSchema, PetInputSchema } from './pet-schemas.js';
@@ -19,8 +19,8 @@ export const NOT_A_DATE = 'Input should be a valid date in the format YYYY-MM-DD
 const MAX_AGE_YEARS = 100;
 
 function checkForm(pet: { readonly name?: string; readonly age?: number | null }): void {
-  if (pet.name === '') throw badRequest(PET_NAME_EMPTY);
-  if (pet.age != null && (pet.age < 0 || pet.age > MAX_AGE_YEARS)) throw badRequest(AGE_OUT_OF_RANGE);
+  if (pet.name === '') throw new RuleBroken(PET_NAME_EMPTY);
+  if (pet.age != null && (pet.age < 0 || pet.age > MAX_AGE_YEARS)) throw new RuleBroken(AGE_OUT_OF_RANGE);
 }
 
 type PublicPageInput = Readonly<Partial<{ breed: boolean; age: boolean; vaccines: boolean; contact: string | null }>>;

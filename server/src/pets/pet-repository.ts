@@ -1,5 +1,6 @@
 import type { Db, Query } from '../db/database.js';
 import { isForeignKeyViolation } from '../db/errors.js';
+import { NotFound } from '../domain-errors.js';
 import { prepareQuery } from '../db/prepared.js';
 import type { Species } from '../species.js';
 
@@ -343,17 +344,15 @@ export async function* ownedPetPages(db: Db, ownerId: number, limit: number, spe
   }
 }
 
-/** The pet a write names was deleted between the request's check and the write. */
-export class PetGoneError extends Error {
-  override name = 'PetGoneError';
-}
-
-/** Runs a write that names a pet; the pet's deletion meanwhile fails it with `PetGoneError`. */
+/**
+ * Runs a write that names a pet: the pet deleted between the request's check and the write
+ * fails it as NotFound, not as the database's foreign-key violation.
+ */
 export async function writeNamingPet<T>(write: () => Promise<T>): Promise<T> {
   try {
     return await write();
   } catch (error) {
-    if (isForeignKeyViolation(error)) throw new PetGoneError('the pet was deleted meanwhile');
+    if (isForeignKeyViolation(error)) throw new NotFound('pet');
     throw error;
   }
 }

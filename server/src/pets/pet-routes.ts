@@ -3,7 +3,8 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import type { AppContext } from '../context.js';
 import { authenticate, callerOf } from '../http/auth.js';
-import { HttpError, PET_NOT_FOUND } from '../http/errors.js';
+import { NotFound } from '../domain-errors.js';
+import { HttpError } from '../http/errors.js';
 import { parsePetId } from '../http/ids.js';
 import { sendJson, sendJsonText } from '../http/send.js';
 import { MEANINGS, answers, confirmation } from '../http/api-schemas.js';
@@ -64,7 +65,7 @@ export const petRoutes: FastifyPluginAsyncTypebox<{ readonly ctx: AppContext }> 
     // Someone else's pet is answered exactly like a missing one; an id no pet can have, too.
     const id = parsePetId(request.params.id);
     const pet = id === undefined ? undefined : await findOwnedPet(ctx.db, id, caller.userId);
-    if (pet === undefined) throw new HttpError(404, PET_NOT_FOUND);
+    if (pet === undefined) throw new NotFound('pet');
     return sendJson(reply, petRecord(pet, ctx.publicUrl()));
   });
 
@@ -119,10 +120,10 @@ export const petRoutes: FastifyPluginAsyncTypebox<{ readonly ctx: AppContext }> 
     const id = parsePetId(request.params.id);
     // The pet is looked for first, so another user's pet is a 404 whatever the body holds.
     const owned = id === undefined ? undefined : await findOwnedPet(ctx.db, id, caller.userId);
-    if (id === undefined || owned === undefined) throw new HttpError(404, PET_NOT_FOUND);
+    if (id === undefined || owned === undefined) throw new NotFound('pet');
     const changes = petChanges(readPetChanges(request.body));
     const pet = await updateOwnedPet(ctx.db, id, caller.userId, changes);
-    if (pet === undefined) throw new HttpError(404, PET_NOT_FOUND);
+    if (pet === undefined) throw new NotFound('pet');
     return sendJson(reply, petRecord(pet, ctx.publicUrl()));
   });
 
@@ -140,7 +141,7 @@ export const petRoutes: FastifyPluginAsyncTypebox<{ readonly ctx: AppContext }> 
   app.delete('/pet/:id', { onRequest: signedInWriter, schema: deleteSchema }, async (request) => {
     const caller = callerOf(request);
     const id = parsePetId(request.params.id);
-    if (id === undefined || !(await deleteOwnedPet(ctx.db, id, caller.userId))) throw new HttpError(404, PET_NOT_FOUND);
+    if (id === undefined || !(await deleteOwnedPet(ctx.db, id, caller.userId))) throw new NotFound('pet');
     return { detail: PET_DELETED };
   });
 };

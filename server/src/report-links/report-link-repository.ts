@@ -34,7 +34,7 @@ function toLink(row: LinkRow): ReportLink {
 
 /**
  * Stores a new link, dropping the ones that have expired by now: they are of no use to anyone.
- * Fails with `PetGoneError`, storing nothing, when the pet was deleted meanwhile.
+ * Fails as NotFound, storing nothing, when the pet was deleted meanwhile.
  */
 export async function insertReportLink(db: Db, link: NewReportLink): Promise<number> {
   return writeNamingPet(() =>

@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { AnalysisRefusal, type Analyzer } from '../analysis/analyzer.js';
+import type { Analyzer } from '../analysis/analyzer.js';
+import { AnalysisRefusal } from '../domain-errors.js';
 import { DEMO_FINDINGS, DEMO_RECOMMENDATION } from '../analysis/demo.js';
 import { PHOTO_PROBLEM_DETAILS } from '../analysis/photo-quality.js';
 import {
@@ -305,17 +306,17 @@ describe('POST /analyze with the demo provider', () => {
 });
 
 describe('POST /analyze passes provider refusals on', () => {
-  const refusing = (statusCode: 422 | 502, detail: string): Analyzer => ({
+  const refusing = (kind: 'photo' | 'model', detail: string): Analyzer => ({
     name: 'refusing',
-    analyze: () => Promise.reject(new AnalysisRefusal(statusCode, detail)),
+    analyze: () => Promise.reject(new AnalysisRefusal(kind, detail)),
   });
 
-  for (const [statusCode, detail] of [
-    [422, 'Please take a clearer, face-on photo.'],
-    [502, 'The analysis model failed.'],
+  for (const [kind, statusCode, detail] of [
+    ['photo', 422, 'Please take a clearer, face-on photo.'],
+    ['model', 502, 'The analysis model failed.'],
   ] as const) {
     it(`${statusCode} with its detail, storing nothing`, async () => {
-      const t = await startTestApp({}, { analyzer: refusing(statusCode, detail) });
+      const t = await startTestApp({}, { analyzer: refusing(kind, detail) });
       try {
         const account = await signUp(t.app);
         const response = await analyze(t.app, account.token, [

@@ -1,12 +1,13 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
-import { AnalysisRefusal, type AnalysisResult, type AnalysisUnit } from '../analysis/analyzer.js';
+import type { AnalysisResult, AnalysisUnit } from '../analysis/analyzer.js';
 import { detectImageType } from '../analysis/image-type.js';
 import { analyzeUpload } from '../analysis/pipeline.js';
 import { analysisSource, type AnalysisSource } from '../analysis/result-source.js';
 import type { AppContext } from '../context.js';
 import { authenticate, callerOf } from '../http/auth.js';
-import { HttpError, PET_NOT_FOUND } from '../http/errors.js';
+import { AnalysisRefusal, NotFound } from '../domain-errors.js';
+import { HttpError } from '../http/errors.js';
 import { MAX_PET_ID_LENGTH } from '../http/limits.js';
 import { readUpload, refuseDeclaredOversize } from '../http/upload.js';
 import { clientKey } from '../security/client-key.js';
@@ -118,7 +119,7 @@ export const analysisRoutes: FastifyPluginAsyncTypebox<{ readonly ctx: AppContex
 
       if (detectImageType(image) === undefined) throw new HttpError(415, NOT_AN_IMAGE);
       const pet = petId === undefined ? undefined : await findOwnedPet(ctx.db, petId, caller.userId);
-      if (petId !== undefined && pet === undefined) throw new HttpError(404, PET_NOT_FOUND);
+      if (petId !== undefined && pet === undefined) throw new NotFound('pet');
       if (pet !== undefined) checkSameSpecies(species, pet);
 
       let result: AnalysisResult;
@@ -128,9 +129,8 @@ export const analysisRoutes: FastifyPluginAsyncTypebox<{ readonly ctx: AppContex
         if (error instanceof AnalysisRefusal) {
           ctx.metrics?.countAnalysis(
             ctx.analyzer.name,
-            error.statusCode === 502 ? 'model_error' : `refused_${error.reason}`,
+            error.kind === 'model' ? 'model_error' : `refused_${error.reason}`,
           );
-          throw new HttpError(error.statusCode, error.detail);
         }
         throw error;
       }

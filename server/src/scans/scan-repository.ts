@@ -63,7 +63,7 @@ function storedAnalysis(row: AnalysisRow): StoredAnalysis {
   };
 }
 
-/** Stores an analysis; one under a pet deleted meanwhile fails with `PetGoneError`. */
+/** Stores an analysis; one under a pet deleted meanwhile fails as NotFound. */
 export async function insertAnalysis(db: Db, analysis: NewAnalysis, now: Date = new Date()): Promise<number> {
   const insert = () =>
     db.write((q) =>
@@ -128,7 +128,7 @@ export async function findOwnedAnalysis(db: Db, id: number, userId: number): Pro
 
 /**
  * Stores an analysis of `userId` under a pet (whose owner and species the caller checked);
- * fails with `PetGoneError` when the pet was deleted meanwhile.
+ * fails as NotFound when the pet was deleted meanwhile.
  */
 export async function attachAnalysis(db: Db, id: number, userId: number, petSeq: number): Promise<void> {
   await writeNamingPet(() =>

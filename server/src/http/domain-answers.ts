@@ -1,0 +1,36 @@
+import type { DomainError, Findable } from '../domain-errors.js';
+import { ANALYSIS_NOT_FOUND, PET_NOT_FOUND, REPORT_LINK_NOT_FOUND } from './errors.js';
+
+export const EMAIL_TAKEN = 'An account with this email already exists.';
+
+const NOT_FOUND_DETAILS: Readonly<Record<Findable, string>> = {
+  pet: PET_NOT_FOUND,
+  scan: ANALYSIS_NOT_FOUND,
+  'report link': REPORT_LINK_NOT_FOUND,
+};
+
+export interface DomainAnswer {
+  readonly status: 400 | 404 | 409 | 422 | 429 | 502;
+  readonly detail: string;
+  /** For a 429: the seconds after which to try again. */
+  readonly retryAfterSeconds?: number;
+}
+
+/**
+ * The one table of what each refusal of the rules answers: its status and the detail the
+ * client shows. A new kind of domain error does not compile until it has its row here.
+ */
+export function domainAnswer(error: DomainError): DomainAnswer {
+  switch (error.code) {
+    case 'rule-broken':
+      return { status: 400, detail: error.sentence };
+    case 'email-taken':
+      return { status: 409, detail: EMAIL_TAKEN };
+    case 'too-many-guesses':
+      return { status: 429, detail: error.sentence, retryAfterSeconds: error.windowSeconds };
+    case 'not-found':
+      return { status: 404, detail: NOT_FOUND_DETAILS[error.what] };
+    case 'analysis-refused':
+      return { status: error.kind === 'model' ? 502 : 422, detail: error.detail };
+  }
+}

@@ -1,0 +1,77 @@
+// Report links: a vet's read-only view of one pet's history. This file holds the API that
+// makes, lists and revokes links; report-pages.ts serves the page a link opens
+// (report-view.ts renders it), report-link-repository.ts keeps the rows.
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from 'typebox';
+import type { AppContext } from '../context.js';
+import { authenticate, callerOf } from '../http/auth.js';
+import { NotFound } from '../domain-errors.js';
+import { parseRowId } from '../http/ids.js';
+import { sendJson } from '../http/send.js';
+import { limitWrites } from '../http/write-limit.js';
+import { MEANINGS, answers, rowDeletionSchema } from '../http/api-schemas.js';
+import { SIGNED_IN } from '../http/api-document.js';
+import { ownedPet } from '../pets/owned-pet.js';
+import { PetIdParamsSchema } from '../pets/pet-schemas.js';
+import { hashToken, newAccessToken } from '../security/tokens.js';
+import { linkRecord } from './report-link-record.js';
+import { deleteOwnedReportLink, insertReportLink, listLiveReportLinks } from './report-link-repository.js';
+import { LiveReportLinkSchema, NewReportLinkSchema } from './report-link-schemas.js';
+
+const DAY_MS = 24 * 60 * 60 * 1000;
+
+export const reportLinkRoutes: FastifyPluginAsyncTypebox<{ readonly ctx: AppContext }> = async (app, { ctx }) => {
+  const signedIn = authenticate(ctx);
+  const signedInWriter = [authenticate(ctx), limitWrites(ctx)];
+
+  const newLinkSchema = {
+    tags: ['reports'],
+    summary: "A new link to the pet's report, for a vet",
+    security: SIGNED_IN,
+    params: PetIdParamsSchema,
+    response: answers(NewReportLinkSchema, {
+      401: MEANINGS.notSignedIn,
+      404: MEANINGS.petNotFound,
+      429: MEANINGS.tooManyWrites,
+    }),
+  };
+  app.post('/pet/:id/report-links', { onRequest: signedInWriter, schema: newLinkSchema }, async (request, reply) => {
+    const caller = callerOf(request);
+    const pet = await ownedPet(ctx.db, request.params.id, caller.userId);
+    const token = newAccessToken();
+    const now = ctx.now();
+    const expiresAt = now + ctx.config.reportLinkTtlDays * DAY_MS;
+    const id = await insertReportLink(ctx.db, {
+      tokenHash: hashToken(token),
+      userId: caller.userId,
+      petSeq: pet.seq,
+      createdAt: now,
+      expiresAt,
+    });
+    return sendJson(reply, {
+      id: String(id),
+      url: `${ctx.publicUrl()}/r/${token}`,
+      expires_at: new Date(expiresAt).toISOString(),
+    });
+  });
+
+  const linksSchema = {
+    tags: ['reports'],
+    summary: "The caller's links that still work",
+    security: SIGNED_IN,
+    response: answers(Type.Array(LiveReportLinkSchema), { 401: MEANINGS.notSignedIn }),
+  };
+  app.get('/report-links', { onRequest: signedIn, schema: linksSchema }, async (request, reply) => {
+    const caller = callerOf(request);
+    return sendJson(reply, (await listLiveReportLinks(ctx.db, caller.userId, ctx.now())).map(linkRecord));
+  });
+
+  const revokeSchema = rowDeletionSchema('reports', 'Revoke a link', 'Link revoked', 'Report link not found');
+  app.delete('/report-link/:id', { onRequest: signedInWriter, schema: revokeSchema }, async (request) => {
+    const caller = callerOf(request);
+    const id = parseRowId(request.params.id);
+    if (id === undefined || !(await deleteOwnedReportLink(ctx.db, id, caller.userId)))
+      throw new NotFound('report link');
+    return { detail: 'Link revoked' };
+  });
+};
