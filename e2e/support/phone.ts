@@ -3,6 +3,8 @@
 // These helpers check what a phone's browser shows and touch it as a finger would.
 import { expect, type Locator, type Page, type PageScreenshotOptions } from '@playwright/test';
 
+import { expectNoOverlaps } from './overlaps';
+
 /** A screen's size in CSS pixels. */
 export type Screen = { width: number; height: number };
 
@@ -230,8 +232,12 @@ export async function expectTouchTargets(page: Page, where: string): Promise<voi
   expect.soft(await smallTouchTargets(page), `${where}: controls smaller than 48 x 48 dp`).toEqual([]);
 }
 
-/** The checks every screen passes on a phone: no wider than the screen, controls a finger can hit. */
+/**
+ * The checks every screen passes on a phone: no wider than the screen, controls a finger can
+ * hit, and no text drawn over another text or a control.
+ */
 export async function expectFitsPhone(page: Page, phone: Screen, where: string): Promise<void> {
   await expectNoWiderThanScreen(page, phone, where);
   await expectTouchTargets(page, where);
+  await expectNoOverlaps(page, where);
 }

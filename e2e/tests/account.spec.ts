@@ -106,10 +106,11 @@ test.describe('the profile and its account screens', () => {
     await page.getByRole('button', { name: 'UPDATE NAME' }).click();
     await expect(page.getByText('Name updated successfully!')).toBeVisible();
 
-    // Back on the profile the name line keeps what it was opened with.
+    // Back on the profile the name line shows the new name at once.
     await visibleButton(page, 'Back').click();
     await expect(page.getByText('MY PROFILE')).toBeVisible();
-    await expect(page.getByText('Before Rename', { exact: true })).toBeVisible();
+    await expect(page.getByText('Grace Hopper', { exact: true }).locator('visible=true')).toBeVisible();
+    await expect(page.getByText('Before Rename', { exact: true })).toHaveCount(0);
 
     await signOut(page);
     await signInAgain(page, account.email, account.password);

@@ -100,6 +100,8 @@ export function parseAge(text: string): number | null {
 export const AGE_DIGITS_ONLY = 'Digits only, such as 3 or 2.5';
 /** Under a vaccination date that is not a calendar date. */
 export const DATE_FORMAT_MESSAGE = 'Enter a date as YYYY-MM-DD';
+
+export const NEXT_DUE_BEFORE_GIVEN = 'Next due date must not be before the date administered';
 export const REQUIRED = 'Required';
 
 const AGE_DIGITS = /^(?:\d+(?:\.\d*)?|\.\d+)$/;
@@ -122,6 +124,10 @@ export function vaccineProblems(fields: VaccineFields): Partial<Record<keyof Vac
   if (fields.name === '') problems.name = REQUIRED;
   if (fields.date !== '' && !isCalendarDate(fields.date)) problems.date = DATE_FORMAT_MESSAGE;
   if (fields.next !== '' && !isCalendarDate(fields.next)) problems.next = DATE_FORMAT_MESSAGE;
+  // YYYY-MM-DD dates sort as their texts do.
+  else if (isCalendarDate(fields.date) && isCalendarDate(fields.next) && fields.next < fields.date) {
+    problems.next = NEXT_DUE_BEFORE_GIVEN;
+  }
   return problems;
 }
 

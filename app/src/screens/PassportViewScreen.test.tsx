@@ -1,3 +1,4 @@
+import { localDate } from '../domain/vaccine-dates';
 import { fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import { Path } from 'react-native-svg';
@@ -63,6 +64,25 @@ describe('PassportViewScreen', () => {
     expect(screen.getAllByText(/^Next due: /)).toHaveLength(1);
     expect(screen.queryByText(/Dr\. Ada/)).toBeNull();
     expect(screen.getByText("Your pet's public page shows: name, species, breed, age and vaccinations.")).toBeTruthy();
+  });
+
+  it('marks the syringe of an overdue and of a due-soon vaccination, and only theirs', () => {
+    const inDays = (days: number) => localDate(new Date(Date.now() + days * 86_400_000));
+    showPassport(
+      petFromJson(
+        '{"id":"p-1","name":"Mia","species":"cat","vaccines":[' +
+          `{"vaccine_name":"Rabies","next_due_date":"${inDays(-3)}"},` +
+          `{"vaccine_name":"FVRCP","next_due_date":"${inDays(10)}"},` +
+          `{"vaccine_name":"FeLV","next_due_date":"${inDays(200)}"},` +
+          '{"vaccine_name":"Lepto","next_due_date":"next spring"}]}',
+      ),
+    );
+    const badges = ['overdue', 'due-soon', 'later'].map(
+      (status) => screen.queryAllByTestId(`due-badge-${status}`, { includeHiddenElements: true }).length,
+    );
+    expect(badges).toEqual([1, 1, 0]);
+    expect(screen.getByText(`Next due: ${inDays(-3)} · Overdue`)).toBeTruthy();
+    expect(screen.getByText(`Next due: ${inDays(10)} · Due soon`)).toBeTruthy();
   });
 
   it('falls back for a record with only "id", "name" and "species"', () => {

@@ -122,7 +122,13 @@ describe('ProfileScreen name edit', () => {
   it('saves the typed name once, ignoring a second confirm while saving, then leaves edit mode', async () => {
     ApiService.currentUser = makeUser(['full_name', 'Robin'], ['email', 'r@example.com']);
     const answer = deferred<User>();
-    const save = jest.spyOn(ApiService, 'updateProfile').mockReturnValue(answer.promise);
+    // Like the client itself, the stand-in holds the answer as the session's user.
+    const save = jest.spyOn(ApiService, 'updateProfile').mockReturnValue(
+      answer.promise.then((user) => {
+        ApiService.currentUser = user;
+        return user;
+      }),
+    );
     renderScreen('Profile');
 
     editNameTo(' Robin Hood ');
@@ -195,7 +201,7 @@ describe('ProfileScreen menu', () => {
     expect(topParams()).toEqual(params);
   });
 
-  it('refreshes the avatar when the settings screen is popped, but keeps the name it was opened with', async () => {
+  it('shows the avatar and the name changed on the settings screen as soon as it is popped', async () => {
     ApiService.currentUser = makeUser(['full_name', 'Robin']);
     renderScreen('Profile');
     fireEvent.press(screen.getByRole('button', { name: 'Account Settings' }));
@@ -212,8 +218,11 @@ describe('ProfileScreen menu', () => {
     await waitFor(() =>
       expect(shownAvatar()).toEqual(expect.objectContaining({ testUri: expect.stringContaining('avatar_cat_v2.png') })),
     );
-    expect(screen.getByText('Robin')).toBeTruthy();
-    expect(screen.queryByText('Renamed')).toBeNull();
+    expect(screen.getByText('Renamed')).toBeTruthy();
+    expect(screen.queryByText('Robin')).toBeNull();
+    // Editing starts from the name shown.
+    fireEvent.press(screen.getByRole('button', { name: 'Edit name' }));
+    expect(screen.getByTestId('profile-name-input').props.value).toBe('Renamed');
   });
 });
 

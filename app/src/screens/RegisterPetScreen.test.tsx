@@ -6,7 +6,7 @@ import { JsonObject, stringifyJson } from '../services/codec/json';
 import { renderScreen, renderStack, stackNames, topParams } from '../test/render';
 import { deferred } from '../test/deferred';
 import { makePet } from './pet-fixtures.testutil';
-import { AGE_DIGITS_ONLY, DATE_FORMAT_MESSAGE } from '../domain/pet-registration';
+import { AGE_DIGITS_ONLY, DATE_FORMAT_MESSAGE, NEXT_DUE_BEFORE_GIVEN } from '../domain/pet-registration';
 import { deletionText } from './register-pet/DeletePet';
 import { reminderScheduler } from '../platform/reminders';
 import { FakeReminderScheduler } from '../test/fake-reminder-scheduler';
@@ -177,6 +177,46 @@ describe('RegisterPetScreen request body', () => {
     expect(JSON.parse(await sentBody(registerPet)).vaccines).toEqual([
       { vaccine_name: 'Lepto', next_due_date: '2026-01-01' },
       { vaccine_name: 'Rabies', date_administered: '2024-03-01', next_due_date: '2025-02-28' },
+    ]);
+  });
+});
+
+describe('RegisterPetScreen vaccine dates in order', () => {
+  it.each([
+    ['a day before', '2024-03-01', '2024-02-29', true],
+    ['the same day', '2024-03-01', '2024-03-01', false],
+    ['a year later', '2024-03-01', '2025-03-01', false],
+  ])(
+    'a next due date %s the date administered (%s, %s): refused under its field = %s',
+    async (_case, given, next, refused) => {
+      const registerPet = acceptRegistrations();
+      renderScreen('RegisterPet');
+      type('Pet Name *', 'Rex');
+      await addVaccines(1);
+      type('Vaccine 1 name', 'Rabies');
+      type('Vaccine 1 date administered', given);
+      type('Vaccine 1 next due date', next);
+      await submit();
+      expect(screen.queryAllByText(NEXT_DUE_BEFORE_GIVEN)).toHaveLength(refused ? 1 : 0);
+      expect(registerPet).toHaveBeenCalledTimes(refused ? 0 : 1);
+    },
+  );
+
+  it('lets the refused card be sent once the due date is moved on', async () => {
+    const registerPet = acceptRegistrations();
+    renderScreen('RegisterPet');
+    type('Pet Name *', 'Rex');
+    await addVaccines(1);
+    type('Vaccine 1 name', 'Rabies');
+    type('Vaccine 1 date administered', '2024-03-01');
+    type('Vaccine 1 next due date', '2023-03-01');
+    await submit();
+    expect(screen.getByText(NEXT_DUE_BEFORE_GIVEN)).toBeTruthy();
+    type('Vaccine 1 next due date', '2025-03-01');
+    expect(screen.queryByText(NEXT_DUE_BEFORE_GIVEN)).toBeNull();
+    await submit();
+    expect(JSON.parse(await sentBody(registerPet)).vaccines).toEqual([
+      { vaccine_name: 'Rabies', date_administered: '2024-03-01', next_due_date: '2025-03-01' },
     ]);
   });
 });

@@ -66,6 +66,8 @@ export const typography = {
   tiny: face(11),
   tinyLabel: face(11, '700', { letterSpacing: 1.5 }),
   tinyLabelWide: face(11, '700', { letterSpacing: 2 }),
+  /** A one-character badge on an icon's corner. */
+  badge: face(11, '900', { lineHeight: 14 }),
   micro: face(10),
   microLabel: face(10, '700', { letterSpacing: 1.5 }),
 } as const satisfies Record<string, TextStyle>;

@@ -1,5 +1,7 @@
-// One message bar for the whole app, drawn above the navigator so a bar shown by a screen
-// stays visible over the screen that replaces it. Screen readers read each message out: the bar
+// One message bar for the whole app, drawn beside the navigator so a bar shown by a screen
+// stays visible over the screen that replaces it. It takes its room below the screens, which
+// shrink while it is shown, so that it never lies on a control (a list's "Add Pet", a passport's
+// "Edit", the last button of a form). Screen readers read each message out: the bar
 // appears inside a polite live region that is always there (a region that appears together with
 // its text is often not read).
 import React, { useEffect, useState } from 'react';
@@ -66,13 +68,14 @@ export function MessageBarHost(): React.JSX.Element {
   const foreground = tone === 'plain' ? theme.colors.inverseOnSurface : palette.white;
 
   return (
-    <View style={styles.layer} pointerEvents="box-none" accessibilityLiveRegion="polite" aria-live="polite">
+    <View pointerEvents="box-none" accessibilityLiveRegion="polite" aria-live="polite">
       <Snackbar
         key={message?.id}
         testID="message-bar"
         visible={visible}
         onDismiss={() => setVisible(false)}
         duration={MESSAGE_DURATION_MS}
+        wrapperStyle={styles.inFlow}
         style={[styles.bar, { backgroundColor: background }]}
         // The layer around the bar is the live region.
         accessibilityLiveRegion="none"
@@ -84,7 +87,7 @@ export function MessageBarHost(): React.JSX.Element {
 }
 
 const styles = StyleSheet.create({
-  // No height of its own: the bar hangs up from the bottom edge, and the layer covers nothing.
-  layer: { position: 'absolute', right: 0, bottom: 0, left: 0, zIndex: 1000 },
+  // Only a shown bar takes room, under the screens.
+  inFlow: { position: 'relative' },
   bar: { marginBottom: 16 },
 });

@@ -19,7 +19,7 @@ import { isDomainError, RuleBroken } from '../domain-errors.js';
 import { domainAnswer } from '../http/domain-answers.js';
 import { HttpError } from '../http/errors.js';
 import { readInput, record, text } from '../http/input-schema.js';
-import { MAX_PASSWORD_LENGTH } from '../http/limits.js';
+import { MAX_PASSWORD_LENGTH } from './account-limits.js';
 import { serverPageHelmet } from '../http/security-headers.js';
 import { accountContents, deleteAccount } from './deletion-repository.js';
 import { completePasswordReset, findLivePasswordReset } from './password-reset-repository.js';

@@ -1,5 +1,5 @@
-import { MIN_PASSWORD_LENGTH } from '../http/limits.js';
-import { codePointLength } from '../http/text.js';
+import { MIN_PASSWORD_LENGTH } from './account-limits.js';
+import { codePointLength } from '../text.js';
 import { RuleBroken } from '../domain-errors.js';
 
 export const INVALID_EMAIL = 'Please enter a valid email address.';

@@ -1,5 +1,6 @@
 import { Type } from 'typebox';
-import { MAX_EMAIL_LENGTH, MAX_NAME_LENGTH, MAX_PASSWORD_LENGTH } from '../http/limits.js';
+import { MAX_EMAIL_LENGTH, MAX_PASSWORD_LENGTH } from './account-limits.js';
+import { MAX_NAME_LENGTH } from '../text.js';
 
 export const FullNameSchema = Type.String({ maxLength: MAX_NAME_LENGTH, description: 'not blank' });
 export const EmailSchema = Type.String({

@@ -1,5 +1,5 @@
 import type { AccountContents } from './deletion-repository.js';
-import { MAX_EMAIL_LENGTH, MAX_PASSWORD_LENGTH } from '../http/limits.js';
+import { MAX_EMAIL_LENGTH, MAX_PASSWORD_LENGTH } from './account-limits.js';
 import { escapeHtml } from '../html/escape.js';
 import { htmlPage, pageStyle } from '../html/page.js';
 

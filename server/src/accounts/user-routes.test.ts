@@ -17,7 +17,7 @@ import {
   TOO_MANY_PASSWORD_CHECKS,
   WRONG_CURRENT_PASSWORD,
 } from './account-rules.js';
-import { isAcceptablePhotoUrl } from '../pets/photo-url.js';
+import { isAcceptablePhotoUrl } from './photo-url.js';
 
 describe('the signed-in user', () => {
   let t: TestApp;

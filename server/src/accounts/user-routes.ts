@@ -4,7 +4,7 @@ import { Type } from 'typebox';
 import { accountExport, exportFileName } from './data-export.js';
 import type { AppContext } from '../context.js';
 import { authenticate, callerOf } from '../http/auth.js';
-import { MAX_URL_LENGTH } from '../http/limits.js';
+import { MAX_URL_LENGTH } from './account-limits.js';
 import { MEANINGS, answers, confirmation } from '../http/api-schemas.js';
 import { SIGNED_IN } from '../http/api-document.js';
 import { withTextRule } from '../http/schema-reader.js';
@@ -31,7 +31,7 @@ import {
   WRONG_CURRENT_PASSWORD,
 } from './account-rules.js';
 import { limitedPasswordCheck, sessionAccount } from './password-attempts.js';
-import { isAcceptablePhotoUrl } from '../pets/photo-url.js';
+import { isAcceptablePhotoUrl } from './photo-url.js';
 import { FullNameSchema, NewPasswordSchema, PasswordSchema, UserRecordSchema } from './account-schemas.js';
 import { StoredAnalysisSchema } from '../analysis/analysis-schemas.js';
 import { PetRecordSchema, SpeciesSchema } from '../pets/pet-schemas.js';

@@ -5,12 +5,14 @@ import { SIGNED_IN } from '../http/api-document.js';
 import { MEANINGS, answers, confirmation } from '../http/api-schemas.js';
 import { authenticate, callerOf } from '../http/auth.js';
 import { HttpError, PET_NOT_FOUND, issue, validationError } from '../http/errors.js';
-import { MAX_ROW_ID, parsePetId, parseRowId } from '../http/ids.js';
+import { MAX_ROW_ID, parseRowId } from '../http/ids.js';
+import { parsePetId } from '../pets/pet.js';
 import { readByHandler, typedReader } from '../http/schema-reader.js';
 import { sendJson } from '../http/send.js';
 import { limitWrites } from '../http/write-limit.js';
 import { PetIdParamsSchema } from '../pets/pet-schemas.js';
-import { findOwnedPet, type Pet } from '../pets/pet-repository.js';
+import { findOwnedPet } from '../pets/pet-repository.js';
+import { type Pet } from '../pets/pet.js';
 import { doseRecord, medicationRecord, weightRecord } from './care-json.js';
 import {
   deleteOwnedDose,

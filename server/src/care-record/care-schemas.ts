@@ -1,5 +1,5 @@
 import { Type } from 'typebox';
-import { MAX_NAME_LENGTH } from '../http/limits.js';
+import { MAX_NAME_LENGTH } from '../text.js';
 import { withTextRule } from '../http/schema-reader.js';
 import { isCalendarDate } from '../pets/calendar-date.js';
 import { NOT_A_DATE } from '../pets/pet-input.js';

@@ -1,6 +1,3 @@
-import { MAX_PET_ID_LENGTH } from './limits.js';
-import { isStorableText } from './text.js';
-
 /**
  * Ids as they arrive in addresses. What no stored record can have names nothing: the caller
  * answers it exactly as a missing record, without asking the database, whose column types
@@ -15,9 +12,4 @@ export function parseRowId(text: string): number | undefined {
   if (!/^[1-9]\d{0,9}$/.test(text)) return undefined;
   const id = Number(text);
   return id <= MAX_ROW_ID ? id : undefined;
-}
-
-/** A pet's public id as sent; undefined when no pet can have it (too long, or unstorable). */
-export function parsePetId(text: string): string | undefined {
-  return text.length <= MAX_PET_ID_LENGTH && isStorableText(text) ? text : undefined;
 }

@@ -1,5 +1,5 @@
 import { issue, validationError, type Loc, type ValidationIssue } from './errors.js';
-import { codePointLength, isStorableText } from './text.js';
+import { codePointLength, isStorableText } from '../text.js';
 
 /** What a field reader gives back when the value is unusable; its problems are already listed. */
 export const INVALID: unique symbol = Symbol('invalid input');

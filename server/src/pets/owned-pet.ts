@@ -1,7 +1,8 @@
 import type { Db } from '../db/database.js';
 import { NotFound } from '../domain-errors.js';
-import { parsePetId } from '../http/ids.js';
-import { findOwnedPet, type Pet } from './pet-repository.js';
+import { parsePetId } from './pet.js';
+import { findOwnedPet } from './pet-repository.js';
+import { type Pet } from './pet.js';
 
 /** The caller's pet by the id a request gave; someone else's pet is answered exactly like a missing one. */
 export async function ownedPet(db: Db, id: string, userId: number): Promise<Pet> {

@@ -1,6 +1,6 @@
 import type { Static } from 'typebox';
 import { RuleBroken } from '../domain-errors.js';
-import { DEFAULT_PUBLIC_PAGE, type PetChanges, type PublicPageChoices, type VaccineEntry } from './pet-repository.js';
+import { DEFAULT_PUBLIC_PAGE, type PetChanges, type PublicPageChoices, type VaccineEntry } from './pet.js';
 import type { Species } from '../species.js';
 import type { PetChangesSchema, PetInputSchema } from './pet-schemas.js';
 

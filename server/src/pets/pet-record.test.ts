@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import fc from 'fast-check';
 import { JsonReal, JsonText, writeJson } from '../http/json-writer.js';
-import type { Pet, VaccineEntry } from './pet-repository.js';
+import type { Pet, VaccineEntry } from './pet.js';
 import { petRecordJson } from './pet-record.js';
 
 const anyText = fc.oneof(

@@ -1,5 +1,5 @@
 import { JsonText, quote, writeReal } from '../http/json-writer.js';
-import type { Pet } from './pet-repository.js';
+import type { Pet } from './pet.js';
 
 export function profileUrl(publicUrl: string, petId: string): string {
   return `${publicUrl}/p/${encodeURIComponent(petId)}`;

@@ -3,52 +3,14 @@ import { isForeignKeyViolation } from '../db/errors.js';
 import { NotFound } from '../domain-errors.js';
 import { prepareQuery } from '../db/prepared.js';
 import type { Species } from '../species.js';
-
-export const VACCINE_KEYS = ['vaccine_name', 'date_administered', 'next_due_date', 'administered_by'] as const;
-export type VaccineKey = (typeof VACCINE_KEYS)[number];
-
-/**
- * A vaccination entry with exactly the keys it was registered with, in that order.
- * New entries hold texts only; rows stored by earlier versions may hold null.
- */
-export type VaccineEntry = Readonly<Partial<Record<VaccineKey, string | null>>>;
-
-/** What a pet's public page shows besides its name and species. */
-export interface PublicPageChoices {
-  readonly breed: boolean;
-  readonly age: boolean;
-  /** The vaccinations' names and dates; who gave them is never shown. */
-  readonly vaccines: boolean;
-  /** The owner's own line for whoever finds the pet. */
-  readonly contact: string | null;
-}
-
-export const DEFAULT_PUBLIC_PAGE: PublicPageChoices = { breed: true, age: true, vaccines: true, contact: null };
-
-export interface NewPet {
-  readonly id: string;
-  readonly ownerId: number;
-  readonly name: string;
-  readonly species: Species;
-  readonly breed: string | null;
-  readonly age: number | null;
-  readonly vaccines: readonly VaccineEntry[];
-  readonly publicPage?: PublicPageChoices;
-}
-
-/** The fields an owner changes; those left out stay as they are. */
-export type PetChanges = Partial<Omit<NewPet, 'id' | 'ownerId' | 'publicPage'>> & {
-  readonly publicPage?: Partial<PublicPageChoices>;
-};
-
-export interface Pet extends NewPet {
-  readonly publicPage: PublicPageChoices;
-  readonly seq: number;
-  /** The owner's current full name. */
-  readonly ownerName: string;
-  /** `vaccines` as stored: the text JSON.stringify wrote, keys in their registered order. */
-  readonly vaccinesJson: string;
-}
+import {
+  DEFAULT_PUBLIC_PAGE,
+  type NewPet,
+  type Pet,
+  type PetChanges,
+  type PublicPageChoices,
+  type VaccineEntry,
+} from './pet.js';
 
 const PUBLIC_PAGE_COLUMNS = ['p.public_breed', 'p.public_age', 'p.public_vaccines', 'p.public_contact'] as const;
 

@@ -5,7 +5,7 @@ import type { AppContext } from '../context.js';
 import { authenticate, callerOf } from '../http/auth.js';
 import { NotFound } from '../domain-errors.js';
 import { HttpError } from '../http/errors.js';
-import { parsePetId } from '../http/ids.js';
+import { parsePetId } from './pet.js';
 import { sendJson, sendJsonText } from '../http/send.js';
 import { MEANINGS, answers, confirmation } from '../http/api-schemas.js';
 import { SIGNED_IN } from '../http/api-document.js';

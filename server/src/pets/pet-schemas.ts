@@ -1,5 +1,6 @@
 import { Type } from 'typebox';
-import { MAX_CONTACT_LENGTH, MAX_NAME_LENGTH, MAX_PET_ID_LENGTH, MAX_VACCINES } from '../http/limits.js';
+import { MAX_CONTACT_LENGTH, MAX_PET_ID_LENGTH, MAX_VACCINES } from './pet.js';
+import { MAX_NAME_LENGTH } from '../text.js';
 import { withTextRule } from '../http/schema-reader.js';
 import { SPECIES } from '../species.js';
 import { isCalendarDate } from './calendar-date.js';

@@ -1,4 +1,4 @@
-import type { Pet } from './pet-repository.js';
+import type { Pet } from './pet.js';
 import { escapeHtml } from '../html/escape.js';
 import { htmlPage } from '../html/page.js';
 import { petDetailsList, vaccineList } from './pet-parts.js';

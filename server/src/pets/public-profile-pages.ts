@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context.js';
 import { renderProfileNotFound, renderProfilePage } from './profile-view.js';
 import { SERVER_PAGE_HELMET } from '../http/security-headers.js';
-import { parsePetId } from '../http/ids.js';
+import { parsePetId } from './pet.js';
 import { findPetById } from './pet-repository.js';
 import { pageSchema } from '../http/api-schemas.js';
 import { PetIdParamsSchema } from './pet-schemas.js';

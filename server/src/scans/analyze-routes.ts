@@ -8,7 +8,7 @@ import type { AppContext } from '../context.js';
 import { authenticate, callerOf } from '../http/auth.js';
 import { AnalysisRefusal, NotFound } from '../domain-errors.js';
 import { HttpError } from '../http/errors.js';
-import { MAX_PET_ID_LENGTH } from '../http/limits.js';
+import { MAX_PET_ID_LENGTH } from '../pets/pet.js';
 import { readUpload, refuseDeclaredOversize } from '../http/upload.js';
 import { clientKey } from '../security/client-key.js';
 import { ANY_REFUSAL_SCHEMA, MEANINGS, answers } from '../http/api-schemas.js';

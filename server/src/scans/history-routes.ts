@@ -4,7 +4,7 @@ import type { AppContext } from '../context.js';
 import { authenticate, callerOf } from '../http/auth.js';
 import { NotFound } from '../domain-errors.js';
 import { MAX_ROW_ID, parseRowId } from '../http/ids.js';
-import { MAX_PET_ID_LENGTH } from '../http/limits.js';
+import { MAX_PET_ID_LENGTH } from '../pets/pet.js';
 import { sendJson } from '../http/send.js';
 import { limitWrites } from '../http/write-limit.js';
 import { MEANINGS, ROW_ID_PARAMS, answers, rowDeletionSchema } from '../http/api-schemas.js';

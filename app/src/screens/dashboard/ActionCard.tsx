@@ -9,6 +9,9 @@ import { GlassCard } from '../../widgets/GlassCard';
 import { Icon, type IconName } from '../../widgets/Icon';
 import { GlowDisc } from '../../widgets/ScreenBackground';
 
+// Tall enough for the artwork's subject at a phone's width; the rest of the card holds the texts.
+const PICTURE_BAND_HEIGHT = 104;
+
 type ActionCardProps = {
   title: string;
   subtitle: string;
@@ -17,17 +20,23 @@ type ActionCardProps = {
   onTap: () => void;
 };
 
-/** One of the dashboard's large picture cards: icon tile, title, subtitle chip and arrow. */
+/**
+ * One of the dashboard's large picture cards: the picture in a band across the top with the icon
+ * tile on its dark left end, and below it, on the card's own dark glass, the title, the subtitle
+ * chip and the arrow. The texts never lie on the picture, at any width: drawn over it they
+ * met the artwork on narrow phones and fell short of legible contrast.
+ */
 export function ActionCard({ title, subtitle, icon, imagePath, onTap }: ActionCardProps): React.JSX.Element {
   return (
     // Named by what it shows, title and subtitle: an own label would have to repeat them exactly.
     <Pressable accessibilityRole="button" onPress={onTap} style={styles.cardFrame}>
       <GlassCard minHeight={175} cornerRadius={30} inset={0}>
         <ImageBackground
+          testID="action-card-picture"
           source={imagePath}
           resizeMode="cover"
-          style={styles.cardImage}
-          imageStyle={styles.cardImageRadius}
+          style={styles.pictureBand}
+          imageStyle={styles.pictureFill}
         >
           <View style={[StyleSheet.absoluteFill, { backgroundColor: black(0.3) }]} />
           <LinearGradient
@@ -37,26 +46,26 @@ export function ActionCard({ title, subtitle, icon, imagePath, onTap }: ActionCa
             style={StyleSheet.absoluteFill}
           />
           <GlowDisc color={white(0.08)} size={140} position={{ top: -70, left: -70 }} />
-          <View style={styles.cardRow}>
-            <LinearGradient
-              colors={gradients.iconTile}
-              start={{ x: 0, y: 0 }}
-              end={{ x: 1, y: 1 }}
-              style={styles.iconTile}
-            >
-              <Icon name={icon} size={26} color={palette.white} />
-            </LinearGradient>
-            <View style={styles.cardText}>
-              <Text style={styles.cardTitle}>{title}</Text>
-              <View style={styles.chip}>
-                <Text style={styles.chipText}>{subtitle}</Text>
-              </View>
-            </View>
-            <View style={styles.arrowDisc}>
-              <Icon name="arrow-forward" size={18} color={palette.white} />
+          <LinearGradient
+            colors={gradients.iconTile}
+            start={{ x: 0, y: 0 }}
+            end={{ x: 1, y: 1 }}
+            style={styles.iconTile}
+          >
+            <Icon name={icon} size={26} color={palette.white} />
+          </LinearGradient>
+        </ImageBackground>
+        <View style={styles.textRow}>
+          <View style={styles.cardText}>
+            <Text style={styles.cardTitle}>{title}</Text>
+            <View style={styles.chip}>
+              <Text style={styles.chipText}>{subtitle}</Text>
             </View>
           </View>
-        </ImageBackground>
+          <View style={styles.arrowDisc} testID="action-card-arrow">
+            <Icon name="arrow-forward" size={18} color={palette.white} />
+          </View>
+        </View>
       </GlassCard>
     </Pressable>
   );
@@ -71,12 +80,26 @@ const styles = StyleSheet.create({
       { offsetX: 0, offsetY: 10, blurRadius: 24, spreadDistance: 0, color: withOpacity(palette.accent, 0.25) },
     ],
   },
-  cardImage: { flexGrow: 1, justifyContent: 'center', overflow: 'hidden', borderRadius: 30 },
+  pictureBand: {
+    height: PICTURE_BAND_HEIGHT,
+    justifyContent: 'center',
+    paddingHorizontal: spacing.xl,
+    overflow: 'hidden',
+    borderTopLeftRadius: 30,
+    borderTopRightRadius: 30,
+  },
   // Without an explicit size the web draws the picture at its own pixel size.
-  cardImageRadius: { borderRadius: 30, width: '100%', height: '100%' },
-  cardRow: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: spacing.xl },
+  pictureFill: { width: '100%', height: '100%' },
   iconTile: { width: 52, height: 52, borderRadius: 16, alignItems: 'center', justifyContent: 'center' },
-  cardText: { flex: 1, marginLeft: spacing.lg, marginRight: spacing.md },
+  textRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.md,
+    paddingHorizontal: spacing.xl,
+    paddingTop: spacing.md,
+    paddingBottom: spacing.lg,
+  },
+  cardText: { flex: 1 },
   cardTitle: { ...typography.actionTitle, color: palette.white },
   chip: {
     alignSelf: 'flex-start',
@@ -86,7 +109,7 @@ const styles = StyleSheet.create({
     borderRadius: 12,
     backgroundColor: white(0.15),
   },
-  chipText: { ...typography.tiny, color: palette.white },
+  chipText: { ...typography.small, color: palette.white },
   arrowDisc: {
     width: 36,
     height: 36,

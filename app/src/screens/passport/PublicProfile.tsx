@@ -56,7 +56,8 @@ const styles = StyleSheet.create({
   qrSection: { alignItems: 'center' },
   qrLabel: { ...typography.tinyLabelWide, color: white(0.5), marginBottom: spacing.md },
   qrBox: { backgroundColor: palette.white, borderRadius: 16, padding: spacing.md },
-  profileUrl: { ...typography.micro, color: white(0.3), marginTop: 10, textAlign: 'center' },
+  // Faint, yet legible: 4.5:1 against the passport card.
+  profileUrl: { ...typography.micro, color: white(0.62), marginTop: 10, textAlign: 'center' },
   publicPage: { alignItems: 'center', marginTop: spacing.md },
   publicPageText: { ...typography.small, color: white(0.6), textAlign: 'center' },
 });

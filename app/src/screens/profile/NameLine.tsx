@@ -12,14 +12,20 @@ import { showMessage } from '../../widgets/MessageBar';
 import { touchArea } from '../../widgets/touch-area';
 
 type NameLineProps = {
-  /** Copied into the line once, when it is first shown. */
-  initialName: string;
+  /** The session's name: shown as it is now, also after a change made on the settings screen. */
+  sessionName: string;
 };
 
 /** The name as text with a pencil, or, while editing, its field with a check mark that saves it. */
-export function NameLine({ initialName }: NameLineProps): React.JSX.Element {
-  const [name, setName] = useState(initialName);
+export function NameLine({ sessionName }: NameLineProps): React.JSX.Element {
+  // What the field holds, from the moment editing starts; the text line always shows the session's.
+  const [name, setName] = useState(sessionName);
   const [isEditing, setIsEditing] = useState(false);
+
+  function startEditing(): void {
+    setName(sessionName);
+    setIsEditing(true);
+  }
   // A second tap on the check mark while the name is being saved sends nothing more.
   const nameSave = useSubmit({ exclusive: true });
   const updateProfile = useUpdateProfileMutation();
@@ -61,12 +67,12 @@ export function NameLine({ initialName }: NameLineProps): React.JSX.Element {
     </View>
   ) : (
     <View style={styles.nameRow}>
-      <Text style={styles.name}>{name}</Text>
+      <Text style={styles.name}>{sessionName}</Text>
       <Pressable
         accessibilityRole="button"
         accessibilityLabel="Edit name"
         style={styles.namePencil}
-        onPress={() => setIsEditing(true)}
+        onPress={startEditing}
       >
         <Icon name="edit" size={18} color={white(0.4)} />
       </Pressable>

@@ -51,7 +51,7 @@ export function ProfileHeader({ user, onChangeAvatar }: ProfileHeaderProps): Rea
             </View>
           </Pressable>
         </View>
-        <NameLine initialName={user?.fullName ?? ''} />
+        <NameLine sessionName={user?.fullName ?? ''} />
         <Text style={[styles.email, breakLongWords]}>{emailLine(user)}</Text>
       </View>
     </GlassCard>

@@ -1,3 +1,6 @@
+/** Names and short texts (a person's, a pet's, a breed, a vaccine, a medicine): generous, but rows stay small. */
+export const MAX_NAME_LENGTH = 200;
+
 const LONE_SURROGATE = /\p{Surrogate}/u;
 const HIGH_SURROGATE = /[\uD800-\uDBFF]/g;
 

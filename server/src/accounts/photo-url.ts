@@ -1,4 +1,4 @@
-import { MAX_URL_LENGTH } from '../http/limits.js';
+import { MAX_URL_LENGTH } from './account-limits.js';
 
 /** The app's own avatar pictures are named by their asset path. */
 const AVATAR_ASSET = /^assets\/avatars\/[A-Za-z0-9_-]{1,64}\.png$/;
