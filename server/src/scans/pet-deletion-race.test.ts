@@ -19,7 +19,7 @@ import {
 
 const ROUNDS = 30;
 
-type Racer = 'analyze' | 'report link' | 'attach';
+type Racer = 'analyze' | 'report link' | 'attach' | 'weight';
 
 describe('a pet deleted while a request on it runs', () => {
   let t: TestApp;
@@ -41,7 +41,7 @@ describe('a pet deleted while a request on it runs', () => {
   /** Rows of scans and links whose pet is gone, or left behind by a deleted pet. */
   async function orphans(): Promise<number> {
     const pets = t.db.query.selectFrom('pets').select('seq');
-    const [scans, links] = await Promise.all([
+    const [scans, links, weights] = await Promise.all([
       // A scan without a pet (pet_seq null) is a dashboard scan, no orphan.
       t.db.query
         .selectFrom('analyses')
@@ -50,8 +50,9 @@ describe('a pet deleted while a request on it runs', () => {
         .where('pet_seq', 'not in', pets)
         .execute(),
       t.db.query.selectFrom('report_links').select('id').where('pet_seq', 'not in', pets).execute(),
+      t.db.query.selectFrom('weights').select('id').where('pet_seq', 'not in', pets).execute(),
     ]);
-    return scans.length + links.length;
+    return scans.length + links.length + weights.length;
   }
 
   const scanIds = async () =>
@@ -66,7 +67,9 @@ describe('a pet deleted while a request on it runs', () => {
         ? scan(petId)
         : racer === 'report link'
           ? t.app.inject({ method: 'POST', url: `/api/pet/${petId}/report-links`, headers: bearer(owner.token) })
-          : postJson(t.app, `/api/analysis/${dashboardScanId}`, { pet_id: petId }, bearer(owner.token), 'PATCH');
+          : racer === 'attach'
+            ? postJson(t.app, `/api/analysis/${dashboardScanId}`, { pet_id: petId }, bearer(owner.token), 'PATCH')
+            : postJson(t.app, `/api/pet/${petId}/weights`, { date: '2026-03-01', kg: 4.2 }, bearer(owner.token));
     // An analysis takes milliseconds; the others are a check and a write a few turns of the event loop apart.
     if (racer === 'analyze') await sleep(randomInt(40));
     else for (let turn = randomInt(4); turn > 0; turn -= 1) await new Promise(setImmediate);
@@ -75,7 +78,7 @@ describe('a pet deleted while a request on it runs', () => {
     return racing;
   }
 
-  for (const racer of ['analyze', 'report link', 'attach'] as const) {
+  for (const racer of ['analyze', 'report link', 'attach', 'weight'] as const) {
     it(`answers ${racer} 200 before the deletion or 404 after it, never 5xx, and leaves nothing behind`, async () => {
       const outcomes = new Map<number, number>();
       for (let round = 0; round < ROUNDS; round += 1) {
