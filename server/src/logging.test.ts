@@ -157,6 +157,31 @@ describe('logging', () => {
     }
   });
 
+  it('logs a failed mail without the relay password or the link', async () => {
+    const mail = await MailCatcher.start({ user: 'relay-user', pass: 'the-right-password' });
+    const wrongPassword = 'wrong-relay-password-never-logged';
+    try {
+      await withLoggedApp(
+        {
+          PUBLIC_URL: TEST_PUBLIC_URL,
+          TANDREL_SMTP_URL: mail.smtpUrl({ user: 'relay-user', pass: wrongPassword }),
+          TANDREL_MAIL_FROM: 'no-reply@tandrel.test',
+        },
+        'trace',
+        async (app, logs) => {
+          const account = await signUp(app);
+          assert.equal((await postJson(app, '/api/password-reset', { email: account.email })).statusCode, 200);
+          await app.close();
+          assert.match(logs.text, /sending a mail failed/, 'the failure is logged');
+          assert.ok(!logs.text.includes(wrongPassword), 'no relay password in the log');
+          assert.ok(!logs.text.includes('/reset/'), 'no reset link in the log');
+        },
+      );
+    } finally {
+      await mail.close();
+    }
+  });
+
   it('writes request paths without their query, which may carry a token', async () => {
     await withLoggedApp({}, 'trace', async (app, logs) => {
       const account = await signUp(app);
