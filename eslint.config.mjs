@@ -2,7 +2,8 @@ import js from '@eslint/js';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 import tseslint from 'typescript-eslint';
-import tandrel from './scripts/eslint/file-name-case.mjs';
+import fileNames from './scripts/eslint/file-name-case.mjs';
+import serverLayers from './scripts/eslint/server-layers.mjs';
 
 /** Names of libraries' own members that begin with an underscore (Node's streams, Expo's config). */
 const LIBRARY_UNDERSCORE_NAMES = '^_(write|writev|read|final|destroy|transform|flush|httpMessage|internal)$';
@@ -37,9 +38,11 @@ export default tseslint.config(
       globals: { ...globals.node, ...globals.browser, ...globals.jest },
       parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname },
     },
-    plugins: { tandrel },
+    plugins: { tandrel: { rules: { ...fileNames.rules, ...serverLayers.rules } } },
     rules: {
       'tandrel/file-name-case': 'error',
+      // Rules and repositories of a server feature speak no HTTP (scripts/eslint/server-layers.mjs).
+      'tandrel/server-layers': 'error',
       // camelCase for values, PascalCase for components and types, UPPER_CASE for constants; no
       // leading underscore but on an unused argument or a library's own name. Properties may
       // also be snake_case: they are the API's and the database's field names.

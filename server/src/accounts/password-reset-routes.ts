@@ -14,7 +14,8 @@ import { MEANINGS, answers, confirmation } from '../http/api-schemas.js';
 import { retryLater } from '../http/errors.js';
 import { findUserForSignIn } from './user-repository.js';
 import { clientKey } from '../security/client-key.js';
-import { RESET_WINDOW_MS, resetLimits } from '../security/limits.js';
+import { RESET_WINDOW_MS } from '../security/limits.js';
+import { resetLimits } from './account-rate-limits.js';
 
 const RESET_REQUEST = Type.Object({ email: EmailSchema });
 

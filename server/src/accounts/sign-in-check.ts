@@ -1,7 +1,7 @@
 import type { AppContext } from '../context.js';
 import { findUserForSignIn, type UserRow } from './user-repository.js';
 import { clientKey } from '../security/client-key.js';
-import { guessPolicy } from '../security/limits.js';
+import { guessPolicy } from './account-rate-limits.js';
 import { dummyPasswordHash, verifyPassword } from '../security/passwords.js';
 import { TOO_MANY_LOGINS } from './account-rules.js';
 import { addressAccount, limitedPasswordCheck } from './password-attempts.js';

@@ -1,3 +1,7 @@
+// Accounts: sign-up, sign-in and sign-out (here), the profile, password, deletion and data
+// export (user-routes.ts), the password reset by mail (password-reset-routes.ts) and the pages
+// for people without the app (account-pages.ts, drawn by account-views.ts); the rules, the
+// password-guess limits and the rows (user-, password-reset- and deletion-repository.ts).
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import type { AppContext } from '../context.js';
@@ -9,7 +13,7 @@ import { deleteToken } from '../security/token-repository.js';
 import { createAccount, isEmailTaken, signIn, toUserRecord } from './user-repository.js';
 import { EmailTaken } from '../domain-errors.js';
 import { clientKey } from '../security/client-key.js';
-import { signupLimit } from '../security/limits.js';
+import { signupLimit } from './account-rate-limits.js';
 import { hashPassword, isWeakerThan, passwordRequests } from '../security/passwords.js';
 import {
   checkEmail,

@@ -20,7 +20,7 @@ import {
 } from './user-repository.js';
 import { sendJson } from '../http/send.js';
 import { limitWrites } from '../http/write-limit.js';
-import { guessPolicy } from '../security/limits.js';
+import { guessPolicy } from './account-rate-limits.js';
 import { clientKey } from '../security/client-key.js';
 import { hashPassword, verifyPassword } from '../security/passwords.js';
 import {

@@ -1,3 +1,5 @@
+// The analysis engine: a photo prepared and checked, then scored by a provider (the
+// demonstration or a vision model), with the cache of its results; it knows no HTTP.
 import type { Species } from '../species.js';
 
 export interface AnalysisInput {

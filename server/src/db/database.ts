@@ -1,3 +1,4 @@
+// The database kernel: one interface over SQLite and PostgreSQL, their migrations and tables.
 import { sql, type Kysely, type Transaction } from 'kysely';
 import type { Engine } from './engine.js';
 import { DatabaseBusyError, isLockConflict } from './errors.js';

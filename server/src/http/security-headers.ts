@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import helmet, { type HelmetOptions } from 'helmet';
 import { BASE_PAGE_STYLE, type PageStyle } from '../html/page.js';
-import { isApiUrl } from '../web/web-routes.js';
+import { isApiUrl } from './api-address.js';
 
 declare module 'fastify' {
   interface FastifyContextConfig {

@@ -1,3 +1,4 @@
+// Mail: the SMTP mailer behind the password reset.
 import nodemailer from 'nodemailer';
 import type { MailConfig } from '../config.js';
 

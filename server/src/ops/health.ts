@@ -1,3 +1,4 @@
+// Operations: health and readiness (here), the drain on shutdown, metrics and the start-up report.
 import type { FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
 import { Type } from 'typebox';

@@ -1,3 +1,6 @@
+// Pets: the record of each pet (registration, list, changes, deletion: here), its public
+// page (public-profile-pages.ts, drawn by profile-view.ts), the pet itself with its bounds
+// (pet.ts), the form's rules (pet-input.ts), its JSON record and its rows (pet-repository.ts).
 import { randomUUID } from 'node:crypto';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';

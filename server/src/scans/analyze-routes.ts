@@ -1,3 +1,6 @@
+// Scans: a photo analysed into a pain score and stored (analyze, here), a pet's history of
+// them and a scan's own record (history-routes.ts, scan-record.ts), and their rows
+// (scan-repository.ts). The analysis itself is the engine in analysis/.
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import type { AnalysisResult, AnalysisUnit } from '../analysis/analyzer.js';

@@ -1,3 +1,5 @@
+// The security kernel: password hashes (here), random tokens and their rows, rate limits and
+// the client key they are counted under.
 import { randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto';
 import { FairQueue } from '../fair-queue.js';
 

@@ -1,7 +1,7 @@
 import { Ajv2020, type ValidateFunction } from 'ajv/dist/2020.js';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { API_REFERENCE_PATH, OPENAPI_DOCUMENT_PATH } from '../http/api-document.js';
-import { API_PREFIX } from '../web/web-routes.js';
+import { API_PREFIX } from '../http/api-address.js';
 
 /** The document itself and the page that shows it are not among the operations they describe. */
 const SELF_DESCRIBING = new Set([`${API_PREFIX}${OPENAPI_DOCUMENT_PATH}`, `${API_PREFIX}${API_REFERENCE_PATH}`]);

@@ -1,10 +1,12 @@
+// The web app: its build served at "/", with the app's own routes falling back to its
+// index.html, and the plain pages for a build not made yet or an address not found.
 import fs from 'node:fs';
 import path from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { isApiUrl } from '../http/api-address.js';
 import { renderPageNotFound, renderWebAppNotBuilt } from './info-pages.js';
 
-export const API_PREFIX = '/api';
 const PUBLIC_PROFILE_PREFIX = '/p/';
 
 /**
@@ -22,13 +24,6 @@ function setFileHeaders(res: { setHeader(name: string, value: string): unknown }
   const immutable = webPath.includes('/_expo/static/') || HASHED_ASSET.test(webPath);
   res.setHeader('cache-control', immutable ? 'public, max-age=31536000, immutable' : 'no-cache');
   res.setHeader('vary', 'accept-encoding');
-}
-
-/** Whether a request's address (a path, with or without its query) is the API's. */
-export function isApiUrl(url: string): boolean {
-  if (!url.startsWith(API_PREFIX)) return false;
-  const next = url[API_PREFIX.length];
-  return next === undefined || next === '/' || next === '?';
 }
 
 function pathOf(request: FastifyRequest): string {
