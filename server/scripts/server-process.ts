@@ -11,7 +11,8 @@ const MAIN = path.join('server', 'src', 'main.ts');
 export const STARTUP_LINE = /^Tandrel is running at (http:\/\/[^\s:]+:(\d+))$/m;
 /** Enough for every start-up message; later log lines are passed over, not kept. */
 const MAX_KEPT_OUTPUT = 256 * 1024;
-const KEPT_WITHOUT_INHERITING = new Set(['PATH', 'HOME']);
+/** Kept even without the caller's environment: Node's own options, such as a preload, belong to the runtime. */
+const KEPT_WITHOUT_INHERITING = new Set(['PATH', 'HOME', 'NODE_OPTIONS']);
 
 export interface ServerProcessOptions {
   /** Settings on top of the environment. */
@@ -24,6 +25,8 @@ export interface ServerProcessOptions {
   readonly from?: string;
   /** A compiled entry (server/dist/main.js or another build) to run with plain node instead of the sources. */
   readonly entry?: string;
+  /** Start node with the memory allocator `npm start` gives the server (scripts/server-allocator.sh). */
+  readonly productionAllocator?: boolean;
 }
 
 export interface ServerProcess {
@@ -64,8 +67,14 @@ export function startServerProcess(options: ServerProcessOptions = {}): Promise<
       if (!KEPT_WITHOUT_INHERITING.has(key) && !Object.hasOwn(options.env ?? {}, key)) delete env[key];
     }
   }
-  const args = options.entry === undefined ? ['--import', 'tsx', path.join(root, MAIN)] : [options.entry];
-  const child = spawn(process.execPath, args, {
+  const nodeArgs = options.entry === undefined ? ['--import', 'tsx', path.join(root, MAIN)] : [options.entry];
+  // The shell sources the settings, then becomes node: the child's pid is the server's.
+  const allocatorSettings = path.join(root, 'scripts', 'server-allocator.sh');
+  const [command, args]: [string, string[]] =
+    options.productionAllocator === true
+      ? ['sh', ['-c', '. "$0" && exec "$@"', allocatorSettings, process.execPath, ...nodeArgs]]
+      : [process.execPath, nodeArgs];
+  const child = spawn(command, args, {
     cwd: path.join(root, 'server'),
     env,
     stdio: ['ignore', 'pipe', 'pipe'],

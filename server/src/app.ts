@@ -28,6 +28,8 @@ import { reportLinkRoutes } from './report-links/report-link-routes.js';
 import { petRoutes } from './pets/pet-routes.js';
 import { registerPublicProfileRoutes } from './pets/public-profile-pages.js';
 import { registerReportRoutes } from './report-links/report-pages.js';
+import { scanPhotoRoutes } from './scans/scan-photo-routes.js';
+import { deleteExpiredScanPhotos } from './scans/scan-photos.js';
 import { userRoutes } from './accounts/user-routes.js';
 import { API_PREFIX } from './http/api-address.js';
 import { registerWebApp } from './web/web-routes.js';
@@ -117,6 +119,9 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
   await app.register(rateLimitPlugin, { db, now, retentionMs: longestWindowMs(config) });
   scheduleHousekeeping(app, 'dropping expired tokens', () => deleteExpiredTokens(db, now()));
   scheduleHousekeeping(app, 'dropping expired reset links', () => deleteExpiredPasswordResets(db, now()));
+  scheduleHousekeeping(app, 'dropping photos of scans never stored under a pet', () =>
+    deleteExpiredScanPhotos(db, now()),
+  );
   // The mail and metrics libraries load only when their settings ask for them.
   const mailer =
     options.mailer ??
@@ -200,6 +205,7 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
       await api.register(petRoutes, { ctx });
       await api.register(analysisRoutes, { ctx });
       await api.register(historyRoutes, { ctx });
+      await api.register(scanPhotoRoutes, { ctx });
       await api.register(reportLinkRoutes, { ctx });
       await api.register(careRecordRoutes, { ctx });
       await api.register(userRoutes, { ctx });

@@ -40,7 +40,7 @@ export class TooManyGuesses extends Refusal {
 }
 
 /** What a caller may look for by id. */
-export type Findable = 'pet' | 'scan' | 'report link';
+export type Findable = 'pet' | 'scan' | 'report link' | 'scan photo';
 
 /** No such record, or another owner's: the two are never told apart. */
 export class NotFound extends Refusal {

@@ -438,7 +438,9 @@ describe('RegisterPetScreen changing a stored pet', () => {
     jest.spyOn(ApiService, 'listPets').mockResolvedValue([saved]);
     await showEdit(makePet('{"id":"p-9","name":"Miso"}'));
     type('Pet Name *', 'Mochi');
-    await save();
+    fireEvent.press(screen.getByRole('button', { name: SAVE }));
+    // Back on the passport, which shows the record as saved, with its vaccination.
+    expect(await screen.findByText('FVRCP')).toBeTruthy();
     await waitFor(() => expect(scheduler.held).toHaveLength(2));
     expect(scheduler.requests).toBe(1);
     expect(scheduler.held.map((reminder) => [reminder.at, reminder.title])).toEqual([

@@ -228,12 +228,14 @@ describe('SettingsScreen account data', () => {
     await waitFor(() => expect(stackNames()).toEqual(['Login']));
   });
 
-  it('Cancel forgets the typed password and deletes nothing', () => {
+  it('Cancel closes the dialog, forgets the typed password and deletes nothing', async () => {
     const remove = jest.spyOn(ApiService, 'deleteAccount');
     renderScreen('Settings');
     fireEvent.press(screen.getByRole('button', { name: 'Delete account' }));
     fireEvent.changeText(screen.getAllByTestId('Current Password').at(-1)!, 'typed');
     fireEvent.press(screen.getByRole('button', { name: 'Cancel' }));
+    // The dialog is gone once its closing animation has ended.
+    await waitFor(() => expect(screen.queryByText('Delete your account?')).toBeNull());
     fireEvent.press(screen.getAllByRole('button', { name: 'Delete account' })[0]!);
     expect(screen.getAllByTestId('Current Password').at(-1)!.props.value).toBe('');
     expect(remove).not.toHaveBeenCalled();

@@ -1,6 +1,6 @@
 // Shared set-up for the screen tests on the Android preset.
 import { notifyManager } from '@tanstack/react-query';
-import { act } from '@testing-library/react-native';
+import { act, configure } from '@testing-library/react-native';
 
 import { ApiService } from '../services/api/api-service';
 import { installDatePickerDialogs } from './date-picker-dialogs';
@@ -19,6 +19,11 @@ global.requestAnimationFrame = (callback: FrameRequestCallback) =>
 notifyManager.setScheduler((notify) => notify());
 
 installDatePickerDialogs();
+
+// waitFor and findBy* poll until what they look for is drawn; their bound only decides how soon a
+// test that will never see it fails. Animations run on real timers here, which a busy machine
+// (CI runs the suites side by side) can stretch well past the default second.
+configure({ asyncUtilTimeout: 20_000 });
 
 // Every test starts signed out, as every process does.
 beforeEach(() => {
@@ -48,7 +53,19 @@ console.warn = (...args: unknown[]) => {
   warn(...args);
 };
 
+// An update outside act() is a state change the test did not wait for: it fails the test that
+// was running, with the component it names.
+const updatesOutsideAct: string[] = [];
+const error = console.error.bind(console);
+console.error = (...args: unknown[]) => {
+  if (typeof args[0] === 'string' && args[0].includes('not wrapped in act(')) {
+    updatesOutsideAct.push(`An update to ${String(args[1])} outside act()`);
+  }
+  error(...args);
+};
+
 afterEach(() => {
   const found = nonSerializable.splice(0);
   expect(found).toEqual([]);
+  expect(updatesOutsideAct.splice(0)).toEqual([]);
 });

@@ -134,6 +134,7 @@ export async function startBenchServer(
       ...env,
     },
     inheritEnv: false,
+    productionAllocator: true,
   });
   cleanups.push(() => server.stop());
   return server;

@@ -110,7 +110,7 @@ describe('GET /user/me/export', () => {
     await t.close();
   });
 
-  it('is one JSON attachment with the profile, every pet, every scan with its units and the live links', async () => {
+  it('is one JSON attachment with the profile, every pet, every scan with its units and photo, and the live links', async () => {
     const response = await t.app.inject({ url: '/api/user/me/export', headers: bearer(owner.token) });
     assert.equal(response.statusCode, 200);
     assert.match(String(response.headers['content-type']), /^application\/json/);
@@ -142,7 +142,18 @@ describe('GET /user/me/export', () => {
       await t.app.inject({ url: `/api/pet/${String(rex?.id)}/analyses`, headers: bearer(owner.token) }),
     ) as Record<string, unknown>[];
     assert.equal(document.scans.length, 2, 'with and without a pet');
-    assert.deepEqual(document.scans[0], { id: history[0]?.id, pet_id: rex?.id, species: 'dog', ...history[0] });
+    const photo = await t.app.inject({
+      url: `/api/analysis/${String(history[0]?.id)}/photo`,
+      headers: bearer(owner.token),
+    });
+    assert.equal(photo.statusCode, 200);
+    assert.deepEqual(document.scans[0], {
+      id: history[0]?.id,
+      pet_id: rex?.id,
+      species: 'dog',
+      ...history[0],
+      photo: `data:image/jpeg;base64,${photo.rawPayload.toString('base64')}`,
+    });
     assert.deepEqual((document.scans[0] as { units?: unknown }).units, UNITS);
     assert.equal(document.scans[1]?.pet_id, null);
 

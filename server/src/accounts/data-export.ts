@@ -17,8 +17,8 @@ export function exportFileName(at: Date): string {
 
 /**
  * Everything the account holds, as its owner may take it away: the profile, every pet with
- * its vaccinations, every scan with its result and units, the report links that still work,
- * and each pet's medicines, doses and weights.
+ * its vaccinations, every scan with its result, units and kept photo (a JPEG data URL), the
+ * report links that still work, and each pet's medicines, doses and weights.
  * No secret is in it: no password hash, no token of a session, a reset or a report link.
  */
 export async function accountExport(ctx: AppContext, userId: number): Promise<WritableJson | undefined> {
@@ -28,9 +28,10 @@ export async function accountExport(ctx: AppContext, userId: number): Promise<Wr
   for await (const page of ownedPetPages(ctx.db, userId, Number.MAX_SAFE_INTEGER)) {
     pets.push(...page.map((pet) => petRecord(pet, ctx.publicUrl())));
   }
-  const scans = (await listUserAnalyses(ctx.db, userId)).map((scan): WritableJson => {
+  const scans = (await listUserAnalyses(ctx.db, userId, ctx.now())).map((scan): WritableJson => {
     const record = analysisRecord(scan);
-    return { id: record.id as string, pet_id: scan.petId, species: scan.species, ...record };
+    const photo = scan.photo === undefined ? null : `data:image/jpeg;base64,${scan.photo.toString('base64')}`;
+    return { id: record.id as string, pet_id: scan.petId, species: scan.species, ...record, photo };
   });
   const links = await listLiveReportLinks(ctx.db, userId, ctx.now());
   const care = await listAccountCareRecord(ctx.db, userId);

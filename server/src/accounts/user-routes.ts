@@ -74,6 +74,7 @@ const ACCOUNT_EXPORT = Type.Object(
           ...StoredAnalysisSchema.properties,
           pet_id: Type.Union([Type.String(), Type.Null()]),
           species: SpeciesSchema,
+          photo: Type.Union([Type.String({ description: 'the kept photo as a JPEG data URL' }), Type.Null()]),
         },
         { additionalProperties: false },
       ),

@@ -1,11 +1,12 @@
 import { Type } from 'typebox';
+import { SCAN_PLACES } from '../scans/scan-place.js';
 
 const UnitSchema = Type.Object(
   {
     key: Type.String(),
     label: Type.String(),
     score: Type.Union([Type.Literal(0), Type.Literal(1), Type.Literal(2), Type.Null()], {
-      description: '0 absent, 1 moderate, 2 marked; null when the unit could not be seen',
+      description: '0 absent, 1 moderate, 2 marked; null when the unit was not possible to score',
     }),
   },
   { additionalProperties: false },
@@ -22,6 +23,11 @@ const SOURCE = Type.Union([Type.Literal('demonstration'), Type.Literal('model')]
   description: "what the score stands on: the server's built-in demonstration (not an assessment) or a model",
 });
 
+const PLACE = Type.Enum([...SCAN_PLACES], { description: "where the scan was taken: at home or at the vet's" });
+const HAS_PHOTO = Type.Boolean({
+  description: 'whether the photo the analysis saw is kept: GET /api/analysis/{id}/photo answers it',
+});
+
 const UNITS = Type.Optional(
   Type.Array(UnitSchema, { description: "each facial unit's reading, when the provider reads units" }),
 );
@@ -33,6 +39,8 @@ export const AnalysisResultSchema = Type.Object(
     units: UNITS,
     id: Type.String({ description: 'the stored scan, for PATCH and DELETE /api/analysis/{id}' }),
     source: SOURCE,
+    place: PLACE,
+    has_photo: HAS_PHOTO,
   },
   { additionalProperties: false },
 );
@@ -46,6 +54,8 @@ export const StoredAnalysisSchema = Type.Object(
     provider: Type.String({ description: 'the provider that scored it' }),
     units: UNITS,
     source: SOURCE,
+    place: PLACE,
+    has_photo: HAS_PHOTO,
   },
   { additionalProperties: false },
 );

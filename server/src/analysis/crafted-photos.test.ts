@@ -53,14 +53,28 @@ const CASES: readonly Case[] = [
 ];
 
 /**
- * After a burst the process gives its memory back, to within this much above its resting size:
- * the allocator keeps some of what three decoders took (seen up to about 110 MB on a busy machine).
+ * After a burst the process, with the malloc settings `npm start` gives it (see
+ * scripts/server-allocator.sh), gives its memory back to within this much above its resting
+ * size: the image library, loaded by the first photo, stays (about 45 MB above rest was seen;
+ * with glibc's defaults about 120 MB).
  */
-const MAX_GROWTH_AFTER_MB = 128;
+const MAX_GROWTH_AFTER_MB = 64;
+/** The decoders' memory is freed as their answers go out, on a busy machine a little later. */
+const GIVE_BACK_WITHIN_MS = 10_000;
 
 function statusMb(pid: number, field: 'VmHWM' | 'VmRSS'): number {
   const status = fs.readFileSync(`/proc/${pid}/status`, 'utf8');
   return Number(new RegExp(`${field}:\\s+(\\d+) kB`).exec(status)?.[1] ?? Number.NaN) / 1024;
+}
+
+/** The resident size once it is at most `bound`, or the last one read when that never came. */
+async function residentOnceAtMost(pid: number, bound: number, withinMs: number): Promise<number> {
+  const deadline = performance.now() + withinMs;
+  for (;;) {
+    const resident = statusMb(pid, 'VmRSS');
+    if (resident <= bound || performance.now() > deadline) return resident;
+    await sleep(250);
+  }
 }
 
 /** Uploads `photo` over a connection of its own from `from`; the status and body of the answer. */
@@ -116,6 +130,7 @@ describe('photos of huge dimensions in small files', () => {
         const server = await startServerProcess({
           env: { ...testEnv(dir), ...database.env, PORT: '0', HOST: '127.0.0.1' },
           inheritEnv: false,
+          productionAllocator: true,
         });
         try {
           const signup = await request(server.baseUrl, 'POST', '/api/signup', {
@@ -133,8 +148,7 @@ describe('photos of huge dimensions in small files', () => {
             Array.from({ length: together }, (_, index) => upload(server, token, photo, `127.0.0.${31 + index}`)),
           );
           const peak = statusMb(pid, 'VmHWM');
-          await sleep(3000);
-          const afterwards = statusMb(pid, 'VmRSS');
+          const afterwards = await residentOnceAtMost(pid, atRest + MAX_GROWTH_AFTER_MB, GIVE_BACK_WITHIN_MS);
           t.diagnostic(
             `${(photo.length / 1024).toFixed(0)} KiB file: peak ${peak.toFixed(0)} MB, ` +
               `at rest ${atRest.toFixed(0)} MB, afterwards ${afterwards.toFixed(0)} MB`,

@@ -2,7 +2,9 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import fc from 'fast-check';
 import { createDemoAnalyzer, DEMO_RECOMMENDATION } from './demo.js';
+import { facialUnitsFor } from './facial-units.js';
 import { painBand, recommendationFor } from './recommendation.js';
+import { tallyUnits } from './unit-ratio.js';
 
 describe('demo analyzer', () => {
   const analyzer = createDemoAnalyzer();
@@ -32,6 +34,28 @@ describe('demo analyzer', () => {
       scores.add((await analyzer.analyze({ image: Buffer.from(`photo ${index}`), species: 'cat' })).pain_score);
     }
     assert.equal(scores.size, 11);
+  });
+
+  it("reads the species' units, marks one not possible to score for some photos, and scores their ratio", async () => {
+    const results = await Promise.all(
+      Array.from({ length: 80 }, (_, index) =>
+        analyzer.analyze({ image: Buffer.from(`photo ${index}`), species: index % 2 === 0 ? 'dog' : 'cat' }),
+      ),
+    );
+    const unscorable = results.map((result) => result.units?.filter((unit) => unit.score === null).length);
+    assert.ok(unscorable.includes(0) && unscorable.includes(1), 'some photos with every unit, some with one less');
+    assert.ok(
+      unscorable.every((count) => count === 0 || count === 1),
+      'never refused',
+    );
+    results.forEach((result, index) => {
+      const species = index % 2 === 0 ? 'dog' : 'cat';
+      assert.deepEqual(
+        result.units?.map((unit) => unit.key),
+        facialUnitsFor(species).map((unit) => unit.key),
+      );
+      assert.equal(result.pain_score, tallyUnits(result.units ?? []).painScore);
+    });
   });
 
   it('depends on the species as well as the bytes', async () => {

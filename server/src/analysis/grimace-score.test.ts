@@ -2,13 +2,14 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import { AnalysisRefusal } from '../domain-errors.js';
 import { facialUnitsFor } from './facial-units.js';
-import { scoreReadings, UNCLEAR_PHOTO_DETAIL } from './grimace-score.js';
+import { scoreReadings } from './grimace-score.js';
+import { tallyUnits, UNCLEAR_PHOTO_DETAIL } from './unit-ratio.js';
 import { extractJsonText, MalformedModelOutput, parseUnitReadings } from './model-output.js';
 
 const catUnits = facialUnitsFor('cat');
 const dogUnits = facialUnitsFor('dog');
 
-/** A model reply scoring the cat units in order; "nv" marks a unit not visible. */
+/** A model reply scoring the cat units in order; "nv" marks a unit not possible to score. */
 function catReply(scores: (0 | 1 | 2 | 'nv')[], certainty = 0.8): string {
   const units = Object.fromEntries(
     catUnits.map((unit, index) => {
@@ -30,10 +31,20 @@ describe('the feline units', () => {
 });
 
 describe('parseUnitReadings', () => {
-  it('reads scores, certainties and units not visible', () => {
+  it('reads scores, certainties and units not possible to score', () => {
     const readings = parseUnitReadings(catReply([0, 1, 2, 'nv', 1], 0.9), catUnits);
     assert.deepEqual(readings.get('orbital_tightening'), { visible: true, score: 1, certainty: 0.9 });
     assert.deepEqual(readings.get('whiskers_change'), { visible: false });
+  });
+
+  it("takes the prompt's words for a unit that cannot be scored, and what models write instead", () => {
+    for (const answer of ['not possible to score', 'Not possible to score.', 'not visible', 'N/A', null]) {
+      const units = Object.fromEntries(
+        catUnits.map((unit, index) => [unit.key, { score: index === 0 ? answer : 1, certainty: 0.7 }]),
+      );
+      const readings = parseUnitReadings(JSON.stringify({ units }), catUnits);
+      assert.deepEqual(readings.get('ear_position'), { visible: false }, String(answer));
+    }
   });
 
   it('tolerates fences, prose around the object, unwrapped units, text scores and percentages', () => {
@@ -94,10 +105,14 @@ describe('scoreReadings', () => {
     for (const [scores, total] of cases) assert.equal(score(scores).pain_score, total, scores.join());
   });
 
-  it('scales four visible units to ten, as the feline ratio does', () => {
+  it('scores the units that could be scored as a ratio of their maximum, on the 0-10 scale', () => {
     const result = score([2, 2, 'nv', 1, 1]);
     assert.equal(result.pain_score, 8, '6 of 8 -> 7.5 -> 8');
-    assert.match(result.findings, /sum 6\/8, scaled to 10/);
+    assert.match(result.findings, /Total: 8\/10, scored on 4 of 5 units \(6 of 8 points\)/);
+    assert.deepEqual(
+      result.units?.map((unit) => unit.score),
+      [2, 2, null, 1, 1],
+    );
   });
 
   it('derives confidence from visible units and certainty', () => {
@@ -106,12 +121,23 @@ describe('scoreReadings', () => {
     assert.equal(score([1, 1, 1, 1, 'nv'], 1).confidence, 80);
   });
 
-  it('refuses to guess when two or more units are not visible', () => {
-    assert.throws(
-      () => score([1, 'nv', 1, 'nv', 1]),
-      (error: unknown) =>
-        error instanceof AnalysisRefusal && error.kind === 'photo' && error.detail === UNCLEAR_PHOTO_DETAIL,
-    );
+  it('scores three units and refuses below three, with the sentence asking for a clearer photo', () => {
+    assert.equal(score([1, 'nv', 1, 'nv', 1]).pain_score, 5, '3 of 6 points');
+    for (const scores of [
+      [1, 'nv', 'nv', 'nv', 1],
+      ['nv', 'nv', 'nv', 'nv', 2],
+      ['nv', 'nv', 'nv', 'nv', 'nv'],
+    ] as const) {
+      assert.throws(
+        () => score([...scores]),
+        (error: unknown) =>
+          error instanceof AnalysisRefusal &&
+          error.kind === 'photo' &&
+          error.detail === UNCLEAR_PHOTO_DETAIL &&
+          error.reason === 'units_not_visible',
+        scores.join(),
+      );
+    }
     assert.match(UNCLEAR_PHOTO_DETAIL, /clearer, face-on photo/);
   });
 
@@ -121,7 +147,7 @@ describe('scoreReadings', () => {
     assert.match(result.findings, /Ear position: 2\/2, markedly present/);
     assert.match(result.findings, /Orbital tightening: 1\/2, moderately present/);
     assert.match(result.findings, /Muzzle tension: 0\/2, absent/);
-    assert.match(result.findings, /Whiskers change: not visible/);
+    assert.match(result.findings, /Whiskers change: not possible to score/);
     assert.equal(result.pain_score, 5);
     assert.match(result.recommendation, /Contact your vet/);
   });
@@ -135,4 +161,29 @@ describe('scoreReadings', () => {
     assert.match(result.findings, /indicative only/);
     assert.match(result.recommendation, /^No sign of acute pain/);
   });
+});
+
+describe('tallyUnits: the ratio and its cut-off', () => {
+  const units = (scores: readonly (0 | 1 | 2 | null)[]) =>
+    scores.map((score, index) => ({ key: `u${index}`, label: `Unit ${index}`, score }));
+  // The published cut-off is a share of the scored maximum above 0.39; the 0-10 score must fall
+  // on the same side of the 4/10 line as that share.
+  const cases: [string, (0 | 1 | 2 | null)[], number][] = [
+    ['five units, 4 of 10 points (0.4)', [1, 1, 1, 1, 0], 4],
+    ['five units, 3 of 10 points (0.3)', [1, 1, 1, 0, 0], 3],
+    ['four units, 3 of 8 points (0.375, rounds to 4)', [1, 1, 1, 0, null], 3],
+    ['four units, 4 of 8 points (0.5)', [2, 2, 0, 0, null], 5],
+    ['four units, 7 of 8 points', [2, 2, 2, 1, null], 9],
+    ['three units, 2 of 6 points (0.33)', [1, 1, 0, null, null], 3],
+    ['three units, 3 of 6 points (0.5)', [1, 1, 1, null, null], 5],
+    ['three units, 6 of 6 points', [null, 2, null, 2, 2], 10],
+  ];
+  for (const [label, scores, painScore] of cases) {
+    it(label, () => {
+      const tally = tallyUnits(units(scores));
+      assert.equal(tally.painScore, painScore);
+      assert.equal(tally.painScore >= 4, tally.points / (2 * tally.scored) > 0.39);
+      assert.equal(tally.scored, scores.filter((score) => score !== null).length);
+    });
+  }
 });

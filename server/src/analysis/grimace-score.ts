@@ -1,19 +1,16 @@
 import type { Species } from '../species.js';
-import { AnalysisRefusal } from '../domain-errors.js';
 import type { AnalysisResult, AnalysisUnit } from './analyzer.js';
 import { SEVERITY_WORDS, type FacialUnit } from './facial-units.js';
 import type { UnitReading } from './model-output.js';
 import { recommendationFor } from './recommendation.js';
-
-export const UNCLEAR_PHOTO_DETAIL =
-  "The pet's face is not clear enough to score. Please take a clearer, face-on photo of your pet's face and try again.";
+import { scoredOnText, tallyUnits } from './unit-ratio.js';
 
 function percent(fraction: number): string {
   return `${Math.round(fraction * 100)}%`;
 }
 
 function describe(unit: FacialUnit, reading: UnitReading): string {
-  if (!reading.visible) return `${unit.label}: not visible.`;
+  if (!reading.visible) return `${unit.label}: not possible to score.`;
   return (
     `${unit.label}: ${reading.score}/2, ${SEVERITY_WORDS[reading.score]} ` +
     `(${unit.levels[reading.score]}; certainty ${percent(reading.certainty)}).`
@@ -34,9 +31,9 @@ function unitList(readings: ReadonlyMap<string, UnitReading>, units: readonly Fa
 }
 
 /**
- * Turns the per-unit readings (combined from `readingCount` readings of the photo) into the result record. The score is the sum of the
- * units, scaled to 0-10 when one unit could not be seen (as the feline scale does
- * with its ratio); with two or more units unseen the photo is refused.
+ * Turns the per-unit readings (combined from `readingCount` readings of the photo) into the result record. The score is
+ * the points as a share of the maximum of the units that could be scored (the feline scale's ratio), on the 0-10 scale;
+ * with fewer than three units scored the photo is refused.
  */
 export function scoreReadings(
   readings: ReadonlyMap<string, UnitReading>,
@@ -44,35 +41,33 @@ export function scoreReadings(
   species: Species,
   readingCount = 1,
 ): AnalysisResult {
+  const unitScores = unitList(readings, units);
+  const tally = tallyUnits(unitScores);
   const visible = units.flatMap((unit) => {
     const reading = readings.get(unit.key);
     return reading?.visible === true ? [reading] : [];
   });
-  if (units.length - visible.length >= 2)
-    throw new AnalysisRefusal('photo', UNCLEAR_PHOTO_DETAIL, { reason: 'units_not_visible' });
-
-  const sum = visible.reduce((total, reading) => total + reading.score, 0);
-  const painScore = Math.round((10 * sum) / (2 * visible.length));
   const meanCertainty = visible.reduce((total, reading) => total + reading.certainty, 0) / visible.length;
   const confidence = Math.round(100 * (visible.length / units.length) * meanCertainty);
 
   const header =
     species === 'cat'
-      ? `Feline Grimace Scale, ${visible.length} of ${units.length} action units scored from the photo.`
-      : `Facial pain signs, ${visible.length} of ${units.length} units scored from the photo. ` +
+      ? `Feline Grimace Scale, ${tally.scored} of ${tally.total} action units scored from the photo.`
+      : `Facial pain signs, ${tally.scored} of ${tally.total} units scored from the photo. ` +
         'No validated facial pain scale exists for dogs, so this score is indicative only.';
-  const scaled = visible.length < units.length ? ` (sum ${sum}/${2 * visible.length}, scaled to 10)` : '';
+  const scoredOn = scoredOnText(tally);
+  const ratio = scoredOn === undefined ? '' : `, ${scoredOn} (${tally.points} of ${2 * tally.scored} points)`;
   const lines = [
     header,
     readingsLine(readingCount),
     ...units.map((unit) => describe(unit, readings.get(unit.key) ?? { visible: false })),
-    `Total: ${painScore}/10${scaled}. Scored by an AI vision model, not by a veterinary examination.`,
+    `Total: ${tally.painScore}/10${ratio}. Scored by an AI vision model, not by a veterinary examination.`,
   ];
   return {
-    pain_score: painScore,
+    pain_score: tally.painScore,
     confidence,
     findings: lines.join('\n'),
-    recommendation: recommendationFor(painScore, species),
-    units: unitList(readings, units),
+    recommendation: recommendationFor(tally.painScore, species),
+    units: unitScores,
   };
 }

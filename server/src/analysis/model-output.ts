@@ -24,17 +24,31 @@ function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-const NOT_VISIBLE = new Set(['not visible', 'not_visible', 'notvisible', 'n/a', 'na']);
+/** The answer the prompt asks for when a unit cannot be judged in the photo. */
+export const NOT_SCORABLE = 'not possible to score';
 
-function readScore(value: unknown, unit: string): UnitScore | 'not visible' {
-  if (value === null) return 'not visible';
+/** The prompt's words, and what models answer in their place. */
+const UNSCORABLE_WORDS = new Set([
+  NOT_SCORABLE,
+  'not_possible_to_score',
+  'not possible',
+  'not scorable',
+  'not visible',
+  'not_visible',
+  'notvisible',
+  'n/a',
+  'na',
+]);
+
+function readScore(value: unknown, unit: string): UnitScore | typeof NOT_SCORABLE {
+  if (value === null) return NOT_SCORABLE;
   if (typeof value === 'string') {
-    const word = value.trim().toLowerCase();
-    if (NOT_VISIBLE.has(word)) return 'not visible';
+    const word = value.trim().toLowerCase().replace(/\.$/, '');
+    if (UNSCORABLE_WORDS.has(word)) return NOT_SCORABLE;
     if (/^[012]$/.test(word)) return Number(word) as UnitScore;
   }
   if (value === 0 || value === 1 || value === 2) return value;
-  throw new MalformedModelOutput(`${unit}: score must be 0, 1, 2 or "not visible"`);
+  throw new MalformedModelOutput(`${unit}: score must be 0, 1, 2 or "${NOT_SCORABLE}"`);
 }
 
 /** Stands in for a certainty the model left out: neither sure nor unsure. */
@@ -73,7 +87,7 @@ export function parseUnitReadings(content: string, units: readonly FacialUnit[])
     const score = readScore(fields.score, unit.key);
     readings.set(
       unit.key,
-      score === 'not visible'
+      score === NOT_SCORABLE
         ? { visible: false }
         : { visible: true, score, certainty: readCertainty(fields.certainty, unit.key) },
     );

@@ -25,10 +25,11 @@ import {
   withRedBand,
 } from '../test-support/photos.js';
 import { readRealPhoto, REAL_PHOTO_FILES, SHARP_FORMS, UNREADABLE_VARIANTS } from '../test-support/real-photos.js';
-import { startStandInModel, type StandInModel } from '../test-support/stand-in-model.js';
+import { startStandInModel, type Scores, type StandInModel } from '../test-support/stand-in-model.js';
 import { facialUnitsFor } from './facial-units.js';
 import { HEIC_UNSUPPORTED, PHOTO_TOO_MANY_PIXELS, PHOTO_UNREADABLE } from './photo-preparation.js';
 import { PHOTO_PROBLEM_DETAILS } from './photo-quality.js';
+import { UNCLEAR_PHOTO_DETAIL } from './unit-ratio.js';
 import { MODEL_TIMEOUT } from './vision.js';
 
 const MODEL = 'stand-in-vl';
@@ -250,11 +251,61 @@ describe('the analysis pipeline against a stand-in vision model', () => {
   });
 
   it('gives the per-unit readings with the result to the server', async () => {
-    model.scores = () => [2, 'not visible', 1, 0, 1];
+    model.scores = () => [2, 'not possible to score', 1, 0, 1];
     const answer = await scan(t, owner, readRealPhoto('coffee.jpg'), 'dog');
     assert.equal(answer.status, 200);
-    assert.match(String(answer.body.findings), /Orbital tightening: not visible/);
+    assert.match(String(answer.body.findings), /Orbital tightening: not possible to score/);
     assert.equal(answer.body.pain_score, 5, '4 of 8, scaled to 10');
+  });
+
+  describe('units the model answers as not possible to score', () => {
+    const NOT = 'not possible to score' as const;
+    // The feline ratio: the points over the maximum of the units scored, on the 0-10 scale.
+    const cases: [string, Scores, number, string][] = [
+      ['one', [2, NOT, 1, 0, 1], 5, 'scored on 4 of 5 units (4 of 8 points)'],
+      ['two', [NOT, 2, NOT, 2, 1], 8, 'scored on 3 of 5 units (5 of 6 points)'],
+      ['one, 3 of 8 points below the cut-off', [1, 1, 1, 0, NOT], 3, 'scored on 4 of 5 units (3 of 8 points)'],
+    ];
+    for (const [label, scores, painScore, total] of cases) {
+      it(`${label}: scored on the rest, stored with the units left out, in the history`, async () => {
+        model.scores = () => scores;
+        // Past the day in which the same photo gets its stored result again.
+        clock.now += 2 * 24 * 60 * 60 * 1000;
+        const answer = await scan(t, owner, readRealPhoto('photographer.jpg'));
+        assert.equal(answer.status, 200, JSON.stringify(answer.body));
+        assert.equal(answer.body.pain_score, painScore);
+        assert.ok(
+          String(answer.body.findings).includes(`Total: ${painScore}/10, ${total}`),
+          String(answer.body.findings),
+        );
+        const expected = scores.map((score) => (score === NOT ? null : score));
+        assert.deepEqual(
+          (answer.body.units as { score: unknown }[]).map((unit) => unit.score),
+          expected,
+        );
+        const stored = await t.db.query
+          .selectFrom('analyses')
+          .select(['units', 'pain_score'])
+          .where('id', '=', Number(answer.body.id))
+          .executeTakeFirstOrThrow();
+        assert.equal(stored.pain_score, painScore);
+        assert.deepEqual(
+          (JSON.parse(stored.units ?? '[]') as { score: unknown }[]).map((unit) => unit.score),
+          expected,
+        );
+      });
+    }
+
+    it('three: refused with the sentence asking for a clearer photo, nothing stored', async () => {
+      model.scores = () => [NOT, 1, NOT, NOT, 2];
+      const before = await storedCount(t);
+      const photos = (await t.db.query.selectFrom('scan_photos').select('analysis_id').execute()).length;
+      const answer = await scan(t, owner, readRealPhoto('flower.jpg'));
+      assert.equal(answer.status, 422);
+      assert.equal(answer.body.detail, UNCLEAR_PHOTO_DETAIL);
+      assert.equal(await storedCount(t), before);
+      assert.equal((await t.db.query.selectFrom('scan_photos').select('analysis_id').execute()).length, photos);
+    });
   });
 
   it("notes a refused photo's measures in the log, to tune the limits by", async () => {

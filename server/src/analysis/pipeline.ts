@@ -2,12 +2,18 @@ import type { PhotoSettings } from '../config.js';
 import type { Species } from '../species.js';
 import { AnalysisRefusal } from '../domain-errors.js';
 import type { Analyzer, AnalysisResult } from './analyzer.js';
-import { preparePhoto } from './photo-preparation.js';
+import { preparePhoto, type PreparedPhoto } from './photo-preparation.js';
 import { findPhotoProblem, measurePhoto, PHOTO_PROBLEM_DETAILS } from './photo-quality.js';
 
 /** Where refused photos are noted with their measures, to tune the limits on real uploads. */
 export interface PipelineLog {
   info(fields: Record<string, unknown>, message: string): void;
+}
+
+/** A scored upload: the result, and the photo as the provider saw it. */
+export interface UploadAnalysis {
+  readonly result: AnalysisResult;
+  readonly photo: PreparedPhoto;
 }
 
 /**
@@ -21,7 +27,7 @@ export async function analyzeUpload(
   species: Species,
   settings: PhotoSettings,
   log: PipelineLog,
-): Promise<AnalysisResult> {
+): Promise<UploadAnalysis> {
   const photo = await preparePhoto(upload, settings);
   const measures = await measurePhoto(photo.pixels);
   const problem = findPhotoProblem(measures, settings.limits);
@@ -29,5 +35,5 @@ export async function analyzeUpload(
     log.info({ problem, measures }, 'photo refused before the analysis');
     throw new AnalysisRefusal('photo', PHOTO_PROBLEM_DETAILS[problem], { reason: problem });
   }
-  return analyzer.analyze({ image: photo.jpeg, species });
+  return { result: await analyzer.analyze({ image: photo.jpeg, species }), photo };
 }

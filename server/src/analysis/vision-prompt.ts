@@ -1,5 +1,6 @@
 import type { Species } from '../species.js';
 import type { FacialUnit } from './facial-units.js';
+import { NOT_SCORABLE } from './model-output.js';
 
 /** The chat messages asking the model to score each facial unit of one photo. */
 export function buildVisionMessages(species: Species, units: readonly FacialUnit[], imageDataUrl: string): unknown[] {
@@ -12,10 +13,11 @@ export function buildVisionMessages(species: Species, units: readonly FacialUnit
     (unit) => `- "${unit.key}" (${unit.label}): 0 = ${unit.levels[0]}; 1 = ${unit.levels[1]}; 2 = ${unit.levels[2]}`,
   );
   // A template rather than sample values, so the model is not nudged towards any score.
-  const shape = `{"units": {${units.map((unit) => `"${unit.key}": {"score": <0, 1, 2 or "not visible">, "certainty": <0 to 1>}`).join(', ')}}}`;
+  const shape = `{"units": {${units.map((unit) => `"${unit.key}": {"score": <0, 1, 2 or "${NOT_SCORABLE}">, "certainty": <0 to 1>}`).join(', ')}}}`;
   const system = [
     `You score pain in a ${animal}'s face from one photo, using ${scale}.`,
-    'Score each unit 0, 1 or 2 as described, or "not visible" when that part of the face cannot be judged in the photo.',
+    `Score each unit 0, 1 or 2 as described, or "${NOT_SCORABLE}" when that part of the face cannot be judged in the photo ` +
+      '(hidden, out of the frame, blurred or covered); never guess a score for such a unit.',
     'Give each unit a certainty from 0 (a guess) to 1 (certain).',
     'Answer with one JSON object and nothing else, no prose and no code fence, shaped like:',
     shape,
@@ -41,7 +43,7 @@ export function unitScoresFormat(units: readonly FacialUnit[]): Record<string, u
   const unitSchema = {
     type: 'object',
     properties: {
-      score: { enum: [0, 1, 2, 'not visible'] },
+      score: { enum: [0, 1, 2, NOT_SCORABLE] },
       certainty: { type: 'number', minimum: 0, maximum: 1 },
     },
     required: ['score', 'certainty'],

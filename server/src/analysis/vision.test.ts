@@ -5,7 +5,7 @@ import { after, before, beforeEach, describe, it } from 'node:test';
 import type { VisionConfig } from '../config.js';
 import { AnalysisRefusal } from '../domain-errors.js';
 import { facialUnitsFor } from './facial-units.js';
-import { UNCLEAR_PHOTO_DETAIL } from './grimace-score.js';
+import { UNCLEAR_PHOTO_DETAIL } from './unit-ratio.js';
 import { createVisionAnalyzer, MODEL_MALFORMED, MODEL_TIMEOUT, MODEL_UNREACHABLE } from './vision.js';
 
 interface Received {
@@ -148,8 +148,10 @@ describe('vision analyzer against a stub chat-completions endpoint', () => {
     assert.equal(result.pain_score, 0);
   });
 
-  it('answers 422 asking for a clearer photo when two units are not visible', async () => {
-    respond = unitsReply('cat', (index) => (index < 2 ? 'not visible' : 1));
+  it('scores two units not possible to score on the other three, and refuses a third with a clearer-photo request', async () => {
+    respond = unitsReply('cat', (index) => (index < 2 ? 'not possible to score' : 1));
+    assert.equal((await analyzer().analyze({ image: JPEG, species: 'cat' })).pain_score, 5);
+    respond = unitsReply('cat', (index) => (index < 3 ? 'not possible to score' : 1));
     const error = await refusal(analyzer().analyze({ image: JPEG, species: 'cat' }));
     assert.equal(error.kind, 'photo');
     assert.equal(error.detail, UNCLEAR_PHOTO_DETAIL);
@@ -239,7 +241,7 @@ describe('vision analyzer against a stub chat-completions endpoint', () => {
   });
 
   it("lists each unit's score with the result, null for a unit not seen", async () => {
-    respond = unitsReply('cat', (index) => [2, 'not visible', 1, 0, 1][index]);
+    respond = unitsReply('cat', (index) => [2, 'not possible to score', 1, 0, 1][index]);
     const result = await analyzer().analyze({ image: JPEG, species: 'cat' });
     assert.deepEqual(
       result.units,

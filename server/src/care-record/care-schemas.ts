@@ -2,7 +2,7 @@ import { Type } from 'typebox';
 import { MAX_NAME_LENGTH } from '../text.js';
 import { withTextRule } from '../http/schema-reader.js';
 import { isCalendarDate } from '../pets/calendar-date.js';
-import { NOT_A_DATE } from '../pets/pet-input.js';
+import { NOT_A_DATE } from '../pets/calendar-date.js';
 import { DOSE_UNITS, MEDICATION_KINDS } from './care-types.js';
 
 export const MAX_NOTES_LENGTH = 2000;

@@ -302,6 +302,32 @@ export const MIGRATIONS: readonly Migration[] = [
     postgres: `
       DELETE FROM tokens WHERE expires_at - created_at <= 600000;
       ALTER TABLE tokens ADD COLUMN kind TEXT NOT NULL DEFAULT 'session' CHECK (kind IN ('session', 'deletion-ticket'));
+      `,
+  }),
+
+  // Where each scan was taken (healthy cats score higher at the clinic), the photo the analysis
+  // saw, kept small and without metadata, and the owner's choice whether to keep it at all. A
+  // photo of a scan not yet stored under a pet has an expiry; storing it under one clears it.
+  sqlStep('where a scan was taken, its photo, and whether to keep photos', {
+    sqlite: `
+      ALTER TABLE analyses ADD COLUMN place TEXT NOT NULL DEFAULT 'home' CHECK (place IN ('home', 'vet'));
+      ALTER TABLE users ADD COLUMN keep_scan_photos INTEGER NOT NULL DEFAULT 1 CHECK (keep_scan_photos IN (0, 1));
+      CREATE TABLE scan_photos (
+        analysis_id INTEGER PRIMARY KEY REFERENCES analyses (id) ON DELETE CASCADE,
+        jpeg BLOB NOT NULL,
+        expires_at INTEGER
+      );
+      CREATE INDEX scan_photos_expires ON scan_photos (expires_at);
+    `,
+    postgres: `
+      ALTER TABLE analyses ADD COLUMN place TEXT NOT NULL DEFAULT 'home' CHECK (place IN ('home', 'vet'));
+      ALTER TABLE users ADD COLUMN keep_scan_photos INTEGER NOT NULL DEFAULT 1 CHECK (keep_scan_photos IN (0, 1));
+      CREATE TABLE scan_photos (
+        analysis_id INTEGER PRIMARY KEY REFERENCES analyses (id) ON DELETE CASCADE,
+        jpeg BYTEA NOT NULL,
+        expires_at BIGINT
+      );
+      CREATE INDEX scan_photos_expires ON scan_photos (expires_at);
     `,
   }),
 

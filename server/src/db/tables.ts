@@ -1,5 +1,6 @@
 import type { Generated } from 'kysely';
 import type { DoseUnit, MedicationKind } from '../care-record/care-types.js';
+import type { ScanPlace } from '../scans/scan-place.js';
 import type { Species } from '../species.js';
 
 /**
@@ -19,6 +20,7 @@ export interface Tables {
   medications: MedicationsTable;
   doses: DosesTable;
   weights: WeightsTable;
+  scan_photos: ScanPhotosTable;
 }
 
 /** A password reset link mailed to the account's address; only the hash of its token is kept. */
@@ -45,6 +47,8 @@ export interface UsersTable {
   created_at: string;
   /** How many pets the account holds, kept with each registration so the ceiling is one row's check. */
   pet_count: Generated<number>;
+  /** 1 where each new scan keeps the photo the analysis saw (the default); 0 where not. */
+  keep_scan_photos: Generated<number>;
 }
 
 /**
@@ -97,6 +101,16 @@ export interface AnalysesTable {
   provider: string;
   /** ISO 8601, UTC. */
   created_at: string;
+  /** Where the scan was taken; 'home' for scans from before it was asked. */
+  place: Generated<ScanPlace>;
+}
+
+/** The photo a scan's analysis saw: a small JPEG without metadata (scans/scan-photo.ts). */
+export interface ScanPhotosTable {
+  analysis_id: number;
+  jpeg: Buffer;
+  /** Milliseconds since the epoch; null once the scan is stored under a pet, which keeps it. */
+  expires_at: number | null;
 }
 
 /** Attempts of a key within one fixed window (for limits on frequent actions, such as writes). */

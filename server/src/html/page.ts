@@ -1,5 +1,5 @@
-// The HTML kernel of the server's own pages: the page shell with its style sheet (here),
-// escaping, and the page that shows the API document.
+// The HTML kernel of the server's own pages: the page shell with its style sheet (here) and
+// escaping.
 import { createHash } from 'node:crypto';
 import { escapeHtml } from './escape.js';
 

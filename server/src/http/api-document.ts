@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import fastifySwagger from '@fastify/swagger';
 import type { FastifyInstance } from 'fastify';
-import { API_REFERENCE_STYLE, renderApiReference, type DescribedDocument } from '../html/api-reference-page.js';
+import { API_REFERENCE_STYLE, renderApiReference, type DescribedDocument } from './api-reference-page.js';
 import { serverPageHelmet } from './security-headers.js';
 
 /** Where the document and its readable reference are served, under the API prefix. */

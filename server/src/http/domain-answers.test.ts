@@ -19,6 +19,7 @@ const CASES: readonly [string, DomainError, number, string][] = [
   ['a missing pet', new NotFound('pet'), 404, 'Pet not found'],
   ['a missing scan', new NotFound('scan'), 404, 'Scan not found'],
   ['a missing report link', new NotFound('report link'), 404, 'Report link not found'],
+  ['a missing scan photo', new NotFound('scan photo'), 404, 'Photo not found'],
   [
     'a photo that cannot be scored',
     new AnalysisRefusal('photo', 'The photo is too dark.'),

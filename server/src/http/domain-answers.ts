@@ -1,5 +1,5 @@
 import type { DomainError, Findable } from '../domain-errors.js';
-import { ANALYSIS_NOT_FOUND, PET_NOT_FOUND, REPORT_LINK_NOT_FOUND } from './errors.js';
+import { ANALYSIS_NOT_FOUND, PET_NOT_FOUND, PHOTO_NOT_FOUND, REPORT_LINK_NOT_FOUND } from './errors.js';
 
 export const EMAIL_TAKEN = 'An account with this email already exists.';
 
@@ -7,6 +7,7 @@ const NOT_FOUND_DETAILS: Readonly<Record<Findable, string>> = {
   pet: PET_NOT_FOUND,
   scan: ANALYSIS_NOT_FOUND,
   'report link': REPORT_LINK_NOT_FOUND,
+  'scan photo': PHOTO_NOT_FOUND,
 };
 
 export interface DomainAnswer {

@@ -1,6 +1,6 @@
 // The HTTP kernel shared by every feature: this error handler (with domain-answers.ts, the
 // table of what each domain error answers), the input readers, the JSON writer, uploads,
-// sign-in, write limits, security headers and the API document.
+// sign-in, write limits, security headers and the API document with its reference page.
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { databaseTrouble } from '../db/errors.js';
 import { ServerBusyError } from '../busy.js';

@@ -52,6 +52,7 @@ export const NOT_AUTHENTICATED = 'Not authenticated';
 export const PET_NOT_FOUND = 'Pet not found';
 export const ANALYSIS_NOT_FOUND = 'Scan not found';
 export const REPORT_LINK_NOT_FOUND = 'Report link not found';
+export const PHOTO_NOT_FOUND = 'Photo not found';
 export const INTERNAL_ERROR = 'Internal server error';
 export const DATABASE_BUSY = 'The server is busy. Please try again in a moment.';
 export const DATABASE_UNAVAILABLE = 'The service is temporarily unavailable. Please try again in a moment.';

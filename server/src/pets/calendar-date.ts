@@ -1,3 +1,6 @@
+/** What a problem list says of a text that is no such date. */
+export const NOT_A_DATE = 'Input should be a valid date in the format YYYY-MM-DD';
+
 /** A calendar date written as YYYY-MM-DD (ISO 8601), and only one that exists: no 2023-02-29. */
 export function isCalendarDate(text: string): boolean {
   const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text);

@@ -4,7 +4,8 @@ import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fas
 import { ANALYSIS_NOT_FOUND } from '../http/errors.js';
 import { otherSpeciesDetail } from '../scans/species-match.js';
 import { PET_DELETED } from './pet-routes.js';
-import { AGE_OUT_OF_RANGE, NOT_A_DATE, PET_NAME_EMPTY } from './pet-input.js';
+import { NOT_A_DATE } from './calendar-date.js';
+import { AGE_OUT_OF_RANGE, PET_NAME_EMPTY } from './pet-input.js';
 import {
   analyze,
   bearer,
@@ -350,7 +351,7 @@ describe('a scan saved to a pet', () => {
 
   const attach = (token: string, id: string, body: unknown) => send(t.app, 'PATCH', `/api/analysis/${id}`, token, body);
 
-  it("answers the stored scan's id after the result's keys, then its source, and the scan then joins the pet's history", async () => {
+  it("answers the stored scan's id after the result's keys, then its source, place and photo, and the scan then joins the pet's history", async () => {
     const response = await analyze(t.app, owner.token, [
       { name: 'species', value: 'cat' },
       { name: 'file', filename: 'face.jpg', content: IMAGES.jpeg },
@@ -359,7 +360,11 @@ describe('a scan saved to a pet', () => {
     const answer = json(response) as Record<string, unknown>;
     const keys = Object.keys(answer);
     assert.deepEqual(keys.slice(0, 4), ['pain_score', 'confidence', 'findings', 'recommendation']);
-    assert.deepEqual(keys.slice(-2), ['id', 'source'], 'the id, then what the score stands on, after the result');
+    assert.deepEqual(
+      keys.slice(-4),
+      ['id', 'source', 'place', 'has_photo'],
+      'the id, then what the score stands on, where and whether its photo is kept, after the result',
+    );
     assert.match(String(answer.id), /^[1-9]\d*$/);
 
     const pet = (await registerPet(t.app, owner.token, JSON.stringify(CAT))) as PetAnswer;

@@ -15,7 +15,6 @@ export interface PetInput {
 
 export const PET_NAME_EMPTY = "Please enter your pet's name.";
 export const AGE_OUT_OF_RANGE = 'Please enter an age between 0 and 100 years.';
-export const NOT_A_DATE = 'Input should be a valid date in the format YYYY-MM-DD';
 const MAX_AGE_YEARS = 100;
 
 function checkForm(pet: { readonly name?: string; readonly age?: number | null }): void {

@@ -3,8 +3,7 @@ import { MAX_CONTACT_LENGTH, MAX_PET_ID_LENGTH, MAX_VACCINES } from './pet.js';
 import { MAX_NAME_LENGTH } from '../text.js';
 import { withTextRule } from '../http/schema-reader.js';
 import { SPECIES } from '../species.js';
-import { isCalendarDate } from './calendar-date.js';
-import { NOT_A_DATE } from './pet-input.js';
+import { isCalendarDate, NOT_A_DATE } from './calendar-date.js';
 
 export const SpeciesSchema = Type.Enum([...SPECIES]);
 

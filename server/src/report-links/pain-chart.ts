@@ -1,9 +1,23 @@
+import type { ScanPlace } from '../scans/scan-place.js';
 import { escapeHtml } from '../html/escape.js';
 import { LEVEL_COLOURS, painLevel, TREATMENT_THRESHOLD } from './pain-level.js';
 
 export interface ChartPoint {
   readonly at: Date;
   readonly score: number;
+  /** Drawn as a circle at home (and when unknown), a diamond at the vet's. */
+  readonly place?: ScanPlace;
+}
+
+/** A point's mark: its shape says where the scan was taken, its colour the level. */
+function marker(x: number, y: number, point: ChartPoint, colour: string): string {
+  const title = `<title>${escapeHtml(`${dayText(point.at)}: ${point.score}/10${point.place === 'vet' ? ", at the vet's" : ''}`)}</title>`;
+  if (point.place === 'vet') {
+    const r = 6.5;
+    const corners = [`${x},${round(y - r)}`, `${round(x + r)},${y}`, `${x},${round(y + r)}`, `${round(x - r)},${y}`];
+    return `<polygon class="chart-point vet" points="${corners.join(' ')}" fill="${colour}">${title}</polygon>`;
+  }
+  return `<circle class="chart-point" cx="${x}" cy="${y}" r="5" fill="${colour}">${title}</circle>`;
 }
 
 /** Drawing units of the chart's viewBox; the page scales it to its width. */
@@ -96,13 +110,9 @@ export function renderPainChart(points: readonly ChartPoint[]): string {
     const line =
       ordered.length > 1 ? `<polyline class="chart-line" fill="none" points="${coordinates.join(' ')}"/>` : '';
     const dots = ordered
-      .map((point, index) => {
-        const colour = LEVEL_COLOURS[painLevel(point.score)];
-        return (
-          `<circle class="chart-point" cx="${xs[index]}" cy="${yOf(point.score)}" r="5" fill="${colour}">` +
-          `<title>${escapeHtml(`${dayText(point.at)}: ${point.score}/10`)}</title></circle>`
-        );
-      })
+      .map((point, index) =>
+        marker(xs[index] as number, yOf(point.score), point, LEVEL_COLOURS[painLevel(point.score)]),
+      )
       .join('');
     series = line + dots;
     labels = xLabels(ordered);

@@ -4,7 +4,14 @@ import type { AnalysisUnit } from '../analysis/analyzer.js';
 import { renderPainChart } from './pain-chart.js';
 import { DEMO_FINDINGS } from '../analysis/demo.js';
 import { escapeHtml } from '../html/escape.js';
-import { renderReportPage, UNIT_MARKS_LEGEND, type Report, type ReportScan } from './report-view.js';
+import {
+  DOG_SCALE_NOTE,
+  RATIO_NOTE,
+  renderReportPage,
+  UNIT_MARKS_LEGEND,
+  type Report,
+  type ReportScan,
+} from './report-view.js';
 
 const HOSTILE = '<script>alert("x")</script>&\'"<img src=x onerror=alert(1)>';
 const ESCAPED = '&lt;script&gt;alert(&quot;x&quot;)&lt;/script&gt;&amp;&#39;&quot;&lt;img src=x onerror=alert(1)&gt;';
@@ -22,6 +29,8 @@ function scan(fields: Partial<ReportScan> = {}): ReportScan {
     recommendation: 'No sign of pain',
     provider: 'vision:llava',
     units: undefined,
+    place: 'home',
+    photoUrl: undefined,
     ...fields,
   };
 }
@@ -209,9 +218,44 @@ describe('report page', () => {
       html,
       /<td>Ear position<\/td><td class="reading">0 of 2 <span class="mark on"><\/span><span class="mark"><\/span><span class="mark"><\/span><\/td>/,
     );
-    assert.match(html, /<td>Whiskers change<\/td><td class="reading"><span class="muted">not visible<\/span><\/td>/);
+    assert.match(
+      html,
+      /<td>Whiskers change<\/td><td class="reading"><span class="muted">not possible to score<\/span><\/td>/,
+    );
     assert.equal(html.match(/<table class="units">/g)?.length, 1, 'only the scan with units has a units table');
     assert.match(html, /No findings were kept for this scan\./);
+  });
+
+  it('says beside the scores of a dog, never of a cat, that no validated facial scale exists for dogs', () => {
+    const dog = renderReportPage(report([scan()], { species: 'dog' }));
+    const cat = renderReportPage(report([scan()]));
+    assert.equal(dog.split(escapeHtml(DOG_SCALE_NOTE)).length - 1, 1);
+    assert.ok(dog.indexOf(escapeHtml(DOG_SCALE_NOTE)) < dog.indexOf('Pain history'), 'above the scores');
+    assert.ok(!cat.includes(escapeHtml(DOG_SCALE_NOTE)));
+  });
+
+  it('names the units scored beside the badge, and how the ratio stands, only where a unit was not possible to score', () => {
+    const partly: AnalysisUnit[] = [
+      { key: 'ear_position', label: 'Ear position', score: 2 },
+      { key: 'orbital_tightening', label: 'Orbital tightening', score: null },
+      { key: 'muzzle_tension', label: 'Muzzle tension', score: 1 },
+      { key: 'whiskers_change', label: 'Whiskers change', score: 1 },
+      { key: 'head_position', label: 'Head position', score: 0 },
+    ];
+    const whole = partly.map((unit) => ({ ...unit, score: unit.score ?? 1 }));
+    const html = renderReportPage(report([scan({ units: partly }), scan({ units: whole })]));
+    assert.equal(html.match(/<span class="muted scored-on">scored on 4 of 5 units<\/span>/g)?.length, 1);
+    assert.equal(html.split(escapeHtml(RATIO_NOTE)).length - 1, 1);
+  });
+
+  it("shows a scan's photo from its address, escaped, and nothing for a scan without one", () => {
+    const html = renderReportPage(
+      report([scan({ photoUrl: '/r/a"b/photos/7' }), scan({ createdAt: day(3), photoUrl: undefined })]),
+    );
+    assert.deepEqual(
+      [...html.matchAll(/<img class="scan-photo" src="([^"]*)" alt="([^"]*)">/g)].map((match) => match.slice(1)),
+      [['/r/a&quot;b/photos/7', 'The photo scored on 2026-03-01 09:05 UTC']],
+    );
   });
 
   it('shows the pet, its vaccinations, and when the link ends', () => {

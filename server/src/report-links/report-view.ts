@@ -8,6 +8,8 @@ import { painLevel, TREATMENT_THRESHOLD } from './pain-level.js';
 import { petDetailsList, vaccineList, type VaccineFields } from '../pets/pet-parts.js';
 import { DEMO_FINDINGS } from '../analysis/demo.js';
 import { describeProvider } from './provenance.js';
+import { SCAN_PLACE_LABELS } from '../scans/scan-place.js';
+import { scoredOnText } from '../analysis/unit-ratio.js';
 
 /** What the three marks of a facial unit stand for. */
 export const UNIT_MARKS_LEGEND = '0 not present · 1 moderate · 2 marked';
@@ -22,8 +24,24 @@ export interface ReportPet {
   readonly vaccines: readonly VaccineFields[];
 }
 
-/** A stored scan as the report shows it, its time already read. */
-export type ReportScan = Omit<StoredAnalysis, 'id' | 'createdAt'> & { readonly createdAt: Date };
+/** A stored scan as the report shows it, its time already read, its photo by its address on this report. */
+export type ReportScan = Omit<StoredAnalysis, 'id' | 'createdAt' | 'hasPhoto'> & {
+  readonly createdAt: Date;
+  /** Works only with this report's link, while it lives; none when no photo is kept. */
+  readonly photoUrl: string | undefined;
+};
+
+/** What the report says of a dog's scores, beside them and not only in the advice. */
+export const DOG_SCALE_NOTE =
+  'No validated facial pain scale exists for dogs: these scores are indicative only, not a clinical assessment.';
+
+/** Why the report says where each scan was taken. */
+export const PLACE_NOTE =
+  "Where a scan was taken matters: healthy cats have been found to score markedly higher at the clinic than at home, so a score taken at the vet's may reflect the visit as much as pain.";
+
+/** How a score stands when some units could not be scored. */
+export const RATIO_NOTE =
+  'A unit marked "not possible to score" is left out: the score is then the points as a share of the maximum of the units scored, on the 0-10 scale. For the Feline Grimace Scale the published cut-off for pain relief is a share above 0.39.';
 
 export interface Report {
   readonly pet: ReportPet;
@@ -43,6 +61,10 @@ const REPORT_CSS = `
 .chart-threshold-label { fill: #FF9800; font-size: 11px; font-weight: 700; font-family: system-ui, sans-serif; }
 .chart-line { stroke: #c4c0ff; stroke-width: 2; }
 .chart-point { stroke: #0d0d1a; stroke-width: 2; }
+.scan-photo { display: block; width: 100%; max-width: 320px; height: auto; border-radius: 10px; margin: 10px 0 4px; }
+.place { font-weight: 600; color: #c4c0ff; }
+.place.vet { color: #FFB74D; }
+.notice.species p { margin: 0; font-weight: 600; overflow-wrap: anywhere; }
 .scan-head { display: flex; flex-wrap: wrap; align-items: center; gap: 8px 14px; }
 .when { font-weight: 600; }
 .badge { display: inline-block; min-width: 3.6em; text-align: center; padding: 2px 10px; border-radius: 999px;
@@ -95,6 +117,9 @@ table.units td.reading { text-align: right; white-space: nowrap; }
   .mark { border-color: #555; }
   .mark.on { background: #333; border-color: #333; }
   .provenance { color: #333; }
+  .place { color: #333; }
+  .place.vet { color: #b36b00; }
+  .scan-photo { max-width: 60mm; }
   .provenance.demo { color: #b36b00; }
   footer { color: #666; }
 }
@@ -127,18 +152,31 @@ ${vaccineList(pet.vaccines, 'owner')}
 }
 
 function chartSection(scans: readonly ReportScan[]): string {
-  const chart = renderPainChart(scans.map((scan) => ({ at: scan.createdAt, score: scan.painScore })));
+  const chart = renderPainChart(
+    scans.map((scan) => ({ at: scan.createdAt, score: scan.painScore, place: scan.place })),
+  );
   return `
 <section class="card">
 <h2>Pain history</h2>
 ${chart}
 <p class="muted">Scores from 0 to 10, oldest on the left. The dashed line marks ${TREATMENT_THRESHOLD}/10, the score from which
-a vet re-examines the animal or gives pain relief. Points are green up to 3, orange from 4 to 6, red from 7.</p>
+a vet re-examines the animal or gives pain relief. Points are green up to 3, orange from 4 to 6, red from 7;
+circles are scans taken at home, diamonds scans taken at the vet's.</p>
+<p class="muted">${escapeHtml(PLACE_NOTE)}</p>
+</section>`;
+}
+
+/** Once, at the top of a dog's report: the scores are no validated scale's. */
+function speciesNotice(pet: ReportPet): string {
+  if (pet.species !== 'dog') return '';
+  return `
+<section class="card notice species">
+<p>${escapeHtml(DOG_SCALE_NOTE)}</p>
 </section>`;
 }
 
 function unitReading(unit: AnalysisUnit): string {
-  if (unit.score === null) return '<span class="muted">not visible</span>';
+  if (unit.score === null) return '<span class="muted">not possible to score</span>';
   const marks = [0, 1, 2].map((value) => `<span class="mark${value === unit.score ? ' on' : ''}"></span>`).join('');
   return `${unit.score} of 2 ${marks}`;
 }
@@ -147,10 +185,26 @@ function unitsTable(units: readonly AnalysisUnit[]): string {
   const rows = units.map(
     (unit) => `<tr><td>${escapeHtml(unit.label)}</td><td class="reading">${unitReading(unit)}</td></tr>`,
   );
+  const ratio = units.some((unit) => unit.score === null) ? `<p class="legend">${escapeHtml(RATIO_NOTE)}</p>` : '';
   return (
     `<p class="label">Facial units</p><table class="units"><tbody>${rows.join('')}</tbody></table>` +
-    `<p class="legend">${UNIT_MARKS_LEGEND}</p>`
+    `<p class="legend">${UNIT_MARKS_LEGEND}</p>${ratio}`
   );
+}
+
+/** "scored on 4 of 5 units" beside the badge, where some units could not be scored. */
+function scoredOn(units: readonly AnalysisUnit[] | undefined): string {
+  if (units === undefined) return '';
+  const text = scoredOnText({
+    scored: units.filter((unit) => unit.score !== null).length,
+    total: units.length,
+  });
+  return text === undefined ? '' : `\n<span class="muted scored-on">${text}</span>`;
+}
+
+function scanPhoto(scan: ReportScan): string {
+  if (scan.photoUrl === undefined) return '';
+  return `<img class="scan-photo" src="${escapeHtml(scan.photoUrl)}" alt="${escapeHtml(`The photo scored on ${formatInstant(scan.createdAt)}`)}">`;
 }
 
 function scanItem(scan: ReportScan): string {
@@ -169,7 +223,9 @@ function scanItem(scan: ReportScan): string {
   return `<li class="scan">
 <div class="scan-head"><span class="when">${escapeHtml(formatInstant(scan.createdAt))}</span>
 <span class="badge level-${level}">${scan.painScore}/10</span>
-<span class="muted">${Math.round(scan.confidence)}% confidence</span></div>
+<span class="muted">${Math.round(scan.confidence)}% confidence</span>${scoredOn(scan.units)}
+<span class="place ${scan.place}">${escapeHtml(SCAN_PLACE_LABELS[scan.place])}</span></div>
+${scanPhoto(scan)}
 ${scan.recommendation === '' ? '' : `<p class="recommendation">${escapeHtml(scan.recommendation)}</p>`}
 ${findings}
 ${hasUnits ? unitsTable(scan.units) : ''}
@@ -203,6 +259,7 @@ ${list}
 export function renderReportPage(report: Report): string {
   const body =
     demonstrationNotice(report.scans) +
+    speciesNotice(report.pet) +
     petSection(report.pet) +
     vaccinesSection(report.pet) +
     chartSection(report.scans) +

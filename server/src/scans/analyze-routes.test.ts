@@ -52,14 +52,24 @@ describe('POST /analyze with the demo provider', () => {
     await t.close();
   });
 
-  it('answers the four keys and its source, pain_score written as a JSON integer, and stores the analysis', async () => {
+  it('answers the four keys, the units, its source, place and photo, pain_score written as a JSON integer, and stores the analysis', async () => {
     const response = await analyze(t.app, owner.token, [
       { name: 'species', value: 'cat' },
       { name: 'file', filename: 'IMG_0001.jpg', content: IMAGES.jpeg },
     ]);
     assert.equal(response.statusCode, 200);
     const result = json(response) as Record<string, unknown>;
-    assert.deepEqual(Object.keys(result), ['pain_score', 'confidence', 'findings', 'recommendation', 'id', 'source']);
+    assert.deepEqual(Object.keys(result), [
+      'pain_score',
+      'confidence',
+      'findings',
+      'recommendation',
+      'units',
+      'id',
+      'source',
+      'place',
+      'has_photo',
+    ]);
     assert.match(response.body, /^\{"pain_score":\d{1,2},"confidence":0,/);
     assert.equal(result.findings, DEMO_FINDINGS);
     assert.equal(result.recommendation, DEMO_RECOMMENDATION);
@@ -383,7 +393,7 @@ describe('POST /analyze with a provider that reads facial units', () => {
       Promise.resolve({ pain_score: 1, confidence: 70, findings: 'f', recommendation: 'r', units } as never),
   });
 
-  it('answers the units after the four keys, each {"key", "label", "score"}, then the model as the source', async () => {
+  it('answers the units after the four keys, each {"key", "label", "score"}, then the model as the source, the place and the photo', async () => {
     const t = await startTestApp({}, { analyzer: withUnits(UNITS.map((unit) => ({ ...unit, extra: 'dropped' }))) });
     try {
       const account = await signUp(t.app);
@@ -394,7 +404,7 @@ describe('POST /analyze with a provider that reads facial units', () => {
       assert.equal(response.statusCode, 200);
       assert.equal(
         response.body,
-        `{"pain_score":1,"confidence":70,"findings":"f","recommendation":"r","units":${JSON.stringify(UNITS)},"id":"1","source":"model"}`,
+        `{"pain_score":1,"confidence":70,"findings":"f","recommendation":"r","units":${JSON.stringify(UNITS)},"id":"1","source":"model","place":"home","has_photo":true}`,
       );
     } finally {
       await t.close();

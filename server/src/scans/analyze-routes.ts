@@ -6,6 +6,7 @@ import { Type } from 'typebox';
 import type { AnalysisResult, AnalysisUnit } from '../analysis/analyzer.js';
 import { detectImageType } from '../analysis/image-type.js';
 import { analyzeUpload } from '../analysis/pipeline.js';
+import type { PreparedPhoto } from '../analysis/photo-preparation.js';
 import { analysisSource, type AnalysisSource } from '../analysis/result-source.js';
 import type { AppContext } from '../context.js';
 import { authenticate, callerOf } from '../http/auth.js';
@@ -20,6 +21,9 @@ import { typedReader } from '../http/schema-reader.js';
 import { AnalysisResultSchema } from '../analysis/analysis-schemas.js';
 import { SpeciesSchema } from '../pets/pet-schemas.js';
 import { insertAnalysis } from './scan-repository.js';
+import { SCAN_PLACES, type ScanPlace } from './scan-place.js';
+import { makeScanPhoto } from './scan-photo.js';
+import { keepsScanPhotos, UNSAVED_PHOTO_TTL_MS } from './scan-photos.js';
 import { findOwnedPet } from '../pets/pet-repository.js';
 import { checkSameSpecies } from './species-match.js';
 import { limitWrites } from '../http/write-limit.js';
@@ -34,8 +38,16 @@ function isUnit(unit: AnalysisUnit): boolean {
   );
 }
 
-/** The answer to an upload: the provider's result, the stored scan's id, then what the score stands on. */
-type AnalysisAnswer = AnalysisResult & { readonly id: string; readonly source: AnalysisSource };
+/**
+ * The answer to an upload: the provider's result, the stored scan's id, what the score stands
+ * on, where the scan was taken and whether its photo was kept.
+ */
+type AnalysisAnswer = AnalysisResult & {
+  readonly id: string;
+  readonly source: AnalysisSource;
+  readonly place: ScanPlace;
+  readonly has_photo: boolean;
+};
 
 /** A provider's answer must fit the record the app reads; anything else is our bug. */
 function checkResult(result: AnalysisResult): AnalysisResult {
@@ -65,6 +77,9 @@ const ANALYSIS_FORM = Type.Object({
   pet_id: Type.Optional(
     Type.String({ maxLength: MAX_PET_ID_LENGTH, description: "one of the caller's pets: the scan joins its history" }),
   ),
+  place: Type.Optional(
+    Type.Enum([...SCAN_PLACES], { description: 'where the scan is taken: "home" (when left out) or "vet"' }),
+  ),
   file: Type.Unsafe<Buffer>({ type: 'string', format: 'binary', description: 'the photo: JPEG, PNG, WebP or HEIC' }),
 });
 const readAnalysisForm = typedReader(ANALYSIS_FORM, 'text', ['body']);
@@ -73,7 +88,9 @@ const analyzeSchema = {
   tags: ['scans'],
   summary: "Score the pain in a photo of a pet's face",
   description:
-    'The form\'s parts: "species", then "pet_id" when the scan belongs to a pet, then the file "file". ' +
+    'The form\'s parts: "species", then "pet_id" when the scan belongs to a pet, "place" when it is not at home, ' +
+    'then the file "file". The photo the analysis saw is kept with the scan (512 px, no metadata) unless the owner ' +
+    'turned that off; a scan without a pet keeps it for a day, or until it is stored under one. ' +
     'Uploads wait for their turn; one that waits too long answers 503 with Retry-After.',
   security: SIGNED_IN,
   body: { content: { 'multipart/form-data': { schema: ANALYSIS_FORM } } },
@@ -97,7 +114,7 @@ const analyzeSchema = {
 export const analysisRoutes: FastifyPluginAsyncTypebox<{ readonly ctx: AppContext }> = async (app, { ctx }) => {
   const limits = {
     maxFileBytes: ctx.config.maxUploadBytes,
-    fieldNames: ['species', 'pet_id'],
+    fieldNames: ['species', 'pet_id', 'place'],
     fileField: 'file',
     maxFieldBytes: 1024,
     minBytesPerSecond: ctx.config.uploadMinBytesPerSecond,
@@ -114,6 +131,7 @@ export const analysisRoutes: FastifyPluginAsyncTypebox<{ readonly ctx: AppContex
       const {
         species,
         pet_id: petId,
+        place = 'home',
         file: image,
       } = readAnalysisForm({
         ...Object.fromEntries(upload.fields),
@@ -126,8 +144,11 @@ export const analysisRoutes: FastifyPluginAsyncTypebox<{ readonly ctx: AppContex
       if (pet !== undefined) checkSameSpecies(species, pet);
 
       let result: AnalysisResult;
+      let photo: PreparedPhoto;
       try {
-        result = checkResult(await analyzeUpload(ctx.analyzer, image, species, ctx.config.photo, request.log));
+        const analysis = await analyzeUpload(ctx.analyzer, image, species, ctx.config.photo, request.log);
+        result = checkResult(analysis.result);
+        photo = analysis.photo;
       } catch (error) {
         if (error instanceof AnalysisRefusal) {
           ctx.metrics?.countAnalysis(
@@ -138,6 +159,10 @@ export const analysisRoutes: FastifyPluginAsyncTypebox<{ readonly ctx: AppContex
         throw error;
       }
       ctx.metrics?.countAnalysis(ctx.analyzer.name, 'scored');
+      const now = ctx.now();
+      const kept = (await keepsScanPhotos(ctx.db, caller.userId))
+        ? { jpeg: await makeScanPhoto(photo.pixels), expiresAt: pet === undefined ? now + UNSAVED_PHOTO_TTL_MS : null }
+        : undefined;
       const id = await insertAnalysis(
         ctx.db,
         {
@@ -150,11 +175,19 @@ export const analysisRoutes: FastifyPluginAsyncTypebox<{ readonly ctx: AppContex
           recommendation: result.recommendation,
           units: result.units,
           provider: ctx.analyzer.name,
+          place,
+          photo: kept,
         },
-        new Date(ctx.now()),
+        new Date(now),
       );
       // The stored scan's id and what its score stands on come after the keys the result always had.
-      const answer: AnalysisAnswer = { ...result, id: String(id), source: analysisSource(ctx.analyzer.name) };
+      const answer: AnalysisAnswer = {
+        ...result,
+        id: String(id),
+        source: analysisSource(ctx.analyzer.name),
+        place,
+        has_photo: kept !== undefined,
+      };
       return answer;
     }),
   );

@@ -116,6 +116,8 @@ describe('pain history', () => {
       'provider',
       'units',
       'source',
+      'place',
+      'has_photo',
     ]);
     assert.deepEqual(listed[0], {
       id: listed[0]!.id,
@@ -130,6 +132,8 @@ describe('pain history', () => {
         { key: 'head_position', label: 'Head position', score: null },
       ],
       source: 'model',
+      place: 'home',
+      has_photo: true,
     });
     assert.match(listed[0].id, /^\d+$/, 'ids are texts');
   });
@@ -348,7 +352,8 @@ describe('report links for the vet', () => {
     assert.equal(response.headers['referrer-policy'], 'no-referrer');
     assert.equal(response.headers['x-robots-tag'], 'noindex, nofollow');
     assert.equal(response.headers['cache-control'], 'no-store');
-    assert.ok(!response.body.includes('<script') && !response.body.includes('<img'));
+    // The only pictures are the scans' own photos, from this report's address.
+    assert.ok(!response.body.includes('<script') && !/<img(?! class="scan-photo" src="\/r\/)/.test(response.body));
     assert.ok(response.body.includes('&lt;script&gt;alert(&quot;x&quot;)&lt;/script&gt;'));
     assert.match(response.body, /Demonstration result/, 'the demo provider says what it is');
     assert.match(response.body, /<dd>Beagle<\/dd>/);
@@ -474,6 +479,8 @@ describe('a database from before the history', () => {
             recommendation: '',
             provider: 'vision:old-model',
             source: 'model',
+            place: 'home',
+            has_photo: false,
           },
           {
             created_at: '2025-02-01T10:00:00.000Z',
@@ -483,6 +490,8 @@ describe('a database from before the history', () => {
             recommendation: '',
             provider: 'demo',
             source: 'demonstration',
+            place: 'home',
+            has_photo: false,
           },
         ],
       );

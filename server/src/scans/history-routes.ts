@@ -58,10 +58,12 @@ export const historyRoutes: FastifyPluginAsyncTypebox<{ readonly ctx: AppContext
     const caller = callerOf(request);
     const page = request.query;
     const pet = await ownedPet(ctx.db, request.params.id, caller.userId);
-    const analyses = await listPetAnalyses(ctx.db, pet.seq, {
-      limit: page.limit ?? DEFAULT_PAGE_SIZE,
-      beforeId: page.before,
-    });
+    const analyses = await listPetAnalyses(
+      ctx.db,
+      pet.seq,
+      { limit: page.limit ?? DEFAULT_PAGE_SIZE, beforeId: page.before },
+      ctx.now(),
+    );
     return sendJson(reply, analyses.map(analysisRecord));
   });
 
@@ -91,12 +93,12 @@ export const historyRoutes: FastifyPluginAsyncTypebox<{ readonly ctx: AppContext
   app.patch('/analysis/:id', { onRequest: signedInWriter, schema: attachSchema }, async (request, reply) => {
     const caller = callerOf(request);
     const id = parseRowId(request.params.id);
-    const analysis = id === undefined ? undefined : await findOwnedAnalysis(ctx.db, id, caller.userId);
+    const analysis = id === undefined ? undefined : await findOwnedAnalysis(ctx.db, id, caller.userId, ctx.now());
     if (analysis === undefined) throw new NotFound('scan');
     const { pet_id: petId } = readAnalysisChange(request.body);
     const pet = await ownedPet(ctx.db, petId, caller.userId);
     checkSameSpecies(analysis.species, pet);
-    await attachAnalysis(ctx.db, analysis.id, caller.userId, pet.seq);
+    await attachAnalysis(ctx.db, analysis.id, caller.userId, pet.seq, ctx.now());
     return sendJson(reply, { ...analysisRecord(analysis), pet_id: pet.id });
   });
 };

@@ -1,5 +1,8 @@
+import { sql } from 'kysely';
 import type { AnalysisUnit } from '../analysis/analyzer.js';
-import type { Db } from '../db/database.js';
+import type { Db, Query } from '../db/database.js';
+import type { ScanPlace } from './scan-place.js';
+import { insertScanPhoto, keepScanPhoto, type NewScanPhoto } from './scan-photos.js';
 import { writeNamingPet } from '../pets/pet-repository.js';
 import type { Species } from '../species.js';
 
@@ -13,6 +16,9 @@ export interface NewAnalysis {
   readonly recommendation: string;
   readonly units: readonly AnalysisUnit[] | undefined;
   readonly provider: string;
+  readonly place: ScanPlace;
+  /** The photo the analysis saw; none when the owner keeps no photos. */
+  readonly photo: NewScanPhoto | undefined;
 }
 
 export interface StoredAnalysis {
@@ -26,18 +32,35 @@ export interface StoredAnalysis {
   readonly provider: string;
   /** Only from providers that read facial units. */
   readonly units: readonly AnalysisUnit[] | undefined;
+  readonly place: ScanPlace;
+  /** Whether the photo the analysis saw is kept and may be shown now. */
+  readonly hasPhoto: boolean;
 }
 
 const ANALYSIS_COLUMNS = [
-  'id',
-  'created_at',
-  'pain_score',
-  'confidence',
-  'findings',
-  'recommendation',
-  'provider',
-  'units',
+  'a.id',
+  'a.created_at',
+  'a.pain_score',
+  'a.confidence',
+  'a.findings',
+  'a.recommendation',
+  'a.provider',
+  'a.units',
+  'a.place',
 ] as const;
+
+/** The analyses with whether each has a photo that may be shown at `now`. */
+function analysesWithPhotos(q: Query, now: number) {
+  return q
+    .selectFrom('analyses as a')
+    .leftJoin('scan_photos as sp', (join) =>
+      join
+        .onRef('sp.analysis_id', '=', 'a.id')
+        .on((eb) => eb.or([eb('sp.expires_at', 'is', null), eb('sp.expires_at', '>', now)])),
+    )
+    .select(ANALYSIS_COLUMNS)
+    .select(sql<number>`CASE WHEN sp.analysis_id IS NULL THEN 0 ELSE 1 END`.as('has_photo'));
+}
 
 interface AnalysisRow {
   readonly id: number;
@@ -48,6 +71,8 @@ interface AnalysisRow {
   readonly recommendation: string;
   readonly provider: string;
   readonly units: string | null;
+  readonly place: ScanPlace;
+  readonly has_photo: number;
 }
 
 function storedAnalysis(row: AnalysisRow): StoredAnalysis {
@@ -60,14 +85,16 @@ function storedAnalysis(row: AnalysisRow): StoredAnalysis {
     recommendation: row.recommendation,
     provider: row.provider,
     units: row.units === null ? undefined : (JSON.parse(row.units) as AnalysisUnit[]),
+    place: row.place,
+    hasPhoto: Number(row.has_photo) === 1,
   };
 }
 
-/** Stores an analysis; one under a pet deleted meanwhile fails as NotFound. */
+/** Stores a scan with its photo, both or neither; one under a pet deleted meanwhile fails as NotFound. */
 export async function insertAnalysis(db: Db, analysis: NewAnalysis, now: Date = new Date()): Promise<number> {
   const insert = () =>
-    db.write((q) =>
-      q
+    db.transaction(async (trx) => {
+      const row = await trx
         .insertInto('analyses')
         .values({
           user_id: analysis.userId,
@@ -80,12 +107,14 @@ export async function insertAnalysis(db: Db, analysis: NewAnalysis, now: Date = 
           units: analysis.units === undefined ? null : JSON.stringify(analysis.units),
           provider: analysis.provider,
           created_at: now.toISOString(),
+          place: analysis.place,
         })
         .returning('id')
-        .executeTakeFirstOrThrow(),
-    );
-  const row = await (analysis.petSeq === null ? insert() : writeNamingPet(insert));
-  return row.id;
+        .executeTakeFirstOrThrow();
+      if (analysis.photo !== undefined) await insertScanPhoto(trx, row.id, analysis.photo);
+      return row.id;
+    });
+  return analysis.petSeq === null ? insert() : writeNamingPet(insert);
 }
 
 /**
@@ -96,13 +125,12 @@ export async function listPetAnalyses(
   db: Db,
   petSeq: number,
   page: { limit: number; beforeId?: number },
+  now: number,
 ): Promise<StoredAnalysis[]> {
-  const rows = await db.query
-    .selectFrom('analyses')
-    .select(ANALYSIS_COLUMNS)
-    .where('pet_seq', '=', petSeq)
-    .$if(page.beforeId !== undefined, (query) => query.where('id', '<', page.beforeId as number))
-    .orderBy('id', 'desc')
+  const rows = await analysesWithPhotos(db.query, now)
+    .where('a.pet_seq', '=', petSeq)
+    .$if(page.beforeId !== undefined, (query) => query.where('a.id', '<', page.beforeId as number))
+    .orderBy('a.id', 'desc')
     .limit(page.limit)
     .execute();
   return rows.map(storedAnalysis);
@@ -115,26 +143,36 @@ export interface OwnedAnalysis extends StoredAnalysis {
 }
 
 /** An analysis only if `userId` made it. */
-export async function findOwnedAnalysis(db: Db, id: number, userId: number): Promise<OwnedAnalysis | undefined> {
-  const row = await db.query
-    .selectFrom('analyses')
-    .select(ANALYSIS_COLUMNS)
-    .select(['species', 'pet_seq'])
-    .where('id', '=', id)
-    .where('user_id', '=', userId)
+export async function findOwnedAnalysis(
+  db: Db,
+  id: number,
+  userId: number,
+  now: number,
+): Promise<OwnedAnalysis | undefined> {
+  const row = await analysesWithPhotos(db.query, now)
+    .select(['a.species', 'a.pet_seq'])
+    .where('a.id', '=', id)
+    .where('a.user_id', '=', userId)
     .executeTakeFirst();
   return row === undefined ? undefined : { ...storedAnalysis(row), species: row.species, petSeq: row.pet_seq };
 }
 
 /**
- * Stores an analysis of `userId` under a pet (whose owner and species the caller checked);
- * fails as NotFound when the pet was deleted meanwhile.
+ * Stores an analysis of `userId` under a pet (whose owner and species the caller checked); its
+ * photo, if it still has one, is then kept as long as the scan. Fails as NotFound when the pet was
+ * deleted meanwhile.
  */
-export async function attachAnalysis(db: Db, id: number, userId: number, petSeq: number): Promise<void> {
+export async function attachAnalysis(db: Db, id: number, userId: number, petSeq: number, now: number): Promise<void> {
   await writeNamingPet(() =>
-    db.write((q) =>
-      q.updateTable('analyses').set({ pet_seq: petSeq }).where('id', '=', id).where('user_id', '=', userId).execute(),
-    ),
+    db.transaction(async (trx) => {
+      const result = await trx
+        .updateTable('analyses')
+        .set({ pet_seq: petSeq })
+        .where('id', '=', id)
+        .where('user_id', '=', userId)
+        .executeTakeFirst();
+      if (Number(result.numUpdatedRows) > 0) await keepScanPhoto(trx, id, now);
+    }),
   );
 }
 
@@ -151,27 +189,22 @@ export interface AccountAnalysis extends StoredAnalysis {
   readonly species: Species;
   /** The pet's id; null for a scan without a pet, or whose pet was deleted. */
   readonly petId: string | null;
+  /** The kept photo itself. */
+  readonly photo: Buffer | undefined;
 }
 
-/** Every analysis the user made, oldest first. */
-export async function listUserAnalyses(db: Db, userId: number): Promise<AccountAnalysis[]> {
-  const rows = await db.query
-    .selectFrom('analyses as a')
+/** Every analysis the user made, oldest first, with the photos that may be shown at `now`. */
+export async function listUserAnalyses(db: Db, userId: number, now: number): Promise<AccountAnalysis[]> {
+  const rows = await analysesWithPhotos(db.query, now)
     .leftJoin('pets as p', 'p.seq', 'a.pet_seq')
-    .select([
-      'a.id',
-      'a.created_at',
-      'a.species',
-      'p.id as pet_id',
-      'a.pain_score',
-      'a.confidence',
-      'a.findings',
-      'a.recommendation',
-      'a.provider',
-      'a.units',
-    ])
+    .select(['a.species', 'p.id as pet_id', 'sp.jpeg'])
     .where('a.user_id', '=', userId)
     .orderBy('a.id')
     .execute();
-  return rows.map((row) => ({ ...storedAnalysis(row), species: row.species, petId: row.pet_id }));
+  return rows.map((row) => ({
+    ...storedAnalysis(row),
+    species: row.species,
+    petId: row.pet_id,
+    photo: row.jpeg ?? undefined,
+  }));
 }

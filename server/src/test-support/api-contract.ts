@@ -74,7 +74,10 @@ export class ApiContract {
 
   /** Records what `problemWith` finds; meant for an onSend hook. */
   inspect(request: FastifyRequest, reply: FastifyReply, payload: unknown): void {
-    if (typeof payload !== 'string') {
+    // Bytes (a scan's photo) are held to the media type the document names for their status.
+    const binary =
+      Buffer.isBuffer(payload) && !mediaTypeOf(String(reply.getHeader('content-type') ?? '')).endsWith('json');
+    if (typeof payload !== 'string' && !binary) {
       if (request.url.startsWith(API_PREFIX) && payload !== null && payload !== undefined)
         this.violations.push(`${request.method} ${request.url}: the answer is not JSON text`);
       return;
@@ -85,7 +88,7 @@ export class ApiContract {
       url: request.url,
       status: reply.statusCode,
       contentType: String(reply.getHeader('content-type') ?? ''),
-      body: payload,
+      body: binary ? '' : (payload as string),
     });
     if (problem !== undefined) this.violations.push(problem);
   }

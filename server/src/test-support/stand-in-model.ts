@@ -2,6 +2,7 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import sharp from 'sharp';
 import { facialUnitsFor } from '../analysis/facial-units.js';
+import { NOT_SCORABLE } from '../analysis/model-output.js';
 import { SPECIES, type Species } from '../species.js';
 
 /**
@@ -30,8 +31,8 @@ export interface ModelRequest {
   readonly withSchema: boolean;
 }
 
-/** Unit scores in the order of the species' units, or "not visible". */
-export type Scores = readonly (0 | 1 | 2 | 'not visible')[];
+/** Unit scores in the order of the species' units, or the prompt's answer for a unit that cannot be scored. */
+export type Scores = readonly (0 | 1 | 2 | typeof NOT_SCORABLE)[];
 
 export interface StandInOptions {
   readonly model: string;
@@ -255,7 +256,7 @@ export async function startStandInModel(options: StandInOptions): Promise<StandI
     const units = Object.fromEntries(
       facialUnitsFor(species as Species).map((unit, index) => [
         unit.key,
-        { score: scores[index] ?? 'not visible', certainty: standIn.certainty },
+        { score: scores[index] ?? NOT_SCORABLE, certainty: standIn.certainty },
       ]),
     );
     reply(200, {

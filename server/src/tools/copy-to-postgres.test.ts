@@ -57,7 +57,12 @@ describe('copying a SQLite database into PostgreSQL', { skip: onlyOn('postgres')
       {
         cwd: SERVER_DIR,
         encoding: 'utf8',
-        env: { PATH: process.env.PATH, TANDREL_DATABASE_URL: target.env.TANDREL_DATABASE_URL },
+        // Node's own options too: a preload may pick the runtime's build of the SQLite addon.
+        env: {
+          PATH: process.env.PATH,
+          NODE_OPTIONS: process.env.NODE_OPTIONS,
+          TANDREL_DATABASE_URL: target.env.TANDREL_DATABASE_URL,
+        },
       },
     );
 

@@ -1,6 +1,6 @@
-import type { JsonSchema } from '../http/json-schema.js';
-import { escapeHtml } from './escape.js';
-import { htmlPage, pageStyle } from './page.js';
+import type { JsonSchema } from './json-schema.js';
+import { escapeHtml } from '../html/escape.js';
+import { htmlPage, pageStyle } from '../html/page.js';
 
 interface Parameter {
   readonly name: string;
