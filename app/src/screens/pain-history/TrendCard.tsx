@@ -12,18 +12,22 @@ import { historyStyles } from './history-styles';
 
 type TrendCardProps = {
   entries: Analysis[];
+  /** When pain relief was given, marked on the chart. */
+  reliefTimes: readonly Date[];
 };
 
 /** The chart of the scores over time, with the legend of its dashed line. */
-export function TrendCard({ entries }: TrendCardProps): React.JSX.Element {
+export function TrendCard({ entries, reliefTimes }: TrendCardProps): React.JSX.Element {
   return (
     <GlassCard>
       <Text style={historyStyles.sectionLabel}>TREND</Text>
       <PainTrendChart
         entries={entries.map((entry) => ({ createdAt: entry.createdAt, score: entry.result.painScore.toNumber() }))}
+        marks={reliefTimes}
       />
       <Text style={styles.legend}>
         {`Dashed line: ${TREATMENT_THRESHOLD}/10, the score from which a vet re-examines or treats.`}
+        {reliefTimes.length > 0 ? ' Pink marks: pain relief given.' : ''}
       </Text>
     </GlassCard>
   );
