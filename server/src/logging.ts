@@ -25,13 +25,34 @@ const REDACTED = [
 ];
 
 /**
+ * The pages whose address is their secret: a report link (/r/<token>) and a reset link
+ * (/reset/<token>). Matched on the decoded path in any letter case and wherever the segment
+ * stands, so "/%72/<token>", "//reset/<token>" or a mistyped link are redacted too.
+ */
+const SECRET_PAGE = /(^|\/)(r|reset)\/.*/is;
+
+/** The path with each valid %XX escape decoded; an invalid one is left as it is. */
+function decodedPath(path: string): string {
+  return path.replace(/(%[0-9a-f]{2})+/gi, (escapes) => {
+    try {
+      return decodeURIComponent(escapes);
+    } catch {
+      return escapes;
+    }
+  });
+}
+
+/**
  * The path of a request address, as logged: a query may carry a token, so it is never logged,
- * and a report link's path is its secret, so only that a report was asked for is kept.
+ * and the path of a page whose address holds a token keeps only which page was asked for.
  */
 export function pathForLog(url: string): string {
   const query = url.indexOf('?');
   const path = query === -1 ? url : url.slice(0, query);
-  return path.replace(/^\/r\/.*/, '/r/[redacted]');
+  const decoded = decodedPath(path);
+  const secret = SECRET_PAGE.exec(decoded);
+  if (secret === null) return path;
+  return `${decoded.slice(0, secret.index)}${secret[1]}${(secret[2] as string).toLowerCase()}/[redacted]`;
 }
 
 /**

@@ -1,24 +1,8 @@
-import { decodeMedication, type Medication } from '../services/api/care-models';
-import { parseJson } from '../services/codec/json';
+import type { Medication } from '../services/api/care-models';
+import { makeMedication } from '../services/api/care-fixtures.testutil';
 import { doseText, dueToday, scheduleText } from './medication-schedule';
 
-function medicine(fields: Record<string, unknown>): Medication {
-  const record = {
-    id: '1',
-    pet_id: 'rex',
-    name: 'Meloxicam',
-    kind: 'pain_relief',
-    dose: 1.5,
-    unit: 'ml',
-    every_hours: 8,
-    start_date: '2026-03-10',
-    end_date: null,
-    notes: '',
-    last_given_at: null,
-    ...fields,
-  };
-  return decodeMedication(parseJson(JSON.stringify(record))) as Medication;
-}
+const medicine = makeMedication;
 
 const NOW = new Date(2026, 2, 14, 12, 0);
 const local = (hour: number, minute = 0, day = 14) => new Date(2026, 2, day, hour, minute).toISOString();

@@ -2,16 +2,15 @@
 // is given, from when until when, and notes. The owner writes what their vet prescribed; the
 // app keeps it and reminds of it, and gives no advice of its own.
 import React from 'react';
-import { StyleSheet, View } from 'react-native';
-import { HelperText } from 'react-native-paper';
+import { StyleSheet } from 'react-native';
 
 import { KIND_LABELS } from '../domain/medication-schedule';
 import type { ScreenProps } from '../navigation/types';
-import { DateField } from '../platform/DateField';
 import { DOSE_UNITS, MEDICATION_KINDS, type DoseUnit, type MedicationKind } from '../services/api/care-models';
 import { gradients } from '../theme/palette';
 import { spacing } from '../theme/spacing';
 import { FormField } from '../widgets/FormField';
+import { MessagedDateField } from '../widgets/MessagedDateField';
 import { RecordNote } from '../widgets/RecordNote';
 import { ScreenShell } from '../widgets/ScreenShell';
 import { SectionLabel } from '../widgets/SectionLabel';
@@ -33,8 +32,6 @@ const SCHEDULE_SEGMENTS: readonly Segment<'every' | 'once'>[] = [
 export function MedicineFormScreen({ route }: ScreenProps<'MedicineForm'>): React.JSX.Element {
   const { petId, petName } = route.params;
   const form = useMedicineForm();
-  const start = form.text('startDate');
-  const end = form.text('endDate');
 
   return (
     <ScreenShell
@@ -68,26 +65,8 @@ export function MedicineFormScreen({ route }: ScreenProps<'MedicineForm'>): Reac
       {form.fields.schedule === 'every' && (
         <FormField {...form.text('everyHours')} icon="notifications-active" keyboardType="number-pad" />
       )}
-      <View>
-        <DateField
-          label={start.label}
-          name="start date"
-          value={start.value}
-          onChangeText={start.onChangeText}
-          failed={start.message !== undefined}
-        />
-        {start.message !== undefined && <HelperText type="error">{start.message}</HelperText>}
-      </View>
-      <View>
-        <DateField
-          label={end.label}
-          name="end date"
-          value={end.value}
-          onChangeText={end.onChangeText}
-          failed={end.message !== undefined}
-        />
-        {end.message !== undefined && <HelperText type="error">{end.message}</HelperText>}
-      </View>
+      <MessagedDateField field={form.text('startDate')} name="start date" />
+      <MessagedDateField field={form.text('endDate')} name="end date" />
       <FormField {...form.text('notes')} icon="edit" />
       <SaveMedicineButton petId={petId} bodyIfValid={form.bodyIfValid} />
     </ScreenShell>

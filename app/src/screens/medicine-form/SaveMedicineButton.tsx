@@ -1,17 +1,12 @@
 // Stores the medicine and goes back to the pet's medicines.
 import React from 'react';
-import { ActivityIndicator, StyleSheet } from 'react-native';
 
 import { useSubmit } from '../../hooks/use-submit';
 import { pop } from '../../navigation/stack';
 import { useAddMedicationMutation } from '../../queries/care-record';
 import type { JsonObject } from '../../services/codec/json';
-import { raised } from '../../theme/elevation';
-import { palette } from '../../theme/palette';
-import { typography } from '../../theme/typography';
-import { Icon } from '../../widgets/Icon';
+import { BusyButton } from '../../widgets/BusyButton';
 import { showMessage } from '../../widgets/MessageBar';
-import { WrappingButton } from '../../widgets/WrappingButton';
 
 type Props = { petId: string; bodyIfValid: () => JsonObject | undefined };
 
@@ -31,32 +26,5 @@ export function SaveMedicineButton({ petId, bodyIfValid }: Props): React.JSX.Ele
     );
   }
 
-  return (
-    <WrappingButton
-      accessibilityLabel="Save medicine"
-      mode="contained"
-      disabled={submit.busy}
-      icon={({ size }) =>
-        submit.busy ? (
-          <ActivityIndicator size={size} color={palette.white} />
-        ) : (
-          <Icon name="check" size={size} color={palette.white} />
-        )
-      }
-      buttonColor={palette.accent}
-      textColor={palette.white}
-      style={styles.button}
-      contentStyle={styles.content}
-      labelStyle={styles.label}
-      onPress={save}
-    >
-      Save medicine
-    </WrappingButton>
-  );
+  return <BusyButton label="Save medicine" icon="check" busy={submit.busy} onPress={save} />;
 }
-
-const styles = StyleSheet.create({
-  button: { borderRadius: 16, ...raised },
-  content: { minHeight: 56 },
-  label: { ...typography.rowTitle },
-});

@@ -1,6 +1,7 @@
 import { FakeReminderScheduler } from '../../test/fake-reminder-scheduler';
 import { ApiService } from '../api/api-service';
-import { decodeMedication, type Medication } from '../api/care-models';
+import { makeMedication } from '../api/care-fixtures.testutil';
+import type { Medication } from '../api/care-models';
 import { decodePet } from '../api/models';
 import { parseJson } from '../codec/json';
 import { MEDICINE_REMINDERS_REFUSED, afterCareChange } from './vaccination-reminders';
@@ -8,25 +9,7 @@ import { MEDICINE_REMINDERS_REFUSED, afterCareChange } from './vaccination-remin
 const NOW = new Date(2026, 2, 14, 10, 5);
 const REX = decodePet(parseJson('{"id":"rex","name":"Rex","vaccines":[]}'));
 
-function medicine(fields: Record<string, unknown>): Medication {
-  const record = {
-    id: '7',
-    pet_id: 'rex',
-    name: 'Meloxicam',
-    kind: 'pain_relief',
-    dose: 1.5,
-    unit: 'ml',
-    every_hours: 8,
-    start_date: '2026-03-10',
-    end_date: null,
-    notes: '',
-    last_given_at: null,
-    ...fields,
-  };
-  const decoded = decodeMedication(parseJson(JSON.stringify(record)));
-  if (decoded === undefined) throw new Error('not a medicine');
-  return decoded;
-}
+const medicine = makeMedication;
 
 function serverHolds(...medications: Medication[]) {
   jest.spyOn(ApiService, 'listPets').mockResolvedValue([REX]);
