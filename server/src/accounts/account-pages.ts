@@ -16,8 +16,8 @@ import {
 import { RuleBroken } from '../domain-errors.js';
 import { readInput, record, text } from '../http/input-schema.js';
 import { MAX_PASSWORD_LENGTH } from './account-limits.js';
-import { serverPageHelmet } from '../http/security-headers.js';
 import { preparePages, sendPage } from '../http/page-replies.js';
+import { serverPageHelmet } from '../http/security-headers.js';
 import { accountContents, deleteAccount } from './deletion-repository.js';
 import { completePasswordReset, findLivePasswordReset } from './password-reset-repository.js';
 import { findUserIdByTokenHash, insertToken } from '../security/token-repository.js';
@@ -40,7 +40,7 @@ const TICKET_FORM = record({ ticket: text(MAX_TOKEN_LENGTH) });
 const readCredentials = typedReader(CREDENTIALS, 'json', ['body']);
 
 /** Forms for people, read in the handler after their link is checked: not part of the API document. */
-export const PAGE_OPTIONS = {
+const PAGE_OPTIONS = {
   config: { securityHeaders: serverPageHelmet(ACCOUNT_PAGE_STYLE, { postsForms: true }) },
   schema: { hide: true },
 };
@@ -113,7 +113,7 @@ export async function registerAccountPages(pages: FastifyInstance, ctx: AppConte
   pages.post('/account/delete/confirm', PAGE_OPTIONS, async (request, reply) => {
     const { ticket } = readInput(TICKET_FORM, request.body);
     const userId = await findUserIdByTokenHash(ctx.db, 'deletion-ticket', hashToken(ticket), ctx.now());
-    if (userId === undefined || (await deleteAccount(ctx.db, userId)) === undefined) {
+    if (userId === undefined || !(await deleteAccount(ctx.db, userId))) {
       return sendPage(reply, renderDeleteExpired(), 410);
     }
     return sendPage(reply, renderDeleteDone());

@@ -29,6 +29,8 @@ const SHARING_STATUS: Readonly<Record<SharingRefusalKind, 403 | 404 | 409 | 410 
 export interface DomainAnswer {
   readonly status: 400 | 403 | 404 | 409 | 410 | 422 | 429 | 502;
   readonly detail: string | readonly ValidationIssue[];
+  /** For a 429: the seconds after which to try again. */
+  readonly retryAfterSeconds?: number;
 }
 
 /**
@@ -42,7 +44,7 @@ export function domainAnswer(error: DomainError): DomainAnswer {
     case 'email-taken':
       return { status: 409, detail: EMAIL_TAKEN };
     case 'too-many-guesses':
-      return { status: 429, detail: error.sentence };
+      return { status: 429, detail: error.sentence, retryAfterSeconds: error.windowSeconds };
     case 'not-found':
       return { status: 404, detail: NOT_FOUND_DETAILS[error.what] };
     case 'analysis-refused':

@@ -4,6 +4,7 @@ import fastifyFormbody from '@fastify/formbody';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { isDomainError } from '../domain-errors.js';
 import { domainAnswer } from './domain-answers.js';
+import { errorAnswer } from './error-handler.js';
 import { HttpError } from './errors.js';
 
 const PAGE_BODY_LIMIT_BYTES = 16 * 1024;
@@ -20,13 +21,6 @@ export function sendPage(reply: FastifyReply, html: string, status = 200): Fasti
   );
 }
 
-/** A framework refusal (a wrong content type, a body too large) carries its status. */
-function statusOf(error: unknown): number {
-  const status =
-    typeof error === 'object' && error !== null ? (error as { statusCode?: unknown }).statusCode : undefined;
-  return typeof status === 'number' && status >= 400 && status < 600 ? status : 500;
-}
-
 /** Form bodies only, and refusals answered as pages rather than the API's JSON. */
 export async function preparePages(
   pages: FastifyInstance,
@@ -34,24 +28,25 @@ export async function preparePages(
 ): Promise<void> {
   pages.removeAllContentTypeParsers();
   await pages.register(fastifyFormbody, { bodyLimit: PAGE_BODY_LIMIT_BYTES });
+
+  // A refusal here is a page too, not the API's JSON.
   pages.setErrorHandler((error, request, reply) => {
+    // Statuses and headers as the API answers them (a 429's or a busy server's 503's Retry-After).
+    const answer = errorAnswer(error);
+    void reply.headers(answer.headers);
     if (isDomainError(error)) {
-      const { status, detail } = domainAnswer(error);
+      const { detail } = domainAnswer(error);
       const sentence = typeof detail === 'string' ? detail : 'Please fill in every field of the form.';
-      return sendPage(reply, renderRefusal('That did not work', sentence), status);
+      return sendPage(reply, renderRefusal('That did not work', sentence), answer.status);
     }
     // The form itself did not fit (a field missing or too long).
     if (error instanceof HttpError && error.statusCode < 500) {
-      if (error.headers['retry-after'] !== undefined) void reply.header('retry-after', error.headers['retry-after']);
       const detail = typeof error.detail === 'string' ? error.detail : 'Please fill in every field of the form.';
       return sendPage(reply, renderRefusal('That did not work', detail), error.statusCode);
     }
-    const status = error instanceof HttpError ? error.statusCode : statusOf(error);
-    if (status >= 500) request.log.error({ err: error }, 'page request failed');
-    const detail =
-      status === 503 && error instanceof HttpError && typeof error.detail === 'string'
-        ? error.detail
-        : 'Something went wrong.';
-    return sendPage(reply, renderRefusal('Please try again', detail), status);
+    if (answer.status === 503) request.log.warn({ err: error }, 'page request refused for now');
+    else if (answer.status >= 500) request.log.error({ err: error }, 'page request failed');
+    const detail = answer.status === 503 && typeof answer.detail === 'string' ? answer.detail : 'Something went wrong.';
+    return sendPage(reply, renderRefusal('Please try again', detail), answer.status);
   });
 }

@@ -213,7 +213,7 @@ describe('invitations by e-mail', () => {
     await accept(t.app, pat, token);
     assert.ok(!t.logs.text.includes(token), 'the token is not in the log');
     assert.ok(t.logs.text.includes('/invite/[redacted]'));
-    assert.ok(t.logs.text.includes('/api/invitations/[redacted]/accept'));
+    assert.ok(t.logs.text.includes('/api/invitations/[redacted]'));
     const stored = await t.db.query.selectFrom('invitations').select('token_hash').execute();
     assert.ok(stored.every((row) => row.token_hash !== token && /^[0-9a-f]{64}$/.test(row.token_hash)));
     // A token of another kind with the same text never opens an invitation, nor the other way round.

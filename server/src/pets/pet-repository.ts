@@ -1,5 +1,7 @@
 import { sql } from 'kysely';
 import type { Db, Query } from '../db/database.js';
+import { isForeignKeyViolation } from '../db/errors.js';
+import { NotFound } from '../domain-errors.js';
 import { prepareQuery } from '../db/prepared.js';
 import type { MemberRole, PetRole } from '../memberships/membership-types.js';
 import type { Species } from '../species.js';
@@ -221,6 +223,10 @@ export async function deleteOwnedPet(db: Db, id: string, ownerId: number): Promi
       .select('seq')
       .where('id', '=', id)
       .where('owner_id', '=', ownerId)
+      // On PostgreSQL the row lock waits for writes naming the pet that are under way (and holds
+      // off new ones), so the deletes below see every scan and link stored for it. SQLite's
+      // write lock already does this.
+      .$if(db.engine === 'postgres', (query) => query.forUpdate())
       .executeTakeFirst();
     if (pet === undefined) return false;
     // First its analyses: removing the pet alone would leave them behind, unattached.
@@ -361,5 +367,18 @@ export async function* ownedPetPages(db: Db, ownerId: number, limit: number): As
   for await (const page of visiblePetPages(db, ownerId, 0, limit)) {
     const owned = page.filter((entry) => entry.role === 'owner').map((entry) => entry.pet);
     if (owned.length > 0) yield owned;
+  }
+}
+
+/**
+ * Runs a write that names a pet: the pet deleted between the request's check and the write
+ * fails it as NotFound, not as the database's foreign-key violation.
+ */
+export async function writeNamingPet<T>(write: () => Promise<T>): Promise<T> {
+  try {
+    return await write();
+  } catch (error) {
+    if (isForeignKeyViolation(error)) throw new NotFound('pet');
+    throw error;
   }
 }
