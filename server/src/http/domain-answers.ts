@@ -1,5 +1,13 @@
 import type { DomainError, Findable } from '../domain-errors.js';
-import { ANALYSIS_NOT_FOUND, PET_NOT_FOUND, PHOTO_NOT_FOUND, REPORT_LINK_NOT_FOUND } from './errors.js';
+import {
+  ANALYSIS_NOT_FOUND,
+  DOSE_NOT_FOUND,
+  MEDICATION_NOT_FOUND,
+  PET_NOT_FOUND,
+  PHOTO_NOT_FOUND,
+  REPORT_LINK_NOT_FOUND,
+  WEIGHT_NOT_FOUND,
+} from './errors.js';
 
 export const EMAIL_TAKEN = 'An account with this email already exists.';
 
@@ -8,11 +16,16 @@ const NOT_FOUND_DETAILS: Readonly<Record<Findable, string>> = {
   scan: ANALYSIS_NOT_FOUND,
   'report link': REPORT_LINK_NOT_FOUND,
   'scan photo': PHOTO_NOT_FOUND,
+  medicine: MEDICATION_NOT_FOUND,
+  dose: DOSE_NOT_FOUND,
+  weight: WEIGHT_NOT_FOUND,
 };
 
 export interface DomainAnswer {
   readonly status: 400 | 404 | 409 | 422 | 429 | 502;
   readonly detail: string;
+  /** For a 429: the seconds after which to try again. */
+  readonly retryAfterSeconds?: number;
 }
 
 /**
@@ -26,10 +39,12 @@ export function domainAnswer(error: DomainError): DomainAnswer {
     case 'email-taken':
       return { status: 409, detail: EMAIL_TAKEN };
     case 'too-many-guesses':
-      return { status: 429, detail: error.sentence };
+      return { status: 429, detail: error.sentence, retryAfterSeconds: error.windowSeconds };
     case 'not-found':
       return { status: 404, detail: NOT_FOUND_DETAILS[error.what] };
     case 'analysis-refused':
       return { status: error.kind === 'model' ? 502 : 422, detail: error.detail };
+    case 'dose-too-soon':
+      return { status: 409, detail: error.sentence };
   }
 }

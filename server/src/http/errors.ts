@@ -20,6 +20,16 @@ export class HttpError extends Error {
   }
 }
 
+/** The Retry-After header of a wait, in whole seconds (at least one). */
+export function retryAfterHeader(seconds: number): Record<string, string> {
+  return { 'retry-after': String(Math.max(1, Math.ceil(seconds))) };
+}
+
+/** A refusal for now (429 or 503): it always says, in Retry-After, how many seconds to wait. */
+export function retryLater(status: 429 | 503, detail: string, seconds: number): HttpError {
+  return new HttpError(status, detail, retryAfterHeader(seconds));
+}
+
 export function validationError(issues: readonly ValidationIssue[]): HttpError {
   return new HttpError(422, issues);
 }
@@ -40,6 +50,9 @@ export function issue(loc: Loc, msg: string, type: string): ValidationIssue {
 
 export const NOT_AUTHENTICATED = 'Not authenticated';
 export const PET_NOT_FOUND = 'Pet not found';
+export const MEDICATION_NOT_FOUND = 'Medicine not found';
+export const DOSE_NOT_FOUND = 'Dose not found';
+export const WEIGHT_NOT_FOUND = 'Weight not found';
 export const ANALYSIS_NOT_FOUND = 'Scan not found';
 export const REPORT_LINK_NOT_FOUND = 'Report link not found';
 export const PHOTO_NOT_FOUND = 'Photo not found';
