@@ -4,7 +4,7 @@ import type { AppContext } from '../context.js';
 import { SIGNED_IN } from '../http/api-document.js';
 import { MEANINGS, answers, confirmation } from '../http/api-schemas.js';
 import { authenticate, callerOf } from '../http/auth.js';
-import { HttpError, issue, validationError } from '../http/errors.js';
+import { DOSE_NOT_FOUND, MEDICATION_NOT_FOUND, WEIGHT_NOT_FOUND, issue, validationError } from '../http/errors.js';
 import { MAX_ROW_ID, parseRowId } from '../http/ids.js';
 import { readByHandler, typedReader } from '../http/schema-reader.js';
 import { sendJson } from '../http/send.js';
@@ -27,7 +27,8 @@ import {
   listPetWeights,
   updateOwnedMedication,
 } from './care-repository.js';
-import { CareInputError, CareRecordNotFound, EarlyDoseError, checkGivenAt, checkSchedule } from './care-rules.js';
+import { CareInputError, checkGivenAt, checkSchedule } from './care-rules.js';
+import { NotFound, type Findable } from '../domain-errors.js';
 import {
   DoseInputSchema,
   DoseRecordSchema,
@@ -39,18 +40,11 @@ import {
 } from './care-schemas.js';
 import type { MedicationFields } from './care-types.js';
 
-export const MEDICATION_NOT_FOUND = 'Medicine not found';
-export const DOSE_NOT_FOUND = 'Dose not found';
-export const WEIGHT_NOT_FOUND = 'Weight not found';
 export const DEFAULT_DOSE_PAGE = 50;
 export const MAX_DOSE_PAGE = 200;
 
-const NOT_FOUND_DETAILS = { medication: MEDICATION_NOT_FOUND, dose: DOSE_NOT_FOUND, weight: WEIGHT_NOT_FOUND };
-
-/** The answer each of the care record's refusals gets. */
+/** A rule of the body broken across its fields is listed like the schema's problems. */
 function httpErrorOf(error: unknown): unknown {
-  if (error instanceof CareRecordNotFound) return new HttpError(404, NOT_FOUND_DETAILS[error.what]);
-  if (error instanceof EarlyDoseError) return new HttpError(409, error.message);
   if (error instanceof CareInputError)
     return validationError([issue(['body', error.field], error.message, error.kind)]);
   return error;
@@ -117,9 +111,9 @@ function medicationChanges(body: Static<typeof MedicationChangesSchema>): Partia
 const ownRowNotFound = (what: string) => `${what}: there is none with this id, or it is another owner's.`;
 
 /** A row id from the address; one no row can have is answered like a missing row. */
-function rowId(text: string, what: CareRecordNotFound['what']): number {
+function rowId(text: string, what: Findable): number {
   const id = parseRowId(text);
-  if (id === undefined) throw new HttpError(404, NOT_FOUND_DETAILS[what]);
+  if (id === undefined) throw new NotFound(what);
   return id;
 }
 
@@ -136,9 +130,9 @@ export const careRecordRoutes: FastifyPluginAsyncTypebox<{ readonly ctx: AppCont
    * The owner of the pet a row belongs to, if the caller's role on that pet allows `action`:
    * the repository's reads and writes of the row go by the pet's owner.
    */
-  async function ownerFor(what: CareRecordNotFound['what'], id: number, userId: number, action: PetAction) {
+  async function ownerFor(what: 'medicine' | 'dose' | 'weight', id: number, userId: number, action: PetAction) {
     const pet = await findPetOfCareRow(ctx.db, what, id);
-    await authoriseOnPet(ctx.db, pet?.petSeq, userId, action, ctx.now(), () => new CareRecordNotFound(what));
+    await authoriseOnPet(ctx.db, pet?.petSeq, userId, action, ctx.now(), () => new NotFound(what));
     return (pet as { ownerId: number }).ownerId;
   }
 
@@ -208,9 +202,9 @@ export const careRecordRoutes: FastifyPluginAsyncTypebox<{ readonly ctx: AppCont
   app.patch('/medication/:id', { onRequest: signedInWriter, schema: changeMedicationSchema }, (request, reply) =>
     answering(async () => {
       const caller = callerOf(request);
-      const id = rowId(request.params.id, 'medication');
+      const id = rowId(request.params.id, 'medicine');
       // Looked for first, so a stranger's medicine is a 404 whatever the body holds.
-      const ownerId = await ownerFor('medication', id, caller.userId, 'edit');
+      const ownerId = await ownerFor('medicine', id, caller.userId, 'edit');
       const changes = medicationChanges(readMedicationChanges(request.body));
       const changed = await updateOwnedMedication(ctx.db, id, ownerId, changes, checkSchedule);
       return sendJson(reply, medicationRecord(changed));
@@ -220,8 +214,8 @@ export const careRecordRoutes: FastifyPluginAsyncTypebox<{ readonly ctx: AppCont
   const deleteMedicationSchema = deletion('Delete a medicine with its doses', 'Medicine deleted', MEDICATION_NOT_FOUND);
   app.delete('/medication/:id', { onRequest: signedInWriter, schema: deleteMedicationSchema }, (request) =>
     answering(async () => {
-      const id = rowId(request.params.id, 'medication');
-      await deleteOwnedMedication(ctx.db, id, await ownerFor('medication', id, callerOf(request).userId, 'edit'));
+      const id = rowId(request.params.id, 'medicine');
+      await deleteOwnedMedication(ctx.db, id, await ownerFor('medicine', id, callerOf(request).userId, 'edit'));
       return { detail: 'Medicine deleted' };
     }),
   );
@@ -246,8 +240,8 @@ export const careRecordRoutes: FastifyPluginAsyncTypebox<{ readonly ctx: AppCont
   app.post('/medication/:id/doses', { onRequest: signedInWriter, schema: logDoseSchema }, (request, reply) =>
     answering(async () => {
       const caller = callerOf(request);
-      const id = rowId(request.params.id, 'medication');
-      const ownerId = await ownerFor('medication', id, caller.userId, 'scan');
+      const id = rowId(request.params.id, 'medicine');
+      const ownerId = await ownerFor('medicine', id, caller.userId, 'scan');
       const body = readDose(request.body ?? {});
       const now = ctx.now();
       const givenAt = body.given_at === undefined ? new Date(now) : new Date(body.given_at);

@@ -1,11 +1,14 @@
 import type { DomainError, Findable, SharingRefusalKind } from '../domain-errors.js';
 import {
   ANALYSIS_NOT_FOUND,
+  DOSE_NOT_FOUND,
   issue,
+  MEDICATION_NOT_FOUND,
   PET_NOT_FOUND,
   PHOTO_NOT_FOUND,
   REPORT_LINK_NOT_FOUND,
   type ValidationIssue,
+  WEIGHT_NOT_FOUND,
 } from './errors.js';
 
 export const EMAIL_TAKEN = 'An account with this email already exists.';
@@ -15,6 +18,9 @@ const NOT_FOUND_DETAILS: Readonly<Record<Findable, string>> = {
   scan: ANALYSIS_NOT_FOUND,
   'report link': REPORT_LINK_NOT_FOUND,
   'scan photo': PHOTO_NOT_FOUND,
+  medicine: MEDICATION_NOT_FOUND,
+  dose: DOSE_NOT_FOUND,
+  weight: WEIGHT_NOT_FOUND,
 };
 
 const SHARING_STATUS: Readonly<Record<SharingRefusalKind, 403 | 404 | 409 | 410 | 429>> = {
@@ -49,6 +55,8 @@ export function domainAnswer(error: DomainError): DomainAnswer {
       return { status: 404, detail: NOT_FOUND_DETAILS[error.what] };
     case 'analysis-refused':
       return { status: error.kind === 'model' ? 502 : 422, detail: error.detail };
+    case 'dose-too-soon':
+      return { status: 409, detail: error.sentence };
     case 'sharing-refused':
       return { status: SHARING_STATUS[error.kind], detail: error.sentence };
     case 'field-refused':
