@@ -22,7 +22,7 @@ export type RootStackParamList = {
   Passport: { pet: Pet };
   PainHistory: { pet: Pet };
   /** A scan of the pet's history, as that history lists it. */
-  ScanResult: { petId: string; analysisId: string };
+  ScanResult: { petId: string; species: string; analysisId: string };
 };
 
 export type RouteName = keyof RootStackParamList;

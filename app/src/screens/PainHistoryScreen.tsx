@@ -32,6 +32,7 @@ export function PainHistoryScreen({ route }: ScreenProps<'PainHistory'>): React.
         history={history}
         petId={petId}
         petName={petName}
+        species={species}
         onScan={() => push('Scan', { species, petId })}
       />
       <ShareCard petId={petId} petName={petName} />

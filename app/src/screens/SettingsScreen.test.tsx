@@ -241,3 +241,48 @@ describe('SettingsScreen account data', () => {
     expect(remove).not.toHaveBeenCalled();
   });
 });
+
+describe('SettingsScreen scan photos', () => {
+  const keepSwitch = () => screen.getByRole('switch', { name: 'Keep scan photos' });
+
+  it('says what keeping does, and turning it off offers to delete the photos kept; "Delete photos" deletes them', async () => {
+    jest.spyOn(ApiService, 'scanPhotoSetting').mockResolvedValue({ keep: true, kept: 2 });
+    const setKeep = jest.spyOn(ApiService, 'setKeepScanPhotos').mockResolvedValue({ keep: false, kept: 2 });
+    const deletePhotos = jest.spyOn(ApiService, 'deleteScanPhotos').mockResolvedValue(2);
+    renderScreen('Settings');
+    expect(await screen.findByText('2 photos kept')).toBeTruthy();
+    expect(keepSwitch()).toBeChecked();
+    expect(screen.getByText(/keeps the photo it scored \(small, without location or other metadata\)/)).toBeTruthy();
+
+    fireEvent.press(keepSwitch());
+    expect(setKeep).toHaveBeenCalledWith(false);
+    expect(await screen.findByText('Delete the 2 photos already kept?')).toBeTruthy();
+    await waitFor(() => expect(keepSwitch()).not.toBeChecked());
+    expect(deletePhotos).not.toHaveBeenCalled();
+
+    fireEvent.press(screen.getByRole('button', { name: 'Delete photos' }));
+    expect(deletePhotos).toHaveBeenCalledTimes(1);
+    expect(await screen.findByText('2 scan photos deleted')).toBeTruthy();
+  });
+
+  it('"Cancel" keeps the photos, which can still be deleted from the card; turning keeping on asks nothing', async () => {
+    jest.spyOn(ApiService, 'scanPhotoSetting').mockResolvedValue({ keep: true, kept: 1 });
+    const setKeep = jest
+      .spyOn(ApiService, 'setKeepScanPhotos')
+      .mockResolvedValueOnce({ keep: false, kept: 1 })
+      .mockResolvedValueOnce({ keep: true, kept: 1 });
+    const deletePhotos = jest.spyOn(ApiService, 'deleteScanPhotos').mockResolvedValue(1);
+    renderScreen('Settings');
+    await screen.findByText('1 photo kept');
+    fireEvent.press(keepSwitch());
+    fireEvent.press(await screen.findByRole('button', { name: 'Cancel' }));
+    await waitFor(() => expect(screen.queryByText('Delete the 1 photo already kept?')).toBeNull());
+    expect(deletePhotos).not.toHaveBeenCalled();
+    expect(screen.getByRole('button', { name: 'Delete kept photos' })).toBeTruthy();
+
+    fireEvent.press(keepSwitch());
+    await waitFor(() => expect(keepSwitch()).toBeChecked());
+    expect(setKeep).toHaveBeenLastCalledWith(true);
+    expect(screen.queryByText('Delete the 1 photo already kept?')).toBeNull();
+  });
+});

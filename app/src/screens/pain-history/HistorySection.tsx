@@ -18,11 +18,12 @@ type HistorySectionProps = {
   history: ReturnType<typeof usePetAnalysesQuery>;
   petId: string;
   petName: string;
+  species: string;
   onScan: () => void;
 };
 
 /** The trend and the rows once loaded, the spinner before, or the failure in their place. */
-export function HistorySection({ history, petId, petName, onScan }: HistorySectionProps): React.JSX.Element {
+export function HistorySection({ history, petId, petName, species, onScan }: HistorySectionProps): React.JSX.Element {
   const olderPage = useSubmit({ exclusive: true });
   // A failed further page leaves the list shown; the red bar tells of it.
   if (history.isError && !history.isFetchNextPageError) {
@@ -39,7 +40,11 @@ export function HistorySection({ history, petId, petName, onScan }: HistorySecti
       <View style={styles.rows}>
         <Text style={historyStyles.sectionLabel}>SCANS</Text>
         {entries.map((entry) => (
-          <ScanRow key={entry.id} entry={entry} onTap={() => push('ScanResult', { petId, analysisId: entry.id })} />
+          <ScanRow
+            key={entry.id}
+            entry={entry}
+            onTap={() => push('ScanResult', { petId, species, analysisId: entry.id })}
+          />
         ))}
         {history.hasNextPage && (
           <WrappingButton

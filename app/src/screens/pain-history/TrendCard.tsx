@@ -20,10 +20,15 @@ export function TrendCard({ entries }: TrendCardProps): React.JSX.Element {
     <GlassCard>
       <Text style={historyStyles.sectionLabel}>TREND</Text>
       <PainTrendChart
-        entries={entries.map((entry) => ({ createdAt: entry.createdAt, score: entry.result.painScore.toNumber() }))}
+        entries={entries.map((entry) => ({
+          createdAt: entry.createdAt,
+          score: entry.result.painScore.toNumber(),
+          place: entry.place,
+        }))}
       />
       <Text style={styles.legend}>
-        {`Dashed line: ${TREATMENT_THRESHOLD}/10, the score from which a vet re-examines or treats.`}
+        {`Dashed line: ${TREATMENT_THRESHOLD}/10, the score from which a vet re-examines or treats. ` +
+          "Dots: scans at home; diamonds: scans at the vet's, where healthy cats score higher."}
       </Text>
     </GlassCard>
   );

@@ -179,7 +179,10 @@ describe('ApiService against the reference server', () => {
       'findings',
       'recommendation',
       'provider',
+      'units',
       'source',
+      'place',
+      'has_photo',
     ]);
     expect(newest!.provider).toBe('demo');
     expect(newest!.result.source).toBe('demonstration');

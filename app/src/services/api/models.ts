@@ -45,7 +45,7 @@ export type Pet = {
   publicPage: PublicPageChoices;
 };
 
-/** One facial unit as the provider read it; a null score means that part was not visible. */
+/** One facial unit as the provider read it; a null score means it was not possible to score. */
 export type AnalysisUnit = { key: string; label: string; score: 0 | 1 | 2 | null };
 
 /** What a score stands on: the server's built-in demonstration, or a model that read the photo. */
@@ -66,6 +66,9 @@ export type AnalysisResult = {
 /** The answer to an upload: the result, and the id of the stored scan when the server kept it. */
 export type ScanAnswer = { id?: string; result: AnalysisResult };
 
+/** Where a scan was taken: healthy cats score markedly higher at the clinic than at home. */
+export type ScanPlace = 'home' | 'vet';
+
 /** A stored scan of a pet's history. */
 export type Analysis = {
   id: string;
@@ -73,7 +76,13 @@ export type Analysis = {
   /** The analyzer that produced the score, as the server names it. */
   provider: string;
   result: AnalysisResult;
+  place: ScanPlace;
+  /** Whether the photo the analysis saw is kept: ApiService.scanPhoto gives it. */
+  hasPhoto: boolean;
 };
+
+/** The owner's choice whether new scans keep their photo, and how many photos are kept now. */
+export type ScanPhotoSetting = { keep: boolean; kept: number };
 
 /** One page of a pet's history: the scans that can be shown, and how many the server listed. */
 export type AnalysisPage = { analyses: Analysis[]; listedCount: number };
@@ -239,7 +248,15 @@ export function decodeAnalysis(value: JsonValue): Analysis | undefined {
   const createdAt = readDate(value, 'created_at');
   if (id === undefined || createdAt === undefined) return undefined;
   try {
-    return { id, createdAt, provider: readString(value, 'provider') ?? '', result: decodeAnalysisResult(value) };
+    return {
+      id,
+      createdAt,
+      provider: readString(value, 'provider') ?? '',
+      result: decodeAnalysisResult(value),
+      // Servers from before these keys knew only scans at home, without photos.
+      place: value.get('place') === 'vet' ? 'vet' : 'home',
+      hasPhoto: value.get('has_photo') === true,
+    };
   } catch {
     return undefined;
   }
@@ -271,4 +288,13 @@ export function decodeNewReportLink(record: JsonObject): NewReportLink {
   const url = readString(record, 'url');
   if (url === undefined) throw new TypeError('The report link has no address');
   return { id: readString(record, 'id'), url };
+}
+
+/** The photo setting; a missing count reads as none kept. */
+export function decodeScanPhotoSetting(record: JsonObject): ScanPhotoSetting {
+  const kept = record.get('kept');
+  return {
+    keep: record.get('keep') !== false,
+    kept: kept instanceof JsonNumber && kept.isInteger ? kept.toNumber() : 0,
+  };
 }
