@@ -30,6 +30,11 @@ function typePasswords(current: string, next: string) {
   fireEvent.changeText(screen.getByTestId('New Password'), next);
 }
 
+// The scan photo card asks the server for its setting as the screen opens.
+beforeEach(() => {
+  jest.spyOn(ApiService, 'scanPhotoSetting').mockResolvedValue({ keep: true, kept: 0 });
+});
+
 describe('SettingsScreen avatar strip', () => {
   it('offers the five remote pictures, each with the shared stock-photo query', () => {
     expect(REMOTE_AVATAR_URLS).toHaveLength(5);
@@ -41,10 +46,11 @@ describe('SettingsScreen avatar strip', () => {
     ['a record without a picture: the first', { fullName: 'Robin' }, [1]],
     ['the fourth picture', { profilePhotoUrl: REMOTE_AVATAR_URLS[3]! }, [4]],
     ['an asset path: none', { profilePhotoUrl: 'assets/avatars/avatar_cat_v2.png' }, []],
-  ])('rings %s', (_case, user, ringed) => {
+  ])('rings %s', async (_case, user, ringed) => {
     ApiService.currentUser = user;
     renderScreen('Settings');
     expect(ringedAvatars()).toEqual(ringed);
+    await screen.findByTestId('kept-photo-count');
   });
 
   it('sends the third URL; after success the ring moves there and "Avatar updated!" shows in green', async () => {
