@@ -10,7 +10,8 @@ import { pageSchema } from '../http/api-schemas.js';
 import { Type } from 'typebox';
 import { findLiveReportLink, type ReportLink } from './report-link-repository.js';
 import { findPetScanPhoto } from '../scans/scan-photos.js';
-import { sendScanPhoto } from '../scans/scan-photo-routes.js';
+import { NotFound } from '../domain-errors.js';
+import { sendPrivatePhoto } from '../http/send.js';
 import { SCAN_PHOTO_ANSWERS } from '../scans/scan-photo-schemas.js';
 import { hashToken } from '../security/tokens.js';
 
@@ -93,7 +94,8 @@ export function registerReportRoutes(app: FastifyInstance, ctx: AppContext): voi
       const photo =
         report === undefined || id === undefined ? undefined : await findPetScanPhoto(ctx.db, id, report.pet.seq);
       void reply.header('x-robots-tag', 'noindex, nofollow');
-      return sendScanPhoto(reply, photo);
+      if (photo === undefined) throw new NotFound('scan photo');
+      return sendPrivatePhoto(reply, photo);
     },
   );
 }

@@ -1,8 +1,8 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import type { FastifyReply } from 'fastify';
 import { Type } from 'typebox';
 import type { AppContext } from '../context.js';
 import { NotFound } from '../domain-errors.js';
+import { sendPrivatePhoto } from '../http/send.js';
 import { SIGNED_IN } from '../http/api-document.js';
 import { ANY_REFUSAL_SCHEMA, MEANINGS, answers } from '../http/api-schemas.js';
 import { authenticate, callerOf } from '../http/auth.js';
@@ -32,15 +32,6 @@ const PHOTOS_DELETED = Type.Object(
   { additionalProperties: false, description: '"Scan photos deleted", with how many' },
 );
 
-/**
- * Sends a kept photo as it was stored, so every answer for one scan is the same bytes; health
- * data, so never kept by a shared cache. A missing photo is a 404, whoever asked.
- */
-export function sendScanPhoto(reply: FastifyReply, photo: Buffer | undefined): FastifyReply {
-  if (photo === undefined) throw new NotFound('scan photo');
-  return reply.type('image/jpeg').header('cache-control', 'private, no-store').send(photo);
-}
-
 /** A scan's photo for its owner, and the owner's choice whether scans keep photos. */
 export const scanPhotoRoutes: FastifyPluginAsyncTypebox<{ readonly ctx: AppContext }> = async (app, { ctx }) => {
   const signedIn = authenticate(ctx);
@@ -63,7 +54,8 @@ export const scanPhotoRoutes: FastifyPluginAsyncTypebox<{ readonly ctx: AppConte
     const caller = callerOf(request);
     const id = parseRowId(request.params.id);
     const photo = id === undefined ? undefined : await findOwnedScanPhoto(ctx.db, id, caller.userId, ctx.now());
-    return sendScanPhoto(reply, photo);
+    if (photo === undefined) throw new NotFound('scan photo');
+    return sendPrivatePhoto(reply, photo);
   });
 
   async function setting(userId: number) {
