@@ -36,3 +36,20 @@ export function plotPoints<Entry extends Scored>(entries: readonly Entry[], area
     };
   });
 }
+
+/**
+ * Where instants (pain-relief doses) fall on the chart's time axis, as the points do; those
+ * before the first scan or after the last, and any when the scans share one instant, have no
+ * place and are left out.
+ */
+export function markXs(entries: readonly Scored[], moments: readonly Date[], area: PlotArea): number[] {
+  if (entries.length === 0) return [];
+  const times = entries.map((entry) => entry.createdAt.getTime());
+  const first = Math.min(...times);
+  const span = Math.max(...times) - first;
+  if (span === 0) return [];
+  return moments
+    .map((moment) => (moment.getTime() - first) / span)
+    .filter((fraction) => fraction >= 0 && fraction <= 1)
+    .map((fraction) => area.left + fraction * area.width);
+}

@@ -1,7 +1,12 @@
-// The screens' side of the vaccination reminders: when to plan them and what to tell the owner.
+// The screens' side of the reminders (vaccinations, doses, re-checks): when to plan them and what to tell the owner.
 // A reminder that cannot be planned never gets in the way of what the owner was doing.
 import { reminderScheduler } from '../platform/reminders';
-import { afterPetChange, cancelReminders, replanReminders } from '../services/reminders/vaccination-reminders';
+import {
+  afterCareChange,
+  afterPetChange,
+  cancelReminders,
+  replanReminders,
+} from '../services/reminders/vaccination-reminders';
 import type { Pet } from '../services/api/models';
 import { showMessage } from '../widgets/MessageBar';
 
@@ -17,6 +22,14 @@ function quietly(work: () => Promise<unknown>): void {
 export function remindersAfterChange(saved: Pet | undefined): void {
   quietly(async () => {
     const refusal = await afterPetChange(reminderScheduler.get(), saved);
+    if (refusal !== undefined) showMessage(refusal, 'warning');
+  });
+}
+
+/** After a medicine was saved or deleted, or a dose logged or deleted. */
+export function remindersAfterCareChange(): void {
+  quietly(async () => {
+    const refusal = await afterCareChange(reminderScheduler.get());
     if (refusal !== undefined) showMessage(refusal, 'warning');
   });
 }

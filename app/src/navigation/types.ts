@@ -21,6 +21,10 @@ export type RootStackParamList = {
   PetList: undefined;
   Passport: { pet: Pet };
   PainHistory: { pet: Pet };
+  /** The pet's medicines and the doses given. */
+  Medicines: { pet: Pet };
+  MedicineForm: { petId: string; petName: string };
+  Weight: { pet: Pet };
   /** A scan of the pet's history, as that history lists it. */
   ScanResult: { petId: string; species: string; analysisId: string };
 };

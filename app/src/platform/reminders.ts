@@ -25,7 +25,7 @@ const nativeScheduler: ReminderScheduler = {
   async requestPermission() {
     const Notifications = await notifications();
     await Notifications.setNotificationChannelAsync(CHANNEL, {
-      name: 'Vaccination reminders',
+      name: 'Vaccination and medicine reminders',
       importance: Notifications.AndroidImportance.DEFAULT,
     });
     return (await Notifications.requestPermissionsAsync()).granted;

@@ -1,5 +1,6 @@
-// The signed-in home: greeting, avatar into the profile, the three action cards, and the
-// vaccinations that are due, read afresh each time the dashboard is shown.
+// The signed-in home: greeting, avatar into the profile, the three action cards, the medicines
+// and re-checks due today and the vaccinations that are due, read afresh each time the
+// dashboard is shown.
 import { useIsFocused } from '@react-navigation/native';
 import React, { useEffect, useState } from 'react';
 import { StyleSheet } from 'react-native';
@@ -7,6 +8,7 @@ import { StyleSheet } from 'react-native';
 import { remindersFromList } from '../hooks/reminders';
 import { useCurrentUser } from '../hooks/use-current-user';
 import { useSubmit } from '../hooks/use-submit';
+import type { DueToday } from '../domain/medication-schedule';
 import { dueVaccinations, localDate, needingAttention, type DueVaccination } from '../domain/vaccine-dates';
 import { push } from '../navigation/stack';
 import { useFetchPet, usePetsQuery } from '../queries/pets';
@@ -17,6 +19,8 @@ import { ActionCard } from './dashboard/ActionCard';
 import { DashboardGlow } from './dashboard/DashboardGlow';
 import { DashboardHeader } from './dashboard/DashboardHeader';
 import { SpeciesSheet } from './dashboard/SpeciesSheet';
+import { DueTodayCard } from './dashboard/DueTodayCard';
+import { useDueToday } from './dashboard/use-due-today';
 
 const SCAN_BG = require('../../assets/images/dashboard/scan_bg_v2.png');
 const REGISTER_BG = require('../../assets/images/dashboard/register_bg_v2.png');
@@ -29,7 +33,10 @@ export function DashboardScreen(): React.JSX.Element {
   // Read afresh each time the dashboard is shown, and only then: nothing while a screen covers
   // it. A failed read leaves the card out: the home screen stays usable, and the pet list says
   // what went wrong.
-  const pets = usePetsQuery(undefined, { enabled: useIsFocused() });
+  const focused = useIsFocused();
+  const pets = usePetsQuery(undefined, { enabled: focused });
+  const now = new Date();
+  const dueToday = useDueToday(pets.data, focused, now);
   const due = pets.data === undefined ? [] : needingAttention(dueVaccinations(pets.data, localDate(new Date())));
   useEffect(() => {
     if (pets.data !== undefined) remindersFromList(pets.data);
@@ -41,6 +48,13 @@ export function DashboardScreen(): React.JSX.Element {
     void opening.run(
       () => fetchPet(entry.petId),
       (pet) => push('Passport', { pet }),
+    );
+  }
+
+  function openMedicines(entry: DueToday): void {
+    void opening.run(
+      () => fetchPet(entry.petId),
+      (pet) => push('Medicines', { pet }),
     );
   }
 
@@ -59,6 +73,7 @@ export function DashboardScreen(): React.JSX.Element {
         <SpeciesSheet visible={speciesSheetOpen} onClose={() => setSpeciesSheetOpen(false)} onChoose={startScan} />
       }
     >
+      {dueToday.length > 0 && <DueTodayCard entries={dueToday} now={now} onOpen={openMedicines} />}
       {due.length > 0 && <DueVaccinationsCard entries={due} onOpen={openPassport} />}
       <ActionCard
         title="START PET SCAN"

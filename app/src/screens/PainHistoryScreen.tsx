@@ -1,5 +1,6 @@
-// One pet's pain history: the trend of its scores, one row per scan (a tap opens its result card),
-// and links to a report for the vet. Read afresh each time the screen is uncovered, so a scan
+// One pet's pain history: the trend of its scores with the pain-relief doses marked, the scores
+// before and after each pain-relief dose, one row per scan (a tap opens its result card), and
+// links to a report for the vet. Read afresh each time the screen is uncovered, so a scan
 // made meanwhile appears on return.
 import React from 'react';
 import { StyleSheet, Text } from 'react-native';
@@ -8,6 +9,7 @@ import { speciesEmoji, speciesOrDog } from '../domain/pet-text';
 import { push } from '../navigation/stack';
 import type { ScreenProps } from '../navigation/types';
 import { usePetAnalysesQuery } from '../queries/analyses';
+import { useDosesQuery } from '../queries/care-record';
 import { useRefetchOnScreenFocus } from '../queries/use-refetch-on-screen-focus';
 import { palette } from '../theme/palette';
 import { spacing } from '../theme/spacing';
@@ -24,12 +26,14 @@ export function PainHistoryScreen({ route }: ScreenProps<'PainHistory'>): React.
   const species = speciesOrDog(pet);
   const history = usePetAnalysesQuery(petId);
   useRefetchOnScreenFocus(history.refetch);
+  const doses = useDosesQuery(petId);
 
   return (
     <ScreenShell header={<TitleBar title="Pain History" />} contentStyle={styles.column}>
       <Text style={styles.petName} numberOfLines={1}>{`${speciesEmoji(species)} ${petName}`}</Text>
       <HistorySection
         history={history}
+        doses={doses.data ?? []}
         petId={petId}
         petName={petName}
         species={species}

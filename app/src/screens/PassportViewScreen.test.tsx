@@ -175,7 +175,7 @@ describe('PassportViewScreen', () => {
     const pet = makePet('{"species":"cat","id":"p-9"}');
     showPassport(pet);
     const buttons = screen.getAllByRole('button').map((button) => button.props.accessibilityLabel as unknown);
-    expect(buttons.slice(-3)).toEqual(['Run Pain Scan', 'Pain History', 'Edit']);
+    expect(buttons.slice(-5)).toEqual(['Run Pain Scan', 'Pain History', 'Medicines', 'Weight', 'Edit']);
     expect(fetch).not.toHaveBeenCalled();
     fireEvent.press(screen.getByRole('button', { name: 'Pain History' }));
     await waitFor(() => expect(stackNames()).toEqual(['Dashboard', 'Passport', 'PainHistory']));

@@ -436,6 +436,7 @@ describe('RegisterPetScreen changing a stored pet', () => {
     );
     jest.spyOn(ApiService, 'updatePet').mockResolvedValue(saved);
     jest.spyOn(ApiService, 'listPets').mockResolvedValue([saved]);
+    jest.spyOn(ApiService, 'listMedications').mockResolvedValue([]);
     await showEdit(makePet('{"id":"p-9","name":"Miso"}'));
     type('Pet Name *', 'Mochi');
     fireEvent.press(screen.getByRole('button', { name: SAVE }));

@@ -9,14 +9,14 @@ import type { ScreenProps } from '../navigation/types';
 import { gradients } from '../theme/palette';
 import { spacing } from '../theme/spacing';
 import { BreedDropdown } from '../widgets/BreedDropdown';
+import { FormField } from '../widgets/FormField';
 import { PublicPageChoices } from '../widgets/PublicPageChoices';
 import { ScreenShell } from '../widgets/ScreenShell';
 import { SegmentRow, type Segment } from '../widgets/SegmentRow';
 import { TitleBar } from '../widgets/TitleBar';
 import { DeletePet } from './register-pet/DeletePet';
-import { FormField } from './register-pet/FormField';
 import { SavePetButton } from './register-pet/SavePetButton';
-import { SectionLabel } from './register-pet/SectionLabel';
+import { SectionLabel } from '../widgets/SectionLabel';
 import { usePetForm } from './register-pet/use-pet-form';
 import { VaccinesSection } from './register-pet/VaccinesSection';
 

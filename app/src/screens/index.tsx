@@ -9,6 +9,8 @@ import { DashboardScreen } from './DashboardScreen';
 import { ForgotPasswordScreen } from './ForgotPasswordScreen';
 import { HelpSupportScreen } from './HelpSupportScreen';
 import { LoginScreen } from './LoginScreen';
+import { MedicineFormScreen } from './MedicineFormScreen';
+import { MedicinesScreen } from './MedicinesScreen';
 import { PainHistoryScreen } from './PainHistoryScreen';
 import { PassportViewScreen } from './PassportViewScreen';
 import { PetListScreen } from './PetListScreen';
@@ -18,6 +20,7 @@ import { ScanResultScreen } from './ScanResultScreen';
 import { ScanScreen } from './ScanScreen';
 import { SettingsScreen } from './SettingsScreen';
 import { SignupScreen } from './SignupScreen';
+import { WeightScreen } from './WeightScreen';
 
 // The components take their typed screen props; the navigator hands them over by name.
 type AnyScreen = React.ComponentType<never>;
@@ -51,6 +54,9 @@ const ROUTES: readonly { name: RouteName; component: AnyScreen }[] = [
   { name: 'Passport', component: PassportViewScreen },
   { name: 'PainHistory', component: PainHistoryScreen },
   { name: 'ScanResult', component: ScanResultScreen },
+  { name: 'Medicines', component: MedicinesScreen },
+  { name: 'MedicineForm', component: MedicineFormScreen },
+  { name: 'Weight', component: WeightScreen },
 ];
 
 export const SCREENS: readonly { name: RouteName; component: AnyScreen }[] = ROUTES.map(({ name, component }) => ({

@@ -9,6 +9,7 @@ import { palette, white } from '../theme/palette';
 import { FONT_FAMILY, typography } from '../theme/typography';
 import { dayText } from '../domain/pain-history';
 import {
+  markXs,
   plotPoints,
   scoreY,
   TREATMENT_THRESHOLD,
@@ -31,7 +32,20 @@ export function chartSummary(entries: readonly Scored[]): string {
   return `Pain scores over time, oldest first: ${scores} out of 10`;
 }
 
-export function PainTrendChart({ entries }: { entries: readonly Scored[] }): React.JSX.Element {
+/** What a screen reader adds for the marked doses. */
+export function marksSummary(count: number): string {
+  if (count === 0) return '';
+  return `; ${count} pain-relief dose${count === 1 ? '' : 's'} marked`;
+}
+
+export function PainTrendChart({
+  entries,
+  marks = [],
+}: {
+  entries: readonly Scored[];
+  /** Pain-relief doses, marked on the time axis. */
+  marks?: readonly Date[];
+}): React.JSX.Element {
   const [width, setWidth] = useState(0);
   const onLayout = (event: LayoutChangeEvent) => setWidth(event.nativeEvent.layout.width);
   const area: PlotArea = {
@@ -41,6 +55,7 @@ export function PainTrendChart({ entries }: { entries: readonly Scored[] }): Rea
     height: HEIGHT - MARGIN.top - MARGIN.bottom,
   };
   const points = plotPoints(entries, area);
+  const markPositions = markXs(entries, marks, area);
 
   return (
     <View
@@ -49,11 +64,12 @@ export function PainTrendChart({ entries }: { entries: readonly Scored[] }): Rea
       onLayout={onLayout}
       accessible
       accessibilityRole="image"
-      accessibilityLabel={chartSummary(entries)}
+      accessibilityLabel={chartSummary(entries) + marksSummary(markPositions.length)}
     >
       {width > 0 && (
         <Svg width={width} height={HEIGHT}>
           <ScoreGrid area={area} />
+          <DoseMarks xs={markPositions} area={area} />
           <ThresholdLine area={area} />
           <ScoreLine points={points} />
           <DayLabels points={points} area={area} />
@@ -96,6 +112,30 @@ function ThresholdLine({ area }: { area: PlotArea }): React.JSX.Element {
       <SvgText x={right + 4} y={y + 3.5} textAnchor="start" fill={palette.orange} fontWeight="700" {...FONT}>
         {`${TREATMENT_THRESHOLD}/10`}
       </SvgText>
+    </>
+  );
+}
+
+/** Each pain-relief dose: a thin dotted line up from the time axis, with a pill-coloured tick at its foot. */
+function DoseMarks({ xs, area }: { xs: readonly number[]; area: PlotArea }): React.JSX.Element {
+  const bottom = area.top + area.height;
+  return (
+    <>
+      {xs.map((x, index) => (
+        <React.Fragment key={index}>
+          <Line
+            testID="dose-mark"
+            x1={x}
+            x2={x}
+            y1={area.top}
+            y2={bottom}
+            stroke={palette.pink}
+            strokeWidth={1}
+            strokeDasharray="2 3"
+          />
+          <Line x1={x} x2={x} y1={bottom - 6} y2={bottom + 4} stroke={palette.pink} strokeWidth={3} />
+        </React.Fragment>
+      ))}
     </>
   );
 }

@@ -14,6 +14,8 @@ import { NotFound } from '../domain-errors.js';
 import { sendPrivatePhoto } from '../http/send.js';
 import { SCAN_PHOTO_ANSWERS } from '../scans/scan-photo-schemas.js';
 import { hashToken } from '../security/tokens.js';
+import type { CareReport } from '../care-record/care-report.js';
+import { listPetDosesSince, listPetMedications, listPetWeights } from '../care-record/care-repository.js';
 
 /** The report lists at most this many scans, the newest ones. */
 export const REPORT_MAX_SCANS = 500;
@@ -23,6 +25,31 @@ const MAX_TOKEN_LENGTH = 128;
 /** The address of a scan's photo on the report of `token`: it works only while that link does. */
 export function reportPhotoPath(token: string, analysisId: number): string {
   return `/r/${encodeURIComponent(token)}/photos/${analysisId}`;
+}
+
+/** The report lists at most this many doses, the latest ones. */
+export const REPORT_MAX_DOSES = 500;
+/** Without scans, the report's period is this many days up to now. */
+const DEFAULT_PERIOD_DAYS = 90;
+
+/**
+ * The care record for the report. Its period runs to now from its oldest scan listed or from 90
+ * days back, whichever is earlier.
+ */
+async function reportCare(
+  ctx: AppContext,
+  petSeq: number,
+  scans: readonly ReportScan[],
+  now: Date,
+): Promise<CareReport> {
+  const oldestScan = scans.at(-1)?.createdAt.getTime() ?? Number.POSITIVE_INFINITY;
+  const from = new Date(Math.min(oldestScan, now.getTime() - DEFAULT_PERIOD_DAYS * 24 * 60 * 60 * 1000));
+  const [medications, doses, weights] = await Promise.all([
+    listPetMedications(ctx.db, petSeq),
+    listPetDosesSince(ctx.db, petSeq, from.toISOString(), REPORT_MAX_DOSES),
+    listPetWeights(ctx.db, petSeq),
+  ]);
+  return { medications, doses, weights, period: { from, to: now } };
 }
 
 export function registerReportRoutes(app: FastifyInstance, ctx: AppContext): void {
@@ -41,7 +68,7 @@ export function registerReportRoutes(app: FastifyInstance, ctx: AppContext): voi
       schema: pageSchema(
         "A pet's report for a vet, at the address a report link gave",
         Type.Object({ token: Type.String() }),
-        'The report page: the pet, its scores as a chart and each scan with its photo.',
+        'The report page: the pet, its scores as a chart, its medicines, doses and weights, and each scan with its photo.',
         'A page saying that the link expired, was revoked or never existed.',
       ),
     },
@@ -67,12 +94,14 @@ export function registerReportRoutes(app: FastifyInstance, ctx: AppContext): voi
         place: analysis.place,
         photoUrl: analysis.hasPhoto ? reportPhotoPath(token, analysis.id) : undefined,
       }));
+      const care = await reportCare(ctx, report.pet.seq, scans, new Date(now));
       return reply.send(
         renderReportPage({
           pet: report.pet,
           scans,
           generatedAt: new Date(now),
           expiresAt: new Date(report.link.expiresAt),
+          care,
         }),
       );
     },

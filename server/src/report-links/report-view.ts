@@ -10,6 +10,7 @@ import { DEMO_FINDINGS } from '../analysis/demo.js';
 import { describeProvider } from './provenance.js';
 import { SCAN_PLACE_LABELS } from '../scans/scan-place.js';
 import { scoredOnText } from '../analysis/unit-ratio.js';
+import { renderCareSections, type CareReport } from '../care-record/care-report.js';
 
 /** What the three marks of a facial unit stand for. */
 export const UNIT_MARKS_LEGEND = '0 not present · 1 moderate · 2 marked';
@@ -49,6 +50,8 @@ export interface Report {
   readonly scans: readonly ReportScan[];
   readonly generatedAt: Date;
   readonly expiresAt: Date;
+  /** The pet's medicines, doses and weights; a report without it shows none of their sections. */
+  readonly care?: CareReport;
 }
 
 const REPORT_CSS = `
@@ -81,6 +84,9 @@ table.units td.reading { text-align: right; white-space: nowrap; }
 .mark { display: inline-block; width: 10px; height: 10px; border-radius: 50%; margin-left: 4px;
   border: 1px solid #a9a6c9; vertical-align: middle; }
 .mark.on { background: #c4c0ff; border-color: #c4c0ff; }
+table.pairs { border-collapse: collapse; width: 100%; }
+table.pairs th { text-align: left; color: #a9a6c9; font-size: 0.75rem; padding: 4px 6px 4px 0; }
+table.pairs td { padding: 6px 6px 6px 0; vertical-align: top; border-top: 1px solid rgba(255, 255, 255, 0.08); }
 .legend { margin: 4px 0 0; font-size: 0.8rem; color: #a9a6c9; text-align: right; }
 .notice.demo { border-color: #FF9800; }
 .notice.demo p { margin: 0; color: #FF9800; font-weight: 600; overflow-wrap: anywhere; }
@@ -263,6 +269,7 @@ export function renderReportPage(report: Report): string {
     petSection(report.pet) +
     vaccinesSection(report.pet) +
     chartSection(report.scans) +
+    (report.care === undefined ? '' : renderCareSections(report.care, report.scans)) +
     scansSection(report.scans) +
     `
 <p class="muted">Made ${escapeHtml(formatInstant(report.generatedAt))}. This link works until ${escapeHtml(formatInstant(report.expiresAt))}.</p>`;

@@ -4,6 +4,7 @@ import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { useSubmit } from '../../hooks/use-submit';
 import { push } from '../../navigation/stack';
 import type { usePetAnalysesQuery } from '../../queries/analyses';
+import type { Dose } from '../../services/api/care-models';
 import { textForm } from '../../services/codec/text-form';
 import { palette, white } from '../../theme/palette';
 import { spacing } from '../../theme/spacing';
@@ -12,10 +13,13 @@ import { WrappingButton } from '../../widgets/WrappingButton';
 import { EmptyHistory } from './EmptyHistory';
 import { historyStyles } from './history-styles';
 import { ScanRow } from './ScanRow';
+import { ReliefPairsCard } from './ReliefPairsCard';
 import { TrendCard } from './TrendCard';
 
 type HistorySectionProps = {
   history: ReturnType<typeof usePetAnalysesQuery>;
+  /** The pet's latest doses, once read; a failed read shows the history without them. */
+  doses: readonly Dose[];
   petId: string;
   petName: string;
   species: string;
@@ -23,7 +27,14 @@ type HistorySectionProps = {
 };
 
 /** The trend and the rows once loaded, the spinner before, or the failure in their place. */
-export function HistorySection({ history, petId, petName, species, onScan }: HistorySectionProps): React.JSX.Element {
+export function HistorySection({
+  history,
+  doses,
+  petId,
+  petName,
+  species,
+  onScan,
+}: HistorySectionProps): React.JSX.Element {
   const olderPage = useSubmit({ exclusive: true });
   // A failed further page leaves the list shown; the red bar tells of it.
   if (history.isError && !history.isFetchNextPageError) {
@@ -36,7 +47,11 @@ export function HistorySection({ history, petId, petName, species, onScan }: His
   if (entries.length === 0) return <EmptyHistory petName={petName} onScan={onScan} />;
   return (
     <>
-      <TrendCard entries={entries} />
+      <TrendCard
+        entries={entries}
+        reliefTimes={doses.filter((dose) => dose.kind === 'pain_relief').map((dose) => dose.givenAt)}
+      />
+      <ReliefPairsCard doses={doses} entries={entries} />
       <View style={styles.rows}>
         <Text style={historyStyles.sectionLabel}>SCANS</Text>
         {entries.map((entry) => (

@@ -12,10 +12,12 @@ import { historyStyles } from './history-styles';
 
 type TrendCardProps = {
   entries: Analysis[];
+  /** When pain relief was given, marked on the chart. */
+  reliefTimes: readonly Date[];
 };
 
 /** The chart of the scores over time, with the legend of its dashed line. */
-export function TrendCard({ entries }: TrendCardProps): React.JSX.Element {
+export function TrendCard({ entries, reliefTimes }: TrendCardProps): React.JSX.Element {
   return (
     <GlassCard>
       <Text style={historyStyles.sectionLabel}>TREND</Text>
@@ -25,10 +27,12 @@ export function TrendCard({ entries }: TrendCardProps): React.JSX.Element {
           score: entry.result.painScore.toNumber(),
           place: entry.place,
         }))}
+        marks={reliefTimes}
       />
       <Text style={styles.legend}>
         {`Dashed line: ${TREATMENT_THRESHOLD}/10, the score from which a vet re-examines or treats. ` +
           "Dots: scans at home; diamonds: scans at the vet's, where healthy cats score higher."}
+        {reliefTimes.length > 0 ? ' Pink marks: pain relief given.' : ''}
       </Text>
     </GlassCard>
   );

@@ -1,4 +1,5 @@
-// What the owner does from a passport: scan the pet, open its pain history, edit the record.
+// What the owner does from a passport: scan the pet, open its pain history, its medicines and
+// its weights, edit the record.
 // The buttons stand in the screen's column itself, so its gap spaces them.
 import React from 'react';
 import { StyleSheet } from 'react-native';
@@ -30,6 +31,8 @@ export function PassportActions({ pet, onEdit }: Props): React.JSX.Element {
         Run Pain Scan
       </WrappingButton>
       <OutlinedAction label="Pain History" icon="timeline" onPress={() => push('PainHistory', { pet })} />
+      <OutlinedAction label="Medicines" icon="medication" onPress={() => push('Medicines', { pet })} />
+      <OutlinedAction label="Weight" icon="monitor-weight" onPress={() => push('Weight', { pet })} />
       <OutlinedAction label="Edit" icon="edit" onPress={onEdit} />
     </>
   );

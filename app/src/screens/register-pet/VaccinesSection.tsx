@@ -7,7 +7,7 @@ import { spacing } from '../../theme/spacing';
 import { Icon } from '../../widgets/Icon';
 import { VaccineCard } from '../../widgets/VaccineCard';
 import { WrappingButton } from '../../widgets/WrappingButton';
-import { SectionLabel } from './SectionLabel';
+import { SectionLabel } from '../../widgets/SectionLabel';
 import type { VaccineEntries } from './use-vaccine-entries';
 
 type VaccinesSectionProps = {

@@ -17,16 +17,11 @@ import {
 import { publicPageBody } from '../../domain/public-page';
 import { DEFAULT_PUBLIC_PAGE, type Pet, type PublicPageChoices } from '../../services/api/models';
 import type { JsonObject } from '../../services/codec/json';
+import type { TextFieldState } from '../../widgets/FormField';
 import { useBreedChoice, type BreedChoice } from './use-breed-choice';
 import { useVaccineEntries, type VaccineEntries } from './use-vaccine-entries';
 
 /** A text field of the form: its label, its text, and the message under it while it is wrong. */
-export type TextFieldState = {
-  label: string;
-  value: string;
-  onChangeText: (text: string) => void;
-  message: string | undefined;
-};
 
 export type PetForm = {
   breed: BreedChoice;

@@ -43,10 +43,20 @@ import {
   type SignIn,
   type User,
 } from './models';
+import {
+  decodeDose,
+  decodeMedication,
+  decodeRows,
+  decodeWeight,
+  type Dose,
+  type Medication,
+  type Weight,
+} from './care-models';
 
 export { ApiError } from './api-error';
 export type { UploadProgress, UploadProgressListener } from './upload-progress';
 export type * from './models';
+export type * from './care-models';
 export { AnalysisReadError } from './models';
 
 /** The server's sentence when it cannot mail reset links; the screen shows it as it is. */
@@ -226,6 +236,62 @@ export class ApiService {
     await call(authenticated('DELETE', `/analysis/${encodePathSegment(analysisId)}`), 'Failed to delete scan');
   }
 
+  /** The pet's medicines in the order they were added. */
+  static async listMedications(petId: string): Promise<Medication[]> {
+    const response = await call(authenticated('GET', `${petPath(petId)}/medications`), 'Failed to fetch medicines');
+    return decodeRows(expectList(readJson(response)), decodeMedication);
+  }
+
+  /** Adds a medicine: `medication` holds the keys of the server's schema, sent as they are. */
+  static async addMedication(petId: string, medication: JsonObject): Promise<Medication> {
+    const request = jsonRequest('POST', `${petPath(petId)}/medications`, medication, true);
+    return expectRow(decodeMedication(expectObject(readJson(await call(request, 'Failed to save medicine')))));
+  }
+
+  /** Removes the medicine with its doses. */
+  static async deleteMedication(medicationId: string): Promise<void> {
+    const path = `/medication/${encodePathSegment(medicationId)}`;
+    await call(authenticated('DELETE', path), 'Failed to delete medicine');
+  }
+
+  /**
+   * Logs a dose given now; with `confirmEarly`, also one the server would refuse (409) as too
+   * soon after the last.
+   */
+  static async logDose(medicationId: string, { confirmEarly }: { confirmEarly: boolean }): Promise<Dose> {
+    const body = confirmEarly ? JsonObject.of(['confirm_early', true]) : new JsonObject();
+    const request = jsonRequest('POST', `/medication/${encodePathSegment(medicationId)}/doses`, body, true);
+    return expectRow(decodeDose(expectObject(readJson(await call(request, 'Failed to log dose')))));
+  }
+
+  /** The pet's latest doses, the latest given first. */
+  static async listDoses(petId: string, limit = 200): Promise<Dose[]> {
+    const response = await call(
+      authenticated('GET', `${petPath(petId)}/doses?limit=${limit}`),
+      'Failed to fetch doses',
+    );
+    return decodeRows(expectList(readJson(response)), decodeDose);
+  }
+
+  static async deleteDose(doseId: string): Promise<void> {
+    await call(authenticated('DELETE', `/dose/${encodePathSegment(doseId)}`), 'Failed to delete dose');
+  }
+
+  /** The pet's weights by date, the earliest first. */
+  static async listWeights(petId: string): Promise<Weight[]> {
+    const response = await call(authenticated('GET', `${petPath(petId)}/weights`), 'Failed to fetch weights');
+    return decodeRows(expectList(readJson(response)), decodeWeight);
+  }
+
+  static async addWeight(petId: string, weight: JsonObject): Promise<Weight> {
+    const request = jsonRequest('POST', `${petPath(petId)}/weights`, weight, true);
+    return expectRow(decodeWeight(expectObject(readJson(await call(request, 'Failed to save weight')))));
+  }
+
+  static async deleteWeight(weightId: string): Promise<void> {
+    await call(authenticated('DELETE', `/weight/${encodePathSegment(weightId)}`), 'Failed to delete weight');
+  }
+
   /** A new link to the pet's report for a vet; an answer without its address is a TypeError. */
   static async createReportLink(petId: string): Promise<NewReportLink> {
     const request = authenticated('POST', `/pet/${encodePathSegment(petId)}/report-links`);
@@ -357,7 +423,7 @@ async function call(
     holdSignedOut();
     sessionEndedByServer();
   }
-  if (response.status !== 200) throw new ApiError(ApiService.extractError(response, fallback));
+  if (response.status !== 200) throw new ApiError(ApiService.extractError(response, fallback), response.status);
   return response;
 }
 
@@ -394,6 +460,15 @@ function readJson(response: HttpResponse): JsonValue {
 function expectObject(value: JsonValue): JsonObject {
   if (value instanceof JsonObject) return value;
   throw new TypeError(`Expected the answer to be a JSON object, but it is ${describeJsonType(value)}`);
+}
+
+function petPath(petId: string): string {
+  return `/pet/${encodePathSegment(petId)}`;
+}
+
+function expectRow<T>(row: T | undefined): T {
+  if (row === undefined) throw new TypeError('The answer does not hold the record that was saved');
+  return row;
 }
 
 function expectList(value: JsonValue): JsonValue[] {

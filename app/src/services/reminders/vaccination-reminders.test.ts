@@ -16,6 +16,10 @@ function serverHolds(...records: string[]) {
 }
 
 describe('vaccination reminders', () => {
+  beforeEach(() => {
+    jest.spyOn(ApiService, 'listMedications').mockResolvedValue([]);
+  });
+
   it('asks once, when the first due date is saved, and plans what the server lists after each change', async () => {
     const scheduler = new FakeReminderScheduler('undetermined');
     serverHolds(REX('2026-03-20'));

@@ -1,14 +1,22 @@
+// A form's one-line field in a glass card, with its icon and its message under it when wrong.
 import React from 'react';
 import { StyleSheet, View, type KeyboardTypeOptions } from 'react-native';
 import { HelperText } from 'react-native-paper';
 
-import { palette, white } from '../../theme/palette';
-import { spacing } from '../../theme/spacing';
-import { typography } from '../../theme/typography';
-import { GlassCard } from '../../widgets/GlassCard';
-import { GlassTextField } from '../../widgets/GlassTextField';
-import { Icon, type IconName } from '../../widgets/Icon';
-import type { TextFieldState } from './use-pet-form';
+import { palette, white } from '../theme/palette';
+import { spacing } from '../theme/spacing';
+import { typography } from '../theme/typography';
+import { GlassCard } from './GlassCard';
+import { GlassTextField } from './GlassTextField';
+import { Icon, type IconName } from './Icon';
+
+/** A field of a form: its label, what is typed, and the message under it when it is wrong. */
+export type TextFieldState = {
+  label: string;
+  value: string;
+  onChangeText: (text: string) => void;
+  message: string | undefined;
+};
 
 type FormFieldProps = TextFieldState & {
   icon: IconName;
