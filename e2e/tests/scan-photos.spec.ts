@@ -187,3 +187,43 @@ test('scans at home and at the vet from the passport: photos in the history, on 
   expect((await report.request.get(address)).status()).toBe(404);
   await report.close();
 });
+
+test('"Keep scan photos" in Settings: turned off, new scans keep none and the kept ones are offered for deletion', async ({
+  page,
+}) => {
+  const account = await signUpViaApi(page.request, { fullName: 'Setting Owner' });
+  const auth = { Authorization: `Bearer ${account.token}` };
+  const upload = async () =>
+    (
+      await page.request.post('/api/analyze', {
+        headers: auth,
+        multipart: {
+          species: 'cat',
+          file: { name: 'face.jpg', mimeType: 'image/jpeg', buffer: readFileSync(PET_PHOTO) },
+        },
+      })
+    ).json() as Promise<Scan>;
+  expect((await upload()).has_photo).toBe(true);
+
+  await signInViaUi(page, account.email, account.password);
+  await page.getByRole('button', { name: 'Open profile' }).tap();
+  await page
+    .getByRole('button', { name: /^Account Settings / })
+    .locator('visible=true')
+    .tap();
+  const keep = page.getByRole('switch', { name: 'Keep scan photos' }).locator('visible=true');
+  await expect(keep).toHaveAttribute('aria-checked', 'true');
+  await expect(text(page, '1 photo kept')).toBeVisible();
+  await keep.scrollIntoViewIfNeeded();
+  await shot(page, 'settings-keep-photos');
+
+  await keep.tap();
+  await expect(text(page, 'Delete the 1 photo already kept?')).toBeVisible();
+  await shot(page, 'settings-offer-deletion');
+  await button(page, 'Delete photos').tap();
+  await expect(text(page, '1 scan photo deleted')).toBeVisible();
+  await expect(text(page, '0 photos kept')).toBeVisible();
+  await expect(keep).toHaveAttribute('aria-checked', 'false');
+  await shot(page, 'settings-photos-off');
+  expect((await upload()).has_photo).toBe(false);
+});
