@@ -373,8 +373,11 @@ test.describe('accessibility of every screen', () => {
     await expect(page.getByRole('main')).toHaveCount(1);
     await audit.check(page, 'the pain history');
 
+    // Copied to the clipboard, so the card itself is judged (a refused copy opens a dialog over it).
+    await page.context().grantPermissions(['clipboard-read', 'clipboard-write']);
     await control(page, 'button', 'Share with vet').click();
     await expect(page.getByTestId('report-link').locator('visible=true')).toHaveCount(1);
+    await expect(page.getByText('Link copied to clipboard')).toBeVisible();
     await audit.check(page, 'the pain history with its report link');
 
     await rows.first().click();

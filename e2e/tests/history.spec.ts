@@ -204,8 +204,24 @@ test.describe('pain history and the report for the vet', () => {
     await report.pdf({ path: join(SHOTS_DIR, 'report.pdf'), format: 'A4', printBackground: true });
     await report.emulateMedia({ media: 'screen' });
 
-    // Revoked, the link answers 404.
+    // Copy puts it on the clipboard again; Open opens the report.
+    await page.evaluate(() => navigator.clipboard.writeText(''));
+    await button(page, 'Copy').click();
+    await expect.poll(() => page.evaluate(() => navigator.clipboard.readText())).toBe(link.url);
+    const openedAgain = context.waitForEvent('page');
+    await button(page, 'Open').click();
+    const reportAgain = await openedAgain;
+    await expect(reportAgain).toHaveURL(link.url);
+    await reportAgain.close();
+
+    // Revoking asks first; Cancel keeps the link. Revoked, the link answers 404.
     await button(page, 'Revoke').click();
+    await page.getByRole('button', { name: 'Cancel' }).click();
+    await expect(page.getByText('Revoke this link?')).toBeHidden();
+    await expect(page.getByTestId('report-link').locator('visible=true')).toHaveCount(1);
+    await button(page, 'Revoke').click();
+    await shot(page, 'history-revoke-dialog');
+    await page.getByRole('button', { name: 'Revoke link' }).click();
     await expect(text(page, 'Link revoked')).toBeVisible();
     await expect(page.getByTestId('report-link').locator('visible=true')).toHaveCount(0);
     const gone = await report.reload();
@@ -243,5 +259,37 @@ test.describe('pain history and the report for the vet', () => {
       headers: { Authorization: `Bearer ${account.token}` },
     });
     expect(((await listed.json()) as unknown[]).length).toBe(1);
+  });
+});
+
+test.describe('a browser that refuses the clipboard', () => {
+  test.use({ viewport: { width: 360, height: 780 }, permissions: [] });
+
+  test('shows the link to copy by hand rather than an error', async ({ page }) => {
+    // Some browsers refuse writeText outright (no permission, a page not focused): stand for them.
+    await page.addInitScript(() => {
+      navigator.clipboard.writeText = () =>
+        Promise.reject(new DOMException("Failed to execute 'writeText' on 'Clipboard'", 'NotAllowedError'));
+    });
+    const account = await signUpViaApi(page.request);
+    await page.request.post('/api/register', {
+      headers: { Authorization: `Bearer ${account.token}` },
+      data: { name: 'Clip', species: 'dog', breed: null, age: null, vaccines: [] },
+    });
+    await signInViaUi(page, account.email, account.password);
+    await page.getByRole('button', { name: /^PET PASSPORTS / }).tap();
+    await page.getByText('Clip', { exact: true }).locator('visible=true').tap();
+    await button(page, 'Pain History').tap();
+    const made = page.waitForResponse((response) => response.url().endsWith('/report-links'));
+    await button(page, 'Share with vet').tap();
+    const link = (await (await made).json()) as { url: string };
+    await expect(page.getByText('Copy this link')).toBeVisible();
+    await expect(page.getByTestId('link-to-copy').locator('visible=true')).toHaveText(link.url);
+    await expect(page.getByText(/NotAllowedError|^Error: /)).toHaveCount(0);
+    await shot(page, 'phone-360x780-history-copy-by-hand');
+    await page.getByRole('button', { name: 'Done' }).tap();
+    await expect(page.getByText('Copy this link')).toBeHidden();
+    // The link is listed with its address, to copy or open later.
+    await expect(text(page, link.url)).toBeVisible();
   });
 });

@@ -123,7 +123,9 @@ test('an owner corrects, extends and removes a pet record on a 412x915 phone', a
   await visible(page, 'button', 'View history').tap();
   await expect(page.getByTestId('history-row').locator('visible=true')).toHaveCount(1);
   await visible(page, 'button', 'Back').tap();
+  await expect(text(page, "Saved to Mochi's pain history")).toBeVisible();
   await visible(page, 'button', 'Back').tap();
+  await expect(page.getByText(/^WELCOME BACK, /)).toBeVisible();
 
   await dueRow.tap();
   await expect(text(page, 'Digital Passport')).toBeVisible();

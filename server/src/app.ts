@@ -97,6 +97,8 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
     // any length reach the handlers and get "Pet not found" rather than a generic 404.
     routerOptions: { maxParamLength: 64 * 1024 },
     frameworkErrors: frameworkErrorHandler,
+    // Answered by closeConnectionsWhileDraining instead, with Retry-After.
+    return503OnClosing: false,
     clientErrorHandler: handleClientError,
   });
 

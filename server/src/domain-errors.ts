@@ -26,12 +26,15 @@ export class EmailTaken extends Refusal {
   }
 }
 
-/** Too many wrong passwords within the window; `sentence` says what to do. */
+/** Too many wrong passwords within the window; `sentence` says what to do, `windowSeconds` how long the window is. */
 export class TooManyGuesses extends Refusal {
   override name = 'TooManyGuesses';
   readonly code = 'too-many-guesses';
 
-  constructor(readonly sentence: string) {
+  constructor(
+    readonly sentence: string,
+    readonly windowSeconds: number,
+  ) {
     super(sentence);
   }
 }

@@ -4,7 +4,20 @@ import type { AddressInfo } from 'node:net';
 import { describe, it } from 'node:test';
 import { buildApp } from './app.js';
 import { loadConfig } from './config.js';
-import { analyze, bearer, IMAGES, LogCapture, makeTempDir, postJson, signUp } from './test-support/harness.js';
+import { describeSetup } from './ops/startup-report.js';
+import {
+  analyze,
+  bearer,
+  IMAGES,
+  LogCapture,
+  makeTempDir,
+  postForm,
+  postJson,
+  signUp,
+  TEST_PUBLIC_URL,
+} from './test-support/harness.js';
+import { MailCatcher } from './test-support/mail-catcher.js';
+import { deletionTicket, issueEveryKind, TOKEN_KINDS } from './test-support/token-flows.js';
 
 const PASSWORD = 'P@ssw0rd-never-logged';
 const NEW_PASSWORD = 'N3w-passw0rd-never-logged';
@@ -89,6 +102,83 @@ describe('logging', () => {
     } finally {
       await app.close();
       await new Promise((resolve) => stub.close(resolve));
+    }
+  });
+
+  it('keeps the secrets of the reset, report, deletion page and sign-in flows out of every line', async () => {
+    const smtp = { user: 'relay-user', pass: 'relay-secret-never-logged' };
+    const mail = await MailCatcher.start(smtp);
+    const config = loadConfig({
+      TANDREL_DATA_DIR: makeTempDir(),
+      TANDREL_SCRYPT_COST_LOG2: '12',
+      TANDREL_TEST_MODE: '1',
+      PUBLIC_URL: TEST_PUBLIC_URL,
+      TANDREL_SMTP_URL: mail.smtpUrl(smtp),
+      TANDREL_MAIL_FROM: 'no-reply@tandrel.test',
+    });
+    const logs = new LogCapture();
+    const app = await buildApp(config, { logger: { level: 'trace', stream: logs } });
+    try {
+      // The start-up lines, as the process writes them.
+      for (const line of describeSetup(config)) app.log.info(line);
+      const account = await signUp(app, { password: PASSWORD });
+      const signIn = await postJson(app, '/api/login', { email: account.email, password: PASSWORD });
+      const second = (JSON.parse(signIn.body) as { access_token: string }).access_token;
+      const tokens = await issueEveryKind(app, mail, account);
+      const { 'reset-link': reset, 'report-link': report, 'deletion-ticket': ticket } = tokens;
+
+      // Each page the way a browser, a mail scanner or a mistyped link asks for it.
+      for (const url of [`/reset/${reset}`, `/%72eset/${reset}`, `/reset/${reset}/`, `//reset/${reset}`]) {
+        await app.inject({ url });
+      }
+      for (const url of [`/r/${report}`, `/%72/${report}`, `/R/${report}`, `/r/${report}?utm=1`]) {
+        await app.inject({ url });
+      }
+      await postForm(app, `/reset/${reset}`, { password: NEW_PASSWORD, confirm: `${NEW_PASSWORD}-typo` });
+      const done = await postForm(app, `/reset/${reset}`, { password: NEW_PASSWORD, confirm: NEW_PASSWORD });
+      assert.equal(done.statusCode, 200, 'the new password was set');
+      // The reset ended every token of the account: the page signs in with the new password.
+      await postForm(app, '/account/delete/confirm', { ticket });
+      const lastTicket = await deletionTicket(app, { ...account, password: NEW_PASSWORD });
+      const deleted = await postForm(app, '/account/delete/confirm', { ticket: lastTicket });
+      assert.equal(deleted.statusCode, 200, 'the account was deleted');
+
+      const text = logs.text;
+      assert.match(text, /"url":"\/reset\/\[redacted\]"/, 'the reset page is logged, without its token');
+      assert.match(text, /"url":"\/r\/\[redacted\]"/, 'the report page is logged, without its token');
+      assert.match(text, /mail: password reset links through smtp:\/\/127\.0\.0\.1:/, 'the relay is named');
+      const secrets = { ...tokens, second, lastTicket, PASSWORD, NEW_PASSWORD, smtpPassword: smtp.pass };
+      assert.deepEqual(Object.keys(tokens), TOKEN_KINDS);
+      for (const [what, secret] of Object.entries(secrets))
+        assert.ok(!text.includes(secret), `the log holds the ${what}`);
+    } finally {
+      await app.close();
+      await mail.close();
+    }
+  });
+
+  it('logs a failed mail without the relay password or the link', async () => {
+    const mail = await MailCatcher.start({ user: 'relay-user', pass: 'the-right-password' });
+    const wrongPassword = 'wrong-relay-password-never-logged';
+    try {
+      await withLoggedApp(
+        {
+          PUBLIC_URL: TEST_PUBLIC_URL,
+          TANDREL_SMTP_URL: mail.smtpUrl({ user: 'relay-user', pass: wrongPassword }),
+          TANDREL_MAIL_FROM: 'no-reply@tandrel.test',
+        },
+        'trace',
+        async (app, logs) => {
+          const account = await signUp(app);
+          assert.equal((await postJson(app, '/api/password-reset', { email: account.email })).statusCode, 200);
+          await app.close();
+          assert.match(logs.text, /sending a mail failed/, 'the failure is logged');
+          assert.ok(!logs.text.includes(wrongPassword), 'no relay password in the log');
+          assert.ok(!logs.text.includes('/reset/'), 'no reset link in the log');
+        },
+      );
+    } finally {
+      await mail.close();
     }
   });
 

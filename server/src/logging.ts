@@ -25,14 +25,71 @@ const REDACTED = [
 ];
 
 /**
+ * The pages whose address is their secret: a report link (/r/<token>) and a reset link
+ * (/reset/<token>). Matched on the decoded path in any letter case and wherever the segment
+ * stands, so "/%72/<token>", "//reset/<token>" or a mistyped link are redacted too.
+ */
+const SECRET_PAGE = /(^|\/)(r|reset)\/.*/is;
+
+/** The path with each valid %XX escape decoded; an invalid one is left as it is. */
+function decodedPath(path: string): string {
+  return path.replace(/(%[0-9a-f]{2})+/gi, (escapes) => {
+    try {
+      return decodeURIComponent(escapes);
+    } catch {
+      return escapes;
+    }
+  });
+}
+
+/**
  * The path of a request address, as logged: a query may carry a token, so it is never logged,
- * and a report link's path is its secret, so only that a report was asked for is kept.
+ * and the path of a page whose address holds a token keeps only which page was asked for.
  */
 export function pathForLog(url: string): string {
   const query = url.indexOf('?');
   const path = query === -1 ? url : url.slice(0, query);
-  return path.replace(/^\/r\/.*/, '/r/[redacted]');
+  const decoded = decodedPath(path);
+  const secret = SECRET_PAGE.exec(decoded);
+  if (secret === null) return path;
+  return `${decoded.slice(0, secret.index)}${secret[1]}${(secret[2] as string).toLowerCase()}/[redacted]`;
 }
+
+/**
+ * Standard output for the log, written once per turn of the event loop rather than once per line:
+ * under load one write carries the lines of many requests (a write of its own per line cost the
+ * server about a fifth of its requests per second on small answers). Lines keep their order, and
+ * whatever is pending when the process exits is written then.
+ */
+export class BatchedStdout {
+  #pending: string[] = [];
+  #scheduled = false;
+  #flushesOnExit = false;
+
+  write(text: string): boolean {
+    this.#pending.push(text);
+    if (!this.#scheduled) {
+      this.#scheduled = true;
+      setImmediate(() => this.flush());
+    }
+    if (!this.#flushesOnExit) {
+      this.#flushesOnExit = true;
+      process.once('exit', () => this.flush());
+    }
+    return true;
+  }
+
+  flush(): void {
+    this.#scheduled = false;
+    if (this.#pending.length === 0) return;
+    const text = this.#pending.join('');
+    this.#pending = [];
+    process.stdout.write(text);
+  }
+}
+
+/** The server's standard output: its log lines, and the line scripts wait for at start-up. */
+export const serverOutput = new BatchedStdout();
 
 /**
  * Lines about a request carry method, path and status only: no query, no headers, no bodies,
@@ -42,7 +99,7 @@ export function loggerOptions(options: LogOptions | false): FastifyServerOptions
   if (options === false) return false;
   return {
     level: options.level ?? 'info',
-    ...(options.stream === undefined ? {} : { stream: options.stream }),
+    stream: options.stream ?? serverOutput,
     redact: { paths: REDACTED, censor: '[redacted]' },
     serializers: {
       req: (request: { method: string; url: string; ip?: string }) => ({

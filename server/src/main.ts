@@ -1,5 +1,6 @@
 import { buildApp } from './app.js';
 import { ConfigError, loadConfig } from './config.js';
+import { serverOutput } from './logging.js';
 import { checkModelEndpoint, describeSetup } from './ops/startup-report.js';
 
 async function main(): Promise<void> {
@@ -42,8 +43,8 @@ async function main(): Promise<void> {
   const address = app.server.address();
   const port = typeof address === 'object' && address !== null ? address.port : config.port;
   const host = config.host.includes(':') ? `[${config.host}]` : config.host;
-  // Scripts wait for exactly this line, so keep its wording.
-  process.stdout.write(`Tandrel is running at http://${host}:${port}\n`);
+  // Scripts wait for exactly this line, so keep its wording; after the log lines before it.
+  serverOutput.write(`Tandrel is running at http://${host}:${port}\n`);
 
   for (const line of describeSetup(config)) app.log.info(line);
   if (config.vision !== undefined) {

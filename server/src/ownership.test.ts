@@ -40,7 +40,8 @@ describe('ownership matrix', () => {
       'POST /analyze with pet_id',
       (id, token) =>
         analyze(t.app, token, [
-          { name: 'species', value: 'cat' },
+          // The pet's own species: its owner is refused another one (400).
+          { name: 'species', value: alicePets.find((pet) => pet.id === id)?.species === 'dog' ? 'dog' : 'cat' },
           { name: 'pet_id', value: id },
           { name: 'file', filename: 'a.jpg', content: IMAGES.jpeg },
         ]),

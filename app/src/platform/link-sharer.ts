@@ -11,6 +11,10 @@ const nativeSharer: LinkSharer = {
     const result = await Share.share({ message: url, title }, { dialogTitle: title });
     return result.action === Share.dismissedAction ? 'dismissed' : 'shared';
   },
+  // Android's share sheet offers "Copy" itself; no clipboard module of our own is needed.
+  copyLink(url, title) {
+    return nativeSharer.shareLink(url, title);
+  },
 };
 
 export function registerLinkSharer(): void {

@@ -20,6 +20,9 @@ const webSharer: LinkSharer = {
         if (isAbort(error)) return 'dismissed';
       }
     }
+    return webSharer.copyLink(url, title);
+  },
+  async copyLink(url) {
     if (navigator.clipboard === undefined) throw new Error('This browser can neither share nor copy links');
     await navigator.clipboard.writeText(url);
     return 'copied';

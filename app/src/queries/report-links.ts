@@ -18,12 +18,33 @@ export function useReportLinksQuery<Shown = ReportLink[]>(select?: (links: Repor
 const createReportLink = (petId: string) => ApiService.createReportLink(petId);
 const revokeReportLink = (linkId: string) => ApiService.revokeReportLink(linkId);
 
-/** Makes a new link for a pet's report; the list of links is read afresh afterwards. */
+// The server keeps only a hash of each link's token, so a link's address is known only to the app
+// that made it, from then on: held here, by link id, until the account changes (the cache is
+// emptied then). A key of its own, so that reading the links afresh never forgets them.
+const madeUrlsKey = ['report-link-addresses'] as const;
+
+/** The addresses of the links made since sign-in, by link id. */
+export function useMadeReportUrls(): ReadonlyMap<string, string> {
+  return useQuery({
+    queryKey: madeUrlsKey,
+    queryFn: () => new Map<string, string>(),
+    initialData: () => new Map<string, string>(),
+    staleTime: Infinity,
+    gcTime: Infinity,
+  }).data;
+}
+
+/** Makes a new link for a pet's report and keeps its address; the list of links is read afresh. */
 export function useCreateReportLinkMutation() {
   const client = useQueryClient();
   return useStartedMutation({
     request: createReportLink,
-    onSuccess: () => void client.invalidateQueries({ queryKey: reportLinkKeys.all }),
+    onSuccess: ({ id, url }) => {
+      if (id !== undefined) {
+        client.setQueryData<ReadonlyMap<string, string>>(madeUrlsKey, (made) => new Map(made).set(id, url));
+      }
+      void client.invalidateQueries({ queryKey: reportLinkKeys.all });
+    },
   });
 }
 

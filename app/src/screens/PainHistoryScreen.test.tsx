@@ -201,12 +201,14 @@ describe('PainHistoryScreen', () => {
 });
 
 describe('Share with vet', () => {
-  function shareWith(outcome: ShareOutcome | Error) {
-    const shareLink = jest.fn(async () => {
-      if (outcome instanceof Error) throw outcome;
-      return outcome;
-    });
-    linkSharer.set({ shareLink });
+  function shareWith(outcome: ShareOutcome | Error, copyOutcome: ShareOutcome | Error = 'copied') {
+    const answer = (given: ShareOutcome | Error) => async () => {
+      if (given instanceof Error) throw given;
+      return given;
+    };
+    const shareLink = jest.fn(answer(outcome));
+    const copyLink = jest.fn(answer(copyOutcome));
+    linkSharer.set({ shareLink, copyLink });
     return shareLink;
   }
 
@@ -249,6 +251,32 @@ describe('Share with vet', () => {
     expect(await screen.findByText('Error: Exception: Too many changes')).toBeTruthy();
   });
 
+  it('shares a link made here again rather than making another; Copy copies it, and a refused clipboard shows it', async () => {
+    jest.spyOn(ApiService, 'listAnalyses').mockResolvedValue(scans('[]'));
+    const listLinks = stubLinks('[]');
+    const create = jest
+      .spyOn(ApiService, 'createReportLink')
+      .mockResolvedValue(decodeNewReportLink(parseJson(LINK) as JsonObject));
+    const shareLink = shareWith('shared', new Error("NotAllowedError: Failed to execute 'writeText'"));
+    showHistory();
+    await screen.findByText('No scans yet');
+    listLinks.mockResolvedValue(reportLinks(LISTED));
+    fireEvent.press(screen.getByRole('button', { name: 'Share with vet' }));
+    await screen.findByRole('button', { name: 'Copy' });
+    fireEvent.press(screen.getByRole('button', { name: 'Share with vet' }));
+    await waitFor(() => expect(shareLink).toHaveBeenCalledTimes(2));
+    expect(create).toHaveBeenCalledTimes(1);
+    expect(shareLink.mock.calls).toEqual([
+      ['https://tandrel.test/r/tok', 'Miso: pain report'],
+      ['https://tandrel.test/r/tok', 'Miso: pain report'],
+    ]);
+
+    fireEvent.press(screen.getByRole('button', { name: 'Copy' }));
+    expect(await screen.findByText('Copy this link')).toBeTruthy();
+    expect(screen.getByTestId('link-to-copy')).toHaveTextContent('https://tandrel.test/r/tok');
+    expect(screen.queryByText(/^Error: /)).toBeNull();
+  });
+
   it('Revoke revokes that link and takes it off the list; a refusal leaves it there', async () => {
     jest.spyOn(ApiService, 'listAnalyses').mockResolvedValue(scans('[]'));
     stubLinks(LISTED);
@@ -260,11 +288,22 @@ describe('Share with vet', () => {
     showHistory();
     const links = await screen.findAllByTestId('report-link');
     expect(links).toHaveLength(1);
-    expect(within(links[0]!).getByText(/^Valid until 2026-03-2[23] /)).toBeTruthy();
+    expect(within(links[0]!).getByText(/^Expires 2026-03-2[23] /)).toBeTruthy();
+    // Made elsewhere: its address is not known here, so it can only be revoked.
+    expect(within(links[0]!).queryByRole('button', { name: 'Copy' })).toBeNull();
+    expect(within(links[0]!).queryByRole('button', { name: 'Open' })).toBeNull();
     fireEvent.press(within(links[0]!).getByRole('button', { name: 'Revoke' }));
+    // Asked first: Cancel keeps it, unasked.
+    fireEvent.press(await screen.findByRole('button', { name: 'Cancel' }));
+    expect(revoke).not.toHaveBeenCalled();
+    await waitFor(() => expect(screen.queryByRole('button', { name: 'Revoke link' })).toBeNull());
+    fireEvent.press(within(links[0]!).getByRole('button', { name: 'Revoke' }));
+    fireEvent.press(await screen.findByRole('button', { name: 'Revoke link' }));
     expect(await screen.findByText('Error: Exception: Too many changes')).toBeTruthy();
     expect(screen.getAllByTestId('report-link')).toHaveLength(1);
+    await waitFor(() => expect(screen.queryByRole('button', { name: 'Revoke link' })).toBeNull());
     fireEvent.press(within(screen.getAllByTestId('report-link')[0]!).getByRole('button', { name: 'Revoke' }));
+    fireEvent.press(await screen.findByRole('button', { name: 'Revoke link' }));
     expect(revoke.mock.calls).toEqual([['9'], ['9']]);
     await act(async () => answer.resolve());
     expect(screen.queryAllByTestId('report-link')).toHaveLength(0);

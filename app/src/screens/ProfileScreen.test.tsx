@@ -213,7 +213,8 @@ describe('ProfileScreen menu', () => {
         ['profile_photo_url', 'assets/avatars/avatar_cat_v2.png'],
       );
     });
-    await act(async () => navigationRef.goBack());
+    act(() => navigationRef.goBack());
+    await waitFor(() => expect(stackNames()).toEqual(['Profile']));
 
     await waitFor(() =>
       expect(shownAvatar()).toEqual(expect.objectContaining({ testUri: expect.stringContaining('avatar_cat_v2.png') })),

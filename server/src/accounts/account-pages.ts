@@ -14,6 +14,7 @@ import {
   renderResetForm,
   renderResetLinkDead,
 } from './account-views.js';
+import { errorAnswer } from '../http/error-handler.js';
 import { isDomainError, RuleBroken } from '../domain-errors.js';
 import { domainAnswer } from '../http/domain-answers.js';
 import { HttpError } from '../http/errors.js';
@@ -60,13 +61,6 @@ function sendPage(reply: FastifyReply, html: string, status = 200): FastifyReply
   );
 }
 
-/** A framework refusal (a wrong content type, a body too large) carries its status. */
-function statusOf(error: unknown): number {
-  const status =
-    typeof error === 'object' && error !== null ? (error as { statusCode?: unknown }).statusCode : undefined;
-  return typeof status === 'number' && status >= 400 && status < 600 ? status : 500;
-}
-
 function liveToken(token: string): string | undefined {
   return token.length > MAX_TOKEN_LENGTH ? undefined : hashToken(token);
 }
@@ -81,23 +75,21 @@ export async function registerAccountPages(pages: FastifyInstance, ctx: AppConte
 
   // A refusal here is a page too, not the API's JSON.
   pages.setErrorHandler((error, request, reply) => {
+    // Statuses and headers as the API answers them (a 429's or a busy server's 503's Retry-After).
+    const answer = errorAnswer(error);
+    void reply.headers(answer.headers);
     if (isDomainError(error)) {
-      const { status, detail } = domainAnswer(error);
-      return sendPage(reply, renderPageRefusal('That did not work', detail), status);
+      return sendPage(reply, renderPageRefusal('That did not work', domainAnswer(error).detail), answer.status);
     }
     // The form itself did not fit (a field missing or too long).
     if (error instanceof HttpError && error.statusCode < 500) {
-      if (error.headers['retry-after'] !== undefined) void reply.header('retry-after', error.headers['retry-after']);
       const detail = typeof error.detail === 'string' ? error.detail : 'Please fill in every field of the form.';
       return sendPage(reply, renderPageRefusal('That did not work', detail), error.statusCode);
     }
-    const status = error instanceof HttpError ? error.statusCode : statusOf(error);
-    if (status >= 500) request.log.error({ err: error }, 'page request failed');
-    const detail =
-      status === 503 && error instanceof HttpError && typeof error.detail === 'string'
-        ? error.detail
-        : 'Something went wrong.';
-    return sendPage(reply, renderPageRefusal('Please try again', detail), status);
+    if (answer.status === 503) request.log.warn({ err: error }, 'page request refused for now');
+    else if (answer.status >= 500) request.log.error({ err: error }, 'page request failed');
+    const detail = answer.status === 503 && typeof answer.detail === 'string' ? answer.detail : 'Something went wrong.';
+    return sendPage(reply, renderPageRefusal('Please try again', detail), answer.status);
   });
 
   pages.get<{ Params: { token: string } }>('/reset/:token', PAGE_OPTIONS, async (request, reply) => {

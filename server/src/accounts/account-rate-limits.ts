@@ -1,4 +1,5 @@
 // The rate limits of accounts: password guesses, sign-ups and reset mails, as the settings give them.
+import { createHash } from 'node:crypto';
 import type { ServerConfig } from '../config.js';
 import { LOGIN_SLOWDOWN_MS, RESET_WINDOW_MS } from '../security/limits.js';
 import type { Limit } from '../security/rate-limit.js';
@@ -33,7 +34,10 @@ export function resetLimits(config: ServerConfig, client: string, email: string)
   };
 }
 
-/** By the address's identity, so "Owner@x" and "owner@x" share one inbox's count. */
+/**
+ * By the address's identity, so "Owner@x" and "owner@x" share one inbox's count, and as its
+ * digest: the count outlives a deleted account (for its hour), the address itself does not.
+ */
 export function resetEmailLimitKey(email: string): string {
-  return `reset:email:${emailKey(email)}`;
+  return `reset:email:${createHash('sha256').update(emailKey(email), 'utf8').digest('hex')}`;
 }

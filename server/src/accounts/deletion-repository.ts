@@ -2,7 +2,6 @@ import { sql } from 'kysely';
 import { addressAccount, guessKeysOf, sessionAccount } from './password-attempts.js';
 import type { Db, Trx } from '../db/database.js';
 import { writeTokenLimitKey } from '../security/limits.js';
-import { resetEmailLimitKey } from './account-rate-limits.js';
 
 /** What deleting an account takes with it, as the confirmation tells it. */
 export interface AccountContents {
@@ -42,10 +41,14 @@ function literalPattern(text: string): string {
   return text.replace(/[!%_]/g, (char) => `!${char}`);
 }
 
-/** The rate-limit counts that name this account: its address, its id, its tokens. */
+/**
+ * The rate-limit counts that name this account: its address, its id, its tokens. The count of
+ * reset mails to its inbox stays: it is the inbox's, which outlives the account, and a
+ * sign-up and deletion between mails must not buy more of them.
+ */
 async function deleteLimitCounts(trx: Trx, userId: number, email: string, tokenHashes: readonly string[]) {
   const byAddress = guessKeysOf(addressAccount(email));
-  const keys = [byAddress.key, guessKeysOf(sessionAccount(userId)).key, resetEmailLimitKey(email)];
+  const keys = [byAddress.key, guessKeysOf(sessionAccount(userId)).key];
   await trx
     .deleteFrom('limit_events')
     .where((eb) =>

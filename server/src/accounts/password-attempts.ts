@@ -80,7 +80,7 @@ export async function limitedPasswordCheck(
 ): Promise<boolean> {
   const { refusing, account, successes } = limitsFor(keys, policy);
   const attempt = await limiter.take([successes], refusing);
-  if (attempt === undefined) throw new TooManyGuesses(tooManyDetail);
+  if (attempt === undefined) throw new TooManyGuesses(tooManyDetail, policy.windowMs / 1000);
   if (
     keys.accountLimit === 'slow' &&
     (await limiter.count(account.key, account.windowMs, policy.slowAfter + 1)) > policy.slowAfter

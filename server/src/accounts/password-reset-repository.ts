@@ -1,4 +1,4 @@
-import type { Db } from '../db/database.js';
+import type { Db, Query } from '../db/database.js';
 
 /** A reset link's token as stored: only its hash, times in milliseconds since the epoch. */
 export interface ResetGrant {
@@ -9,23 +9,26 @@ export interface ResetGrant {
 }
 
 /**
- * Stores a new reset token for the user. Every earlier one stops working: only the newest
- * mail's link may set the password. Expired tokens of anyone are dropped on the way.
+ * Stores a new reset token for the user, inside the caller's transaction. Every earlier one
+ * stops working: only the newest mail's link may set the password. Expired tokens of anyone
+ * are dropped on the way, as `dropExpiredPasswordResets` does for a request without an account.
  */
-export async function insertPasswordReset(db: Db, grant: ResetGrant): Promise<void> {
-  await db.transaction(async (trx) => {
-    await trx.deleteFrom('password_resets').where('expires_at', '<=', grant.createdAt).execute();
-    await trx.deleteFrom('password_resets').where('user_id', '=', grant.userId).execute();
-    await trx
-      .insertInto('password_resets')
-      .values({
-        token_hash: grant.tokenHash,
-        user_id: grant.userId,
-        created_at: grant.createdAt,
-        expires_at: grant.expiresAt,
-      })
-      .execute();
-  });
+export async function storePasswordReset(q: Query, grant: ResetGrant): Promise<void> {
+  await dropExpiredPasswordResets(q, grant.createdAt);
+  await q.deleteFrom('password_resets').where('user_id', '=', grant.userId).execute();
+  await q
+    .insertInto('password_resets')
+    .values({
+      token_hash: grant.tokenHash,
+      user_id: grant.userId,
+      created_at: grant.createdAt,
+      expires_at: grant.expiresAt,
+    })
+    .execute();
+}
+
+export async function dropExpiredPasswordResets(q: Query, now: number): Promise<void> {
+  await q.deleteFrom('password_resets').where('expires_at', '<=', now).execute();
 }
 
 /** The account a token resets, while the token works at `now`. */
@@ -66,5 +69,5 @@ export async function completePasswordReset(
 }
 
 export async function deleteExpiredPasswordResets(db: Db, now: number): Promise<void> {
-  await db.write((q) => q.deleteFrom('password_resets').where('expires_at', '<=', now).execute());
+  await db.write((q) => dropExpiredPasswordResets(q, now));
 }

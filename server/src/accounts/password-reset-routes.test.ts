@@ -82,7 +82,9 @@ describe('password reset by e-mail', () => {
   }
 
   it('mails a link to a page that sets the password once, ending every session', async () => {
-    const account = await signUp(t.app, { full_name: 'Ada Reset', password: 'old password 1' });
+    // Sign-up never proves the address: a name must not carry an outsider's words into the mail.
+    const bait = 'Ada\r\nURGENT: unlock your account at https://phish.example/unlock';
+    const account = await signUp(t.app, { full_name: bait, password: 'old password 1' });
     const otherSession = (json(await login(t.app, account.email, 'old password 1')) as { access_token: string })
       .access_token;
 
@@ -94,7 +96,10 @@ describe('password reset by e-mail', () => {
     assert.deepEqual(message.parsed.from?.value, [{ name: 'Tandrel', address: 'no-reply@tandrel.test' }]);
     assert.deepEqual(message.envelopeTo, [account.email]);
     assert.equal(message.parsed.subject, 'Set a new Tandrel password');
-    assert.ok(message.parsed.text?.includes('Hello Ada Reset,'));
+    assert.ok(message.parsed.text?.startsWith('Hello,\n'), message.parsed.text);
+    for (const part of [message.parsed.text, String(message.parsed.html), message.parsed.subject]) {
+      assert.ok(!/Ada|URGENT|phish/.test(part ?? ''), `no word of the name in: ${part ?? ''}`);
+    }
     assert.ok(message.parsed.text?.includes('within 30 minutes'));
     const link = resetLinkIn(message);
     assert.ok(String(message.parsed.html).includes(`href="${link}"`), 'the HTML part links to the same page');
@@ -250,6 +255,32 @@ describe('password reset limits', () => {
       assert.equal(mail.mailsTo(account.email).length, 2);
     } finally {
       await second.close();
+      await t.close();
+    }
+  });
+
+  it("keeps an inbox's count when its account is deleted and made again", async () => {
+    const t = await startTestApp({ ...env(), TANDREL_PASSWORD_RESET_MAX_PER_CLIENT: '100' });
+    try {
+      const email = `cycled-${process.pid}@example.test`;
+      for (let cycle = 0; cycle < 2; cycle += 1) {
+        const account = await signUp(t.app, { email });
+        for (let ask = 0; ask < 2; ask += 1) {
+          assert.equal((await askReset(t.app, email)).statusCode, cycle === 0 ? 200 : 429, `cycle ${cycle}`);
+        }
+        const deleted = await postJson(
+          t.app,
+          '/api/user/me',
+          { password: account.password },
+          bearer(account.token),
+          'DELETE',
+        );
+        assert.equal(deleted.statusCode, 200, deleted.body);
+      }
+      await mail.waitFor(email, 2);
+      await t.app.close();
+      assert.equal(mail.mailsTo(email).length, 2, "two mails in all, the first account's");
+    } finally {
       await t.close();
     }
   });

@@ -1,7 +1,9 @@
+import { randomInt } from 'node:crypto';
 import type { AppContext } from '../context.js';
 import { escapeHtml } from '../html/escape.js';
-import type { MailMessage } from '../mail/mailer.js';
-import { insertPasswordReset } from './password-reset-repository.js';
+import type { Mailer, MailMessage } from '../mail/mailer.js';
+import type { Query } from '../db/database.js';
+import { dropExpiredPasswordResets, storePasswordReset } from './password-reset-repository.js';
 import type { UserRow } from './user-repository.js';
 import { hashToken, newAccessToken } from '../security/tokens.js';
 
@@ -19,15 +21,19 @@ export function resetUrl(publicUrl: string, token: string): string {
   return `${publicUrl}/reset/${token}`;
 }
 
-export function resetMail(user: Pick<UserRow, 'email' | 'full_name'>, url: string, ttlMinutes: number): MailMessage {
-  const greeting = `Hello ${user.full_name},`;
+/**
+ * The mail carries no text the account chose: sign-up never proves the address, so a name
+ * (with its line breaks and web addresses) would let anyone have us mail their words to it.
+ */
+export function resetMail(email: string, url: string, ttlMinutes: number): MailMessage {
+  const greeting = 'Hello,';
   const lines = [
     'someone, hopefully you, asked to set a new password for your Tandrel account.',
     `Open this link within ${ttlMinutes} minutes to choose it (it works once):`,
   ];
   const ignore = 'If you did not ask for this, ignore this e-mail: your password stays as it is.';
   return {
-    to: user.email,
+    to: email,
     subject: 'Set a new Tandrel password',
     text: `${greeting}\n\n${lines.join('\n')}\n\n${url}\n\n${ignore}\n`,
     html:
@@ -36,24 +42,33 @@ export function resetMail(user: Pick<UserRow, 'email' | 'full_name'>, url: strin
   };
 }
 
+/** How long after the answer a reset mail goes out: a random while, so no request after it shows the work. */
+const MAIL_DELAY_MS = { least: 500, most: 2500 };
+
 /**
- * Makes a reset token for the account and mails its link. Runs after the request has been
- * answered, so a known address answers as fast as an unknown one; a failure is logged
- * without the link.
+ * What a reset request does besides answering, the same for a known and an unknown address
+ * up to the mail: `store` runs in the transaction that counts the request (for an account it
+ * stores the new token, for anyone it drops expired ones), and `sendMail` sends an account's
+ * link a random while after the answer. Work right after the answer would show in the next
+ * request's time and tell that the address has an account.
  */
-export function sendResetLink(ctx: AppContext, user: UserRow): void {
-  const mailer = ctx.mailer;
-  if (mailer === undefined) return;
-  ctx.background.start(async () => {
-    const token = newAccessToken();
-    const now = ctx.now();
-    const ttlMinutes = ctx.config.passwordReset.ttlMinutes;
-    await insertPasswordReset(ctx.db, {
-      tokenHash: hashToken(token),
-      userId: user.id,
-      createdAt: now,
-      expiresAt: now + ttlMinutes * MINUTE_MS,
-    });
-    await mailer.send(resetMail(user, resetUrl(ctx.publicUrl(), token), ttlMinutes));
-  });
+export interface ResetRequest {
+  readonly store: (q: Query) => Promise<void>;
+  readonly sendMail: () => void;
+}
+
+export function prepareReset(ctx: AppContext, mailer: Mailer, user: UserRow | undefined): ResetRequest {
+  // Made for either, so that both cost the same.
+  const token = newAccessToken();
+  const now = ctx.now();
+  const ttlMinutes = ctx.config.passwordReset.ttlMinutes;
+  const grant = { tokenHash: hashToken(token), createdAt: now, expiresAt: now + ttlMinutes * MINUTE_MS };
+  if (user === undefined) return { store: (q) => dropExpiredPasswordResets(q, now), sendMail: () => undefined };
+  const message = resetMail(user.email, resetUrl(ctx.publicUrl(), token), ttlMinutes);
+  return {
+    store: (q) => storePasswordReset(q, { ...grant, userId: user.id }),
+    // A failure is logged without the link.
+    sendMail: () =>
+      ctx.background.start(() => mailer.send(message), randomInt(MAIL_DELAY_MS.least, MAIL_DELAY_MS.most + 1)),
+  };
 }

@@ -6,7 +6,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import type { AppContext } from '../context.js';
 import { authenticate, callerOf, newTokenGrant } from '../http/auth.js';
-import { HttpError } from '../http/errors.js';
+import { HttpError, retryLater } from '../http/errors.js';
 import { MEANINGS, answers, confirmation } from '../http/api-schemas.js';
 import { SIGNED_IN } from '../http/api-document.js';
 import { deleteToken } from '../security/token-repository.js';
@@ -60,7 +60,7 @@ export const authRoutes: FastifyPluginAsyncTypebox<{ readonly ctx: AppContext }>
       // Taken addresses count too, so the limit also slows a search for registered ones.
       const client = clientKey(request.ip);
       const counted = await ctx.limiter.take([signupLimit(ctx.config, client)]);
-      if (counted === undefined) throw new HttpError(429, TOO_MANY_SIGNUPS);
+      if (counted === undefined) throw retryLater(429, TOO_MANY_SIGNUPS, ctx.config.loginWindowSeconds);
       // Answer a taken address before paying for a hash; the insert below still guards races.
       if (await isEmailTaken(ctx.db, email)) throw new EmailTaken();
       const passwordHash = await hashPassword(password, ctx.config.scryptCostLog2, client);

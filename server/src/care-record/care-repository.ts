@@ -1,6 +1,7 @@
 // The care record's rows. Every lookup by a row's id goes through its pet to the owner, so
 // another owner's row is never found.
 import type { Db, Query } from '../db/database.js';
+import { writeNamingPet } from '../pets/pet-repository.js';
 import { CareRecordNotFound, EarlyDoseError, earlyDoseDetail, nearDoseSpan, nearestDose } from './care-rules.js';
 import type { Dose, Medication, MedicationFields, NewDose, Weight, WeightFields } from './care-types.js';
 
@@ -68,25 +69,28 @@ export async function insertMedication(
   fields: MedicationFields,
   createdAt: Date,
 ): Promise<Medication> {
-  return db.transaction(async (trx) => {
-    const { id } = await trx
-      .insertInto('medications')
-      .values({
-        pet_seq: petSeq,
-        name: fields.name,
-        kind: fields.kind,
-        dose: fields.dose,
-        unit: fields.unit,
-        every_hours: fields.everyHours,
-        start_date: fields.startDate,
-        end_date: fields.endDate,
-        notes: fields.notes,
-        created_at: createdAt.toISOString(),
-      })
-      .returning('id')
-      .executeTakeFirstOrThrow();
-    return toMedication(await selectMedications(trx).where('m.id', '=', id).executeTakeFirstOrThrow());
-  });
+  // A pet deleted since the request's check answers as never found.
+  return writeNamingPet(() =>
+    db.transaction(async (trx) => {
+      const { id } = await trx
+        .insertInto('medications')
+        .values({
+          pet_seq: petSeq,
+          name: fields.name,
+          kind: fields.kind,
+          dose: fields.dose,
+          unit: fields.unit,
+          every_hours: fields.everyHours,
+          start_date: fields.startDate,
+          end_date: fields.endDate,
+          notes: fields.notes,
+          created_at: createdAt.toISOString(),
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      return toMedication(await selectMedications(trx).where('m.id', '=', id).executeTakeFirstOrThrow());
+    }),
+  );
 }
 
 /** A pet's medicines in the order they were added. */
@@ -183,40 +187,43 @@ export async function insertDose(
   dose: NewDose,
   confirmEarly: boolean,
 ): Promise<Dose> {
-  return db.transaction(async (trx) => {
-    const medication = await findOwnedMedication(trx, medicationId, ownerId);
-    if (!confirmEarly) {
-      const span = nearDoseSpan(medication.everyHours, dose.givenAt);
-      const near = await trx
-        .selectFrom('doses')
-        .select('given_at')
-        .where('medication_id', '=', medication.id)
-        .$if(span !== undefined, (q) =>
-          q.where('given_at', '>', span?.from ?? '').where('given_at', '<', span?.to ?? ''),
-        )
-        .execute();
-      const nearest = nearestDose(
-        near.map((row) => row.given_at),
-        dose.givenAt,
-      );
-      if (nearest !== undefined)
-        throw new EarlyDoseError(earlyDoseDetail(medication.name, medication.everyHours, nearest));
-    }
-    const { id } = await trx
-      .insertInto('doses')
-      .values({
-        medication_id: medication.id,
-        pet_seq: medication.petSeq,
-        given_at: dose.givenAt.toISOString(),
-        given_by: dose.givenBy,
-        dose: medication.dose,
-        unit: medication.unit,
-        note: dose.note,
-      })
-      .returning('id')
-      .executeTakeFirstOrThrow();
-    return toDose(await selectDoses(trx).where('d.id', '=', id).executeTakeFirstOrThrow());
-  });
+  // A pet deleted since the request's check answers as never found.
+  return writeNamingPet(() =>
+    db.transaction(async (trx) => {
+      const medication = await findOwnedMedication(trx, medicationId, ownerId);
+      if (!confirmEarly) {
+        const span = nearDoseSpan(medication.everyHours, dose.givenAt);
+        const near = await trx
+          .selectFrom('doses')
+          .select('given_at')
+          .where('medication_id', '=', medication.id)
+          .$if(span !== undefined, (q) =>
+            q.where('given_at', '>', span?.from ?? '').where('given_at', '<', span?.to ?? ''),
+          )
+          .execute();
+        const nearest = nearestDose(
+          near.map((row) => row.given_at),
+          dose.givenAt,
+        );
+        if (nearest !== undefined)
+          throw new EarlyDoseError(earlyDoseDetail(medication.name, medication.everyHours, nearest));
+      }
+      const { id } = await trx
+        .insertInto('doses')
+        .values({
+          medication_id: medication.id,
+          pet_seq: medication.petSeq,
+          given_at: dose.givenAt.toISOString(),
+          given_by: dose.givenBy,
+          dose: medication.dose,
+          unit: medication.unit,
+          note: dose.note,
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      return toDose(await selectDoses(trx).where('d.id', '=', id).executeTakeFirstOrThrow());
+    }),
+  );
 }
 
 /** One page of a pet's doses, the latest given first; `beforeId` pages on from a dose listed. */
@@ -289,20 +296,23 @@ function toWeight(row: WeightRow): Weight {
 export const MAX_LISTED_WEIGHTS = 1000;
 
 export async function insertWeight(db: Db, petSeq: number, fields: WeightFields, createdAt: Date): Promise<Weight> {
-  return db.transaction(async (trx) => {
-    const { id } = await trx
-      .insertInto('weights')
-      .values({
-        pet_seq: petSeq,
-        measured_on: fields.date,
-        kg: fields.kg,
-        body_condition: fields.bodyCondition,
-        created_at: createdAt.toISOString(),
-      })
-      .returning('id')
-      .executeTakeFirstOrThrow();
-    return toWeight(await selectWeights(trx).where('w.id', '=', id).executeTakeFirstOrThrow());
-  });
+  // A pet deleted since the request's check answers as never found.
+  return writeNamingPet(() =>
+    db.transaction(async (trx) => {
+      const { id } = await trx
+        .insertInto('weights')
+        .values({
+          pet_seq: petSeq,
+          measured_on: fields.date,
+          kg: fields.kg,
+          body_condition: fields.bodyCondition,
+          created_at: createdAt.toISOString(),
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      return toWeight(await selectWeights(trx).where('w.id', '=', id).executeTakeFirstOrThrow());
+    }),
+  );
 }
 
 /** A pet's weights by date, the earliest first (those of one day in the order they were added). */

@@ -11,6 +11,12 @@ function codeOf(error: unknown): string | undefined {
   return typeof code === 'string' ? code : undefined;
 }
 
+/** A write naming a row that is gone (or never was): the foreign-key violation of either engine. */
+export function isForeignKeyViolation(error: unknown): boolean {
+  const code = codeOf(error);
+  return code === 'SQLITE_CONSTRAINT_FOREIGNKEY' || code === '23503';
+}
+
 /** SQLite's lock errors, and PostgreSQL's lock time-out, serialization failure and deadlock. */
 export function isLockConflict(error: unknown): boolean {
   const code = codeOf(error);

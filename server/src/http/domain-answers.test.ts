@@ -15,7 +15,7 @@ import { installErrorHandler } from './error-handler.js';
 const CASES: readonly [string, DomainError, number, string][] = [
   ['a broken rule', new RuleBroken('Please enter your full name.'), 400, 'Please enter your full name.'],
   ['a taken e-mail address', new EmailTaken(), 409, 'An account with this email already exists.'],
-  ['too many guesses', new TooManyGuesses('Too many sign-in attempts.'), 429, 'Too many sign-in attempts.'],
+  ['too many guesses', new TooManyGuesses('Too many sign-in attempts.', 900), 429, 'Too many sign-in attempts.'],
   ['a missing pet', new NotFound('pet'), 404, 'Pet not found'],
   ['a missing scan', new NotFound('scan'), 404, 'Scan not found'],
   ['a missing report link', new NotFound('report link'), 404, 'Report link not found'],

@@ -13,6 +13,8 @@ const NOT_FOUND_DETAILS: Readonly<Record<Findable, string>> = {
 export interface DomainAnswer {
   readonly status: 400 | 404 | 409 | 422 | 429 | 502;
   readonly detail: string;
+  /** For a 429: the seconds after which to try again. */
+  readonly retryAfterSeconds?: number;
 }
 
 /**
@@ -26,7 +28,7 @@ export function domainAnswer(error: DomainError): DomainAnswer {
     case 'email-taken':
       return { status: 409, detail: EMAIL_TAKEN };
     case 'too-many-guesses':
-      return { status: 429, detail: error.sentence };
+      return { status: 429, detail: error.sentence, retryAfterSeconds: error.windowSeconds };
     case 'not-found':
       return { status: 404, detail: NOT_FOUND_DETAILS[error.what] };
     case 'analysis-refused':

@@ -11,6 +11,7 @@ import {
   DATABASE_UNAVAILABLE,
   HttpError,
   INTERNAL_ERROR,
+  retryAfterHeader,
   SERVER_BUSY,
   type ValidationIssue,
 } from './errors.js';
@@ -48,11 +49,25 @@ export function statusDetail(status: number): string {
   return STATUS_DETAILS[status] ?? 'Bad request';
 }
 
+/** Seconds to wait for a refusal for now that did not say: a limit's window is at most this, an outage usually less. */
+const DEFAULT_RETRY_AFTER: Readonly<Record<number, string>> = { 429: '60', 503: '5' };
+
+/** How a failure is answered: its status, its detail and headers; every 429 and 503 says when to retry. */
+export function errorAnswer(error: unknown): ErrorAnswer {
+  const answer = answerFor(error);
+  const retryAfter = DEFAULT_RETRY_AFTER[answer.status];
+  if (retryAfter === undefined || answer.headers['retry-after'] !== undefined) return answer;
+  return { ...answer, headers: { ...answer.headers, 'retry-after': retryAfter } };
+}
+
 function answerFor(error: unknown): ErrorAnswer {
   if (error instanceof HttpError) {
     return { status: error.statusCode, detail: error.detail, headers: error.headers };
   }
-  if (isDomainError(error)) return { ...domainAnswer(error), headers: {} };
+  if (isDomainError(error)) {
+    const { status, detail, retryAfterSeconds } = domainAnswer(error);
+    return { status, detail, headers: retryAfterSeconds === undefined ? {} : retryAfterHeader(retryAfterSeconds) };
+  }
   if (error instanceof ServerBusyError) {
     return { status: 503, detail: SERVER_BUSY, headers: { 'retry-after': String(error.retryAfterSeconds) } };
   }
@@ -84,7 +99,7 @@ function reasonOf(error: unknown): string {
  */
 export function installErrorHandler(app: FastifyInstance): void {
   app.setErrorHandler((error, request, reply) => {
-    const answer = answerFor(error);
+    const answer = errorAnswer(error);
     // Refused for load or an outage (503): expected in a burst, and its stack says nothing.
     if (answer.status === 503) request.log.warn({ reason: reasonOf(error) }, 'request refused for now');
     else if (answer.status >= 500) request.log.error({ err: error }, 'request failed');
@@ -104,6 +119,10 @@ export function installErrorHandler(app: FastifyInstance): void {
  * the error handler; this gives those answers our shape too.
  */
 export function frameworkErrorHandler(error: FastifyError, _request: FastifyRequest, reply: FastifyReply): void {
-  const answer = answerFor(error);
-  void reply.code(answer.status).type('application/json; charset=utf-8').send({ detail: answer.detail });
+  const answer = errorAnswer(error);
+  void reply
+    .code(answer.status)
+    .headers(answer.headers)
+    .type('application/json; charset=utf-8')
+    .send({ detail: answer.detail });
 }

@@ -20,6 +20,16 @@ export class HttpError extends Error {
   }
 }
 
+/** The Retry-After header of a wait, in whole seconds (at least one). */
+export function retryAfterHeader(seconds: number): Record<string, string> {
+  return { 'retry-after': String(Math.max(1, Math.ceil(seconds))) };
+}
+
+/** A refusal for now (429 or 503): it always says, in Retry-After, how many seconds to wait. */
+export function retryLater(status: 429 | 503, detail: string, seconds: number): HttpError {
+  return new HttpError(status, detail, retryAfterHeader(seconds));
+}
+
 export function validationError(issues: readonly ValidationIssue[]): HttpError {
   return new HttpError(422, issues);
 }

@@ -2,15 +2,15 @@ import type { FastifyRequest } from 'fastify';
 import type { AppContext } from '../context.js';
 import type { Query } from '../db/database.js';
 import { clientKey } from '../security/client-key.js';
-import { writeLimits } from '../security/limits.js';
+import { WRITE_WINDOW_MS, writeLimits } from '../security/limits.js';
 import type { Limit } from '../security/rate-limit.js';
 import { callerOf } from './auth.js';
-import { HttpError } from './errors.js';
+import { HttpError, retryLater } from './errors.js';
 
 export const TOO_MANY_WRITES = 'Too many changes in a short time. Please wait a minute and try again.';
 
 export function tooManyWrites(): HttpError {
-  return new HttpError(429, TOO_MANY_WRITES, { 'retry-after': '60' });
+  return retryLater(429, TOO_MANY_WRITES, WRITE_WINDOW_MS / 1000);
 }
 
 /** Each token and each client address may write only so often (per minute, counted in fixed minutes). */

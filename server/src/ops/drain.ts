@@ -1,4 +1,6 @@
 import type { FastifyInstance } from 'fastify';
+import { retryLater } from '../http/errors.js';
+import { SHUTTING_DOWN } from './health.js';
 
 /**
  * A server on its way out: readiness answers 503 at once so that the load balancer stops sending
@@ -25,10 +27,20 @@ export class Drain {
   }
 }
 
-/** Answers given while draining say `Connection: close`, so the client opens its next one elsewhere. */
+/**
+ * Answers given while draining say `Connection: close`, so the client opens its next one
+ * elsewhere. A request that still arrives once the app is closing (on a connection kept
+ * alive) is answered 503 with Retry-After, by our error handler rather than Fastify's bare
+ * one (`return503OnClosing: false`).
+ */
 export function closeConnectionsWhileDraining(app: FastifyInstance, drain: Drain): void {
-  app.addHook('onRequest', (_request, reply, done) => {
-    if (drain.draining) reply.header('connection', 'close');
+  let closing = false;
+  app.addHook('preClose', (done) => {
+    closing = true;
     done();
+  });
+  app.addHook('onRequest', (_request, reply, done) => {
+    if (drain.draining || closing) reply.header('connection', 'close');
+    done(closing ? retryLater(503, SHUTTING_DOWN, 5) : undefined);
   });
 }

@@ -60,8 +60,11 @@ export function registerHealthRoutes(app: FastifyInstance, db: Db, drain: Drain)
   });
   app.get('/readyz', { ...quiet, schema: readiness }, async (_request, reply) => {
     void reply.header('cache-control', 'no-store');
-    if (drain.draining) return reply.code(503).send({ detail: SHUTTING_DOWN });
-    if (!(await databaseAnswers(db))) return reply.code(503).send({ detail: DATABASE_NOT_ANSWERING });
+    // A balancer asks again at its own pace; the header is for any other client.
+    if (drain.draining) return reply.code(503).header('retry-after', '5').send({ detail: SHUTTING_DOWN });
+    if (!(await databaseAnswers(db))) {
+      return reply.code(503).header('retry-after', '5').send({ detail: DATABASE_NOT_ANSWERING });
+    }
     return { status: 'ready' };
   });
 }

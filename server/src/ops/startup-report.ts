@@ -24,9 +24,17 @@ function analyzerLine(config: ServerConfig): string {
   );
 }
 
-/** What an operator needs to see at start: which analyzer and model, and which database. */
+/** Whether reset mails go out, and through which relay: its host and port, never its credentials. */
+function mailLine(config: ServerConfig): string {
+  if (config.mail === undefined)
+    return 'mail: none (password reset by e-mail is off; set TANDREL_SMTP_URL and TANDREL_MAIL_FROM)';
+  const url = new URL(config.mail.smtpUrl);
+  return `mail: password reset links through ${url.protocol}//${url.host}`;
+}
+
+/** What an operator needs to see at start: which analyzer and model, which database, and the mail relay. */
 export function describeSetup(config: ServerConfig): string[] {
-  return [analyzerLine(config), databaseLine(config)];
+  return [analyzerLine(config), databaseLine(config), mailLine(config)];
 }
 
 /**

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify';
 import { ANALYSIS_NOT_FOUND } from '../http/errors.js';
-import { otherSpeciesDetail } from '../scans/history-routes.js';
+import { otherSpeciesDetail } from '../scans/species-match.js';
 import { PET_DELETED } from './pet-routes.js';
 import { NOT_A_DATE } from './calendar-date.js';
 import { AGE_OUT_OF_RANGE, PET_NAME_EMPTY } from './pet-input.js';

@@ -1,4 +1,6 @@
 import type { Db, Query } from '../db/database.js';
+import { isForeignKeyViolation } from '../db/errors.js';
+import { NotFound } from '../domain-errors.js';
 import { prepareQuery } from '../db/prepared.js';
 import type { Species } from '../species.js';
 import {
@@ -214,6 +216,10 @@ export async function deleteOwnedPet(db: Db, id: string, ownerId: number): Promi
       .select('seq')
       .where('id', '=', id)
       .where('owner_id', '=', ownerId)
+      // On PostgreSQL the row lock waits for writes naming the pet that are under way (and holds
+      // off new ones), so the deletes below see every scan and link stored for it. SQLite's
+      // write lock already does this.
+      .$if(db.engine === 'postgres', (query) => query.forUpdate())
       .executeTakeFirst();
     if (pet === undefined) return false;
     // First its analyses: removing the pet alone would leave them behind, unattached.
@@ -297,5 +303,18 @@ export async function* ownedPetPages(db: Db, ownerId: number, limit: number, spe
     left -= rows.length;
     after = (rows.at(-1) as OwnRow).seq;
     await nextTurn();
+  }
+}
+
+/**
+ * Runs a write that names a pet: the pet deleted between the request's check and the write
+ * fails it as NotFound, not as the database's foreign-key violation.
+ */
+export async function writeNamingPet<T>(write: () => Promise<T>): Promise<T> {
+  try {
+    return await write();
+  } catch (error) {
+    if (isForeignKeyViolation(error)) throw new NotFound('pet');
+    throw error;
   }
 }

@@ -1,4 +1,5 @@
 import type { Db, Query } from '../db/database.js';
+import { writeNamingPet } from '../pets/pet-repository.js';
 
 export interface NewReportLink {
   readonly tokenHash: string;
@@ -31,23 +32,28 @@ function toLink(row: LinkRow): ReportLink {
   return { id: row.id, petId: row.pet_id, petName: row.pet_name, createdAt: row.created_at, expiresAt: row.expires_at };
 }
 
-/** Stores a new link, dropping the ones that have expired by now: they are of no use to anyone. */
+/**
+ * Stores a new link, dropping the ones that have expired by now: they are of no use to anyone.
+ * Fails as NotFound, storing nothing, when the pet was deleted meanwhile.
+ */
 export async function insertReportLink(db: Db, link: NewReportLink): Promise<number> {
-  return db.transaction(async (trx) => {
-    await trx.deleteFrom('report_links').where('expires_at', '<=', link.createdAt).execute();
-    const row = await trx
-      .insertInto('report_links')
-      .values({
-        token_hash: link.tokenHash,
-        user_id: link.userId,
-        pet_seq: link.petSeq,
-        created_at: link.createdAt,
-        expires_at: link.expiresAt,
-      })
-      .returning('id')
-      .executeTakeFirstOrThrow();
-    return row.id;
-  });
+  return writeNamingPet(() =>
+    db.transaction(async (trx) => {
+      await trx.deleteFrom('report_links').where('expires_at', '<=', link.createdAt).execute();
+      const row = await trx
+        .insertInto('report_links')
+        .values({
+          token_hash: link.tokenHash,
+          user_id: link.userId,
+          pet_seq: link.petSeq,
+          created_at: link.createdAt,
+          expires_at: link.expiresAt,
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      return row.id;
+    }),
+  );
 }
 
 /** The user's links that still work at `now`, newest first. */

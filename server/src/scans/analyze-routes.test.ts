@@ -10,6 +10,7 @@ import {
   IMAGES,
   json,
   multipart,
+  PET_BODY,
   registerPet,
   signUp,
   startTestApp,
@@ -19,6 +20,7 @@ import {
 import { NOT_PLAIN_TEXT } from '../http/upload.js';
 import { uniformPhoto } from '../test-support/photos.js';
 import { NOT_AN_IMAGE } from './analyze-routes.js';
+import { otherSpeciesDetail } from './species-match.js';
 
 interface Stored {
   id: number;
@@ -119,6 +121,38 @@ describe('POST /analyze with the demo provider', () => {
     ]);
     assert.equal(response.statusCode, 200);
     assert.notEqual((await storedAnalyses(t)).at(-1)?.pet_seq, null);
+  });
+
+  it("refuses a pet of another species with 400 and the attach's sentence, storing nothing", async () => {
+    const cat = await registerPet(t.app, owner.token);
+    const dog = await registerPet(t.app, owner.token, PET_BODY.replace('"species":"cat"', '"species":"dog"'));
+    const stored = (await storedAnalyses(t)).length;
+    for (const [species, pet] of [
+      ['dog', cat],
+      ['cat', dog],
+    ] as const) {
+      const response = await analyze(t.app, owner.token, [
+        { name: 'species', value: species },
+        { name: 'pet_id', value: String(pet.id) },
+        { name: 'file', filename: 'face.png', content: IMAGES.png },
+      ]);
+      assert.equal(response.statusCode, 400, response.body);
+      assert.deepEqual(json(response), { detail: otherSpeciesDetail(species) });
+    }
+    assert.equal((await storedAnalyses(t)).length, stored);
+    // The same sentence as storing a dashboard scan under the pet later.
+    const dashboard = await analyze(t.app, owner.token, [
+      { name: 'species', value: 'dog' },
+      { name: 'file', filename: 'face.png', content: IMAGES.png },
+    ]);
+    const attach = await t.app.inject({
+      method: 'PATCH',
+      url: `/api/analysis/${(json(dashboard) as { id: string }).id}`,
+      headers: { ...bearer(owner.token), 'content-type': 'application/json' },
+      payload: JSON.stringify({ pet_id: cat.id }),
+    });
+    assert.equal(attach.statusCode, 400);
+    assert.deepEqual(json(attach), { detail: otherSpeciesDetail('dog') });
   });
 
   it('refuses a pet_id that is unknown with 404 "Pet not found"', async () => {

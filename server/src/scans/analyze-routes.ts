@@ -25,6 +25,7 @@ import { SCAN_PLACES, type ScanPlace } from './scan-place.js';
 import { makeScanPhoto } from './scan-photo.js';
 import { keepsScanPhotos, UNSAVED_PHOTO_TTL_MS } from './scan-photos.js';
 import { findOwnedPet } from '../pets/pet-repository.js';
+import { checkSameSpecies } from './species-match.js';
 import { limitWrites } from '../http/write-limit.js';
 
 export const NOT_AN_IMAGE = 'The uploaded file is not a supported image (JPEG, PNG, WebP or HEIC).';
@@ -95,6 +96,7 @@ const analyzeSchema = {
   body: { content: { 'multipart/form-data': { schema: ANALYSIS_FORM } } },
   response: answers(AnalysisResultSchema, {
     401: MEANINGS.notSignedIn,
+    400: 'The pet is of another species than the scan.',
     404: MEANINGS.petNotFound,
     413: 'The photo is larger than the server takes.',
     415: 'The body is not a multipart upload, or the file is not a supported image.',
@@ -139,6 +141,7 @@ export const analysisRoutes: FastifyPluginAsyncTypebox<{ readonly ctx: AppContex
       if (detectImageType(image) === undefined) throw new HttpError(415, NOT_AN_IMAGE);
       const pet = petId === undefined ? undefined : await findOwnedPet(ctx.db, petId, caller.userId);
       if (petId !== undefined && pet === undefined) throw new NotFound('pet');
+      if (pet !== undefined) checkSameSpecies(species, pet);
 
       let result: AnalysisResult;
       let photo: PreparedPhoto;

@@ -61,9 +61,9 @@ function scriptedAnalyzer(): Analyzer & { next: (score: number) => void } {
   };
 }
 
-async function scan(app: FastifyInstance, token: string, petId: string): Promise<void> {
+async function scan(app: FastifyInstance, token: string, petId: string, species = 'cat'): Promise<void> {
   const response = await analyze(app, token, [
-    { name: 'species', value: 'cat' },
+    { name: 'species', value: species },
     { name: 'pet_id', value: petId },
     { name: 'file', filename: 'a.jpg', content: IMAGES.jpeg },
   ]);
@@ -274,7 +274,7 @@ describe('report links for the vet', () => {
       vaccines: [{ vaccine_name: `${HOSTILE} shot`, date_administered: '2025-01-02' }],
     });
     petId = String((await registerPet(t.app, owner.token, body)).id);
-    await scan(t.app, owner.token, petId);
+    await scan(t.app, owner.token, petId, 'dog');
   });
   after(async () => {
     await t.close();

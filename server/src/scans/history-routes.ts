@@ -2,7 +2,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import type { AppContext } from '../context.js';
 import { authenticate, callerOf } from '../http/auth.js';
-import { NotFound, RuleBroken } from '../domain-errors.js';
+import { NotFound } from '../domain-errors.js';
 import { MAX_ROW_ID, parseRowId } from '../http/ids.js';
 import { MAX_PET_ID_LENGTH } from '../pets/pet.js';
 import { sendJson } from '../http/send.js';
@@ -15,14 +15,10 @@ import { PetIdParamsSchema } from '../pets/pet-schemas.js';
 import { attachAnalysis, deleteOwnedAnalysis, findOwnedAnalysis, listPetAnalyses } from './scan-repository.js';
 import { analysisRecord } from './scan-record.js';
 import { ownedPet } from '../pets/owned-pet.js';
+import { checkSameSpecies } from './species-match.js';
 
 export const DEFAULT_PAGE_SIZE = 50;
 export const MAX_PAGE_SIZE = 200;
-
-/** A scan may be stored only under a pet of the species it was made for. */
-export function otherSpeciesDetail(species: string): string {
-  return `This scan is of a ${species}; choose one of your ${species}s.`;
-}
 
 const ANALYSIS_CHANGE = readByHandler(
   Type.Object({ pet_id: Type.String({ maxLength: MAX_PET_ID_LENGTH, description: "a pet of the scan's species" }) }),
@@ -101,7 +97,7 @@ export const historyRoutes: FastifyPluginAsyncTypebox<{ readonly ctx: AppContext
     if (analysis === undefined) throw new NotFound('scan');
     const { pet_id: petId } = readAnalysisChange(request.body);
     const pet = await ownedPet(ctx.db, petId, caller.userId);
-    if (pet.species !== analysis.species) throw new RuleBroken(otherSpeciesDetail(analysis.species));
+    checkSameSpecies(analysis.species, pet);
     await attachAnalysis(ctx.db, analysis.id, caller.userId, pet.seq, ctx.now());
     return sendJson(reply, { ...analysisRecord(analysis), pet_id: pet.id });
   });

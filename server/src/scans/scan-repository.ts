@@ -3,6 +3,7 @@ import type { AnalysisUnit } from '../analysis/analyzer.js';
 import type { Db, Query } from '../db/database.js';
 import type { ScanPlace } from './scan-place.js';
 import { insertScanPhoto, keepScanPhoto, type NewScanPhoto } from './scan-photos.js';
+import { writeNamingPet } from '../pets/pet-repository.js';
 import type { Species } from '../species.js';
 
 export interface NewAnalysis {
@@ -89,29 +90,31 @@ function storedAnalysis(row: AnalysisRow): StoredAnalysis {
   };
 }
 
-/** Stores a scan with its photo, both or neither. */
+/** Stores a scan with its photo, both or neither; one under a pet deleted meanwhile fails as NotFound. */
 export async function insertAnalysis(db: Db, analysis: NewAnalysis, now: Date = new Date()): Promise<number> {
-  return db.transaction(async (trx) => {
-    const row = await trx
-      .insertInto('analyses')
-      .values({
-        user_id: analysis.userId,
-        pet_seq: analysis.petSeq,
-        species: analysis.species,
-        pain_score: analysis.painScore,
-        confidence: analysis.confidence,
-        findings: analysis.findings,
-        recommendation: analysis.recommendation,
-        units: analysis.units === undefined ? null : JSON.stringify(analysis.units),
-        provider: analysis.provider,
-        created_at: now.toISOString(),
-        place: analysis.place,
-      })
-      .returning('id')
-      .executeTakeFirstOrThrow();
-    if (analysis.photo !== undefined) await insertScanPhoto(trx, row.id, analysis.photo);
-    return row.id;
-  });
+  const insert = () =>
+    db.transaction(async (trx) => {
+      const row = await trx
+        .insertInto('analyses')
+        .values({
+          user_id: analysis.userId,
+          pet_seq: analysis.petSeq,
+          species: analysis.species,
+          pain_score: analysis.painScore,
+          confidence: analysis.confidence,
+          findings: analysis.findings,
+          recommendation: analysis.recommendation,
+          units: analysis.units === undefined ? null : JSON.stringify(analysis.units),
+          provider: analysis.provider,
+          created_at: now.toISOString(),
+          place: analysis.place,
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      if (analysis.photo !== undefined) await insertScanPhoto(trx, row.id, analysis.photo);
+      return row.id;
+    });
+  return analysis.petSeq === null ? insert() : writeNamingPet(insert);
 }
 
 /**
@@ -156,18 +159,21 @@ export async function findOwnedAnalysis(
 
 /**
  * Stores an analysis of `userId` under a pet (whose owner and species the caller checked); its
- * photo, if it still has one, is then kept as long as the scan.
+ * photo, if it still has one, is then kept as long as the scan. Fails as NotFound when the pet was
+ * deleted meanwhile.
  */
 export async function attachAnalysis(db: Db, id: number, userId: number, petSeq: number, now: number): Promise<void> {
-  await db.transaction(async (trx) => {
-    const result = await trx
-      .updateTable('analyses')
-      .set({ pet_seq: petSeq })
-      .where('id', '=', id)
-      .where('user_id', '=', userId)
-      .executeTakeFirst();
-    if (Number(result.numUpdatedRows) > 0) await keepScanPhoto(trx, id, now);
-  });
+  await writeNamingPet(() =>
+    db.transaction(async (trx) => {
+      const result = await trx
+        .updateTable('analyses')
+        .set({ pet_seq: petSeq })
+        .where('id', '=', id)
+        .where('user_id', '=', userId)
+        .executeTakeFirst();
+      if (Number(result.numUpdatedRows) > 0) await keepScanPhoto(trx, id, now);
+    }),
+  );
 }
 
 /** Removes an analysis only if `userId` made it; answers whether one was removed. */

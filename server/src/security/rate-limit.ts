@@ -81,9 +81,14 @@ export class RateLimiter {
    * stored in one transaction holding each key's lock (SQLite's write lock; on PostgreSQL
    * an advisory lock per key), so of attempts racing each other on any process exactly as
    * many pass as there is room for. Limits in `alsoNotFull` must have room too, but the
-   * attempt is not counted against them.
+   * attempt is not counted against them. `alongside` runs in the same transaction once the
+   * attempt is counted, for what the attempt stores (one commit for both).
    */
-  async take(limits: readonly Limit[], alsoNotFull: readonly Limit[] = []): Promise<CountedAttempt | undefined> {
+  async take(
+    limits: readonly Limit[],
+    alsoNotFull: readonly Limit[] = [],
+    alongside?: (trx: Query) => Promise<void>,
+  ): Promise<CountedAttempt | undefined> {
     const at = this.now();
     return this.db.writeCasual(async (trx) => {
       if (this.db.engine === 'postgres') {
@@ -100,6 +105,7 @@ export class RateLimiter {
         .values(limits.map((limit) => ({ key: limit.key, at })))
         .returning(['id', 'key'])
         .execute();
+      await alongside?.(trx);
       return { eventIds: new Map(rows.map((row) => [row.key, row.id])) };
     });
   }
