@@ -203,9 +203,12 @@ describe('ProfileScreen menu', () => {
 
   it('shows the avatar and the name changed on the settings screen as soon as it is popped', async () => {
     ApiService.currentUser = makeUser(['full_name', 'Robin']);
+    jest.spyOn(ApiService, 'scanPhotoSetting').mockResolvedValue({ keep: true, kept: 0 });
     renderScreen('Profile');
     fireEvent.press(screen.getByRole('button', { name: 'Account Settings' }));
     await waitFor(() => expect(stackNames()).toEqual(['Profile', 'Settings']));
+    // The settings screen has read its scan photo setting before it is left.
+    await screen.findByTestId('kept-photo-count');
 
     act(() => {
       ApiService.currentUser = makeUser(
