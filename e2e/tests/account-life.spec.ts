@@ -89,6 +89,13 @@ test.describe('with mail set up', () => {
     // The confirmation lies over the screen: its field and button come last in the page.
     await expect(page.getByText('Delete your account?')).toBeVisible();
     await shot(page, 'delete-account-dialog');
+    // A wrong password is said inside the dialog, under its field, not in a bar behind the scrim.
+    await visibleField(page, 'Current Password').last().fill('not the password');
+    await visibleButton(page, 'Delete account').last().click();
+    const dialog = page.getByTestId('deletion-dialog').locator('visible=true');
+    await expect(dialog.getByText(/^Error: Exception: /)).toBeVisible();
+    await expect(page.getByTestId('message-bar').locator('visible=true')).toHaveCount(0);
+    await shot(page, 'delete-account-dialog-refused');
     await visibleField(page, 'Current Password').last().fill('the new password');
     await visibleButton(page, 'Delete account').last().click();
 

@@ -40,7 +40,7 @@ export class TooManyGuesses extends Refusal {
 }
 
 /** What a caller may look for by id. */
-export type Findable = 'pet' | 'scan' | 'report link' | 'scan photo';
+export type Findable = 'pet' | 'scan' | 'report link' | 'scan photo' | 'medicine' | 'dose' | 'weight';
 
 /** No such record, or another owner's: the two are never told apart. */
 export class NotFound extends Refusal {
@@ -72,7 +72,17 @@ export class AnalysisRefusal extends Refusal {
   }
 }
 
-export type DomainError = RuleBroken | EmailTaken | TooManyGuesses | NotFound | AnalysisRefusal;
+/** A dose logged too soon after another of the same medicine, unconfirmed; `sentence` names that dose. */
+export class DoseTooSoon extends Refusal {
+  override name = 'DoseTooSoon';
+  readonly code = 'dose-too-soon';
+
+  constructor(readonly sentence: string) {
+    super(sentence);
+  }
+}
+
+export type DomainError = RuleBroken | EmailTaken | TooManyGuesses | NotFound | AnalysisRefusal | DoseTooSoon;
 
 export function isDomainError(error: unknown): error is DomainError {
   return error instanceof Refusal;

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { ApiError, ApiService } from '../services/api/api-service';
@@ -218,13 +218,16 @@ describe('SettingsScreen account data', () => {
     expect(screen.getByText(/your pets with their vaccination records, every pain scan and every/)).toBeTruthy();
     const confirm = () => screen.getAllByRole('button', { name: 'Delete account' }).at(-1)!;
 
+    // The dialog's own problems are said inside it, under the field, never in a bar behind its scrim.
+    const inDialog = (text: string) => within(screen.getByTestId('deletion-dialog')).findByText(text);
     fireEvent.press(confirm());
-    expect(await screen.findByText('Please enter your current password')).toBeTruthy();
+    expect(await inDialog('Please enter your current password')).toBeTruthy();
     expect(remove).not.toHaveBeenCalled();
 
     fireEvent.changeText(screen.getAllByTestId('Current Password').at(-1)!, 'wrong one');
     fireEvent.press(confirm());
-    expect(await screen.findByText('Error: Exception: Your current password is incorrect.')).toBeTruthy();
+    expect(await inDialog('Error: Exception: Your current password is incorrect.')).toBeTruthy();
+    expect(screen.queryByTestId('message-bar')).toBeNull();
     expect(stackNames()).toEqual(['Dashboard', 'Profile', 'Settings']);
 
     fireEvent.changeText(screen.getAllByTestId('Current Password').at(-1)!, 'right one');

@@ -2,7 +2,8 @@
 // another owner's row is never found.
 import type { Db, Query } from '../db/database.js';
 import { writeNamingPet } from '../pets/pet-repository.js';
-import { CareRecordNotFound, EarlyDoseError, earlyDoseDetail, nearDoseSpan, nearestDose } from './care-rules.js';
+import { DoseTooSoon, NotFound } from '../domain-errors.js';
+import { earlyDoseDetail, nearDoseSpan, nearestDose } from './care-rules.js';
 import type { Dose, Medication, MedicationFields, NewDose, Weight, WeightFields } from './care-types.js';
 
 function selectMedications(q: Query) {
@@ -99,14 +100,14 @@ export async function listPetMedications(db: Db, petSeq: number): Promise<Medica
   return rows.map(toMedication);
 }
 
-/** A medicine of one of `ownerId`'s pets; CareRecordNotFound for any other. */
+/** A medicine of one of `ownerId`'s pets; NotFound for any other. */
 export async function findOwnedMedication(db: Db | Query, id: number, ownerId: number): Promise<Medication> {
   const query = 'query' in db ? db.query : db;
   const row = await selectMedications(query)
     .where('m.id', '=', id)
     .where('p.owner_id', '=', ownerId)
     .executeTakeFirst();
-  if (row === undefined) throw new CareRecordNotFound('medication');
+  if (row === undefined) throw new NotFound('medicine');
   return toMedication(row);
 }
 
@@ -177,7 +178,7 @@ function toDose(row: DoseRow): Dose {
 
 /**
  * Logs a dose of a medicine of `ownerId`'s, with the medicine's amount as it stands. Unless
- * `confirmEarly`, another dose too near it (see nearDoseSpan) refuses it with EarlyDoseError;
+ * `confirmEarly`, another dose too near it (see nearDoseSpan) refuses it with DoseTooSoon;
  * the look and the write share one transaction.
  */
 export async function insertDose(
@@ -206,7 +207,7 @@ export async function insertDose(
           dose.givenAt,
         );
         if (nearest !== undefined)
-          throw new EarlyDoseError(earlyDoseDetail(medication.name, medication.everyHours, nearest));
+          throw new DoseTooSoon(earlyDoseDetail(medication.name, medication.everyHours, nearest));
       }
       const { id } = await trx
         .insertInto('doses')
@@ -274,7 +275,7 @@ export async function deleteOwnedDose(db: Db, id: number, ownerId: number): Prom
       .where('d.id', '=', id)
       .where('p.owner_id', '=', ownerId)
       .executeTakeFirst();
-    if (dose === undefined) throw new CareRecordNotFound('dose');
+    if (dose === undefined) throw new NotFound('dose');
     await trx.deleteFrom('doses').where('id', '=', dose.id).execute();
   });
 }
@@ -335,7 +336,7 @@ export async function deleteOwnedWeight(db: Db, id: number, ownerId: number): Pr
       .where('w.id', '=', id)
       .where('p.owner_id', '=', ownerId)
       .executeTakeFirst();
-    if (weight === undefined) throw new CareRecordNotFound('weight');
+    if (weight === undefined) throw new NotFound('weight');
     await trx.deleteFrom('weights').where('id', '=', weight.id).execute();
   });
 }

@@ -4,7 +4,7 @@ import type { AppContext } from '../context.js';
 import { SIGNED_IN } from '../http/api-document.js';
 import { MEANINGS, answers, confirmation } from '../http/api-schemas.js';
 import { authenticate, callerOf } from '../http/auth.js';
-import { HttpError, PET_NOT_FOUND, issue, validationError } from '../http/errors.js';
+import { DOSE_NOT_FOUND, MEDICATION_NOT_FOUND, WEIGHT_NOT_FOUND, issue, validationError } from '../http/errors.js';
 import { MAX_ROW_ID, parseRowId } from '../http/ids.js';
 import { parsePetId } from '../pets/pet.js';
 import { readByHandler, typedReader } from '../http/schema-reader.js';
@@ -27,7 +27,8 @@ import {
   listPetWeights,
   updateOwnedMedication,
 } from './care-repository.js';
-import { CareInputError, CareRecordNotFound, EarlyDoseError, checkGivenAt, checkSchedule } from './care-rules.js';
+import { CareInputError, checkGivenAt, checkSchedule } from './care-rules.js';
+import { NotFound, type Findable } from '../domain-errors.js';
 import {
   DoseInputSchema,
   DoseRecordSchema,
@@ -39,18 +40,11 @@ import {
 } from './care-schemas.js';
 import type { MedicationFields } from './care-types.js';
 
-export const MEDICATION_NOT_FOUND = 'Medicine not found';
-export const DOSE_NOT_FOUND = 'Dose not found';
-export const WEIGHT_NOT_FOUND = 'Weight not found';
 export const DEFAULT_DOSE_PAGE = 50;
 export const MAX_DOSE_PAGE = 200;
 
-const NOT_FOUND_DETAILS = { medication: MEDICATION_NOT_FOUND, dose: DOSE_NOT_FOUND, weight: WEIGHT_NOT_FOUND };
-
-/** The answer each of the care record's refusals gets. */
+/** A rule of the body broken across its fields is listed like the schema's problems. */
 function httpErrorOf(error: unknown): unknown {
-  if (error instanceof CareRecordNotFound) return new HttpError(404, NOT_FOUND_DETAILS[error.what]);
-  if (error instanceof EarlyDoseError) return new HttpError(409, error.message);
   if (error instanceof CareInputError)
     return validationError([issue(['body', error.field], error.message, error.kind)]);
   return error;
@@ -117,9 +111,9 @@ function medicationChanges(body: Static<typeof MedicationChangesSchema>): Partia
 const ownRowNotFound = (what: string) => `${what}: there is none with this id, or it is another owner's.`;
 
 /** A row id from the address; one no row can have is answered like a missing row. */
-function rowId(text: string, what: CareRecordNotFound['what']): number {
+function rowId(text: string, what: Findable): number {
   const id = parseRowId(text);
-  if (id === undefined) throw new HttpError(404, NOT_FOUND_DETAILS[what]);
+  if (id === undefined) throw new NotFound(what);
   return id;
 }
 
@@ -130,7 +124,7 @@ export const careRecordRoutes: FastifyPluginAsyncTypebox<{ readonly ctx: AppCont
   async function ownedPet(id: string, userId: number): Promise<Pet> {
     const petId = parsePetId(id);
     const pet = petId === undefined ? undefined : await findOwnedPet(ctx.db, petId, userId);
-    if (pet === undefined) throw new HttpError(404, PET_NOT_FOUND);
+    if (pet === undefined) throw new NotFound('pet');
     return pet;
   }
 
@@ -200,7 +194,7 @@ export const careRecordRoutes: FastifyPluginAsyncTypebox<{ readonly ctx: AppCont
   app.patch('/medication/:id', { onRequest: signedInWriter, schema: changeMedicationSchema }, (request, reply) =>
     answering(async () => {
       const caller = callerOf(request);
-      const id = rowId(request.params.id, 'medication');
+      const id = rowId(request.params.id, 'medicine');
       // Looked for first, so a stranger's medicine is a 404 whatever the body holds.
       await findOwnedMedication(ctx.db, id, caller.userId);
       const changes = medicationChanges(readMedicationChanges(request.body));
@@ -212,7 +206,7 @@ export const careRecordRoutes: FastifyPluginAsyncTypebox<{ readonly ctx: AppCont
   const deleteMedicationSchema = deletion('Delete a medicine with its doses', 'Medicine deleted', MEDICATION_NOT_FOUND);
   app.delete('/medication/:id', { onRequest: signedInWriter, schema: deleteMedicationSchema }, (request) =>
     answering(async () => {
-      await deleteOwnedMedication(ctx.db, rowId(request.params.id, 'medication'), callerOf(request).userId);
+      await deleteOwnedMedication(ctx.db, rowId(request.params.id, 'medicine'), callerOf(request).userId);
       return { detail: 'Medicine deleted' };
     }),
   );
@@ -237,7 +231,7 @@ export const careRecordRoutes: FastifyPluginAsyncTypebox<{ readonly ctx: AppCont
   app.post('/medication/:id/doses', { onRequest: signedInWriter, schema: logDoseSchema }, (request, reply) =>
     answering(async () => {
       const caller = callerOf(request);
-      const id = rowId(request.params.id, 'medication');
+      const id = rowId(request.params.id, 'medicine');
       await findOwnedMedication(ctx.db, id, caller.userId);
       const body = readDose(request.body ?? {});
       const now = ctx.now();

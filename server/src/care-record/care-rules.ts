@@ -1,5 +1,6 @@
-// The care record's rules beyond the shape of a request. They throw the errors below, which
-// say what is wrong without any HTTP status; the routes give each its answer.
+// The care record's rules beyond the shape of a request. A broken rule of the body is a
+// CareInputError (the routes list it like the schema's problems); a dose too soon is the shared
+// DoseTooSoon, answered by the table at the API's edge.
 import type { MedicationFields } from './care-types.js';
 
 /** A value that fits its schema but breaks a rule across fields or against the clock. */
@@ -14,20 +15,6 @@ export class CareInputError extends Error {
     readonly kind: string,
   ) {
     super(message);
-  }
-}
-
-/** A dose logged too soon after another of the same medicine, and not confirmed. */
-export class EarlyDoseError extends Error {
-  override name = 'EarlyDoseError';
-}
-
-/** No such medicine, dose or weight, or another owner's. */
-export class CareRecordNotFound extends Error {
-  override name = 'CareRecordNotFound';
-
-  constructor(readonly what: 'medication' | 'dose' | 'weight') {
-    super(`${what} not found`);
   }
 }
 

@@ -1,5 +1,13 @@
 import type { DomainError, Findable } from '../domain-errors.js';
-import { ANALYSIS_NOT_FOUND, PET_NOT_FOUND, PHOTO_NOT_FOUND, REPORT_LINK_NOT_FOUND } from './errors.js';
+import {
+  ANALYSIS_NOT_FOUND,
+  DOSE_NOT_FOUND,
+  MEDICATION_NOT_FOUND,
+  PET_NOT_FOUND,
+  PHOTO_NOT_FOUND,
+  REPORT_LINK_NOT_FOUND,
+  WEIGHT_NOT_FOUND,
+} from './errors.js';
 
 export const EMAIL_TAKEN = 'An account with this email already exists.';
 
@@ -8,6 +16,9 @@ const NOT_FOUND_DETAILS: Readonly<Record<Findable, string>> = {
   scan: ANALYSIS_NOT_FOUND,
   'report link': REPORT_LINK_NOT_FOUND,
   'scan photo': PHOTO_NOT_FOUND,
+  medicine: MEDICATION_NOT_FOUND,
+  dose: DOSE_NOT_FOUND,
+  weight: WEIGHT_NOT_FOUND,
 };
 
 export interface DomainAnswer {
@@ -33,5 +44,7 @@ export function domainAnswer(error: DomainError): DomainAnswer {
       return { status: 404, detail: NOT_FOUND_DETAILS[error.what] };
     case 'analysis-refused':
       return { status: error.kind === 'model' ? 502 : 422, detail: error.detail };
+    case 'dose-too-soon':
+      return { status: 409, detail: error.sentence };
   }
 }

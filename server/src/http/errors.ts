@@ -50,6 +50,9 @@ export function issue(loc: Loc, msg: string, type: string): ValidationIssue {
 
 export const NOT_AUTHENTICATED = 'Not authenticated';
 export const PET_NOT_FOUND = 'Pet not found';
+export const MEDICATION_NOT_FOUND = 'Medicine not found';
+export const DOSE_NOT_FOUND = 'Dose not found';
+export const WEIGHT_NOT_FOUND = 'Weight not found';
 export const ANALYSIS_NOT_FOUND = 'Scan not found';
 export const REPORT_LINK_NOT_FOUND = 'Report link not found';
 export const PHOTO_NOT_FOUND = 'Photo not found';

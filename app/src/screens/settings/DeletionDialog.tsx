@@ -1,10 +1,11 @@
 import React, { useState } from 'react';
 import { StyleSheet, Text } from 'react-native';
-import { Dialog, Portal } from 'react-native-paper';
+import { Dialog, HelperText, Portal } from 'react-native-paper';
 
 import { useSubmit } from '../../hooks/use-submit';
 import { resetTo } from '../../navigation/stack';
 import { useDeleteAccountMutation } from '../../queries/user';
+import { textForm } from '../../services/codec/text-form';
 import { palette, white } from '../../theme/palette';
 import { spacing } from '../../theme/spacing';
 import { typography } from '../../theme/typography';
@@ -12,6 +13,8 @@ import { useFieldChain } from '../../widgets/field-chain';
 import { showMessage } from '../../widgets/MessageBar';
 import { WrappingButton } from '../../widgets/WrappingButton';
 import { SettingsTextField } from './SettingsTextField';
+
+type DeletionOutcome = { kind: 'deleted'; sentence: string } | { kind: 'refused'; text: string };
 
 type DeletionDialogProps = {
   visible: boolean;
@@ -21,6 +24,8 @@ type DeletionDialogProps = {
 /** What deleting removes, the current password, and the two ways out. */
 export function DeletionDialog({ visible, onClose }: DeletionDialogProps): React.JSX.Element {
   const [password, setPassword] = useState('');
+  // Said inside the dialog, under the field: a bar would lie behind the dialog's scrim.
+  const [problem, setProblem] = useState<string | undefined>(undefined);
   const deletion = useSubmit({ exclusive: true });
   const accountDeletion = useDeleteAccountMutation();
   const chain = useFieldChain(1, () => void deleteAccount());
@@ -28,18 +33,30 @@ export function DeletionDialog({ visible, onClose }: DeletionDialogProps): React
   function cancel(): void {
     onClose();
     setPassword('');
+    setProblem(undefined);
   }
 
   function deleteAccount(): Promise<void> {
     if (password.length === 0) {
-      showMessage('Please enter your current password', 'warning');
+      setProblem('Please enter your current password');
       return Promise.resolve();
     }
+    setProblem(undefined);
     return deletion.run(
-      () => accountDeletion.mutateAsync(password),
-      (sentence) => {
-        // The bar lives above the stack: it stays over the sign-in screen that replaces this one.
-        showMessage(sentence, 'success');
+      async (): Promise<DeletionOutcome> => {
+        try {
+          return { kind: 'deleted', sentence: await accountDeletion.mutateAsync(password) };
+        } catch (error) {
+          return { kind: 'refused', text: `Error: ${textForm(error)}` };
+        }
+      },
+      (outcome) => {
+        if (outcome.kind === 'refused') {
+          setProblem(outcome.text);
+          return;
+        }
+        // The bar lives beside the stack: it stays under the sign-in screen that replaces this one.
+        showMessage(outcome.sentence, 'success');
         resetTo('Login');
       },
     );
@@ -47,7 +64,7 @@ export function DeletionDialog({ visible, onClose }: DeletionDialogProps): React
 
   return (
     <Portal>
-      <Dialog visible={visible} onDismiss={cancel} style={styles.dialog}>
+      <Dialog visible={visible} onDismiss={cancel} style={styles.dialog} testID="deletion-dialog">
         <Dialog.Title style={styles.dialogTitle}>Delete your account?</Dialog.Title>
         <Dialog.Content>
           <Text style={styles.dialogText}>
@@ -64,6 +81,11 @@ export function DeletionDialog({ visible, onClose }: DeletionDialogProps): React
             // The dialog's ground is darker than a glass card's: the label needs more light.
             labelColor={white(0.6)}
           />
+          {problem !== undefined && (
+            <HelperText type="error" visible style={styles.problem} accessibilityLiveRegion="polite">
+              {problem}
+            </HelperText>
+          )}
         </Dialog.Content>
         <Dialog.Actions>
           <WrappingButton onPress={cancel} disabled={deletion.busy}>
@@ -87,4 +109,5 @@ const styles = StyleSheet.create({
   dialog: { backgroundColor: palette.navy },
   dialogTitle: { color: palette.white },
   dialogText: { ...typography.bodySpaced, color: white(0.7), marginBottom: spacing.md },
+  problem: { paddingHorizontal: 0 },
 });
