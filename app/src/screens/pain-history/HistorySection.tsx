@@ -23,11 +23,19 @@ type HistorySectionProps = {
   doses: readonly Dose[];
   petId: string;
   petName: string;
+  species: string;
   onScan: () => void;
 };
 
 /** The trend and the rows once loaded, the spinner before, or the failure in their place. */
-export function HistorySection({ history, doses, petId, petName, onScan }: HistorySectionProps): React.JSX.Element {
+export function HistorySection({
+  history,
+  doses,
+  petId,
+  petName,
+  species,
+  onScan,
+}: HistorySectionProps): React.JSX.Element {
   const olderPage = useSubmit({ exclusive: true });
   const userId = useCurrentUser()?.id;
   // A failed further page leaves the list shown; the red bar tells of it.
@@ -53,7 +61,7 @@ export function HistorySection({ history, doses, petId, petName, onScan }: Histo
             key={entry.id}
             entry={entry}
             userId={userId}
-            onTap={() => push('ScanResult', { petId, analysisId: entry.id })}
+            onTap={() => push('ScanResult', { petId, species, analysisId: entry.id })}
           />
         ))}
         {history.hasNextPage && (

@@ -52,7 +52,7 @@ export type Pet = {
   role: PetRole;
 };
 
-/** One facial unit as the provider read it; a null score means that part was not visible. */
+/** One facial unit as the provider read it; a null score means it was not possible to score. */
 export type AnalysisUnit = { key: string; label: string; score: 0 | 1 | 2 | null };
 
 /** What a score stands on: the server's built-in demonstration, or a model that read the photo. */
@@ -73,6 +73,9 @@ export type AnalysisResult = {
 /** The answer to an upload: the result, and the id of the stored scan when the server kept it. */
 export type ScanAnswer = { id?: string; result: AnalysisResult };
 
+/** Where a scan was taken: healthy cats score markedly higher at the clinic than at home. */
+export type ScanPlace = 'home' | 'vet';
+
 /** A stored scan of a pet's history. */
 export type Analysis = {
   id: string;
@@ -80,9 +83,15 @@ export type Analysis = {
   /** The analyzer that produced the score, as the server names it. */
   provider: string;
   result: AnalysisResult;
+  place: ScanPlace;
+  /** Whether the photo the analysis saw is kept: ApiService.scanPhoto gives it. */
+  hasPhoto: boolean;
   /** Who ran the scan, by name; absent from servers from before sharing. */
   madeBy?: { userId: string; name: string };
 };
+
+/** The owner's choice whether new scans keep their photo, and how many photos are kept now. */
+export type ScanPhotoSetting = { keep: boolean; kept: number };
 
 /** One page of a pet's history: the scans that can be shown, and how many the server listed. */
 export type AnalysisPage = { analyses: Analysis[]; listedCount: number };
@@ -263,6 +272,9 @@ export function decodeAnalysis(value: JsonValue): Analysis | undefined {
       createdAt,
       provider: readString(value, 'provider') ?? '',
       result: decodeAnalysisResult(value),
+      // Servers from before these keys knew only scans at home, without photos.
+      place: value.get('place') === 'vet' ? 'vet' : 'home',
+      hasPhoto: value.get('has_photo') === true,
       ...(makerId === undefined || makerName === undefined ? {} : { madeBy: { userId: makerId, name: makerName } }),
     };
   } catch {
@@ -296,4 +308,13 @@ export function decodeNewReportLink(record: JsonObject): NewReportLink {
   const url = readString(record, 'url');
   if (url === undefined) throw new TypeError('The report link has no address');
   return { id: readString(record, 'id'), url };
+}
+
+/** The photo setting; a missing count reads as none kept. */
+export function decodeScanPhotoSetting(record: JsonObject): ScanPhotoSetting {
+  const kept = record.get('kept');
+  return {
+    keep: record.get('keep') !== false,
+    kept: kept instanceof JsonNumber && kept.isInteger ? kept.toNumber() : 0,
+  };
 }
