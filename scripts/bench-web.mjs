@@ -249,15 +249,24 @@ function printLighthouse(rows) {
         .map((cell) => cell.padStart(9))
         .join('')}   ${runs.map((r) => r.score).join(', ')}`,
     );
+    console.log(`  ${''.padEnd(22)}LCP of every run: ${runs.map((r) => seconds(r.lcpMs)).join(', ')}`);
   }
   const ours = medianRun(rows[0][1]);
   if (ours.lcpElement) console.log(`  ours: largest paint ${ours.lcpElement}`);
-  const verdict = (met) => (met ? 'met' : 'NOT met');
+  // The first frame must hold on every load, so the slowest largest paint is judged, not the median's.
+  const slowestLcpMs = Math.max(...rows[0][1].map((run) => run.lcpMs));
+  const met = {
+    score: ours.score >= LIGHTHOUSE_TARGETS.score,
+    fcp: ours.fcpMs <= LIGHTHOUSE_TARGETS.fcpMs,
+    lcp: slowestLcpMs <= LIGHTHOUSE_TARGETS.lcpMs,
+  };
+  const verdict = (ok) => (ok ? 'met' : 'NOT met');
   console.log(
-    `  targets: score >= ${LIGHTHOUSE_TARGETS.score}: ${verdict(ours.score >= LIGHTHOUSE_TARGETS.score)}; ` +
-      `FCP <= ${seconds(LIGHTHOUSE_TARGETS.fcpMs)}: ${verdict(ours.fcpMs <= LIGHTHOUSE_TARGETS.fcpMs)}; ` +
-      `LCP <= ${seconds(LIGHTHOUSE_TARGETS.lcpMs)}: ${verdict(ours.lcpMs <= LIGHTHOUSE_TARGETS.lcpMs)}`,
+    `  targets: score >= ${LIGHTHOUSE_TARGETS.score}: ${verdict(met.score)}; ` +
+      `FCP <= ${seconds(LIGHTHOUSE_TARGETS.fcpMs)}: ${verdict(met.fcp)}; ` +
+      `LCP <= ${seconds(LIGHTHOUSE_TARGETS.lcpMs)} in every run: ${verdict(met.lcp)}`,
   );
+  if (!met.score || !met.fcp || !met.lcp) process.exitCode = 1;
 }
 
 function lighthouseVersion() {

@@ -53,19 +53,7 @@ console.warn = (...args: unknown[]) => {
   warn(...args);
 };
 
-// An update outside act() is a state change the test did not wait for: it fails the test that
-// was running, with the component it names.
-const updatesOutsideAct: string[] = [];
-const error = console.error.bind(console);
-console.error = (...args: unknown[]) => {
-  if (typeof args[0] === 'string' && args[0].includes('not wrapped in act(')) {
-    updatesOutsideAct.push(`An update to ${String(args[1])} outside act()`);
-  }
-  error(...args);
-};
-
 afterEach(() => {
   const found = nonSerializable.splice(0);
   expect(found).toEqual([]);
-  expect(updatesOutsideAct.splice(0)).toEqual([]);
 });

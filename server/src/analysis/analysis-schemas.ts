@@ -56,6 +56,10 @@ export const StoredAnalysisSchema = Type.Object(
     source: SOURCE,
     place: PLACE,
     has_photo: HAS_PHOTO,
+    made_by: Type.Object(
+      { user_id: Type.String(), name: Type.String() },
+      { additionalProperties: false, description: 'who ran the scan' },
+    ),
   },
   { additionalProperties: false },
 );

@@ -230,6 +230,7 @@ function scanItem(scan: ReportScan): string {
 <div class="scan-head"><span class="when">${escapeHtml(formatInstant(scan.createdAt))}</span>
 <span class="badge level-${level}">${scan.painScore}/10</span>
 <span class="muted">${Math.round(scan.confidence)}% confidence</span>${scoredOn(scan.units)}
+<span class="muted">by ${escapeHtml(scan.madeBy.name)}</span>
 <span class="place ${scan.place}">${escapeHtml(SCAN_PLACE_LABELS[scan.place])}</span></div>
 ${scanPhoto(scan)}
 ${scan.recommendation === '' ? '' : `<p class="recommendation">${escapeHtml(scan.recommendation)}</p>`}
