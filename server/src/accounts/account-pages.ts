@@ -81,7 +81,7 @@ export async function registerAccountPages(pages: FastifyInstance, ctx: AppConte
       if (!(await completePasswordReset(ctx.db, tokenHash, passwordHash, ctx.now()))) {
         return sendPage(reply, renderResetLinkDead(), 410);
       }
-      return sendPage(reply, renderResetDone());
+      return sendPage(reply, renderResetDone(`${ctx.publicUrl()}/`));
     }),
   );
 

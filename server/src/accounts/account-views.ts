@@ -8,18 +8,14 @@ form { margin: 0; }
 p { overflow-wrap: anywhere; }
 label { display: block; font-weight: 600; margin: 14px 0 6px; }
 input[type="email"], input[type="password"] { width: 100%; min-height: 48px; padding: 10px 14px; font: inherit;
-  color: #e8e6ff; background: rgba(255, 255, 255, 0.08); border: 1px solid rgba(255, 255, 255, 0.24); border-radius: 12px; }
-input:focus { outline: 2px solid #c4c0ff; outline-offset: 2px; }
-button { display: block; width: 100%; min-height: 48px; margin-top: 20px; padding: 12px 16px; font: inherit; font-weight: 700;
-  color: #0d0d1a; background: #c4c0ff; border: none; border-radius: 16px; cursor: pointer; }
-button:focus-visible { outline: 2px solid #fff; outline-offset: 2px; }
+  color: var(--on-surface); background: rgba(255, 255, 255, 0.08); border: 1px solid var(--outline); border-radius: 12px; }
+input:focus { outline: 2px solid var(--primary); outline-offset: 2px; }
 button.danger { color: #fff; background: #b3261e; }
 .notice { padding: 12px 14px; border-radius: 12px; margin: 0 0 12px; overflow-wrap: anywhere; }
-.notice.error { background: rgba(244, 67, 54, 0.16); border: 1px solid #F44336; }
-.notice.done { background: rgba(76, 175, 80, 0.16); border: 1px solid #4CAF50; }
+.notice.error { background: rgba(244, 67, 54, 0.16); border: 1px solid var(--error); }
+.notice.done { background: rgba(76, 175, 80, 0.16); border: 1px solid var(--success); }
 .goes { margin: 8px 0 0; padding-left: 1.2em; list-style: disc; }
 .goes li { padding: 2px 0; border: none; }
-a { color: #c4c0ff; }
 `;
 
 /** The pages with forms: the shared look and the form controls, still no script. */
@@ -63,13 +59,15 @@ ${passwordField('confirm', 'New password again', 'new-password')}
   );
 }
 
-export function renderResetDone(): string {
+/** `appUrl`: the web app's address (PUBLIC_URL's `/`), where the owner signs in again. */
+export function renderResetDone(appUrl: string): string {
   return page(
     'Password changed',
     card(
       'Password changed',
       `${notice('done', 'Your new password is set, and every device that was signed in has been signed out.')}
-<p>Open the Tandrel app and sign in with your e-mail address and your new password.</p>`,
+<p>Open Tandrel, here in the web app or in the app on your phone, and sign in with your e-mail address and your new password.</p>
+<a class="button" href="${escapeHtml(appUrl)}">Open Tandrel and sign in</a>`,
     ),
   );
 }

@@ -124,7 +124,13 @@ describe('password reset by e-mail', () => {
     assert.equal(form.headers['cache-control'], 'no-store');
     assert.ok(form.body.includes('<meta name="referrer" content="no-referrer">'));
 
-    assertPage(await setPassword(t.app, pathOf(link), 'new password 2'), 200, 'sign in with your e-mail address');
+    const done = await setPassword(t.app, pathOf(link), 'new password 2');
+    assertPage(done, 200, 'sign in with your e-mail address');
+    // Not a dead end: the page leads to the web app at the server's public address.
+    assert.ok(
+      done.body.includes(`<a class="button" href="${new URL(link).origin}/">Open Tandrel and sign in</a>`),
+      done.body,
+    );
     assert.equal((await login(t.app, account.email, 'old password 1')).statusCode, 401);
     assert.equal((await login(t.app, account.email, 'new password 2')).statusCode, 200);
     for (const session of [account.token, otherSession]) {

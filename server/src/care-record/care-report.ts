@@ -3,7 +3,7 @@
 // weights. Every text from the owner is escaped here.
 import { escapeHtml } from '../html/escape.js';
 import type { Dose, Medication, Weight } from './care-types.js';
-import { instantText } from './care-rules.js';
+import { instantWithOffset } from '../instant-text.js';
 
 const HOUR_MS = 60 * 60 * 1000;
 /** A scan this long after a pain-relief dose is its re-check. */
@@ -82,14 +82,14 @@ ${medications.length === 0 ? '<p class="muted">No medicines recorded.</p>' : `<u
 function dosesSection(doses: readonly Dose[], period: CareReport['period']): string {
   const items = doses.map(
     (dose) =>
-      `<li><span class="when">${escapeHtml(instantText(dose.givenAt))}</span> ${escapeHtml(dose.medicationName)}, ` +
+      `<li><span class="when">${escapeHtml(instantWithOffset(new Date(dose.givenAt)))}</span> ${escapeHtml(dose.medicationName)}, ` +
       `${escapeHtml(amount(dose.dose, dose.unit))}${dose.note === null ? '' : ` <span class="muted">${escapeHtml(dose.note)}</span>`}` +
       `${dose.givenBy === null ? '' : ` <span class="muted">by ${escapeHtml(dose.givenBy)}</span>`}</li>`,
   );
   return `
 <section class="card">
 <h2>Doses given</h2>
-<p class="muted">From ${escapeHtml(instantText(period.from.toISOString()))} to ${escapeHtml(instantText(period.to.toISOString()))}, the latest first.</p>
+<p class="muted">From ${escapeHtml(instantWithOffset(period.from))} to ${escapeHtml(instantWithOffset(period.to))}, the latest first.</p>
 ${doses.length === 0 ? '<p class="muted">No doses logged in this period.</p>' : `<ul>${items.join('')}</ul>`}
 </section>`;
 }
@@ -103,9 +103,9 @@ function changeText(before: number, after: number): string {
 function pairsSection(pairs: readonly ReliefPair[]): string {
   const rows = pairs.map(
     ({ dose, before, after }) =>
-      `<tr><td>${escapeHtml(instantText(dose.givenAt))}<br>${escapeHtml(dose.medicationName)}</td>` +
-      `<td>${before.painScore}/10<br><span class="muted">${escapeHtml(instantText(before.createdAt.toISOString()))}</span></td>` +
-      `<td>${after.painScore}/10<br><span class="muted">${escapeHtml(instantText(after.createdAt.toISOString()))}</span></td>` +
+      `<tr><td>${escapeHtml(instantWithOffset(new Date(dose.givenAt)))}<br>${escapeHtml(dose.medicationName)}</td>` +
+      `<td>${before.painScore}/10<br><span class="muted">${escapeHtml(instantWithOffset(before.createdAt))}</span></td>` +
+      `<td>${after.painScore}/10<br><span class="muted">${escapeHtml(instantWithOffset(after.createdAt))}</span></td>` +
       `<td>${changeText(before.painScore, after.painScore)}</td></tr>`,
   );
   return `

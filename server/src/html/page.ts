@@ -3,27 +3,44 @@
 import { createHash } from 'node:crypto';
 import { escapeHtml } from './escape.js';
 
-/** Shared look of the server's own pages: dark, readable on a phone, styles inline. */
+/**
+ * Shared look of the server's own pages, the app's: the roles of its dark Material 3 scheme (seed
+ * #6C63FF, app/src/theme/scheme-colors.ts) as custom properties, its page gradient, its glass
+ * cards and its 4-point spacing. The family is the app's, Roboto, taken from the system with the
+ * same fallbacks the web app has (the web build's font files carry hashed names and a font source
+ * the pages' policy does not allow). Styles inline, no script.
+ */
 const STYLE = `
-:root { color-scheme: dark; }
+:root { color-scheme: dark; --primary: #c4c0ff; --on-primary: #2c2960; --on-surface: #e5e1e9;
+  --on-surface-variant: #c8c5d0; --outline: #928f9a; --error: #F44336; --success: #4CAF50;
+  --page-top: #0D0D1A; --page-end: #1A0A2E; }
 * { box-sizing: border-box; }
-body { margin: 0; min-height: 100vh; font-family: system-ui, -apple-system, "Segoe UI", Roboto, sans-serif;
-  background: linear-gradient(160deg, #0d0d1a 0%, #1a1a2e 60%, #16213e 100%); color: #e8e6ff; line-height: 1.5; }
-main { max-width: 560px; margin: 0 auto; padding: 32px 20px 48px; }
+body { margin: 0; min-height: 100vh; font-family: Roboto, system-ui, -apple-system, "Segoe UI", "Helvetica Neue", Arial, sans-serif;
+  background: linear-gradient(180deg, var(--page-top) 0%, var(--page-end) 100%); color: var(--on-surface); line-height: 1.5; }
+main { max-width: 560px; margin: 0 auto; padding: 24px 16px 32px; }
 .card { background: rgba(255, 255, 255, 0.06); border: 1px solid rgba(255, 255, 255, 0.12);
   border-radius: 20px; padding: 20px; margin-bottom: 16px; }
-h1 { font-size: 1.8rem; margin: 0 0 4px; overflow-wrap: anywhere; }
-h2 { font-size: 1.05rem; margin: 0 0 12px; color: #c4c0ff; }
-.muted { color: #a9a6c9; font-size: 0.9rem; }
-dl { display: grid; grid-template-columns: max-content 1fr; gap: 6px 16px; margin: 0; }
-dt { color: #a9a6c9; }
+h1 { font-size: 1.75rem; font-weight: 700; margin: 0 0 4px; overflow-wrap: anywhere; }
+h2 { font-size: 1.125rem; font-weight: 700; margin: 0 0 12px; color: var(--primary); }
+.muted { color: var(--on-surface-variant); font-size: 0.9rem; }
+dl { display: grid; grid-template-columns: max-content 1fr; gap: 4px 16px; margin: 0; }
+dt { color: var(--on-surface-variant); }
 dd { margin: 0; overflow-wrap: anywhere; }
 ul { list-style: none; padding: 0; margin: 0; }
 li { padding: 12px 0; border-top: 1px solid rgba(255, 255, 255, 0.08); }
 li:first-child { border-top: none; padding-top: 0; }
 .vaccine { font-weight: 600; overflow-wrap: anywhere; }
-footer { text-align: center; color: #77759a; font-size: 0.8rem; margin-top: 24px; }
+a { color: var(--primary); }
+.nowrap { white-space: nowrap; }
+button, a.button { display: block; width: 100%; min-height: 48px; margin-top: 20px; padding: 12px 16px; font: inherit;
+  font-weight: 700; letter-spacing: 0.03em; text-align: center; text-decoration: none; color: var(--on-primary);
+  background: var(--primary); border: none; border-radius: 24px; cursor: pointer; }
+button:focus-visible, a.button:focus-visible { outline: 2px solid #fff; outline-offset: 2px; }
+footer { text-align: center; color: var(--outline); font-size: 0.8rem; margin-top: 24px; }
 `;
+
+/** The colours drawn behind the pages' cards: the gradient's stops, for checks of contrast. */
+export const PAGE_BACKDROPS = ['var(--page-top)', 'var(--page-end)'] as const;
 
 /** A page's one inline style sheet, with the hash that lets the Content-Security-Policy allow exactly it. */
 export interface PageStyle {

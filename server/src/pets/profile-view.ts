@@ -2,6 +2,7 @@ import type { Pet } from './pet.js';
 import { escapeHtml } from '../html/escape.js';
 import { htmlPage } from '../html/page.js';
 import { petDetailsList, vaccineList } from './pet-parts.js';
+import { contactHtml } from './contact-links.js';
 
 const SPECIES_LABELS = { dog: '🐕 Dog', cat: '🐈 Cat' } as const;
 
@@ -18,7 +19,7 @@ export function renderProfilePage(pet: Pet): string {
       : `
 <section class="card">
 <h2>Found this pet?</h2>
-<p>${escapeHtml(publicPage.contact)}</p>
+<p>${contactHtml(publicPage.contact)}</p>
 </section>`;
   const vaccinations = publicPage.vaccines
     ? `

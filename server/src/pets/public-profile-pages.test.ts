@@ -85,6 +85,32 @@ describe('public profile page', () => {
     assert.equal(response.headers['x-robots-tag'], 'noindex, nofollow');
   });
 
+  it("links the contact line's number and address, keeping the rest of it plain and escaped", async () => {
+    const owner = await signUp(t.app);
+    const contact = `Call +44 7700 900123 or mail finder@example.org ${HOSTILE}`;
+    const pet = await registerPet(
+      t.app,
+      owner.token,
+      JSON.stringify({
+        name: 'Biscuit',
+        species: 'cat',
+        breed: null,
+        age: null,
+        vaccines: [],
+        public_page: { contact },
+      }),
+    );
+    const html = (await t.app.inject({ url: `/p/${String(pet.id)}` })).body;
+    const line = /<h2>Found this pet\?<\/h2>\s*<p>(.*)<\/p>/.exec(html)?.[1];
+    assert.equal(
+      line,
+      'Call <a class="nowrap" href="tel:+447700900123">+44 7700 900123</a> or mail ' +
+        '<a class="nowrap" href="mailto:finder@example.org">finder@example.org</a> ' +
+        '&lt;script&gt;alert(&quot;x&quot;)&lt;/script&gt;&amp;&#39;&quot;&lt;img src=x onerror=alert(1)&gt;',
+    );
+    assert.match(html, /\.nowrap \{ white-space: nowrap; \}/, 'the links keep to one line');
+  });
+
   it('lists a pet without breed, age or vaccinations plainly', async () => {
     const owner = await signUp(t.app);
     const pet = await registerPet(

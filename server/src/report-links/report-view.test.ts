@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import type { AnalysisUnit } from '../analysis/analyzer.js';
 import { renderPainChart } from './pain-chart.js';
-import { DEMO_FINDINGS } from '../analysis/demo.js';
+import { DEMO_FINDINGS, DEMO_RECOMMENDATION } from '../analysis/demo.js';
 import { escapeHtml } from '../html/escape.js';
 import {
   DOG_SCALE_NOTE,
@@ -171,21 +171,36 @@ describe('report page', () => {
   it('says what a demonstration is once, at the top, however many scans are demonstrations', () => {
     const html = renderReportPage(
       report([
-        scan({ createdAt: day(3), provider: 'demo', findings: DEMO_FINDINGS }),
-        scan({ createdAt: day(2), provider: 'demo', findings: DEMO_FINDINGS }),
-        scan({ createdAt: day(1), provider: 'vision:llava', findings: 'Ears back.' }),
+        scan({ createdAt: day(3), provider: 'demo', findings: DEMO_FINDINGS, recommendation: DEMO_RECOMMENDATION }),
+        scan({ createdAt: day(2), provider: 'demo', findings: DEMO_FINDINGS, recommendation: DEMO_RECOMMENDATION }),
+        scan({ createdAt: day(1), provider: 'vision:llava', findings: 'Ears back.', recommendation: 'See a vet.' }),
       ]),
     );
     const count = (text: string) => html.split(text).length - 1;
-    assert.equal(count(escapeHtml(DEMO_FINDINGS)), 1, 'the demonstration findings once');
-    assert.equal(count('It is not an assessment.'), 1, 'the demonstration source once');
-    const notice = html.indexOf('<section class="card notice demo">');
-    assert.ok(notice >= 0 && notice < html.indexOf('Pain report for the vet'), 'the note stands at the top');
-    assert.ok(notice < html.indexOf(escapeHtml(DEMO_FINDINGS)));
+    const notice = /<section class="card notice demo">\s*<p>([^<]*)<\/p>/.exec(html);
+    assert.ok(notice !== null && notice.index < html.indexOf('Pain report for the vet'), 'the note stands at the top');
+    // The note, the findings and the advice of a demonstration all say it is none: the page says it once.
+    const sayings: [RegExp, number][] = [
+      [/not an assessment/gi, 1],
+      [/demonstration result from/gi, 0],
+      [/no pain model/gi, 0],
+    ];
+    for (const [saying, times] of sayings) assert.equal(html.match(saying)?.length ?? 0, times, saying.source);
+    assert.match(notice[1]!, /^Demonstration result: .* It is not an assessment\.$/);
     assert.equal(count('<p class="provenance demo">Source: Demonstration result (see the note at the top).</p>'), 2);
-    // A real model's findings stay with their scan.
+    // A real model's findings and advice stay with their scan.
     assert.match(html, /<p class="label">Findings<\/p><p class="findings">Ears back\.<\/p>/);
+    assert.equal(count('<p class="recommendation">'), 1);
+    assert.match(html, /<p class="recommendation">See a vet\.<\/p>/);
     assert.ok(!renderReportPage(report([scan({ provider: 'vision:llava' })])).includes('notice demo'));
+  });
+
+  it("keeps a demonstration scan's own findings and advice when they are not the stock disclaimer", () => {
+    const html = renderReportPage(
+      report([scan({ provider: 'demo', findings: 'Edited <note>', recommendation: 'Rest & water' })]),
+    );
+    assert.match(html, /<p class="findings">Edited &lt;note&gt;<\/p>/);
+    assert.match(html, /<p class="recommendation">Rest &amp; water<\/p>/);
   });
 
   it('explains the unit marks under each units table', () => {
@@ -212,8 +227,8 @@ describe('report page', () => {
       ),
     ].map((match) => match.slice(1));
     assert.deepEqual(heads, [
-      ['2026-03-08 09:05 UTC', 'high', '7', '88% confidence'],
-      ['2026-03-02 09:05 UTC', 'moderate', '4', '80% confidence'],
+      ['2026-03-08 09:05 (UTC+00:00)', 'high', '7', '88% confidence'],
+      ['2026-03-02 09:05 (UTC+00:00)', 'moderate', '4', '80% confidence'],
     ]);
     assert.match(
       html,
@@ -255,7 +270,7 @@ describe('report page', () => {
     );
     assert.deepEqual(
       [...html.matchAll(/<img class="scan-photo" src="([^"]*)" alt="([^"]*)">/g)].map((match) => match.slice(1)),
-      [['/r/a&quot;b/photos/7', 'The photo scored on 2026-03-01 09:05 UTC']],
+      [['/r/a&quot;b/photos/7', 'The photo scored on 2026-03-01 09:05 (UTC+00:00)']],
     );
   });
 
@@ -272,7 +287,7 @@ describe('report page', () => {
     assert.match(html, /<dt>Passport ID<\/dt><dd>pet-1<\/dd>/);
     assert.match(html, /Rabies.*<dt>Given<\/dt><dd>2024-05-01<\/dd><dt>Next due<\/dt><dd>2025-05-01<\/dd>/);
     assert.match(html, /No pain scans recorded\./);
-    assert.match(html, /works until 2026-03-30 09:05 UTC/);
+    assert.match(html, /works until 2026-03-30 09:05 \(UTC\+00:00\)/);
   });
 
   it('prints on A4 on a light background', () => {

@@ -2,11 +2,12 @@ import type { AnalysisUnit } from '../analysis/analyzer.js';
 import type { StoredAnalysis } from '../scans/scan-repository.js';
 import type { Species } from '../species.js';
 import { escapeHtml } from '../html/escape.js';
+import { instantWithOffset } from '../instant-text.js';
 import { htmlPage, pageStyle } from '../html/page.js';
 import { renderPainChart } from './pain-chart.js';
 import { painLevel, TREATMENT_THRESHOLD } from './pain-level.js';
 import { petDetailsList, vaccineList, type VaccineFields } from '../pets/pet-parts.js';
-import { DEMO_FINDINGS } from '../analysis/demo.js';
+import { DEMO_FINDINGS, DEMO_RECOMMENDATION } from '../analysis/demo.js';
 import { describeProvider } from './provenance.js';
 import { SCAN_PLACE_LABELS } from '../scan-place.js';
 import { scoredOnText } from '../analysis/unit-ratio.js';
@@ -59,13 +60,13 @@ const REPORT_CSS = `
 .chart { display: block; width: 100%; height: auto; }
 .chart-grid { stroke: rgba(255, 255, 255, 0.08); stroke-width: 1; }
 .chart-axis { stroke: rgba(255, 255, 255, 0.3); stroke-width: 1; }
-.chart-label { fill: #a9a6c9; font-size: 11px; font-family: system-ui, sans-serif; }
+.chart-label { fill: var(--on-surface-variant); font-size: 11px; font-family: inherit; }
 .chart-threshold { stroke: #FF9800; stroke-width: 1.5; }
-.chart-threshold-label { fill: #FF9800; font-size: 11px; font-weight: 700; font-family: system-ui, sans-serif; }
-.chart-line { stroke: #c4c0ff; stroke-width: 2; }
-.chart-point { stroke: #0d0d1a; stroke-width: 2; }
+.chart-threshold-label { fill: #FF9800; font-size: 11px; font-weight: 700; font-family: inherit; }
+.chart-line { stroke: var(--primary); stroke-width: 2; }
+.chart-point { stroke: var(--page-top); stroke-width: 2; }
 .scan-photo { display: block; width: 100%; max-width: 320px; height: auto; border-radius: 10px; margin: 10px 0 4px; }
-.place { font-weight: 600; color: #c4c0ff; }
+.place { font-weight: 600; color: var(--primary); }
 .place.vet { color: #FFB74D; }
 .notice.species p { margin: 0; font-weight: 600; overflow-wrap: anywhere; }
 .scan-head { display: flex; flex-wrap: wrap; align-items: center; gap: 8px 14px; }
@@ -74,23 +75,23 @@ const REPORT_CSS = `
   border: 2px solid; font-weight: 700; }
 .level-low { color: #4CAF50; border-color: #4CAF50; background: rgba(76, 175, 80, 0.12); }
 .level-moderate { color: #FF9800; border-color: #FF9800; background: rgba(255, 152, 0, 0.12); }
-.level-high { color: #F44336; border-color: #F44336; background: rgba(244, 67, 54, 0.12); }
+.level-high { color: #FF8A80; border-color: #F44336; background: rgba(244, 67, 54, 0.12); }
 .recommendation { font-weight: 700; margin: 10px 0 4px; overflow-wrap: anywhere; }
 .findings { margin: 4px 0; overflow-wrap: anywhere; white-space: pre-line; }
-.label { color: #a9a6c9; font-size: 0.75rem; font-weight: 700; letter-spacing: 0.08em; text-transform: uppercase; margin: 10px 0 2px; }
+.label { color: var(--on-surface-variant); font-size: 0.75rem; font-weight: 700; letter-spacing: 0.08em; text-transform: uppercase; margin: 10px 0 2px; }
 table.units { border-collapse: collapse; width: 100%; }
 table.units td { padding: 3px 0; vertical-align: middle; }
 table.units td.reading { text-align: right; white-space: nowrap; }
 .mark { display: inline-block; width: 10px; height: 10px; border-radius: 50%; margin-left: 4px;
-  border: 1px solid #a9a6c9; vertical-align: middle; }
-.mark.on { background: #c4c0ff; border-color: #c4c0ff; }
+  border: 1px solid var(--on-surface-variant); vertical-align: middle; }
+.mark.on { background: var(--primary); border-color: var(--primary); }
 table.pairs { border-collapse: collapse; width: 100%; }
-table.pairs th { text-align: left; color: #a9a6c9; font-size: 0.75rem; padding: 4px 6px 4px 0; }
+table.pairs th { text-align: left; color: var(--on-surface-variant); font-size: 0.75rem; padding: 4px 6px 4px 0; }
 table.pairs td { padding: 6px 6px 6px 0; vertical-align: top; border-top: 1px solid rgba(255, 255, 255, 0.08); }
-.legend { margin: 4px 0 0; font-size: 0.8rem; color: #a9a6c9; text-align: right; }
+.legend { margin: 4px 0 0; font-size: 0.8rem; color: var(--on-surface-variant); text-align: right; }
 .notice.demo { border-color: #FF9800; }
 .notice.demo p { margin: 0; color: #FF9800; font-weight: 600; overflow-wrap: anywhere; }
-.provenance { margin: 10px 0 0; font-size: 0.85rem; color: #c4c0ff; overflow-wrap: anywhere; }
+.provenance { margin: 10px 0 0; font-size: 0.85rem; color: var(--primary); overflow-wrap: anywhere; }
 .provenance.demo { color: #FF9800; font-weight: 600; }
 @page { size: A4; margin: 14mm 12mm; }
 @media print {
@@ -103,8 +104,8 @@ table.pairs td { padding: 6px 6px 6px 0; vertical-align: top; border-top: 1px so
   .card.scans { background: none; border: none; padding: 0; break-inside: auto; page-break-inside: auto; }
   li.scan { border: 1px solid #bbb; border-radius: 8px; padding: 10px 14px; margin-top: 10px;
     break-inside: avoid; page-break-inside: avoid; }
-  .notice.demo { border-color: #b36b00; }
-  .notice.demo p { color: #b36b00; }
+  .notice.demo { border-color: #8f5600; }
+  .notice.demo p { color: #8f5600; }
   .legend { color: #444; }
   h2 { color: #3b34a8; }
   .muted, dt, .label, .chart-label { color: #444; fill: #444; }
@@ -114,19 +115,19 @@ table.pairs td { padding: 6px 6px 6px 0; vertical-align: top; border-top: 1px so
   .chart-axis { stroke: #777; }
   .chart-line { stroke: #555; }
   .chart-point { stroke: #fff; }
-  .chart-threshold-label { fill: #b36b00; }
+  .chart-threshold-label { fill: #8f5600; }
   .level-low, .level-moderate, .level-high { background: #fff; }
   .level-low { color: #2e7d32; }
-  .level-moderate { color: #b36b00; }
+  .level-moderate { color: #8f5600; }
   .level-high { color: #c62828; }
   li { border-top-color: #ddd; }
   .mark { border-color: #555; }
   .mark.on { background: #333; border-color: #333; }
   .provenance { color: #333; }
   .place { color: #333; }
-  .place.vet { color: #b36b00; }
+  .place.vet { color: #8f5600; }
   .scan-photo { max-width: 60mm; }
-  .provenance.demo { color: #b36b00; }
+  .provenance.demo { color: #8f5600; }
   footer { color: #666; }
 }
 `;
@@ -135,10 +136,8 @@ export const REPORT_PAGE_STYLE = pageStyle(REPORT_CSS);
 
 const SPECIES_LABELS: Readonly<Record<Species, string>> = { dog: 'Dog', cat: 'Cat' };
 
-/** An instant as the report prints it: unambiguous for a reader anywhere, "2026-03-14 09:05 UTC". */
-export function formatInstant(at: Date): string {
-  return `${at.toISOString().slice(0, 16).replace('T', ' ')} UTC`;
-}
+/** An instant as the report prints it, with its offset from UTC: "2026-03-14 09:05 (UTC+00:00)". */
+export const formatInstant = (at: Date): string => instantWithOffset(at);
 
 function petSection(pet: ReportPet): string {
   return `
@@ -213,12 +212,17 @@ function scanPhoto(scan: ReportScan): string {
   return `<img class="scan-photo" src="${escapeHtml(scan.photoUrl)}" alt="${escapeHtml(`The photo scored on ${formatInstant(scan.createdAt)}`)}">`;
 }
 
+function recommendation(scan: ReportScan, demonstration: boolean): string {
+  if (scan.recommendation === '' || (demonstration && scan.recommendation === DEMO_RECOMMENDATION)) return '';
+  return `<p class="recommendation">${escapeHtml(scan.recommendation)}</p>`;
+}
+
 function scanItem(scan: ReportScan): string {
   const level = painLevel(scan.painScore);
   const hasUnits = scan.units !== undefined && scan.units.length > 0;
   const source = describeProvider(scan.provider, hasUnits);
   // A demonstration is said to be one once, at the top: here only its short name, and its
-  // findings (the same disclaimer) are left out.
+  // findings and advice (the same disclaimer) are left out.
   const sourceText = source.demonstration ? DEMONSTRATION_SOURCE : source.text;
   const findings =
     scan.findings === ''
@@ -233,7 +237,7 @@ function scanItem(scan: ReportScan): string {
 <span class="muted">by ${escapeHtml(scan.madeBy.name)}</span>
 <span class="place ${scan.place}">${escapeHtml(SCAN_PLACE_LABELS[scan.place])}</span></div>
 ${scanPhoto(scan)}
-${scan.recommendation === '' ? '' : `<p class="recommendation">${escapeHtml(scan.recommendation)}</p>`}
+${recommendation(scan, source.demonstration)}
 ${findings}
 ${hasUnits ? unitsTable(scan.units) : ''}
 <p class="provenance${source.demonstration ? ' demo' : ''}">Source: ${escapeHtml(sourceText)}</p>
@@ -248,7 +252,7 @@ function demonstrationNotice(scans: readonly ReportScan[]): string {
   if (demo === undefined) return '';
   return `
 <section class="card notice demo">
-<p>${escapeHtml(demo.text)} ${escapeHtml(DEMO_FINDINGS)}</p>
+<p>${escapeHtml(demo.text)}</p>
 </section>`;
 }
 
