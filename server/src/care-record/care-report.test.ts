@@ -93,7 +93,7 @@ describe("the vet's report shows the care record", () => {
     const text = words(page);
     assert.match(
       text,
-      /Doses given From \d{4}-\d\d-\d\d \d\d:\d\d UTC to \d{4}-\d\d-\d\d \d\d:\d\d UTC, the latest first\. \d{4}-\d\d-\d\d \d\d:\d\d UTC Meloxicam &lt;b&gt;, 0\.5 ml half eaten by Owner \d+ Pain before/,
+      /Doses given From \d{4}-\d\d-\d\d \d\d:\d\d \(UTC\+00:00\) to \d{4}-\d\d-\d\d \d\d:\d\d \(UTC\+00:00\), the latest first\. \d{4}-\d\d-\d\d \d\d:\d\d \(UTC\+00:00\) Meloxicam &lt;b&gt;, 0\.5 ml half eaten by Owner \d+ Pain before/,
     );
     assert.ok(!text.includes('2020-01-01'), 'a dose long before the period is left out');
   });
@@ -106,7 +106,7 @@ describe("the vet's report shows the care record", () => {
     assert.match(
       text,
       new RegExp(
-        `Pain before and after pain relief Dose Before After Change \\S+ \\S+ UTC Meloxicam &lt;b&gt; ${before}/10 \\S+ \\S+ UTC ${after}/10 \\S+ \\S+ UTC ${changeText}`,
+        `Pain before and after pain relief Dose Before After Change \\S+ \\S+ \\(UTC\\+00:00\\) Meloxicam &lt;b&gt; ${before}/10 \\S+ \\S+ \\(UTC\\+00:00\\) ${after}/10 \\S+ \\S+ \\(UTC\\+00:00\\) ${changeText}`,
       ),
     );
   });
