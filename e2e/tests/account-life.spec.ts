@@ -72,9 +72,12 @@ test.describe('with mail set up', () => {
     await page.getByLabel('New password again').fill('the new password');
     await page.getByRole('button', { name: 'Set new password' }).click();
     await expect(page.getByRole('heading', { name: 'Password changed' })).toBeVisible();
-    await expect(page.getByText('Open the Tandrel app and sign in')).toBeVisible();
     await shot(page, 'reset-done');
-
+    // Not a dead end: the page leads to the web app's sign-in screen.
+    const openApp = page.getByRole('link', { name: 'Open Tandrel and sign in' });
+    await expect(openApp).toHaveAttribute('href', /^https?:\/\/[^/]+\/$/);
+    await openApp.click();
+    await expect(visibleField(page, 'Email')).toBeVisible();
     await page.goto(server.url);
     await visibleField(page, 'Email').fill(account.email);
     await visibleField(page, 'Security Pin').fill('the old password');
