@@ -27,6 +27,8 @@ export type RootStackParamList = {
   Weight: { pet: Pet };
   /** A scan of the pet's history, as that history lists it. */
   ScanResult: { petId: string; species: string; analysisId: string };
+  /** An invitation to share a pet, from its link's token. */
+  Invitation: { token: string };
 };
 
 export type RouteName = keyof RootStackParamList;

@@ -8,6 +8,7 @@ import { CameraScreen } from './CameraScreen';
 import { DashboardScreen } from './DashboardScreen';
 import { ForgotPasswordScreen } from './ForgotPasswordScreen';
 import { HelpSupportScreen } from './HelpSupportScreen';
+import { InvitationScreen } from './InvitationScreen';
 import { LoginScreen } from './LoginScreen';
 import { MedicineFormScreen } from './MedicineFormScreen';
 import { MedicinesScreen } from './MedicinesScreen';
@@ -57,6 +58,7 @@ const ROUTES: readonly { name: RouteName; component: AnyScreen }[] = [
   { name: 'Medicines', component: MedicinesScreen },
   { name: 'MedicineForm', component: MedicineFormScreen },
   { name: 'Weight', component: WeightScreen },
+  { name: 'Invitation', component: InvitationScreen },
 ];
 
 export const SCREENS: readonly { name: RouteName; component: AnyScreen }[] = ROUTES.map(({ name, component }) => ({

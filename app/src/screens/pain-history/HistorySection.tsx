@@ -1,6 +1,7 @@
 import React from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
+import { useCurrentUser } from '../../hooks/use-current-user';
 import { useSubmit } from '../../hooks/use-submit';
 import { push } from '../../navigation/stack';
 import type { usePetAnalysesQuery } from '../../queries/analyses';
@@ -36,6 +37,7 @@ export function HistorySection({
   onScan,
 }: HistorySectionProps): React.JSX.Element {
   const olderPage = useSubmit({ exclusive: true });
+  const userId = useCurrentUser()?.id;
   // A failed further page leaves the list shown; the red bar tells of it.
   if (history.isError && !history.isFetchNextPageError) {
     return <Text style={styles.errorText}>{`Error: ${textForm(history.error)}`}</Text>;
@@ -58,6 +60,7 @@ export function HistorySection({
           <ScanRow
             key={entry.id}
             entry={entry}
+            userId={userId}
             onTap={() => push('ScanResult', { petId, species, analysisId: entry.id })}
           />
         ))}

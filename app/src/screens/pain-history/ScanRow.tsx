@@ -15,6 +15,8 @@ import { KeptScanPhoto } from '../../widgets/KeptScanPhoto';
 
 type ScanRowProps = {
   entry: Analysis;
+  /** The signed-in user's id: a scan someone else ran says who ("by Maya"). */
+  userId: string | undefined;
   onTap: () => void;
 };
 
@@ -22,8 +24,9 @@ type ScanRowProps = {
  * One scan of the history: its photo, when and where it was taken, how sure (or that it was a
  * demonstration), and its score badge.
  */
-export function ScanRow({ entry, onTap }: ScanRowProps): React.JSX.Element {
+export function ScanRow({ entry, userId, onTap }: ScanRowProps): React.JSX.Element {
   const color = resultColor(entry.result);
+  const maker = entry.madeBy !== undefined && entry.madeBy.userId !== userId ? entry.madeBy.name : undefined;
   const when = dateTimeText(entry.createdAt);
   const confidence = confidenceText(entry.result.confidence);
   return (
@@ -49,6 +52,7 @@ export function ScanRow({ entry, onTap }: ScanRowProps): React.JSX.Element {
             ) : (
               <Text style={styles.rowConfidence}>{confidence}</Text>
             )}
+            {maker !== undefined && <Text style={styles.rowConfidence}>{`by ${maker}`}</Text>}
           </View>
           {/* The row is named by what it shows; the badge adds the level it shows only by its colour. */}
           <View

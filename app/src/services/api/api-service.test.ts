@@ -423,7 +423,7 @@ describe('session effects', () => {
       '{"access_token":"t-1","user":{"id":1,"full_name":"Ana","email":"a@b.c"},"extra":true}',
     );
     const answer = await operation();
-    expect(answer).toEqual({ accessToken: 't-1', user: { fullName: 'Ana', email: 'a@b.c' } });
+    expect(answer).toEqual({ accessToken: 't-1', user: { id: '1', fullName: 'Ana', email: 'a@b.c' } });
     expect(ApiService.token).toBe('t-1');
     expect(ApiService.currentUser).toBe(answer.user);
     await ApiService.getPet('1');
@@ -461,7 +461,7 @@ describe('session effects', () => {
     server.answer = jsonAnswer(200, '{"id":1,"full_name":"New"}');
     const answer = await ApiService.updateProfile('New');
     expect(ApiService.currentUser).toBe(answer);
-    expect(ApiService.currentUser).toEqual({ fullName: 'New' });
+    expect(ApiService.currentUser).toEqual({ id: '1', fullName: 'New' });
   });
 
   it('updateAvatar gives the held user the new picture and keeps their other details', async () => {

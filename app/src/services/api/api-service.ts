@@ -53,7 +53,19 @@ import {
   type Weight,
 } from './care-models';
 
+import {
+  decodeInvitationPreview,
+  decodePeople,
+  decodeSentInvitation,
+  grantBody,
+  type Grant,
+  type InvitationPreview,
+  type People,
+  type SentInvitation,
+} from './sharing-models';
+
 export { ApiError } from './api-error';
+export type * from './sharing-models';
 export type { UploadProgress, UploadProgressListener } from './upload-progress';
 export type * from './models';
 export type * from './care-models';
@@ -234,6 +246,49 @@ export class ApiService {
 
   static async deleteAnalysis(analysisId: string): Promise<void> {
     await call(authenticated('DELETE', `/analysis/${encodePathSegment(analysisId)}`), 'Failed to delete scan');
+  }
+
+  /** The pet's people, the owner first, with its pending invitations when the caller owns it. */
+  static async listPeople(petId: string): Promise<People> {
+    const request = authenticated('GET', `/pet/${encodePathSegment(petId)}/members`);
+    return decodePeople(expectObject(readJson(await call(request, 'Failed to fetch people'))));
+  }
+
+  /** Invites `email` to the pet with `grant`: the server mails the link, or gives it back to pass on. */
+  static async invite(petId: string, email: string, grant: Grant): Promise<SentInvitation> {
+    const body = JsonObject.of(['email', email], ...grantBody(grant));
+    const request = jsonRequest('POST', `/pet/${encodePathSegment(petId)}/invitations`, body, true);
+    return decodeSentInvitation(expectObject(readJson(await call(request, 'Failed to send invitation'))));
+  }
+
+  static async withdrawInvitation(petId: string, invitationId: string): Promise<void> {
+    const path = `/pet/${encodePathSegment(petId)}/invitations/${encodePathSegment(invitationId)}`;
+    await call(authenticated('DELETE', path), 'Failed to withdraw invitation');
+  }
+
+  /** Gives a member another role, or (`{ role: 'owner' }`) hands them the pet; answers the people. */
+  static async changeMember(petId: string, userId: string, grant: Grant | { role: 'owner' }): Promise<People> {
+    const body = grant.role === 'owner' ? JsonObject.of(['role', 'owner']) : JsonObject.of(...grantBody(grant));
+    const path = `/pet/${encodePathSegment(petId)}/members/${encodePathSegment(userId)}`;
+    const request = jsonRequest('PATCH', path, body, true);
+    return decodePeople(expectObject(readJson(await call(request, 'Failed to change role'))));
+  }
+
+  /** Removes someone from the pet; `'me'` leaves it. */
+  static async removeMember(petId: string, userId: string): Promise<void> {
+    const path = `/pet/${encodePathSegment(petId)}/members/${encodePathSegment(userId)}`;
+    await call(authenticated('DELETE', path), 'Failed to remove');
+  }
+
+  static async previewInvitation(token: string): Promise<InvitationPreview> {
+    const request = authenticated('GET', `/invitations/${encodePathSegment(token)}`);
+    return decodeInvitationPreview(expectObject(readJson(await call(request, 'Invitation not found'))));
+  }
+
+  /** Accepts an invitation; answers the pet now shared with the caller. */
+  static async acceptInvitation(token: string): Promise<Pet> {
+    const request = authenticated('POST', `/invitations/${encodePathSegment(token)}/accept`);
+    return decodePet(expectObject(readJson(await call(request, 'Failed to accept invitation'))));
   }
 
   /** The pet's medicines in the order they were added. */

@@ -6,6 +6,8 @@ import { textForm } from '../codec/text-form';
 
 /** The signed-in user as the server describes them; every key may be missing. */
 export type User = {
+  /** The account's id as text, as the server names people of a shared pet. */
+  id?: string;
   fullName?: string;
   email?: string;
   /** A web address, or the path of one of the app's own avatar pictures. */
@@ -29,6 +31,9 @@ export type PublicPageChoices = { breed: boolean; age: boolean; vaccines: boolea
 /** What a pet registered without choices shows: breed, age and vaccinations, no contact line. */
 export const DEFAULT_PUBLIC_PAGE: PublicPageChoices = { breed: true, age: true, vaccines: true, contact: '' };
 
+/** What the signed-in user is to a pet: its owner, family, or a sitter for a while. */
+export type PetRole = 'owner' | 'family' | 'sitter';
+
 /** A stored pet. */
 export type Pet = {
   /** The passport identifier. */
@@ -43,6 +48,8 @@ export type Pet = {
   /** The public profile's address, which the passport's QR code encodes. */
   profileUrl?: string;
   publicPage: PublicPageChoices;
+  /** The caller's role; a server from before sharing owns every pet it lists. */
+  role: PetRole;
 };
 
 /** One facial unit as the provider read it; a null score means it was not possible to score. */
@@ -79,6 +86,8 @@ export type Analysis = {
   place: ScanPlace;
   /** Whether the photo the analysis saw is kept: ApiService.scanPhoto gives it. */
   hasPhoto: boolean;
+  /** Who ran the scan, by name; absent from servers from before sharing. */
+  madeBy?: { userId: string; name: string };
 };
 
 /** The owner's choice whether new scans keep their photo, and how many photos are kept now. */
@@ -119,7 +128,9 @@ function presentText(record: JsonObject, key: string): string | undefined {
 }
 
 export function decodeUser(record: JsonObject): User {
+  const id = record.get('id');
   return {
+    ...(id instanceof JsonNumber && id.isInteger ? { id: textForm(id) } : {}),
     fullName: readString(record, 'full_name'),
     email: readString(record, 'email'),
     profilePhotoUrl: readString(record, 'profile_photo_url'),
@@ -164,7 +175,12 @@ export function decodePet(value: JsonValue): Pet {
     ownerName: readString(record, 'owner_name'),
     profileUrl: readString(record, 'profile_url'),
     publicPage: decodePublicPage(readObject(record, 'public_page')),
+    role: decodeRole(record.get('role')),
   };
+}
+
+function decodeRole(value: JsonValue | undefined): PetRole {
+  return value === 'family' || value === 'sitter' ? value : 'owner';
 }
 
 function requiredField(record: JsonObject, key: string) {
@@ -248,6 +264,9 @@ export function decodeAnalysis(value: JsonValue): Analysis | undefined {
   const createdAt = readDate(value, 'created_at');
   if (id === undefined || createdAt === undefined) return undefined;
   try {
+    const maker = readObject(value, 'made_by');
+    const makerId = readString(maker, 'user_id');
+    const makerName = readString(maker, 'name');
     return {
       id,
       createdAt,
@@ -256,6 +275,7 @@ export function decodeAnalysis(value: JsonValue): Analysis | undefined {
       // Servers from before these keys knew only scans at home, without photos.
       place: value.get('place') === 'vet' ? 'vet' : 'home',
       hasPhoto: value.get('has_photo') === true,
+      ...(makerId === undefined || makerName === undefined ? {} : { madeBy: { userId: makerId, name: makerName } }),
     };
   } catch {
     return undefined;
