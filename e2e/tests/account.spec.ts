@@ -8,8 +8,10 @@ import { stillOnScreen } from '../support/phone';
 
 const SUPPORT_EMAIL = 'support@tandrel.ai';
 
+// The policy as written, then what it means for the photos kept with scans.
 const PRIVACY_TEXT =
-  "Your privacy is our priority at Tandrel AI. All diagnostic data is stored securely and never shared with advertisers. We use advanced, enterprise-grade privacy protocols for all image analysis, ensuring your pet's photos are never used for training other models. You have full control over your diagnostic history and account data.";
+  "Your privacy is our priority at Tandrel AI. All diagnostic data is stored securely and never shared with advertisers. We use advanced, enterprise-grade privacy protocols for all image analysis, ensuring your pet's photos are never used for training other models. You have full control over your diagnostic history and account data.\n\n" +
+  'Scan photos: each scan keeps the photo it scored, made small and without its location or any other metadata, so that your vet can see what was scored. It goes with the scan, the pet or your account when you delete them, and is in your data download. A scan not saved to a pet keeps it for 24 hours. Turn off "Keep scan photos" in Account Settings to keep none, and delete those already kept there.';
 const ABOUT_TEXT =
   "Tandrel AI was founded with a single mission: to provide every pet owner with high-fidelity health monitoring at their fingertips. By combining professional veterinary pain management standards with state-of-the-art artificial intelligence, we empower you to detect early signs of discomfort in your dogs and cats. I'm Kalvane, and I'm dedicated to making pet care more accessible and scientific for everyone.";
 

@@ -3,7 +3,7 @@ import fastifyMultipart from '@fastify/multipart';
 import proxyAddr from '@fastify/proxy-addr';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import type { Analyzer } from './analysis/analyzer.js';
-import { RESULT_REUSE_MS } from './analysis/result-cache.js';
+import { countCacheHits, RESULT_REUSE_MS } from './analysis/result-cache.js';
 import { createAnalyzer } from './analysis/select.js';
 import type { ServerConfig } from './config.js';
 import type { AppContext } from './context.js';
@@ -39,13 +39,16 @@ import { createDatabaseResultCache } from './analysis/result-cache-repository.js
 import { passwordHashQueue } from './security/passwords.js';
 import { Drain, closeConnectionsWhileDraining } from './ops/drain.js';
 import { registerHealthRoutes } from './ops/health.js';
-import { countCacheHits, instrumentRequests, serveMetricsWhileListening } from './ops/instrument.js';
+import { instrumentRequests, serveMetricsWhileListening } from './ops/instrument.js';
 import { deleteExpiredTokens } from './security/token-repository.js';
 import { deleteExpiredPasswordResets } from './accounts/password-reset-repository.js';
 import { BackgroundWork } from './background.js';
 import type { Mailer } from './mail/mailer.js';
 import { passwordResetRoutes } from './accounts/password-reset-routes.js';
 import { registerAccountPages } from './accounts/account-pages.js';
+import { membershipRoutes } from './memberships/membership-routes.js';
+import { registerInvitationPages } from './memberships/invitation-pages.js';
+import { deleteStaleSharing } from './memberships/membership-repository.js';
 
 export interface BuildOptions {
   /** The log's level (the configured one when not given) and stream, or no log at all. */
@@ -122,6 +125,7 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
   scheduleHousekeeping(app, 'dropping photos of scans never stored under a pet', () =>
     deleteExpiredScanPhotos(db, now()),
   );
+  scheduleHousekeeping(app, 'dropping ended sharing', () => deleteStaleSharing(db, now()));
   // The mail and metrics libraries load only when their settings ask for them.
   const mailer =
     options.mailer ??
@@ -210,6 +214,7 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
       await api.register(careRecordRoutes, { ctx });
       await api.register(userRoutes, { ctx });
       await api.register(passwordResetRoutes, { ctx });
+      await api.register(membershipRoutes, { ctx });
     },
     { prefix: API_PREFIX },
   );
@@ -218,6 +223,7 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
   registerPublicProfileRoutes(app, ctx);
   registerReportRoutes(app, ctx);
   await app.register(async (pages) => registerAccountPages(pages, ctx));
+  await app.register(async (pages) => registerInvitationPages(pages, ctx));
   await registerWebApp(app, config.webDir);
   return app;
 }

@@ -117,6 +117,13 @@ export interface ServerConfig {
   readonly trustedProxies: readonly string[];
   /** Pets one account may hold; GET /pets never answers more. */
   readonly maxPetsPerAccount: number;
+  /** Ceilings of sharing pets, counted in the database. */
+  readonly sharing: {
+    /** People besides the owner (members and pending invitations) on one pet. */
+    readonly maxPeoplePerPet: number;
+    /** Invitations one account may send within a day. */
+    readonly maxInvitationsPerDay: number;
+  };
   /** Writes (registrations, profile changes, analyses) per minute for one token and for one client address. */
   readonly writesPerMinutePerToken: number;
   readonly writesPerMinutePerClient: number;
@@ -403,6 +410,10 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     trustedProxies: readProxies(env),
     loginSlowdownAfter: readInteger(env, 'TANDREL_LOGIN_SLOWDOWN_AFTER', 100, 1, 1_000_000),
     maxPetsPerAccount: readInteger(env, 'TANDREL_MAX_PETS_PER_ACCOUNT', DEFAULT_MAX_PETS_PER_ACCOUNT, 1, 1_000_000),
+    sharing: {
+      maxPeoplePerPet: readInteger(env, 'TANDREL_MAX_PEOPLE_PER_PET', 20, 1, 1000),
+      maxInvitationsPerDay: readInteger(env, 'TANDREL_INVITATIONS_PER_DAY', 50, 1, 10_000),
+    },
     writesPerMinutePerToken: readInteger(env, 'TANDREL_WRITES_PER_MINUTE', 60, 1, 1_000_000),
     writesPerMinutePerClient: readInteger(env, 'TANDREL_CLIENT_WRITES_PER_MINUTE', 600, 1, 1_000_000),
     scryptCostLog2: readScryptCost(env),

@@ -82,7 +82,50 @@ export class DoseTooSoon extends Refusal {
   }
 }
 
-export type DomainError = RuleBroken | EmailTaken | TooManyGuesses | NotFound | AnalysisRefusal | DoseTooSoon;
+/** One problem with a field of a request, as the rules found it beyond its schema. */
+export interface FieldProblem {
+  readonly field: string;
+  readonly msg: string;
+  readonly type: string;
+}
+
+/** Why sharing a pet refused a request (memberships/). */
+export type SharingRefusalKind =
+  /** The caller shares the pet, but their role does not allow this. */
+  | 'not-allowed'
+  | 'person-not-found'
+  | 'invitation-not-found'
+  /** Used, withdrawn or expired. */
+  | 'invitation-gone'
+  /** The request clashes with who is on the pet already, or with a ceiling of pets or people. */
+  | 'conflict'
+  | 'too-many';
+
+/** A refusal of the sharing rules; `sentence` says why, in words to show as they are. */
+export class SharingRefused extends Refusal {
+  override name = 'SharingRefused';
+  readonly code = 'sharing-refused';
+
+  constructor(
+    readonly kind: SharingRefusalKind,
+    readonly sentence: string,
+  ) {
+    super(sentence);
+  }
+}
+
+/** A field broke a rule its schema cannot say (an end date already past, one's own address). */
+export class FieldRefused extends Refusal {
+  override name = 'FieldRefused';
+  readonly code = 'field-refused';
+
+  constructor(readonly problem: FieldProblem) {
+    super(problem.msg);
+  }
+}
+
+export type DomainError =
+  RuleBroken | EmailTaken | TooManyGuesses | NotFound | AnalysisRefusal | DoseTooSoon | SharingRefused | FieldRefused;
 
 export function isDomainError(error: unknown): error is DomainError {
   return error instanceof Refusal;

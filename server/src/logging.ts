@@ -29,7 +29,7 @@ const REDACTED = [
  * (/reset/<token>). Matched on the decoded path in any letter case and wherever the segment
  * stands, so "/%72/<token>", "//reset/<token>" or a mistyped link are redacted too.
  */
-const SECRET_PAGE = /(^|\/)(r|reset)\/.*/is;
+const SECRET_PAGE = /(^|\/)(r|reset|invite|invitations)\/.*/is;
 
 /** The path with each valid %XX escape decoded; an invalid one is left as it is. */
 function decodedPath(path: string): string {

@@ -1,5 +1,5 @@
 // The colour and texts that the result card derives from an analysis result.
-import type { AnalysisResult } from '../services/api/models';
+import type { AnalysisResult, AnalysisUnit } from '../services/api/models';
 import type { JsonNumber } from '../services/codec/json';
 import { textForm } from '../services/codec/text-form';
 import { palette } from '../theme/palette';
@@ -49,4 +49,20 @@ export function confidenceText(confidence: number): string {
 /** The part of the confidence bar that is filled: the percentage as a fraction, within 0..1. */
 export function confidenceFraction(confidence: number): number {
   return Math.min(1, Math.max(0, confidence / 100));
+}
+
+/** What a unit reads where the photo did not let it be scored. */
+export const NOT_SCORABLE = 'not possible to score';
+
+/** Said with every dog's score: the scale it stands on is no validated one. */
+export const DOG_SCALE_NOTE = 'No validated facial pain scale exists for dogs: this score is indicative only.';
+
+/**
+ * "scored on 4 of 5 units" where some units were not possible to score (the score is then the
+ * ratio of the points to the maximum of those scored); undefined when all were, or none came.
+ */
+export function scoredOnText(units: readonly AnalysisUnit[] | undefined): string | undefined {
+  if (units === undefined) return undefined;
+  const scored = units.filter((unit) => unit.score !== null).length;
+  return scored < units.length ? `scored on ${scored} of ${units.length} units` : undefined;
 }

@@ -1,11 +1,12 @@
 // Where the history chart puts its points: time from left to right, scores 0 to 10 upwards.
 import { levelColor } from './analysis-result';
+import type { ScanPlace } from './scan-place';
 
 /** From this score on, a vet re-examines the animal or gives pain relief. */
 export const TREATMENT_THRESHOLD = 4;
 
 export type PlotArea = { left: number; top: number; width: number; height: number };
-export type Scored = { createdAt: Date; score: number };
+export type Scored = { createdAt: Date; score: number; place?: ScanPlace };
 export type PlottedPoint<Entry extends Scored> = { entry: Entry; x: number; y: number; color: string };
 
 /** The height of a score in the area, 10 at the top and 0 at the bottom; scores beyond are clamped. */

@@ -26,7 +26,9 @@ export type RootStackParamList = {
   MedicineForm: { petId: string; petName: string };
   Weight: { pet: Pet };
   /** A scan of the pet's history, as that history lists it. */
-  ScanResult: { petId: string; analysisId: string };
+  ScanResult: { petId: string; species: string; analysisId: string };
+  /** An invitation to share a pet, from its link's token. */
+  Invitation: { token: string };
 };
 
 export type RouteName = keyof RootStackParamList;

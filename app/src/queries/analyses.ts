@@ -1,7 +1,7 @@
 // A pet's stored analyses (its pain history, one page at a time), and the changes that touch them.
 import { infiniteQueryOptions, type InfiniteData, useInfiniteQuery, useQueryClient } from '@tanstack/react-query';
 
-import { ApiService, type Analysis, type UploadProgressListener } from '../services/api/api-service';
+import { ApiService, type Analysis, type ScanPlace, type UploadProgressListener } from '../services/api/api-service';
 import { useStartedMutation } from './started-mutation';
 
 /** Scans asked for at a time; the server's default page. */
@@ -61,11 +61,12 @@ export type PainScan = {
   imageBytes: Uint8Array;
   petId: string | undefined;
   species: string;
+  place: ScanPlace;
   onUploadProgress?: UploadProgressListener;
 };
 
 const analyzePain = (scan: PainScan) =>
-  ApiService.analyzePain(scan.fileName, scan.imageBytes, scan.petId, scan.species, scan.onUploadProgress);
+  ApiService.analyzePain(scan.fileName, scan.imageBytes, scan.petId, scan.species, scan.onUploadProgress, scan.place);
 const deleteAnalysis = (analysisId: string) => ApiService.deleteAnalysis(analysisId);
 
 /** Uploads a photo for analysis; the pet's history is read afresh afterwards. */

@@ -11,6 +11,7 @@ import { useSubmit } from '../hooks/use-submit';
 import type { DueToday } from '../domain/medication-schedule';
 import { dueVaccinations, localDate, needingAttention, type DueVaccination } from '../domain/vaccine-dates';
 import { push } from '../navigation/stack';
+import { invitationLink } from '../platform/invitation-link';
 import { useFetchPet, usePetsQuery } from '../queries/pets';
 import { spacing } from '../theme/spacing';
 import { DueVaccinationsCard } from '../widgets/DueVaccinationsCard';
@@ -43,6 +44,11 @@ export function DashboardScreen(): React.JSX.Element {
   }, [pets.data, pets.dataUpdatedAt]);
   const fetchPet = useFetchPet();
   const opening = useSubmit();
+  // The app was opened with an invitation: it is offered once signed in.
+  useEffect(() => {
+    const token = invitationLink.take();
+    if (token !== undefined) push('Invitation', { token });
+  }, []);
 
   function openPassport(entry: DueVaccination): void {
     void opening.run(

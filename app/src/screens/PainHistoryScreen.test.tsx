@@ -77,6 +77,37 @@ describe('PainHistoryScreen', () => {
     expect(screen.getByText('🐈 Miso')).toBeTruthy();
   });
 
+  it("shows each row's kept photo as a thumbnail, a placeholder where none is kept, and where each scan was taken", async () => {
+    const jpeg = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 0x10, 0x20]);
+    jest
+      .spyOn(ApiService, 'listAnalyses')
+      .mockResolvedValue(
+        scans(
+          `[${analysisJson(3, 9, 5, ',"place":"vet","has_photo":true')},${analysisJson(2, 5, 3, ',"place":"home","has_photo":false')},` +
+            `${analysisJson(1, 2, 2, ',"place":"home","has_photo":true')}]`,
+        ),
+      );
+    const scanPhoto = jest.spyOn(ApiService, 'scanPhoto').mockResolvedValue(jpeg);
+    stubLinks();
+    showHistory();
+    const rows = await screen.findAllByTestId('history-row');
+    await waitFor(() => expect(screen.getAllByTestId('kept-scan-photo')).toHaveLength(2));
+    expect(scanPhoto.mock.calls.map(([id]) => id).sort()).toEqual(['1', '3']);
+    expect(within(rows[0]!).getByTestId('kept-scan-photo').props.source).toEqual({
+      uri: 'data:image/jpeg;base64,/9j/4BAg',
+    });
+    expect(within(rows[1]!).getByTestId('no-scan-photo')).toBeTruthy();
+    expect(rows.map((row) => within(row).getByTestId('scan-place').props.children)).toEqual([
+      "At the vet's",
+      'At home',
+      'At home',
+    ]);
+    // The chart marks the scan at the vet's with a diamond, the others with dots.
+    fireEvent(screen.getByTestId('trend-chart'), 'layout', { nativeEvent: { layout: { width: 320, height: 180 } } });
+    expect(screen.queryAllByTestId('trend-point-vet')).toHaveLength(1);
+    expect(screen.queryAllByTestId('trend-point')).toHaveLength(2);
+  });
+
   it('a demonstration\'s row and its stored card say "Demonstration — not an assessment", in a neutral colour', async () => {
     const demo = analysisJson(3, 5, 8, ',"source":"demonstration"');
     const model = analysisJson(2, 4, 8, ',"source":"model"').replace('"provider":"demo"', '"provider":"vision:m"');
@@ -116,7 +147,7 @@ describe('PainHistoryScreen', () => {
     expect(within(card).getByLabelText('Ear position: 1 of 2')).toBeTruthy();
     expect(screen.getByText('Demonstration result, not an assessment')).toBeTruthy();
     expect(screen.queryByRole('button', { name: /Analyze with AI/ })).toBeNull();
-    expect(topParams()).toEqual({ petId: 'cat-1', analysisId: '5' });
+    expect(topParams()).toEqual({ petId: 'cat-1', species: 'cat', analysisId: '5' });
   });
 
   it('without scans shows the empty state, whose button starts a scan of this pet', async () => {

@@ -36,6 +36,7 @@ export function PainHistoryScreen({ route }: ScreenProps<'PainHistory'>): React.
         doses={doses.data ?? []}
         petId={petId}
         petName={petName}
+        species={species}
         onScan={() => push('Scan', { species, petId })}
       />
       <ShareCard petId={petId} petName={petName} />

@@ -12,6 +12,11 @@ import { PRODUCT_WEB_SITE } from '../settings';
 import { renderStack, stackNames, topParams } from '../test/render';
 import { makePet, petFromJson } from './pet-fixtures.testutil';
 
+// The passport's People card asks for the pet's people; these tests are about other things.
+beforeEach(() => {
+  jest.spyOn(ApiService, 'listPeople').mockReturnValue(new Promise(() => undefined));
+});
+
 function showPassport(pet: Pet) {
   return renderStack([{ name: 'Dashboard' }, { name: 'Passport', params: { pet } }]);
 }
@@ -167,7 +172,7 @@ describe('PassportViewScreen', () => {
     expect(topParams()).toEqual(params);
   });
 
-  it('"Pain History", under "Run Pain Scan", opens the history of this pet; the passport itself calls no server', async () => {
+  it('"Pain History", under "Run Pain Scan", opens the history of this pet; the passport itself asks only for its people', async () => {
     const fetch = jest.spyOn(globalThis, 'fetch').mockImplementation(() => new Promise(() => undefined));
     // The history it opens loads, but only once it is shown.
     jest.spyOn(ApiService, 'listAnalyses').mockReturnValue(new Promise(() => undefined));
@@ -177,6 +182,7 @@ describe('PassportViewScreen', () => {
     const buttons = screen.getAllByRole('button').map((button) => button.props.accessibilityLabel as unknown);
     expect(buttons.slice(-5)).toEqual(['Run Pain Scan', 'Pain History', 'Medicines', 'Weight', 'Edit']);
     expect(fetch).not.toHaveBeenCalled();
+    expect(ApiService.listPeople).toHaveBeenCalledWith('p-9');
     fireEvent.press(screen.getByRole('button', { name: 'Pain History' }));
     await waitFor(() => expect(stackNames()).toEqual(['Dashboard', 'Passport', 'PainHistory']));
     expect(topParams()).toEqual({ pet });

@@ -1,7 +1,7 @@
 // One pet's digital passport: details, passport identifier, the QR code of its public profile
 // and what that page shows, its vaccination history with the next due dates, and a pain scan of
-// this pet. "Edit" opens the registration form on the record; the passport then shows the
-// record as saved, or leaves when the pet was deleted.
+// this pet, and the people who share it. "Edit" opens the registration form on the record; the
+// passport then shows the record as saved, or leaves when the pet was deleted.
 import React, { useState } from 'react';
 import { StyleSheet } from 'react-native';
 
@@ -15,6 +15,7 @@ import { TitleBar } from '../widgets/TitleBar';
 import { CalendarButton } from './passport/CalendarButton';
 import { PassportActions } from './passport/PassportActions';
 import { PassportCard } from './passport/PassportCard';
+import { PeopleCard } from './passport/PeopleCard';
 import { VaccineHistory } from './passport/VaccineHistory';
 
 export function PassportViewScreen({ route }: ScreenProps<'Passport'>): React.JSX.Element {
@@ -34,6 +35,7 @@ export function PassportViewScreen({ route }: ScreenProps<'Passport'>): React.JS
       <PassportCard pet={pet} />
       {pet.vaccines.length > 0 && <VaccineHistory entries={pet.vaccines} />}
       {hasCalendarDates(pet) && <CalendarButton pet={pet} />}
+      {pet.id !== undefined && <PeopleCard pet={{ ...pet, id: pet.id }} />}
       <PassportActions pet={pet} onEdit={() => void edit()} />
     </ScreenShell>
   );

@@ -8,6 +8,11 @@ import { renderStack, stackNames, topParams } from '../test/render';
 import { deferred, type Deferred } from '../test/deferred';
 import { makePet, petsFromJson } from './pet-fixtures.testutil';
 
+// The passport's People card asks for the pet's people; these tests are about other things.
+beforeEach(() => {
+  jest.spyOn(ApiService, 'listPeople').mockReturnValue(new Promise(() => undefined));
+});
+
 /** Each list request waits until the test answers it, in the order they were made. */
 function controlListRequests() {
   const requests: Deferred<Pet[]>[] = [];

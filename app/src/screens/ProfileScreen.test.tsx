@@ -13,7 +13,7 @@ import { FakeReminderScheduler } from '../test/fake-reminder-scheduler';
 import { SUPPORT_EMAIL, WHATSAPP_LINK } from '../settings';
 import { renderScreen, renderStack, stackNames, topParams } from '../test/render';
 import { palette } from '../theme/palette';
-import { ABOUT_TEXT, PRIVACY_TEXT } from './profile/AccountMenu';
+import { ABOUT_TEXT, PRIVACY_PAGE_TEXT } from './profile/AccountMenu';
 import { deferred } from '../test/deferred';
 
 function makeUser(...entries: [string, string | null][]): User {
@@ -185,7 +185,7 @@ describe('ProfileScreen menu', () => {
       'Privacy Policy',
       'Data usage, terms and conditions',
       'AccountAction',
-      { title: 'Privacy Policy', icon: 'privacy-tip', content: PRIVACY_TEXT },
+      { title: 'Privacy Policy', icon: 'privacy-tip', content: PRIVACY_PAGE_TEXT },
     ],
     [
       'About Tandrel AI',
@@ -203,9 +203,12 @@ describe('ProfileScreen menu', () => {
 
   it('shows the avatar and the name changed on the settings screen as soon as it is popped', async () => {
     ApiService.currentUser = makeUser(['full_name', 'Robin']);
+    jest.spyOn(ApiService, 'scanPhotoSetting').mockResolvedValue({ keep: true, kept: 0 });
     renderScreen('Profile');
     fireEvent.press(screen.getByRole('button', { name: 'Account Settings' }));
     await waitFor(() => expect(stackNames()).toEqual(['Profile', 'Settings']));
+    // The settings screen has read its scan photo setting before it is left.
+    await screen.findByTestId('kept-photo-count');
 
     act(() => {
       ApiService.currentUser = makeUser(

@@ -11,6 +11,11 @@ import { deletionText } from './register-pet/DeletePet';
 import { reminderScheduler } from '../platform/reminders';
 import { FakeReminderScheduler } from '../test/fake-reminder-scheduler';
 
+// The passport's People card asks for the pet's people; these tests are about other things.
+beforeEach(() => {
+  jest.spyOn(ApiService, 'listPeople').mockReturnValue(new Promise(() => undefined));
+});
+
 const SUBMIT = 'Generate Passport & QR Code';
 const SAVE = 'Save Changes';
 

@@ -55,7 +55,9 @@ export function RegisterPetScreen({ route }: ScreenProps<'RegisterPet'>): React.
         </>
       )}
       <SavePetButton routeKey={route.key} storedId={storedId} bodyIfValid={form.bodyIfValid} />
-      {storedId !== undefined && <DeletePet routeKey={route.key} petId={storedId} name={form.name.value} />}
+      {storedId !== undefined && stored?.role === 'owner' && (
+        <DeletePet routeKey={route.key} petId={storedId} name={form.name.value} />
+      )}
     </ScreenShell>
   );
 }

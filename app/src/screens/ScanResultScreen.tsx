@@ -1,9 +1,11 @@
-// One stored scan, read-only: its result card as the scan screen showed it, when and by whom it
-// was scored, and "Delete", which removes it from the pet's history after a confirmation.
+// One stored scan, read-only: the photo it scored, its result card as the scan screen showed it,
+// when, where and by whom it was scored, and "Delete", which removes it from the pet's history
+// after a confirmation.
 import React, { useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import { dateTimeText, providerText } from '../domain/pain-history';
+import { SCAN_PLACE_LABELS } from '../domain/scan-place';
 import { useSubmit } from '../hooks/use-submit';
 import { pop } from '../navigation/stack';
 import type { ScreenProps } from '../navigation/types';
@@ -13,6 +15,7 @@ import { palette, white } from '../theme/palette';
 import { spacing } from '../theme/spacing';
 import { typography } from '../theme/typography';
 import { AnalysisResultCard } from '../widgets/AnalysisResultCard';
+import { KeptScanPhoto } from '../widgets/KeptScanPhoto';
 import { ConfirmDialog } from '../widgets/ConfirmDialog';
 import { Icon } from '../widgets/Icon';
 import { showMessage } from '../widgets/MessageBar';
@@ -21,7 +24,7 @@ import { TitleBar } from '../widgets/TitleBar';
 import { WrappingButton } from '../widgets/WrappingButton';
 
 export function ScanResultScreen({ route }: ScreenProps<'ScanResult'>): React.JSX.Element {
-  const { petId, analysisId } = route.params;
+  const { petId, species, analysisId } = route.params;
   const listed = usePetAnalysisQuery(petId, analysisId);
   // The scan as last listed: deleting it here empties the list before the screen has left.
   const [entry, setEntry] = useState(listed.data);
@@ -60,11 +63,21 @@ export function ScanResultScreen({ route }: ScreenProps<'ScanResult'>): React.JS
         <ScanNotAtHand failure={listed.error} loading={listed.isPending} />
       ) : (
         <>
+          <KeptScanPhoto
+            analysisId={entry.id}
+            hasPhoto={entry.hasPhoto}
+            label={`The photo this scan scored, ${dateTimeText(entry.createdAt)}`}
+            style={styles.photo}
+            iconSize={48}
+          />
           <View>
             <Text style={styles.when}>{dateTimeText(entry.createdAt)}</Text>
+            <Text testID="scan-place" style={styles.place}>
+              {SCAN_PLACE_LABELS[entry.place]}
+            </Text>
             <Text style={styles.source}>{providerText(entry.provider)}</Text>
           </View>
-          <AnalysisResultCard result={entry.result} />
+          <AnalysisResultCard result={entry.result} species={species} />
         </>
       )}
       <WrappingButton
@@ -95,6 +108,8 @@ const styles = StyleSheet.create({
   column: { paddingHorizontal: spacing.xl, paddingTop: spacing.md, paddingBottom: spacing.xxxl, gap: spacing.lg },
   when: { ...typography.cardTitle, color: palette.white },
   source: { ...typography.caption, color: white(0.6), marginTop: spacing.xs },
+  place: { ...typography.bodyStrong, color: white(0.85), marginTop: spacing.xs },
+  photo: { height: 280, borderRadius: 24 },
   deleteButton: { borderRadius: 16, borderColor: palette.red },
   deleteContent: { minHeight: 52 },
 });

@@ -200,7 +200,7 @@ describe('ScanScreen', () => {
     fireEvent.press(analyzeButton()!);
     await screen.findByTestId('result-card');
     expect(analyze).toHaveBeenCalledTimes(1);
-    expect(analyze).toHaveBeenCalledWith('IMG_0001.jpg', OTHER_JPEG, petId, 'dog', expect.any(Function));
+    expect(analyze).toHaveBeenCalledWith('IMG_0001.jpg', OTHER_JPEG, petId, 'dog', expect.any(Function), 'home');
     expect(picture.reads).toBe(2);
   });
 
@@ -413,7 +413,7 @@ describe('ScanScreen', () => {
     expect(screen.getByTestId('scan-photo').props.source.uri).toContain('/9j/4AkJ');
     fireEvent.press(analyzeButton()!);
     await screen.findByTestId('result-card');
-    expect(analyze).toHaveBeenLastCalledWith('CAP123.jpg', OTHER_JPEG, undefined, 'dog', expect.any(Function));
+    expect(analyze).toHaveBeenLastCalledWith('CAP123.jpg', OTHER_JPEG, undefined, 'dog', expect.any(Function), 'home');
   });
 
   it('Back pops the screen in any state, also while an analysis runs', async () => {
@@ -453,7 +453,7 @@ describe('facial unit readings', () => {
     expect(decodeAnalysisResult(analysis({ units: 'many' })).units).toBeUndefined();
   });
 
-  it('the result card shows one row per unit below the findings, with its mark or "not visible"', async () => {
+  it('the result card shows one row per unit below the findings, with its mark or "not possible to score"', async () => {
     galleryOf(memoryPicture('pet.jpg', JPEG));
     jest.spyOn(ApiService, 'analyzePain').mockImplementation(
       answerScan(
@@ -474,7 +474,7 @@ describe('facial unit readings', () => {
     expect(rows.map((row) => row.props.accessibilityLabel as string)).toEqual([
       'Ear position: 0 of 2',
       'Orbital tightening: 2 of 2',
-      'Whiskers change: not visible',
+      'Whiskers change: not possible to score',
     ]);
     // Three marks for 0, 1 and 2, the score's one filled.
     const marks = (row: (typeof rows)[number]) =>
@@ -484,7 +484,7 @@ describe('facial unit readings', () => {
     expect(marks(rows[0]!)).toEqual(['unit-mark-on', 'unit-mark', 'unit-mark']);
     expect(marks(rows[1]!)).toEqual(['unit-mark', 'unit-mark', 'unit-mark-on']);
     expect(marks(rows[2]!)).toEqual([]);
-    expect(within(rows[2]!).getByText('not visible')).toBeTruthy();
+    expect(within(rows[2]!).getByText('not possible to score')).toBeTruthy();
     // Under the rows, what the marks stand for.
     expect(within(card).getByTestId('unit-legend').props.children).toBe('0 not present · 1 moderate · 2 marked');
   });
@@ -498,6 +498,79 @@ describe('facial unit readings', () => {
     const card = await screen.findByTestId('result-card');
     expect(within(card).queryAllByTestId('unit-row')).toHaveLength(0);
     expect(within(card).queryByTestId('unit-legend')).toBeNull();
+  });
+});
+
+describe('where the scan is taken, and what the score stands on', () => {
+  const unit = (key: string, label: string, score: JsonValue) =>
+    JsonObject.of(['key', key], ['label', label], ['score', score]);
+  const fourOfFive = [
+    unit('ear_position', 'Ear position', JsonNumber.int(2)),
+    unit('orbital_tightening', 'Orbital tightening', null),
+    unit('muzzle_tension', 'Muzzle tension', JsonNumber.int(1)),
+    unit('whiskers_change', 'Whiskers change', JsonNumber.int(1)),
+    unit('head_position', 'Head position', JsonNumber.int(0)),
+  ];
+
+  it.each([
+    ['left at home', undefined, 'home'],
+    ["changed to the vet's", "At the vet's", 'vet'],
+    ["changed to the vet's and back", 'both', 'home'],
+  ] as const)('asks "At home" or "At the vet\'s" before the analysis: %s', async (_case, tap, sent) => {
+    galleryOf(memoryPicture('pet.jpg', JPEG));
+    const analyze = jest.spyOn(ApiService, 'analyzePain').mockImplementation(answerScan(analysis()));
+    renderScreen('Scan', { species: 'cat', petId: 'PET-1' });
+    expect(screen.queryByTestId('place-choice')).toBeNull();
+    await pickFromGallery();
+    expect(screen.getByRole('radio', { name: 'At home' })).toBeChecked();
+    expect(screen.getByRole('radio', { name: "At the vet's" })).not.toBeChecked();
+    if (tap === "At the vet's" || tap === 'both') fireEvent.press(screen.getByRole('radio', { name: "At the vet's" }));
+    if (tap === 'both') fireEvent.press(screen.getByRole('radio', { name: 'At home' }));
+    fireEvent.press(analyzeButton()!);
+    await screen.findByTestId('result-card');
+    expect(analyze).toHaveBeenCalledWith('pet.jpg', JPEG, 'PET-1', 'cat', expect.any(Function), sent);
+    expect(screen.queryByTestId('place-choice')).toBeNull();
+  });
+
+  it('names the units scored beside the score when one was not possible to score, and nothing when all were', async () => {
+    galleryOf(memoryPicture('pet.jpg', JPEG), memoryPicture('next.jpg', OTHER_JPEG));
+    const analyze = jest
+      .spyOn(ApiService, 'analyzePain')
+      .mockImplementationOnce(answerScan(analysis({ pain_score: JsonNumber.int(5), units: fourOfFive })));
+    renderScreen('Scan', { species: 'cat' });
+    await pickFromGallery();
+    fireEvent.press(analyzeButton()!);
+    const card = await screen.findByTestId('result-card');
+    expect(within(card).getByTestId('scored-on').props.children).toBe('scored on 4 of 5 units');
+    expect(within(card).getByText('not possible to score')).toBeTruthy();
+
+    const whole = fourOfFive.map((entry) =>
+      entry.get('score') === null ? unit('orbital_tightening', 'Orbital tightening', JsonNumber.int(1)) : entry,
+    );
+    analyze.mockImplementationOnce(answerScan(analysis({ units: whole })));
+    fireEvent.press(screen.getByRole('button', { name: 'Gallery' }));
+    await waitFor(() => expect(analyzeButton()).not.toBeNull());
+    fireEvent.press(analyzeButton()!);
+    const next = await screen.findByTestId('result-card');
+    expect(within(next).queryByTestId('scored-on')).toBeNull();
+  });
+
+  it.each([
+    ['dog', true],
+    ['cat', false],
+  ])("a %s's card says that no validated facial scale exists for dogs: %s", async (species, said) => {
+    galleryOf(memoryPicture('pet.jpg', JPEG));
+    jest.spyOn(ApiService, 'analyzePain').mockImplementation(answerScan(analysis()));
+    renderScreen('Scan', { species });
+    await pickFromGallery();
+    fireEvent.press(analyzeButton()!);
+    const card = await screen.findByTestId('result-card');
+    const note = within(card).queryByTestId('dog-scale-note');
+    if (said)
+      expect(note?.props.children).toBe(
+        'No validated facial pain scale exists for dogs: this score is indicative only.',
+      );
+    else expect(note).toBeNull();
   });
 });
 

@@ -12,6 +12,7 @@ import { ScreenShell } from '../widgets/ScreenShell';
 import { AnalyzeButton } from './scan/AnalyzeButton';
 import { PhotoArea } from './scan/PhotoArea';
 import { PhotoSourceButtons } from './scan/PhotoSourceButtons';
+import { PlaceChoice } from './scan/PlaceChoice';
 import { ScanStatus } from './scan/ScanStatus';
 import { KeptInHistory } from './scan/KeptInHistory';
 import { ScanTitleBar } from './scan/ScanTitleBar';
@@ -22,7 +23,8 @@ export { confidenceFraction, confidenceText, levelColor, type AnalysisResult } f
 
 export function ScanScreen({ route }: ScreenProps<'Scan'>): React.JSX.Element {
   const { species, petId } = route.params;
-  const { photo, stage, verdict, error, showPhoto, analyze } = usePainScan(species, petId);
+  const { photo, stage, verdict, error, place, choosePlace, showPhoto, analyze } = usePainScan(species, petId);
+  const readyToAnalyze = photo !== undefined && verdict === undefined && stage === undefined;
   const accentColor = speciesColor(species);
   const photoSource = usePictureSource(photo?.bytes);
 
@@ -35,9 +37,8 @@ export function ScanScreen({ route }: ScreenProps<'Scan'>): React.JSX.Element {
     >
       <PhotoArea source={photoSource} color={accentColor} />
       <View style={styles.gap24} />
-      {photo !== undefined && verdict === undefined && stage === undefined && (
-        <AnalyzeButton color={accentColor} onPress={() => void analyze()} />
-      )}
+      {readyToAnalyze && <PlaceChoice place={place} onChoose={choosePlace} />}
+      {readyToAnalyze && <AnalyzeButton color={accentColor} onPress={() => void analyze()} />}
       {/* Where the scan went comes before its details, in view without scrolling. */}
       {verdict?.scanId !== undefined &&
         (petId === undefined ? (
@@ -45,7 +46,7 @@ export function ScanScreen({ route }: ScreenProps<'Scan'>): React.JSX.Element {
         ) : (
           <KeptInHistory petId={petId} />
         ))}
-      <ScanStatus color={accentColor} stage={stage} result={verdict?.result} error={error} />
+      <ScanStatus color={accentColor} species={species} stage={stage} result={verdict?.result} error={error} />
       <View style={styles.gap24} />
       <PhotoSourceButtons color={accentColor} onChosen={showPhoto} />
     </ScreenShell>

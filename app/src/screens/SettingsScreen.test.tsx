@@ -30,6 +30,11 @@ function typePasswords(current: string, next: string) {
   fireEvent.changeText(screen.getByTestId('New Password'), next);
 }
 
+// The scan photo card asks the server for its setting as the screen opens.
+beforeEach(() => {
+  jest.spyOn(ApiService, 'scanPhotoSetting').mockResolvedValue({ keep: true, kept: 0 });
+});
+
 describe('SettingsScreen avatar strip', () => {
   it('offers the five remote pictures, each with the shared stock-photo query', () => {
     expect(REMOTE_AVATAR_URLS).toHaveLength(5);
@@ -41,10 +46,11 @@ describe('SettingsScreen avatar strip', () => {
     ['a record without a picture: the first', { fullName: 'Robin' }, [1]],
     ['the fourth picture', { profilePhotoUrl: REMOTE_AVATAR_URLS[3]! }, [4]],
     ['an asset path: none', { profilePhotoUrl: 'assets/avatars/avatar_cat_v2.png' }, []],
-  ])('rings %s', (_case, user, ringed) => {
+  ])('rings %s', async (_case, user, ringed) => {
     ApiService.currentUser = user;
     renderScreen('Settings');
     expect(ringedAvatars()).toEqual(ringed);
+    await screen.findByTestId('kept-photo-count');
   });
 
   it('sends the third URL; after success the ring moves there and "Avatar updated!" shows in green', async () => {
@@ -242,5 +248,50 @@ describe('SettingsScreen account data', () => {
     fireEvent.press(screen.getAllByRole('button', { name: 'Delete account' })[0]!);
     expect(screen.getAllByTestId('Current Password').at(-1)!.props.value).toBe('');
     expect(remove).not.toHaveBeenCalled();
+  });
+});
+
+describe('SettingsScreen scan photos', () => {
+  const keepSwitch = () => screen.getByRole('switch', { name: 'Keep scan photos' });
+
+  it('says what keeping does, and turning it off offers to delete the photos kept; "Delete photos" deletes them', async () => {
+    jest.spyOn(ApiService, 'scanPhotoSetting').mockResolvedValue({ keep: true, kept: 2 });
+    const setKeep = jest.spyOn(ApiService, 'setKeepScanPhotos').mockResolvedValue({ keep: false, kept: 2 });
+    const deletePhotos = jest.spyOn(ApiService, 'deleteScanPhotos').mockResolvedValue(2);
+    renderScreen('Settings');
+    expect(await screen.findByText('2 photos kept')).toBeTruthy();
+    expect(keepSwitch()).toBeChecked();
+    expect(screen.getByText(/keeps the photo it scored \(small, without location or other metadata\)/)).toBeTruthy();
+
+    fireEvent.press(keepSwitch());
+    expect(setKeep).toHaveBeenCalledWith(false);
+    expect(await screen.findByText('Delete the 2 photos already kept?')).toBeTruthy();
+    await waitFor(() => expect(keepSwitch()).not.toBeChecked());
+    expect(deletePhotos).not.toHaveBeenCalled();
+
+    fireEvent.press(screen.getByRole('button', { name: 'Delete photos' }));
+    expect(deletePhotos).toHaveBeenCalledTimes(1);
+    expect(await screen.findByText('2 scan photos deleted')).toBeTruthy();
+  });
+
+  it('"Cancel" keeps the photos, which can still be deleted from the card; turning keeping on asks nothing', async () => {
+    jest.spyOn(ApiService, 'scanPhotoSetting').mockResolvedValue({ keep: true, kept: 1 });
+    const setKeep = jest
+      .spyOn(ApiService, 'setKeepScanPhotos')
+      .mockResolvedValueOnce({ keep: false, kept: 1 })
+      .mockResolvedValueOnce({ keep: true, kept: 1 });
+    const deletePhotos = jest.spyOn(ApiService, 'deleteScanPhotos').mockResolvedValue(1);
+    renderScreen('Settings');
+    await screen.findByText('1 photo kept');
+    fireEvent.press(keepSwitch());
+    fireEvent.press(await screen.findByRole('button', { name: 'Cancel' }));
+    await waitFor(() => expect(screen.queryByText('Delete the 1 photo already kept?')).toBeNull());
+    expect(deletePhotos).not.toHaveBeenCalled();
+    expect(screen.getByRole('button', { name: 'Delete kept photos' })).toBeTruthy();
+
+    fireEvent.press(keepSwitch());
+    await waitFor(() => expect(keepSwitch()).toBeChecked());
+    expect(setKeep).toHaveBeenLastCalledWith(true);
+    expect(screen.queryByText('Delete the 1 photo already kept?')).toBeNull();
   });
 });

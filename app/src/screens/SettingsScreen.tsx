@@ -1,5 +1,5 @@
 // Account settings: a remote avatar picture, the display name and the password, each changed
-// through one request to the server.
+// through one request to the server; whether scans keep their photos; the account's data.
 import React, { useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text } from 'react-native';
 
@@ -15,6 +15,7 @@ import { DataCard } from './settings/DataCard';
 import { DeletionDialog } from './settings/DeletionDialog';
 import { NameCard } from './settings/NameCard';
 import { PasswordCard } from './settings/PasswordCard';
+import { ScanPhotosCard } from './settings/ScanPhotosCard';
 import { SectionTitle } from './settings/SectionTitle';
 
 export function SettingsScreen(): React.JSX.Element {
@@ -36,6 +37,8 @@ export function SettingsScreen(): React.JSX.Element {
       <NameCard initialName={user?.fullName ?? ''} requests={requests} />
       <SectionTitle text="Security" />
       <PasswordCard requests={requests} />
+      <SectionTitle text="Scan Photos" />
+      <ScanPhotosCard />
       <SectionTitle text="Your Data" />
       <DataCard onDeleteAccount={() => setIsConfirmingDeletion(true)} />
       {requests.busy && (

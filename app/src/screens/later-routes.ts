@@ -22,6 +22,7 @@ const LATER: Record<LaterRoute, null> = {
   Medicines: null,
   MedicineForm: null,
   Weight: null,
+  Invitation: null,
 };
 
 export const LATER_ROUTES = Object.keys(LATER) as LaterRoute[];

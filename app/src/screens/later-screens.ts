@@ -8,6 +8,7 @@ import { CameraScreen } from './CameraScreen';
 import { DashboardScreen } from './DashboardScreen';
 import { ForgotPasswordScreen } from './ForgotPasswordScreen';
 import { HelpSupportScreen } from './HelpSupportScreen';
+import { InvitationScreen } from './InvitationScreen';
 import { MedicineFormScreen } from './MedicineFormScreen';
 import { MedicinesScreen } from './MedicinesScreen';
 import { PainHistoryScreen } from './PainHistoryScreen';
@@ -40,4 +41,5 @@ export const LATER_SCREENS: Record<LaterRoute, React.ComponentType<never>> = {
   Medicines: MedicinesScreen,
   MedicineForm: MedicineFormScreen,
   Weight: WeightScreen,
+  Invitation: InvitationScreen,
 };

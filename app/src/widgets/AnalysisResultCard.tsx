@@ -8,8 +8,11 @@ import {
   confidenceFraction,
   confidenceText,
   DEMONSTRATION_BANNER,
+  DOG_SCALE_NOTE,
+  NOT_SCORABLE,
   resultColor,
   resultScoreLabel,
+  scoredOnText,
   type AnalysisResult,
   type AnalysisUnit,
 } from '../domain/analysis-result';
@@ -22,9 +25,16 @@ import { Icon } from './Icon';
 
 const UNIT_SCORES = [0, 1, 2] as const;
 
-export function AnalysisResultCard({ result }: { result: AnalysisResult }): React.JSX.Element {
+type AnalysisResultCardProps = {
+  result: AnalysisResult;
+  /** The species scanned: a dog's score stands on no validated scale, and the card says so. */
+  species: string;
+};
+
+export function AnalysisResultCard({ result, species }: AnalysisResultCardProps): React.JSX.Element {
   const color = resultColor(result);
   const demonstration = result.source === 'demonstration';
+  const scoredOn = scoredOnText(result.units);
   return (
     <GlassCard cornerRadius={20} blur={15} color={withOpacity(color, 0.1)} testID="result-card">
       <View style={styles.resultHeading}>
@@ -49,8 +59,18 @@ export function AnalysisResultCard({ result }: { result: AnalysisResult }): Reac
           </Text>
           <View style={styles.recommendationGap} />
           <ConfidenceBar confidence={result.confidence} />
+          {scoredOn !== undefined && (
+            <Text testID="scored-on" style={styles.scoredOn}>
+              {scoredOn}
+            </Text>
+          )}
         </View>
       </View>
+      {species === 'dog' && (
+        <Text testID="dog-scale-note" style={styles.dogNote}>
+          {DOG_SCALE_NOTE}
+        </Text>
+      )}
       <Text style={styles.findingsLabel}>FINDINGS</Text>
       <Text style={styles.findings}>{result.findings}</Text>
       {result.units !== undefined && result.units.length > 0 && (
@@ -107,12 +127,12 @@ function ConfidenceBar({ confidence }: { confidence: number }): React.JSX.Elemen
 /** What the three marks of a unit stand for. */
 export const UNIT_MARKS_LEGEND = '0 not present · 1 moderate · 2 marked';
 
-/** What a screen reader says for a unit: "Ear position: 1 of 2", or "not visible". */
+/** What a screen reader says for a unit: "Ear position: 1 of 2", or "not possible to score". */
 export function unitReading(unit: AnalysisUnit): string {
-  return unit.score === null ? 'not visible' : `${unit.score} of 2`;
+  return unit.score === null ? NOT_SCORABLE : `${unit.score} of 2`;
 }
 
-/** A unit's label, then its score as the filled one of three marks (0, 1, 2), or "not visible". */
+/** A unit's label, then its score as the filled one of three marks (0, 1, 2), or "not possible to score". */
 function UnitRow({ unit }: { unit: AnalysisUnit }): React.JSX.Element {
   return (
     <View
@@ -123,7 +143,7 @@ function UnitRow({ unit }: { unit: AnalysisUnit }): React.JSX.Element {
     >
       <Text style={styles.unitLabel}>{unit.label}</Text>
       {unit.score === null ? (
-        <Text style={styles.notVisible}>not visible</Text>
+        <Text style={styles.notScorable}>{NOT_SCORABLE}</Text>
       ) : (
         <View style={styles.marks}>
           {UNIT_SCORES.map((value) => (
@@ -173,6 +193,8 @@ const styles = StyleSheet.create({
   marks: { flexDirection: 'row', gap: 6 },
   mark: { width: 10, height: 10, borderRadius: 5, borderWidth: 1, borderColor: white(0.4) },
   markOn: { backgroundColor: palette.accent, borderColor: palette.accent },
-  notVisible: { ...typography.captionItalic, color: white(0.4) },
+  notScorable: { ...typography.captionItalic, color: white(0.5) },
+  scoredOn: { ...typography.caption, color: white(0.7), marginTop: 4 },
+  dogNote: { ...typography.bodyStrong, color: palette.white, marginTop: 16 },
   legend: { ...typography.caption, color: white(0.45), textAlign: 'right', marginTop: 2 },
 });

@@ -7,6 +7,7 @@ import { LinearGradient } from 'expo-linear-gradient';
 import React from 'react';
 import { Pressable, StyleSheet, Text, View, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
 
+import { palette } from '../theme/palette';
 import { GlassCard, type Inset } from './GlassCard';
 import { Icon, type IconName } from './Icon';
 
@@ -27,6 +28,7 @@ export function IconTileRow({
   title,
   subtitle,
   note,
+  mark,
   look,
   onPress,
   testID,
@@ -36,6 +38,8 @@ export function IconTileRow({
   subtitle: string;
   /** A third line in its own colour, such as a due vaccination. */
   note?: { text: string; color: string };
+  /** A line in the accent colour before the note, such as who shares a pet with the user. */
+  mark?: string;
   look: TileRowLook;
   onPress: () => void;
   testID?: string;
@@ -56,6 +60,11 @@ export function IconTileRow({
             <Text style={look.subtitle} numberOfLines={lines}>
               {subtitle}
             </Text>
+            {mark !== undefined && (
+              <Text style={[look.subtitle, { color: palette.accentLight }]} numberOfLines={lines}>
+                {mark}
+              </Text>
+            )}
             {note !== undefined && (
               <Text style={[look.subtitle, { color: note.color }]} numberOfLines={lines}>
                 {note.text}

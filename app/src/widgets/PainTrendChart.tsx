@@ -1,8 +1,9 @@
 // The trend of a pet's pain scores: 0 to 10 upwards, oldest on the left, the 4/10 line dashed,
-// each point in its level colour. Drawn with react-native-svg, as wide as its parent.
+// each point in its level colour, a dot for a scan at home and a diamond for one at the vet's.
+// Drawn with react-native-svg, as wide as its parent.
 import React, { useState } from 'react';
 import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
-import Svg, { Circle, Line, Polyline, Text as SvgText, type LineProps } from 'react-native-svg';
+import Svg, { Circle, Line, Polygon, Polyline, Text as SvgText, type LineProps } from 'react-native-svg';
 
 import { palette, white } from '../theme/palette';
 import { FONT_FAMILY, typography } from '../theme/typography';
@@ -146,7 +147,27 @@ function LineAcross({ area, y, ...stroke }: LineAcrossProps): React.JSX.Element 
   return <Line x1={area.left} x2={area.left + area.width} y1={y} y2={y} {...stroke} />;
 }
 
-/** The scores joined oldest to newest, each a dot in its level colour. */
+/** A scan at the vet's: a diamond, so it stands out from the dots without relying on colour. */
+function VetMarker({ point }: { point: PlottedPoint<Scored> }): React.JSX.Element {
+  const r = 7;
+  const corners = [
+    [point.x, point.y - r],
+    [point.x + r, point.y],
+    [point.x, point.y + r],
+    [point.x - r, point.y],
+  ];
+  return (
+    <Polygon
+      testID="trend-point-vet"
+      points={corners.map(([x, y]) => `${x},${y}`).join(' ')}
+      fill={point.color}
+      stroke={palette.background}
+      strokeWidth={2}
+    />
+  );
+}
+
+/** The scores joined oldest to newest, each a dot (or a diamond at the vet's) in its level colour. */
 function ScoreLine({ points }: { points: readonly PlottedPoint<Scored>[] }): React.JSX.Element {
   return (
     <>
@@ -158,18 +179,22 @@ function ScoreLine({ points }: { points: readonly PlottedPoint<Scored>[] }): Rea
           strokeWidth={2}
         />
       )}
-      {points.map((point, index) => (
-        <Circle
-          key={index}
-          testID="trend-point"
-          cx={point.x}
-          cy={point.y}
-          r={5.5}
-          fill={point.color}
-          stroke={palette.background}
-          strokeWidth={2}
-        />
-      ))}
+      {points.map((point, index) =>
+        point.entry.place === 'vet' ? (
+          <VetMarker key={index} point={point} />
+        ) : (
+          <Circle
+            key={index}
+            testID="trend-point"
+            cx={point.x}
+            cy={point.y}
+            r={5.5}
+            fill={point.color}
+            stroke={palette.background}
+            strokeWidth={2}
+          />
+        ),
+      )}
     </>
   );
 }

@@ -1,7 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import type { FastifyInstance } from 'fastify';
-import { sql } from 'kysely';
 import { ACCOUNT_DELETED, WRONG_CURRENT_PASSWORD } from './account-rules.js';
 import { emailKey } from './email-identity.js';
 import type { Db } from '../db/database.js';
@@ -20,39 +19,10 @@ import {
   type TestApp,
 } from '../test-support/harness.js';
 import { MailCatcher } from '../test-support/mail-catcher.js';
+import { snapshot, type Snapshot } from '../test-support/db-snapshot.js';
 
 /** Tables whose rows belong to no account: rate-limit counts by client address, analysis results by photo. */
 const SHARED_TABLES = new Set(['limit_events', 'limit_counters', 'analysis_result_cache']);
-
-/** Every table of the schema, as the engine lists them, so that one added later is looked at too. */
-async function tableNames(db: Db): Promise<string[]> {
-  const query =
-    db.engine === 'sqlite'
-      ? sql<{
-          name: string;
-        }>`SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite!_%' ESCAPE '!'`
-      : sql<{ name: string }>`SELECT tablename AS name FROM pg_tables WHERE schemaname = current_schema()`;
-  return (await query.execute(db.query)).rows.map((row) => row.name).sort();
-}
-
-type Snapshot = Map<string, Set<string>>;
-
-/** Each table's rows, each as the JSON of its values. */
-async function snapshot(db: Db): Promise<Snapshot> {
-  const tables = new Map<string, Set<string>>();
-  for (const name of await tableNames(db)) {
-    const { rows } = await sql<Record<string, unknown>>`SELECT * FROM ${sql.table(name)}`.execute(db.query);
-    tables.set(
-      name,
-      new Set(
-        rows.map((row) =>
-          JSON.stringify(row, (_key, value: unknown) => (typeof value === 'bigint' ? String(value) : value)),
-        ),
-      ),
-    );
-  }
-  return tables;
-}
 
 /** What only this account's rows can hold. */
 interface Marks {

@@ -1,5 +1,4 @@
-import fastifyFormbody from '@fastify/formbody';
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import { checkNewPassword, INVALID_LOGIN, normalizeEmail } from './account-rules.js';
 import { checkSignIn } from './sign-in-check.js';
 import type { AppContext } from '../context.js';
@@ -14,12 +13,10 @@ import {
   renderResetForm,
   renderResetLinkDead,
 } from './account-views.js';
-import { errorAnswer } from '../http/error-handler.js';
-import { isDomainError, RuleBroken } from '../domain-errors.js';
-import { domainAnswer } from '../http/domain-answers.js';
-import { HttpError } from '../http/errors.js';
+import { RuleBroken } from '../domain-errors.js';
 import { readInput, record, text } from '../http/input-schema.js';
 import { MAX_PASSWORD_LENGTH } from './account-limits.js';
+import { preparePages, sendPage } from '../http/page-replies.js';
 import { serverPageHelmet } from '../http/security-headers.js';
 import { accountContents, deleteAccount } from './deletion-repository.js';
 import { completePasswordReset, findLivePasswordReset } from './password-reset-repository.js';
@@ -34,7 +31,6 @@ import { typedReader } from '../http/schema-reader.js';
 const MAX_TOKEN_LENGTH = 128;
 /** How long the confirmation step of a deletion stays open after signing in on the page. */
 const DELETE_TICKET_MS = 10 * 60 * 1000;
-const PAGE_BODY_LIMIT_BYTES = 16 * 1024;
 
 export const PASSWORDS_DIFFER = 'The two passwords are not the same.';
 
@@ -49,18 +45,6 @@ const PAGE_OPTIONS = {
   schema: { hide: true },
 };
 
-function sendPage(reply: FastifyReply, html: string, status = 200): FastifyReply {
-  return (
-    reply
-      .code(status)
-      .type('text/html; charset=utf-8')
-      // They carry tokens and account details: never kept by a cache, never indexed.
-      .header('cache-control', 'no-store')
-      .header('x-robots-tag', 'noindex, nofollow')
-      .send(html)
-  );
-}
-
 function liveToken(token: string): string | undefined {
   return token.length > MAX_TOKEN_LENGTH ? undefined : hashToken(token);
 }
@@ -70,27 +54,7 @@ function liveToken(token: string): string | undefined {
  * (/reset/<token>) and deleting an account (/account/delete). Plain forms, no script.
  */
 export async function registerAccountPages(pages: FastifyInstance, ctx: AppContext): Promise<void> {
-  pages.removeAllContentTypeParsers();
-  await pages.register(fastifyFormbody, { bodyLimit: PAGE_BODY_LIMIT_BYTES });
-
-  // A refusal here is a page too, not the API's JSON.
-  pages.setErrorHandler((error, request, reply) => {
-    // Statuses and headers as the API answers them (a 429's or a busy server's 503's Retry-After).
-    const answer = errorAnswer(error);
-    void reply.headers(answer.headers);
-    if (isDomainError(error)) {
-      return sendPage(reply, renderPageRefusal('That did not work', domainAnswer(error).detail), answer.status);
-    }
-    // The form itself did not fit (a field missing or too long).
-    if (error instanceof HttpError && error.statusCode < 500) {
-      const detail = typeof error.detail === 'string' ? error.detail : 'Please fill in every field of the form.';
-      return sendPage(reply, renderPageRefusal('That did not work', detail), error.statusCode);
-    }
-    if (answer.status === 503) request.log.warn({ err: error }, 'page request refused for now');
-    else if (answer.status >= 500) request.log.error({ err: error }, 'page request failed');
-    const detail = answer.status === 503 && typeof answer.detail === 'string' ? answer.detail : 'Something went wrong.';
-    return sendPage(reply, renderPageRefusal('Please try again', detail), answer.status);
-  });
+  await preparePages(pages, renderPageRefusal);
 
   pages.get<{ Params: { token: string } }>('/reset/:token', PAGE_OPTIONS, async (request, reply) => {
     const tokenHash = liveToken(request.params.token);

@@ -25,15 +25,15 @@ a { color: #c4c0ff; }
 /** The pages with forms: the shared look and the form controls, still no script. */
 export const ACCOUNT_PAGE_STYLE = pageStyle(FORM_CSS);
 
-function page(title: string, body: string): string {
+export function page(title: string, body: string): string {
   return htmlPage(`${title} · Tandrel`, body, ACCOUNT_PAGE_STYLE);
 }
 
-function notice(kind: 'error' | 'done', text: string): string {
+export function notice(kind: 'error' | 'done', text: string): string {
   return `<p class="notice ${kind}" role="${kind === 'error' ? 'alert' : 'status'}">${escapeHtml(text)}</p>`;
 }
 
-function card(heading: string, content: string): string {
+export function card(heading: string, content: string): string {
   return `
 <section class="card">
 <h1>${escapeHtml(heading)}</h1>
@@ -41,7 +41,7 @@ ${content}
 </section>`;
 }
 
-function passwordField(name: string, label: string, autocomplete: 'new-password' | 'current-password'): string {
+export function passwordField(name: string, label: string, autocomplete: 'new-password' | 'current-password'): string {
   return `<label for="${name}">${escapeHtml(label)}</label>
 <input id="${name}" name="${name}" type="password" autocomplete="${autocomplete}" required maxlength="${MAX_PASSWORD_LENGTH}">`;
 }
@@ -118,6 +118,18 @@ function counted(count: number, one: string, many: string): string {
 }
 
 /** The last step: what this account holds, and the button that deletes it. */
+/** Which pets pass on to whom, and which go, said before the button. */
+function successionText(contents: AccountContents): string {
+  const lines = contents.succession.map((pet) =>
+    pet.heir === undefined
+      ? `${pet.petName} is deleted with its scans.`
+      : `${pet.petName} passes to ${pet.heir.name}, with the scans others made.`,
+  );
+  if (contents.sharedPets > 0) lines.push(`You stop sharing ${counted(contents.sharedPets, 'pet', 'pets')} of others.`);
+  if (lines.length === 0) return '';
+  return `<ul class="goes">${lines.map((line) => `<li>${escapeHtml(line)}</li>`).join('')}</ul>`;
+}
+
 export function renderDeleteConfirm(email: string, contents: AccountContents, ticket: string): string {
   const holds = [
     counted(contents.pets, 'pet', 'pets'),
@@ -129,6 +141,7 @@ export function renderDeleteConfirm(email: string, contents: AccountContents, ti
     card(
       'Delete this account?',
       `<p>Signed in as <strong>${escapeHtml(email)}</strong>. The account holds ${escapeHtml(holds)}.</p>
+${successionText(contents)}
 <p>All of it will be deleted at once and cannot be brought back.</p>
 <form method="post" action="/account/delete/confirm">
 <input type="hidden" name="ticket" value="${escapeHtml(ticket)}">

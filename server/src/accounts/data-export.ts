@@ -16,9 +16,10 @@ export function exportFileName(at: Date): string {
 }
 
 /**
- * Everything the account holds, as its owner may take it away: the profile, every pet with
- * its vaccinations, every scan with its result, units and kept photo (a JPEG data URL), the
- * report links that still work, and each pet's medicines, doses and weights.
+ * Everything the account holds, as its owner may take it away: the profile, every pet it owns
+ * with its vaccinations and its medicines, doses and weights, every scan it made (on its own
+ * pets and on pets shared with it) with its result, units and kept photo (a JPEG data URL),
+ * the report links that still work. Pets shared with it are others' and stay out.
  * No secret is in it: no password hash, no token of a session, a reset or a report link.
  */
 export async function accountExport(ctx: AppContext, userId: number): Promise<WritableJson | undefined> {
@@ -26,7 +27,7 @@ export async function accountExport(ctx: AppContext, userId: number): Promise<Wr
   if (user === undefined) return undefined;
   const pets: WritableJson[] = [];
   for await (const page of ownedPetPages(ctx.db, userId, Number.MAX_SAFE_INTEGER)) {
-    pets.push(...page.map((pet) => petRecord(pet, ctx.publicUrl())));
+    pets.push(...page.map((pet) => petRecord(pet, ctx.publicUrl(), 'owner')));
   }
   const scans = (await listUserAnalyses(ctx.db, userId, ctx.now())).map((scan): WritableJson => {
     const record = analysisRecord(scan);

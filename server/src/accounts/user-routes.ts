@@ -9,7 +9,7 @@ import { MEANINGS, answers, confirmation } from '../http/api-schemas.js';
 import { SIGNED_IN } from '../http/api-document.js';
 import { withTextRule } from '../http/schema-reader.js';
 import { RuleBroken } from '../domain-errors.js';
-import { deleteAccount } from './deletion-repository.js';
+import { accountContents, deleteAccount } from './deletion-repository.js';
 import {
   changePassword,
   findUserById,
@@ -86,6 +86,24 @@ const ACCOUNT_EXPORT = Type.Object(
   },
   { additionalProperties: false, description: 'Everything the account holds, as a download; no secret is in it.' },
 );
+const DELETION_PREVIEW = Type.Object(
+  {
+    pets: Type.Array(
+      Type.Object(
+        {
+          name: Type.String(),
+          passes_to: Type.Union([Type.String(), Type.Null()], {
+            description: 'the family member who takes the pet on; null: the pet is deleted with its scans',
+          }),
+        },
+        { additionalProperties: false },
+      ),
+      { description: 'the pets the account owns, oldest first' },
+    ),
+    shared_pets: Type.Integer({ description: 'pets shared with the account, whose sharing ends' }),
+  },
+  { additionalProperties: false, description: 'What deleting the account would do with its pets.' },
+);
 const WRONG_PASSWORD = 'The current password is wrong.';
 
 export const userRoutes: FastifyPluginAsyncTypebox<{ readonly ctx: AppContext }> = async (app, { ctx }) => {
@@ -159,6 +177,9 @@ export const userRoutes: FastifyPluginAsyncTypebox<{ readonly ctx: AppContext }>
   const deleteSchema = {
     tags: ['account'],
     summary: 'Delete the account and everything it holds',
+    description:
+      'Each pet the account owns passes to its longest-standing family member (GET /api/user/me/deletion says which), ' +
+      "or is deleted with its scans; the account's places on pets shared with it end.",
     security: SIGNED_IN,
     body: CURRENT_PASSWORD,
     response: answers(confirmation(`"${ACCOUNT_DELETED}"`), {
@@ -173,6 +194,21 @@ export const userRoutes: FastifyPluginAsyncTypebox<{ readonly ctx: AppContext }>
     const user = await checkCurrentPassword(request, password);
     await deleteAccount(ctx.db, user.id);
     return { detail: ACCOUNT_DELETED };
+  });
+
+  const previewSchema = {
+    tags: ['account'],
+    summary: 'What deleting the account would do with its pets',
+    security: SIGNED_IN,
+    response: answers(DELETION_PREVIEW, { 401: MEANINGS.notSignedIn }),
+  };
+  app.get('/user/me/deletion', { onRequest: authenticate(ctx), schema: previewSchema }, async (request) => {
+    const caller = callerOf(request);
+    const contents = await accountContents(ctx.db, caller.userId);
+    return {
+      pets: contents.succession.map((pet) => ({ name: pet.petName, passes_to: pet.heir?.name ?? null })),
+      shared_pets: contents.sharedPets,
+    };
   });
 
   const exportSchema = {

@@ -1,5 +1,5 @@
 import { Type } from 'typebox';
-import { SCAN_PLACES } from '../scans/scan-place.js';
+import { SCAN_PLACES } from '../scan-place.js';
 
 const UnitSchema = Type.Object(
   {
@@ -56,6 +56,10 @@ export const StoredAnalysisSchema = Type.Object(
     source: SOURCE,
     place: PLACE,
     has_photo: HAS_PHOTO,
+    made_by: Type.Object(
+      { user_id: Type.String(), name: Type.String() },
+      { additionalProperties: false, description: 'who ran the scan' },
+    ),
   },
   { additionalProperties: false },
 );

@@ -93,7 +93,7 @@ describe("the vet's report shows the care record", () => {
     const text = words(page);
     assert.match(
       text,
-      /Doses given From \d{4}-\d\d-\d\d \d\d:\d\d UTC to \d{4}-\d\d-\d\d \d\d:\d\d UTC, the latest first\. \d{4}-\d\d-\d\d \d\d:\d\d UTC Meloxicam &lt;b&gt;, 0\.5 ml half eaten Pain before/,
+      /Doses given From \d{4}-\d\d-\d\d \d\d:\d\d UTC to \d{4}-\d\d-\d\d \d\d:\d\d UTC, the latest first\. \d{4}-\d\d-\d\d \d\d:\d\d UTC Meloxicam &lt;b&gt;, 0\.5 ml half eaten by Owner \d+ Pain before/,
     );
     assert.ok(!text.includes('2020-01-01'), 'a dose long before the period is left out');
   });

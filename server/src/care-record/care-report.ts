@@ -83,7 +83,8 @@ function dosesSection(doses: readonly Dose[], period: CareReport['period']): str
   const items = doses.map(
     (dose) =>
       `<li><span class="when">${escapeHtml(instantText(dose.givenAt))}</span> ${escapeHtml(dose.medicationName)}, ` +
-      `${escapeHtml(amount(dose.dose, dose.unit))}${dose.note === null ? '' : ` <span class="muted">${escapeHtml(dose.note)}</span>`}</li>`,
+      `${escapeHtml(amount(dose.dose, dose.unit))}${dose.note === null ? '' : ` <span class="muted">${escapeHtml(dose.note)}</span>`}` +
+      `${dose.givenBy === null ? '' : ` <span class="muted">by ${escapeHtml(dose.givenBy)}</span>`}</li>`,
   );
   return `
 <section class="card">

@@ -341,15 +341,37 @@ export async function deleteOwnedWeight(db: Db, id: number, ownerId: number): Pr
   });
 }
 
-/** Everything of the care record of `ownerId`'s pets, for the account's export; oldest first. */
+/**
+ * Everything of the care record of `ownerId`'s pets, with the doses it gave to pets shared
+ * with it, for the account's export; oldest first.
+ */
 export async function listAccountCareRecord(
   db: Db,
   ownerId: number,
 ): Promise<{ medications: Medication[]; doses: Dose[]; weights: Weight[] }> {
   const [medications, doses, weights] = await Promise.all([
     selectMedications(db.query).where('p.owner_id', '=', ownerId).orderBy('m.id').execute(),
-    selectDoses(db.query).where('p.owner_id', '=', ownerId).orderBy('d.given_at').orderBy('d.id').execute(),
+    // Its own pets' doses, and those it gave to pets shared with it.
+    selectDoses(db.query)
+      .where((eb) => eb.or([eb('p.owner_id', '=', ownerId), eb('d.given_by', '=', ownerId)]))
+      .orderBy('d.given_at')
+      .orderBy('d.id')
+      .execute(),
     selectWeights(db.query).where('p.owner_id', '=', ownerId).orderBy('w.measured_on').orderBy('w.id').execute(),
   ]);
   return { medications: medications.map(toMedication), doses: doses.map(toDose), weights: weights.map(toWeight) };
+}
+
+/** The pet a medicine, a dose or a weight belongs to, with its owner; undefined for none. */
+export async function findPetOfCareRow(
+  db: Db,
+  what: 'medicine' | 'dose' | 'weight',
+  id: number,
+): Promise<{ readonly petSeq: number; readonly ownerId: number } | undefined> {
+  const pets = db.query.selectFrom('pets as p').select(['p.seq', 'p.owner_id']);
+  const table = ({ medicine: 'medications', dose: 'doses', weight: 'weights' } as const)[what];
+  const row = await pets
+    .where('p.seq', '=', (eb) => eb.selectFrom(table).select('pet_seq').where('id', '=', id))
+    .executeTakeFirst();
+  return row === undefined ? undefined : { petSeq: row.seq, ownerId: row.owner_id };
 }

@@ -6,19 +6,19 @@ import { MEANINGS, answers, confirmation } from '../http/api-schemas.js';
 import { authenticate, callerOf } from '../http/auth.js';
 import { DOSE_NOT_FOUND, MEDICATION_NOT_FOUND, WEIGHT_NOT_FOUND, issue, validationError } from '../http/errors.js';
 import { MAX_ROW_ID, parseRowId } from '../http/ids.js';
-import { parsePetId } from '../pets/pet.js';
 import { readByHandler, typedReader } from '../http/schema-reader.js';
 import { sendJson } from '../http/send.js';
 import { limitWrites } from '../http/write-limit.js';
 import { PetIdParamsSchema } from '../pets/pet-schemas.js';
-import { findOwnedPet } from '../pets/pet-repository.js';
-import { type Pet } from '../pets/pet.js';
+import type { Pet } from '../pets/pet.js';
+import { authoriseOnPet, authorisePet } from '../memberships/pet-access.js';
+import type { PetAction } from '../memberships/membership-types.js';
 import { doseRecord, medicationRecord, weightRecord } from './care-json.js';
 import {
   deleteOwnedDose,
   deleteOwnedMedication,
   deleteOwnedWeight,
-  findOwnedMedication,
+  findPetOfCareRow,
   insertDose,
   insertMedication,
   insertWeight,
@@ -121,11 +121,19 @@ export const careRecordRoutes: FastifyPluginAsyncTypebox<{ readonly ctx: AppCont
   const signedIn = authenticate(ctx);
   const signedInWriter = [authenticate(ctx), limitWrites(ctx)];
 
-  async function ownedPet(id: string, userId: number): Promise<Pet> {
-    const petId = parsePetId(id);
-    const pet = petId === undefined ? undefined : await findOwnedPet(ctx.db, petId, userId);
-    if (pet === undefined) throw new NotFound('pet');
-    return pet;
+  /** The pet of a request, if the caller's role on it allows `action`. */
+  async function petFor(id: string, userId: number, action: PetAction): Promise<Pet> {
+    return (await authorisePet(ctx.db, id, userId, action, ctx.now())).pet;
+  }
+
+  /**
+   * The owner of the pet a row belongs to, if the caller's role on that pet allows `action`:
+   * the repository's reads and writes of the row go by the pet's owner.
+   */
+  async function ownerFor(what: 'medicine' | 'dose' | 'weight', id: number, userId: number, action: PetAction) {
+    const pet = await findPetOfCareRow(ctx.db, what, id);
+    await authoriseOnPet(ctx.db, pet?.petSeq, userId, action, ctx.now(), () => new NotFound(what));
+    return (pet as { ownerId: number }).ownerId;
   }
 
   function deletion(summary: string, done: string, notFound: string) {
@@ -158,7 +166,7 @@ export const careRecordRoutes: FastifyPluginAsyncTypebox<{ readonly ctx: AppCont
   };
   app.post('/pet/:id/medications', { onRequest: signedInWriter, schema: addMedicationSchema }, (request, reply) =>
     answering(async () => {
-      const pet = await ownedPet(request.params.id, callerOf(request).userId);
+      const pet = await petFor(request.params.id, callerOf(request).userId, 'edit');
       const fields = medicationFields(readMedication(request.body));
       checkSchedule(fields);
       return sendJson(reply, medicationRecord(await insertMedication(ctx.db, pet.seq, fields, new Date(ctx.now()))));
@@ -173,7 +181,7 @@ export const careRecordRoutes: FastifyPluginAsyncTypebox<{ readonly ctx: AppCont
     response: answers(Type.Array(MedicationRecordSchema), { 401: MEANINGS.notSignedIn, 404: MEANINGS.petNotFound }),
   };
   app.get('/pet/:id/medications', { onRequest: signedIn, schema: listMedicationsSchema }, async (request, reply) => {
-    const pet = await ownedPet(request.params.id, callerOf(request).userId);
+    const pet = await petFor(request.params.id, callerOf(request).userId, 'view');
     return sendJson(reply, (await listPetMedications(ctx.db, pet.seq)).map(medicationRecord));
   });
 
@@ -196,9 +204,9 @@ export const careRecordRoutes: FastifyPluginAsyncTypebox<{ readonly ctx: AppCont
       const caller = callerOf(request);
       const id = rowId(request.params.id, 'medicine');
       // Looked for first, so a stranger's medicine is a 404 whatever the body holds.
-      await findOwnedMedication(ctx.db, id, caller.userId);
+      const ownerId = await ownerFor('medicine', id, caller.userId, 'edit');
       const changes = medicationChanges(readMedicationChanges(request.body));
-      const changed = await updateOwnedMedication(ctx.db, id, caller.userId, changes, checkSchedule);
+      const changed = await updateOwnedMedication(ctx.db, id, ownerId, changes, checkSchedule);
       return sendJson(reply, medicationRecord(changed));
     }),
   );
@@ -206,7 +214,8 @@ export const careRecordRoutes: FastifyPluginAsyncTypebox<{ readonly ctx: AppCont
   const deleteMedicationSchema = deletion('Delete a medicine with its doses', 'Medicine deleted', MEDICATION_NOT_FOUND);
   app.delete('/medication/:id', { onRequest: signedInWriter, schema: deleteMedicationSchema }, (request) =>
     answering(async () => {
-      await deleteOwnedMedication(ctx.db, rowId(request.params.id, 'medicine'), callerOf(request).userId);
+      const id = rowId(request.params.id, 'medicine');
+      await deleteOwnedMedication(ctx.db, id, await ownerFor('medicine', id, callerOf(request).userId, 'edit'));
       return { detail: 'Medicine deleted' };
     }),
   );
@@ -232,7 +241,7 @@ export const careRecordRoutes: FastifyPluginAsyncTypebox<{ readonly ctx: AppCont
     answering(async () => {
       const caller = callerOf(request);
       const id = rowId(request.params.id, 'medicine');
-      await findOwnedMedication(ctx.db, id, caller.userId);
+      const ownerId = await ownerFor('medicine', id, caller.userId, 'scan');
       const body = readDose(request.body ?? {});
       const now = ctx.now();
       const givenAt = body.given_at === undefined ? new Date(now) : new Date(body.given_at);
@@ -240,7 +249,7 @@ export const careRecordRoutes: FastifyPluginAsyncTypebox<{ readonly ctx: AppCont
       const dose = await insertDose(
         ctx.db,
         id,
-        caller.userId,
+        ownerId,
         { givenAt, givenBy: caller.userId, note: body.note ?? null },
         body.confirm_early === true,
       );
@@ -261,7 +270,7 @@ export const careRecordRoutes: FastifyPluginAsyncTypebox<{ readonly ctx: AppCont
     }),
   };
   app.get('/pet/:id/doses', { onRequest: signedIn, schema: listDosesSchema }, async (request, reply) => {
-    const pet = await ownedPet(request.params.id, callerOf(request).userId);
+    const pet = await petFor(request.params.id, callerOf(request).userId, 'view');
     const doses = await listPetDoses(ctx.db, pet.seq, {
       limit: request.query.limit ?? DEFAULT_DOSE_PAGE,
       beforeId: request.query.before,
@@ -272,7 +281,8 @@ export const careRecordRoutes: FastifyPluginAsyncTypebox<{ readonly ctx: AppCont
   const deleteDoseSchema = deletion('Delete a dose logged', 'Dose deleted', DOSE_NOT_FOUND);
   app.delete('/dose/:id', { onRequest: signedInWriter, schema: deleteDoseSchema }, (request) =>
     answering(async () => {
-      await deleteOwnedDose(ctx.db, rowId(request.params.id, 'dose'), callerOf(request).userId);
+      const id = rowId(request.params.id, 'dose');
+      await deleteOwnedDose(ctx.db, id, await ownerFor('dose', id, callerOf(request).userId, 'edit'));
       return { detail: 'Dose deleted' };
     }),
   );
@@ -291,7 +301,7 @@ export const careRecordRoutes: FastifyPluginAsyncTypebox<{ readonly ctx: AppCont
     }),
   };
   app.post('/pet/:id/weights', { onRequest: signedInWriter, schema: addWeightSchema }, async (request, reply) => {
-    const pet = await ownedPet(request.params.id, callerOf(request).userId);
+    const pet = await petFor(request.params.id, callerOf(request).userId, 'edit');
     const body = readWeight(request.body);
     const weight = await insertWeight(
       ctx.db,
@@ -310,14 +320,15 @@ export const careRecordRoutes: FastifyPluginAsyncTypebox<{ readonly ctx: AppCont
     response: answers(Type.Array(WeightRecordSchema), { 401: MEANINGS.notSignedIn, 404: MEANINGS.petNotFound }),
   };
   app.get('/pet/:id/weights', { onRequest: signedIn, schema: listWeightsSchema }, async (request, reply) => {
-    const pet = await ownedPet(request.params.id, callerOf(request).userId);
+    const pet = await petFor(request.params.id, callerOf(request).userId, 'view');
     return sendJson(reply, (await listPetWeights(ctx.db, pet.seq)).map(weightRecord));
   });
 
   const deleteWeightSchema = deletion('Delete a weight', 'Weight deleted', WEIGHT_NOT_FOUND);
   app.delete('/weight/:id', { onRequest: signedInWriter, schema: deleteWeightSchema }, (request) =>
     answering(async () => {
-      await deleteOwnedWeight(ctx.db, rowId(request.params.id, 'weight'), callerOf(request).userId);
+      const id = rowId(request.params.id, 'weight');
+      await deleteOwnedWeight(ctx.db, id, await ownerFor('weight', id, callerOf(request).userId, 'edit'));
       return { detail: 'Weight deleted' };
     }),
   );

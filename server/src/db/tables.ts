@@ -1,6 +1,7 @@
 import type { Generated } from 'kysely';
-import type { DoseUnit, MedicationKind } from '../care-record/care-types.js';
-import type { ScanPlace } from '../scans/scan-place.js';
+import type { DoseUnit } from '../dose-units.js';
+import type { MedicationKind } from '../medication-kinds.js';
+import type { ScanPlace } from '../scan-place.js';
 import type { Species } from '../species.js';
 
 /**
@@ -21,6 +22,35 @@ export interface Tables {
   doses: DosesTable;
   weights: WeightsTable;
   scan_photos: ScanPhotosTable;
+  pet_members: PetMembersTable;
+  invitations: InvitationsTable;
+}
+
+/** Someone other than the owner who shares a pet; a sitter's row alone has an end. */
+export interface PetMembersTable {
+  pet_seq: number;
+  user_id: number;
+  role: 'family' | 'sitter';
+  /** Milliseconds since the epoch; null for family. */
+  ends_at: number | null;
+  created_at: number;
+}
+
+/** An invitation mailed (or handed on) to join a pet's people; only the hash of its token is kept. */
+export interface InvitationsTable {
+  id: Generated<number>;
+  token_hash: string;
+  pet_seq: number;
+  invited_by: number;
+  /** The address it was sent to, as typed. */
+  email: string;
+  role: 'family' | 'sitter';
+  ends_at: number | null;
+  /** Kept after use or withdrawal, so the link can say which. */
+  state: 'pending' | 'accepted' | 'withdrawn';
+  /** Milliseconds since the epoch. */
+  created_at: number;
+  expires_at: number;
 }
 
 /** A password reset link mailed to the account's address; only the hash of its token is kept. */

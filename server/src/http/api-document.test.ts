@@ -39,6 +39,7 @@ const UNDOCUMENTED = new Set([
   '/reset/{token}',
   '/account/delete',
   '/account/delete/confirm',
+  '/invite/{token}',
   '*',
 ]);
 

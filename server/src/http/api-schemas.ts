@@ -41,12 +41,15 @@ export const ANY_REFUSAL_SCHEMA = Type.Object(
 export const MEANINGS = {
   notSignedIn: 'Not authenticated: no token, or one that expired or was revoked.',
   tooManyWrites: 'Too many changes in a short time (Retry-After says when).',
-  petNotFound: "Pet not found: no such pet, or another owner's.",
+  petNotFound: "Pet not found: no such pet, or one the caller does not share (a sitter's ended access included).",
+  roleDoesNotAllow: 'The caller shares the pet, but their role does not allow this.',
   invalidBody: 'The body does not fit the schema.',
 } as const;
 
 /** The refusals a route names, with what each means for it; 422 lists the request's problems. */
-export type Refusals = Readonly<Partial<Record<400 | 401 | 403 | 404 | 409 | 413 | 415 | 429 | 502 | 503, string>>> & {
+export type Refusals = Readonly<
+  Partial<Record<400 | 401 | 403 | 404 | 409 | 410 | 413 | 415 | 429 | 502 | 503, string>>
+> & {
   readonly 422?: string | TSchema;
 };
 
@@ -75,13 +78,20 @@ export function confirmation(description: string): TSchema {
 export const ROW_ID_PARAMS = Type.Object({ id: Type.String({ description: 'the id the list gave' }) });
 
 /** The schema of deleting one of the caller's rows by the id its list gave. */
-export function rowDeletionSchema(tag: string, summary: string, done: string, notFound: string) {
+export function rowDeletionSchema(
+  tag: string,
+  summary: string,
+  done: string,
+  notFound: string,
+  refusals: Refusals = {},
+) {
   return {
     tags: [tag],
     summary,
     security: SIGNED_IN,
     params: ROW_ID_PARAMS,
     response: answers(confirmation(`"${done}"`), {
+      ...refusals,
       401: MEANINGS.notSignedIn,
       404: `${notFound}: there is none with this id, or it is another owner's.`,
       429: MEANINGS.tooManyWrites,

@@ -1,11 +1,13 @@
-import type { DomainError, Findable } from '../domain-errors.js';
+import type { DomainError, Findable, SharingRefusalKind } from '../domain-errors.js';
 import {
   ANALYSIS_NOT_FOUND,
   DOSE_NOT_FOUND,
+  issue,
   MEDICATION_NOT_FOUND,
   PET_NOT_FOUND,
   PHOTO_NOT_FOUND,
   REPORT_LINK_NOT_FOUND,
+  type ValidationIssue,
   WEIGHT_NOT_FOUND,
 } from './errors.js';
 
@@ -21,9 +23,18 @@ const NOT_FOUND_DETAILS: Readonly<Record<Findable, string>> = {
   weight: WEIGHT_NOT_FOUND,
 };
 
+const SHARING_STATUS: Readonly<Record<SharingRefusalKind, 403 | 404 | 409 | 410 | 429>> = {
+  'not-allowed': 403,
+  'person-not-found': 404,
+  'invitation-not-found': 404,
+  'invitation-gone': 410,
+  conflict: 409,
+  'too-many': 429,
+};
+
 export interface DomainAnswer {
-  readonly status: 400 | 404 | 409 | 422 | 429 | 502;
-  readonly detail: string;
+  readonly status: 400 | 403 | 404 | 409 | 410 | 422 | 429 | 502;
+  readonly detail: string | readonly ValidationIssue[];
   /** For a 429: the seconds after which to try again. */
   readonly retryAfterSeconds?: number;
 }
@@ -46,5 +57,12 @@ export function domainAnswer(error: DomainError): DomainAnswer {
       return { status: error.kind === 'model' ? 502 : 422, detail: error.detail };
     case 'dose-too-soon':
       return { status: 409, detail: error.sentence };
+    case 'sharing-refused':
+      return { status: SHARING_STATUS[error.kind], detail: error.sentence };
+    case 'field-refused':
+      return {
+        status: 422,
+        detail: [issue(['body', error.problem.field], error.problem.msg, error.problem.type)],
+      };
   }
 }

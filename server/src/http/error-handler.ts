@@ -38,6 +38,7 @@ const STATUS_DETAILS: Readonly<Record<number, string>> = {
   404: 'Not Found',
   405: 'Method Not Allowed',
   408: 'Request timeout',
+  410: 'Gone',
   413: 'The request body is too large.',
   414: 'The address is too long.',
   415: 'Unsupported content type.',

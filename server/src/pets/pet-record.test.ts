@@ -3,6 +3,7 @@ import { describe, it } from 'node:test';
 import fc from 'fast-check';
 import { JsonReal, JsonText, writeJson } from '../http/json-writer.js';
 import type { Pet, VaccineEntry } from './pet.js';
+import type { PetRole } from '../memberships/membership-types.js';
 import { petRecordJson } from './pet-record.js';
 
 const anyText = fc.oneof(
@@ -39,10 +40,12 @@ const pet: fc.Arbitrary<Pet> = fc
   })
   .map((fields) => ({ ...fields, vaccinesJson: JSON.stringify(fields.vaccines) }));
 
+const role = fc.constantFrom<PetRole>('owner', 'family', 'sitter');
+
 describe('petRecordJson', () => {
   it('writes exactly what the generic writer writes for the record, keys in order and the age a real', () => {
     fc.assert(
-      fc.property(pet, fc.constantFrom('https://tandrel.example', 'http://127.0.0.1:8080'), (p, publicUrl) => {
+      fc.property(pet, fc.constantFrom('https://tandrel.example', 'http://127.0.0.1:8080'), role, (p, publicUrl, r) => {
         const record = {
           id: p.id,
           name: p.name,
@@ -53,8 +56,9 @@ describe('petRecordJson', () => {
           owner_name: p.ownerName,
           profile_url: `${publicUrl}/p/${encodeURIComponent(p.id)}`,
           public_page: { ...p.publicPage },
+          role: r,
         };
-        assert.equal(petRecordJson(p, publicUrl), writeJson(record));
+        assert.equal(petRecordJson(p, publicUrl, r), writeJson(record));
       }),
       { numRuns: 300 },
     );
@@ -63,7 +67,7 @@ describe('petRecordJson', () => {
   it('reads back as the pet it was written from', () => {
     fc.assert(
       fc.property(pet, (p) => {
-        const read = JSON.parse(petRecordJson(p, 'https://tandrel.example')) as Record<string, unknown>;
+        const read = JSON.parse(petRecordJson(p, 'https://tandrel.example', 'sitter')) as Record<string, unknown>;
         assert.deepEqual(Object.keys(read), [
           'id',
           'name',
@@ -74,6 +78,7 @@ describe('petRecordJson', () => {
           'owner_name',
           'profile_url',
           'public_page',
+          'role',
         ]);
         assert.equal(read.name, p.name);
         assert.equal(read.age, p.age === null ? null : p.age === 0 ? 0 : p.age);
@@ -87,7 +92,7 @@ describe('petRecordJson', () => {
   it('refuses an age JSON cannot hold', () => {
     for (const age of [Number.NaN, Number.POSITIVE_INFINITY]) {
       assert.throws(
-        () => petRecordJson({ ...fc.sample(pet, 1)[0], age } as Pet, 'https://tandrel.example'),
+        () => petRecordJson({ ...fc.sample(pet, 1)[0], age } as Pet, 'https://tandrel.example', 'owner'),
         RangeError,
       );
     }

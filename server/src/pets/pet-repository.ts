@@ -1,7 +1,9 @@
+import { sql } from 'kysely';
 import type { Db, Query } from '../db/database.js';
 import { isForeignKeyViolation } from '../db/errors.js';
 import { NotFound } from '../domain-errors.js';
 import { prepareQuery } from '../db/prepared.js';
+import type { MemberRole, PetRole } from '../memberships/membership-types.js';
 import type { Species } from '../species.js';
 import {
   DEFAULT_PUBLIC_PAGE,
@@ -38,7 +40,17 @@ type PetRow = Awaited<ReturnType<ReturnType<typeof selectPets>['executeTakeFirst
 function selectOwnColumns(q: Query) {
   return q
     .selectFrom('pets as p')
-    .select(['p.seq', 'p.id', 'p.name', 'p.species', 'p.breed', 'p.age', 'p.vaccines', ...PUBLIC_PAGE_COLUMNS]);
+    .select([
+      'p.seq',
+      'p.id',
+      'p.owner_id',
+      'p.name',
+      'p.species',
+      'p.breed',
+      'p.age',
+      'p.vaccines',
+      ...PUBLIC_PAGE_COLUMNS,
+    ]);
 }
 
 type OwnRow = Awaited<ReturnType<ReturnType<typeof selectOwnColumns>['executeTakeFirstOrThrow']>>;
@@ -166,7 +178,7 @@ export async function insertPet(trx: Query, pet: NewPet, maxPets: number): Promi
     columns.public_contact,
   );
   if (row === undefined) throw new Error(`pet ${pet.id} was not stored`);
-  return new StoredPet({ ...columns, seq: row.seq }, pet.ownerId, owner.full_name);
+  return new StoredPet({ ...columns, seq: row.seq, owner_id: pet.ownerId }, pet.ownerId, owner.full_name);
 }
 
 const flag = (shown: boolean) => (shown ? 1 : 0);
@@ -181,13 +193,8 @@ function publicPageColumns(choices: Partial<PublicPageChoices>) {
   };
 }
 
-/** Changes an owner's pet and answers it as stored, or undefined when the owner has no such pet. */
-export async function updateOwnedPet(
-  db: Db,
-  id: string,
-  ownerId: number,
-  changes: PetChanges,
-): Promise<Pet | undefined> {
+/** Changes a pet (the caller checked who may) and answers it as stored, or undefined when it is gone. */
+export async function updatePet(db: Db, seq: number, changes: PetChanges): Promise<Pet | undefined> {
   const columns = {
     ...(changes.name === undefined ? {} : { name: changes.name }),
     ...(changes.species === undefined ? {} : { species: changes.species }),
@@ -198,9 +205,9 @@ export async function updateOwnedPet(
   };
   return db.transaction(async (trx) => {
     if (Object.keys(columns).length > 0) {
-      await trx.updateTable('pets').set(columns).where('id', '=', id).where('owner_id', '=', ownerId).execute();
+      await trx.updateTable('pets').set(columns).where('seq', '=', seq).execute();
     }
-    const row = await selectPets(trx).where('p.id', '=', id).where('p.owner_id', '=', ownerId).executeTakeFirst();
+    const row = await selectPets(trx).where('p.seq', '=', seq).executeTakeFirst();
     return row === undefined ? undefined : toPet(row);
   });
 }
@@ -239,20 +246,44 @@ export async function deleteOwnedPet(db: Db, id: string, ownerId: number): Promi
 }
 
 const selectPetById = prepareQuery((q, id: string) => selectPets(q).where('p.id', '=', id));
-const selectOwnedPet = prepareQuery((q, id: string, ownerId: number) =>
-  selectPets(q).where('p.id', '=', id).where('p.owner_id', '=', ownerId),
-);
-// A list holds one owner's pets, so the owner's name is read once, not joined to every row.
-const selectPetPage = prepareQuery((q, ownerId: number, after: number, limit: number) =>
-  selectOwnColumns(q).where('p.owner_id', '=', ownerId).where('p.seq', '>', after).orderBy('p.seq').limit(limit),
-);
-const selectPetPageOfSpecies = prepareQuery((q, ownerId: number, species: Species, after: number, limit: number) =>
-  selectOwnColumns(q)
-    .where('p.owner_id', '=', ownerId)
-    .where('p.species', '=', species)
+/** A member's role while it lasts: a sitter past the end is nobody to the pet. */
+function liveMemberRole(role: MemberRole | null, endsAt: number | null, now: number): MemberRole | undefined {
+  if (role === null) return undefined;
+  return endsAt === null || endsAt > now ? role : undefined;
+}
+
+/**
+ * One page of the pets a user sees, in registration order: their own (whose owner's name the
+ * caller reads once) and those shared with them while the share lasts, in one query.
+ */
+function selectVisiblePage(q: Query, userId: number, now: number, after: number, limit: number, species?: Species) {
+  const owned = selectOwnColumns(q)
+    .select([sql<string | null>`NULL`.as('owner_name'), sql<MemberRole | null>`NULL`.as('member_role')])
+    .where('p.owner_id', '=', userId)
     .where('p.seq', '>', after)
-    .orderBy('p.seq')
-    .limit(limit),
+    .$if(species !== undefined, (query) => query.where('p.species', '=', species as Species));
+  const shared = selectOwnColumns(q)
+    .innerJoin('pet_members as m', 'm.pet_seq', 'p.seq')
+    .innerJoin('users as u', 'u.id', 'p.owner_id')
+    .select(['u.full_name as owner_name', 'm.role as member_role'])
+    .where('m.user_id', '=', userId)
+    .where((eb) => eb.or([eb('m.ends_at', 'is', null), eb('m.ends_at', '>', now)]))
+    .where('p.seq', '>', after)
+    .$if(species !== undefined, (query) => query.where('p.species', '=', species as Species));
+  return owned.unionAll(shared).orderBy('seq').limit(limit);
+}
+const selectVisiblePets = prepareQuery((q, userId: number, now: number, after: number, limit: number) =>
+  selectVisiblePage(q, userId, now, after, limit),
+);
+const selectVisiblePetsOfSpecies = prepareQuery(
+  (q, userId: number, now: number, species: Species, after: number, limit: number) =>
+    selectVisiblePage(q, userId, now, after, limit, species),
+);
+const selectPetForUser = prepareQuery((q, id: string, userId: number) =>
+  selectPets(q)
+    .leftJoin('pet_members as m', (join) => join.onRef('m.pet_seq', '=', 'p.seq').on('m.user_id', '=', userId))
+    .select(['m.role as member_role', 'm.ends_at as member_ends_at'])
+    .where('p.id', '=', id),
 );
 const selectOwnerName = prepareQuery((q, ownerId: number) =>
   q.selectFrom('users').select('full_name').where('id', '=', ownerId),
@@ -263,10 +294,23 @@ export async function findPetById(db: Db, id: string): Promise<Pet | undefined> 
   return row === undefined ? undefined : toPet(row);
 }
 
-/** A pet only if it belongs to `ownerId`; someone else's pet is reported as missing. */
-export async function findOwnedPet(db: Db, id: string, ownerId: number): Promise<Pet | undefined> {
-  const [row] = await selectOwnedPet(db.query, id, ownerId);
-  return row === undefined ? undefined : toPet(row);
+/** A pet with what `userId` is to it; undefined when it is nothing to them (or there is no such pet). */
+export interface PetWithRole {
+  readonly pet: Pet;
+  readonly role: PetRole;
+}
+
+/** A pet as `userId` may see it at `now`, with their role; anyone else's is reported as missing. */
+export async function findPetForUser(
+  db: Db,
+  id: string,
+  userId: number,
+  now: number,
+): Promise<PetWithRole | undefined> {
+  const [row] = await selectPetForUser(db.query, id, userId);
+  if (row === undefined) return undefined;
+  const role = row.owner_id === userId ? 'owner' : liveMemberRole(row.member_role, row.member_ends_at, now);
+  return role === undefined ? undefined : { pet: toPet(row), role };
 }
 
 /** Pets read per query when listing; a typical account's list is one page. */
@@ -278,31 +322,51 @@ const nextTurn = () =>
   });
 
 /**
- * The owner's pets in registration order, optionally of one species, at most `limit` of
- * them (an account is held to that many; one that grew past it before is cut there), a
- * page at a time. Between pages other requests get their turn, so even a long list never
- * holds the server up for more than a page's work.
+ * The pets `userId` sees at `now` in registration order, each with their role: their own and
+ * those shared with them, optionally of one species, at most `limit` (an account is held to
+ * that many; one that grew past it before is cut there), a page at a time. Between pages
+ * other requests get their turn, so even a long list never holds the server up for more
+ * than a page's work.
  */
-export async function* ownedPetPages(db: Db, ownerId: number, limit: number, species?: Species): AsyncGenerator<Pet[]> {
+export async function* visiblePetPages(
+  db: Db,
+  userId: number,
+  now: number,
+  limit: number,
+  species?: Species,
+): AsyncGenerator<PetWithRole[]> {
   let after = 0;
-  let ownerName: string | undefined;
+  let ownName: string | undefined;
   for (let left = limit; left > 0;) {
     const size = Math.min(left, PET_PAGE_SIZE);
     const rows =
       species === undefined
-        ? await selectPetPage(db.query, ownerId, after, size)
-        : await selectPetPageOfSpecies(db.query, ownerId, species, after, size);
-    if (rows.length > 0) {
-      // Read once for the whole list, and only when it has pets.
-      ownerName ??= (await selectOwnerName(db.query, ownerId))[0]?.full_name;
-      if (ownerName === undefined) return;
-      const name = ownerName;
-      yield rows.map((row) => new StoredPet(row, ownerId, name));
+        ? await selectVisiblePets(db.query, userId, now, after, size)
+        : await selectVisiblePetsOfSpecies(db.query, userId, now, species, after, size);
+    const pets: PetWithRole[] = [];
+    for (const row of rows) {
+      if (row.member_role === null) {
+        // Read once for the whole list, and only when it has pets of the user's own.
+        ownName ??= (await selectOwnerName(db.query, userId))[0]?.full_name;
+        if (ownName === undefined) return;
+        pets.push({ pet: new StoredPet(row, userId, ownName), role: 'owner' });
+      } else {
+        pets.push({ pet: new StoredPet(row, row.owner_id, row.owner_name ?? ''), role: row.member_role });
+      }
     }
-    if (rows.length < PET_PAGE_SIZE) return;
+    if (pets.length > 0) yield pets;
+    if (rows.length < size) return;
     left -= rows.length;
     after = (rows.at(-1) as OwnRow).seq;
     await nextTurn();
+  }
+}
+
+/** Only the pets `ownerId` owns, for the export and the account's deletion. */
+export async function* ownedPetPages(db: Db, ownerId: number, limit: number): AsyncGenerator<Pet[]> {
+  for await (const page of visiblePetPages(db, ownerId, 0, limit)) {
+    const owned = page.filter((entry) => entry.role === 'owner').map((entry) => entry.pet);
+    if (owned.length > 0) yield owned;
   }
 }
 

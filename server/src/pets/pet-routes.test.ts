@@ -45,7 +45,7 @@ describe('pets', () => {
       `{"id":"${id}","name":"Miso","species":"cat","breed":"Siamese","age":3.0,` +
         '"vaccines":[{"vaccine_name":"Rabies","date_administered":"2024-05-01","next_due_date":"2025-05-01","administered_by":"Dr. Vet"}],' +
         `"owner_name":"Rita Moreno","profile_url":"${TEST_PUBLIC_URL}/p/${id}",` +
-        '"public_page":{"breed":true,"age":true,"vaccines":true,"contact":null}}',
+        '"public_page":{"breed":true,"age":true,"vaccines":true,"contact":null},"role":"owner"}',
     );
   });
 

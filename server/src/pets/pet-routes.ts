@@ -8,12 +8,12 @@ import type { AppContext } from '../context.js';
 import { authenticate, callerOf } from '../http/auth.js';
 import { NotFound } from '../domain-errors.js';
 import { HttpError } from '../http/errors.js';
-import { parsePetId } from './pet.js';
+import { authorisePet } from '../memberships/pet-access.js';
 import { sendJson, sendJsonText } from '../http/send.js';
 import { MEANINGS, answers, confirmation } from '../http/api-schemas.js';
 import { SIGNED_IN } from '../http/api-document.js';
 import { readByHandler, typedReader } from '../http/schema-reader.js';
-import { deleteOwnedPet, findOwnedPet, insertPet, ownedPetPages, updateOwnedPet } from './pet-repository.js';
+import { deleteOwnedPet, insertPet, updatePet, visiblePetPages } from './pet-repository.js';
 import { countWriteWithin, limitWrites, tooManyWrites } from '../http/write-limit.js';
 import { petChanges, petInput } from './pet-input.js';
 import { PetChangesSchema, PetIdParamsSchema, PetInputSchema, PetRecordSchema, SpeciesSchema } from './pet-schemas.js';
@@ -36,7 +36,7 @@ export const petRoutes: FastifyPluginAsyncTypebox<{ readonly ctx: AppContext }> 
 
   const listSchema = {
     tags: ['pets'],
-    summary: "The caller's pets, oldest first",
+    summary: "The caller's pets and those shared with them, oldest first, each with the caller's role",
     security: SIGNED_IN,
     querystring: PET_FILTER,
     response: answers(Type.Array(PetRecordSchema), {
@@ -50,26 +50,24 @@ export const petRoutes: FastifyPluginAsyncTypebox<{ readonly ctx: AppContext }> 
     const publicUrl = ctx.publicUrl();
     // Written page by page, so a long list shares the server with other requests.
     const records: string[] = [];
-    for await (const page of ownedPetPages(ctx.db, caller.userId, ctx.config.maxPetsPerAccount, species)) {
-      for (const pet of page) records.push(petRecordJson(pet, publicUrl));
+    const pages = visiblePetPages(ctx.db, caller.userId, ctx.now(), ctx.config.maxPetsPerAccount, species);
+    for await (const page of pages) {
+      for (const { pet, role } of page) records.push(petRecordJson(pet, publicUrl, role));
     }
     return sendJsonText(reply, `[${records.join(',')}]`);
   });
 
   const getSchema = {
     tags: ['pets'],
-    summary: "One of the caller's pets",
+    summary: 'One of the pets the caller owns or shares',
     security: SIGNED_IN,
     params: PetIdParamsSchema,
     response: answers(PetRecordSchema, { 401: MEANINGS.notSignedIn, 404: MEANINGS.petNotFound }),
   };
   app.get('/pet/:id', { onRequest: signedIn, schema: getSchema }, async (request, reply) => {
     const caller = callerOf(request);
-    // Someone else's pet is answered exactly like a missing one; an id no pet can have, too.
-    const id = parsePetId(request.params.id);
-    const pet = id === undefined ? undefined : await findOwnedPet(ctx.db, id, caller.userId);
-    if (pet === undefined) throw new NotFound('pet');
-    return sendJson(reply, petRecord(pet, ctx.publicUrl()));
+    const { pet, role } = await authorisePet(ctx.db, request.params.id, caller.userId, 'view', ctx.now());
+    return sendJson(reply, petRecord(pet, ctx.publicUrl(), role));
   });
 
   const registerSchema = {
@@ -99,20 +97,21 @@ export const petRoutes: FastifyPluginAsyncTypebox<{ readonly ctx: AppContext }> 
     );
     if (outcome === 'too many') throw tooManyWrites();
     if (outcome === 'full') throw new HttpError(409, petCeilingDetail(maxPets));
-    return sendJson(reply, petRecord(outcome, ctx.publicUrl()));
+    return sendJson(reply, petRecord(outcome, ctx.publicUrl(), 'owner'));
   });
 
   const changeSchema = {
     tags: ['pets'],
     summary: 'Change a pet',
     description:
-      "Keys left out stay as they are. The pet is looked for first: a stranger's id is a 404 whatever the body holds.",
+      "The owner and family. Keys left out stay as they are. The pet is looked for first: a stranger's id is a 404 whatever the body holds.",
     security: SIGNED_IN,
     params: PetIdParamsSchema,
     body: PET_CHANGES,
     response: answers(PetRecordSchema, {
       400: 'An empty name, or an age outside 0-100 years.',
       401: MEANINGS.notSignedIn,
+      403: MEANINGS.roleDoesNotAllow,
       404: MEANINGS.petNotFound,
       422: MEANINGS.invalidBody,
       429: MEANINGS.tooManyWrites,
@@ -120,31 +119,31 @@ export const petRoutes: FastifyPluginAsyncTypebox<{ readonly ctx: AppContext }> 
   };
   app.patch('/pet/:id', { onRequest: signedInWriter, schema: changeSchema }, async (request, reply) => {
     const caller = callerOf(request);
-    const id = parsePetId(request.params.id);
     // The pet is looked for first, so another user's pet is a 404 whatever the body holds.
-    const owned = id === undefined ? undefined : await findOwnedPet(ctx.db, id, caller.userId);
-    if (id === undefined || owned === undefined) throw new NotFound('pet');
+    const found = await authorisePet(ctx.db, request.params.id, caller.userId, 'edit', ctx.now());
     const changes = petChanges(readPetChanges(request.body));
-    const pet = await updateOwnedPet(ctx.db, id, caller.userId, changes);
+    const pet = await updatePet(ctx.db, found.pet.seq, changes);
     if (pet === undefined) throw new NotFound('pet');
-    return sendJson(reply, petRecord(pet, ctx.publicUrl()));
+    return sendJson(reply, petRecord(pet, ctx.publicUrl(), found.role));
   });
 
   const deleteSchema = {
     tags: ['pets'],
-    summary: 'Delete a pet, with its scans and report links',
+    summary: 'Delete a pet, with its scans, report links and people',
+    description: 'The owner only.',
     security: SIGNED_IN,
     params: PetIdParamsSchema,
     response: answers(confirmation(`"${PET_DELETED}"`), {
       401: MEANINGS.notSignedIn,
+      403: MEANINGS.roleDoesNotAllow,
       404: MEANINGS.petNotFound,
       429: MEANINGS.tooManyWrites,
     }),
   };
   app.delete('/pet/:id', { onRequest: signedInWriter, schema: deleteSchema }, async (request) => {
     const caller = callerOf(request);
-    const id = parsePetId(request.params.id);
-    if (id === undefined || !(await deleteOwnedPet(ctx.db, id, caller.userId))) throw new NotFound('pet');
+    const { pet } = await authorisePet(ctx.db, request.params.id, caller.userId, 'delete', ctx.now());
+    if (!(await deleteOwnedPet(ctx.db, pet.id, caller.userId))) throw new NotFound('pet');
     return { detail: PET_DELETED };
   });
 };

@@ -84,6 +84,9 @@ export const PetRecordSchema = Type.Object(
       },
       { additionalProperties: false, description: 'what the public page shows' },
     ),
+    role: Type.Enum(['owner', 'family', 'sitter'], {
+      description: "the caller's role: owner, family (all but deleting and managing people) or sitter (sees and scans)",
+    }),
   },
   { additionalProperties: false },
 );

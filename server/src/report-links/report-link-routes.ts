@@ -11,7 +11,7 @@ import { sendJson } from '../http/send.js';
 import { limitWrites } from '../http/write-limit.js';
 import { MEANINGS, answers, rowDeletionSchema } from '../http/api-schemas.js';
 import { SIGNED_IN } from '../http/api-document.js';
-import { ownedPet } from '../pets/owned-pet.js';
+import { authorisePet } from '../memberships/pet-access.js';
 import { PetIdParamsSchema } from '../pets/pet-schemas.js';
 import { hashToken, newAccessToken } from '../security/tokens.js';
 import { linkRecord } from './report-link-record.js';
@@ -27,17 +27,19 @@ export const reportLinkRoutes: FastifyPluginAsyncTypebox<{ readonly ctx: AppCont
   const newLinkSchema = {
     tags: ['reports'],
     summary: "A new link to the pet's report, for a vet",
+    description: 'The owner and family.',
     security: SIGNED_IN,
     params: PetIdParamsSchema,
     response: answers(NewReportLinkSchema, {
       401: MEANINGS.notSignedIn,
+      403: MEANINGS.roleDoesNotAllow,
       404: MEANINGS.petNotFound,
       429: MEANINGS.tooManyWrites,
     }),
   };
   app.post('/pet/:id/report-links', { onRequest: signedInWriter, schema: newLinkSchema }, async (request, reply) => {
     const caller = callerOf(request);
-    const pet = await ownedPet(ctx.db, request.params.id, caller.userId);
+    const { pet } = await authorisePet(ctx.db, request.params.id, caller.userId, 'share', ctx.now());
     const token = newAccessToken();
     const now = ctx.now();
     const expiresAt = now + ctx.config.reportLinkTtlDays * DAY_MS;

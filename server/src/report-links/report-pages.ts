@@ -93,6 +93,7 @@ export function registerReportRoutes(app: FastifyInstance, ctx: AppContext): voi
         units: analysis.units,
         place: analysis.place,
         photoUrl: analysis.hasPhoto ? reportPhotoPath(token, analysis.id) : undefined,
+        madeBy: analysis.madeBy,
       }));
       const care = await reportCare(ctx, report.pet.seq, scans, new Date(now));
       return reply.send(

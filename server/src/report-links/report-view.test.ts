@@ -31,6 +31,7 @@ function scan(fields: Partial<ReportScan> = {}): ReportScan {
     units: undefined,
     place: 'home',
     photoUrl: undefined,
+    madeBy: { userId: 1, name: 'Maya <b>' },
     ...fields,
   };
 }

@@ -8,7 +8,7 @@ import { painLevel, TREATMENT_THRESHOLD } from './pain-level.js';
 import { petDetailsList, vaccineList, type VaccineFields } from '../pets/pet-parts.js';
 import { DEMO_FINDINGS } from '../analysis/demo.js';
 import { describeProvider } from './provenance.js';
-import { SCAN_PLACE_LABELS } from '../scans/scan-place.js';
+import { SCAN_PLACE_LABELS } from '../scan-place.js';
 import { scoredOnText } from '../analysis/unit-ratio.js';
 import { renderCareSections, type CareReport } from '../care-record/care-report.js';
 
@@ -230,6 +230,7 @@ function scanItem(scan: ReportScan): string {
 <div class="scan-head"><span class="when">${escapeHtml(formatInstant(scan.createdAt))}</span>
 <span class="badge level-${level}">${scan.painScore}/10</span>
 <span class="muted">${Math.round(scan.confidence)}% confidence</span>${scoredOn(scan.units)}
+<span class="muted">by ${escapeHtml(scan.madeBy.name)}</span>
 <span class="place ${scan.place}">${escapeHtml(SCAN_PLACE_LABELS[scan.place])}</span></div>
 ${scanPhoto(scan)}
 ${scan.recommendation === '' ? '' : `<p class="recommendation">${escapeHtml(scan.recommendation)}</p>`}

@@ -10,7 +10,7 @@ import type { PreparedPhoto } from '../analysis/photo-preparation.js';
 import { analysisSource, type AnalysisSource } from '../analysis/result-source.js';
 import type { AppContext } from '../context.js';
 import { authenticate, callerOf } from '../http/auth.js';
-import { AnalysisRefusal, NotFound } from '../domain-errors.js';
+import { AnalysisRefusal } from '../domain-errors.js';
 import { HttpError } from '../http/errors.js';
 import { MAX_PET_ID_LENGTH } from '../pets/pet.js';
 import { readUpload, refuseDeclaredOversize } from '../http/upload.js';
@@ -21,10 +21,10 @@ import { typedReader } from '../http/schema-reader.js';
 import { AnalysisResultSchema } from '../analysis/analysis-schemas.js';
 import { SpeciesSchema } from '../pets/pet-schemas.js';
 import { insertAnalysis } from './scan-repository.js';
-import { SCAN_PLACES, type ScanPlace } from './scan-place.js';
+import { SCAN_PLACES, type ScanPlace } from '../scan-place.js';
 import { makeScanPhoto } from './scan-photo.js';
 import { keepsScanPhotos, UNSAVED_PHOTO_TTL_MS } from './scan-photos.js';
-import { findOwnedPet } from '../pets/pet-repository.js';
+import { authorisePet } from '../memberships/pet-access.js';
 import { checkSameSpecies } from './species-match.js';
 import { limitWrites } from '../http/write-limit.js';
 
@@ -139,8 +139,8 @@ export const analysisRoutes: FastifyPluginAsyncTypebox<{ readonly ctx: AppContex
       });
 
       if (detectImageType(image) === undefined) throw new HttpError(415, NOT_AN_IMAGE);
-      const pet = petId === undefined ? undefined : await findOwnedPet(ctx.db, petId, caller.userId);
-      if (petId !== undefined && pet === undefined) throw new NotFound('pet');
+      const pet =
+        petId === undefined ? undefined : (await authorisePet(ctx.db, petId, caller.userId, 'scan', ctx.now())).pet;
       if (pet !== undefined) checkSameSpecies(species, pet);
 
       let result: AnalysisResult;

@@ -118,6 +118,7 @@ describe('pain history', () => {
       'source',
       'place',
       'has_photo',
+      'made_by',
     ]);
     assert.deepEqual(listed[0], {
       id: listed[0]!.id,
@@ -134,6 +135,7 @@ describe('pain history', () => {
       source: 'model',
       place: 'home',
       has_photo: true,
+      made_by: { user_id: String(owner.user.id), name: owner.user.full_name },
     });
     assert.match(listed[0].id, /^\d+$/, 'ids are texts');
   });
@@ -481,6 +483,7 @@ describe('a database from before the history', () => {
             source: 'model',
             place: 'home',
             has_photo: false,
+            made_by: { user_id: String(owner.user.id), name: owner.user.full_name },
           },
           {
             created_at: '2025-02-01T10:00:00.000Z',
@@ -492,6 +495,7 @@ describe('a database from before the history', () => {
             source: 'demonstration',
             place: 'home',
             has_photo: false,
+            made_by: { user_id: String(owner.user.id), name: owner.user.full_name },
           },
         ],
       );

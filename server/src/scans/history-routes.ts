@@ -12,9 +12,9 @@ import { SIGNED_IN } from '../http/api-document.js';
 import { readByHandler, typedReader } from '../http/schema-reader.js';
 import { StoredAnalysisSchema } from '../analysis/analysis-schemas.js';
 import { PetIdParamsSchema } from '../pets/pet-schemas.js';
-import { attachAnalysis, deleteOwnedAnalysis, findOwnedAnalysis, listPetAnalyses } from './scan-repository.js';
+import { attachAnalysis, deleteAnalysis, findAnalysis, listPetAnalyses } from './scan-repository.js';
 import { analysisRecord } from './scan-record.js';
-import { ownedPet } from '../pets/owned-pet.js';
+import { authorisePet, authoriseScan } from '../memberships/pet-access.js';
 import { checkSameSpecies } from './species-match.js';
 
 export const DEFAULT_PAGE_SIZE = 50;
@@ -57,7 +57,7 @@ export const historyRoutes: FastifyPluginAsyncTypebox<{ readonly ctx: AppContext
   app.get('/pet/:id/analyses', { onRequest: signedIn, schema: historySchema }, async (request, reply) => {
     const caller = callerOf(request);
     const page = request.query;
-    const pet = await ownedPet(ctx.db, request.params.id, caller.userId);
+    const { pet } = await authorisePet(ctx.db, request.params.id, caller.userId, 'view', ctx.now());
     const analyses = await listPetAnalyses(
       ctx.db,
       pet.seq,
@@ -67,24 +67,33 @@ export const historyRoutes: FastifyPluginAsyncTypebox<{ readonly ctx: AppContext
     return sendJson(reply, analyses.map(analysisRecord));
   });
 
-  const deleteScanSchema = rowDeletionSchema('scans', 'Delete one scan', 'Scan deleted', 'Scan not found');
+  const deleteScanSchema = {
+    ...rowDeletionSchema('scans', 'Delete one scan', 'Scan deleted', 'Scan not found', {
+      403: MEANINGS.roleDoesNotAllow,
+    }),
+    description: "A pet's scan by its owner or family; a scan without a pet by whoever made it.",
+  };
   app.delete('/analysis/:id', { onRequest: signedInWriter, schema: deleteScanSchema }, async (request) => {
     const caller = callerOf(request);
     const id = parseRowId(request.params.id);
-    if (id === undefined || !(await deleteOwnedAnalysis(ctx.db, id, caller.userId))) throw new NotFound('scan');
+    const analysis = id === undefined ? undefined : await findAnalysis(ctx.db, id, ctx.now());
+    await authoriseScan(ctx.db, analysis, caller.userId, 'edit', ctx.now());
+    if (analysis === undefined || !(await deleteAnalysis(ctx.db, analysis.id))) throw new NotFound('scan');
     return { detail: 'Scan deleted' };
   });
 
   const attachSchema = {
     tags: ['scans'],
-    summary: "Store a scan under one of the caller's pets",
-    description: 'For a scan made from the dashboard, without a pet. The scan is looked for first.',
+    summary: 'Store a scan under a pet the caller may scan',
+    description:
+      "For a scan made from the dashboard, without a pet, by the caller; moving one from a pet needs the owner's or family's role there. The scan is looked for first.",
     security: SIGNED_IN,
     params: ROW_ID_PARAMS,
     body: ANALYSIS_CHANGE,
     response: answers(STORED_UNDER_PET, {
       400: 'The pet is of another species than the scan.',
       401: MEANINGS.notSignedIn,
+      403: MEANINGS.roleDoesNotAllow,
       404: "Scan or pet not found: no such one, or another owner's.",
       422: MEANINGS.invalidBody,
       429: MEANINGS.tooManyWrites,
@@ -93,12 +102,16 @@ export const historyRoutes: FastifyPluginAsyncTypebox<{ readonly ctx: AppContext
   app.patch('/analysis/:id', { onRequest: signedInWriter, schema: attachSchema }, async (request, reply) => {
     const caller = callerOf(request);
     const id = parseRowId(request.params.id);
-    const analysis = id === undefined ? undefined : await findOwnedAnalysis(ctx.db, id, caller.userId, ctx.now());
+    const now = ctx.now();
+    const found = id === undefined ? undefined : await findAnalysis(ctx.db, id, now);
+    // Only the one who made a scan files it; a scan on a pet moves only with the right to change that pet.
+    const analysis = found?.madeBy.userId === caller.userId ? found : undefined;
+    await authoriseScan(ctx.db, analysis, caller.userId, 'edit', now);
     if (analysis === undefined) throw new NotFound('scan');
     const { pet_id: petId } = readAnalysisChange(request.body);
-    const pet = await ownedPet(ctx.db, petId, caller.userId);
+    const { pet } = await authorisePet(ctx.db, petId, caller.userId, 'scan', now);
     checkSameSpecies(analysis.species, pet);
-    await attachAnalysis(ctx.db, analysis.id, caller.userId, pet.seq, ctx.now());
+    await attachAnalysis(ctx.db, analysis.id, pet.seq, now);
     return sendJson(reply, { ...analysisRecord(analysis), pet_id: pet.id });
   });
 };

@@ -1,14 +1,16 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import type { AppContext } from '../context.js';
-import { NotFound } from '../domain-errors.js';
+import { isDomainError, NotFound } from '../domain-errors.js';
 import { sendPrivatePhoto } from '../http/send.js';
 import { SIGNED_IN } from '../http/api-document.js';
 import { ANY_REFUSAL_SCHEMA, MEANINGS, answers } from '../http/api-schemas.js';
 import { authenticate, callerOf } from '../http/auth.js';
 import { parseRowId } from '../http/ids.js';
 import { limitWrites } from '../http/write-limit.js';
+import { authoriseScan } from '../memberships/pet-access.js';
 import { SCAN_PHOTO_ANSWERS } from './scan-photo-schemas.js';
+import { findAnalysis } from './scan-repository.js';
 import {
   countUserScanPhotos,
   deleteUserScanPhotos,
@@ -41,7 +43,7 @@ export const scanPhotoRoutes: FastifyPluginAsyncTypebox<{ readonly ctx: AppConte
     tags: ['scans'],
     summary: "The photo a scan's analysis saw",
     description:
-      "Only the scan's owner gets it; anyone else is answered 404, as for a scan without a photo. Every answer " +
+      "Whoever sees the scan's pet gets it (a scan without a pet: whoever made it); anyone else is answered 404, as for a scan without a photo. Every answer " +
       'for one scan is the same bytes.',
     security: SIGNED_IN,
     params: Type.Object({ id: Type.String({ description: 'the id the scan was answered with' }) }),
@@ -53,7 +55,18 @@ export const scanPhotoRoutes: FastifyPluginAsyncTypebox<{ readonly ctx: AppConte
   app.get('/analysis/:id/photo', { onRequest: signedIn, schema: photoSchema }, async (request, reply) => {
     const caller = callerOf(request);
     const id = parseRowId(request.params.id);
-    const photo = id === undefined ? undefined : await findOwnedScanPhoto(ctx.db, id, caller.userId, ctx.now());
+    const now = ctx.now();
+    const scan = id === undefined ? undefined : await findAnalysis(ctx.db, id, now);
+    // Everyone who sees the scan's pet sees its photo; anyone else learns nothing more.
+    const seen = await authoriseScan(ctx.db, scan, caller.userId, 'view', now).then(
+      () => true,
+      (error: unknown) => {
+        if (isDomainError(error)) return false;
+        throw error;
+      },
+    );
+    const photo =
+      !seen || scan === undefined ? undefined : await findOwnedScanPhoto(ctx.db, scan.id, scan.madeBy.userId, now);
     if (photo === undefined) throw new NotFound('scan photo');
     return sendPrivatePhoto(reply, photo);
   });

@@ -21,5 +21,6 @@ export function analysisRecord(analysis: StoredAnalysis): Record<string, Writabl
   record.source = analysisSource(analysis.provider);
   record.place = analysis.place;
   record.has_photo = analysis.hasPhoto;
+  record.made_by = { user_id: String(analysis.madeBy.userId), name: analysis.madeBy.name };
   return record;
 }

@@ -1,7 +1,7 @@
 import { sql } from 'kysely';
 import type { AnalysisUnit } from '../analysis/analyzer.js';
 import type { Db, Query } from '../db/database.js';
-import type { ScanPlace } from './scan-place.js';
+import type { ScanPlace } from '../scan-place.js';
 import { insertScanPhoto, keepScanPhoto, type NewScanPhoto } from './scan-photos.js';
 import { writeNamingPet } from '../pets/pet-repository.js';
 import type { Species } from '../species.js';
@@ -35,6 +35,8 @@ export interface StoredAnalysis {
   readonly place: ScanPlace;
   /** Whether the photo the analysis saw is kept and may be shown now. */
   readonly hasPhoto: boolean;
+  /** Who ran the scan. */
+  readonly madeBy: { readonly userId: number; readonly name: string };
 }
 
 const ANALYSIS_COLUMNS = [
@@ -47,12 +49,15 @@ const ANALYSIS_COLUMNS = [
   'a.provider',
   'a.units',
   'a.place',
+  'a.user_id',
+  'u.full_name as maker_name',
 ] as const;
 
-/** The analyses with whether each has a photo that may be shown at `now`. */
+/** The analyses with who made each, and whether each has a photo that may be shown at `now`. */
 function analysesWithPhotos(q: Query, now: number) {
   return q
     .selectFrom('analyses as a')
+    .innerJoin('users as u', 'u.id', 'a.user_id')
     .leftJoin('scan_photos as sp', (join) =>
       join
         .onRef('sp.analysis_id', '=', 'a.id')
@@ -73,6 +78,8 @@ interface AnalysisRow {
   readonly units: string | null;
   readonly place: ScanPlace;
   readonly has_photo: number;
+  readonly user_id: number;
+  readonly maker_name: string;
 }
 
 function storedAnalysis(row: AnalysisRow): StoredAnalysis {
@@ -87,6 +94,7 @@ function storedAnalysis(row: AnalysisRow): StoredAnalysis {
     units: row.units === null ? undefined : (JSON.parse(row.units) as AnalysisUnit[]),
     place: row.place,
     hasPhoto: Number(row.has_photo) === 1,
+    madeBy: { userId: row.user_id, name: row.maker_name },
   };
 }
 
@@ -142,45 +150,32 @@ export interface OwnedAnalysis extends StoredAnalysis {
   readonly petSeq: number | null;
 }
 
-/** An analysis only if `userId` made it. */
-export async function findOwnedAnalysis(
-  db: Db,
-  id: number,
-  userId: number,
-  now: number,
-): Promise<OwnedAnalysis | undefined> {
+/** An analysis, whoever made it; the caller decides who may touch it. */
+export async function findAnalysis(db: Db, id: number, now: number): Promise<OwnedAnalysis | undefined> {
   const row = await analysesWithPhotos(db.query, now)
     .select(['a.species', 'a.pet_seq'])
     .where('a.id', '=', id)
-    .where('a.user_id', '=', userId)
     .executeTakeFirst();
   return row === undefined ? undefined : { ...storedAnalysis(row), species: row.species, petSeq: row.pet_seq };
 }
 
 /**
- * Stores an analysis of `userId` under a pet (whose owner and species the caller checked); its
- * photo, if it still has one, is then kept as long as the scan. Fails as NotFound when the pet was
+ * Stores an analysis under a pet (whose access and species the caller checked); its photo, if
+ * it still has one, is then kept as long as the scan. Fails as NotFound when the pet was
  * deleted meanwhile.
  */
-export async function attachAnalysis(db: Db, id: number, userId: number, petSeq: number, now: number): Promise<void> {
+export async function attachAnalysis(db: Db, id: number, petSeq: number, now: number): Promise<void> {
   await writeNamingPet(() =>
     db.transaction(async (trx) => {
-      const result = await trx
-        .updateTable('analyses')
-        .set({ pet_seq: petSeq })
-        .where('id', '=', id)
-        .where('user_id', '=', userId)
-        .executeTakeFirst();
+      const result = await trx.updateTable('analyses').set({ pet_seq: petSeq }).where('id', '=', id).executeTakeFirst();
       if (Number(result.numUpdatedRows) > 0) await keepScanPhoto(trx, id, now);
     }),
   );
 }
 
-/** Removes an analysis only if `userId` made it; answers whether one was removed. */
-export async function deleteOwnedAnalysis(db: Db, id: number, userId: number): Promise<boolean> {
-  const result = await db.write((q) =>
-    q.deleteFrom('analyses').where('id', '=', id).where('user_id', '=', userId).executeTakeFirst(),
-  );
+/** Removes an analysis (the caller checked who may); answers whether one was removed. */
+export async function deleteAnalysis(db: Db, id: number): Promise<boolean> {
+  const result = await db.write((q) => q.deleteFrom('analyses').where('id', '=', id).executeTakeFirst());
   return Number(result.numDeletedRows) > 0;
 }
 

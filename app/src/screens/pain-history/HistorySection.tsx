@@ -1,6 +1,7 @@
 import React from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
+import { useCurrentUser } from '../../hooks/use-current-user';
 import { useSubmit } from '../../hooks/use-submit';
 import { push } from '../../navigation/stack';
 import type { usePetAnalysesQuery } from '../../queries/analyses';
@@ -22,12 +23,21 @@ type HistorySectionProps = {
   doses: readonly Dose[];
   petId: string;
   petName: string;
+  species: string;
   onScan: () => void;
 };
 
 /** The trend and the rows once loaded, the spinner before, or the failure in their place. */
-export function HistorySection({ history, doses, petId, petName, onScan }: HistorySectionProps): React.JSX.Element {
+export function HistorySection({
+  history,
+  doses,
+  petId,
+  petName,
+  species,
+  onScan,
+}: HistorySectionProps): React.JSX.Element {
   const olderPage = useSubmit({ exclusive: true });
+  const userId = useCurrentUser()?.id;
   // A failed further page leaves the list shown; the red bar tells of it.
   if (history.isError && !history.isFetchNextPageError) {
     return <Text style={styles.errorText}>{`Error: ${textForm(history.error)}`}</Text>;
@@ -47,7 +57,12 @@ export function HistorySection({ history, doses, petId, petName, onScan }: Histo
       <View style={styles.rows}>
         <Text style={historyStyles.sectionLabel}>SCANS</Text>
         {entries.map((entry) => (
-          <ScanRow key={entry.id} entry={entry} onTap={() => push('ScanResult', { petId, analysisId: entry.id })} />
+          <ScanRow
+            key={entry.id}
+            entry={entry}
+            userId={userId}
+            onTap={() => push('ScanResult', { petId, species, analysisId: entry.id })}
+          />
         ))}
         {history.hasNextPage && (
           <WrappingButton

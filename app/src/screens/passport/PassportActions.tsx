@@ -33,7 +33,8 @@ export function PassportActions({ pet, onEdit }: Props): React.JSX.Element {
       <OutlinedAction label="Pain History" icon="timeline" onPress={() => push('PainHistory', { pet })} />
       <OutlinedAction label="Medicines" icon="medication" onPress={() => push('Medicines', { pet })} />
       <OutlinedAction label="Weight" icon="monitor-weight" onPress={() => push('Weight', { pet })} />
-      <OutlinedAction label="Edit" icon="edit" onPress={onEdit} />
+      {/* A sitter sees and scans; the record is the owner's and family's to change. */}
+      {pet.role !== 'sitter' && <OutlinedAction label="Edit" icon="edit" onPress={onEdit} />}
     </>
   );
 }

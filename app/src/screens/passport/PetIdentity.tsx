@@ -73,6 +73,7 @@ const styles = StyleSheet.create({
   breedLine: { ...typography.body, color: white(0.6), marginTop: spacing.xs, textAlign: 'center' },
   details: { flexDirection: 'row', justifyContent: 'space-evenly', marginTop: spacing.xl },
   chip: { alignItems: 'center' },
-  chipLabel: { ...typography.microLabel, color: white(0.4) },
+  // Dim, yet 4.5:1 against the passport card.
+  chipLabel: { ...typography.microLabel, color: white(0.55) },
   chipValue: { ...typography.body, color: white(0.9), marginTop: spacing.xs },
 });

@@ -47,6 +47,7 @@ export function PetTile({ pet }: PetTileProps): React.JSX.Element {
           ? undefined
           : { text: `Vaccination ${dueMarkText(due)?.toLowerCase() ?? ''}`, color: dueColor(due) }
       }
+      mark={pet.role === 'owner' ? undefined : `Shared · ${pet.ownerName ?? ''}`}
       look={PET_ROW}
       onPress={openPassport}
     />

@@ -12,6 +12,16 @@ import { IconTile, IconTileRow, type TileRowLook } from '../../widgets/IconTileR
 export const PRIVACY_TEXT =
   "Your privacy is our priority at Tandrel AI. All diagnostic data is stored securely and never shared with advertisers. We use advanced, enterprise-grade privacy protocols for all image analysis, ensuring your pet's photos are never used for training other models. You have full control over your diagnostic history and account data.";
 
+/** What the privacy page adds about the photos kept with scans. */
+export const SCAN_PHOTOS_PRIVACY_TEXT =
+  'Scan photos: each scan keeps the photo it scored, made small and without its location or any other metadata, ' +
+  'so that your vet can see what was scored. It goes with the scan, the pet or your account when you delete them, ' +
+  'and is in your data download. A scan not saved to a pet keeps it for 24 hours. Turn off "Keep scan photos" in ' +
+  'Account Settings to keep none, and delete those already kept there.';
+
+/** The privacy page: the policy, then what it means for scan photos. */
+export const PRIVACY_PAGE_TEXT = `${PRIVACY_TEXT}\n\n${SCAN_PHOTOS_PRIVACY_TEXT}`;
+
 export const ABOUT_TEXT =
   "Tandrel AI was founded with a single mission: to provide every pet owner with high-fidelity health monitoring at their fingertips. By combining professional veterinary pain management standards with state-of-the-art artificial intelligence, we empower you to detect early signs of discomfort in your dogs and cats. I'm Kalvane, and I'm dedicated to making pet care more accessible and scientific for everyone.";
 
@@ -68,7 +78,7 @@ export function AccountMenu(): React.JSX.Element {
         icon="privacy-tip"
         title="Privacy Policy"
         subtitle="Data usage, terms and conditions"
-        onPress={() => navigateToContent(PRIVACY_TEXT, 'privacy-tip', 'Privacy Policy')}
+        onPress={() => navigateToContent(PRIVACY_PAGE_TEXT, 'privacy-tip', 'Privacy Policy')}
       />
       <MenuCard
         icon="info"

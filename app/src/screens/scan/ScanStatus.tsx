@@ -16,18 +16,19 @@ import { Icon } from '../../widgets/Icon';
 type ScanStatusProps = {
   /** The species' accent, for the spinner and the upload bar. */
   color: string;
+  species: string;
   stage: ScanStage | undefined;
   result: AnalysisResult | undefined;
   error: string | undefined;
 };
 
-export function ScanStatus({ color, stage, result, error }: ScanStatusProps): React.JSX.Element {
+export function ScanStatus({ color, species, stage, result, error }: ScanStatusProps): React.JSX.Element {
   // Always there, so that screen readers read out each card as it appears: "Uploading ...",
   // "AI analyzing...", then the result (score, level, recommendation) or the error.
   return (
     <View testID="scan-status" accessibilityLiveRegion="polite" aria-live="polite">
       {stage !== undefined && <LoadingCard color={color} stage={stage} />}
-      {result !== undefined && <AnalysisResultCard result={result} />}
+      {result !== undefined && <AnalysisResultCard result={result} species={species} />}
       {error !== undefined && <ErrorCard text={error} />}
     </View>
   );

@@ -3,6 +3,7 @@
 import { useRef, useState } from 'react';
 
 import type { AnalysisResult } from '../../domain/analysis-result';
+import type { ScanPlace } from '../../domain/scan-place';
 import { stageOfUpload, UPLOAD_STARTING, type ScanStage } from '../../domain/scan-stage';
 import { useStillShown } from '../../navigation/use-still-shown';
 import type { PictureFile } from '../../platform/picture-file.types';
@@ -21,6 +22,9 @@ export type PainScan = {
   stage: ScanStage | undefined;
   verdict: ScanVerdict | undefined;
   error: string | undefined;
+  /** Where the photo is taken, sent with it: at home unless the owner says otherwise. */
+  place: ScanPlace;
+  choosePlace: (place: ScanPlace) => void;
   /** Shows a new photo in place of the last one and of its verdict or failure. */
   showPhoto: (photo: CameraPicture) => void;
   /** Sends the photo shown for analysis. */
@@ -32,6 +36,7 @@ export function usePainScan(species: string, petId: string | undefined): PainSca
   const [stage, setStage] = useState<ScanStage | undefined>(undefined);
   const [verdict, setVerdict] = useState<ScanVerdict | undefined>(undefined);
   const [error, setError] = useState<string | undefined>(undefined);
+  const [place, choosePlace] = useState<ScanPlace>('home');
   // The photo shown now, so an analysis that ends can tell whether its photo is still the one shown.
   const shownFile = useRef<PictureFile | undefined>(undefined);
   const stillShown = useStillShown();
@@ -57,6 +62,7 @@ export function usePainScan(species: string, petId: string | undefined): PainSca
         imageBytes: upload.bytes,
         petId,
         species,
+        place,
         onUploadProgress: (progress) => {
           if (stillShown()) setStage(stageOfUpload(progress));
         },
@@ -74,5 +80,5 @@ export function usePainScan(species: string, petId: string | undefined): PainSca
     setStage(undefined);
   }
 
-  return { photo, stage, verdict, error, showPhoto, analyze };
+  return { photo, stage, verdict, error, place, choosePlace, showPhoto, analyze };
 }

@@ -75,7 +75,7 @@ describe('ApiService against the reference server', () => {
     const answer = await ApiService.signup('Ana Test', email, 'first password');
     expect(typeof answer.accessToken).toBe('string');
     expect(ApiService.token).toBe(answer.accessToken);
-    expect(ApiService.currentUser).toEqual({ fullName: 'Ana Test', email });
+    expect(ApiService.currentUser).toEqual({ id: expect.stringMatching(/^\d+$/), fullName: 'Ana Test', email });
     expect(answer.user).toBe(ApiService.currentUser);
   });
 
@@ -179,8 +179,13 @@ describe('ApiService against the reference server', () => {
       'findings',
       'recommendation',
       'provider',
+      'units',
       'source',
+      'place',
+      'has_photo',
+      'made_by',
     ]);
+    expect(newest!.madeBy?.userId).toBe(ApiService.currentUser?.id);
     expect(newest!.provider).toBe('demo');
     expect(newest!.result.source).toBe('demonstration');
     expect(newest!.result.painScore.isInteger).toBe(true);

@@ -180,12 +180,14 @@ describe('request shapes', () => {
   };
 
   it.each([
-    ['with a pet identifier', 'pet-7', ['species', 'pet_id', 'file']],
-    ['without one', undefined, ['species', 'file']],
-  ])('analyzePain %s sends the parts in order', async (_name, petId, names) => {
+    ['with a pet identifier', 'pet-7', 'home', ['species', 'pet_id', 'file']],
+    ['without one', undefined, 'home', ['species', 'file']],
+    ["at the vet's, with a pet", 'pet-7', 'vet', ['species', 'pet_id', 'place', 'file']],
+    ["at the vet's, without one", undefined, 'vet', ['species', 'place', 'file']],
+  ] as const)('analyzePain %s sends the parts in order', async (_name, petId, place, names) => {
     ApiService.token = 'tok-1';
     analysed();
-    await ApiService.analyzePain('IMG_0001.jpg', image, petId, 'cat');
+    await ApiService.analyzePain('IMG_0001.jpg', image, petId, 'cat', undefined, place);
     const request = only();
     expect([request.method, request.url, request.headers.authorization]).toEqual([
       'POST',
@@ -196,6 +198,8 @@ describe('request shapes', () => {
     expect(parts.map((part) => /name="([^"]*)"/.exec(part.head)?.[1])).toEqual(names);
     expect(parts[0]).toEqual({ head: 'Content-Disposition: form-data; name="species"', content: 'cat' });
     if (petId) expect(parts[1]).toEqual({ head: 'Content-Disposition: form-data; name="pet_id"', content: petId });
+    if (place === 'vet')
+      expect(parts.at(-2)).toEqual({ head: 'Content-Disposition: form-data; name="place"', content: 'vet' });
     expect(parts.at(-1)!.head).toBe(
       'Content-Disposition: form-data; name="file"; filename="IMG_0001.jpg"\r\nContent-Type: application/octet-stream',
     );
@@ -419,7 +423,7 @@ describe('session effects', () => {
       '{"access_token":"t-1","user":{"id":1,"full_name":"Ana","email":"a@b.c"},"extra":true}',
     );
     const answer = await operation();
-    expect(answer).toEqual({ accessToken: 't-1', user: { fullName: 'Ana', email: 'a@b.c' } });
+    expect(answer).toEqual({ accessToken: 't-1', user: { id: '1', fullName: 'Ana', email: 'a@b.c' } });
     expect(ApiService.token).toBe('t-1');
     expect(ApiService.currentUser).toBe(answer.user);
     await ApiService.getPet('1');
@@ -457,7 +461,7 @@ describe('session effects', () => {
     server.answer = jsonAnswer(200, '{"id":1,"full_name":"New"}');
     const answer = await ApiService.updateProfile('New');
     expect(ApiService.currentUser).toBe(answer);
-    expect(ApiService.currentUser).toEqual({ fullName: 'New' });
+    expect(ApiService.currentUser).toEqual({ id: '1', fullName: 'New' });
   });
 
   it('updateAvatar gives the held user the new picture and keeps their other details', async () => {
@@ -643,6 +647,10 @@ describe('pain history and report links', () => {
     ['createReportLink', () => ApiService.createReportLink('p1'), 'Failed to create report link'],
     ['listReportLinks', () => ApiService.listReportLinks(), 'Failed to fetch report links'],
     ['revokeReportLink', () => ApiService.revokeReportLink('1'), 'Failed to revoke link'],
+    ['scanPhoto', () => ApiService.scanPhoto('1'), 'Photo not found'],
+    ['scanPhotoSetting', () => ApiService.scanPhotoSetting(), 'Failed to read the photo setting'],
+    ['setKeepScanPhotos', () => ApiService.setKeepScanPhotos(false), 'Failed to change the photo setting'],
+    ['deleteScanPhotos', () => ApiService.deleteScanPhotos(), 'Failed to delete the photos'],
   ])('%s fails on anything but 200, with the detail or its fallback', async (_name, operation, fallback) => {
     server.answer = jsonAnswer(204, '');
     expect(String(await failureOf(operation))).toBe('Exception: Server error (204). Please try again.');
@@ -650,6 +658,44 @@ describe('pain history and report links', () => {
     expect(String(await failureOf(operation))).toBe(`Exception: ${fallback}`);
     server.answer = jsonAnswer(404, '{"detail":"Pet not found"}');
     expect(String(await failureOf(operation))).toBe('Exception: Pet not found');
+  });
+
+  it("reads each scan's place and photo, a server from before them giving scans at home without photos", async () => {
+    server.answer = jsonAnswer(
+      200,
+      '[{"id":"3","created_at":"2026-03-02T09:00:00Z","pain_score":4,"confidence":1,"findings":"f",' +
+        '"recommendation":"r","source":"model","place":"vet","has_photo":true},' +
+        '{"id":"2","created_at":"2026-03-01T09:00:00Z","pain_score":4,"confidence":1,"findings":"f",' +
+        '"recommendation":"r","place":"garden","has_photo":"yes"}]',
+    );
+    const page = await ApiService.listAnalyses('p1');
+    expect(page.analyses.map((entry) => [entry.place, entry.hasPhoto])).toEqual([
+      ['vet', true],
+      ['home', false],
+    ]);
+  });
+
+  it("gives a scan's photo as its bytes, and the photo setting and its changes as the server holds them", async () => {
+    ApiService.token = 'tok-1';
+    const jpeg = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 0x80, 0x00]);
+    server.answer = { status: 200, headers: { 'content-type': 'image/jpeg' }, body: jpeg };
+    expect(await ApiService.scanPhoto('7')).toEqual(jpeg);
+    expect([only().method, only().url]).toEqual(['GET', '/api/analysis/7/photo']);
+
+    server.received.length = 0;
+    server.answer = jsonAnswer(200, '{"keep":false,"kept":3}');
+    expect(await ApiService.setKeepScanPhotos(false)).toEqual({ keep: false, kept: 3 });
+    const change = only();
+    expect([change.method, change.url, text(change.body)]).toEqual([
+      'PATCH',
+      '/api/user/me/scan-photos',
+      '{"keep":false}',
+    ]);
+
+    server.received.length = 0;
+    server.answer = jsonAnswer(200, '{"detail":"Scan photos deleted","deleted":3}');
+    expect(await ApiService.deleteScanPhotos()).toBe(3);
+    expect([only().method, only().url]).toEqual(['DELETE', '/api/user/me/scan-photos']);
   });
 
   it('gives the analyses as read, numbers and unit scores typed, and refuses a record for a list', async () => {
@@ -674,6 +720,8 @@ describe('pain history and report links', () => {
           units: [{ key: 'ear_position', label: 'Ear position', score: null }],
           source: 'model',
         },
+        place: 'home',
+        hasPhoto: false,
       },
     ]);
     server.answer = jsonAnswer(200, '{"id":"2"}');

@@ -5,7 +5,15 @@ import { bearerAuthorization } from './authorization';
 import { decodeBody, encodeUtf8 } from '../codec/charset';
 import { encodeForm, FORM_CONTENT_TYPE } from '../codec/form';
 import { send, type HttpMethod, type HttpRequest, type HttpResponse } from './http';
-import { describeJsonType, JsonObject, parseJson, readString, stringifyJson, type JsonValue } from '../codec/json';
+import {
+  describeJsonType,
+  JsonNumber,
+  JsonObject,
+  parseJson,
+  readString,
+  stringifyJson,
+  type JsonValue,
+} from '../codec/json';
 import { buildMultipart, type MultipartPart } from '../codec/multipart';
 import { encodePathSegment, encodeQueryComponent } from '../codec/percent-encoding';
 import { textForm } from '../codec/text-form';
@@ -23,12 +31,15 @@ import {
   decodePet,
   decodeReportLinks,
   decodeScanAnswer,
+  decodeScanPhotoSetting,
   decodeUser,
   type AnalysisPage,
   type NewReportLink,
   type Pet,
   type ReportLink,
   type ScanAnswer,
+  type ScanPhotoSetting,
+  type ScanPlace,
   type SignIn,
   type User,
 } from './models';
@@ -42,7 +53,19 @@ import {
   type Weight,
 } from './care-models';
 
+import {
+  decodeInvitationPreview,
+  decodePeople,
+  decodeSentInvitation,
+  grantBody,
+  type Grant,
+  type InvitationPreview,
+  type People,
+  type SentInvitation,
+} from './sharing-models';
+
 export { ApiError } from './api-error';
+export type * from './sharing-models';
 export type { UploadProgress, UploadProgressListener } from './upload-progress';
 export type * from './models';
 export type * from './care-models';
@@ -157,9 +180,10 @@ export class ApiService {
   }
 
   /**
-   * Uploads the picture's bytes as given, with "pet_id" only when a pet is given;
-   * `onUploadProgress` hears how much of the request's body has been sent. An answer without
-   * what the result card needs fails with an AnalysisReadError.
+   * Uploads the picture's bytes as given, with "pet_id" only when a pet is given and "place"
+   * only for a scan at the vet's (home is the server's default); `onUploadProgress` hears how
+   * much of the request's body has been sent. An answer without what the result card needs
+   * fails with an AnalysisReadError.
    */
   static async analyzePain(
     fileName: string,
@@ -167,9 +191,11 @@ export class ApiService {
     petId: string | undefined,
     species: string,
     onUploadProgress?: UploadProgressListener,
+    place: ScanPlace = 'home',
   ): Promise<ScanAnswer> {
     const parts: MultipartPart[] = [{ kind: 'text', name: 'species', value: species }];
     if (petId !== undefined) parts.push({ kind: 'text', name: 'pet_id', value: petId });
+    if (place === 'vet') parts.push({ kind: 'text', name: 'place', value: place });
     parts.push({ kind: 'file', name: 'file', fileName, contentType: FILE_CONTENT_TYPE, bytes: imageBytes });
     const multipart = buildMultipart(parts);
     const request = authenticated('POST', '/analyze', multipart.contentType, multipart.body);
@@ -191,8 +217,78 @@ export class ApiService {
     return decodeAnalysisPage(expectList(readJson(response)));
   }
 
+  /** The photo a stored scan's analysis saw, as the JPEG's bytes. */
+  static async scanPhoto(analysisId: string): Promise<Uint8Array> {
+    const response = await call(
+      authenticated('GET', `/analysis/${encodePathSegment(analysisId)}/photo`),
+      'Photo not found',
+    );
+    return response.body;
+  }
+
+  /** Whether new scans keep their photo, and how many are kept. */
+  static async scanPhotoSetting(): Promise<ScanPhotoSetting> {
+    const response = await call(authenticated('GET', '/user/me/scan-photos'), 'Failed to read the photo setting');
+    return decodeScanPhotoSetting(expectObject(readJson(response)));
+  }
+
+  static async setKeepScanPhotos(keep: boolean): Promise<ScanPhotoSetting> {
+    const request = jsonRequest('PATCH', '/user/me/scan-photos', JsonObject.of(['keep', keep]), true);
+    return decodeScanPhotoSetting(expectObject(readJson(await call(request, 'Failed to change the photo setting'))));
+  }
+
+  /** Deletes every kept scan photo (the scans stay); answers how many went. */
+  static async deleteScanPhotos(): Promise<number> {
+    const response = await call(authenticated('DELETE', '/user/me/scan-photos'), 'Failed to delete the photos');
+    const deleted = expectObject(readJson(response)).get('deleted');
+    return deleted instanceof JsonNumber ? deleted.toNumber() : 0;
+  }
+
   static async deleteAnalysis(analysisId: string): Promise<void> {
     await call(authenticated('DELETE', `/analysis/${encodePathSegment(analysisId)}`), 'Failed to delete scan');
+  }
+
+  /** The pet's people, the owner first, with its pending invitations when the caller owns it. */
+  static async listPeople(petId: string): Promise<People> {
+    const request = authenticated('GET', `/pet/${encodePathSegment(petId)}/members`);
+    return decodePeople(expectObject(readJson(await call(request, 'Failed to fetch people'))));
+  }
+
+  /** Invites `email` to the pet with `grant`: the server mails the link, or gives it back to pass on. */
+  static async invite(petId: string, email: string, grant: Grant): Promise<SentInvitation> {
+    const body = JsonObject.of(['email', email], ...grantBody(grant));
+    const request = jsonRequest('POST', `/pet/${encodePathSegment(petId)}/invitations`, body, true);
+    return decodeSentInvitation(expectObject(readJson(await call(request, 'Failed to send invitation'))));
+  }
+
+  static async withdrawInvitation(petId: string, invitationId: string): Promise<void> {
+    const path = `/pet/${encodePathSegment(petId)}/invitations/${encodePathSegment(invitationId)}`;
+    await call(authenticated('DELETE', path), 'Failed to withdraw invitation');
+  }
+
+  /** Gives a member another role, or (`{ role: 'owner' }`) hands them the pet; answers the people. */
+  static async changeMember(petId: string, userId: string, grant: Grant | { role: 'owner' }): Promise<People> {
+    const body = grant.role === 'owner' ? JsonObject.of(['role', 'owner']) : JsonObject.of(...grantBody(grant));
+    const path = `/pet/${encodePathSegment(petId)}/members/${encodePathSegment(userId)}`;
+    const request = jsonRequest('PATCH', path, body, true);
+    return decodePeople(expectObject(readJson(await call(request, 'Failed to change role'))));
+  }
+
+  /** Removes someone from the pet; `'me'` leaves it. */
+  static async removeMember(petId: string, userId: string): Promise<void> {
+    const path = `/pet/${encodePathSegment(petId)}/members/${encodePathSegment(userId)}`;
+    await call(authenticated('DELETE', path), 'Failed to remove');
+  }
+
+  static async previewInvitation(token: string): Promise<InvitationPreview> {
+    const request = authenticated('GET', `/invitations/${encodePathSegment(token)}`);
+    return decodeInvitationPreview(expectObject(readJson(await call(request, 'Invitation not found'))));
+  }
+
+  /** Accepts an invitation; answers the pet now shared with the caller. */
+  static async acceptInvitation(token: string): Promise<Pet> {
+    const request = authenticated('POST', `/invitations/${encodePathSegment(token)}/accept`);
+    return decodePet(expectObject(readJson(await call(request, 'Failed to accept invitation'))));
   }
 
   /** The pet's medicines in the order they were added. */

@@ -43,13 +43,18 @@ describe('reading a pet', () => {
   });
 
   it('reads a list element that is no record as a pet without details', () => {
-    expect(decodePet(json('"junk"'))).toEqual({ vaccines: [], publicPage: decodePet(json('{}')).publicPage });
+    expect(decodePet(json('"junk"'))).toEqual({
+      vaccines: [],
+      publicPage: decodePet(json('{}')).publicPage,
+      role: 'owner',
+    });
   });
 });
 
 describe('reading a user', () => {
   it('keeps the texts it knows and leaves the rest out', () => {
     expect(decodeUser(record('{"full_name":"Zoë","email":"z@example.com","profile_photo_url":null,"id":7}'))).toEqual({
+      id: '7',
       fullName: 'Zoë',
       email: 'z@example.com',
     });

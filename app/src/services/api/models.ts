@@ -6,6 +6,8 @@ import { textForm } from '../codec/text-form';
 
 /** The signed-in user as the server describes them; every key may be missing. */
 export type User = {
+  /** The account's id as text, as the server names people of a shared pet. */
+  id?: string;
   fullName?: string;
   email?: string;
   /** A web address, or the path of one of the app's own avatar pictures. */
@@ -29,6 +31,9 @@ export type PublicPageChoices = { breed: boolean; age: boolean; vaccines: boolea
 /** What a pet registered without choices shows: breed, age and vaccinations, no contact line. */
 export const DEFAULT_PUBLIC_PAGE: PublicPageChoices = { breed: true, age: true, vaccines: true, contact: '' };
 
+/** What the signed-in user is to a pet: its owner, family, or a sitter for a while. */
+export type PetRole = 'owner' | 'family' | 'sitter';
+
 /** A stored pet. */
 export type Pet = {
   /** The passport identifier. */
@@ -43,9 +48,11 @@ export type Pet = {
   /** The public profile's address, which the passport's QR code encodes. */
   profileUrl?: string;
   publicPage: PublicPageChoices;
+  /** The caller's role; a server from before sharing owns every pet it lists. */
+  role: PetRole;
 };
 
-/** One facial unit as the provider read it; a null score means that part was not visible. */
+/** One facial unit as the provider read it; a null score means it was not possible to score. */
 export type AnalysisUnit = { key: string; label: string; score: 0 | 1 | 2 | null };
 
 /** What a score stands on: the server's built-in demonstration, or a model that read the photo. */
@@ -66,6 +73,9 @@ export type AnalysisResult = {
 /** The answer to an upload: the result, and the id of the stored scan when the server kept it. */
 export type ScanAnswer = { id?: string; result: AnalysisResult };
 
+/** Where a scan was taken: healthy cats score markedly higher at the clinic than at home. */
+export type ScanPlace = 'home' | 'vet';
+
 /** A stored scan of a pet's history. */
 export type Analysis = {
   id: string;
@@ -73,7 +83,15 @@ export type Analysis = {
   /** The analyzer that produced the score, as the server names it. */
   provider: string;
   result: AnalysisResult;
+  place: ScanPlace;
+  /** Whether the photo the analysis saw is kept: ApiService.scanPhoto gives it. */
+  hasPhoto: boolean;
+  /** Who ran the scan, by name; absent from servers from before sharing. */
+  madeBy?: { userId: string; name: string };
 };
+
+/** The owner's choice whether new scans keep their photo, and how many photos are kept now. */
+export type ScanPhotoSetting = { keep: boolean; kept: number };
 
 /** One page of a pet's history: the scans that can be shown, and how many the server listed. */
 export type AnalysisPage = { analyses: Analysis[]; listedCount: number };
@@ -110,7 +128,9 @@ function presentText(record: JsonObject, key: string): string | undefined {
 }
 
 export function decodeUser(record: JsonObject): User {
+  const id = record.get('id');
   return {
+    ...(id instanceof JsonNumber && id.isInteger ? { id: textForm(id) } : {}),
     fullName: readString(record, 'full_name'),
     email: readString(record, 'email'),
     profilePhotoUrl: readString(record, 'profile_photo_url'),
@@ -155,7 +175,12 @@ export function decodePet(value: JsonValue): Pet {
     ownerName: readString(record, 'owner_name'),
     profileUrl: readString(record, 'profile_url'),
     publicPage: decodePublicPage(readObject(record, 'public_page')),
+    role: decodeRole(record.get('role')),
   };
+}
+
+function decodeRole(value: JsonValue | undefined): PetRole {
+  return value === 'family' || value === 'sitter' ? value : 'owner';
 }
 
 function requiredField(record: JsonObject, key: string) {
@@ -239,7 +264,19 @@ export function decodeAnalysis(value: JsonValue): Analysis | undefined {
   const createdAt = readDate(value, 'created_at');
   if (id === undefined || createdAt === undefined) return undefined;
   try {
-    return { id, createdAt, provider: readString(value, 'provider') ?? '', result: decodeAnalysisResult(value) };
+    const maker = readObject(value, 'made_by');
+    const makerId = readString(maker, 'user_id');
+    const makerName = readString(maker, 'name');
+    return {
+      id,
+      createdAt,
+      provider: readString(value, 'provider') ?? '',
+      result: decodeAnalysisResult(value),
+      // Servers from before these keys knew only scans at home, without photos.
+      place: value.get('place') === 'vet' ? 'vet' : 'home',
+      hasPhoto: value.get('has_photo') === true,
+      ...(makerId === undefined || makerName === undefined ? {} : { madeBy: { userId: makerId, name: makerName } }),
+    };
   } catch {
     return undefined;
   }
@@ -271,4 +308,13 @@ export function decodeNewReportLink(record: JsonObject): NewReportLink {
   const url = readString(record, 'url');
   if (url === undefined) throw new TypeError('The report link has no address');
   return { id: readString(record, 'id'), url };
+}
+
+/** The photo setting; a missing count reads as none kept. */
+export function decodeScanPhotoSetting(record: JsonObject): ScanPhotoSetting {
+  const kept = record.get('kept');
+  return {
+    keep: record.get('keep') !== false,
+    kept: kept instanceof JsonNumber && kept.isInteger ? kept.toNumber() : 0,
+  };
 }
