@@ -40,7 +40,7 @@ export function sourceHash() {
   const lock = join(root, 'package-lock.json');
   if (existsSync(lock)) hash.update(readFileSync(lock));
   // How the build is made and laid out counts too.
-  for (const script of ['build-web.mjs', 'web-shell.mjs', 'first-frame.mjs']) {
+  for (const script of ['build-web.mjs', 'web-shell.mjs', 'first-frame.mjs', 'web-start.mjs']) {
     hash.update(readFileSync(fileURLToPath(new URL(script, import.meta.url))));
   }
   return hash.digest('hex');

@@ -1,13 +1,14 @@
 // What the exported web app needs beyond Expo's output to paint at once and to install on a
 // phone: the font faces declared and preloaded from the HTML (not only once the bundle has run),
-// the theme's background on the first paint, a web manifest with icons, and a service worker
-// that keeps the built shell for visits without the network. Run on the export, before the
-// compressed copies are made.
+// the theme's background on the first paint, the app's scripts run once that paint is on screen,
+// a web manifest with icons, and a service worker that keeps the built shell for visits without
+// the network. Run on the export, before the compressed copies are made.
 import { createHash } from 'node:crypto';
 import { readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
 import { join, relative } from 'node:path';
 
 import { inlineFirstFrame } from './first-frame.mjs';
+import { startAfterFirstFrame } from './web-start.mjs';
 
 const BACKGROUND = '#0D0D1A';
 const ICON_SIZES = [192, 512];
@@ -139,6 +140,7 @@ export async function finishWebShell(dist, { logo }) {
     }
   }
   rewriteIndex(dist, fonts);
+  startAfterFirstFrame(dist);
   writeManifest(dist, await writeIcons(dist, logo));
   await inlineFirstFrame(dist);
   const hash = createHash('sha256');

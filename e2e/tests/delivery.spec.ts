@@ -1,5 +1,6 @@
 // How the real web build reaches a browser: compressed, hashed files cached for good, the page
-// itself revalidated, and nothing fetched that the first screen does not use.
+// itself revalidated, nothing fetched that the first screen does not use, and the app's code run
+// only once the first frame is on screen.
 import { expect, test, type Response } from '@playwright/test';
 
 import { PHONES, phoneContext } from '../support/phone';
@@ -32,6 +33,36 @@ test('the login screen arrives compressed, with hashed files cached for a year a
 
   // No icon font and no TrueType face: the icons are drawn as SVG, the faces are WOFF2 subsets.
   expect(byPath(/\.(ttf|otf)$/).map((response) => response.url())).toEqual([]);
+});
+
+/** Texts that only one screen shows, to tell whose code a script holds. */
+const SCREEN_TEXTS: readonly { screen: string; texts: readonly string[]; onFirstPage: boolean }[] = [
+  { screen: 'sign-in', texts: ['Hello Again!', "Access your pet's health ecosystem"], onFirstPage: true },
+  { screen: 'sign-up', texts: ['Join the Pack', "Start your pet's health journey today"], onFirstPage: false },
+  { screen: 'dashboard', texts: ['START PET SCAN'], onFirstPage: false },
+  { screen: 'passport', texts: ['SCAN TO VIEW PROFILE', 'VACCINATION HISTORY'], onFirstPage: false },
+  { screen: 'settings', texts: ['Change Profile Photo', 'Please fill both password fields'], onFirstPage: false },
+];
+
+test("the sign-in page runs the sign-in screen's code and no other screen's; they arrive when shown", async ({
+  page,
+}) => {
+  const scripts: Response[] = [];
+  page.on('response', (response) => {
+    if (response.request().resourceType() === 'script') scripts.push(response);
+  });
+  await page.goto('/');
+  await expect(page.getByRole('textbox', { name: 'Email' })).toBeEditable();
+  const ran = (await Promise.all(scripts.map((response) => response.text()))).join('\n');
+  for (const { screen, texts, onFirstPage } of SCREEN_TEXTS) {
+    for (const text of texts) expect(ran.includes(text), `${screen}: ${text}`).toBe(onFirstPage);
+  }
+
+  // The next screen comes with the code the first page left out.
+  await page.getByRole('button', { name: 'Create Account' }).click();
+  await expect(page.getByRole('heading', { name: 'Join the Pack' })).toBeVisible();
+  const all = (await Promise.all(scripts.map((response) => response.text()))).join('\n');
+  for (const { texts } of SCREEN_TEXTS) for (const text of texts) expect(all, text).toContain(text);
 });
 
 test.describe('the first frame in the page', () => {
@@ -81,6 +112,34 @@ test.describe('the first frame in the page', () => {
       await context.close();
     });
   }
+
+  test("runs the app's scripts only once the browser has painted it", async ({ browser }) => {
+    const context = await browser.newContext({ ...phoneContext(PHONES[0]!), serviceWorkers: 'block' });
+    const page = await context.newPage();
+    // Each script element as it joins the page, and whether the first paint was reported by then.
+    await page.addInitScript(() => {
+      const seen: { src: string; afterPaint: boolean }[] = [];
+      (window as unknown as { scriptsSeen: typeof seen }).scriptsSeen = seen;
+      new MutationObserver((records) => {
+        for (const record of records) {
+          for (const node of Array.from(record.addedNodes)) {
+            if (!(node instanceof HTMLScriptElement) || node.src === '') continue;
+            const afterPaint = performance.getEntriesByName('first-contentful-paint').length > 0;
+            seen.push({ src: new URL(node.src).pathname, afterPaint });
+          }
+        }
+      }).observe(document, { childList: true, subtree: true });
+    });
+    await page.goto('/');
+    await expect(page.getByRole('textbox', { name: 'Email' })).toBeEditable();
+    const seen = await page.evaluate(
+      () => (window as unknown as { scriptsSeen: { src: string; afterPaint: boolean }[] }).scriptsSeen,
+    );
+    const app = seen.filter(({ src }) => !/\/start-[0-9a-f]+\.js$/.test(src));
+    expect(app.length, 'the app scripts').toBeGreaterThan(0);
+    expect(app.filter(({ afterPaint }) => !afterPaint)).toEqual([]);
+    await context.close();
+  });
 
   test('is left out on a window on its side, where the app sets the heading beside the form', async ({ browser }) => {
     const context = await browser.newContext({

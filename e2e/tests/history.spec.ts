@@ -281,7 +281,10 @@ test.describe('a browser that refuses the clipboard', () => {
     await page.getByRole('button', { name: /^PET PASSPORTS / }).tap();
     await page.getByText('Clip', { exact: true }).locator('visible=true').tap();
     await button(page, 'Pain History').tap();
-    const made = page.waitForResponse((response) => response.url().endsWith('/report-links'));
+    // The screen lists its links as it opens: wait for the one that makes a link.
+    const made = page.waitForResponse(
+      (response) => response.url().endsWith('/report-links') && response.request().method() === 'POST',
+    );
     await button(page, 'Share with vet').tap();
     const link = (await (await made).json()) as { url: string };
     await expect(page.getByText('Copy this link')).toBeVisible();

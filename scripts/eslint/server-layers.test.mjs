@@ -33,10 +33,43 @@ const valid = [
   ],
   ['the app wires every feature', 'server/src/app.ts', "import { petRoutes } from './pets/pet-routes.js';"],
   ['code outside the server', 'app/src/domain/pet-text.ts', "import { x } from '../http/errors.js';"],
+  [
+    "the migrations take the account rules' email key",
+    'server/src/db/migrations.ts',
+    "import { emailKey } from '../accounts/email-identity.js';",
+  ],
+  [
+    'a kernel imports a shared value list',
+    'server/src/db/tables.ts',
+    "import type { ScanPlace } from '../scan-place.js';",
+  ],
+  ['a kernel imports a kernel', 'server/src/ops/metrics.ts', "import type { PoolStats } from '../db/database.js';"],
+  [
+    'the engine imports a kernel',
+    'server/src/analysis/result-cache.ts',
+    "import type { Metrics } from '../ops/metrics.js';",
+  ],
+  ['the engine imports itself', 'server/src/analysis/vision.ts', "import { readCappedText } from './capped-body.js';"],
+  [
+    'a feature imports the engine',
+    'server/src/scans/history-routes.ts',
+    "import { StoredAnalysisSchema } from '../analysis/analysis-schemas.js';",
+  ],
+  [
+    "a kernel's test imports a feature",
+    'server/src/http/api-document.test.ts',
+    "import { petRoutes } from '../pets/pet-routes.js';",
+  ],
+  [
+    "the tests' harness imports the engine",
+    'server/src/test-support/stand-in-model.ts',
+    "import { facialUnitsFor } from '../analysis/facial-units.js';",
+  ],
 ];
 
 const http = (file, feature, what) => ({ messageId: 'http', data: { file, feature, what } });
 const foreign = (feature, target) => ({ messageId: 'foreignRoutes', data: { feature, target } });
+const upward = (folder, target) => ({ messageId: 'upward', data: { folder, target } });
 
 const invalid = [
   [
@@ -86,6 +119,48 @@ const invalid = [
     'server/src/care-record/care-rules.ts',
     "import { HttpError } from '../http/errors.js';",
     [http('care-rules.ts', 'care-record', 'http/errors.js')],
+  ],
+  [
+    "a kernel imports a feature's types",
+    'server/src/db/tables.ts',
+    "import type { DoseUnit } from '../care-record/care-types.js';",
+    [upward('db', 'care-record/care-types.js')],
+  ],
+  [
+    "a kernel re-exports a feature's type",
+    'server/src/http/ids.ts',
+    "export type { Pet } from '../pets/pet.js';",
+    [upward('http', 'pets/pet.js')],
+  ],
+  [
+    'a kernel loads a feature when needed',
+    'server/src/mail/mailer.ts',
+    "export const load = () => import('../memberships/invitation-mail.js');",
+    [upward('mail', 'memberships/invitation-mail.js')],
+  ],
+  [
+    'a kernel imports the engine',
+    'server/src/ops/startup-report.ts',
+    "import { endpointUnder } from '../analysis/vision.js';",
+    [upward('ops', 'analysis/vision.js')],
+  ],
+  [
+    'the engine imports a feature',
+    'server/src/analysis/analysis-schemas.ts',
+    "import { SCAN_PLACES } from '../scans/scan-place.js';",
+    [upward('analysis', 'scans/scan-place.js')],
+  ],
+  [
+    'the migrations import more of accounts/ than the email key',
+    'server/src/db/migrations.ts',
+    "import { normaliseEmail } from '../accounts/account-rules.js';",
+    [upward('db', 'accounts/account-rules.js')],
+  ],
+  [
+    'another kernel file imports the email key',
+    'server/src/db/tables.ts',
+    "import { emailKey } from '../accounts/email-identity.js';",
+    [upward('db', 'accounts/email-identity.js')],
   ],
 ];
 

@@ -3,7 +3,7 @@ import fastifyMultipart from '@fastify/multipart';
 import proxyAddr from '@fastify/proxy-addr';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import type { Analyzer } from './analysis/analyzer.js';
-import { RESULT_REUSE_MS } from './analysis/result-cache.js';
+import { countCacheHits, RESULT_REUSE_MS } from './analysis/result-cache.js';
 import { createAnalyzer } from './analysis/select.js';
 import type { ServerConfig } from './config.js';
 import type { AppContext } from './context.js';
@@ -39,7 +39,7 @@ import { createDatabaseResultCache } from './analysis/result-cache-repository.js
 import { passwordHashQueue } from './security/passwords.js';
 import { Drain, closeConnectionsWhileDraining } from './ops/drain.js';
 import { registerHealthRoutes } from './ops/health.js';
-import { countCacheHits, instrumentRequests, serveMetricsWhileListening } from './ops/instrument.js';
+import { instrumentRequests, serveMetricsWhileListening } from './ops/instrument.js';
 import { deleteExpiredTokens } from './security/token-repository.js';
 import { deleteExpiredPasswordResets } from './accounts/password-reset-repository.js';
 import { BackgroundWork } from './background.js';

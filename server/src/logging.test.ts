@@ -211,6 +211,37 @@ describe('logging', () => {
     });
   });
 
+  it("binds every line to its request's id, in the same place whether or not the request logged anything itself", async () => {
+    await withLoggedApp({}, undefined, async (app, logs) => {
+      app.get('/api/quiet', async () => ({ ok: true }));
+      app.get('/api/chatty', async (request) => {
+        request.log.warn({ step: 'checked' }, 'a line of its own');
+        return { ok: true };
+      });
+      await app.ready();
+      logs.lines.length = 0;
+      for (const url of ['/api/quiet', '/api/chatty', '/api/quiet']) {
+        assert.equal((await app.inject({ url })).statusCode, 200, url);
+      }
+      const lines = logs.lines.map((line) => JSON.parse(line) as Record<string, unknown>);
+      const ids = lines.map((line) => line.reqId);
+      assert.deepEqual(
+        lines.map((line) => [line.msg, line.url ?? line.step]),
+        [
+          ['request', '/api/quiet'],
+          ['a line of its own', 'checked'],
+          ['request', '/api/chatty'],
+          ['request', '/api/quiet'],
+        ],
+      );
+      assert.equal(ids[1], ids[2], "the route's own line and its access line share the id");
+      assert.equal(new Set(ids).size, 3, 'each request its own id');
+      for (const line of lines) {
+        assert.deepEqual(Object.keys(line).slice(0, 5), ['level', 'time', 'pid', 'hostname', 'reqId']);
+      }
+    });
+  });
+
   it('writes exactly one access line per request, found or not, with its status and time', async () => {
     await withLoggedApp({}, undefined, async (app, logs) => {
       const account = await signUp(app);

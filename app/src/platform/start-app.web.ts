@@ -10,6 +10,15 @@ declare global {
   var __EXPO_ROUTER_HYDRATE__: boolean | undefined;
 }
 
+/**
+ * The copy's style rules. React Native Web puts its own sheet first in the page and orders its
+ * rules there (a longhand after its shorthand); the copy, after it, would override rules that
+ * screens loaded later add. Once the app runs, its own sheet holds every rule the copy has.
+ */
+function dropFirstFrameStyle(): void {
+  document.querySelector('style[data-first-frame]')?.remove();
+}
+
 /** Whether #root holds a first frame that fits this window; a copy that does not is dropped. */
 function takeOverFirstFrame(): boolean {
   const root = document.getElementById('root');
@@ -18,6 +27,7 @@ function takeOverFirstFrame(): boolean {
   root.removeAttribute('data-first-frame');
   if (window.matchMedia(misfits).matches) {
     root.replaceChildren();
+    dropFirstFrameStyle();
     return false;
   }
   return true;
@@ -37,6 +47,7 @@ export function startApp(root: React.ComponentType): void {
 export function releaseFirstFrame(): void {
   if (!hydratingFirstFrame) return;
   hydratingFirstFrame = false;
+  dropFirstFrameStyle();
   document.querySelectorAll('[data-first-frame-readonly]').forEach((field) => {
     field.removeAttribute('data-first-frame-readonly');
     field.removeAttribute('readonly');

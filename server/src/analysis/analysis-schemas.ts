@@ -1,5 +1,5 @@
 import { Type } from 'typebox';
-import { SCAN_PLACES } from '../scans/scan-place.js';
+import { SCAN_PLACES } from '../scan-place.js';
 
 const UnitSchema = Type.Object(
   {

@@ -1,4 +1,5 @@
 import { createHash } from 'node:crypto';
+import type { Metrics } from '../ops/metrics.js';
 import type { Analyzer, AnalysisInput, AnalysisResult } from './analyzer.js';
 
 /** Where a failing cache is reported; the analysis goes on without it. */
@@ -11,6 +12,18 @@ export interface ResultCache {
   /** The result stored under `key` at or after `notBefore` (milliseconds since the epoch). */
   find(key: string, notBefore: number): Promise<AnalysisResult | undefined>;
   store(key: string, result: AnalysisResult, at: number): Promise<void>;
+}
+
+/** The stored results found again, counted as cache hits. */
+export function countCacheHits(cache: ResultCache, metrics: Metrics): ResultCache {
+  return {
+    async find(key, notBefore) {
+      const found = await cache.find(key, notBefore);
+      if (found !== undefined) metrics.countCacheHit();
+      return found;
+    },
+    store: (key, result, at) => cache.store(key, result, at),
+  };
 }
 
 /** How long a result is given again for the same photo: a day. */

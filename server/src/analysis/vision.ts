@@ -1,5 +1,6 @@
 import type { VisionConfig } from '../config.js';
 import { AnalysisRefusal } from '../domain-errors.js';
+import { endpointUnder, loggableEndpoint } from '../model-endpoint.js';
 import type { Analyzer, AnalysisInput, AnalysisResult } from './analyzer.js';
 import { readCappedText } from './capped-body.js';
 import { combineReadings } from './combine-readings.js';
@@ -39,18 +40,6 @@ function messageContent(reply: unknown): string {
       .join('');
   }
   throw new MalformedModelOutput('no message content in the reply');
-}
-
-/** An address under the base URL ("chat/completions", "models"), keeping any query the base URL has. */
-export function endpointUnder(baseUrl: string, path: string): URL {
-  const url = new URL(baseUrl);
-  url.pathname = `${url.pathname.replace(/\/+$/, '')}/${path}`;
-  return url;
-}
-
-/** What the log may show of an endpoint: a query may carry a key (some gateways take it there). */
-export function loggableEndpoint(url: URL): string {
-  return `${url.origin}${url.pathname}`;
 }
 
 /**

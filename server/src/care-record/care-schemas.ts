@@ -3,7 +3,8 @@ import { MAX_NAME_LENGTH } from '../text.js';
 import { withTextRule } from '../http/schema-reader.js';
 import { isCalendarDate } from '../pets/calendar-date.js';
 import { NOT_A_DATE } from '../pets/calendar-date.js';
-import { DOSE_UNITS, MEDICATION_KINDS } from './care-types.js';
+import { DOSE_UNITS } from '../dose-units.js';
+import { MEDICATION_KINDS } from '../medication-kinds.js';
 
 export const MAX_NOTES_LENGTH = 2000;
 export const MAX_DOSE_NOTE_LENGTH = 500;

@@ -1,11 +1,7 @@
 // The care record an owner keeps beside the pain scans: medicines with their schedules, the
 // doses given, and weights. These are the owner's own notes, never dosing advice.
-
-export const MEDICATION_KINDS = ['pain_relief', 'anti_parasite', 'antibiotic', 'other'] as const;
-export type MedicationKind = (typeof MEDICATION_KINDS)[number];
-
-export const DOSE_UNITS = ['mg', 'ml', 'tablet', 'drop', 'other'] as const;
-export type DoseUnit = (typeof DOSE_UNITS)[number];
+import type { DoseUnit } from '../dose-units.js';
+import type { MedicationKind } from '../medication-kinds.js';
 
 /** What an owner writes about a medicine. */
 export interface MedicationFields {

@@ -1,4 +1,6 @@
 import type { Kysely } from 'kysely';
+// The one import from a feature into a kernel: a migration must fill email_key with exactly
+// the account rules' key (the lint allows this one, scripts/eslint/server-layers.mjs).
 import { emailKey } from '../accounts/email-identity.js';
 import type { Engine } from './engine.js';
 

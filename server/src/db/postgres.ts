@@ -1,6 +1,7 @@
 import { Kysely, PostgresDialect, sql } from 'kysely';
 import pg from 'pg';
 import { wrapKysely, type Db } from './database.js';
+import { allowImmediateRuns, type ImmediateRunner } from './prepared.js';
 import { MIGRATIONS, SCHEMA_VERSION } from './migrations.js';
 import type { MigrationLog } from './sqlite.js';
 import type { Tables } from './tables.js';
@@ -58,6 +59,24 @@ async function migrate(query: Kysely<Tables>, log: MigrationLog): Promise<void> 
   });
 }
 
+/**
+ * Runs the prepared queries every request makes (outside transactions) as named statements:
+ * PostgreSQL parses and plans each once per connection instead of on every run, and the pool
+ * is asked directly, without Kysely's connection handling around it. One name per text: the
+ * texts come from the prepared queries in the code, so there are only as many as those.
+ */
+function namedStatements(pool: pg.Pool): ImmediateRunner {
+  const names = new Map<string, string>();
+  return async (text, parameters) => {
+    let name = names.get(text);
+    if (name === undefined) {
+      name = `tandrel_${names.size + 1}`;
+      names.set(text, name);
+    }
+    return (await pool.query({ name, text, values: [...parameters] })).rows as unknown[];
+  };
+}
+
 /** Connects a pool of `poolSize` connections to PostgreSQL and brings the schema up to date. */
 export async function openPostgres(url: string, poolSize: number, log: PostgresLog): Promise<Db> {
   const pool = new pg.Pool({
@@ -81,6 +100,7 @@ export async function openPostgres(url: string, poolSize: number, log: PostgresL
   // Also told of an idle connection's error; the connection's own listener has logged it.
   pool.on('error', () => undefined);
   const query = new Kysely<Tables>({ dialect: new PostgresDialect({ pool }) });
+  allowImmediateRuns(query, namedStatements(pool));
   try {
     await migrate(query, log);
   } catch (error) {

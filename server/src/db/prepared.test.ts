@@ -49,6 +49,25 @@ describe('prepareQuery', () => {
     }
   });
 
+  it('answers each query from its own statement while many run at once, on every connection', async () => {
+    // On PostgreSQL each text is a statement prepared once per pooled connection under a name of
+    // its own; two texts sharing one would answer one query's rows for the other, or fail.
+    const atsOf = prepareQuery((q, key: string) =>
+      q.selectFrom('limit_events').select('at').where('key', '=', key).orderBy('at'),
+    );
+    const keysAfter = prepareQuery((q, after: number) =>
+      q.selectFrom('limit_events').select('key').where('at', '>', after).orderBy('at'),
+    );
+    const runs = Array.from({ length: 40 }, async (_, index) =>
+      index % 2 === 0
+        ? { index, got: (await atsOf(t.db.query, 'a')).map((row) => String(row.at)) }
+        : { index, got: (await keysAfter(t.db.query, 6)).map((row) => row.key) },
+    );
+    for (const { index, got } of await Promise.all(runs)) {
+      assert.deepEqual(got, index % 2 === 0 ? ['1', '5', '9'] : ['b', 'a'], `run ${index}`);
+    }
+  });
+
   it('runs inside a transaction as part of it, so a rollback takes its write back', async () => {
     const insert = prepareQuery((q, key: string, at: number) =>
       q.insertInto('limit_events').values({ key, at }).returning('id'),

@@ -2,11 +2,15 @@ import type { CompiledQuery, Compilable } from 'kysely';
 import type { Query } from './database.js';
 
 /**
- * Runs a compiled query at once where the engine allows it without a queue (SQLite, whose
- * calls are synchronous, while no transaction holds its one connection), and answers its
- * rows; undefined where it does not, and the query then goes through Kysely.
+ * Runs a compiled query without Kysely's connection handling where the engine allows it, and
+ * answers its rows: at once on SQLite, whose calls are synchronous, while no transaction holds
+ * its one connection; on PostgreSQL as a statement prepared once per pooled connection.
+ * Undefined where it does not, and the query then goes through Kysely.
  */
-export type ImmediateRunner = (sql: string, parameters: readonly unknown[]) => unknown[] | undefined;
+export type ImmediateRunner = (
+  sql: string,
+  parameters: readonly unknown[],
+) => unknown[] | Promise<unknown[]> | undefined;
 
 const immediateRunners = new WeakMap<Query, ImmediateRunner>();
 
@@ -55,7 +59,7 @@ export function prepareQuery<A extends readonly unknown[], R>(
     }
     const parameters = prepared.sources.map((source) => ('argument' in source ? args[source.argument] : source.value));
     const rows = immediateRunners.get(q)?.(prepared.compiled.sql, parameters);
-    if (rows !== undefined) return rows as R[];
+    if (rows !== undefined) return (await rows) as R[];
     const result = await q.executeQuery<R>({ ...prepared.compiled, parameters });
     return result.rows;
   };

@@ -1,6 +1,7 @@
 import type { Generated } from 'kysely';
-import type { DoseUnit, MedicationKind } from '../care-record/care-types.js';
-import type { ScanPlace } from '../scans/scan-place.js';
+import type { DoseUnit } from '../dose-units.js';
+import type { MedicationKind } from '../medication-kinds.js';
+import type { ScanPlace } from '../scan-place.js';
 import type { Species } from '../species.js';
 
 /**

@@ -40,23 +40,70 @@ export function pageStyle(extraCss = ''): PageStyle {
 export const BASE_PAGE_STYLE = pageStyle();
 export const PAGE_STYLE_HASH = BASE_PAGE_STYLE.hash;
 
-/** A complete HTML document; `title` is escaped here, `body` must already be safe HTML. */
-export function htmlPage(title: string, body: string, style: PageStyle = BASE_PAGE_STYLE): string {
-  return `<!DOCTYPE html>
+/** The document around a page's title and body, for one style sheet. */
+interface Shell {
+  readonly beforeTitle: string;
+  readonly afterTitle: string;
+  readonly afterBody: string;
+}
+
+function shellOf(style: PageStyle): Shell {
+  return {
+    beforeTitle: `<!DOCTYPE html>
 <html lang="en">
 <head>
 <meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1">
 <meta name="referrer" content="no-referrer">
-<title>${escapeHtml(title)}</title>
+<title>`,
+    afterTitle: `</title>
 <style>${style.css}</style>
 </head>
 <body>
 <main>
-${body}
+`,
+    afterBody: `
 <footer>Tandrel</footer>
 </main>
 </body>
 </html>
-`;
+`,
+  };
+}
+
+/** A complete HTML document; `title` is escaped here, `body` must already be safe HTML. */
+export function htmlPage(title: string, body: string, style: PageStyle = BASE_PAGE_STYLE): string {
+  const shell = shellOf(style);
+  return `${shell.beforeTitle}${escapeHtml(title)}${shell.afterTitle}${body}${shell.afterBody}`;
+}
+
+type EncodedShell = { readonly [part in keyof Shell]: Buffer };
+
+const encodedShells = new WeakMap<PageStyle, EncodedShell>();
+
+/**
+ * The same document as `htmlPage`, as UTF-8 bytes, for a page answered on every scan of a QR
+ * code: the shell (most of the page, with its style sheet) is encoded once per style, so each
+ * answer encodes only its title and body. Otherwise a title or body holding any character
+ * beyond Latin-1 (a "·", an emoji) makes the whole page a two-byte string, which is then
+ * copied, measured and encoded again as it is sent.
+ */
+export function htmlPageBytes(title: string, body: string, style: PageStyle = BASE_PAGE_STYLE): Buffer {
+  let shell = encodedShells.get(style);
+  if (shell === undefined) {
+    const text = shellOf(style);
+    shell = {
+      beforeTitle: Buffer.from(text.beforeTitle),
+      afterTitle: Buffer.from(text.afterTitle),
+      afterBody: Buffer.from(text.afterBody),
+    };
+    encodedShells.set(style, shell);
+  }
+  return Buffer.concat([
+    shell.beforeTitle,
+    Buffer.from(escapeHtml(title)),
+    shell.afterTitle,
+    Buffer.from(body),
+    shell.afterBody,
+  ]);
 }

@@ -1,5 +1,4 @@
 import type { FastifyInstance } from 'fastify';
-import type { ResultCache } from '../analysis/result-cache.js';
 import type { MetricsListen } from '../config.js';
 import { startMetricsServer, type MetricsServer } from './metrics-server.js';
 import type { Metrics } from './metrics.js';
@@ -15,18 +14,6 @@ export function instrumentRequests(app: FastifyInstance, metrics: Metrics): void
     );
     done();
   });
-}
-
-/** The stored results found again, counted as cache hits. */
-export function countCacheHits(cache: ResultCache, metrics: Metrics): ResultCache {
-  return {
-    async find(key, notBefore) {
-      const found = await cache.find(key, notBefore);
-      if (found !== undefined) metrics.countCacheHit();
-      return found;
-    },
-    store: (key, result, at) => cache.store(key, result, at),
-  };
 }
 
 /** The metrics listener opens with the app's own and closes with the app. */

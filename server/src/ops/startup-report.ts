@@ -1,5 +1,5 @@
 import type { ServerConfig, VisionConfig } from '../config.js';
-import { endpointUnder, loggableEndpoint } from '../analysis/vision.js';
+import { endpointUnder, loggableEndpoint } from '../model-endpoint.js';
 
 /** How long the start-up check waits for the model's server. */
 const MODEL_CHECK_MS = 5000;

@@ -1,6 +1,6 @@
 import type { Pet } from './pet.js';
 import { escapeHtml } from '../html/escape.js';
-import { htmlPage } from '../html/page.js';
+import { htmlPageBytes } from '../html/page.js';
 import { petDetailsList, vaccineList } from './pet-parts.js';
 
 const SPECIES_LABELS = { dog: '🐕 Dog', cat: '🐈 Cat' } as const;
@@ -10,7 +10,7 @@ const SPECIES_LABELS = { dog: '🐕 Dog', cat: '🐈 Cat' } as const;
  * species only what the owner chose, and never the owner's name or e-mail address, nor who
  * gave a vaccine; a contact line only when the owner wrote one.
  */
-export function renderProfilePage(pet: Pet): string {
+export function renderProfilePage(pet: Pet): Buffer {
   const { publicPage } = pet;
   const contact =
     publicPage.contact === null
@@ -33,11 +33,11 @@ ${vaccineList(pet.vaccines, 'public')}
 <h1>${escapeHtml(pet.name)}</h1>
 ${petDetailsList(pet, SPECIES_LABELS[pet.species], publicPage)}
 </section>${contact}${vaccinations}`;
-  return htmlPage(`${pet.name} · Tandrel pet passport`, body);
+  return htmlPageBytes(`${pet.name} · Tandrel pet passport`, body);
 }
 
-export function renderProfileNotFound(): string {
-  return htmlPage(
+export function renderProfileNotFound(): Buffer {
+  return htmlPageBytes(
     'Pet not found · Tandrel',
     `
 <section class="card">

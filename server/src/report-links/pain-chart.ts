@@ -1,4 +1,4 @@
-import type { ScanPlace } from '../scans/scan-place.js';
+import type { ScanPlace } from '../scan-place.js';
 import { escapeHtml } from '../html/escape.js';
 import { LEVEL_COLOURS, painLevel, TREATMENT_THRESHOLD } from './pain-level.js';
 

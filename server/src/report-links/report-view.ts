@@ -8,7 +8,7 @@ import { painLevel, TREATMENT_THRESHOLD } from './pain-level.js';
 import { petDetailsList, vaccineList, type VaccineFields } from '../pets/pet-parts.js';
 import { DEMO_FINDINGS } from '../analysis/demo.js';
 import { describeProvider } from './provenance.js';
-import { SCAN_PLACE_LABELS } from '../scans/scan-place.js';
+import { SCAN_PLACE_LABELS } from '../scan-place.js';
 import { scoredOnText } from '../analysis/unit-ratio.js';
 import { renderCareSections, type CareReport } from '../care-record/care-report.js';
 

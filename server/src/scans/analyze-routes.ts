@@ -21,7 +21,7 @@ import { typedReader } from '../http/schema-reader.js';
 import { AnalysisResultSchema } from '../analysis/analysis-schemas.js';
 import { SpeciesSchema } from '../pets/pet-schemas.js';
 import { insertAnalysis } from './scan-repository.js';
-import { SCAN_PLACES, type ScanPlace } from './scan-place.js';
+import { SCAN_PLACES, type ScanPlace } from '../scan-place.js';
 import { makeScanPhoto } from './scan-photo.js';
 import { keepsScanPhotos, UNSAVED_PHOTO_TTL_MS } from './scan-photos.js';
 import { authorisePet } from '../memberships/pet-access.js';

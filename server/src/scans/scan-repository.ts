@@ -1,7 +1,7 @@
 import { sql } from 'kysely';
 import type { AnalysisUnit } from '../analysis/analyzer.js';
 import type { Db, Query } from '../db/database.js';
-import type { ScanPlace } from './scan-place.js';
+import type { ScanPlace } from '../scan-place.js';
 import { insertScanPhoto, keepScanPhoto, type NewScanPhoto } from './scan-photos.js';
 import { writeNamingPet } from '../pets/pet-repository.js';
 import type { Species } from '../species.js';

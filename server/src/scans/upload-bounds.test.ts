@@ -229,15 +229,73 @@ describe('uploads running at once', () => {
     analyzer.releaseAll();
     assert.equal((await waiting).statusCode, 200, 'an upload that waited less than the limit gets its turn');
   });
+});
+
+describe('a client holding its share of the upload turns', () => {
+  const analyzer = new HeldAnalyzer();
+  let t: TestApp;
+  let owner: Account;
+  let metricsUrl: string;
+  before(async () => {
+    // Waits far longer than the test, so that only a refusal without a wait can answer early.
+    t = await startTestApp(
+      { TANDREL_MAX_CONCURRENT_UPLOADS: '2', TANDREL_UPLOAD_WAIT_MS: '60000', TANDREL_METRICS_PORT: '0' },
+      { analyzer },
+    );
+    owner = await signUp(t.app);
+    await t.app.listen({ port: 0, host: '127.0.0.1' });
+    // The metrics listener opens once the app's own listens.
+    const announcement = () => t.logs.lines.find((line) => line.includes('metrics at '));
+    await waitUntil(() => announcement() !== undefined, 'metrics address in the log');
+    metricsUrl = /metrics at (http:\/\/\S+?)"/.exec(announcement() ?? '')?.[1] ?? '';
+  });
+  after(async () => {
+    analyzer.releaseAll();
+    await t.close();
+  });
+
+  const scan = (remoteAddress = '127.0.0.21') => {
+    const body = multipart([
+      { name: 'species', value: 'dog' },
+      { name: 'file', filename: 'a.jpg', content: IMAGES.jpeg },
+    ]);
+    return t.app.inject({
+      method: 'POST',
+      url: '/api/analyze',
+      remoteAddress,
+      headers: { ...body.headers, ...bearer(owner.token) },
+      payload: body.payload,
+    });
+  };
+  /** The upload turns running and waiting, as the server's metrics count them. */
+  const turns = async () => {
+    const text = await (await fetch(metricsUrl)).text();
+    const gauge = (name: string) => Number(new RegExp(`^${name} (\\d+)$`, 'm').exec(text)?.[1] ?? Number.NaN);
+    return { running: gauge('tandrel_upload_turns_running'), waiting: gauge('tandrel_upload_turns_waiting') };
+  };
+  const until = (running: number) =>
+    waitUntil(() => analyzer.running === running, `${running} analyses running`, { intervalMs: 5 });
 
   it('refuses at once a client that already holds its share of the turns, running and waiting', async () => {
     // Two turns: one client may have sixteen uploads running or waiting, one of them running.
     const held = Array.from({ length: 16 }, () => scan());
-    await until(1);
-    const started = Date.now();
+    let heldAnswered = 0;
+    for (const response of held) void response.then(() => (heldAnswered += 1));
+    // All sixteen in the server's hands before the next: one running, fifteen in line.
+    await waitUntil(
+      async () => {
+        const { running, waiting } = await turns();
+        return analyzer.running === 1 && running === 1 && waiting === 15;
+      },
+      'one upload running and fifteen waiting',
+      { timeoutMs: 60_000 },
+    );
     const refused = await scan();
     assert.equal(refused.statusCode, 503);
-    assert.ok(Date.now() - started < 500, 'no wait for a turn it could not get');
+    // Nothing frees a turn and no wait ends before the test does: had this upload waited in line
+    // behind the fifteen, it would be answered only after them.
+    assert.equal(heldAnswered, 0, 'answered while the uploads in line before it still wait');
+    assert.deepEqual(await turns(), { running: 1, waiting: 15 }, 'it never joined the line');
     assert.equal(analyzer.running, 1, "the other turn stays free of this client's uploads");
     const other = scan('127.0.0.22');
     // Nothing has been let go yet: the other address took the turn this client could not.
@@ -245,8 +303,7 @@ describe('uploads running at once', () => {
     const release = setInterval(() => analyzer.releaseAll(), 5);
     try {
       assert.equal((await other).statusCode, 200, 'another address is served in turn');
-      // On a busy machine some of the crowd's may have waited past the limit.
-      for (const response of await Promise.all(held)) assert.ok([200, 503].includes(response.statusCode));
+      for (const response of await Promise.all(held)) assert.equal(response.statusCode, 200);
     } finally {
       clearInterval(release);
     }

@@ -1,3 +1,4 @@
+// Beside species.ts rather than in scans/, so that db/ and the analysis schemas may name the places.
 /** Where a scan was taken: healthy cats score markedly higher at the clinic than at home. */
 export const SCAN_PLACES = ['home', 'vet'] as const;
 
