@@ -153,4 +153,6 @@ const failed = results.filter((result) => result.code !== 0);
 rmSync(node24Dir, { recursive: true, force: true });
 if (failed.length === 0) rmSync(logDir, { recursive: true, force: true });
 else process.stdout.write(`Logs kept in ${logDir}\n`);
+// The closing line in the plain form that tools reading a run's last lines understand.
+process.stdout.write(`suites: ${results.length - failed.length} passed, ${failed.length} failed\n`);
 process.exit(failed.length === 0 ? 0 : 1);

@@ -9,12 +9,14 @@ import { PET_PHOTO } from '../support/photos';
 
 type Analysis = { pain_score: number; confidence: number; findings: string; recommendation: string };
 
-const LEVEL_HEX = { green: '#4CAF50', orange: '#FF9800', red: '#F44336' };
+/** The level a score's colour would show, were it not a demonstration's. */
+type Level = 'green' | 'orange' | 'red';
 /** A demonstration's score has no level: its badge is drawn in the neutral colour. */
 const NEUTRAL = 'rgb(184, 184, 204)';
+const NEUTRAL_HEX = '#B8B8CC';
 const DEMONSTRATION_BANNER = 'Demonstration — not an assessment';
 
-function level(score: number): keyof typeof LEVEL_HEX {
+function level(score: number): Level {
   if (score > 6) return 'red';
   if (score > 3) return 'orange';
   return 'green';
@@ -126,7 +128,7 @@ test.describe('pain history and the report for the vet', () => {
     const other = await photoOfAnotherLevel(page, account.token, photo);
     const second = await scanFromPassport(page, { name: 'second.jpg', mimeType: 'image/jpeg', buffer: other });
 
-    // The history: two points oldest first, each in its level colour; two rows newest first, each
+    // The history: two points oldest first; two rows newest first, each
     // saying it is a demonstration, its badge neutral.
     await button(page, 'Pain History').click();
     await expect(text(page, 'Pain History')).toBeVisible();
@@ -147,9 +149,8 @@ test.describe('pain history and the report for the vet', () => {
       })),
     );
     expect(drawn[0]!.x).toBeLessThan(drawn[1]!.x);
-    expect(drawn.map((point) => point.fill)).toEqual(
-      [first, second].map((analysis) => LEVEL_HEX[level(analysis.pain_score)]),
-    );
+    // Each point in its badge's colour: demonstrations, neutral.
+    expect(drawn.map((point) => point.fill)).toEqual([NEUTRAL_HEX, NEUTRAL_HEX]);
     if (first.pain_score !== second.pain_score) {
       expect(drawn[0]!.y > drawn[1]!.y).toBe(first.pain_score < second.pain_score);
     }

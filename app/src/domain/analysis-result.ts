@@ -25,8 +25,14 @@ export function levelColor(painScore: number): string {
   return LEVEL_COLORS[painLevel(painScore)];
 }
 
-/** The colour a result is drawn in: its level's, or a neutral one for a demonstration, which has no level. */
-export function resultColor(result: AnalysisResult): string {
+/** What a result's colour depends on. */
+export type ScoredResult = Pick<AnalysisResult, 'painScore' | 'source'>;
+
+/**
+ * The colour a result is drawn in wherever it is shown (the score badges, the history's chart):
+ * its level's, or a neutral one for a demonstration, which has no level.
+ */
+export function resultColor(result: ScoredResult): string {
   return result.source === 'demonstration' ? palette.neutral : levelColor(result.painScore.toNumber());
 }
 

@@ -9,9 +9,14 @@ export function dayText(date: Date): string {
   return `${date.getFullYear()}-${twoDigits(date.getMonth() + 1)}-${twoDigits(date.getDate())}`;
 }
 
+/** The time of day in the phone's time zone: "09:05". */
+export function timeText(date: Date): string {
+  return `${twoDigits(date.getHours())}:${twoDigits(date.getMinutes())}`;
+}
+
 /** The day and time in the phone's time zone: "2026-03-14 09:05". */
 export function dateTimeText(date: Date): string {
-  return `${dayText(date)} ${twoDigits(date.getHours())}:${twoDigits(date.getMinutes())}`;
+  return `${dayText(date)} ${timeText(date)}`;
 }
 
 /** Who produced a score, for the read-only result card. */

@@ -46,6 +46,19 @@ function colorOf(element: { props: { style?: unknown } }): unknown {
   return (StyleSheet.flatten(element.props.style as TextStyle) as TextStyle | undefined)?.color;
 }
 
+/** A colour "#RRGGBB" as react-native-svg hands it to the native view: opaque ARGB in a signed 32-bit integer. */
+function svgColor(hex: string): number {
+  return 0xff000000 | parseInt(hex.slice(1), 16) | 0;
+}
+
+/** The chart's points, oldest first, by their fill as drawn. */
+function pointFills(): unknown[] {
+  fireEvent(screen.getByTestId('trend-chart'), 'layout', { nativeEvent: { layout: { width: 320, height: 180 } } });
+  return screen
+    .getAllByTestId(/^trend-point/)
+    .map((point) => (point.props as { fill: { payload: number } }).fill.payload);
+}
+
 function showHistory() {
   return renderStack([
     { name: 'Passport', params: { pet: CAT } },
@@ -124,6 +137,9 @@ describe('PainHistoryScreen', () => {
     expect(within(modelRow!).queryByText('Demonstration — not an assessment')).toBeNull();
     expect(within(modelRow!).getByText('82% confidence')).toBeTruthy();
     expect(colorOf(within(modelRow!).getByText('8/10'))).toBe(palette.red);
+    // The chart draws each scan in its badge's colour: the model's older one first.
+    expect(pointFills()).toEqual([svgColor(palette.red), svgColor(palette.neutral)]);
+    expect(screen.getByText(/Grey: demonstration results, which have no pain level\./)).toBeTruthy();
 
     fireEvent.press(demoRow!);
     const card = await screen.findByTestId('result-card');

@@ -1,17 +1,20 @@
 // The trend of a pet's pain scores: 0 to 10 upwards, oldest on the left, the 4/10 line dashed,
-// each point in its level colour, a dot for a scan at home and a diamond for one at the vet's.
-// Drawn with react-native-svg, as wide as its parent.
+// each point in the colour of its badge in the list, a dot for a scan at home and a diamond for
+// one at the vet's. Drawn with react-native-svg, as wide as its parent.
 import React, { useState } from 'react';
 import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import Svg, { Circle, Line, Polygon, Polyline, Text as SvgText, type LineProps } from 'react-native-svg';
 
 import { palette, white } from '../theme/palette';
 import { FONT_FAMILY, typography } from '../theme/typography';
-import { dayText } from '../domain/pain-history';
+import { timeAxisLabels } from '../domain/time-axis';
 import {
   markXs,
   plotPoints,
+  scoreText,
   scoreY,
+  textWidth,
+  timeSpan,
   TREATMENT_THRESHOLD,
   type PlotArea,
   type PlottedPoint,
@@ -19,16 +22,25 @@ import {
 } from '../domain/trend-chart';
 
 const HEIGHT = 180;
-// The right margin holds the threshold's label, clear of every point.
-const MARGIN = { left: 26, right: 32, top: 10, bottom: 24 } as const;
+const DOT_RADIUS = 5.5;
+const DIAMOND_RADIUS = 7;
+const MARKER_STROKE = 2;
+/** How far a point's marker reaches beyond its place: the plot's edges leave this much room. */
+const MARKER_REACH = DIAMOND_RADIUS + MARKER_STROKE / 2;
+// The left margin holds the scores and the threshold's label, which end this far left of the
+// plot: no point, line or dose mark ever reaches them.
+const LABEL_END = MARKER_REACH + 3;
+const MARGIN = { left: 44, right: MARKER_REACH + 2, top: 10, bottom: 24 } as const;
 const GRID_SCORES = [0, 2, 4, 6, 8, 10] as const;
-const FONT = { fontSize: typography.micro.fontSize, fontFamily: FONT_FAMILY } as const;
+const FONT_SIZE = typography.micro.fontSize ?? 10;
+const FONT = { fontSize: FONT_SIZE, fontFamily: FONT_FAMILY } as const;
+const THRESHOLD_FONT_SIZE = typography.small.fontSize ?? 12;
 
 /** What a screen reader says for the chart. */
 export function chartSummary(entries: readonly Scored[]): string {
   if (entries.length === 0) return 'Pain scores over time: no scans yet';
   const ordered = [...entries].sort((a, b) => a.createdAt.getTime() - b.createdAt.getTime());
-  const scores = ordered.map((entry) => `${entry.score}`).join(', ');
+  const scores = ordered.map(scoreText).join(', ');
   return `Pain scores over time, oldest first: ${scores} out of 10`;
 }
 
@@ -72,32 +84,43 @@ export function PainTrendChart({
           <DoseMarks xs={markPositions} area={area} />
           <ThresholdLine area={area} />
           <ScoreLine points={points} />
-          <DayLabels points={points} area={area} />
+          <DayLabels entries={entries} area={area} />
         </Svg>
       )}
     </View>
   );
 }
 
-/** A faint line at every second score, labelled on the left. */
+/** A faint line at every second score, labelled on the left; the threshold's label names its own. */
 function ScoreGrid({ area }: { area: PlotArea }): React.JSX.Element {
   return (
     <>
       {GRID_SCORES.map((score) => (
         <React.Fragment key={score}>
           <LineAcross area={area} y={scoreY(score, area)} stroke={white(0.08)} strokeWidth={1} />
-          <SvgText x={area.left - 6} y={scoreY(score, area) + 3.5} textAnchor="end" fill={white(0.5)} {...FONT}>
-            {String(score)}
-          </SvgText>
+          {score !== TREATMENT_THRESHOLD && (
+            <SvgText
+              testID="score-label"
+              x={area.left - LABEL_END}
+              y={scoreY(score, area) + FONT_SIZE * 0.35}
+              textAnchor="end"
+              fill={white(0.5)}
+              {...FONT}
+            >
+              {String(score)}
+            </SvgText>
+          )}
         </React.Fragment>
       ))}
     </>
   );
 }
 
-/** The score from which treatment is advised: dashed, labelled in the right margin. */
+/**
+ * The score from which treatment is advised: dashed, labelled in the left margin at its height,
+ * where no point can sit, whatever the scores and however many.
+ */
 function ThresholdLine({ area }: { area: PlotArea }): React.JSX.Element {
-  const right = area.left + area.width;
   const y = scoreY(TREATMENT_THRESHOLD, area);
   return (
     <>
@@ -109,7 +132,16 @@ function ThresholdLine({ area }: { area: PlotArea }): React.JSX.Element {
         strokeWidth={1.5}
         strokeDasharray="6 4"
       />
-      <SvgText x={right + 4} y={y + 3.5} textAnchor="start" fill={palette.orange} fontWeight="700" {...FONT}>
+      <SvgText
+        testID="threshold-label"
+        x={area.left - LABEL_END}
+        y={y + THRESHOLD_FONT_SIZE * 0.35}
+        textAnchor="end"
+        fill={palette.orange}
+        fontWeight="700"
+        fontSize={THRESHOLD_FONT_SIZE}
+        fontFamily={FONT_FAMILY}
+      >
         {`${TREATMENT_THRESHOLD}/10`}
       </SvgText>
     </>
@@ -133,7 +165,15 @@ function DoseMarks({ xs, area }: { xs: readonly number[]; area: PlotArea }): Rea
             strokeWidth={1}
             strokeDasharray="2 3"
           />
-          <Line x1={x} x2={x} y1={bottom - 6} y2={bottom + 4} stroke={palette.pink} strokeWidth={3} />
+          <Line
+            testID="dose-tick"
+            x1={x}
+            x2={x}
+            y1={bottom - 6}
+            y2={bottom + 4}
+            stroke={palette.pink}
+            strokeWidth={3}
+          />
         </React.Fragment>
       ))}
     </>
@@ -149,7 +189,7 @@ function LineAcross({ area, y, ...stroke }: LineAcrossProps): React.JSX.Element 
 
 /** A scan at the vet's: a diamond, so it stands out from the dots without relying on colour. */
 function VetMarker({ point }: { point: PlottedPoint<Scored> }): React.JSX.Element {
-  const r = 7;
+  const r = DIAMOND_RADIUS;
   const corners = [
     [point.x, point.y - r],
     [point.x + r, point.y],
@@ -162,17 +202,18 @@ function VetMarker({ point }: { point: PlottedPoint<Scored> }): React.JSX.Elemen
       points={corners.map(([x, y]) => `${x},${y}`).join(' ')}
       fill={point.color}
       stroke={palette.background}
-      strokeWidth={2}
+      strokeWidth={MARKER_STROKE}
     />
   );
 }
 
-/** The scores joined oldest to newest, each a dot (or a diamond at the vet's) in its level colour. */
+/** The scores joined oldest to newest, each a dot (or a diamond at the vet's) in its badge's colour. */
 function ScoreLine({ points }: { points: readonly PlottedPoint<Scored>[] }): React.JSX.Element {
   return (
     <>
       {points.length > 1 && (
         <Polyline
+          testID="score-line"
           points={points.map((point) => `${point.x},${point.y}`).join(' ')}
           fill="none"
           stroke={white(0.55)}
@@ -188,10 +229,10 @@ function ScoreLine({ points }: { points: readonly PlottedPoint<Scored>[] }): Rea
             testID="trend-point"
             cx={point.x}
             cy={point.y}
-            r={5.5}
+            r={DOT_RADIUS}
             fill={point.color}
             stroke={palette.background}
-            strokeWidth={2}
+            strokeWidth={MARKER_STROKE}
           />
         ),
       )}
@@ -199,31 +240,26 @@ function ScoreLine({ points }: { points: readonly PlottedPoint<Scored>[] }): Rea
   );
 }
 
-/** The first scan's day under the left edge and the last one's under the right, once each. */
-function DayLabels({ points, area }: { points: readonly PlottedPoint<Scored>[]; area: PlotArea }): React.JSX.Element {
-  const first = points[0];
-  const last = points[points.length - 1];
-  const right = area.left + area.width;
+/** The first and last scans' days under the plot's edges, and the days between that fit. */
+function DayLabels({ entries, area }: { entries: readonly Scored[]; area: PlotArea }): React.JSX.Element | null {
+  const span = timeSpan(entries);
+  if (span === undefined) return null;
+  const labels = timeAxisLabels(span, area, (text) => textWidth(text, FONT_SIZE));
   return (
     <>
-      {first !== undefined && (
+      {labels.map((label) => (
         <SvgText
-          x={points.length === 1 ? first.x : area.left}
+          key={label.text}
+          testID="day-label"
+          x={label.x}
           y={HEIGHT - 6}
-          textAnchor={points.length === 1 ? 'middle' : 'start'}
+          textAnchor={label.anchor}
           fill={white(0.5)}
           {...FONT}
         >
-          {dayText(first.entry.createdAt)}
+          {label.text}
         </SvgText>
-      )}
-      {last !== undefined &&
-        first !== undefined &&
-        dayText(last.entry.createdAt) !== dayText(first.entry.createdAt) && (
-          <SvgText x={right} y={HEIGHT - 6} textAnchor="end" fill={white(0.5)} {...FONT}>
-            {dayText(last.entry.createdAt)}
-          </SvgText>
-        )}
+      ))}
     </>
   );
 }

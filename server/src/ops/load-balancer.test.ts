@@ -244,19 +244,40 @@ describe('two servers behind HAProxy', { skip: onlyOn('postgres') }, () => {
   it('kill -9 of one: only requests in flight on it fail, and the balancer stops sending to it within two check intervals', async () => {
     const load = new Load(balancer.url, tokens);
     await sleep(1000);
+    // Each connection the balancer holds to it can fail one request sent after it is gone, until
+    // the balancer sees the connection closed; new ones are refused and tried on the other.
+    const connections = (await balancer.connections()).get('b') ?? Number.NaN;
     const killedAt = Date.now();
     await servers.b?.stop('SIGKILL');
+    // Its exit is reported once all its sockets are closed.
+    const goneAt = Date.now();
     const downAt = await waitForState('b', (state) => state.startsWith('DOWN'));
     await sleep(1500);
     await load.stop();
     const failures = load.failures();
+    // What it had been sent, up to the moment it was gone (under load a killed process takes a
+    // while to end, and a worker whose request failed sends its next one at once).
+    const inFlight = (outcome: Outcome) => outcome.started <= goneAt && outcome.started + outcome.ms >= killedAt;
+    const late = failures.filter((failure) => failure.started > goneAt);
     console.log(
-      `kill -9: ${load.outcomes.length} requests, ${failures.length} failed ` +
+      `kill -9: ${load.outcomes.length} requests, ${connections} connections to the process, ` +
+        `${load.outcomes.filter(inFlight).length} requests in flight until it was gone ${goneAt - killedAt} ms after ` +
+        `the kill, ${failures.length} failed (${late.length} sent later) ` +
         `(${failures.map((failure) => String(failure.status)).join(', ') || 'none'}); ` +
         `the balancer marked the process down ${downAt - killedAt} ms after the kill`,
     );
-    // At most one request per worker can have been in flight on the killed process.
-    assert.ok(failures.length <= WORKERS, `${failures.length} failed`);
+    assert.deepEqual(
+      failures
+        .filter((failure) => failure.started + failure.ms < killedAt)
+        .map((failure) => `${failure.kind} ${String(failure.status)}`),
+      [],
+      'nothing failed before the kill',
+    );
+    assert.ok(
+      late.length <= connections,
+      `${late.length} failed of those sent after the process was gone, over the ${connections} connections to it: ` +
+        late.map((failure) => `${failure.kind} ${String(failure.status)}`).join(', '),
+    );
     assert.ok(
       failures.every((failure) => failure.started <= downAt),
       'nothing sent after the balancer marked it down failed',

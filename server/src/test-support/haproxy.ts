@@ -24,6 +24,8 @@ export interface Balancer {
   readonly config: string;
   /** Each server's state as HAProxy sees it: "UP", "DOWN", "MAINT", or a transition such as "UP 1/2". */
   states(): Promise<Map<string, string>>;
+  /** The connections HAProxy holds open to each server, busy or idle. */
+  connections(): Promise<Map<string, number>>;
   stop(): Promise<void>;
 }
 
@@ -91,20 +93,22 @@ export async function startBalancer(options: BalancerOptions): Promise<Balancer>
   child.stdout?.on('data', (chunk: Buffer) => (output += chunk.toString()));
   child.stderr?.on('data', (chunk: Buffer) => (output += chunk.toString()));
   const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
-  const states = async () => {
+  /** One value of `show stat` for each server, read from the row's cells by their column names. */
+  const perServer = async <T>(read: (cell: (column: string) => string) => T) => {
     const csv = await ask(statsSocket, 'show stat');
     const [header = '', ...rows] = csv.split('\n').filter((line) => line !== '');
     const columns = header.replace(/^# /, '').split(',');
-    const name = columns.indexOf('svname');
-    const status = columns.indexOf('status');
-    const result = new Map<string, string>();
+    const result = new Map<string, T>();
     for (const row of rows) {
       const cells = row.split(',');
-      const server = cells[name] ?? '';
-      if (server !== 'FRONTEND' && server !== 'BACKEND') result.set(server, cells[status] ?? '');
+      const cell = (column: string) => cells[columns.indexOf(column)] ?? '';
+      const server = cell('svname');
+      if (server !== 'FRONTEND' && server !== 'BACKEND') result.set(server, read(cell));
     }
     return result;
   };
+  const states = () => perServer((cell) => cell('status'));
+  const connections = () => perServer((cell) => Number(cell('used_conn_cur')) + Number(cell('idle_conn_cur')));
   for (let attempt = 0; ; attempt++) {
     if (child.exitCode !== null) throw new Error(`haproxy exited: ${output}`);
     try {
@@ -119,6 +123,7 @@ export async function startBalancer(options: BalancerOptions): Promise<Balancer>
     url: `http://127.0.0.1:${options.port}`,
     config,
     states,
+    connections,
     async stop() {
       if (child.exitCode === null) child.kill('SIGTERM');
       await exited;

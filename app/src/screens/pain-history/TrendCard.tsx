@@ -21,17 +21,13 @@ export function TrendCard({ entries, reliefTimes }: TrendCardProps): React.JSX.E
   return (
     <GlassCard>
       <Text style={historyStyles.sectionLabel}>TREND</Text>
-      <PainTrendChart
-        entries={entries.map((entry) => ({
-          createdAt: entry.createdAt,
-          score: entry.result.painScore.toNumber(),
-          place: entry.place,
-        }))}
-        marks={reliefTimes}
-      />
+      <PainTrendChart entries={entries} marks={reliefTimes} />
       <Text style={styles.legend}>
         {`Dashed line: ${TREATMENT_THRESHOLD}/10, the score from which a vet re-examines or treats. ` +
           "Dots: scans at home; diamonds: scans at the vet's, where healthy cats score higher."}
+        {entries.some((entry) => entry.result.source === 'demonstration')
+          ? ' Grey: demonstration results, which have no pain level.'
+          : ''}
         {reliefTimes.length > 0 ? ' Pink marks: pain relief given.' : ''}
       </Text>
     </GlassCard>
