@@ -88,5 +88,5 @@ const styles = StyleSheet.create({
     borderWidth: 2,
     borderColor: palette.background,
   },
-  email: { ...typography.body, color: white(0.5), marginTop: 6 },
+  email: { ...typography.body, color: white(0.7), marginTop: 6 },
 });
