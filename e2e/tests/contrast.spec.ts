@@ -25,6 +25,9 @@ const NAMED_COLOURS = [
   'text="FAQs, WhatsApp, Support"',
   'text="Data usage, terms and conditions"',
   'text=/^Version \\d/',
+  // The contact cards' subtitles, white at 40 %: the support address and the chat's line.
+  'text=/^support@/',
+  'text="Direct inbox for urgent help"',
 ];
 
 async function expectLegible(page: Page, where: string): Promise<void> {
@@ -164,11 +167,11 @@ const WALK: readonly {
       await control(page, new RegExp(`^${menu.replace(/[&]/g, '\\$&')}`)).tap();
     },
     heading: title,
-    judged: title === 'PRIVACY POLICY' || title === 'ABOUT TANDREL AI',
+    judged: title !== 'ACCOUNT SETTINGS',
   })),
 ];
 
-test('the medicines, profile, privacy and about screens, walked to past every other screen, are legible against what is drawn behind their texts', async ({
+test('the medicines, profile, help, privacy and about screens, walked to past every other screen, are legible against what is drawn behind their texts', async ({
   page,
   request,
 }) => {
