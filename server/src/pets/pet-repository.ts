@@ -17,21 +17,7 @@ import {
 const PUBLIC_PAGE_COLUMNS = ['p.public_breed', 'p.public_age', 'p.public_vaccines', 'p.public_contact'] as const;
 
 function selectPets(q: Query) {
-  return q
-    .selectFrom('pets as p')
-    .innerJoin('users as u', 'u.id', 'p.owner_id')
-    .select([
-      'p.seq',
-      'p.id',
-      'p.owner_id',
-      'p.name',
-      'p.species',
-      'p.breed',
-      'p.age',
-      'p.vaccines',
-      ...PUBLIC_PAGE_COLUMNS,
-      'u.full_name as owner_name',
-    ]);
+  return selectOwnColumns(q).innerJoin('users as u', 'u.id', 'p.owner_id').select('u.full_name as owner_name');
 }
 
 type PetRow = Awaited<ReturnType<ReturnType<typeof selectPets>['executeTakeFirstOrThrow']>>;
