@@ -3,19 +3,11 @@ import { readFileSync } from 'node:fs';
 
 import { signInViaUi, signUpViaApi, type Account } from '../support/session';
 import { shot } from '../support/shots';
+import { button, text as visibleText } from '../support/on-top';
 import { PET_PHOTO } from '../support/photos';
-
-/** Controls of the screen on top: the screens below stay in the page, hidden. */
-function button(page: Page, name: string | RegExp) {
-  return page.getByRole('button', { name, exact: typeof name === 'string' }).locator('visible=true');
-}
 
 function field(page: Page, label: string) {
   return page.getByLabel(label, { exact: true }).locator('visible=true');
-}
-
-function visibleText(page: Page, value: string | RegExp) {
-  return page.getByText(value, { exact: typeof value === 'string' }).locator('visible=true');
 }
 
 /** A scan of the pet made as the app makes one; its score is the demonstration's, fixed by the photo. */

@@ -5,7 +5,8 @@ import { join } from 'node:path';
 import { signInViaUi, signUpViaApi } from '../support/session';
 import { SHOTS_DIR, shot } from '../support/shots';
 import { stillOnScreen } from '../support/phone';
-import { PET_PHOTO } from '../support/photos';
+import { button, text } from '../support/on-top';
+import { mirroredPhoto, PET_PHOTO } from '../support/photos';
 
 type Analysis = { pain_score: number; confidence: number; findings: string; recommendation: string };
 
@@ -20,36 +21,6 @@ function level(score: number): Level {
   if (score > 6) return 'red';
   if (score > 3) return 'orange';
   return 'green';
-}
-
-/** Controls of the screen on top: the screens below stay in the page, hidden. */
-function button(page: Page, name: string | RegExp) {
-  return page.getByRole('button', { name, exact: typeof name === 'string' }).locator('visible=true');
-}
-
-function text(page: Page, value: string) {
-  return page.getByText(value, { exact: true }).locator('visible=true');
-}
-
-/** The same cat's face mirrored and re-encoded by the browser at `quality`: another photo. */
-async function mirroredPhoto(page: Page, photo: Buffer, quality: number): Promise<Buffer> {
-  const dataUrl = await page.evaluate(
-    async ({ base64, quality }) => {
-      const image = new Image();
-      image.src = `data:image/jpeg;base64,${base64}`;
-      await image.decode();
-      const canvas = document.createElement('canvas');
-      canvas.width = image.naturalWidth;
-      canvas.height = image.naturalHeight;
-      const context = canvas.getContext('2d') as CanvasRenderingContext2D;
-      context.translate(canvas.width, 0);
-      context.scale(-1, 1);
-      context.drawImage(image, 0, 0);
-      return canvas.toDataURL('image/jpeg', quality);
-    },
-    { base64: photo.toString('base64'), quality },
-  );
-  return Buffer.from(dataUrl.slice(dataUrl.indexOf(',') + 1), 'base64');
 }
 
 /** From the passport: one scan with the given photo, answered by the server; back on the passport. */

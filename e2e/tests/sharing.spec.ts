@@ -6,20 +6,13 @@ import { readFileSync } from 'node:fs';
 
 import { MailCatcher } from '../../server/src/test-support/mail-catcher';
 import { PHONES, phoneContext } from '../support/phone';
+import { button, text } from '../support/on-top';
 import { PET_PHOTO } from '../support/photos';
 import { startServer, type RunningServer } from '../support/server';
 import { signInViaUi, signUpViaApi } from '../support/session';
 import { shot } from '../support/shots';
 
 const PHONE = PHONES[0]!;
-
-function button(page: Page, name: string | RegExp) {
-  return page.getByRole('button', { name, exact: typeof name === 'string' }).locator('visible=true');
-}
-
-function text(page: Page, value: string | RegExp) {
-  return page.getByText(value, { exact: typeof value === 'string' }).locator('visible=true');
-}
 
 async function phonePage(browser: Browser, baseURL: string): Promise<Page> {
   const context = await browser.newContext({ ...phoneContext(PHONE), baseURL });
