@@ -4,7 +4,10 @@ import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import { test } from '@playwright/test';
+
 import { startServerProcess } from '../../server/scripts/server-process';
+import { MailCatcher } from '../../server/src/test-support/mail-catcher';
 
 export const REPO_ROOT = join(import.meta.dirname, '..', '..');
 
@@ -23,4 +26,36 @@ export async function startServer(env: Record<string, string> = {}): Promise<Run
     },
   });
   return { url: server.baseUrl, dataDir, process: server.child };
+}
+
+/**
+ * A server of the calling describe block's own, with mail delivered to a real SMTP catcher:
+ * started before the block's tests, stopped after them. Read `server` and `mail` inside a test.
+ */
+export function serverWithMail(): { readonly server: RunningServer; readonly mail: MailCatcher } {
+  let server: RunningServer | undefined;
+  let mail: MailCatcher | undefined;
+  test.beforeAll(async () => {
+    mail = await MailCatcher.start();
+    server = await startServer({
+      TANDREL_SMTP_URL: mail.smtpUrl(),
+      TANDREL_MAIL_FROM: 'Tandrel <no-reply@tandrel.test>',
+    });
+  });
+  test.afterAll(async () => {
+    server?.process.kill('SIGTERM');
+    await mail?.close();
+  });
+  const started = <T>(value: T | undefined): T => {
+    if (value === undefined) throw new Error('the server with mail is read before it has started');
+    return value;
+  };
+  return {
+    get server() {
+      return started(server);
+    },
+    get mail() {
+      return started(mail);
+    },
+  };
 }

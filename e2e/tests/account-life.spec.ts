@@ -3,9 +3,9 @@
 import { expect, test, type Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 
-import { MailCatcher, resetLinkIn } from '../../server/src/test-support/mail-catcher';
+import { resetLinkIn } from '../../server/src/test-support/mail-catcher';
 import { expectNoWiderThanScreen, PHONES, phoneContext } from '../support/phone';
-import { startServer, type RunningServer } from '../support/server';
+import { serverWithMail } from '../support/server';
 import { signInViaUi, signUpViaApi, uniqueEmail } from '../support/session';
 import { shot } from '../support/shots';
 
@@ -33,29 +33,17 @@ async function openSettings(page: Page): Promise<void> {
 test.use(phoneContext(PHONES[0]!));
 
 test.describe('with mail set up', () => {
-  let mail: MailCatcher;
-  let server: RunningServer;
-  test.beforeAll(async () => {
-    mail = await MailCatcher.start();
-    server = await startServer({
-      TANDREL_SMTP_URL: mail.smtpUrl(),
-      TANDREL_MAIL_FROM: 'Tandrel <no-reply@tandrel.test>',
-    });
-  });
-  test.afterAll(async () => {
-    server?.process.kill('SIGTERM');
-    await mail?.close();
-  });
+  const withMail = serverWithMail();
 
   test('forgot → mail → reset page → sign in with the new password; delete the account → sign-in screen → the password fails', async ({
     page,
     playwright,
   }) => {
-    const api = await playwright.request.newContext({ baseURL: server.url });
+    const api = await playwright.request.newContext({ baseURL: withMail.server.url });
     const account = await signUpViaApi(api, { fullName: 'Forgetful Owner', password: 'the old password' });
     await api.dispose();
 
-    await page.goto(server.url);
+    await page.goto(withMail.server.url);
     await visibleButton(page, 'Forgot Pin?').click();
     await expect(page.getByText('Forgot your Pin?')).toBeVisible();
     await visibleField(page, 'Email').fill(account.email);
@@ -63,9 +51,9 @@ test.describe('with mail set up', () => {
     await expect(page.getByTestId('reset-answer')).toContainText('a link to choose a new password is on its way');
     await shot(page, 'forgot-pin-sent');
 
-    const [message] = await mail.waitFor(account.email);
+    const [message] = await withMail.mail.waitFor(account.email);
     const link = new URL(resetLinkIn(message!));
-    await page.goto(server.url + link.pathname);
+    await page.goto(withMail.server.url + link.pathname);
     await expect(page.getByRole('heading', { name: 'Choose a new password' })).toBeVisible();
     await shot(page, 'reset-page');
     await page.getByLabel('New password', { exact: true }).fill('the new password');
@@ -78,7 +66,7 @@ test.describe('with mail set up', () => {
     await expect(openApp).toHaveAttribute('href', /^https?:\/\/[^/]+\/$/);
     await openApp.click();
     await expect(visibleField(page, 'Email')).toBeVisible();
-    await page.goto(server.url);
+    await page.goto(withMail.server.url);
     await visibleField(page, 'Email').fill(account.email);
     await visibleField(page, 'Security Pin').fill('the old password');
     await visibleButton(page, 'SIGN IN').click();

@@ -4,11 +4,10 @@
 import { expect, test, type Browser, type Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 
-import { MailCatcher } from '../../server/src/test-support/mail-catcher';
 import { PHONES, phoneContext } from '../support/phone';
 import { button, text } from '../support/on-top';
 import { PET_PHOTO } from '../support/photos';
-import { startServer, type RunningServer } from '../support/server';
+import { serverWithMail } from '../support/server';
 import { signInViaUi, signUpViaApi } from '../support/session';
 import { shot } from '../support/shots';
 
@@ -26,26 +25,14 @@ async function openPassport(page: Page, petName: string): Promise<void> {
 }
 
 test.describe('a pet shared by a household and a sitter', () => {
-  let mail: MailCatcher;
-  let server: RunningServer;
-  test.beforeAll(async () => {
-    mail = await MailCatcher.start();
-    server = await startServer({
-      TANDREL_SMTP_URL: mail.smtpUrl(),
-      TANDREL_MAIL_FROM: 'Tandrel <no-reply@tandrel.test>',
-    });
-  });
-  test.afterAll(async () => {
-    server?.process.kill('SIGTERM');
-    await mail?.close();
-  });
+  const withMail = serverWithMail();
 
   test('the owner invites, the partner accepts from the mail and scans, the owner sees who; a sitting ends', async ({
     browser,
     playwright,
   }) => {
     test.setTimeout(120_000);
-    const api = await playwright.request.newContext({ baseURL: server.url });
+    const api = await playwright.request.newContext({ baseURL: withMail.server.url });
     const owner = await signUpViaApi(api, { fullName: 'Olivia' });
     const partner = await signUpViaApi(api, { fullName: 'Maya' });
     const sitter = await signUpViaApi(api, { fullName: 'Sam' });
@@ -57,7 +44,7 @@ test.describe('a pet shared by a household and a sitter', () => {
     const petId = ((await registered.json()) as { id: string }).id;
 
     // The owner invites the partner from the passport's People card.
-    const ownerPage = await phonePage(browser, server.url);
+    const ownerPage = await phonePage(browser, withMail.server.url);
     await signInViaUi(ownerPage, owner.email, owner.password);
     await openPassport(ownerPage, 'Miso');
     await expect(text(ownerPage, 'PEOPLE')).toBeVisible();
@@ -70,10 +57,10 @@ test.describe('a pet shared by a household and a sitter', () => {
     await shot(ownerPage, 'sharing-owner-invited');
 
     // The partner opens the mailed link, signs in on its page and accepts.
-    const [message] = await mail.waitFor(partner.email);
+    const [message] = await withMail.mail.waitFor(partner.email);
     const link = /https?:\/\/\S+\/invite\/[A-Za-z0-9_-]+/.exec(message!.parsed.text ?? '')?.[0];
     expect(link).toBeDefined();
-    const partnerPage = await phonePage(browser, server.url);
+    const partnerPage = await phonePage(browser, withMail.server.url);
     await partnerPage.goto(new URL(link!).pathname);
     await expect(partnerPage.getByText('Olivia invites you to share Miso as Family.')).toBeVisible();
     await shot(partnerPage, 'sharing-invitation-page');
@@ -112,13 +99,13 @@ test.describe('a pet shared by a household and a sitter', () => {
       data: { email: sitter.email, role: 'sitter', ends_at: new Date(endsAt).toISOString() },
     });
     expect(sent.status(), await sent.text()).toBe(200);
-    const [sitterMail] = await mail.waitFor(sitter.email);
+    const [sitterMail] = await withMail.mail.waitFor(sitter.email);
     const token = /\/invite\/([A-Za-z0-9_-]+)/.exec(sitterMail!.parsed.text ?? '')?.[1];
     const accepted = await api.post(`/api/invitations/${token}/accept`, {
       headers: { authorization: `Bearer ${sitter.token}` },
     });
     expect(accepted.status()).toBe(200);
-    const sitterPage = await phonePage(browser, server.url);
+    const sitterPage = await phonePage(browser, withMail.server.url);
     await signInViaUi(sitterPage, sitter.email, sitter.password);
     await sitterPage.getByRole('button', { name: 'PET PASSPORTS' }).click();
     await expect(text(sitterPage, 'Shared · Olivia')).toBeVisible();
