@@ -44,17 +44,17 @@ export async function startCluster(): Promise<Cluster> {
   const port = await freePort();
   const data = path.join(dir, 'data');
   run('initdb', ['-D', data, '-A', 'trust', '-U', 'postgres']);
-  const start = () =>
-    run('pg_ctl', [
-      '-D',
-      data,
-      '-o',
-      `-p ${port} -k ${dir} -c listen_addresses=127.0.0.1`,
-      '-l',
-      path.join(dir, 'log'),
-      '-w',
-      'start',
-    ]);
+  const log = path.join(dir, 'log');
+  const start = () => {
+    try {
+      startServer();
+    } catch (error) {
+      const tail = fs.existsSync(log) ? fs.readFileSync(log, 'utf8').split('\n').slice(-8).join('\n') : '';
+      throw new Error(`PostgreSQL did not start on port ${port}:\n${tail}`, { cause: error });
+    }
+  };
+  const startServer = () =>
+    run('pg_ctl', ['-D', data, '-o', `-p ${port} -k ${dir} -c listen_addresses=127.0.0.1`, '-l', log, '-w', 'start']);
   const stop = (mode: 'fast' | 'immediate' = 'fast') => run('pg_ctl', ['-D', data, '-m', mode, '-w', 'stop']);
   start();
   return {

@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import fs from 'node:fs';
 import net from 'node:net';
 import { describe, it } from 'node:test';
 import { freePort, waitUntil } from './waiting.js';
@@ -6,7 +7,9 @@ import { freePort, waitUntil } from './waiting.js';
 describe('freePort', () => {
   it('names a port that another server can then listen on', async () => {
     const port = await freePort();
-    assert.ok(port > 0);
+    // Below the ephemeral range, where no listen(0) or outgoing connection can take it meanwhile.
+    const [low] = fs.readFileSync('/proc/sys/net/ipv4/ip_local_port_range', 'utf8').trim().split(/\s+/);
+    assert.ok(port >= 1024 && port < Number(low), `port ${port}`);
     const server = net.createServer();
     await new Promise<void>((resolve, reject) => server.once('error', reject).listen(port, '127.0.0.1', resolve));
     await new Promise((resolve) => server.close(resolve));
