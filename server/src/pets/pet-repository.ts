@@ -1,4 +1,4 @@
-import { sql } from 'kysely';
+import { sql, type RawBuilder } from 'kysely';
 import type { Db, Query } from '../db/database.js';
 import { isForeignKeyViolation } from '../db/errors.js';
 import { NotFound } from '../domain-errors.js';
@@ -239,10 +239,11 @@ function liveMemberRole(role: MemberRole | null, endsAt: number | null, now: num
 }
 
 /**
- * One page of the pets a user sees, in registration order: their own (whose owner's name the
- * caller reads once) and those shared with them while the share lasts, in one query.
+ * The pets a user sees, in registration order: their own (whose owner's name the caller reads
+ * once) and those shared with them while the share lasts, unordered and unlimited. `userId` is
+ * a number, or the expression that finds it in the same query.
  */
-function selectVisiblePage(q: Query, userId: number, now: number, after: number, limit: number, species?: Species) {
+function selectVisible(q: Query, userId: number | RawBuilder<number>, now: number, after: number, species?: Species) {
   const owned = selectOwnColumns(q)
     .select([sql<string | null>`NULL`.as('owner_name'), sql<MemberRole | null>`NULL`.as('member_role')])
     .where('p.owner_id', '=', userId)
@@ -256,7 +257,12 @@ function selectVisiblePage(q: Query, userId: number, now: number, after: number,
     .where((eb) => eb.or([eb('m.ends_at', 'is', null), eb('m.ends_at', '>', now)]))
     .where('p.seq', '>', after)
     .$if(species !== undefined, (query) => query.where('p.species', '=', species as Species));
-  return owned.unionAll(shared).orderBy('seq').limit(limit);
+  return owned.unionAll(shared);
+}
+
+/** One page of the pets a user sees, in one query. */
+function selectVisiblePage(q: Query, userId: number, now: number, after: number, limit: number, species?: Species) {
+  return selectVisible(q, userId, now, after, species).orderBy('seq').limit(limit);
 }
 const selectVisiblePets = prepareQuery((q, userId: number, now: number, after: number, limit: number) =>
   selectVisiblePage(q, userId, now, after, limit),
@@ -264,6 +270,56 @@ const selectVisiblePets = prepareQuery((q, userId: number, now: number, after: n
 const selectVisiblePetsOfSpecies = prepareQuery(
   (q, userId: number, now: number, species: Species, after: number, limit: number) =>
     selectVisiblePage(q, userId, now, after, limit, species),
+);
+
+/**
+ * The first page of the pets the holder of a session token sees, with the holder, in one
+ * query: a row per pet, each naming the holder (and one with no pet when they see none),
+ * and no row at all when the token is unknown, expired, revoked (its row deleted) or of
+ * another kind. The token is checked exactly as `findUserIdByTokenHash` checks a session's.
+ */
+function selectTokenHolderPage(q: Query, tokenHash: string, now: number, limit: number, species?: Species) {
+  return q
+    .with('holder', (db) =>
+      db
+        .selectFrom('tokens as t')
+        .innerJoin('users as hu', 'hu.id', 't.user_id')
+        .select(['t.user_id as holder_id', 'hu.full_name as holder_name'])
+        .where('t.token_hash', '=', tokenHash)
+        .where('t.kind', '=', 'session')
+        .where('t.expires_at', '>', now),
+    )
+    .selectFrom('holder as h')
+    .leftJoin(selectVisible(q, sql<number>`(SELECT holder_id FROM holder)`, now, 0, species).as('v'), (join) =>
+      join.onTrue(),
+    )
+    .select([
+      'h.holder_id',
+      'h.holder_name',
+      'v.seq',
+      'v.id',
+      'v.owner_id',
+      'v.name',
+      'v.species',
+      'v.breed',
+      'v.age',
+      'v.vaccines',
+      'v.public_breed',
+      'v.public_age',
+      'v.public_vaccines',
+      'v.public_contact',
+      'v.owner_name',
+      'v.member_role',
+    ])
+    .orderBy('v.seq')
+    .limit(limit);
+}
+const selectTokenHolderPets = prepareQuery((q, tokenHash: string, now: number, limit: number) =>
+  selectTokenHolderPage(q, tokenHash, now, limit),
+);
+const selectTokenHolderPetsOfSpecies = prepareQuery(
+  (q, tokenHash: string, now: number, species: Species, limit: number) =>
+    selectTokenHolderPage(q, tokenHash, now, limit, species),
 );
 const selectPetForUser = prepareQuery((q, id: string, userId: number) =>
   selectPets(q)
@@ -307,6 +363,55 @@ const nextTurn = () =>
     setImmediate(resolve);
   });
 
+type VisibleRow = OwnRow & { readonly owner_name: string | null; readonly member_role: MemberRole | null };
+
+/** Pages of pets read after the first: what a page answers, given the last seq read and its size. */
+type PageReader = (after: number, size: number) => Promise<VisibleRow[]>;
+
+/**
+ * The pets in `first` (a page of at most `size` rows, read by the caller) and in the pages
+ * `readPage` reads after it, at most `limit` in all, each with what `userId` is to it. The
+ * user's own name comes from `ownName`, asked once and only when the list has pets of their
+ * own; undefined there means the user is gone, and the list ends.
+ */
+async function* petPages(
+  userId: number,
+  ownName: () => Promise<string | undefined>,
+  limit: number,
+  first: { readonly rows: readonly VisibleRow[]; readonly size: number },
+  readPage: PageReader,
+): AsyncGenerator<PetWithRole[]> {
+  let { rows, size } = first;
+  let name: string | undefined;
+  for (let left = limit; ;) {
+    const pets: PetWithRole[] = [];
+    for (const row of rows) {
+      if (row.member_role === null) {
+        name ??= await ownName();
+        if (name === undefined) return;
+        pets.push({ pet: new StoredPet(row, userId, name), role: 'owner' });
+      } else {
+        pets.push({ pet: new StoredPet(row, row.owner_id, row.owner_name ?? ''), role: row.member_role });
+      }
+    }
+    if (pets.length > 0) yield pets;
+    left -= rows.length;
+    if (rows.length < size || left <= 0) return;
+    const after = (rows.at(-1) as OwnRow).seq;
+    await nextTurn();
+    size = Math.min(left, PET_PAGE_SIZE);
+    rows = await readPage(after, size);
+  }
+}
+
+/** Reads the pages of the pets `userId` sees at `now` after a given seq. */
+function visiblePageReader(db: Db, userId: number, now: number, species?: Species): PageReader {
+  return (after, size) =>
+    species === undefined
+      ? selectVisiblePets(db.query, userId, now, after, size)
+      : selectVisiblePetsOfSpecies(db.query, userId, now, species, after, size);
+}
+
 /**
  * The pets `userId` sees at `now` in registration order, each with their role: their own and
  * those shared with them, optionally of one species, at most `limit` (an account is held to
@@ -321,31 +426,52 @@ export async function* visiblePetPages(
   limit: number,
   species?: Species,
 ): AsyncGenerator<PetWithRole[]> {
-  let after = 0;
-  let ownName: string | undefined;
-  for (let left = limit; left > 0;) {
-    const size = Math.min(left, PET_PAGE_SIZE);
-    const rows =
-      species === undefined
-        ? await selectVisiblePets(db.query, userId, now, after, size)
-        : await selectVisiblePetsOfSpecies(db.query, userId, now, species, after, size);
-    const pets: PetWithRole[] = [];
-    for (const row of rows) {
-      if (row.member_role === null) {
-        // Read once for the whole list, and only when it has pets of the user's own.
-        ownName ??= (await selectOwnerName(db.query, userId))[0]?.full_name;
-        if (ownName === undefined) return;
-        pets.push({ pet: new StoredPet(row, userId, ownName), role: 'owner' });
-      } else {
-        pets.push({ pet: new StoredPet(row, row.owner_id, row.owner_name ?? ''), role: row.member_role });
-      }
-    }
-    if (pets.length > 0) yield pets;
-    if (rows.length < size) return;
-    left -= rows.length;
-    after = (rows.at(-1) as OwnRow).seq;
-    await nextTurn();
-  }
+  if (limit <= 0) return;
+  const readPage = visiblePageReader(db, userId, now, species);
+  const size = Math.min(limit, PET_PAGE_SIZE);
+  const ownName = async () => (await selectOwnerName(db.query, userId))[0]?.full_name;
+  yield* petPages(userId, ownName, limit, { rows: await readPage(0, size), size }, readPage);
+}
+
+/** Whom a session token signs in, and the pets they see. */
+export interface TokenHolderPets {
+  readonly userId: number;
+  readonly pages: AsyncGenerator<PetWithRole[]>;
+}
+
+/**
+ * `visiblePetPages` for the holder of the session token whose digest is `tokenHash`, with the
+ * token checked in the first page's own query (one statement where a check and the list would
+ * be two, or three with the owner's name); undefined when the token signs nobody in at `now`.
+ */
+export async function tokenHolderPetPages(
+  db: Db,
+  tokenHash: string,
+  now: number,
+  limit: number,
+  species?: Species,
+): Promise<TokenHolderPets | undefined> {
+  const size = Math.max(1, Math.min(limit, PET_PAGE_SIZE));
+  const found =
+    species === undefined
+      ? await selectTokenHolderPets(db.query, tokenHash, now, size)
+      : await selectTokenHolderPetsOfSpecies(db.query, tokenHash, now, species, size);
+  const holder = found[0];
+  if (holder === undefined) return undefined;
+  const userId = holder.holder_id;
+  // A holder who sees no pet has one row, with no pet in it.
+  const rows = found.filter((row): row is typeof row & VisibleRow => row.seq !== null);
+  const pages =
+    limit <= 0
+      ? (async function* none(): AsyncGenerator<PetWithRole[]> {})()
+      : petPages(
+          userId,
+          async () => holder.holder_name,
+          limit,
+          { rows, size },
+          visiblePageReader(db, userId, now, species),
+        );
+  return { userId, pages };
 }
 
 /** Only the pets `ownerId` owns, for the export and the account's deletion. */

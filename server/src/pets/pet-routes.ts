@@ -5,7 +5,7 @@ import { randomUUID } from 'node:crypto';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import type { AppContext } from '../context.js';
-import { authenticate, callerOf } from '../http/auth.js';
+import { authenticate, bearerTokenHash, callerOf, findCaller, notAuthenticated } from '../http/auth.js';
 import { NotFound } from '../domain-errors.js';
 import { HttpError } from '../http/errors.js';
 import { authorisePet } from '../memberships/pet-access.js';
@@ -13,7 +13,7 @@ import { sendJson, sendJsonText } from '../http/send.js';
 import { MEANINGS, answers, confirmation } from '../http/api-schemas.js';
 import { SIGNED_IN } from '../http/api-document.js';
 import { readByHandler, typedReader } from '../http/schema-reader.js';
-import { deleteOwnedPet, insertPet, updatePet, visiblePetPages } from './pet-repository.js';
+import { deleteOwnedPet, insertPet, tokenHolderPetPages, updatePet } from './pet-repository.js';
 import { countWriteWithin, limitWrites, tooManyWrites } from '../http/write-limit.js';
 import { petChanges, petInput } from './pet-input.js';
 import { PetChangesSchema, PetIdParamsSchema, PetInputSchema, PetRecordSchema, SpeciesSchema } from './pet-schemas.js';
@@ -44,14 +44,23 @@ export const petRoutes: FastifyPluginAsyncTypebox<{ readonly ctx: AppContext }> 
       422: 'An unknown species, or more than one.',
     }),
   };
-  app.get('/pets', { onRequest: signedIn, schema: listSchema }, async (request, reply) => {
-    const caller = callerOf(request);
+  // No authenticate hook: the list's own query checks the token (one statement, not two). The
+  // query's schema is checked after it, so a bad token is a 401 whatever the query held.
+  app.get('/pets', { attachValidation: true, schema: listSchema }, async (request, reply) => {
+    const tokenHash = bearerTokenHash(request);
+    if (tokenHash === undefined) throw notAuthenticated();
+    const invalidQuery = request.validationError;
+    if (invalidQuery !== undefined) {
+      await findCaller(ctx, request);
+      throw invalidQuery;
+    }
     const { species } = request.query;
+    const found = await tokenHolderPetPages(ctx.db, tokenHash, ctx.now(), ctx.config.maxPetsPerAccount, species);
+    if (found === undefined) throw notAuthenticated();
     const publicUrl = ctx.publicUrl();
     // Written page by page, so a long list shares the server with other requests.
     const records: string[] = [];
-    const pages = visiblePetPages(ctx.db, caller.userId, ctx.now(), ctx.config.maxPetsPerAccount, species);
-    for await (const page of pages) {
+    for await (const page of found.pages) {
       for (const { pet, role } of page) records.push(petRecordJson(pet, publicUrl, role));
     }
     return sendJsonText(reply, `[${records.join(',')}]`);
