@@ -10,6 +10,7 @@ import {
   type NewPet,
   type Pet,
   type PetChanges,
+  type PetProfile,
   type PublicPageChoices,
   type VaccineEntry,
 } from './pet.js';
@@ -41,8 +42,11 @@ function selectOwnColumns(q: Query) {
 
 type OwnRow = Awaited<ReturnType<ReturnType<typeof selectOwnColumns>['executeTakeFirstOrThrow']>>;
 
-/** A pet as read; its vaccination entries are decoded only if asked for (a list answers their stored text). */
-class StoredPet implements Pet {
+/**
+ * A pet's own row as read, without its owner; its vaccination entries are decoded only if
+ * asked for (a list answers their stored text).
+ */
+class StoredPetRow implements PetProfile {
   readonly seq: number;
   readonly id: string;
   readonly name: string;
@@ -53,11 +57,7 @@ class StoredPet implements Pet {
   readonly publicPage: PublicPageChoices;
   #vaccines: readonly VaccineEntry[] | undefined;
 
-  constructor(
-    row: OwnRow,
-    readonly ownerId: number,
-    readonly ownerName: string,
-  ) {
+  constructor(row: OwnRow) {
     this.seq = row.seq;
     this.id = row.id;
     this.name = row.name;
@@ -76,6 +76,17 @@ class StoredPet implements Pet {
   get vaccines(): readonly VaccineEntry[] {
     this.#vaccines ??= JSON.parse(this.vaccinesJson) as VaccineEntry[];
     return this.#vaccines;
+  }
+}
+
+/** A pet as read, with its owner. */
+class StoredPet extends StoredPetRow implements Pet {
+  constructor(
+    row: OwnRow,
+    readonly ownerId: number,
+    readonly ownerName: string,
+  ) {
+    super(row);
   }
 }
 
@@ -245,14 +256,18 @@ function liveMemberRole(role: MemberRole | null, endsAt: number | null, now: num
  */
 function selectVisible(q: Query, userId: number | RawBuilder<number>, now: number, after: number, species?: Species) {
   const owned = selectOwnColumns(q)
-    .select([sql<string | null>`NULL`.as('owner_name'), sql<MemberRole | null>`NULL`.as('member_role')])
+    .select([
+      sql<string | null>`NULL`.as('owner_name'),
+      sql<MemberRole | null>`NULL`.as('member_role'),
+      sql<number | null>`NULL`.as('member_ends_at'),
+    ])
     .where('p.owner_id', '=', userId)
     .where('p.seq', '>', after)
     .$if(species !== undefined, (query) => query.where('p.species', '=', species as Species));
   const shared = selectOwnColumns(q)
     .innerJoin('pet_members as m', 'm.pet_seq', 'p.seq')
     .innerJoin('users as u', 'u.id', 'p.owner_id')
-    .select(['u.full_name as owner_name', 'm.role as member_role'])
+    .select(['u.full_name as owner_name', 'm.role as member_role', 'm.ends_at as member_ends_at'])
     .where('m.user_id', '=', userId)
     .where((eb) => eb.or([eb('m.ends_at', 'is', null), eb('m.ends_at', '>', now)]))
     .where('p.seq', '>', after)
@@ -284,7 +299,7 @@ function selectTokenHolderPage(q: Query, tokenHash: string, now: number, limit: 
       db
         .selectFrom('tokens as t')
         .innerJoin('users as hu', 'hu.id', 't.user_id')
-        .select(['t.user_id as holder_id', 'hu.full_name as holder_name'])
+        .select(['t.user_id as holder_id', 'hu.full_name as holder_name', 't.expires_at as holder_token_expires_at'])
         .where('t.token_hash', '=', tokenHash)
         .where('t.kind', '=', 'session')
         .where('t.expires_at', '>', now),
@@ -296,6 +311,7 @@ function selectTokenHolderPage(q: Query, tokenHash: string, now: number, limit: 
     .select([
       'h.holder_id',
       'h.holder_name',
+      'h.holder_token_expires_at',
       'v.seq',
       'v.id',
       'v.owner_id',
@@ -310,6 +326,7 @@ function selectTokenHolderPage(q: Query, tokenHash: string, now: number, limit: 
       'v.public_contact',
       'v.owner_name',
       'v.member_role',
+      'v.member_ends_at',
     ])
     .orderBy('v.seq')
     .limit(limit);
@@ -336,10 +353,20 @@ export async function findPetById(db: Db, id: string): Promise<Pet | undefined> 
   return row === undefined ? undefined : toPet(row);
 }
 
+const selectPetProfileById = prepareQuery((q, id: string) => selectOwnColumns(q).where('p.id', '=', id));
+
+/** A pet's own row, for pages that show nothing of its owner (a public page): no join to the owner. */
+export async function findPetProfile(db: Db, id: string): Promise<PetProfile | undefined> {
+  const [row] = await selectPetProfileById(db.query, id);
+  return row === undefined ? undefined : new StoredPetRow(row);
+}
+
 /** A pet with what `userId` is to it; undefined when it is nothing to them (or there is no such pet). */
 export interface PetWithRole {
   readonly pet: Pet;
   readonly role: PetRole;
+  /** When a sitter's share ends (ms since the epoch), where a list read it. */
+  readonly shareEndsAt?: number | null;
 }
 
 /** A pet as `userId` may see it at `now`, with their role; anyone else's is reported as missing. */
@@ -363,7 +390,11 @@ const nextTurn = () =>
     setImmediate(resolve);
   });
 
-type VisibleRow = OwnRow & { readonly owner_name: string | null; readonly member_role: MemberRole | null };
+type VisibleRow = OwnRow & {
+  readonly owner_name: string | null;
+  readonly member_role: MemberRole | null;
+  readonly member_ends_at: number | null;
+};
 
 /** Pages of pets read after the first: what a page answers, given the last seq read and its size. */
 type PageReader = (after: number, size: number) => Promise<VisibleRow[]>;
@@ -391,7 +422,11 @@ async function* petPages(
         if (name === undefined) return;
         pets.push({ pet: new StoredPet(row, userId, name), role: 'owner' });
       } else {
-        pets.push({ pet: new StoredPet(row, row.owner_id, row.owner_name ?? ''), role: row.member_role });
+        pets.push({
+          pet: new StoredPet(row, row.owner_id, row.owner_name ?? ''),
+          role: row.member_role,
+          shareEndsAt: row.member_ends_at,
+        });
       }
     }
     if (pets.length > 0) yield pets;
@@ -433,9 +468,11 @@ export async function* visiblePetPages(
   yield* petPages(userId, ownName, limit, { rows: await readPage(0, size), size }, readPage);
 }
 
-/** Whom a session token signs in, and the pets they see. */
+/** Whom a session token signs in, until when, and the pets they see. */
 export interface TokenHolderPets {
   readonly userId: number;
+  /** Ms since the epoch. */
+  readonly tokenExpiresAt: number;
   readonly pages: AsyncGenerator<PetWithRole[]>;
 }
 
@@ -471,7 +508,7 @@ export async function tokenHolderPetPages(
           { rows, size },
           visiblePageReader(db, userId, now, species),
         );
-  return { userId, pages };
+  return { userId, tokenExpiresAt: holder.holder_token_expires_at, pages };
 }
 
 /** Only the pets `ownerId` owns, for the export and the account's deletion. */
