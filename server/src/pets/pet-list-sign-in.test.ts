@@ -1,5 +1,6 @@
-// The pet list checks the caller's token in its own query rather than in the authenticate hook:
-// every token that hook refuses, the list refuses too, and it lists for the tokens it takes.
+// The pet list checks the caller's token itself rather than in the authenticate hook (on
+// PostgreSQL inside the list's own query): every token that hook refuses, the list refuses
+// too, and it lists for the tokens it takes.
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import {
@@ -15,7 +16,7 @@ import {
 import { deletionTicket } from '../test-support/token-flows.js';
 import { DAY_MS, sharedPet, signUpHousehold } from '../test-support/sharing.js';
 
-describe('the pet list signs its caller in by its own query', () => {
+describe('the pet list signs its caller in itself', () => {
   let t: TestApp;
   let clock = Date.now();
 

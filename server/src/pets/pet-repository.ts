@@ -3,6 +3,7 @@ import type { Db, Query } from '../db/database.js';
 import { isForeignKeyViolation } from '../db/errors.js';
 import { NotFound } from '../domain-errors.js';
 import { prepareQuery } from '../db/prepared.js';
+import { findSession } from '../security/token-repository.js';
 import type { MemberRole, PetRole } from '../memberships/membership-types.js';
 import type { Species } from '../species.js';
 import {
@@ -477,9 +478,11 @@ export interface TokenHolderPets {
 }
 
 /**
- * `visiblePetPages` for the holder of the session token whose digest is `tokenHash`, with the
- * token checked in the first page's own query (one statement where a check and the list would
- * be two, or three with the owner's name); undefined when the token signs nobody in at `now`.
+ * `visiblePetPages` for the holder of the session token whose digest is `tokenHash`;
+ * undefined when the token signs nobody in at `now`. On PostgreSQL the token is checked in the
+ * first page's own query (one round trip where a check and the list would be two, or three
+ * with the owner's name); on SQLite, where a statement is a call and no round trip, apart: the
+ * compound query costs more there than the three small ones.
  */
 export async function tokenHolderPetPages(
   db: Db,
@@ -488,6 +491,12 @@ export async function tokenHolderPetPages(
   limit: number,
   species?: Species,
 ): Promise<TokenHolderPets | undefined> {
+  if (db.engine === 'sqlite') {
+    const session = await findSession(db, tokenHash, now);
+    if (session === undefined) return undefined;
+    const pages = visiblePetPages(db, session.userId, now, limit, species);
+    return { userId: session.userId, tokenExpiresAt: session.expiresAt, pages };
+  }
   const size = Math.max(1, Math.min(limit, PET_PAGE_SIZE));
   const found =
     species === undefined

@@ -50,8 +50,9 @@ export const petRoutes: FastifyPluginAsyncTypebox<{ readonly ctx: AppContext }> 
       422: 'An unknown species, or more than one.',
     }),
   };
-  // No authenticate hook: the list's own query checks the token (one statement, not two). The
-  // query's schema is checked after it, so a bad token is a 401 whatever the query held.
+  // No authenticate hook: the list checks the token itself (on PostgreSQL in the list's own
+  // query, one round trip instead of three), and may answer a list it keeps without a query.
+  // The query's schema is checked after it, so a bad token is a 401 whatever the query held.
   app.get('/pets', { attachValidation: true, schema: listSchema }, async (request, reply) => {
     const tokenHash = bearerTokenHash(request);
     if (tokenHash === undefined) throw notAuthenticated();
