@@ -266,20 +266,6 @@ export async function listPetDosesSince(db: Db, petSeq: number, since: string, l
   return rows.map(toDose);
 }
 
-export async function deleteOwnedDose(db: Db, id: number, ownerId: number): Promise<void> {
-  await db.transaction(async (trx) => {
-    const dose = await trx
-      .selectFrom('doses as d')
-      .innerJoin('pets as p', 'p.seq', 'd.pet_seq')
-      .select('d.id')
-      .where('d.id', '=', id)
-      .where('p.owner_id', '=', ownerId)
-      .executeTakeFirst();
-    if (dose === undefined) throw new NotFound('dose');
-    await trx.deleteFrom('doses').where('id', '=', dose.id).execute();
-  });
-}
-
 function selectWeights(q: Query) {
   return q
     .selectFrom('weights as w')
@@ -327,18 +313,22 @@ export async function listPetWeights(db: Db, petSeq: number): Promise<Weight[]> 
   return rows.reverse().map(toWeight);
 }
 
-export async function deleteOwnedWeight(db: Db, id: number, ownerId: number): Promise<void> {
-  await db.transaction(async (trx) => {
-    const weight = await trx
-      .selectFrom('weights as w')
-      .innerJoin('pets as p', 'p.seq', 'w.pet_seq')
-      .select('w.id')
-      .where('w.id', '=', id)
-      .where('p.owner_id', '=', ownerId)
-      .executeTakeFirst();
-    if (weight === undefined) throw new NotFound('weight');
-    await trx.deleteFrom('weights').where('id', '=', weight.id).execute();
-  });
+/** Deletes a dose or a weight of one of `ownerId`'s pets; one not there, or another's, is NotFound. */
+export async function deleteOwnedCareEntry(
+  db: Db,
+  what: 'dose' | 'weight',
+  id: number,
+  ownerId: number,
+): Promise<void> {
+  const table = ({ dose: 'doses', weight: 'weights' } as const)[what];
+  const deleted = await db.write((q) =>
+    q
+      .deleteFrom(table)
+      .where('id', '=', id)
+      .where('pet_seq', 'in', (eb) => eb.selectFrom('pets').select('seq').where('owner_id', '=', ownerId))
+      .executeTakeFirst(),
+  );
+  if (deleted.numDeletedRows === 0n) throw new NotFound(what);
 }
 
 /**
