@@ -8,7 +8,10 @@ import type { Engine } from '../db/engine.js';
  * SQLite always, PostgreSQL when TANDREL_TEST_DATABASE_URL names a server to test on.
  */
 export function testEngine(): Engine {
-  return process.env.TANDREL_TEST_ENGINE === 'postgres' ? 'postgres' : 'sqlite';
+  if (process.env.TANDREL_TEST_ENGINE !== 'postgres') return 'sqlite';
+  // Said at once: a test that found no server later would leave its other servers open and hang.
+  serverUrl();
+  return 'postgres';
 }
 
 /** For `it(..., { skip })` on tests about one engine only. */
