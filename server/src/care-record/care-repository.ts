@@ -1,6 +1,7 @@
 // The care record's rows. Every lookup by a row's id goes through its pet to the owner, so
 // another owner's row is never found.
 import type { Db, Query } from '../db/database.js';
+import { writeNamingAccount } from '../accounts/user-repository.js';
 import { writeNamingPet } from '../pets/pet-repository.js';
 import { DoseTooSoon, NotFound } from '../domain-errors.js';
 import { earlyDoseDetail, nearDoseSpan, nearestDose } from './care-rules.js';
@@ -188,42 +189,44 @@ export async function insertDose(
   dose: NewDose,
   confirmEarly: boolean,
 ): Promise<Dose> {
-  // A pet deleted since the request's check answers as never found.
+  // A pet deleted since the request's check answers as never found, the giver's account as gone.
   return writeNamingPet(() =>
-    db.transaction(async (trx) => {
-      const medication = await findOwnedMedication(trx, medicationId, ownerId);
-      if (!confirmEarly) {
-        const span = nearDoseSpan(medication.everyHours, dose.givenAt);
-        const near = await trx
-          .selectFrom('doses')
-          .select('given_at')
-          .where('medication_id', '=', medication.id)
-          .$if(span !== undefined, (q) =>
-            q.where('given_at', '>', span?.from ?? '').where('given_at', '<', span?.to ?? ''),
-          )
-          .execute();
-        const nearest = nearestDose(
-          near.map((row) => row.given_at),
-          dose.givenAt,
-        );
-        if (nearest !== undefined)
-          throw new DoseTooSoon(earlyDoseDetail(medication.name, medication.everyHours, nearest));
-      }
-      const { id } = await trx
-        .insertInto('doses')
-        .values({
-          medication_id: medication.id,
-          pet_seq: medication.petSeq,
-          given_at: dose.givenAt.toISOString(),
-          given_by: dose.givenBy,
-          dose: medication.dose,
-          unit: medication.unit,
-          note: dose.note,
-        })
-        .returning('id')
-        .executeTakeFirstOrThrow();
-      return toDose(await selectDoses(trx).where('d.id', '=', id).executeTakeFirstOrThrow());
-    }),
+    writeNamingAccount(db, dose.givenBy, () =>
+      db.transaction(async (trx) => {
+        const medication = await findOwnedMedication(trx, medicationId, ownerId);
+        if (!confirmEarly) {
+          const span = nearDoseSpan(medication.everyHours, dose.givenAt);
+          const near = await trx
+            .selectFrom('doses')
+            .select('given_at')
+            .where('medication_id', '=', medication.id)
+            .$if(span !== undefined, (q) =>
+              q.where('given_at', '>', span?.from ?? '').where('given_at', '<', span?.to ?? ''),
+            )
+            .execute();
+          const nearest = nearestDose(
+            near.map((row) => row.given_at),
+            dose.givenAt,
+          );
+          if (nearest !== undefined)
+            throw new DoseTooSoon(earlyDoseDetail(medication.name, medication.everyHours, nearest));
+        }
+        const { id } = await trx
+          .insertInto('doses')
+          .values({
+            medication_id: medication.id,
+            pet_seq: medication.petSeq,
+            given_at: dose.givenAt.toISOString(),
+            given_by: dose.givenBy,
+            dose: medication.dose,
+            unit: medication.unit,
+            note: dose.note,
+          })
+          .returning('id')
+          .executeTakeFirstOrThrow();
+        return toDose(await selectDoses(trx).where('d.id', '=', id).executeTakeFirstOrThrow());
+      }),
+    ),
   );
 }
 
