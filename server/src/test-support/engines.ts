@@ -8,10 +8,7 @@ import type { Engine } from '../db/engine.js';
  * SQLite always, PostgreSQL when TANDREL_TEST_DATABASE_URL names a server to test on.
  */
 export function testEngine(): Engine {
-  if (process.env.TANDREL_TEST_ENGINE !== 'postgres') return 'sqlite';
-  // Said at once: a test that found no server later would leave its other servers open and hang.
-  serverUrl();
-  return 'postgres';
+  return process.env.TANDREL_TEST_ENGINE === 'postgres' ? 'postgres' : 'sqlite';
 }
 
 /** For `it(..., { skip })` on tests about one engine only. */
@@ -24,6 +21,10 @@ function serverUrl(): string {
   if (url === undefined || url === '') throw new Error('TANDREL_TEST_DATABASE_URL is not set');
   return url;
 }
+
+// Said as the test file loads: a test that found no server only in its set-up would leave the
+// other servers it had started (a mail catcher, say) open, and the run would hang.
+if (testEngine() === 'postgres') serverUrl();
 
 /** The URL of the test server with another database name. */
 export function withDatabaseName(url: string, name: string): string {
