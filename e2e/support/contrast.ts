@@ -61,12 +61,13 @@ export async function lowContrastTexts(page: Page, excused: readonly string[] = 
           large: size >= 24 || (bold && size >= 18.66),
         });
       }
-      const style = document.createElement('style');
-      style.id = hidden;
-      style.textContent =
+      // A sheet made in script: a page whose security policy refuses inline styles still takes it.
+      const sheet = new CSSStyleSheet();
+      sheet.replaceSync(
         `.${hidden} { color: transparent !important; text-shadow: none !important; caret-color: transparent !important; }` +
-        `svg .${hidden} { fill: transparent !important; stroke: transparent !important; }`;
-      document.head.append(style);
+          `svg .${hidden} { fill: transparent !important; stroke: transparent !important; }`,
+      );
+      document.adoptedStyleSheets = [...document.adoptedStyleSheets, sheet];
       return found;
     },
     { hidden: HIDDEN, excusedSelectors: [...excused] },
@@ -74,7 +75,9 @@ export async function lowContrastTexts(page: Page, excused: readonly string[] = 
   const shot = await page.screenshot({ animations: 'disabled', caret: 'hide' });
   return page.evaluate(
     async ({ hidden, png, texts }) => {
-      document.getElementById(hidden)?.remove();
+      document.adoptedStyleSheets = document.adoptedStyleSheets.filter(
+        (sheet) => !Array.from(sheet.cssRules).some((rule) => rule.cssText.includes(hidden)),
+      );
       for (const element of Array.from(document.getElementsByClassName(hidden))) element.classList.remove(hidden);
       const image = new Image();
       image.src = `data:image/png;base64,${png}`;

@@ -21,7 +21,7 @@ test('names a faint text over a flat colour and over a gradient, and passes legi
   expect((await lowContrastTexts(page, ['p'])).map((entry) => entry.text)).toEqual(['Grey on a gradient']);
 });
 
-test("judges an SVG text by its fill, with its own glyphs hidden from the pixels behind it", async ({ page }) => {
+test('judges an SVG text by its fill, with its own glyphs hidden from the pixels behind it', async ({ page }) => {
   // The page's colour is white, as an app's is: only the fill says how the labels are painted.
   await page.setContent(`
     <body style="margin:0;background:#1a1a2e;color:#ffffff;font:16px sans-serif">
@@ -42,4 +42,15 @@ test("judges an SVG text by its fill, with its own glyphs hidden from the pixels
     { text: 'Thin white label', ratio: 2.27, needed: 4.5 },
     { text: 'Faint span', ratio: 1.54, needed: 4.5 },
   ]);
+});
+
+test('hides the texts of a page whose security policy refuses style sheets in the page', async ({ page }) => {
+  // Only style elements are refused: the fixture's own style attributes still apply.
+  await page.setContent(`
+    <head><meta http-equiv="Content-Security-Policy" content="style-src-elem 'none'"></head>
+    <body style="margin:0;background:#1a1a2e;font:16px sans-serif">
+      <p style="color:#ffffff">Legible white</p>
+      <p style="color:rgba(255,255,255,0.3)">Faint white</p>
+    </body>`);
+  expect(await lowContrastTexts(page)).toEqual([{ text: 'Faint white', ratio: 2.7, needed: 4.5 }]);
 });
