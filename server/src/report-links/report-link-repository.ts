@@ -1,4 +1,5 @@
 import type { Db, Query } from '../db/database.js';
+import { writeNamingAccount } from '../accounts/user-repository.js';
 import { writeNamingPet } from '../pets/pet-repository.js';
 
 export interface NewReportLink {
@@ -34,25 +35,28 @@ function toLink(row: LinkRow): ReportLink {
 
 /**
  * Stores a new link, dropping the ones that have expired by now: they are of no use to anyone.
- * Fails as NotFound, storing nothing, when the pet was deleted meanwhile.
+ * Fails as NotFound, storing nothing, when the pet was deleted meanwhile; as AccountGone when
+ * the account was.
  */
 export async function insertReportLink(db: Db, link: NewReportLink): Promise<number> {
   return writeNamingPet(() =>
-    db.transaction(async (trx) => {
-      await trx.deleteFrom('report_links').where('expires_at', '<=', link.createdAt).execute();
-      const row = await trx
-        .insertInto('report_links')
-        .values({
-          token_hash: link.tokenHash,
-          user_id: link.userId,
-          pet_seq: link.petSeq,
-          created_at: link.createdAt,
-          expires_at: link.expiresAt,
-        })
-        .returning('id')
-        .executeTakeFirstOrThrow();
-      return row.id;
-    }),
+    writeNamingAccount(db, link.userId, () =>
+      db.transaction(async (trx) => {
+        await trx.deleteFrom('report_links').where('expires_at', '<=', link.createdAt).execute();
+        const row = await trx
+          .insertInto('report_links')
+          .values({
+            token_hash: link.tokenHash,
+            user_id: link.userId,
+            pet_seq: link.petSeq,
+            created_at: link.createdAt,
+            expires_at: link.expiresAt,
+          })
+          .returning('id')
+          .executeTakeFirstOrThrow();
+        return row.id;
+      }),
+    ),
   );
 }
 
