@@ -1,7 +1,8 @@
 import { sql, type RawBuilder } from 'kysely';
 import type { Db, Query } from '../db/database.js';
 import { isForeignKeyViolation } from '../db/errors.js';
-import { NotFound } from '../domain-errors.js';
+import { AccountGone, NotFound } from '../domain-errors.js';
+import { accountExists } from '../accounts/user-repository.js';
 import { prepareQuery } from '../db/prepared.js';
 import { findSession } from '../security/token-repository.js';
 import type { MemberRole, PetRole } from '../memberships/membership-types.js';
@@ -141,11 +142,15 @@ const insertPetRow = prepareQuery(
  * Stores a pet, inside `trx`, unless its owner already has `maxPets`: then it answers
  * undefined and stores nothing. The owner's count goes up first, and only while below the
  * ceiling; that update also locks the owner's row, so registrations racing each other (on
- * any process) cannot pass the ceiling.
+ * any process) cannot pass the ceiling. An owner whose account is gone fails it as AccountGone.
  */
 export async function insertPet(trx: Query, pet: NewPet, maxPets: number): Promise<Pet | undefined> {
   const [owner] = await countNewPet(trx, pet.ownerId, maxPets);
-  if (owner === undefined) return undefined;
+  if (owner === undefined) {
+    // No owner row to count on: the account deleted since the request's sign-in check.
+    if (!(await accountExists(trx, pet.ownerId))) throw new AccountGone();
+    return undefined;
+  }
   const vaccines = JSON.stringify(pet.vaccines);
   const shown = pet.publicPage ?? DEFAULT_PUBLIC_PAGE;
   const columns = {
