@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { randomInt } from 'node:crypto';
-import { setTimeout as sleep } from 'node:timers/promises';
+import { setImmediate, setTimeout as sleep } from 'node:timers/promises';
 import { after, before, describe, it } from 'node:test';
 import type { LightMyRequestResponse } from 'fastify';
 import { NOT_AUTHENTICATED, PET_NOT_FOUND } from '../http/errors.js';
@@ -8,6 +8,7 @@ import { INVALID_LOGIN } from './account-rules.js';
 import { analyze, bearer, FACE_PHOTO, json, PET_BODY, postJson, registerPet, signUp } from '../test-support/harness.js';
 import { startTestApp, type Account, type TestApp } from '../test-support/harness.js';
 import { invite, tokenOf } from '../test-support/sharing.js';
+import { PAIN_RELIEF } from '../test-support/care.js';
 
 const ROUNDS = 30;
 const SPREAD_MS = 12;
@@ -29,18 +30,9 @@ const SIGNED_OUT_OR_PET_GONE: Readonly<Record<number, string>> = { 401: NOT_AUTH
 interface Racer {
   readonly send: Send;
   readonly refusals: Readonly<Record<number, string>>;
-  /** Made before the race: the invitation an acceptance takes. */
+  /** Made before the race: the invitation an acceptance takes, once. */
   readonly invited?: boolean;
 }
-
-const MEDICINE = {
-  name: 'Meloxicam',
-  kind: 'pain_relief',
-  dose: 1.5,
-  unit: 'ml',
-  every_hours: 24,
-  start_date: '2026-03-10',
-};
 
 function scan(petId?: string): Send {
   return (t, { account }) =>
@@ -96,7 +88,8 @@ const RACERS: Readonly<Record<string, Racer>> = {
     refusals: SIGNED_OUT_OR_PET_GONE,
   },
   medicine: {
-    send: (t, { account, petId }) => postJson(t.app, `/api/pet/${petId}/medications`, MEDICINE, bearer(account.token)),
+    send: (t, { account, petId }) =>
+      postJson(t.app, `/api/pet/${petId}/medications`, PAIN_RELIEF, bearer(account.token)),
     refusals: SIGNED_OUT_OR_PET_GONE,
   },
   rename: {
@@ -113,11 +106,14 @@ describe('an account deleted while a request of its own runs', () => {
   let t: TestApp;
 
   before(async () => {
-    // An account a round, each racer's rounds (and sign-ins, right or wrong) from the one address.
+    // An account a round, each racer's rounds (and sign-ins, right or wrong) from the one address;
+    // a round's stream of invitations stays under the sharing ceilings.
     t = await startTestApp({
       TANDREL_SIGNUP_MAX_PER_WINDOW: '10000',
       TANDREL_SIGNIN_MAX_PER_WINDOW: '10000',
       TANDREL_LOGIN_MAX_ATTEMPTS: '1000',
+      TANDREL_MAX_PEOPLE_PER_PET: '1000',
+      TANDREL_INVITATIONS_PER_DAY: '10000',
     });
   });
   after(() => t.close());
@@ -149,38 +145,77 @@ describe('an account deleted while a request of its own runs', () => {
   }
 
   /**
-   * Starts the deletion and the racing request a random few milliseconds apart, either first, so
-   * that the request's checks and its write may fall on either side of the deletion: the deletion
-   * spends its first milliseconds on the password's hash, an analysis on the photo.
+   * Starts the deletion and the racing requests a random few milliseconds apart, either first, so
+   * that a request's checks and its write may fall on either side of the deletion: the deletion
+   * spends its first milliseconds on the password's hash, an analysis on the photo. The racing
+   * request is sent again as each answers until the deletion has answered (an acceptance only
+   * once: its invitation is used), so that one of them spans the deletion's commit however short
+   * the gap between its sign-in check and its work.
    */
-  async function race(racer: Racer, round: Round): Promise<LightMyRequestResponse> {
+  async function race(racer: Racer, round: Round): Promise<LightMyRequestResponse[]> {
     const lead = randomInt(-SPREAD_MS, SPREAD_MS + 1);
     const { account } = round;
-    const deleting = () =>
+    let deletionAnswered = false;
+    const deleteRequest = () =>
       postJson(t.app, '/api/user/me', { password: account.password }, bearer(account.token), 'DELETE');
-    const first = lead >= 0 ? deleting() : racer.send(t, round);
-    await sleep(Math.abs(lead));
-    const second = lead >= 0 ? racer.send(t, round) : deleting();
-    const [deleted, racing] = lead >= 0 ? [await first, await second] : [await second, await first];
+    const deleting = async () => {
+      try {
+        return await deleteRequest();
+      } finally {
+        deletionAnswered = true;
+      }
+    };
+    const racing = async () => {
+      const answers = [await racer.send(t, round)];
+      while (racer.invited !== true && !deletionAnswered) {
+        // A request that never waits on I/O (SQLite answers at once) would starve the deletion's hash.
+        await setImmediate();
+        answers.push(await racer.send(t, round));
+      }
+      return answers;
+    };
+    let deletion: Promise<LightMyRequestResponse>;
+    let racingAnswers: Promise<LightMyRequestResponse[]>;
+    if (lead >= 0) {
+      deletion = deleting();
+      await sleep(lead);
+      racingAnswers = racing();
+    } else {
+      racingAnswers = racing();
+      await sleep(-lead);
+      deletion = deleting();
+    }
+    const [deleted, answers] = await Promise.all([deletion, racingAnswers]);
     assert.equal(deleted.statusCode, 200, deleted.body);
-    return racing;
+    return answers;
   }
 
-  /** What is wrong with a round once both requests are answered; undefined when nothing is. */
-  async function faultOf(racer: Racer, round: Round, answer: LightMyRequestResponse): Promise<string | undefined> {
+  /** What is wrong with one racing answer once the deletion is done; undefined when nothing is. */
+  async function answerFault(racer: Racer, answer: LightMyRequestResponse): Promise<string | undefined> {
     if (answer.statusCode === 200) {
       // A sign-in that won still answered a token: it went with the account.
       const { access_token: token } = json(answer) as { access_token?: string };
-      if (token !== undefined) {
-        const after = await t.app.inject({ url: '/api/pets', headers: bearer(token) });
-        if (after.statusCode !== 401) return `the new token still works: ${after.statusCode}`;
-      }
-    } else {
-      const detail = racer.refusals[answer.statusCode];
-      if (detail === undefined || JSON.stringify(json(answer)) !== JSON.stringify({ detail }))
-        return `${answer.statusCode} ${answer.body}`;
-      if (answer.statusCode === 401 && detail === NOT_AUTHENTICATED && answer.headers['www-authenticate'] !== 'Bearer')
-        return 'a 401 without its Bearer challenge';
+      if (token === undefined) return undefined;
+      const after = await t.app.inject({ url: '/api/pets', headers: bearer(token) });
+      return after.statusCode === 401 ? undefined : `the new token still works: ${after.statusCode}`;
+    }
+    const detail = racer.refusals[answer.statusCode];
+    if (detail === undefined || JSON.stringify(json(answer)) !== JSON.stringify({ detail }))
+      return `${answer.statusCode} ${answer.body}`;
+    if (answer.statusCode === 401 && detail === NOT_AUTHENTICATED && answer.headers['www-authenticate'] !== 'Bearer')
+      return 'a 401 without its Bearer challenge';
+    return undefined;
+  }
+
+  /** What is wrong with a round once all its requests are answered; undefined when nothing is. */
+  async function roundFault(
+    racer: Racer,
+    round: Round,
+    answers: LightMyRequestResponse[],
+  ): Promise<string | undefined> {
+    for (const answer of answers) {
+      const fault = await answerFault(racer, answer);
+      if (fault !== undefined) return fault;
     }
     // Whichever came first, nothing of the account outlives it.
     const left = await leftOf(round.account.user.id);
@@ -196,12 +231,12 @@ describe('an account deleted while a request of its own runs', () => {
       const faults: string[] = [];
       for (let round = 0; round < ROUNDS; round += 1) {
         const prepared = await prepare(racer);
-        const answer = await race(racer, prepared);
-        outcomes.set(answer.statusCode, (outcomes.get(answer.statusCode) ?? 0) + 1);
-        const fault = await faultOf(racer, prepared, answer);
+        const answers = await race(racer, prepared);
+        for (const { statusCode } of answers) outcomes.set(statusCode, (outcomes.get(statusCode) ?? 0) + 1);
+        const fault = await roundFault(racer, prepared, answers);
         if (fault !== undefined) faults.push(fault);
       }
-      // For the report: how often each side won, and how many rounds went wrong.
+      // For the report: the answers of all rounds, and how many rounds went wrong.
       console.log(
         `${name}: ${JSON.stringify(Object.fromEntries(outcomes))}, ${faults.length} failing, over ${ROUNDS} rounds`,
       );

@@ -96,23 +96,21 @@ export async function findUserById(db: Db, id: number): Promise<UserRow | undefi
   return db.query.selectFrom('users').select(USER_COLUMNS).where('id', '=', id).executeTakeFirst();
 }
 
-/** The account's row after an update of it; none updated means it was deleted meanwhile. */
-function updatedAccount(row: UserRow | undefined): UserRow {
+/** Changes the account's own row; none changed means it was deleted meanwhile. */
+async function updateAccount(
+  db: Db,
+  id: number,
+  changes: { readonly full_name?: string; readonly profile_photo_url?: string },
+): Promise<UserRow> {
+  const row = await db.write((q) =>
+    q.updateTable('users').set(changes).where('id', '=', id).returning(USER_COLUMNS).executeTakeFirst(),
+  );
   if (row === undefined) throw new AccountGone();
   return row;
 }
 
 export async function updateFullName(db: Db, id: number, fullName: string): Promise<UserRow> {
-  return updatedAccount(
-    await db.write((q) =>
-      q
-        .updateTable('users')
-        .set({ full_name: fullName })
-        .where('id', '=', id)
-        .returning(USER_COLUMNS)
-        .executeTakeFirst(),
-    ),
-  );
+  return updateAccount(db, id, { full_name: fullName });
 }
 
 /** A new password: the hash is replaced and every other session of the user ends with it. */
@@ -159,16 +157,7 @@ export async function replacePasswordHash(
 }
 
 export async function updateProfilePhotoUrl(db: Db, id: number, url: string): Promise<UserRow> {
-  return updatedAccount(
-    await db.write((q) =>
-      q
-        .updateTable('users')
-        .set({ profile_photo_url: url })
-        .where('id', '=', id)
-        .returning(USER_COLUMNS)
-        .executeTakeFirst(),
-    ),
-  );
+  return updateAccount(db, id, { profile_photo_url: url });
 }
 
 /** Whether the account is still there: a request's token outlives it by the moments the request runs. */
