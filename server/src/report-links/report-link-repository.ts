@@ -9,6 +9,8 @@ export interface NewReportLink {
   /** Milliseconds since the epoch. */
   readonly createdAt: number;
   readonly expiresAt: number;
+  /** The owner's IANA zone, for the report's times; none from an app that sends none. */
+  readonly timeZone?: string;
 }
 
 export interface ReportLink {
@@ -18,19 +20,28 @@ export interface ReportLink {
   /** Milliseconds since the epoch. */
   readonly createdAt: number;
   readonly expiresAt: number;
+  /** Undefined for a link made without a zone: its report writes each time's offset instead. */
+  readonly timeZone: string | undefined;
 }
 
 function selectLinks(q: Query) {
   return q
     .selectFrom('report_links as l')
     .innerJoin('pets as p', 'p.seq', 'l.pet_seq')
-    .select(['l.id', 'p.id as pet_id', 'p.name as pet_name', 'l.created_at', 'l.expires_at']);
+    .select(['l.id', 'p.id as pet_id', 'p.name as pet_name', 'l.created_at', 'l.expires_at', 'l.time_zone']);
 }
 
 type LinkRow = Awaited<ReturnType<ReturnType<typeof selectLinks>['executeTakeFirstOrThrow']>>;
 
 function toLink(row: LinkRow): ReportLink {
-  return { id: row.id, petId: row.pet_id, petName: row.pet_name, createdAt: row.created_at, expiresAt: row.expires_at };
+  return {
+    id: row.id,
+    petId: row.pet_id,
+    petName: row.pet_name,
+    createdAt: row.created_at,
+    expiresAt: row.expires_at,
+    timeZone: row.time_zone ?? undefined,
+  };
 }
 
 /**
@@ -51,6 +62,7 @@ export async function insertReportLink(db: Db, link: NewReportLink): Promise<num
             pet_seq: link.petSeq,
             created_at: link.createdAt,
             expires_at: link.expiresAt,
+            time_zone: link.timeZone ?? null,
           })
           .returning('id')
           .executeTakeFirstOrThrow();
