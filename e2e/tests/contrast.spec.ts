@@ -45,6 +45,7 @@ const NAMED_COLOURS = [
   'text="PROFILE INFORMATION"',
   'text="SECURITY"',
   'text="SCAN PHOTOS"',
+  'text="YOUR DATA"',
   'role=button[name="UPDATE NAME"]',
   'role=button[name="CHANGE PASSWORD"]',
   // The profile's menu subtitles, white at 40 %.
@@ -89,9 +90,24 @@ for (const phone of PHONES) {
       await page.getByRole('button', { name: /^PET PASSPORTS / }).tap();
       await expect(page.getByText('Pixel', { exact: true }).locator('visible=true')).toBeVisible();
       await expectLegible(page, 'pet list');
+      // The only pet is a cat: the dogs' list is empty.
+      await page.getByRole('radio', { name: 'Dogs' }).locator('visible=true').tap();
+      await expect(shown(page, 'No pets registered yet.')).toBeVisible();
+      await expectLegible(page, 'pet list without pets');
+      // A lost connection: the list's place offers "Try again".
+      await page.route('**/api/pets**', (route) => route.abort('internetdisconnected'));
+      await page.getByRole('radio', { name: 'All' }).locator('visible=true').tap();
+      await expect(control(page, 'Try again')).toBeVisible();
+      await expectLegible(page, 'pet list failed');
+      await page.unroute('**/api/pets**');
+      await control(page, 'Try again').tap();
       await page.getByTestId('pet-tile').locator('visible=true').tap();
       await expect(page.getByText('Digital Passport', { exact: true })).toBeVisible();
       await expectLegible(page, 'passport');
+      await control(page, 'Weight').tap();
+      await expect(shown(page, 'No weight recorded yet.')).toBeVisible();
+      await expectLegible(page, 'weight without weights');
+      await control(page, 'Back').tap();
       await control(page, 'Invite someone').tap();
       await shown(page, 'Send invitation').scrollIntoViewIfNeeded();
       await expectLegible(page, 'passport invite form');
@@ -100,6 +116,10 @@ for (const phone of PHONES) {
     /** The control of the screen on top: the screens below stay in the page, hidden. */
     function control(page: Page, name: string | RegExp) {
       return page.getByRole('button', { name, exact: typeof name === 'string' }).locator('visible=true');
+    }
+
+    function field(page: Page, label: string) {
+      return page.getByLabel(label, { exact: true }).locator('visible=true');
     }
 
     function shown(page: Page, text: string | RegExp) {
@@ -121,6 +141,11 @@ for (const phone of PHONES) {
         heading: 'Register Pet',
       },
       {
+        where: 'registration with a vaccine',
+        go: (page) => control(page, 'Add').tap(),
+        heading: 'Vaccine 1',
+      },
+      {
         where: 'dashboard scan with a photo',
         go: async (page) => {
           await control(page, 'Back').tap();
@@ -139,8 +164,19 @@ for (const phone of PHONES) {
         heading: 'Analysis Complete',
       },
       {
+        where: 'dashboard scan saving to a pet',
+        go: (page) => control(page, 'Save to a pet').scrollIntoViewIfNeeded(),
+        heading: 'This scan is not kept in any pet’s history yet.',
+      },
+      {
+        where: 'dashboard scan choosing a pet',
+        go: (page) => control(page, 'Save to a pet').tap(),
+        heading: 'You have no dogs registered yet.',
+      },
+      {
         where: 'pain history',
         go: async (page) => {
+          await page.keyboard.press('Escape');
           await control(page, 'Back').tap();
           await control(page, /^PET PASSPORTS /).tap();
           await page.getByTestId('pet-tile').locator('visible=true').tap();
@@ -168,9 +204,31 @@ for (const phone of PHONES) {
         heading: 'Add Medicine',
       },
       {
+        where: 'medicines with a medicine',
+        go: async (page) => {
+          await field(page, 'Medicine Name *').fill('Meloxicam');
+          await field(page, 'Amount per dose *').fill('0.5');
+          await field(page, 'Every how many hours *').fill('24');
+          await control(page, 'Save medicine').tap();
+        },
+        heading: 'Log dose given now',
+      },
+      {
+        where: 'medicines with a dose',
+        go: (page) => control(page, 'Log a dose of Meloxicam given now').tap(),
+        heading: /^Last given /,
+      },
+      {
+        where: 'medicines asking before a second dose',
+        go: (page) => control(page, 'Log a dose of Meloxicam given now').tap(),
+        heading: 'Log another dose?',
+      },
+      {
         where: 'weight',
         go: async (page) => {
-          await control(page, 'Back').tap();
+          await control(page, 'Cancel').tap();
+          // The dose's message bar would lie over the weights' list, which the judge cannot tell.
+          await expect(page.getByTestId('message-bar').locator('visible=true')).toHaveCount(0);
           await control(page, 'Back').tap();
           await control(page, 'Weight').tap();
         },
@@ -186,29 +244,59 @@ for (const phone of PHONES) {
         },
         heading: 'MY PROFILE',
       },
-      ...(
-        [
-          ['Account Settings', 'ACCOUNT SETTINGS'],
-          ['Help & Support', 'HELP & SUPPORT'],
-          ['Privacy Policy', 'PRIVACY POLICY'],
-          ['About Tandrel AI', 'ABOUT TANDREL AI'],
-        ] as const
-      ).map(([menu, title], index) => ({
+      menuPage('Account Settings', 'ACCOUNT SETTINGS', async () => {}),
+      {
+        where: 'account settings, your data',
+        go: async (page) => {
+          await control(page, 'Delete account').scrollIntoViewIfNeeded();
+          // The emulated tap left the pointer where the profile's menu was: the page scrolled a
+          // button under it, which a finger lifted long before would not hover.
+          await page.mouse.move(0, 0);
+        },
+        heading: 'YOUR DATA',
+      },
+      {
+        where: 'account deletion dialog',
+        go: (page) => control(page, 'Delete account').tap(),
+        heading: 'Delete your account?',
+      },
+      menuPage('Help & Support', 'HELP & SUPPORT', async (page) => {
+        await control(page, 'Cancel').tap();
+        await control(page, 'Back').tap();
+      }),
+      menuPage('Privacy Policy', 'PRIVACY POLICY'),
+      pageEnd('privacy policy'),
+      menuPage('About Tandrel AI', 'ABOUT TANDREL AI'),
+      pageEnd('about tandrel ai'),
+    ];
+
+    /** The profile's menu entry `menu`, opened once `leave` has closed the page before it. */
+    function menuPage(menu: string, title: string, leave = (page: Page) => control(page, 'Back').tap()) {
+      return {
         where: title.toLowerCase(),
         go: async (page: Page) => {
-          if (index > 0) await control(page, 'Back').tap();
+          await leave(page);
           await control(page, new RegExp(`^${menu.replace(/[&]/g, '\\$&')}`)).tap();
         },
         heading: title,
-      })),
-    ];
+      };
+    }
+
+    /** An information page scrolled to its button, below the text. */
+    function pageEnd(title: string) {
+      return {
+        where: `${title}, its end`,
+        go: (page: Page) => control(page, 'I UNDERSTAND').scrollIntoViewIfNeeded(),
+        heading: 'I UNDERSTAND',
+      };
+    }
 
     test('sign-in, sign-up and every screen walked to from the dashboard are legible against what is drawn behind their texts', async ({
       page,
       request,
     }) => {
-      // Sixteen screens and states on one walk: long on a busy machine.
-      test.setTimeout(180_000);
+      // Some thirty screens and states on one walk: long on a busy machine.
+      test.setTimeout(300_000);
       const account = await signUpViaApi(request, { fullName: 'Lena Legible' });
       const headers = { Authorization: `Bearer ${account.token}` };
       const pet = (await (

@@ -59,6 +59,12 @@ export const legibleAccent = {
   fill: palette.accentDeep,
 } as const;
 
+/**
+ * Red text on glass for the features whose design leaves its shade open: Material red gives about
+ * 4:1 there, its A200 (the logout's red) 5:1 and more.
+ */
+export const legibleRed = palette.redAccent;
+
 /** The dashboard's two soft glows: the accent at the top right, the pink at the bottom left. */
 export const glows = {
   accent: argb(0x226c63ff),
