@@ -8,18 +8,25 @@
 // runs it; the settings' servers run side by side, several runs in a row. Traffic stays on loopback.
 // jemalloc tuned: MALLOC_CONF=background_thread:true,dirty_decay_ms:1000,muzzy_decay_ms:0,narenas:2. The server runs one libvips thread per photo
 // (see src/analysis/image-library.ts); "thread per core" rows give it VIPS_CONCURRENCY=<cores>.
-// Run: npm run bench:memory [-- --runs 5 --only 'label,label']
+// Run: npm run bench:memory [-- --runs 5 --only 'label;label']
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { parseArgs } from 'node:util';
 import { greyJpeg, greyPng } from '../src/test-support/crafted-photos.js';
-import { residentMb, resetPeak, signUpToken, uploadPhoto, uploadTogether } from '../src/test-support/process-memory.js';
+import {
+  residentMb,
+  resetPeak,
+  runsOnJemalloc,
+  signUpToken,
+  uploadPhoto,
+  uploadTogether,
+} from '../src/test-support/process-memory.js';
 import { median, runBench, startBenchServer } from './bench/load.js';
 
 /** When the process is read after a burst: just after, and settled. */
-const JUST_AFTER_MS = 1000;
+const JUST_AFTER_MS = 3000;
 const SETTLE_MS = 25_000;
 const TOGETHER = 3;
 
@@ -117,6 +124,7 @@ async function measure(setting: Setting, run: number, warmUp: Buffer, bursts: re
   const server = await startServer(setting, run);
   try {
     const pid = server.child.pid as number;
+    if (setting.jemalloc === true && !runsOnJemalloc(pid)) throw new Error(`${setting.label}: jemalloc was not loaded`);
     const token = await signUpToken(server, `memory-${run}-${Date.now()}@example.test`);
     const coldRest = residentMb(pid, 'VmRSS');
     const warm = await uploadPhoto(server, token, warmUp, '127.0.0.31');
@@ -148,7 +156,7 @@ const spread = (values: readonly number[]) =>
   `${median(values).toFixed(0)} (${Math.min(...values).toFixed(0)}..${Math.max(...values).toFixed(0)})`.padStart(14);
 
 async function main(): Promise<void> {
-  const only = options.only?.split(',').map((label) => label.trim());
+  const only = options.only?.split(';').map((label) => label.trim());
   const chosen = SETTINGS.filter((setting) => only === undefined || only.includes(setting.label)).filter(
     (setting) => setting.jemalloc !== true || jemalloc !== undefined,
   );
@@ -163,7 +171,15 @@ async function main(): Promise<void> {
   for (let run = 0; run < RUNS; run += 1) {
     const load = os.loadavg()[0] ?? 0;
     const figures = await Promise.all(chosen.map((setting) => measure(setting, run, warmUp, bursts)));
-    chosen.forEach((setting, index) => results.get(setting.label)?.push(figures[index] as RunFigures));
+    chosen.forEach((setting, index) => {
+      const run = figures[index] as RunFigures;
+      results.get(setting.label)?.push(run);
+      const bursts = run.bursts.map((b) => `${b.peak.toFixed(0)}/${b.justAfter.toFixed(0)}/${b.settled.toFixed(0)}`);
+      process.stdout.write(
+        `  ${setting.label}: cold ${run.coldRest.toFixed(0)}, warm ${run.warmRest.toFixed(0)}, ` +
+          `bursts peak/just after/settled ${bursts.join(', ')}\n`,
+      );
+    });
     process.stdout.write(`run ${run + 1} of ${RUNS} done (load ${load.toFixed(1)} at its start)\n`);
   }
   const most = (runs: readonly RunFigures[], read: (burst: BurstFigures) => number) =>

@@ -8,6 +8,7 @@ import { makeTempDir, testEnv } from '../test-support/harness.js';
 import {
   residentMb,
   residentOnceAtMost,
+  runsOnJemalloc,
   signUpToken,
   uploadPhoto,
   uploadTogether,
@@ -59,17 +60,17 @@ const CASES: readonly Case[] = [
 /**
  * After a burst the process, with the malloc settings `npm start` gives it (see
  * scripts/server-allocator.sh), gives back what the decoders held: it comes to within this much
- * of its warm rest, its size once a small photo has loaded the image library, which stays.
- * `npm run bench:memory` measured it settling at or below warm rest after one burst and within
- * 16 MB above it after three in a row (MALLOC_MMAP_THRESHOLD_ alone: about 30 MB; glibc's
- * defaults: about 100 MB).
+ * of its warm rest, its size once a small photo has loaded the image library, which stays. Most
+ * of what stays above warm rest is the requests' Buffers and V8's grown heap, which wait for a
+ * collection that an idle server may run 8 to 40 s later or not at all, so the bound holds
+ * without it: the tests saw up to 30 MB above warm rest then, under jemalloc and under the glibc
+ * settings alike. Once collected, `npm run bench:memory` measured below warm rest under jemalloc
+ * and 6 to 21 MB above it under the glibc settings, after each of three bursts in a row
+ * (MALLOC_MMAP_THRESHOLD_ alone: 26 to 39 MB; glibc's defaults: 59 to 80 MB).
  */
-const MAX_ABOVE_WARM_REST_MB = 24;
-/**
- * Just after a burst the Buffers its requests used still await V8's collection, which an idle
- * server runs about 8 to 16 s later to reduce its memory (a busy machine may delay it).
- */
-const GIVE_BACK_WITHIN_MS = 45_000;
+const MAX_ABOVE_WARM_REST_MB = 40;
+/** jemalloc hands freed pages back within about a second; a busy machine may take longer. */
+const GIVE_BACK_WITHIN_MS = 30_000;
 
 describe('photos of huge dimensions in small files', () => {
   const dir = makeTempDir('tandrel-crafted-');
@@ -105,10 +106,12 @@ describe('photos of huge dimensions in small files', () => {
           const warmRest = residentMb(pid, 'VmRSS');
           const answers = await uploadTogether(server, token, photo, together);
           const peak = residentMb(pid, 'VmHWM');
-          const afterwards = await residentOnceAtMost(pid, warmRest + MAX_ABOVE_WARM_REST_MB, GIVE_BACK_WITHIN_MS);
+          const allocator = runsOnJemalloc(pid) ? 'jemalloc' : 'glibc';
+          const bound = warmRest + MAX_ABOVE_WARM_REST_MB;
+          const afterwards = await residentOnceAtMost(pid, bound, GIVE_BACK_WITHIN_MS);
           t.diagnostic(
-            `${(photo.length / 1024).toFixed(0)} KiB file: peak ${peak.toFixed(0)} MB, at rest ` +
-              `${coldRest.toFixed(0)} MB, warm ${warmRest.toFixed(0)} MB, afterwards ${afterwards.toFixed(0)} MB`,
+            `${(photo.length / 1024).toFixed(0)} KiB file: peak ${peak.toFixed(0)} MB, before any photo ` +
+              `${coldRest.toFixed(0)} MB, warm rest ${warmRest.toFixed(0)} MB, afterwards ${afterwards.toFixed(0)} MB on ${allocator}`,
           );
           for (const answer of answers) {
             assert.equal(answer.status, 422, answer.body);
@@ -117,8 +120,8 @@ describe('photos of huge dimensions in small files', () => {
           assert.equal(server.child.exitCode, null, 'the server lives');
           assert.ok(peak <= MAX_PEAK_MB, `peak ${peak.toFixed(0)} MB, at most ${MAX_PEAK_MB} MB`);
           assert.ok(
-            afterwards <= warmRest + MAX_ABOVE_WARM_REST_MB,
-            `afterwards ${afterwards.toFixed(0)} MB, warm rest ${warmRest.toFixed(0)} MB`,
+            afterwards <= bound,
+            `afterwards ${afterwards.toFixed(0)} MB, warm rest ${warmRest.toFixed(0)} MB, on ${allocator}`,
           );
         } finally {
           await server.stop();

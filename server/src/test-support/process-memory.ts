@@ -16,6 +16,11 @@ export function residentMb(pid: number, field: 'VmHWM' | 'VmRSS'): number {
   return Number(new RegExp(`${field}:\\s+(\\d+) kB`).exec(status)?.[1] ?? Number.NaN) / 1024;
 }
 
+/** Whether the process runs on jemalloc (preloaded, see scripts/server-allocator.sh) rather than glibc's malloc. */
+export function runsOnJemalloc(pid: number): boolean {
+  return fs.readFileSync(`/proc/${pid}/maps`, 'utf8').includes('/libjemalloc.so');
+}
+
 /** Starts the process's peak resident size (VmHWM) afresh from its present size. */
 export function resetPeak(pid: number): void {
   fs.writeFileSync(`/proc/${pid}/clear_refs`, '5');
