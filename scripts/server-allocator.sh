@@ -2,17 +2,18 @@
 # before the server's node starts: which malloc serves the server, and how (both are read only
 # when a process starts). `npm run bench:memory` measures each choice.
 #
-# libvips (sharp) decodes a photo in many large blocks on its worker threads. jemalloc
-# (Debian's libjemalloc2), preloaded into this process alone, with a background thread that
-# hands freed pages back to the system within about a second and two arenas, comes back nearest
-# to the size the server had once the image library was loaded: after three bursts of three
-# large decodes at once, within 10 MB of it (the median below it), peaking about 180 MB.
+# libvips (sharp) decodes a photo in many large blocks on its worker threads. jemalloc (Debian's
+# libjemalloc2), with a background thread that hands freed pages back to the system within about
+# a second and two arenas, comes back nearest to the size the server had once the image library
+# was loaded: below it after each of three bursts of three large decodes at once, once V8 has
+# collected the requests' Buffers, with a peak of about 180 MB. It is preloaded into the server's
+# node alone: scripts/start.mjs runs its builds without it, for Chromium aborts under it.
 # Without it, glibc's malloc with a fixed mmap threshold of 128 KiB (each large block mapped on
-# its own, unmapped when freed, where by default glibc raises the threshold and keeps such
-# blocks in its heaps) and at most two arenas (one per thread leaves each fragmented): about
-# 15 MB above that size, 30 at most (glibc's defaults: about 70 MB). arena_max is a tunable, not
-# MALLOC_ARENA_MAX, for sharp would take that as leave to run a thread per core on every photo.
-# Settings already in the environment are kept.
+# its own, unmapped when freed, where by default glibc raises the threshold and keeps such blocks
+# in its heaps) and at most two arenas (one per thread leaves each fragmented): 6 to 21 MB above
+# that size, with a peak of about 167 MB (the threshold alone: 26 to 39 MB; glibc's defaults: 59
+# to 80 MB). arena_max is a tunable, not MALLOC_ARENA_MAX, for sharp would take that as leave to
+# run a thread per core on every photo. Settings already in the environment are kept.
 tandrel_jemalloc=""
 for candidate in /usr/lib/*-linux-gnu/libjemalloc.so.2 /usr/lib64/libjemalloc.so.2 /usr/lib/libjemalloc.so.2; do
   if [ -r "$candidate" ]; then
