@@ -15,7 +15,9 @@ function serverUrl(): string | undefined {
 export default defineConfig({
   testDir: './tests',
   globalSetup: './global-setup.ts',
-  timeout: 60_000,
+  // A guard against a journey that hangs, not a measure of speed: the longest journeys take
+  // about 35 s on a machine busy with other suites, so the guard sits well above that.
+  timeout: 120_000,
   expect: { timeout: 10_000 },
   fullyParallel: true,
   workers: process.env.CI ? 4 : 6,

@@ -1,5 +1,6 @@
 // Contrast as a reader meets it: each text's colour against the pixels actually drawn behind it
-// (gradients, pictures, glass), read from a screenshot taken with the texts made transparent.
+// (gradients, pictures, glass), read from a screenshot taken with the texts made transparent
+// (an HTML text's colour, an SVG text's fill and stroke).
 // axe leaves text on gradients and pictures unjudged; this judges it.
 import type { Page } from '@playwright/test';
 
@@ -40,12 +41,17 @@ export async function lowContrastTexts(page: Page, excused: readonly string[] = 
         if (hit === null || !(element.contains(hit) || hit.contains(element))) continue;
         seen.add(element);
         const style = getComputedStyle(element);
-        const parts = (/rgba?\(([^)]+)\)/.exec(style.color)?.[1] ?? '0,0,0').split(',').map(Number);
-        let opacity = parts[3] ?? 1;
+        // SVG text is painted with its fill (a chart's labels), HTML text with its colour.
+        const svg = element instanceof SVGElement;
+        const paint = svg ? style.fill : style.color;
+        const parts = (/rgba?\(([^)]+)\)/.exec(paint)?.[1] ?? '0,0,0').split(',').map(Number);
+        let opacity = (parts[3] ?? 1) * (svg ? Number(style.fillOpacity) : 1);
         for (let up: Element | null = element; up !== null; up = up.parentElement) {
           opacity *= Number(getComputedStyle(up).opacity);
         }
-        const size = parseFloat(style.fontSize);
+        // An SVG's font size is in its own units: scaled to the screen by the drawing's transform.
+        const matrix = element instanceof SVGGraphicsElement ? element.getScreenCTM() : null;
+        const size = parseFloat(style.fontSize) * (matrix === null ? 1 : Math.hypot(matrix.a, matrix.b));
         const bold = Number(style.fontWeight) >= 700;
         element.classList.add(hidden);
         found.push({
@@ -55,10 +61,13 @@ export async function lowContrastTexts(page: Page, excused: readonly string[] = 
           large: size >= 24 || (bold && size >= 18.66),
         });
       }
-      const style = document.createElement('style');
-      style.id = hidden;
-      style.textContent = `.${hidden} { color: transparent !important; text-shadow: none !important; caret-color: transparent !important; }`;
-      document.head.append(style);
+      // A sheet made in script: a page whose security policy refuses inline styles still takes it.
+      const sheet = new CSSStyleSheet();
+      sheet.replaceSync(
+        `.${hidden} { color: transparent !important; text-shadow: none !important; caret-color: transparent !important; }` +
+          `svg .${hidden} { fill: transparent !important; stroke: transparent !important; }`,
+      );
+      document.adoptedStyleSheets = [...document.adoptedStyleSheets, sheet];
       return found;
     },
     { hidden: HIDDEN, excusedSelectors: [...excused] },
@@ -66,7 +75,9 @@ export async function lowContrastTexts(page: Page, excused: readonly string[] = 
   const shot = await page.screenshot({ animations: 'disabled', caret: 'hide' });
   return page.evaluate(
     async ({ hidden, png, texts }) => {
-      document.getElementById(hidden)?.remove();
+      document.adoptedStyleSheets = document.adoptedStyleSheets.filter(
+        (sheet) => !Array.from(sheet.cssRules).some((rule) => rule.cssText.includes(hidden)),
+      );
       for (const element of Array.from(document.getElementsByClassName(hidden))) element.classList.remove(hidden);
       const image = new Image();
       image.src = `data:image/png;base64,${png}`;

@@ -18,7 +18,7 @@ const WHITE = 'rgb(255, 255, 255)';
  */
 const CONTRAST_EXCEPTIONS: readonly ContrastException[] = [
   {
-    selector: '[role="radio"][aria-checked="true"]',
+    selector: 'role=radio[checked=true][name=/^(Dogs?|Cats?|All)$/]',
     color: WHITE,
     colours: 'white on the accent 0xFF6C63FF (4.3:1): the chosen segment of the species toggle and of the pets filter',
   },
@@ -41,11 +41,6 @@ const CONTRAST_EXCEPTIONS: readonly ContrastException[] = [
     selector: 'role=button[name="I UNDERSTAND"]',
     color: WHITE,
     colours: "white on the accent 0xFF6C63FF (4.3:1): the information page's button",
-  },
-  {
-    selector: 'role=button[name="Share with vet"]',
-    color: WHITE,
-    colours: 'white on the accent 0xFF6C63FF of primary buttons (4.3:1): the pain history\'s "Share with vet"',
   },
   {
     selector: 'role=button[name="Analyze with AI"]',

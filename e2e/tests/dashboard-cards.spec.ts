@@ -36,19 +36,20 @@ async function cardsKeepTheirTextsFree(page: Page, where: string): Promise<void>
   expect(await overlappingTexts(page), `${where}: texts over texts or controls`).toEqual([]);
 }
 
-test('on phones from 320 to 480 wide the dashboard cards keep their texts off pictures and buttons', async ({
-  browser,
-  request,
-}) => {
-  const account = await signUpViaApi(request, { fullName: 'Wide Narrow' });
-  for (const width of [320, 340, 360, 384, 393, 412, 430, 480]) {
+// One test per width, so each has the whole time limit and they run side by side.
+for (const width of [320, 340, 360, 384, 393, 412, 430, 480]) {
+  test(`on a phone ${width} wide the dashboard cards keep their texts off pictures and buttons`, async ({
+    browser,
+    request,
+  }) => {
+    const account = await signUpViaApi(request, { fullName: 'Wide Narrow' });
     const context = await browser.newContext(phoneContext({ name: `${width}`, width, height: 800 }));
     const page = await context.newPage();
     await signInViaUi(page, account.email, account.password);
     await cardsKeepTheirTextsFree(page, `${width} wide`);
     await context.close();
-  }
-});
+  });
+}
 
 test('in a desktop window the dashboard cards keep their texts off pictures and buttons', async ({ page, request }) => {
   await page.setViewportSize({ width: 1280, height: 800 });

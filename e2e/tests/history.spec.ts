@@ -75,7 +75,30 @@ test.use({
   permissions: ['clipboard-read', 'clipboard-write'],
 });
 
+/** The browser's zone, which the report must take up: 5 h 45 min ahead of UTC, so no hour-only shift passes. */
+const OWNER_ZONE = 'Asia/Kathmandu';
+
+/** "2026-03-14 09:05" in `timeZone`, as the report and the app write a time. */
+function wallClock(iso: string, timeZone: string): string {
+  const parts = new Map(
+    new Intl.DateTimeFormat('en-CA', {
+      timeZone,
+      year: 'numeric',
+      month: '2-digit',
+      day: '2-digit',
+      hour: '2-digit',
+      minute: '2-digit',
+      hourCycle: 'h23',
+    })
+      .formatToParts(new Date(iso))
+      .map((part) => [part.type, part.value]),
+  );
+  return `${parts.get('year')}-${parts.get('month')}-${parts.get('day')} ${parts.get('hour')}:${parts.get('minute')}`;
+}
+
 test.describe('pain history and the report for the vet', () => {
+  test.use({ timezoneId: OWNER_ZONE });
+
   test('two scans from the passport, the history in order, delete one, share a report, revoke it', async ({
     page,
     context,
@@ -156,6 +179,14 @@ test.describe('pain history and the report for the vet', () => {
     expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(link.url);
     await expect(page.getByTestId('report-link').locator('visible=true')).toHaveCount(1);
     await expect(text(page, link.url)).toBeVisible();
+    // The list writes when the link was made and expires in the phone's zone.
+    const listed = await page.request.get('/api/report-links', {
+      headers: { Authorization: `Bearer ${account.token}` },
+    });
+    const [row] = (await listed.json()) as { created_at: string; expires_at: string }[];
+    const linkRow = page.getByTestId('report-link').locator('visible=true');
+    await expect(linkRow.getByText(`Made ${wallClock(row!.created_at, OWNER_ZONE)}`)).toBeVisible();
+    await expect(linkRow.getByText(`Expires ${wallClock(row!.expires_at, OWNER_ZONE)}`)).toBeVisible();
     await button(page, 'Share with vet').scrollIntoViewIfNeeded();
     await shot(page, 'history-shared');
 
@@ -169,8 +200,23 @@ test.describe('pain history and the report for the vet', () => {
     await expect(scans).toHaveCount(1);
     await expect(scans.first().locator('.badge')).toHaveText(`${first.pain_score}/10`);
     await expect(scans.first().getByText(/^Source: Demonstration result/)).toBeVisible();
+    // Its times are the owner's, in the zone the browser runs in, named once.
+    const history = await page.request.get(`/api/pet/${pet.id}/analyses`, {
+      headers: { Authorization: `Bearer ${account.token}` },
+    });
+    const [kept] = (await history.json()) as { created_at: string }[];
+    // Named as the browser names its zone (Chromium's ICU still says "Asia/Katmandu").
+    const browserZone = await page.evaluate(() => Intl.DateTimeFormat().resolvedOptions().timeZone);
+    expect(wallClock(kept!.created_at, browserZone)).toBe(wallClock(kept!.created_at, OWNER_ZONE));
+    await expect(report.getByText(`Times in ${browserZone}`, { exact: true })).toHaveCount(1);
+    await expect(scans.first().locator('.when')).toHaveText(wallClock(kept!.created_at, OWNER_ZONE));
+    await expect(report.getByText(`This link works until ${wallClock(row!.expires_at, OWNER_ZONE)}.`)).toBeVisible();
+    await expect(report.getByText('(UTC')).toHaveCount(0);
     await expect(report.locator('svg.chart circle')).toHaveCount(1);
     await report.screenshot({ path: join(SHOTS_DIR, 'report-412.png'), fullPage: true });
+    await report.setViewportSize({ width: 360, height: 780 });
+    await report.screenshot({ path: join(SHOTS_DIR, 'report-360.png'), fullPage: true });
+    await report.setViewportSize({ width: 412, height: 915 });
     await report.emulateMedia({ media: 'print' });
     await report.screenshot({ path: join(SHOTS_DIR, 'report-print-media.png'), fullPage: true });
     await report.pdf({ path: join(SHOTS_DIR, 'report.pdf'), format: 'A4', printBackground: true });

@@ -2,6 +2,7 @@ import { chromium, expect, test, type APIRequestContext, type Browser, type Page
 import { readFileSync } from 'node:fs';
 
 import { chromiumPath } from '../support/browser';
+import { button, text } from '../support/on-top';
 import { recordedTest } from '../support/recording';
 import { signInViaUi, signUpViaApi, type Account } from '../support/session';
 import { shot } from '../support/shots';
@@ -31,11 +32,6 @@ async function analyseViaApi(
   });
   expect(response.status(), await response.text()).toBe(200);
   return (await response.json()) as Analysis;
-}
-
-/** Controls of the screen on top: the screens below stay in the page, hidden. */
-function button(page: Page, name: string) {
-  return page.getByRole('button', { name, exact: true }).locator('visible=true');
 }
 
 async function openScan(page: Page, request: APIRequestContext, species: 'DOG' | 'CAT'): Promise<Account> {
@@ -179,7 +175,7 @@ test.describe('pain scan from the gallery', () => {
     const pet = (await register.json()) as { id: string };
     await signInViaUi(page, account.email, account.password);
     await page.getByRole('button', { name: 'PET PASSPORTS' }).click();
-    await page.getByText('Biscuit').locator('visible=true').click();
+    await text(page, 'Biscuit').click();
     await button(page, 'Run Pain Scan').click();
     await expect(page.getByText('🐕 Dog Pain Scanner')).toBeVisible();
     await chooseInGallery(page, PET_PHOTO);

@@ -3,20 +3,15 @@
 // a small one byte for byte as chosen. And the loading card following the upload.
 import { expect, type Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
 import sharp from 'sharp';
 
 import { paddedJpeg } from '../../server/scripts/bench/padded-jpeg';
 import { edgeRedness, facePhoto, sidewaysWithExif } from '../../server/src/test-support/photos';
+import { button } from '../support/on-top';
+import { PET_PHOTO } from '../support/photos';
 import { recordedTest, type RecordedRequest } from '../support/recording';
 import { signInViaUi, signUpViaApi } from '../support/session';
 import { shot } from '../support/shots';
-
-const PET_PHOTO = join(import.meta.dirname, '..', 'fixtures', 'photos', 'cat-chelsea.jpg');
-
-function button(page: Page, name: string) {
-  return page.getByRole('button', { name, exact: true }).locator('visible=true');
-}
 
 async function chooseInGallery(page: Page, name: string, buffer: Buffer): Promise<void> {
   const chooser = page.waitForEvent('filechooser');

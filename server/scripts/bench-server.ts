@@ -247,6 +247,21 @@ async function compare(
   };
 }
 
+/** One answer's body to `load`, with the pet id a registration made written as "<id>". */
+async function answerOf(baseUrl: string, load: Load): Promise<string> {
+  const text = await (await call(baseUrl, load.method, load.path, load.body, load.token)).text();
+  if (load.method !== 'POST') return text;
+  const id = (JSON.parse(text) as { id: string }).id;
+  return text.replaceAll(id, '<id>');
+}
+
+/** The peer is measured only on the bytes we answer: a peer answering less would flatter us. */
+async function checkSameAnswers(ours: string, peer: string, label: string, load: Load): Promise<void> {
+  const [mine, theirs] = [await answerOf(ours, load), await answerOf(peer, load)];
+  if (mine !== theirs)
+    throw new Error(`${label}: the peer answers other bytes than ours\nours: ${mine}\npeer: ${theirs}`);
+}
+
 function judge(met: boolean, what: string): string {
   if (!met) missed.push(what);
   return met ? 'met' : 'NOT met';
@@ -270,6 +285,7 @@ async function speed(database: DatabaseChoice): Promise<void> {
     ['GET /p/{id}', { method: 'GET', path: `/p/${petId}` }],
   ];
   for (const [label, load] of loads) {
+    await checkSameAnswers(server.baseUrl, peer.baseUrl, label, load);
     const { ours, peer: theirs } = await compare(
       { baseUrl: server.baseUrl, pid: server.child.pid as number },
       { baseUrl: peer.baseUrl, pid: peer.child.pid as number },

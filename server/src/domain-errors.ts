@@ -53,6 +53,19 @@ export class NotFound extends Refusal {
 }
 
 /**
+ * The caller's account was deleted while its request ran (by another request of its own): the
+ * request is refused as any later one with its token, which went with the account.
+ */
+export class AccountGone extends Refusal {
+  override name = 'AccountGone';
+  readonly code = 'account-gone';
+
+  constructor() {
+    super('account deleted');
+  }
+}
+
+/**
  * An analysis gave no result: a photo that cannot be scored ("photo"), or a model that failed
  * or did not answer ("model"). `detail` is the sentence the owner sees.
  */
@@ -125,7 +138,15 @@ export class FieldRefused extends Refusal {
 }
 
 export type DomainError =
-  RuleBroken | EmailTaken | TooManyGuesses | NotFound | AnalysisRefusal | DoseTooSoon | SharingRefused | FieldRefused;
+  | RuleBroken
+  | EmailTaken
+  | TooManyGuesses
+  | NotFound
+  | AccountGone
+  | AnalysisRefusal
+  | DoseTooSoon
+  | SharingRefused
+  | FieldRefused;
 
 export function isDomainError(error: unknown): error is DomainError {
   return error instanceof Refusal;

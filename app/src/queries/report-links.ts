@@ -2,6 +2,7 @@
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 
 import { ApiService, type ReportLink } from '../services/api/api-service';
+import { deviceTimeZone } from '../platform/time-zone';
 import { useStartedMutation } from './started-mutation';
 
 export const reportLinkKeys = { all: ['report-links'] as const };
@@ -15,7 +16,8 @@ export function useReportLinksQuery<Shown = ReportLink[]>(select?: (links: Repor
   });
 }
 
-const createReportLink = (petId: string) => ApiService.createReportLink(petId);
+// The report the vet opens writes its times in the owner's zone.
+const createReportLink = (petId: string) => ApiService.createReportLink(petId, deviceTimeZone());
 const revokeReportLink = (linkId: string) => ApiService.revokeReportLink(linkId);
 
 // The server keeps only a hash of each link's token, so a link's address is known only to the app

@@ -245,7 +245,8 @@ describe('Share with vet', () => {
     listLinks.mockResolvedValue(reportLinks(LISTED));
     fireEvent.press(screen.getByRole('button', { name: 'Share with vet' }));
     await waitFor(() => expect(shareLink).toHaveBeenCalledWith('https://tandrel.test/r/tok', 'Miso: pain report'));
-    expect(create).toHaveBeenCalledWith('cat-1');
+    // With the device's zone, in which the report writes its times.
+    expect(create).toHaveBeenCalledWith('cat-1', Intl.DateTimeFormat().resolvedOptions().timeZone);
     expect(await screen.findByText('Link copied to clipboard')).toBeTruthy();
     const links = await screen.findAllByTestId('report-link');
     expect(links).toHaveLength(1);

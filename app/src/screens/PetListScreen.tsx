@@ -62,9 +62,10 @@ export function PetListScreen(): React.JSX.Element {
         />
       }
     >
-      {/* The filter belongs to the list it filters: both are the screen's main content. */}
+      {/* The filter belongs to the list it filters: both are the screen's main content. Its chosen
+          segment is drawn in the accent itself. */}
       <View style={styles.filterRow}>
-        <SegmentRow segments={FILTER_SEGMENTS} selected={filter} onSelect={chooseFilter} />
+        <SegmentRow segments={FILTER_SEGMENTS} selected={filter} onSelect={chooseFilter} fill={palette.accent} />
       </View>
       <PetListBody pets={pets} bottomInset={insets.bottom} onRefresh={() => void reloadPets(speciesOf(filter))} />
     </ScreenShell>

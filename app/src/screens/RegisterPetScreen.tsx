@@ -6,7 +6,7 @@ import { StyleSheet } from 'react-native';
 
 import { BREEDS_BY_SPECIES, type Species } from '../domain/pet-registration';
 import type { ScreenProps } from '../navigation/types';
-import { gradients } from '../theme/palette';
+import { gradients, palette } from '../theme/palette';
 import { spacing } from '../theme/spacing';
 import { BreedDropdown } from '../widgets/BreedDropdown';
 import { FormField } from '../widgets/FormField';
@@ -37,8 +37,14 @@ export function RegisterPetScreen({ route }: ScreenProps<'RegisterPet'>): React.
       scroll={{ keyboardShouldPersistTaps: 'handled' }}
       contentStyle={styles.form}
     >
-      <SectionLabel label="Pet Information" />
-      <SegmentRow segments={SPECIES_SEGMENTS} selected={form.breed.species} onSelect={form.breed.chooseSpecies} />
+      {/* The registration's headings and species toggle are drawn in the accent itself. */}
+      <SectionLabel label="Pet Information" color={palette.accent} />
+      <SegmentRow
+        segments={SPECIES_SEGMENTS}
+        selected={form.breed.species}
+        onSelect={form.breed.chooseSpecies}
+        fill={palette.accent}
+      />
       <FormField {...form.name} icon="pets" />
       <BreedDropdown
         breeds={BREEDS_BY_SPECIES[form.breed.species]}
@@ -50,7 +56,7 @@ export function RegisterPetScreen({ route }: ScreenProps<'RegisterPet'>): React.
       <VaccinesSection vaccines={form.vaccines} showProblems={form.vaccinesChecked} />
       {storedId !== undefined && (
         <>
-          <SectionLabel label="QR code page" />
+          <SectionLabel label="QR code page" color={palette.accent} />
           <PublicPageChoices choices={form.publicPage} onChange={form.setPublicPage} />
         </>
       )}

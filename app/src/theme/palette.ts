@@ -48,6 +48,23 @@ export const palette = {
   transparent: 'transparent',
 } as const;
 
+/**
+ * The accent in shades that meet WCAG AA, for the screens whose design leaves its shade open: the
+ * accent itself gives 4.3:1 under white text and 4.4:1 as small text on the dark pages. Text
+ * takes the light accent (5:1 and more on the pages and on glass), as the history's headings and
+ * the passport's links do; fills under white text take the deep accent (6.7:1).
+ */
+export const legibleAccent = {
+  text: palette.accentLight,
+  fill: palette.accentDeep,
+} as const;
+
+/**
+ * Red text on glass for the features whose design leaves its shade open: Material red gives about
+ * 4:1 there, its A200 (the logout's red) 5:1 and more.
+ */
+export const legibleRed = palette.redAccent;
+
 /** The dashboard's two soft glows: the accent at the top right, the pink at the bottom left. */
 export const glows = {
   accent: argb(0x226c63ff),

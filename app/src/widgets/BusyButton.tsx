@@ -1,10 +1,10 @@
 // A form's filled accent button that sends it: its icon turns into a spinner while the request
-// runs, and it takes no second press meanwhile.
+// runs, and it takes no second press meanwhile. Filled in the deep accent, legible under white.
 import React from 'react';
 import { ActivityIndicator, StyleSheet } from 'react-native';
 
 import { raised } from '../theme/elevation';
-import { palette } from '../theme/palette';
+import { legibleAccent, palette } from '../theme/palette';
 import { typography } from '../theme/typography';
 import { Icon, type IconName } from './Icon';
 import { WrappingButton } from './WrappingButton';
@@ -24,7 +24,7 @@ export function BusyButton({ label, icon, busy, onPress }: Props): React.JSX.Ele
           <Icon name={icon} size={size} color={palette.white} />
         )
       }
-      buttonColor={palette.accent}
+      buttonColor={legibleAccent.fill}
       textColor={palette.white}
       style={styles.button}
       contentStyle={styles.content}

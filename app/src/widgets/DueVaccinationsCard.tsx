@@ -1,23 +1,25 @@
 // The dashboard's "Vaccinations due": each vaccination overdue or due within 30 days, with its
 // pet and date, marked in words and colour; a row opens the pet's passport.
 import React from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { dueMarkText, type DueVaccination } from '../domain/vaccine-dates';
 import { dueColor } from '../theme/due-color';
-import { palette, white } from '../theme/palette';
-import { spacing } from '../theme/spacing';
-import { typography } from '../theme/typography';
-import { GlassCard } from './GlassCard';
-import { Icon } from './Icon';
-import { headingRole } from './landmarks';
+import { palette } from '../theme/palette';
+import { DueListCard } from './DueListCard';
 
 export const DUE_CARD_TITLE = 'Vaccinations due';
 
 /** One row's words: pet, vaccine, date and mark. */
 export function dueRowText(entry: DueVaccination): string {
-  const vaccine = entry.vaccine === '' ? 'Vaccination' : entry.vaccine;
-  return `${entry.petName} · ${vaccine} · ${entry.date} · ${dueMarkText(entry.status) ?? ''}`;
+  return `${dueRowTitle(entry)} · ${dueRowDetail(entry)}`;
+}
+
+function dueRowTitle(entry: DueVaccination): string {
+  return `${entry.petName} · ${entry.vaccine === '' ? 'Vaccination' : entry.vaccine}`;
+}
+
+function dueRowDetail(entry: DueVaccination): string {
+  return `${entry.date} · ${dueMarkText(entry.status) ?? ''}`;
 }
 
 export function DueVaccinationsCard({
@@ -27,42 +29,15 @@ export function DueVaccinationsCard({
   entries: readonly DueVaccination[];
   onOpen: (entry: DueVaccination) => void;
 }): React.JSX.Element {
+  const rows = entries.map((entry, index) => ({
+    key: `${entry.petId}-${index}`,
+    accessibilityLabel: `${dueRowText(entry)}. Open ${entry.petName}'s passport`,
+    title: dueRowTitle(entry),
+    detail: dueRowDetail(entry),
+    detailColor: dueColor(entry.status),
+    onPress: () => onOpen(entry),
+  }));
   return (
-    <GlassCard testID="due-card">
-      <View style={styles.heading}>
-        <Icon name="vaccines" size={20} color={palette.orange} />
-        <Text {...headingRole} style={styles.title}>
-          {DUE_CARD_TITLE}
-        </Text>
-      </View>
-      {entries.map((entry, index) => (
-        <Pressable
-          key={`${entry.petId}-${index}`}
-          accessibilityRole="button"
-          accessibilityLabel={`${dueRowText(entry)}. Open ${entry.petName}'s passport`}
-          onPress={() => onOpen(entry)}
-          style={styles.row}
-        >
-          <View style={styles.rowText}>
-            <Text
-              style={styles.pet}
-            >{`${entry.petName} · ${entry.vaccine === '' ? 'Vaccination' : entry.vaccine}`}</Text>
-            <Text style={[styles.date, { color: dueColor(entry.status) }]}>
-              {`${entry.date} · ${dueMarkText(entry.status) ?? ''}`}
-            </Text>
-          </View>
-          <Icon name="chevron-right" size={22} color={white(0.4)} />
-        </Pressable>
-      ))}
-    </GlassCard>
+    <DueListCard testID="due-card" icon="vaccines" iconColor={palette.orange} title={DUE_CARD_TITLE} rows={rows} />
   );
 }
-
-const styles = StyleSheet.create({
-  heading: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm, marginBottom: spacing.xs },
-  title: { ...typography.cardTitle, color: palette.white },
-  row: { flexDirection: 'row', alignItems: 'center', minHeight: 48, paddingVertical: spacing.xs },
-  rowText: { flex: 1 },
-  pet: { ...typography.label, color: palette.white },
-  date: { ...typography.small, marginTop: spacing.xxs },
-});

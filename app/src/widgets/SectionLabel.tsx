@@ -1,14 +1,20 @@
 import React from 'react';
 import { StyleSheet, Text } from 'react-native';
 
-import { palette } from '../theme/palette';
+import { legibleAccent } from '../theme/palette';
 import { typography } from '../theme/typography';
 
+type SectionLabelProps = {
+  label: string;
+  /** The heading's colour: an accent legible on the dark pages unless a screen draws its own. */
+  color?: string;
+};
+
 /** The heading of a part of a form, in capitals. */
-export function SectionLabel({ label }: { label: string }): React.JSX.Element {
-  return <Text style={styles.label}>{label.toUpperCase()}</Text>;
+export function SectionLabel({ label, color = legibleAccent.text }: SectionLabelProps): React.JSX.Element {
+  return <Text style={[styles.label, { color }]}>{label.toUpperCase()}</Text>;
 }
 
 const styles = StyleSheet.create({
-  label: { ...typography.sectionLabel, color: palette.accent },
+  label: { ...typography.sectionLabel },
 });

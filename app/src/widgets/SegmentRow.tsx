@@ -1,10 +1,11 @@
-// Equal-width segments in a glass card; the chosen one is filled with the accent colour, and the
-// fill moves over 200 ms. A tap on any segment, the chosen one too, reports its value. Screen
-// readers meet a group of radio buttons, the chosen one checked, named without the emoji.
+// Equal-width segments in a glass card; the chosen one is filled with an accent (the deep one,
+// legible under white, unless a screen draws its own), and the fill moves over 200 ms. A tap on
+// any segment, the chosen one too, reports its value. Screen readers meet a group of radio
+// buttons, the chosen one checked, named without the emoji.
 import React, { useEffect, useRef } from 'react';
 import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { palette, white, withOpacity } from '../theme/palette';
+import { legibleAccent, palette, white, withOpacity } from '../theme/palette';
 import { typography } from '../theme/typography';
 import { touchArea } from './touch-area';
 import { GlassCard } from './GlassCard';
@@ -18,10 +19,13 @@ export function SegmentRow<Value extends string>({
   segments,
   selected,
   onSelect,
+  fill = legibleAccent.fill,
 }: {
   segments: readonly Segment<Value>[];
   selected: string;
   onSelect: (value: Value) => void;
+  /** The chosen segment's fill. */
+  fill?: string;
 }): React.JSX.Element {
   return (
     <GlassCard inset={4} cornerRadius={16}>
@@ -31,6 +35,7 @@ export function SegmentRow<Value extends string>({
             key={segment.value}
             label={segment.label}
             chosen={segment.value === selected}
+            fill={fill}
             onPress={() => onSelect(segment.value)}
           />
         ))}
@@ -42,10 +47,12 @@ export function SegmentRow<Value extends string>({
 function SegmentButton({
   label,
   chosen,
+  fill: chosenFill,
   onPress,
 }: {
   label: string;
   chosen: boolean;
+  fill: string;
   onPress: () => void;
 }): React.JSX.Element {
   const fill = useRef(new Animated.Value(chosen ? 1 : 0)).current;
@@ -54,7 +61,7 @@ function SegmentButton({
   }, [chosen, fill]);
   const backgroundColor = fill.interpolate({
     inputRange: [0, 1],
-    outputRange: [withOpacity(palette.accent, 0), palette.accent],
+    outputRange: [withOpacity(chosenFill, 0), chosenFill],
   });
   return (
     <Pressable

@@ -97,11 +97,13 @@ describe('password reset by e-mail', () => {
     assert.deepEqual(message.envelopeTo, [account.email]);
     assert.equal(message.parsed.subject, 'Set a new Tandrel password');
     assert.ok(message.parsed.text?.startsWith('Hello,\n'), message.parsed.text);
+    const link = resetLinkIn(message);
+    // The link's random token may spell anything, "Ada" too: it is left out of the search.
     for (const part of [message.parsed.text, String(message.parsed.html), message.parsed.subject]) {
-      assert.ok(!/Ada|URGENT|phish/.test(part ?? ''), `no word of the name in: ${part ?? ''}`);
+      const words = (part ?? '').replaceAll(link, '');
+      assert.ok(!/Ada|URGENT|phish/.test(words), `no word of the name in: ${part ?? ''}`);
     }
     assert.ok(message.parsed.text?.includes('within 30 minutes'));
-    const link = resetLinkIn(message);
     assert.ok(String(message.parsed.html).includes(`href="${link}"`), 'the HTML part links to the same page');
     const token = link.split('/').at(-1) as string;
     assert.equal(Buffer.from(token, 'base64url').length, 32, '256 random bits');

@@ -1,4 +1,5 @@
-import { EmailTaken } from '../domain-errors.js';
+import { AccountGone, EmailTaken } from '../domain-errors.js';
+import { isForeignKeyViolation } from '../db/errors.js';
 import type { Db, Query } from '../db/database.js';
 import { emailKey, sameAsciiFolded } from './email-identity.js';
 import { insertToken, deleteOtherTokens, type TokenGrant } from '../security/token-repository.js';
@@ -155,4 +156,23 @@ export async function updateProfilePhotoUrl(db: Db, id: number, url: string): Pr
       .returning(USER_COLUMNS)
       .executeTakeFirstOrThrow(),
   );
+}
+
+/** Whether the account is still there: a request's token outlives it by the moments the request runs. */
+export async function accountExists(q: Query, userId: number): Promise<boolean> {
+  return (await q.selectFrom('users').select('id').where('id', '=', userId).executeTakeFirst()) !== undefined;
+}
+
+/**
+ * Runs a write that names the caller's account: the account deleted (by another request of its
+ * own) between the request's sign-in check and the write fails it as AccountGone, not as the
+ * database's foreign-key violation. Another foreign-key violation is left to the caller.
+ */
+export async function writeNamingAccount<T>(db: Db, userId: number, write: () => Promise<T>): Promise<T> {
+  try {
+    return await write();
+  } catch (error) {
+    if (isForeignKeyViolation(error) && !(await accountExists(db.query, userId))) throw new AccountGone();
+    throw error;
+  }
 }

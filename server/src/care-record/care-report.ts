@@ -3,7 +3,7 @@
 // weights. Every text from the owner is escaped here.
 import { escapeHtml } from '../html/escape.js';
 import type { Dose, Medication, Weight } from './care-types.js';
-import { instantWithOffset } from '../instant-text.js';
+import { OFFSET_STYLE, type InstantStyle } from '../instant-text.js';
 
 const HOUR_MS = 60 * 60 * 1000;
 /** A scan this long after a pain-relief dose is its re-check. */
@@ -79,17 +79,17 @@ ${medications.length === 0 ? '<p class="muted">No medicines recorded.</p>' : `<u
 </section>`;
 }
 
-function dosesSection(doses: readonly Dose[], period: CareReport['period']): string {
+function dosesSection(doses: readonly Dose[], period: CareReport['period'], style: InstantStyle): string {
   const items = doses.map(
     (dose) =>
-      `<li><span class="when">${escapeHtml(instantWithOffset(new Date(dose.givenAt)))}</span> ${escapeHtml(dose.medicationName)}, ` +
+      `<li><span class="when">${escapeHtml(style.instant(new Date(dose.givenAt)))}</span> ${escapeHtml(dose.medicationName)}, ` +
       `${escapeHtml(amount(dose.dose, dose.unit))}${dose.note === null ? '' : ` <span class="muted">${escapeHtml(dose.note)}</span>`}` +
       `${dose.givenBy === null ? '' : ` <span class="muted">by ${escapeHtml(dose.givenBy)}</span>`}</li>`,
   );
   return `
 <section class="card">
 <h2>Doses given</h2>
-<p class="muted">From ${escapeHtml(instantWithOffset(period.from))} to ${escapeHtml(instantWithOffset(period.to))}, the latest first.</p>
+<p class="muted">From ${escapeHtml(style.instant(period.from))} to ${escapeHtml(style.instant(period.to))}, the latest first.</p>
 ${doses.length === 0 ? '<p class="muted">No doses logged in this period.</p>' : `<ul>${items.join('')}</ul>`}
 </section>`;
 }
@@ -100,12 +100,12 @@ function changeText(before: number, after: number): string {
   return change < 0 ? `fell by ${-change}` : `rose by ${change}`;
 }
 
-function pairsSection(pairs: readonly ReliefPair[]): string {
+function pairsSection(pairs: readonly ReliefPair[], style: InstantStyle): string {
   const rows = pairs.map(
     ({ dose, before, after }) =>
-      `<tr><td>${escapeHtml(instantWithOffset(new Date(dose.givenAt)))}<br>${escapeHtml(dose.medicationName)}</td>` +
-      `<td>${before.painScore}/10<br><span class="muted">${escapeHtml(instantWithOffset(before.createdAt))}</span></td>` +
-      `<td>${after.painScore}/10<br><span class="muted">${escapeHtml(instantWithOffset(after.createdAt))}</span></td>` +
+      `<tr><td>${escapeHtml(style.instant(new Date(dose.givenAt)))}<br>${escapeHtml(dose.medicationName)}</td>` +
+      `<td>${before.painScore}/10<br><span class="muted">${escapeHtml(style.instant(before.createdAt))}</span></td>` +
+      `<td>${after.painScore}/10<br><span class="muted">${escapeHtml(style.instant(after.createdAt))}</span></td>` +
       `<td>${changeText(before.painScore, after.painScore)}</td></tr>`,
   );
   return `
@@ -136,12 +136,16 @@ ${weights.length === 0 ? '<p class="muted">No weights recorded.</p>' : `<ul>${it
 </section>`;
 }
 
-/** The report's sections of the care record, to stand after the pain history. */
-export function renderCareSections(care: CareReport, scans: readonly ScoredAt[]): string {
+/** The report's sections of the care record, to stand after the pain history, its times written in `style`. */
+export function renderCareSections(
+  care: CareReport,
+  scans: readonly ScoredAt[],
+  style: InstantStyle = OFFSET_STYLE,
+): string {
   return (
     medicationsSection(care.medications) +
-    dosesSection(care.doses, care.period) +
-    pairsSection(reliefPairs(care.doses, scans)) +
+    dosesSection(care.doses, care.period, style) +
+    pairsSection(reliefPairs(care.doses, scans), style) +
     weightsSection(care.weights)
   );
 }

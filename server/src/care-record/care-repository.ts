@@ -1,6 +1,7 @@
 // The care record's rows. Every lookup by a row's id goes through its pet to the owner, so
 // another owner's row is never found.
 import type { Db, Query } from '../db/database.js';
+import { writeNamingAccount } from '../accounts/user-repository.js';
 import { writeNamingPet } from '../pets/pet-repository.js';
 import { DoseTooSoon, NotFound } from '../domain-errors.js';
 import { earlyDoseDetail, nearDoseSpan, nearestDose } from './care-rules.js';
@@ -188,42 +189,44 @@ export async function insertDose(
   dose: NewDose,
   confirmEarly: boolean,
 ): Promise<Dose> {
-  // A pet deleted since the request's check answers as never found.
+  // A pet deleted since the request's check answers as never found, the giver's account as gone.
   return writeNamingPet(() =>
-    db.transaction(async (trx) => {
-      const medication = await findOwnedMedication(trx, medicationId, ownerId);
-      if (!confirmEarly) {
-        const span = nearDoseSpan(medication.everyHours, dose.givenAt);
-        const near = await trx
-          .selectFrom('doses')
-          .select('given_at')
-          .where('medication_id', '=', medication.id)
-          .$if(span !== undefined, (q) =>
-            q.where('given_at', '>', span?.from ?? '').where('given_at', '<', span?.to ?? ''),
-          )
-          .execute();
-        const nearest = nearestDose(
-          near.map((row) => row.given_at),
-          dose.givenAt,
-        );
-        if (nearest !== undefined)
-          throw new DoseTooSoon(earlyDoseDetail(medication.name, medication.everyHours, nearest));
-      }
-      const { id } = await trx
-        .insertInto('doses')
-        .values({
-          medication_id: medication.id,
-          pet_seq: medication.petSeq,
-          given_at: dose.givenAt.toISOString(),
-          given_by: dose.givenBy,
-          dose: medication.dose,
-          unit: medication.unit,
-          note: dose.note,
-        })
-        .returning('id')
-        .executeTakeFirstOrThrow();
-      return toDose(await selectDoses(trx).where('d.id', '=', id).executeTakeFirstOrThrow());
-    }),
+    writeNamingAccount(db, dose.givenBy, () =>
+      db.transaction(async (trx) => {
+        const medication = await findOwnedMedication(trx, medicationId, ownerId);
+        if (!confirmEarly) {
+          const span = nearDoseSpan(medication.everyHours, dose.givenAt);
+          const near = await trx
+            .selectFrom('doses')
+            .select('given_at')
+            .where('medication_id', '=', medication.id)
+            .$if(span !== undefined, (q) =>
+              q.where('given_at', '>', span?.from ?? '').where('given_at', '<', span?.to ?? ''),
+            )
+            .execute();
+          const nearest = nearestDose(
+            near.map((row) => row.given_at),
+            dose.givenAt,
+          );
+          if (nearest !== undefined)
+            throw new DoseTooSoon(earlyDoseDetail(medication.name, medication.everyHours, nearest));
+        }
+        const { id } = await trx
+          .insertInto('doses')
+          .values({
+            medication_id: medication.id,
+            pet_seq: medication.petSeq,
+            given_at: dose.givenAt.toISOString(),
+            given_by: dose.givenBy,
+            dose: medication.dose,
+            unit: medication.unit,
+            note: dose.note,
+          })
+          .returning('id')
+          .executeTakeFirstOrThrow();
+        return toDose(await selectDoses(trx).where('d.id', '=', id).executeTakeFirstOrThrow());
+      }),
+    ),
   );
 }
 
@@ -264,20 +267,6 @@ export async function listPetDosesSince(db: Db, petSeq: number, since: string, l
     .limit(limit)
     .execute();
   return rows.map(toDose);
-}
-
-export async function deleteOwnedDose(db: Db, id: number, ownerId: number): Promise<void> {
-  await db.transaction(async (trx) => {
-    const dose = await trx
-      .selectFrom('doses as d')
-      .innerJoin('pets as p', 'p.seq', 'd.pet_seq')
-      .select('d.id')
-      .where('d.id', '=', id)
-      .where('p.owner_id', '=', ownerId)
-      .executeTakeFirst();
-    if (dose === undefined) throw new NotFound('dose');
-    await trx.deleteFrom('doses').where('id', '=', dose.id).execute();
-  });
 }
 
 function selectWeights(q: Query) {
@@ -327,18 +316,22 @@ export async function listPetWeights(db: Db, petSeq: number): Promise<Weight[]> 
   return rows.reverse().map(toWeight);
 }
 
-export async function deleteOwnedWeight(db: Db, id: number, ownerId: number): Promise<void> {
-  await db.transaction(async (trx) => {
-    const weight = await trx
-      .selectFrom('weights as w')
-      .innerJoin('pets as p', 'p.seq', 'w.pet_seq')
-      .select('w.id')
-      .where('w.id', '=', id)
-      .where('p.owner_id', '=', ownerId)
-      .executeTakeFirst();
-    if (weight === undefined) throw new NotFound('weight');
-    await trx.deleteFrom('weights').where('id', '=', weight.id).execute();
-  });
+/** Deletes a dose or a weight of one of `ownerId`'s pets; one not there, or another's, is NotFound. */
+export async function deleteOwnedCareEntry(
+  db: Db,
+  what: 'dose' | 'weight',
+  id: number,
+  ownerId: number,
+): Promise<void> {
+  const table = ({ dose: 'doses', weight: 'weights' } as const)[what];
+  const deleted = await db.write((q) =>
+    q
+      .deleteFrom(table)
+      .where('id', '=', id)
+      .where('pet_seq', 'in', (eb) => eb.selectFrom('pets').select('seq').where('owner_id', '=', ownerId))
+      .executeTakeFirst(),
+  );
+  if (deleted.numDeletedRows === 0n) throw new NotFound(what);
 }
 
 /**

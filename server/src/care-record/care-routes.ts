@@ -15,9 +15,8 @@ import { authoriseOnPet, authorisePet } from '../memberships/pet-access.js';
 import type { PetAction } from '../memberships/membership-types.js';
 import { doseRecord, medicationRecord, weightRecord } from './care-json.js';
 import {
-  deleteOwnedDose,
+  deleteOwnedCareEntry,
   deleteOwnedMedication,
-  deleteOwnedWeight,
   findPetOfCareRow,
   insertDose,
   insertMedication,
@@ -282,7 +281,7 @@ export const careRecordRoutes: FastifyPluginAsyncTypebox<{ readonly ctx: AppCont
   app.delete('/dose/:id', { onRequest: signedInWriter, schema: deleteDoseSchema }, (request) =>
     answering(async () => {
       const id = rowId(request.params.id, 'dose');
-      await deleteOwnedDose(ctx.db, id, await ownerFor('dose', id, callerOf(request).userId, 'edit'));
+      await deleteOwnedCareEntry(ctx.db, 'dose', id, await ownerFor('dose', id, callerOf(request).userId, 'edit'));
       return { detail: 'Dose deleted' };
     }),
   );
@@ -328,7 +327,7 @@ export const careRecordRoutes: FastifyPluginAsyncTypebox<{ readonly ctx: AppCont
   app.delete('/weight/:id', { onRequest: signedInWriter, schema: deleteWeightSchema }, (request) =>
     answering(async () => {
       const id = rowId(request.params.id, 'weight');
-      await deleteOwnedWeight(ctx.db, id, await ownerFor('weight', id, callerOf(request).userId, 'edit'));
+      await deleteOwnedCareEntry(ctx.db, 'weight', id, await ownerFor('weight', id, callerOf(request).userId, 'edit'));
       return { detail: 'Weight deleted' };
     }),
   );

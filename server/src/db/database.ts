@@ -36,6 +36,14 @@ export interface Db {
   close(): Promise<void>;
   /** The pool's connections, where the engine keeps a pool. */
   poolStats?(): PoolStats;
+  /**
+   * A mark that differs from every earlier one once any connection, of this process or of
+   * another server's on the same database, may have changed a row: what was read under one
+   * mark is still what the database holds while the mark stays the same. Undefined while it
+   * cannot tell (inside a transaction), and absent where the engine has no cheap one
+   * (PostgreSQL): nothing is kept there.
+   */
+  changeMark?(): string | undefined;
 }
 
 /** How long a write waits in total for the lock before the request is answered 503. */

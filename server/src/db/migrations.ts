@@ -480,6 +480,10 @@ export const MIGRATIONS: readonly Migration[] = [
       CREATE INDEX invitations_expires ON invitations (expires_at);
     `,
   }),
+  sqlStep('the time zone a report link writes its times in', {
+    sqlite: 'ALTER TABLE report_links ADD COLUMN time_zone TEXT CHECK (length(time_zone) <= 64)',
+    postgres: 'ALTER TABLE report_links ADD COLUMN time_zone TEXT CHECK (length(time_zone) <= 64)',
+  }),
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;

@@ -165,5 +165,19 @@ export async function openSqlite(file: string, log: MigrationLog): Promise<Db> {
     await query.destroy();
     throw error;
   }
-  return wrapKysely('sqlite', query);
+  return { ...wrapKysely('sqlite', query), changeMark: changeMarker(raw) };
+}
+
+/**
+ * The connection's `changeMark`: the rows it has changed itself (total_changes(), which counts
+ * every insert, update and delete, rolled back or not) and PRAGMA data_version, which moves
+ * whenever another connection (another server process) commits to the file.
+ */
+function changeMarker(raw: Database.Database): () => string | undefined {
+  const mark = raw.prepare('SELECT total_changes(), data_version FROM pragma_data_version').raw(true);
+  return () => {
+    if (raw.inTransaction) return undefined;
+    const [changes, version] = mark.get() as [number, number];
+    return `${changes}:${version}`;
+  };
 }

@@ -160,6 +160,8 @@ export interface ReportLinksTable {
   /** Milliseconds since the epoch. */
   created_at: number;
   expires_at: number;
+  /** The IANA zone the report writes its times in; null for a link made without one. */
+  time_zone: string | null;
 }
 
 /** One counted attempt (a failed sign-in, a sign-up, a write) of a rate-limit key. */

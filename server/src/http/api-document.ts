@@ -16,6 +16,26 @@ const { version } = JSON.parse(fs.readFileSync(new URL('../../package.json', imp
 export const SIGNED_IN = [{ bearer: [] }];
 
 /**
+ * Spread into a route's schema whose body may be left out: the document generator marks every
+ * body as required, since Fastify's own validation would refuse a missing one.
+ */
+export const OPTIONAL_BODY = { 'x-optional-body': true } as const;
+
+type DocumentOperation = { 'x-optional-body'?: boolean; requestBody?: { required?: boolean } };
+
+/** The document with each optional body said to be optional, its marker taken off. */
+function markOptionalBodies<D extends { paths?: object }>(document: D): D {
+  for (const path of Object.values(document.paths ?? {}) as (object | undefined)[]) {
+    for (const operation of Object.values(path ?? {}) as DocumentOperation[]) {
+      if (operation['x-optional-body'] !== true) continue;
+      delete operation['x-optional-body'];
+      if (operation.requestBody !== undefined) operation.requestBody.required = false;
+    }
+  }
+  return document;
+}
+
+/**
  * Collects every route's schemas into one OpenAPI 3.1 document; registered before the
  * routes it describes.
  */
@@ -47,6 +67,7 @@ export async function registerApiDocument(app: FastifyInstance): Promise<void> {
         securitySchemes: { bearer: { type: 'http', scheme: 'bearer', description: 'the access_token of a sign-in' } },
       },
     },
+    transformObject: (made) => ('openapiObject' in made ? markOptionalBodies(made.openapiObject) : made.swaggerObject),
   });
 }
 

@@ -20,15 +20,25 @@ export function bearerToken(header: string | undefined): string | undefined {
   return token;
 }
 
-/** The signed-in caller, or a 401 for a missing, unknown, expired or revoked token. */
-async function findCaller(ctx: AppContext, request: FastifyRequest): Promise<Caller> {
+/** The answer to a request whose token signs nobody in. */
+export function notAuthenticated(): HttpError {
+  return new HttpError(401, NOT_AUTHENTICATED, { 'www-authenticate': 'Bearer' });
+}
+
+/** The digest of the request's bearer token, as tokens are stored; undefined when it carries none. */
+export function bearerTokenHash(request: FastifyRequest): string | undefined {
   const token = bearerToken(request.headers.authorization);
-  if (token !== undefined) {
-    const tokenHash = hashToken(token);
+  return token === undefined ? undefined : hashToken(token);
+}
+
+/** The signed-in caller, or a 401 for a missing, unknown, expired or revoked token. */
+export async function findCaller(ctx: AppContext, request: FastifyRequest): Promise<Caller> {
+  const tokenHash = bearerTokenHash(request);
+  if (tokenHash !== undefined) {
     const userId = await findUserIdByTokenHash(ctx.db, 'session', tokenHash, ctx.now());
     if (userId !== undefined) return { userId, tokenHash };
   }
-  throw new HttpError(401, NOT_AUTHENTICATED, { 'www-authenticate': 'Bearer' });
+  throw notAuthenticated();
 }
 
 declare module 'fastify' {

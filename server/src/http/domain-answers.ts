@@ -4,6 +4,7 @@ import {
   DOSE_NOT_FOUND,
   issue,
   MEDICATION_NOT_FOUND,
+  NOT_AUTHENTICATED,
   PET_NOT_FOUND,
   PHOTO_NOT_FOUND,
   REPORT_LINK_NOT_FOUND,
@@ -33,7 +34,7 @@ const SHARING_STATUS: Readonly<Record<SharingRefusalKind, 403 | 404 | 409 | 410 
 };
 
 export interface DomainAnswer {
-  readonly status: 400 | 403 | 404 | 409 | 410 | 422 | 429 | 502;
+  readonly status: 400 | 401 | 403 | 404 | 409 | 410 | 422 | 429 | 502;
   readonly detail: string | readonly ValidationIssue[];
   /** For a 429: the seconds after which to try again. */
   readonly retryAfterSeconds?: number;
@@ -53,6 +54,8 @@ export function domainAnswer(error: DomainError): DomainAnswer {
       return { status: 429, detail: error.sentence, retryAfterSeconds: error.windowSeconds };
     case 'not-found':
       return { status: 404, detail: NOT_FOUND_DETAILS[error.what] };
+    case 'account-gone':
+      return { status: 401, detail: NOT_AUTHENTICATED };
     case 'analysis-refused':
       return { status: error.kind === 'model' ? 502 : 422, detail: error.detail };
     case 'dose-too-soon':

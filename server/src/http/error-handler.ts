@@ -67,7 +67,10 @@ function answerFor(error: unknown): ErrorAnswer {
   }
   if (isDomainError(error)) {
     const { status, detail, retryAfterSeconds } = domainAnswer(error);
-    return { status, detail, headers: retryAfterSeconds === undefined ? {} : retryAfterHeader(retryAfterSeconds) };
+    // A 401 says how to sign in again, as the sign-in check's own does.
+    const challenge: Record<string, string> = status === 401 ? { 'www-authenticate': 'Bearer' } : {};
+    const retry = retryAfterSeconds === undefined ? {} : retryAfterHeader(retryAfterSeconds);
+    return { status, detail, headers: { ...challenge, ...retry } };
   }
   if (error instanceof ServerBusyError) {
     return { status: 503, detail: SERVER_BUSY, headers: { 'retry-after': String(error.retryAfterSeconds) } };

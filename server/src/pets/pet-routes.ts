@@ -5,7 +5,7 @@ import { randomUUID } from 'node:crypto';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import type { AppContext } from '../context.js';
-import { authenticate, callerOf } from '../http/auth.js';
+import { authenticate, bearerTokenHash, callerOf, findCaller, notAuthenticated } from '../http/auth.js';
 import { NotFound } from '../domain-errors.js';
 import { HttpError } from '../http/errors.js';
 import { authorisePet } from '../memberships/pet-access.js';
@@ -13,13 +13,17 @@ import { sendJson, sendJsonText } from '../http/send.js';
 import { MEANINGS, answers, confirmation } from '../http/api-schemas.js';
 import { SIGNED_IN } from '../http/api-document.js';
 import { readByHandler, typedReader } from '../http/schema-reader.js';
-import { deleteOwnedPet, insertPet, updatePet, visiblePetPages } from './pet-repository.js';
+import { deleteOwnedPet, insertPet, tokenHolderPetPages, updatePet } from './pet-repository.js';
+import { ChangeMarkedCache } from '../db/change-marked-cache.js';
 import { countWriteWithin, limitWrites, tooManyWrites } from '../http/write-limit.js';
 import { petChanges, petInput } from './pet-input.js';
 import { PetChangesSchema, PetIdParamsSchema, PetInputSchema, PetRecordSchema, SpeciesSchema } from './pet-schemas.js';
 import { petRecord, petRecordJson } from './pet-record.js';
 
 export const PET_DELETED = 'Pet deleted';
+
+/** Room for a few hundred lists of a typical size. */
+const KEPT_LISTS_CHARACTERS = 8 * 1024 * 1024;
 
 const PET_FILTER = Type.Object({ species: Type.Optional(SpeciesSchema) });
 const PET_CHANGES = readByHandler(PetChangesSchema);
@@ -32,6 +36,8 @@ export function petCeilingDetail(maxPets: number): string {
 
 export const petRoutes: FastifyPluginAsyncTypebox<{ readonly ctx: AppContext }> = async (app, { ctx }) => {
   const signedIn = authenticate(ctx);
+  // Lists as answered, by token and filter, while no row of the database changes (see changeMark).
+  const keptLists = new ChangeMarkedCache<string>(KEPT_LISTS_CHARACTERS);
   const signedInWriter = [authenticate(ctx), limitWrites(ctx)];
 
   const listSchema = {
@@ -44,17 +50,40 @@ export const petRoutes: FastifyPluginAsyncTypebox<{ readonly ctx: AppContext }> 
       422: 'An unknown species, or more than one.',
     }),
   };
-  app.get('/pets', { onRequest: signedIn, schema: listSchema }, async (request, reply) => {
-    const caller = callerOf(request);
+  // No authenticate hook: the list checks the token itself (on PostgreSQL in the list's own
+  // query, one round trip instead of three), and may answer a list it keeps without a query.
+  // The query's schema is checked after it, so a bad token is a 401 whatever the query held.
+  app.get('/pets', { attachValidation: true, schema: listSchema }, async (request, reply) => {
+    const tokenHash = bearerTokenHash(request);
+    if (tokenHash === undefined) throw notAuthenticated();
+    const invalidQuery = request.validationError;
+    if (invalidQuery !== undefined) {
+      await findCaller(ctx, request);
+      throw invalidQuery;
+    }
     const { species } = request.query;
+    const now = ctx.now();
+    // Read before the rows, so that a change made meanwhile leaves the answer under a stale mark.
+    const mark = ctx.db.changeMark?.();
+    const key = `${tokenHash} ${species ?? ''}`;
+    const kept = mark === undefined ? undefined : keptLists.get(key, mark, now);
+    if (kept !== undefined) return sendJsonText(reply, kept);
+    const found = await tokenHolderPetPages(ctx.db, tokenHash, now, ctx.config.maxPetsPerAccount, species);
+    if (found === undefined) throw notAuthenticated();
     const publicUrl = ctx.publicUrl();
     // Written page by page, so a long list shares the server with other requests.
     const records: string[] = [];
-    const pages = visiblePetPages(ctx.db, caller.userId, ctx.now(), ctx.config.maxPetsPerAccount, species);
-    for await (const page of pages) {
-      for (const { pet, role } of page) records.push(petRecordJson(pet, publicUrl, role));
+    // Right until the token expires or a listed share ends, unless a row changes first.
+    let until = found.tokenExpiresAt;
+    for await (const page of found.pages) {
+      for (const { pet, role, shareEndsAt } of page) {
+        records.push(petRecordJson(pet, publicUrl, role));
+        if (typeof shareEndsAt === 'number') until = Math.min(until, shareEndsAt);
+      }
     }
-    return sendJsonText(reply, `[${records.join(',')}]`);
+    const json = `[${records.join(',')}]`;
+    if (mark !== undefined) keptLists.set(key, mark, until, json, json.length);
+    return sendJsonText(reply, json);
   });
 
   const getSchema = {

@@ -45,13 +45,18 @@ export type PetChanges = Partial<Omit<NewPet, 'id' | 'ownerId' | 'publicPage'>> 
   readonly publicPage?: Partial<PublicPageChoices>;
 };
 
-export interface Pet extends NewPet {
+/** A pet's own record, without its owner. */
+export interface PetProfile extends Omit<NewPet, 'ownerId'> {
   readonly publicPage: PublicPageChoices;
   readonly seq: number;
-  /** The owner's current full name. */
-  readonly ownerName: string;
   /** `vaccines` as stored: the text JSON.stringify wrote, keys in their registered order. */
   readonly vaccinesJson: string;
+}
+
+export interface Pet extends PetProfile {
+  readonly ownerId: number;
+  /** The owner's current full name. */
+  readonly ownerName: string;
 }
 
 /** A pet's public id as sent; undefined when no pet can have it (too long, or unstorable). */

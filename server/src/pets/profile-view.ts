@@ -1,4 +1,4 @@
-import type { Pet } from './pet.js';
+import type { PetProfile } from './pet.js';
 import { escapeHtml } from '../html/escape.js';
 import { htmlPageBytes } from '../html/page.js';
 import { petDetailsList, vaccineList } from './pet-parts.js';
@@ -11,7 +11,7 @@ const SPECIES_LABELS = { dog: '🐕 Dog', cat: '🐈 Cat' } as const;
  * species only what the owner chose, and never the owner's name or e-mail address, nor who
  * gave a vaccine; a contact line only when the owner wrote one.
  */
-export function renderProfilePage(pet: Pet): Buffer {
+export function renderProfilePage(pet: PetProfile): Buffer {
   const { publicPage } = pet;
   const contact =
     publicPage.contact === null

@@ -1,5 +1,6 @@
 import type { ScanPlace } from '../scan-place.js';
 import { escapeHtml } from '../html/escape.js';
+import { calendarDay } from '../instant-text.js';
 import { LEVEL_COLOURS, painLevel, TREATMENT_THRESHOLD } from './pain-level.js';
 
 export interface ChartPoint {
@@ -10,7 +11,7 @@ export interface ChartPoint {
 }
 
 /** A point's mark: its shape says where the scan was taken, its colour the level. */
-function marker(x: number, y: number, point: ChartPoint, colour: string): string {
+function marker(x: number, y: number, point: ChartPoint, colour: string, dayText: DayText): string {
   const title = `<title>${escapeHtml(`${dayText(point.at)}: ${point.score}/10${point.place === 'vet' ? ", at the vet's" : ''}`)}</title>`;
   if (point.place === 'vet') {
     const r = 6.5;
@@ -53,9 +54,8 @@ function xPositions(points: readonly ChartPoint[]): number[] {
   return times.map((time) => round(PLOT.left + ((time - first) / span) * width));
 }
 
-function dayText(date: Date): string {
-  return date.toISOString().slice(0, 10);
-}
+/** A day as the chart writes it: "2026-03-14", in the page's time zone. */
+type DayText = (at: Date) => string;
 
 function label(x: number, anchor: 'start' | 'middle' | 'end', text: string): string {
   return `<text class="chart-label" x="${round(x)}" y="${PLOT.bottom + 20}" text-anchor="${anchor}">${text}</text>`;
@@ -65,7 +65,7 @@ function label(x: number, anchor: 'start' | 'middle' | 'end', text: string): str
  * Dates under the axis at evenly spaced instants from the first point to the last, so labels
  * never crowd however the points bunch; a day already labelled is not written again.
  */
-function xLabels(points: readonly ChartPoint[]): string {
+function xLabels(points: readonly ChartPoint[], dayText: DayText): string {
   const first = (points[0] as ChartPoint).at.getTime();
   const span = (points[points.length - 1] as ChartPoint).at.getTime() - first;
   if (span === 0) return label((PLOT.left + PLOT.right) / 2, 'middle', dayText(new Date(first)));
@@ -86,9 +86,9 @@ function xLabels(points: readonly ChartPoint[]): string {
  * The pain scores over time as an SVG element: 0 to 10 upwards, oldest on the left, the
  * treatment threshold as a dashed line, each point in its level colour. `points` may come in
  * any order. Colours of lines and text come from the page's style classes (so print can
- * change them); the level colours are fixed.
+ * change them); the level colours are fixed. Days are written by `dayText`, in UTC unless told.
  */
-export function renderPainChart(points: readonly ChartPoint[]): string {
+export function renderPainChart(points: readonly ChartPoint[], dayText: DayText = calendarDay): string {
   const ordered = [...points].sort((a, b) => a.at.getTime() - b.at.getTime());
   const grid = Y_TICKS.map((tick) => {
     const y = yOf(tick);
@@ -111,11 +111,11 @@ export function renderPainChart(points: readonly ChartPoint[]): string {
       ordered.length > 1 ? `<polyline class="chart-line" fill="none" points="${coordinates.join(' ')}"/>` : '';
     const dots = ordered
       .map((point, index) =>
-        marker(xs[index] as number, yOf(point.score), point, LEVEL_COLOURS[painLevel(point.score)]),
+        marker(xs[index] as number, yOf(point.score), point, LEVEL_COLOURS[painLevel(point.score)], dayText),
       )
       .join('');
     series = line + dots;
-    labels = xLabels(ordered);
+    labels = xLabels(ordered, dayText);
   }
 
   const summary =

@@ -1,4 +1,5 @@
 import type { Db, Query } from '../db/database.js';
+import { writeNamingAccount } from '../accounts/user-repository.js';
 import { writeNamingPet } from '../pets/pet-repository.js';
 
 export interface NewReportLink {
@@ -8,6 +9,8 @@ export interface NewReportLink {
   /** Milliseconds since the epoch. */
   readonly createdAt: number;
   readonly expiresAt: number;
+  /** The owner's IANA zone, for the report's times; none from an app that sends none. */
+  readonly timeZone?: string;
 }
 
 export interface ReportLink {
@@ -17,42 +20,55 @@ export interface ReportLink {
   /** Milliseconds since the epoch. */
   readonly createdAt: number;
   readonly expiresAt: number;
+  /** Undefined for a link made without a zone: its report writes each time's offset instead. */
+  readonly timeZone: string | undefined;
 }
 
 function selectLinks(q: Query) {
   return q
     .selectFrom('report_links as l')
     .innerJoin('pets as p', 'p.seq', 'l.pet_seq')
-    .select(['l.id', 'p.id as pet_id', 'p.name as pet_name', 'l.created_at', 'l.expires_at']);
+    .select(['l.id', 'p.id as pet_id', 'p.name as pet_name', 'l.created_at', 'l.expires_at', 'l.time_zone']);
 }
 
 type LinkRow = Awaited<ReturnType<ReturnType<typeof selectLinks>['executeTakeFirstOrThrow']>>;
 
 function toLink(row: LinkRow): ReportLink {
-  return { id: row.id, petId: row.pet_id, petName: row.pet_name, createdAt: row.created_at, expiresAt: row.expires_at };
+  return {
+    id: row.id,
+    petId: row.pet_id,
+    petName: row.pet_name,
+    createdAt: row.created_at,
+    expiresAt: row.expires_at,
+    timeZone: row.time_zone ?? undefined,
+  };
 }
 
 /**
  * Stores a new link, dropping the ones that have expired by now: they are of no use to anyone.
- * Fails as NotFound, storing nothing, when the pet was deleted meanwhile.
+ * Fails as NotFound, storing nothing, when the pet was deleted meanwhile; as AccountGone when
+ * the account was.
  */
 export async function insertReportLink(db: Db, link: NewReportLink): Promise<number> {
   return writeNamingPet(() =>
-    db.transaction(async (trx) => {
-      await trx.deleteFrom('report_links').where('expires_at', '<=', link.createdAt).execute();
-      const row = await trx
-        .insertInto('report_links')
-        .values({
-          token_hash: link.tokenHash,
-          user_id: link.userId,
-          pet_seq: link.petSeq,
-          created_at: link.createdAt,
-          expires_at: link.expiresAt,
-        })
-        .returning('id')
-        .executeTakeFirstOrThrow();
-      return row.id;
-    }),
+    writeNamingAccount(db, link.userId, () =>
+      db.transaction(async (trx) => {
+        await trx.deleteFrom('report_links').where('expires_at', '<=', link.createdAt).execute();
+        const row = await trx
+          .insertInto('report_links')
+          .values({
+            token_hash: link.tokenHash,
+            user_id: link.userId,
+            pet_seq: link.petSeq,
+            created_at: link.createdAt,
+            expires_at: link.expiresAt,
+            time_zone: link.timeZone ?? null,
+          })
+          .returning('id')
+          .executeTakeFirstOrThrow();
+        return row.id;
+      }),
+    ),
   );
 }
 

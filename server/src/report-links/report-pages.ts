@@ -103,6 +103,7 @@ export function registerReportRoutes(app: FastifyInstance, ctx: AppContext): voi
           generatedAt: new Date(now),
           expiresAt: new Date(report.link.expiresAt),
           care,
+          timeZone: report.link.timeZone,
         }),
       );
     },

@@ -2,7 +2,7 @@ import type { AnalysisUnit } from '../analysis/analyzer.js';
 import type { StoredAnalysis } from '../scans/scan-repository.js';
 import type { Species } from '../species.js';
 import { escapeHtml } from '../html/escape.js';
-import { instantWithOffset } from '../instant-text.js';
+import { instantStyle, type InstantStyle } from '../instant-text.js';
 import { htmlPage, pageStyle } from '../html/page.js';
 import { renderPainChart } from './pain-chart.js';
 import { painLevel, TREATMENT_THRESHOLD } from './pain-level.js';
@@ -53,6 +53,8 @@ export interface Report {
   readonly expiresAt: Date;
   /** The pet's medicines, doses and weights; a report without it shows none of their sections. */
   readonly care?: CareReport;
+  /** The owner's IANA zone, which the page writes its times in and names; without one each time carries its offset. */
+  readonly timeZone?: string;
 }
 
 const REPORT_CSS = `
@@ -136,15 +138,19 @@ export const REPORT_PAGE_STYLE = pageStyle(REPORT_CSS);
 
 const SPECIES_LABELS: Readonly<Record<Species, string>> = { dog: 'Dog', cat: 'Cat' };
 
-/** An instant as the report prints it, with its offset from UTC: "2026-03-14 09:05 (UTC+00:00)". */
-export const formatInstant = (at: Date): string => instantWithOffset(at);
+/** Said once, at the top, when the page's times are the owner's wall-clock times. */
+export function zoneNote(timeZone: string): string {
+  return `Times in ${timeZone}`;
+}
 
-function petSection(pet: ReportPet): string {
+function petSection(pet: ReportPet, style: InstantStyle): string {
+  const zone =
+    style.timeZone === undefined ? '' : `\n<p class="muted zone">${escapeHtml(zoneNote(style.timeZone))}</p>`;
   return `
 <section class="card report-head">
 <p class="muted">Pain report for the vet</p>
 <h1>${escapeHtml(pet.name)}</h1>
-${petDetailsList(pet, SPECIES_LABELS[pet.species])}
+${petDetailsList(pet, SPECIES_LABELS[pet.species])}${zone}
 </section>`;
 }
 
@@ -156,9 +162,10 @@ ${vaccineList(pet.vaccines, 'owner')}
 </section>`;
 }
 
-function chartSection(scans: readonly ReportScan[]): string {
+function chartSection(scans: readonly ReportScan[], style: InstantStyle): string {
   const chart = renderPainChart(
     scans.map((scan) => ({ at: scan.createdAt, score: scan.painScore, place: scan.place })),
+    style.day,
   );
   return `
 <section class="card">
@@ -207,9 +214,9 @@ function scoredOn(units: readonly AnalysisUnit[] | undefined): string {
   return text === undefined ? '' : `\n<span class="muted scored-on">${text}</span>`;
 }
 
-function scanPhoto(scan: ReportScan): string {
+function scanPhoto(scan: ReportScan, style: InstantStyle): string {
   if (scan.photoUrl === undefined) return '';
-  return `<img class="scan-photo" src="${escapeHtml(scan.photoUrl)}" alt="${escapeHtml(`The photo scored on ${formatInstant(scan.createdAt)}`)}">`;
+  return `<img class="scan-photo" src="${escapeHtml(scan.photoUrl)}" alt="${escapeHtml(`The photo scored on ${style.instant(scan.createdAt)}`)}">`;
 }
 
 function recommendation(scan: ReportScan, demonstration: boolean): string {
@@ -217,7 +224,7 @@ function recommendation(scan: ReportScan, demonstration: boolean): string {
   return `<p class="recommendation">${escapeHtml(scan.recommendation)}</p>`;
 }
 
-function scanItem(scan: ReportScan): string {
+function scanItem(scan: ReportScan, style: InstantStyle): string {
   const level = painLevel(scan.painScore);
   const hasUnits = scan.units !== undefined && scan.units.length > 0;
   const source = describeProvider(scan.provider, hasUnits);
@@ -231,12 +238,12 @@ function scanItem(scan: ReportScan): string {
         ? ''
         : `<p class="label">Findings</p><p class="findings">${escapeHtml(scan.findings)}</p>`;
   return `<li class="scan">
-<div class="scan-head"><span class="when">${escapeHtml(formatInstant(scan.createdAt))}</span>
+<div class="scan-head"><span class="when">${escapeHtml(style.instant(scan.createdAt))}</span>
 <span class="badge level-${level}">${scan.painScore}/10</span>
 <span class="muted">${Math.round(scan.confidence)}% confidence</span>${scoredOn(scan.units)}
 <span class="muted">by ${escapeHtml(scan.madeBy.name)}</span>
 <span class="place ${scan.place}">${escapeHtml(SCAN_PLACE_LABELS[scan.place])}</span></div>
-${scanPhoto(scan)}
+${scanPhoto(scan, style)}
 ${recommendation(scan, source.demonstration)}
 ${findings}
 ${hasUnits ? unitsTable(scan.units) : ''}
@@ -256,9 +263,11 @@ function demonstrationNotice(scans: readonly ReportScan[]): string {
 </section>`;
 }
 
-function scansSection(scans: readonly ReportScan[]): string {
+function scansSection(scans: readonly ReportScan[], style: InstantStyle): string {
   const list =
-    scans.length === 0 ? '<p class="muted">No pain scans recorded.</p>' : `<ul>${scans.map(scanItem).join('\n')}</ul>`;
+    scans.length === 0
+      ? '<p class="muted">No pain scans recorded.</p>'
+      : `<ul>${scans.map((scan) => scanItem(scan, style)).join('\n')}</ul>`;
   return `
 <section class="card scans">
 <h2>Scans, newest first</h2>
@@ -268,16 +277,17 @@ ${list}
 
 /** The whole report page; every text that came from a user or a provider is escaped here. */
 export function renderReportPage(report: Report): string {
+  const style = instantStyle(report.timeZone);
   const body =
     demonstrationNotice(report.scans) +
     speciesNotice(report.pet) +
-    petSection(report.pet) +
+    petSection(report.pet, style) +
     vaccinesSection(report.pet) +
-    chartSection(report.scans) +
-    (report.care === undefined ? '' : renderCareSections(report.care, report.scans)) +
-    scansSection(report.scans) +
+    chartSection(report.scans, style) +
+    (report.care === undefined ? '' : renderCareSections(report.care, report.scans, style)) +
+    scansSection(report.scans, style) +
     `
-<p class="muted">Made ${escapeHtml(formatInstant(report.generatedAt))}. This link works until ${escapeHtml(formatInstant(report.expiresAt))}.</p>`;
+<p class="muted">Made ${escapeHtml(style.instant(report.generatedAt))}. This link works until ${escapeHtml(style.instant(report.expiresAt))}.</p>`;
   return htmlPage(`${report.pet.name} · Tandrel pain report`, body, REPORT_PAGE_STYLE);
 }
 

@@ -3,7 +3,7 @@ import { randomInt } from 'node:crypto';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { after, before, describe, it } from 'node:test';
 import type { LightMyRequestResponse } from 'fastify';
-import { PET_NOT_FOUND } from '../http/errors.js';
+import { ANALYSIS_NOT_FOUND, PET_NOT_FOUND } from '../http/errors.js';
 import {
   analyze,
   bearer,
@@ -18,10 +18,15 @@ import {
 } from '../test-support/harness.js';
 
 const ROUNDS = 30;
+const ATTACH_ROUNDS = 40;
+
+const turns = async (count: number) => {
+  for (let turn = count; turn > 0; turn -= 1) await new Promise(setImmediate);
+};
 
 type Racer = 'analyze' | 'report link' | 'attach' | 'weight';
 
-describe('a pet deleted while a request on it runs', () => {
+describe('a pet or a scan deleted while a request on it runs', () => {
   let t: TestApp;
   let owner: Account;
 
@@ -115,4 +120,43 @@ describe('a pet deleted while a request on it runs', () => {
       console.log(`${racer}: ${JSON.stringify(Object.fromEntries(outcomes))} over ${ROUNDS} rounds`);
     });
   }
+
+  describe('a dashboard scan deleted while it is attached to a pet', () => {
+    it('answers the attaching 200 only when the scan was attached before it went, else 404', async () => {
+      const outcomes = new Map<number, number>();
+      for (let round = 0; round < ATTACH_ROUNDS; round += 1) {
+        const pet = await registerPet(t.app, owner.token);
+        const scan = await analyze(t.app, owner.token, [
+          { name: 'species', value: 'cat' },
+          { name: 'file', filename: 'face.jpg', content: FACE_PHOTO },
+        ]);
+        assert.equal(scan.statusCode, 200, scan.body);
+        const scanId = (json(scan) as { id: string }).id;
+        const petSeq = (
+          await t.db.query.selectFrom('pets').select('seq').where('id', '=', String(pet.id)).executeTakeFirstOrThrow()
+        ).seq;
+
+        // The scan's row goes a few turns of the event loop or milliseconds into the attaching (on
+        // SQLite its checks and its write run within one turn, on PostgreSQL a round trip apart);
+        // what the row held when it went tells which came first.
+        const attaching = postJson(t.app, `/api/analysis/${scanId}`, { pet_id: pet.id }, bearer(owner.token), 'PATCH');
+        if (round % 2 === 0) await turns(randomInt(3));
+        else await sleep(randomInt(6));
+        const gone = await t.db.write((q) =>
+          q.deleteFrom('analyses').where('id', '=', Number(scanId)).returning('pet_seq').executeTakeFirstOrThrow(),
+        );
+        const answer = await attaching;
+
+        outcomes.set(answer.statusCode, (outcomes.get(answer.statusCode) ?? 0) + 1);
+        if (answer.statusCode === 200) assert.equal(gone.pet_seq, petSeq, 'answered 200, yet the scan went unattached');
+        else {
+          assert.equal(answer.statusCode, 404, answer.body);
+          assert.deepEqual(json(answer), { detail: ANALYSIS_NOT_FOUND });
+          assert.equal(gone.pet_seq, null);
+        }
+      }
+      // For the report: how often each side won.
+      console.log(`attach: ${JSON.stringify(Object.fromEntries(outcomes))} over ${ATTACH_ROUNDS} rounds`);
+    });
+  });
 });

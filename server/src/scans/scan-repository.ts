@@ -3,6 +3,8 @@ import type { AnalysisUnit } from '../analysis/analyzer.js';
 import type { Db, Query } from '../db/database.js';
 import type { ScanPlace } from '../scan-place.js';
 import { insertScanPhoto, keepScanPhoto, type NewScanPhoto } from './scan-photos.js';
+import { NotFound } from '../domain-errors.js';
+import { writeNamingAccount } from '../accounts/user-repository.js';
 import { writeNamingPet } from '../pets/pet-repository.js';
 import type { Species } from '../species.js';
 
@@ -98,30 +100,36 @@ function storedAnalysis(row: AnalysisRow): StoredAnalysis {
   };
 }
 
-/** Stores a scan with its photo, both or neither; one under a pet deleted meanwhile fails as NotFound. */
+/**
+ * Stores a scan with its photo, both or neither; one under a pet deleted meanwhile fails as
+ * NotFound, one of an account deleted meanwhile as AccountGone.
+ */
 export async function insertAnalysis(db: Db, analysis: NewAnalysis, now: Date = new Date()): Promise<number> {
   const insert = () =>
-    db.transaction(async (trx) => {
-      const row = await trx
-        .insertInto('analyses')
-        .values({
-          user_id: analysis.userId,
-          pet_seq: analysis.petSeq,
-          species: analysis.species,
-          pain_score: analysis.painScore,
-          confidence: analysis.confidence,
-          findings: analysis.findings,
-          recommendation: analysis.recommendation,
-          units: analysis.units === undefined ? null : JSON.stringify(analysis.units),
-          provider: analysis.provider,
-          created_at: now.toISOString(),
-          place: analysis.place,
-        })
-        .returning('id')
-        .executeTakeFirstOrThrow();
-      if (analysis.photo !== undefined) await insertScanPhoto(trx, row.id, analysis.photo);
-      return row.id;
-    });
+    writeNamingAccount(db, analysis.userId, () =>
+      db.transaction(async (trx) => {
+        const row = await trx
+          .insertInto('analyses')
+          .values({
+            user_id: analysis.userId,
+            pet_seq: analysis.petSeq,
+            species: analysis.species,
+            pain_score: analysis.painScore,
+            confidence: analysis.confidence,
+            findings: analysis.findings,
+            recommendation: analysis.recommendation,
+            units: analysis.units === undefined ? null : JSON.stringify(analysis.units),
+            provider: analysis.provider,
+            created_at: now.toISOString(),
+            place: analysis.place,
+          })
+          .returning('id')
+          .executeTakeFirstOrThrow();
+        if (analysis.photo !== undefined) await insertScanPhoto(trx, row.id, analysis.photo);
+        return row.id;
+      }),
+    );
+  // The account is looked at first: a pet gone with it is the account's refusal, not the pet's.
   return analysis.petSeq === null ? insert() : writeNamingPet(insert);
 }
 
@@ -161,14 +169,16 @@ export async function findAnalysis(db: Db, id: number, now: number): Promise<Own
 
 /**
  * Stores an analysis under a pet (whose access and species the caller checked); its photo, if
- * it still has one, is then kept as long as the scan. Fails as NotFound when the pet was
- * deleted meanwhile.
+ * it still has one, is then kept as long as the scan. Fails as NotFound when the pet or the
+ * scan was deleted meanwhile.
  */
 export async function attachAnalysis(db: Db, id: number, petSeq: number, now: number): Promise<void> {
   await writeNamingPet(() =>
     db.transaction(async (trx) => {
       const result = await trx.updateTable('analyses').set({ pet_seq: petSeq }).where('id', '=', id).executeTakeFirst();
-      if (Number(result.numUpdatedRows) > 0) await keepScanPhoto(trx, id, now);
+      // The scan deleted since the request's check: nothing was attached.
+      if (Number(result.numUpdatedRows) === 0) throw new NotFound('scan');
+      await keepScanPhoto(trx, id, now);
     }),
   );
 }

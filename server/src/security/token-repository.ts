@@ -47,6 +47,25 @@ export async function findUserIdByTokenHash(
   return row?.user_id;
 }
 
+const selectSession = prepareQuery((q, tokenHash: string, now: number) =>
+  q
+    .selectFrom('tokens')
+    .select(['user_id', 'expires_at'])
+    .where('token_hash', '=', tokenHash)
+    .where('kind', '=', 'session')
+    .where('expires_at', '>', now),
+);
+
+/** The holder of a session token that has not expired at `now`, and when it expires. */
+export async function findSession(
+  db: Db,
+  tokenHash: string,
+  now: number,
+): Promise<{ readonly userId: number; readonly expiresAt: number } | undefined> {
+  const [row] = await selectSession(db.query, tokenHash, now);
+  return row === undefined ? undefined : { userId: row.user_id, expiresAt: row.expires_at };
+}
+
 export async function deleteToken(db: Db, tokenHash: string): Promise<void> {
   await db.write((q) => q.deleteFrom('tokens').where('token_hash', '=', tokenHash).execute());
 }

@@ -22,6 +22,10 @@ function serverUrl(): string {
   return url;
 }
 
+// Said as the test file loads: a test that found no server only in its set-up would leave the
+// other servers it had started (a mail catcher, say) open, and the run would hang.
+if (testEngine() === 'postgres') serverUrl();
+
 /** The URL of the test server with another database name. */
 export function withDatabaseName(url: string, name: string): string {
   const parsed = new URL(url);

@@ -4,7 +4,7 @@ import { StyleSheet, Text } from 'react-native';
 import { speciesEmoji } from '../../domain/pet-text';
 import { grantText } from '../../domain/sharing-text';
 import type { InvitationPreview, InvitationState } from '../../services/api/sharing-models';
-import { palette, white } from '../../theme/palette';
+import { legibleAccent, palette, white } from '../../theme/palette';
 import { spacing } from '../../theme/spacing';
 import { emojiSizes, typography } from '../../theme/typography';
 import { GlassCard } from '../../widgets/GlassCard';
@@ -45,7 +45,7 @@ export function InvitationCard({ invitation, busy, onAccept, onDecline }: CardPr
       <WrappingButton
         accessibilityLabel="Accept invitation"
         mode="contained"
-        buttonColor={palette.accent}
+        buttonColor={legibleAccent.fill}
         textColor={palette.white}
         contentStyle={styles.buttonContent}
         style={styles.button}

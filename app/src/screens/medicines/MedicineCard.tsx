@@ -14,7 +14,7 @@ import {
   timeText,
 } from '../../domain/medication-schedule';
 import type { Medication } from '../../services/api/api-service';
-import { palette, white, withOpacity } from '../../theme/palette';
+import { legibleAccent, palette, white, withOpacity } from '../../theme/palette';
 import { spacing } from '../../theme/spacing';
 import { typography } from '../../theme/typography';
 import { GlassCard } from '../../widgets/GlassCard';
@@ -90,7 +90,7 @@ export function MedicineCard({ medication, now, busy, onLogDose, onDelete }: Pro
         accessibilityLabel={`Log a dose of ${medication.name} given now`}
         mode="contained"
         disabled={busy}
-        buttonColor={palette.accent}
+        buttonColor={legibleAccent.fill}
         textColor={palette.white}
         style={styles.log}
         contentStyle={styles.logContent}

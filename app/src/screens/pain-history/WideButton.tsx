@@ -1,7 +1,7 @@
 import React from 'react';
 import { StyleSheet } from 'react-native';
 
-import { palette } from '../../theme/palette';
+import { legibleAccent, palette } from '../../theme/palette';
 import { spacing } from '../../theme/spacing';
 import { Icon, type IconName } from '../../widgets/Icon';
 import { WrappingButton } from '../../widgets/WrappingButton';
@@ -14,13 +14,13 @@ type WideButtonProps = {
   children: string;
 };
 
-/** The history's full-width accent button with its icon before the text. */
+/** The history's full-width accent button with its icon before the text, in the deep accent: legible under white. */
 export function WideButton({ icon, busy, onPress, children }: WideButtonProps): React.JSX.Element {
   return (
     <WrappingButton
       mode="contained"
       icon={({ size }) => <Icon name={icon} size={size} color={palette.white} />}
-      buttonColor={palette.accent}
+      buttonColor={legibleAccent.fill}
       textColor={palette.white}
       style={styles.wideButton}
       contentStyle={styles.buttonContent}

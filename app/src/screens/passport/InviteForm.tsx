@@ -10,7 +10,7 @@ import { DateField } from '../../platform/DateField';
 import { linkSharer } from '../../platform/link-sharer';
 import { useInviteMutation } from '../../queries/people';
 import type { Grant } from '../../services/api/sharing-models';
-import { palette, white } from '../../theme/palette';
+import { legibleAccent, palette, white } from '../../theme/palette';
 import { spacing } from '../../theme/spacing';
 import { typography } from '../../theme/typography';
 import { CardTextField } from '../../widgets/CardTextField';
@@ -59,7 +59,7 @@ export function InviteForm({ petId }: { petId: string }): React.JSX.Element {
       <WrappingButton
         accessibilityLabel="Send invitation"
         mode="contained"
-        buttonColor={palette.accent}
+        buttonColor={legibleAccent.fill}
         textColor={palette.white}
         contentStyle={styles.buttonContent}
         loading={submit.busy}

@@ -16,7 +16,7 @@ import {
 import type { Pet } from '../../services/api/models';
 import type { PendingInvitation, Person } from '../../services/api/sharing-models';
 import { textForm } from '../../services/codec/text-form';
-import { palette, white } from '../../theme/palette';
+import { legibleAccent, palette, white } from '../../theme/palette';
 import { spacing } from '../../theme/spacing';
 import { typography } from '../../theme/typography';
 import { GlassCard } from '../../widgets/GlassCard';
@@ -154,7 +154,7 @@ function RowButton({ label, text, disabled, onPress }: RowButtonProps): React.JS
 }
 
 const styles = StyleSheet.create({
-  heading: { ...typography.sectionLabel, color: palette.accent, marginBottom: spacing.md },
+  heading: { ...typography.sectionLabel, color: legibleAccent.text, marginBottom: spacing.md },
   row: { paddingVertical: spacing.md, borderTopWidth: 1, borderTopColor: white(0.08) },
   name: { ...typography.rowTitle, color: palette.white },
   muted: { ...typography.caption, color: white(0.6), marginTop: spacing.xs },

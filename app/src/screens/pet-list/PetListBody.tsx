@@ -4,7 +4,7 @@ import { Button } from 'react-native-paper';
 
 import type { usePetsQuery } from '../../queries/pets';
 import { textForm } from '../../services/codec/text-form';
-import { palette, white } from '../../theme/palette';
+import { legibleAccent, palette, white } from '../../theme/palette';
 import { spacing } from '../../theme/spacing';
 import { typography } from '../../theme/typography';
 import { PetTile } from './PetTile';
@@ -57,7 +57,7 @@ function LoadFailed({ text, onRetry }: { text: string; onRetry: () => void }): R
       <Button
         mode="contained"
         icon="refresh"
-        buttonColor={palette.accent}
+        buttonColor={legibleAccent.fill}
         textColor={palette.white}
         style={styles.retry}
         contentStyle={styles.retryContent}

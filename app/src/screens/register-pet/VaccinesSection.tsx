@@ -21,7 +21,7 @@ export function VaccinesSection({ vaccines, showProblems }: VaccinesSectionProps
   return (
     <View style={styles.section}>
       <View style={styles.heading}>
-        <SectionLabel label="Vaccines" />
+        <SectionLabel label="Vaccines" color={palette.accent} />
         <WrappingButton
           accessibilityLabel="Add"
           mode="text"

@@ -4,7 +4,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { useSubmit } from '../../hooks/use-submit';
 import { fileSaver } from '../../platform/file-saver';
 import { useExportDataMutation } from '../../queries/user';
-import { palette, white } from '../../theme/palette';
+import { legibleRed, palette, white } from '../../theme/palette';
 import { spacing } from '../../theme/spacing';
 import { typography } from '../../theme/typography';
 import { GlassCard } from '../../widgets/GlassCard';
@@ -58,8 +58,8 @@ export function DataCard({ onDeleteAccount }: DataCardProps): React.JSX.Element 
       <View style={cardStyles.buttonGap} />
       <WrappingButton
         mode="outlined"
-        icon={({ size }) => <Icon name="delete" size={size} color={palette.red} />}
-        textColor={palette.red}
+        icon={({ size }) => <Icon name="delete" size={size} color={legibleRed} />}
+        textColor={legibleRed}
         style={[styles.outlinedButton, styles.deleteButton]}
         contentStyle={cardStyles.buttonContent}
         onPress={onDeleteAccount}

@@ -10,7 +10,7 @@ import {
   useSetKeepScanPhotosMutation,
 } from '../../queries/scan-photos';
 import { textForm } from '../../services/codec/text-form';
-import { palette, white, withOpacity } from '../../theme/palette';
+import { legibleRed, palette, white, withOpacity } from '../../theme/palette';
 import { spacing } from '../../theme/spacing';
 import { typography } from '../../theme/typography';
 import { ConfirmDialog } from '../../widgets/ConfirmDialog';
@@ -84,8 +84,8 @@ export function ScanPhotosCard(): React.JSX.Element {
       {kept > 0 && (
         <WrappingButton
           mode="outlined"
-          icon={({ size }) => <Icon name="delete" size={size} color={palette.red} />}
-          textColor={palette.red}
+          icon={({ size }) => <Icon name="delete" size={size} color={legibleRed} />}
+          textColor={legibleRed}
           style={styles.deleteButton}
           contentStyle={cardStyles.buttonContent}
           loading={deletion.busy}

@@ -198,11 +198,23 @@ describe('ApiService against the reference server', () => {
     expect(String(await failureOf(() => ApiService.deleteAnalysis(newest!.id)))).toBe('Exception: Scan not found');
     expect((await ApiService.listAnalyses(dogId)).listedCount).toBe(1);
 
-    const link = await ApiService.createReportLink(dogId);
+    const link = await ApiService.createReportLink(dogId, 'Asia/Kathmandu');
     expect(link).toEqual({ id: expect.any(String), url: expect.stringMatching(/\/r\//) });
     const report = await fetch(link.url);
     expect(report.status).toBe(200);
-    expect(await report.text()).toContain('Rex');
+    const page = await report.text();
+    expect(page).toContain('Rex');
+    expect(page).toContain('Times in Asia/Kathmandu');
+    expect(page).not.toContain('(UTC');
+    const withoutZone = await ApiService.createReportLink(dogId);
+    expect(await (await fetch(withoutZone.url)).text()).toMatch(/This link works until [\d-]+ [\d:]+ \(UTC\+00:00\)/);
+    await ApiService.revokeReportLink(withoutZone.id!);
+    // A zone the server does not know makes the link all the same, with offsets.
+    const unknownZone = await ApiService.createReportLink(dogId, 'Mars/Olympus');
+    const unknownZonePage = await (await fetch(unknownZone.url)).text();
+    expect(unknownZonePage).not.toContain('Times in');
+    expect(unknownZonePage).toContain('(UTC+00:00)');
+    await ApiService.revokeReportLink(unknownZone.id!);
     const listed = await ApiService.listReportLinks();
     expect(listed.map((entry) => [entry.id, entry.petId])).toEqual([[link.id, dogId]]);
     expect(listed[0]!.expiresAt.getTime()).toBeGreaterThan(Date.now());

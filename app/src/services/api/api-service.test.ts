@@ -641,6 +641,32 @@ describe('pain history and report links', () => {
     expect(request.headers['content-type']).toBeUndefined();
   });
 
+  it('createReportLink with a time zone sends it as JSON, with the token', async () => {
+    ApiService.token = 'tok-1';
+    server.answer = jsonAnswer(200, '{"id":"1","url":"u","expires_at":"t"}');
+    await ApiService.createReportLink('p1', 'Asia/Kathmandu');
+    const request = only();
+    expect([request.method, request.url, text(request.body)]).toEqual([
+      'POST',
+      '/api/pet/p1/report-links',
+      '{"time_zone":"Asia/Kathmandu"}',
+    ]);
+    expect(request.headers['content-type']).toBe('application/json');
+    expect(request.headers.authorization).toBe('Bearer tok-1');
+  });
+
+  it.each([
+    [422, ['{"time_zone":"Mars/Olympus"}', '']],
+    [400, ['{"time_zone":"Mars/Olympus"}']],
+    [500, ['{"time_zone":"Mars/Olympus"}']],
+  ])('createReportLink refused %d with a zone asks again without it only for a 422', async (status, bodies) => {
+    ApiService.token = 'tok-1';
+    server.answer = jsonAnswer(status, '{"detail":"refused"}');
+    await expect(ApiService.createReportLink('p1', 'Mars/Olympus')).rejects.toMatchObject({ status });
+    expect(server.received.map((request) => text(request.body))).toEqual(bodies);
+    expect(server.received.at(-1)!.headers['content-type']).toBe(bodies.length === 1 ? 'application/json' : undefined);
+  });
+
   it.each([
     ['listAnalyses', () => ApiService.listAnalyses('p1'), 'Failed to fetch pain history'],
     ['deleteAnalysis', () => ApiService.deleteAnalysis('1'), 'Failed to delete scan'],

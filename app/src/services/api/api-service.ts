@@ -347,10 +347,23 @@ export class ApiService {
     await call(authenticated('DELETE', `/weight/${encodePathSegment(weightId)}`), 'Failed to delete weight');
   }
 
-  /** A new link to the pet's report for a vet; an answer without its address is a TypeError. */
-  static async createReportLink(petId: string): Promise<NewReportLink> {
-    const request = authenticated('POST', `/pet/${encodePathSegment(petId)}/report-links`);
-    return decodeNewReportLink(expectObject(readJson(await call(request, 'Failed to create report link'))));
+  /**
+   * A new link to the pet's report for a vet, whose times are written in `timeZone` (an IANA
+   * name); without one the report gives each time's offset. A zone the server refuses (its list
+   * of zones may be older than the phone's) is dropped rather than failing the share: the link is
+   * then made without it. An answer without its address is a TypeError.
+   */
+  static async createReportLink(petId: string, timeZone?: string): Promise<NewReportLink> {
+    const path = `/pet/${encodePathSegment(petId)}/report-links`;
+    const make = async (request: HttpRequest) =>
+      decodeNewReportLink(expectObject(readJson(await call(request, 'Failed to create report link'))));
+    if (timeZone === undefined) return make(authenticated('POST', path));
+    try {
+      return await make(jsonRequest('POST', path, JsonObject.of(['time_zone', timeZone]), true));
+    } catch (error) {
+      if (error instanceof ApiError && error.status === 422) return make(authenticated('POST', path));
+      throw error;
+    }
   }
 
   /** The caller's report links that still work, for all pets. */
