@@ -11,7 +11,7 @@ import { MEANINGS, answers, confirmation } from '../http/api-schemas.js';
 import { SIGNED_IN } from '../http/api-document.js';
 import { deleteToken } from '../security/token-repository.js';
 import { createAccount, isEmailTaken, signIn, toUserRecord } from './user-repository.js';
-import { EmailTaken } from '../domain-errors.js';
+import { AccountGone, EmailTaken } from '../domain-errors.js';
 import { clientKey } from '../security/client-key.js';
 import { signupLimit } from './account-rate-limits.js';
 import { hashPassword, isWeakerThan, passwordRequests } from '../security/passwords.js';
@@ -96,7 +96,13 @@ export const authRoutes: FastifyPluginAsyncTypebox<{ readonly ctx: AppContext }>
             passwordHash: await hashPassword(password, ctx.config.scryptCostLog2, clientKey(request.ip)),
           }
         : undefined;
-      await signIn(ctx.db, { ...grant, userId: user.id }, renewal);
+      try {
+        await signIn(ctx.db, { ...grant, userId: user.id }, renewal);
+      } catch (error) {
+        // Deleted since its password was checked: the credentials are now wrong like any others.
+        if (error instanceof AccountGone) throw new HttpError(401, INVALID_LOGIN);
+        throw error;
+      }
       return { access_token: token, user: toUserRecord(user) };
     }),
   );

@@ -96,15 +96,21 @@ export async function findUserById(db: Db, id: number): Promise<UserRow | undefi
   return db.query.selectFrom('users').select(USER_COLUMNS).where('id', '=', id).executeTakeFirst();
 }
 
-export async function updateFullName(db: Db, id: number, fullName: string): Promise<UserRow> {
-  return db.write((q) =>
-    q
-      .updateTable('users')
-      .set({ full_name: fullName })
-      .where('id', '=', id)
-      .returning(USER_COLUMNS)
-      .executeTakeFirstOrThrow(),
+/** Changes the account's own row; none changed means it was deleted meanwhile. */
+async function updateAccount(
+  db: Db,
+  id: number,
+  changes: { readonly full_name?: string; readonly profile_photo_url?: string },
+): Promise<UserRow> {
+  const row = await db.write((q) =>
+    q.updateTable('users').set(changes).where('id', '=', id).returning(USER_COLUMNS).executeTakeFirst(),
   );
+  if (row === undefined) throw new AccountGone();
+  return row;
+}
+
+export async function updateFullName(db: Db, id: number, fullName: string): Promise<UserRow> {
+  return updateAccount(db, id, { full_name: fullName });
 }
 
 /** A new password: the hash is replaced and every other session of the user ends with it. */
@@ -118,17 +124,20 @@ export async function changePassword(db: Db, id: number, passwordHash: string, k
 /**
  * A sign-in: a fresh token, and the stored hash replaced by `renewal` if given, but only
  * while it is still `renewal.expected`, so renewing a hash cannot undo a password change
- * that happened meanwhile.
+ * that happened meanwhile. The account deleted since its password was checked fails it as
+ * AccountGone.
  */
 export async function signIn(
   db: Db,
   grant: TokenGrant,
   renewal?: { readonly expected: string; readonly passwordHash: string },
 ): Promise<void> {
-  await db.transaction(async (trx) => {
-    if (renewal !== undefined) await replacePasswordHash(trx, grant.userId, renewal.expected, renewal.passwordHash);
-    await insertToken(trx, grant);
-  });
+  await writeNamingAccount(db, grant.userId, () =>
+    db.transaction(async (trx) => {
+      if (renewal !== undefined) await replacePasswordHash(trx, grant.userId, renewal.expected, renewal.passwordHash);
+      await insertToken(trx, grant);
+    }),
+  );
 }
 
 /** True when the hash was still `expected` and is now replaced. */
@@ -148,14 +157,7 @@ export async function replacePasswordHash(
 }
 
 export async function updateProfilePhotoUrl(db: Db, id: number, url: string): Promise<UserRow> {
-  return db.write((q) =>
-    q
-      .updateTable('users')
-      .set({ profile_photo_url: url })
-      .where('id', '=', id)
-      .returning(USER_COLUMNS)
-      .executeTakeFirstOrThrow(),
-  );
+  return updateAccount(db, id, { profile_photo_url: url });
 }
 
 /** Whether the account is still there: a request's token outlives it by the moments the request runs. */

@@ -8,7 +8,7 @@ import { MAX_URL_LENGTH } from './account-limits.js';
 import { MEANINGS, answers, confirmation } from '../http/api-schemas.js';
 import { SIGNED_IN } from '../http/api-document.js';
 import { withTextRule } from '../http/schema-reader.js';
-import { RuleBroken } from '../domain-errors.js';
+import { AccountGone, RuleBroken } from '../domain-errors.js';
 import { accountContents, deleteAccount } from './deletion-repository.js';
 import {
   changePassword,
@@ -132,7 +132,7 @@ export const userRoutes: FastifyPluginAsyncTypebox<{ readonly ctx: AppContext }>
   async function checkCurrentPassword(request: FastifyRequest, password: string): Promise<UserRow> {
     const caller = callerOf(request);
     const user = await findUserById(ctx.db, caller.userId);
-    if (user === undefined) throw new Error(`token of user ${caller.userId} outlived the account`);
+    if (user === undefined) throw new AccountGone();
     // Only this account's own sessions can guess here, so its count may refuse.
     const keys = { client: clientKey(request.ip), account: sessionAccount(user.id), accountLimit: 'refuse' } as const;
     const matches = await limitedPasswordCheck(
@@ -220,7 +220,7 @@ export const userRoutes: FastifyPluginAsyncTypebox<{ readonly ctx: AppContext }>
   app.get('/user/me/export', { onRequest: authenticate(ctx), schema: exportSchema }, async (request, reply) => {
     const caller = callerOf(request);
     const document = await accountExport(ctx, caller.userId);
-    if (document === undefined) throw new Error(`token of user ${caller.userId} outlived the account`);
+    if (document === undefined) throw new AccountGone();
     void reply
       .header('content-disposition', `attachment; filename="${exportFileName(new Date(ctx.now()))}"`)
       .header('cache-control', 'no-store');

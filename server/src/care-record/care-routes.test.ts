@@ -11,18 +11,10 @@ import {
   type TestApp,
 } from '../test-support/harness.js';
 import { END_BEFORE_START, GIVEN_IN_FUTURE } from './care-rules.js';
+import { PAIN_RELIEF } from '../test-support/care.js';
 
 /** The server's clock in these tests: a fixed instant, moved by the tests that need it. */
 let clock = Date.parse('2026-03-14T12:00:00.000Z');
-
-const PAIN_RELIEF = {
-  name: 'Meloxicam',
-  kind: 'pain_relief',
-  dose: 1.5,
-  unit: 'ml',
-  every_hours: 24,
-  start_date: '2026-03-10',
-};
 
 type Row = Record<string, unknown> & { id: string };
 

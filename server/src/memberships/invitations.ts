@@ -3,7 +3,7 @@ import { emailKey } from '../accounts/email-identity.js';
 import type { AppContext } from '../context.js';
 import { findUserById } from '../accounts/user-repository.js';
 import type { Pet } from '../pets/pet.js';
-import { SharingRefused } from '../domain-errors.js';
+import { AccountGone, SharingRefused } from '../domain-errors.js';
 import { invitationTokenHash, invitationUrl, newInvitationToken } from './invitation-token.js';
 import { invitationMail } from './invitation-mail.js';
 import { acceptInvitation, insertInvitation, isOnPet } from './membership-repository.js';
@@ -41,7 +41,7 @@ export async function sendInvitation(
   const now = ctx.now();
   const grant = readGrant(request.role, request.endsAt, now);
   const owner = await findUserById(ctx.db, ownerId);
-  if (owner === undefined) throw new Error(`token of user ${ownerId} outlived the account`);
+  if (owner === undefined) throw new AccountGone();
   const key = emailKey(email);
   checkInvitee({ toSelf: key === emailKey(owner.email), alreadyOn: await isOnPet(ctx.db, pet.seq, key, now) });
 

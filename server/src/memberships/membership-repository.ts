@@ -1,5 +1,7 @@
 import type { Db, Query, Trx } from '../db/database.js';
 import { SharingRefused } from '../domain-errors.js';
+import { writeNamingAccount } from '../accounts/user-repository.js';
+import { writeNamingPet } from '../pets/pet-repository.js';
 import type { Grant, InvitationState, MemberRole, PendingInvitation, PetPerson, PetRole } from './membership-types.js';
 
 function grantOf(role: MemberRole, endsAt: number | null): Grant {
@@ -105,70 +107,75 @@ const count = (row: { count: number | string | bigint } | undefined) => Number(r
 /**
  * Stores an invitation unless a ceiling is reached. The pet's and the sender's rows are
  * locked first (a no-op update), so invitations racing each other on any process are
- * counted one after the other.
+ * counted one after the other. Fails as NotFound when the pet was deleted meanwhile, as
+ * AccountGone when the sender's account was.
  */
 export async function insertInvitation(
   db: Db,
   invitation: NewInvitation,
   ceilings: InvitationCeilings,
 ): Promise<number> {
-  return db.transaction(async (trx) => {
-    await trx
-      .updateTable('pets')
-      .set((eb) => ({ seq: eb.ref('seq') }))
-      .where('seq', '=', invitation.petSeq)
-      .execute();
-    await trx
-      .updateTable('users')
-      .set((eb) => ({ id: eb.ref('id') }))
-      .where('id', '=', invitation.invitedBy)
-      .execute();
-    const sentToday = await trx
-      .selectFrom('invitations')
-      .select((eb) => eb.fn.countAll<number>().as('count'))
-      .where('invited_by', '=', invitation.invitedBy)
-      .where('created_at', '>', invitation.createdAt - DAY_MS)
-      .executeTakeFirst();
-    if (count(sentToday) >= ceilings.perAccountPerDay) {
-      throw new SharingRefused(
-        'too-many',
-        `You can send at most ${ceilings.perAccountPerDay} invitations a day. Please try again tomorrow.`,
-      );
-    }
-    const pending = await trx
-      .selectFrom('invitations')
-      .select((eb) => eb.fn.countAll<number>().as('count'))
-      .where('pet_seq', '=', invitation.petSeq)
-      .where('state', '=', 'pending')
-      .where('expires_at', '>', invitation.createdAt)
-      .executeTakeFirst();
-    const members = await liveMembers(trx, invitation.createdAt)
-      .select((eb) => eb.fn.countAll<number>().as('count'))
-      .where('m.pet_seq', '=', invitation.petSeq)
-      .executeTakeFirst();
-    if (count(pending) + count(members) >= ceilings.perPet) {
-      throw new SharingRefused(
-        'conflict',
-        `A pet can be shared with at most ${ceilings.perPet} people, invitations included.`,
-      );
-    }
-    const row = await trx
-      .insertInto('invitations')
-      .values({
-        token_hash: invitation.tokenHash,
-        pet_seq: invitation.petSeq,
-        invited_by: invitation.invitedBy,
-        email: invitation.email,
-        role: invitation.grant.role,
-        ends_at: endsAtOf(invitation.grant),
-        state: 'pending',
-        created_at: invitation.createdAt,
-        expires_at: invitation.expiresAt,
-      })
-      .returning('id')
-      .executeTakeFirstOrThrow();
-    return row.id;
-  });
+  return writeNamingPet(() =>
+    writeNamingAccount(db, invitation.invitedBy, () =>
+      db.transaction(async (trx) => {
+        await trx
+          .updateTable('pets')
+          .set((eb) => ({ seq: eb.ref('seq') }))
+          .where('seq', '=', invitation.petSeq)
+          .execute();
+        await trx
+          .updateTable('users')
+          .set((eb) => ({ id: eb.ref('id') }))
+          .where('id', '=', invitation.invitedBy)
+          .execute();
+        const sentToday = await trx
+          .selectFrom('invitations')
+          .select((eb) => eb.fn.countAll<number>().as('count'))
+          .where('invited_by', '=', invitation.invitedBy)
+          .where('created_at', '>', invitation.createdAt - DAY_MS)
+          .executeTakeFirst();
+        if (count(sentToday) >= ceilings.perAccountPerDay) {
+          throw new SharingRefused(
+            'too-many',
+            `You can send at most ${ceilings.perAccountPerDay} invitations a day. Please try again tomorrow.`,
+          );
+        }
+        const pending = await trx
+          .selectFrom('invitations')
+          .select((eb) => eb.fn.countAll<number>().as('count'))
+          .where('pet_seq', '=', invitation.petSeq)
+          .where('state', '=', 'pending')
+          .where('expires_at', '>', invitation.createdAt)
+          .executeTakeFirst();
+        const members = await liveMembers(trx, invitation.createdAt)
+          .select((eb) => eb.fn.countAll<number>().as('count'))
+          .where('m.pet_seq', '=', invitation.petSeq)
+          .executeTakeFirst();
+        if (count(pending) + count(members) >= ceilings.perPet) {
+          throw new SharingRefused(
+            'conflict',
+            `A pet can be shared with at most ${ceilings.perPet} people, invitations included.`,
+          );
+        }
+        const row = await trx
+          .insertInto('invitations')
+          .values({
+            token_hash: invitation.tokenHash,
+            pet_seq: invitation.petSeq,
+            invited_by: invitation.invitedBy,
+            email: invitation.email,
+            role: invitation.grant.role,
+            ends_at: endsAtOf(invitation.grant),
+            state: 'pending',
+            created_at: invitation.createdAt,
+            expires_at: invitation.expiresAt,
+          })
+          .returning('id')
+          .executeTakeFirstOrThrow();
+        return row.id;
+      }),
+    ),
+  );
 }
 
 /** An invitation as its link shows it. */
@@ -228,39 +235,42 @@ export type Acceptance =
 
 /**
  * Takes a pending invitation for `userId`, once: the state changes in the same transaction
- * that adds the member, so of two uses racing each other only one joins.
+ * that adds the member, so of two uses racing each other only one joins. The account deleted
+ * meanwhile fails it as AccountGone.
  */
 export async function acceptInvitation(db: Db, tokenHash: string, userId: number, now: number): Promise<Acceptance> {
-  return db.transaction(async (trx): Promise<Acceptance> => {
-    const row = await selectInvitation(trx)
-      .select(['i.id', 'p.owner_id'])
-      .where('i.token_hash', '=', tokenHash)
-      .executeTakeFirst();
-    if (row === undefined) return { outcome: 'unknown' };
-    const state = stateAt(row.state, row.expires_at, now);
-    if (state !== 'pending') return { outcome: 'gone', state };
-    if (row.ends_at !== null && row.ends_at <= now) return { outcome: 'sitting-over' };
-    const member = await liveMembers(trx, now)
-      .select('m.user_id')
-      .where('m.pet_seq', '=', row.pet_seq)
-      .where('m.user_id', '=', userId)
-      .executeTakeFirst();
-    if (row.owner_id === userId || member !== undefined) return { outcome: 'already-on', petId: row.pet_id };
-    const taken = await trx
-      .updateTable('invitations')
-      .set({ state: 'accepted' })
-      .where('id', '=', row.id)
-      .where('state', '=', 'pending')
-      .executeTakeFirst();
-    if (taken.numUpdatedRows === 0n) return { outcome: 'gone', state: 'accepted' };
-    // A sitter whose earlier access ended comes back with the new grant.
-    await trx.deleteFrom('pet_members').where('pet_seq', '=', row.pet_seq).where('user_id', '=', userId).execute();
-    await trx
-      .insertInto('pet_members')
-      .values({ pet_seq: row.pet_seq, user_id: userId, role: row.role, ends_at: row.ends_at, created_at: now })
-      .execute();
-    return { outcome: 'joined', petId: row.pet_id };
-  });
+  return writeNamingAccount(db, userId, () =>
+    db.transaction(async (trx): Promise<Acceptance> => {
+      const row = await selectInvitation(trx)
+        .select(['i.id', 'p.owner_id'])
+        .where('i.token_hash', '=', tokenHash)
+        .executeTakeFirst();
+      if (row === undefined) return { outcome: 'unknown' };
+      const state = stateAt(row.state, row.expires_at, now);
+      if (state !== 'pending') return { outcome: 'gone', state };
+      if (row.ends_at !== null && row.ends_at <= now) return { outcome: 'sitting-over' };
+      const member = await liveMembers(trx, now)
+        .select('m.user_id')
+        .where('m.pet_seq', '=', row.pet_seq)
+        .where('m.user_id', '=', userId)
+        .executeTakeFirst();
+      if (row.owner_id === userId || member !== undefined) return { outcome: 'already-on', petId: row.pet_id };
+      const taken = await trx
+        .updateTable('invitations')
+        .set({ state: 'accepted' })
+        .where('id', '=', row.id)
+        .where('state', '=', 'pending')
+        .executeTakeFirst();
+      if (taken.numUpdatedRows === 0n) return { outcome: 'gone', state: 'accepted' };
+      // A sitter whose earlier access ended comes back with the new grant.
+      await trx.deleteFrom('pet_members').where('pet_seq', '=', row.pet_seq).where('user_id', '=', userId).execute();
+      await trx
+        .insertInto('pet_members')
+        .values({ pet_seq: row.pet_seq, user_id: userId, role: row.role, ends_at: row.ends_at, created_at: now })
+        .execute();
+      return { outcome: 'joined', petId: row.pet_id };
+    }),
+  );
 }
 
 /** Withdraws a pending invitation of the pet; answers whether there was one. */

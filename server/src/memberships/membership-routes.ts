@@ -10,7 +10,8 @@ import { limitWrites } from '../http/write-limit.js';
 import { petRecord } from '../pets/pet-record.js';
 import { PetIdParamsSchema, PetRecordSchema } from '../pets/pet-schemas.js';
 import { findPetForUser } from '../pets/pet-repository.js';
-import { SharingRefused } from '../domain-errors.js';
+import { AccountGone, SharingRefused } from '../domain-errors.js';
+import { accountExists } from '../accounts/user-repository.js';
 import { invitationTokenHash } from './invitation-token.js';
 import { acceptByToken, INVITATION_NOT_FOUND, sendInvitation } from './invitations.js';
 import { authorisePet } from './pet-access.js';
@@ -263,7 +264,11 @@ export const membershipRoutes: FastifyPluginAsyncTypebox<{ readonly ctx: AppCont
       const caller = callerOf(request);
       const petId = await acceptByToken(ctx, request.params.token, caller.userId);
       const shared = await findPetForUser(ctx.db, petId, caller.userId, ctx.now());
-      if (shared === undefined) throw new Error(`pet ${petId} vanished while its invitation was accepted`);
+      if (shared === undefined) {
+        // Joined, then the account went (by another request of its own) before the pet was read.
+        if (!(await accountExists(ctx.db.query, caller.userId))) throw new AccountGone();
+        throw new Error(`pet ${petId} vanished while its invitation was accepted`);
+      }
       return sendJson(reply, petRecord(shared.pet, ctx.publicUrl(), shared.role));
     },
   );

@@ -14,6 +14,7 @@ import {
   type TestApp,
 } from '../test-support/harness.js';
 import { DAY_MS, invite, join, sharedPet, signUpHousehold } from '../test-support/sharing.js';
+import { PAIN_RELIEF as MEDICINE } from '../test-support/care.js';
 
 type Who = 'owner' | 'family' | 'sitter' | 'ended sitter' | 'stranger';
 const EVERYONE: readonly Who[] = ['owner', 'family', 'sitter', 'ended sitter', 'stranger'];
@@ -32,15 +33,6 @@ interface Setting {
   readonly doseId: string;
   readonly weightId: string;
 }
-
-const MEDICINE = {
-  name: 'Meloxicam',
-  kind: 'pain_relief',
-  dose: 1.5,
-  unit: 'ml',
-  every_hours: 24,
-  start_date: '2026-03-10',
-};
 
 type Request = (s: Setting, caller: Account) => Promise<LightMyRequestResponse>;
 
