@@ -9,6 +9,8 @@ import path from 'node:path';
 const MAIN = path.join('server', 'src', 'main.ts');
 /** The line the server prints once it listens; its wording is kept for this. */
 export const STARTUP_LINE = /^Tandrel is running at (http:\/\/[^\s:]+:(\d+))$/m;
+/** What node writes to stderr once its inspector listens (`--inspect`). */
+const INSPECTOR_LINE = /^Debugger listening on (ws:\/\/\S+)$/m;
 /** Enough for every start-up message; later log lines are passed over, not kept. */
 const MAX_KEPT_OUTPUT = 256 * 1024;
 /** Kept even without the caller's environment: Node's own options, such as a preload, belong to the runtime. */
@@ -27,6 +29,11 @@ export interface ServerProcessOptions {
   readonly entry?: string;
   /** Start node with the memory allocator `npm start` gives the server (scripts/server-allocator.sh). */
   readonly productionAllocator?: boolean;
+  /**
+   * Open node's inspector on a free loopback port, so that a test or benchmark can drive the
+   * server's V8 (its garbage collector) from outside. For measuring only: `npm start` never does.
+   */
+  readonly inspect?: boolean;
 }
 
 export interface ServerProcess {
@@ -34,6 +41,8 @@ export interface ServerProcess {
   /** e.g. http://127.0.0.1:41234, without a trailing slash. */
   readonly baseUrl: string;
   readonly port: number;
+  /** The inspector's DevTools protocol address (ws://127.0.0.1:port/id), when started with `inspect`. */
+  readonly inspectorUrl?: string;
   /** What the server wrote to stdout (its first 256 KiB). */
   readonly stdout: () => string;
   /** Resolves with the exit code or signal once the process has ended. */
@@ -67,7 +76,10 @@ export function startServerProcess(options: ServerProcessOptions = {}): Promise<
       if (!KEPT_WITHOUT_INHERITING.has(key) && !Object.hasOwn(options.env ?? {}, key)) delete env[key];
     }
   }
-  const nodeArgs = options.entry === undefined ? ['--import', 'tsx', path.join(root, MAIN)] : [options.entry];
+  const nodeArgs = [
+    ...(options.inspect === true ? ['--inspect=127.0.0.1:0'] : []),
+    ...(options.entry === undefined ? ['--import', 'tsx', path.join(root, MAIN)] : [options.entry]),
+  ];
   // The shell sources the settings, then becomes node: the child's pid is the server's.
   const allocatorSettings = path.join(root, 'scripts', 'server-allocator.sh');
   const [command, args]: [string, string[]] =
@@ -95,18 +107,24 @@ export function startServerProcess(options: ServerProcessOptions = {}): Promise<
       child.kill('SIGKILL');
       reject(new Error(`server did not start in ${timeoutMs} ms\n${stdout}\n${stderr}`));
     }, timeoutMs);
+    // Started once it listens, and, when asked for, its inspector too (told on the other pipe).
+    const resolveOnceStarted = () => {
+      const match = started ? null : STARTUP_LINE.exec(stdout);
+      const inspectorUrl = INSPECTOR_LINE.exec(stderr)?.[1];
+      if (match?.[1] === undefined || (options.inspect === true && inspectorUrl === undefined)) return;
+      started = true;
+      clearTimeout(timer);
+      const port = Number(match[2]);
+      resolve({ child, baseUrl: match[1], port, inspectorUrl, stdout: () => stdout, exited, stop });
+    };
     // Both pipes are read to the end, so the server never blocks on a full one.
     child.stderr?.on('data', (chunk: Buffer) => {
       stderr = keep(stderr, chunk);
+      resolveOnceStarted();
     });
     child.stdout?.on('data', (chunk: Buffer) => {
       stdout = keep(stdout, chunk);
-      const match = started ? null : STARTUP_LINE.exec(stdout);
-      if (match?.[1] !== undefined) {
-        started = true;
-        clearTimeout(timer);
-        resolve({ child, baseUrl: match[1], port: Number(match[2]), stdout: () => stdout, exited, stop });
-      }
+      resolveOnceStarted();
     });
     void exited.then((code) => {
       clearTimeout(timer);

@@ -6,8 +6,8 @@ import { freshTestDatabase, type TestDatabase } from '../test-support/engines.js
 import { greyJpeg, greyPng, headerOnlyPng16, zeroPng16 } from '../test-support/crafted-photos.js';
 import { makeTempDir, testEnv } from '../test-support/harness.js';
 import {
+  collectedResidentOnceAtMost,
   residentMb,
-  residentOnceAtMost,
   runsOnJemalloc,
   signUpToken,
   uploadPhoto,
@@ -96,6 +96,7 @@ describe('photos of huge dimensions in small files', () => {
           env: { ...testEnv(dir), ...database.env, PORT: '0', HOST: '127.0.0.1' },
           inheritEnv: false,
           productionAllocator: true,
+          inspect: true,
         });
         try {
           const pid = server.child.pid as number;
@@ -108,7 +109,7 @@ describe('photos of huge dimensions in small files', () => {
           const peak = residentMb(pid, 'VmHWM');
           const allocator = runsOnJemalloc(pid) ? 'jemalloc' : 'glibc';
           const bound = warmRest + MAX_ABOVE_WARM_REST_MB;
-          const afterwards = await residentOnceAtMost(pid, bound, GIVE_BACK_WITHIN_MS);
+          const afterwards = await collectedResidentOnceAtMost(server, bound, GIVE_BACK_WITHIN_MS);
           t.diagnostic(
             `${(photo.length / 1024).toFixed(0)} KiB file: peak ${peak.toFixed(0)} MB, before any photo ` +
               `${coldRest.toFixed(0)} MB, warm rest ${warmRest.toFixed(0)} MB, afterwards ${afterwards.toFixed(0)} MB on ${allocator}`,

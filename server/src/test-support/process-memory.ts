@@ -3,6 +3,7 @@ import http from 'node:http';
 import { setTimeout as sleep } from 'node:timers/promises';
 import type { ServerProcess } from '../../scripts/server-process.js';
 import { multipart } from './harness.js';
+import { openInspectorSession } from './inspector-session.js';
 import { request } from './http-client.js';
 
 /**
@@ -26,14 +27,62 @@ export function resetPeak(pid: number): void {
   fs.writeFileSync(`/proc/${pid}/clear_refs`, '5');
 }
 
-/** The resident size once it is at most `bound`, or the last one read when that never came. */
-export async function residentOnceAtMost(pid: number, bound: number, withinMs: number): Promise<number> {
-  const deadline = performance.now() + withinMs;
-  for (;;) {
-    const resident = residentMb(pid, 'VmRSS');
-    if (resident <= bound || performance.now() > deadline) return resident;
-    await sleep(250);
+/** How often the resident size is read while the allocator hands pages back. */
+const READ_EVERY_MS = 250;
+
+/**
+ * Reads the resident size with the process's V8 asked (over its inspector, see
+ * ServerProcessOptions.inspect) to collect its garbage before each read, until `settled` says so
+ * or `withinMs` has passed; the last size read. An idle V8 may leave the Buffers and heap that
+ * requests left for tens of seconds: what is read is what the allocator keeps once they are
+ * freed, which it hands back in its own time (jemalloc's decay, glibc's trim).
+ */
+async function collectedResident(
+  server: ServerProcess,
+  settled: (resident: number) => boolean,
+  withinMs: number,
+): Promise<number> {
+  if (server.inspectorUrl === undefined) throw new Error('the server was started without its inspector');
+  const pid = server.child.pid as number;
+  const session = await openInspectorSession(server.inspectorUrl);
+  try {
+    const deadline = performance.now() + withinMs;
+    for (;;) {
+      await session.collectGarbage();
+      const resident = residentMb(pid, 'VmRSS');
+      if (settled(resident) || performance.now() > deadline) return resident;
+      await sleep(READ_EVERY_MS);
+    }
+  } finally {
+    await session.close();
   }
+}
+
+/** The collected resident size (see collectedResident) once it is at most `bound`, or the last one read when that never came. */
+export function collectedResidentOnceAtMost(server: ServerProcess, bound: number, withinMs: number): Promise<number> {
+  return collectedResident(server, (resident) => resident <= bound, withinMs);
+}
+
+/** Reads in a row that fell by less than STILL_MB: the allocator has handed back what it will. */
+const STILL_READS = 4;
+const STILL_MB = 0.5;
+
+/**
+ * The process's collected resident size (see collectedResident) at rest: once it has stopped
+ * falling, or after `withinMs`. A busy machine may read it high, which only loosens a bound above it.
+ */
+export function collectedRestMb(server: ServerProcess, withinMs: number): Promise<number> {
+  let lowest = Number.POSITIVE_INFINITY;
+  let still = 0;
+  return collectedResident(
+    server,
+    (resident) => {
+      still = resident > lowest - STILL_MB ? still + 1 : 0;
+      lowest = Math.min(lowest, resident);
+      return still >= STILL_READS;
+    },
+    withinMs,
+  );
 }
 
 /** Signs a new account up; its access token. */
