@@ -1,9 +1,10 @@
 // The server's memory around bursts of large photo decodes, under each malloc setting in
 // SETTINGS: its resident size before any photo (cold rest), after one small photo has loaded the
 // image library (warm rest), the peak (VmHWM) during each burst of three large decodes at once,
-// and what it holds just after each burst and once settled. Settled means past V8's memory-reducing
-// collection, which comes about 8 to 16 s after a burst on an idle server and frees the Buffers the
-// requests left (up to about 30 MB): only then is what the allocator kept apart from what the
+// and what it holds just after each burst and once settled. Rest and settled are read with the
+// server's V8 made to collect its garbage (over its inspector) and the allocator given time to hand
+// pages back, until the size stops falling: an idle V8 may leave the Buffers the requests left for
+// tens of seconds, and only once they are freed is what the allocator kept apart from what the
 // garbage collector has yet to free. Each setting runs in a fresh server, compiled as `npm start`
 // runs it; the settings' servers run side by side, several runs in a row. Traffic stays on loopback.
 // jemalloc tuned: MALLOC_CONF=background_thread:true,dirty_decay_ms:1000,muzzy_decay_ms:0,narenas:2. The server runs one libvips thread per photo
@@ -16,6 +17,7 @@ import { setTimeout as sleep } from 'node:timers/promises';
 import { parseArgs } from 'node:util';
 import { greyJpeg, greyPng } from '../src/test-support/crafted-photos.js';
 import {
+  collectedRestMb,
   residentMb,
   resetPeak,
   runsOnJemalloc,
@@ -25,9 +27,9 @@ import {
 } from '../src/test-support/process-memory.js';
 import { median, runBench, startBenchServer } from './bench/load.js';
 
-/** When the process is read after a burst: just after, and settled. */
+/** When the process is read after a burst, before it is settled; how long it may take to settle. */
 const JUST_AFTER_MS = 3000;
-const SETTLE_MS = 25_000;
+const SETTLE_WITHIN_MS = 30_000;
 const TOGETHER = 3;
 
 /** Where Debian's libjemalloc2 puts the library. */
@@ -115,9 +117,10 @@ const cleanups: (() => Promise<unknown>)[] = [];
 
 function startServer(setting: Setting, run: number) {
   const database = { TANDREL_DATA_DIR: path.join(scratch, `data-${run}-${setting.label.replace(/\W+/g, '-')}`) };
-  if (setting.env === undefined) return startBenchServer(database, scratch, cleanups);
+  if (setting.env === undefined) return startBenchServer(database, scratch, cleanups, {}, { inspect: true });
   const preload: Record<string, string> = setting.jemalloc === true ? { LD_PRELOAD: jemalloc as string } : {};
-  return startBenchServer(database, scratch, cleanups, { ...setting.env, ...preload }, false);
+  const env = { ...setting.env, ...preload };
+  return startBenchServer(database, scratch, cleanups, env, { productionAllocator: false, inspect: true });
 }
 
 async function measure(setting: Setting, run: number, warmUp: Buffer, bursts: readonly Burst[]): Promise<RunFigures> {
@@ -129,8 +132,8 @@ async function measure(setting: Setting, run: number, warmUp: Buffer, bursts: re
     const coldRest = residentMb(pid, 'VmRSS');
     const warm = await uploadPhoto(server, token, warmUp, '127.0.0.31');
     if (warm.status !== 422) throw new Error(`warm-up photo: ${warm.status} ${warm.body}`);
-    // As the memory test reads it: right after the warm-up's answer.
-    const warmRest = residentMb(pid, 'VmRSS');
+    // As the memory test reads it.
+    const warmRest = await collectedRestMb(server, SETTLE_WITHIN_MS);
     const figures: BurstFigures[] = [];
     for (const burst of bursts) {
       resetPeak(pid);
@@ -143,8 +146,7 @@ async function measure(setting: Setting, run: number, warmUp: Buffer, bursts: re
       }
       await sleep(JUST_AFTER_MS);
       const justAfter = residentMb(pid, 'VmRSS');
-      await sleep(SETTLE_MS - JUST_AFTER_MS);
-      figures.push({ peak, justAfter, settled: residentMb(pid, 'VmRSS'), seconds });
+      figures.push({ peak, justAfter, settled: await collectedRestMb(server, SETTLE_WITHIN_MS), seconds });
     }
     return { coldRest, warmRest, bursts: figures };
   } finally {
@@ -186,8 +188,9 @@ async function main(): Promise<void> {
     runs.map((r) => Math.max(...r.bursts.map(read)));
   process.stdout.write(
     `\nMB, median (range) of ${RUNS} runs; bursts of ${TOGETHER} at once: ${bursts.map((b) => b.name).join(', then ')}.\n` +
-      `warm: after the warm-up photo; peak: VmHWM during a burst; just after: VmRSS ${JUST_AFTER_MS / 1000} s after a burst; ` +
-      `settled: ${SETTLE_MS / 1000} s after; above warm: settled minus warm rest; each the most of the bursts\n`,
+      `warm: after the warm-up photo, settled; peak: VmHWM during a burst; just after: VmRSS ${JUST_AFTER_MS / 1000} s after a burst; ` +
+      `settled: once V8 has collected and the size stopped falling; above warm: settled minus warm rest; ` +
+      `each the most of the bursts\n`,
   );
   const columns = ['cold rest', 'warm rest', 'peak', 'just after', 'settled', 'above warm', 'burst s'];
   process.stdout.write(`${'setting'.padEnd(60)}${columns.map((c) => c.padStart(14)).join('')}\n`);

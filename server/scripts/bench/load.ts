@@ -4,7 +4,7 @@ import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import autocannon from 'autocannon';
-import { findRepoRoot, startServerProcess, type ServerProcess } from '../server-process.js';
+import { findRepoRoot, startServerProcess, type ServerProcess, type ServerProcessOptions } from '../server-process.js';
 
 export const ROUNDS = 3;
 export const ROUND_SECONDS = 5;
@@ -109,14 +109,15 @@ export function compiledServer(): string {
 /**
  * Our server, compiled as `npm start` runs it, on `database`, with a cheap password hash and the per-account limits out of the
  * way: the benchmarks measure the speed of answering, not the limits that keep one account small. With
- * `productionAllocator` false, malloc has only the settings in `env`, not `npm start`'s.
+ * `productionAllocator` false, malloc has only the settings in `env`, not `npm start`'s; with `inspect`, its
+ * inspector is open for measuring.
  */
 export async function startBenchServer(
   database: Record<string, string>,
   scratch: string,
   cleanups: (() => Promise<unknown>)[],
   env: Record<string, string> = {},
-  productionAllocator = true,
+  { productionAllocator = true, inspect = false }: Pick<ServerProcessOptions, 'productionAllocator' | 'inspect'> = {},
 ): Promise<ServerProcess> {
   const server = await startServerProcess({
     entry: compiledServer(),
@@ -137,6 +138,7 @@ export async function startBenchServer(
     },
     inheritEnv: false,
     productionAllocator,
+    inspect,
   });
   cleanups.push(() => server.stop());
   return server;

@@ -7,6 +7,7 @@ import { greyJpeg, greyPng, headerOnlyPng16, zeroPng16 } from '../test-support/c
 import { makeTempDir, testEnv } from '../test-support/harness.js';
 import {
   collectedResidentOnceAtMost,
+  collectedRestMb,
   residentMb,
   runsOnJemalloc,
   signUpToken,
@@ -60,16 +61,15 @@ const CASES: readonly Case[] = [
 /**
  * After a burst the process, with the malloc settings `npm start` gives it (see
  * scripts/server-allocator.sh), gives back what the decoders held: it comes to within this much
- * of its warm rest, its size once a small photo has loaded the image library, which stays. Most
- * of what stays above warm rest is the requests' Buffers and V8's grown heap, which wait for a
- * collection that an idle server may run 8 to 40 s later or not at all, so the bound holds
- * without it: the tests saw up to 30 MB above warm rest then, under jemalloc and under the glibc
- * settings alike. Once collected, `npm run bench:memory` measured below warm rest under jemalloc
- * and 6 to 21 MB above it under the glibc settings, after each of three bursts in a row
- * (MALLOC_MMAP_THRESHOLD_ alone: 26 to 39 MB; glibc's defaults: 59 to 80 MB).
+ * of its warm rest, its size once a small photo has loaded the image library, which stays. Both
+ * are read with V8's garbage collected (asked for over the server's inspector), so that what is
+ * bounded is what the allocator keeps, not the requests' Buffers that an idle V8 may leave for
+ * tens of seconds (up to 70 MB right after three 4000 x 3000 PNGs). Measured so, the most that
+ * stayed: 3 MB under jemalloc, 17 MB under the glibc fallback (three 4000 x 3000 PNGs at once;
+ * glibc's heaps stay fragmented by what the threads freed), on a quiet and on a busy machine.
  */
-const MAX_ABOVE_WARM_REST_MB = 40;
-/** jemalloc hands freed pages back within about a second; a busy machine may take longer. */
+const MAX_ABOVE_WARM_REST_MB: Readonly<Record<'jemalloc' | 'glibc', number>> = { jemalloc: 10, glibc: 30 };
+/** How long the allocator may take to hand freed pages back: about a second, longer on a busy machine. */
 const GIVE_BACK_WITHIN_MS = 30_000;
 
 describe('photos of huge dimensions in small files', () => {
@@ -104,15 +104,15 @@ describe('photos of huge dimensions in small files', () => {
           const coldRest = residentMb(pid, 'VmRSS');
           const warmUp = await uploadPhoto(server, token, warmUpPhoto, '127.0.0.30');
           assert.equal(warmUp.status, 422, warmUp.body);
-          const warmRest = residentMb(pid, 'VmRSS');
+          const warmRest = await collectedRestMb(server, GIVE_BACK_WITHIN_MS);
           const answers = await uploadTogether(server, token, photo, together);
           const peak = residentMb(pid, 'VmHWM');
           const allocator = runsOnJemalloc(pid) ? 'jemalloc' : 'glibc';
-          const bound = warmRest + MAX_ABOVE_WARM_REST_MB;
+          const bound = warmRest + MAX_ABOVE_WARM_REST_MB[allocator];
           const afterwards = await collectedResidentOnceAtMost(server, bound, GIVE_BACK_WITHIN_MS);
           t.diagnostic(
             `${(photo.length / 1024).toFixed(0)} KiB file: peak ${peak.toFixed(0)} MB, before any photo ` +
-              `${coldRest.toFixed(0)} MB, warm rest ${warmRest.toFixed(0)} MB, afterwards ${afterwards.toFixed(0)} MB on ${allocator}`,
+              `${coldRest.toFixed(0)} MB, warm rest ${warmRest.toFixed(0)} MB, afterwards ${(afterwards - warmRest).toFixed(1)} MB above it: ${afterwards.toFixed(0)} MB on ${allocator}`,
           );
           for (const answer of answers) {
             assert.equal(answer.status, 422, answer.body);
