@@ -109,7 +109,10 @@ describe('photos of huge dimensions in small files', () => {
           const peak = residentMb(pid, 'VmHWM');
           const allocator = runsOnJemalloc(pid) ? 'jemalloc' : 'glibc';
           const bound = warmRest + MAX_ABOVE_WARM_REST_MB[allocator];
-          const afterwards = await collectedResidentOnceAtMost(server, bound, GIVE_BACK_WITHIN_MS);
+          const settled = await collectedRestMb(server, GIVE_BACK_WITHIN_MS);
+          // A busy machine may hold the allocator's hand-back past the reads that found the size still.
+          const afterwards =
+            settled <= bound ? settled : await collectedResidentOnceAtMost(server, bound, GIVE_BACK_WITHIN_MS);
           t.diagnostic(
             `${(photo.length / 1024).toFixed(0)} KiB file: peak ${peak.toFixed(0)} MB, before any photo ` +
               `${coldRest.toFixed(0)} MB, warm rest ${warmRest.toFixed(0)} MB, afterwards ${(afterwards - warmRest).toFixed(1)} MB above it: ${afterwards.toFixed(0)} MB on ${allocator}`,
