@@ -5,14 +5,14 @@
 # libvips (sharp) decodes a photo in many large blocks on its worker threads. jemalloc (Debian's
 # libjemalloc2), with a background thread that hands freed pages back to the system within about
 # a second and two arenas, comes back nearest to the size the server had once the image library
-# was loaded: below it after each of three bursts of three large decodes at once, once V8 has
-# collected the requests' Buffers, with a peak of about 180 MB. It is preloaded into the server's
+# was loaded: 5 MB above it after each of three bursts of three large decodes at once, both read
+# once V8 has collected its garbage, with a peak of about 167 MB. It is preloaded into the server's
 # node alone: scripts/start.mjs runs its builds without it, for Chromium aborts under it.
 # Without it, glibc's malloc with a fixed mmap threshold of 128 KiB (each large block mapped on
 # its own, unmapped when freed, where by default glibc raises the threshold and keeps such blocks
-# in its heaps) and at most two arenas (one per thread leaves each fragmented): 6 to 21 MB above
-# that size, with a peak of about 167 MB (the threshold alone: 26 to 39 MB; glibc's defaults: 59
-# to 80 MB). arena_max is a tunable, not MALLOC_ARENA_MAX, for sharp would take that as leave to
+# in its heaps) and at most two arenas (one per thread leaves each fragmented): 17 MB above that
+# size after the first burst, 25 to 34 MB after the third, with a peak of about 159 MB (the
+# threshold alone: 33 to 43 MB; glibc's defaults: 113 to 129 MB). arena_max is a tunable, not MALLOC_ARENA_MAX, for sharp would take that as leave to
 # run a thread per core on every photo. Settings already in the environment are kept.
 tandrel_jemalloc=""
 for candidate in /usr/lib/*-linux-gnu/libjemalloc.so.2 /usr/lib64/libjemalloc.so.2 /usr/lib/libjemalloc.so.2; do
