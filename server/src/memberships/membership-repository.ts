@@ -1,6 +1,6 @@
 import type { Db, Query, Trx } from '../db/database.js';
 import { SharingRefused } from '../domain-errors.js';
-import { writeNamingAccount } from '../accounts/user-repository.js';
+import { lockAccount, writeNamingAccount } from '../accounts/user-repository.js';
 import { lockPet, writeNamingPet } from '../pets/pet-repository.js';
 import type { Grant, InvitationState, MemberRole, PendingInvitation, PetPerson, PetRole } from './membership-types.js';
 
@@ -119,11 +119,7 @@ export async function insertInvitation(
     writeNamingAccount(db, invitation.invitedBy, () =>
       db.transaction(async (trx) => {
         await lockPet(trx, invitation.petSeq);
-        await trx
-          .updateTable('users')
-          .set((eb) => ({ id: eb.ref('id') }))
-          .where('id', '=', invitation.invitedBy)
-          .execute();
+        await lockAccount(trx, invitation.invitedBy);
         const sentToday = await trx
           .selectFrom('invitations')
           .select((eb) => eb.fn.countAll<number>().as('count'))
