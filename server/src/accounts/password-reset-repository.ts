@@ -1,5 +1,5 @@
 import type { Db, Query } from '../db/database.js';
-import { lockAccount } from './user-repository.js';
+import { lockRow } from '../db/row-lock.js';
 
 /** A reset link's token as stored: only its hash, times in milliseconds since the epoch. */
 export interface ResetGrant {
@@ -20,7 +20,7 @@ export async function storePasswordReset(q: Query, grant: ResetGrant): Promise<b
   await q.deleteFrom('password_resets').where('user_id', '=', grant.userId).execute();
   // Only now the account's row: the account's deletion takes its reset rows before it, so the
   // other order would deadlock with it on PostgreSQL.
-  if (!(await lockAccount(q, grant.userId))) return false;
+  if (!(await lockRow(q, 'users', grant.userId))) return false;
   await q
     .insertInto('password_resets')
     .values({

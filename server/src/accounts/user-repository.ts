@@ -166,21 +166,6 @@ export async function accountExists(q: Query, userId: number): Promise<boolean> 
 }
 
 /**
- * Locks the account's row for the rest of the transaction (a no-op update) and answers whether
- * it is still there. On PostgreSQL the lock waits for the account's deletion under way, and
- * holds one off until the transaction ends, so a write naming the account and its deletion
- * happen one after the other; SQLite's write lock already does this.
- */
-export async function lockAccount(trx: Query, userId: number): Promise<boolean> {
-  const locked = await trx
-    .updateTable('users')
-    .set((eb) => ({ id: eb.ref('id') }))
-    .where('id', '=', userId)
-    .executeTakeFirst();
-  return locked.numUpdatedRows > 0n;
-}
-
-/**
  * Runs a write that names the caller's account: the account deleted (by another request of its
  * own) between the request's sign-in check and the write fails it as AccountGone, not as the
  * database's foreign-key violation. Another foreign-key violation is left to the caller.

@@ -1,7 +1,8 @@
 import type { Db, Query, Trx } from '../db/database.js';
 import { SharingRefused } from '../domain-errors.js';
-import { lockAccount, writeNamingAccount } from '../accounts/user-repository.js';
-import { lockPet, writeNamingPet } from '../pets/pet-repository.js';
+import { writeNamingAccount } from '../accounts/user-repository.js';
+import { lockRow } from '../db/row-lock.js';
+import { writeNamingPet } from '../pets/pet-repository.js';
 import type { Grant, InvitationState, MemberRole, PendingInvitation, PetPerson, PetRole } from './membership-types.js';
 
 function grantOf(role: MemberRole, endsAt: number | null): Grant {
@@ -118,8 +119,8 @@ export async function insertInvitation(
   return writeNamingPet(() =>
     writeNamingAccount(db, invitation.invitedBy, () =>
       db.transaction(async (trx) => {
-        await lockPet(trx, invitation.petSeq);
-        await lockAccount(trx, invitation.invitedBy);
+        await lockRow(trx, 'pets', invitation.petSeq);
+        await lockRow(trx, 'users', invitation.invitedBy);
         const sentToday = await trx
           .selectFrom('invitations')
           .select((eb) => eb.fn.countAll<number>().as('count'))
@@ -239,7 +240,7 @@ export async function acceptInvitation(db: Db, tokenHash: string, userId: number
         .select(['i.id', 'p.owner_id'])
         .where('i.token_hash', '=', tokenHash)
         .executeTakeFirst();
-      if (row === undefined || !(await lockPet(trx, row.pet_seq))) return { outcome: 'unknown' };
+      if (row === undefined || !(await lockRow(trx, 'pets', row.pet_seq))) return { outcome: 'unknown' };
       const state = stateAt(row.state, row.expires_at, now);
       if (state !== 'pending') return { outcome: 'gone', state };
       if (row.ends_at !== null && row.ends_at <= now) return { outcome: 'sitting-over' };

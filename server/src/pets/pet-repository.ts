@@ -534,21 +534,6 @@ export async function* ownedPetPages(db: Db, ownerId: number, limit: number): As
 }
 
 /**
- * Locks the pet's row for the rest of the transaction (a no-op update) and answers whether it
- * is still there. On PostgreSQL the lock waits for a deletion of the pet under way, and holds
- * one off until the transaction ends, so a write naming the pet and the pet's deletion happen
- * one after the other; SQLite's write lock already does this.
- */
-export async function lockPet(trx: Query, petSeq: number): Promise<boolean> {
-  const locked = await trx
-    .updateTable('pets')
-    .set((eb) => ({ seq: eb.ref('seq') }))
-    .where('seq', '=', petSeq)
-    .executeTakeFirst();
-  return locked.numUpdatedRows > 0n;
-}
-
-/**
  * Runs a write that names a pet: the pet deleted between the request's check and the write
  * fails it as NotFound, not as the database's foreign-key violation.
  */
