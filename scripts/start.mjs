@@ -8,7 +8,19 @@ import { fileURLToPath, pathToFileURL } from 'node:url';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 
-const build = spawnSync(process.execPath, [join(root, 'scripts', 'build.mjs')], { cwd: root, stdio: 'inherit' });
+// The builds run without the server's jemalloc (scripts/server-allocator.sh): the web build's
+// Chromium aborts under it.
+const buildEnv = { ...process.env };
+const preloads = (buildEnv.LD_PRELOAD ?? '')
+  .split(/[\s:]+/)
+  .filter((lib) => lib !== '' && !lib.includes('libjemalloc'));
+if (preloads.length === 0) delete buildEnv.LD_PRELOAD;
+else buildEnv.LD_PRELOAD = preloads.join(' ');
+const build = spawnSync(process.execPath, [join(root, 'scripts', 'build.mjs')], {
+  cwd: root,
+  env: buildEnv,
+  stdio: 'inherit',
+});
 if (build.status !== 0) process.exit(build.status ?? 1);
 
 process.env.TANDREL_WEB_DIR ??= join(root, 'app', 'dist');

@@ -108,13 +108,15 @@ export function compiledServer(): string {
 
 /**
  * Our server, compiled as `npm start` runs it, on `database`, with a cheap password hash and the per-account limits out of the
- * way: the benchmarks measure the speed of answering, not the limits that keep one account small.
+ * way: the benchmarks measure the speed of answering, not the limits that keep one account small. With
+ * `productionAllocator` false, malloc has only the settings in `env`, not `npm start`'s.
  */
 export async function startBenchServer(
   database: Record<string, string>,
   scratch: string,
   cleanups: (() => Promise<unknown>)[],
   env: Record<string, string> = {},
+  productionAllocator = true,
 ): Promise<ServerProcess> {
   const server = await startServerProcess({
     entry: compiledServer(),
@@ -134,7 +136,7 @@ export async function startBenchServer(
       ...env,
     },
     inheritEnv: false,
-    productionAllocator: true,
+    productionAllocator,
   });
   cleanups.push(() => server.stop());
   return server;

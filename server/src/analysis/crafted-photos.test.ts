@@ -1,13 +1,18 @@
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
-import http from 'node:http';
 import { after, before, describe, it } from 'node:test';
-import { setTimeout as sleep } from 'node:timers/promises';
-import { startServerProcess, type ServerProcess } from '../../scripts/server-process.js';
+import { startServerProcess } from '../../scripts/server-process.js';
 import { freshTestDatabase, type TestDatabase } from '../test-support/engines.js';
 import { greyJpeg, greyPng, headerOnlyPng16, zeroPng16 } from '../test-support/crafted-photos.js';
-import { makeTempDir, multipart, testEnv } from '../test-support/harness.js';
-import { request } from '../test-support/http-client.js';
+import { makeTempDir, testEnv } from '../test-support/harness.js';
+import {
+  residentMb,
+  residentOnceAtMost,
+  runsOnJemalloc,
+  signUpToken,
+  uploadPhoto,
+  uploadTogether,
+} from '../test-support/process-memory.js';
 import { PHOTO_TOO_LARGE_TO_READ, PHOTO_UNREADABLE } from './photo-preparation.js';
 import { PHOTO_PROBLEM_DETAILS } from './photo-quality.js';
 
@@ -54,68 +59,28 @@ const CASES: readonly Case[] = [
 
 /**
  * After a burst the process, with the malloc settings `npm start` gives it (see
- * scripts/server-allocator.sh), gives its memory back to within this much above its resting
- * size: the image library, loaded by the first photo, stays (about 45 MB above rest was seen;
- * with glibc's defaults about 120 MB).
+ * scripts/server-allocator.sh), gives back what the decoders held: it comes to within this much
+ * of its warm rest, its size once a small photo has loaded the image library, which stays. Most
+ * of what stays above warm rest is the requests' Buffers and V8's grown heap, which wait for a
+ * collection that an idle server may run 8 to 40 s later or not at all, so the bound holds
+ * without it: the tests saw up to 30 MB above warm rest then, under jemalloc and under the glibc
+ * settings alike. Once collected, `npm run bench:memory` measured below warm rest under jemalloc
+ * and 6 to 21 MB above it under the glibc settings, after each of three bursts in a row
+ * (MALLOC_MMAP_THRESHOLD_ alone: 26 to 39 MB; glibc's defaults: 59 to 80 MB).
  */
-const MAX_GROWTH_AFTER_MB = 64;
-/** The decoders' memory is freed as their answers go out, on a busy machine a little later. */
-const GIVE_BACK_WITHIN_MS = 10_000;
-
-function statusMb(pid: number, field: 'VmHWM' | 'VmRSS'): number {
-  const status = fs.readFileSync(`/proc/${pid}/status`, 'utf8');
-  return Number(new RegExp(`${field}:\\s+(\\d+) kB`).exec(status)?.[1] ?? Number.NaN) / 1024;
-}
-
-/** The resident size once it is at most `bound`, or the last one read when that never came. */
-async function residentOnceAtMost(pid: number, bound: number, withinMs: number): Promise<number> {
-  const deadline = performance.now() + withinMs;
-  for (;;) {
-    const resident = statusMb(pid, 'VmRSS');
-    if (resident <= bound || performance.now() > deadline) return resident;
-    await sleep(250);
-  }
-}
-
-/** Uploads `photo` over a connection of its own from `from`; the status and body of the answer. */
-function upload(
-  server: ServerProcess,
-  token: string,
-  photo: Buffer,
-  from: string,
-): Promise<{ status: number; body: string }> {
-  const body = multipart([
-    { name: 'species', value: 'cat' },
-    { name: 'file', filename: 'crafted', content: photo },
-  ]);
-  return new Promise((resolve, reject) => {
-    const outgoing = http.request(
-      `${server.baseUrl}/api/analyze`,
-      {
-        method: 'POST',
-        agent: false,
-        localAddress: from,
-        headers: { ...body.headers, authorization: `Bearer ${token}`, 'content-length': body.payload.length },
-      },
-      (response) => {
-        const chunks: Buffer[] = [];
-        response.on('data', (chunk: Buffer) => chunks.push(chunk));
-        response.on('end', () =>
-          resolve({ status: response.statusCode ?? 0, body: Buffer.concat(chunks).toString('utf8') }),
-        );
-      },
-    );
-    outgoing.on('error', reject);
-    outgoing.end(body.payload);
-  });
-}
+const MAX_ABOVE_WARM_REST_MB = 40;
+/** jemalloc hands freed pages back within about a second; a busy machine may take longer. */
+const GIVE_BACK_WITHIN_MS = 30_000;
 
 describe('photos of huge dimensions in small files', () => {
   const dir = makeTempDir('tandrel-crafted-');
   const files = new Map<string, Buffer>();
   let database: TestDatabase;
+  /** Loads the image library, whose code and state stay, before rest is read. */
+  let warmUpPhoto: Buffer;
   before(async () => {
     database = await freshTestDatabase(dir);
+    warmUpPhoto = await greyPng(64, 64);
     for (const { name, file } of CASES) files.set(name, await file());
   });
   after(async () => {
@@ -133,25 +98,20 @@ describe('photos of huge dimensions in small files', () => {
           productionAllocator: true,
         });
         try {
-          const signup = await request(server.baseUrl, 'POST', '/api/signup', {
-            body: {
-              full_name: 'Crafted',
-              email: `crafted-${together}-${files.size}-${Date.now()}@example.test`,
-              password: 'crafted password',
-            },
-          });
-          const token = (JSON.parse(signup.body) as { access_token: string }).access_token;
           const pid = server.child.pid as number;
-          const atRest = statusMb(pid, 'VmRSS');
-          // Each from an address of its own, so that all three have a turn at once.
-          const answers = await Promise.all(
-            Array.from({ length: together }, (_, index) => upload(server, token, photo, `127.0.0.${31 + index}`)),
-          );
-          const peak = statusMb(pid, 'VmHWM');
-          const afterwards = await residentOnceAtMost(pid, atRest + MAX_GROWTH_AFTER_MB, GIVE_BACK_WITHIN_MS);
+          const token = await signUpToken(server, `crafted-${together}-${files.size}-${Date.now()}@example.test`);
+          const coldRest = residentMb(pid, 'VmRSS');
+          const warmUp = await uploadPhoto(server, token, warmUpPhoto, '127.0.0.30');
+          assert.equal(warmUp.status, 422, warmUp.body);
+          const warmRest = residentMb(pid, 'VmRSS');
+          const answers = await uploadTogether(server, token, photo, together);
+          const peak = residentMb(pid, 'VmHWM');
+          const allocator = runsOnJemalloc(pid) ? 'jemalloc' : 'glibc';
+          const bound = warmRest + MAX_ABOVE_WARM_REST_MB;
+          const afterwards = await residentOnceAtMost(pid, bound, GIVE_BACK_WITHIN_MS);
           t.diagnostic(
-            `${(photo.length / 1024).toFixed(0)} KiB file: peak ${peak.toFixed(0)} MB, ` +
-              `at rest ${atRest.toFixed(0)} MB, afterwards ${afterwards.toFixed(0)} MB`,
+            `${(photo.length / 1024).toFixed(0)} KiB file: peak ${peak.toFixed(0)} MB, before any photo ` +
+              `${coldRest.toFixed(0)} MB, warm rest ${warmRest.toFixed(0)} MB, afterwards ${afterwards.toFixed(0)} MB on ${allocator}`,
           );
           for (const answer of answers) {
             assert.equal(answer.status, 422, answer.body);
@@ -160,8 +120,8 @@ describe('photos of huge dimensions in small files', () => {
           assert.equal(server.child.exitCode, null, 'the server lives');
           assert.ok(peak <= MAX_PEAK_MB, `peak ${peak.toFixed(0)} MB, at most ${MAX_PEAK_MB} MB`);
           assert.ok(
-            afterwards <= atRest + MAX_GROWTH_AFTER_MB,
-            `afterwards ${afterwards.toFixed(0)} MB, at rest ${atRest.toFixed(0)} MB`,
+            afterwards <= bound,
+            `afterwards ${afterwards.toFixed(0)} MB, warm rest ${warmRest.toFixed(0)} MB, on ${allocator}`,
           );
         } finally {
           await server.stop();

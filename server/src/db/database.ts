@@ -77,8 +77,16 @@ export async function retryWhileLocked<T>(work: () => Promise<T>, waitMs = LOCK_
   }
 }
 
-/** A Db over a Kysely instance; the engine modules supply the instance and its clean-up. */
-export function wrapKysely(engine: Engine, query: Query, waitMs = LOCK_WAIT_MS): Db {
+/**
+ * A Db over a Kysely instance; the engine modules supply the instance and its clean-up, and
+ * `entered`, told of each transaction before its work runs.
+ */
+export function wrapKysely(
+  engine: Engine,
+  query: Query,
+  entered: (trx: Trx) => void = () => undefined,
+  waitMs = LOCK_WAIT_MS,
+): Db {
   return {
     engine,
     query,
@@ -87,12 +95,21 @@ export function wrapKysely(engine: Engine, query: Query, waitMs = LOCK_WAIT_MS):
       retryWhileLocked(
         () =>
           query.transaction().execute(async (trx) => {
+            entered(trx);
             if (engine === 'postgres') await sql`SET LOCAL synchronous_commit TO OFF`.execute(trx);
             return work(trx);
           }),
         waitMs,
       ),
-    transaction: (work) => retryWhileLocked(() => query.transaction().execute(work), waitMs),
+    transaction: (work) =>
+      retryWhileLocked(
+        () =>
+          query.transaction().execute((trx) => {
+            entered(trx);
+            return work(trx);
+          }),
+        waitMs,
+      ),
     close: () => query.destroy(),
   };
 }

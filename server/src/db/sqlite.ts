@@ -67,13 +67,17 @@ function withStatementCache(db: Database.Database): SqliteDatabase {
 }
 
 /**
- * Runs statements that answer rows, outside any transaction, for the reads every request makes.
+ * Runs statements that answer rows, for the reads every request makes (`none`: only outside any
+ * transaction) or for a transaction's own work (`transaction`: only while one is open).
  * Each statement answers arrays (better-sqlite3's raw mode) that are made into rows here, with
  * the column names as keys in their order: that costs about half of what the addon spends
  * making each row an object itself. The statements are its own, since raw mode is a
  * statement's setting and Kysely's twins must keep answering objects.
  */
-function rowReader(db: Database.Database): (sql: string, parameters: readonly unknown[]) => unknown[] | undefined {
+function rowReader(
+  db: Database.Database,
+  runsIn: 'transaction' | 'none',
+): (sql: string, parameters: readonly unknown[]) => unknown[] | undefined {
   interface Reader {
     readonly statement: Database.Statement;
     readonly columns: readonly string[];
@@ -92,7 +96,7 @@ function rowReader(db: Database.Database): (sql: string, parameters: readonly un
     return reader;
   };
   return (sql, parameters) => {
-    if (db.inTransaction) return undefined;
+    if (db.inTransaction !== (runsIn === 'transaction')) return undefined;
     const reader = readerOf(sql);
     if (reader === null) return undefined;
     const { columns } = reader;
@@ -152,7 +156,7 @@ export async function openSqlite(file: string, log: MigrationLog): Promise<Db> {
   const query = new Kysely<Tables>({ dialect: new ImmediateSqliteDialect({ database }) });
   // A statement that answers rows, run outside any transaction, is what Kysely would run too,
   // minus its queue for the connection (which only orders work around transactions).
-  allowImmediateRuns(query, rowReader(raw));
+  allowImmediateRuns(query, rowReader(raw, 'none'));
   try {
     raw.pragma(`busy_timeout = ${OPEN_BUSY_TIMEOUT_MS}`);
     raw.pragma('journal_mode = WAL');
@@ -165,7 +169,14 @@ export async function openSqlite(file: string, log: MigrationLog): Promise<Db> {
     await query.destroy();
     throw error;
   }
-  return { ...wrapKysely('sqlite', query), changeMark: changeMarker(raw) };
+  // Inside a transaction, which holds the one connection until it ends (Kysely queues every
+  // other query, and reads outside it refuse while it is open), its own statements that answer
+  // rows run on the connection at once too: the writes a registration makes, say.
+  const inTransaction = rowReader(raw, 'transaction');
+  return {
+    ...wrapKysely('sqlite', query, (trx) => allowImmediateRuns(trx, inTransaction)),
+    changeMark: changeMarker(raw),
+  };
 }
 
 /**
