@@ -9,9 +9,13 @@ import { analyze, bearer, FACE_PHOTO, json, PET_BODY, postJson, registerPet, sig
 import { startTestApp, type Account, type TestApp } from '../test-support/harness.js';
 import { invite, tokenOf } from '../test-support/sharing.js';
 import { PAIN_RELIEF } from '../test-support/care.js';
+import { MailCatcher, type CaughtMail } from '../test-support/mail-catcher.js';
+import { RESET_REQUESTED } from './password-reset.js';
 
 const ROUNDS = 30;
 const SPREAD_MS = 12;
+/** The log level of a request that failed (and of a mail that could not be sent). */
+const ERROR_LEVEL = 50;
 
 /** One round's account, about to be deleted, with its pet and what its racing request needs. */
 interface Round {
@@ -32,6 +36,8 @@ interface Racer {
   readonly refusals: Readonly<Record<number, string>>;
   /** Made before the race: the invitation an acceptance takes, once. */
   readonly invited?: boolean;
+  /** The one answer it may give, whoever the address belongs to. */
+  readonly always?: { readonly status: number; readonly body: unknown };
 }
 
 function scan(petId?: string): Send {
@@ -92,6 +98,12 @@ const RACERS: Readonly<Record<string, Racer>> = {
       postJson(t.app, `/api/pet/${petId}/medications`, PAIN_RELIEF, bearer(account.token)),
     refusals: SIGNED_OUT_OR_PET_GONE,
   },
+  // Known, gone or never known, an address gets the same answer.
+  'password reset': {
+    send: (t, { account }) => postJson(t.app, '/api/password-reset', { email: account.email }),
+    refusals: {},
+    always: { status: 200, body: { detail: RESET_REQUESTED } },
+  },
   rename: {
     send: (t, { account }) => postJson(t.app, '/api/user/me', { full_name: 'Renamed' }, bearer(account.token), 'PATCH'),
     refusals: SIGNED_OUT,
@@ -102,10 +114,19 @@ const RACERS: Readonly<Record<string, Racer>> = {
   },
 };
 
+/** The invitation link's token in its mail. */
+function invitationTokenIn(mail: CaughtMail): string {
+  const link = /\S+\/invite\/[A-Za-z0-9_-]+/.exec(mail.parsed.text ?? '');
+  assert.ok(link !== null, mail.parsed.text);
+  return tokenOf(link[0]);
+}
+
 describe('an account deleted while a request of its own runs', () => {
   let t: TestApp;
+  let mail: MailCatcher;
 
   before(async () => {
+    mail = await MailCatcher.start();
     // An account a round, each racer's rounds (and sign-ins, right or wrong) from the one address;
     // a round's stream of invitations stays under the sharing ceilings.
     t = await startTestApp({
@@ -114,20 +135,30 @@ describe('an account deleted while a request of its own runs', () => {
       TANDREL_LOGIN_MAX_ATTEMPTS: '1000',
       TANDREL_MAX_PEOPLE_PER_PET: '1000',
       TANDREL_INVITATIONS_PER_DAY: '10000',
+      // A reset round's stream of requests for its one address stays under the ceiling.
+      TANDREL_PASSWORD_RESET_MAX_PER_EMAIL: '100',
+      TANDREL_PASSWORD_RESET_MAX_PER_CLIENT: '100000',
+      TANDREL_SMTP_URL: mail.smtpUrl(),
+      TANDREL_MAIL_FROM: 'Tandrel <no-reply@tandrel.test>',
     });
   });
-  after(() => t.close());
+  after(async () => {
+    await t.close();
+    await mail.close();
+  });
 
   async function prepare(racer: Racer): Promise<Round> {
     const account = await signUp(t.app);
     const petId = String((await registerPet(t.app, account.token)).id);
     if (racer.invited !== true) return { account, petId };
     const owner = await signUp(t.app);
-    const sent = await invite(t.app, owner, String((await registerPet(t.app, owner.token)).id), {
+    await invite(t.app, owner, String((await registerPet(t.app, owner.token)).id), {
       email: account.email,
       role: 'family',
     });
-    return { account, petId, invitationToken: tokenOf(sent.url ?? '') };
+    const [invitation] = await mail.waitFor(account.email);
+    assert.ok(invitation !== undefined);
+    return { account, petId, invitationToken: invitationTokenIn(invitation) };
   }
 
   /** Rows that still name the account once it is deleted. */
@@ -140,6 +171,7 @@ describe('an account deleted while a request of its own runs', () => {
       q.selectFrom('tokens').select('user_id').where('user_id', '=', userId).execute(),
       q.selectFrom('pet_members').select('user_id').where('user_id', '=', userId).execute(),
       q.selectFrom('invitations').select('id').where('invited_by', '=', userId).execute(),
+      q.selectFrom('password_resets').select('user_id').where('user_id', '=', userId).execute(),
     ]);
     return found.reduce((sum, rows) => sum + rows.length, 0);
   }
@@ -192,6 +224,11 @@ describe('an account deleted while a request of its own runs', () => {
 
   /** What is wrong with one racing answer once the deletion is done; undefined when nothing is. */
   async function answerFault(racer: Racer, answer: LightMyRequestResponse): Promise<string | undefined> {
+    if (racer.always !== undefined) {
+      const { status, body } = racer.always;
+      const same = answer.statusCode === status && JSON.stringify(json(answer)) === JSON.stringify(body);
+      return same ? undefined : `${answer.statusCode} ${answer.body}`;
+    }
     if (answer.statusCode === 200) {
       // A sign-in that won still answered a token: it went with the account.
       const { access_token: token } = json(answer) as { access_token?: string };
@@ -212,7 +249,10 @@ describe('an account deleted while a request of its own runs', () => {
     racer: Racer,
     round: Round,
     answers: LightMyRequestResponse[],
+    logged: readonly string[],
   ): Promise<string | undefined> {
+    const failed = logged.find((line) => ((JSON.parse(line) as { level?: number }).level ?? 0) >= ERROR_LEVEL);
+    if (failed !== undefined) return `logged as failed: ${failed}`;
     for (const answer of answers) {
       const fault = await answerFault(racer, answer);
       if (fault !== undefined) return fault;
@@ -231,9 +271,10 @@ describe('an account deleted while a request of its own runs', () => {
       const faults: string[] = [];
       for (let round = 0; round < ROUNDS; round += 1) {
         const prepared = await prepare(racer);
+        const logsBefore = t.logs.lines.length;
         const answers = await race(racer, prepared);
         for (const { statusCode } of answers) outcomes.set(statusCode, (outcomes.get(statusCode) ?? 0) + 1);
-        const fault = await roundFault(racer, prepared, answers);
+        const fault = await roundFault(racer, prepared, answers, t.logs.lines.slice(logsBefore));
         if (fault !== undefined) faults.push(fault);
       }
       // For the report: the answers of all rounds, and how many rounds went wrong.

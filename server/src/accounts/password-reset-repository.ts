@@ -1,4 +1,5 @@
 import type { Db, Query } from '../db/database.js';
+import { lockRow } from '../db/row-lock.js';
 
 /** A reset link's token as stored: only its hash, times in milliseconds since the epoch. */
 export interface ResetGrant {
@@ -12,10 +13,14 @@ export interface ResetGrant {
  * Stores a new reset token for the user, inside the caller's transaction. Every earlier one
  * stops working: only the newest mail's link may set the password. Expired tokens of anyone
  * are dropped on the way, as `dropExpiredPasswordResets` does for a request without an account.
+ * Answers false, and stores nothing more, when the account was deleted since it was looked up.
  */
-export async function storePasswordReset(q: Query, grant: ResetGrant): Promise<void> {
+export async function storePasswordReset(q: Query, grant: ResetGrant): Promise<boolean> {
   await dropExpiredPasswordResets(q, grant.createdAt);
   await q.deleteFrom('password_resets').where('user_id', '=', grant.userId).execute();
+  // Only now the account's row: the account's deletion takes its reset rows before it, so the
+  // other order would deadlock with it on PostgreSQL.
+  if (!(await lockRow(q, 'users', grant.userId))) return false;
   await q
     .insertInto('password_resets')
     .values({
@@ -25,6 +30,7 @@ export async function storePasswordReset(q: Query, grant: ResetGrant): Promise<v
       expires_at: grant.expiresAt,
     })
     .execute();
+  return true;
 }
 
 export async function dropExpiredPasswordResets(q: Query, now: number): Promise<void> {

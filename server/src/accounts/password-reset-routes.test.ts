@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { setTimeout as sleep } from 'node:timers/promises';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
+import { sql } from 'kysely';
 import { buildApp } from '../app.js';
 import { PASSWORD_TOO_SHORT } from './account-rules.js';
 import {
@@ -353,6 +354,52 @@ describe('password reset without mail', () => {
       assert.ok(!t.logs.text.includes('/reset/'), 'no link in the log');
     } finally {
       await t.close();
+    }
+  });
+});
+
+describe('an account deleted between the lookup of its address and the storing of its reset token', () => {
+  /** How many sessions of the test's database wait for a lock another holds. */
+  async function lockWaits(t: TestApp): Promise<number> {
+    const { rows } = await sql<{ waiting: string }>`
+      SELECT count(*) AS waiting FROM pg_stat_activity
+      WHERE wait_event_type = 'Lock' AND datname = current_database()`.execute(t.db.query);
+    return Number(rows[0]?.waiting ?? 0);
+  }
+
+  it('answers as for any address, stores and mails nothing and logs no failure', async (test) => {
+    const mail = await MailCatcher.start();
+    const t = await startTestApp({ TANDREL_SMTP_URL: mail.smtpUrl(), TANDREL_MAIL_FROM: 'no-reply@tandrel.test' });
+    try {
+      // Only PostgreSQL lets the request look the address up while the deletion is under way;
+      // on SQLite the request's transaction and the deletion's take the one write lock in turn.
+      if (t.db.engine !== 'postgres') {
+        test.skip('the interleaving needs PostgreSQL');
+        return;
+      }
+      const account = await signUp(t.app);
+      const unknown = await askReset(t.app, `nobody-gone-${process.pid}@example.test`);
+      const { asking } = await t.db.transaction(async (trx) => {
+        await trx.deleteFrom('users').where('id', '=', account.user.id).execute();
+        // The request finds the account (the deletion is not committed yet), then waits on its row.
+        const asking = askReset(t.app, account.email);
+        while ((await lockWaits(t)) === 0) await sleep(5);
+        // Wrapped, or the transaction would wait for the answer before committing.
+        return { asking };
+      });
+      const answer = await asking;
+      assert.deepEqual(
+        [answer.statusCode, answer.body, answer.headers['content-type']],
+        [unknown.statusCode, unknown.body, unknown.headers['content-type']],
+      );
+      assert.deepEqual(await t.db.query.selectFrom('password_resets').selectAll().execute(), []);
+      // Closing sends every mail still waiting for its time.
+      await t.app.close();
+      assert.deepEqual(mail.mailsTo(account.email), []);
+      assert.ok(!t.logs.lines.some((line) => (JSON.parse(line) as { level: number }).level >= 50), t.logs.text);
+    } finally {
+      await t.close();
+      await mail.close();
     }
   });
 });

@@ -65,10 +65,16 @@ export function prepareReset(ctx: AppContext, mailer: Mailer, user: UserRow | un
   const grant = { tokenHash: hashToken(token), createdAt: now, expiresAt: now + ttlMinutes * MINUTE_MS };
   if (user === undefined) return { store: (q) => dropExpiredPasswordResets(q, now), sendMail: () => undefined };
   const message = resetMail(user.email, resetUrl(ctx.publicUrl(), token), ttlMinutes);
+  // An account deleted since its lookup gets no token, and then no mail: as an unknown address.
+  let stored = false;
   return {
-    store: (q) => storePasswordReset(q, { ...grant, userId: user.id }),
+    store: async (q) => {
+      stored = await storePasswordReset(q, { ...grant, userId: user.id });
+    },
     // A failure is logged without the link.
-    sendMail: () =>
-      ctx.background.start(() => mailer.send(message), randomInt(MAIL_DELAY_MS.least, MAIL_DELAY_MS.most + 1)),
+    sendMail: () => {
+      if (stored)
+        ctx.background.start(() => mailer.send(message), randomInt(MAIL_DELAY_MS.least, MAIL_DELAY_MS.most + 1));
+    },
   };
 }

@@ -1,6 +1,7 @@
 import type { Db, Query, Trx } from '../db/database.js';
 import { SharingRefused } from '../domain-errors.js';
 import { writeNamingAccount } from '../accounts/user-repository.js';
+import { lockRow } from '../db/row-lock.js';
 import { writeNamingPet } from '../pets/pet-repository.js';
 import type { Grant, InvitationState, MemberRole, PendingInvitation, PetPerson, PetRole } from './membership-types.js';
 
@@ -118,16 +119,8 @@ export async function insertInvitation(
   return writeNamingPet(() =>
     writeNamingAccount(db, invitation.invitedBy, () =>
       db.transaction(async (trx) => {
-        await trx
-          .updateTable('pets')
-          .set((eb) => ({ seq: eb.ref('seq') }))
-          .where('seq', '=', invitation.petSeq)
-          .execute();
-        await trx
-          .updateTable('users')
-          .set((eb) => ({ id: eb.ref('id') }))
-          .where('id', '=', invitation.invitedBy)
-          .execute();
+        await lockRow(trx, 'pets', invitation.petSeq);
+        await lockRow(trx, 'users', invitation.invitedBy);
         const sentToday = await trx
           .selectFrom('invitations')
           .select((eb) => eb.fn.countAll<number>().as('count'))
@@ -236,7 +229,9 @@ export type Acceptance =
 /**
  * Takes a pending invitation for `userId`, once: the state changes in the same transaction
  * that adds the member, so of two uses racing each other only one joins. The account deleted
- * meanwhile fails it as AccountGone.
+ * meanwhile fails it as AccountGone. The pet's row is locked before anything is written, so
+ * its deletion comes wholly before (the invitation went with it: unknown) or after (taking
+ * the new membership with it).
  */
 export async function acceptInvitation(db: Db, tokenHash: string, userId: number, now: number): Promise<Acceptance> {
   return writeNamingAccount(db, userId, () =>
@@ -245,7 +240,7 @@ export async function acceptInvitation(db: Db, tokenHash: string, userId: number
         .select(['i.id', 'p.owner_id'])
         .where('i.token_hash', '=', tokenHash)
         .executeTakeFirst();
-      if (row === undefined) return { outcome: 'unknown' };
+      if (row === undefined || !(await lockRow(trx, 'pets', row.pet_seq))) return { outcome: 'unknown' };
       const state = stateAt(row.state, row.expires_at, now);
       if (state !== 'pending') return { outcome: 'gone', state };
       if (row.ends_at !== null && row.ends_at <= now) return { outcome: 'sitting-over' };

@@ -9,7 +9,7 @@ import { sendJson } from '../http/send.js';
 import { limitWrites } from '../http/write-limit.js';
 import { petRecord } from '../pets/pet-record.js';
 import { PetIdParamsSchema, PetRecordSchema } from '../pets/pet-schemas.js';
-import { findPetForUser } from '../pets/pet-repository.js';
+import { findPetById, findPetForUser } from '../pets/pet-repository.js';
 import { AccountGone, SharingRefused } from '../domain-errors.js';
 import { accountExists } from '../accounts/user-repository.js';
 import { invitationTokenHash } from './invitation-token.js';
@@ -267,6 +267,9 @@ export const membershipRoutes: FastifyPluginAsyncTypebox<{ readonly ctx: AppCont
       if (shared === undefined) {
         // Joined, then the account went (by another request of its own) before the pet was read.
         if (!(await accountExists(ctx.db.query, caller.userId))) throw new AccountGone();
+        // Joined, then the pet was deleted (the membership with it): as if its invitation went first.
+        if ((await findPetById(ctx.db, petId)) === undefined)
+          throw new SharingRefused('invitation-not-found', INVITATION_NOT_FOUND);
         throw new Error(`pet ${petId} vanished while its invitation was accepted`);
       }
       return sendJson(reply, petRecord(shared.pet, ctx.publicUrl(), shared.role));

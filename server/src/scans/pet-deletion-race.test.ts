@@ -4,6 +4,7 @@ import { setTimeout as sleep } from 'node:timers/promises';
 import { after, before, describe, it } from 'node:test';
 import type { LightMyRequestResponse } from 'fastify';
 import { ANALYSIS_NOT_FOUND, PET_NOT_FOUND } from '../http/errors.js';
+import { INVITATION_NOT_FOUND } from '../memberships/invitations.js';
 import {
   analyze,
   bearer,
@@ -16,6 +17,7 @@ import {
   type Account,
   type TestApp,
 } from '../test-support/harness.js';
+import { accept, invite, tokenOf } from '../test-support/sharing.js';
 
 const ROUNDS = 30;
 const ATTACH_ROUNDS = 40;
@@ -24,15 +26,33 @@ const turns = async (count: number) => {
   for (let turn = count; turn > 0; turn -= 1) await new Promise(setImmediate);
 };
 
-type Racer = 'analyze' | 'report link' | 'attach' | 'weight';
+/** One round's pet, about to be deleted, and what its racing request needs. */
+interface Round {
+  readonly petId: string;
+  readonly dashboardScanId: string;
+  /** For an acceptance: the invitation to the pet the invitee accepts. */
+  readonly invitationToken?: string;
+}
+
+interface Racer {
+  readonly send: (round: Round) => Promise<LightMyRequestResponse>;
+  /** What the request answers once the pet is gone. */
+  readonly notFound: string;
+  /** An analysis takes milliseconds; the others are a check and a write a few turns of the event loop apart. */
+  readonly slow?: boolean;
+  /** Made before the race: an invitation to the pet, for the invitee. */
+  readonly invited?: boolean;
+}
 
 describe('a pet or a scan deleted while a request on it runs', () => {
   let t: TestApp;
   let owner: Account;
+  let invitee: Account;
 
   before(async () => {
-    t = await startTestApp();
+    t = await startTestApp({ TANDREL_INVITATIONS_PER_DAY: '10000', TANDREL_MAX_PEOPLE_PER_PET: '1000' });
     owner = await signUp(t.app);
+    invitee = await signUp(t.app);
   });
   after(() => t.close());
 
@@ -43,10 +63,10 @@ describe('a pet or a scan deleted while a request on it runs', () => {
       { name: 'file', filename: 'face.jpg', content: FACE_PHOTO },
     ]);
 
-  /** Rows of scans and links whose pet is gone, or left behind by a deleted pet. */
+  /** Rows of scans, links, weights, memberships and invitations whose pet is gone. */
   async function orphans(): Promise<number> {
     const pets = t.db.query.selectFrom('pets').select('seq');
-    const [scans, links, weights] = await Promise.all([
+    const [scans, links, weights, members, invitations] = await Promise.all([
       // A scan without a pet (pet_seq null) is a dashboard scan, no orphan.
       t.db.query
         .selectFrom('analyses')
@@ -56,8 +76,10 @@ describe('a pet or a scan deleted while a request on it runs', () => {
         .execute(),
       t.db.query.selectFrom('report_links').select('id').where('pet_seq', 'not in', pets).execute(),
       t.db.query.selectFrom('weights').select('id').where('pet_seq', 'not in', pets).execute(),
+      t.db.query.selectFrom('pet_members').select('user_id').where('pet_seq', 'not in', pets).execute(),
+      t.db.query.selectFrom('invitations').select('id').where('pet_seq', 'not in', pets).execute(),
     ]);
-    return scans.length + links.length + weights.length;
+    return scans.length + links.length + weights.length + members.length + invitations.length;
   }
 
   const scanIds = async () =>
@@ -65,27 +87,77 @@ describe('a pet or a scan deleted while a request on it runs', () => {
       .map((row) => String(row.id))
       .sort();
 
+  const RACERS: Readonly<Record<string, Racer>> = {
+    analyze: { send: ({ petId }) => scan(petId), notFound: PET_NOT_FOUND, slow: true },
+    'report link': {
+      send: ({ petId }) =>
+        t.app.inject({ method: 'POST', url: `/api/pet/${petId}/report-links`, headers: bearer(owner.token) }),
+      notFound: PET_NOT_FOUND,
+    },
+    attach: {
+      send: ({ petId, dashboardScanId }) =>
+        postJson(t.app, `/api/analysis/${dashboardScanId}`, { pet_id: petId }, bearer(owner.token), 'PATCH'),
+      notFound: PET_NOT_FOUND,
+    },
+    weight: {
+      send: ({ petId }) =>
+        postJson(t.app, `/api/pet/${petId}/weights`, { date: '2026-03-01', kg: 4.2 }, bearer(owner.token)),
+      notFound: PET_NOT_FOUND,
+    },
+    // The invitation goes with its pet: the link is then one that was never valid.
+    'accepting an invitation': {
+      send: ({ invitationToken }) => accept(t.app, invitee, invitationToken ?? ''),
+      notFound: INVITATION_NOT_FOUND,
+      invited: true,
+    },
+  };
+
   /** Starts the racing request, then deletes the pet a random moment later, while it may still run. */
-  async function race(racer: Racer, petId: string, dashboardScanId: string): Promise<LightMyRequestResponse> {
-    const racing =
-      racer === 'analyze'
-        ? scan(petId)
-        : racer === 'report link'
-          ? t.app.inject({ method: 'POST', url: `/api/pet/${petId}/report-links`, headers: bearer(owner.token) })
-          : racer === 'attach'
-            ? postJson(t.app, `/api/analysis/${dashboardScanId}`, { pet_id: petId }, bearer(owner.token), 'PATCH')
-            : postJson(t.app, `/api/pet/${petId}/weights`, { date: '2026-03-01', kg: 4.2 }, bearer(owner.token));
-    // An analysis takes milliseconds; the others are a check and a write a few turns of the event loop apart.
-    if (racer === 'analyze') await sleep(randomInt(40));
+  async function race(
+    racer: Racer,
+    round: Round,
+  ): Promise<{ deleted: LightMyRequestResponse; answer: LightMyRequestResponse }> {
+    const racing = racer.send(round);
+    if (racer.slow === true) await sleep(randomInt(40));
     else for (let turn = randomInt(4); turn > 0; turn -= 1) await new Promise(setImmediate);
-    const deleted = await t.app.inject({ method: 'DELETE', url: `/api/pet/${petId}`, headers: bearer(owner.token) });
-    assert.equal(deleted.statusCode, 200, deleted.body);
-    return racing;
+    const deleted = await t.app.inject({
+      method: 'DELETE',
+      url: `/api/pet/${round.petId}`,
+      headers: bearer(owner.token),
+    });
+    return { deleted, answer: await racing };
   }
 
-  for (const racer of ['analyze', 'report link', 'attach', 'weight'] as const) {
-    it(`answers ${racer} 200 before the deletion or 404 after it, never 5xx, and leaves nothing behind`, async () => {
+  /** What is wrong once the pet is deleted and the racing request answered; undefined when nothing is. */
+  async function roundFault(
+    name: string,
+    racer: Racer,
+    round: Round,
+    { deleted, answer }: { deleted: LightMyRequestResponse; answer: LightMyRequestResponse },
+    scansBefore: readonly string[],
+  ): Promise<string | undefined> {
+    if (deleted.statusCode !== 200) return `the deletion: ${deleted.statusCode} ${deleted.body}`;
+    const refused =
+      answer.statusCode === 404 && JSON.stringify(json(answer)) === JSON.stringify({ detail: racer.notFound });
+    if (answer.statusCode !== 200 && !refused) return `${answer.statusCode} ${answer.body}`;
+    // Whichever came first, the pet took with it everything stored under it, and nothing else.
+    const attached = name === 'attach' && answer.statusCode === 200;
+    const scansLeft = attached ? scansBefore.filter((id) => id !== round.dashboardScanId) : scansBefore;
+    if (JSON.stringify(await scanIds()) !== JSON.stringify(scansLeft)) return 'scans went or stayed wrongly';
+    const left = await orphans();
+    if (left > 0) return `${left} rows of the deleted pet left`;
+    if (name === 'report link' && answer.statusCode === 200) {
+      const url = new URL((json(answer) as { url: string }).url);
+      const opened = await t.app.inject({ url: url.pathname });
+      if (opened.statusCode !== 404) return `the link outlived the pet: ${opened.statusCode}`;
+    }
+    return undefined;
+  }
+
+  for (const [name, racer] of Object.entries(RACERS)) {
+    it(`answers ${name} 200 before the deletion or 404 after it, never 5xx, and leaves nothing behind`, async () => {
       const outcomes = new Map<number, number>();
+      const faults: string[] = [];
       for (let round = 0; round < ROUNDS; round += 1) {
         const pet = await registerPet(t.app, owner.token);
         const dashboard = await scan();
@@ -93,20 +165,24 @@ describe('a pet or a scan deleted while a request on it runs', () => {
         const dashboardScanId = (json(dashboard) as { id: string }).id;
         const before = await scanIds();
 
-        const answer = await race(racer, String(pet.id), dashboardScanId);
-        outcomes.set(answer.statusCode, (outcomes.get(answer.statusCode) ?? 0) + 1);
-        assert.ok(answer.statusCode === 200 || answer.statusCode === 404, `${answer.statusCode} ${answer.body}`);
-        if (answer.statusCode === 404) assert.deepEqual(json(answer), { detail: PET_NOT_FOUND });
+        const petId = String(pet.id);
+        const invitationToken =
+          racer.invited === true
+            ? tokenOf((await invite(t.app, owner, petId, { email: invitee.email, role: 'family' })).url ?? '')
+            : undefined;
 
-        // Whichever came first, the pet took with it everything stored under it, and nothing else.
-        const attached = racer === 'attach' && answer.statusCode === 200;
-        assert.deepEqual(await scanIds(), attached ? before.filter((id) => id !== dashboardScanId) : before);
-        assert.equal(await orphans(), 0);
-        if (racer === 'report link' && answer.statusCode === 200) {
-          const url = new URL((json(answer) as { url: string }).url);
-          assert.equal((await t.app.inject({ url: url.pathname })).statusCode, 404, 'the link went with the pet');
-        }
+        const prepared = { petId, dashboardScanId, invitationToken };
+        const answers = await race(racer, prepared);
+        const { statusCode } = answers.answer;
+        outcomes.set(statusCode, (outcomes.get(statusCode) ?? 0) + 1);
+        const fault = await roundFault(name, racer, prepared, answers, before);
+        if (fault !== undefined) faults.push(fault);
       }
+      // For the report: how often each side won, and how many rounds went wrong.
+      console.log(
+        `${name}: ${JSON.stringify(Object.fromEntries(outcomes))}, ${faults.length} failing, over ${ROUNDS} rounds`,
+      );
+      assert.deepEqual(faults, []);
       assert.equal(
         await t.db.query
           .selectFrom('report_links')
@@ -116,8 +192,6 @@ describe('a pet or a scan deleted while a request on it runs', () => {
           .then((rows) => rows.length),
         0,
       );
-      // For the report: how often each side won.
-      console.log(`${racer}: ${JSON.stringify(Object.fromEntries(outcomes))} over ${ROUNDS} rounds`);
     });
   }
 
