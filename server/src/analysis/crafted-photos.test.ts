@@ -66,7 +66,7 @@ const CASES: readonly Case[] = [
  * bounded is what the allocator keeps, not the requests' Buffers that an idle V8 may leave for
  * tens of seconds (up to 70 MB right after three 4000 x 3000 PNGs). Measured so, the most that
  * stayed, after three 4000 x 3000 PNGs at once: 4 MB under jemalloc, 18 MB under the glibc
- * fallback, quiet and at a load of 40 on 15 cores alike; the bounds leave room for a busier day.
+ * fallback, quiet and at loads up to 54 on 15 cores alike; the bounds leave room for a busier day.
  */
 const MAX_ABOVE_WARM_REST_MB: Readonly<Record<'jemalloc' | 'glibc', number>> = { jemalloc: 10, glibc: 30 };
 /** How long the allocator may take to hand freed pages back: about a second, longer on a busy machine. */
