@@ -1,7 +1,8 @@
 // The server's speed against a minimal peer doing the same work in the same run (bench/minimal-peer.mjs:
 // plain Fastify, better-sqlite3 or pg on the same database, the same queries, JSON.stringify,
 // logging off), and its memory, start-up and fairness. Medians of 3 rounds, ours and the peer
-// alternated round by round so that the machine's other load falls on both alike. Ours runs
+// alternated round by round so that the machine's other load falls on both alike, both on the malloc
+// `npm start` gives the server (scripts/server-allocator.sh; each row says which). Ours runs
 // compiled, as `npm start` runs it, with its default logging (one access line per request)
 // piped to this process:
 //  - GET /api/pets (50 pets), POST /api/register, GET /p/{id}: requests per second and p99;
@@ -36,6 +37,7 @@ import {
 } from './bench/load.js';
 import { paddedJpeg } from './bench/padded-jpeg.js';
 import { findRepoRoot, type ServerProcess } from './server-process.js';
+import { runsOnJemalloc } from '../src/test-support/process-memory.js';
 
 const MB = 1024 * 1024;
 const PETS = 50;
@@ -136,6 +138,12 @@ interface Peer {
 }
 
 let peers = 0;
+const ALLOCATOR_SETTINGS = path.join(root, 'scripts', 'server-allocator.sh');
+
+/** Which malloc a process runs on, as its memory map shows: the bench prints it beside each speed row. */
+function allocatorOf(pid: number): string {
+  return runsOnJemalloc(pid) ? 'jemalloc' : 'glibc malloc';
+}
 
 /** The minimal peer of bench/minimal-peer.mjs on the database our server made, run by plain node. */
 async function startPeer(config: PeerConfig): Promise<Peer> {
@@ -143,7 +151,10 @@ async function startPeer(config: PeerConfig): Promise<Peer> {
   const file = path.join(scratch, `peer-${peers}.json`);
   fs.writeFileSync(file, JSON.stringify(config));
   const started = performance.now();
-  const child = spawn(process.execPath, [path.join(root, 'server', 'scripts', 'bench', 'minimal-peer.mjs'), file], {
+  // On the allocator our server gets (scripts/server-allocator.sh, as `npm start` gives it), so
+  // that both compare on equal footing; the shell sources the settings, then becomes node.
+  const peerEntry = path.join(root, 'server', 'scripts', 'bench', 'minimal-peer.mjs');
+  const child = spawn('sh', ['-c', '. "$0" && exec "$@"', ALLOCATOR_SETTINGS, process.execPath, peerEntry, file], {
     cwd: path.join(root, 'server'),
     stdio: ['ignore', 'pipe', 'inherit'],
   });
@@ -309,7 +320,8 @@ async function speed(database: DatabaseChoice): Promise<void> {
           `${label} on ${database.label}`,
         ) +
         `; CPU per request ${ours.cpuUsPerRequest.toFixed(0)} us, peer ${theirs.cpuUsPerRequest.toFixed(0)} us` +
-        ` (${(ours.cpuUsPerRequest / theirs.cpuUsPerRequest).toFixed(2)}x); load ${load1()}`,
+        ` (${(ours.cpuUsPerRequest / theirs.cpuUsPerRequest).toFixed(2)}x); load ${load1()}; ` +
+        `ours on ${allocatorOf(server.child.pid as number)}, peer on ${allocatorOf(peer.child.pid as number)}`,
     ]);
   }
   await stopChild(peer.child);
