@@ -4,7 +4,7 @@ import { isForeignKeyViolation } from '../db/errors.js';
 import { AccountGone, NotFound } from '../domain-errors.js';
 import { accountExists } from '../accounts/user-repository.js';
 import { prepareQuery } from '../db/prepared.js';
-import { findSession } from '../security/token-repository.js';
+import { findToken } from '../security/token-repository.js';
 import type { MemberRole, PetRole } from '../memberships/membership-types.js';
 import type { Species } from '../species.js';
 import {
@@ -497,7 +497,7 @@ export async function tokenHolderPetPages(
   species?: Species,
 ): Promise<TokenHolderPets | undefined> {
   if (db.engine === 'sqlite') {
-    const session = await findSession(db, tokenHash, now);
+    const session = await findToken(db, 'session', tokenHash, now);
     if (session === undefined) return undefined;
     const pages = visiblePetPages(db, session.userId, now, limit, species);
     return { userId: session.userId, tokenExpiresAt: session.expiresAt, pages };

@@ -27,14 +27,28 @@ export async function insertToken(q: Query, grant: TokenGrant): Promise<void> {
     .execute();
 }
 
-const selectTokenOwner = prepareQuery((q, kind: TokenKind, tokenHash: string, now: number) =>
+const selectToken = prepareQuery((q, kind: TokenKind, tokenHash: string, now: number) =>
   q
     .selectFrom('tokens')
-    .select('user_id')
+    .select(['user_id', 'expires_at'])
     .where('token_hash', '=', tokenHash)
     .where('kind', '=', kind)
     .where('expires_at', '>', now),
 );
+
+/**
+ * The holder of a token of this kind that has not expired at `now`, and when it expires; a
+ * token of another kind is none.
+ */
+export async function findToken(
+  db: Db,
+  kind: TokenKind,
+  tokenHash: string,
+  now: number,
+): Promise<{ readonly userId: number; readonly expiresAt: number } | undefined> {
+  const [row] = await selectToken(db.query, kind, tokenHash, now);
+  return row === undefined ? undefined : { userId: row.user_id, expiresAt: row.expires_at };
+}
 
 /** The owner of a token of this kind that has not expired at `now`; a token of another kind is none. */
 export async function findUserIdByTokenHash(
@@ -43,27 +57,7 @@ export async function findUserIdByTokenHash(
   tokenHash: string,
   now: number,
 ): Promise<number | undefined> {
-  const [row] = await selectTokenOwner(db.query, kind, tokenHash, now);
-  return row?.user_id;
-}
-
-const selectSession = prepareQuery((q, tokenHash: string, now: number) =>
-  q
-    .selectFrom('tokens')
-    .select(['user_id', 'expires_at'])
-    .where('token_hash', '=', tokenHash)
-    .where('kind', '=', 'session')
-    .where('expires_at', '>', now),
-);
-
-/** The holder of a session token that has not expired at `now`, and when it expires. */
-export async function findSession(
-  db: Db,
-  tokenHash: string,
-  now: number,
-): Promise<{ readonly userId: number; readonly expiresAt: number } | undefined> {
-  const [row] = await selectSession(db.query, tokenHash, now);
-  return row === undefined ? undefined : { userId: row.user_id, expiresAt: row.expires_at };
+  return (await findToken(db, kind, tokenHash, now))?.userId;
 }
 
 export async function deleteToken(db: Db, tokenHash: string): Promise<void> {
